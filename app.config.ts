@@ -1,0 +1,51 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings are read from the environment at build time and handed to the
+ * app through `extra`; `AppEnv.current` reads them back. Secrets (SDK keys) are
+ * build settings too and never committed.
+ */
+function setting(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '汀岚商铺端',
+  slug: 'tavrin-merchant',
+  scheme: 'tavrinmerchant',
+  version: setting('EXPO_PUBLIC_APP_VERSION') ?? '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFDFC',
+  android: {
+    package: 'com.tavrin.merchant',
+    versionCode: Number(setting('EXPO_PUBLIC_APP_BUILD') ?? '1'),
+    softwareKeyboardLayoutMode: 'resize',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: '汀岚商铺端',
+    shortName: '汀岚商铺端',
+    lang: 'zh-CN',
+    backgroundColor: '#FFFDFC',
+    themeColor: '#FFFDFC',
+  },
+  locales: {},
+  plugins: ['expo-secure-store', 'expo-status-bar'],
+  extra: {
+    buildProfile: setting('EXPO_PUBLIC_BUILD_PROFILE') ?? 'production',
+    bApiOrigin: setting('EXPO_PUBLIC_B_API_ORIGIN') ?? null,
+    imageHosts: (setting('EXPO_PUBLIC_IMAGE_HOSTS') ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host.length > 0),
+    webHost: setting('EXPO_PUBLIC_WEB_HOST') ?? null,
+    appVersion: setting('EXPO_PUBLIC_APP_VERSION') ?? null,
+    appBuild: setting('EXPO_PUBLIC_APP_BUILD') ?? null,
+    pnvsSchemeSecret: setting('PNVS_SCHEME_SECRET') ?? null,
+    pushAppKey: setting('PUSH_APP_KEY') ?? null,
+  },
+});

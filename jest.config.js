@@ -1,0 +1,30 @@
+// Every test sees Beijing time, the zone the merchants work in, so that code which
+// confuses local and UTC values fails here rather than on a phone.
+process.env.TZ = 'Asia/Shanghai';
+
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'expo-.*',
+  'react-navigation',
+  '@react-navigation',
+  '@noble',
+  'lossless-json',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/{src,packages,dev}/**/*.test.{ts,tsx}'],
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testTimeout: 20000,
+  reporters: ['default', '<rootDir>/tools/jestSummaryReporter.js'],
+};

@@ -1,0 +1,49 @@
+import Constants from 'expo-constants';
+
+export type BuildProfile = 'production' | 'development';
+
+/** The build settings that app.config.ts compiled into `extra`. */
+export interface BuildSettings {
+  readonly buildProfile: BuildProfile;
+  readonly bApiOrigin: string | null;
+  readonly imageHosts: readonly string[];
+  readonly webHost: string | null;
+  /** Version and build where the platform has none of its own (web). */
+  readonly appVersion: string | null;
+  readonly appBuild: string | null;
+  readonly pnvsSchemeSecret: string | null;
+  readonly pushAppKey: string | null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** Reads the settings out of an `extra` object; unknown or malformed values read as absent. */
+export function parseBuildSettings(
+  extra: Record<string, unknown> | null | undefined,
+): BuildSettings {
+  const source = extra ?? {};
+  const hosts = Array.isArray(source.imageHosts) ? source.imageHosts : [];
+  return {
+    buildProfile: source.buildProfile === 'development' ? 'development' : 'production',
+    bApiOrigin: text(source.bApiOrigin),
+    imageHosts: hosts
+      .map((host) => text(host))
+      .filter((host): host is string => host !== null)
+      .map((host) => host.toLowerCase()),
+    webHost: text(source.webHost),
+    appVersion: text(source.appVersion),
+    appBuild: text(source.appBuild),
+    pnvsSchemeSecret: text(source.pnvsSchemeSecret),
+    pushAppKey: text(source.pushAppKey),
+  };
+}
+
+let cached: BuildSettings | undefined;
+
+/** The settings of this build, read once. */
+export function buildSettings(): BuildSettings {
+  cached ??= parseBuildSettings(Constants.expoConfig?.extra as Record<string, unknown> | undefined);
+  return cached;
+}
