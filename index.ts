@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { installSecureRandom } from './src/core/platform/installSecureRandom';
 import App from './src/app/App';
 
+installSecureRandom();
 registerRootComponent(App);

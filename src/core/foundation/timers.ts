@@ -1,0 +1,56 @@
+/** The longest delay JavaScript timers honour; longer ones fire at once. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+export interface TimerHandle {
+  cancel(): void;
+  readonly active: boolean;
+}
+
+/**
+ * Runs `callback` once after `delayMs`. Delays above the timer limit are split
+ * into several timers, each re-armed with what remains, measured on the wall
+ * clock so that a suspended device does not stretch the wait.
+ */
+export function startTimer(
+  delayMs: number,
+  callback: () => void,
+  now: () => number = Date.now,
+): TimerHandle {
+  // NaN waits for nothing; Infinity never fires.
+  const dueAt = now() + (Number.isNaN(delayMs) ? 0 : Math.max(0, delayMs));
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  let active = true;
+
+  const arm = () => {
+    const remaining = dueAt - now();
+    if (remaining > MAX_TIMER_DELAY_MS) {
+      handle = setTimeout(arm, MAX_TIMER_DELAY_MS);
+      return;
+    }
+    handle = setTimeout(
+      () => {
+        active = false;
+        callback();
+      },
+      Math.max(0, remaining),
+    );
+  };
+  arm();
+
+  return {
+    cancel() {
+      active = false;
+      if (handle !== undefined) clearTimeout(handle);
+    },
+    get active() {
+      return active;
+    },
+  };
+}
+
+/** Resolves after `delayMs`; used for short retry pauses. */
+export function delay(delayMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    startTimer(delayMs, resolve);
+  });
+}
