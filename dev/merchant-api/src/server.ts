@@ -1,0 +1,367 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { ActiveFault } from './controls';
+import { TestControls } from './controls';
+import type { ApiContext, RouteHandler } from './context';
+import {
+  ApiError,
+  BusinessCode,
+  DEFAULT_BODY_LIMIT,
+  Messages,
+  RawResponse,
+  errorBody,
+  resolveRequestId,
+  successEnvelope,
+} from './helpers';
+import type { ApiRequest } from './helpers';
+import { MalformedPathError, Router } from './router';
+import type { PathParams } from './router';
+import { routeModules } from './routes';
+import { TEST_CONTROL_PREFIX, registerTestControlRoutes } from './routes/testControls';
+import { MerchantState } from './state';
+import { createControls } from './testControls';
+import type { MerchantApiControls } from './testControls';
+
+export const HOST = '127.0.0.1';
+
+/** Response headers the web app reads, exposed to it through CORS. */
+export const EXPOSED_HEADERS = [
+  'X-Request-Id',
+  'x-app-update-type',
+  'x-app-update-app',
+  'x-app-update-platform',
+  'x-app-update-build',
+  'x-app-update-release',
+  'x-oss-request-id',
+  'Retry-After',
+] as const;
+
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+const HEADER_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~,\s-]*$/;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export interface MerchantApiOptions {
+  /** 0 picks a free port; 8787 by default. */
+  port?: number;
+  /** Where log lines go (console.log by default). */
+  log?: (line: string) => void;
+  /** Mounts the "/__test/" endpoints. */
+  testControls?: boolean;
+  /** Epoch-milliseconds clock (Date.now by default). */
+  now?: () => number;
+}
+
+export interface MerchantApi {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly state: MerchantState;
+  /** The test controls in-process (available whether or not they are mounted over HTTP). */
+  readonly controls: MerchantApiControls;
+  /** Restores the seed and forgets faults, extra headers and recorded calls. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+interface Answer {
+  status: number;
+  body: string | Buffer;
+  headers: Record<string, string>;
+  code: number | undefined;
+}
+
+function jsonAnswer(status: number, value: { code: number }, headers: Record<string, string> = {}) {
+  return {
+    status,
+    body: JSON.stringify(value),
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    code: value.code,
+  };
+}
+
+function errorAnswer(requestId: string, error: ApiError): Answer {
+  return jsonAnswer(
+    error.status,
+    errorBody(requestId, error.code, error.message, error.details),
+    error.headers,
+  );
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+function faultAnswer(fault: ActiveFault, requestId: string): Answer | undefined {
+  const headers = fault.headers ?? {};
+  if (fault.rawBody !== undefined) {
+    return { status: fault.status ?? 200, body: fault.rawBody, headers, code: undefined };
+  }
+  if (fault.body !== undefined) {
+    return {
+      status: fault.status ?? 200,
+      body: JSON.stringify(fault.body),
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+      code: undefined,
+    };
+  }
+  if (fault.status === undefined && fault.code === undefined) return undefined;
+  const status = fault.status ?? 400;
+  const code = fault.code ?? (status === 200 ? BusinessCode.badRequest : status * 10);
+  return errorAnswer(
+    requestId,
+    new ApiError(status, code, fault.message ?? '测试注入的失败', fault.details ?? {}, headers),
+  );
+}
+
+/** Lazily read request body, read at most once. */
+class BodyReader {
+  private pending: Promise<Buffer> | undefined;
+  parsed: unknown;
+
+  constructor(private readonly req: IncomingMessage) {}
+
+  get started(): boolean {
+    return this.pending !== undefined;
+  }
+
+  bytes(limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+    this.pending ??= new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let failed = false;
+      const tooLarge = () => new ApiError(413, BusinessCode.payloadTooLarge, Messages.tooLarge, {});
+      const declared = Number(this.req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit) {
+        this.req.resume();
+        reject(tooLarge());
+        return;
+      }
+      this.req.on('data', (chunk: Buffer) => {
+        if (failed) return;
+        size += chunk.length;
+        if (size > limit) {
+          failed = true;
+          reject(tooLarge());
+          return;
+        }
+        chunks.push(chunk);
+      });
+      this.req.on('end', () => {
+        if (!failed) resolve(Buffer.concat(chunks));
+      });
+      this.req.on('error', (error) => {
+        failed = true;
+        reject(error);
+      });
+    });
+    return this.pending;
+  }
+
+  async json(limit?: number): Promise<unknown> {
+    const bytes = await this.bytes(limit);
+    if (bytes.length === 0) return undefined;
+    try {
+      this.parsed = JSON.parse(bytes.toString('utf8'));
+    } catch {
+      throw ApiError.badRequest(Messages.badJson);
+    }
+    return this.parsed;
+  }
+}
+
+function splitUrl(raw: string): { path: string; query: string } {
+  const at = raw.indexOf('?');
+  return at < 0 ? { path: raw, query: '' } : { path: raw.slice(0, at), query: raw.slice(at + 1) };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Starts the local merchant API on 127.0.0.1. */
+export async function startMerchantApi(options: MerchantApiOptions = {}): Promise<MerchantApi> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const state = new MerchantState(now, log);
+  const knobs = new TestControls();
+  const controls = createControls(state, knobs);
+  const ctx: ApiContext = { state, knobs, log, now };
+
+  const router = new Router<RouteHandler>();
+  for (const register of routeModules) register(router, ctx);
+  if (options.testControls === true) registerTestControlRoutes(router, controls);
+
+  async function runRoute(
+    method: string,
+    path: string,
+    requestId: string,
+    makeRequest: (params: PathParams) => ApiRequest,
+  ): Promise<Answer> {
+    try {
+      const match = router.match(method, path);
+      if (match.kind === 'notFound') throw ApiError.notFound();
+      if (match.kind === 'methodNotAllowed') {
+        const allow = { Allow: match.allowed.join(', ') };
+        throw new ApiError(
+          405,
+          BusinessCode.methodNotAllowed,
+          Messages.methodNotAllowed,
+          {},
+          allow,
+        );
+      }
+      const result = await match.handler(makeRequest(match.params), ctx);
+      if (result instanceof RawResponse) {
+        return {
+          status: result.status,
+          body: result.body,
+          headers: result.headers,
+          code: undefined,
+        };
+      }
+      return jsonAnswer(200, successEnvelope(requestId, result === undefined ? {} : result));
+    } catch (error) {
+      if (error instanceof ApiError) return errorAnswer(requestId, error);
+      if (error instanceof MalformedPathError) {
+        return errorAnswer(requestId, ApiError.badRequest(Messages.badPath));
+      }
+      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      log(`[api] ${method} ${path} handler failed: ${text}`);
+      return errorAnswer(requestId, new ApiError(500, BusinessCode.internal, Messages.internal));
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const startedAt = Date.now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    const { path, query } = splitUrl(req.url ?? '/');
+    const requestId = resolveRequestId(req.headers['x-request-id']);
+    const isControl = path.startsWith(TEST_CONTROL_PREFIX);
+    const extra = isControl ? {} : knobs.extraHeaders();
+    const origin = req.headers.origin;
+    const cors: Record<string, string> =
+      origin !== undefined && isLoopbackOrigin(origin)
+        ? {
+            'Access-Control-Allow-Origin': origin,
+            'Access-Control-Expose-Headers': [...EXPOSED_HEADERS, ...Object.keys(extra)].join(', '),
+            Vary: 'Origin',
+          }
+        : {};
+    const base = { 'X-Request-Id': requestId, 'Cache-Control': 'no-store', ...cors };
+
+    if (method === 'OPTIONS') {
+      const preflight: Record<string, string> = { ...base };
+      if (cors['Access-Control-Allow-Origin'] !== undefined) {
+        preflight['Access-Control-Allow-Methods'] = ALLOWED_METHODS;
+        const requested = req.headers['access-control-request-headers'];
+        if (requested !== undefined && HEADER_LIST.test(requested)) {
+          preflight['Access-Control-Allow-Headers'] = requested;
+        }
+        if (req.headers['access-control-request-private-network'] === 'true') {
+          preflight['Access-Control-Allow-Private-Network'] = 'true';
+        }
+        preflight['Access-Control-Max-Age'] = '600';
+      }
+      res.writeHead(204, preflight).end();
+      req.resume();
+      return;
+    }
+
+    const body = new BodyReader(req);
+    const header = (name: string) => {
+      const value = req.headers[name.toLowerCase()];
+      return Array.isArray(value) ? value.join(', ') : value;
+    };
+    const makeRequest = (params: PathParams): ApiRequest => ({
+      method,
+      path,
+      params,
+      query: new URLSearchParams(query),
+      headers: req.headers,
+      requestId,
+      header,
+      bytes: (limit) => body.bytes(limit),
+      json: (limit) => body.json(limit),
+    });
+
+    const fault = isControl ? undefined : knobs.takeFault(method, path);
+    if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+
+    let answer: Answer | undefined;
+    if (fault?.drop !== 'request') {
+      answer =
+        (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
+        (await runRoute(method, path, requestId, makeRequest));
+    }
+    const dropped = fault?.drop !== undefined;
+
+    if (!isControl) {
+      knobs.record({
+        method,
+        path,
+        query,
+        headers: { ...req.headers },
+        body: body.parsed,
+        status: dropped ? undefined : answer?.status,
+        code: dropped ? undefined : answer?.code,
+        requestId,
+        at: now(),
+      });
+    }
+    const took = Date.now() - startedAt;
+    if (dropped || answer === undefined) {
+      log(`[api] ${method} ${path} -> dropped ${took}ms ${requestId}`);
+      req.socket.destroy();
+      return;
+    }
+    log(
+      `[api] ${method} ${path} -> ${answer.status} code=${answer.code ?? '-'} ${took}ms ${requestId}`,
+    );
+    res
+      .writeHead(answer.status, {
+        ...base,
+        ...extra,
+        ...answer.headers,
+        'Content-Length': String(Buffer.byteLength(answer.body)),
+      })
+      .end(answer.body);
+    if (!body.started) req.resume();
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`[api] request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    state,
+    controls,
+    reset: () => controls.reset(),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

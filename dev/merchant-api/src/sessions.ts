@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+
+/** The lifetimes the token answer always states; the app derives its expiry from them. */
+export const ACCESS_TOKEN_LIFETIME_S = 7200;
+export const REFRESH_TOKEN_LIFETIME_S = 2592000;
+
+export interface SessionOwner {
+  subjectNo: string;
+  storeNo: string;
+}
+
+export interface MerchantSession extends SessionOwner {
+  readonly sessionNo: string;
+  accessToken: string;
+  refreshToken: string;
+  /** Epoch milliseconds. */
+  accessExpiresAt: number;
+  refreshExpiresAt: number;
+  /** A lifetime given for this session only (tests); otherwise the registry default applies. */
+  readonly accessLifetimeS: number | undefined;
+  readonly refreshLifetimeS: number | undefined;
+  readonly createdAt: number;
+}
+
+export interface IssueOptions {
+  /** Access-token lifetime in seconds for this session and its refreshes. */
+  accessLifetimeS?: number;
+  /** Refresh-token lifetime in seconds for this session and its refreshes. */
+  refreshLifetimeS?: number;
+}
+
+/** The token pair record `BAuthTokenData`. */
+export interface TokenData {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'b_access_token';
+  subject_no: string;
+  store_no: string;
+  expires_in: typeof ACCESS_TOKEN_LIFETIME_S;
+  refresh_expires_in: typeof REFRESH_TOKEN_LIFETIME_S;
+}
+
+export function tokenData(session: MerchantSession): TokenData {
+  return {
+    access_token: session.accessToken,
+    refresh_token: session.refreshToken,
+    token_type: 'b_access_token',
+    subject_no: session.subjectNo,
+    store_no: session.storeNo,
+    expires_in: ACCESS_TOKEN_LIFETIME_S,
+    refresh_expires_in: REFRESH_TOKEN_LIFETIME_S,
+  };
+}
+
+function token(prefix: string, bytes: number): string {
+  return `${prefix}${randomBytes(bytes).toString('hex')}`;
+}
+
+/**
+ * Bearer sessions. Refreshing rotates both tokens: the old access and refresh
+ * tokens stop working at once.
+ */
+export class SessionRegistry {
+  /** Access-token lifetime in seconds for sessions without their own. */
+  defaultAccessLifetimeS = ACCESS_TOKEN_LIFETIME_S;
+  private readonly byAccess = new Map<string, MerchantSession>();
+  private readonly byRefresh = new Map<string, MerchantSession>();
+  private counter = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  issue(owner: SessionOwner, options: IssueOptions = {}): MerchantSession {
+    this.counter += 1;
+    const now = this.now();
+    const session: MerchantSession = {
+      sessionNo: `SS${String(this.counter).padStart(8, '0')}`,
+      subjectNo: owner.subjectNo,
+      storeNo: owner.storeNo,
+      accessToken: '',
+      refreshToken: '',
+      accessExpiresAt: now,
+      refreshExpiresAt: now,
+      accessLifetimeS: options.accessLifetimeS,
+      refreshLifetimeS: options.refreshLifetimeS,
+      createdAt: now,
+    };
+    this.renew(session);
+    return session;
+  }
+
+  /** The live session of an access token, or undefined (unknown, expired or revoked). */
+  authenticate(accessToken: string): MerchantSession | undefined {
+    const session = this.byAccess.get(accessToken);
+    if (session === undefined || session.accessExpiresAt <= this.now()) return undefined;
+    return session;
+  }
+
+  /** Rotates the session of a live refresh token; undefined when it is unknown or expired. */
+  refresh(refreshToken: string): MerchantSession | undefined {
+    const session = this.byRefresh.get(refreshToken);
+    if (session === undefined || session.refreshExpiresAt <= this.now()) return undefined;
+    this.unindex(session);
+    this.renew(session);
+    return session;
+  }
+
+  revoke(session: MerchantSession): void {
+    this.unindex(session);
+  }
+
+  /** Revokes every session of an account (sign-out everywhere, account deletion). */
+  revokeAll(subjectNo: string): void {
+    for (const session of this.list()) {
+      if (session.subjectNo === subjectNo) this.revoke(session);
+    }
+  }
+
+  /** Sessions that still hold a refresh token (live or not). */
+  list(): MerchantSession[] {
+    return [...this.byRefresh.values()];
+  }
+
+  clear(): void {
+    this.byAccess.clear();
+    this.byRefresh.clear();
+    this.defaultAccessLifetimeS = ACCESS_TOKEN_LIFETIME_S;
+  }
+
+  private renew(session: MerchantSession): void {
+    const now = this.now();
+    const accessLifetime = session.accessLifetimeS ?? this.defaultAccessLifetimeS;
+    const refreshLifetime = session.refreshLifetimeS ?? REFRESH_TOKEN_LIFETIME_S;
+    session.accessToken = token('bat_', 24);
+    session.refreshToken = token('brt_', 32);
+    session.accessExpiresAt = now + accessLifetime * 1000;
+    session.refreshExpiresAt = now + refreshLifetime * 1000;
+    this.byAccess.set(session.accessToken, session);
+    this.byRefresh.set(session.refreshToken, session);
+  }
+
+  private unindex(session: MerchantSession): void {
+    this.byAccess.delete(session.accessToken);
+    this.byRefresh.delete(session.refreshToken);
+  }
+}

@@ -1,0 +1,25 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { MerchantApi } from '@tavrin/merchant-api-dev';
+
+/** What every browser test receives. */
+export interface E2eContext {
+  /** A fresh page in a fresh phone-sized browser context. */
+  page: Page;
+  context: BrowserContext;
+  /** Where the exported web app is served, without a trailing slash. */
+  baseUrl: string;
+  /** The local merchant API (test controls mounted), reset before each test. */
+  api: MerchantApi;
+  /** A path under e2e/artifacts/ for a screenshot or other output of the test. */
+  artifact(fileName: string): string;
+}
+
+/** The shape of an e2e/tests/*.e2e.ts module. */
+export interface E2eModule {
+  /** One line naming what the test checks. */
+  name: string;
+  test(ctx: E2eContext): Promise<void>;
+  /** Time limit of the whole test; 60 seconds when absent. */
+  timeoutMs?: number;
+}
