@@ -34,7 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#FFFDFC',
   },
   locales: {},
-  plugins: ['expo-secure-store', 'expo-status-bar'],
+  plugins: ['expo-secure-store', 'expo-status-bar', 'expo-sqlite', 'expo-web-browser'],
   extra: {
     buildProfile: setting('EXPO_PUBLIC_BUILD_PROFILE') ?? 'production',
     bApiOrigin: setting('EXPO_PUBLIC_B_API_ORIGIN') ?? null,
