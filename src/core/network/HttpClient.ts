@@ -1,0 +1,219 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { isLosslessNumber } from 'lossless-json';
+import { stringifyJsonBody } from './jsonBody';
+import { serializeQuery } from './query';
+import { TransportFailure } from './TransportFailure';
+import { platformAdapter } from './transport/defaultAdapter';
+
+/** A stage's answer that completes the call with this response. */
+export class StageResolution {
+  constructor(readonly response: AxiosResponse) {}
+}
+
+/** A stage's answer that fails the call at once, skipping every error stage. */
+export class StageRejection {
+  constructor(readonly failure: TransportFailure) {}
+}
+
+export const resolveWith = (response: AxiosResponse) => new StageResolution(response);
+export const rejectWith = (failure: TransportFailure) => new StageRejection(failure);
+
+type Step<T> = T | StageResolution | StageRejection;
+type MaybePromise<T> = T | Promise<T>;
+
+/**
+ * One stage of the client's chain. Each hook passes on (returns what it was
+ * given, possibly changed), resolves (`resolveWith`) or rejects (`rejectWith`).
+ * A hook that throws rejects with the thrown object as a failure of kind unknown.
+ */
+export interface HttpStage {
+  onRequest?(config: InternalAxiosRequestConfig): MaybePromise<Step<InternalAxiosRequestConfig>>;
+  onResponse?(response: AxiosResponse): MaybePromise<AxiosResponse | StageRejection>;
+  onError?(failure: TransportFailure): MaybePromise<Step<TransportFailure>>;
+}
+
+/** The client's stages in the order in which they run for every request, response and failure. */
+export class HttpStageChain {
+  private list: HttpStage[] = [];
+
+  get stages(): readonly HttpStage[] {
+    return this.list;
+  }
+
+  add(stage: HttpStage): void {
+    this.list = [...this.list, stage];
+  }
+
+  replaceAll(stages: readonly HttpStage[]): void {
+    this.list = [...stages];
+  }
+
+  async runRequest(config: InternalAxiosRequestConfig): Promise<Step<InternalAxiosRequestConfig>> {
+    let current = config;
+    for (const stage of this.list) {
+      if (!stage.onRequest) continue;
+      let step: Step<InternalAxiosRequestConfig>;
+      try {
+        step = await stage.onRequest(current);
+      } catch (error) {
+        return rejectWith(TransportFailure.unknown(error, current));
+      }
+      if (step instanceof StageResolution || step instanceof StageRejection) return step;
+      current = step;
+    }
+    return current;
+  }
+
+  async runResponse(response: AxiosResponse): Promise<AxiosResponse | StageRejection> {
+    let current = response;
+    for (const stage of this.list) {
+      if (!stage.onResponse) continue;
+      let step: AxiosResponse | StageRejection;
+      try {
+        step = await stage.onResponse(current);
+      } catch (error) {
+        return rejectWith(TransportFailure.unknown(error, current.config, current));
+      }
+      if (step instanceof StageRejection) return step;
+      current = step;
+    }
+    return current;
+  }
+
+  async runError(failure: TransportFailure): Promise<Step<TransportFailure>> {
+    let current = failure;
+    for (const stage of this.list) {
+      if (!stage.onError) continue;
+      let step: Step<TransportFailure>;
+      try {
+        step = await stage.onError(current);
+      } catch (error) {
+        return rejectWith(TransportFailure.of(error, current.config));
+      }
+      if (step instanceof StageResolution || step instanceof StageRejection) return step;
+      current = step;
+    }
+    return current;
+  }
+}
+
+/** An axios instance whose interceptors run its own ordered chain of stages. */
+export interface HttpClient extends AxiosInstance {
+  readonly stages: HttpStageChain;
+}
+
+export interface HttpClientOptions {
+  /** The transport; the platform's own by default. */
+  adapter?: AxiosAdapter;
+}
+
+function isJsonValue(data: unknown): boolean {
+  if (data === null || typeof data !== 'object') return typeof data !== 'undefined';
+  if (isLosslessNumber(data) || Array.isArray(data)) return true;
+  const prototype = Object.getPrototypeOf(data);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * Request bodies: a JSON value (object, list, number, boolean, LosslessNumber)
+ * is written as JSON; a text is sent as it is; form data, bytes and blobs go
+ * out unchanged (multipart bodies get their boundary from the transport).
+ */
+const transformRequestBody: AxiosRequestTransformer = function (data, headers) {
+  if (data === undefined || data === null || typeof data === 'string') return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    headers.delete('Content-Type');
+    return data;
+  }
+  if (data instanceof URLSearchParams) {
+    headers.setContentType('application/x-www-form-urlencoded;charset=utf-8');
+    return data.toString();
+  }
+  if (isJsonValue(data)) {
+    if (!headers.getContentType()) headers.setContentType('application/json');
+    return stringifyJsonBody(data);
+  }
+  return data;
+};
+
+/**
+ * Makes a client. Axios runs request interceptors in reverse order of adding
+ * and lets a request interceptor's rejection reach the error handlers; so the
+ * client installs exactly one request and one response interceptor, and they
+ * run `stages` in its own order: a request stage's rejection fails the call
+ * without reaching any error stage; a stage's resolution skips what follows.
+ * Responses are decoded by the transport (see `settleResponse`).
+ */
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const instance = axios.create({
+    adapter: options.adapter ?? platformAdapter(),
+    transformRequest: [transformRequestBody],
+    transformResponse: [],
+    paramsSerializer: { serialize: (params) => serializeQuery(params) },
+  });
+  const chain = new HttpStageChain();
+  const rejectedEarly = new WeakSet<object>();
+  const resolvedEarly = new WeakSet<object>();
+
+  instance.interceptors.request.use(async (config) => {
+    const step = await chain.runRequest(config);
+    if (step instanceof StageRejection) {
+      rejectedEarly.add(step.failure);
+      throw step.failure;
+    }
+    if (step instanceof StageResolution) {
+      resolvedEarly.add(step.response);
+      const response = step.response;
+      return Object.assign(config, { adapter: () => Promise.resolve(response) });
+    }
+    return step;
+  });
+
+  instance.interceptors.response.use(
+    async (response) => {
+      if (resolvedEarly.has(response)) return response;
+      const step = await chain.runResponse(response);
+      if (step instanceof StageRejection) throw step.failure;
+      return step;
+    },
+    async (error: unknown) => {
+      if (typeof error === 'object' && error !== null && rejectedEarly.has(error)) throw error;
+      const step = await chain.runError(TransportFailure.of(error));
+      if (step instanceof StageResolution) return step.response;
+      throw step instanceof StageRejection ? step.failure : step;
+    },
+  );
+
+  return Object.defineProperty(instance, 'stages', {
+    value: chain,
+    enumerable: true,
+  }) as HttpClient;
+}
+
+/** Replaces the client's base options. */
+export function setBaseOptions(
+  client: AxiosInstance,
+  base: {
+    baseURL: string;
+    connectTimeout: number;
+    sendTimeout: number;
+    receiveTimeout: number;
+    headers: Record<string, string>;
+  },
+): void {
+  client.defaults.baseURL = base.baseURL;
+  client.defaults.connectTimeout = base.connectTimeout;
+  client.defaults.sendTimeout = base.sendTimeout;
+  client.defaults.receiveTimeout = base.receiveTimeout;
+  client.defaults.responseType = 'json';
+  client.defaults.headers.common = { ...base.headers };
+  for (const method of ['get', 'post', 'put', 'patch', 'delete', 'head'] as const) {
+    client.defaults.headers[method] = {};
+  }
+}

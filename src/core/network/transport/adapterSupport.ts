@@ -1,0 +1,243 @@
+import {
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+import { startTimer, type TimerHandle } from '@/core/foundation/timers';
+import { parseJsonBody } from '../jsonBody';
+import { serializeQuery } from '../query';
+import { requestUrl } from '../requestConfig';
+import { TransportFailure, type TransportFailureKind } from '../TransportFailure';
+
+/** The request's full address with its query written after the path. */
+export function fullRequestUrl(config: InternalAxiosRequestConfig): string {
+  const url = requestUrl(config);
+  if (!url) throw new TypeError(`Invalid request URL: ${config.url ?? ''}`);
+  const serializer = config.paramsSerializer;
+  const serialize =
+    typeof serializer === 'function' ? serializer : (serializer?.serialize ?? serializeQuery);
+  const query =
+    config.params === undefined
+      ? ''
+      : serialize(config.params, typeof serializer === 'object' ? serializer : undefined);
+  if (query === '') return url.href;
+  return `${url.href}${url.search === '' ? '?' : '&'}${query}`;
+}
+
+/** The request headers to send: set values only, as texts. */
+export function outgoingHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  const source = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null || value === false) continue;
+    headers.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
+  }
+  return headers;
+}
+
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0]!.trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
+}
+
+/**
+ * Response headers under lower-case names, one entry per name, with a list
+ * where a header came more than once.
+ */
+export function responseHeaders(entries: Iterable<[string, string[]]>): AxiosHeaders {
+  const headers = new AxiosHeaders();
+  for (const [name, values] of entries) {
+    if (values.length === 0) continue;
+    headers.set(name.toLowerCase(), values.length === 1 ? values[0]! : values);
+  }
+  return headers;
+}
+
+export interface ReceivedResponse {
+  status: number;
+  statusText: string;
+  headers: AxiosHeaders;
+  /** The body as text, or its bytes when the request asked for an array buffer. */
+  body: string | ArrayBuffer;
+  request: unknown;
+}
+
+/**
+ * Decodes the body and settles the request: a JSON content type gives a JSON
+ * value with number lexemes kept (an empty body gives undefined), any other
+ * content type its text; a status the request does not accept fails as a bad
+ * response; a malformed JSON success body fails as kind unknown with the text.
+ */
+export function settleResponse(
+  config: InternalAxiosRequestConfig,
+  received: ReceivedResponse,
+): AxiosResponse {
+  const contentType = received.headers.get('content-type');
+  let data: unknown = received.body;
+  let decodeError: unknown = null;
+  if (typeof received.body === 'string' && config.responseType !== 'text') {
+    if (isJsonContentType(typeof contentType === 'string' ? contentType : null)) {
+      if (received.body.trim() === '') {
+        data = undefined;
+      } else {
+        try {
+          data = parseJsonBody(received.body);
+        } catch (error) {
+          decodeError = error;
+        }
+      }
+    }
+  }
+  const response: AxiosResponse = {
+    data,
+    status: received.status,
+    statusText: received.statusText,
+    headers: received.headers as RawAxiosResponseHeaders,
+    config,
+    request: received.request,
+  };
+  const validate = config.validateStatus;
+  if (validate && !validate(received.status)) {
+    throw new TransportFailure({
+      kind: 'badResponse',
+      config,
+      response,
+      request: received.request,
+    });
+  }
+  if (decodeError !== null) {
+    throw new TransportFailure({
+      kind: 'unknown',
+      config,
+      response,
+      error: decodeError,
+      request: received.request,
+    });
+  }
+  return response;
+}
+
+export type TransferPhase = 'connect' | 'send' | 'receive';
+
+const PHASE_FAILURE: Record<TransferPhase, TransportFailureKind> = {
+  connect: 'connectionTimeout',
+  send: 'sendTimeout',
+  receive: 'receiveTimeout',
+};
+
+/**
+ * The time-out of one transfer: one phase at a time, only forward. Each phase
+ * has its own limit; `touch` restarts the limit when the phase made progress.
+ */
+export class PhaseTimer {
+  private timer: TimerHandle | null = null;
+  private current: TransferPhase | null = null;
+
+  constructor(
+    private readonly config: InternalAxiosRequestConfig,
+    private readonly onTimeout: (kind: TransportFailureKind) => void,
+  ) {}
+
+  get phase(): TransferPhase | null {
+    return this.current;
+  }
+
+  enter(phase: TransferPhase): void {
+    if (this.current !== null && order(phase) < order(this.current)) return;
+    this.current = phase;
+    this.touch();
+  }
+
+  touch(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    const phase = this.current;
+    if (phase === null) return;
+    const limit = this.limitOf(phase);
+    if (limit > 0) this.timer = startTimer(limit, () => this.onTimeout(PHASE_FAILURE[phase]));
+  }
+
+  stop(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  private limitOf(phase: TransferPhase): number {
+    const value =
+      phase === 'connect'
+        ? this.config.connectTimeout
+        : phase === 'send'
+          ? this.config.sendTimeout
+          : this.config.receiveTimeout;
+    return typeof value === 'number' && value > 0 ? value : 0;
+  }
+}
+
+function order(phase: TransferPhase): number {
+  return phase === 'connect' ? 0 : phase === 'send' ? 1 : 2;
+}
+
+/** The failure of a cancelled request, carrying the reason given to the abort. */
+export function cancelFailure(config: InternalAxiosRequestConfig): TransportFailure {
+  const reason = (config.signal as AbortSignal | undefined)?.reason;
+  return new TransportFailure({ kind: 'cancel', config, error: reason });
+}
+
+/**
+ * One transfer of an adapter: its phase timer, the abort signal, and settling
+ * exactly once, with a response, a failure of some kind or a cancellation.
+ */
+export class Transfer {
+  readonly timer: PhaseTimer;
+  private done = false;
+
+  constructor(
+    private readonly config: InternalAxiosRequestConfig,
+    private readonly request: unknown,
+    private readonly abortTransport: () => void,
+    private readonly resolve: (response: AxiosResponse) => void,
+    private readonly reject: (failure: unknown) => void,
+  ) {
+    this.timer = new PhaseTimer(config, (kind) => this.fail(kind));
+    config.signal?.addEventListener?.('abort', this.onAbort);
+  }
+
+  get settled(): boolean {
+    return this.done;
+  }
+
+  fail(kind: TransportFailureKind, error?: unknown): void {
+    this.end(() => {
+      this.abortTransport();
+      this.reject(
+        new TransportFailure({ kind, config: this.config, error, request: this.request }),
+      );
+    });
+  }
+
+  complete(received: Omit<ReceivedResponse, 'request'>): void {
+    this.end(() => {
+      try {
+        this.resolve(settleResponse(this.config, { ...received, request: this.request }));
+      } catch (failure) {
+        this.reject(failure);
+      }
+    });
+  }
+
+  private readonly onAbort = () =>
+    this.end(() => {
+      this.abortTransport();
+      this.reject(cancelFailure(this.config));
+    });
+
+  private end(outcome: () => void): void {
+    if (this.done) return;
+    this.done = true;
+    this.timer.stop();
+    this.config.signal?.removeEventListener?.('abort', this.onAbort);
+    outcome();
+  }
+}
