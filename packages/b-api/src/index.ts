@@ -52,4 +52,5 @@ export {
 export * from './api';
 export * from './engine';
 export * from './model/envelope';
+export * from './model/store';
 export { standardSerializers } from './serializers';
