@@ -49,7 +49,6 @@ export {
   type JsonPrimitive,
   type JsonValue,
 } from './core/json';
-export * from './api';
 export * from './engine';
 export * from './model/envelope';
 export * from './model/store';
