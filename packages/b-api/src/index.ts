@@ -49,7 +49,11 @@ export {
   type JsonPrimitive,
   type JsonValue,
 } from './core/json';
+export * from './api';
 export * from './engine';
 export * from './model/envelope';
+export * from './model/community';
+export * from './model/styles';
 export * from './model/store';
+export * from './model/orders';
 export { standardSerializers } from './serializers';
