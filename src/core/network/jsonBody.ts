@@ -1,14 +1,13 @@
-import { parse, stringify } from 'lossless-json';
+import { parseJson } from '@tavrin/b-api';
+import { stringify } from 'lossless-json';
 
-// API bodies keep the lexeme of every number (a `LosslessNumber` whose `value` is
-// the text as sent) so that record decoding can tell 3 from 3.0 and 1e3.
+// API bodies keep the lexeme of every number whose JS value would lose it (a fraction,
+// an exponent, 16 or more digits) as a `LosslessNumber`, so that record decoding can
+// tell 3 from 3.0 and 1e3; plain short integers come back as JS numbers.
 
-// A repeated key keeps its last value, as `JSON.parse` does.
-const PARSE_OPTIONS = { onDuplicateKey: (info: { newValue: unknown }) => info.newValue };
-
-/** Parses a JSON body; numbers become `LosslessNumber`s. Throws a SyntaxError on malformed text. */
+/** Parses a JSON body. Throws on malformed text; a repeated key keeps its last value. */
 export function parseJsonBody(text: string): unknown {
-  return parse(text, null, PARSE_OPTIONS);
+  return parseJson(text);
 }
 
 /**

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { isLosslessNumber } from 'lossless-json';
+import { numberLexeme, type JsonNumber } from '@tavrin/b-api';
 import type { ServerResponse } from 'node:http';
 import type * as NodeNet from 'node:net';
 import type { Server, Socket } from 'node:net';
@@ -152,7 +152,7 @@ describe('bodies', () => {
       }
     });
     const numbers = (await client.get('/numbers')).data as Record<string, unknown>;
-    expect(Object.values(numbers).map((n) => isLosslessNumber(n) && n.value)).toEqual([
+    expect(Object.values(numbers).map((n) => numberLexeme(n as JsonNumber))).toEqual([
       '3.0',
       '3',
       '1e3',

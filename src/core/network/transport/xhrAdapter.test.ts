@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { numberLexeme, type JsonNumber } from '@tavrin/b-api';
 import { createHttpClient, type HttpClient } from '../HttpClient';
 import { TransportFailure } from '../TransportFailure';
 import { xhrAdapter } from './xhrAdapter';
@@ -139,7 +139,7 @@ describe('xhrAdapter', () => {
     const response = await pending;
     if (response instanceof TransportFailure) throw response;
     const n = (response.data as { n: unknown }).n;
-    expect(isLosslessNumber(n) && n.value).toBe('3.0');
+    expect(numberLexeme(n as JsonNumber)).toBe('3.0');
     expect(response.headers['x-trace']).toEqual(['a', 'b']);
   });
 
