@@ -5,3 +5,113 @@ if (
 ) {
   globalThis.crypto = require('node:crypto').webcrypto;
 }
+
+// Native view libraries. Their packages ship sources that Jest does not transform, so
+// tests get light stand-ins that render plain views and run gesture and animation
+// callbacks on the JavaScript thread.
+
+// Gesture handler: its own Jest set-up, plus the two codegen specs it loads.
+jest.mock(
+  'react-native-gesture-handler/lib/commonjs/specs/RNGestureHandlerButtonNativeComponent',
+  () => ({ __esModule: true, default: 'RNGestureHandlerButton' }),
+);
+jest.mock(
+  'react-native-gesture-handler/lib/commonjs/specs/RNGestureHandlerRootViewNativeComponent',
+  () => ({ __esModule: true, default: 'RNGestureHandlerRootView' }),
+);
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-worklets', () => ({
+  __esModule: true,
+  scheduleOnRN: (fn, ...args) => fn(...args),
+  scheduleOnUI: (fn, ...args) => fn(...args),
+  runOnJS: (fn) => fn,
+  runOnUI: (fn) => fn,
+  isWorkletFunction: () => false,
+}));
+
+jest.mock('react-native-reanimated', () => {
+  const React = jest.requireActual('react');
+  const RN = jest.requireActual('react-native');
+  const identity = (value) => value;
+  // Layout animations: builders whose modifiers chain and do nothing.
+  const layoutAnimation = () => {
+    const builder = {};
+    for (const name of ['duration', 'delay', 'easing', 'springify', 'damping', 'withCallback']) {
+      builder[name] = () => builder;
+    }
+    return builder;
+  };
+  const createAnimatedComponent = (Component) =>
+    React.forwardRef(function AnimatedComponent(
+      { entering: _entering, exiting: _exiting, layout: _layout, ...props },
+      ref,
+    ) {
+      return React.createElement(Component, { ...props, ref });
+    });
+  const Animated = {
+    View: createAnimatedComponent(RN.View),
+    Text: createAnimatedComponent(RN.Text),
+    Image: createAnimatedComponent(RN.Image),
+    ScrollView: createAnimatedComponent(RN.ScrollView),
+    createAnimatedComponent,
+  };
+  const easing = () => identity;
+  return {
+    __esModule: true,
+    default: Animated,
+    ...Animated,
+    useSharedValue: (initial) => React.useRef({ value: initial }).current,
+    useAnimatedStyle: (factory) => factory(),
+    useAnimatedProps: (factory) => factory(),
+    useDerivedValue: (factory) => ({ value: factory() }),
+    useAnimatedReaction: () => undefined,
+    useAnimatedRef: () => React.useRef(null),
+    useEvent: () => () => undefined,
+    useHandler: () => ({ context: {}, doDependenciesDiffer: false, useWeb: false }),
+    measure: () => null,
+    interpolate: (value) => value,
+    Extrapolation: { CLAMP: 'clamp', EXTEND: 'extend', IDENTITY: 'identity' },
+    setGestureState: () => undefined,
+    withTiming: identity,
+    withSpring: identity,
+    withDecay: () => 0,
+    cancelAnimation: () => undefined,
+    runOnJS: (fn) => fn,
+    runOnUI: (fn) => fn,
+    Easing: {
+      out: easing,
+      in: easing,
+      inOut: easing,
+      ease: identity,
+      linear: identity,
+      cubic: identity,
+    },
+    FadeIn: layoutAnimation(),
+    FadeOut: layoutAnimation(),
+    ReduceMotion: { System: 'system', Always: 'always', Never: 'never' },
+  };
+});
+
+// The embedded web view: a plain view that keeps its props (tests call its callbacks)
+// and answers `reload` through its ref; `mockReload` counts the reloads.
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const RN = jest.requireActual('react-native');
+  const mockReload = jest.fn();
+  const WebView = React.forwardRef(function WebView(props, ref) {
+    React.useImperativeHandle(ref, () => ({
+      reload: mockReload,
+      goBack: () => undefined,
+      stopLoading: () => undefined,
+    }));
+    return React.createElement(RN.View, props);
+  });
+  return { __esModule: true, default: WebView, WebView, mockReload };
+});
+
+// expo-sqlite's hooks import expo-asset, which is installed only inside the expo
+// package (Metro finds it there, Jest does not). Nothing under test loads assets.
+jest.mock('expo-asset', () => ({ __esModule: true, Asset: { fromModule: jest.fn() } }), {
+  virtual: true,
+});

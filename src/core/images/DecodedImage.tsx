@@ -1,0 +1,188 @@
+import {
+  Image,
+  type ImageContentFit,
+  type ImageProps,
+  type ImageRef,
+  type ImageSource,
+} from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import {
+  baseImage,
+  decodeBounds,
+  imageProviderKey,
+  type BoxFit,
+  type DecodeBounds,
+  type ImageProvider,
+} from './displayImage';
+import { usePublicImageUri } from './publicImages';
+
+/** expo-image's nearest content fit for a box fit. */
+export function contentFitOf(fit: BoxFit): ImageContentFit {
+  switch (fit) {
+    case 'cover':
+      return 'cover';
+    case 'fill':
+      return 'fill';
+    case 'scaleDown':
+      return 'scale-down';
+    case 'none':
+      return 'none';
+    default:
+      return 'contain';
+  }
+}
+
+export interface DecodedImageProps {
+  readonly provider: ImageProvider;
+  readonly width?: number;
+  readonly height?: number;
+  readonly fit: BoxFit;
+  readonly style?: StyleProp<ImageStyle>;
+  readonly tintColor?: string;
+  readonly accessibilityLabel?: string;
+  /** Changing it starts a new load (a retry). */
+  readonly attempt?: number;
+  readonly onLoadStart?: () => void;
+  readonly onLoad?: () => void;
+  readonly onError?: () => void;
+  /** Shown in place of a picture that cannot be loaded. */
+  readonly renderError?: () => ReactNode;
+  /** Shown while a picture that needs its own decode is on its way. */
+  readonly renderLoading?: () => ReactNode;
+  readonly testID?: string;
+}
+
+// Browsers decode pictures themselves; bounded decoding is a phone's job.
+const boundedDecoding = Platform.OS !== 'web';
+
+/** Draws an image provider with expo-image, decoded at its display size. */
+export function DecodedImage(props: DecodedImageProps) {
+  const base = baseImage(props.provider);
+  if (base.kind === 'network' && base.cache === 'public-disk') {
+    return <PublicDiskImage {...props} url={base.url} />;
+  }
+  const source: ImageSource | number =
+    base.kind === 'network'
+      ? { uri: base.url }
+      : typeof base.source === 'number'
+        ? base.source
+        : { uri: base.source };
+  return <SourceImage {...props} source={source} memoryOnly={base.kind === 'network'} />;
+}
+
+/** The box shown while a picture loads, or in place of one that failed. */
+function Placeholder({ phase, props }: { phase: 'loading' | 'error'; props: DecodedImageProps }) {
+  const { width, height, style, testID } = props;
+  return (
+    <View
+      testID={testID ? `${testID}-${phase}` : undefined}
+      style={[{ width, height }, style as StyleProp<ViewStyle>]}
+    >
+      {phase === 'loading' ? props.renderLoading?.() : props.renderError?.()}
+    </View>
+  );
+}
+
+/** The expo-image props that every drawn picture shares. */
+function drawnImageProps(props: DecodedImageProps): ImageProps {
+  return {
+    testID: props.testID,
+    style: [{ width: props.width, height: props.height }, props.style],
+    contentFit: contentFitOf(props.fit),
+    contentPosition: 'center',
+    tintColor: props.tintColor,
+    accessible: props.accessibilityLabel !== undefined,
+    accessibilityLabel: props.accessibilityLabel,
+  };
+}
+
+function PublicDiskImage(props: DecodedImageProps & { url: string }) {
+  const state = usePublicImageUri(props.url, props.attempt);
+  const { onError } = props;
+  const failed = state.status === 'failed';
+  useEffect(() => {
+    if (failed) onError?.();
+  }, [failed, onError]);
+  if (state.status === 'loading') return <Placeholder phase="loading" props={props} />;
+  if (state.status === 'failed') return <Placeholder phase="error" props={props} />;
+  return <SourceImage {...props} source={{ uri: state.uri }} memoryOnly />;
+}
+
+interface SourceImageProps extends DecodedImageProps {
+  readonly source: ImageSource | number;
+  readonly memoryOnly: boolean;
+}
+
+function SourceImage(props: SourceImageProps) {
+  const bounds = boundedDecoding ? decodeBounds(props.provider) : null;
+  if (bounds) return <BoundedImage {...props} bounds={bounds} />;
+  return <ImageView {...props} />;
+}
+
+/** expo-image decodes the picture at the size of the box it draws into. */
+function ImageView(props: SourceImageProps) {
+  const { source, memoryOnly, attempt = 0, onLoadStart, onLoad, onError } = props;
+  const key = `${attempt}|${typeof source === 'number' ? `asset:${source}` : (source.uri ?? '')}`;
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  if (failedKey === key) return <Placeholder phase="error" props={props} />;
+  return (
+    <Image
+      {...drawnImageProps(props)}
+      source={source}
+      cachePolicy={memoryOnly ? 'memory' : undefined}
+      transition={120}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={() => {
+        setFailedKey(key);
+        onError?.();
+      }}
+    />
+  );
+}
+
+type BoundedState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly image: ImageRef }
+  | { readonly status: 'failed' };
+
+/** Loads the picture decoded within `bounds` (keeping its aspect ratio), then draws it. */
+function BoundedImage(props: SourceImageProps & { bounds: DecodeBounds }) {
+  const { source, bounds, attempt = 0, onLoadStart, onLoad, onError } = props;
+  const sourceKey = `${imageProviderKey(props.provider)}|${attempt}`;
+  const [state, setState] = useState<{ key: string; value: BoundedState }>({
+    key: sourceKey,
+    value: { status: 'loading' },
+  });
+  const { maxWidth, maxHeight } = bounds;
+
+  useEffect(() => {
+    let live = true;
+    setState({ key: sourceKey, value: { status: 'loading' } });
+    onLoadStart?.();
+    Image.loadAsync(source, { maxWidth, maxHeight }).then(
+      (image) => {
+        if (!live) return;
+        setState({ key: sourceKey, value: { status: 'ready', image } });
+        onLoad?.();
+      },
+      () => {
+        if (!live) return;
+        setState({ key: sourceKey, value: { status: 'failed' } });
+        onError?.();
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // The source is described by its key; callbacks are read at load time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sourceKey, maxWidth, maxHeight]);
+
+  const current: BoundedState = state.key === sourceKey ? state.value : { status: 'loading' };
+  if (current.status === 'loading') return <Placeholder phase="loading" props={props} />;
+  if (current.status === 'failed') return <Placeholder phase="error" props={props} />;
+  return <Image {...drawnImageProps(props)} source={current.image} />;
+}

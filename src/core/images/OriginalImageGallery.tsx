@@ -1,0 +1,462 @@
+import { useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  FadeIn,
+  FadeOut,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { kitRoutes } from '@/core/navigation/kitRoutes';
+import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
+import { colors } from '@/core/theme/colors';
+import { fontWeights } from '@/core/theme/typography';
+import { AppIcon } from '@/core/widgets/AppIcon';
+
+import { DecodedImage } from './DecodedImage';
+import { displayImageProvider, networkImage } from './displayImage';
+import { galleryMove, galleryStart, SwipePager } from './originalGallery';
+
+export const ORIGINAL_IMAGE_TEXTS = {
+  open: '查看原图',
+  picture: '原图',
+  failed: '原图加载失败',
+  retry: '重试',
+  close: '关闭',
+} as const;
+
+/** Originals are decoded at their own size, reduced only above this many pixels. */
+export const ORIGINAL_MAX_DECODED_PIXELS = 16_777_216;
+const MIN_SCALE = 1;
+const MAX_SCALE = 20;
+const ZOOMED_SCALE = 1.01;
+
+export interface OriginalImageGalleryParams {
+  readonly urls: readonly string[];
+  readonly initialIndex: number;
+}
+
+/**
+ * Opens the full-resolution gallery on the tapped picture and completes when it
+ * is closed; does nothing when every URL is blank.
+ */
+export async function showOriginalImageGallery(
+  navigation: PageNavigator,
+  initialIndex: number,
+  urls: readonly string[],
+): Promise<void> {
+  const start = galleryStart(urls, initialIndex);
+  if (!start) return;
+  const params: OriginalImageGalleryParams = { urls: start.urls, initialIndex: start.index };
+  await pushForResult(navigation, kitRoutes.originalImageGallery, { ...params });
+}
+
+export interface OriginalImageTapProps {
+  /** The pictures in display order. */
+  readonly urls: readonly string[];
+  /** The picture that this view shows. */
+  readonly initialIndex: number;
+  readonly children: ReactNode;
+  readonly testID?: string;
+}
+
+/** Makes its child open the original pictures when tapped (unless every URL is blank). */
+export function OriginalImageTap({ urls, initialIndex, children, testID }: OriginalImageTapProps) {
+  const navigation = useNavigation();
+  if (!urls.some((url) => url.trim() !== '')) return <>{children}</>;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={ORIGINAL_IMAGE_TEXTS.open}
+      onPress={() => {
+        void showOriginalImageGallery(navigation, initialIndex, urls);
+      }}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+type GalleryScreenProps = {
+  navigation: NativeStackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+};
+
+/** The gallery page, registered on the root stack under `kitRoutes.originalImageGallery`. */
+export function OriginalImageGalleryScreen({ navigation, route }: GalleryScreenProps) {
+  const params = route.params as OriginalImageGalleryParams | undefined;
+  const urls = params?.urls ?? [];
+  if (urls.length === 0) return <View style={styles.page} />;
+  return (
+    <OriginalImageGallery
+      urls={urls}
+      initialIndex={params?.initialIndex ?? 0}
+      onClose={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
+  );
+}
+
+/** Screen options of the gallery page: black, no header, fading in. */
+export const originalImageGalleryScreenOptions = {
+  headerShown: false,
+  animation: 'fade',
+  contentStyle: { backgroundColor: colors.black },
+  statusBarStyle: 'light',
+} as const;
+
+interface PointerLike {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+function touchesOf(event: GestureResponderEvent): PointerLike[] {
+  return event.nativeEvent.changedTouches.map((touch) => ({
+    id: Number(touch.identifier),
+    x: touch.pageX,
+    y: touch.pageY,
+  }));
+}
+
+interface WebPointerEvent {
+  readonly nativeEvent: {
+    readonly pointerId: number;
+    readonly clientX: number;
+    readonly clientY: number;
+  };
+}
+
+function pointerOf(event: WebPointerEvent): PointerLike[] {
+  return [
+    { id: event.nativeEvent.pointerId, x: event.nativeEvent.clientX, y: event.nativeEvent.clientY },
+  ];
+}
+
+export interface OriginalImageGalleryProps {
+  readonly urls: readonly string[];
+  readonly initialIndex: number;
+  readonly onClose: () => void;
+}
+
+/** One picture at a time on black, paged by horizontal swipes, zoomable. */
+export function OriginalImageGallery({ urls, initialIndex, onClose }: OriginalImageGalleryProps) {
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(initialIndex);
+  const [, setZoomed] = useState(false);
+  const indexRef = useRef(index);
+  const zoomedRef = useRef(false);
+  const mountedRef = useRef(true);
+  const pager = useRef(new SwipePager()).current;
+  const count = urls.length;
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const move = useCallback(
+    (delta: number) => {
+      if (!mountedRef.current) return;
+      const target = galleryMove(indexRef.current, delta, count);
+      if (target === null) return;
+      indexRef.current = target;
+      zoomedRef.current = false;
+      pager.clearStart();
+      setIndex(target);
+      setZoomed(false);
+    },
+    [count, pager],
+  );
+
+  const zoomChangedAt = useCallback(
+    (pictureIndex: number) => (zoomed: boolean) => {
+      if (!mountedRef.current || pictureIndex !== indexRef.current) return;
+      if (zoomed === zoomedRef.current) return;
+      if (zoomed) pager.clearStart();
+      zoomedRef.current = zoomed;
+      setZoomed(zoomed);
+    },
+    [pager],
+  );
+
+  const down = (pointers: PointerLike[]) => {
+    for (const p of pointers) pager.down(p.id, p.x, p.y, zoomedRef.current);
+  };
+  const up = (pointers: PointerLike[]) => {
+    for (const p of pointers) {
+      const step = pager.up(p.id, p.x, p.y, zoomedRef.current);
+      if (step !== 0) move(step);
+    }
+  };
+  const cancel = (pointers: PointerLike[]) => {
+    for (const p of pointers) pager.cancel(p.id);
+  };
+
+  const pointerProps: ViewProps =
+    Platform.OS === 'web'
+      ? ({
+          onPointerDown: (event: WebPointerEvent) => down(pointerOf(event)),
+          onPointerUp: (event: WebPointerEvent) => up(pointerOf(event)),
+          onPointerCancel: (event: WebPointerEvent) => cancel(pointerOf(event)),
+        } as unknown as ViewProps)
+      : {
+          onTouchStart: (event) => down(touchesOf(event)),
+          onTouchEnd: (event) => up(touchesOf(event)),
+          onTouchCancel: (event) => cancel(touchesOf(event)),
+        };
+
+  const actions = [
+    ...(index + 1 < count ? [{ name: 'increment' as const, label: '下一张' }] : []),
+    ...(index >= 1 ? [{ name: 'decrement' as const, label: '上一张' }] : []),
+  ];
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Pressable
+          testID="original-image-close"
+          accessibilityRole="button"
+          accessibilityLabel={ORIGINAL_IMAGE_TEXTS.close}
+          hitSlop={6}
+          onPress={onClose}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <AppIcon name="close" size={22} color={colors.white} />
+        </Pressable>
+        <View pointerEvents="none" style={[styles.titleBox, { top: insets.top }]}>
+          <Text testID="original-image-title" style={styles.title}>
+            {`${index + 1} / ${count}`}
+          </Text>
+        </View>
+      </View>
+      <View
+        testID="original-image-body"
+        style={[styles.body, { paddingBottom: insets.bottom }]}
+        accessible
+        accessibilityLabel={`原图 ${index + 1}，共 ${count} 张`}
+        accessibilityActions={actions}
+        onAccessibilityAction={(event: AccessibilityActionEvent) => {
+          if (event.nativeEvent.actionName === 'increment') move(1);
+          if (event.nativeEvent.actionName === 'decrement') move(-1);
+        }}
+        {...pointerProps}
+      >
+        <Animated.View
+          key={index}
+          entering={FadeIn.duration(160)}
+          exiting={FadeOut.duration(160)}
+          style={StyleSheet.absoluteFill}
+        >
+          <OriginalImage url={urls[index] ?? ''} onZoomChanged={zoomChangedAt(index)} />
+        </Animated.View>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+function clampTranslation(value: number, scale: number, size: number): number {
+  'worklet';
+  const limit = Math.max(0, ((scale - 1) * size) / 2);
+  return Math.min(limit, Math.max(-limit, value));
+}
+
+interface OriginalImageProps {
+  readonly url: string;
+  readonly onZoomChanged: (zoomed: boolean) => void;
+}
+
+/** One original, pinch-zoomable from 1 to 20 times; panning only while zoomed in. */
+function OriginalImage({ url, onZoomChanged }: OriginalImageProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [zoomed, setZoomed] = useState(false);
+  const zoomedRef = useRef(false);
+  const scale = useSharedValue(1);
+  const savedScale = useSharedValue(1);
+  const translateX = useSharedValue(0);
+  const translateY = useSharedValue(0);
+  const savedX = useSharedValue(0);
+  const savedY = useSharedValue(0);
+  const originX = useSharedValue(0);
+  const originY = useSharedValue(0);
+  const width = useSharedValue(0);
+  const height = useSharedValue(0);
+
+  const trackZoom = useCallback(
+    (next: boolean) => {
+      if (next === zoomedRef.current) return;
+      zoomedRef.current = next;
+      setZoomed(next);
+      onZoomChanged(next);
+    },
+    [onZoomChanged],
+  );
+
+  useAnimatedReaction(
+    () => scale.value > ZOOMED_SCALE,
+    (next, previous) => {
+      if (next !== previous) scheduleOnRN(trackZoom, next);
+    },
+  );
+
+  const pinch = Gesture.Pinch()
+    .onStart((event) => {
+      savedScale.value = scale.value;
+      savedX.value = translateX.value;
+      savedY.value = translateY.value;
+      originX.value = event.focalX - width.value / 2;
+      originY.value = event.focalY - height.value / 2;
+    })
+    .onUpdate((event) => {
+      const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, savedScale.value * event.scale));
+      const k = next / savedScale.value;
+      scale.value = next;
+      translateX.value = clampTranslation(
+        originX.value - (originX.value - savedX.value) * k,
+        next,
+        width.value,
+      );
+      translateY.value = clampTranslation(
+        originY.value - (originY.value - savedY.value) * k,
+        next,
+        height.value,
+      );
+    })
+    .onEnd(() => {
+      if (scale.value <= ZOOMED_SCALE) {
+        scale.value = withTiming(1);
+        translateX.value = withTiming(0);
+        translateY.value = withTiming(0);
+      }
+    });
+
+  const pan = Gesture.Pan()
+    .enabled(zoomed)
+    .averageTouches(true)
+    .onStart(() => {
+      savedX.value = translateX.value;
+      savedY.value = translateY.value;
+    })
+    .onUpdate((event) => {
+      translateX.value = clampTranslation(
+        savedX.value + event.translationX,
+        scale.value,
+        width.value,
+      );
+      translateY.value = clampTranslation(
+        savedY.value + event.translationY,
+        scale.value,
+        height.value,
+      );
+    });
+
+  const transformStyle = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: translateX.value },
+      { translateY: translateY.value },
+      { scale: scale.value },
+    ],
+  }));
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    width.value = event.nativeEvent.layout.width;
+    height.value = event.nativeEvent.layout.height;
+  };
+
+  return (
+    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
+      <Animated.View style={[styles.viewer, transformStyle]} onLayout={onLayout}>
+        <DecodedImage
+          key={attempt}
+          testID="original-image"
+          attempt={attempt}
+          provider={displayImageProvider(networkImage(url), 1, {
+            maxDecodedPixels: ORIGINAL_MAX_DECODED_PIXELS,
+          })}
+          fit="contain"
+          style={styles.fill}
+          accessibilityLabel={ORIGINAL_IMAGE_TEXTS.picture}
+          renderLoading={() => (
+            <View style={styles.centre}>
+              <ActivityIndicator
+                testID="original-image-loading"
+                color={colors.white}
+                size="large"
+              />
+            </View>
+          )}
+          renderError={() => (
+            <View style={styles.centre}>
+              <Text style={styles.failed}>{ORIGINAL_IMAGE_TEXTS.failed}</Text>
+              <Pressable
+                testID="original-image-retry"
+                accessibilityRole="button"
+                onPress={() => setAttempt((value) => value + 1)}
+                style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+              >
+                <Text style={styles.retryLabel}>{ORIGINAL_IMAGE_TEXTS.retry}</Text>
+              </Pressable>
+            </View>
+          )}
+        />
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  topBar: { backgroundColor: colors.black, paddingHorizontal: 8, zIndex: 2 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleBox: {
+    position: 'absolute',
+    left: 64,
+    right: 64,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: fontWeights.bold,
+    letterSpacing: 0.5,
+    fontVariant: ['tabular-nums'],
+  },
+  body: { flex: 1, overflow: 'hidden' },
+  viewer: { flex: 1 },
+  fill: { width: '100%', height: '100%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  failed: { color: colors.white, fontSize: 15 },
+  retry: {
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  retryLabel: { color: colors.white, fontSize: 14, fontWeight: fontWeights.bold },
+  pressed: { opacity: 0.7 },
+});

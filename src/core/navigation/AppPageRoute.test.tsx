@@ -1,0 +1,254 @@
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { setErrorSink, type ReportedError } from '@/core/foundation/errorReporter';
+
+import { AppPageRoute, PageExitGuard } from './AppPageRoute';
+import { navigationRef, popToFirst } from './navigationRef';
+import { popPage, pushForResult } from './pageResults';
+import { pressBack } from './testing/fakeBackHandler';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  require('@/core/navigation/testing/fakeBackHandler'),
+);
+
+interface GuardSetup {
+  canLeave: boolean;
+  busy: boolean;
+  confirmExit: jest.Mock<Promise<boolean>, []>;
+  resultBuilder?: () => string | undefined;
+  routeResultType?: string;
+  guardResultType?: string;
+  inAppPageRoute: boolean;
+}
+
+let setup: GuardSetup;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const Stack = createNativeStackNavigator();
+
+function HomePage({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  return (
+    <Pressable
+      testID="open-editor"
+      onPress={() => {
+        const sink = results;
+        void pushForResult<string>(navigation, 'Editor').then((value) => {
+          sink.push(value);
+        });
+      }}
+    >
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+function EditorPage({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+  const page = (
+    <PageExitGuard
+      canLeave={setup.canLeave}
+      busy={setup.busy}
+      confirmExit={setup.confirmExit}
+      resultBuilder={setup.resultBuilder}
+      resultType={setup.guardResultType}
+    >
+      <Text>editor</Text>
+      <Pressable testID="save" onPress={() => popPage(navigation, route.key, 'saved')}>
+        <Text>save</Text>
+      </Pressable>
+    </PageExitGuard>
+  );
+  return setup.inAppPageRoute ? (
+    <AppPageRoute resultType={setup.routeResultType}>{page}</AppPageRoute>
+  ) : (
+    page
+  );
+}
+
+let results: (string | undefined)[];
+let reports: ReportedError[];
+let restoreSink: () => void;
+
+beforeEach(() => {
+  results = [];
+  reports = [];
+  restoreSink = setErrorSink((report) => reports.push(report));
+  setup = {
+    canLeave: false,
+    busy: false,
+    confirmExit: jest.fn(() => Promise.resolve(true)),
+    inAppPageRoute: true,
+  };
+});
+
+afterEach(() => restoreSink());
+
+async function openEditor() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomePage} />
+        <Stack.Screen name="Editor" component={EditorPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByTestId('open-editor'));
+  await screen.findByText('editor');
+}
+
+const currentName = () => navigationRef.getCurrentRoute()?.name;
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+describe('AppPageRoute with its PageExitGuard', () => {
+  it.each([
+    ['programmatic pop', () => navigationRef.goBack()],
+    ['back button', () => pressBack()],
+  ])('lets a page that can be left go at once (%s)', async (_label, pop) => {
+    setup.canLeave = true;
+    await openEditor();
+    act(() => {
+      pop();
+    });
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(setup.confirmExit).not.toHaveBeenCalled();
+  });
+
+  it('holds a programmatic pop of a guarded page until the merchant agrees', async () => {
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    setup.confirmExit.mockImplementationOnce(() => answers[0]!.promise);
+    setup.confirmExit.mockImplementationOnce(() => answers[1]!.promise);
+    await openEditor();
+
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(currentName()).toBe('Editor');
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
+
+    await act(async () => answers[0]!.resolve(false));
+    await settle();
+    expect(currentName()).toBe('Editor');
+    expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull();
+
+    act(() => navigationRef.goBack());
+    await settle();
+    await act(async () => answers[1]!.resolve(true));
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(setup.confirmExit).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts one confirmation however often back is pressed meanwhile', async () => {
+    const answer = deferred<boolean>();
+    setup.confirmExit.mockImplementation(() => answer.promise);
+    await openEditor();
+    act(() => {
+      pressBack();
+      pressBack();
+      pressBack();
+    });
+    await settle();
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
+    await waitFor(() => expect(currentName()).toBe('Home'));
+  });
+
+  it('never leaves a busy page, even when the confirmation says yes', async () => {
+    setup.busy = true;
+    setup.canLeave = true;
+    await openEditor();
+    act(() => {
+      pressBack();
+    });
+    await settle();
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+    expect(currentName()).toBe('Editor');
+  });
+
+  it("hands the guard's result to the opener when the page closes without one", async () => {
+    setup.resultBuilder = () => 'changed';
+    await openEditor();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(results).toEqual(['changed']);
+  });
+
+  it('hands an explicit result back in place of the builder answer', async () => {
+    setup.resultBuilder = () => 'changed';
+    await openEditor();
+    fireEvent.press(screen.getByTestId('save'));
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(results).toEqual(['saved']);
+  });
+
+  it('reports a failing confirmation and keeps the page', async () => {
+    setup.confirmExit.mockImplementationOnce(() => Promise.reject(new Error('dialog broke')));
+    await openEditor();
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(currentName()).toBe('Editor');
+    expect(reports.map((report) => (report.error as Error).message)).toEqual(['dialog broke']);
+    expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull();
+  });
+
+  it('pops nothing when the route goes away while the merchant is being asked', async () => {
+    const answer = deferred<boolean>();
+    setup.confirmExit.mockImplementation(() => answer.promise);
+    await openEditor();
+    act(() => navigationRef.goBack());
+    await settle();
+    act(() => popToFirst());
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(results).toEqual([undefined]);
+
+    await act(async () => answer.resolve(true));
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('PageExitGuard outside an AppPageRoute', () => {
+  it.each([
+    ['a plain route', { inAppPageRoute: false }],
+    ['a route of another result type', { routeResultType: 'bool', guardResultType: 'text' }],
+  ])('in %s holds the back button but not a programmatic pop', async (_label, overrides) => {
+    Object.assign(setup, overrides);
+    const answer = deferred<boolean>();
+    setup.confirmExit.mockImplementation(() => answer.promise);
+    await openEditor();
+
+    act(() => {
+      expect(pressBack()).toBe(true);
+    });
+    await settle();
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+    expect(currentName()).toBe('Editor');
+
+    await act(async () => answer.resolve(true));
+    await waitFor(() => expect(currentName()).toBe('Home'));
+
+    fireEvent.press(screen.getByTestId('open-editor'));
+    await screen.findByText('editor');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,93 @@
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { colors } from '@/core/theme/colors';
+
+/** The app's line icons, drawn on a 24 by 24 grid. */
+export type AppIconName =
+  | 'chevron-left'
+  | 'chevron-right'
+  | 'arrow-back'
+  | 'close'
+  | 'bell'
+  | 'sparkle'
+  | 'shield'
+  | 'wifi-off'
+  | 'lock'
+  | 'image'
+  | 'gift'
+  | 'chart'
+  | 'chat'
+  | 'settings';
+
+interface AppIconProps {
+  readonly name: AppIconName;
+  readonly size?: number;
+  readonly color?: string;
+  readonly strokeWidth?: number;
+}
+
+const strokes: Record<AppIconName, readonly string[]> = {
+  'chevron-left': ['M14.5 5.5 8 12l6.5 6.5'],
+  'chevron-right': ['M9.5 5.5 16 12l-6.5 6.5'],
+  'arrow-back': ['M20 12H4.5', 'M10.5 5.5 4 12l6.5 6.5'],
+  close: ['M6 6l12 12', 'M18 6 6 18'],
+  bell: [
+    'M18 16.5H6l1.2-1.6c.5-.7.8-1.5.8-2.4V10a4 4 0 0 1 8 0v2.5c0 .9.3 1.7.8 2.4l1.2 1.6Z',
+    'M10 19a2 2 0 0 0 4 0',
+  ],
+  sparkle: [
+    'M12 3.5c.6 3.9 2.6 5.9 6.5 6.5-3.9.6-5.9 2.6-6.5 6.5-.6-3.9-2.6-5.9-6.5-6.5 3.9-.6 5.9-2.6 6.5-6.5Z',
+    'M18.5 15.5c.3 1.6 1 2.3 2.5 2.5-1.5.3-2.2 1-2.5 2.5-.3-1.5-1-2.2-2.5-2.5 1.5-.2 2.2-.9 2.5-2.5Z',
+  ],
+  shield: [
+    'M12 3.5 5 6.3v5.2c0 4.2 2.9 7.6 7 9 4.1-1.4 7-4.8 7-9V6.3L12 3.5Z',
+    'm9 12 2.2 2.2L15.5 10',
+  ],
+  'wifi-off': [
+    'M4 4l16 16',
+    'M8.8 8.9A12.6 12.6 0 0 0 3 11.8',
+    'M21 11.8a12.5 12.5 0 0 0-7.4-3.6',
+    'M6.3 15a8 8 0 0 1 3.9-2',
+    'M17.6 15a8 8 0 0 0-1.9-1.3',
+    'M12 19h.01',
+  ],
+  lock: ['M7 11V8a5 5 0 0 1 10 0v3', 'M6 11h12v9H6z'],
+  image: ['M4 5h16v14H4z', 'm4 16 4.5-4.5 3.5 3.5 2.5-2.5L20 18'],
+  gift: [
+    'M4 10h16v10H4z',
+    'M3 7h18v3H3z',
+    'M12 7v13',
+    'M12 7c-1.5-3-5-3.5-5-1s3.5 1 5 1c1.5 0 5 1.5 5-1s-3.5-2-5 1Z',
+  ],
+  chart: ['M5 19V11', 'M10 19V6', 'M15 19v-5', 'M20 19V9', 'M3 19.5h18'],
+  chat: ['M5 5h14v10H9.5L5 18.5V5Z', 'M8.5 9.5h7', 'M8.5 12h4'],
+  settings: [
+    'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6Z',
+    'M19 12a7 7 0 0 0-.1-1.2l2-1.5-2-3.4-2.3 1a7 7 0 0 0-2-1.2L14.3 3h-4.6l-.3 2.7a7 7 0 0 0-2 1.2l-2.3-1-2 3.4 2 1.5a7 7 0 0 0 0 2.4l-2 1.5 2 3.4 2.3-1a7 7 0 0 0 2 1.2l.3 2.7h4.6l.3-2.7a7 7 0 0 0 2-1.2l2.3 1 2-3.4-2-1.5c.1-.4.1-.8.1-1.2Z',
+  ],
+};
+
+/** One of the app's icons at `size` logical pixels. */
+export function AppIcon({
+  name,
+  size = 20,
+  color = colors.textPrimary,
+  strokeWidth,
+}: AppIconProps) {
+  const width = strokeWidth ?? (size <= 16 ? 2.2 : 1.9);
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      {name === 'wifi-off' ? <Circle cx={12} cy={19} r={0.6} fill={color} /> : null}
+      {strokes[name].map((d) => (
+        <Path
+          key={d}
+          d={d}
+          stroke={color}
+          strokeWidth={width}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ))}
+    </Svg>
+  );
+}

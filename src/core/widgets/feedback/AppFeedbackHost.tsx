@@ -1,0 +1,382 @@
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights, lineHeight } from '@/core/theme/typography';
+
+import {
+  feedbackCenter as defaultCenter,
+  type DialogActionTone,
+  type FeedbackCenter,
+  type OverlayEntry,
+  type SnackBarEntry,
+} from './FeedbackCenter';
+
+export interface AppFeedbackHostProps {
+  readonly center?: FeedbackCenter;
+  /** Lifts snack bars above a bottom bar of this height. */
+  readonly snackBarOffset?: number;
+}
+
+/**
+ * Shows the feedback center's dialogs, sheets and snack bars above the app.
+ * Mount it once, after the navigation container.
+ */
+export function AppFeedbackHost({
+  center = defaultCenter,
+  snackBarOffset = 0,
+}: AppFeedbackHostProps) {
+  useListenable(center);
+  const overlay = center.overlay;
+  const snack = center.snackBar;
+
+  useEffect(() => {
+    if (!overlay) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (overlay.kind === 'sheet' || overlay.request.dismissible)
+        center.answer(overlay.id, undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [overlay, center]);
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {snack ? (
+        <SnackBar key={snack.id} entry={snack} center={center} offset={snackBarOffset} />
+      ) : null}
+      {overlay?.kind === 'dialog' ? (
+        <DialogView key={overlay.id} entry={overlay} center={center} />
+      ) : null}
+      {overlay?.kind === 'sheet' ? (
+        <SheetView key={overlay.id} entry={overlay} center={center} />
+      ) : null}
+    </View>
+  );
+}
+
+type DialogEntry = Extract<OverlayEntry, { kind: 'dialog' }>;
+type SheetEntry = Extract<OverlayEntry, { kind: 'sheet' }>;
+
+/** A full-screen layer over a dimmed scrim; a tap on the scrim calls `onScrimPress`. */
+function ScrimLayer({
+  testID,
+  onScrimPress,
+  children,
+}: {
+  testID: string;
+  onScrimPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Animated.View
+      entering={FadeIn.duration(160)}
+      exiting={FadeOut.duration(120)}
+      style={styles.layer}
+    >
+      <Pressable
+        testID={`${testID}-scrim`}
+        accessibilityLabel="关闭"
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onScrimPress}
+      />
+      {children}
+    </Animated.View>
+  );
+}
+
+function DialogView({ entry, center }: { entry: DialogEntry; center: FeedbackCenter }) {
+  const { request } = entry;
+  const testID = request.testID ?? 'app-dialog';
+  const stacked = request.actions.length > 2;
+  const toneOf = (tone: DialogActionTone | undefined, index: number): DialogActionTone =>
+    tone ?? (index === request.actions.length - 1 ? 'primary' : 'default');
+  return (
+    <ScrimLayer
+      testID={testID}
+      onScrimPress={() => {
+        if (request.dismissible) center.answer(entry.id, undefined);
+      }}
+    >
+      <View style={styles.dialogCentre} pointerEvents="box-none">
+        <View testID={testID} accessibilityViewIsModal style={styles.dialog}>
+          <Text testID={`${testID}-title`} accessibilityRole="header" style={styles.dialogTitle}>
+            {request.title}
+          </Text>
+          {request.message ? (
+            <Text testID={`${testID}-message`} style={styles.dialogMessage}>
+              {request.message}
+            </Text>
+          ) : null}
+          <View style={[styles.dialogActions, stacked && styles.dialogActionsStacked]}>
+            {request.actions.map((action, index) => (
+              <Pressable
+                key={`${index}-${action.label}`}
+                testID={action.testID ?? `${testID}-action-${index}`}
+                accessibilityRole="button"
+                onPress={() => center.answer(entry.id, action.value)}
+                style={({ pressed }) => [
+                  styles.dialogButton,
+                  !stacked && styles.dialogButtonInRow,
+                  buttonTone[toneOf(action.tone, index)],
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.dialogButtonLabel, labelTone[toneOf(action.tone, index)]]}>
+                  {action.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </ScrimLayer>
+  );
+}
+
+function SheetView({ entry, center }: { entry: SheetEntry; center: FeedbackCenter }) {
+  const { request } = entry;
+  const insets = useSafeAreaInsets();
+  const testID = request.testID ?? 'app-sheet';
+  const close = () => center.answer(entry.id, undefined);
+  return (
+    <ScrimLayer testID={testID} onScrimPress={close}>
+      <View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+      >
+        <View style={styles.sheetHandle} />
+        {request.title ? (
+          <Text accessibilityRole="header" style={styles.sheetTitle}>
+            {request.title}
+          </Text>
+        ) : null}
+        {request.message ? <Text style={styles.sheetMessage}>{request.message}</Text> : null}
+        <View style={styles.sheetOptions}>
+          {request.options.map((option, index) => (
+            <Pressable
+              key={`${index}-${option.label}`}
+              testID={option.testID ?? `${testID}-option-${index}`}
+              accessibilityRole="button"
+              onPress={() => center.answer(entry.id, option.value)}
+              style={({ pressed }) => [
+                styles.sheetOption,
+                index > 0 && styles.sheetOptionDivider,
+                pressed && styles.sheetPressed,
+              ]}
+            >
+              <Text
+                style={[styles.sheetOptionLabel, option.destructive && styles.destructiveLabel]}
+              >
+                {option.label}
+              </Text>
+              {option.description ? (
+                <Text style={styles.sheetOptionDescription}>{option.description}</Text>
+              ) : null}
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          testID={`${testID}-cancel`}
+          accessibilityRole="button"
+          onPress={close}
+          style={({ pressed }) => [styles.sheetCancel, pressed && styles.sheetPressed]}
+        >
+          <Text style={styles.sheetCancelLabel}>{request.cancelLabel ?? '取消'}</Text>
+        </Pressable>
+      </View>
+    </ScrimLayer>
+  );
+}
+
+function SnackBar({
+  entry,
+  center,
+  offset,
+}: {
+  entry: SnackBarEntry;
+  center: FeedbackCenter;
+  offset: number;
+}) {
+  const insets = useSafeAreaInsets();
+  const { request } = entry;
+  const testID = request.testID ?? 'app-snack-bar';
+  return (
+    <Animated.View
+      entering={FadeIn.duration(160)}
+      exiting={FadeOut.duration(160)}
+      pointerEvents="box-none"
+      style={[styles.snackLayer, { bottom: 16 + insets.bottom + offset }]}
+    >
+      <View
+        testID={testID}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+        style={styles.snack}
+      >
+        <Text testID={`${testID}-message`} style={styles.snackMessage}>
+          {request.message}
+        </Text>
+        {request.actionLabel ? (
+          <Pressable
+            testID={`${testID}-action`}
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={() => {
+              center.hideSnackBar();
+              request.onAction?.();
+            }}
+          >
+            <Text style={styles.snackAction}>{request.actionLabel}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+const buttonTone: Record<DialogActionTone, object> = {
+  primary: { backgroundColor: colors.primary },
+  default: { backgroundColor: colors.neutralSoft },
+  destructive: { backgroundColor: colors.danger },
+};
+
+const labelTone: Record<DialogActionTone, object> = {
+  primary: { color: colors.white },
+  default: { color: colors.textPrimary },
+  destructive: { color: colors.white },
+};
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
+  scrim: { backgroundColor: colors.scrim },
+  dialogCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    paddingTop: 24,
+    paddingHorizontal: 20,
+    paddingBottom: 18,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+  dialogTitle: {
+    fontSize: 17,
+    lineHeight: lineHeight(17, 1.35),
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+    textAlign: 'center',
+  },
+  dialogMessage: {
+    marginTop: 10,
+    fontSize: 14,
+    lineHeight: lineHeight(14, 1.6),
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  dialogActions: { flexDirection: 'row', marginTop: 22, gap: 10 },
+  dialogActionsStacked: { flexDirection: 'column' },
+  dialogButton: {
+    minHeight: 44,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  dialogButtonInRow: { flex: 1 },
+  dialogButtonLabel: { fontSize: 15, fontWeight: fontWeights.bold },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.divider,
+    marginBottom: 12,
+  },
+  sheetTitle: {
+    fontSize: 16,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+    textAlign: 'center',
+  },
+  sheetMessage: {
+    marginTop: 6,
+    fontSize: 13,
+    lineHeight: lineHeight(13, 1.5),
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  sheetOptions: {
+    marginTop: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+  },
+  sheetOption: {
+    minHeight: 54,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  sheetOptionDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  sheetOptionLabel: { fontSize: 16, fontWeight: fontWeights.semibold, color: colors.textPrimary },
+  sheetOptionDescription: { marginTop: 3, fontSize: 12, color: colors.textTertiary },
+  destructiveLabel: { color: colors.danger },
+  sheetCancel: {
+    marginTop: 10,
+    minHeight: 52,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetCancelLabel: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  sheetPressed: { backgroundColor: colors.neutralSoft },
+  snackLayer: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 20 },
+  snack: {
+    width: '100%',
+    maxWidth: 480,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.snackBar,
+    borderRadius: 14,
+    paddingVertical: 13,
+    paddingHorizontal: 16,
+    shadowColor: colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  snackMessage: {
+    flex: 1,
+    fontSize: 14,
+    lineHeight: lineHeight(14, 1.45),
+    color: colors.onSnackBar,
+  },
+  snackAction: { fontSize: 14, fontWeight: fontWeights.heavy, color: '#FFB8C9' },
+  pressed: { opacity: 0.8 },
+});

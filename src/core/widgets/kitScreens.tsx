@@ -1,0 +1,43 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import {
+  OriginalImageGalleryScreen,
+  originalImageGalleryScreenOptions,
+} from '@/core/images/OriginalImageGallery';
+import { kitRoutes } from '@/core/navigation/kitRoutes';
+
+import { DeferredFeatureScreen } from './DeferredFeatureView';
+
+/** What the stack hands a kit page; each page reads its own params. */
+export interface KitScreenProps {
+  readonly navigation: NativeStackNavigationProp<ParamListBase>;
+  readonly route: RouteProp<ParamListBase>;
+}
+
+export interface KitScreen {
+  readonly name: string;
+  readonly component: ComponentType<KitScreenProps>;
+  readonly options?: NativeStackNavigationOptions;
+}
+
+/**
+ * The pages the shared kit pushes. The root stack registers each one:
+ * `kitScreens.map((screen) => <Stack.Screen key={screen.name} {...screen} />)`.
+ */
+export const kitScreens: readonly KitScreen[] = [
+  {
+    name: kitRoutes.deferredFeature,
+    component: DeferredFeatureScreen,
+    options: { headerShown: false },
+  },
+  {
+    name: kitRoutes.originalImageGallery,
+    component: OriginalImageGalleryScreen,
+    options: originalImageGalleryScreenOptions,
+  },
+];
