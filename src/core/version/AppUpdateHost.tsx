@@ -1,0 +1,306 @@
+import type { EventArg, NavigationAction } from '@react-navigation/native';
+import { useContext, useEffect, type ReactNode } from 'react';
+import {
+  AppState,
+  BackHandler,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useListenable } from '@/core/foundation/useListenable';
+
+import { AppVersionService } from './AppVersionService';
+
+export const UPDATE_DIALOG_TITLE = '发现新版本';
+
+export const UpdateDialogTestIds = {
+  dialog: 'app-update-dialog',
+  barrier: 'app-update-barrier',
+  close: 'app-update-close',
+  notes: 'app-update-notes',
+  error: 'app-update-error',
+  progress: 'app-update-progress',
+  ignore: 'app-update-ignore',
+  recheck: 'app-update-recheck',
+  openStore: 'app-update-open-store',
+} as const;
+
+const ACCENT = '#F25468';
+const BODY_TEXT = '#33282C';
+const SURFACE = '#FFFDFC';
+const BARRIER = 'rgba(0, 0, 0, 0.54)';
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+const ignoreOutcome = () => undefined;
+
+export interface AppUpdateHostProps {
+  /** The app's navigator. */
+  readonly children?: ReactNode;
+  readonly service?: AppVersionService;
+}
+
+/**
+ * Lays the update dialog over the whole app. While a policy is shown nothing
+ * below takes input, a forced update cannot be dismissed at all, and an optional
+ * one closes on its close button, a tap beside it or the system back. Starts the
+ * start-up check and checks a forced update again whenever the app returns to
+ * the foreground.
+ */
+export function AppUpdateHost({
+  children,
+  service = AppVersionService.instance,
+}: AppUpdateHostProps) {
+  useListenable(service);
+  const policy = service.policy;
+  const shown = policy !== null;
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+
+  useEffect(() => {
+    const dismissKeyboard = () => {
+      if (service.policy !== null) Keyboard.dismiss();
+    };
+    service.addListener(dismissKeyboard);
+    dismissKeyboard();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && service.forced) service.refresh().catch(ignoreOutcome);
+    });
+    service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
+    return () => {
+      service.removeListener(dismissKeyboard);
+      lifecycle.remove();
+    };
+  }, [service]);
+
+  // Registered anew whenever a dialog appears, so that it runs before every back
+  // handler of the screens below (the newest handler runs first).
+  useEffect(() => {
+    if (!shown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (service.policy === null) return false;
+      service.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [service, shown]);
+
+  const forced = policy?.forced === true;
+  const close = () => service.close();
+
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[styles.fill, { pointerEvents: shown ? 'none' : 'auto' }]}
+        accessibilityElementsHidden={shown}
+        importantForAccessibility={shown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={shown}
+      >
+        {children}
+      </View>
+      {policy !== null && (
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable
+            testID={UpdateDialogTestIds.barrier}
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            accessible={false}
+            disabled={forced}
+            onPress={close}
+          />
+          <View
+            style={[
+              styles.centre,
+              {
+                paddingTop: insets.top + 24,
+                paddingBottom: insets.bottom + 24,
+                paddingLeft: insets.left + 40,
+                paddingRight: insets.right + 40,
+              },
+            ]}
+          >
+            <View
+              testID={UpdateDialogTestIds.dialog}
+              style={styles.dialog}
+              role="alertdialog"
+              aria-modal
+              accessibilityViewIsModal
+            >
+              <View style={styles.titleRow}>
+                <Text style={styles.title} role="heading">
+                  {UPDATE_DIALOG_TITLE}
+                </Text>
+                {!forced && (
+                  <Pressable
+                    testID={UpdateDialogTestIds.close}
+                    accessibilityLabel="关闭"
+                    role="button"
+                    hitSlop={8}
+                    style={styles.closeButton}
+                    onPress={close}
+                  >
+                    <Text style={styles.closeGlyph}>✕</Text>
+                  </Pressable>
+                )}
+              </View>
+              <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+                <Text testID={UpdateDialogTestIds.notes} style={styles.body}>
+                  {policy.releaseNotes}
+                </Text>
+                {service.error !== '' && (
+                  <Text testID={UpdateDialogTestIds.error} style={styles.error}>
+                    {service.error}
+                  </Text>
+                )}
+                {service.checking && (
+                  <View
+                    testID={UpdateDialogTestIds.progress}
+                    role="progressbar"
+                    accessibilityState={{ busy: true }}
+                    style={styles.progressTrack}
+                  >
+                    <View style={styles.progressBar} />
+                  </View>
+                )}
+              </ScrollView>
+              <View style={styles.actions}>
+                {!forced && (
+                  <TextAction
+                    testID={UpdateDialogTestIds.ignore}
+                    label="忽略本次更新"
+                    onPress={() => void service.ignore()}
+                  />
+                )}
+                {forced && (
+                  <TextAction
+                    testID={UpdateDialogTestIds.recheck}
+                    label="重新检查"
+                    disabled={service.checking}
+                    onPress={() => service.refresh().catch(ignoreOutcome)}
+                  />
+                )}
+                <Pressable
+                  testID={UpdateDialogTestIds.openStore}
+                  role="button"
+                  style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
+                  onPress={() => void service.openStore()}
+                >
+                  <Text style={styles.filledLabel}>立即更新</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function TextAction({
+  testID,
+  label,
+  disabled = false,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <Text style={[styles.textLabel, disabled && styles.disabledLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: NavigationAction }>;
+
+/**
+ * Gives every screen of a stack a back guard while an update dialog is shown:
+ * the system back that reaches the navigator is refused (and closes an optional
+ * dialog). The app's own pops, which name their source route or are forced,
+ * are not refused. Pass `screenListeners` to the stack navigator.
+ */
+export class AppUpdateNavigatorObserver {
+  constructor(private readonly service: AppVersionService = AppVersionService.instance) {}
+
+  readonly screenListeners = () => ({
+    beforeRemove: (event: BeforeRemoveEvent) => {
+      if (this.service.canPop.value) return;
+      const action = event.data.action as NavigationAction & { forceRemove?: boolean };
+      const systemBack =
+        action.type === 'GO_BACK' && action.source === undefined && action.forceRemove !== true;
+      if (!systemBack) return;
+      event.preventDefault();
+      this.service.close();
+    },
+  });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: { backgroundColor: BARRIER },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
+    backgroundColor: SURFACE,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 20,
+    paddingHorizontal: 24,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  title: { flex: 1, fontSize: 22, fontWeight: '600', color: BODY_TEXT },
+  closeButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  closeGlyph: { fontSize: 18, color: BODY_TEXT },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { alignItems: 'stretch', gap: 12 },
+  body: { fontSize: 14, lineHeight: 21, color: BODY_TEXT, textAlign: 'left' },
+  error: { fontSize: 14, lineHeight: 21, color: '#B3261E', textAlign: 'left' },
+  progressTrack: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#F8E1E5',
+    overflow: 'hidden',
+  },
+  progressBar: { width: '40%', height: 4, borderRadius: 2, backgroundColor: ACCENT },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+  },
+  textButton: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center' },
+  textLabel: { fontSize: 14, fontWeight: '500', color: ACCENT },
+  disabledLabel: { color: 'rgba(51, 40, 44, 0.38)' },
+  filledButton: {
+    minWidth: 120,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: 22,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledLabel: { fontSize: 14, fontWeight: '500', color: '#FFFFFF' },
+  pressed: { opacity: 0.8 },
+});
