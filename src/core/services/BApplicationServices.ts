@@ -1,0 +1,250 @@
+import type { AxiosAdapter } from 'axios';
+import { BStoreApi, standardSerializers, type BAccountSummary } from '@tavrin/b-api';
+
+import { AppEnv } from '@/core/config/AppEnv';
+import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
+import { DeviceIdentity } from '@/core/network/DeviceIdentity';
+import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
+import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { createPlatformSecureStore } from '@/core/platform/secureStore';
+import { SecureSessionStore } from '@/core/session/SecureSessionStore';
+import { SessionManager } from '@/core/session/SessionManager';
+import {
+  SessionAdmissionController,
+  type AdmissionGateway,
+} from '@/features/auth/application/SessionAdmissionController';
+import type { BAppleAuthApi } from '@/features/auth/data/BAppleAuthApi';
+import { BAuthRepository, type PhoneLoginRequest } from '@/features/auth/data/BAuthRepository';
+import type { AppleLoginResult } from '@/features/auth/domain/apple';
+import type { PnvsConfig } from '@/features/auth/domain/pnvs';
+import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
+
+/** What the pending upload clean-up of the signed-in context offers admission and sign-in. */
+export interface SignedInContextCleanup {
+  resumeCurrentContextCleanup(): Promise<unknown>;
+}
+
+/**
+ * Admission's view of the server: before each account read the pending upload
+ * clean-up of the signed-in context is resumed (its failure ignored).
+ */
+class FileCleanupAdmissionGateway implements AdmissionGateway {
+  constructor(
+    private readonly auth: BAuthRepository,
+    private readonly cleanup: SignedInContextCleanup | null,
+  ) {}
+
+  async getMe(): Promise<BAccountSummary> {
+    await resumeCleanupQuietly(this.cleanup);
+    return this.auth.getMe();
+  }
+
+  refresh(): Promise<void> {
+    return this.auth.refresh();
+  }
+}
+
+async function resumeCleanupQuietly(cleanup: SignedInContextCleanup | null): Promise<void> {
+  try {
+    await cleanup?.resumeCurrentContextCleanup();
+  } catch {
+    // Best effort: the next sign-in or account read resumes it again.
+  }
+}
+
+/** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
+export type PushNotificationCallback = (notification: unknown) => void;
+
+/** What tests and tools may put in place of the platform's defaults. */
+export interface BApplicationServicesOptions {
+  env?: BNetworkEnv;
+  storage?: SecureKeyValueStore;
+  httpAdapter?: AxiosAdapter;
+}
+
+type Members = Pick<
+  BApplicationServices,
+  'env' | 'client' | 'sessionManager' | 'deviceIdentity' | 'auth' | 'admission'
+> & {
+  readonly fileCleanup: SignedInContextCleanup | null;
+  readonly onPushClick: PushNotificationCallback;
+  readonly onNotificationReceived: PushNotificationCallback;
+};
+
+/**
+ * The composition root: builds the HTTP client, the session, the repositories,
+ * gateways and long-lived controllers once, wires them and owns them for the
+ * app's lifetime (nothing is disposed). It also runs the sequences that cross
+ * them: the network layer's callbacks, sign-in and the forwarders the login
+ * page uses.
+ */
+export class BApplicationServices {
+  readonly env: BNetworkEnv;
+  readonly client: HttpClient;
+  readonly sessionManager: SessionManager;
+  readonly deviceIdentity: DeviceIdentity;
+  readonly auth: BAuthRepository;
+  readonly admission: SessionAdmissionController;
+  private readonly fileCleanup: SignedInContextCleanup | null;
+  /** Handed to the push gateway when it is built. */
+  private readonly onPushClick: PushNotificationCallback;
+  private readonly onNotificationReceived: PushNotificationCallback;
+
+  private constructor(members: Members) {
+    this.env = members.env;
+    this.client = members.client;
+    this.sessionManager = members.sessionManager;
+    this.deviceIdentity = members.deviceIdentity;
+    this.auth = members.auth;
+    this.admission = members.admission;
+    this.fileCleanup = members.fileCleanup;
+    this.onPushClick = members.onPushClick;
+    this.onNotificationReceived = members.onNotificationReceived;
+  }
+
+  /**
+   * Builds everything in this order. `onPushClick` and `onNotificationReceived`
+   * go to the push gateway unchanged.
+   */
+  static create(
+    onPushClick: PushNotificationCallback,
+    onNotificationReceived: PushNotificationCallback,
+    options: BApplicationServicesOptions = {},
+  ): BApplicationServices {
+    // 1. The compiled environment.
+    const env = options.env ?? AppEnv.current;
+    // 2. The HTTP client of the merchant API.
+    const client = createHttpClient(options.httpAdapter ? { adapter: options.httpAdapter } : {});
+    // 3. The encrypted storage, the stored session and its manager.
+    const storage = options.storage ?? createPlatformSecureStore();
+    const sessionManager = new SessionManager(new SecureSessionStore(storage));
+    // 4. Onboarding draft store: added with merchant onboarding.
+    // 5. Feedback vault: added with feedback.
+    // 6. Onboarding controllers by store: added with merchant onboarding.
+    // 7. The device identity.
+    const deviceIdentity = new DeviceIdentity(storage);
+    // 8. The client's chain. Its callbacks may run at any time from here on; they
+    //    reach the members built below through `late`.
+    const late: { auth?: BAuthRepository; admission?: SessionAdmissionController } = {};
+    BNetwork.configure(client, {
+      env,
+      sessionManager,
+      deviceIdentity,
+      // The IM gateway, once it exists, is disconnected first in both callbacks.
+      onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
+      onSessionInvalid: () => late.admission?.markUnauthenticated(),
+      refreshSession: () => {
+        if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
+        return late.auth.refresh();
+      },
+    });
+    // 9. Store-profile region-repair interceptor: added with store management.
+    // 10. The store API and the auth repository.
+    const storeApi = new BStoreApi(client, standardSerializers);
+    const auth = new BAuthRepository(
+      storeApi,
+      () => BApplicationServices.clearLoggedOutAccount(),
+      deviceIdentity,
+      client,
+      sessionManager,
+    );
+    late.auth = auth;
+    // 11. Onboarding repository; 12. store-profile repository; 13. style-board client and
+    //     repository; 14. order repository; 15. file operations; 16. object-storage upload
+    //     client, preparer and recovery store; 17. the file upload gateway: added with
+    //     their features.
+    const fileCleanup: SignedInContextCleanup | null = null;
+    // 18. Admission over the clean-up gateway.
+    const admission = new SessionAdmissionController(
+      new FileCleanupAdmissionGateway(auth, fileCleanup),
+      sessionManager,
+    );
+    late.admission = admission;
+    // 19. Onboarding upload service; 20. file acquisition; 21. store-profile management;
+    //     22. shared BP1Api, BOrderApi and BStoreApi; 23. workbench and after-sales;
+    //     24. account sessions, notifications and FAQ; 25. push gateway (initialisation
+    //     started at once); 26. IM session repository and gateway; 27. street; 28. coupons,
+    //     revenue and reviews; 29. MerchantP1Capabilities; 30. account deletion and
+    //     feedback: added with their features.
+    // 31. The services; the IM connection after admission is registered with the IM gateway.
+    return new BApplicationServices({
+      env,
+      client,
+      sessionManager,
+      deviceIdentity,
+      auth,
+      admission,
+      fileCleanup,
+      onPushClick,
+      onNotificationReceived,
+    });
+  }
+
+  /** The Apple endpoints that `auth` owns. */
+  get appleApi(): BAppleAuthApi {
+    return this.auth.appleApi;
+  }
+
+  // --- sign-in -------------------------------------------------------------------
+
+  /** SMS-code sign-in; the root then starts admission. */
+  async login(
+    phone: string,
+    smsCode: string,
+    options: { restorePendingDeletion?: boolean } = {},
+  ): Promise<void> {
+    await this.auth.login(phone, smsCode, options.restorePendingDeletion ?? false);
+    await this.afterAuthenticated();
+  }
+
+  /** One-tap or verified-phone sign-in; nothing follows when `isCurrent` has turned false. */
+  async phoneLogin(request: PhoneLoginRequest): Promise<void> {
+    await this.auth.phoneLogin(request);
+    if (request.isCurrent && !request.isCurrent()) return;
+    await this.afterAuthenticated();
+  }
+
+  /** Saves a finished Apple sign-in and restarts admission. */
+  async acceptAppleLogin(result: AppleLoginResult): Promise<void> {
+    await this.auth.acceptAppleLogin(result);
+    await this.afterAuthenticated();
+    await this.admission.start();
+  }
+
+  // --- forwarders of the auth repository ----------------------------------------------
+
+  sendSmsCode(phone: string): Promise<void> {
+    return this.auth.sendSmsCode(phone);
+  }
+
+  sendSmsWithProof(phone: string, proof: string): Promise<void> {
+    return this.auth.sendSmsWithProof(phone, proof);
+  }
+
+  createSmsChallenge(phone: string): Promise<SmsHumanChallenge> {
+    return this.auth.createSmsChallenge(phone);
+  }
+
+  verifySmsChallenge(challengeNo: string, answer: string): Promise<string> {
+    return this.auth.verifySmsChallenge(challengeNo, answer);
+  }
+
+  createPhoneLoginChallenge(): Promise<SmsHumanChallenge> {
+    return this.auth.createPhoneLoginChallenge();
+  }
+
+  phoneLoginConfig(): Promise<PnvsConfig> {
+    return this.auth.phoneLoginConfig();
+  }
+
+  /** After any sign-in: the pending upload clean-up of the new context, failures ignored. */
+  private afterAuthenticated(): Promise<void> {
+    return resumeCleanupQuietly(this.fileCleanup);
+  }
+
+  /**
+   * The auth repository's clean-up on sign-out. The onboarding draft of the
+   * signed-in account and its controller are forgotten here once onboarding exists.
+   */
+  private static async clearLoggedOutAccount(): Promise<void> {}
+}

@@ -1,0 +1,206 @@
+import type { BAccountSummary } from '@tavrin/b-api';
+import { CertificationStatus } from '@tavrin/b-api';
+
+import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { systemClock, type Clock } from '@/core/foundation/clock';
+import { delay } from '@/core/foundation/timers';
+import { ApiException, TRANSIENT_READ_FAILURE_TYPES } from '@/core/network/ApiException';
+import type { SessionSnapshot } from '@/core/session/SessionData';
+import type { SessionManager } from '@/core/session/SessionManager';
+import { AdmissionState } from '../domain/AdmissionState';
+
+/** What admission asks of the server. */
+export interface AdmissionGateway {
+  /** The signed-in account's summary (GET "/b/me"). */
+  getMe(): Promise<BAccountSummary>;
+  /** Renews the access token of the stored session. */
+  refresh(): Promise<void>;
+}
+
+export interface SessionAdmissionOptions {
+  clock?: Clock;
+  /** The wait before the one retry of the account read. */
+  delay?: (ms: number) => Promise<void>;
+}
+
+/** Pause before the one retry of a transient account-read failure. */
+export const ADMISSION_RETRY_DELAY_MS = 300;
+
+const CODE_ONBOARDING_REQUIRED = 4012;
+const SESSION_INVALID_CODES: ReadonlySet<number> = new Set([4001, 4002, 4005, 4006, 4014]);
+
+const ONBOARDING_CERTIFICATIONS: ReadonlySet<unknown> = new Set([
+  CertificationStatus.notSubmitted,
+  CertificationStatus.reviewing,
+  CertificationStatus.rejected,
+  CertificationStatus.needsMoreMaterials,
+]);
+
+/**
+ * Decides which top-level screen the merchant sees. `start` restores the stored
+ * session, renews an expired access token, reads the account and maps its
+ * certification (or the server's business code) to a state. Every run takes a
+ * generation; a run overtaken by another `start` or a `mark...` changes nothing.
+ */
+export class SessionAdmissionController extends ChangeNotifier {
+  private current: AdmissionState = AdmissionState.booting;
+  private heldAccount: BAccountSummary | null = null;
+  private generationCount = 0;
+  private readonly clock: Clock;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly gateway: AdmissionGateway,
+    private readonly sessionManager: SessionManager,
+    options: SessionAdmissionOptions = {},
+  ) {
+    super();
+    this.clock = options.clock ?? systemClock;
+    this.wait = options.delay ?? delay;
+  }
+
+  get state(): AdmissionState {
+    return this.current;
+  }
+
+  /** The last account read; held only while `approved` or `onboarding`. */
+  get account(): BAccountSummary | null {
+    return this.heldAccount;
+  }
+
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  get isApproved(): boolean {
+    return this.current === AdmissionState.approved;
+  }
+
+  /** Resolves the state anew; never fails. */
+  async start(): Promise<void> {
+    this.generationCount += 1;
+    const g = this.generationCount;
+    const isCurrent = () => g === this.generationCount;
+
+    let restored;
+    try {
+      restored = await this.sessionManager.restore();
+    } catch {
+      if (isCurrent()) this.transition(AdmissionState.resolveError);
+      return;
+    }
+    if (!isCurrent()) return;
+    if (restored === null) {
+      this.transition(AdmissionState.unauthenticated);
+      return;
+    }
+
+    let snapshot = this.sessionManager.snapshot;
+    const now = this.clock.now();
+    if (snapshot.session === null || snapshot.session.isRefreshTokenExpired(now)) {
+      await this.clearAndSetUnauthenticated(g, snapshot);
+      return;
+    }
+    this.transition(AdmissionState.resolving);
+
+    try {
+      if (snapshot.session.isAccessTokenExpired(now)) {
+        await this.gateway.refresh();
+        if (!isCurrent()) return;
+        // A sign-in or sign-out meanwhile starts or ends admission itself.
+        if (!this.sessionManager.isSameLineage(snapshot)) return;
+        snapshot = this.sessionManager.snapshot;
+      }
+      const account = await this.getMeWithTransientRetry(g, snapshot);
+      if (!isCurrent()) return;
+      if (!(await this.isActiveSameLineage(g, snapshot))) {
+        if (isCurrent()) this.transition(AdmissionState.resolveError);
+        return;
+      }
+      this.heldAccount = account;
+      this.transition(
+        account.certificationStatus === CertificationStatus.approved
+          ? AdmissionState.approved
+          : ONBOARDING_CERTIFICATIONS.has(account.certificationStatus)
+            ? AdmissionState.onboarding
+            : AdmissionState.resolveError,
+      );
+    } catch (error) {
+      if (!isCurrent()) return;
+      if (error instanceof ApiException) {
+        if (error.code === CODE_ONBOARDING_REQUIRED) {
+          if (await this.isActiveSameLineage(g, snapshot)) {
+            this.transition(AdmissionState.onboarding);
+          } else if (isCurrent()) {
+            this.transition(AdmissionState.resolveError);
+          }
+          return;
+        }
+        if (error.code !== null && SESSION_INVALID_CODES.has(error.code)) {
+          await this.clearAndSetUnauthenticated(g, snapshot);
+          return;
+        }
+      }
+      this.transition(AdmissionState.resolveError);
+    }
+  }
+
+  /** The same as `start`; the retry action of the error and onboarding screens. */
+  retry(): Promise<void> {
+    return this.start();
+  }
+
+  /** The network layer ended the session: the login page at once, whatever a running `start` finds. */
+  markUnauthenticated(): void {
+    this.generationCount += 1;
+    this.transition(AdmissionState.unauthenticated);
+  }
+
+  /** The server says the store is not admitted to operate; the held account stays. */
+  markOnboardingRequired(): void {
+    this.generationCount += 1;
+    this.transition(AdmissionState.onboarding);
+  }
+
+  private async getMeWithTransientRetry(
+    g: number,
+    snapshot: SessionSnapshot,
+  ): Promise<BAccountSummary> {
+    try {
+      return await this.gateway.getMe();
+    } catch (error) {
+      if (!(error instanceof ApiException) || !TRANSIENT_READ_FAILURE_TYPES.has(error.type)) {
+        throw error;
+      }
+      await this.wait(ADMISSION_RETRY_DELAY_MS);
+      if (g !== this.generationCount || !this.sessionManager.isSameLineage(snapshot)) throw error;
+      return this.gateway.getMe();
+    }
+  }
+
+  private async isActiveSameLineage(g: number, snapshot: SessionSnapshot): Promise<boolean> {
+    if (g !== this.generationCount) return false;
+    const same = await this.sessionManager.isSameLineageAfterPendingMutations(snapshot);
+    return g === this.generationCount && same;
+  }
+
+  private async clearAndSetUnauthenticated(g: number, snapshot: SessionSnapshot): Promise<void> {
+    if (g !== this.generationCount) return;
+    let cleared: boolean;
+    try {
+      cleared = await this.sessionManager.clearIfSameLineage(snapshot);
+    } catch {
+      cleared = true;
+    }
+    if (g !== this.generationCount) return;
+    this.transition(cleared ? AdmissionState.unauthenticated : AdmissionState.resolveError);
+  }
+
+  private transition(next: AdmissionState): void {
+    if (next !== AdmissionState.approved && next !== AdmissionState.onboarding) {
+      this.heldAccount = null;
+    }
+    this.current = next;
+    this.notifyListeners();
+  }
+}
