@@ -1,0 +1,199 @@
+import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+import { StoreBusyStatus } from '@/features/store/domain/storeProfile';
+import { ShellTexts } from '../domain/shellTexts';
+import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';
+
+const failure = (type: ApiExceptionType) => new ApiException('failed', type);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function gate(h: ShellHarness): 'loading' | 'error' | 'tabs' {
+  if (h.model.storeProfileLoading) return 'loading';
+  return h.model.storeProfileError !== null || h.model.storeProfile === null ? 'error' : 'tabs';
+}
+
+describe('the store-profile gate', () => {
+  it('shows the tabs about 300 ms after a transient failure, without the error screen', async () => {
+    const h = shellHarness();
+    h.model.start();
+    const seen = new Set<string>();
+    h.model.addListener(() => seen.add(gate(h)));
+    h.profiles.loads[0]!.reject(failure(ApiExceptionType.timeout));
+    await flush();
+    expect(gate(h)).toBe('loading');
+    await jest.advanceTimersByTimeAsync(299);
+    expect(h.profiles.loads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.profiles.loads).toHaveLength(2);
+    h.profiles.loads[1]!.resolve(storeProfile());
+    await flush();
+    expect(gate(h)).toBe('tabs');
+    expect(seen.has('error')).toBe(false);
+  });
+
+  it.each([
+    ['network then server', [ApiExceptionType.network, ApiExceptionType.server], 2],
+    ['bad request', [ApiExceptionType.badRequest], 1],
+    ['parse', [ApiExceptionType.parse], 1],
+  ])('shows the error screen after %s, retrying at most once', async (_name, types, calls) => {
+    const h = shellHarness();
+    h.model.start();
+    for (const type of types) {
+      h.profiles.loads.at(-1)!.reject(failure(type));
+      await jest.advanceTimersByTimeAsync(300);
+    }
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.profiles.loads).toHaveLength(calls);
+    expect(gate(h)).toBe('error');
+  });
+
+  it('joins a load in flight when the error screen is retried twice', async () => {
+    const h = shellHarness();
+    h.model.start();
+    h.profiles.loads[0]!.reject(failure(ApiExceptionType.badRequest));
+    await flush();
+    const first = h.model.loadStoreProfile({ showLoading: true });
+    const second = h.model.loadStoreProfile({ showLoading: true });
+    expect(second).toBe(first);
+    expect(h.profiles.loads).toHaveLength(2);
+    expect(gate(h)).toBe('loading');
+    h.profiles.loads[1]!.resolve(storeProfile());
+    await expect(first).resolves.toBe(true);
+    expect(gate(h)).toBe('tabs');
+  });
+
+  it('keeps the tabs and the old profile when a reload fails', async () => {
+    const h = shellHarness();
+    h.model.start();
+    const profile = storeProfile();
+    h.profiles.loads[0]!.resolve(profile);
+    await flush();
+    h.model.selectTab(4);
+    expect(gate(h)).toBe('tabs');
+    h.profiles.loads[1]!.reject(failure(ApiExceptionType.forbidden));
+    await flush();
+    expect(gate(h)).toBe('tabs');
+    expect(h.model.storeProfile).toBe(profile);
+    expect(h.messages).toEqual([]);
+  });
+
+  it('answers a fresh reload only from a load that started after the call', async () => {
+    const h = shellHarness();
+    h.model.start();
+    h.profiles.loads[0]!.resolve(storeProfile());
+    await flush();
+    void h.model.refreshStoreProfile();
+    const fresh = h.model.refreshStoreProfile({ requireFresh: true });
+    h.profiles.loads[1]!.resolve(storeProfile(false, 'OLD'));
+    await flush();
+    expect(h.profiles.loads).toHaveLength(3);
+    h.profiles.loads[2]!.resolve(storeProfile(false, 'NEW'));
+    await expect(fresh).resolves.toBe(true);
+    expect(h.model.storeProfile?.storeNo).toBe('NEW');
+  });
+});
+
+describe('the busy switch', () => {
+  async function withProfile(busy = false): Promise<ShellHarness> {
+    const h = shellHarness();
+    h.model.start();
+    h.profiles.loads[0]!.resolve(storeProfile(busy));
+    await flush();
+    return h;
+  }
+
+  it('shows the wanted value at once and takes the server answer', async () => {
+    const h = await withProfile();
+    const switching = h.model.setBusyStatus(true);
+    expect(h.model.storeProfile?.busyStatus).toBe(StoreBusyStatus.busy);
+    expect(h.model.busyStatusUpdating).toBe(true);
+    expect(h.profiles.busyCalls.map((call) => call.status)).toEqual([StoreBusyStatus.busy]);
+    const answered = storeProfile(true);
+    h.profiles.busyCalls[0]!.answer.resolve(answered);
+    await expect(switching).resolves.toBe(true);
+    expect(h.model.storeProfile).toBe(answered);
+    expect(h.model.busyStatusUpdating).toBe(false);
+  });
+
+  it('restores the old status and says so when the switch fails', async () => {
+    const h = await withProfile();
+    const before = h.model.storeProfile;
+    const switching = h.model.setBusyStatus(true);
+    h.profiles.busyCalls[0]!.answer.reject(failure(ApiExceptionType.server));
+    await expect(switching).resolves.toBeUndefined();
+    expect(h.model.storeProfile).toBe(before);
+    expect(h.model.busyStatusUpdating).toBe(false);
+    expect(h.messages).toEqual([ShellTexts.busyStatusFailed]);
+  });
+
+  it('sends nothing for the value the store already has, or while a switch runs', async () => {
+    const h = await withProfile(true);
+    await expect(h.model.setBusyStatus(true)).resolves.toBeUndefined();
+    void h.model.setBusyStatus(false);
+    await expect(h.model.setBusyStatus(true)).resolves.toBeUndefined();
+    expect(h.profiles.busyCalls).toHaveLength(1);
+  });
+
+  it('sends nothing without a profile', async () => {
+    const h = shellHarness();
+    h.model.start();
+    await expect(h.model.setBusyStatus(true)).resolves.toBeUndefined();
+    expect(h.profiles.busyCalls).toHaveLength(0);
+  });
+});
+
+describe('tab selection and labels', () => {
+  it('reloads the profile and raises the home signal when "首页" is tapped again', async () => {
+    const h = shellHarness();
+    h.model.start();
+    h.profiles.loads[0]!.resolve(storeProfile());
+    await flush();
+    const signal = h.model.homeRefreshSignal;
+    h.model.selectTab(0);
+    expect(h.model.homeRefreshSignal).toBe(signal + 1);
+    expect(h.profiles.loads).toHaveLength(2);
+    h.model.selectTab(1);
+    expect(h.profiles.loads).toHaveLength(2);
+  });
+
+  it.each([
+    ['home', '发宣传帖', 1],
+    ['home', '未读消息', 3],
+    ['home', '美甲街经营', 1],
+    ['home', '待回复', 1],
+  ])('%s label %s switches to tab %i without reloading', async (_side, label, tab) => {
+    const h = shellHarness();
+    h.model.start();
+    h.profiles.loads[0]!.resolve(storeProfile());
+    await flush();
+    h.model.handleHomeNavigation(label);
+    expect(h.model.currentTab).toBe(tab);
+    expect(h.profiles.loads).toHaveLength(1);
+  });
+
+  it.each([
+    ['home', '每日签到', '每日签到页面将在后续阶段实现'],
+    ['home', '通知中心', '通知中心页面将在后续阶段实现'],
+    ['store', '服务评价', '服务评价页面将在后续阶段实现'],
+    ['store', '积分商城', '积分商城页面将在后续阶段实现'],
+  ])('%s label %s shows "%s"', async (side, label, message) => {
+    const h = shellHarness();
+    h.model.start();
+    if (side === 'home') h.model.handleHomeNavigation(label);
+    else h.model.handleStoreNavigation(label);
+    expect(h.messages).toEqual([message]);
+  });
+
+  it('opens the style management page once at a time and only with a profile', async () => {
+    const h = shellHarness();
+    h.model.start();
+    h.model.handleStoreNavigation('款式管理');
+    expect(h.deferredPages).toHaveLength(0);
+    h.profiles.loads[0]!.resolve(storeProfile());
+    await flush();
+    h.model.handleStoreNavigation('款式管理');
+    h.model.handleHomeNavigation('款式管理');
+    expect(h.deferredPages.map((page) => page.title)).toEqual(['款式管理']);
+  });
+});

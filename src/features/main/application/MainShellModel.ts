@@ -1,0 +1,759 @@
+import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { systemClock, type Clock } from '@/core/foundation/clock';
+import { reportError } from '@/core/foundation/errorReporter';
+import { delay } from '@/core/foundation/timers';
+import {
+  ApiException,
+  ApiExceptionType,
+  TRANSIENT_READ_FAILURE_TYPES,
+} from '@/core/network/ApiException';
+import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
+import type {
+  MerchantNotificationPushPayload,
+  MerchantPushChatTarget,
+} from '@/features/notifications/domain/pushPayload';
+import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { StoreBusyStatus, type StoreProfile } from '@/features/store/domain/storeProfile';
+import {
+  DeferredPages,
+  OrderTabLabel,
+  ShellTab,
+  ShellTexts,
+  pendingFeatureMessage,
+  type ShellTabIndex,
+} from '../domain/shellTexts';
+import type {
+  IsSessionCurrent,
+  MainShellAttachment,
+  MainShellController,
+} from './MainShellController';
+import {
+  MerchantOrderAction,
+  MerchantOrderActionFailure,
+  OrderTab,
+  type MerchantOrderCommand,
+  type OrderTabSummary,
+  type ShellNavigator,
+  type ShellOrderDetailController,
+  type ShellOrderFeature,
+  type ShellOrdersController,
+  type ShellUnreadCounts,
+  type ShellWorkbenchSummarySource,
+} from './shellPorts';
+
+/** The feedback the shell gives: the standard snack bar. */
+export interface ShellFeedback {
+  showSnackBar(message: string): void;
+  hideSnackBar(): void;
+}
+
+export interface MainShellModelOptions {
+  readonly controller: MainShellController;
+  readonly accountNo: string;
+  readonly storeProfileRepository: Pick<BStoreProfileRepository, 'loadProfile' | 'setBusyStatus'>;
+  readonly navigator: ShellNavigator;
+  readonly feedback: ShellFeedback;
+  /** Opens the placeholder page of a page whose feature is not open yet. */
+  readonly openDeferredPage: (definition: DeferredFeatureDefinition) => Promise<void>;
+  readonly orders?: ShellOrderFeature | null;
+  readonly workbench?: ShellWorkbenchSummarySource | null;
+  readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
+  readonly dismissKeyboard?: () => void;
+  readonly clock?: Clock;
+}
+
+export interface OrdersRefreshRequest {
+  readonly detailOrderNos?: Iterable<string>;
+  readonly refreshAllActiveDetails?: boolean;
+}
+
+/** App lifecycle states as the shell reads them. */
+export type ShellLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+const PROFILE_RETRY_DELAY_MS = 300;
+
+const ORDER_TAB_BY_LABEL: Readonly<Record<string, OrderTab>> = {
+  [OrderTabLabel.production]: OrderTab.production,
+  [OrderTabLabel.pendingFulfillment]: OrderTab.pendingFulfillment,
+};
+
+function isTransientReadFailure(error: unknown): boolean {
+  return error instanceof ApiException && TRANSIENT_READ_FAILURE_TYPES.has(error.type);
+}
+
+/** Runs a step whose failure is its own business (it records it) so that a pass goes on. */
+async function settled(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Recorded by the step's owner.
+  }
+}
+
+/**
+ * The state and flows of the mounted main shell: the store-profile gate and busy switch,
+ * the tab selection, the orders list with its coalescing refresh queue, order details
+ * opened by number, and the pages opened by label. The view renders it; everything that
+ * awaits re-checks afterwards that the shell is still mounted.
+ */
+export class MainShellModel extends ChangeNotifier implements MainShellAttachment {
+  private readonly options: MainShellModelOptions;
+  private readonly clock: Clock;
+  private started = false;
+  private controller: MainShellController;
+
+  currentTab: ShellTabIndex = ShellTab.home;
+  homeRefreshSignal = 0;
+  streetComposeSignal = 0;
+  orderTabSignal = 0;
+  selectedOrderTabLabel: string = OrderTabLabel.pendingAccept;
+
+  storeProfile: StoreProfile | null = null;
+  storeProfileError: unknown = null;
+  storeProfileLoading = true;
+  busyStatusUpdating = false;
+  private runningStoreProfileLoad: Promise<boolean> | null = null;
+
+  orderTabSummary: OrderTabSummary | null = null;
+  readonly openingOrders = new Set<string>();
+  private readonly openingOrderChats = new Set<string>();
+  private readonly orderDetailControllers = new Map<string, ShellOrderDetailController<unknown>>();
+  private readonly orderRoutes = new Map<string, string>();
+  private readonly pendingRefreshOrderNos = new Set<string>();
+  private ordersRefreshPending = false;
+  private refreshAllDetails = false;
+  private runningOrdersRefresh: Promise<void> | null = null;
+  private orderKeySequence = 0;
+  private wasBackgrounded = false;
+  private openingStyleManage = false;
+
+  private ordersController: ShellOrdersController<unknown> | null = null;
+  private unread: ShellUnreadCounts | null = null;
+  private readonly onOrdersChanged = () => this.notifyListeners();
+  private readonly onUnreadChanged = () => this.notifyListeners();
+
+  constructor(options: MainShellModelOptions) {
+    super();
+    this.options = options;
+    this.controller = options.controller;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  /** Whether the shell is mounted: started and not yet disposed. */
+  get mounted(): boolean {
+    return this.started && !this.disposed;
+  }
+
+  get hasOrders(): boolean {
+    return this.ordersController !== null;
+  }
+
+  get ordersList(): ShellOrdersController<unknown> | null {
+    return this.ordersController;
+  }
+
+  /** The messages badge: chat plus notification unread. */
+  get messagesUnreadCount(): number {
+    return this.unread ? this.unread.chatUnreadCount + this.unread.notificationUnreadCount : 0;
+  }
+
+  /** Empty until the first summary arrives, then exactly the three counts. */
+  get orderTabCounts(): ReadonlyMap<string, number> {
+    const summary = this.orderTabSummary;
+    if (summary === null) return new Map();
+    return new Map([
+      [OrderTabLabel.pendingAccept, summary.pendingAcceptCount],
+      [OrderTabLabel.production, summary.producingCount],
+      [OrderTabLabel.pendingFulfillment, summary.pendingFulfillmentCount],
+    ]);
+  }
+
+  // ---- lifecycle ----
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.controller.attach(this);
+    const orders = this.options.orders;
+    if (orders) {
+      const list = orders.createOrdersController();
+      list.addListener(this.onOrdersChanged);
+      this.ordersController = list;
+      void settled(() => list.loadInitial());
+    }
+    void this.loadOrderTabSummary();
+    void this.loadStoreProfile();
+    this.bindUnreadCounts();
+  }
+
+  /** The root rebuilt the shell with another controller. */
+  replaceController(controller: MainShellController): void {
+    if (controller === this.controller) return;
+    this.controller.detach(this);
+    this.controller = controller;
+    if (this.mounted) controller.attach(this);
+  }
+
+  /** The unread sources changed (another account, gateway or repository). */
+  rebindUnreadCounts(): void {
+    this.unbindUnreadCounts();
+    if (this.mounted) this.bindUnreadCounts();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.controller.detach(this);
+    this.unbindUnreadCounts();
+    if (this.ordersController) {
+      this.ordersController.removeListener(this.onOrdersChanged);
+      this.ordersController.dispose();
+      this.ordersController = null;
+    }
+    super.dispose();
+  }
+
+  handleLifecycle(state: ShellLifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      void this.unread?.refresh();
+      if (this.wasBackgrounded) {
+        this.wasBackgrounded = false;
+        void this.refreshStoreProfile();
+        void this.queueOrdersRefresh({ refreshAllActiveDetails: true });
+      }
+    } else if (state !== 'detached') {
+      this.wasBackgrounded = true;
+    }
+  }
+
+  private bindUnreadCounts(): void {
+    const create = this.options.createUnreadCounts;
+    if (!create) return;
+    const unread = create();
+    unread.addListener(this.onUnreadChanged);
+    this.unread = unread;
+    void unread.refresh();
+  }
+
+  private unbindUnreadCounts(): void {
+    if (!this.unread) return;
+    this.unread.removeListener(this.onUnreadChanged);
+    this.unread.dispose();
+    this.unread = null;
+  }
+
+  private redraw(change?: () => void): void {
+    if (!this.mounted) return;
+    change?.();
+    this.notifyListeners();
+  }
+
+  // ---- tabs ----
+
+  /** The tab bar's select action; selecting the shown tab does the same. */
+  selectTab(index: ShellTabIndex): void {
+    if (!this.mounted) return;
+    this.options.dismissKeyboard?.();
+    this.redraw(() => {
+      this.currentTab = index;
+      if (index === ShellTab.home) this.homeRefreshSignal += 1;
+    });
+    if (index === ShellTab.home || index === ShellTab.store) void this.refreshStoreProfile();
+    if (index === ShellTab.home || index === ShellTab.messages) void this.unread?.refresh();
+  }
+
+  /** A tab switch by label: only the tab changes. */
+  private showTab(index: ShellTabIndex, change?: () => void): void {
+    this.redraw(() => {
+      change?.();
+      this.currentTab = index;
+    });
+  }
+
+  refreshUnreadCounts(): void {
+    if (this.mounted) void this.unread?.refresh();
+  }
+
+  refreshNotificationUnread(): void {
+    if (this.mounted) void this.unread?.refreshNotifications();
+  }
+
+  // ---- store profile ----
+
+  /** Joins a load in flight whatever `showLoading` says; answers whether a profile was loaded. */
+  loadStoreProfile({
+    showLoading = true,
+  }: { readonly showLoading?: boolean } = {}): Promise<boolean> {
+    if (this.runningStoreProfileLoad) return this.runningStoreProfileLoad;
+    let finish!: (loaded: boolean) => void;
+    const run = new Promise<boolean>((resolve) => {
+      finish = resolve;
+    });
+    this.runningStoreProfileLoad = run;
+    void this.performStoreProfileLoad(showLoading, (loaded) => {
+      if (this.runningStoreProfileLoad === run) this.runningStoreProfileLoad = null;
+      finish(loaded);
+    });
+    return run;
+  }
+
+  /** With `requireFresh` the answer comes from a load that started after the call. */
+  async refreshStoreProfile({
+    requireFresh = false,
+  }: { readonly requireFresh?: boolean } = {}): Promise<boolean> {
+    if (requireFresh && this.runningStoreProfileLoad) {
+      await this.runningStoreProfileLoad;
+      if (!this.mounted) return false;
+    }
+    return this.loadStoreProfile({ showLoading: false });
+  }
+
+  private async performStoreProfileLoad(
+    showLoading: boolean,
+    done: (loaded: boolean) => void,
+  ): Promise<void> {
+    done(await this.storeProfileLoadOutcome(showLoading));
+  }
+
+  private async storeProfileLoadOutcome(showLoading: boolean): Promise<boolean> {
+    if (showLoading || this.storeProfile === null) {
+      this.redraw(() => {
+        this.storeProfileLoading = true;
+        this.storeProfileError = null;
+      });
+    }
+    try {
+      const profile = await this.loadProfileWithTransientRetry();
+      if (!this.mounted) return false;
+      this.redraw(() => {
+        this.storeProfile = profile;
+        this.storeProfileLoading = false;
+        this.storeProfileError = null;
+      });
+      return true;
+    } catch (error) {
+      if (!this.mounted) return false;
+      this.redraw(() => {
+        this.storeProfileLoading = false;
+        if (this.storeProfile === null) this.storeProfileError = error;
+      });
+      return false;
+    }
+  }
+
+  private async loadProfileWithTransientRetry(): Promise<StoreProfile> {
+    const repository = this.options.storeProfileRepository;
+    try {
+      return await repository.loadProfile();
+    } catch (error) {
+      if (!isTransientReadFailure(error)) throw error;
+      await delay(PROFILE_RETRY_DELAY_MS);
+      if (!this.mounted) throw error;
+      return repository.loadProfile();
+    }
+  }
+
+  /**
+   * The busy switch: shows the wanted value at once and restores the old profile when the
+   * server refuses. Answers the busy value in force, or undefined when nothing was sent or
+   * the switch failed.
+   */
+  async setBusyStatus(busy: boolean): Promise<boolean | undefined> {
+    const previous = this.storeProfile;
+    if (!this.mounted || previous === null || this.busyStatusUpdating) return undefined;
+    if (previous.isBusy === busy) return undefined;
+    const status = busy ? StoreBusyStatus.busy : StoreBusyStatus.available;
+    this.redraw(() => {
+      this.busyStatusUpdating = true;
+      this.storeProfile = previous.copyWith({ busyStatus: status });
+    });
+    try {
+      const profile = await this.options.storeProfileRepository.setBusyStatus(status);
+      this.redraw(() => {
+        this.storeProfile = profile;
+      });
+      return profile.isBusy;
+    } catch {
+      if (this.mounted) {
+        this.redraw(() => {
+          this.storeProfile = previous;
+        });
+        this.options.feedback.hideSnackBar();
+        this.options.feedback.showSnackBar(ShellTexts.busyStatusFailed);
+      }
+      return undefined;
+    } finally {
+      if (this.mounted) this.redraw(() => (this.busyStatusUpdating = false));
+      else this.busyStatusUpdating = false;
+    }
+  }
+
+  // ---- orders ----
+
+  /** "border-" + microseconds since the epoch + "-" + a counter of this shell. */
+  orderIdempotencyKey(): string {
+    this.orderKeySequence += 1;
+    const micros = Math.trunc(this.clock.now() * 1000);
+    return `border-${micros}-${this.orderKeySequence}`;
+  }
+
+  async loadOrderTabSummary(): Promise<void> {
+    const workbench = this.options.workbench;
+    if (!workbench) return;
+    try {
+      const summary = await workbench.loadWorkbenchSummary();
+      this.redraw(() => {
+        this.orderTabSummary = summary;
+      });
+    } catch {
+      // The counts keep their last values.
+    }
+  }
+
+  /** Shows the orders tab on the tab of `label`, its search cleared. */
+  openOrderTab(label: string): void {
+    if (!this.mounted) return;
+    this.showTab(ShellTab.orders, () => {
+      this.selectedOrderTabLabel = label;
+      this.orderTabSignal += 1;
+    });
+    this.ordersController?.showTab(ORDER_TAB_BY_LABEL[label] ?? OrderTab.pendingAccept);
+  }
+
+  /**
+   * Asks for a refresh of the list, the counts, the home tab and the named (or all) open
+   * details. Requests that arrive while a pass runs are merged into one more pass.
+   */
+  queueOrdersRefresh({
+    detailOrderNos = [],
+    refreshAllActiveDetails = false,
+  }: OrdersRefreshRequest = {}): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    this.ordersRefreshPending = true;
+    for (const orderNo of detailOrderNos) this.pendingRefreshOrderNos.add(orderNo);
+    if (refreshAllActiveDetails) this.refreshAllDetails = true;
+    if (this.runningOrdersRefresh) return this.runningOrdersRefresh;
+    let finish!: () => void;
+    const run = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    this.runningOrdersRefresh = run;
+    void this.drainOrdersRefresh(() => {
+      // Cleared in the same turn as the last pending check, so no request falls between.
+      if (this.runningOrdersRefresh === run) this.runningOrdersRefresh = null;
+      finish();
+    });
+    return run;
+  }
+
+  private async drainOrdersRefresh(done: () => void): Promise<void> {
+    try {
+      await this.runOrdersRefreshPasses();
+    } catch (error) {
+      reportError(error, 'while refreshing the orders');
+    } finally {
+      done();
+    }
+  }
+
+  private async runOrdersRefreshPasses(): Promise<void> {
+    while (this.mounted && this.ordersRefreshPending) {
+      this.ordersRefreshPending = false;
+      const all = this.refreshAllDetails;
+      this.refreshAllDetails = false;
+      const orderNos = [...this.pendingRefreshOrderNos];
+      this.pendingRefreshOrderNos.clear();
+
+      const details = new Set<ShellOrderDetailController<unknown>>();
+      if (all) {
+        for (const controller of this.orderDetailControllers.values()) details.add(controller);
+      } else {
+        for (const orderNo of orderNos) {
+          const controller = this.orderDetailControllers.get(orderNo);
+          if (controller) details.add(controller);
+        }
+      }
+
+      this.redraw(() => {
+        this.homeRefreshSignal += 1;
+      });
+      const list = this.ordersController;
+      await Promise.all([
+        list ? settled(() => list.refresh()) : Promise.resolve(),
+        this.loadOrderTabSummary(),
+        ...[...details].map((controller) => settled(() => controller.load())),
+      ]);
+      if (!this.mounted) return;
+      for (const controller of details) {
+        const detail = controller.state.detail;
+        if (detail !== null) this.ordersController?.reconcile(detail);
+      }
+    }
+  }
+
+  /** Opens an order's detail page; single flight per order number. */
+  async openOrderNo(
+    orderNo: string,
+    { isSessionCurrent }: { readonly isSessionCurrent?: IsSessionCurrent } = {},
+  ): Promise<boolean> {
+    const current = () => (isSessionCurrent ? isSessionCurrent() : true);
+    const orders = this.options.orders;
+    if (!this.mounted) return false;
+    if (!orders) {
+      this.showPendingFeature('订单详情');
+      return false;
+    }
+
+    if (this.orderDetailControllers.has(orderNo)) {
+      const routeKey = this.orderRoutes.get(orderNo);
+      const navigator = this.options.navigator;
+      if (routeKey !== undefined && navigator.hasRoute(routeKey)) navigator.popUntil(routeKey);
+      await this.queueOrdersRefresh({ detailOrderNos: [orderNo] });
+      return this.mounted && current();
+    }
+
+    if (this.openingOrders.has(orderNo)) return false;
+    this.openingOrders.add(orderNo);
+    this.redraw();
+    const controller = orders.createOrderDetailController(
+      () => this.orderIdempotencyKey(),
+      orderNo,
+    );
+    this.orderDetailControllers.set(orderNo, controller);
+    try {
+      await controller.load();
+      const detail = controller.state.detail;
+      if (this.mounted && current() && detail !== null) {
+        const page = orders.pushOrderDetail({
+          orderNo,
+          controller,
+          onDetailChanged: () => {
+            const latest = controller.state.detail;
+            if (latest !== null) this.ordersController?.reconcile(latest);
+          },
+          runAction: (command) => this.runOrderAction(controller, command),
+          refresh: () => this.queueOrdersRefresh({ detailOrderNos: [orderNo] }),
+          openChat: orders.openOrderChat ? () => this.openOrderChat(orderNo) : null,
+        });
+        this.orderRoutes.set(orderNo, page.routeKey);
+        await page.closed;
+        if (this.mounted && current()) await this.queueOrdersRefresh();
+        return this.mounted && current();
+      }
+      if (this.mounted && current()) {
+        const error = controller.state.error;
+        const gone =
+          error instanceof ApiException &&
+          (error.type === ApiExceptionType.notFound || error.type === ApiExceptionType.forbidden);
+        this.showMessage(gone ? ShellTexts.orderGone : ShellTexts.orderLoadFailed);
+      }
+      return false;
+    } finally {
+      if (this.orderDetailControllers.get(orderNo) === controller) {
+        this.orderDetailControllers.delete(orderNo);
+        this.orderRoutes.delete(orderNo);
+      }
+      controller.dispose();
+      if (this.openingOrders.delete(orderNo)) this.redraw();
+    }
+  }
+
+  /** Runs a detail page's action through its controller; fails with the text to show. */
+  async runOrderAction<Detail>(
+    controller: ShellOrderDetailController<Detail>,
+    command: MerchantOrderCommand,
+  ): Promise<unknown> {
+    const first = command.text ?? null;
+    const second = command.secondText ?? null;
+    switch (command.action) {
+      case MerchantOrderAction.accept:
+        await controller.accept();
+        break;
+      case MerchantOrderAction.reject:
+        await controller.reject(first ?? ShellTexts.defaultRejectReason);
+        break;
+      case MerchantOrderAction.saveInternalRemark:
+        await controller.saveRemark(first ?? '');
+        break;
+      case MerchantOrderAction.advanceProduction:
+        await controller.advanceProduction();
+        break;
+      case MerchantOrderAction.completeProduction:
+        await controller.completeProduction();
+        break;
+      case MerchantOrderAction.ship:
+        await controller.ship(first ?? '', second ?? '');
+        break;
+      case MerchantOrderAction.markPickupReady:
+        await controller.markPickupReady();
+        break;
+      case MerchantOrderAction.verifyPickup:
+        await controller.verifyPickup(first ?? '');
+        break;
+    }
+    const { error, detail } = controller.state;
+    if (error === null || error === undefined) {
+      if (detail === null) throw new MerchantOrderActionFailure(ShellTexts.orderActionFailed);
+      return this.options.orders!.orderFromDetail(detail);
+    }
+    if (error instanceof ApiException)
+      throw new MerchantOrderActionFailure(error.message, error.code);
+    throw new MerchantOrderActionFailure(ShellTexts.orderActionFailed);
+  }
+
+  /** Opens the chat of an order; one opening per order at a time. */
+  async openOrderChat(orderNo: string): Promise<void> {
+    const openChat = this.options.orders?.openOrderChat;
+    if (!openChat || this.openingOrderChats.has(orderNo)) return;
+    this.openingOrderChats.add(orderNo);
+    try {
+      await openChat.call(this.options.orders, orderNo, (number) => this.openOrderNo(number));
+    } finally {
+      this.openingOrderChats.delete(orderNo);
+    }
+  }
+
+  isOrderRouteCurrent(orderNo: string): boolean {
+    if (!this.mounted) return false;
+    const routeKey = this.orderRoutes.get(orderNo);
+    return routeKey !== undefined && this.options.navigator.isCurrentRoute(routeKey);
+  }
+
+  // ---- pushes ----
+
+  async openPushChat(
+    target: MerchantPushChatTarget,
+    isSessionCurrent: IsSessionCurrent,
+  ): Promise<boolean> {
+    if (!this.mounted || !isSessionCurrent()) return false;
+    if (target.isGroup || target.id === '') {
+      this.options.navigator.popToFirst();
+      this.showTab(ShellTab.messages);
+      return true;
+    }
+    // Chats open through the messages feature, which the shell does not have yet.
+    return false;
+  }
+
+  async openPushNotification(
+    _payload: MerchantNotificationPushPayload,
+    isSessionCurrent: IsSessionCurrent,
+  ): Promise<boolean> {
+    // Without the notification repository nothing is marked read or opened.
+    if (!this.mounted || !isSessionCurrent()) return false;
+    return false;
+  }
+
+  // ---- pages by label ----
+
+  handleHomeNavigation(label: string): void {
+    if (!this.mounted || this.openCommonPage(label)) return;
+    switch (label) {
+      case '通知中心':
+        this.openNotices();
+        return;
+      case '发宣传帖':
+        this.showTab(ShellTab.street, () => {
+          this.streetComposeSignal += 1;
+        });
+        return;
+      case '订单管理':
+      case '待接单订单':
+      case '待接单':
+        this.openOrderTab(OrderTabLabel.pendingAccept);
+        return;
+      case '制作中':
+        this.openOrderTab(OrderTabLabel.production);
+        return;
+      case '待履约':
+        this.openOrderTab(OrderTabLabel.pendingFulfillment);
+        return;
+      case '未读消息':
+        this.showTab(ShellTab.messages);
+        return;
+      case '美甲街经营':
+      case '待回复':
+        this.showTab(ShellTab.street);
+        return;
+      default:
+        this.showPendingFeature(label);
+    }
+  }
+
+  handleStoreNavigation(label: string): void {
+    if (!this.mounted || this.openCommonPage(label)) return;
+    switch (label) {
+      case '服务评价':
+        this.showPendingFeature('服务评价');
+        return;
+      case '设置与帮助':
+        if (this.storeProfile) void this.openPage(DeferredPages.storeSettings);
+        return;
+      default:
+        this.showPendingFeature(label);
+    }
+  }
+
+  /** The labels that the home and store tabs share; answers whether it was one. */
+  private openCommonPage(label: string): boolean {
+    switch (label) {
+      case '款式管理':
+        void this.openStyleManage();
+        return true;
+      case '优惠券':
+        void this.openPage(DeferredPages.coupons);
+        return true;
+      case '收入流水':
+        void this.openPage(DeferredPages.revenue);
+        return true;
+      case '店铺资料':
+        void this.openStoreProfile();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** The orders tab's after-sales entry. */
+  openAfterSales(): Promise<void> {
+    return this.openPage(DeferredPages.afterSales);
+  }
+
+  /** Without the notification repository the centre is not open. */
+  openNotices(): void {
+    this.showPendingFeature('通知中心');
+  }
+
+  async openStyleManage(): Promise<void> {
+    if (!this.mounted || this.storeProfile === null || this.openingStyleManage) return;
+    this.openingStyleManage = true;
+    this.options.dismissKeyboard?.();
+    try {
+      await this.options.openDeferredPage(DeferredPages.styleManage);
+    } finally {
+      this.openingStyleManage = false;
+    }
+  }
+
+  async openStoreProfile(): Promise<void> {
+    await this.refreshStoreProfile();
+    if (!this.mounted || this.storeProfile === null) return;
+    await this.options.openDeferredPage(DeferredPages.storeProfile);
+    if (this.mounted) await this.refreshStoreProfile();
+  }
+
+  private openPage(definition: DeferredFeatureDefinition): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    return this.options.openDeferredPage(definition);
+  }
+
+  showPendingFeature(label: string): void {
+    this.showMessage(pendingFeatureMessage(label));
+  }
+
+  private showMessage(text: string): void {
+    if (!this.mounted) return;
+    this.options.feedback.hideSnackBar();
+    this.options.feedback.showSnackBar(text);
+  }
+}

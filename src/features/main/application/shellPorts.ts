@@ -1,0 +1,159 @@
+/**
+ * What the main shell needs of the order, workbench and message features. Each feature
+ * hands the shell an implementation when it lands; until then the shell runs without it
+ * and shows the feature's tab or page as not yet open.
+ */
+import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+
+/** An observable the shell listens to. */
+export type ShellListenable = Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
+
+/** The order-detail state the shell reads: the loaded detail and the last failure. */
+export interface ShellOrderDetailState<Detail> {
+  readonly detail: Detail | null;
+  readonly error: unknown;
+}
+
+/**
+ * One open order detail. Actions record their failure in `state` instead of failing; the
+ * controller asks the key factory for a new key per action and reuses it for a retry.
+ */
+export interface ShellOrderDetailController<Detail> {
+  readonly state: ShellOrderDetailState<Detail>;
+  load(): Promise<void>;
+  accept(): Promise<void>;
+  reject(reason: string): Promise<void>;
+  saveRemark(text: string): Promise<void>;
+  advanceProduction(): Promise<void>;
+  completeProduction(): Promise<void>;
+  ship(company: string, trackingNo: string): Promise<void>;
+  markPickupReady(): Promise<void>;
+  verifyPickup(code: string): Promise<void>;
+  dispose(): void;
+}
+
+/** The orders list of the orders tab. */
+export interface ShellOrdersController<Detail> extends ShellListenable {
+  loadInitial(): Promise<void>;
+  /** The first page of the current query again; records its own failure. */
+  refresh(): Promise<void>;
+  /** Puts a fresh detail's state into the list row of that order. */
+  reconcile(detail: Detail): void;
+  /**
+   * Shows that tab at once (no debounce), newest orders first, without keyword, chat peer
+   * or fulfilment method.
+   */
+  showTab(tab: OrderTab): void;
+  dispose(): void;
+}
+
+/** The three order tabs that the shell can switch to by label. */
+export const OrderTab = {
+  pendingAccept: 'pendingAccept',
+  production: 'production',
+  pendingFulfillment: 'pendingFulfillment',
+} as const;
+export type OrderTab = (typeof OrderTab)[keyof typeof OrderTab];
+
+/** The three counts of the orders tab. */
+export interface OrderTabSummary {
+  readonly pendingAcceptCount: number;
+  readonly producingCount: number;
+  readonly pendingFulfillmentCount: number;
+}
+
+export const MerchantOrderAction = {
+  accept: 'accept',
+  reject: 'reject',
+  saveInternalRemark: 'saveInternalRemark',
+  advanceProduction: 'advanceProduction',
+  completeProduction: 'completeProduction',
+  ship: 'ship',
+  markPickupReady: 'markPickupReady',
+  verifyPickup: 'verifyPickup',
+} as const;
+export type MerchantOrderAction = (typeof MerchantOrderAction)[keyof typeof MerchantOrderAction];
+
+/** What the detail page asks the shell to run: an action and up to two texts. */
+export interface MerchantOrderCommand {
+  readonly action: MerchantOrderAction;
+  readonly text?: string | null;
+  readonly secondText?: string | null;
+}
+
+/** A refused or failed order action, with the text the detail page shows. */
+export class MerchantOrderActionFailure extends Error {
+  override readonly name = 'MerchantOrderActionFailure';
+
+  constructor(
+    message: string,
+    readonly code: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** A pushed page: its route key, and a promise that settles when the route is gone. */
+export interface ShellPageHandle {
+  readonly routeKey: string;
+  readonly closed: Promise<void>;
+}
+
+/** What the shell hands an order detail page. */
+export interface ShellOrderDetailPageArgs<Detail, Order> {
+  readonly orderNo: string;
+  readonly controller: ShellOrderDetailController<Detail>;
+  readonly onDetailChanged: () => void;
+  readonly runAction: (command: MerchantOrderCommand) => Promise<Order>;
+  readonly refresh: () => Promise<void>;
+  readonly openChat: (() => Promise<void>) | null;
+}
+
+/** The order feature as the shell uses it. */
+export interface ShellOrderFeature<Detail = unknown, Order = unknown> {
+  createOrdersController(): ShellOrdersController<Detail>;
+  createOrderDetailController(
+    keyFactory: () => string,
+    orderNo: string,
+  ): ShellOrderDetailController<Detail>;
+  /** The display model of a detail. */
+  orderFromDetail(detail: Detail): Order;
+  /** Pushes the detail page of a loaded order. */
+  pushOrderDetail(args: ShellOrderDetailPageArgs<Detail, Order>): ShellPageHandle;
+  /** Opens the chat of an order (the messages feature's order chat). */
+  openOrderChat?(
+    orderNo: string,
+    openOrderNo: (orderNo: string) => Promise<boolean>,
+  ): Promise<void>;
+}
+
+/** The workbench summary read that gives the orders-tab counts. */
+export interface ShellWorkbenchSummarySource {
+  loadWorkbenchSummary(): Promise<OrderTabSummary>;
+}
+
+/** Chat and notification unread counts. */
+export interface ShellUnreadCounts extends ShellListenable {
+  readonly chatUnreadCount: number;
+  readonly notificationUnreadCount: number;
+  refresh(): Promise<void> | void;
+  refreshNotifications(): Promise<void> | void;
+  dispose(): void;
+}
+
+/** What the shell needs of the app navigator. */
+export interface ShellNavigator {
+  /** Whether the route is still on the stack. */
+  hasRoute(routeKey: string): boolean;
+  /** Whether the route is the one shown now. */
+  isCurrentRoute(routeKey: string): boolean;
+  /** Pops routes until that route is the topmost. */
+  popUntil(routeKey: string): void;
+  /** Pops every route down to the first (the shell). */
+  popToFirst(): void;
+}
+
+/** What the shell shows of the signed-in account. */
+export interface ShellAccountSummary {
+  readonly maskedPhone: string;
+}

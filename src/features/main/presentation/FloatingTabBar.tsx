@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
+import { SHELL_TAB_LABELS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+import { ShellTabIcon, type ShellTabIconName } from './tabIcons';
+
+export const TAB_ACCENT = '#F25468';
+export const TAB_MUTED = '#8D8185';
+
+const TAB_ICONS: readonly ShellTabIconName[] = ['home', 'sparkle', 'orders', 'message', 'store'];
+
+/** 76 when the text scaler makes 12 pixels more than 16, else 64. */
+export function tabBarHeight(fontScale: number): number {
+  return 12 * fontScale > 16 ? 76 : 64;
+}
+
+export interface FloatingTabBarProps {
+  readonly currentIndex: ShellTabIndex;
+  readonly onSelect: (index: ShellTabIndex) => void;
+  readonly messagesUnreadCount: number;
+}
+
+/** The shell's own floating bar of five equal tap targets. */
+export function FloatingTabBar({
+  currentIndex,
+  onSelect,
+  messagesUnreadCount,
+}: FloatingTabBarProps) {
+  const { fontScale } = useWindowDimensions();
+  return (
+    <View style={[styles.bar, { height: tabBarHeight(fontScale) }]} testID="main-tab-bar">
+      {SHELL_TAB_LABELS.map((label, position) => {
+        const index = position as ShellTabIndex;
+        const current = index === currentIndex;
+        const color = current ? TAB_ACCENT : TAB_MUTED;
+        const isMessages = index === ShellTab.messages;
+        return (
+          <Pressable
+            key={label}
+            testID={`main-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: current }}
+            accessibilityLabel={label}
+            style={styles.target}
+            onPress={() => onSelect(index)}
+          >
+            <UnreadCountBadge
+              count={isMessages ? messagesUnreadCount : 0}
+              testID={isMessages ? 'main-messages-unread' : undefined}
+            >
+              <ShellTabIcon name={TAB_ICONS[index]!} color={color} />
+            </UnreadCountBadge>
+            <Text
+              style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.97)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#EADCE0',
+    shadowColor: '#1F1A1C',
+    shadowOpacity: 0.1,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  target: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontSize: 12, lineHeight: 12 },
+});

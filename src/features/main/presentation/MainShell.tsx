@@ -1,0 +1,189 @@
+import { useEffect, useMemo, useState } from 'react';
+import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
+import { colors } from '@/core/theme/colors';
+import { DeferredFeatureView, openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
+import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
+import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
+import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
+import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import type { MainShellController } from '../application/MainShellController';
+import {
+  MainShellModel,
+  type ShellFeedback,
+  type ShellLifecycleState,
+} from '../application/MainShellModel';
+import type {
+  ShellAccountSummary,
+  ShellNavigator,
+  ShellOrderFeature,
+  ShellUnreadCounts,
+  ShellWorkbenchSummarySource,
+} from '../application/shellPorts';
+import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+import { FloatingTabBar } from './FloatingTabBar';
+import {
+  LazyShellTab,
+  ResponsiveShellBody,
+  StoreProfileErrorState,
+  StoreProfileLoadingState,
+} from './shellLayout';
+
+/** The key under which the root mounts the shell: another account or store builds a new one. */
+export function mainShellKey(accountNo: string, storeNo: string): string {
+  return `main-${accountNo}-${storeNo}`;
+}
+
+export interface MainShellProps {
+  /** The root's handle; the shell attaches to it for its lifetime. */
+  readonly controller: MainShellController;
+  /** Shown by the store tab; its masked phone goes to the account security page. */
+  readonly accountSummary: ShellAccountSummary | null;
+  readonly accountNo: string;
+  readonly storeProfileRepository: Pick<BStoreProfileRepository, 'loadProfile' | 'setBusyStatus'>;
+  readonly onOpenAccountDeletion: () => void;
+  readonly onLogout: () => Promise<void>;
+  /** The features below bring their tabs and pages; absent ones show as not yet open. */
+  readonly orders?: ShellOrderFeature | null;
+  readonly workbench?: ShellWorkbenchSummarySource | null;
+  readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
+}
+
+const shellFeedback: ShellFeedback = {
+  showSnackBar: (message) => showSnackBar(message),
+  hideSnackBar: () => feedbackCenter.hideSnackBar(),
+};
+
+function rootRoutes(): readonly { readonly key: string }[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState() as { routes?: { key: string }[] } | undefined)?.routes ?? [];
+}
+
+/** The app navigator as the shell asks about it. */
+const appNavigator: ShellNavigator = {
+  hasRoute: (routeKey) => rootRoutes().some((route) => route.key === routeKey),
+  isCurrentRoute: (routeKey) =>
+    navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === routeKey,
+  popUntil: (routeKey) => {
+    const routes = rootRoutes();
+    const index = routes.findIndex((route) => route.key === routeKey);
+    const count = routes.length - 1 - index;
+    if (index >= 0 && count > 0) {
+      navigationRef.dispatch({ type: 'POP', payload: { count } });
+    }
+  },
+  popToFirst,
+};
+
+function lifecycleOf(state: string): ShellLifecycleState {
+  switch (state) {
+    case 'active':
+      return 'resumed';
+    case 'background':
+      return 'paused';
+    case 'inactive':
+      return 'inactive';
+    default:
+      return 'hidden';
+  }
+}
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(() => keyboardPort().keyboardVisible());
+  useEffect(() => keyboardPort().onKeyboardChange(setShown), []);
+  return shown;
+}
+
+/** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
+export function MainShell(props: MainShellProps) {
+  const [model, setModel] = useState<MainShellModel | null>(null);
+
+  useEffect(() => {
+    const created = new MainShellModel({
+      controller: props.controller,
+      accountNo: props.accountNo,
+      storeProfileRepository: props.storeProfileRepository,
+      navigator: appNavigator,
+      feedback: shellFeedback,
+      openDeferredPage: (definition) => openDeferredFeature(navigationRef, definition),
+      orders: props.orders,
+      workbench: props.workbench,
+      createUnreadCounts: props.createUnreadCounts,
+      dismissKeyboard: () => Keyboard.dismiss(),
+    });
+    setModel(created);
+    created.start();
+    const subscription = AppState.addEventListener('change', (state) =>
+      created.handleLifecycle(lifecycleOf(state)),
+    );
+    return () => {
+      subscription.remove();
+      created.dispose();
+    };
+    // The shell's inputs are fixed for its life; the root keys it by account and store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    model?.replaceController(props.controller);
+  }, [model, props.controller]);
+
+  const [boundAccount, setBoundAccount] = useState(props.accountNo);
+  useEffect(() => {
+    if (boundAccount === props.accountNo) return;
+    setBoundAccount(props.accountNo);
+    model?.rebindUnreadCounts();
+  }, [model, boundAccount, props.accountNo]);
+
+  return (
+    <View style={styles.scaffold} testID="main-shell">
+      {model ? <MainShellBody model={model} /> : <StoreProfileLoadingState />}
+    </View>
+  );
+}
+
+function MainShellBody({ model }: { readonly model: MainShellModel }) {
+  useListenable(model);
+  const { fontScale } = useWindowDimensions();
+  const keyboardShown = useKeyboardShown();
+  const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
+
+  if (model.storeProfileLoading) return <StoreProfileLoadingState />;
+  if (model.storeProfileError !== null || model.storeProfile === null) {
+    return <StoreProfileErrorState onRetry={() => void model.loadStoreProfile()} />;
+  }
+
+  const pages = DEFERRED_TABS.map((definition, position) => (
+    <LazyShellTab key={definition.title} active={position === model.currentTab}>
+      {() => (
+        <View style={styles.tab} testID={`main-tab-page-${position}`}>
+          <DeferredFeatureView {...definition} onBack={() => model.selectTab(ShellTab.home)} />
+        </View>
+      )}
+    </LazyShellTab>
+  ));
+
+  return (
+    <KeyboardDismissOnBack style={styles.scaffold}>
+      <ResponsiveShellBody
+        largeText={13 * fontScale >= 20}
+        keyboardShown={keyboardShown}
+        pages={pages}
+        tabBar={
+          <FloatingTabBar
+            currentIndex={model.currentTab}
+            onSelect={onSelect}
+            messagesUnreadCount={model.messagesUnreadCount}
+          />
+        }
+      />
+    </KeyboardDismissOnBack>
+  );
+}
+
+const styles = StyleSheet.create({
+  scaffold: { flex: 1, backgroundColor: colors.background },
+  tab: { flex: 1 },
+});
