@@ -1,6 +1,9 @@
 import type { RouteModule } from '../context';
+import { accountDeletionRoutes } from './accountDeletion';
+import { accountSessionRoutes } from './accountSessions';
 import { appVersionRoutes } from './appVersion';
 import { authRoutes } from './auth';
+import { helpRoutes } from './help';
 import { nailShapeRoutes } from './nailShapes';
 import { storeRoutes } from './store';
 
@@ -10,4 +13,7 @@ export const routeModules: readonly RouteModule[] = [
   appVersionRoutes,
   nailShapeRoutes,
   storeRoutes,
+  helpRoutes,
+  accountSessionRoutes,
+  accountDeletionRoutes,
 ];

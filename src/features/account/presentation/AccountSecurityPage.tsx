@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { colors } from '@/core/theme/colors';
+import { fontWeights } from '@/core/theme/typography';
+import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+
+import {
+  AccountSessionsController,
+  type AccountSessionSource,
+} from '../application/AccountSessionsController';
+import { deviceDetailLine, deviceDisplayName, type AccountSession } from '../domain/AccountSession';
+import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
+
+import { OutlinedButton } from '@/features/help/presentation/OutlinedButton';
+
+import { AccountDeviceIcon, AccountPhoneIcon } from './AccountGlyphs';
+
+/** The outline and glyph colours of a device card. */
+export const DEVICE_COLORS = {
+  accent: '#F25468',
+  outline: '#F1E5E5',
+  glyph: '#8D8185',
+} as const;
+
+export interface AccountSecurityPageProps {
+  /** The signed-in phone, masked. */
+  readonly maskedPhone: string;
+  readonly repository: AccountSessionSource;
+  readonly onBack: () => void;
+}
+
+/** How the merchant signs in and the devices on which the account is still signed in. */
+export function AccountSecurityPage({ maskedPhone, repository, onBack }: AccountSecurityPageProps) {
+  const [controller] = useState(() => new AccountSessionsController(repository));
+  useListenable(controller);
+
+  useEffect(() => {
+    void controller.reload();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const loadMore = useCallback(() => {
+    if (controller.canLoadMore) void controller.loadMore();
+  }, [controller]);
+  const scroll = useLoadMoreOnScroll(loadMore);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <ScrollView
+        testID="account-security-scroll"
+        {...scroll}
+        contentContainerStyle={styles.scroll}
+      >
+        <MerchantTopBar
+          caption={Texts.caption}
+          title={Texts.title}
+          titleSize={24}
+          onBack={onBack}
+          backKey="account-security-back"
+          crossAxisAlignment="start"
+        />
+        <PhoneCard maskedPhone={maskedPhone} />
+        <Text style={styles.heading}>{Texts.devicesHeading}</Text>
+        <Text style={styles.hint}>{Texts.devicesHint}</Text>
+        <DeviceList controller={controller} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function PhoneCard({ maskedPhone }: { readonly maskedPhone: string }) {
+  return (
+    <View style={styles.phoneCard}>
+      <View style={styles.phoneCircle}>
+        <AccountPhoneIcon size={24} color={DEVICE_COLORS.accent} />
+      </View>
+      <View style={styles.phoneTexts}>
+        <Text style={styles.phoneLabel}>{Texts.phoneLabel}</Text>
+        <Text testID="account-security-phone" style={styles.phone}>
+          {maskedPhone}
+        </Text>
+        <Text style={styles.phoneNote}>{Texts.phoneNote}</Text>
+      </View>
+    </View>
+  );
+}
+
+function DeviceList({ controller }: { readonly controller: AccountSessionsController }) {
+  const { devices } = controller;
+  if (controller.loading) {
+    return (
+      <View testID="account-security-loading" style={styles.loading}>
+        <ActivityIndicator color={DEVICE_COLORS.accent} />
+      </View>
+    );
+  }
+  if (controller.error !== null && devices.length === 0) {
+    return (
+      <View testID="account-security-error" style={styles.state}>
+        <Text style={styles.stateText}>{Texts.loadFailed}</Text>
+        <OutlinedButton
+          testID="account-security-retry"
+          label={Texts.reload}
+          color={DEVICE_COLORS.accent}
+          onPress={() => void controller.reload()}
+        />
+      </View>
+    );
+  }
+  if (devices.length === 0) {
+    return (
+      <View testID="account-security-empty" style={styles.state}>
+        <Text style={styles.stateText}>{Texts.empty}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      {devices.map((device) => (
+        <DeviceCard key={device.sessionNo} device={device} />
+      ))}
+      {controller.error === null ? (
+        <ListLoadMoreFooter
+          loading={controller.loadingMore}
+          hasMore={devices.length < controller.total}
+        />
+      ) : (
+        <Pressable
+          testID="account-security-load-more"
+          accessibilityRole="button"
+          onPress={() => void controller.loadMore()}
+          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.textButtonLabel}>{Texts.loadMoreFailed}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function DeviceCard({ device }: { readonly device: AccountSession }) {
+  const current = device.currentSession;
+  return (
+    <View
+      testID={`account-session-${device.sessionNo}`}
+      style={[
+        styles.deviceCard,
+        { borderColor: current ? DEVICE_COLORS.accent : DEVICE_COLORS.outline },
+      ]}
+    >
+      <AccountDeviceIcon
+        platform={device.platform}
+        size={22}
+        color={current ? DEVICE_COLORS.accent : DEVICE_COLORS.glyph}
+      />
+      <View style={styles.deviceTexts}>
+        <View style={styles.deviceNameRow}>
+          <Text style={styles.deviceName} numberOfLines={1}>
+            {deviceDisplayName(device)}
+          </Text>
+          {current ? (
+            <View style={styles.chip}>
+              <Text style={styles.chipLabel}>{Texts.currentDevice}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.deviceDetail}>{deviceDetailLine(device)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  scroll: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 32 },
+  phoneCard: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 20,
+    backgroundColor: colors.primarySoft,
+  },
+  phoneCircle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  phoneTexts: { flex: 1, gap: 4 },
+  phoneLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  phone: { fontSize: 22, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  phoneNote: { fontSize: 12, color: colors.textSecondary },
+  heading: {
+    marginTop: 24,
+    fontSize: 17,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  hint: { marginTop: 4, marginBottom: 12, fontSize: 12, color: colors.textTertiary },
+  loading: { paddingVertical: 32, alignItems: 'center' },
+  state: { paddingVertical: 32, alignItems: 'center', gap: 12 },
+  stateText: { fontSize: 14, color: colors.textSecondary },
+  deviceCard: {
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: colors.surface,
+  },
+  deviceTexts: { flex: 1, gap: 4 },
+  deviceNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deviceName: {
+    flexShrink: 1,
+    fontSize: 15,
+    fontWeight: fontWeights.bold,
+    color: colors.textPrimary,
+  },
+  chip: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: colors.primarySoft,
+  },
+  chipLabel: { fontSize: 11, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
+  deviceDetail: { fontSize: 12, color: DEVICE_COLORS.glyph },
+  textButton: { paddingVertical: 14, alignItems: 'center' },
+  textButtonLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
+  pressed: { opacity: 0.72 },
+});

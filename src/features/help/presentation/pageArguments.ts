@@ -1,0 +1,39 @@
+import type { RouteProp, ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+
+import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
+
+/** The route parameter that names a pushed page's arguments. */
+export const PAGE_ARGUMENTS_PARAM = 'pageArgumentsHandle';
+
+const pageArguments = new Map<string, unknown>();
+let handleCounter = 0;
+
+/**
+ * Pushes the page `name` with arguments that navigation state must not hold
+ * (repositories, callbacks): the route carries only a handle to them, and they
+ * are forgotten once the page has been removed. Resolves with the page's result.
+ */
+export async function pushPageWithArguments<A, R = unknown>(
+  navigation: PageNavigator,
+  name: string,
+  args: A,
+): Promise<R | undefined> {
+  handleCounter += 1;
+  const handle = `page-arguments-${handleCounter}`;
+  pageArguments.set(handle, args);
+  try {
+    return await pushForResult<R>(navigation, name, { [PAGE_ARGUMENTS_PARAM]: handle });
+  } finally {
+    pageArguments.delete(handle);
+  }
+}
+
+/** The arguments the page of `route` was pushed with, read once; undefined without any. */
+export function usePageArguments<A>(route: RouteProp<ParamListBase>): A | undefined {
+  const [args] = useState(() => {
+    const handle = (route.params as Record<string, unknown> | undefined)?.[PAGE_ARGUMENTS_PARAM];
+    return typeof handle === 'string' ? (pageArguments.get(handle) as A | undefined) : undefined;
+  });
+  return args;
+}
