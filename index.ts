@@ -1,9 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { main } from './src/app/startUp';
 
-import { registerAppMetadataChannel } from './src/core/platform/appMetadataChannel';
-import { installSecureRandom } from './src/core/platform/installSecureRandom';
-import App from './src/app/App';
-
-installSecureRandom();
-registerAppMetadataChannel();
-registerRootComponent(App);
+void main();

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+
+import type { E2eContext } from '../support/types';
+
+import { SEED_PHONE, openLoginPage, readControl, smsCode } from './loginSteps';
+
+export const name =
+  'SMS login through an image challenge reaches the screen that admission chooses';
+
+export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  // The next code request is answered with "complete an image check first".
+  api.controls.failNext({
+    method: 'POST',
+    path: '/b/auth/sms-code',
+    status: 403,
+    code: 4015,
+    message: '请先完成图形验证',
+  });
+  await openLoginPage(page, baseUrl);
+  await page.getByTestId('phone-field').fill(SEED_PHONE);
+
+  const challengeAnswer = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/b/auth/human-challenge') && response.request().method() === 'POST',
+  );
+  await page.getByTestId('send-sms-button').click();
+  const challenge = (await (await challengeAnswer).json()) as { data: { challenge_no: string } };
+
+  const dialog = page.getByTestId('sms-human-dialog');
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByText('图形验证', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByTestId('sms-human-image').waitFor({ state: 'visible' });
+  const { answer } = await readControl<{ answer: string }>(
+    api,
+    `auth/human-challenges/${challenge.data.challenge_no}`,
+  );
+  await page.getByTestId('sms-human-answer').fill(answer);
+  await page.screenshot({ path: artifact('login-challenge.png') });
+  await page.getByTestId('sms-human-confirm').click();
+  await dialog.waitFor({ state: 'detached' });
+  await page
+    .getByTestId('send-sms-button')
+    .getByText(/秒后重发$/)
+    .waitFor({ state: 'visible' });
+
+  const sent = api.controls.requests({ method: 'POST', path: '/b/auth/sms-code' });
+  assert.deepEqual(
+    sent.map((r) => r.status),
+    [403, 200],
+  );
+  assert.equal(typeof (sent[1]!.body as { human_token?: unknown }).human_token, 'string');
+
+  await page.getByTestId('code-field').fill(await smsCode(api, SEED_PHONE));
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.screenshot({ path: artifact('login.png') });
+
+  await page.getByTestId('login-button').click();
+  const shell = page.getByTestId('main-shell-placeholder');
+  await shell.waitFor({ state: 'visible' });
+  await shell.getByText('138****8000', { exact: true }).waitFor({ state: 'visible' });
+  await shell.getByText('暂未开放', { exact: true }).waitFor({ state: 'visible' });
+  assert.deepEqual(
+    api.controls.requests({ path: '/b/auth/login' }).map((r) => r.status),
+    [200],
+  );
+  assert.deepEqual(
+    api.controls.requests({ path: '/b/me' }).map((r) => r.status),
+    [200],
+  );
+  await page.screenshot({ path: artifact('approved.png') });
+}

@@ -1,0 +1,113 @@
+import type { CertificationStatus } from '@tavrin/b-api';
+import { useEffect } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
+import { AdmissionState } from '@/features/auth/domain/AdmissionState';
+import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
+
+import { AdmissionError, AdmissionProgress } from './AdmissionScreens';
+import {
+  certificationText,
+  merchantAccountSummary,
+  type MerchantAccountSummary,
+} from './merchantAccountSummary';
+import type { MerchantRootState } from './MerchantRootState';
+
+/** The store is not admitted to operate (the server's 4012 without an account read). */
+const NOT_ADMITTED = '店铺暂未通过经营准入';
+
+/** A root page has nowhere to go back to: back leaves the app, as the system back does. */
+function leaveApp(): void {
+  if (Platform.OS === 'android') BackHandler.exitApp();
+}
+
+/** The login page's sign-in calls: the services' forwarders and the root's login callbacks. */
+export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
+  const { services } = root;
+  return {
+    sendSmsCode: (phone) => services.sendSmsCode(phone),
+    challengeSource: services,
+    smsLogin: (phone, code) => root.login(phone, code),
+    restoringSmsLogin: (phone, code) => root.login(phone, code, true),
+    restoringPhoneLogin: (call) => root.phoneLogin(call, true),
+    phoneLogin: (call) => root.phoneLogin(call),
+    phoneLoginConfig: () => services.phoneLoginConfig(),
+    appleApi: services.appleApi,
+    acceptAppleLogin: (result) => services.acceptAppleLogin(result),
+  };
+}
+
+/**
+ * The first route's screen, chosen anew on every admission notification: the
+ * progress screen, the login page, the error screen, the onboarding page or the
+ * main shell. After each rebuild the push queue gets a chance to dispatch.
+ */
+export function AdmissionRoot({ root }: { root: MerchantRootState }) {
+  const { services } = root;
+  const admission = services.admission;
+  useListenable(admission);
+
+  useEffect(() => {
+    root.schedulePushDispatchAfterFrame();
+  });
+
+  switch (admission.state) {
+    case AdmissionState.booting:
+    case AdmissionState.resolving:
+      return <AdmissionProgress />;
+    case AdmissionState.unauthenticated:
+      return <LoginPage {...loginPagePropsOf(root)} />;
+    case AdmissionState.resolveError:
+      return <AdmissionError onRetry={() => void admission.retry()} />;
+    case AdmissionState.onboarding:
+      return (
+        <OnboardingPlaceholder certification={admission.account?.certificationStatus ?? null} />
+      );
+    case AdmissionState.approved: {
+      const account = admission.account;
+      if (account === null) return <AdmissionProgress />;
+      return (
+        <MainShellPlaceholder
+          key={`main-${account.accountNo}-${account.storeNo ?? ''}`}
+          summary={merchantAccountSummary(account)}
+        />
+      );
+    }
+  }
+}
+
+/** Onboarding comes with merchant onboarding; until then its state shows the not-available page. */
+function OnboardingPlaceholder({ certification }: { certification: CertificationStatus | null }) {
+  return (
+    <View testID="onboarding-placeholder" style={styles.fill}>
+      <DeferredFeatureView
+        caption="汀岚商铺端"
+        title="店铺认证"
+        description={certification === null ? NOT_ADMITTED : certificationText(certification)}
+        icon="shield"
+        onBack={leaveApp}
+      />
+    </View>
+  );
+}
+
+/** The main shell comes later: a labelled placeholder with the signed-in account's summary. */
+function MainShellPlaceholder({ summary }: { summary: MerchantAccountSummary }) {
+  return (
+    <View testID="main-shell-placeholder" style={styles.fill}>
+      <DeferredFeatureView
+        caption={summary.maskedPhone}
+        title="首页"
+        description={`${summary.accountStatusText} · ${summary.certificationText}`}
+        icon="sparkle"
+        onBack={leaveApp}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

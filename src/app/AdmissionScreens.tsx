@@ -1,0 +1,111 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { colors } from '@/core/theme/colors';
+import { fontWeights, lineHeight } from '@/core/theme/typography';
+
+/** The admission screens' accent and muted text. */
+const ACCENT = '#F25468';
+const MUTED = '#8D8185';
+const BODY = '#33282C';
+
+export const AdmissionTexts = {
+  resolving: '正在确认账号状态',
+  errorTitle: '无法确认账号准入状态',
+  errorLine: '经营首页保持锁定，请检查网络后重试。',
+  retry: '重试',
+} as const;
+
+/** While admission runs: a spinner above "正在确认账号状态". */
+export function AdmissionProgress() {
+  return (
+    <SafeAreaView testID="admission-progress" style={styles.page}>
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={ACCENT} />
+        <Text style={styles.progressText}>{AdmissionTexts.resolving}</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function CloudOffIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M7.5 18.5H17a4 4 0 0 0 1.6-7.66A6 6 0 0 0 8.2 7.6M5.2 9.8A4.5 4.5 0 0 0 7.5 18.5"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+      <Path d="M3.5 3.5l17 17" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** Admission could not decide: the shop stays locked until a retry succeeds. */
+export function AdmissionError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <SafeAreaView testID="admission-error" style={styles.page}>
+      <View style={styles.centre}>
+        <CloudOffIcon size={44} color={ACCENT} />
+        <Text role="heading" style={styles.errorTitle}>
+          {AdmissionTexts.errorTitle}
+        </Text>
+        <Text style={styles.errorLine}>{AdmissionTexts.errorLine}</Text>
+        <Pressable
+          testID="admission-retry"
+          role="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <Text style={styles.retryLabel}>{AdmissionTexts.retry}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  progressText: {
+    marginTop: 16,
+    fontSize: 15,
+    fontWeight: fontWeights.bold,
+    color: BODY,
+  },
+  errorTitle: {
+    marginTop: 14,
+    fontSize: 18,
+    fontWeight: fontWeights.bold,
+    color: BODY,
+    textAlign: 'center',
+  },
+  errorLine: {
+    marginTop: 8,
+    fontSize: 13,
+    lineHeight: lineHeight(13, 1.6),
+    color: MUTED,
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: 22,
+    minWidth: 132,
+    height: 44,
+    paddingHorizontal: 28,
+    borderRadius: 22,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryPressed: { opacity: 0.8 },
+  retryLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.white },
+});

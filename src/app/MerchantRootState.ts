@@ -1,0 +1,206 @@
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
+import { popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
+import {
+  BApplicationServices,
+  type PushNotificationCallback,
+} from '@/core/services/BApplicationServices';
+import type { PhoneLoginCall } from '@/features/auth/application/LoginController';
+import { AdmissionState } from '@/features/auth/domain/AdmissionState';
+import { MainShellController } from '@/features/main/application/MainShellController';
+import { MerchantPushNotificationClick } from '@/features/notifications/domain/pushPayload';
+
+import { approvedAccountKey } from './merchantAccountSummary';
+import {
+  MerchantPushDispatcher,
+  afterNextFrame,
+  currentAppLifecycleState,
+  type PushAdmissionView,
+  type PushShellPort,
+} from './push/MerchantPushDispatcher';
+import { MerchantPushNavigationController } from './push/MerchantPushNavigationController';
+
+/** What the root needs of the main shell's controller. */
+export interface RootShellHandle extends PushShellPort {
+  /** Drops the order refreshes buffered while no shell was attached. */
+  discardPendingOrderRefresh(): void;
+}
+
+/** Builds the services root with the push controller's two callbacks. */
+export type ServicesFactory = (
+  onPushClick: PushNotificationCallback,
+  onNotificationReceived: PushNotificationCallback,
+) => BApplicationServices;
+
+export interface MerchantRootStateOptions {
+  createServices?: ServicesFactory;
+  shell?: RootShellHandle;
+  /** Pops every route above the first one (the app's navigator by default). */
+  popToFirst?: () => void;
+  /** Runs a callback after the next frame. */
+  schedulePostFrame?: (callback: () => void) => void;
+  lifecycleState?: () => AppStateStatus | null;
+  /** Follows the app's lifecycle; React Native's `AppState` by default. */
+  subscribeLifecycle?: (listener: (state: AppStateStatus) => void) => { remove(): void };
+}
+
+const defaultServices: ServicesFactory = (onPushClick, onNotificationReceived) =>
+  BApplicationServices.create(onPushClick, onNotificationReceived);
+
+function subscribeAppState(listener: (state: AppStateStatus) => void): NativeEventSubscription {
+  return AppState.addEventListener('change', listener);
+}
+
+/**
+ * The root view's state: it owns the services root, the push-opening queue and
+ * the handle on the main shell for the app's lifetime, follows admission, and
+ * resets navigation when an approved account loses approval or is replaced by
+ * another account or store. `mount` and `unmount` follow the root view.
+ */
+export class MerchantRootState {
+  readonly services: BApplicationServices;
+  readonly pushNavigationController: MerchantPushNavigationController;
+  readonly shell: RootShellHandle;
+  readonly dispatcher: MerchantPushDispatcher;
+
+  private readonly ownsPushNavigationController: boolean;
+  private readonly popToFirst: () => void;
+  private readonly schedulePostFrame: (callback: () => void) => void;
+  private readonly lifecycleState: () => AppStateStatus | null;
+  private readonly subscribeLifecycle: NonNullable<MerchantRootStateOptions['subscribeLifecycle']>;
+  private lifecycleSubscription: { remove(): void } | null = null;
+  private mounted = false;
+
+  private wasApproved = false;
+  private accountKey: string | null = null;
+  private admissionGenerationValue = 0;
+  private resetGeneration = 0;
+  private pushResetPending = false;
+
+  constructor(options: MerchantRootStateOptions = {}) {
+    this.shell = options.shell ?? new MainShellController();
+    this.popToFirst = options.popToFirst ?? popNavigatorToFirst;
+    this.schedulePostFrame = options.schedulePostFrame ?? afterNextFrame;
+    this.lifecycleState = options.lifecycleState ?? currentAppLifecycleState;
+    this.subscribeLifecycle = options.subscribeLifecycle ?? subscribeAppState;
+
+    this.ownsPushNavigationController = true;
+    const push = new MerchantPushNavigationController();
+    this.pushNavigationController = push;
+    this.services = (options.createServices ?? defaultServices)(
+      (click) => {
+        if (click instanceof MerchantPushNotificationClick) push.handlePushClick(click);
+      },
+      (ext) => {
+        if (typeof ext === 'string') push.handleNotificationReceived(ext);
+      },
+    );
+    this.dispatcher = new MerchantPushDispatcher(push, this.shell, {
+      isMounted: () => this.mounted,
+      lifecycleState: () => this.lifecycleState(),
+      admission: () => this.admissionView(),
+      admissionGeneration: () => this.admissionGenerationValue,
+      isResetPending: () => this.pushResetPending,
+      popToFirst: () => this.popToFirst(),
+      schedulePostFrame: (callback) => this.schedulePostFrame(callback),
+    });
+  }
+
+  /** Advances whenever approval or the approved account changes. */
+  get admissionGeneration(): number {
+    return this.admissionGenerationValue;
+  }
+
+  /** Push dispatch waits for the pop of an account reset. */
+  get isPushResetPending(): boolean {
+    return this.pushResetPending;
+  }
+
+  /** The root view is shown: follow the lifecycle, the pushes and admission, then start admission. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.lifecycleSubscription = this.subscribeLifecycle((state) => {
+      if (state === 'active') this.dispatcher.openPendingPushNotification();
+    });
+    this.pushNavigationController.addListener(this.dispatcher.handlePushNavigationChanged);
+    this.services.admission.addListener(this.handleAdmissionChanged);
+    this.syncAdmissionGeneration();
+    void this.services.admission.start();
+  }
+
+  /** The services root and what it built live on; only this state's listeners go. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.lifecycleSubscription?.remove();
+    this.lifecycleSubscription = null;
+    this.services.admission.removeListener(this.handleAdmissionChanged);
+    this.pushNavigationController.removeListener(this.dispatcher.handlePushNavigationChanged);
+    if (this.ownsPushNavigationController) this.pushNavigationController.dispose();
+  }
+
+  /** After the frame in which the admission root rebuilt, the push queue may dispatch. */
+  schedulePushDispatchAfterFrame(): void {
+    if (!this.mounted) return;
+    this.schedulePostFrame(() => {
+      if (this.mounted) this.dispatcher.handlePushNavigationChanged();
+    });
+  }
+
+  /** SMS-code sign-in, then admission. */
+  readonly login = async (phone: string, smsCode: string, restore = false): Promise<void> => {
+    await this.services.login(phone, smsCode, { restorePendingDeletion: restore });
+    await this.services.admission.start();
+  };
+
+  /** One-tap or verified-phone sign-in; admission only while the asking screen is current. */
+  readonly phoneLogin = async (call: PhoneLoginCall, restore = false): Promise<void> => {
+    await this.services.phoneLogin({ ...call, restorePendingDeletion: restore });
+    if (call.isCurrent && !call.isCurrent()) return;
+    await this.services.admission.start();
+  };
+
+  private admissionView(): PushAdmissionView {
+    const admission = this.services.admission;
+    const approved = admission.state === AdmissionState.approved;
+    const account = approved ? admission.account : null;
+    return {
+      approved,
+      accountNo: account?.accountNo ?? null,
+      storeNo: account?.storeNo ?? null,
+    };
+  }
+
+  private syncAdmissionGeneration(): void {
+    const admission = this.services.admission;
+    const approved = admission.state === AdmissionState.approved;
+    const account = approved ? admission.account : null;
+    const key = account === null ? null : approvedAccountKey(account);
+    if (approved !== this.wasApproved || (approved && key !== this.accountKey)) {
+      this.admissionGenerationValue += 1;
+    }
+    this.wasApproved = approved;
+    this.accountKey = key;
+  }
+
+  private readonly handleAdmissionChanged = (): void => {
+    const wasApproved = this.wasApproved;
+    const previousKey = this.accountKey;
+    this.syncAdmissionGeneration();
+    if (wasApproved && (!this.wasApproved || this.accountKey !== previousKey)) {
+      this.resetGeneration += 1;
+      const reset = this.resetGeneration;
+      this.pushResetPending = true;
+      this.pushNavigationController.discardPending();
+      this.shell.discardPendingOrderRefresh();
+      this.schedulePostFrame(() => {
+        if (!this.mounted || this.resetGeneration !== reset) return;
+        this.popToFirst();
+        this.pushResetPending = false;
+        this.dispatcher.openPendingPushNotification();
+      });
+    }
+    this.dispatcher.handlePushNavigationChanged();
+  };
+}

@@ -1,0 +1,127 @@
+/** @jest-environment node */
+import { SEED } from '@tavrin/merchant-api-dev';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '@/core/navigation/navigationRef';
+import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { UPDATE_DIALOG_TITLE } from '@/core/version/AppUpdateHost';
+import { AppUpdateSignals } from '@/core/version/AppUpdateSignals';
+import { AppVersionService } from '@/core/version/AppVersionService';
+import {
+  FakePolicyTransport,
+  testServiceOptions,
+} from '@/core/version/testing/fakePolicyTransport';
+import { AdmissionState } from '@/features/auth/domain/AdmissionState';
+import { setUpAuthApi } from '@/features/auth/testing/authFixture';
+import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
+
+import { AdmissionTexts } from './AdmissionScreens';
+import { MerchantRootState } from './MerchantRootState';
+import { TavrinMerchantApp } from './TavrinMerchantApp';
+
+const fx = setUpAuthApi();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 44, left: 0, right: 0, bottom: 34 },
+};
+
+function renderApp(policy: Record<string, unknown> = {}) {
+  const transport = new FakePolicyTransport();
+  transport.answer(policy);
+  const versionService = new AppVersionService({
+    ...testServiceOptions(transport),
+    store: new MemorySecureKeyValueStore(),
+    signals: new AppUpdateSignals(),
+  });
+  const root = new MerchantRootState({ createServices: () => fx.services });
+  render(
+    <TavrinMerchantApp root={root} versionService={versionService} initialMetrics={metrics} />,
+  );
+  return root;
+}
+
+const seededAccount = () => fx.api.state.accounts.get(SEED.subjectNo)!;
+const find = (testID: string) => screen.findByTestId(testID, {}, { timeout: 4000 });
+
+describe('the screen of each admission state', () => {
+  it('shows the progress screen until admission settles, then the login page', async () => {
+    renderApp();
+    expect(screen.getByText(AdmissionTexts.resolving)).toBeTruthy();
+    expect(await find('login-page')).toBeTruthy();
+    expect(screen.queryByText(AdmissionTexts.resolving)).toBeNull();
+    expect(screen.getByText('店铺经营工作台')).toBeTruthy();
+  });
+
+  it('shows the approved account in the main shell placeholder', async () => {
+    await fx.storeSession();
+    renderApp();
+    const shell = await find('main-shell-placeholder');
+    expect(shell).toBeTruthy();
+    expect(screen.getByText('138****8000')).toBeTruthy();
+    expect(screen.getByText('账号正常 · 认证通过')).toBeTruthy();
+    expect(screen.getByText('暂未开放')).toBeTruthy();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+  });
+
+  it.each([
+    ['reviewing', () => (seededAccount().certificationStatus = 'reviewing'), '认证审核中'],
+    ['rejected', () => (seededAccount().certificationStatus = 'rejected'), '认证未通过'],
+    [
+      'business code 4012',
+      () => fx.api.controls.failNext({ method: 'GET', path: '/b/me', status: 403, code: 4012 }),
+      '店铺暂未通过经营准入',
+    ],
+  ])('shows the onboarding placeholder for %s', async (_case, arrange, line) => {
+    arrange();
+    await fx.storeSession();
+    renderApp();
+    expect(await find('onboarding-placeholder')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
+  });
+
+  it('shows the error screen when the account cannot be read, and retries on "重试"', async () => {
+    fx.api.controls.failNext({ method: 'GET', path: '/b/me', status: 500, times: 2 });
+    await fx.storeSession();
+    renderApp();
+    expect(await find('admission-error')).toBeTruthy();
+    expect(screen.getByText(AdmissionTexts.errorTitle)).toBeTruthy();
+    expect(screen.getByText(AdmissionTexts.errorLine)).toBeTruthy();
+    expect(fx.requests('/b/me', 'GET')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('admission-retry'));
+    expect(await find('main-shell-placeholder')).toBeTruthy();
+    expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
+  });
+});
+
+describe('the root navigator', () => {
+  it('pops every page above the first when the approved account goes away', async () => {
+    await fx.storeSession();
+    renderApp();
+    await find('main-shell-placeholder');
+    await act(async () => {
+      void openLegalDocument(navigationRef, 'privacy');
+    });
+    expect(await screen.findByText('汀岚商铺端隐私政策')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes).toHaveLength(2);
+
+    await act(async () => {
+      fx.services.admission.markUnauthenticated();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(await find('login-page')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it('lays a forced update over the first screen', async () => {
+    renderApp({ update_type: 'force', latest_build: 160, min_supported_build: 160 });
+    expect(await screen.findByText(UPDATE_DIALOG_TITLE, {}, { timeout: 4000 })).toBeTruthy();
+    // The page below is there but out of reach while the dialog is shown.
+    expect(
+      await screen.findByTestId('login-page', { includeHiddenElements: true }, { timeout: 4000 }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+  });
+});

@@ -1,0 +1,18 @@
+import { registerAppleAuthChannel } from '@/core/platform/appleAuthChannel';
+import { registerAppMetadataChannel } from '@/core/platform/appMetadataChannel';
+import { installSecureRandom } from '@/core/platform/installSecureRandom';
+import { registerPnvsChannel } from '@/core/platform/pnvsChannel';
+import { registerSystemSettingsChannel } from '@/core/platform/systemSettingsChannel';
+
+/**
+ * The secure random source and the phone's side of every platform channel.
+ * Channels without an implementation on this platform (one-tap and Apple on web)
+ * answer as missing plug-ins, which their callers treat as "not available".
+ */
+export function installPlatformServices(): void {
+  installSecureRandom();
+  registerAppMetadataChannel();
+  registerSystemSettingsChannel();
+  registerPnvsChannel();
+  registerAppleAuthChannel();
+}

@@ -1,0 +1,30 @@
+import { registerRootComponent } from 'expo';
+import { Platform, StatusBar } from 'react-native';
+
+import { AppEnv } from '@/core/config/AppEnv';
+import { installPlatformServices } from './platformChannels';
+import { TavrinMerchantApp } from './TavrinMerchantApp';
+
+/** The status bar's colour: the page background. */
+export const STATUS_BAR_COLOR = '#FFFDFC';
+
+/** Shows the status bar with dark icons on the page colour. */
+export async function configureSystemUi(): Promise<void> {
+  if (Platform.OS === 'web') return;
+  StatusBar.setHidden(false);
+  StatusBar.setBarStyle('dark-content');
+  if (Platform.OS === 'android') StatusBar.setBackgroundColor(STATUS_BAR_COLOR);
+}
+
+/**
+ * Starts the app: the secure random source and the platform channels, the
+ * compiled environment (read once, so that it exists before anything asks for
+ * it), the system bars, then the root view. No handler of uncaught asynchronous
+ * errors is installed.
+ */
+export async function main(): Promise<void> {
+  installPlatformServices();
+  void AppEnv.current;
+  await configureSystemUi();
+  registerRootComponent(TavrinMerchantApp);
+}

@@ -1,0 +1,529 @@
+import { useNavigation } from '@react-navigation/native';
+import * as ExpoLinking from 'expo-linking';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { parseUri } from '@/core/navigation/uri';
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  KeepFocusedFieldVisible,
+  KeepFocusedScrollView,
+} from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
+import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
+import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
+
+import { LoginController, type LoginControllerOptions } from '../application/LoginController';
+import {
+  createProofRequests,
+  type SmsHumanDialogController,
+} from '../application/SmsHumanDialogController';
+
+import { LoginPageTexts, loginButtonLabel, pnvsButtonLabel, sendCodeLabel } from './loginPageTexts';
+import {
+  ActionButton,
+  AgreementConsent,
+  AppleSignInButton,
+  LoginTextField,
+  MethodIcon,
+  TextLinkButton,
+  WideButton,
+} from './loginViews';
+import { SmsHumanDialog } from './SmsHumanDialog';
+
+/** What the root hands the login page; the page adds its own image-challenge dialogs. */
+export type LoginPageProps = Omit<LoginControllerOptions, 'requestSmsProof' | 'requestPhoneProof'>;
+
+const PHONE_MAX_LENGTH = 11;
+const CODE_MAX_LENGTH = 6;
+const digitsOnly = (text: string, max: number) => text.replace(/\D+/g, '').slice(0, max);
+
+/** Asks whether signing in may withdraw the account's pending deletion. */
+export function confirmRestore(): Promise<boolean> {
+  return confirmAppDialog({
+    title: LoginPageTexts.restoreTitle,
+    message: LoginPageTexts.restoreMessage,
+    cancelLabel: LoginPageTexts.restoreKeep,
+    confirmLabel: LoginPageTexts.restoreConfirm,
+    testID: 'login-restore',
+  });
+}
+
+/** Opens a carrier's agreement in an outside app, only when it is an https address. */
+export function openCarrierProtocol(url: string | null | undefined): void {
+  const text = url?.trim() ?? '';
+  const uri = text === '' ? null : parseUri(text);
+  if (uri === null || uri.scheme !== 'https' || uri.host === null || uri.host === '') return;
+  void ExpoLinking.openURL(text).catch(() => undefined);
+}
+
+/**
+ * The sign-in screen: carrier one-tap when the device and the server allow it,
+ * the SMS-code form otherwise or on request, Apple sign-in where the platform
+ * offers it, the consent to the privacy policy and the user service agreement,
+ * the restore confirmation and the image-challenge dialog. Every decision is the
+ * controller's; a successful sign-in restarts admission, which replaces the page.
+ */
+export function LoginPage(props: LoginPageProps) {
+  const navigation = useNavigation();
+  const mounted = useRef(true);
+  const phoneText = useRef('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const agreedRef = useRef(false);
+  const [agreementError, setAgreementError] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<SmsHumanDialogController | null>(null);
+  const shownDialog = useRef<SmsHumanDialogController | null>(null);
+
+  const [controller] = useState(() => {
+    const proofs = createProofRequests({
+      source: props.challengeSource,
+      isMounted: () => mounted.current,
+      phoneFieldText: () => phoneText.current,
+      present: (next) => {
+        shownDialog.current = next;
+        setDialog(next);
+        void next.result.then(() => {
+          if (shownDialog.current === next) shownDialog.current = null;
+          if (mounted.current) setDialog((current) => (current === next ? null : current));
+        });
+      },
+    });
+    return new LoginController({ ...props, ...proofs });
+  });
+  useListenable(controller);
+
+  useEffect(() => {
+    mounted.current = true;
+    void controller.preparePnvs();
+    void controller.prepareApple();
+    return () => {
+      mounted.current = false;
+      shownDialog.current?.dispose();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const phoneInput = useRef<TextInput | null>(null);
+  const attachPhone = useCallback(
+    (input: TextInput | null) => {
+      if (phoneInput.current) controller.phoneFocus.detach(phoneInput.current);
+      phoneInput.current = input;
+      if (input) controller.phoneFocus.attach(input);
+    },
+    [controller],
+  );
+
+  const onPhoneChange = (text: string) => {
+    const next = digitsOnly(text, PHONE_MAX_LENGTH);
+    setPhone(next);
+    if (next !== phoneText.current) {
+      phoneText.current = next;
+      controller.invalidateSmsAttempt();
+    }
+    controller.clearError();
+  };
+
+  const onCodeChange = (text: string) => {
+    setCode(digitsOnly(text, CODE_MAX_LENGTH));
+    controller.clearError();
+  };
+
+  const setAgreement = (value: boolean) => {
+    agreedRef.current = value;
+    setAgreed(value);
+    if (value) setAgreementError(null);
+  };
+
+  const requireAgreement = (): boolean => {
+    if (agreedRef.current) return true;
+    setAgreementError(LoginPageTexts.agreementRequired);
+    return false;
+  };
+
+  const submit = async () => {
+    if (!requireAgreement()) return;
+    const phoneValue = phoneText.current;
+    const codeValue = code;
+    if (controller.appleMode) {
+      await controller.completeApple({ phone: phoneValue, code: codeValue });
+      if (
+        mounted.current &&
+        controller.appleRestore &&
+        (await confirmRestore()) &&
+        mounted.current
+      ) {
+        await controller.completeApple({ phone: phoneValue, code: codeValue, restore: true });
+      }
+      return;
+    }
+    await controller.submit(phoneValue, codeValue);
+    if (
+      mounted.current &&
+      controller.pendingDeletion &&
+      (await confirmRestore()) &&
+      mounted.current
+    ) {
+      await controller.submit(phoneValue, codeValue, true);
+    }
+  };
+
+  const phoneLogin = async () => {
+    if (!requireAgreement()) return;
+    await controller.phoneLogin();
+    if (
+      mounted.current &&
+      controller.pendingDeletion &&
+      (await confirmRestore()) &&
+      mounted.current
+    ) {
+      await controller.phoneLogin(true);
+    }
+  };
+
+  const appleLogin = async () => {
+    if (!requireAgreement()) return;
+    await controller.appleLogin();
+    if (mounted.current && controller.appleRestore && (await confirmRestore()) && mounted.current) {
+      await controller.completeApple({ restore: true });
+    }
+  };
+
+  const c = controller;
+  const busy = c.busy;
+  const binding = c.isBinding;
+  const pnvsView = c.showsPnvsView;
+  const smsView = c.showsSmsView;
+  const appleView = c.showsAppleView;
+  const carrier = pnvsView ? c.carrierProtocol : null;
+  const cooling = c.cooldownSeconds > 0;
+  const when = (enabled: boolean, action: () => void) => (enabled ? action : undefined);
+
+  return (
+    <View testID="login-page" style={styles.page}>
+      <View pointerEvents="none" style={styles.glow} />
+      <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
+        <KeyboardDismissOnBack>
+          <KeepFocusedFieldVisible>
+            <KeepFocusedScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.scroll}
+              showsVerticalScrollIndicator={false}
+            >
+              <View style={styles.hero}>
+                <View style={styles.brandRow}>
+                  <View style={styles.brandMark}>
+                    <AppIcon name="sparkle" size={18} color={colors.white} />
+                  </View>
+                  <Text style={styles.brand}>{LoginPageTexts.brand}</Text>
+                </View>
+                <Text role="heading" style={styles.title}>
+                  {LoginPageTexts.title}
+                </Text>
+                <Text style={styles.subtitle}>{LoginPageTexts.subtitle}</Text>
+              </View>
+
+              <View style={styles.card}>
+                {pnvsView && carrier ? (
+                  <Text style={styles.carrierLine}>{carrier.providerLine}</Text>
+                ) : null}
+                {pnvsView && c.maskedPhone !== null ? (
+                  <Text testID="login-mask-number" style={styles.maskNumber}>
+                    {c.maskedPhone}
+                  </Text>
+                ) : null}
+                {smsView && binding ? (
+                  <View style={styles.bindingHead}>
+                    <Text style={styles.bindingTitle}>{LoginPageTexts.bindingTitle}</Text>
+                    <Text style={styles.bindingLine}>{LoginPageTexts.bindingLine}</Text>
+                  </View>
+                ) : null}
+                {smsView ? (
+                  <>
+                    <LoginTextField
+                      ref={attachPhone}
+                      testID="phone-field"
+                      label={LoginPageTexts.phoneLabel}
+                      placeholder={LoginPageTexts.phoneHint}
+                      value={phone}
+                      onChangeText={onPhoneChange}
+                      maxLength={PHONE_MAX_LENGTH}
+                      keyboardType="phone-pad"
+                      inputMode="tel"
+                      autoComplete="tel"
+                      textContentType="telephoneNumber"
+                    />
+                    <LoginTextField
+                      testID="code-field"
+                      label={LoginPageTexts.codeLabel}
+                      placeholder={LoginPageTexts.codeHint}
+                      value={code}
+                      onChangeText={onCodeChange}
+                      maxLength={CODE_MAX_LENGTH}
+                      keyboardType="number-pad"
+                      inputMode="numeric"
+                      autoComplete="sms-otp"
+                      textContentType="oneTimeCode"
+                      trailing={
+                        <SendCodeButton
+                          label={sendCodeLabel(c.sendingSms, c.cooldownSeconds)}
+                          onPress={when(!c.sendingSms && !cooling && !busy, () => {
+                            void c.sendSms(phoneText.current);
+                          })}
+                        />
+                      }
+                    />
+                  </>
+                ) : null}
+                {c.message !== null ? (
+                  <Text testID="login-error" role="alert" style={styles.error}>
+                    {c.message}
+                  </Text>
+                ) : null}
+
+                <AgreementConsent
+                  checked={agreed}
+                  onChange={setAgreement}
+                  privacy={{
+                    label: LoginPageTexts.privacyPolicy,
+                    testID: 'login-privacy-policy',
+                    onPress: () => void openLegalDocument(navigation, 'privacy'),
+                  }}
+                  service={{
+                    label: LoginPageTexts.serviceAgreement,
+                    testID: 'login-service-agreement',
+                    onPress: () => void openLegalDocument(navigation, 'agreement'),
+                  }}
+                  carrier={
+                    carrier
+                      ? {
+                          label: `《${carrier.title}》`,
+                          testID: 'login-carrier-protocol',
+                          onPress: () => openCarrierProtocol(carrier.url),
+                        }
+                      : null
+                  }
+                  error={agreementError}
+                />
+
+                {pnvsView ? (
+                  <WideButton
+                    testID="login-pnvs-submit"
+                    tone="primary"
+                    label={pnvsButtonLabel(c.pnvsBusy, c.retryAfterSeconds)}
+                    onPress={when(c.canPhoneLogin, () => void phoneLogin())}
+                  />
+                ) : null}
+                {pnvsView && !c.appleAvailable ? (
+                  <TextLinkButton
+                    testID="login-sms-switch"
+                    label={LoginPageTexts.smsSwitch}
+                    onPress={when(!busy, () => c.showSmsLogin())}
+                  />
+                ) : null}
+                {smsView ? (
+                  <WideButton
+                    testID="login-button"
+                    tone="primary"
+                    label={loginButtonLabel(busy, binding)}
+                    onPress={when(!busy, () => void submit())}
+                  />
+                ) : null}
+                {smsView && !c.submitting && !binding ? (
+                  <WideButton
+                    testID="onboard-login-button"
+                    tone="secondary"
+                    label={LoginPageTexts.onboard}
+                    onPress={when(!c.pnvsBusy && !c.appleBusy, () => void submit())}
+                  />
+                ) : null}
+                {smsView && c.pnvsAvailable && !c.appleAvailable ? (
+                  <TextLinkButton
+                    testID="login-pnvs-switch"
+                    label={LoginPageTexts.pnvsLogin}
+                    onPress={when(!busy, () => c.showPnvsLogin())}
+                  />
+                ) : null}
+                {appleView && c.appleRestore ? (
+                  <WideButton
+                    testID="login-apple-restore"
+                    tone="primary"
+                    label={LoginPageTexts.appleRestore}
+                    onPress={when(!busy, () => void appleLogin())}
+                  />
+                ) : null}
+                {appleView && !c.appleRestore ? (
+                  <AppleSignInButton
+                    testID="login-apple-submit"
+                    busy={c.appleBusy}
+                    onPress={when(!busy, () => void appleLogin())}
+                  />
+                ) : null}
+                {binding ? (
+                  <TextLinkButton
+                    testID="login-apple-cancel-binding"
+                    label={LoginPageTexts.cancelBinding}
+                    onPress={when(!busy, () => c.cancelAppleBinding())}
+                  />
+                ) : null}
+                {!binding && c.appleAvailable ? (
+                  <View style={styles.methods}>
+                    {c.appleMode || !c.pnvsReady || pnvsView ? (
+                      <MethodIcon
+                        testID="login-sms-method"
+                        icon="chat"
+                        label={LoginPageTexts.smsMethod}
+                        onPress={when(!busy, () => c.showSmsLogin())}
+                      />
+                    ) : null}
+                    {c.pnvsAvailable && (c.appleMode || smsView) ? (
+                      <MethodIcon
+                        testID="login-pnvs-method"
+                        icon="shield"
+                        label={LoginPageTexts.pnvsMethod}
+                        onPress={when(!busy, () => c.showPnvsLogin())}
+                      />
+                    ) : null}
+                    {!c.appleMode ? (
+                      <MethodIcon
+                        testID="login-apple-method"
+                        glyph={'\uF8FF'}
+                        label={LoginPageTexts.appleMethod}
+                        onPress={when(!busy, () => c.showAppleLogin())}
+                      />
+                    ) : null}
+                  </View>
+                ) : null}
+              </View>
+            </KeepFocusedScrollView>
+          </KeepFocusedFieldVisible>
+        </KeyboardDismissOnBack>
+      </SafeAreaView>
+      {dialog !== null && !dialog.closed ? <SmsHumanDialog dialog={dialog} /> : null}
+    </View>
+  );
+}
+
+/** The send button beside the code field: a soft block that keeps its width while counting down. */
+function SendCodeButton({ label, onPress }: { label: string; onPress?: () => void }) {
+  const disabled = onPress === undefined;
+  return (
+    <ActionButton
+      testID="send-sms-button"
+      onPress={onPress}
+      dimDisabled={false}
+      style={(pressed) => [
+        styles.sendBox,
+        disabled && styles.sendBoxDisabled,
+        pressed && styles.sendBoxPressed,
+      ]}
+    >
+      <Text style={[styles.sendLabel, disabled && styles.sendLabelDisabled]}>{label}</Text>
+    </ActionButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  glow: {
+    position: 'absolute',
+    top: -160,
+    right: -120,
+    width: 360,
+    height: 360,
+    borderRadius: 180,
+    backgroundColor: colors.primarySoft,
+  },
+  safe: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 28,
+    paddingBottom: 72,
+  },
+  hero: { gap: 10, paddingHorizontal: 4, marginBottom: 24 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandMark: {
+    width: 30,
+    height: 30,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: {
+    fontSize: 15,
+    fontWeight: fontWeights.heavy,
+    letterSpacing: 1.5,
+    color: colors.primary,
+  },
+  title: {
+    marginTop: 6,
+    fontSize: 28,
+    lineHeight: lineHeight(28, 1.2),
+    fontWeight: fontWeights.heaviest,
+    letterSpacing: -0.4,
+    color: colors.textPrimary,
+  },
+  subtitle: { fontSize: 13, lineHeight: lineHeight(13, 1.6), color: colors.textSecondary },
+  card: {
+    gap: 16,
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 18,
+    paddingTop: 22,
+    paddingBottom: 18,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.08,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 3,
+  },
+  carrierLine: { textAlign: 'center', fontSize: 12, color: colors.textSecondary },
+  maskNumber: {
+    textAlign: 'center',
+    fontSize: 28,
+    fontWeight: fontWeights.heavy,
+    letterSpacing: 2,
+    color: colors.textPrimary,
+  },
+  bindingHead: { gap: 4 },
+  bindingTitle: { fontSize: 17, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  bindingLine: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  error: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.danger },
+  methods: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 18,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  sendBox: {
+    minWidth: 104,
+    height: 46,
+    borderRadius: radii.md,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendBoxDisabled: { backgroundColor: colors.neutralSoft },
+  sendBoxPressed: { backgroundColor: colors.primaryTint },
+  sendLabel: {
+    paddingHorizontal: 12,
+    fontSize: 14,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  sendLabelDisabled: { color: colors.textTertiary },
+});

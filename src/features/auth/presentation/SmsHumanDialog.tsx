@@ -1,0 +1,255 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { localImage } from '@/core/images/displayImage';
+import { AppThumbnail } from '@/core/images/networkImages';
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights, lineHeight } from '@/core/theme/typography';
+
+import type { SmsHumanDialogController } from '../application/SmsHumanDialogController';
+import { HumanChallengeTexts } from '../domain/loginTexts';
+
+import { ActionButton, inputStyles } from './loginViews';
+
+/** The challenge picture's displayed size. */
+export const CHALLENGE_IMAGE_WIDTH = 180;
+export const CHALLENGE_IMAGE_HEIGHT = 64;
+const ANSWER_MAX_LENGTH = 4;
+
+export const SmsHumanDialogTestIds = {
+  dialog: 'sms-human-dialog',
+  image: 'sms-human-image',
+  progress: 'sms-human-progress',
+  answer: 'sms-human-answer',
+  error: 'sms-human-error',
+  cancel: 'sms-human-cancel',
+  refresh: 'sms-human-refresh',
+  confirm: 'sms-human-confirm',
+} as const;
+
+function DialogButton({
+  label,
+  testID,
+  filled = false,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  filled?: boolean;
+  /** Absent while the button is disabled. */
+  onPress?: () => void;
+}) {
+  return (
+    <ActionButton
+      testID={testID}
+      onPress={onPress}
+      style={(pressed) => [styles.button, filled && styles.buttonFilled, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonLabel, filled && styles.buttonLabelFilled]}>{label}</Text>
+    </ActionButton>
+  );
+}
+
+/**
+ * The image-challenge dialog "图形验证" over the login page: the picture, its
+ * answer of at most 4 characters and the three buttons. The system back and a
+ * tap beside it close it without a result.
+ */
+export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController }) {
+  useListenable(dialog);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      dialog.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [dialog]);
+
+  const image = dialog.image;
+  const loading = dialog.loading;
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        accessible={false}
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={() => dialog.dismiss()}
+      />
+      <View
+        testID={SmsHumanDialogTestIds.dialog}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        style={styles.card}
+      >
+        <Text role="heading" style={styles.title}>
+          {HumanChallengeTexts.title}
+        </Text>
+        <Text style={styles.prompt}>{HumanChallengeTexts.prompt}</Text>
+        <View style={styles.imageBox}>
+          {image !== null ? (
+            <AppThumbnail
+              testID={SmsHumanDialogTestIds.image}
+              image={localImage(image.uri)}
+              width={CHALLENGE_IMAGE_WIDTH}
+              height={CHALLENGE_IMAGE_HEIGHT}
+              fit="contain"
+              borderRadius={radii.sm}
+              errorBuilder={() => (
+                <View style={styles.imageFailed}>
+                  <Text style={styles.imageFailedText}>{HumanChallengeTexts.imageUnavailable}</Text>
+                </View>
+              )}
+            />
+          ) : null}
+        </View>
+        <View style={styles.progressTrack}>
+          {loading ? (
+            <View
+              testID={SmsHumanDialogTestIds.progress}
+              role="progressbar"
+              style={styles.progressBar}
+            />
+          ) : null}
+        </View>
+        <Text style={styles.answerLabel}>{HumanChallengeTexts.answerLabel}</Text>
+        <TextInput
+          testID={SmsHumanDialogTestIds.answer}
+          accessibilityLabel={HumanChallengeTexts.answerLabel}
+          value={dialog.answer}
+          onChangeText={(text) => dialog.setAnswer(text)}
+          maxLength={ANSWER_MAX_LENGTH}
+          editable={!loading}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          returnKeyType="done"
+          onSubmitEditing={() => void dialog.verify()}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            inputStyles.input,
+            styles.answer,
+            focused && inputStyles.focused,
+            loading && styles.disabled,
+          ]}
+        />
+        {dialog.errorText !== null ? (
+          <Text testID={SmsHumanDialogTestIds.error} role="alert" style={styles.error}>
+            {dialog.errorText}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          <DialogButton
+            testID={SmsHumanDialogTestIds.cancel}
+            label={HumanChallengeTexts.cancel}
+            onPress={() => dialog.cancel()}
+          />
+          <DialogButton
+            testID={SmsHumanDialogTestIds.refresh}
+            label={HumanChallengeTexts.refresh}
+            onPress={loading ? undefined : () => void dialog.refresh()}
+          />
+          <DialogButton
+            testID={SmsHumanDialogTestIds.confirm}
+            label={dialog.confirmLabel}
+            filled
+            onPress={dialog.canConfirm ? () => void dialog.verify() : undefined}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+  },
+  scrim: { backgroundColor: colors.scrim },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: radii.sheet,
+    backgroundColor: colors.surface,
+    paddingTop: 22,
+    paddingBottom: 16,
+    paddingHorizontal: 20,
+    shadowColor: colors.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  title: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  prompt: { marginTop: 6, fontSize: 13, color: colors.textSecondary },
+  imageBox: {
+    marginTop: 16,
+    alignSelf: 'center',
+    width: CHALLENGE_IMAGE_WIDTH,
+    height: CHALLENGE_IMAGE_HEIGHT,
+    borderRadius: radii.sm,
+    backgroundColor: colors.neutralSoft,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  imageFailed: {
+    width: CHALLENGE_IMAGE_WIDTH,
+    height: CHALLENGE_IMAGE_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  imageFailedText: { fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
+  progressTrack: {
+    marginTop: 10,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.primarySoft,
+    overflow: 'hidden',
+  },
+  progressBar: { width: '45%', height: 3, borderRadius: 2, backgroundColor: colors.primary },
+  answerLabel: {
+    marginTop: 14,
+    fontSize: 12,
+    fontWeight: fontWeights.semibold,
+    color: colors.textSecondary,
+  },
+  answer: { marginTop: 6, fontSize: 18, letterSpacing: 6 },
+  error: {
+    marginTop: 8,
+    fontSize: 12,
+    lineHeight: lineHeight(12, 1.5),
+    color: colors.danger,
+  },
+  actions: {
+    marginTop: 16,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+  },
+  button: {
+    minHeight: 38,
+    paddingHorizontal: 12,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonFilled: { backgroundColor: colors.primary, paddingHorizontal: 16 },
+  buttonLabel: { fontSize: 14, fontWeight: fontWeights.semibold, color: colors.primary },
+  buttonLabelFilled: { color: colors.white },
+  pressed: { opacity: 0.72 },
+  disabled: { opacity: 0.5 },
+});
