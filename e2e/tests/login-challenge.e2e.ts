@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
 
-import { SEED_PHONE, openLoginPage, readControl, smsCode } from './loginSteps';
+import { SEED_PHONE, openLoginPage, readControl, smsCode, waitForMainShell } from './loginSteps';
 
 export const name =
   'SMS login through an image challenge reaches the screen that admission chooses';
@@ -55,10 +55,8 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('login.png') });
 
   await page.getByTestId('login-button').click();
-  const shell = page.getByTestId('main-shell-placeholder');
-  await shell.waitFor({ state: 'visible' });
-  await shell.getByText('138****8000', { exact: true }).waitFor({ state: 'visible' });
-  await shell.getByText('暂未开放', { exact: true }).waitFor({ state: 'visible' });
+  await waitForMainShell(page);
+  await page.getByTestId('main-tab-page-0').waitFor({ state: 'visible' });
   assert.deepEqual(
     api.controls.requests({ path: '/b/auth/login' }).map((r) => r.status),
     [200],

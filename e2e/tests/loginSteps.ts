@@ -23,3 +23,23 @@ export async function readControl<T>(api: MerchantApi, path: string): Promise<T>
 export async function smsCode(api: MerchantApi, phone: string): Promise<string> {
   return (await readControl<{ code: string }>(api, `sms/${phone}`)).code;
 }
+
+/** Signs the seeded merchant in with an SMS code, from opening the app to pressing login. */
+export async function signInWithSms(page: Page, baseUrl: string, api: MerchantApi): Promise<void> {
+  await openLoginPage(page, baseUrl);
+  await page.getByTestId('phone-field').fill(SEED_PHONE);
+  await page.getByTestId('send-sms-button').click();
+  await page
+    .getByTestId('send-sms-button')
+    .getByText(/秒后重发$/)
+    .waitFor({ state: 'visible' });
+  await page.getByTestId('code-field').fill(await smsCode(api, SEED_PHONE));
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-button').click();
+}
+
+/** Waits through the shell's store-profile gate until its tab bar shows. */
+export async function waitForMainShell(page: Page): Promise<void> {
+  await page.getByTestId('main-shell').waitFor({ state: 'visible' });
+  await page.getByTestId('main-tab-bar').waitFor({ state: 'visible' });
+}

@@ -1,18 +1,18 @@
 import type { CertificationStatus } from '@tavrin/b-api';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/foundation/useListenable';
+import { navigationRef } from '@/core/navigation/navigationRef';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
+import { openAccountDeletion } from '@/features/account/presentation/accountScreens';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
+import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 
 import { AdmissionError, AdmissionProgress } from './AdmissionScreens';
-import {
-  certificationText,
-  merchantAccountSummary,
-  type MerchantAccountSummary,
-} from './merchantAccountSummary';
+import { certificationText } from './merchantAccountSummary';
 import type { MerchantRootState } from './MerchantRootState';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */
@@ -22,6 +22,12 @@ const NOT_ADMITTED = '店铺暂未通过经营准入';
 function leaveApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
 }
+
+/**
+ * Ending the local session belongs to sign-out, which the services do not offer
+ * yet: until then signing out and a requested deletion leave the session as it is.
+ */
+async function endLocalSession(): Promise<void> {}
 
 /** The login page's sign-in calls: the services' forwarders and the root's login callbacks. */
 export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
@@ -48,6 +54,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
   const { services } = root;
   const admission = services.admission;
   useListenable(admission);
+  const [storeProfileRepository] = useState(() => new BStoreProfileRepository(services.storeApi));
 
   useEffect(() => {
     root.schedulePushDispatchAfterFrame();
@@ -69,9 +76,19 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
       const account = admission.account;
       if (account === null) return <AdmissionProgress />;
       return (
-        <MainShellPlaceholder
-          key={`main-${account.accountNo}-${account.storeNo ?? ''}`}
-          summary={merchantAccountSummary(account)}
+        <MainShell
+          key={mainShellKey(account.accountNo, account.storeNo ?? '')}
+          controller={root.shell}
+          accountSummary={{ maskedPhone: account.phoneMasked }}
+          accountNo={account.accountNo}
+          storeProfileRepository={storeProfileRepository}
+          onOpenAccountDeletion={() =>
+            void openAccountDeletion(navigationRef, {
+              repository: services.accountDeletionRepository,
+              onDeletionRequested: endLocalSession,
+            })
+          }
+          onLogout={endLocalSession}
         />
       );
     }
@@ -87,21 +104,6 @@ function OnboardingPlaceholder({ certification }: { certification: Certification
         title="店铺认证"
         description={certification === null ? NOT_ADMITTED : certificationText(certification)}
         icon="shield"
-        onBack={leaveApp}
-      />
-    </View>
-  );
-}
-
-/** The main shell comes later: a labelled placeholder with the signed-in account's summary. */
-function MainShellPlaceholder({ summary }: { summary: MerchantAccountSummary }) {
-  return (
-    <View testID="main-shell-placeholder" style={styles.fill}>
-      <DeferredFeatureView
-        caption={summary.maskedPhone}
-        title="首页"
-        description={`${summary.accountStatusText} · ${summary.certificationText}`}
-        icon="sparkle"
         onBack={leaveApp}
       />
     </View>

@@ -16,15 +16,8 @@ import {
   afterNextFrame,
   currentAppLifecycleState,
   type PushAdmissionView,
-  type PushShellPort,
 } from './push/MerchantPushDispatcher';
 import { MerchantPushNavigationController } from './push/MerchantPushNavigationController';
-
-/** What the root needs of the main shell's controller. */
-export interface RootShellHandle extends PushShellPort {
-  /** Drops the order refreshes buffered while no shell was attached. */
-  discardPendingOrderRefresh(): void;
-}
 
 /** Builds the services root with the push controller's two callbacks. */
 export type ServicesFactory = (
@@ -34,7 +27,7 @@ export type ServicesFactory = (
 
 export interface MerchantRootStateOptions {
   createServices?: ServicesFactory;
-  shell?: RootShellHandle;
+  shell?: MainShellController;
   /** Pops every route above the first one (the app's navigator by default). */
   popToFirst?: () => void;
   /** Runs a callback after the next frame. */
@@ -60,7 +53,8 @@ function subscribeAppState(listener: (state: AppStateStatus) => void): NativeEve
 export class MerchantRootState {
   readonly services: BApplicationServices;
   readonly pushNavigationController: MerchantPushNavigationController;
-  readonly shell: RootShellHandle;
+  /** The handle the mounted main shell attaches to. */
+  readonly shell: MainShellController;
   readonly dispatcher: MerchantPushDispatcher;
 
   private readonly ownsPushNavigationController: boolean;

@@ -44,6 +44,14 @@ function renderApp(policy: Record<string, unknown> = {}) {
 const seededAccount = () => fx.api.state.accounts.get(SEED.subjectNo)!;
 const find = (testID: string) => screen.findByTestId(testID, {}, { timeout: 4000 });
 
+/** The shell's store-profile read settles inside act, so the gate's redraw is flushed. */
+async function findTabBar() {
+  for (let waited = 0; waited < 4000 && !screen.queryByTestId('main-tab-bar'); waited += 50) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
+  return screen.getByTestId('main-tab-bar');
+}
+
 describe('the screen of each admission state', () => {
   it('shows the progress screen until admission settles, then the login page', async () => {
     renderApp();
@@ -53,15 +61,24 @@ describe('the screen of each admission state', () => {
     expect(screen.getByText('店铺经营工作台')).toBeTruthy();
   });
 
-  it('shows the approved account in the main shell placeholder', async () => {
+  it('mounts the main shell for the approved account once its store profile is read', async () => {
     await fx.storeSession();
     renderApp();
-    const shell = await find('main-shell-placeholder');
-    expect(shell).toBeTruthy();
-    expect(screen.getByText('138****8000')).toBeTruthy();
-    expect(screen.getByText('账号正常 · 认证通过')).toBeTruthy();
-    expect(screen.getByText('暂未开放')).toBeTruthy();
+    expect(await findTabBar()).toBeTruthy();
+    expect(screen.getByTestId('main-shell')).toBeTruthy();
+    expect(fx.requests('/b/store/profile', 'GET')).toHaveLength(1);
+    for (const title of ['首页', '美甲街', '订单', '消息', '我的']) {
+      expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByTestId('main-tab-page-0')).toBeTruthy();
     expect(screen.queryByTestId('login-page')).toBeNull();
+  });
+
+  it('attaches the shell to the root handle while it is mounted', async () => {
+    await fx.storeSession();
+    const root = renderApp();
+    await findTabBar();
+    expect(root.shell.isAttached).toBe(true);
   });
 
   it.each([
@@ -91,7 +108,7 @@ describe('the screen of each admission state', () => {
     expect(fx.requests('/b/me', 'GET')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('admission-retry'));
-    expect(await find('main-shell-placeholder')).toBeTruthy();
+    expect(await findTabBar()).toBeTruthy();
     expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
   });
 });
@@ -100,7 +117,7 @@ describe('the root navigator', () => {
   it('pops every page above the first when the approved account goes away', async () => {
     await fx.storeSession();
     renderApp();
-    await find('main-shell-placeholder');
+    await findTabBar();
     await act(async () => {
       void openLegalDocument(navigationRef, 'privacy');
     });

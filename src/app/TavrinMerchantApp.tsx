@@ -11,6 +11,8 @@ import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpd
 import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { kitScreens } from '@/core/widgets/kitScreens';
+import { accountScreens } from '@/features/account/presentation/accountScreens';
+import { helpScreens } from '@/features/help/presentation/helpScreens';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
@@ -36,7 +38,7 @@ const navigationTheme: Theme = {
 };
 
 const documentTitle = { formatter: () => APP_TITLE };
-const pushedScreens = [...kitScreens, ...legalScreens];
+const pushedScreens = [...kitScreens, ...legalScreens, ...helpScreens, ...accountScreens];
 
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */
@@ -51,7 +53,7 @@ export interface TavrinMerchantAppProps {
 
 /**
  * The root view: one navigator whose first route shows the screen that
- * admission chooses, with the kit's and the legal pages pushed above it, the
+ * admission chooses, with the kit's, legal, help and account pages pushed above it, the
  * feedback host over the pages and the update dialog over everything.
  */
 export function TavrinMerchantApp({

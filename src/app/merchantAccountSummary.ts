@@ -1,11 +1,4 @@
-import { BAccountStatus, CertificationStatus, type BAccountSummary } from '@tavrin/b-api';
-
-/** What the main shell shows of the signed-in account. */
-export interface MerchantAccountSummary {
-  readonly maskedPhone: string;
-  readonly accountStatusText: string;
-  readonly certificationText: string;
-}
+import { CertificationStatus, type BAccountSummary } from '@tavrin/b-api';
 
 const CERTIFICATION_TEXTS: ReadonlyMap<unknown, string> = new Map<unknown, string>([
   [CertificationStatus.approved, '认证通过'],
@@ -17,14 +10,6 @@ const CERTIFICATION_TEXTS: ReadonlyMap<unknown, string> = new Map<unknown, strin
 /** The certification shown to the merchant; not submitted and anything unknown read "尚未提交认证". */
 export function certificationText(status: CertificationStatus): string {
   return CERTIFICATION_TEXTS.get(status) ?? '尚未提交认证';
-}
-
-export function merchantAccountSummary(account: BAccountSummary): MerchantAccountSummary {
-  return {
-    maskedPhone: account.phoneMasked,
-    accountStatusText: account.accountStatus === BAccountStatus.normal ? '账号正常' : '账号已停用',
-    certificationText: certificationText(account.certificationStatus),
-  };
 }
 
 /** Account number and store number joined by one NUL: another store is another account. */

@@ -1,5 +1,5 @@
 import type { AxiosAdapter } from 'axios';
-import { BStoreApi, standardSerializers, type BAccountSummary } from '@tavrin/b-api';
+import { BP1Api, BStoreApi, standardSerializers, type BAccountSummary } from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
@@ -9,6 +9,8 @@ import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionManager } from '@/core/session/SessionManager';
+import { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
+import { BAccountSessionRepository } from '@/features/account/data/BAccountSessionRepository';
 import {
   SessionAdmissionController,
   type AdmissionGateway,
@@ -18,6 +20,7 @@ import { BAuthRepository, type PhoneLoginRequest } from '@/features/auth/data/BA
 import type { AppleLoginResult } from '@/features/auth/domain/apple';
 import type { PnvsConfig } from '@/features/auth/domain/pnvs';
 import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
+import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 
 /** What the pending upload clean-up of the signed-in context offers admission and sign-in. */
 export interface SignedInContextCleanup {
@@ -64,7 +67,16 @@ export interface BApplicationServicesOptions {
 
 type Members = Pick<
   BApplicationServices,
-  'env' | 'client' | 'sessionManager' | 'deviceIdentity' | 'auth' | 'admission'
+  | 'env'
+  | 'client'
+  | 'sessionManager'
+  | 'deviceIdentity'
+  | 'storeApi'
+  | 'auth'
+  | 'admission'
+  | 'accountSessionRepository'
+  | 'faqRepository'
+  | 'accountDeletionRepository'
 > & {
   readonly fileCleanup: SignedInContextCleanup | null;
   readonly onPushClick: PushNotificationCallback;
@@ -83,8 +95,13 @@ export class BApplicationServices {
   readonly client: HttpClient;
   readonly sessionManager: SessionManager;
   readonly deviceIdentity: DeviceIdentity;
+  /** The store endpoints, shared by the repositories built over them. */
+  readonly storeApi: BStoreApi;
   readonly auth: BAuthRepository;
   readonly admission: SessionAdmissionController;
+  readonly accountSessionRepository: BAccountSessionRepository;
+  readonly faqRepository: BFaqRepository;
+  readonly accountDeletionRepository: BAccountDeletionRepository;
   private readonly fileCleanup: SignedInContextCleanup | null;
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
@@ -95,8 +112,12 @@ export class BApplicationServices {
     this.client = members.client;
     this.sessionManager = members.sessionManager;
     this.deviceIdentity = members.deviceIdentity;
+    this.storeApi = members.storeApi;
     this.auth = members.auth;
     this.admission = members.admission;
+    this.accountSessionRepository = members.accountSessionRepository;
+    this.faqRepository = members.faqRepository;
+    this.accountDeletionRepository = members.accountDeletionRepository;
     this.fileCleanup = members.fileCleanup;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
@@ -160,20 +181,31 @@ export class BApplicationServices {
       sessionManager,
     );
     late.admission = admission;
-    // 19. Onboarding upload service; 20. file acquisition; 21. store-profile management;
-    //     22. shared BP1Api, BOrderApi and BStoreApi; 23. workbench and after-sales;
-    //     24. account sessions, notifications and FAQ; 25. push gateway (initialisation
-    //     started at once); 26. IM session repository and gateway; 27. street; 28. coupons,
-    //     revenue and reviews; 29. MerchantP1Capabilities; 30. account deletion and
-    //     feedback: added with their features.
+    // 19. Onboarding upload service; 20. file acquisition; 21. store-profile management:
+    //     added with their features.
+    // 22. The shared BP1Api (BOrderApi comes with orders; BStoreApi is the one above).
+    const p1Api = new BP1Api(client, standardSerializers);
+    // 23. Workbench and after-sales: added with their features.
+    // 24. Account sessions and FAQ (notifications come with their feature).
+    const accountSessionRepository = new BAccountSessionRepository(client);
+    const faqRepository = new BFaqRepository(p1Api);
+    // 25. Push gateway (initialisation started at once); 26. IM session repository and
+    //     gateway; 27. street; 28. coupons, revenue and reviews; 29. MerchantP1Capabilities:
+    //     added with their features.
+    // 30. Account deletion (feedback comes with its feature).
+    const accountDeletionRepository = new BAccountDeletionRepository(client);
     // 31. The services; the IM connection after admission is registered with the IM gateway.
     return new BApplicationServices({
       env,
       client,
       sessionManager,
       deviceIdentity,
+      storeApi,
       auth,
       admission,
+      accountSessionRepository,
+      faqRepository,
+      accountDeletionRepository,
       fileCleanup,
       onPushClick,
       onNotificationReceived,
