@@ -34,7 +34,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#FFFDFC',
   },
   locales: {},
-  plugins: ['expo-secure-store', 'expo-status-bar', 'expo-sqlite', 'expo-web-browser'],
+  plugins: [
+    'expo-secure-store',
+    'expo-status-bar',
+    'expo-sqlite',
+    'expo-web-browser',
+    // No contrast scrim behind the system bars: they sit on the page colour.
+    ['expo-navigation-bar', { enforceContrast: false }],
+  ],
   extra: {
     buildProfile: setting('EXPO_PUBLIC_BUILD_PROFILE') ?? 'production',
     bApiOrigin: setting('EXPO_PUBLIC_B_API_ORIGIN') ?? null,

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
@@ -8,12 +9,16 @@ import { TavrinMerchantApp } from './TavrinMerchantApp';
 /** The status bar's colour: the page background. */
 export const STATUS_BAR_COLOR = '#FFFDFC';
 
-/** Shows the status bar with dark icons on the page colour. */
+/** Shows the status bar with dark icons on the page colour, and the navigation bar with dark icons. */
 export async function configureSystemUi(): Promise<void> {
   if (Platform.OS === 'web') return;
   StatusBar.setHidden(false);
   StatusBar.setBarStyle('dark-content');
-  if (Platform.OS === 'android') StatusBar.setBackgroundColor(STATUS_BAR_COLOR);
+  if (Platform.OS === 'android') {
+    StatusBar.setBackgroundColor(STATUS_BAR_COLOR);
+    NavigationBar.setHidden(false);
+    NavigationBar.setStyle('dark');
+  }
 }
 
 /**
