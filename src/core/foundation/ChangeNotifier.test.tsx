@@ -1,3 +1,4 @@
+import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -89,5 +90,29 @@ describe('useListenable', () => {
     expect(first.hasListeners).toBe(false);
     act(() => second.increment());
     expect(screen.getByTestId('value')).toHaveTextContent('1');
+  });
+});
+
+describe('useListenable and early changes', () => {
+  function Later({ counter }: { counter: Counter }) {
+    useListenable(counter);
+    return <Text testID="later">{counter.value}</Text>;
+  }
+
+  it('shows a change made after render but before the subscription', () => {
+    const counter = new Counter();
+    // A child effect runs before the parent's subscription is committed: the change it
+    // makes must still reach the parent.
+    function Bump() {
+      React.useLayoutEffect(() => counter.increment(), []);
+      return null;
+    }
+    render(
+      <>
+        <Later counter={counter} />
+        <Bump />
+      </>,
+    );
+    expect(screen.getByTestId('later')).toHaveTextContent('1');
   });
 });

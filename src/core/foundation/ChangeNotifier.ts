@@ -8,6 +8,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private isDisposed = false;
+  private notifications = 0;
+
+  /**
+   * How many times this notifier has notified. Views compare it to tell whether
+   * anything changed, also between their render and their subscription.
+   */
+  get changeCount(): number {
+    return this.notifications;
+  }
 
   get disposed(): boolean {
     return this.isDisposed;
@@ -31,6 +40,7 @@ export class ChangeNotifier {
   /** Calls every listener; one that throws is reported and the rest still run. */
   notifyListeners(): void {
     if (this.isDisposed) return;
+    this.notifications += 1;
     for (const listener of this.listeners) {
       try {
         listener();

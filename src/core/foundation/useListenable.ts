@@ -1,29 +1,22 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './ChangeNotifier';
 
 /**
  * Re-renders the component whenever `listenable` notifies. Controllers are
- * mutable, so the snapshot is a notification counter rather than the object.
+ * mutable, so the snapshot is the notifier's change count rather than the
+ * object: a notification between render and subscription is not lost.
  */
 export function useListenable<T extends ChangeNotifier | null | undefined>(listenable: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => undefined;
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      listenable.addListener(listener);
-      return () => listenable.removeListener(listener);
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
     },
     [listenable],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const snapshot = () => listenable?.changeCount ?? 0;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return listenable;
 }
