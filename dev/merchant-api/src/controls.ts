@@ -70,14 +70,14 @@ export class TestControls {
   private headers: Record<string, string> = {};
   private recorded: RecordedRequest[] = [];
 
-  addFault(spec: FaultSpec): ActiveFault {
+  addFault(rule: FaultSpec): ActiveFault {
     this.counter += 1;
     const fault = {
-      ...spec,
-      method: spec.method?.toUpperCase(),
+      ...rule,
+      method: rule.method?.toUpperCase(),
       faultNo: this.counter,
-      remaining: spec.times ?? 1,
-      pattern: compilePathPattern(spec.path),
+      remaining: rule.times ?? 1,
+      pattern: compilePathPattern(rule.path),
     };
     this.faults.push(fault);
     return this.describe(fault);

@@ -22,7 +22,7 @@ export interface MerchantApiControls {
   /** Access-token lifetime in seconds for sessions issued or refreshed from now on. */
   setAccessLifetime(seconds: number): void;
   /** Makes the next matching calls fail, delay or drop. */
-  failNext(spec: FaultSpec): ActiveFault;
+  failNext(fault: FaultSpec): ActiveFault;
   faults(): ActiveFault[];
   clearFaults(): void;
   /** Replaces the headers added to every answer of the app's endpoints. */
@@ -63,7 +63,7 @@ export function createControls(state: MerchantState, knobs: TestControls): Merch
     setAccessLifetime(seconds) {
       state.sessions.defaultAccessLifetimeS = seconds;
     },
-    failNext: (spec) => knobs.addFault(spec),
+    failNext: (fault) => knobs.addFault(fault),
     faults: () => knobs.listFaults(),
     clearFaults: () => knobs.clearFaults(),
     setResponseHeaders: (headers) => knobs.setHeaders(headers),

@@ -18,7 +18,7 @@ import {
   t,
 } from '../../engine';
 import { successEnvelope } from '../envelope';
-import { BNailPiece } from './nailPieces';
+import { BNailPiece } from './pressOnNails';
 
 export const StyleAuditStatus = defineEnum('StyleAuditStatus', {
   draft: 'draft',

@@ -5,4 +5,4 @@
 export * from './audit';
 export * from './boards';
 export * from './diy';
-export * from './nailPieces';
+export * from './pressOnNails';
