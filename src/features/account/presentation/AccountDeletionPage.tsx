@@ -22,7 +22,7 @@ import {
 } from '../domain/AccountDeletion';
 import { AccountDeletionTexts as Texts } from '../domain/accountTexts';
 
-import { OutlinedButton } from '@/features/help/presentation/OutlinedButton';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 import { AccountStatusGlyph } from './AccountGlyphs';
 

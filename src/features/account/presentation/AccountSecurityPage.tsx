@@ -15,7 +15,7 @@ import {
 import { deviceDetailLine, deviceDisplayName, type AccountSession } from '../domain/AccountSession';
 import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
 
-import { OutlinedButton } from '@/features/help/presentation/OutlinedButton';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 import { AccountDeviceIcon, AccountPhoneIcon } from './AccountGlyphs';
 

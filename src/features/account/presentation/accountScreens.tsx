@@ -1,10 +1,7 @@
 import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
 import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
-import {
-  pushPageWithArguments,
-  usePageArguments,
-} from '@/features/help/presentation/pageArguments';
+import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 
 import type { AccountDeletionSource } from '../application/AccountDeletionController';
 import type { AccountSessionSource } from '../application/AccountSessionsController';

@@ -21,7 +21,7 @@ import type { MerchantFaq } from '../domain/MerchantFaq';
 
 import { FaqTexts } from './faqTexts';
 import { HelpGlyph } from './HelpGlyph';
-import { OutlinedButton } from './OutlinedButton';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 export interface FaqPageProps {
   readonly repository: FaqSource;

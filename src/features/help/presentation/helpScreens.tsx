@@ -5,7 +5,7 @@ import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 import type { FaqSource } from '../application/FaqController';
 
 import { FaqPage } from './FaqPage';
-import { pushPageWithArguments, usePageArguments } from './pageArguments';
+import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 
 export const helpRoutes = { faq: 'HelpFaq' } as const;
 

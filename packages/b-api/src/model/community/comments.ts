@@ -15,7 +15,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from './cursorPage';
+import { cursorPageFields } from '../cursorPage';
 
 const AUTHOR_TYPE = { cUser: 'c_user', bStore: 'b_store' } as const;
 

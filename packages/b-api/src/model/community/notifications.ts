@@ -15,7 +15,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from './cursorPage';
+import { cursorPageFields } from '../cursorPage';
 import { ContentModerationDetail } from './moderation';
 
 export const NotificationCategoryEnum = defineEnum('NotificationCategoryEnum', {

@@ -18,7 +18,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from './cursorPage';
+import { cursorPageFields } from '../cursorPage';
 import { CommunityTag } from './tags';
 
 export const SocialPostSummaryAuthorTypeEnum = defineEnum('SocialPostSummaryAuthorTypeEnum', {

@@ -14,7 +14,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from '../community/cursorPage';
+import { cursorPageFields } from '../cursorPage';
 import { successEnvelope } from '../envelope';
 
 /** The state of a work order, and the after-sale state of an order. */

@@ -16,7 +16,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from '../community/cursorPage';
+import { cursorPageFields } from '../cursorPage';
 import { operationEnvelope } from '../envelope';
 
 export const CouponTemplateCouponTypeEnum = defineEnum('CouponTemplateCouponTypeEnum', {

@@ -8,7 +8,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from '../community/cursorPage';
+import { cursorPageFields } from '../cursorPage';
 import { successEnvelope } from '../envelope';
 import { orderFamily } from './families';
 import { FulfillmentMethod } from './fulfillment';

@@ -15,7 +15,7 @@ import {
   required,
   t,
 } from '../../engine';
-import { cursorPageFields } from '../community/cursorPage';
+import { cursorPageFields } from '../cursorPage';
 import { operationEnvelope } from '../envelope';
 
 /** The kind of period; the same texts are the "period" query values. */

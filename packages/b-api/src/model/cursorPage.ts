@@ -1,5 +1,5 @@
-/** The field table shared by the cursor pages of the community and messaging lists. */
-import { type AnyWireType, nullable, required, t } from '../../engine';
+/** The field table shared by the cursor pages of the API's lists. */
+import { type AnyWireType, nullable, required, t } from '../engine';
 
 /** "items" (kept in server order), "has_more" and the nullable "next_cursor". */
 export function cursorPageFields<T extends AnyWireType>(item: T) {

@@ -1,7 +1,7 @@
 import type { RouteProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
+import { pushForResult, type PageNavigator } from './pageResults';
 
 /** The route parameter that names a pushed page's arguments. */
 export const PAGE_ARGUMENTS_PARAM = 'pageArgumentsHandle';
