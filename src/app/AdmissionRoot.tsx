@@ -1,18 +1,18 @@
 import type { CertificationStatus } from '@tavrin/b-api';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/foundation/useListenable';
-import { navigationRef } from '@/core/navigation/navigationRef';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
-import { openAccountDeletion } from '@/features/account/presentation/accountScreens';
+import {
+  certificationText,
+  merchantAccountSummaryOf,
+} from '@/features/account/domain/MerchantAccountSummary';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
-import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 
 import { AdmissionError, AdmissionProgress } from './AdmissionScreens';
-import { certificationText } from './merchantAccountSummary';
 import type { MerchantRootState } from './MerchantRootState';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */
@@ -22,12 +22,6 @@ const NOT_ADMITTED = '店铺暂未通过经营准入';
 function leaveApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
 }
-
-/**
- * Ending the local session belongs to sign-out, which the services do not offer
- * yet: until then signing out and a requested deletion leave the session as it is.
- */
-async function endLocalSession(): Promise<void> {}
 
 /** The login page's sign-in calls: the services' forwarders and the root's login callbacks. */
 export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
@@ -54,7 +48,6 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
   const { services } = root;
   const admission = services.admission;
   useListenable(admission);
-  const [storeProfileRepository] = useState(() => new BStoreProfileRepository(services.storeApi));
 
   useEffect(() => {
     root.schedulePushDispatchAfterFrame();
@@ -79,16 +72,13 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
         <MainShell
           key={mainShellKey(account.accountNo, account.storeNo ?? '')}
           controller={root.shell}
-          accountSummary={{ maskedPhone: account.phoneMasked }}
+          accountSummary={merchantAccountSummaryOf(account)}
           accountNo={account.accountNo}
-          storeProfileRepository={storeProfileRepository}
-          onOpenAccountDeletion={() =>
-            void openAccountDeletion(navigationRef, {
-              repository: services.accountDeletionRepository,
-              onDeletionRequested: endLocalSession,
-            })
-          }
-          onLogout={endLocalSession}
+          storeProfileRepository={services.storeProfileRepository}
+          accountSessionRepository={services.accountSessionRepository}
+          faqRepository={services.faqRepository}
+          onOpenAccountDeletion={root.openDeletion}
+          onLogout={root.logout}
         />
       );
     }

@@ -2,6 +2,7 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 import type { AppStateStatus } from 'react-native';
 
+import type { AccountDeletionArguments } from '@/features/account/presentation/accountScreens';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { MainShellController } from '@/features/main/application/MainShellController';
@@ -16,6 +17,10 @@ interface Harness {
   readonly shell: MainShellController;
   /** Pops the navigator was asked for. */
   pops: number;
+  /** Sign-out failures handed to the reporter. */
+  readonly logoutErrors: unknown[];
+  /** The account deletion pages opened, with what each was given. */
+  readonly deletionPages: AccountDeletionArguments[];
   /** Runs every callback waiting for the next frame. */
   frame(): void;
   /** Moves the app to `state` and tells the lifecycle listeners. */
@@ -30,6 +35,8 @@ function harness(): Harness {
   const h = {
     shell,
     pops: 0,
+    logoutErrors: [] as unknown[],
+    deletionPages: [] as AccountDeletionArguments[],
     frame() {
       for (const callback of frames.splice(0)) callback();
     },
@@ -46,6 +53,10 @@ function harness(): Harness {
         h.pops += 1;
       },
       schedulePostFrame: (callback) => frames.push(callback),
+      reportLogoutError: (error) => h.logoutErrors.push(error),
+      openAccountDeletionPage: async (args) => {
+        h.deletionPages.push(args);
+      },
       lifecycleState: () => lifecycleState,
       subscribeLifecycle: (listener) => {
         lifecycleListeners.push(listener);
@@ -315,6 +326,59 @@ describe('the login callbacks', () => {
       expect.not.objectContaining({ restore_pending_deletion: true }),
       expect.objectContaining({ restore_pending_deletion: true }),
     ]);
+    h.root.unmount();
+  });
+});
+
+describe('sign-out', () => {
+  it('clears the session, pops every page and shows login', async () => {
+    const h = await approvedHarness();
+    await h.root.logout();
+    expect(h.pops).toBe(1);
+    expect(admission().state).toBe(AdmissionState.unauthenticated);
+    expect(fx.services.sessionManager.session).toBeNull();
+    expect(h.logoutErrors).toEqual([]);
+    h.root.unmount();
+  });
+
+  it('reports a failing clean-up and still shows login', async () => {
+    const h = await approvedHarness();
+    const failure = new Error('storage refused');
+    jest.spyOn(fx.services, 'logout').mockRejectedValueOnce(failure);
+    await expect(h.root.logout()).resolves.toBeUndefined();
+    expect(h.logoutErrors).toEqual([failure]);
+    expect(h.pops).toBe(1);
+    expect(admission().state).toBe(AdmissionState.unauthenticated);
+    h.root.unmount();
+  });
+});
+
+describe('account deletion', () => {
+  it('opens the page with the deletion repository; its completion clears that session and pops', async () => {
+    const h = await approvedHarness();
+    h.root.openDeletion();
+    const page = h.deletionPages[0]!;
+    expect(page.repository).toBe(fx.services.accountDeletionRepository);
+    await page.onDeletionRequested();
+    expect(fx.services.sessionManager.session).toBeNull();
+    expect(admission().state).toBe(AdmissionState.unauthenticated);
+    expect(h.pops).toBe(1);
+    h.root.unmount();
+  });
+
+  it('keeps the page and a session that a later sign-in put in place', async () => {
+    const h = await approvedHarness();
+    h.root.openDeletion();
+    await fx.services.sendSmsCode(SEED_PHONE);
+    await h.root.login(SEED_PHONE, fx.api.controls.lastSmsCode(SEED_PHONE)!);
+    const replaced = fx.services.sessionManager.session;
+    h.frame();
+    const popsBefore = h.pops;
+
+    await h.deletionPages[0]!.onDeletionRequested();
+    expect(fx.services.sessionManager.session).toBe(replaced);
+    expect(admission().state).toBe(AdmissionState.approved);
+    expect(h.pops).toBe(popsBefore);
     h.root.unmount();
   });
 });

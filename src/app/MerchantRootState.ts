@@ -1,10 +1,15 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
+import { reportError } from '@/core/foundation/errorReporter';
+import { navigationRef, popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
 import {
   BApplicationServices,
   type PushNotificationCallback,
 } from '@/core/services/BApplicationServices';
+import {
+  openAccountDeletion,
+  type AccountDeletionArguments,
+} from '@/features/account/presentation/accountScreens';
 import type { PhoneLoginCall } from '@/features/auth/application/LoginController';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { MainShellController } from '@/features/main/application/MainShellController';
@@ -35,6 +40,15 @@ export interface MerchantRootStateOptions {
   lifecycleState?: () => AppStateStatus | null;
   /** Follows the app's lifecycle; React Native's `AppState` by default. */
   subscribeLifecycle?: (listener: (state: AppStateStatus) => void) => { remove(): void };
+  /** Where a failed sign-out clean-up goes; nothing is shown to the merchant. */
+  reportLogoutError?: (error: unknown) => void;
+  /** Pushes the account deletion page (on the app's navigator by default). */
+  openAccountDeletionPage?: (args: AccountDeletionArguments) => Promise<void>;
+}
+
+/** Hands a failed sign-out clean-up to the error reporter. */
+export function reportLogoutError(error: unknown): void {
+  reportError(error, 'while clearing the local logout state');
 }
 
 const defaultServices: ServicesFactory = (onPushClick, onNotificationReceived) =>
@@ -62,6 +76,8 @@ export class MerchantRootState {
   private readonly schedulePostFrame: (callback: () => void) => void;
   private readonly lifecycleState: () => AppStateStatus | null;
   private readonly subscribeLifecycle: NonNullable<MerchantRootStateOptions['subscribeLifecycle']>;
+  private readonly reportLogoutError: (error: unknown) => void;
+  private readonly openAccountDeletionPage: (args: AccountDeletionArguments) => Promise<void>;
   private lifecycleSubscription: { remove(): void } | null = null;
   private mounted = false;
 
@@ -77,6 +93,9 @@ export class MerchantRootState {
     this.schedulePostFrame = options.schedulePostFrame ?? afterNextFrame;
     this.lifecycleState = options.lifecycleState ?? currentAppLifecycleState;
     this.subscribeLifecycle = options.subscribeLifecycle ?? subscribeAppState;
+    this.reportLogoutError = options.reportLogoutError ?? reportLogoutError;
+    this.openAccountDeletionPage =
+      options.openAccountDeletionPage ?? ((args) => openAccountDeletion(navigationRef, args));
 
     this.ownsPushNavigationController = true;
     const push = new MerchantPushNavigationController();
@@ -153,6 +172,39 @@ export class MerchantRootState {
     await this.services.phoneLogin({ ...call, restorePendingDeletion: restore });
     if (call.isCurrent && !call.isCurrent()) return;
     await this.services.admission.start();
+  };
+
+  /**
+   * Signs out. A failing step is reported, never shown: every page above the first is
+   * popped and the login page comes in any case.
+   */
+  readonly logout = async (): Promise<void> => {
+    try {
+      await this.services.logout();
+    } catch (error) {
+      this.reportLogoutError(error);
+    }
+    if (this.mounted) this.popToFirst();
+    this.services.admission.markUnauthenticated();
+  };
+
+  /**
+   * Opens the account deletion page for the session held now. Once the server has
+   * accepted the request, that session is cleared (unless another sign-in replaced
+   * it) and every page is popped when no session remains.
+   */
+  readonly openDeletion = (): void => {
+    const { services } = this;
+    const snapshot = services.sessionManager.snapshot;
+    void this.openAccountDeletionPage({
+      repository: services.accountDeletionRepository,
+      onDeletionRequested: async () => {
+        const cleared = await services.completeAccountDeletion(snapshot);
+        if (this.mounted && (cleared || services.sessionManager.session === null)) {
+          this.popToFirst();
+        }
+      },
+    });
   };
 
   private admissionView(): PushAdmissionView {

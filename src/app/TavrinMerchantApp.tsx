@@ -14,6 +14,7 @@ import { kitScreens } from '@/core/widgets/kitScreens';
 import { accountScreens } from '@/features/account/presentation/accountScreens';
 import { helpScreens } from '@/features/help/presentation/helpScreens';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
+import { storeScreens } from '@/features/store/presentation/storeScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
@@ -38,7 +39,13 @@ const navigationTheme: Theme = {
 };
 
 const documentTitle = { formatter: () => APP_TITLE };
-const pushedScreens = [...kitScreens, ...legalScreens, ...helpScreens, ...accountScreens];
+const pushedScreens = [
+  ...kitScreens,
+  ...legalScreens,
+  ...helpScreens,
+  ...accountScreens,
+  ...storeScreens,
+];
 
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */

@@ -7,6 +7,7 @@ import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
+import type { SessionSnapshot } from '@/core/session/SessionData';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionManager } from '@/core/session/SessionManager';
 import { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
@@ -21,6 +22,14 @@ import type { AppleLoginResult } from '@/features/auth/domain/apple';
 import type { PnvsConfig } from '@/features/auth/domain/pnvs';
 import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
+import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+
+import {
+  createIdempotencyKeyFactories,
+  type IdempotencyKeyFactories,
+  type IdempotencyKeyFactory,
+} from './idempotencyKeys';
+import type { MerchantP1Capabilities } from './MerchantP1Capabilities';
 
 /** What the pending upload clean-up of the signed-in context offers admission and sign-in. */
 export interface SignedInContextCleanup {
@@ -71,9 +80,11 @@ type Members = Pick<
   | 'client'
   | 'sessionManager'
   | 'deviceIdentity'
-  | 'storeApi'
   | 'auth'
   | 'admission'
+  | 'idempotencyKeys'
+  | 'storeProfileRepository'
+  | 'p1Capabilities'
   | 'accountSessionRepository'
   | 'faqRepository'
   | 'accountDeletionRepository'
@@ -95,10 +106,13 @@ export class BApplicationServices {
   readonly client: HttpClient;
   readonly sessionManager: SessionManager;
   readonly deviceIdentity: DeviceIdentity;
-  /** The store endpoints, shared by the repositories built over them. */
-  readonly storeApi: BStoreApi;
   readonly auth: BAuthRepository;
   readonly admission: SessionAdmissionController;
+  /** One factory per use of an idempotency key or operation id. */
+  readonly idempotencyKeys: IdempotencyKeyFactories;
+  readonly storeProfileRepository: BStoreProfileRepository;
+  /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
+  readonly p1Capabilities: MerchantP1Capabilities;
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
@@ -112,9 +126,11 @@ export class BApplicationServices {
     this.client = members.client;
     this.sessionManager = members.sessionManager;
     this.deviceIdentity = members.deviceIdentity;
-    this.storeApi = members.storeApi;
     this.auth = members.auth;
     this.admission = members.admission;
+    this.idempotencyKeys = members.idempotencyKeys;
+    this.storeProfileRepository = members.storeProfileRepository;
+    this.p1Capabilities = members.p1Capabilities;
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
@@ -132,6 +148,7 @@ export class BApplicationServices {
     onNotificationReceived: PushNotificationCallback,
     options: BApplicationServicesOptions = {},
   ): BApplicationServices {
+    const idempotencyKeys = createIdempotencyKeyFactories();
     // 1. The compiled environment.
     const env = options.env ?? AppEnv.current;
     // 2. The HTTP client of the merchant API.
@@ -170,8 +187,13 @@ export class BApplicationServices {
       sessionManager,
     );
     late.auth = auth;
-    // 11. Onboarding repository; 12. store-profile repository; 13. style-board client and
-    //     repository; 14. order repository; 15. file operations; 16. object-storage upload
+    // 11. Onboarding repository: added with merchant onboarding.
+    // 12. The store-profile repository with its direct-edit and reviewed-change keys.
+    const storeProfileRepository = new BStoreProfileRepository(
+      new BStoreApi(client, standardSerializers),
+      { directSave: idempotencyKeys.profile, review: idempotencyKeys.profileReview },
+    );
+    // 13. Style-board client and repository; 14. order repository; 15. file operations; 16. object-storage upload
     //     client, preparer and recovery store; 17. the file upload gateway: added with
     //     their features.
     const fileCleanup: SignedInContextCleanup | null = null;
@@ -190,8 +212,12 @@ export class BApplicationServices {
     const accountSessionRepository = new BAccountSessionRepository(client);
     const faqRepository = new BFaqRepository(p1Api);
     // 25. Push gateway (initialisation started at once); 26. IM session repository and
-    //     gateway; 27. street; 28. coupons, revenue and reviews; 29. MerchantP1Capabilities:
-    //     added with their features.
+    //     gateway; 27. street; 28. coupons, revenue and reviews: added with their features.
+    // 29. The P1 capabilities (their repositories join with their features).
+    const p1Capabilities: MerchantP1Capabilities = {
+      streetIdempotencyKey: idempotencyKeys.street,
+      couponIdempotencyKey: idempotencyKeys.coupon,
+    };
     // 30. Account deletion (feedback comes with its feature).
     const accountDeletionRepository = new BAccountDeletionRepository(client);
     // 31. The services; the IM connection after admission is registered with the IM gateway.
@@ -200,9 +226,11 @@ export class BApplicationServices {
       client,
       sessionManager,
       deviceIdentity,
-      storeApi,
       auth,
       admission,
+      idempotencyKeys,
+      storeProfileRepository,
+      p1Capabilities,
       accountSessionRepository,
       faqRepository,
       accountDeletionRepository,
@@ -210,6 +238,11 @@ export class BApplicationServices {
       onPushClick,
       onNotificationReceived,
     });
+  }
+
+  /** The key factory every onboarding submission takes its key from. */
+  get onboardingIdempotencyKey(): IdempotencyKeyFactory {
+    return this.idempotencyKeys.onboarding;
   }
 
   /** The Apple endpoints that `auth` owns. */
@@ -241,6 +274,31 @@ export class BApplicationServices {
     await this.auth.acceptAppleLogin(result);
     await this.afterAuthenticated();
     await this.admission.start();
+  }
+
+  // --- sign-out and deletion ----------------------------------------------------------
+
+  /**
+   * Signs out: the server is told when it can be reached and the stored session is
+   * cleared in every case, so the local sign-out completes without network. A
+   * failure other than an unreachable server is passed on after the session is gone.
+   * The pending uploads, the onboarding draft and the IM connection join this
+   * sequence with their features.
+   */
+  async logout(): Promise<void> {
+    await this.auth.logout();
+  }
+
+  /**
+   * After the server put the account into pending deletion (or reported the session
+   * gone): clears the session the deletion page was opened in, unless another
+   * sign-in replaced it. Answers whether it cleared it.
+   */
+  async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
+    const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
+    if (!cleared || this.sessionManager.session !== null) return false;
+    this.admission.markUnauthenticated();
+    return true;
   }
 
   // --- forwarders of the auth repository ----------------------------------------------

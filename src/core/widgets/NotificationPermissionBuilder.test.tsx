@@ -1,26 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
 
 import { PlatformError, registerChannelImplementation } from '@/core/platform/MethodChannel';
 import { SYSTEM_SETTINGS_CHANNEL } from '@/core/platform/systemSettings';
 
 import { NotificationPermissionBuilder } from './NotificationPermissionBuilder';
 
-const appStateListeners: ((state: string) => void)[] = [];
-
-beforeEach(() => {
-  appStateListeners.length = 0;
-  (AppState.addEventListener as jest.Mock).mockImplementation(
-    (_event: string, listener: (state: string) => void) => {
-      appStateListeners.push(listener);
-      return { remove: jest.fn() };
-    },
-  );
-});
-
-function moveApp(state: 'active' | 'background') {
-  for (const listener of appStateListeners) listener(state);
-}
+const moveApp = captureAppLifecycle();
 
 function renderHint() {
   render(

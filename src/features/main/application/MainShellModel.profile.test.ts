@@ -1,6 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { StoreBusyStatus } from '@/features/store/domain/storeProfile';
 import { ShellTexts } from '../domain/shellTexts';
+import type { ShellStoreSettingsArgs as SettingsArgs } from './shellPorts';
 import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';
 
 const failure = (type: ApiExceptionType) => new ApiException('failed', type);
@@ -195,5 +196,89 @@ describe('tab selection and labels', () => {
     h.model.handleStoreNavigation('款式管理');
     h.model.handleHomeNavigation('款式管理');
     expect(h.deferredPages.map((page) => page.title)).toEqual(['款式管理']);
+  });
+});
+
+describe('the settings and help pages', () => {
+  const faqs = { list: jest.fn() };
+  const sessions = { list: jest.fn() };
+  const summary = {
+    maskedPhone: '138****8000',
+    accountStatusText: '账号正常',
+    certificationText: '认证通过',
+  };
+
+  async function shownShell(overrides: Parameters<typeof shellHarness>[0] = {}, busy = false) {
+    const h = shellHarness(overrides);
+    h.model.start();
+    h.profiles.loads[0]!.resolve(storeProfile(busy));
+    await flush();
+    return h;
+  }
+
+  it('opens settings from the header action and the last link, with the busy value and the shell switch', async () => {
+    const onOpenAccountDeletion = jest.fn();
+    const h = await shownShell({ faqRepository: faqs, onOpenAccountDeletion }, true);
+    h.model.handleStoreNavigation('设置与帮助');
+    await flush();
+    const opened = h.openedPages.filter((p) => p.page === 'storeSettings');
+    expect(opened).toHaveLength(1);
+    const args = opened[0]!.args as SettingsArgs;
+    expect(args.initialBusy).toBe(true);
+    expect(args.onOpenNotices).toBeNull();
+    expect(args.onOpenFeedback).toBeNull();
+    expect(args.onOpenAccountDeletion).toBe(onOpenAccountDeletion);
+
+    const answer = args.onBusyChange(false);
+    expect(h.model.busyStatusUpdating).toBe(true);
+    h.profiles.busyCalls[0]!.answer.resolve(storeProfile(false));
+    await expect(answer).resolves.toBe(false);
+
+    await args.onLogout();
+    expect(h.logouts.count).toBe(1);
+  });
+
+  it('opens nothing without a profile', async () => {
+    const h = shellHarness();
+    h.model.start();
+    h.model.handleStoreNavigation('设置与帮助');
+    await flush();
+    expect(h.openedPages).toEqual([]);
+  });
+
+  it('hands the FAQ and account security their repositories, and the masked phone', async () => {
+    const h = await shownShell({
+      faqRepository: faqs,
+      accountSessionRepository: sessions,
+      accountSummary: summary,
+    });
+    await h.model.openStoreSettings();
+    const args = h.openedPages[0]!.args as SettingsArgs;
+    args.onOpenFaqs!();
+    args.onOpenAccountSecurity();
+    await flush();
+    expect(h.openedPages.slice(1)).toEqual([
+      { page: 'faqs', args: { repository: faqs } },
+      { page: 'accountSecurity', args: { maskedPhone: '138****8000', repository: sessions } },
+    ]);
+  });
+
+  it('without their repositories, FAQ is left out of settings and account security is not open', async () => {
+    const h = await shownShell();
+    await h.model.openStoreSettings();
+    const args = h.openedPages[0]!.args as SettingsArgs;
+    expect(args.onOpenFaqs).toBeNull();
+    args.onOpenAccountSecurity();
+    await h.model.openFaqs();
+    expect(h.messages).toEqual(['账号安全页面将在后续阶段实现', 'FAQ页面将在后续阶段实现']);
+    expect(h.openedPages).toHaveLength(1);
+  });
+
+  it('opens the coupon entry from both tabs even without a coupon repository', async () => {
+    const h = await shownShell();
+    h.model.handleStoreNavigation('优惠券');
+    h.model.handleHomeNavigation('优惠券');
+    expect(h.openedPages.map((p) => p.page)).toEqual(['coupons', 'coupons']);
+    expect(h.messages).toEqual([]);
   });
 });

@@ -8,6 +8,9 @@ import {
   TRANSIENT_READ_FAILURE_TYPES,
 } from '@/core/network/ApiException';
 import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
+import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
+import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
+import type { FaqSource } from '@/features/help/application/FaqController';
 import type {
   MerchantNotificationPushPayload,
   MerchantPushChatTarget,
@@ -34,6 +37,7 @@ import {
   type MerchantOrderCommand,
   type OrderTabSummary,
   type ShellNavigator,
+  type ShellPageOpeners,
   type ShellOrderDetailController,
   type ShellOrderFeature,
   type ShellOrdersController,
@@ -53,8 +57,13 @@ export interface MainShellModelOptions {
   readonly storeProfileRepository: Pick<BStoreProfileRepository, 'loadProfile' | 'setBusyStatus'>;
   readonly navigator: ShellNavigator;
   readonly feedback: ShellFeedback;
-  /** Opens the placeholder page of a page whose feature is not open yet. */
-  readonly openDeferredPage: (definition: DeferredFeatureDefinition) => Promise<void>;
+  readonly pages: ShellPageOpeners;
+  readonly accountSummary?: MerchantAccountSummary | null;
+  readonly accountSessionRepository?: AccountSessionSource | null;
+  readonly faqRepository?: FaqSource | null;
+  /** The root's sign-out. */
+  readonly onLogout: () => Promise<void>;
+  readonly onOpenAccountDeletion?: (() => void) | null;
   readonly orders?: ShellOrderFeature | null;
   readonly workbench?: ShellWorkbenchSummarySource | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
@@ -687,7 +696,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
         this.showPendingFeature('服务评价');
         return;
       case '设置与帮助':
-        if (this.storeProfile) void this.openPage(DeferredPages.storeSettings);
+        void this.openStoreSettings();
         return;
       default:
         this.showPendingFeature(label);
@@ -701,7 +710,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
         void this.openStyleManage();
         return true;
       case '优惠券':
-        void this.openPage(DeferredPages.coupons);
+        if (this.mounted) void this.options.pages.coupons();
         return true;
       case '收入流水':
         void this.openPage(DeferredPages.revenue);
@@ -724,12 +733,52 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     this.showPendingFeature('通知中心');
   }
 
+  /** The settings and help page; nothing without a profile. */
+  async openStoreSettings(): Promise<void> {
+    const profile = this.storeProfile;
+    if (!this.mounted || profile === null) return;
+    const { options } = this;
+    await options.pages.storeSettings({
+      initialBusy: profile.isBusy,
+      onBusyChange: (busy) => this.setBusyStatus(busy),
+      onOpenNotices: null,
+      onOpenFaqs: options.faqRepository ? () => void this.openFaqs() : null,
+      onOpenFeedback: null,
+      onLogout: options.onLogout,
+      onOpenAccountSecurity: () => void this.openAccountSecurity(),
+      onOpenAccountDeletion: options.onOpenAccountDeletion ?? null,
+    });
+  }
+
+  async openAccountSecurity(): Promise<void> {
+    const repository = this.options.accountSessionRepository;
+    if (!repository) {
+      this.showPendingFeature('账号安全');
+      return;
+    }
+    if (!this.mounted) return;
+    await this.options.pages.accountSecurity({
+      maskedPhone: this.options.accountSummary?.maskedPhone ?? '',
+      repository,
+    });
+  }
+
+  async openFaqs(): Promise<void> {
+    const repository = this.options.faqRepository;
+    if (!repository) {
+      this.showPendingFeature('FAQ');
+      return;
+    }
+    if (!this.mounted) return;
+    await this.options.pages.faqs({ repository });
+  }
+
   async openStyleManage(): Promise<void> {
     if (!this.mounted || this.storeProfile === null || this.openingStyleManage) return;
     this.openingStyleManage = true;
     this.options.dismissKeyboard?.();
     try {
-      await this.options.openDeferredPage(DeferredPages.styleManage);
+      await this.options.pages.deferred(DeferredPages.styleManage);
     } finally {
       this.openingStyleManage = false;
     }
@@ -738,13 +787,13 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
   async openStoreProfile(): Promise<void> {
     await this.refreshStoreProfile();
     if (!this.mounted || this.storeProfile === null) return;
-    await this.options.openDeferredPage(DeferredPages.storeProfile);
+    await this.options.pages.deferred(DeferredPages.storeProfile);
     if (this.mounted) await this.refreshStoreProfile();
   }
 
   private openPage(definition: DeferredFeatureDefinition): Promise<void> {
     if (!this.mounted) return Promise.resolve();
-    return this.options.openDeferredPage(definition);
+    return this.options.pages.deferred(definition);
   }
 
   showPendingFeature(label: string): void {

@@ -4,6 +4,9 @@
  * and shows the feature's tab or page as not yet open.
  */
 import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
+import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
+import type { FaqSource } from '@/features/help/application/FaqController';
 
 /** An observable the shell listens to. */
 export type ShellListenable = Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
@@ -153,7 +156,28 @@ export interface ShellNavigator {
   popToFirst(): void;
 }
 
-/** What the shell shows of the signed-in account. */
-export interface ShellAccountSummary {
-  readonly maskedPhone: string;
+/** What the settings and help page is opened with. */
+export interface ShellStoreSettingsArgs {
+  readonly initialBusy: boolean;
+  readonly onBusyChange: (busy: boolean) => Promise<boolean | undefined>;
+  readonly onOpenNotices: (() => void) | null;
+  readonly onOpenFaqs: (() => void) | null;
+  readonly onOpenFeedback: (() => void) | null;
+  readonly onLogout: () => Promise<void>;
+  readonly onOpenAccountSecurity: () => void;
+  readonly onOpenAccountDeletion: (() => void) | null;
+}
+
+/** The pages the shell pushes over itself; each completes when its page is closed. */
+export interface ShellPageOpeners {
+  /** The placeholder page of a page whose feature is not open yet. */
+  deferred(definition: DeferredFeatureDefinition): Promise<void>;
+  storeSettings(args: ShellStoreSettingsArgs): Promise<void>;
+  faqs(args: { readonly repository: FaqSource }): Promise<void>;
+  accountSecurity(args: {
+    readonly maskedPhone: string;
+    readonly repository: AccountSessionSource;
+  }): Promise<void>;
+  /** The coupon entry; without a coupon repository it shows that coupons are not open. */
+  coupons(): Promise<void>;
 }

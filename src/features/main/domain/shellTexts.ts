@@ -69,12 +69,6 @@ export const DeferredPages = {
     description: '收入汇总与流水明细将在这里展示。',
     icon: 'chart',
   },
-  coupons: {
-    caption: '经营',
-    title: '优惠券',
-    description: '店铺优惠券的创建与管理将在这里展示。',
-    icon: 'settings',
-  },
   styleManage: {
     caption: '款式',
     title: '款式管理',
@@ -85,12 +79,6 @@ export const DeferredPages = {
     caption: '店铺',
     title: '店铺资料',
     description: '店铺资料的查看与修改将在这里展示。',
-    icon: 'settings',
-  },
-  storeSettings: {
-    caption: '店铺',
-    title: '设置与帮助',
-    description: '接单状态、通知、帮助与账号设置将在这里展示。',
     icon: 'settings',
   },
   afterSales: {

@@ -8,7 +8,14 @@ import { DeferredFeatureView, openDeferredFeature } from '@/core/widgets/Deferre
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
+import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
+import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
+import { openAccountSecurity } from '@/features/account/presentation/accountScreens';
+import type { FaqSource } from '@/features/help/application/FaqController';
+import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { StorePage } from '@/features/store/presentation/StorePage';
+import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
 import {
   MainShellModel,
@@ -16,9 +23,9 @@ import {
   type ShellLifecycleState,
 } from '../application/MainShellModel';
 import type {
-  ShellAccountSummary,
   ShellNavigator,
   ShellOrderFeature,
+  ShellPageOpeners,
   ShellUnreadCounts,
   ShellWorkbenchSummarySource,
 } from '../application/shellPorts';
@@ -40,9 +47,11 @@ export interface MainShellProps {
   /** The root's handle; the shell attaches to it for its lifetime. */
   readonly controller: MainShellController;
   /** Shown by the store tab; its masked phone goes to the account security page. */
-  readonly accountSummary: ShellAccountSummary | null;
+  readonly accountSummary: MerchantAccountSummary | null;
   readonly accountNo: string;
   readonly storeProfileRepository: Pick<BStoreProfileRepository, 'loadProfile' | 'setBusyStatus'>;
+  readonly accountSessionRepository?: AccountSessionSource | null;
+  readonly faqRepository?: FaqSource | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -60,6 +69,15 @@ function rootRoutes(): readonly { readonly key: string }[] {
   if (!navigationRef.isReady()) return [];
   return (navigationRef.getRootState() as { routes?: { key: string }[] } | undefined)?.routes ?? [];
 }
+
+/** The pages the shell pushes, on the app navigator. */
+const appPages: ShellPageOpeners = {
+  deferred: (definition) => openDeferredFeature(navigationRef, definition),
+  storeSettings: (args) => openStoreSettings(navigationRef, args),
+  faqs: (args) => openFaqPage(navigationRef, args),
+  accountSecurity: (args) => openAccountSecurity(navigationRef, args),
+  coupons: () => openCoupons(navigationRef, { couponRepository: null }),
+};
 
 /** The app navigator as the shell asks about it. */
 const appNavigator: ShellNavigator = {
@@ -107,7 +125,12 @@ export function MainShell(props: MainShellProps) {
       storeProfileRepository: props.storeProfileRepository,
       navigator: appNavigator,
       feedback: shellFeedback,
-      openDeferredPage: (definition) => openDeferredFeature(navigationRef, definition),
+      pages: appPages,
+      accountSummary: props.accountSummary,
+      accountSessionRepository: props.accountSessionRepository,
+      faqRepository: props.faqRepository,
+      onLogout: props.onLogout,
+      onOpenAccountDeletion: props.onOpenAccountDeletion,
       orders: props.orders,
       workbench: props.workbench,
       createUnreadCounts: props.createUnreadCounts,
@@ -139,19 +162,30 @@ export function MainShell(props: MainShellProps) {
 
   return (
     <View style={styles.scaffold} testID="main-shell">
-      {model ? <MainShellBody model={model} /> : <StoreProfileLoadingState />}
+      {model ? (
+        <MainShellBody model={model} accountSummary={props.accountSummary} />
+      ) : (
+        <StoreProfileLoadingState />
+      )}
     </View>
   );
 }
 
-function MainShellBody({ model }: { readonly model: MainShellModel }) {
+function MainShellBody({
+  model,
+  accountSummary,
+}: {
+  readonly model: MainShellModel;
+  readonly accountSummary: MerchantAccountSummary | null;
+}) {
   useListenable(model);
   const { fontScale } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
 
+  const profile = model.storeProfile;
   if (model.storeProfileLoading) return <StoreProfileLoadingState />;
-  if (model.storeProfileError !== null || model.storeProfile === null) {
+  if (model.storeProfileError !== null || profile === null) {
     return <StoreProfileErrorState onRetry={() => void model.loadStoreProfile()} />;
   }
 
@@ -159,7 +193,19 @@ function MainShellBody({ model }: { readonly model: MainShellModel }) {
     <LazyShellTab key={definition.title} active={position === model.currentTab}>
       {() => (
         <View style={styles.tab} testID={`main-tab-page-${position}`}>
-          <DeferredFeatureView {...definition} onBack={() => model.selectTab(ShellTab.home)} />
+          {position === ShellTab.store ? (
+            <StorePage
+              accountSummary={accountSummary}
+              profile={profile}
+              busyStatusUpdating={model.busyStatusUpdating}
+              onBusyChange={(busy) => model.setBusyStatus(busy)}
+              onNavigate={(label) => model.handleStoreNavigation(label)}
+              couponsAvailable={false}
+              revenueAvailable={false}
+            />
+          ) : (
+            <DeferredFeatureView {...definition} onBack={() => model.selectTab(ShellTab.home)} />
+          )}
         </View>
       )}
     </LazyShellTab>

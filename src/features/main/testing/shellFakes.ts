@@ -232,11 +232,16 @@ export interface ShellHarness {
   readonly clock: ManualClock;
   readonly messages: string[];
   readonly deferredPages: DeferredFeatureDefinition[];
+  /** The other pages pushed, by opener name, with what each was given. */
+  readonly openedPages: { readonly page: string; readonly args: unknown }[];
+  readonly logouts: { count: number };
 }
 
 export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): ShellHarness {
   const messages: string[] = [];
   const deferredPages: DeferredFeatureDefinition[] = [];
+  const openedPages: { page: string; args: unknown }[] = [];
+  const logouts = { count: 0 };
   const profiles = new FakeProfileRepository();
   const orders = new FakeOrderFeature();
   const workbench = new FakeWorkbench();
@@ -252,8 +257,25 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       showSnackBar: (message) => messages.push(message),
       hideSnackBar: () => undefined,
     },
-    openDeferredPage: async (definition) => {
-      deferredPages.push(definition);
+    pages: {
+      deferred: async (definition) => {
+        deferredPages.push(definition);
+      },
+      storeSettings: async (args) => {
+        openedPages.push({ page: 'storeSettings', args });
+      },
+      faqs: async (args) => {
+        openedPages.push({ page: 'faqs', args });
+      },
+      accountSecurity: async (args) => {
+        openedPages.push({ page: 'accountSecurity', args });
+      },
+      coupons: async () => {
+        openedPages.push({ page: 'coupons', args: undefined });
+      },
+    },
+    onLogout: async () => {
+      logouts.count += 1;
     },
     orders,
     workbench,
@@ -270,5 +292,7 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
     clock,
     messages,
     deferredPages,
+    openedPages,
+    logouts,
   };
 }

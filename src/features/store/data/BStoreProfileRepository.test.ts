@@ -1,18 +1,20 @@
 /** @jest-environment node */
-import { BStoreApi, standardSerializers } from '@tavrin/b-api';
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { StoreBusyStatus } from '../domain/storeProfile';
-import { BStoreProfileRepository, PROFILE_DATA_MISSING_MESSAGE } from './BStoreProfileRepository';
+import {
+  type BStoreProfileRepository,
+  PROFILE_DATA_MISSING_MESSAGE,
+} from './BStoreProfileRepository';
 
 const fx = setUpAuthApi();
 
 async function signedInRepository(): Promise<BStoreProfileRepository> {
   await fx.storeSession();
   await fx.services.sessionManager.restore();
-  return new BStoreProfileRepository(new BStoreApi(fx.services.client, standardSerializers));
+  return fx.services.storeProfileRepository;
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {

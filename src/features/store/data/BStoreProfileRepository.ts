@@ -30,6 +30,12 @@ export class StoreProfileStateError extends Error {
 }
 
 /** What the repository needs of the generated store API. */
+/** The key factories of the profile's two kinds of write. */
+export interface StoreProfileKeyFactories {
+  readonly directSave: () => string;
+  readonly review: () => string;
+}
+
 export type StoreProfileApi = Pick<BStoreApi, 'bGetStoreProfile' | 'bSetStoreBusyStatus'>;
 
 const CERTIFICATION_STATUS: Readonly<Record<string, StoreCertificationStatusText>> = {
@@ -156,7 +162,14 @@ async function guarded<T>(run: () => Promise<T>): Promise<T> {
  * shell uses. It keeps no state; every answer is a fresh `StoreProfile`.
  */
 export class BStoreProfileRepository {
-  constructor(private readonly api: StoreProfileApi) {}
+  /**
+   * `keys` makes the idempotency keys of direct edits ("bprofile_…") and of reviewed
+   * change requests ("bprofile-review_…"), each a new key per call.
+   */
+  constructor(
+    private readonly api: StoreProfileApi,
+    readonly keys: StoreProfileKeyFactories,
+  ) {}
 
   loadProfile(): Promise<StoreProfile> {
     return guarded(async () => profileFrom((await this.api.bGetStoreProfile()).data?.data));

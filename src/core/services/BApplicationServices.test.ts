@@ -1,0 +1,154 @@
+/** @jest-environment node */
+import { createServer } from 'node:net';
+
+import { SEED } from '@tavrin/merchant-api-dev';
+
+import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
+import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { SecureSessionStore } from '@/core/session/SecureSessionStore';
+import { AdmissionState } from '@/features/auth/domain/AdmissionState';
+import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
+
+import { BApplicationServices } from './BApplicationServices';
+import { IDEMPOTENCY_KEY_PREFIXES } from './idempotencyKeys';
+
+const fx = setUpAuthApi();
+
+async function signedIn(): Promise<void> {
+  await fx.storeSession();
+  await fx.services.admission.start();
+  expect(fx.services.admission.state).toBe(AdmissionState.approved);
+}
+
+/** An origin on which nothing listens: every request fails to connect. */
+async function unreachableOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+describe('the idempotency key factories', () => {
+  it.each(Object.entries(IDEMPOTENCY_KEY_PREFIXES))(
+    '%s keys are "%s_" and 32 lower-case hex digits, new on every call',
+    (use, prefix) => {
+      const factory = fx.services.idempotencyKeys[use as keyof typeof IDEMPOTENCY_KEY_PREFIXES];
+      const first = factory();
+      const escaped = prefix.replace(/-/g, '\\-');
+      expect(first).toMatch(new RegExp(`^${escaped}_[0-9a-f]{32}$`));
+      expect(factory()).not.toBe(first);
+    },
+  );
+
+  it('hands each use its own factory', () => {
+    const { services } = fx;
+    expect(services.storeProfileRepository.keys.directSave()).toMatch(/^bprofile_[0-9a-f]{32}$/);
+    expect(services.storeProfileRepository.keys.review()).toMatch(/^bprofile-review_[0-9a-f]{32}$/);
+    expect(services.p1Capabilities.streetIdempotencyKey()).toMatch(/^bstreet_[0-9a-f]{32}$/);
+    expect(services.p1Capabilities.couponIdempotencyKey()).toMatch(/^bcoupon_[0-9a-f]{32}$/);
+    expect(services.onboardingIdempotencyKey()).toMatch(/^bonboard_[0-9a-f]{32}$/);
+  });
+});
+
+describe("the network layer's callbacks", () => {
+  it('moves admission to onboarding when a call answers 4012', async () => {
+    await signedIn();
+    fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 403, code: 4012 });
+    await expect(fx.services.storeProfileRepository.loadProfile()).rejects.toBeDefined();
+    expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
+    // The session stays: onboarding needs it.
+    expect(fx.services.sessionManager.session).not.toBeNull();
+  });
+
+  it('ends the session and shows login when a call answers a session-ending code', async () => {
+    await signedIn();
+    fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 401, code: 4014 });
+    await expect(fx.services.storeProfileRepository.loadProfile()).rejects.toBeDefined();
+    expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+    expect(fx.services.sessionManager.session).toBeNull();
+  });
+
+  it('refreshes through the auth repository after a stale-token 401 and replays the call', async () => {
+    await signedIn();
+    const before = fx.services.sessionManager.session?.accessToken;
+    fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 401, code: 4011 });
+    const profile = await fx.services.storeProfileRepository.loadProfile();
+    expect(profile.storeNo).toBe(SEED.storeNo);
+    expect(fx.requests('/b/auth/refresh', 'POST')).toHaveLength(1);
+    expect(fx.requests('/b/store/profile', 'GET')).toHaveLength(2);
+    expect(fx.services.sessionManager.session?.accessToken).not.toBe(before);
+    expect(fx.services.admission.state).toBe(AdmissionState.approved);
+  });
+});
+
+describe('sign-out', () => {
+  it('tells the server and clears the stored session', async () => {
+    await signedIn();
+    const { accessToken } = fx.services.sessionManager.session!;
+    await fx.services.logout();
+    expect(fx.services.sessionManager.session).toBeNull();
+    expect(await new SecureSessionStore(fx.storage).load()).toBeNull();
+    const logout = fx.requests('/b/auth/logout', 'POST')[0]!;
+    expect(logout.headers.authorization).toBe(`Bearer ${accessToken}`);
+    expect(logout.headers['x-device-id']).toBe(await fx.deviceId());
+  });
+
+  it('clears the stored session when the server cannot be reached', async () => {
+    const storage = new MemorySecureKeyValueStore();
+    const services = BApplicationServices.create(
+      () => {},
+      () => {},
+      {
+        env: {
+          apiOrigin: await unreachableOrigin(),
+          connectTimeoutMs: 2000,
+          sendTimeoutMs: 2000,
+          receiveTimeoutMs: 2000,
+          enableMetadataLogging: false,
+        },
+        storage,
+        httpAdapter: nodeHttpAdapter,
+      },
+    );
+    const stored = new SecureSessionStore(storage);
+    await stored.save(await fx.storeSession());
+    await services.sessionManager.restore();
+    expect(services.sessionManager.session).not.toBeNull();
+
+    await expect(services.logout()).resolves.toBeUndefined();
+    expect(services.sessionManager.session).toBeNull();
+    expect(await stored.load()).toBeNull();
+  });
+
+  it('signs out without a session: the server is still told and nothing fails', async () => {
+    await fx.services.logout();
+    expect(fx.services.sessionManager.session).toBeNull();
+    expect(fx.requests('/b/auth/logout', 'POST')).toHaveLength(1);
+  });
+});
+
+describe('account deletion completion', () => {
+  it('clears the session the page was opened in and shows login', async () => {
+    await signedIn();
+    const snapshot = fx.services.sessionManager.snapshot;
+    await expect(fx.services.completeAccountDeletion(snapshot)).resolves.toBe(true);
+    expect(fx.services.sessionManager.session).toBeNull();
+    expect(await new SecureSessionStore(fx.storage).load()).toBeNull();
+    expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+  });
+
+  it('changes nothing when a later sign-in replaced that session', async () => {
+    await signedIn();
+    const snapshot = fx.services.sessionManager.snapshot;
+    await fx.services.sendSmsCode(SEED_PHONE);
+    await fx.services.login(SEED_PHONE, fx.api.controls.lastSmsCode(SEED_PHONE)!);
+    await fx.services.admission.start();
+    const replaced = fx.services.sessionManager.session;
+
+    await expect(fx.services.completeAccountDeletion(snapshot)).resolves.toBe(false);
+    expect(fx.services.sessionManager.session).toBe(replaced);
+    expect(fx.services.admission.state).toBe(AdmissionState.approved);
+  });
+});

@@ -1,0 +1,55 @@
+import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
+import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+
+import { CouponsPage, type CouponsPageProps } from './CouponsPage';
+import { StoreSettingsPage, type StoreSettingsPageProps } from './StoreSettingsPage';
+
+export const storeRoutes = {
+  settings: 'StoreSettings',
+  coupons: 'StoreCoupons',
+} as const;
+
+/** What the settings and help page is opened with. */
+export type StoreSettingsArguments = Omit<StoreSettingsPageProps, 'onBack'>;
+
+/** What the coupon entry is opened with. */
+export type CouponsArguments = Omit<CouponsPageProps, 'onBack'>;
+
+/** The settings and help page, registered under `storeRoutes.settings`. */
+export function StoreSettingsScreen({ route }: KitScreenProps) {
+  const args = usePageArguments<StoreSettingsArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StoreSettingsPage {...args} onBack={() => pop()} />;
+}
+
+/** The coupon entry, registered under `storeRoutes.coupons`. */
+export function CouponsScreen({ route }: KitScreenProps) {
+  const args = usePageArguments<CouponsArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <CouponsPage {...args} onBack={() => pop()} />;
+}
+
+/** Opens the settings and help page; completes when it is closed. */
+export async function openStoreSettings(
+  navigation: PageNavigator,
+  args: StoreSettingsArguments,
+): Promise<void> {
+  await pushPageWithArguments(navigation, storeRoutes.settings, args);
+}
+
+/** Opens the coupon entry; completes when it is closed. */
+export async function openCoupons(
+  navigation: PageNavigator,
+  args: CouponsArguments,
+): Promise<void> {
+  await pushPageWithArguments(navigation, storeRoutes.coupons, args);
+}
+
+/** Screens to register on the root stack. */
+export const storeScreens: readonly KitScreen[] = [
+  { name: storeRoutes.settings, component: StoreSettingsScreen, options: { headerShown: false } },
+  { name: storeRoutes.coupons, component: CouponsScreen, options: { headerShown: false } },
+];
