@@ -14,6 +14,7 @@ import { kitScreens } from '@/core/widgets/kitScreens';
 import { accountScreens } from '@/features/account/presentation/accountScreens';
 import { helpScreens } from '@/features/help/presentation/helpScreens';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
+import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
@@ -45,6 +46,7 @@ const pushedScreens = [
   ...helpScreens,
   ...accountScreens,
   ...storeScreens,
+  ...revenueScreens,
 ];
 
 export interface TavrinMerchantAppProps {

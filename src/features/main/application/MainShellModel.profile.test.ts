@@ -274,11 +274,13 @@ describe('the settings and help pages', () => {
     expect(h.openedPages).toHaveLength(1);
   });
 
-  it('opens the coupon entry from both tabs even without a coupon repository', async () => {
+  it('opens the coupon and revenue entries from both tabs even without their repositories', async () => {
     const h = await shownShell();
     h.model.handleStoreNavigation('优惠券');
     h.model.handleHomeNavigation('优惠券');
-    expect(h.openedPages.map((p) => p.page)).toEqual(['coupons', 'coupons']);
+    h.model.handleStoreNavigation('收入流水');
+    h.model.handleHomeNavigation('收入流水');
+    expect(h.openedPages.map((p) => p.page)).toEqual(['coupons', 'coupons', 'revenue', 'revenue']);
     expect(h.messages).toEqual([]);
   });
 });

@@ -713,7 +713,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
         if (this.mounted) void this.options.pages.coupons();
         return true;
       case '收入流水':
-        void this.openPage(DeferredPages.revenue);
+        if (this.mounted) void this.options.pages.revenue();
         return true;
       case '店铺资料':
         void this.openStoreProfile();

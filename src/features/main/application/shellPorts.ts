@@ -180,4 +180,6 @@ export interface ShellPageOpeners {
   }): Promise<void>;
   /** The coupon entry; without a coupon repository it shows that coupons are not open. */
   coupons(): Promise<void>;
+  /** The revenue page; without a revenue repository it shows that revenue is not open. */
+  revenue(): Promise<void>;
 }

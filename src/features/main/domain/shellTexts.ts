@@ -63,12 +63,6 @@ export const DEFERRED_TABS: readonly DeferredFeatureDefinition[] = [
 
 /** Pages the shell opens by label whose feature is not open yet. */
 export const DeferredPages = {
-  revenue: {
-    caption: '经营',
-    title: '收入流水',
-    description: '收入汇总与流水明细将在这里展示。',
-    icon: 'chart',
-  },
   styleManage: {
     caption: '款式',
     title: '款式管理',

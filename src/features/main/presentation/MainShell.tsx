@@ -14,6 +14,7 @@ import { openAccountSecurity } from '@/features/account/presentation/accountScre
 import type { FaqSource } from '@/features/help/application/FaqController';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
 import { StorePage } from '@/features/store/presentation/StorePage';
 import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
@@ -77,6 +78,7 @@ const appPages: ShellPageOpeners = {
   faqs: (args) => openFaqPage(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
   coupons: () => openCoupons(navigationRef, { couponRepository: null }),
+  revenue: () => openRevenue(navigationRef, { repository: null }),
 };
 
 /** The app navigator as the shell asks about it. */

@@ -273,6 +273,9 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       coupons: async () => {
         openedPages.push({ page: 'coupons', args: undefined });
       },
+      revenue: async () => {
+        openedPages.push({ page: 'revenue', args: undefined });
+      },
     },
     onLogout: async () => {
       logouts.count += 1;
