@@ -77,6 +77,12 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           storeProfileRepository={services.storeProfileRepository}
           accountSessionRepository={services.accountSessionRepository}
           faqRepository={services.faqRepository}
+          revenueRepository={services.p1Capabilities.revenueRepository}
+          couponRepository={services.p1Capabilities.couponRepository}
+          couponIdempotencyKey={services.p1Capabilities.couponIdempotencyKey}
+          workbench={services.workbenchRepository}
+          orderRepository={services.orderRepository}
+          afterSaleRepository={services.afterSaleRepository}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />

@@ -15,6 +15,8 @@ import { accountScreens } from '@/features/account/presentation/accountScreens';
 import { helpScreens } from '@/features/help/presentation/helpScreens';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
 import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
+import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
+import { orderScreens } from '@/features/orders/presentation/orderScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
@@ -47,6 +49,8 @@ const pushedScreens = [
   ...accountScreens,
   ...storeScreens,
   ...revenueScreens,
+  ...afterSalesScreens,
+  ...orderScreens,
 ];
 
 export interface TavrinMerchantAppProps {

@@ -1,5 +1,6 @@
 import { registerAppleAuthChannel } from '@/core/platform/appleAuthChannel';
 import { registerAppMetadataChannel } from '@/core/platform/appMetadataChannel';
+import { registerClipboardChannel } from '@/core/platform/clipboard';
 import { installSecureRandom } from '@/core/platform/installSecureRandom';
 import { registerPnvsChannel } from '@/core/platform/pnvsChannel';
 import { registerSystemSettingsChannel } from '@/core/platform/systemSettingsChannel';
@@ -13,6 +14,7 @@ export function installPlatformServices(): void {
   installSecureRandom();
   registerAppMetadataChannel();
   registerSystemSettingsChannel();
+  registerClipboardChannel();
   registerPnvsChannel();
   registerAppleAuthChannel();
 }

@@ -1,7 +1,7 @@
 import type { RouteProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { pushForResult, type PageNavigator } from './pageResults';
+import { pushPage, type PageNavigator, type PushedPage } from './pageResults';
 
 /** The route parameter that names a pushed page's arguments. */
 export const PAGE_ARGUMENTS_PARAM = 'pageArgumentsHandle';
@@ -14,19 +14,33 @@ let handleCounter = 0;
  * (repositories, callbacks): the route carries only a handle to them, and they
  * are forgotten once the page has been removed. Resolves with the page's result.
  */
-export async function pushPageWithArguments<A, R = unknown>(
+export function pushPageWithArguments<A, R = unknown>(
   navigation: PageNavigator,
   name: string,
   args: A,
 ): Promise<R | undefined> {
+  return pushPageHandleWithArguments<A, R>(navigation, name, args).result;
+}
+
+/** `pushPageWithArguments`, answering the pushed page's handle. */
+export function pushPageHandleWithArguments<A, R = unknown>(
+  navigation: PageNavigator,
+  name: string,
+  args: A,
+): PushedPage<R> {
   handleCounter += 1;
   const handle = `page-arguments-${handleCounter}`;
   pageArguments.set(handle, args);
+  let page: PushedPage<R>;
   try {
-    return await pushForResult<R>(navigation, name, { [PAGE_ARGUMENTS_PARAM]: handle });
-  } finally {
+    page = pushPage<R>(navigation, name, { [PAGE_ARGUMENTS_PARAM]: handle });
+  } catch (error) {
     pageArguments.delete(handle);
+    throw error;
   }
+  const forget = () => pageArguments.delete(handle);
+  page.result.then(forget, forget);
+  return page;
 }
 
 /** The arguments the page of `route` was pushed with, read once; undefined without any. */

@@ -19,7 +19,7 @@ export interface PageNavigator {
 }
 
 interface PendingPage {
-  readonly resolve: (value: unknown) => void;
+  resolve: (value: unknown) => void;
   routeKey: string | null;
 }
 
@@ -82,6 +82,37 @@ function watchNavigation(): void {
   };
 }
 
+/** A pushed page: its route key once the navigator shows it, and its result. */
+export interface PushedPage<T> {
+  /** The page's route key; null until the navigator has taken the push. */
+  routeKey(): string | null;
+  /** Settles, when the page is removed from the stack (by any pop), with its result. */
+  readonly result: Promise<T | undefined>;
+}
+
+/** Pushes the page `name` and follows it until it is removed. */
+export function pushPage<T>(
+  navigation: PageNavigator,
+  name: string,
+  params?: Readonly<Record<string, unknown>>,
+): PushedPage<T> {
+  slotCounter += 1;
+  const slot = `page-${slotCounter}`;
+  const page: PendingPage = { resolve: () => undefined, routeKey: null };
+  const result = new Promise<T | undefined>((resolve) => {
+    page.resolve = resolve as (value: unknown) => void;
+  });
+  watchNavigation();
+  pendingPages.set(slot, page);
+  try {
+    navigation.dispatch(StackActions.push(name, { ...params, [PAGE_RESULT_PARAM]: slot }));
+  } catch (error) {
+    pendingPages.delete(slot);
+    throw error;
+  }
+  return { routeKey: () => page.routeKey, result };
+}
+
 /**
  * Pushes the page `name` and resolves, when that page is removed from the stack
  * (by any pop), with the result it was popped with, or undefined.
@@ -91,13 +122,7 @@ export function pushForResult<T>(
   name: string,
   params?: Readonly<Record<string, unknown>>,
 ): Promise<T | undefined> {
-  slotCounter += 1;
-  const slot = `page-${slotCounter}`;
-  return new Promise<T | undefined>((resolve) => {
-    watchNavigation();
-    pendingPages.set(slot, { resolve: resolve as (value: unknown) => void, routeKey: null });
-    navigation.dispatch(StackActions.push(name, { ...params, [PAGE_RESULT_PARAM]: slot }));
-  });
+  return pushPage<T>(navigation, name, params).result;
 }
 
 /** Keeps `value` as the result of the page `routeKey` if it is removed next. */

@@ -1,11 +1,20 @@
 import type { AxiosAdapter } from 'axios';
-import { BP1Api, BStoreApi, standardSerializers, type BAccountSummary } from '@tavrin/b-api';
+import {
+  BAfterSaleApi,
+  BOrderApi,
+  BP1Api,
+  BStoreApi,
+  standardSerializers,
+  type BAccountSummary,
+} from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
+import { createNailShapeRefresh } from '@/core/dictionaries/nailShapeRefresh';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
 import type { SessionSnapshot } from '@/core/session/SessionData';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
@@ -21,7 +30,12 @@ import { BAuthRepository, type PhoneLoginRequest } from '@/features/auth/data/BA
 import type { AppleLoginResult } from '@/features/auth/domain/apple';
 import type { PnvsConfig } from '@/features/auth/domain/pnvs';
 import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
+import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
+import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
+import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
+import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
+import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 
 import {
@@ -84,6 +98,9 @@ type Members = Pick<
   | 'admission'
   | 'idempotencyKeys'
   | 'storeProfileRepository'
+  | 'orderRepository'
+  | 'workbenchRepository'
+  | 'afterSaleRepository'
   | 'p1Capabilities'
   | 'accountSessionRepository'
   | 'faqRepository'
@@ -111,6 +128,9 @@ export class BApplicationServices {
   /** One factory per use of an idempotency key or operation id. */
   readonly idempotencyKeys: IdempotencyKeyFactories;
   readonly storeProfileRepository: BStoreProfileRepository;
+  readonly orderRepository: BOrderRepository;
+  readonly workbenchRepository: BWorkbenchRepository;
+  readonly afterSaleRepository: BAfterSaleRepository;
   /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
   readonly p1Capabilities: MerchantP1Capabilities;
   readonly accountSessionRepository: BAccountSessionRepository;
@@ -130,6 +150,9 @@ export class BApplicationServices {
     this.admission = members.admission;
     this.idempotencyKeys = members.idempotencyKeys;
     this.storeProfileRepository = members.storeProfileRepository;
+    this.orderRepository = members.orderRepository;
+    this.workbenchRepository = members.workbenchRepository;
+    this.afterSaleRepository = members.afterSaleRepository;
     this.p1Capabilities = members.p1Capabilities;
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
@@ -193,9 +216,22 @@ export class BApplicationServices {
       new BStoreApi(client, standardSerializers),
       { directSave: idempotencyKeys.profile, review: idempotencyKeys.profileReview },
     );
-    // 13. Style-board client and repository; 14. order repository; 15. file operations; 16. object-storage upload
-    //     client, preparer and recovery store; 17. the file upload gateway: added with
-    //     their features.
+    // 13. Style-board client and repository: added with the style catalogue; until then the
+    //     nail-shape names are refreshed straight through their cache.
+    const refreshNailShapes = createNailShapeRefresh(
+      client,
+      env.apiOrigin,
+      new NailShapeCache({ store: storage }),
+    );
+    // 14. The order repository, which refreshes the nail-shape names when an order names
+    //     a shape it does not know.
+    const orderRepository = new BOrderRepository(
+      client,
+      new BOrderApi(client, standardSerializers),
+      refreshNailShapes,
+    );
+    // 15. File operations; 16. object-storage upload client, preparer and recovery store;
+    //     17. the file upload gateway: added with the file upload pipeline.
     const fileCleanup: SignedInContextCleanup | null = null;
     // 18. Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
@@ -205,18 +241,29 @@ export class BApplicationServices {
     late.admission = admission;
     // 19. Onboarding upload service; 20. file acquisition; 21. store-profile management:
     //     added with their features.
-    // 22. The shared BP1Api (BOrderApi comes with orders; BStoreApi is the one above).
+    // 22. One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
     const p1Api = new BP1Api(client, standardSerializers);
-    // 23. Workbench and after-sales: added with their features.
+    const sharedOrderApi = new BOrderApi(client, standardSerializers);
+    const sharedStoreApi = new BStoreApi(client, standardSerializers);
+    // 23. Workbench and after-sales.
+    const workbenchRepository = new BWorkbenchRepository(sharedOrderApi, p1Api, sharedStoreApi);
+    const afterSaleRepository = new BAfterSaleRepository(
+      new BAfterSaleApi(client, standardSerializers),
+    );
     // 24. Account sessions and FAQ (notifications come with their feature).
     const accountSessionRepository = new BAccountSessionRepository(client);
     const faqRepository = new BFaqRepository(p1Api);
     // 25. Push gateway (initialisation started at once); 26. IM session repository and
-    //     gateway; 27. street; 28. coupons, revenue and reviews: added with their features.
+    //     gateway; 27. street: added with their features.
+    // 28. Coupons and revenue on the shared BP1Api (reviews come with store management).
+    const couponRepository = new BCouponRepository(p1Api);
+    const revenueRepository = new BRevenueRepository(p1Api);
     // 29. The P1 capabilities (their repositories join with their features).
     const p1Capabilities: MerchantP1Capabilities = {
       streetIdempotencyKey: idempotencyKeys.street,
+      couponRepository,
       couponIdempotencyKey: idempotencyKeys.coupon,
+      revenueRepository,
     };
     // 30. Account deletion (feedback comes with its feature).
     const accountDeletionRepository = new BAccountDeletionRepository(client);
@@ -230,6 +277,9 @@ export class BApplicationServices {
       admission,
       idempotencyKeys,
       storeProfileRepository,
+      orderRepository,
+      workbenchRepository,
+      afterSaleRepository,
       p1Capabilities,
       accountSessionRepository,
       faqRepository,

@@ -1,15 +1,19 @@
+import type { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
+import type { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
+
 import type { IdempotencyKeyFactory } from './idempotencyKeys';
 
 /**
  * The street, coupon, revenue and review services that the services root builds and
- * the admission root hands to the main shell unchanged. The street and coupon
- * repositories, the street style-option and post-image gateways, the revenue
- * repository and the store-review repository join it with their features, in that
- * order around the two key factories.
+ * the admission root hands to the main shell unchanged. The street repository, the
+ * street style-option and post-image gateways and the store-review repository join it
+ * with their features.
  */
 export interface MerchantP1Capabilities {
   /** Keys of street writes ("bstreet_…"). */
   readonly streetIdempotencyKey: IdempotencyKeyFactory;
+  readonly couponRepository: BCouponRepository;
   /** Keys of coupon creation ("bcoupon_…"). */
   readonly couponIdempotencyKey: IdempotencyKeyFactory;
+  readonly revenueRepository: BRevenueRepository;
 }

@@ -5,6 +5,9 @@ import { colors } from '@/core/theme/colors';
 /** The app's line icons, drawn on a 24 by 24 grid. */
 export type AppIconName =
   | 'chevron-left'
+  | 'search'
+  | 'info'
+  | 'cloud-off'
   | 'chevron-right'
   | 'arrow-back'
   | 'close'
@@ -31,9 +34,19 @@ export type AppIconName =
   | 'update'
   | 'logout'
   | 'person-remove'
+  | 'check-circle'
   | 'help'
   | 'feedback'
-  | 'bell-active';
+  | 'schedule'
+  | 'apps'
+  | 'campaign'
+  | 'image-off'
+  | 'bell-active'
+  | 'calendar'
+  | 'content-copy'
+  | 'camera'
+  | 'receipt'
+  | 'return';
 
 interface AppIconProps {
   readonly name: AppIconName;
@@ -43,7 +56,16 @@ interface AppIconProps {
 }
 
 const strokes: Record<AppIconName, readonly string[]> = {
+  'content-copy': ['M9 9h10v11H9z', 'M15 9V4H5v11h4'],
+  camera: ['M4 8h3.5L9 6h6l1.5 2H20v11H4z', 'M12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7Z'],
   'chevron-left': ['M14.5 5.5 8 12l6.5 6.5'],
+  search: ['M4.5 10.5a6 6 0 1 0 12 0 6 6 0 1 0-12 0', 'm15 15 5 5'],
+  info: ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'M12 11v5.5', 'M12 7.8h.01'],
+  'cloud-off': [
+    'M7 18.5h9.5M19.5 16.8a3.8 3.8 0 0 0-2.7-6.3A5.5 5.5 0 0 0 9 7.3',
+    'M6.5 9.4A4.5 4.5 0 0 0 7 18.5',
+    'M3.5 3.5l17 17',
+  ],
   'chevron-right': ['M9.5 5.5 16 12l-6.5 6.5'],
   'arrow-back': ['M20 12H4.5', 'M10.5 5.5 4 12l6.5 6.5'],
   close: ['M6 6l12 12', 'M18 6 6 18'],
@@ -134,18 +156,41 @@ const strokes: Record<AppIconName, readonly string[]> = {
     'M3 20a6.5 6.5 0 0 1 13 0',
     'M16.5 10.5h5',
   ],
+  'check-circle': ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'm8.5 12 2.5 2.5 4.5-5'],
   help: [
     'M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0',
     'M9.6 9.5a2.5 2.5 0 0 1 4.8.9c0 1.6-2.4 2.1-2.4 3.6',
     'M12 17h.01',
   ],
   feedback: ['M5 5h14v10H9.5L5 18.5V5Z', 'M12 7.5V11', 'M12 13.2h.01'],
+  schedule: ['M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 1 0 0-17Z', 'M12 7.5V12l3 2'],
+  apps: [
+    'M5 5h3v3H5z',
+    'M10.5 5h3v3h-3z',
+    'M16 5h3v3h-3z',
+    'M5 10.5h3v3H5z',
+    'M10.5 10.5h3v3h-3z',
+    'M16 10.5h3v3h-3z',
+    'M5 16h3v3H5z',
+    'M10.5 16h3v3h-3z',
+    'M16 16h3v3h-3z',
+  ],
+  campaign: ['M4 10v4h3l6 4V6l-6 4H4Z', 'M16.5 9a4 4 0 0 1 0 6', 'M19 6.5a7.5 7.5 0 0 1 0 11'],
+  'image-off': ['M4 5h16v14H4z', 'm4 16 4.5-4.5 3.5 3.5', 'M3 3l18 18'],
   'bell-active': [
     'M18 16.5H6l1.2-1.6c.5-.7.8-1.5.8-2.4V10a4 4 0 0 1 8 0v2.5c0 .9.3 1.7.8 2.4l1.2 1.6Z',
     'M10 19a2 2 0 0 0 4 0',
     'M4 9.5a8 8 0 0 1 2.2-4.5',
     'M20 9.5a8 8 0 0 0-2.2-4.5',
   ],
+  calendar: ['M4.5 6h15v14h-15z', 'M4.5 10.5h15', 'M8.5 3.5v4', 'M15.5 3.5v4'],
+  receipt: [
+    'M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4z',
+    'M9 8h6',
+    'M9 11.5h6',
+    'M9 15h3.5',
+  ],
+  return: ['M9 14 4.5 9.5 9 5', 'M4.5 9.5h10a5 5 0 0 1 0 10H11'],
 };
 
 /** One of the app's icons at `size` logical pixels. */

@@ -1,19 +1,29 @@
 import type { RouteModule } from '../context';
 import { accountDeletionRoutes } from './accountDeletion';
 import { accountSessionRoutes } from './accountSessions';
+import { afterSaleRoutes } from './afterSales';
 import { appVersionRoutes } from './appVersion';
 import { authRoutes } from './auth';
+import { couponRoutes } from './coupons';
 import { helpRoutes } from './help';
 import { nailShapeRoutes } from './nailShapes';
+import { orderRoutes } from './orders';
+import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
+import { workbenchRoutes } from './workbench';
 
 /** Every family of the app's endpoints; a new family is one file here and one line below. */
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
+  afterSaleRoutes,
   appVersionRoutes,
   nailShapeRoutes,
   storeRoutes,
   helpRoutes,
   accountSessionRoutes,
   accountDeletionRoutes,
+  workbenchRoutes,
+  revenueRoutes,
+  couponRoutes,
+  orderRoutes,
 ];

@@ -10,7 +10,10 @@ import {
 import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
 import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
+import { secureCouponKey } from '@/features/coupons/application/CouponController';
+import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
+import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import type {
   MerchantNotificationPushPayload,
   MerchantPushChatTarget,
@@ -37,6 +40,8 @@ import {
   type MerchantOrderCommand,
   type OrderTabSummary,
   type ShellNavigator,
+  type ShellAfterSaleSource,
+  type ShellPageHandle,
   type ShellPageOpeners,
   type ShellOrderDetailController,
   type ShellOrderFeature,
@@ -61,6 +66,10 @@ export interface MainShellModelOptions {
   readonly accountSummary?: MerchantAccountSummary | null;
   readonly accountSessionRepository?: AccountSessionSource | null;
   readonly faqRepository?: FaqSource | null;
+  readonly revenueRepository?: RevenueSource | null;
+  readonly couponRepository?: CouponGateway | null;
+  readonly couponIdempotencyKey?: (() => string) | null;
+  readonly afterSaleRepository?: ShellAfterSaleSource | null;
   /** The root's sign-out. */
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
@@ -127,7 +136,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
   readonly openingOrders = new Set<string>();
   private readonly openingOrderChats = new Set<string>();
   private readonly orderDetailControllers = new Map<string, ShellOrderDetailController<unknown>>();
-  private readonly orderRoutes = new Map<string, string>();
+  private readonly orderRoutes = new Map<string, ShellPageHandle>();
   private readonly pendingRefreshOrderNos = new Set<string>();
   private ordersRefreshPending = false;
   private refreshAllDetails = false;
@@ -151,6 +160,14 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
   /** Whether the shell is mounted: started and not yet disposed. */
   get mounted(): boolean {
     return this.started && !this.disposed;
+  }
+
+  get hasCoupons(): boolean {
+    return Boolean(this.options.couponRepository);
+  }
+
+  get hasRevenue(): boolean {
+    return Boolean(this.options.revenueRepository);
   }
 
   get hasOrders(): boolean {
@@ -514,7 +531,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     }
 
     if (this.orderDetailControllers.has(orderNo)) {
-      const routeKey = this.orderRoutes.get(orderNo);
+      const routeKey = this.orderRoutes.get(orderNo)?.routeKey() ?? undefined;
       const navigator = this.options.navigator;
       if (routeKey !== undefined && navigator.hasRoute(routeKey)) navigator.popUntil(routeKey);
       await this.queueOrdersRefresh({ detailOrderNos: [orderNo] });
@@ -543,8 +560,9 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
           runAction: (command) => this.runOrderAction(controller, command),
           refresh: () => this.queueOrdersRefresh({ detailOrderNos: [orderNo] }),
           openChat: orders.openOrderChat ? () => this.openOrderChat(orderNo) : null,
+          openAfterSale: (afterSaleNo) => void this.openAfterSaleDetail(afterSaleNo),
         });
-        this.orderRoutes.set(orderNo, page.routeKey);
+        this.orderRoutes.set(orderNo, page);
         await page.closed;
         if (this.mounted && current()) await this.queueOrdersRefresh();
         return this.mounted && current();
@@ -624,8 +642,8 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
 
   isOrderRouteCurrent(orderNo: string): boolean {
     if (!this.mounted) return false;
-    const routeKey = this.orderRoutes.get(orderNo);
-    return routeKey !== undefined && this.options.navigator.isCurrentRoute(routeKey);
+    const routeKey = this.orderRoutes.get(orderNo)?.routeKey();
+    return routeKey != null && this.options.navigator.isCurrentRoute(routeKey);
   }
 
   // ---- pushes ----
@@ -710,10 +728,17 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
         void this.openStyleManage();
         return true;
       case '优惠券':
-        if (this.mounted) void this.options.pages.coupons();
+        if (this.mounted) {
+          void this.options.pages.coupons({
+            couponRepository: this.options.couponRepository ?? null,
+            idempotencyKey: this.options.couponIdempotencyKey ?? secureCouponKey,
+          });
+        }
         return true;
       case '收入流水':
-        if (this.mounted) void this.options.pages.revenue();
+        if (this.mounted) {
+          void this.options.pages.revenue({ repository: this.options.revenueRepository ?? null });
+        }
         return true;
       case '店铺资料':
         void this.openStoreProfile();
@@ -724,8 +749,25 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
   }
 
   /** The orders tab's after-sales entry. */
-  openAfterSales(): Promise<void> {
-    return this.openPage(DeferredPages.afterSales);
+  async openAfterSales(): Promise<void> {
+    const repository = this.options.afterSaleRepository;
+    if (!this.mounted) return;
+    if (!repository) {
+      await this.openPage(DeferredPages.afterSales);
+      return;
+    }
+    await this.options.pages.afterSales({
+      repository,
+      onOpenAfterSale: (afterSaleNo) => void this.openAfterSaleDetail(afterSaleNo),
+      onHelp: this.options.faqRepository ? () => void this.openFaqs() : undefined,
+    });
+  }
+
+  /** One after-sale work order, from the list, an order detail or a notification. */
+  async openAfterSaleDetail(afterSaleNo: string): Promise<void> {
+    const repository = this.options.afterSaleRepository;
+    if (!this.mounted || !repository) return;
+    await this.options.pages.afterSaleDetail({ afterSaleNo, repository });
   }
 
   /** Without the notification repository the centre is not open. */

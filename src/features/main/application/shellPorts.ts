@@ -6,7 +6,12 @@
 import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
 import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
+import type { AfterSaleDetailSource } from '@/features/afterSales/application/AfterSaleDetailController';
+import type { AfterSaleListSource } from '@/features/afterSales/application/AfterSalesController';
+import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
+import type { MerchantOrderCommand } from '@/features/orders/data/merchantOrderAction';
+import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 
 /** An observable the shell listens to. */
 export type ShellListenable = Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
@@ -21,7 +26,7 @@ export interface ShellOrderDetailState<Detail> {
  * One open order detail. Actions record their failure in `state` instead of failing; the
  * controller asks the key factory for a new key per action and reuses it for a retry.
  */
-export interface ShellOrderDetailController<Detail> {
+export interface ShellOrderDetailController<Detail> extends ShellListenable {
   readonly state: ShellOrderDetailState<Detail>;
   load(): Promise<void>;
   accept(): Promise<void>;
@@ -65,40 +70,15 @@ export interface OrderTabSummary {
   readonly pendingFulfillmentCount: number;
 }
 
-export const MerchantOrderAction = {
-  accept: 'accept',
-  reject: 'reject',
-  saveInternalRemark: 'saveInternalRemark',
-  advanceProduction: 'advanceProduction',
-  completeProduction: 'completeProduction',
-  ship: 'ship',
-  markPickupReady: 'markPickupReady',
-  verifyPickup: 'verifyPickup',
-} as const;
-export type MerchantOrderAction = (typeof MerchantOrderAction)[keyof typeof MerchantOrderAction];
+export {
+  MerchantOrderAction,
+  MerchantOrderActionFailure,
+  type MerchantOrderCommand,
+} from '@/features/orders/data/merchantOrderAction';
 
-/** What the detail page asks the shell to run: an action and up to two texts. */
-export interface MerchantOrderCommand {
-  readonly action: MerchantOrderAction;
-  readonly text?: string | null;
-  readonly secondText?: string | null;
-}
-
-/** A refused or failed order action, with the text the detail page shows. */
-export class MerchantOrderActionFailure extends Error {
-  override readonly name = 'MerchantOrderActionFailure';
-
-  constructor(
-    message: string,
-    readonly code: number | null = null,
-  ) {
-    super(message);
-  }
-}
-
-/** A pushed page: its route key, and a promise that settles when the route is gone. */
+/** A pushed page: its route key (null until shown), and a promise that settles when it is gone. */
 export interface ShellPageHandle {
-  readonly routeKey: string;
+  routeKey(): string | null;
   readonly closed: Promise<void>;
 }
 
@@ -110,6 +90,8 @@ export interface ShellOrderDetailPageArgs<Detail, Order> {
   readonly runAction: (command: MerchantOrderCommand) => Promise<Order>;
   readonly refresh: () => Promise<void>;
   readonly openChat: (() => Promise<void>) | null;
+  /** Opens the order's active after-sale work order. */
+  readonly openAfterSale: (afterSaleNo: string) => void;
 }
 
 /** The order feature as the shell uses it. */
@@ -156,6 +138,9 @@ export interface ShellNavigator {
   popToFirst(): void;
 }
 
+/** The after-sale work orders as the shell hands them to their pages. */
+export type ShellAfterSaleSource = AfterSaleListSource & AfterSaleDetailSource;
+
 /** What the settings and help page is opened with. */
 export interface ShellStoreSettingsArgs {
   readonly initialBusy: boolean;
@@ -179,7 +164,19 @@ export interface ShellPageOpeners {
     readonly repository: AccountSessionSource;
   }): Promise<void>;
   /** The coupon entry; without a coupon repository it shows that coupons are not open. */
-  coupons(): Promise<void>;
+  coupons(args: {
+    readonly couponRepository: CouponGateway | null;
+    readonly idempotencyKey: () => string;
+  }): Promise<void>;
+  afterSales(args: {
+    readonly repository: ShellAfterSaleSource;
+    readonly onOpenAfterSale: (afterSaleNo: string) => void;
+    readonly onHelp: (() => void) | undefined;
+  }): Promise<void>;
+  afterSaleDetail(args: {
+    readonly afterSaleNo: string;
+    readonly repository: ShellAfterSaleSource;
+  }): Promise<void>;
   /** The revenue page; without a revenue repository it shows that revenue is not open. */
-  revenue(): Promise<void>;
+  revenue(args: { readonly repository: RevenueSource | null }): Promise<void>;
 }

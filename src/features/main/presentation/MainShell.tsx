@@ -4,18 +4,25 @@ import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react
 import { useListenable } from '@/core/foundation/useListenable';
 import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
-import { DeferredFeatureView, openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
+import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
 import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import { openAccountSecurity } from '@/features/account/presentation/accountScreens';
+import {
+  openAfterSaleDetail,
+  openAfterSales,
+} from '@/features/afterSales/presentation/afterSalesScreens';
+import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
+import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
+import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
+import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
-import { StorePage } from '@/features/store/presentation/StorePage';
 import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
 import {
@@ -25,13 +32,14 @@ import {
 } from '../application/MainShellModel';
 import type {
   ShellNavigator,
-  ShellOrderFeature,
+  ShellAfterSaleSource,
   ShellPageOpeners,
   ShellUnreadCounts,
-  ShellWorkbenchSummarySource,
 } from '../application/shellPorts';
-import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
+import { OrdersShellFeature } from './ordersShellFeature';
+import { ShellTabPage } from './ShellTabPage';
 import {
   LazyShellTab,
   ResponsiveShellBody,
@@ -53,11 +61,15 @@ export interface MainShellProps {
   readonly storeProfileRepository: Pick<BStoreProfileRepository, 'loadProfile' | 'setBusyStatus'>;
   readonly accountSessionRepository?: AccountSessionSource | null;
   readonly faqRepository?: FaqSource | null;
+  readonly revenueRepository?: RevenueSource | null;
+  readonly couponRepository?: CouponGateway | null;
+  readonly couponIdempotencyKey?: (() => string) | null;
+  readonly afterSaleRepository?: ShellAfterSaleSource | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
-  readonly orders?: ShellOrderFeature | null;
-  readonly workbench?: ShellWorkbenchSummarySource | null;
+  readonly orderRepository?: BOrderRepository | null;
+  readonly workbench?: WorkbenchGateway | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
 }
 
@@ -77,8 +89,10 @@ const appPages: ShellPageOpeners = {
   storeSettings: (args) => openStoreSettings(navigationRef, args),
   faqs: (args) => openFaqPage(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
-  coupons: () => openCoupons(navigationRef, { couponRepository: null }),
-  revenue: () => openRevenue(navigationRef, { repository: null }),
+  coupons: (args) => openCoupons(navigationRef, args),
+  revenue: (args) => openRevenue(navigationRef, args),
+  afterSales: (args) => openAfterSales(navigationRef, args),
+  afterSaleDetail: (args) => openAfterSaleDetail(navigationRef, args),
 };
 
 /** The app navigator as the shell asks about it. */
@@ -119,6 +133,9 @@ function useKeyboardShown(): boolean {
 /** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
 export function MainShell(props: MainShellProps) {
   const [model, setModel] = useState<MainShellModel | null>(null);
+  const [orders] = useState(() =>
+    props.orderRepository ? new OrdersShellFeature(props.orderRepository) : null,
+  );
 
   useEffect(() => {
     const created = new MainShellModel({
@@ -131,9 +148,13 @@ export function MainShell(props: MainShellProps) {
       accountSummary: props.accountSummary,
       accountSessionRepository: props.accountSessionRepository,
       faqRepository: props.faqRepository,
+      revenueRepository: props.revenueRepository,
+      couponRepository: props.couponRepository,
+      couponIdempotencyKey: props.couponIdempotencyKey,
+      afterSaleRepository: props.afterSaleRepository,
       onLogout: props.onLogout,
       onOpenAccountDeletion: props.onOpenAccountDeletion,
-      orders: props.orders,
+      orders,
       workbench: props.workbench,
       createUnreadCounts: props.createUnreadCounts,
       dismissKeyboard: () => Keyboard.dismiss(),
@@ -165,7 +186,12 @@ export function MainShell(props: MainShellProps) {
   return (
     <View style={styles.scaffold} testID="main-shell">
       {model ? (
-        <MainShellBody model={model} accountSummary={props.accountSummary} />
+        <MainShellBody
+          model={model}
+          accountSummary={props.accountSummary}
+          workbench={props.workbench ?? null}
+          orders={orders}
+        />
       ) : (
         <StoreProfileLoadingState />
       )}
@@ -176,9 +202,13 @@ export function MainShell(props: MainShellProps) {
 function MainShellBody({
   model,
   accountSummary,
+  workbench,
+  orders,
 }: {
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
+  readonly workbench: WorkbenchGateway | null;
+  readonly orders: OrdersShellFeature | null;
 }) {
   useListenable(model);
   const { fontScale } = useWindowDimensions();
@@ -195,19 +225,14 @@ function MainShellBody({
     <LazyShellTab key={definition.title} active={position === model.currentTab}>
       {() => (
         <View style={styles.tab} testID={`main-tab-page-${position}`}>
-          {position === ShellTab.store ? (
-            <StorePage
-              accountSummary={accountSummary}
-              profile={profile}
-              busyStatusUpdating={model.busyStatusUpdating}
-              onBusyChange={(busy) => model.setBusyStatus(busy)}
-              onNavigate={(label) => model.handleStoreNavigation(label)}
-              couponsAvailable={false}
-              revenueAvailable={false}
-            />
-          ) : (
-            <DeferredFeatureView {...definition} onBack={() => model.selectTab(ShellTab.home)} />
-          )}
+          <ShellTabPage
+            position={position as ShellTabIndex}
+            model={model}
+            profile={profile}
+            accountSummary={accountSummary}
+            workbench={workbench}
+            ordersList={orders?.list ?? null}
+          />
         </View>
       )}
     </LazyShellTab>

@@ -81,18 +81,22 @@ export interface FakeDetail {
   readonly orderNo: string;
 }
 
-export class FakeDetailController implements ShellOrderDetailController<FakeDetail> {
+export class FakeDetailController
+  extends ChangeNotifier
+  implements ShellOrderDetailController<FakeDetail>
+{
   state: ShellOrderDetailState<FakeDetail> = { detail: null, error: null };
   readonly loads: Deferred<void>[] = [];
   readonly calls: unknown[][] = [];
-  disposed = false;
   /** What the next action does to the state. */
   actionOutcome: ShellOrderDetailState<FakeDetail> | null = null;
 
   constructor(
     readonly orderNo: string,
     readonly keyFactory: () => string,
-  ) {}
+  ) {
+    super();
+  }
 
   load(): Promise<void> {
     const answer = deferred<void>();
@@ -123,10 +127,6 @@ export class FakeDetailController implements ShellOrderDetailController<FakeDeta
   ship = (company: string, trackingNo: string) => this.act('ship', company, trackingNo);
   markPickupReady = () => this.act('markPickupReady');
   verifyPickup = (code: string) => this.act('verifyPickup', code);
-
-  dispose(): void {
-    this.disposed = true;
-  }
 }
 
 export class FakeOrdersList extends ChangeNotifier implements ShellOrdersController<FakeDetail> {
@@ -181,7 +181,7 @@ export class FakeOrderFeature implements ShellOrderFeature<FakeDetail, string> {
     const closed = deferred<void>();
     const routeKey = `route-${args.orderNo}-${this.pages.length}`;
     this.pages.push({ ...args, routeKey, close: () => closed.resolve() });
-    return { routeKey, closed: closed.promise };
+    return { routeKey: () => routeKey, closed: closed.promise };
   }
 
   detailsOf(orderNo: string): FakeDetailController[] {
@@ -270,11 +270,17 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       accountSecurity: async (args) => {
         openedPages.push({ page: 'accountSecurity', args });
       },
-      coupons: async () => {
-        openedPages.push({ page: 'coupons', args: undefined });
+      coupons: async (args) => {
+        openedPages.push({ page: 'coupons', args });
       },
-      revenue: async () => {
-        openedPages.push({ page: 'revenue', args: undefined });
+      afterSales: async (args) => {
+        openedPages.push({ page: 'afterSales', args });
+      },
+      afterSaleDetail: async (args) => {
+        openedPages.push({ page: 'afterSaleDetail', args });
+      },
+      revenue: async (args) => {
+        openedPages.push({ page: 'revenue', args });
       },
     },
     onLogout: async () => {

@@ -1,0 +1,343 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { navigationRef } from '@/core/navigation/navigationRef';
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights, typography } from '@/core/theme/typography';
+import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
+import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+
+import {
+  AfterSalesController,
+  type AfterSaleListSource,
+} from '../application/AfterSalesController';
+import {
+  AFTER_SALE_STATUSES,
+  AfterSaleStatus,
+  afterSaleSolutionLabel,
+  afterSaleStatusLabel,
+  afterSaleTypeLabel,
+  type AfterSaleSummary,
+} from '../domain/afterSaleModels';
+
+import { AFTER_SALE_HELP_DEFERRED, AfterSalesTexts } from './afterSaleTexts';
+import { AfterSaleBadge, AfterSaleTextButton } from './afterSaleViews';
+
+export interface AfterSalesPageProps {
+  readonly repository: AfterSaleListSource;
+  /** Opens one work order. */
+  readonly onOpenAfterSale: (afterSaleNo: string) => void;
+  readonly onBack: () => void;
+  /** Opens the help centre; without it the help action shows that help is not available. */
+  readonly onHelp?: () => void;
+}
+
+/** The filter chips: all, then every status but `none` in declaration order. */
+const CHIP_STATUSES: readonly (AfterSaleStatus | null)[] = [
+  null,
+  ...AFTER_SALE_STATUSES.filter((status) => status !== AfterSaleStatus.none),
+];
+
+/** The store's after-sale work orders: a status filter and a cursor-paged list of cards. */
+export function AfterSalesPage({
+  repository,
+  onOpenAfterSale,
+  onBack,
+  onHelp,
+}: AfterSalesPageProps) {
+  const [controller] = useState(() => new AfterSalesController(repository));
+  useListenable(controller);
+
+  useEffect(() => {
+    void controller.loadFirst();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const help = onHelp ?? (() => void openDeferredFeature(navigationRef, AFTER_SALE_HELP_DEFERRED));
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <View style={styles.header}>
+        <MerchantTopBar
+          caption={AfterSalesTexts.caption}
+          title={AfterSalesTexts.title}
+          titleSize={24}
+          onBack={onBack}
+          backKey="after-sales-back"
+          actionLabel={AfterSalesTexts.help}
+          onAction={help}
+          actionKey="after-sales-help"
+          crossAxisAlignment="center"
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipRow}
+      >
+        {CHIP_STATUSES.map((status) => (
+          <StatusChip
+            key={status ?? 'all'}
+            status={status}
+            selected={status === controller.selectedStatus}
+            onPress={() => void controller.selectStatus(status)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.body}>
+        <AfterSalesBody controller={controller} onOpenAfterSale={onOpenAfterSale} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function StatusChip({
+  status,
+  selected,
+  onPress,
+}: {
+  readonly status: AfterSaleStatus | null;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`after-sales-chip-${status ?? 'all'}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.chipSelected,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
+        {status === null ? AfterSalesTexts.all : afterSaleStatusLabel(status)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function AfterSalesBody({
+  controller,
+  onOpenAfterSale,
+}: {
+  readonly controller: AfterSalesController;
+  readonly onOpenAfterSale: (afterSaleNo: string) => void;
+}) {
+  const [pulling, setPulling] = useState(false);
+  const loadMore = useCallback(() => {
+    if (controller.loadMoreError === null) void controller.loadMore();
+  }, [controller]);
+  const scroll = useLoadMoreOnScroll(loadMore);
+  const refresh = useCallback(() => {
+    setPulling(true);
+    void controller.refresh().finally(() => setPulling(false));
+  }, [controller]);
+
+  const { items, error } = controller;
+  if (items === null) {
+    if (error === null) {
+      return (
+        <View testID="after-sales-loading" style={styles.centered}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      );
+    }
+    return (
+      <StateCard
+        message={AfterSalesTexts.loadFailed}
+        action={{
+          label: AfterSalesTexts.reload,
+          testID: 'after-sales-reload',
+          onPress: () => void controller.loadFirst(),
+        }}
+      />
+    );
+  }
+  const refreshControl = (
+    <RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />
+  );
+  if (items.length === 0) {
+    // An empty list can be pulled too, so that a new work order can be fetched.
+    return (
+      <ScrollView
+        testID="after-sales-empty"
+        alwaysBounceVertical
+        contentContainerStyle={styles.emptyScroll}
+        refreshControl={refreshControl}
+      >
+        {error === null ? (
+          <StateCard message={AfterSalesTexts.empty} />
+        ) : (
+          <StateCard
+            message={AfterSalesTexts.refreshFailed}
+            action={{
+              label: AfterSalesTexts.retryRefresh,
+              testID: 'after-sales-retry-refresh',
+              onPress: () => void controller.refresh(),
+            }}
+          />
+        )}
+      </ScrollView>
+    );
+  }
+  return (
+    <ScrollView
+      testID="after-sales-list"
+      {...scroll}
+      alwaysBounceVertical
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    >
+      {error !== null ? (
+        <View testID="after-sales-refresh-failure" style={styles.notice}>
+          <Text style={styles.noticeText}>{AfterSalesTexts.refreshFailed}</Text>
+          <AfterSaleTextButton
+            testID="after-sales-refresh-failure-retry"
+            label={AfterSalesTexts.retryRefresh}
+            onPress={() => void controller.refresh()}
+          />
+        </View>
+      ) : null}
+      {items.map((item) => (
+        <AfterSaleCard
+          key={item.afterSaleNo}
+          item={item}
+          onPress={() => onOpenAfterSale(item.afterSaleNo)}
+        />
+      ))}
+      {controller.loadMoreError !== null ? (
+        <AfterSaleTextButton
+          testID="after-sales-load-more-retry"
+          label={AfterSalesTexts.loadMoreFailed}
+          onPress={() => void controller.loadMore()}
+        />
+      ) : (
+        <ListLoadMoreFooter
+          loading={controller.loadingMore}
+          hasMore={controller.nextCursor !== null}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+function AfterSaleCard({
+  item,
+  onPress,
+}: {
+  readonly item: AfterSaleSummary;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`after-sale-card-${item.afterSaleNo}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardHead}>
+        <Text style={styles.cardNo} numberOfLines={1}>
+          {item.afterSaleNo}
+        </Text>
+        <AfterSaleBadge
+          label={
+            item.actionRequired ? AfterSalesTexts.actionRequired : afterSaleStatusLabel(item.status)
+          }
+        />
+      </View>
+      <Text style={styles.cardLine}>
+        {`${AfterSalesTexts.orderPrefix}${item.orderNo} · ${afterSaleTypeLabel(item.type)}`}
+      </Text>
+      <Text style={styles.cardSolution}>
+        {item.solution === null
+          ? AfterSalesTexts.noSolution
+          : afterSaleSolutionLabel(item.solution)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function StateCard({
+  message,
+  action,
+}: {
+  readonly message: string;
+  readonly action?: { readonly label: string; readonly testID: string; onPress(): void };
+}) {
+  return (
+    <View testID="after-sales-state" style={styles.centered}>
+      <Text style={styles.stateText}>{message}</Text>
+      {action ? (
+        <AfterSaleTextButton testID={action.testID} label={action.label} onPress={action.onPress} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: 16, paddingTop: 18 },
+  chips: { flexGrow: 0, marginTop: 14 },
+  chipRow: { paddingHorizontal: 16, gap: 8, height: 36, alignItems: 'center' },
+  chip: {
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  chipLabelSelected: { color: colors.white },
+  body: { flex: 1, marginTop: 12 },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+  },
+  stateText: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  emptyScroll: { flexGrow: 1 },
+  list: { flexGrow: 1, paddingHorizontal: 16, gap: 10, paddingBottom: 108 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radii.md,
+    backgroundColor: colors.primarySoft,
+    paddingLeft: 14,
+  },
+  noticeText: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  card: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    padding: 14,
+    gap: 6,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardNo: { flex: 1, fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  cardLine: { fontSize: 13, color: colors.textPrimary },
+  cardSolution: { ...typography.small, color: colors.textTertiary },
+  pressed: { opacity: 0.72 },
+});

@@ -1,0 +1,129 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+
+export interface AfterSaleButtonProps {
+  readonly testID: string;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** A borderless accent-coloured text button. */
+export function AfterSaleTextButton({
+  testID,
+  label,
+  onPress,
+  disabled = false,
+  style,
+}: AfterSaleButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.textButton,
+        style,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A filled accent button with a white label. */
+export function AfterSaleFilledButton({
+  testID,
+  label,
+  onPress,
+  disabled = false,
+  style,
+}: AfterSaleButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.filled,
+        style,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.filledLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A small pill: pale accent ground, bold accent text. */
+export function AfterSaleBadge({
+  label,
+  testID,
+}: {
+  readonly label: string;
+  readonly testID?: string;
+}) {
+  return (
+    <View testID={testID} style={styles.badge}>
+      <Text style={styles.badgeLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** An outlined light card with one small grey text. */
+export function AfterSaleInformationCard({ text }: { readonly text: string }) {
+  return (
+    <View style={styles.infoCard}>
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  textButton: {
+    minHeight: 40,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButtonLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+  filled: {
+    minHeight: 46,
+    paddingHorizontal: 24,
+    borderRadius: radii.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.white },
+  badge: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: radii.pill,
+    backgroundColor: colors.primarySoft,
+  },
+  badgeLabel: { ...typography.smallAction, color: colors.primary },
+  infoCard: {
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  infoText: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.72 },
+});

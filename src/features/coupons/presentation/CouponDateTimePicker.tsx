@@ -1,0 +1,290 @@
+import { daysFromCivil, daysInMonth } from '@tavrin/b-api';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights } from '@/core/theme/typography';
+import { AppIcon } from '@/core/widgets/AppIcon';
+
+import { CouponSheetTexts as Texts } from './couponTexts';
+
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface ClockTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The dates the picker offers. */
+export const FIRST_PICKABLE_DAY: CalendarDay = { year: 2000, month: 1, day: 1 };
+export const LAST_PICKABLE_DAY: CalendarDay = { year: 2200, month: 1, day: 1 };
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+const MINUTES = Array.from({ length: 60 }, (_, minute) => minute);
+
+const two = (value: number) => String(value).padStart(2, '0');
+const dayNumber = (day: CalendarDay) => daysFromCivil(day.year, day.month, day.day);
+
+/** The picker's test key of a day: "coupon-picker-day-2026-06-01". */
+export function pickerDayKey(day: CalendarDay): string {
+  return `coupon-picker-day-${day.year}-${two(day.month)}-${two(day.day)}`;
+}
+
+function clampDay(day: CalendarDay): CalendarDay {
+  if (dayNumber(day) < dayNumber(FIRST_PICKABLE_DAY)) return FIRST_PICKABLE_DAY;
+  if (dayNumber(day) > dayNumber(LAST_PICKABLE_DAY)) return LAST_PICKABLE_DAY;
+  return day;
+}
+
+function PickerFrame({
+  title,
+  onCancel,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        testID="coupon-picker-scrim"
+        accessibilityLabel={Texts.close}
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onCancel}
+      />
+      <View testID="coupon-picker" accessibilityViewIsModal style={styles.panel}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        {children}
+        <View style={styles.actions}>
+          <Pressable
+            testID="coupon-picker-cancel"
+            accessibilityRole="button"
+            onPress={onCancel}
+            style={styles.action}
+          >
+            <Text style={styles.actionLabel}>{Texts.cancel}</Text>
+          </Pressable>
+          <Pressable
+            testID="coupon-picker-confirm"
+            accessibilityRole="button"
+            onPress={onConfirm}
+            style={styles.action}
+          >
+            <Text style={[styles.actionLabel, styles.confirmLabel]}>{Texts.confirm}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A month calendar between the first and the last pickable day; answers null on cancel. */
+export function CouponDatePicker({
+  initial,
+  onAnswer,
+}: {
+  readonly initial: CalendarDay;
+  readonly onAnswer: (day: CalendarDay | null) => void;
+}) {
+  const [selected, setSelected] = useState(() => clampDay(initial));
+  const [month, setMonth] = useState(() => ({ year: selected.year, month: selected.month }));
+  const firstMonth = FIRST_PICKABLE_DAY.year * 12 + FIRST_PICKABLE_DAY.month;
+  const lastMonth = LAST_PICKABLE_DAY.year * 12 + LAST_PICKABLE_DAY.month;
+  const shown = month.year * 12 + month.month;
+  const move = (by: number) => {
+    const index = shown - 1 + by;
+    setMonth({ year: Math.floor(index / 12), month: (index % 12) + 1 });
+  };
+  const leading = (dayNumber({ ...month, day: 1 }) + 4) % 7;
+  const days = Array.from({ length: daysInMonth(month.year, month.month) }, (_, index) => ({
+    ...month,
+    day: index + 1,
+  }));
+  const cells: (CalendarDay | null)[] = [...Array<null>(leading).fill(null), ...days];
+  const inRange = (day: CalendarDay) =>
+    dayNumber(day) >= dayNumber(FIRST_PICKABLE_DAY) &&
+    dayNumber(day) <= dayNumber(LAST_PICKABLE_DAY);
+
+  return (
+    <PickerFrame
+      title={Texts.pickDate}
+      onCancel={() => onAnswer(null)}
+      onConfirm={() => onAnswer(selected)}
+    >
+      <View style={styles.monthRow}>
+        <Pressable
+          testID="coupon-picker-previous-month"
+          accessibilityRole="button"
+          accessibilityLabel={Texts.previousMonth}
+          disabled={shown <= firstMonth}
+          onPress={() => move(-1)}
+          style={styles.monthButton}
+        >
+          <AppIcon name="chevron-left" size={18} color={colors.textSecondary} />
+        </Pressable>
+        <Text testID="coupon-picker-month" style={styles.monthLabel}>
+          {`${month.year}年${month.month}月`}
+        </Text>
+        <Pressable
+          testID="coupon-picker-next-month"
+          accessibilityRole="button"
+          accessibilityLabel={Texts.nextMonth}
+          disabled={shown >= lastMonth}
+          onPress={() => move(1)}
+          style={styles.monthButton}
+        >
+          <AppIcon name="chevron-right" size={18} color={colors.textSecondary} />
+        </Pressable>
+      </View>
+      <View style={styles.grid}>
+        {WEEKDAYS.map((weekday) => (
+          <Text key={weekday} style={[styles.cell, styles.weekday]}>
+            {weekday}
+          </Text>
+        ))}
+        {cells.map((day, index) => {
+          if (day === null) return <View key={`blank-${index}`} style={styles.cell} />;
+          const isSelected = dayNumber(day) === dayNumber(selected);
+          const enabled = inRange(day);
+          return (
+            <Pressable
+              key={day.day}
+              testID={pickerDayKey(day)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: isSelected, disabled: !enabled }}
+              disabled={!enabled}
+              onPress={() => setSelected(day)}
+              style={[styles.cell, isSelected && styles.selectedCell]}
+            >
+              <Text style={[styles.dayLabel, isSelected && styles.selectedLabel]}>{day.day}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </PickerFrame>
+  );
+}
+
+/** An hour and a minute; answers null on cancel. */
+export function CouponTimePicker({
+  initial,
+  onAnswer,
+}: {
+  readonly initial: ClockTime;
+  readonly onAnswer: (time: ClockTime | null) => void;
+}) {
+  const [time, setTime] = useState(initial);
+  const column = (values: readonly number[], part: 'hour' | 'minute') => (
+    <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+      {values.map((value) => {
+        const isSelected = time[part] === value;
+        return (
+          <Pressable
+            key={value}
+            testID={`coupon-picker-${part}-${two(value)}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => setTime((current) => ({ ...current, [part]: value }))}
+            style={[styles.timeCell, isSelected && styles.selectedCell]}
+          >
+            <Text style={[styles.dayLabel, isSelected && styles.selectedLabel]}>{two(value)}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+  return (
+    <PickerFrame
+      title={Texts.pickTime}
+      onCancel={() => onAnswer(null)}
+      onConfirm={() => onAnswer(time)}
+    >
+      <Text testID="coupon-picker-time" style={styles.monthLabel}>
+        {`${two(time.hour)}:${two(time.minute)}`}
+      </Text>
+      <View style={styles.columns}>
+        {column(HOURS, 'hour')}
+        {column(MINUTES, 'minute')}
+      </View>
+    </PickerFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  scrim: { backgroundColor: colors.scrim },
+  panel: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    paddingTop: 18,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  title: {
+    fontSize: 16,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+    textAlign: 'center',
+  },
+  monthRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  monthButton: { padding: 8 },
+  monthLabel: {
+    fontSize: 15,
+    fontWeight: fontWeights.bold,
+    color: colors.textPrimary,
+    textAlign: 'center',
+  },
+  grid: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap' },
+  cell: {
+    width: `${100 / 7}%`,
+    height: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 19,
+  },
+  weekday: { fontSize: 12, color: colors.textTertiary, textAlign: 'center', lineHeight: 38 },
+  dayLabel: { fontSize: 14, color: colors.textPrimary },
+  selectedCell: { backgroundColor: colors.primary },
+  selectedLabel: { color: colors.white, fontWeight: fontWeights.bold },
+  columns: { marginTop: 10, flexDirection: 'row', gap: 12, height: 220 },
+  column: { flex: 1 },
+  columnContent: { paddingVertical: 4 },
+  timeCell: {
+    height: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+  },
+  actions: { marginTop: 8, flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingVertical: 10, paddingHorizontal: 16 },
+  actionLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  confirmLabel: { color: colors.primary },
+});

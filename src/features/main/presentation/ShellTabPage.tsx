@@ -1,0 +1,115 @@
+import { useMemo } from 'react';
+
+import { systemClock } from '@/core/foundation/clock';
+import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
+import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
+import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
+import { HomePage } from '@/features/home/presentation/HomePage';
+import type { OrdersController } from '@/features/orders/application/ordersController';
+import { merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
+import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
+import type { StoreProfile } from '@/features/store/domain/storeProfile';
+import { StorePage } from '@/features/store/presentation/StorePage';
+
+import type { MainShellModel } from '../application/MainShellModel';
+import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+
+export interface ShellTabPageProps {
+  readonly position: ShellTabIndex;
+  readonly model: MainShellModel;
+  readonly profile: StoreProfile;
+  readonly accountSummary: MerchantAccountSummary | null;
+  readonly workbench: WorkbenchGateway | null;
+  /** The orders tab's list, once the shell has made it. */
+  readonly ordersList: OrdersController | null;
+}
+
+/** The page of one tab, from the shell's current values; a tab without its feature is not open. */
+export function ShellTabPage({
+  position,
+  model,
+  profile,
+  accountSummary,
+  workbench,
+  ordersList,
+}: ShellTabPageProps) {
+  if (position === ShellTab.home && workbench !== null) {
+    return (
+      <HomePage
+        profile={profile}
+        repository={workbench}
+        onNavigate={(label) => model.handleHomeNavigation(label)}
+        refreshRevision={model.homeRefreshSignal}
+      />
+    );
+  }
+  if (position === ShellTab.orders && ordersList !== null) {
+    return <OrdersTab model={model} list={ordersList} />;
+  }
+  if (position === ShellTab.store) {
+    return (
+      <StorePage
+        accountSummary={accountSummary}
+        profile={profile}
+        busyStatusUpdating={model.busyStatusUpdating}
+        onBusyChange={(busy) => model.setBusyStatus(busy)}
+        onNavigate={(label) => model.handleStoreNavigation(label)}
+        couponsAvailable={model.hasCoupons}
+        revenueAvailable={model.hasRevenue}
+      />
+    );
+  }
+  return (
+    <DeferredFeatureView
+      {...DEFERRED_TABS[position]!}
+      onBack={() => model.selectTab(ShellTab.home)}
+    />
+  );
+}
+
+/** The orders tab: the list controller's rows and flags, the shell's tab selection and counts. */
+function OrdersTab({
+  model,
+  list,
+}: {
+  readonly model: MainShellModel;
+  readonly list: OrdersController;
+}) {
+  const { state } = list;
+  const orders = useMemo(
+    () => state.items.map((item) => merchantOrderFromSummary(item, state.query.tab)),
+    [state],
+  );
+  const loadState =
+    state.error !== null
+      ? OrdersPageLoadState.error
+      : state.initialLoading
+        ? OrdersPageLoadState.loading
+        : OrdersPageLoadState.ready;
+  return (
+    <OrdersPage
+      orders={orders}
+      onOpenOrder={(order) => void model.openOrderNo(order.orderNo)}
+      onOpenAfterSales={() => void model.openAfterSales()}
+      initialTabLabel={model.selectedOrderTabLabel}
+      resetCounter={model.orderTabSignal}
+      loadState={loadState}
+      onRetry={() => {
+        void list.loadInitial();
+        void model.loadOrderTabSummary();
+      }}
+      onQueryChanged={(query) => void list.setQuery(query)}
+      onRefresh={async () => {
+        await list.refresh();
+        await model.loadOrderTabSummary();
+      }}
+      onLoadMore={() => void list.loadMore()}
+      hasMore={state.hasMore}
+      loadingMore={state.loadingMore}
+      staleFailure={state.staleError}
+      tabCounts={model.orderTabCounts}
+      openingOrderNos={model.openingOrders}
+      clock={systemClock}
+    />
+  );
+}

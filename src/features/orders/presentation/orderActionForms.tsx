@@ -1,0 +1,344 @@
+/**
+ * The input views of the order detail page: the production card, the shipping and reject
+ * sheets and the pickup card. They only collect and check input; the page runs the action.
+ */
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/core/theme/colors';
+import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+
+import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
+import { trimUnicode } from '@/core/foundation/text';
+
+import { FilledButton, Surface, orderDetailColors } from './orderDetailCards';
+import {
+  ORDER_FORM_TEXTS as T,
+  PICKUP_CODE_LENGTH,
+  REJECT_REASONS,
+  SHIPPING_FIELD_MAX_LENGTH,
+} from './orderDetailTexts';
+
+/** The step the merchant may move production to from `step`, if any. */
+export function nextProductionStep(step: MerchantProductionStep): MerchantProductionStep | null {
+  switch (step) {
+    case MerchantProductionStep.nailPieceSent:
+      return MerchantProductionStep.storeReceived;
+    case MerchantProductionStep.storeReceived:
+      return MerchantProductionStep.storeMaking;
+    default:
+      return null;
+  }
+}
+
+/** The button of a production step, if the merchant acts in it. */
+function stepAction(
+  step: MerchantProductionStep,
+  onAdvance: () => void,
+  onComplete: () => void,
+): { label: string; onPress: () => void } | null {
+  switch (step) {
+    case MerchantProductionStep.storeMaking:
+      return { label: T.completeProduction, onPress: onComplete };
+    case MerchantProductionStep.nailPieceSent:
+      return { label: T.confirmPiecesReceived, onPress: onAdvance };
+    case MerchantProductionStep.storeReceived:
+      return { label: T.startMaking, onPress: onAdvance };
+    default:
+      return null;
+  }
+}
+
+export interface ProductionFormProps {
+  readonly step: MerchantProductionStep;
+  readonly canRunNormalActions: boolean;
+  readonly remark: string;
+  readonly onRemarkChanged: (text: string) => void;
+  readonly onSaveRemark: () => void;
+  readonly onAdvance: () => void;
+  readonly onComplete: () => void;
+}
+
+/** The production step, the internal remark with its save button, and the next step. */
+export function ProductionForm({
+  step,
+  canRunNormalActions,
+  remark,
+  onRemarkChanged,
+  onSaveRemark,
+  onAdvance,
+  onComplete,
+}: ProductionFormProps) {
+  const action = canRunNormalActions ? stepAction(step, onAdvance, onComplete) : null;
+  return (
+    <Surface testID="order-production-form">
+      <Text style={styles.step}>{`${T.productionStepPrefix}${productionStepLabel(step)}`}</Text>
+      <Text style={styles.caption}>{T.remarkCaption}</Text>
+      {/* A new remark text (saved, changed on the server, or typed) makes a new field. */}
+      <TextInput
+        key={remark}
+        testID="order-internal-remark"
+        accessibilityLabel={T.remarkCaption}
+        defaultValue={remark}
+        onChangeText={onRemarkChanged}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        style={[styles.field, styles.remark]}
+      />
+      <OutlinedButton testID="order-save-remark" label={T.saveRemark} onPress={onSaveRemark} />
+      {action ? (
+        <FilledButton
+          testID="order-production-action"
+          label={action.label}
+          onPress={action.onPress}
+        />
+      ) : null}
+    </Surface>
+  );
+}
+
+export interface OrderBottomSheetProps {
+  readonly visible: boolean;
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+  /** The sheet rises above the keyboard. */
+  readonly avoidKeyboard?: boolean;
+  readonly testID?: string;
+}
+
+/** A modal sheet at the bottom of the screen over a scrim; back and the scrim dismiss it. */
+export function OrderBottomSheet({
+  visible,
+  onDismiss,
+  children,
+  avoidKeyboard = false,
+  testID,
+}: OrderBottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <KeyboardAvoidingView
+        style={styles.sheetLayer}
+        behavior={avoidKeyboard && Platform.OS === 'ios' ? 'padding' : undefined}
+        enabled={avoidKeyboard}
+      >
+        <Pressable
+          testID={testID ? `${testID}-scrim` : undefined}
+          accessibilityLabel="关闭"
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onDismiss}
+        />
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[styles.sheet, { paddingBottom: insets.bottom }]}
+        >
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** One field of the shipping sheet with its caption and the message of its check. */
+function ShippingField({
+  testID,
+  caption,
+  hint,
+  value,
+  onChange,
+  error,
+}: {
+  readonly testID: string;
+  readonly caption: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly error: string | null;
+}) {
+  return (
+    <>
+      <Text style={styles.caption}>{caption}</Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={caption}
+        placeholder={hint}
+        placeholderTextColor={colors.textTertiary}
+        value={value}
+        onChangeText={onChange}
+        maxLength={SHIPPING_FIELD_MAX_LENGTH}
+        style={[styles.field, error !== null && styles.fieldError]}
+      />
+      {error !== null ? (
+        <Text testID={`${testID}-error`} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+export interface ShippingSheetProps {
+  readonly onSubmit: (expressCompany: string, trackingNo: string) => void;
+}
+
+/** The express company and tracking number, checked when submitted. */
+export function ShippingSheet({ onSubmit }: ShippingSheetProps) {
+  const [company, setCompany] = useState('');
+  const [trackingNo, setTrackingNo] = useState('');
+  const [errors, setErrors] = useState<{ company: string | null; tracking: string | null }>({
+    company: null,
+    tracking: null,
+  });
+
+  const submit = () => {
+    const trimmedCompany = trimUnicode(company);
+    const trimmedTracking = trimUnicode(trackingNo);
+    const next = {
+      company: trimmedCompany === '' ? T.companyRequired : null,
+      tracking: trimmedTracking === '' ? T.trackingRequired : null,
+    };
+    setErrors(next);
+    if (next.company === null && next.tracking === null) onSubmit(trimmedCompany, trimmedTracking);
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
+      <Text style={styles.sheetTitle}>{T.shippingTitle}</Text>
+      <ShippingField
+        testID="order-shipping-company"
+        caption={T.companyCaption}
+        hint={T.companyHint}
+        value={company}
+        onChange={setCompany}
+        error={errors.company}
+      />
+      <ShippingField
+        testID="order-shipping-tracking"
+        caption={T.trackingCaption}
+        hint={T.trackingHint}
+        value={trackingNo}
+        onChange={setTrackingNo}
+        error={errors.tracking}
+      />
+      <FilledButton testID="order-shipping-submit" label={T.submitShipping} onPress={submit} />
+    </ScrollView>
+  );
+}
+
+export interface PickupVerificationCardProps {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly onCodeChanged: (text: string) => void;
+  readonly onVerify: () => void;
+}
+
+/** The pickup code the buyer shows at the store, and its verification. */
+export function PickupVerificationCard({
+  busy,
+  error,
+  onCodeChanged,
+  onVerify,
+}: PickupVerificationCardProps) {
+  return (
+    <Surface testID="order-pickup-card">
+      <Text style={styles.sheetTitle}>{T.pickupTitle}</Text>
+      <Text style={styles.line}>{T.pickupLine}</Text>
+      <Text style={styles.caption}>{T.pickupField}</Text>
+      <TextInput
+        testID="order-pickup-code"
+        accessibilityLabel={T.pickupField}
+        keyboardType="number-pad"
+        maxLength={PICKUP_CODE_LENGTH}
+        editable={!busy}
+        onChangeText={onCodeChanged}
+        style={[styles.field, busy && styles.fieldDisabled, error !== null && styles.fieldError]}
+      />
+      {error !== null ? (
+        <Text testID="order-pickup-error" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <FilledButton
+        testID="order-pickup-verify"
+        label={busy ? T.verifying : T.verify}
+        disabled={busy}
+        onPress={onVerify}
+      />
+    </Surface>
+  );
+}
+
+export interface RejectSheetProps {
+  readonly onReasonSelected: (reason: string) => void;
+}
+
+/** The fixed reasons for refusing an order; a tap chooses one at once. */
+export function RejectSheet({ onReasonSelected }: RejectSheetProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.sheetContent}>
+      <Text style={styles.sheetTitle}>{T.rejectTitle}</Text>
+      <View style={styles.reasons}>
+        {REJECT_REASONS.map((reason, index) => (
+          <View key={reason} style={styles.reasonCell}>
+            <OutlinedButton
+              testID={`order-reject-reason-${index}`}
+              label={reason}
+              onPress={() => onReasonSelected(reason)}
+              style={styles.reasonButton}
+            />
+          </View>
+        ))}
+      </View>
+      <Text style={styles.note}>{T.rejectNote}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  caption: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  line: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  field: {
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 14,
+    color: colors.textPrimary,
+  },
+  remark: { minHeight: 84 },
+  fieldError: { borderColor: colors.danger },
+  fieldDisabled: { opacity: 0.5, backgroundColor: colors.neutralSoft },
+  error: { fontSize: 12, color: colors.danger },
+  sheetLayer: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: colors.scrim },
+  sheet: {
+    maxHeight: '90%',
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    backgroundColor: orderDetailColors.surface,
+  },
+  sheetContent: { padding: 18, gap: 10 },
+  sheetTitle: { fontSize: 20, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  reasonCell: { width: '50%', padding: 4 },
+  reasonButton: { aspectRatio: 3 },
+  note: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+});
