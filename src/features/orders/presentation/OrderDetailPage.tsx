@@ -93,14 +93,9 @@ const FROZEN_STATES: ReadonlySet<string> = new Set([
   STATE.pendingPickup,
 ]);
 
-/** An action failure as the shell's runner raises it (the class is matched by name as well). */
-function actionFailureOf(error: unknown): { message: string; code: number | null } | null {
-  if (error instanceof MerchantOrderActionFailure) return error;
-  if (error instanceof Error && error.name === 'MerchantOrderActionFailure') {
-    const code = (error as { code?: unknown }).code;
-    return { message: error.message, code: typeof code === 'number' ? code : null };
-  }
-  return null;
+/** An action failure as the shell's runner raises it. */
+function actionFailureOf(error: unknown): MerchantOrderActionFailure | null {
+  return error instanceof MerchantOrderActionFailure ? error : null;
 }
 
 function showMessage(message: string): void {
