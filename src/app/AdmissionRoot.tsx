@@ -83,6 +83,9 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           workbench={services.workbenchRepository}
           orderRepository={services.orderRepository}
           afterSaleRepository={services.afterSaleRepository}
+          notificationRepository={services.notificationRepository}
+          styleBoardsRepository={services.styleBoardsRepository}
+          storeReviewRepository={services.p1Capabilities.storeReviewRepository}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />

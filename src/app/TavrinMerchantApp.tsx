@@ -17,6 +17,9 @@ import { legalScreens } from '@/features/legal/presentation/legalScreens';
 import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
 import { orderScreens } from '@/features/orders/presentation/orderScreens';
+import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
+import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
+import { styleScreens } from '@/features/styles/presentation/styleScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
@@ -51,6 +54,9 @@ const pushedScreens = [
   ...revenueScreens,
   ...afterSalesScreens,
   ...orderScreens,
+  ...notificationScreens,
+  ...storeReviewScreens,
+  ...styleScreens,
 ];
 
 export interface TavrinMerchantAppProps {

@@ -66,9 +66,9 @@ export function DecodedImage(props: DecodedImageProps) {
   const source: ImageSource | number =
     base.kind === 'network'
       ? { uri: base.url }
-      : typeof base.source === 'number'
-        ? base.source
-        : { uri: base.source };
+      : typeof base.source === 'string'
+        ? { uri: base.source }
+        : base.source;
   return <SourceImage {...props} source={source} memoryOnly={base.kind === 'network'} />;
 }
 

@@ -16,10 +16,13 @@ export interface NetworkImageProvider {
   readonly cache: 'memory' | 'public-disk';
 }
 
-/** A picture already on the phone: an app asset (module id) or a file URI. */
+/**
+ * A picture already on the phone: an app asset (what a static `require` answers: a
+ * module id on a phone, an asset object on web) or a file URI.
+ */
 export interface LocalImageProvider {
   readonly kind: 'local';
-  readonly source: number | string;
+  readonly source: number | string | { readonly uri: string };
 }
 
 /** Decodes `provider` at `width` physical pixels, the height following the aspect ratio. */
@@ -49,7 +52,7 @@ export function networkImage(
   return { kind: 'network', url, cache };
 }
 
-export function localImage(source: number | string): LocalImageProvider {
+export function localImage(source: LocalImageProvider['source']): LocalImageProvider {
   return { kind: 'local', source };
 }
 
@@ -59,7 +62,7 @@ export function imageProviderKey(provider: ImageProvider): string {
     case 'network':
       return `network(${provider.cache},${provider.url})`;
     case 'local':
-      return `local(${String(provider.source)})`;
+      return `local(${typeof provider.source === 'object' ? provider.source.uri : String(provider.source)})`;
     case 'resize':
       return `resize(${provider.width},${imageProviderKey(provider.provider)})`;
     case 'display':

@@ -14,7 +14,6 @@ import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
-import { createNailShapeRefresh } from '@/core/dictionaries/nailShapeRefresh';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
 import type { SessionSnapshot } from '@/core/session/SessionData';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
@@ -34,8 +33,12 @@ import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepos
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
+import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
+import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
+import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 
 import {
@@ -98,9 +101,11 @@ type Members = Pick<
   | 'admission'
   | 'idempotencyKeys'
   | 'storeProfileRepository'
+  | 'styleBoardsRepository'
   | 'orderRepository'
   | 'workbenchRepository'
   | 'afterSaleRepository'
+  | 'notificationRepository'
   | 'p1Capabilities'
   | 'accountSessionRepository'
   | 'faqRepository'
@@ -128,9 +133,11 @@ export class BApplicationServices {
   /** One factory per use of an idempotency key or operation id. */
   readonly idempotencyKeys: IdempotencyKeyFactories;
   readonly storeProfileRepository: BStoreProfileRepository;
+  readonly styleBoardsRepository: BStyleBoardsRepository;
   readonly orderRepository: BOrderRepository;
   readonly workbenchRepository: BWorkbenchRepository;
   readonly afterSaleRepository: BAfterSaleRepository;
+  readonly notificationRepository: BNotificationRepository;
   /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
   readonly p1Capabilities: MerchantP1Capabilities;
   readonly accountSessionRepository: BAccountSessionRepository;
@@ -150,9 +157,11 @@ export class BApplicationServices {
     this.admission = members.admission;
     this.idempotencyKeys = members.idempotencyKeys;
     this.storeProfileRepository = members.storeProfileRepository;
+    this.styleBoardsRepository = members.styleBoardsRepository;
     this.orderRepository = members.orderRepository;
     this.workbenchRepository = members.workbenchRepository;
     this.afterSaleRepository = members.afterSaleRepository;
+    this.notificationRepository = members.notificationRepository;
     this.p1Capabilities = members.p1Capabilities;
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
@@ -216,19 +225,18 @@ export class BApplicationServices {
       new BStoreApi(client, standardSerializers),
       { directSave: idempotencyKeys.profile, review: idempotencyKeys.profileReview },
     );
-    // 13. Style-board client and repository: added with the style catalogue; until then the
-    //     nail-shape names are refreshed straight through their cache.
-    const refreshNailShapes = createNailShapeRefresh(
-      client,
-      env.apiOrigin,
-      new NailShapeCache({ store: storage }),
+    // 13. The style-board client and repository (its nail-shape load feeds the name table).
+    const styleBoardsRepository = new BStyleBoardsRepository(
+      new BStyleBoardsApi(client, { nailShapeCache: new NailShapeCache({ store: storage }) }),
     );
     // 14. The order repository, which refreshes the nail-shape names when an order names
     //     a shape it does not know.
     const orderRepository = new BOrderRepository(
       client,
       new BOrderApi(client, standardSerializers),
-      refreshNailShapes,
+      async () => {
+        await styleBoardsRepository.nailShapes();
+      },
     );
     // 15. File operations; 16. object-storage upload client, preparer and recovery store;
     //     17. the file upload gateway: added with the file upload pipeline.
@@ -250,20 +258,23 @@ export class BApplicationServices {
     const afterSaleRepository = new BAfterSaleRepository(
       new BAfterSaleApi(client, standardSerializers),
     );
-    // 24. Account sessions and FAQ (notifications come with their feature).
+    // 24. Account sessions; notifications and FAQ on the shared BP1Api.
     const accountSessionRepository = new BAccountSessionRepository(client);
+    const notificationRepository = new BNotificationRepository(p1Api);
     const faqRepository = new BFaqRepository(p1Api);
     // 25. Push gateway (initialisation started at once); 26. IM session repository and
     //     gateway; 27. street: added with their features.
-    // 28. Coupons and revenue on the shared BP1Api (reviews come with store management).
+    // 28. Coupons and revenue on the shared BP1Api; store reviews with the session checks.
     const couponRepository = new BCouponRepository(p1Api);
     const revenueRepository = new BRevenueRepository(p1Api);
+    const storeReviewRepository = new BStoreReviewRepository(client, sessionManager);
     // 29. The P1 capabilities (their repositories join with their features).
     const p1Capabilities: MerchantP1Capabilities = {
       streetIdempotencyKey: idempotencyKeys.street,
       couponRepository,
       couponIdempotencyKey: idempotencyKeys.coupon,
       revenueRepository,
+      storeReviewRepository,
     };
     // 30. Account deletion (feedback comes with its feature).
     const accountDeletionRepository = new BAccountDeletionRepository(client);
@@ -277,9 +288,11 @@ export class BApplicationServices {
       admission,
       idempotencyKeys,
       storeProfileRepository,
+      styleBoardsRepository,
       orderRepository,
       workbenchRepository,
       afterSaleRepository,
+      notificationRepository,
       p1Capabilities,
       accountSessionRepository,
       faqRepository,

@@ -1,13 +1,13 @@
 import type { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import type { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
+import type { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
 
 import type { IdempotencyKeyFactory } from './idempotencyKeys';
 
 /**
  * The street, coupon, revenue and review services that the services root builds and
- * the admission root hands to the main shell unchanged. The street repository, the
- * street style-option and post-image gateways and the store-review repository join it
- * with their features.
+ * the admission root hands to the main shell unchanged. The street repository and the
+ * street style-option and post-image gateways join it with the street.
  */
 export interface MerchantP1Capabilities {
   /** Keys of street writes ("bstreet_…"). */
@@ -16,4 +16,5 @@ export interface MerchantP1Capabilities {
   /** Keys of coupon creation ("bcoupon_…"). */
   readonly couponIdempotencyKey: IdempotencyKeyFactory;
   readonly revenueRepository: BRevenueRepository;
+  readonly storeReviewRepository: BStoreReviewRepository;
 }

@@ -46,7 +46,19 @@ export type AppIconName =
   | 'content-copy'
   | 'camera'
   | 'receipt'
-  | 'return';
+  | 'return'
+  | 'eye'
+  | 'eye-off'
+  | 'add'
+  | 'add-circle'
+  | 'delete'
+  | 'edit'
+  | 'search-off'
+  | 'arrow-forward'
+  | 'document-scanner'
+  | 'support-agent'
+  | 'cancel-circle'
+  | 'block';
 
 interface AppIconProps {
   readonly name: AppIconName;
@@ -191,6 +203,50 @@ const strokes: Record<AppIconName, readonly string[]> = {
     'M9 15h3.5',
   ],
   return: ['M9 14 4.5 9.5 9 5', 'M4.5 9.5h10a5 5 0 0 1 0 10H11'],
+  eye: [
+    'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12Z',
+    'M9 12a3 3 0 1 0 6 0 3 3 0 1 0-6 0',
+  ],
+  'eye-off': [
+    'M9.9 5.8A9.6 9.6 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4',
+    'M6.3 7.3C3.9 9 2.5 12 2.5 12S6 18.5 12 18.5c1.9 0 3.5-.6 4.9-1.5',
+    'M9.9 9.9a3 3 0 0 0 4.2 4.2',
+    'M3.5 3.5l17 17',
+  ],
+  add: ['M12 5v14', 'M5 12h14'],
+  'add-circle': ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'M12 8v8', 'M8 12h8'],
+  delete: [
+    'M4.5 6.5h15',
+    'M9.5 6.5V4h5v2.5',
+    'M6.5 6.5l1 13.5h9l1-13.5',
+    'M10 10.5v6',
+    'M14 10.5v6',
+  ],
+  edit: ['M4 20h4L19 9l-4-4L4 16v4Z', 'm13.5 6.5 4 4'],
+  'search-off': [
+    'M4.5 10.5a6 6 0 1 0 12 0 6 6 0 1 0-12 0',
+    'm15 15 5 5',
+    'M8.5 8.5l4 4',
+    'M12.5 8.5l-4 4',
+  ],
+  'arrow-forward': ['M4 12h15.5', 'M13.5 5.5 20 12l-6.5 6.5'],
+  'document-scanner': [
+    'M4 8V5.5A1.5 1.5 0 0 1 5.5 4H8',
+    'M16 4h2.5A1.5 1.5 0 0 1 20 5.5V8',
+    'M20 16v2.5a1.5 1.5 0 0 1-1.5 1.5H16',
+    'M8 20H5.5A1.5 1.5 0 0 1 4 18.5V16',
+    'M8 9h8',
+    'M8 12h8',
+    'M8 15h5',
+  ],
+  'support-agent': [
+    'M5 13v-1a7 7 0 0 1 14 0v1',
+    'M5 13h2.5v5H5z',
+    'M16.5 13H19v5h-2.5z',
+    'M19 18a3 3 0 0 1-3 3h-3',
+  ],
+  'cancel-circle': ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'm9 9 6 6', 'm15 9-6 6'],
+  block: ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'M8 12h8'],
 };
 
 /** One of the app's icons at `size` logical pixels. */

@@ -5,10 +5,14 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { typography } from '@/core/theme/typography';
+
+import { OutlinedButton } from './OutlinedButton';
 
 export const LOAD_MORE_TEXTS = {
   loading: '正在加载更多…',
@@ -102,6 +106,64 @@ export function useLoadMoreOnScroll(onLoadMore: () => void): {
     [onLoadMore],
   );
   return { onScroll, scrollEventThrottle: 32 };
+}
+
+/** What the paging views read of a cursor-paged list controller. */
+export interface PagedListState {
+  /** A next page is being fetched. */
+  readonly loadingMore: boolean;
+  readonly nextCursor: string | null;
+  /** The failure of the last next-page load; while set, only a retry asks again. */
+  readonly loadMoreError: unknown;
+  loadMore(): Promise<void>;
+}
+
+/**
+ * Scroll props for a vertical list that ask `controller` for its next page, unless its
+ * last next page failed (the footer's retry asks then).
+ */
+export function usePagedListScroll(controller: Pick<PagedListState, 'loadMoreError' | 'loadMore'>) {
+  const loadMore = useCallback(() => {
+    if (controller.loadMoreError === null) void controller.loadMore();
+  }, [controller]);
+  return useLoadMoreOnScroll(loadMore);
+}
+
+export interface PagedListFooterProps {
+  readonly controller: PagedListState;
+  /** The test id of the retry shown after a failed next page. */
+  readonly retryTestID: string;
+  readonly retryLabel: string;
+  readonly retryStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The footer under a cursor-paged list: the load-more state, or after a failed next page
+ * an outlined retry of it.
+ */
+export function PagedListFooter({
+  controller,
+  retryTestID,
+  retryLabel,
+  retryStyle,
+}: PagedListFooterProps) {
+  if (controller.loadMoreError === null) {
+    return (
+      <ListLoadMoreFooter
+        loading={controller.loadingMore}
+        hasMore={controller.nextCursor !== null}
+      />
+    );
+  }
+  return (
+    <OutlinedButton
+      testID={retryTestID}
+      label={retryLabel}
+      disabled={controller.loadingMore}
+      onPress={() => void controller.loadMore()}
+      style={retryStyle}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { fontWeights } from '@/core/theme/typography';
+
+import { LabelButton } from './LabelButton';
 
 export interface OutlinedButtonProps {
   readonly testID: string;
@@ -26,23 +28,15 @@ export function OutlinedButton({
   style,
 }: OutlinedButtonProps) {
   return (
-    <Pressable
+    <LabelButton
       testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
-      accessibilityState={{ disabled }}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { borderColor: color },
-        style,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      {icon}
-      <Text style={[styles.label, { color }]}>{label}</Text>
-    </Pressable>
+      disabled={disabled}
+      icon={icon}
+      style={[styles.button, { borderColor: color }, style]}
+      labelStyle={[styles.label, { color }]}
+    />
   );
 }
 
@@ -58,6 +52,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   label: { fontSize: 14, fontWeight: fontWeights.bold },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.72 },
 });

@@ -4,6 +4,9 @@ import type { ApiRequest } from '../helpers';
 import type { MerchantState } from '../state';
 import { authStateOf } from './authState';
 import { pendingDeletionError } from './authRules';
+import { IDEMPOTENCY_KEY_FIELD, PRINTABLE_KEY, idempotencyKeyOf } from './shared/idempotency';
+import type { IdempotencyKeyRule } from './shared/idempotency';
+import { perState } from './shared/perState';
 
 /** How long an accepted deletion waits before it is carried out. */
 export const DELETION_COOLING_OFF_MS = 7 * 24 * 3600 * 1000;
@@ -17,7 +20,10 @@ export const DELETION_BLOCKERS = [
   'unfinished_gift',
 ] as const;
 
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
+const DELETION_KEY: IdempotencyKeyRule = {
+  pattern: PRINTABLE_KEY,
+  missing: { message: `${IDEMPOTENCY_KEY_FIELD} 无效`, reason: 'invalid' },
+};
 
 function invalid(field: string): ApiError {
   return ApiError.badRequest(`${field} 无效`, [{ field, reason: 'invalid' }]);
@@ -40,18 +46,10 @@ class DeletionState {
   }
 }
 
-const states = new WeakMap<MerchantState, DeletionState>();
-
-function deletionStateOf(state: MerchantState): DeletionState {
-  let deletion = states.get(state);
-  if (deletion === undefined) {
-    const created = new DeletionState();
-    states.set(state, created);
-    state.onReset(() => created.clear());
-    deletion = created;
-  }
-  return deletion;
-}
+const deletionStateOf = perState(
+  () => new DeletionState(),
+  (deletion) => deletion.clear(),
+);
 
 /** Test controls of account deletion, called in-process. */
 export interface AccountDeletionControls {
@@ -124,8 +122,7 @@ export const accountDeletionRoutes: RouteModule = (router, { state }) => {
 
   router.post('/b/account/deletion-request', async (req) => {
     const caller = callerOf(req);
-    const key = req.header('idempotency-key');
-    if (key === undefined || !IDEMPOTENCY_KEY.test(key)) throw invalid('Idempotency-Key');
+    const key = idempotencyKeyOf(req, DELETION_KEY);
     const body = await readJsonObject(req);
     if (body.confirmed !== true || Object.keys(body).length !== 1) throw invalid('confirmed');
 

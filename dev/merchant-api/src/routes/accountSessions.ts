@@ -5,6 +5,7 @@ import type { MerchantSession } from '../sessions';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
 import { queryInteger } from './queryParams';
+import { perState } from './shared/perState';
 
 export type DevicePlatform = 'unknown' | 'ios' | 'android' | 'harmony';
 
@@ -72,19 +73,11 @@ class AccountDevices {
   }
 }
 
-const devices = new WeakMap<MerchantState, AccountDevices>();
-
 /** The device records of `state`, created (and hooked to its reset) on first use. */
-export function accountDevicesOf(state: MerchantState): AccountDevices {
-  let book = devices.get(state);
-  if (book === undefined) {
-    const created = new AccountDevices(state);
-    devices.set(state, created);
-    state.onReset(() => created.seed());
-    book = created;
-  }
-  return book;
-}
+export const accountDevicesOf = perState(
+  (state) => new AccountDevices(state),
+  (book) => book.seed(),
+);
 
 /** Test controls of the login-device list, called in-process. */
 export interface AccountSessionControls {

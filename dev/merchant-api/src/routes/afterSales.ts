@@ -3,7 +3,16 @@ import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
-import { queryInteger } from './queryParams';
+import {
+  IdempotentAnswers,
+  KEY_REUSED_CODE,
+  PRINTABLE_KEY,
+  idempotencyKeyOf,
+} from './shared/idempotency';
+import type { IdempotencyKeyRule } from './shared/idempotency';
+import { cursorPage, pageLimit, startAfter } from './shared/paging';
+import type { CursorRule } from './shared/paging';
+import { perState } from './shared/perState';
 
 export type AfterSaleStatusWire =
   | 'none'
@@ -58,7 +67,7 @@ export const AfterSaleCode = {
   /** The work order is not in a state that allows the step (it changed meanwhile). */
   stateChanged: 4704,
   /** An Idempotency-Key sent again with another work order, step or body. */
-  keyReused: 4008,
+  keyReused: KEY_REUSED_CODE,
 } as const;
 
 export const AfterSaleMessages = {
@@ -313,16 +322,15 @@ function detailOf(record: AfterSaleRecord) {
   };
 }
 
-/** An answer kept under an idempotency key: what was asked and what was answered. */
-interface KeptAnswer {
-  readonly fingerprint: string;
-  readonly answer: unknown;
-}
-
 /** The work orders of every store and the answers of accepted commands by key. */
 class AfterSaleBook {
   readonly orders = new Map<string, AfterSaleRecord>();
-  readonly answers = new Map<string, KeptAnswer>();
+  /** The answers of accepted commands by store and idempotency key. */
+  readonly answers = new IdempotentAnswers<unknown>({
+    status: 422,
+    code: AfterSaleCode.keyReused,
+    message: AfterSaleMessages.keyReused,
+  });
   private added = 0;
 
   constructor(private readonly state: MerchantState) {}
@@ -342,18 +350,10 @@ class AfterSaleBook {
   }
 }
 
-const books = new WeakMap<MerchantState, AfterSaleBook>();
-
-function afterSaleBookOf(state: MerchantState): AfterSaleBook {
-  let book = books.get(state);
-  if (book === undefined) {
-    const created = new AfterSaleBook(state);
-    books.set(state, created);
-    state.onReset(() => created.seed());
-    book = created;
-  }
-  return book;
-}
+const afterSaleBookOf = perState(
+  (state) => new AfterSaleBook(state),
+  (book) => book.seed(),
+);
 
 /** Test controls of the work orders, called in-process. */
 export interface AfterSaleControls {
@@ -421,29 +421,25 @@ export function afterSaleCursor(record: ListPosition): string {
   return `asc_${record.createdAt}_${record.afterSaleNo}`;
 }
 
-function positionOf(cursor: string): ListPosition {
-  const match = CURSOR.exec(cursor);
-  if (match === null) {
-    throw ApiError.badRequest('cursor 无效', [{ field: 'cursor', reason: 'invalid' }]);
-  }
-  return { createdAt: Number(match[1]), afterSaleNo: match[2]! };
-}
+/** Work orders page after the last one handed out. */
+const LIST_CURSORS: CursorRule<AfterSaleRecord> = {
+  start(cursor, records) {
+    const match = CURSOR.exec(cursor);
+    if (match === null) return undefined;
+    const after: ListPosition = { createdAt: Number(match[1]), afterSaleNo: match[2]! };
+    return startAfter(records, (record) => compareListOrder(record, after) > 0);
+  },
+  next: afterSaleCursor,
+};
 
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
+const COMMAND_KEY: IdempotencyKeyRule = {
+  pattern: PRINTABLE_KEY,
+  missing: { message: AfterSaleMessages.keyInvalid, reason: 'invalid' },
+};
 const CONTENT_MAX = 1024;
 const EVIDENCE_FILES_MAX = 9;
 // String.trim keeps U+0085; the server trims it as the app does.
 const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
-
-function idempotencyKeyOf(req: ApiRequest): string {
-  const key = req.header('idempotency-key');
-  if (key === undefined || !IDEMPOTENCY_KEY.test(key)) {
-    throw ApiError.badRequest(AfterSaleMessages.keyInvalid, [
-      { field: 'Idempotency-Key', reason: 'invalid' },
-    ]);
-  }
-  return key;
-}
 
 function stateChanged(record: AfterSaleRecord, allowed: readonly string[]): ApiError {
   return new ApiError(409, AfterSaleCode.stateChanged, AfterSaleMessages.stateChanged, {
@@ -502,45 +498,20 @@ export const afterSaleRoutes: RouteModule = (router, { state }) => {
     return record;
   };
 
-  /** Runs a command once per key; a replay answers the kept answer. */
-  const once = (storeNo: string, key: string, fingerprint: string, run: () => unknown): unknown => {
-    const slot = `${storeNo}\u0000${key}`;
-    const kept = book.answers.get(slot);
-    if (kept !== undefined) {
-      if (kept.fingerprint !== fingerprint) {
-        throw new ApiError(422, AfterSaleCode.keyReused, AfterSaleMessages.keyReused);
-      }
-      return kept.answer;
-    }
-    // Only accepted commands are kept: a refused one may be tried again with the same key.
-    const answer = run();
-    book.answers.set(slot, { fingerprint, answer });
-    return answer;
-  };
-
   router.get('/b/after-sales', (req) => {
     const session = requireSession(req, state);
-    const limit = queryInteger(req, 'limit', 1, 50, 20);
+    const limit = pageLimit(req);
     const status = req.query.get('after_sale_status');
     if (status !== null && !STATUSES.has(status)) {
       throw ApiError.badRequest(Messages.badRequest, [
         { field: 'after_sale_status', reason: 'invalid' },
       ]);
     }
-    const cursor = req.query.get('cursor');
-    const after = cursor === null ? null : positionOf(cursor);
     const ordered = [...book.orders.values()]
       .filter((record) => record.storeNo === session.storeNo)
       .filter((record) => status === null || record.status === status)
-      .sort(compareListOrder)
-      .filter((record) => after === null || compareListOrder(record, after) > 0);
-    const items = ordered.slice(0, limit);
-    const hasMore = ordered.length > limit;
-    return {
-      items: items.map(listItemOf),
-      has_more: hasMore,
-      next_cursor: hasMore ? afterSaleCursor(items[items.length - 1]!) : null,
-    };
+      .sort(compareListOrder);
+    return cursorPage(req, ordered, limit, LIST_CURSORS, listItemOf);
   });
 
   router.get('/b/after-sales/:after_sale_no', (req) => {
@@ -550,10 +521,10 @@ export const afterSaleRoutes: RouteModule = (router, { state }) => {
 
   router.post('/b/after-sales/:after_sale_no/ack', async (req) => {
     const session = requireSession(req, state);
-    const key = idempotencyKeyOf(req);
+    const key = idempotencyKeyOf(req, COMMAND_KEY);
     const record = workOrderOf(req, session.storeNo);
     await readJsonObject(req, true);
-    return once(session.storeNo, key, `ack\u0000${record.afterSaleNo}`, () => {
+    return book.answers.once(session.storeNo, key, `ack\u0000${record.afterSaleNo}`, () => {
       const allowed = allowedActions(record);
       if (!allowed.includes('ack')) throw stateChanged(record, allowed);
       record.actions.push({ action_type: 'acknowledged', content: null, createdAt: state.now() });
@@ -568,7 +539,7 @@ export const afterSaleRoutes: RouteModule = (router, { state }) => {
 
   router.post('/b/after-sales/:after_sale_no/production-action', async (req) => {
     const session = requireSession(req, state);
-    const key = idempotencyKeyOf(req);
+    const key = idempotencyKeyOf(req, COMMAND_KEY);
     const record = workOrderOf(req, session.storeNo);
     const body = await readJsonObject(req);
     const actionType = body.action_type;
@@ -597,7 +568,7 @@ export const afterSaleRoutes: RouteModule = (router, { state }) => {
       content,
       files ?? [],
     ])}`;
-    return once(session.storeNo, key, fingerprint, () => {
+    return book.answers.once(session.storeNo, key, fingerprint, () => {
       const allowed = allowedActions(record);
       if (!allowed.includes(actionType)) throw stateChanged(record, allowed);
       record.actions.push({

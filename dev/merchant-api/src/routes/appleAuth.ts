@@ -2,6 +2,8 @@ import type { RouteModule } from '../context';
 import { ApiError, readJsonObject, requireSession, requireText } from '../helpers';
 import { checkSmsCode, pendingDeletionError, requirePhone, signIn } from './authRules';
 import { authStateOf } from './authState';
+import { idempotencyKeyOf } from './shared/idempotency';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 
 export const AppleMessages = {
   challengeInvalid: 'Apple 授权已过期，请重试',
@@ -11,7 +13,11 @@ export const AppleMessages = {
   idempotencyKeyReused: 'Idempotency-Key 已用于其他请求',
 } as const;
 
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
+const COMPLETION_KEY: IdempotencyKeyRule = {
+  pattern: /^[A-Za-z0-9_-]{8,128}$/,
+  trim: true,
+  missing: { message: AppleMessages.idempotencyKeyRequired },
+};
 
 /**
  * Sign in with Apple. The server plays Apple's side too: it only accepts identity
@@ -77,10 +83,7 @@ export const appleAuthRoutes: RouteModule = (router, { state, log }) => {
   });
 
   router.post('/b/auth/third-party/apple/complete', async (req) => {
-    const key = req.header('idempotency-key')?.trim();
-    if (key === undefined || !IDEMPOTENCY_KEY.test(key)) {
-      throw ApiError.badRequest(AppleMessages.idempotencyKeyRequired);
-    }
+    const key = idempotencyKeyOf(req, COMPLETION_KEY);
     const body = await readJsonObject(req);
     const fingerprint = JSON.stringify(body);
     const earlier = auth.idempotent.get(key);

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 import type { MerchantAccount, MerchantState } from '../state';
+import { perState } from './shared/perState';
 
 /** How long an image challenge, a human token, a one-tap token and a verified-phone ticket live. */
 export const HUMAN_CHALLENGE_LIFETIME_S = 120;
@@ -338,16 +339,8 @@ export class AuthState {
   }
 }
 
-const states = new WeakMap<MerchantState, AuthState>();
-
 /** The sign-in state that belongs to `state`, created (and hooked to its reset) on first use. */
-export function authStateOf(state: MerchantState, log: (line: string) => void): AuthState {
-  let auth = states.get(state);
-  if (auth === undefined) {
-    const created = new AuthState(state, log);
-    states.set(state, created);
-    state.onReset(() => created.clear());
-    auth = created;
-  }
-  return auth;
-}
+export const authStateOf = perState(
+  (state, log: (line: string) => void) => new AuthState(state, log),
+  (auth) => auth.clear(),
+);

@@ -3,7 +3,17 @@ import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { FieldError } from '../helpers';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
-import { queryInteger } from './queryParams';
+import { IdempotentAnswers, KEY_REUSED_CODE, idempotencyKeyOf } from './shared/idempotency';
+import type { IdempotencyKeyRule } from './shared/idempotency';
+import {
+  CURSOR_INVALID,
+  PAGE_LIMIT_DEFAULT,
+  PAGE_LIMIT_MAX,
+  cursorPage,
+  pageLimit,
+} from './shared/paging';
+import type { CursorRule } from './shared/paging';
+import { perState } from './shared/perState';
 
 type CouponType = 'amount_off' | 'discount' | 'voucher';
 type TemplateStatus = 'draft' | 'published' | 'paused' | 'voided';
@@ -37,7 +47,7 @@ export interface CouponTemplateRecord {
 /** Business codes of the coupon endpoints. */
 export const CouponCode = {
   /** The key came again with other parameters than it was first used with. */
-  idempotencyKeyReused: 4008,
+  idempotencyKeyReused: KEY_REUSED_CODE,
   /** The store holds no coupon-issuing grant (none, not yet valid, expired, or not for the type). */
   noIssuingGrant: 4866,
 } as const;
@@ -47,7 +57,7 @@ export const CouponMessages = {
   idempotencyKeyReused: '同一 Idempotency-Key 的请求参数不一致',
   noIssuingGrant: '当前店铺没有可用的发券授权',
   invalidParameters: '优惠券参数无效',
-  invalidCursor: 'cursor 无效',
+  invalidCursor: CURSOR_INVALID,
 } as const;
 
 const STATUSES: ReadonlySet<string> = new Set(['draft', 'published', 'paused', 'voided']);
@@ -56,7 +66,11 @@ const VALID_TYPES: ReadonlySet<string> = new Set(['fixed', 'after_claim']);
 /** The card themes the platform offers. */
 export const COUPON_THEMES: ReadonlySet<string> = new Set(['rose', 'amber', 'blush']);
 
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{8,128}$/;
+const CREATE_KEY: IdempotencyKeyRule = {
+  pattern: /^[A-Za-z0-9._:-]{8,128}$/,
+  missing: { message: CouponMessages.idempotencyKeyRequired, reason: 'required' },
+  malformed: { message: Messages.badRequest, reason: 'invalid' },
+};
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 const CURSOR = /^cpc_(CT[0-9]{13})$/;
 const NAME_MAX = 128;
@@ -64,8 +78,8 @@ const VALID_DAYS_MAX = 365;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const BEIJING_OFFSET_MS = 8 * HOUR_MS;
-export const COUPON_PAGE_LIMIT_MAX = 50;
-export const COUPON_PAGE_LIMIT_DEFAULT = 20;
+export const COUPON_PAGE_LIMIT_MAX = PAGE_LIMIT_MAX;
+export const COUPON_PAGE_LIMIT_DEFAULT = PAGE_LIMIT_DEFAULT;
 
 interface SeedTemplate extends Omit<
   CouponTemplateRecord,
@@ -233,19 +247,17 @@ export const SEED_COUPON_TEMPLATES: readonly SeedTemplate[] = [
   },
 ];
 
-/** What the server answered for one store's key: the parameters and the template. */
-interface IdempotentCreate {
-  readonly parameters: string;
-  readonly couponTemplateNo: string;
-}
-
 /** Coupon templates, issuing grants and creation keys; one per `MerchantState`. */
 class CouponBook {
   readonly templates = new Map<string, CouponTemplateRecord>();
   /** Stores that may issue coupons. */
   readonly grants = new Set<string>();
-  /** By store number and idempotency key. */
-  readonly creates = new Map<string, IdempotentCreate>();
+  /** The template each creation made, by store number and idempotency key. */
+  readonly creates = new IdempotentAnswers<string>({
+    status: 409,
+    code: CouponCode.idempotencyKeyReused,
+    message: CouponMessages.idempotencyKeyReused,
+  });
   private sequence = 0;
 
   constructor(private readonly state: MerchantState) {}
@@ -290,18 +302,20 @@ class CouponBook {
   }
 }
 
-const books = new WeakMap<MerchantState, CouponBook>();
+const couponBookOf = perState(
+  (state) => new CouponBook(state),
+  (book) => book.seed(),
+);
 
-function couponBookOf(state: MerchantState): CouponBook {
-  let book = books.get(state);
-  if (book === undefined) {
-    const created = new CouponBook(state);
-    books.set(state, created);
-    state.onReset(() => created.seed());
-    book = created;
-  }
-  return book;
-}
+/** Templates page after the last one handed out. */
+const LIST_CURSORS: CursorRule<CouponTemplateRecord> = {
+  start(cursor, templates) {
+    const after = CURSOR.exec(cursor)?.[1];
+    const index = templates.findIndex((template) => template.coupon_template_no === after);
+    return index < 0 ? undefined : index + 1;
+  },
+  next: (last) => `cpc_${last.coupon_template_no}`,
+};
 
 /** Test controls of the coupon endpoints, called in-process. */
 export interface CouponControls {
@@ -490,7 +504,7 @@ export const couponRoutes: RouteModule = (router, { state }) => {
 
   router.get('/b/coupons', (req) => {
     const session = requireSession(req, state);
-    const limit = queryInteger(req, 'limit', 1, COUPON_PAGE_LIMIT_MAX, COUPON_PAGE_LIMIT_DEFAULT);
+    const limit = pageLimit(req);
     const status = req.query.get('template_status');
     if (status !== null && !STATUSES.has(status)) {
       throw ApiError.badRequest(Messages.badRequest, [
@@ -500,57 +514,18 @@ export const couponRoutes: RouteModule = (router, { state }) => {
     const rows = book
       .ofStore(session.storeNo)
       .filter((template) => status === null || template.template_status === status);
-    const cursor = req.query.get('cursor');
-    let start = 0;
-    if (cursor !== null) {
-      const after = CURSOR.exec(cursor)?.[1];
-      const index = rows.findIndex((template) => template.coupon_template_no === after);
-      if (index < 0) {
-        throw ApiError.badRequest(CouponMessages.invalidCursor, [
-          { field: 'cursor', reason: 'invalid' },
-        ]);
-      }
-      start = index + 1;
-    }
-    const items = rows.slice(start, start + limit);
-    const hasMore = start + items.length < rows.length;
-    const last = items[items.length - 1];
-    return {
-      items: items.map(wireOf),
-      has_more: hasMore,
-      next_cursor: hasMore && last !== undefined ? `cpc_${last.coupon_template_no}` : null,
-    };
+    return cursorPage(req, rows, limit, LIST_CURSORS, wireOf);
   });
 
   router.post('/b/coupons', async (req) => {
     const session = requireSession(req, state);
-    const key = req.header('idempotency-key');
-    if (key === undefined || key.trim() === '') {
-      throw ApiError.badRequest(CouponMessages.idempotencyKeyRequired, [
-        { field: 'Idempotency-Key', reason: 'required' },
-      ]);
-    }
-    if (!IDEMPOTENCY_KEY.test(key)) {
-      throw ApiError.badRequest(Messages.badRequest, [
-        { field: 'Idempotency-Key', reason: 'invalid' },
-      ]);
-    }
+    const key = idempotencyKeyOf(req, CREATE_KEY);
     const parameters = readCreateParameters(await readJsonObject(req), state.now());
     const fingerprint = JSON.stringify(parameters);
 
-    const slot = `${session.storeNo}\u0000${key}`;
-    const earlier = book.creates.get(slot);
-    if (earlier !== undefined) {
-      if (earlier.parameters !== fingerprint) {
-        throw new ApiError(
-          409,
-          CouponCode.idempotencyKeyReused,
-          CouponMessages.idempotencyKeyReused,
-        );
-      }
-      const template = book.templates.get(earlier.couponTemplateNo);
-      if (template !== undefined) return wireOf(template);
-    }
+    const earlier = book.creates.replay(session.storeNo, key, fingerprint);
+    const created = earlier === undefined ? undefined : book.templates.get(earlier);
+    if (created !== undefined) return wireOf(created);
     if (!book.grants.has(session.storeNo)) {
       throw new ApiError(403, CouponCode.noIssuingGrant, CouponMessages.noIssuingGrant);
     }
@@ -578,10 +553,7 @@ export const couponRoutes: RouteModule = (router, { state }) => {
       createdAt: state.now(),
     };
     book.templates.set(template.coupon_template_no, template);
-    book.creates.set(slot, {
-      parameters: fingerprint,
-      couponTemplateNo: template.coupon_template_no,
-    });
+    book.creates.keep(session.storeNo, key, fingerprint, template.coupon_template_no);
     return wireOf(template);
   });
 };

@@ -1,6 +1,13 @@
 import type { RouteModule } from '../context';
-import { ApiError, requireSession } from '../helpers';
-import { queryInteger } from './queryParams';
+import { requireSession } from '../helpers';
+import {
+  PAGE_LIMIT_DEFAULT,
+  PAGE_LIMIT_MAX,
+  cursorPage,
+  offsetWithin,
+  pageLimit,
+} from './shared/paging';
+import type { CursorRule } from './shared/paging';
 
 export interface SeedFaq {
   readonly faq_no: string;
@@ -159,8 +166,8 @@ export const SEED_FAQS: readonly SeedFaq[] = [
 ];
 
 /** How many questions a page holds at most, and when the client names no limit. */
-export const FAQ_PAGE_LIMIT_MAX = 50;
-export const FAQ_PAGE_LIMIT_DEFAULT = 20;
+export const FAQ_PAGE_LIMIT_MAX = PAGE_LIMIT_MAX;
+export const FAQ_PAGE_LIMIT_DEFAULT = PAGE_LIMIT_DEFAULT;
 
 const CURSOR = /^faqc_([0-9]{1,6})$/;
 
@@ -169,30 +176,21 @@ export function faqCursor(offset: number): string {
   return `faqc_${offset}`;
 }
 
-function offsetOf(cursor: string, count: number): number {
-  const match = cursor.length <= 512 ? CURSOR.exec(cursor) : null;
-  const offset = match ? Number(match[1]) : Number.NaN;
-  if (!Number.isInteger(offset) || offset <= 0 || offset > count) {
-    throw ApiError.badRequest('cursor 无效', [{ field: 'cursor', reason: 'invalid' }]);
-  }
-  return offset;
-}
+/** Questions page by offset in display order. */
+const FAQ_CURSORS: CursorRule<SeedFaq> = {
+  start(cursor, faqs) {
+    const match = cursor.length <= 512 ? CURSOR.exec(cursor) : null;
+    return match === null ? undefined : offsetWithin(Number(match[1]), faqs.length);
+  },
+  next: (_last, end) => faqCursor(end),
+};
 
 /** The merchant help centre: GET "/b/help/faqs", cursor-paged in display order. */
 export const helpRoutes: RouteModule = (router, { state }) => {
   router.get('/b/help/faqs', (req) => {
     requireSession(req, state);
-    const limit = queryInteger(req, 'limit', 1, FAQ_PAGE_LIMIT_MAX, FAQ_PAGE_LIMIT_DEFAULT);
+    const limit = pageLimit(req);
     const ordered = [...SEED_FAQS].sort((a, b) => a.sort_no - b.sort_no);
-    const cursor = req.query.get('cursor');
-    const start = cursor === null ? 0 : offsetOf(cursor, ordered.length);
-    const items = ordered.slice(start, start + limit);
-    const end = start + items.length;
-    const hasMore = end < ordered.length;
-    return {
-      items: items.map((faq) => ({ ...faq })),
-      has_more: hasMore,
-      next_cursor: hasMore ? faqCursor(end) : null,
-    };
+    return cursorPage(req, ordered, limit, FAQ_CURSORS, (faq) => ({ ...faq }));
   });
 };

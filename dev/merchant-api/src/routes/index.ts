@@ -7,9 +7,12 @@ import { authRoutes } from './auth';
 import { couponRoutes } from './coupons';
 import { helpRoutes } from './help';
 import { nailShapeRoutes } from './nailShapes';
+import { notificationRoutes } from './notifications';
 import { orderRoutes } from './orders';
 import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
+import { storeReviewRoutes } from './storeReviews';
+import { styleBoardRoutes } from './styleBoards';
 import { workbenchRoutes } from './workbench';
 
 /** Every family of the app's endpoints; a new family is one file here and one line below. */
@@ -26,4 +29,7 @@ export const routeModules: readonly RouteModule[] = [
   revenueRoutes,
   couponRoutes,
   orderRoutes,
+  notificationRoutes,
+  storeReviewRoutes,
+  styleBoardRoutes,
 ];

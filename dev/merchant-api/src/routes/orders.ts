@@ -5,7 +5,24 @@ import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest, ErrorDetails } from '../helpers';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
-import { queryInteger } from './queryParams';
+import type { AfterSaleStatusWire } from './afterSales';
+import {
+  IdempotentAnswers,
+  KEY_REUSED_CODE,
+  PRINTABLE_KEY,
+  idempotencyKeyOf,
+} from './shared/idempotency';
+import type { IdempotencyKeyRule } from './shared/idempotency';
+import {
+  CURSOR_INVALID,
+  cursorPage,
+  encodeJsonCursor,
+  jsonCursorFields,
+  offsetWithin,
+  pageLimit,
+} from './shared/paging';
+import type { CursorRule } from './shared/paging';
+import { perState } from './shared/perState';
 
 /**
  * The store's orders: GET "/b/orders" (tab, keyword, chat peer, fulfilment method, sort,
@@ -49,16 +66,7 @@ export type RefundStatusWire =
   | 'manual_follow_up'
   | 'failed_final'
   | 'cancelled';
-export type AfterSaleStatusWire =
-  | 'none'
-  | 'submitted'
-  | 'accepted'
-  | 'verifying'
-  | 'processing'
-  | 'waiting_b_action'
-  | 'refund_pending'
-  | 'closed'
-  | 'rejected';
+export type { AfterSaleStatusWire };
 export type FulfillmentMethodWire = 'express' | 'pickup';
 type TimelineKey = (typeof TIMELINE)[number][0];
 
@@ -69,7 +77,7 @@ export const OrderCode = {
   /** A wrong or expired pickup code. */
   pickupCodeInvalid: 4801,
   /** An idempotency key sent again with other parameters. */
-  idempotencyKeyReused: 4008,
+  idempotencyKeyReused: KEY_REUSED_CODE,
 } as const;
 
 export const OrderMessages = {
@@ -79,7 +87,7 @@ export const OrderMessages = {
   pickupCodeInvalid: '核销码错误或已失效',
   idempotencyKeyRequired: '缺少 Idempotency-Key',
   idempotencyKeyReused: 'Idempotency-Key 已用于其他请求',
-  badCursor: 'cursor 无效',
+  badCursor: CURSOR_INVALID,
   acceptTimeout: '超时未接单，系统自动取消',
 } as const;
 
@@ -103,7 +111,6 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 const PICKUP_CODE_LIFETIME_MS = 7 * DAY_MS;
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,128}$/;
 const REASON_MAX = 200;
 const REMARK_MAX = 500;
 const SHIPPING_TEXT_MAX = 128;
@@ -877,15 +884,14 @@ const SORTS: Readonly<Record<string, (a: OrderRecord, b: OrderRecord) => number>
     b.orderNo.localeCompare(a.orderNo),
 };
 
-interface StoredAnswer {
-  readonly fingerprint: string;
-  readonly data: unknown;
-}
-
 /** The orders and the answered action keys of one `MerchantState`, re-seeded with it. */
 class OrderBook {
   readonly orders = new Map<string, OrderRecord>();
-  readonly answers = new Map<string, StoredAnswer>();
+  readonly answers = new IdempotentAnswers<unknown>({
+    status: 409,
+    code: OrderCode.idempotencyKeyReused,
+    message: OrderMessages.idempotencyKeyReused,
+  });
 
   constructor(private readonly state: MerchantState) {}
 
@@ -920,18 +926,10 @@ class OrderBook {
   }
 }
 
-const books = new WeakMap<MerchantState, OrderBook>();
-
-function orderBookOf(state: MerchantState): OrderBook {
-  let book = books.get(state);
-  if (book === undefined) {
-    const created = new OrderBook(state);
-    books.set(state, created);
-    state.onReset(() => created.seed());
-    book = created;
-  }
-  return book;
-}
+const orderBookOf = perState(
+  (state) => new OrderBook(state),
+  (book) => book.seed(),
+);
 
 /** Test controls of the orders, called in-process. */
 export interface OrderControls {
@@ -1163,35 +1161,25 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-function idempotencyKeyOf(req: ApiRequest): string {
-  const key = req.header('idempotency-key')?.trim();
-  if (key === undefined || !IDEMPOTENCY_KEY.test(key)) {
-    throw ApiError.badRequest(OrderMessages.idempotencyKeyRequired, [
-      { field: 'Idempotency-Key', reason: 'required' },
-    ]);
-  }
-  return key;
-}
+const ACTION_KEY: IdempotencyKeyRule = {
+  pattern: PRINTABLE_KEY,
+  trim: true,
+  missing: { message: OrderMessages.idempotencyKeyRequired, reason: 'required' },
+};
 
 const CURSOR = /^oc_([A-Za-z0-9_-]{1,400})$/;
 
-function cursorOf(queryKey: string, offset: number): string {
-  return `oc_${Buffer.from(JSON.stringify({ q: queryKey, o: offset })).toString('base64url')}`;
-}
-
-function offsetOf(cursor: string, queryKey: string, count: number): number {
-  const match = CURSOR.exec(cursor);
-  let parsed: unknown;
-  try {
-    parsed = match ? JSON.parse(Buffer.from(match[1]!, 'base64url').toString('utf8')) : null;
-  } catch {
-    parsed = null;
-  }
-  const { q, o } = (parsed ?? {}) as { q?: unknown; o?: unknown };
-  if (q !== queryKey || typeof o !== 'number' || !Number.isInteger(o) || o <= 0 || o > count) {
-    throw ApiError.badRequest(OrderMessages.badCursor, [{ field: 'cursor', reason: 'invalid' }]);
-  }
-  return o;
+/** Orders page by offset; a cursor holds only for the query (`queryKey`) it was given for. */
+function listCursors(queryKey: string): CursorRule<OrderRecord> {
+  return {
+    start(cursor, rows) {
+      const match = CURSOR.exec(cursor);
+      if (match === null) return undefined;
+      const { q, o } = jsonCursorFields(match[1]!);
+      return q === queryKey ? offsetWithin(o, rows.length) : undefined;
+    },
+    next: (_last, end) => encodeJsonCursor('oc_', { q: queryKey, o: end }),
+  };
 }
 
 function choice(
@@ -1234,7 +1222,7 @@ export const orderRoutes: RouteModule = (router, { state }) => {
     const method = choice(req, 'fulfillment_method', METHODS);
     const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase();
     const peer = req.query.get('peer_im_user_id');
-    const limit = queryInteger(req, 'limit', 1, 50, 20);
+    const limit = pageLimit(req);
     book.expireOverdue(session.storeNo);
 
     const rows = [...book.orders.values()]
@@ -1251,16 +1239,7 @@ export const orderRoutes: RouteModule = (router, { state }) => {
       )
       .sort(SORTS[sort]);
     const queryKey = [tab, keyword, peer ?? '', method ?? '', sort].join('|');
-    const cursor = req.query.get('cursor');
-    const start = cursor === null ? 0 : offsetOf(cursor, queryKey, rows.length);
-    const page = rows.slice(start, start + limit);
-    const end = start + page.length;
-    const hasMore = end < rows.length;
-    return {
-      items: page.map(listItemJson),
-      has_more: hasMore,
-      next_cursor: hasMore ? cursorOf(queryKey, end) : null,
-    };
+    return cursorPage(req, rows, limit, listCursors(queryKey), listItemJson);
   });
 
   router.get('/b/orders/:order_no', (req) => {
@@ -1271,24 +1250,17 @@ export const orderRoutes: RouteModule = (router, { state }) => {
 
   const act = (action: ActionName) => async (req: ApiRequest) => {
     const session = requireSession(req, state);
-    const key = idempotencyKeyOf(req);
+    const key = idempotencyKeyOf(req, ACTION_KEY);
     const body = await readJsonObject(req, true);
     const orderNo = req.params.order_no!;
     const fingerprint = `${action}\n${orderNo}\n${canonical(body)}`;
-    const answerKey = `${session.storeNo}\n${key}`;
-    const answered = book.answers.get(answerKey);
-    if (answered !== undefined) {
-      if (answered.fingerprint !== fingerprint) {
-        throw new ApiError(409, OrderCode.idempotencyKeyReused, OrderMessages.idempotencyKeyReused);
-      }
-      return answered.data;
-    }
-    book.expireOverdue(session.storeNo);
-    const order = book.orderOf(session.storeNo, orderNo);
-    applyAction(order, action, body, state.now());
-    const data = orderDetailJson(order);
-    book.answers.set(answerKey, { fingerprint, data: JSON.parse(JSON.stringify(data)) });
-    return data;
+    return book.answers.once(session.storeNo, key, fingerprint, () => {
+      book.expireOverdue(session.storeNo);
+      const order = book.orderOf(session.storeNo, orderNo);
+      applyAction(order, action, body, state.now());
+      // A snapshot: a replay answers the order as this action left it.
+      return JSON.parse(JSON.stringify(orderDetailJson(order))) as unknown;
+    });
   };
 
   for (const action of ACTIONS) router.post(`/b/orders/:order_no/${action}`, act(action));

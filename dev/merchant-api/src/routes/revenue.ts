@@ -5,7 +5,15 @@ import { ApiError, Messages, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
-import { queryInteger } from './queryParams';
+import {
+  cursorPage,
+  encodeJsonCursor,
+  jsonCursorFields,
+  pageLimit,
+  startAfter,
+} from './shared/paging';
+import type { CursorRule } from './shared/paging';
+import { perState } from './shared/perState';
 
 export type RevenueFlowKind =
   'trade' | 'coupon_discount' | 'refund' | 'pending_settlement_reference';
@@ -143,19 +151,11 @@ class RevenueLedger {
   }
 }
 
-const ledgers = new WeakMap<MerchantState, RevenueLedger>();
-
 /** The revenue ledger of `state`, created (and hooked to its reset) on first use. */
-export function revenueLedgerOf(state: MerchantState): RevenueLedger {
-  let ledger = ledgers.get(state);
-  if (ledger === undefined) {
-    const created = new RevenueLedger(state);
-    ledgers.set(state, created);
-    state.onReset(() => created.seed());
-    ledger = created;
-  }
-  return ledger;
-}
+export const revenueLedgerOf = perState(
+  (state) => new RevenueLedger(state),
+  (ledger) => ledger.seed(),
+);
 
 export type RevenuePeriodKind = 'day' | 'week' | 'month';
 
@@ -215,23 +215,25 @@ interface CursorPosition {
   readonly no: string;
 }
 
-function encodeCursor(position: CursorPosition, query: FlowQuery): string {
-  const payload = JSON.stringify({ a: position.at, n: position.no, f: fingerprint(query) });
-  return CURSOR_PREFIX + Buffer.from(payload, 'utf8').toString('base64url');
-}
-
-function decodeCursor(cursor: string, query: FlowQuery): CursorPosition {
-  const bad = () => ApiError.badRequest('cursor 无效', [{ field: 'cursor', reason: 'invalid' }]);
-  if (cursor.length > CURSOR_MAX || !cursor.startsWith(CURSOR_PREFIX)) throw bad();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(Buffer.from(cursor.slice(CURSOR_PREFIX.length), 'base64url').toString());
-  } catch {
-    throw bad();
-  }
-  const { a, n, f } = (parsed ?? {}) as { a?: unknown; n?: unknown; f?: unknown };
-  if (typeof a !== 'number' || typeof n !== 'string' || f !== fingerprint(query)) throw bad();
-  return { at: a, no: n };
+/** Flows page after the last flow handed out; a cursor holds only for its filter. */
+function flowCursors(query: FlowQuery): CursorRule<RevenueFlowRecord> {
+  return {
+    start(cursor, flows) {
+      if (cursor.length > CURSOR_MAX || !cursor.startsWith(CURSOR_PREFIX)) return undefined;
+      const { a, n, f } = jsonCursorFields(cursor.slice(CURSOR_PREFIX.length));
+      if (typeof a !== 'number' || typeof n !== 'string' || f !== fingerprint(query)) {
+        return undefined;
+      }
+      const position: CursorPosition = { at: a, no: n };
+      return startAfter(flows, (flow) => isAfter(flow, position));
+    },
+    next: (last) =>
+      encodeJsonCursor(CURSOR_PREFIX, {
+        a: last.occurredAt,
+        n: last.revenueFlowNo,
+        f: fingerprint(query),
+      }),
+  };
 }
 
 /** Whether `flow` comes after `position` in the list order (newest first). */
@@ -292,7 +294,7 @@ export const revenueRoutes: RouteModule = (router, { state }) => {
 
   router.get('/b/revenue/flows', (req) => {
     const session = requireSession(req, state);
-    const limit = queryInteger(req, 'limit', 1, 50, 20);
+    const limit = pageLimit(req);
     const query: FlowQuery = {
       from: queryInstant(req, 'occurred_from'),
       to: queryInstant(req, 'occurred_to'),
@@ -304,8 +306,6 @@ export const revenueRoutes: RouteModule = (router, { state }) => {
         { field: 'occurred_to', reason: 'must_be_after_occurred_from' },
       ]);
     }
-    const cursor = req.query.get('cursor');
-    const position = cursor === null ? null : decodeCursor(cursor, query);
     const matching = ledger
       .ofStore(session.storeNo)
       .filter(
@@ -314,18 +314,7 @@ export const revenueRoutes: RouteModule = (router, { state }) => {
           (query.to === null || flow.occurredAt < query.to) &&
           (query.orderNo === null || flow.orderNo === query.orderNo) &&
           (query.refundNo === null || flow.refundNo === query.refundNo),
-      )
-      .filter((flow) => position === null || isAfter(flow, position));
-    const items = matching.slice(0, limit);
-    const hasMore = matching.length > items.length;
-    const last = items[items.length - 1];
-    return {
-      items: items.map(flowJson),
-      has_more: hasMore,
-      next_cursor:
-        hasMore && last
-          ? encodeCursor({ at: last.occurredAt, no: last.revenueFlowNo }, query)
-          : null,
-    };
+      );
+    return cursorPage(req, matching, limit, flowCursors(query), flowJson);
   });
 };

@@ -1,5 +1,7 @@
 import { DateTime } from '@tavrin/b-api';
 
+import { CallLog } from '@/core/foundation/testing/callLog';
+
 import type { AccountDeletionSource } from '../application/AccountDeletionController';
 import type { AccountSessionSource } from '../application/AccountSessionsController';
 import type { BAccountDeletionView } from '../domain/AccountDeletion';
@@ -8,27 +10,6 @@ import type {
   AccountSession,
   AccountSessionPageData,
 } from '../domain/AccountSession';
-
-/** A pending call that the test answers. */
-export interface ScriptedCall<A, T> {
-  readonly args: A;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-class CallLog<A, T> {
-  readonly calls: ScriptedCall<A, T>[] = [];
-
-  next(args: A): Promise<T> {
-    return new Promise<T>((resolve, reject) => this.calls.push({ args, resolve, reject }));
-  }
-
-  get last(): ScriptedCall<A, T> {
-    const call = this.calls[this.calls.length - 1];
-    if (call === undefined) throw new Error('Nothing was asked for');
-    return call;
-  }
-}
 
 /** A login-device source whose every page waits for the test. */
 export class ScriptedSessionSource implements AccountSessionSource {

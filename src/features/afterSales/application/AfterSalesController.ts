@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { CursorListController, type CursorPage } from '@/core/foundation/CursorListController';
 
 import type { BAfterSaleRepository } from '../data/BAfterSaleRepository';
 import {
@@ -15,48 +15,23 @@ export type AfterSaleListSource = Pick<BAfterSaleRepository, 'list'>;
  * cursor, and the failures of each. A first-page load, a filter change and disposal each
  * take a new generation, so a page that arrives after any of them is dropped.
  */
-export class AfterSalesController extends ChangeNotifier {
-  private generation = 0;
+export class AfterSalesController extends CursorListController<AfterSaleSummary> {
   /** Null for all work orders. */
   selectedStatus: AfterSaleStatus | null = null;
-  /** Null until a first page has loaded for the current filter (and again when a plain reload starts). */
-  items: readonly AfterSaleSummary[] | null = null;
-  nextCursor: string | null = null;
-  /** The failure of the last first-page load. */
-  error: unknown = null;
-  /** The failure of the last next-page load. */
-  loadMoreError: unknown = null;
-  loadingFirst = false;
-  loadingMore = false;
 
   constructor(private readonly repository: AfterSaleListSource) {
-    super();
+    super({
+      stuckCursorError: () => new AfterSaleStateError(AfterSaleFailureMessages.cursorStuck),
+    });
   }
 
-  async loadFirst({ preserveItems = false }: { readonly preserveItems?: boolean } = {}) {
-    if (this.disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
-    this.loadingFirst = true;
-    this.loadingMore = false;
-    this.error = null;
-    this.loadMoreError = null;
-    if (!preserveItems) {
-      this.items = null;
-      this.nextCursor = null;
-    }
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list(this.selectedStatus);
-      if (!this.isCurrent(generation)) return;
-      this.items = [...page.items];
-      this.nextCursor = page.nextCursor;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.error = error;
-    }
-    this.loadingFirst = false;
-    this.notifyListeners();
+  /** A first page is being read. */
+  get loadingFirst(): boolean {
+    return this.loading;
+  }
+
+  loadFirst({ preserveItems = false }: { readonly preserveItems?: boolean } = {}): Promise<void> {
+    return this.loadFirstPage({ keepItems: preserveItems, accept: (items) => [...items] });
   }
 
   /** Reloads the first page while the list stays on screen. */
@@ -64,27 +39,9 @@ export class AfterSalesController extends ChangeNotifier {
     return this.loadFirst({ preserveItems: true });
   }
 
-  async loadMore(): Promise<void> {
-    const cursor = this.nextCursor;
-    if (cursor === null || this.loadingFirst || this.loadingMore || this.disposed) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.loadMoreError = null;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list(this.selectedStatus, { cursor });
-      if (!this.isCurrent(generation)) return;
-      if (page.nextCursor === cursor) {
-        throw new AfterSaleStateError(AfterSaleFailureMessages.cursorStuck);
-      }
-      this.items = [...(this.items ?? []), ...page.items];
-      this.nextCursor = page.nextCursor;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.loadMoreError = error;
-    }
-    this.loadingMore = false;
-    this.notifyListeners();
+  /** Reads the next page; nothing while a first page loads. */
+  loadMore(): Promise<void> {
+    return this.loading ? Promise.resolve() : this.loadNextPage();
   }
 
   /** Shows the work orders of `status` (null: all); the same filter again does nothing. */
@@ -94,12 +51,9 @@ export class AfterSalesController extends ChangeNotifier {
     await this.loadFirst();
   }
 
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+  protected fetchPage(cursor: string | null): Promise<CursorPage<AfterSaleSummary>> {
+    return cursor === null
+      ? this.repository.list(this.selectedStatus)
+      : this.repository.list(this.selectedStatus, { cursor });
   }
 }

@@ -36,6 +36,7 @@ import {
   AfterSaleFilledButton,
   AfterSaleInformationCard,
   AfterSaleTextButton,
+  afterSaleStateStyles,
 } from './afterSaleViews';
 
 /** The acknowledgement band's green and its pale ground. */
@@ -65,8 +66,8 @@ export function AfterSaleDetailPage({ afterSaleNo, repository, onBack }: AfterSa
     return (
       <SafeAreaView edges={['top']} style={styles.safe}>
         {controller.error !== null ? (
-          <View testID="after-sale-detail-failed" style={styles.centered}>
-            <Text style={styles.stateText}>
+          <View testID="after-sale-detail-failed" style={afterSaleStateStyles.centered}>
+            <Text style={afterSaleStateStyles.text}>
               {controller.conflictReloadFailed ? controller.message : T.loadFailed}
             </Text>
             <AfterSaleTextButton
@@ -76,7 +77,7 @@ export function AfterSaleDetailPage({ afterSaleNo, repository, onBack }: AfterSa
             />
           </View>
         ) : (
-          <View testID="after-sale-detail-loading" style={styles.centered}>
+          <View testID="after-sale-detail-loading" style={afterSaleStateStyles.centered}>
             <ActivityIndicator color={colors.primary} />
           </View>
         )}
@@ -356,14 +357,6 @@ function EvidencePlaceholder({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    paddingHorizontal: 24,
-  },
-  stateText: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
   scroll: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 40, gap: 16 },
   summary: {
     borderRadius: radii.lg,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,8 +16,10 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, typography } from '@/core/theme/typography';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
-import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { filterChipStyles } from '@/core/widgets/filterChipStyles';
+import { ListLoadMoreFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 import {
   AfterSalesController,
@@ -33,7 +35,7 @@ import {
 } from '../domain/afterSaleModels';
 
 import { AFTER_SALE_HELP_DEFERRED, AfterSalesTexts } from './afterSaleTexts';
-import { AfterSaleBadge, AfterSaleTextButton } from './afterSaleViews';
+import { AfterSaleBadge, AfterSaleTextButton, afterSaleStateStyles } from './afterSaleViews';
 
 export interface AfterSalesPageProps {
   readonly repository: AfterSaleListSource;
@@ -139,21 +141,14 @@ function AfterSalesBody({
   readonly controller: AfterSalesController;
   readonly onOpenAfterSale: (afterSaleNo: string) => void;
 }) {
-  const [pulling, setPulling] = useState(false);
-  const loadMore = useCallback(() => {
-    if (controller.loadMoreError === null) void controller.loadMore();
-  }, [controller]);
-  const scroll = useLoadMoreOnScroll(loadMore);
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void controller.refresh().finally(() => setPulling(false));
-  }, [controller]);
+  const scroll = usePagedListScroll(controller);
+  const pull = usePullToRefresh(controller);
 
   const { items, error } = controller;
   if (items === null) {
     if (error === null) {
       return (
-        <View testID="after-sales-loading" style={styles.centered}>
+        <View testID="after-sales-loading" style={afterSaleStateStyles.centered}>
           <ActivityIndicator color={colors.primary} />
         </View>
       );
@@ -169,9 +164,7 @@ function AfterSalesBody({
       />
     );
   }
-  const refreshControl = (
-    <RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />
-  );
+  const refreshControl = <RefreshControl {...pull} />;
   if (items.length === 0) {
     // An empty list can be pulled too, so that a new work order can be fetched.
     return (
@@ -281,8 +274,8 @@ function StateCard({
   readonly action?: { readonly label: string; readonly testID: string; onPress(): void };
 }) {
   return (
-    <View testID="after-sales-state" style={styles.centered}>
-      <Text style={styles.stateText}>{message}</Text>
+    <View testID="after-sales-state" style={afterSaleStateStyles.centered}>
+      <Text style={afterSaleStateStyles.text}>{message}</Text>
       {action ? (
         <AfterSaleTextButton testID={action.testID} label={action.label} onPress={action.onPress} />
       ) : null}
@@ -295,28 +288,11 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 18 },
   chips: { flexGrow: 0, marginTop: 14 },
   chipRow: { paddingHorizontal: 16, gap: 8, height: 36, alignItems: 'center' },
-  chip: {
-    height: 36,
-    paddingHorizontal: 14,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  chipLabelSelected: { color: colors.white },
+  chip: { ...filterChipStyles.chip, height: 36 },
+  chipSelected: filterChipStyles.selected,
+  chipLabel: filterChipStyles.label,
+  chipLabelSelected: filterChipStyles.labelSelected,
   body: { flex: 1, marginTop: 12 },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    paddingHorizontal: 24,
-  },
-  stateText: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
   emptyScroll: { flexGrow: 1 },
   list: { flexGrow: 1, paddingHorizontal: 16, gap: 10, paddingBottom: 108 },
   notice: {

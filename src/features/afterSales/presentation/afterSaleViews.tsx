@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { LabelButton } from '@/core/widgets/LabelButton';
 
 export interface AfterSaleButtonProps {
   readonly testID: string;
@@ -13,58 +14,20 @@ export interface AfterSaleButtonProps {
 }
 
 /** A borderless accent-coloured text button. */
-export function AfterSaleTextButton({
-  testID,
-  label,
-  onPress,
-  disabled = false,
-  style,
-}: AfterSaleButtonProps) {
+export function AfterSaleTextButton({ style, ...button }: AfterSaleButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <LabelButton
+      {...button}
       hitSlop={6}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.textButton,
-        style,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.textButtonLabel}>{label}</Text>
-    </Pressable>
+      style={[styles.textButton, style]}
+      labelStyle={styles.textButtonLabel}
+    />
   );
 }
 
 /** A filled accent button with a white label. */
-export function AfterSaleFilledButton({
-  testID,
-  label,
-  onPress,
-  disabled = false,
-  style,
-}: AfterSaleButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.filled,
-        style,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.filledLabel}>{label}</Text>
-    </Pressable>
-  );
+export function AfterSaleFilledButton({ style, ...button }: AfterSaleButtonProps) {
+  return <LabelButton {...button} style={[styles.filled, style]} labelStyle={styles.filledLabel} />;
 }
 
 /** A small pill: pale accent ground, bold accent text. */
@@ -90,6 +53,18 @@ export function AfterSaleInformationCard({ text }: { readonly text: string }) {
     </View>
   );
 }
+
+/** The full-area state of the after-sale pages: a centred message, a spinner or a retry. */
+export const afterSaleStateStyles = StyleSheet.create({
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+  },
+  text: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+});
 
 const styles = StyleSheet.create({
   textButton: {
@@ -124,6 +99,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   infoText: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.72 },
 });

@@ -1,3 +1,5 @@
+import { CallLog } from '@/core/foundation/testing/callLog';
+
 import type { AfterSaleDetailSource } from '../application/AfterSaleDetailController';
 import type { AfterSaleListSource } from '../application/AfterSalesController';
 import {
@@ -9,27 +11,6 @@ import {
   type AfterSaleProductionAction,
   type AfterSaleSummary,
 } from '../domain/afterSaleModels';
-
-/** A pending call that the test answers. */
-export interface ScriptedCall<A, T> {
-  readonly args: A;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-class CallLog<A, T> {
-  readonly calls: ScriptedCall<A, T>[] = [];
-
-  next(args: A): Promise<T> {
-    return new Promise<T>((resolve, reject) => this.calls.push({ args, resolve, reject }));
-  }
-
-  get last(): ScriptedCall<A, T> {
-    const call = this.calls[this.calls.length - 1];
-    if (call === undefined) throw new Error('Nothing was asked for');
-    return call;
-  }
-}
 
 export interface ListArgs {
   readonly status: AfterSaleStatus | null;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { CursorListController } from '@/core/foundation/CursorListController';
 import { secureRandomHex } from '@/core/foundation/random';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
@@ -7,6 +7,7 @@ import {
   CouponFailureMessages,
   CouponStateError,
   type CouponDraftInput,
+  type MerchantCouponPage,
   MerchantCouponStatus,
   type MerchantCouponTemplate,
 } from '../domain/couponModels';
@@ -56,20 +57,13 @@ interface ConfirmedDraft {
  * the creation of drafts. A create whose outcome is uncertain keeps its input and key, and
  * only a retry of exactly that request is allowed until the server answers definitely.
  */
-export class CouponController extends ChangeNotifier {
-  private generation = 0;
+export class CouponController extends CursorListController<MerchantCouponTemplate> {
   private confirmedSequence = 0;
   /** Every draft created here while the filter was all states or drafts. */
   private readonly confirmedDrafts = new Map<string, ConfirmedDraft>();
   private readonly keyFactory: CouponKeyFactory;
 
   private filter: MerchantCouponStatus | null = null;
-  private currentItems: readonly MerchantCouponTemplate[] | null = null;
-  private cursor: string | null = null;
-  private isLoading = false;
-  private isLoadingMore = false;
-  private firstPageError: unknown = null;
-  private nextPageError: unknown = null;
   private input: CouponDraftInput | null = null;
   private key: string | null = null;
   private lastCreateError: unknown = null;
@@ -80,28 +74,16 @@ export class CouponController extends ChangeNotifier {
     private readonly gateway: CouponGateway,
     keyFactory?: CouponKeyFactory,
   ) {
-    super();
+    super({
+      stuckCursorError: () => new CouponStateError(CouponFailureMessages.cursorStuck),
+      appendPage: (shown, page) => firstOfEachNumber([...shown, ...page]),
+    });
     this.keyFactory = keyFactory ?? secureCouponKey;
   }
 
-  /** Absent until a first page arrives (and while a first page loads without keeping them). */
-  get items(): readonly MerchantCouponTemplate[] | null {
-    return this.currentItems;
-  }
-  get nextCursor(): string | null {
-    return this.cursor;
-  }
-  get loading(): boolean {
-    return this.isLoading;
-  }
-  get loadingMore(): boolean {
-    return this.isLoadingMore;
-  }
+  /** The failure of the last first-page load. */
   get loadError(): unknown {
-    return this.firstPageError;
-  }
-  get loadMoreError(): unknown {
-    return this.nextPageError;
+    return this.error;
   }
   /** The status shown; null for all states. */
   get statusFilter(): MerchantCouponStatus | null {
@@ -137,56 +119,30 @@ export class CouponController extends ChangeNotifier {
     );
   }
 
-  /** Reads the first page; with `preserveItems` the list stays on screen meanwhile. */
-  async loadFirst({ preserveItems = false }: { preserveItems?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
+  /**
+   * Reads the first page; with `preserveItems` the list stays on screen meanwhile. The
+   * next cursor is cleared either way.
+   */
+  loadFirst({ preserveItems = false }: { preserveItems?: boolean } = {}): Promise<void> {
     const sequence = this.confirmedSequence;
-    this.isLoading = true;
-    this.isLoadingMore = false;
-    this.firstPageError = null;
-    this.nextPageError = null;
-    this.cursor = null;
-    if (!preserveItems) this.currentItems = null;
-    this.notifyListeners();
-    try {
-      const page = await this.gateway.list(this.filter);
-      if (!this.isCurrent(generation)) return;
-      this.currentItems = this.mergeConfirmedDrafts(page.items, sequence);
-      this.cursor = page.nextCursor;
-      this.noGrant = false;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.firstPageError = error;
-    }
-    this.isLoading = false;
-    this.notifyListeners();
+    return this.loadFirstPage({
+      keepItems: preserveItems,
+      keepCursor: false,
+      accept: (items) => {
+        this.noGrant = false;
+        return this.mergeConfirmedDrafts(items, sequence);
+      },
+    });
   }
 
-  /** Reads the next page and appends the templates not yet listed. */
-  async loadMore(): Promise<void> {
-    const cursor = this.cursor;
-    if (cursor === null || this.isLoading || this.isLoadingMore || this.disposed) return;
-    const generation = this.generation;
-    const filter = this.filter;
-    this.isLoadingMore = true;
-    this.nextPageError = null;
-    this.notifyListeners();
-    try {
-      const page = await this.gateway.list(filter, { cursor });
-      if (!this.isCurrent(generation) || this.filter !== filter) return;
-      if (page.nextCursor === cursor) {
-        throw new CouponStateError(CouponFailureMessages.cursorStuck);
-      }
-      this.currentItems = firstOfEachNumber([...(this.currentItems ?? []), ...page.items]);
-      this.cursor = page.nextCursor;
-    } catch (error) {
-      if (!this.isCurrent(generation) || this.filter !== filter) return;
-      this.nextPageError = error;
-    }
-    this.isLoadingMore = false;
-    this.notifyListeners();
+  /** Reloads the first page while the list stays on screen. */
+  refresh(): Promise<void> {
+    return this.loadFirst({ preserveItems: true });
+  }
+
+  /** Reads the next page and appends the templates not yet listed; nothing while a first page loads. */
+  loadMore(): Promise<void> {
+    return this.loading ? Promise.resolve() : this.loadNextPage();
   }
 
   /** Shows `status` (null for all states); reloads when it differs from the current one. */
@@ -210,11 +166,6 @@ export class CouponController extends ChangeNotifier {
     return this.submitPending();
   }
 
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
-  }
-
   private async submitPending(): Promise<boolean> {
     const input = this.input;
     const key = this.key;
@@ -235,10 +186,10 @@ export class CouponController extends ChangeNotifier {
           template,
           sequence: this.confirmedSequence,
         });
-        const rest = (this.currentItems ?? []).filter(
+        const rest = (this.items ?? []).filter(
           (item) => item.couponTemplateNo !== template.couponTemplateNo,
         );
-        this.currentItems = [template, ...rest];
+        this.setItems([template, ...rest]);
       }
       this.input = null;
       this.key = null;
@@ -273,8 +224,10 @@ export class CouponController extends ChangeNotifier {
     return firstOfEachNumber([...recent, ...pageItems]);
   }
 
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+  protected fetchPage(cursor: string | null): Promise<MerchantCouponPage> {
+    return cursor === null
+      ? this.gateway.list(this.filter)
+      : this.gateway.list(this.filter, { cursor });
   }
 }
 

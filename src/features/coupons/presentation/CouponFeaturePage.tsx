@@ -19,9 +19,10 @@ import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
-import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { filterChipStyles } from '@/core/widgets/filterChipStyles';
+import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 import { CouponController, type CouponKeyFactory } from '../application/CouponController';
 import type { CouponGateway } from '../domain/couponGateway';
@@ -70,7 +71,6 @@ function CouponFeatureContent({
   const [controller] = useState(() => new CouponController(repository, idempotencyKey));
   useListenable(controller);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pulling, setPulling] = useState(false);
   const sheetAnswer = useRef<((input: CouponDraftInput | null) => void) | null>(null);
   const mounted = useRef(true);
 
@@ -149,13 +149,6 @@ function CouponFeatureContent({
     return false;
   }, [showPendingExitNotice]);
 
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void controller.loadFirst({ preserveItems: true }).finally(() => {
-      if (mounted.current) setPulling(false);
-    });
-  }, [controller]);
-
   const canOpenCreate = !controller.authorizationUnavailable && !controller.creating && !pending;
 
   return (
@@ -199,13 +192,7 @@ function CouponFeatureContent({
           />
         </View>
         <View style={styles.body}>
-          <CouponBody
-            controller={controller}
-            pulling={pulling}
-            onRefresh={refresh}
-            onCreate={() => void openCreate()}
-            onBack={onBack}
-          />
+          <CouponBody controller={controller} onCreate={() => void openCreate()} onBack={onBack} />
         </View>
       </SafeAreaView>
       {sheetOpen ? <CouponDraftSheet onClose={closeSheet} clock={clock} /> : null}
@@ -215,25 +202,17 @@ function CouponFeatureContent({
 
 function CouponBody({
   controller,
-  pulling,
-  onRefresh,
   onCreate,
   onBack,
 }: {
   readonly controller: CouponController;
-  readonly pulling: boolean;
-  readonly onRefresh: () => void;
   readonly onCreate: () => void;
   readonly onBack: () => void;
 }) {
   const items = controller.items ?? [];
-  const loadMore = useCallback(() => {
-    if (controller.loadMoreError === null) void controller.loadMore();
-  }, [controller]);
-  const scroll = useLoadMoreOnScroll(loadMore);
-  const refreshControl = (
-    <RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor={colors.primary} />
-  );
+  const scroll = usePagedListScroll(controller);
+  const pull = usePullToRefresh(controller);
+  const refreshControl = <RefreshControl {...pull} />;
 
   if (items.length === 0 && controller.loading) {
     return (
@@ -281,19 +260,11 @@ function CouponBody({
         {items.map((template) => (
           <CouponCard key={template.couponTemplateNo} template={template} />
         ))}
-        {controller.loadMoreError === null ? (
-          <ListLoadMoreFooter
-            loading={controller.loadingMore}
-            hasMore={controller.nextCursor !== null}
-          />
-        ) : (
-          <OutlinedButton
-            testID="coupon-load-more"
-            label={Texts.loadMoreFailed}
-            disabled={controller.loadingMore}
-            onPress={() => void controller.loadMore()}
-          />
-        )}
+        <PagedListFooter
+          controller={controller}
+          retryTestID="coupon-load-more"
+          retryLabel={Texts.loadMoreFailed}
+        />
       </ScrollView>
     );
   }
@@ -489,19 +460,10 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 10 },
   emptyScroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16 },
   filters: { gap: 8, paddingVertical: 2 },
-  chip: {
-    minHeight: 32,
-    paddingHorizontal: 14,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  chipLabelSelected: { color: colors.white },
+  chip: { ...filterChipStyles.chip, minHeight: 32 },
+  chipSelected: filterChipStyles.selected,
+  chipLabel: filterChipStyles.label,
+  chipLabelSelected: filterChipStyles.labelSelected,
   card: {
     flexDirection: 'row',
     gap: 12,

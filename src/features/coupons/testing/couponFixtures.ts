@@ -4,6 +4,8 @@
  */
 import { DateTime } from '@tavrin/b-api';
 
+import { CallLog } from '@/core/foundation/testing/callLog';
+
 import type { CouponGateway } from '../domain/couponGateway';
 import {
   type CouponDraftInput,
@@ -95,27 +97,6 @@ export function wireTemplate(fields: Record<string, unknown> = {}): Record<strin
 /** A success envelope around `data`. */
 export function envelope(data: unknown): Record<string, unknown> {
   return { code: 200, message: 'ok', request_id: 'req_coupon_test', data };
-}
-
-/** A pending call that the test answers. */
-export interface ScriptedCall<A, T> {
-  readonly args: A;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-class CallLog<A, T> {
-  readonly calls: ScriptedCall<A, T>[] = [];
-
-  next(args: A): Promise<T> {
-    return new Promise<T>((resolve, reject) => this.calls.push({ args, resolve, reject }));
-  }
-
-  get last(): ScriptedCall<A, T> {
-    const call = this.calls[this.calls.length - 1];
-    if (call === undefined) throw new Error('Nothing was asked for');
-    return call;
-  }
 }
 
 /** A coupon gateway whose lists and creates wait until the test answers them. */

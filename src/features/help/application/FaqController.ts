@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { CursorListController, type CursorPage } from '@/core/foundation/CursorListController';
 
 import type { BFaqRepository } from '../data/BFaqRepository';
 import {
@@ -13,48 +13,19 @@ export type FaqSource = Pick<BFaqRepository, 'list'>;
 /**
  * The help centre's list: the first page, further pages by cursor, and the
  * failures of each. Every first-page load takes a new generation, so a page that
- * arrives after a newer load (or after disposal) is dropped.
+ * arrives after a newer load (or after disposal) is dropped. A next page may be
+ * asked for while a first page loads.
  */
-export class FaqController extends ChangeNotifier {
-  private generation = 0;
-  /** Nothing loaded yet while null. */
-  items: readonly MerchantFaq[] | null = null;
-  nextCursor: string | null = null;
-  /** The failure of the last first-page load. */
-  error: unknown = null;
-  /** The failure of the last next-page load. */
-  loadMoreError: unknown = null;
-  loading = false;
-  loadingMore = false;
-
+export class FaqController extends CursorListController<MerchantFaq> {
   constructor(private readonly repository: FaqSource) {
-    super();
+    super({
+      stuckCursorError: () => new FaqStateError(FAQ_CURSOR_STUCK_MESSAGE),
+      appendPage: mergeFaqs,
+    });
   }
 
-  async loadFirst(preserveItems = false): Promise<void> {
-    if (this.disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
-    this.loading = true;
-    this.error = null;
-    this.loadMoreError = null;
-    this.loadingMore = false;
-    if (!preserveItems) {
-      this.items = null;
-      this.nextCursor = null;
-    }
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list();
-      if (!this.isCurrent(generation)) return;
-      this.items = page.items;
-      this.nextCursor = page.nextCursor;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.error = error;
-    }
-    this.loading = false;
-    this.notifyListeners();
+  loadFirst(preserveItems = false): Promise<void> {
+    return this.loadFirstPage({ keepItems: preserveItems });
   }
 
   /** Reloads the first page while the list stays on screen. */
@@ -62,33 +33,11 @@ export class FaqController extends ChangeNotifier {
     return this.loadFirst(true);
   }
 
-  async loadMore(): Promise<void> {
-    const cursor = this.nextCursor;
-    if (cursor === null || this.loadingMore || this.disposed) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.loadMoreError = null;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list(cursor);
-      if (!this.isCurrent(generation)) return;
-      if (page.nextCursor === cursor) throw new FaqStateError(FAQ_CURSOR_STUCK_MESSAGE);
-      this.items = mergeFaqs(this.items ?? [], page.items);
-      this.nextCursor = page.nextCursor;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.loadMoreError = error;
-    }
-    this.loadingMore = false;
-    this.notifyListeners();
+  loadMore(): Promise<void> {
+    return this.loadNextPage();
   }
 
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+  protected fetchPage(cursor: string | null): Promise<CursorPage<MerchantFaq>> {
+    return cursor === null ? this.repository.list() : this.repository.list(cursor);
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,8 +13,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
-import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 import { FaqController, type FaqSource } from '../application/FaqController';
 import type { MerchantFaq } from '../domain/MerchantFaq';
@@ -33,7 +34,6 @@ export interface FaqPageProps {
 /** The help centre: the published questions, one expandable card each, paged as it scrolls. */
 export function FaqPage({ repository, onBack, onFeedback }: FaqPageProps) {
   const [controller] = useState(() => new FaqController(repository));
-  const [pulling, setPulling] = useState(false);
   useListenable(controller);
 
   useEffect(() => {
@@ -41,15 +41,8 @@ export function FaqPage({ repository, onBack, onFeedback }: FaqPageProps) {
     return () => controller.dispose();
   }, [controller]);
 
-  const loadMore = useCallback(() => {
-    if (controller.loadMoreError === null) void controller.loadMore();
-  }, [controller]);
-  const scroll = useLoadMoreOnScroll(loadMore);
-
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void controller.refresh().finally(() => setPulling(false));
-  }, [controller]);
+  const scroll = usePagedListScroll(controller);
+  const pull = usePullToRefresh(controller);
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
@@ -58,9 +51,7 @@ export function FaqPage({ repository, onBack, onFeedback }: FaqPageProps) {
         {...scroll}
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />
-        }
+        refreshControl={<RefreshControl {...pull} />}
       >
         <MerchantTopBar
           caption={FaqTexts.caption}
@@ -124,20 +115,12 @@ function FaqContent({ controller }: { readonly controller: FaqController }) {
       {items.map((faq) => (
         <FaqCard key={faq.faqNo} faq={faq} />
       ))}
-      {controller.loadMoreError === null ? (
-        <ListLoadMoreFooter
-          loading={controller.loadingMore}
-          hasMore={controller.nextCursor !== null}
-        />
-      ) : (
-        <OutlinedButton
-          testID="faq-load-more"
-          label={FaqTexts.loadMoreFailed}
-          disabled={controller.loadingMore}
-          onPress={() => void controller.loadMore()}
-          style={styles.loadMore}
-        />
-      )}
+      <PagedListFooter
+        controller={controller}
+        retryTestID="faq-load-more"
+        retryLabel={FaqTexts.loadMoreFailed}
+        retryStyle={styles.loadMore}
+      />
     </View>
   );
 }

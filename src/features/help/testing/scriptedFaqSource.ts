@@ -1,3 +1,5 @@
+import { lastCall } from '@/core/foundation/testing/callLog';
+
 import type { FaqSource } from '../application/FaqController';
 import type { MerchantFaq, MerchantFaqPage } from '../domain/MerchantFaq';
 
@@ -20,9 +22,7 @@ export class ScriptedFaqSource implements FaqSource {
 
   /** The latest call. */
   get last(): FaqCall {
-    const call = this.calls[this.calls.length - 1];
-    if (call === undefined) throw new Error('No FAQ page was asked for');
-    return call;
+    return lastCall(this.calls, 'No FAQ page was asked for');
   }
 }
 

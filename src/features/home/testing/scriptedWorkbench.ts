@@ -1,6 +1,8 @@
 /** For tests: a workbench gateway whose every call waits for the test to answer it. */
 import { DateTime } from '@tavrin/b-api';
 
+import { CallLog } from '@/core/foundation/testing/callLog';
+
 import {
   OperationSlotJumpType,
   OperationSlotType,
@@ -12,37 +14,10 @@ import {
 } from '../domain/workbench';
 import type { WorkbenchGateway } from '../domain/workbenchGateway';
 
-/** One call, answered when the test says so. */
-export interface ScriptedCall<T> {
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-class CallLog<T> {
-  readonly calls: ScriptedCall<T>[] = [];
-
-  next(): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.calls.push({ resolve, reject });
-    });
-  }
-
-  get count(): number {
-    return this.calls.length;
-  }
-
-  /** The latest call. */
-  get last(): ScriptedCall<T> {
-    const call = this.calls[this.calls.length - 1];
-    if (call === undefined) throw new Error('Nothing was asked for');
-    return call;
-  }
-}
-
 export class ScriptedWorkbenchGateway implements WorkbenchGateway {
-  readonly pending = new CallLog<PendingAcceptSummary>();
-  readonly summary = new CallLog<WorkbenchSummary>();
-  readonly slots = new CallLog<WorkbenchOperationSlot[]>();
+  readonly pending = new CallLog<void, PendingAcceptSummary>();
+  readonly summary = new CallLog<void, WorkbenchSummary>();
+  readonly slots = new CallLog<void, WorkbenchOperationSlot[]>();
 
   loadPendingAcceptSummary(): Promise<PendingAcceptSummary> {
     return this.pending.next();

@@ -274,6 +274,14 @@ describe('the settings and help pages', () => {
     expect(h.openedPages).toHaveLength(1);
   });
 
+  it('opens the service reviews with the review repository', async () => {
+    const reviews = { list: jest.fn(), reply: jest.fn(), report: jest.fn(), sessionIdentity: 1 };
+    const h = await shownShell({ storeReviewRepository: reviews });
+    h.model.handleStoreNavigation('服务评价');
+    expect(h.openedPages).toEqual([{ page: 'storeReviews', args: { repository: reviews } }]);
+    expect(h.messages).toEqual([]);
+  });
+
   it('opens the coupon and revenue entries from both tabs even without their repositories', async () => {
     const h = await shownShell();
     h.model.handleStoreNavigation('优惠券');

@@ -13,10 +13,15 @@ import type { MerchantAccountSummary } from '@/features/account/domain/MerchantA
 import { secureCouponKey } from '@/features/coupons/application/CouponController';
 import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
+import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
+import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
+import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
-import type {
-  MerchantNotificationPushPayload,
-  MerchantPushChatTarget,
+import type { MerchantNotificationOpenTarget } from '@/features/notifications/domain/notificationModels';
+import {
+  MerchantNotificationJumpType,
+  type MerchantNotificationPushPayload,
+  type MerchantPushChatTarget,
 } from '@/features/notifications/domain/pushPayload';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { StoreBusyStatus, type StoreProfile } from '@/features/store/domain/storeProfile';
@@ -41,6 +46,7 @@ import {
   type OrderTabSummary,
   type ShellNavigator,
   type ShellAfterSaleSource,
+  type ShellNotificationSource,
   type ShellPageHandle,
   type ShellPageOpeners,
   type ShellOrderDetailController,
@@ -70,6 +76,9 @@ export interface MainShellModelOptions {
   readonly couponRepository?: CouponGateway | null;
   readonly couponIdempotencyKey?: (() => string) | null;
   readonly afterSaleRepository?: ShellAfterSaleSource | null;
+  readonly notificationRepository?: ShellNotificationSource | null;
+  readonly storeReviewRepository?: StoreReviewSource | null;
+  readonly styleBoardsRepository?: BStyleBoardsRepository | null;
   /** The root's sign-out. */
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
@@ -89,6 +98,20 @@ export interface OrdersRefreshRequest {
 export type ShellLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 const PROFILE_RETRY_DELAY_MS = 300;
+
+/** Each jump type's label in the not-yet-open notice, and whether it needs a target number. */
+const NOTIFICATION_ROUTES: Readonly<
+  Record<MerchantNotificationJumpType, { readonly label: string; readonly needsNumber: boolean }>
+> = {
+  none: { label: '通知中心', needsNumber: false },
+  orderDetail: { label: '订单详情', needsNumber: true },
+  scanDetail: { label: '量甲详情', needsNumber: true },
+  afterSaleDetail: { label: '售后详情', needsNumber: true },
+  storeAuditDetail: { label: '店铺审核详情', needsNumber: true },
+  styleAuditDetail: { label: '款式审核详情', needsNumber: true },
+  accountSecurity: { label: '账号安全', needsNumber: false },
+  contentModerationDetail: { label: '内容审核详情', needsNumber: false },
+};
 
 const ORDER_TAB_BY_LABEL: Readonly<Record<string, OrderTab>> = {
   [OrderTabLabel.production]: OrderTab.production,
@@ -144,6 +167,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
   private orderKeySequence = 0;
   private wasBackgrounded = false;
   private openingStyleManage = false;
+  private pushReadSequence = 0;
 
   private ordersController: ShellOrdersController<unknown> | null = null;
   private unread: ShellUnreadCounts | null = null;
@@ -662,13 +686,156 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     return false;
   }
 
+  /**
+   * A tapped business push: marks it read (a failure only says so), then opens what the
+   * server answers as its target. True when a page was opened and the session is current.
+   */
   async openPushNotification(
-    _payload: MerchantNotificationPushPayload,
+    payload: MerchantNotificationPushPayload,
     isSessionCurrent: IsSessionCurrent,
   ): Promise<boolean> {
-    // Without the notification repository nothing is marked read or opened.
-    if (!this.mounted || !isSessionCurrent()) return false;
-    return false;
+    const repository = this.options.notificationRepository;
+    if (!this.mounted || !isSessionCurrent() || !repository) return false;
+    const current = () => this.mounted && isSessionCurrent();
+    this.pushReadSequence += 1;
+    const key = `push-read-${payload.notificationNo}-${this.pushReadSequence}`;
+    let readSynced = true;
+    try {
+      await repository.markRead(payload.notificationNo, key);
+      if (current()) this.refreshNotificationUnread();
+    } catch {
+      readSynced = false;
+    }
+    if (!current()) return false;
+    if (!readSynced) this.showMessage(ShellTexts.pushReadFailed);
+    if (payload.jumpType === MerchantNotificationJumpType.none) {
+      return this.openNotificationRoute(
+        { targetType: MerchantNotificationJumpType.none, targetNo: null, moderation: null },
+        { isSessionCurrent },
+      );
+    }
+    let target: MerchantNotificationOpenTarget;
+    try {
+      target = await repository.openTarget(payload.notificationNo);
+    } catch {
+      if (current()) this.showMessage(ShellTexts.pushTargetFailed);
+      return false;
+    }
+    if (!current()) return false;
+    return this.openNotificationRoute(target, { isSessionCurrent });
+  }
+
+  // ---- notification targets ----
+
+  /** A target picked in the notification centre; its answer is not used. */
+  openNotificationTarget(target: MerchantNotificationOpenTarget): void {
+    void this.openNotificationRoute(target);
+  }
+
+  /**
+   * Opens a notification's target by its jump type. True when a page was opened and, after
+   * it closed, the shell is mounted and the session (when asked) is still current.
+   */
+  async openNotificationRoute(
+    target: MerchantNotificationOpenTarget,
+    { isSessionCurrent }: { readonly isSessionCurrent?: IsSessionCurrent } = {},
+  ): Promise<boolean> {
+    const number = target.targetNo?.trim() ?? '';
+    const current = () => this.mounted && (isSessionCurrent ? isSessionCurrent() : true);
+    if (!current()) return false;
+    const route = NOTIFICATION_ROUTES[target.targetType];
+    if (route.needsNumber && number === '') {
+      this.showMessage(ShellTexts.notificationTargetMissing);
+      return false;
+    }
+    if (!this.notificationRouteAvailable(target.targetType)) {
+      this.showPendingFeature(route.label);
+      return false;
+    }
+    const opened = await this.openNotificationTargetPage(target, number, current, isSessionCurrent);
+    if (!opened) return false;
+    return current();
+  }
+
+  private notificationRouteAvailable(type: MerchantNotificationJumpType): boolean {
+    switch (type) {
+      case MerchantNotificationJumpType.none:
+        return Boolean(this.options.notificationRepository);
+      case MerchantNotificationJumpType.scanDetail:
+        return false;
+      case MerchantNotificationJumpType.accountSecurity:
+        return Boolean(this.options.accountSessionRepository);
+      default:
+        return true;
+    }
+  }
+
+  /** Pushes the target's page and waits for it to close; false when nothing was opened. */
+  private async openNotificationTargetPage(
+    target: MerchantNotificationOpenTarget,
+    number: string,
+    current: () => boolean,
+    isSessionCurrent: IsSessionCurrent | undefined,
+  ): Promise<boolean> {
+    switch (target.targetType) {
+      case MerchantNotificationJumpType.none:
+        await this.openNoticesPage();
+        return true;
+      case MerchantNotificationJumpType.orderDetail:
+        return this.openOrderNo(number, { isSessionCurrent });
+      case MerchantNotificationJumpType.afterSaleDetail:
+        if (!this.options.afterSaleRepository) {
+          this.showPendingFeature(NOTIFICATION_ROUTES.afterSaleDetail.label);
+          return false;
+        }
+        await this.openAfterSaleDetail(number);
+        return true;
+      case MerchantNotificationJumpType.storeAuditDetail:
+        return this.openStoreAudit(number, current);
+      case MerchantNotificationJumpType.styleAuditDetail:
+        await this.openStylePreview(number);
+        return true;
+      case MerchantNotificationJumpType.accountSecurity:
+        await this.openAccountSecurity();
+        return true;
+      case MerchantNotificationJumpType.contentModerationDetail:
+        if (target.moderation === null) {
+          this.showMessage(ShellTexts.moderationDetailMissing);
+          return false;
+        }
+        await this.options.pages.contentModerationDetail({ detail: target.moderation });
+        return true;
+      case MerchantNotificationJumpType.scanDetail:
+        return false;
+    }
+  }
+
+  /** A store-audit notice opens the store profile after a fresh read, only for this store. */
+  private async openStoreAudit(storeNo: string, current: () => boolean): Promise<boolean> {
+    const loaded = await this.refreshStoreProfile({ requireFresh: true });
+    if (!current()) return false;
+    if (!loaded) {
+      this.showMessage(ShellTexts.storeReloadFailed);
+      return false;
+    }
+    if (this.storeProfile?.storeNo !== storeNo) {
+      this.showMessage(ShellTexts.storeMismatch);
+      return false;
+    }
+    await this.options.pages.deferred(DeferredPages.storeProfile);
+    if (current()) await this.refreshStoreProfile();
+    return true;
+  }
+
+  /** A style audit opens the style's preview. */
+  async openStylePreview(styleBoardNo: string): Promise<void> {
+    const repository = this.options.styleBoardsRepository;
+    if (!this.mounted) return;
+    if (!repository) {
+      await this.options.pages.deferred(DeferredPages.styleManage);
+      return;
+    }
+    await this.options.pages.stylePreview({ styleBoardNo, repository });
   }
 
   // ---- pages by label ----
@@ -711,7 +878,13 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     if (!this.mounted || this.openCommonPage(label)) return;
     switch (label) {
       case '服务评价':
-        this.showPendingFeature('服务评价');
+        if (this.options.storeReviewRepository) {
+          void this.options.pages.storeReviews({
+            repository: this.options.storeReviewRepository,
+          });
+        } else {
+          this.showPendingFeature('服务评价');
+        }
         return;
       case '设置与帮助':
         void this.openStoreSettings();
@@ -770,9 +943,23 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     await this.options.pages.afterSaleDetail({ afterSaleNo, repository });
   }
 
-  /** Without the notification repository the centre is not open. */
+  /** The notification centre; without its repository the notice that it is not open yet. */
   openNotices(): void {
-    this.showPendingFeature('通知中心');
+    if (!this.options.notificationRepository) {
+      this.showPendingFeature('通知中心');
+      return;
+    }
+    void this.openNoticesPage();
+  }
+
+  private async openNoticesPage(): Promise<void> {
+    const repository = this.options.notificationRepository;
+    if (!this.mounted || !repository) return;
+    await this.options.pages.notices({
+      repository,
+      onOpenTarget: (target) => this.openNotificationTarget(target),
+      onUnreadChanged: () => this.refreshNotificationUnread(),
+    });
   }
 
   /** The settings and help page; nothing without a profile. */
@@ -820,7 +1007,15 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     this.openingStyleManage = true;
     this.options.dismissKeyboard?.();
     try {
-      await this.options.pages.deferred(DeferredPages.styleManage);
+      const repository = this.options.styleBoardsRepository;
+      if (repository) {
+        await this.options.pages.styleManage({
+          scopeKey: styleStudioScope(this.options.accountNo, this.storeProfile.storeNo),
+          repository,
+        });
+      } else {
+        await this.options.pages.deferred(DeferredPages.styleManage);
+      }
     } finally {
       this.openingStyleManage = false;
     }

@@ -10,7 +10,15 @@ import type { AfterSaleDetailSource } from '@/features/afterSales/application/Af
 import type { AfterSaleListSource } from '@/features/afterSales/application/AfterSalesController';
 import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
+import type { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import type {
+  MerchantContentModerationDetail,
+  MerchantNotificationOpenTarget,
+} from '@/features/notifications/domain/notificationModels';
+import type { NoticesRepository } from '@/features/notifications/presentation/NoticesPage';
 import type { MerchantOrderCommand } from '@/features/orders/data/merchantOrderAction';
+import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
+import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 
 /** An observable the shell listens to. */
@@ -138,6 +146,10 @@ export interface ShellNavigator {
   popToFirst(): void;
 }
 
+/** The notification centre's source and the reads the shell makes for pushed notifications. */
+export type ShellNotificationSource = NoticesRepository &
+  Pick<BNotificationRepository, 'markRead' | 'openTarget'>;
+
 /** The after-sale work orders as the shell hands them to their pages. */
 export type ShellAfterSaleSource = AfterSaleListSource & AfterSaleDetailSource;
 
@@ -176,6 +188,23 @@ export interface ShellPageOpeners {
   afterSaleDetail(args: {
     readonly afterSaleNo: string;
     readonly repository: ShellAfterSaleSource;
+  }): Promise<void>;
+  notices(args: {
+    readonly repository: ShellNotificationSource;
+    readonly onOpenTarget: (target: MerchantNotificationOpenTarget) => void;
+    readonly onUnreadChanged: () => void;
+  }): Promise<void>;
+  contentModerationDetail(args: {
+    readonly detail: MerchantContentModerationDetail;
+  }): Promise<void>;
+  storeReviews(args: { readonly repository: StoreReviewSource }): Promise<void>;
+  styleManage(args: {
+    readonly scopeKey: string;
+    readonly repository: BStyleBoardsRepository;
+  }): Promise<void>;
+  stylePreview(args: {
+    readonly styleBoardNo: string;
+    readonly repository: BStyleBoardsRepository;
   }): Promise<void>;
   /** The revenue page; without a revenue repository it shows that revenue is not open. */
   revenue(args: { readonly repository: RevenueSource | null }): Promise<void>;

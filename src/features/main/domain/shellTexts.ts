@@ -12,6 +12,12 @@ export const ShellTexts = {
   orderLoadFailed: '订单详情加载失败，请重试',
   orderActionFailed: '订单操作失败',
   defaultRejectReason: '店铺无法接单',
+  notificationTargetMissing: '通知关联对象不可用',
+  moderationDetailMissing: '内容审核详情不可用',
+  storeMismatch: '通知关联店铺与当前店铺不一致',
+  storeReloadFailed: '店铺资料加载失败，请重试',
+  pushReadFailed: '通知已读同步失败，请稍后重试',
+  pushTargetFailed: '通知详情加载失败，请重试',
 } as const;
 
 /** The five tabs, in order. */

@@ -20,6 +20,14 @@ import type { FaqSource } from '@/features/help/application/FaqController';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
+import {
+  openContentModerationDetail,
+  openNotices,
+} from '@/features/notifications/presentation/notificationScreens';
+import { openStoreReviews } from '@/features/storeReviews/presentation/storeReviewScreens';
+import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
+import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
+import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
@@ -33,6 +41,7 @@ import {
 import type {
   ShellNavigator,
   ShellAfterSaleSource,
+  ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
 } from '../application/shellPorts';
@@ -65,6 +74,9 @@ export interface MainShellProps {
   readonly couponRepository?: CouponGateway | null;
   readonly couponIdempotencyKey?: (() => string) | null;
   readonly afterSaleRepository?: ShellAfterSaleSource | null;
+  readonly notificationRepository?: ShellNotificationSource | null;
+  readonly storeReviewRepository?: StoreReviewSource | null;
+  readonly styleBoardsRepository?: BStyleBoardsRepository | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -93,6 +105,13 @@ const appPages: ShellPageOpeners = {
   revenue: (args) => openRevenue(navigationRef, args),
   afterSales: (args) => openAfterSales(navigationRef, args),
   afterSaleDetail: (args) => openAfterSaleDetail(navigationRef, args),
+  notices: (args) => openNotices(navigationRef, args),
+  storeReviews: (args) => openStoreReviews(navigationRef, args),
+  styleManage: ({ scopeKey, repository }) =>
+    openStyleManage(navigationRef, { scopeKey, gateway: repository, repository }),
+  stylePreview: ({ styleBoardNo, repository }) =>
+    openStylePreview(navigationRef, { styleBoardNo, gateway: repository }),
+  contentModerationDetail: (args) => openContentModerationDetail(navigationRef, args),
 };
 
 /** The app navigator as the shell asks about it. */
@@ -152,6 +171,9 @@ export function MainShell(props: MainShellProps) {
       couponRepository: props.couponRepository,
       couponIdempotencyKey: props.couponIdempotencyKey,
       afterSaleRepository: props.afterSaleRepository,
+      notificationRepository: props.notificationRepository,
+      storeReviewRepository: props.storeReviewRepository,
+      styleBoardsRepository: props.styleBoardsRepository,
       onLogout: props.onLogout,
       onOpenAccountDeletion: props.onOpenAccountDeletion,
       orders,

@@ -279,6 +279,21 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       afterSaleDetail: async (args) => {
         openedPages.push({ page: 'afterSaleDetail', args });
       },
+      styleManage: async (args) => {
+        openedPages.push({ page: 'styleManage', args });
+      },
+      stylePreview: async (args) => {
+        openedPages.push({ page: 'stylePreview', args });
+      },
+      storeReviews: async (args) => {
+        openedPages.push({ page: 'storeReviews', args });
+      },
+      notices: async (args) => {
+        openedPages.push({ page: 'notices', args });
+      },
+      contentModerationDetail: async (args) => {
+        openedPages.push({ page: 'contentModerationDetail', args });
+      },
       revenue: async (args) => {
         openedPages.push({ page: 'revenue', args });
       },

@@ -2,36 +2,10 @@
  * What a push notification carries to the app: a business notification of the
  * store, a chat conversation, or nothing the app can open.
  */
+import { MerchantNotificationJumpType, notificationJumpTypeFromWire } from './notificationModels';
 
-/** Which page a business notification opens, in wire order. */
-export const MerchantNotificationJumpType = {
-  none: 'none',
-  orderDetail: 'orderDetail',
-  scanDetail: 'scanDetail',
-  afterSaleDetail: 'afterSaleDetail',
-  storeAuditDetail: 'storeAuditDetail',
-  styleAuditDetail: 'styleAuditDetail',
-  accountSecurity: 'accountSecurity',
-  contentModerationDetail: 'contentModerationDetail',
-} as const;
-export type MerchantNotificationJumpType =
-  (typeof MerchantNotificationJumpType)[keyof typeof MerchantNotificationJumpType];
-
-const JUMP_TYPE_BY_WIRE: ReadonlyMap<string, MerchantNotificationJumpType> = new Map([
-  ['none', MerchantNotificationJumpType.none],
-  ['order_detail', MerchantNotificationJumpType.orderDetail],
-  ['scan_detail', MerchantNotificationJumpType.scanDetail],
-  ['after_sale_detail', MerchantNotificationJumpType.afterSaleDetail],
-  ['store_audit_detail', MerchantNotificationJumpType.storeAuditDetail],
-  ['style_audit_detail', MerchantNotificationJumpType.styleAuditDetail],
-  ['account_security', MerchantNotificationJumpType.accountSecurity],
-  ['content_moderation_detail', MerchantNotificationJumpType.contentModerationDetail],
-]);
-
-/** The jump type of a push's wire value; null for any other value. */
-export function pushJumpTypeOf(value: unknown): MerchantNotificationJumpType | null {
-  return typeof value === 'string' ? (JUMP_TYPE_BY_WIRE.get(value) ?? null) : null;
-}
+/** The jump type of a push's wire value is read as everywhere else; null for any other value. */
+export { MerchantNotificationJumpType, notificationJumpTypeFromWire as pushJumpTypeOf };
 
 const RECEIVER_TYPE = 'b_store';
 
@@ -68,7 +42,7 @@ export class MerchantNotificationPushPayload {
     if (json === null || json.receiver_type !== RECEIVER_TYPE) return null;
     const notificationNo = json.notification_no;
     if (typeof notificationNo !== 'string' || notificationNo.trim() === '') return null;
-    const jumpType = pushJumpTypeOf(json.jump_type);
+    const jumpType = notificationJumpTypeFromWire(json.jump_type);
     if (jumpType === null) return null;
     const target = json.jump_target_no;
     if (target !== undefined && target !== null && typeof target !== 'string') return null;

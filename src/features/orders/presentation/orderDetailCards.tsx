@@ -13,6 +13,7 @@ import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
+import { LabelButton } from '@/core/widgets/LabelButton';
 
 import type {
   MerchantNailPieceShipment,
@@ -405,11 +406,8 @@ export function ResultCard({
 
 /** The filled button of the detail page in the accent colour. */
 export function FilledButton({
-  label,
-  onPress,
-  testID,
-  disabled = false,
   style,
+  ...button
 }: {
   readonly label: string;
   readonly onPress: () => void;
@@ -418,21 +416,11 @@ export function FilledButton({
   readonly style?: ViewStyle;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.filledButton,
-        style,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.filledButtonLabel}>{label}</Text>
-    </Pressable>
+    <LabelButton
+      {...button}
+      style={[styles.filledButton, style]}
+      labelStyle={styles.filledButtonLabel}
+    />
   );
 }
 

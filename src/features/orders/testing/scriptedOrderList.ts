@@ -1,6 +1,7 @@
 /** For tests: an order list source answered by hand, and list rows with chosen fields. */
 import { DateTime } from '@tavrin/b-api';
 
+import { lastCall } from '@/core/foundation/testing/callLog';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { OrderListSource } from '../application/ordersController';
@@ -41,9 +42,7 @@ export class ScriptedOrderListSource implements OrderListSource {
   constructor(private readonly options: { readonly ignoreCancellation?: boolean } = {}) {}
 
   get last(): ScriptedListRequest {
-    const request = this.requests[this.requests.length - 1];
-    if (request === undefined) throw new Error('No list request was made');
-    return request;
+    return lastCall(this.requests, 'No list request was made');
   }
 
   list(query: OrderListQuery, cursor?: string | null, signal?: AbortSignal): Promise<OrderPage> {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,9 +11,10 @@ import {
   type DeferredFeatureDefinition,
 } from '@/core/widgets/DeferredFeatureView';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
-import { useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 import { RevenueController, type RevenueSource } from '../application/RevenueController';
 import { RevenueFilter, RevenueFormatError } from '../domain/revenueModels';
@@ -65,7 +66,6 @@ function RevenueContent({
   const [controller] = useState(() => new RevenueController(repository));
   const [inputs, setInputs] = useState<RevenueFilterInputs>(EMPTY_FILTER_INPUTS);
   const [filterError, setFilterError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
   useListenable(controller);
 
   useEffect(() => {
@@ -73,15 +73,8 @@ function RevenueContent({
     return () => controller.dispose();
   }, [controller]);
 
-  const loadMore = useCallback(() => {
-    if (controller.loadMoreError === null) void controller.loadMore();
-  }, [controller]);
-  const scroll = useLoadMoreOnScroll(loadMore);
-
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void controller.refresh().finally(() => setPulling(false));
-  }, [controller]);
+  const scroll = usePagedListScroll(controller);
+  const pull = usePullToRefresh(controller);
 
   const applyFilter = () => {
     let filter: RevenueFilter;
@@ -115,9 +108,7 @@ function RevenueContent({
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />
-        }
+        refreshControl={<RefreshControl {...pull} />}
       >
         <MerchantTopBar
           caption={RevenueTexts.caption}

@@ -1,5 +1,7 @@
 import { DateTime } from '@tavrin/b-api';
 
+import { lastCall } from '@/core/foundation/testing/callLog';
+
 import type { RevenueSource } from '../application/RevenueController';
 import {
   RevenueFlow,
@@ -26,12 +28,6 @@ export interface FlowCall extends PendingCall<RevenueFlowPage> {
   readonly cursor: string | undefined;
 }
 
-function lastOf<T>(calls: readonly T[], what: string): T {
-  const call = calls[calls.length - 1];
-  if (call === undefined) throw new Error(`No ${what} was asked for`);
-  return call;
-}
-
 /** A revenue source whose every call waits for the test to answer it. */
 export class ScriptedRevenueSource implements RevenueSource {
   readonly summaryCalls: SummaryCall[] = [];
@@ -53,11 +49,11 @@ export class ScriptedRevenueSource implements RevenueSource {
   }
 
   get lastSummary(): SummaryCall {
-    return lastOf(this.summaryCalls, 'summary');
+    return lastCall(this.summaryCalls, 'No summary was asked for');
   }
 
   get lastFlows(): FlowCall {
-    return lastOf(this.flowCalls, 'flow page');
+    return lastCall(this.flowCalls, 'No flow page was asked for');
   }
 }
 

@@ -1,0 +1,23 @@
+import type { MerchantState } from '../../state';
+
+/**
+ * A getter of a route module's own state: one `T` per `MerchantState`, made on first use
+ * and hooked to the state's reset, which runs `seed` on it (once right away, then after
+ * every reset). Arguments after the state only reach `create`, on first use.
+ */
+export function perState<T, A extends unknown[] = []>(
+  create: (state: MerchantState, ...args: A) => T,
+  seed: (store: T) => void,
+): (state: MerchantState, ...args: A) => T {
+  const stores = new WeakMap<MerchantState, T>();
+  return (state, ...args) => {
+    let store = stores.get(state);
+    if (store === undefined) {
+      const created = create(state, ...args);
+      stores.set(state, created);
+      state.onReset(() => seed(created));
+      store = created;
+    }
+    return store;
+  };
+}

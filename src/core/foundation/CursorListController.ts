@@ -1,0 +1,146 @@
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** One page of a cursor-paged list; `nextCursor` is null on the last page. */
+export interface CursorPage<T> {
+  readonly items: readonly T[];
+  readonly nextCursor: string | null;
+}
+
+export interface CursorPaging<T> {
+  /** The failure of a next page that answers with the very cursor it was asked for. */
+  readonly stuckCursorError: () => Error;
+  /** The shown items followed by those of a next page; appended as they are by default. */
+  readonly appendPage?: (shown: readonly T[], page: readonly T[]) => readonly T[];
+}
+
+export interface FirstPageOptions<T> {
+  /** The shown items stay while the page loads (a pull to refresh). */
+  readonly keepItems?: boolean;
+  /** The next cursor stays while the page loads; as `keepItems` unless given. */
+  readonly keepCursor?: boolean;
+  /** The items to show for those of the first page; the page's own by default. */
+  readonly accept?: (items: readonly T[]) => readonly T[];
+}
+
+const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T[] => [
+  ...shown,
+  ...page,
+];
+
+/**
+ * The state of a list read page by page by cursor: the first page, further pages, and the
+ * failures of each. Every first-page load takes a new generation and a next page keeps the
+ * one it started in, so a page that arrives after a newer first-page load (or after
+ * disposal) is dropped without a change or a notification. A next page that repeats its
+ * cursor fails instead of being read in a loop.
+ *
+ * Subclasses read the pages (`fetchPage`) and decide when a load may start; they call
+ * `loadFirstPage` and `loadNextPage`.
+ */
+export abstract class CursorListController<T> extends ChangeNotifier {
+  private generation = 0;
+  private shownItems: readonly T[] | null = null;
+  private cursor: string | null = null;
+  private loadingFirstPage = false;
+  private loadingNextPage = false;
+  private firstPageError: unknown = null;
+  private nextPageError: unknown = null;
+
+  protected constructor(private readonly paging: CursorPaging<T>) {
+    super();
+  }
+
+  /** Null until a first page has loaded (and while a first page loads without keeping them). */
+  get items(): readonly T[] | null {
+    return this.shownItems;
+  }
+  /** The cursor of the next page; null when there is none. */
+  get nextCursor(): string | null {
+    return this.cursor;
+  }
+  /** A first page is being read. */
+  get loading(): boolean {
+    return this.loadingFirstPage;
+  }
+  /** A next page is being read. */
+  get loadingMore(): boolean {
+    return this.loadingNextPage;
+  }
+  /** The failure of the last first-page load. */
+  get error(): unknown {
+    return this.firstPageError;
+  }
+  /** The failure of the last next-page load. */
+  get loadMoreError(): unknown {
+    return this.nextPageError;
+  }
+
+  override dispose(): void {
+    this.generation += 1;
+    super.dispose();
+  }
+
+  /** Reads the first page for a null cursor, else the page after `cursor`. */
+  protected abstract fetchPage(cursor: string | null): Promise<CursorPage<T>>;
+
+  /** Replaces the shown items without a notification. */
+  protected setItems(items: readonly T[] | null): void {
+    this.shownItems = items;
+  }
+
+  /** Reads the first page in a new generation; a running next page becomes stale. */
+  protected async loadFirstPage({
+    keepItems = false,
+    keepCursor = keepItems,
+    accept,
+  }: FirstPageOptions<T> = {}): Promise<void> {
+    if (this.disposed) return;
+    this.generation += 1;
+    const generation = this.generation;
+    this.loadingFirstPage = true;
+    this.loadingNextPage = false;
+    this.firstPageError = null;
+    this.nextPageError = null;
+    if (!keepItems) this.shownItems = null;
+    if (!keepCursor) this.cursor = null;
+    this.notifyListeners();
+    try {
+      const page = await this.fetchPage(null);
+      if (!this.isCurrent(generation)) return;
+      this.shownItems = accept ? accept(page.items) : page.items;
+      this.cursor = page.nextCursor;
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      this.firstPageError = error;
+    }
+    this.loadingFirstPage = false;
+    this.notifyListeners();
+  }
+
+  /** Reads the page after `nextCursor`; nothing while there is none or one is being read. */
+  protected async loadNextPage(): Promise<void> {
+    const cursor = this.cursor;
+    if (cursor === null || this.loadingNextPage || this.disposed) return;
+    const generation = this.generation;
+    this.loadingNextPage = true;
+    this.nextPageError = null;
+    this.notifyListeners();
+    try {
+      const page = await this.fetchPage(cursor);
+      if (!this.isCurrent(generation)) return;
+      if (page.nextCursor === cursor) throw this.paging.stuckCursorError();
+      const append = this.paging.appendPage ?? appendAsTheyAre;
+      this.shownItems = append(this.shownItems ?? [], page.items);
+      this.cursor = page.nextCursor;
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      this.nextPageError = error;
+    }
+    this.loadingNextPage = false;
+    this.notifyListeners();
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+}

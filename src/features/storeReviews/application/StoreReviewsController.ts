@@ -1,0 +1,235 @@
+import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+
+import type { StoreReviewSource } from '../data/BStoreReviewRepository';
+import {
+  REVIEW_CURSOR_STUCK_MESSAGE,
+  REVIEW_SESSION_CHANGED_MESSAGE,
+  StoreReviewStateError,
+  isReviewHidden,
+  type StoreReview,
+} from '../domain/storeReview';
+
+import {
+  isDefinitiveSubmissionFailure,
+  shouldRefreshAfter,
+  type ReviewSubmission,
+  type ReviewSubmissionKind,
+} from './reviewSubmission';
+
+/** The page's own finding that its session is gone. */
+function pageSessionChanged(): ApiException {
+  return new ApiException(REVIEW_SESSION_CHANGED_MESSAGE, ApiExceptionType.unknown);
+}
+
+/** What the submission form works with: one review, one kind, and the page's submission step. */
+export interface ReviewSubmissionTarget {
+  readonly review: StoreReview;
+  readonly kind: ReviewSubmissionKind;
+  /** The attempt of this review and kind whose outcome is still open, if any. */
+  readonly pending: ReviewSubmission | null;
+  /** Sends the attempt; completes when the server accepted it. */
+  submit(submission: ReviewSubmission): Promise<void>;
+}
+
+/**
+ * The store's reviews as the reviews page shows them, all belonging to the login under
+ * which the page opened: the list with its paging, the replies published and the reports
+ * accepted from this page, and the attempts whose outcome is open. Every first-page load
+ * takes a new generation, so answers of an older load (or of a disposed page) are
+ * dropped; a change of login drops everything the page holds.
+ */
+export class StoreReviewsController extends ChangeNotifier {
+  /** The session identity the page belongs to; null when it opened without a session. */
+  readonly session: number | null;
+  /** Nothing loaded yet while null. */
+  items: readonly StoreReview[] | null = null;
+  nextCursor: string | null = null;
+  totalCount = 0;
+  /** The failure of the last refresh, or the page's session change. */
+  error: unknown = null;
+  /** The failure of the last load-more. */
+  loadMoreError: unknown = null;
+  refreshing = false;
+  loadingMore = false;
+  private generation = 0;
+  /** Replies published from this page, by review number. */
+  private readonly confirmedReplies = new Map<string, StoreReview>();
+  /** Attempts sent without a final answer yet, by "reply:"/"report:" and review number. */
+  private readonly pendingSubmissions = new Map<string, ReviewSubmission>();
+  /** Review numbers whose report was accepted while the page lives. */
+  private readonly reportedReviews = new Set<string>();
+
+  constructor(readonly repository: StoreReviewSource) {
+    super();
+    this.session = repository.sessionIdentity;
+  }
+
+  /** The page still belongs to the present login. */
+  get sessionCurrent(): boolean {
+    return this.session !== null && this.session === this.repository.sessionIdentity;
+  }
+
+  isReported(reviewNo: string): boolean {
+    return this.reportedReviews.has(reviewNo);
+  }
+
+  async refresh(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    if (!this.sessionCurrent) {
+      this.clearSession();
+      return;
+    }
+    this.refreshing = true;
+    this.loadingMore = false;
+    this.error = null;
+    this.loadMoreError = null;
+    this.notifyListeners();
+    try {
+      const page = await this.repository.list();
+      if (!this.takesAnswer(generation)) return;
+      this.items = Object.freeze(page.items.map((review) => this.withConfirmedReply(review)));
+      this.nextCursor = page.nextCursor;
+      this.totalCount = page.totalCount;
+    } catch (error) {
+      if (!this.takesAnswer(generation)) return;
+      this.error = error;
+    }
+    this.refreshing = false;
+    this.notifyListeners();
+  }
+
+  async loadMore(): Promise<void> {
+    const cursor = this.nextCursor;
+    if (this.disposed || !this.sessionCurrent || cursor === null) return;
+    if (this.refreshing || this.loadingMore) return;
+    const generation = this.generation;
+    this.loadingMore = true;
+    this.loadMoreError = null;
+    this.notifyListeners();
+    try {
+      const page = await this.repository.list({ cursor });
+      if (!this.takesAnswer(generation)) return;
+      if (page.nextCursor === cursor) throw new StoreReviewStateError(REVIEW_CURSOR_STUCK_MESSAGE);
+      const shown = new Set((this.items ?? []).map((review) => review.reviewNo));
+      const added: StoreReview[] = [];
+      for (const review of page.items) {
+        if (shown.has(review.reviewNo)) continue;
+        shown.add(review.reviewNo);
+        added.push(this.withConfirmedReply(review));
+      }
+      this.items = Object.freeze([...(this.items ?? []), ...added]);
+      this.nextCursor = page.nextCursor;
+      this.totalCount = page.totalCount;
+    } catch (error) {
+      if (!this.takesAnswer(generation)) return;
+      this.loadMoreError = error;
+    }
+    this.loadingMore = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Starts the reply or report form of one review: null (and the session cleared) when
+   * the page's session is gone. The target's submission step runs only while the page
+   * and its session are current, before sending and again after the answer.
+   */
+  openSubmission(review: StoreReview, kind: ReviewSubmissionKind): ReviewSubmissionTarget | null {
+    if (!this.sessionCurrent) {
+      this.clearSession();
+      return null;
+    }
+    const key = `${kind}:${review.reviewNo}`;
+    const current = () => !this.disposed && this.sessionCurrent;
+    const submit = async (submission: ReviewSubmission): Promise<void> => {
+      if (!current()) throw pageSessionChanged();
+      this.pendingSubmissions.set(key, submission);
+      try {
+        if (kind === 'report') {
+          if (submission.reason === null)
+            throw new StoreReviewStateError('A report needs a reason');
+          await this.repository.report(
+            review.reviewNo,
+            submission.content,
+            submission.key,
+            submission.reason,
+          );
+        } else {
+          const replied = await this.repository.reply(
+            review.reviewNo,
+            submission.content,
+            submission.key,
+          );
+          if (current()) {
+            this.confirmedReplies.set(review.reviewNo, replied);
+            this.mergeConfirmedReplies();
+          }
+        }
+      } catch (error) {
+        if (current()) {
+          if (isDefinitiveSubmissionFailure(error)) this.pendingSubmissions.delete(key);
+          if (shouldRefreshAfter(error)) void this.refresh();
+        }
+        throw error;
+      }
+      if (!current()) throw pageSessionChanged();
+      this.pendingSubmissions.delete(key);
+      if (kind === 'report') this.reportedReviews.add(review.reviewNo);
+      this.notifyListeners();
+    };
+    return { review, kind, pending: this.pendingSubmissions.get(key) ?? null, submit };
+  }
+
+  /** After the form closed: a session that went meanwhile drops the page's data. */
+  closeSubmission(): void {
+    if (!this.disposed && !this.sessionCurrent) this.clearSession();
+  }
+
+  override dispose(): void {
+    this.generation += 1;
+    super.dispose();
+  }
+
+  /**
+   * Whether an answer of `generation` may still change the page: not after disposal or a
+   * newer refresh, and not once the login changed, which clears the page instead.
+   */
+  private takesAnswer(generation: number): boolean {
+    if (this.disposed || generation !== this.generation) return false;
+    if (this.sessionCurrent) return true;
+    this.clearSession();
+    return false;
+  }
+
+  /**
+   * A reply published from this page stands in for a listed review that shows none yet;
+   * once the server lists a reply of its own, or hides the review, the server wins.
+   */
+  private withConfirmedReply(review: StoreReview): StoreReview {
+    if (!isReviewHidden(review) && review.replyContent === null) {
+      return this.confirmedReplies.get(review.reviewNo) ?? review;
+    }
+    this.confirmedReplies.delete(review.reviewNo);
+    return review;
+  }
+
+  private mergeConfirmedReplies(): void {
+    if (this.items === null) return;
+    this.items = Object.freeze(this.items.map((review) => this.withConfirmedReply(review)));
+    this.notifyListeners();
+  }
+
+  private clearSession(): void {
+    this.items = null;
+    this.nextCursor = null;
+    this.confirmedReplies.clear();
+    this.pendingSubmissions.clear();
+    this.reportedReviews.clear();
+    this.refreshing = false;
+    this.loadingMore = false;
+    this.loadMoreError = null;
+    this.error = pageSessionChanged();
+    this.notifyListeners();
+  }
+}

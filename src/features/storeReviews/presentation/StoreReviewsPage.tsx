@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useListenable } from '@/core/foundation/useListenable';
+import { colors } from '@/core/theme/colors';
+import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { LabelButton } from '@/core/widgets/LabelButton';
+import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+
+import {
+  StoreReviewsController,
+  type ReviewSubmissionTarget,
+} from '../application/StoreReviewsController';
+import type { ReviewSubmissionKind } from '../application/reviewSubmission';
+import type { StoreReviewSource } from '../data/BStoreReviewRepository';
+import type { StoreReview } from '../domain/storeReview';
+
+import { ReviewCard } from './ReviewCard';
+import { ReviewSubmissionDialog } from './ReviewSubmissionDialog';
+import { StoreReviewTexts as T, reviewCountText, reviewFailureText } from './storeReviewTexts';
+
+export const StoreReviewsTestIds = {
+  back: 'store-reviews-back',
+  scroll: 'store-reviews-scroll',
+  sessionChanged: 'store-reviews-session-changed',
+  loading: 'store-reviews-loading',
+  error: 'store-reviews-error',
+  errorText: 'store-reviews-error-text',
+  reload: 'store-reviews-reload',
+  count: 'store-reviews-count',
+  empty: 'store-reviews-empty',
+  loadMoreRetry: 'store-reviews-load-more-retry',
+  loadMore: 'store-reviews-load-more',
+} as const;
+
+export interface StoreReviewsPageProps {
+  readonly repository: StoreReviewSource;
+  readonly onBack: () => void;
+}
+
+/**
+ * The customers' service reviews of the store, newest first, with the total, pull to
+ * refresh and cursor paging; each card answers a review once or reports it. Everything
+ * shown belongs to the login under which the page opened, and goes when that login does.
+ */
+export function StoreReviewsPage({ repository, onBack }: StoreReviewsPageProps) {
+  // Another repository is another page: nothing of the old one's list or attempts stays.
+  const controller = useMemo(() => new StoreReviewsController(repository), [repository]);
+  const [target, setTarget] = useState<ReviewSubmissionTarget | null>(null);
+  useListenable(controller);
+
+  useEffect(() => {
+    setTarget(null);
+    void controller.refresh();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void controller.refresh();
+    });
+    return () => {
+      subscription.remove();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const scroll = usePagedListScroll(controller);
+
+  const open = useCallback(
+    (review: StoreReview, kind: ReviewSubmissionKind) => {
+      setTarget(controller.openSubmission(review, kind));
+    },
+    [controller],
+  );
+  const close = useCallback(() => {
+    setTarget(null);
+    controller.closeSubmission();
+  }, [controller]);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <View style={styles.header}>
+        <MerchantTopBar
+          caption={T.caption}
+          title={T.title}
+          titleSize={24}
+          onBack={onBack}
+          backKey={StoreReviewsTestIds.back}
+          crossAxisAlignment="start"
+        />
+      </View>
+      {!controller.sessionCurrent ? (
+        <View testID={StoreReviewsTestIds.sessionChanged} style={styles.centred}>
+          <Text style={styles.centredText}>{T.sessionChanged}</Text>
+        </View>
+      ) : controller.items === null && controller.refreshing ? (
+        <View testID={StoreReviewsTestIds.loading} style={styles.centred}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView
+          testID={StoreReviewsTestIds.scroll}
+          {...scroll}
+          alwaysBounceVertical
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={controller.refreshing}
+              onRefresh={() => void controller.refresh()}
+              tintColor={colors.primary}
+            />
+          }
+        >
+          <ReviewList controller={controller} onOpen={open} />
+        </ScrollView>
+      )}
+      {target !== null ? <ReviewSubmissionDialog target={target} onClose={close} /> : null}
+    </SafeAreaView>
+  );
+}
+
+function ReviewList({
+  controller,
+  onOpen,
+}: {
+  readonly controller: StoreReviewsController;
+  readonly onOpen: (review: StoreReview, kind: ReviewSubmissionKind) => void;
+}) {
+  const { items, error, loadMoreError, loadingMore, nextCursor } = controller;
+  const hasItems = items !== null && items.length > 0;
+  return (
+    <>
+      {error !== null ? (
+        <View testID={StoreReviewsTestIds.error} style={styles.error}>
+          <Text testID={StoreReviewsTestIds.errorText} style={styles.errorText}>
+            {reviewFailureText(error)}
+          </Text>
+          <OutlinedButton
+            testID={StoreReviewsTestIds.reload}
+            label={T.reload}
+            disabled={!controller.sessionCurrent}
+            onPress={() => void controller.refresh()}
+          />
+        </View>
+      ) : null}
+      {items !== null ? (
+        <>
+          <Text testID={StoreReviewsTestIds.count} style={styles.count}>
+            {reviewCountText(controller.totalCount)}
+          </Text>
+          {items.length === 0 ? (
+            <Text testID={StoreReviewsTestIds.empty} style={styles.empty}>
+              {T.empty}
+            </Text>
+          ) : null}
+          {items.map((review) => (
+            <ReviewCard
+              key={review.reviewNo}
+              review={review}
+              reported={controller.isReported(review.reviewNo)}
+              onReply={() => onOpen(review, 'reply')}
+              onReport={() => onOpen(review, 'report')}
+            />
+          ))}
+        </>
+      ) : null}
+      {loadMoreError !== null || hasItems ? (
+        <PagedListFooter
+          controller={controller}
+          retryTestID={StoreReviewsTestIds.loadMoreRetry}
+          retryLabel={T.loadMoreFailed}
+          retryStyle={styles.footer}
+        />
+      ) : null}
+      {hasItems && loadMoreError === null && nextCursor !== null && !loadingMore ? (
+        <LabelButton
+          testID={StoreReviewsTestIds.loadMore}
+          label={T.loadMore}
+          onPress={() => void controller.loadMore()}
+          style={styles.loadMore}
+          labelStyle={styles.loadMoreLabel}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  centredText: {
+    fontSize: 15,
+    lineHeight: lineHeight(15, 1.5),
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 30 },
+  error: { paddingVertical: 16, alignItems: 'center', gap: 12 },
+  errorText: {
+    fontSize: 14,
+    lineHeight: lineHeight(14, 1.5),
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  count: {
+    marginBottom: 12,
+    fontSize: 13,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
+  empty: {
+    paddingVertical: 48,
+    fontSize: 14,
+    lineHeight: lineHeight(14, 1.6),
+    color: colors.textTertiary,
+    textAlign: 'center',
+  },
+  footer: { marginTop: 4 },
+  loadMore: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 16, justifyContent: 'center' },
+  loadMoreLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+});

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { reportError } from '@/core/foundation/errorReporter';
+import { useListenable } from '@/core/foundation/useListenable';
+
+import { ApiException } from '@/core/network/ApiException';
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights, typography } from '@/core/theme/typography';
+import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { LabelButton } from '@/core/widgets/LabelButton';
+
+import { StyleFormatError } from '../domain/styleFailures';
+
+import { StyleFailureTexts } from './styleTexts';
+
+/**
+ * What a failed load tells the merchant: a contract breach, the API's own message,
+ * or that the network is not available.
+ */
+export function styleFailureText(failure: unknown): string {
+  if (failure instanceof StyleFormatError) return StyleFailureTexts.contract;
+  if (failure instanceof ApiException) return failure.message;
+  return StyleFailureTexts.network;
+}
+
+export interface StyleMessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+}
+
+/** A centred message of the style pages: a large icon, a title, a text and an optional button. */
+export function StyleMessage({
+  icon,
+  title,
+  text,
+  action,
+  testID,
+}: {
+  readonly icon: AppIconName;
+  readonly title: string;
+  readonly text: string;
+  readonly action?: StyleMessageAction;
+  readonly testID: string;
+}) {
+  return (
+    <View testID={testID} style={styles.message}>
+      <AppIcon name={icon} size={48} color={colors.primary} strokeWidth={1.6} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.text}>{text}</Text>
+      {action ? (
+        <LabelButton
+          testID={action.testID}
+          label={action.label}
+          onPress={action.onPress}
+          style={[styleButtonStyles.filled, styles.messageButton]}
+          labelStyle={styleButtonStyles.filledLabel}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** Starts `task` from a tap; a failure that nothing else shows goes to the error sink. */
+export function runFromTap(task: () => Promise<unknown>, context: string): void {
+  task().catch((error: unknown) => reportError(error, context));
+}
+
+/**
+ * A controller that a page owns for its whole life: built once, started when the page
+ * mounts, disposed when it goes. `mounted` tells late callbacks whether the page is shown.
+ */
+export function usePageController<C extends ChangeNotifier>(
+  create: () => C,
+  start: (controller: C) => void,
+): { readonly controller: C; readonly mounted: RefObject<boolean> } {
+  const [controller] = useState(create);
+  useListenable(controller);
+  const mounted = useRef(true);
+  const startRef = useRef(start);
+  useEffect(() => {
+    mounted.current = true;
+    startRef.current(controller);
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+  return { controller, mounted };
+}
+
+/** The bordered white card of the style pages. */
+export const styleCardStyle: ViewStyle = {
+  borderRadius: radii.lg,
+  borderWidth: 1,
+  borderColor: colors.border,
+  backgroundColor: colors.surface,
+  padding: 16,
+};
+
+/** The looks of the style pages' buttons: filled accent, and accent text. */
+export const styleButtonStyles = StyleSheet.create({
+  filled: {
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: radii.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  text: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center' },
+  textLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.primary },
+});
+
+const styles = StyleSheet.create({
+  message: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 48 },
+  title: {
+    marginTop: 16,
+    fontSize: 17,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+    textAlign: 'center',
+  },
+  text: { ...typography.small, marginTop: 8, color: colors.textSecondary, textAlign: 'center' },
+  messageButton: { marginTop: 20, minWidth: 120 },
+});
