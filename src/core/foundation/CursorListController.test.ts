@@ -102,4 +102,19 @@ describe('CursorListController', () => {
     await list.loadFirst();
     expect(list.pages.count).toBe(4);
   });
+
+  it('drops a next page started during a refresh once the refresh has replaced the list', async () => {
+    const list = await shown(['a'], 'c1');
+    const refresh = list.loadFirst({ keepItems: true });
+    const firstPage = list.pages.last;
+    const more = list.loadMore();
+    expect(list.pages.last.args).toBe('c1');
+    const oldSecondPage = list.pages.last;
+    firstPage.resolve(page(['n1', 'n2'], 'c9'));
+    await refresh;
+    oldSecondPage.resolve(page(['b'], 'c2'));
+    await more;
+    expect(list).toMatchObject({ items: ['n1', 'n2'], nextCursor: 'c9', loadingMore: false });
+    expect(list.loadMoreError).toBeNull();
+  });
 });

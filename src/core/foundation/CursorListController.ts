@@ -31,8 +31,9 @@ const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T
  * The state of a list read page by page by cursor: the first page, further pages, and the
  * failures of each. Every first-page load takes a new generation and a next page keeps the
  * one it started in, so a page that arrives after a newer first-page load (or after
- * disposal) is dropped without a change or a notification. A next page that repeats its
- * cursor fails instead of being read in a loop.
+ * disposal) is dropped without a change or a notification; a next page started from a
+ * cursor that a first page (loaded while it ran) has since replaced is dropped too. A next
+ * page that repeats its cursor fails instead of being read in a loop.
  *
  * Subclasses read the pages (`fetchPage`) and decide when a load may start; they call
  * `loadFirstPage` and `loadNextPage`.
@@ -128,13 +129,16 @@ export abstract class CursorListController<T> extends ChangeNotifier {
     try {
       const page = await this.fetchPage(cursor);
       if (!this.isCurrent(generation)) return;
-      if (page.nextCursor === cursor) throw this.paging.stuckCursorError();
-      const append = this.paging.appendPage ?? appendAsTheyAre;
-      this.shownItems = append(this.shownItems ?? [], page.items);
-      this.cursor = page.nextCursor;
+      // A first page that arrived meanwhile replaced the list this page would continue.
+      if (this.cursor === cursor) {
+        if (page.nextCursor === cursor) throw this.paging.stuckCursorError();
+        const append = this.paging.appendPage ?? appendAsTheyAre;
+        this.shownItems = append(this.shownItems ?? [], page.items);
+        this.cursor = page.nextCursor;
+      }
     } catch (error) {
       if (!this.isCurrent(generation)) return;
-      this.nextPageError = error;
+      if (this.cursor === cursor) this.nextPageError = error;
     }
     this.loadingNextPage = false;
     this.notifyListeners();
