@@ -54,3 +54,27 @@ export function delay(delayMs: number): Promise<void> {
     startTimer(delayMs, resolve);
   });
 }
+
+/**
+ * Settles as `work` does, or fails with `timeoutError()` (a plain "Timed out" error by
+ * default) when `timeoutMs` passes first; the timer is cancelled once `work` settles.
+ */
+export function withTimeout<T>(
+  work: Promise<T>,
+  timeoutMs: number,
+  timeoutError: () => Error = () => new Error(`Timed out after ${timeoutMs} ms`),
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = startTimer(timeoutMs, () => reject(timeoutError()));
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { bytesToHex } from '@/core/foundation/digest';
 import { secureRandomBytes } from '@/core/foundation/random';
-import { startTimer } from '@/core/foundation/timers';
+import { withTimeout } from '@/core/foundation/timers';
 import { networkDebugLog } from './networkDebugLog';
 import type * as MethodChannelModule from '@/core/platform/MethodChannel';
 import type * as PackageInfoModule from './packageInfo';
@@ -85,22 +85,6 @@ export function cleanDeviceName(name: string): string {
   return cleaned.length > MAX_DEVICE_NAME ? cleaned.slice(0, MAX_DEVICE_NAME) : cleaned;
 }
 
-function withTimeout<T>(work: () => Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = startTimer(ms, () => reject(new Error(`Timed out after ${ms} ms`)));
-    work().then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -168,7 +152,7 @@ export class AppRequestMetadataSource {
 
     if (!this.modelRead) {
       try {
-        const answer = await withTimeout(this.readDevice, PLATFORM_READ_TIMEOUT_MS);
+        const answer = await withTimeout(this.readDevice(), PLATFORM_READ_TIMEOUT_MS);
         const fields = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
           string,
           unknown
@@ -188,7 +172,7 @@ export class AppRequestMetadataSource {
 
     if (version === null || build === null) {
       try {
-        const info = await withTimeout(this.packageInfo, PLATFORM_READ_TIMEOUT_MS);
+        const info = await withTimeout(this.packageInfo(), PLATFORM_READ_TIMEOUT_MS);
         if (info.version !== null && VERSION_NAME.test(info.version)) version = info.version;
         if (info.build !== null && BUILD_NUMBER.test(info.build)) build = info.build;
         complete = complete && version !== null && build !== null;

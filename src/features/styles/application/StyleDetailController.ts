@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
-import { startTimer } from '@/core/foundation/timers';
+import { withTimeout } from '@/core/foundation/timers';
 import { ApiException } from '@/core/network/ApiException';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
@@ -40,22 +40,6 @@ class PricingTimeout extends Error {
   override readonly name = 'PricingTimeout';
 }
 
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = startTimer(timeoutMs, () => reject(new PricingTimeout()));
-    work.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * Reads the platform's pricing configuration within 20 seconds. Answers null when it is
  * unavailable (any failure, a time-out, a malformed answer), except that a failure which
@@ -68,6 +52,7 @@ export async function loadStylePricing(
     const data = await withTimeout(
       gateway.studioRequest('GET', STYLE_PRICING_CONFIG_PATH),
       STYLE_PRICING_TIMEOUT_MS,
+      () => new PricingTimeout(),
     );
     return parseStylePricing(data);
   } catch (error) {
