@@ -21,8 +21,8 @@ import { serveDirectory } from './support/staticServer';
 import type { StaticServer } from './support/staticServer';
 import type { E2eModule } from './support/types';
 
-/** The API origin that `npm run export:web` compiles into the build. */
-const API_PORT = 18787;
+/** The API port that `npm run export:web` compiles into the build (E2E_API_PORT, 18787 by default). */
+const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 const TESTS = join(__dirname, 'tests');
