@@ -170,6 +170,9 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
   private pushReadSequence = 0;
 
   private ordersController: ShellOrdersController<unknown> | null = null;
+  /** The orders list loads the first time its tab shows; until then nothing asks for it. */
+  private ordersListStarted = false;
+  private runningOrderTabSummary: Promise<OrderTabSummary> | null = null;
   private unread: ShellUnreadCounts | null = null;
   private readonly onOrdersChanged = () => this.notifyListeners();
   private readonly onUnreadChanged = () => this.notifyListeners();
@@ -229,9 +232,10 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
       const list = orders.createOrdersController();
       list.addListener(this.onOrdersChanged);
       this.ordersController = list;
-      void settled(() => list.loadInitial());
     }
-    void this.loadOrderTabSummary();
+    // The orders list and the tab counts wait for the tab that shows them: the home tab,
+    // shown first, reads the counts through `joinWorkbenchSummary`, and the list loads
+    // when the orders tab first shows.
     void this.loadStoreProfile();
     this.bindUnreadCounts();
   }
@@ -310,6 +314,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     });
     if (index === ShellTab.home || index === ShellTab.store) void this.refreshStoreProfile();
     if (index === ShellTab.home || index === ShellTab.messages) void this.unread?.refresh();
+    if (index === ShellTab.orders) this.prepareOrdersTab(true);
   }
 
   /** A tab switch by label: only the tab changes. */
@@ -318,6 +323,16 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
       change?.();
       this.currentTab = index;
     });
+  }
+
+  /** The orders tab is about to show: its list loads once, and its counts when none are held. */
+  private prepareOrdersTab(loadList: boolean): void {
+    const list = this.ordersController;
+    if (loadList && list && !this.ordersListStarted) {
+      this.ordersListStarted = true;
+      void settled(() => list.loadInitial());
+    }
+    if (this.orderTabSummary === null) void this.loadOrderTabSummary();
   }
 
   refreshUnreadCounts(): void {
@@ -451,13 +466,32 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     const workbench = this.options.workbench;
     if (!workbench) return;
     try {
-      const summary = await workbench.loadWorkbenchSummary();
-      this.redraw(() => {
-        this.orderTabSummary = summary;
-      });
+      await this.joinWorkbenchSummary(() => workbench.loadWorkbenchSummary());
     } catch {
       // The counts keep their last values.
     }
+  }
+
+  /**
+   * One workbench summary request at a time for the counts and the home tab together: a
+   * caller that asks while one is in flight gets its answer, and every answer sets the
+   * orders-tab counts. Failures reach the caller.
+   */
+  joinWorkbenchSummary<S extends OrderTabSummary>(load: () => Promise<S>): Promise<S> {
+    const running = this.runningOrderTabSummary as Promise<S> | null;
+    if (running) return running;
+    const request = load();
+    this.runningOrderTabSummary = request;
+    const clear = () => {
+      if (this.runningOrderTabSummary === request) this.runningOrderTabSummary = null;
+    };
+    request.then((summary) => {
+      clear();
+      this.redraw(() => {
+        this.orderTabSummary = summary;
+      });
+    }, clear);
+    return request;
   }
 
   /** Shows the orders tab on the tab of `label`, its search cleared. */
@@ -467,7 +501,9 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
       this.selectedOrderTabLabel = label;
       this.orderTabSignal += 1;
     });
+    this.ordersListStarted = this.ordersController !== null;
     this.ordersController?.showTab(ORDER_TAB_BY_LABEL[label] ?? OrderTab.pendingAccept);
+    this.prepareOrdersTab(false);
   }
 
   /**
@@ -527,7 +563,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
       this.redraw(() => {
         this.homeRefreshSignal += 1;
       });
-      const list = this.ordersController;
+      const list = this.ordersListStarted ? this.ordersController : null;
       await Promise.all([
         list ? settled(() => list.refresh()) : Promise.resolve(),
         this.loadOrderTabSummary(),

@@ -221,6 +221,19 @@ export function MainShell(props: MainShellProps) {
   );
 }
 
+/** The home tab's workbench: its summary reads join the shell's, which set the orders-tab counts. */
+function sharedSummaryWorkbench(
+  model: MainShellModel,
+  workbench: WorkbenchGateway | null,
+): WorkbenchGateway | null {
+  if (workbench === null) return null;
+  return {
+    loadWorkbenchSummary: () => model.joinWorkbenchSummary(() => workbench.loadWorkbenchSummary()),
+    loadPendingAcceptSummary: () => workbench.loadPendingAcceptSummary(),
+    loadOperationSlots: () => workbench.loadOperationSlots(),
+  };
+}
+
 function MainShellBody({
   model,
   accountSummary,
@@ -236,6 +249,7 @@ function MainShellBody({
   const { fontScale } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
+  const homeWorkbench = useMemo(() => sharedSummaryWorkbench(model, workbench), [model, workbench]);
 
   const profile = model.storeProfile;
   if (model.storeProfileLoading) return <StoreProfileLoadingState />;
@@ -252,7 +266,7 @@ function MainShellBody({
             model={model}
             profile={profile}
             accountSummary={accountSummary}
-            workbench={workbench}
+            workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
           />
         </View>
