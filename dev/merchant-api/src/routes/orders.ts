@@ -113,6 +113,8 @@ const DAY_MS = 24 * HOUR_MS;
 const PICKUP_CODE_LIFETIME_MS = 7 * DAY_MS;
 const REASON_MAX = 200;
 const REMARK_MAX = 500;
+/** Carriers' tracking numbers: letters, digits and "-". */
+const TRACKING_NO_PATTERN = /^[A-Za-z0-9-]+$/;
 const SHIPPING_TEXT_MAX = 128;
 const IMAGE_BASE = 'https://static.tavrin.example/orders';
 
@@ -1115,6 +1117,7 @@ function applyAction(
     case 'ship': {
       const company = boundedText(body, 'express_company', SHIPPING_TEXT_MAX);
       const trackingNo = boundedText(body, 'tracking_no', SHIPPING_TEXT_MAX);
+      if (!TRACKING_NO_PATTERN.test(trackingNo)) throw invalidField('tracking_no');
       requireAllowed(order, action);
       order.fulfillmentStatus = 'shipping';
       order.fulfillment.expressCompany = company;
