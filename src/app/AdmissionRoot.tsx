@@ -9,6 +9,7 @@ import {
   merchantAccountSummaryOf,
 } from '@/features/account/domain/MerchantAccountSummary';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
+import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
 
@@ -58,7 +59,12 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
     case AdmissionState.resolving:
       return <AdmissionProgress />;
     case AdmissionState.unauthenticated:
-      return <LoginPage {...loginPagePropsOf(root)} />;
+      return (
+        <LoginPage
+          {...loginPagePropsOf(root)}
+          sessionNotice={admission.sessionEnded ? LoginTexts.sessionEnded : null}
+        />
+      );
     case AdmissionState.resolveError:
       return <AdmissionError onRetry={() => void admission.retry()} />;
     case AdmissionState.onboarding:

@@ -202,7 +202,7 @@ export class BApplicationServices {
       deviceIdentity,
       // The IM gateway, once it exists, is disconnected first in both callbacks.
       onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
-      onSessionInvalid: () => late.admission?.markUnauthenticated(),
+      onSessionInvalid: () => late.admission?.markSessionEnded(),
       refreshSession: () => {
         if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
         return late.auth.refresh();
