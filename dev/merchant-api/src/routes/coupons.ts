@@ -305,6 +305,7 @@ class CouponBook {
 const couponBookOf = perState(
   (state) => new CouponBook(state),
   (book) => book.seed(),
+  { persistAs: 'coupons' },
 );
 
 /** Templates page after the last one handed out. */

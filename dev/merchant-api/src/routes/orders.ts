@@ -146,6 +146,8 @@ export interface OrderRecord {
   createdAt: number;
   paidAt: number;
   acceptDeadlineAt: number | null;
+  /** A seeded order's acceptance window, which a development server keeps renewing. */
+  seedAcceptWindowMs?: number;
   buyer: { nickname: string; phoneMasked: string; imUserId: string };
   isGiftOrder: boolean;
   items: OrderItemRecord[];
@@ -900,7 +902,11 @@ class OrderBook {
   seed(): void {
     this.orders.clear();
     this.answers.clear();
-    for (const order of seedOrders(this.state.now())) this.orders.set(order.orderNo, order);
+    const now = this.state.now();
+    for (const order of seedOrders(now)) {
+      if (order.acceptDeadlineAt !== null) order.seedAcceptWindowMs = order.acceptDeadlineAt - now;
+      this.orders.set(order.orderNo, order);
+    }
   }
 
   /** Cancels every order of the store whose acceptance window has closed. */
@@ -909,6 +915,11 @@ class OrderBook {
     for (const order of this.orders.values()) {
       if (order.storeNo !== storeNo || order.status !== 'paid_pending_acceptance') continue;
       if (order.acceptDeadlineAt === null || order.acceptDeadlineAt > now) continue;
+      if (this.state.renewSeedDeadlines && order.seedAcceptWindowMs !== undefined) {
+        // A newcomer exploring later still finds the seeded orders waiting.
+        order.acceptDeadlineAt = now + order.seedAcceptWindowMs;
+        continue;
+      }
       order.status = 'cancelled';
       order.cancellation = {
         source: 'system',
@@ -931,6 +942,7 @@ class OrderBook {
 const orderBookOf = perState(
   (state) => new OrderBook(state),
   (book) => book.seed(),
+  { persistAs: 'orders' },
 );
 
 /** Test controls of the orders, called in-process. */
