@@ -9,7 +9,7 @@ import {
   detailOf,
   pageOf,
   summaryOf,
-} from '../testing/scriptedAfterSaleSource';
+} from '../testing/ScriptedAfterSaleSource';
 
 import { AfterSalesTexts as T } from './afterSaleTexts';
 import { afterSalesScreens, openAfterSales, type AfterSalesArguments } from './afterSalesScreens';

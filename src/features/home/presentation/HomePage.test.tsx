@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ManualClock } from '@/core/foundation/clock';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { storeProfile } from '@/features/main/testing/shellFakes';
-import { StoreProfile, type StoreStatusText } from '@/features/store/domain/storeProfile';
+import { StoreProfile, type StoreStatusText } from '@/features/store/domain/StoreProfile';
 
 import {
   OperationSlotJumpType as Jump,

@@ -9,7 +9,7 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { scrollLeaving } from '@/features/help/testing/pageOpener';
 
-import { OrdersController } from '../application/ordersController';
+import { OrdersController } from '../application/OrdersController';
 import { merchantOrderFromSummary, type MerchantOrder } from '../data/merchantOrder';
 import {
   FulfillmentMethod,

@@ -11,7 +11,7 @@ import {
   RevenueFlowType,
   RevenuePeriod,
 } from '../domain/revenueModels';
-import { ScriptedRevenueSource, flowOf, pageOf, summaryOf } from '../testing/scriptedRevenueSource';
+import { ScriptedRevenueSource, flowOf, pageOf, summaryOf } from '../testing/ScriptedRevenueSource';
 
 import { REVENUE_DEFERRED } from './RevenuePage';
 import { openRevenue, revenueScreens } from './revenueScreens';

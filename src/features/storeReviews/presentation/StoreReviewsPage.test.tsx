@@ -14,7 +14,7 @@ import {
   ScriptedStoreReviewSource,
   reviewOf,
   reviewPageOf,
-} from '../testing/scriptedStoreReviewSource';
+} from '../testing/ScriptedStoreReviewSource';
 
 import { ReviewCardTestIds as Card } from './ReviewCard';
 import { SubmissionDialogTestIds as Dialog } from './ReviewSubmissionDialog';
