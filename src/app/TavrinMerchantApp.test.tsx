@@ -15,7 +15,7 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 
-import { AdmissionTexts } from './AdmissionScreens';
+import { AdmissionTexts } from './admissionScreens';
 import { MerchantRootState } from './MerchantRootState';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 

@@ -4,7 +4,7 @@ import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import type { AccountDeletionSource } from '../application/AccountDeletionController';
 import type { AccountSessionSource } from '../application/AccountSessionsController';
-import type { BAccountDeletionView } from '../domain/AccountDeletion';
+import type { BAccountDeletionView } from '../domain/accountDeletion';
 import type {
   AccountDevicePlatform,
   AccountSession,
