@@ -112,7 +112,9 @@ describe('FaqPage', () => {
   it('reloads on a pull while the list stays on screen', async () => {
     const { source } = await firstPage('c1');
     const scroll = screen.getByTestId('faq-scroll');
-    act(() => scroll.props.refreshControl.props.onRefresh());
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
     expect(source.calls).toHaveLength(2);
     expect(source.last.cursor).toBeUndefined();
     expect(screen.getByTestId('faq-F1')).toBeTruthy();

@@ -383,7 +383,9 @@ describe('OrdersPage load states and paging', () => {
     const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { rerender } = renderPage({ onRefresh });
     const control = () => screen.getByTestId('orders-scroll').props.refreshControl;
-    act(() => control().props.onRefresh());
+    act(() => {
+      control().props.onRefresh();
+    });
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.refreshing).toBe(true);
     await act(async () => finish());

@@ -242,7 +242,9 @@ describe('RevenuePage', () => {
   it('keeps the shown summary and flows while a pull refreshes them', async () => {
     const { source } = await openWithFlows(null);
     const scroll = screen.getByTestId('revenue-scroll');
-    act(() => scroll.props.refreshControl.props.onRefresh());
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
     expect(source.summaryCalls).toHaveLength(2);
     expect(source.flowCalls).toHaveLength(2);
     expect(screen.getByTestId('revenue-summary-card')).toBeTruthy();
