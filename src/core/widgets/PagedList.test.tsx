@@ -76,7 +76,7 @@ describe('PagedList', () => {
 
     const control = () => view.UNSAFE_getByType(RefreshControl);
     act(() => {
-      control().props.onRefresh();
+      void control().props.onRefresh();
     });
     expect(control().props.refreshing).toBe(true);
     await act(async () => settle());
