@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
 
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithSms, waitForMainShell, waitForRequest } from './loginSteps';
 
 export const name =
   'the coupon sheet says why "创建草稿" sends nothing: an amount above its threshold, a rate above 10';
@@ -44,10 +44,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('coupon-rate').fill('8.5');
   await page.getByTestId('coupon-create-submit').click();
   await page.getByTestId('coupon-create-sheet').waitFor({ state: 'detached' });
-  for (let tries = 0; tries < 50; tries += 1) {
-    if (api.controls.requests({ method: 'POST', path: '/b/coupons' }).length > 0) break;
-    await page.waitForTimeout(100);
-  }
+  await waitForRequest(page, api, { method: 'POST', path: '/b/coupons' });
   assert.deepEqual(
     api.controls.requests({ method: 'POST', path: '/b/coupons' }).map((r) => r.status),
     [200],

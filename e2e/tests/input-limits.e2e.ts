@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
 
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithSms, waitForMainShell, waitForRequest } from './loginSteps';
 
 export const name =
   'free-text fields hold their limits and refuse bad characters before anything is sent';
@@ -36,12 +36,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal((await remark.inputValue()).length, 500);
   assert.equal(await page.getByTestId('order-internal-remark-counter').textContent(), '500/500');
   await page.getByTestId('order-save-remark').click();
-  const remarkSaves = () =>
-    api.controls.requests({ method: 'PATCH', path: '/b/orders/OD202605290008/internal-remark' });
-  for (let tries = 0; remarkSaves().length === 0 && tries < 50; tries += 1) {
-    await page.waitForTimeout(100);
-  }
-  const remarks = remarkSaves();
+  const remarkSave = { method: 'PATCH', path: '/b/orders/OD202605290008/internal-remark' };
+  await waitForRequest(page, api, remarkSave);
+  const remarks = api.controls.requests(remarkSave);
   assert.equal((remarks[0]?.body as { internal_remark?: string })?.internal_remark?.length, 500);
   assert.deepEqual(
     remarks.map((request) => request.status),
