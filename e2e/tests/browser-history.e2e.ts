@@ -5,7 +5,7 @@ import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  "the browser's back button goes back a page, and a reload keeps the merchant signed in on the shell";
+  "the browser's back button goes back a page, and a reload keeps the merchant signed in on the same page";
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api);
@@ -34,14 +34,16 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('main-tab-page-2').waitFor({ state: 'visible' });
   assert.equal(new URL(page.url()).origin, baseUrl);
 
-  // A reload on a page: the session stays and the shell opens at the first address.
+  // A reload on a page the shell opens by itself: still signed in, and the page is back.
   await page.getByTestId('main-tab-4').click();
   await page.getByTestId('store-link-收入流水').click();
   await page.getByTestId('revenue-summary-card').waitFor({ state: 'visible' });
   await page.reload();
-  await waitForMainShell(page);
-  await page.getByTestId('main-tab-page-0').waitFor({ state: 'visible' });
-  assert.equal(new URL(page.url()).pathname, '/');
-  assert.equal(await page.getByTestId('login-page').count(), 0);
+  await page.getByTestId('revenue-summary-card').waitFor({ state: 'visible' });
+  assert.equal(new URL(page.url()).pathname, '/revenue');
   await page.screenshot({ path: artifact('browser-history-reload.png') });
+  await page.goBack();
+  await page.getByTestId('revenue-summary-card').waitFor({ state: 'detached' });
+  await waitForMainShell(page);
+  assert.equal(await page.getByTestId('login-page').count(), 0);
 }

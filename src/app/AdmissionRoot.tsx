@@ -15,6 +15,7 @@ import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell'
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
+import { takeReopenedTarget } from './webLinking';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */
 const NOT_ADMITTED = '店铺暂未通过经营准入';
@@ -78,6 +79,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
         <MainShell
           key={mainShellKey(account.accountNo, account.storeNo ?? '')}
           controller={root.shell}
+          takeInitialTarget={takeReopenedTarget}
           accountSummary={merchantAccountSummaryOf(account)}
           accountNo={account.accountNo}
           storeProfileRepository={services.storeProfileRepository}

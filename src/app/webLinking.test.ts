@@ -1,4 +1,4 @@
-import { pagePath, webLinking } from './webLinking';
+import { pagePath, takeReopenedTarget, webLinking } from './webLinking';
 
 describe('web linking', () => {
   it.each([
@@ -28,10 +28,17 @@ describe('web linking', () => {
     expect(path).toBe('/store-coupons');
   });
 
-  it('opens the first route for any address, since pages need arguments held in memory', () => {
-    const linking = webLinking('Admission', ['StoreCoupons']);
-    expect(linking.getStateFromPath!('/store-coupons?x=1', linking.config)).toEqual({
+  it('opens the first route for any address, and the shell reopens the page of the first address once', () => {
+    const linking = webLinking('Admission', ['StoreCoupons', 'Revenue']);
+    expect(linking.getStateFromPath!('/store-coupons', linking.config)).toEqual({
       routes: [{ name: 'Admission' }],
     });
+    expect(takeReopenedTarget()).toEqual({ kind: 'coupons' });
+    expect(takeReopenedTarget()).toBeNull();
+    // Later addresses (history entries from before a reload) reopen nothing.
+    expect(linking.getStateFromPath!('/revenue', linking.config)).toEqual({
+      routes: [{ name: 'Admission' }],
+    });
+    expect(takeReopenedTarget()).toBeNull();
   });
 });
