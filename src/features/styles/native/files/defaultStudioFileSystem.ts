@@ -1,0 +1,13 @@
+import type { StudioFileSystem } from '../../host/StudioFileSystem';
+import { MemoryStudioFileSystem } from './MemoryStudioFileSystem';
+
+let shared: StudioFileSystem | null = null;
+
+/**
+ * The app's one studio file system, shared by the studio host and the image engine's
+ * channel. In a browser (and in tests) it lives in memory.
+ */
+export function defaultStudioFileSystem(): StudioFileSystem {
+  shared ??= new MemoryStudioFileSystem();
+  return shared;
+}
