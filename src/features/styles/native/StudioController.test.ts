@@ -316,3 +316,131 @@ describe('StudioController detection', () => {
     expect(controller.error).toBe('请先上传白底 SKU 图并确认拍摄要求');
   });
 });
+
+describe('StudioController picking', () => {
+  async function png(
+    session: TestStudioSession,
+    width: number,
+    height: number,
+  ): Promise<StudioJsonMap> {
+    const bytes = encodePng({ width, height, rgba: new Uint8Array(width * height * 4).fill(255) });
+    return { ...(await session.putMedia(bytes, 'p.png', 'image/png')), normalized: true };
+  }
+
+  const gallery = (n: number, video = false): StudioJsonMap[] =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `g${i}`,
+      kind: video && i === 1 ? 'video' : 'gallery',
+      src: `media/${String(i).repeat(48)}`,
+    }));
+
+  it('refuses a full showcase before the picker opens and asks for what is left', async () => {
+    const full = StudioDraft.fresh();
+    full.setMedia(gallery(9));
+    const { session, controller } = await loaded(full.snapshot());
+    await controller.pick('showcase', { kind: 'mixed' });
+    expect(controller.error).toBe('商品首图图片和视频合计最多 9 个');
+    expect(session.pickRequests).toEqual([]);
+
+    const eight = StudioDraft.fresh();
+    eight.setMedia(gallery(8, true));
+    const second = await loaded(eight.snapshot());
+    await second.controller.pick('showcase', { kind: 'mixed' });
+    expect(second.session.pickRequests[0]).toMatchObject({
+      kind: 'mixed',
+      multiple: false,
+      maxCount: 1,
+      maxVideos: 0,
+      purpose: 'style_board_image',
+      target: 'showcase',
+    });
+  });
+
+  it('adds picked showcase files with their kinds and uploads them', async () => {
+    const { session, controller } = await loaded();
+    const image = await png(session, 2, 2);
+    const video = {
+      id: 'v',
+      src: `media/${'9'.repeat(48)}`,
+      name: 'v.mp4',
+      type: 'video/mp4',
+      size: 1,
+    };
+    session.queuePick({ files: [video as never, image as never], failures: [] });
+    await controller.pick('showcase', { kind: 'mixed' });
+    expect(controller.draft.media.map((entry) => entry.kind)).toEqual(['gallery', 'video']);
+    expect(controller.draft.data.cover).toBe(image.id);
+    await Promise.resolve();
+    expect(session.uploads).toEqual(
+      [`${image.src}/style_board_image`, `${video.src}/style_showcase_video`].reverse(),
+    );
+  });
+
+  it('asks before replacing a piece image and gives the file back when declined', async () => {
+    const { session, controller } = await loaded();
+    const first = await png(session, 2, 2);
+    session.queuePick({ files: [first as never], failures: [] });
+    await controller.pick('piece', { index: 4 });
+    expect(controller.draft.pieces[4]).toMatchObject({
+      image: first.src,
+      raw: first.src,
+      cropSource: first.src,
+      box: null,
+    });
+    expect(controller.selectedPiece).toBe(4);
+
+    const second = await png(session, 2, 2);
+    session.queuePick({ files: [second as never], failures: [] });
+    await controller.pick('piece', { index: 4, confirmReplacement: async () => false });
+    expect(controller.draft.pieces[4]!.image).toBe(first.src);
+    expect(session.released).toEqual([second.src]);
+
+    const third = await png(session, 2, 2);
+    session.queuePick({ files: [third as never], failures: [] });
+    await controller.pick('piece', {
+      index: 4,
+      confirmReplacement: async () => {
+        controller.edit((draft) => draft.resize(3));
+        return true;
+      },
+    });
+    expect(controller.error).toBe('图样已变化，请重新选择');
+    expect(session.released).toEqual([second.src, third.src]);
+  });
+
+  it.each([
+    [1199, 1199, '整张甲片照片长边至少 1200 像素，请选择清晰原图'],
+    [1200, 10, null],
+  ])('takes a %s × %s SKU image: %s', async (width, height, error) => {
+    const { session, controller } = await loaded();
+    controller.edit((draft) => Object.assign(draft.data, { quality: true, layout: true }));
+    const ids = controller.draft.pieces.map((piece) => piece.id);
+    const sku = await png(session, width, height);
+    session.queuePick({ files: [sku as never], failures: [] });
+    await controller.pick('source');
+    expect(controller.error).toBe(error);
+    if (error !== null) {
+      expect(controller.draft.text('source')).toBe('');
+      return;
+    }
+    expect(controller.draft.data).toMatchObject({ source: sku.src, quality: false, layout: false });
+    expect(controller.draft.pieces.some((piece) => ids.includes(piece.id))).toBe(false);
+    expect(controller.sourceNotice).toBe('SKU 图已载入，确认拍摄要求后将自动裁切');
+  });
+
+  it('reports the picker failures of a pick that adopted nothing', async () => {
+    const { controller } = await loaded();
+    await controller.adoptPick(
+      {
+        files: [],
+        failures: [
+          { code: 'video_limit', message: '只能包含 1 个视频' },
+          { name: 'a.heic', message: '格式不受支持' },
+        ],
+      },
+      'showcase',
+    );
+    expect(controller.noticeTitle).toBe('素材读取未完成');
+    expect(controller.notice).toBe('只能包含 1 个视频；a.heic：格式不受支持');
+  });
+});

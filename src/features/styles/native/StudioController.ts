@@ -4,11 +4,25 @@ import { ApiException } from '@/core/network/ApiException';
 import { StudioFormatError, StudioStateError } from '../host/studioFailures';
 import type {
   StudioJsonMap,
+  StudioPickAnswer,
+  StudioPickRequest,
   StudioUploadPurpose,
   StyleStudioSession,
 } from '../host/StyleStudioSession';
 import { isStudioMap, StudioDraft } from './draft/StudioDraft';
 import { StudioImageEngine, type StudioImageEngineOptions } from './engine/StudioImageEngine';
+
+/** Where picked media go: the SKU image, one piece's image, the showcase or the details. */
+export type StudioPickTarget = 'source' | 'piece' | 'showcase' | 'detail';
+
+const PICK_PURPOSE: Record<StudioPickTarget, StudioPickRequest['purpose']> = {
+  source: 'style_sku_image',
+  piece: 'nail_piece_image',
+  showcase: 'style_board_image',
+  detail: 'style_board_image',
+};
+
+const isVideo = (file: StudioJsonMap): boolean => textOf(file.type).startsWith('video/');
 
 /** A queued background upload; its presence marks the key as queued for the visit. */
 export type StudioUpload = Record<string, never>;
@@ -254,6 +268,163 @@ export class StudioController extends ChangeNotifier {
     }
     for (const entry of this.draft.media) keys.add(`${textOf(entry.src)}/${mediaPurpose(entry)}`);
     return [...this.uploadEntries].filter(([key]) => keys.has(key)).map(([, upload]) => upload);
+  }
+
+  /**
+   * Asks the host's picker for media for a target and adopts them; replacing an existing
+   * piece image is confirmed first (after the progress card has closed).
+   */
+  async pick(
+    target: StudioPickTarget,
+    options: {
+      index?: number;
+      kind?: StudioPickRequest['kind'];
+      confirmReplacement?: () => Promise<boolean>;
+    } = {},
+  ): Promise<void> {
+    if (this.busy || this.session.readonly || this.disposed) return;
+    const index = options.index;
+    let pending: { answer: StudioPickAnswer; id: unknown } | null = null;
+    await this.run('正在选择并读取素材', async () => {
+      const max =
+        target === 'source' || target === 'piece'
+          ? 1
+          : target === 'showcase'
+            ? 9 - this.draft.showcase.length
+            : 20;
+      if (max < 1) throw new StudioFormatError('商品首图图片和视频合计最多 9 个');
+      const answer = await this.session.pickMedia({
+        kind: options.kind ?? 'image',
+        multiple: max > 1,
+        purpose: PICK_PURPOSE[target],
+        maxCount: max,
+        maxVideos: this.draft.showcase.some((entry) => entry.kind === 'video') ? 0 : 1,
+        target,
+        targetIndex: index ?? null,
+        draft: this.draft.snapshot(),
+      });
+      const piece = index === undefined ? undefined : this.draft.pieces[index];
+      if (
+        target === 'piece' &&
+        piece !== undefined &&
+        answer.files.length > 0 &&
+        textOf(piece.image) !== ''
+      ) {
+        pending = { answer, id: piece.id };
+        return;
+      }
+      await this.adoptPick(answer, target, index);
+    });
+    if (pending === null) return;
+    const { answer, id } = pending as { answer: StudioPickAnswer; id: unknown };
+    const releasePicked = (): void => {
+      this.session
+        .releaseMedia(answer.files.map((file) => textOf(file.src)))
+        .catch(() => undefined);
+    };
+    if (this.disposed || this.session.readonly || options.confirmReplacement === undefined) {
+      releasePicked();
+      return;
+    }
+    try {
+      if ((await options.confirmReplacement()) !== true) {
+        releasePicked();
+        return;
+      }
+      if (this.disposed || this.session.readonly || this.busy) {
+        releasePicked();
+        return;
+      }
+      const pieces = this.draft.pieces;
+      if (index === undefined || index >= pieces.length || pieces[index]!.id !== id) {
+        throw new StudioFormatError('图样已变化，请重新选择');
+      }
+      await this.adoptPick(answer, 'piece', index);
+      this.emit();
+    } catch (error) {
+      if (!this.disposed) {
+        this.error = this.message(error);
+        this.emit();
+      }
+      releasePicked();
+    }
+  }
+
+  /** Puts the picked files into the draft and reports the picker's per-file failures. */
+  async adoptPick(
+    answer: StudioPickAnswer,
+    target: StudioPickTarget,
+    index?: number,
+  ): Promise<void> {
+    const files = ((Array.isArray(answer.files) ? answer.files : []) as unknown[])
+      .filter(isStudioMap)
+      .map(stringKeyedCopy);
+    if (files.length > 0) {
+      this.busyTitle =
+        target === 'source'
+          ? '正在读取甲片照片'
+          : target === 'piece'
+            ? '正在读取单片图'
+            : '正在读取商品素材';
+      this.emit();
+      const src = textOf(files[0]!.src);
+      if (target === 'source') {
+        const frame = await this.engine.load(src, { task: this.engine.beginTask() });
+        if (frame.width < 1200 && frame.height < 1200) {
+          throw new StudioFormatError('整张甲片照片长边至少 1200 像素，请选择清晰原图');
+        }
+        this.draft.replaceSource(src);
+        this.sourceNotice = 'SKU 图已载入，确认拍摄要求后将自动裁切';
+        this.selectedPiece = 0;
+      } else if (target === 'piece') {
+        this.draft.replacePiece(index ?? 0, {
+          image: src,
+          raw: src,
+          confirmed: false,
+          needsCrop: false,
+          box: null,
+          rotation: 0,
+          sourceTransform: [1, 0, 0, 0, 1, 0],
+          cropSource: src,
+        });
+        this.selectedPiece = index ?? 0;
+      } else {
+        this.draft.setMedia([
+          ...this.draft.media,
+          ...files.map((file) => ({
+            ...file,
+            kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
+          })),
+        ]);
+      }
+      this.edited = true;
+      this.draft.data.reviewed = false;
+      this.draft.data.nativeSynced = false;
+      for (const file of files) {
+        const purpose: StudioUploadPurpose =
+          target === 'source' || target === 'piece'
+            ? PICK_PURPOSE[target]
+            : isVideo(file)
+              ? 'style_showcase_video'
+              : 'style_board_image';
+        this.queueUpload(textOf(file.src), purpose);
+      }
+    }
+    const failures = Array.isArray(answer.failures) ? answer.failures : [];
+    if (failures.length > 0) {
+      const limitsOnly = failures.every((failure) => failure.code === 'video_limit');
+      this.noticeTitle = limitsOnly
+        ? '操作提示'
+        : files.length > 0
+          ? '部分素材未能读取'
+          : '素材读取未完成';
+      const texts = failures.map((failure) =>
+        failure.code === 'video_limit'
+          ? failure.message
+          : `${textOf(failure.name)}：${failure.message}`,
+      );
+      this.notice = [...new Set(texts)].join('；');
+    }
   }
 
   /** Detects the nail pieces on the SKU image and rebuilds the pieces from them. */

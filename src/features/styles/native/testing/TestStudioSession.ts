@@ -26,6 +26,7 @@ export class TestStudioSession implements StyleStudioSession {
   readonly released: string[] = [];
   readonly saved: { draft: StudioJsonMap; submit: boolean }[] = [];
   readonly uploads: string[] = [];
+  readonly pickRequests: StudioPickRequest[] = [];
   readonly: boolean = false;
   progressMessage = '';
   hasPendingWrite = false;
@@ -73,7 +74,7 @@ export class TestStudioSession implements StyleStudioSession {
 
   async pickMedia(request: StudioPickRequest): Promise<StudioPickAnswer> {
     this.alive();
-    void request;
+    this.pickRequests.push(request);
     return this.picks.shift() ?? { files: [], failures: [] };
   }
 
