@@ -371,9 +371,10 @@ describe('StudioController picking', () => {
     expect(controller.draft.media.map((entry) => entry.kind)).toEqual(['gallery', 'video']);
     expect(controller.draft.data.cover).toBe(image.id);
     await Promise.resolve();
-    expect(session.uploads).toEqual(
-      [`${image.src}/style_board_image`, `${video.src}/style_showcase_video`].reverse(),
-    );
+    expect(session.uploads).toEqual([
+      `${video.src}/style_showcase_video`,
+      `${image.src}/style_board_image`,
+    ]);
   });
 
   it('asks before replacing a piece image and gives the file back when declined', async () => {
