@@ -30,9 +30,11 @@ function pathArgument(args: unknown, key: string): string {
  * allows, and "process" then ends with a failure either way (never with a result).
  */
 export function styleImageEngineChannel(
-  files: StudioFileSystem,
+  fileSystem: StudioFileSystem | (() => StudioFileSystem),
   workers: EngineWorkers,
 ): ChannelImplementation {
+  const filesNow = (): StudioFileSystem =>
+    typeof fileSystem === 'function' ? fileSystem() : fileSystem;
   const running = new Map<string, { cancelled: boolean }>();
   const checkCancelled = (task: { cancelled: boolean }): void => {
     if (task.cancelled) throw new PlatformError('cancelled', CANCELLED);
@@ -45,6 +47,7 @@ export function styleImageEngineChannel(
         const output = pathArgument(args, 'output');
         const task = { cancelled: false };
         running.set(input, task);
+        const files = filesNow();
         try {
           const request = await files.readBytes(input);
           checkCancelled(task);
@@ -78,13 +81,13 @@ let registered = false;
 
 /**
  * Serves "tavrin/style_image_engine" on every platform with the app's own engine over the
- * app's studio file system (no native engine exists for it).
+ * app's studio file system as it is at each call (no native engine exists for it).
  */
 export function registerStyleImageEngineChannel(): void {
   if (registered) return;
   registered = true;
   registerChannelImplementation(
     STYLE_IMAGE_ENGINE_CHANNEL,
-    styleImageEngineChannel(defaultStudioFileSystem(), defaultEngineWorkers()),
+    styleImageEngineChannel(defaultStudioFileSystem, defaultEngineWorkers()),
   );
 }

@@ -8,3 +8,11 @@ export function defaultStudioFileSystem(): StudioFileSystem {
   shared ??= new ExpoStudioFileSystem();
   return shared;
 }
+
+/**
+ * Makes `files` the app's studio file system (the studio host's store, when it keeps one of
+ * its own), so that the image engine's channel reads and writes where the host does.
+ */
+export function setDefaultStudioFileSystem(files: StudioFileSystem): void {
+  shared = files;
+}
