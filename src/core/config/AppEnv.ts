@@ -7,6 +7,17 @@ export class AppEnvConfigError extends Error {
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
+ * The transport rule of every address the app talks to (the API origin, object-storage
+ * upload addresses): https without user information; a development build also takes
+ * http to a loopback host.
+ */
+export function isAcceptedTransportUrl(url: URL, profile: BuildProfile): boolean {
+  if (url.username !== '' || url.password !== '' || url.hostname === '') return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && profile === 'development' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+/**
  * Checks the merchant API origin of a build: scheme and host (and port) only.
  * Production builds accept https alone; the development profile also accepts http
  * to a loopback host, for the local merchant API.
@@ -27,10 +38,7 @@ export function validateApiOrigin(origin: string | null, profile: BuildProfile):
   if ((url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '') {
     throw new AppEnvConfigError(`The merchant API origin must have no path: ${origin}`);
   }
-  if (url.protocol === 'https:') {
-    return url.origin;
-  }
-  if (url.protocol === 'http:' && profile === 'development' && LOOPBACK_HOSTS.has(url.hostname)) {
+  if (isAcceptedTransportUrl(url, profile)) {
     return url.origin;
   }
   throw new AppEnvConfigError(
