@@ -87,6 +87,8 @@ interface FileRecord {
   expiresAt: number;
   state: HeldFileState;
   object: Buffer | null;
+  /** The Base64 MD5 of `object`, taken when the storage received it. */
+  objectMd5: string | null;
   failureCode: string | null;
   completedAt: number | null;
   referenced: boolean;
@@ -257,18 +259,23 @@ async function ossUpload(req: ApiRequest, store: FileStore, now: number): Promis
   if (data.length !== file.sizeBytes) {
     return ossError(400, 'InvalidArgument', 'Content length does not match the policy', requestId);
   }
-  if (md5Base64(data) !== file.contentMd5) {
+  const digest = md5Base64(data);
+  if (digest !== file.contentMd5) {
     return ossError(400, 'InvalidDigest', 'Content-MD5 does not match', requestId);
   }
   if (filePart.contentType?.split(';')[0]?.trim() !== file.contentType) {
     return ossError(400, 'InvalidArgument', 'Content type does not match the policy', requestId);
   }
-  const held = Buffer.from(data);
+  let held = data;
+  let heldMd5 = digest;
   if (store.tamperNextUploads > 0) {
     store.tamperNextUploads -= 1;
+    held = Buffer.from(data);
     held[held.length - 1] = held[held.length - 1]! ^ 0xff;
+    heldMd5 = md5Base64(held);
   }
   file.object = held;
+  file.objectMd5 = heldMd5;
   file.state = 'uploaded';
   return new RawResponse(200, '', { [OSS_REQUEST_ID_HEADER]: requestId });
 }
@@ -385,6 +392,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
         expiresAt,
         state: 'authorized',
         object: null,
+        objectMd5: null,
         failureCode: null,
         completedAt: null,
         referenced: false,
@@ -447,10 +455,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
       } else if (file.object === null) {
         file.state = 'failed';
         file.failureCode = 'object_missing';
-      } else if (
-        file.object.length !== file.sizeBytes ||
-        md5Base64(file.object) !== file.contentMd5
-      ) {
+      } else if (file.object.length !== file.sizeBytes || file.objectMd5 !== file.contentMd5) {
         file.state = 'failed';
         file.failureCode = 'content_mismatch';
         file.object = null;

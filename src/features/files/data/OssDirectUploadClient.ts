@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import type { FileUploadAuthorization } from '@tavrin/b-api';
 
-import { isAcceptedTransportUrl } from '@/core/config/AppEnv';
+import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { responseHeaderValues } from '@/core/network/requestConfig';
 import { TransportFailure } from '@/core/network/TransportFailure';

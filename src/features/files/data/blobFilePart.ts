@@ -7,18 +7,34 @@ export interface MultipartFilePart {
   dispose(): Promise<void>;
 }
 
+let globalBlobFits: boolean | undefined;
+
+/** Whether this platform's FormData takes the global Blob (a test set-up may replace it). */
+function globalBlobFitsFormData(): boolean {
+  if (globalBlobFits === undefined) {
+    try {
+      new FormData().append('probe', new Blob([]), 'probe');
+      globalBlobFits = true;
+    } catch {
+      globalBlobFits = false;
+    }
+  }
+  return globalBlobFits;
+}
+
 /**
- * In a browser (and in Node) the part is a Blob of the bytes. It is made through the
- * platform's fetch `Response`, so that it is the Blob type that the same platform's
- * FormData takes (a test set-up may replace the global Blob with another one).
+ * In a browser (and in Node) the part is a Blob of the bytes: the global Blob, or, where
+ * the platform's FormData does not take that one, a Blob made by the platform's own fetch
+ * `Response`.
  */
 export async function createBlobFilePart(
   bytes: Uint8Array,
   fileName: string,
   contentType: string,
 ): Promise<MultipartFilePart> {
-  const value = await new Response(bytes as Uint8Array<ArrayBuffer>, {
-    headers: { 'Content-Type': contentType },
-  }).blob();
+  const part = bytes as Uint8Array<ArrayBuffer>;
+  const value = globalBlobFitsFormData()
+    ? new Blob([part], { type: contentType })
+    : await new Response(part, { headers: { 'Content-Type': contentType } }).blob();
   return { value, fileName, dispose: async () => {} };
 }

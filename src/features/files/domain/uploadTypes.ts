@@ -203,9 +203,4 @@ export class BFileUploadContext {
     ].join('\u0000');
     return new BFileUploadContext(sha256Hex(joined), fields.sessionLineage);
   }
-
-  /** For tests and checkpoints read back: a context from a known fingerprint. */
-  static of(fingerprint: string, sessionLineage: number): BFileUploadContext {
-    return new BFileUploadContext(fingerprint, sessionLineage);
-  }
 }
