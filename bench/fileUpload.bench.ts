@@ -12,7 +12,7 @@ import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata
 import { BNetwork } from '../src/core/network/BNetwork';
 import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
 import { createHttpClient } from '../src/core/network/HttpClient';
-import { createIdempotencyKeyFactories } from '../src/core/services/idempotencyKeys';
+import { createIdempotencyKeyFactories } from '../src/app/services/idempotencyKeys';
 import { SessionManager } from '../src/core/session/SessionManager';
 import { AppUpdateSignals } from '../src/core/version/AppUpdateSignals';
 import { createFileUploadGateway } from '../src/features/files/application/fileUploadPipeline';

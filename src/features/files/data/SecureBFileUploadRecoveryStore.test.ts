@@ -7,7 +7,7 @@ import {
   BFileUploadCheckpoint,
   type BFileUploadCheckpointFields,
 } from '../domain/checkpoint';
-import { SECURE_VALUE_ADVISED_BYTES } from './largeSecureValue';
+import { SECURE_VALUE_ADVISED_BYTES } from './LargeSecureValue';
 import {
   SecureBFileUploadRecoveryStore,
   checkpointStorageKey,

@@ -8,7 +8,7 @@ import {
   FileCheckpointFormatError,
 } from '../domain/checkpoint';
 import type { BFileUploadRecoveryStore } from '../domain/ports';
-import { LargeSecureValue } from './largeSecureValue';
+import { LargeSecureValue } from './LargeSecureValue';
 
 export const CHECKPOINT_KEY_PREFIX = 'b_file_upload_checkpoint_v1_';
 

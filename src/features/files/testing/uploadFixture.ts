@@ -11,7 +11,7 @@ import { fileControls, type FileControls } from '@tavrin/merchant-api-dev/src/ro
 import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
-import { BApplicationServices } from '@/core/services/BApplicationServices';
+import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 
