@@ -251,7 +251,105 @@ describe('adoption and discarding', () => {
   });
 });
 
+describe('recovery', () => {
+  /** Writes a slot's checkpoints as an earlier run of the app left them. */
+  function storeEarlierRun(records: Record<string, unknown>[]): void {
+    const base = {
+      schema_version: 1,
+      context_fingerprint: fingerprint,
+      scope_key: SCOPE,
+      slot_key: SLOT,
+      use: 'storeDoorImage',
+      terminal_result: null,
+      oss_request_no: null,
+      failure_code: null,
+    };
+    fx.storage.values.set(
+      checkpointStorageKey(fingerprint),
+      JSON.stringify({ schema_version: 1, records: records.map((r) => ({ ...base, ...r })) }),
+    );
+  }
+
+  it('deletes the older files of a slot and answers the newest adoptable one', async () => {
+    const older = adoptable(await upload(jpegBytes(2048, 1), 'a'));
+    const newer = adoptable(await upload(jpegBytes(2048, 2), 'b'));
+    fx.restart();
+    await fx.restoreSession();
+    storeEarlierRun([
+      { operation_id: 'op1', generation: 1, phase: 'cleanupPending', file_no: older.fileNo },
+      {
+        operation_id: 'op2',
+        generation: 2,
+        phase: 'availablePendingAdoption',
+        file_no: newer.fileNo,
+        terminal_result: 'success',
+      },
+    ]);
+
+    const result = await gateway().recover(SCOPE, SLOT);
+    expect(adoptable(result)).toMatchObject({ fileNo: newer.fileNo, generation: 2 });
+    expect(fx.heldFileNos()).toEqual([newer.fileNo]);
+  });
+
+  it('answers cancelled when the newest generation is a tombstone, deleting older files', async () => {
+    const older = adoptable(await upload(jpegBytes(2048, 1), 'a'));
+    fx.restart();
+    await fx.restoreSession();
+    storeEarlierRun([
+      {
+        operation_id: 'op1',
+        generation: 1,
+        phase: 'availablePendingAdoption',
+        file_no: older.fileNo,
+        terminal_result: 'success',
+      },
+      { operation_id: 'op2', generation: 2, phase: 'tombstoned', file_no: null },
+    ]);
+
+    expect((await gateway().recover(SCOPE, SLOT)).outcome).toBe(BFileUploadOutcome.cancelled);
+    expect(fx.heldFileNos()).toEqual([]);
+    expect(await storedCheckpoints()).toBeNull();
+    expect((await gateway().recover(SCOPE, SLOT)).outcome).toBe(BFileUploadOutcome.failed);
+  });
+
+  it('forgets a file that the server no longer has when completing it', async () => {
+    fx.api.controls.failNext({
+      method: 'POST',
+      path: '/b/files/:no/complete',
+      status: 404,
+      code: 4611,
+    });
+    expect((await upload()).outcome).toBe(BFileUploadOutcome.failed);
+    expect(calls('DELETE', '/b/files/:no')).toHaveLength(0);
+    expect(await storedCheckpoints()).toBeNull();
+  });
+
+  it('joins a repeated upload of the same picture while it runs', async () => {
+    fx.api.controls.failNext({ method: 'POST', path: '/b/files', delayMs: 300 });
+    const picture = galleryPicture();
+    const first = gateway().upload(picture, SCOPE, SLOT, BFileUse.storeDoorImage);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = gateway().upload(picture, SCOPE, SLOT, BFileUse.storeDoorImage);
+    expect(await again).toBe(await first);
+    expect(calls('POST', '/b/files')).toHaveLength(1);
+  });
+});
+
 describe('clean-up passes', () => {
+  it('run before admission reads the account', async () => {
+    const asset = adoptable(await upload());
+    fx.api.controls.failNext({ method: 'DELETE', path: '/b/files/:no', status: 503 });
+    await gateway().discard(asset);
+    fx.api.controls.clearRequests();
+
+    await fx.services.admission.start();
+    const order = fx.api.controls.requests().map((r) => `${r.method} ${r.path}`);
+    expect(order.indexOf(`DELETE /b/files/${asset.fileNo}`)).toBeLessThan(
+      order.indexOf('GET /b/me'),
+    );
+    expect(held(asset.fileNo)).toBeUndefined();
+  });
+
   it('leave a running upload alone', async () => {
     fx.api.controls.failNext({ method: 'POST', path: OSS_PATH, delayMs: 300 });
     const running = upload();
