@@ -15,6 +15,7 @@ const esmPackages = [
   '@noble',
   'lossless-json',
   '@pdf-lib',
+  'mime',
 ];
 
 /** @type {import('jest').Config} */
