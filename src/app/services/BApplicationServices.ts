@@ -45,6 +45,14 @@ import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreRevie
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import {
+  GatewayStoreProfileUploads,
+  type StoreProfileFilePicker,
+} from '@/features/store/application/storeProfileUploads';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
 
 import {
   createIdempotencyKeyFactories,
@@ -103,6 +111,8 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
   imageSanitizer?: ImageSanitizer;
+  /** Picks the store profile's images; the platform's image picker when absent. */
+  storeProfilePicker?: StoreProfileFilePicker;
 }
 
 type Members = Pick<
@@ -125,6 +135,7 @@ type Members = Pick<
   | 'faqRepository'
   | 'accountDeletionRepository'
   | 'fileUploadGateway'
+  | 'storeProfileManagement'
 > & {
   readonly onPushClick: PushNotificationCallback;
   readonly onNotificationReceived: PushNotificationCallback;
@@ -159,6 +170,8 @@ export class BApplicationServices {
   readonly accountDeletionRepository: BAccountDeletionRepository;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+  /** The store profile's uploads, direct saves and change requests, for every profile page. */
+  readonly storeProfileManagement: StoreProfileManagementController;
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
   private readonly onNotificationReceived: PushNotificationCallback;
@@ -182,6 +195,7 @@ export class BApplicationServices {
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.fileUploadGateway = members.fileUploadGateway;
+    this.storeProfileManagement = members.storeProfileManagement;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
   }
@@ -217,6 +231,10 @@ export class BApplicationServices {
         return late.auth.refresh();
       },
     });
+    // The store profile's region repair, the last stage of the chain.
+    client.stages.add(
+      new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
+    );
     // The auth repository; nothing of the signed-in account is kept apart from the session
     // yet, so signing out has no clean-up of its own.
     const storeApi = new BStoreApi(client, standardSerializers);
@@ -255,6 +273,16 @@ export class BApplicationServices {
       operationId: idempotencyKeys.fileOperation,
       ossAdapter: options.httpAdapter,
     });
+    // The store profile's management controller over the repository and the upload gateway.
+    const storeProfileManagement = new StoreProfileManagementController(
+      options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      storeProfileRepository,
+      new GatewayStoreProfileUploads(fileUploadGateway),
+      () => {
+        const session = sessionManager.session;
+        return session ? `${session.subjectNo}/${session.storeNo}` : null;
+      },
+    );
     // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(auth, fileUploadGateway),
@@ -307,6 +335,7 @@ export class BApplicationServices {
       faqRepository,
       accountDeletionRepository,
       fileUploadGateway,
+      storeProfileManagement,
       onPushClick,
       onNotificationReceived,
     });
@@ -355,10 +384,12 @@ export class BApplicationServices {
    * cleared in every case, so the local sign-out completes without network. A
    * failure other than an unreachable server is passed on after the session is gone.
    * Before that every unadopted upload of the signed-in context is stopped and deleted
-   * (a failure is ignored: what stays pending is retried at the next sign-in). The
+   * (a failure is ignored: what stays pending is retried at the next sign-in); the store
+   * profile first gives up the images that no save or request carried. The
    * onboarding draft and the IM connection join this sequence with their features.
    */
   async logout(): Promise<void> {
+    await ignoringFailure(() => this.storeProfileManagement.discardUnadoptedUploads());
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await this.auth.logout();
   }

@@ -450,3 +450,8 @@ export const storeRoutes: RouteModule = (router, ctx) => {
 
   registerReviewControls(router, state);
 };
+
+/** Every change request the server holds, waiting or decided, oldest first (for tests). */
+export function bookedChangeRequests(state: MerchantState): ReturnType<typeof requestView>[] {
+  return bookOf(state).requests.map(requestView);
+}
