@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { DateTime } from '@tavrin/b-api';
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
@@ -7,6 +8,7 @@ import { StoreBusyStatus } from '../domain/StoreProfile';
 import {
   type BStoreProfileRepository,
   PROFILE_DATA_MISSING_MESSAGE,
+  civilDate,
 } from './BStoreProfileRepository';
 
 const fx = setUpAuthApi();
@@ -81,5 +83,78 @@ describe('BStoreProfileRepository', () => {
     const error = await failureOf(repository.setBusyStatus(StoreBusyStatus.busy));
     expect((error as ApiException).type).toBe(ApiExceptionType.server);
     expect((await repository.loadProfile()).busyStatus).toBe(StoreBusyStatus.available);
+  });
+});
+
+describe('BStoreProfileRepository writes', () => {
+  const licence = {
+    kind: 'certificate' as const,
+    certificateNo: '',
+    certificateType: 'externalCertificate' as const,
+    certificateName: '别的证',
+    proofNumber: '91330106MA2K00000X',
+    issuerSource: '杭州市市场监督管理局',
+    validity: 'fixed' as const,
+    proofFileNo: 'FILE1',
+    validFrom: new Date(2021, 2, 1),
+    validTo: new Date(2041, 1, 28),
+  };
+
+  it('sends a direct save without an empty phone or absent images, under a fresh key each time', async () => {
+    const repository = await signedInRepository();
+    const draft = {
+      contactPhone: '',
+      businessHours: '',
+      intro: '',
+      logoFileNo: null,
+      doorImageFileNo: null,
+    };
+    await repository.saveImmediate(draft);
+    await repository.saveImmediate(draft);
+    const [first, second] = fx.requests('/b/store/profile', 'PATCH');
+    expect(first!.body).toEqual({ business_hours: '', intro: '' });
+    expect(first!.headers['idempotency-key']).toMatch(/^bprofile_[0-9a-f]{32}$/);
+    expect(second!.headers['idempotency-key']).not.toBe(first!.headers['idempotency-key']);
+  });
+
+  it('sends a licence change as the business licence, its days as UTC midnights', async () => {
+    const repository = await signedInRepository();
+    await repository.submitChange(licence);
+    const [request] = fx.requests('/b/store/profile-change-requests', 'POST');
+    expect(request!.body).toEqual({
+      change_type: 'certificate',
+      certificate_no: 'cert',
+      certificate_type: 'business_license',
+      certificate_name: '营业执照',
+      proof_number: '91330106MA2K00000X',
+      issuer_source: '杭州市市场监督管理局',
+      valid_from: '2021-03-01T00:00:00.000Z',
+      validity_type: 'fixed',
+      valid_to: '2041-02-28T00:00:00.000Z',
+      file_no: 'FILE1',
+    });
+    expect(request!.headers['idempotency-key']).toMatch(/^bprofile-review_[0-9a-f]{32}$/);
+  });
+
+  it.each(['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
+    'reads the licence days it sent back as the same calendar days in %s',
+    async (zone) => {
+      const repository = await signedInRepository();
+      await repository.submitChange(licence);
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const [pending] = await repository.loadPendingChangeRequests();
+        expect(pending!.validFrom).toEqual(new Date(2021, 2, 1));
+        expect(pending!.validTo).toEqual(new Date(2041, 1, 28));
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
+
+  it('reads any other instant as its device-local day', () => {
+    // 16:00 UTC on 31 March is 1 April at UTC+8.
+    expect(civilDate(DateTime.parse('2026-03-31T16:00:00Z'))).toEqual(new Date(2026, 3, 1));
   });
 });
