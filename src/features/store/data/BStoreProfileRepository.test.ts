@@ -136,22 +136,31 @@ describe('BStoreProfileRepository writes', () => {
     expect(request!.headers['idempotency-key']).toMatch(/^bprofile-review_[0-9a-f]{32}$/);
   });
 
-  it.each(['America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimati'])(
-    'reads the licence days it sent back as the same calendar days in %s',
-    async (zone) => {
-      const repository = await signedInRepository();
-      await repository.submitChange(licence);
-      const saved = process.env.TZ;
-      process.env.TZ = zone;
-      try {
-        const [pending] = await repository.loadPendingChangeRequests();
-        expect(pending!.validFrom).toEqual(new Date(2021, 2, 1));
-        expect(pending!.validTo).toEqual(new Date(2041, 1, 28));
-      } finally {
-        process.env.TZ = saved;
-      }
-    },
-  );
+  it('reads the licence days it sent back as the same calendar days', async () => {
+    const repository = await signedInRepository();
+    await repository.submitChange(licence);
+    const [pending] = await repository.loadPendingChangeRequests();
+    expect(pending!.validFrom).toEqual(new Date(2021, 2, 1));
+    expect(pending!.validTo).toEqual(new Date(2041, 1, 28));
+  });
+
+  it.each([
+    ['UTC-8', -8],
+    ['UTC+8', 8],
+    ['UTC+14', 14],
+  ])('reads a UTC midnight as its UTC day on a device at %s', (_zone, hours) => {
+    const shifted = (instant: DateTime) =>
+      DateTime.fromMillisecondsSinceEpoch(instant.millisecondsSinceEpoch + hours * 3_600_000, {
+        isUtc: true,
+      });
+    expect(civilDate(DateTime.parse('2021-03-01T00:00:00Z'), shifted)).toEqual(
+      new Date(2021, 2, 1),
+    );
+    // Any other instant is the device's own day: 20:00 UTC on 28 February.
+    expect(civilDate(DateTime.parse('2021-02-28T20:00:00Z'), shifted)).toEqual(
+      hours > 4 ? new Date(2021, 2, 1) : new Date(2021, 1, 28),
+    );
+  });
 
   it('reads any other instant as its device-local day', () => {
     // 16:00 UTC on 31 March is 1 April at UTC+8.

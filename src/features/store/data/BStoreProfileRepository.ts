@@ -115,13 +115,26 @@ function known<T>(table: Readonly<Record<string, T>>, name: string, failure: str
  * midnight is a calendar day written as one (licence dates go out that way), so it is read
  * back as that UTC day; any other instant gives its device-local day.
  */
-export function civilDate(instant: DateTime | null | undefined): CivilDate | null {
+export function civilDate(
+  instant: DateTime | null | undefined,
+  localDay: (instant: DateTime) => CalendarDay = deviceLocalDay,
+): CivilDate | null {
   if (instant === null || instant === undefined) return null;
   const utc = instant.toUtc();
   const midnight = utc.hour === 0 && utc.minute === 0 && utc.second === 0 && utc.millisecond === 0;
-  const day = midnight ? utc : instant.toLocal();
+  const day = midnight ? utc : localDay(instant);
   return new Date(day.year, day.month - 1, day.day);
 }
+
+/** A year, month (1 to 12) and day. */
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The calendar day of the instant in the device's time zone. */
+export const deviceLocalDay = (instant: DateTime): CalendarDay => instant.toLocal();
 
 /** The UTC midnight of the civil date's year, month and day: how a licence date is sent. */
 export function requestDate(date: CivilDate | null): DateTime | undefined {
