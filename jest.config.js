@@ -16,6 +16,7 @@ const esmPackages = [
   'lossless-json',
   '@pdf-lib',
   'mime',
+  'react-native-view-shot',
 ];
 
 /** @type {import('jest').Config} */

@@ -34,7 +34,7 @@ import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepos
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import { createPlatformImageSanitizer } from '@/features/files/data/platformImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
@@ -109,7 +109,7 @@ export interface BApplicationServicesOptions {
   storage?: SecureKeyValueStore;
   /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
-  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  /** Re-encodes pictures before upload; the platform's (a browser's canvas) when absent. */
   imageSanitizer?: ImageSanitizer;
   /** Picks the store profile's images; the platform's image picker when absent. */
   storeProfilePicker?: StoreProfileFilePicker;
@@ -268,7 +268,7 @@ export class BApplicationServices {
       environmentName: env.name ?? 'prod',
       apiOrigin: env.apiOrigin,
       buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      sanitizer: options.imageSanitizer ?? createPlatformImageSanitizer(),
       idempotencyKey: idempotencyKeys.file,
       operationId: idempotencyKeys.fileOperation,
       ossAdapter: options.httpAdapter,

@@ -448,6 +448,21 @@ export const storeRoutes: RouteModule = (router, ctx) => {
     });
   });
 
+  // The customer side's public store data, which store sharing reads without a session.
+  router.get('/c/stores/:storeNo', (req) => {
+    const store = state.stores.get(req.params.storeNo!);
+    if (store === undefined) throw ApiError.notFound('店铺不存在');
+    const profile = profileOf(state, store);
+    return {
+      store_no: store.storeNo,
+      store_name: store.name,
+      address_summary: `${profile.city_name}${profile.district_name} · ${profile.address}`,
+      intro: profile.intro ?? '',
+      logo_url: profile.logo_url ?? '',
+      door_image_url: profile.door_image_url ?? '',
+    };
+  });
+
   registerReviewControls(router, state);
 };
 
