@@ -18,7 +18,6 @@ import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
 import { fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
@@ -94,15 +93,11 @@ function regionLabel([province, city, district]: Region): string {
   return [province.name, ...(cityShown ? [city.name] : []), district.name].join(' / ');
 }
 
-async function pickOne(
-  title: string,
-  list: readonly AdministrativeDivision[],
-): Promise<AdministrativeDivision | undefined> {
-  return showActionSheet({
-    title,
-    testID: 'region-sheet',
-    options: list.map((d) => ({ label: d.name, value: d, testID: `region-option-${d.code}` })),
-  });
+interface Choice {
+  readonly title: string | null;
+  readonly testID: string;
+  readonly options: readonly { readonly label: string; readonly testID: string }[];
+  readonly answer: (index: number | null) => void;
 }
 
 const toCalendarDay = (date: CivilDate) => ({
@@ -142,6 +137,32 @@ export function StoreProfileReviewDialog({
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [datePicker, setDatePicker] = useState<'from' | 'to' | null>(null);
+  const [choice, setChoice] = useState<Choice | null>(null);
+  /** Asks within the dialog (a sheet of the app's host would open beneath it). */
+  const choose = (
+    title: string | null,
+    testID: string,
+    options: Choice['options'],
+  ): Promise<number | null> =>
+    new Promise((resolve) =>
+      setChoice({
+        title,
+        testID,
+        options,
+        answer: (index) => {
+          setChoice(null);
+          resolve(index);
+        },
+      }),
+    );
+  const pickOne = async (title: string, list: readonly AdministrativeDivision[]) => {
+    const index = await choose(
+      title,
+      'region-sheet',
+      list.map((d) => ({ label: d.name, testID: `region-option-${d.code}` })),
+    );
+    return index === null ? undefined : list[index];
+  };
   const mounted = useRef(true);
   const uploadedHere = useRef(false);
   const submitted = useRef(false);
@@ -212,13 +233,12 @@ export function StoreProfileReviewDialog({
 
   const selectProof = async () => {
     if (readOnly || uploading || submitting) return;
-    const source = await showActionSheet<AcquisitionSource>({
-      testID: 'certificate-proof-source-sheet',
-      options: [
-        { label: Texts.camera, value: 'camera', testID: 'proof-source-camera' },
-        { label: Texts.gallery, value: 'gallery', testID: 'proof-source-gallery' },
-      ],
-    });
+    const sources: readonly AcquisitionSource[] = ['camera', 'gallery'];
+    const index = await choose(null, 'certificate-proof-source-sheet', [
+      { label: Texts.camera, testID: 'proof-source-camera' },
+      { label: Texts.gallery, testID: 'proof-source-gallery' },
+    ]);
+    const source = index === null ? undefined : sources[index];
     if (!source || !mounted.current) return;
     setUploading(true);
     setError(null);
@@ -413,6 +433,32 @@ export function StoreProfileReviewDialog({
           )}
         </View>
       </ScrollView>
+      {choice ? (
+        <SheetFrame testID={choice.testID} handle onDismiss={() => choice.answer(null)}>
+          <ScrollView style={styles.choices}>
+            {choice.title ? <Text style={styles.choiceTitle}>{choice.title}</Text> : null}
+            {choice.options.map((option, index) => (
+              <Pressable
+                key={option.testID}
+                testID={option.testID}
+                accessibilityRole="button"
+                onPress={() => choice.answer(index)}
+                style={({ pressed }) => [styles.choice, pressed && styles.dim]}
+              >
+                <Text style={styles.choiceLabel}>{option.label}</Text>
+              </Pressable>
+            ))}
+            <Pressable
+              testID={`${choice.testID}-cancel`}
+              accessibilityRole="button"
+              onPress={() => choice.answer(null)}
+              style={styles.choice}
+            >
+              <Text style={[styles.choiceLabel, styles.choiceCancel]}>{Texts.cancel}</Text>
+            </Pressable>
+          </ScrollView>
+        </SheetFrame>
+      ) : null}
       {datePicker ? (
         <CouponDatePicker
           initial={toCalendarDay(
@@ -521,4 +567,21 @@ const styles = StyleSheet.create({
   },
   dim: { opacity: 0.7 },
   filledLabel: { color: colors.white, fontWeight: fontWeights.bold, fontSize: 15 },
+  choices: { maxHeight: 420 },
+  choiceTitle: {
+    fontSize: 15,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    paddingVertical: spacing.md,
+  },
+  choice: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  choiceLabel: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  choiceCancel: { color: colors.textSecondary },
 });

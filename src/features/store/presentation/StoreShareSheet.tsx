@@ -270,7 +270,7 @@ export function StoreShareSheet({
                     <Text style={styles.address}>{data.addressSummary}</Text>
                   </View>
                 </View>
-                <View testID="store-share-qr" accessibilityLabel={ShareTexts.qrLabel}>
+                <View testID="store-share-qr-code" accessibilityLabel={ShareTexts.qrLabel}>
                   <StoreQrCode text={link} size={190} />
                 </View>
                 <Text style={styles.caption}>{ShareTexts.qrCaption}</Text>
