@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import type * as MediaLibrary from 'expo-media-library';
+
 import { secureRandomHex } from '@/core/foundation/random';
 
 import { StoreShareAccessDenied, StoreShareGalleryError } from './storeShareGalleryTypes';
@@ -7,9 +9,9 @@ import { StoreShareAccessDenied, StoreShareGalleryError } from './storeShareGall
 /** Adds PNG bytes to the photo gallery, asking for write access once when it is not given. */
 export async function savePngToGallery(png: Uint8Array, fileName: string): Promise<void> {
   // Loaded on first save: the gallery module registers native classes when it loads.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Asset, getPermissionsAsync, requestPermissionsAsync } =
-    require('expo-media-library') as typeof import('expo-media-library');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('expo-media-library') as typeof MediaLibrary;
   let permission = await getPermissionsAsync(true);
   if (!permission.granted) permission = await requestPermissionsAsync(true);
   if (!permission.granted) throw new StoreShareAccessDenied();
