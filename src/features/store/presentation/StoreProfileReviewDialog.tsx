@@ -337,6 +337,10 @@ export function StoreProfileReviewDialog({
                 testID="certificate-long-term-review-switch"
                 value={validity === StoreCertificateValidityView.longTerm}
                 disabled={!editable}
+                trackColor={{ true: colors.primarySoft, false: colors.divider }}
+                thumbColor={
+                  validity === StoreCertificateValidityView.longTerm ? colors.primary : colors.white
+                }
                 onValueChange={(on) => {
                   setValidity(
                     on ? StoreCertificateValidityView.longTerm : StoreCertificateValidityView.fixed,
