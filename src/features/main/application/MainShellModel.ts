@@ -970,7 +970,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     await options.pages.storeSettings({
       initialBusy: profile.isBusy,
       onBusyChange: (busy) => this.setBusyStatus(busy),
-      onOpenNotices: null,
+      onOpenNotices: options.notificationRepository ? () => this.openNotices() : null,
       onOpenFaqs: options.faqRepository ? () => void this.openFaqs() : null,
       onOpenFeedback: null,
       onLogout: options.onLogout,
