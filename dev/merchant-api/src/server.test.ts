@@ -122,6 +122,21 @@ describe('envelope and request ids', () => {
     expectError(await call(method, path, { body }), status, code);
   });
 
+  it.each([
+    ['arrays', (depth: number) => `{"reason":${'['.repeat(depth)}1${']'.repeat(depth)}}`],
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])(
+    'answers a body of %s nested 10,000 deep with 400, like any malformed body',
+    async (_, body) => {
+      const session = await issueSession();
+      const reply = await call('POST', '/b/orders/OD202605310004/reject', {
+        body: body(10_000),
+        headers: { ...bearer(session.access_token), 'Idempotency-Key': 'k-deep-1' },
+      });
+      expectError(reply, 400, 4000);
+    },
+  );
+
   it('names the missing field in the details', async () => {
     const reply = await call('POST', '/b/auth/refresh', { json: { refresh_token: '  ' } });
     expect(reply.body.details).toEqual({

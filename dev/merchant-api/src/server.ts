@@ -169,13 +169,35 @@ class BodyReader {
   async json(limit?: number): Promise<unknown> {
     const bytes = await this.bytes(limit);
     if (bytes.length === 0) return undefined;
+    let parsed: unknown;
     try {
-      this.parsed = JSON.parse(bytes.toString('utf8'));
+      parsed = JSON.parse(bytes.toString('utf8'));
     } catch {
       throw ApiError.badRequest(Messages.badJson);
     }
-    return this.parsed;
+    // No request of the app nests deeply; a body that does is refused before any handler
+    // walks it (and overflows its stack).
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) throw ApiError.badRequest(Messages.badJson);
+    this.parsed = parsed;
+    return parsed;
   }
+}
+
+/** The deepest nesting of arrays and objects that a request body may have. */
+const MAX_BODY_DEPTH = 64;
+
+/** Whether arrays and objects in `value` nest deeper than `limit` (walked without recursion). */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item as Record<string, unknown>)) {
+      pending.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 function splitUrl(raw: string): { path: string; query: string } {
