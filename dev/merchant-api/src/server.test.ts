@@ -512,3 +512,24 @@ describe('binding', () => {
     }
   });
 });
+
+describe('closing', () => {
+  it('clears the wait of a delayed answer, so that no timer outlives the server', async () => {
+    const other = await startMerchantApi({ port: 0, testControls: true, log: () => undefined });
+    other.controls.failNext({ path: '/no/such/route', delayMs: 60_000 });
+    const timersBefore = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    void send(other.url, 'GET', '/no/such/route', {}, undefined).catch(() => undefined);
+    for (
+      let i = 0;
+      i < 100 && other.controls.requests({ path: '/no/such/route' }).length === 0;
+      i++
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const waiting = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    expect(waiting).toBeGreaterThan(timersBefore);
+    await other.close();
+    const after = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    expect(after).toBeLessThanOrEqual(timersBefore);
+  });
+});

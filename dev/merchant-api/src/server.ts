@@ -205,7 +205,28 @@ function splitUrl(raw: string): { path: string; query: string } {
   return at < 0 ? { path: raw, query: '' } : { path: raw.slice(0, at), query: raw.slice(at + 1) };
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/**
+ * The waits of delayed answers. Closing the API clears them: a request still waiting is not
+ * answered any more, and no timer outlives the server (and keeps a test process alive).
+ */
+class Delays {
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        resolve();
+      }, ms);
+      this.pending.add(timer);
+    });
+  }
+
+  clear(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}
 
 /** Starts the local merchant API on 127.0.0.1. */
 export async function startMerchantApi(options: MerchantApiOptions = {}): Promise<MerchantApi> {
@@ -213,6 +234,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const now = options.now ?? Date.now;
   const state = new MerchantState(now, log);
   const knobs = new TestControls();
+  const delays = new Delays();
   const controls = createControls(state, knobs);
   const ctx: ApiContext = { state, knobs, log, now };
 
@@ -314,7 +336,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     });
 
     const fault = isControl ? undefined : knobs.takeFault(method, path);
-    if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault?.delayMs !== undefined && fault.delayMs > 0) await delays.sleep(fault.delayMs);
 
     let answer: Answer | undefined;
     if (fault?.drop !== 'request') {
@@ -382,6 +404,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     reset: () => controls.reset(),
     close: () =>
       new Promise<void>((resolve, reject) => {
+        delays.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
