@@ -161,7 +161,7 @@ function setChildAt(cursor: ContainerCursor, index: number, value: JsonValue): v
 }
 
 /** The deepest nesting of arrays and objects in JSON text (brackets inside strings skipped). */
-export function nestingDepth(text: string): number {
+function nestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   for (let i = 0; i < text.length; i++) {
