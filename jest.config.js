@@ -15,6 +15,7 @@ const esmPackages = [
   '@noble',
   'lossless-json',
   'mime',
+  '@pdf-lib',
 ];
 
 /** @type {import('jest').Config} */
