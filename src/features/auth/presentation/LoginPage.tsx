@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import * as ExpoLinking from 'expo-linking';
+import { openURL } from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -59,7 +59,7 @@ export function openCarrierProtocol(url: string | null | undefined): void {
   const text = url?.trim() ?? '';
   const uri = text === '' ? null : parseUri(text);
   if (uri === null || uri.scheme !== 'https' || uri.host === null || uri.host === '') return;
-  void ExpoLinking.openURL(text).catch(() => undefined);
+  void openURL(text).catch(() => undefined);
 }
 
 /**
