@@ -1,9 +1,10 @@
 import {
   CursorListController,
+  type CursorListState,
   type CursorPage,
   type FirstPageOptions,
 } from './CursorListController';
-import { CallLog } from './testing/callLog';
+import { CallLog } from './testing/CallLog';
 
 class StuckCursor extends Error {}
 
@@ -21,6 +22,10 @@ class TextList extends CursorListController<string> {
 
   loadMore(): Promise<void> {
     return this.loadNextPage();
+  }
+
+  protected buildState(): CursorListState<string> {
+    return this.listState();
   }
 
   protected fetchPage(cursor: string | null): Promise<CursorPage<string>> {

@@ -7,9 +7,9 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';
@@ -178,7 +178,7 @@ export function AppUpdateHost({
                     testID={UpdateDialogTestIds.recheck}
                     label="重新检查"
                     disabled={service.checking}
-                    onPress={() => service.refresh().catch(ignoreOutcome)}
+                    onPress={() => void service.refresh().catch(ignoreOutcome)}
                   />
                 )}
                 <Pressable

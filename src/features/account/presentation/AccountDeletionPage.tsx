@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';
@@ -19,12 +20,12 @@ import {
   blockerHint,
   blockerLabel,
   type BAccountDeletionView,
-} from '../domain/AccountDeletion';
+} from '../domain/accountDeletion';
 import { AccountDeletionTexts as Texts } from '../domain/accountTexts';
 
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
-import { AccountStatusGlyph } from './AccountGlyphs';
+import { AccountStatusGlyph } from './accountGlyphs';
 
 export interface AccountDeletionPageProps {
   readonly repository: AccountDeletionSource;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';
@@ -17,7 +18,7 @@ import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
 
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
-import { AccountDeviceIcon, AccountPhoneIcon } from './AccountGlyphs';
+import { AccountDeviceIcon, AccountPhoneIcon } from './accountGlyphs';
 
 /** The outline and glyph colours of a device card. */
 export const DEVICE_COLORS = {

@@ -5,9 +5,9 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
@@ -30,9 +30,8 @@ import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 import {
   NotificationsController,
-  type NotificationListSource,
+  type NoticesRepository,
 } from '../application/NotificationsController';
-import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
   MERCHANT_NOTIFICATION_CATEGORIES,
   MerchantNotificationJumpType,
@@ -44,10 +43,6 @@ import {
 
 import { noticePalette } from './noticePalette';
 import { NoticesTexts as T, noticeTimeText } from './notificationTexts';
-
-/** What the notices page needs of the notification repository. */
-export type NoticesRepository = NotificationListSource &
-  Pick<BNotificationRepository, 'openTarget'>;
 
 /** What the page needs of the system's notification settings. */
 export type NoticeSystemSettings = Pick<

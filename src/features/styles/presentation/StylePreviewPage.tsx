@@ -1,5 +1,6 @@
 import { useCallback, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
@@ -15,7 +16,7 @@ import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard } from '../domain/styleBoardRecords';
 import { MerchantStyleState, type StyleVersionPolicy } from '../domain/styleValues';
 
-import { NailPiecesSection } from './PreviewNailsSection';
+import { NailPiecesSection } from './previewNailsSection';
 import { StyleBoardImagePager, detailImages } from './StyleBoardImagePager';
 import { StyleManagementActions, type StyleStudioOpener } from './StyleManagementActions';
 import { CustomerPriceSummary } from './stylePriceViews';
