@@ -25,6 +25,7 @@ import { AdmissionRoot } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 import { GestureRoot } from './GestureRoot';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
+import { webLinking } from './webLinking';
 
 export const APP_TITLE = '汀岚商铺端';
 /** The navigator's first route: the admission-driven screen. */
@@ -58,6 +59,10 @@ const pushedScreens = [
   ...storeReviewScreens,
   ...styleScreens,
 ];
+const linking = webLinking(
+  ADMISSION_ROUTE,
+  pushedScreens.map((screen) => screen.name),
+);
 
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */
@@ -98,6 +103,7 @@ export function TavrinMerchantApp({
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={documentTitle}
+              linking={linking}
             >
               <Stack.Navigator
                 screenOptions={{ headerShown: false, contentStyle: styles.page }}

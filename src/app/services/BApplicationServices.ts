@@ -196,7 +196,7 @@ export class BApplicationServices {
       sessionManager,
       deviceIdentity,
       onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
-      onSessionInvalid: () => late.admission?.markUnauthenticated(),
+      onSessionInvalid: () => late.admission?.markSessionEnded(),
       refreshSession: () => {
         if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
         return late.auth.refresh();
