@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import * as ExpoLinking from 'expo-linking';
+import { openURL } from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from '@/core/widgets/Text';
@@ -66,7 +66,7 @@ export function openCarrierProtocol(url: string | null | undefined): void {
   const text = url?.trim() ?? '';
   const uri = text === '' ? null : parseUri(text);
   if (uri === null || uri.scheme !== 'https' || uri.host === null || uri.host === '') return;
-  void ExpoLinking.openURL(text).catch(() => undefined);
+  void openURL(text).catch(() => undefined);
 }
 
 /**
