@@ -6,6 +6,7 @@ import { appVersionRoutes } from './appVersion';
 import { authRoutes } from './auth';
 import { couponRoutes } from './coupons';
 import { helpRoutes } from './help';
+import { imRoutes } from './im';
 import { nailShapeRoutes } from './nailShapes';
 import { notificationRoutes } from './notifications';
 import { orderRoutes } from './orders';
@@ -29,6 +30,7 @@ export const routeModules: readonly RouteModule[] = [
   revenueRoutes,
   couponRoutes,
   orderRoutes,
+  imRoutes,
   notificationRoutes,
   storeReviewRoutes,
   styleBoardRoutes,
