@@ -12,7 +12,7 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
 
-import { AdmissionError, AdmissionProgress } from './AdmissionScreens';
+import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */

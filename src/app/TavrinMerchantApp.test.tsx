@@ -10,12 +10,12 @@ import { AppVersionService } from '@/core/version/AppVersionService';
 import {
   FakePolicyTransport,
   testServiceOptions,
-} from '@/core/version/testing/fakePolicyTransport';
+} from '@/core/version/testing/FakePolicyTransport';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 
-import { AdmissionTexts } from './AdmissionScreens';
+import { AdmissionTexts } from './admissionScreens';
 import { MerchantRootState } from './MerchantRootState';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 

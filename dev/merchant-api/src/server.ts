@@ -16,8 +16,8 @@ import {
   successEnvelope,
 } from './helpers';
 import type { ApiRequest } from './helpers';
-import { MalformedPathError, Router } from './router';
-import type { PathParams } from './router';
+import { MalformedPathError, Router } from './Router';
+import type { PathParams } from './Router';
 import { routeModules } from './routes';
 import { TEST_CONTROL_PREFIX, registerTestControlRoutes } from './routes/testControls';
 import { MerchantState } from './state';

@@ -3,8 +3,8 @@ import { ApiError, readJsonObject, requireText } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import type { MerchantState } from '../state';
 import { TEST_CONTROL_PREFIX } from './testControls';
-import { authStateOf } from './authState';
-import type { PhoneLoginConfig } from './authState';
+import { authStateOf } from './AuthState';
+import type { PhoneLoginConfig } from './AuthState';
 
 /** Test controls of sign-in, called in-process; the "/__test/auth/" endpoints call the same. */
 export interface AuthControls {

@@ -35,7 +35,7 @@ import {
   type PnvsEnv,
   type PnvsProtocolUrls,
 } from '../domain/pnvs';
-import { Countdown } from './countdown';
+import { Countdown } from './Countdown';
 import { FieldFocus } from './FieldFocus';
 import { runPhoneLoginAttempt } from './phoneLoginAttempt';
 import type { SmsChallengeSource } from './SmsHumanDialogController';

@@ -16,7 +16,7 @@ import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore, SESSION_RECORD_KEY } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
-import { BApplicationServices } from '@/core/services/BApplicationServices';
+import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { LoginController, type LoginControllerOptions } from '../application/LoginController';
 import type { PnvsGateway } from '../data/MethodChannelPnvsGateway';
 

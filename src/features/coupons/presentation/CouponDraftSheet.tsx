@@ -36,7 +36,7 @@ import {
   CouponTimePicker,
   type CalendarDay,
   type ClockTime,
-} from './CouponDateTimePicker';
+} from './couponDateTimePicker';
 import {
   type CouponDraftField,
   type CouponDraftForm,

@@ -8,7 +8,7 @@ import { colors } from '@/core/theme/colors';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import type { StoreProfile } from '@/features/store/domain/storeProfile';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { WorkbenchController } from '../application/WorkbenchController';
 import { OperationSlotType, type WorkbenchOperationSlot } from '../domain/workbench';

@@ -24,7 +24,7 @@ import {
   type MerchantPushChatTarget,
 } from '@/features/notifications/domain/pushPayload';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
-import { StoreBusyStatus, type StoreProfile } from '@/features/store/domain/storeProfile';
+import { StoreBusyStatus, type StoreProfile } from '@/features/store/domain/StoreProfile';
 import {
   DeferredPages,
   OrderTabLabel,

@@ -15,7 +15,7 @@ import type {
   MerchantContentModerationDetail,
   MerchantNotificationOpenTarget,
 } from '@/features/notifications/domain/notificationModels';
-import type { NoticesRepository } from '@/features/notifications/presentation/NoticesPage';
+import type { NoticesRepository } from '@/features/notifications/application/NotificationsController';
 import type { MerchantOrderCommand } from '@/features/orders/data/merchantOrderAction';
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';

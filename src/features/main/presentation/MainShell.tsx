@@ -47,7 +47,7 @@ import type {
 } from '../application/shellPorts';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
-import { OrdersShellFeature } from './ordersShellFeature';
+import { OrdersShellFeature } from './OrdersShellFeature';
 import { ShellTabPage } from './ShellTabPage';
 import {
   LazyShellTab,

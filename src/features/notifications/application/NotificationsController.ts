@@ -15,6 +15,10 @@ export type NotificationListSource = Pick<
   'list' | 'unreadCount' | 'markRead' | 'markAllRead'
 >;
 
+/** What the notices page needs of the notification repository: the list and its targets. */
+export type NoticesRepository = NotificationListSource &
+  Pick<BNotificationRepository, 'openTarget'>;
+
 /** A failed read among the two parallel reads of a first-page load. */
 class Failure {
   constructor(readonly error: unknown) {}

@@ -30,9 +30,8 @@ import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 import {
   NotificationsController,
-  type NotificationListSource,
+  type NoticesRepository,
 } from '../application/NotificationsController';
-import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
   MERCHANT_NOTIFICATION_CATEGORIES,
   MerchantNotificationJumpType,
@@ -44,10 +43,6 @@ import {
 
 import { noticePalette } from './noticePalette';
 import { NoticesTexts as T, noticeTimeText } from './notificationTexts';
-
-/** What the notices page needs of the notification repository. */
-export type NoticesRepository = NotificationListSource &
-  Pick<BNotificationRepository, 'openTarget'>;
 
 /** What the page needs of the system's notification settings. */
 export type NoticeSystemSettings = Pick<

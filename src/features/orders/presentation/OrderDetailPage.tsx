@@ -14,7 +14,7 @@ import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import {
   isWellFormedPickupCode,
   PICKUP_CODE_FORMAT_MESSAGE,
-} from '../application/orderDetailController';
+} from '../application/OrderDetailController';
 import { merchantOrderFromDetail, type MerchantOrder } from '../data/merchantOrder';
 import {
   MerchantOrderAction,

@@ -5,7 +5,7 @@ import {
   StoreCertificateValidityView,
   StoreProfile,
   type StoreBusinessLicenseView,
-} from './storeProfile';
+} from './StoreProfile';
 
 const license = (name: string): StoreBusinessLicenseView => ({
   certificateType: StoreCertificateTypeView.businessLicense,

@@ -3,7 +3,7 @@
  * API client's "Date". Its text is the year in decimal without leading zeros, "-", the
  * month and the day with two digits each ("2024-03-05", "999-01-02").
  */
-import { DateTime, daysFromCivil, daysInMonth } from './dateTime';
+import { DateTime, daysFromCivil, daysInMonth } from './DateTime';
 import { DateTimeFormatError } from './failures';
 import { hashCombine, hashFinish } from './hash';
 

@@ -1,4 +1,4 @@
-import { CallLog } from '@/core/foundation/testing/callLog';
+import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import type { AfterSaleDetailSource } from '../application/AfterSaleDetailController';
 import type { AfterSaleListSource } from '../application/AfterSalesController';

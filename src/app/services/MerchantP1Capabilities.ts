@@ -6,8 +6,7 @@ import type { IdempotencyKeyFactory } from './idempotencyKeys';
 
 /**
  * The street, coupon, revenue and review services that the services root builds and
- * the admission root hands to the main shell unchanged. The street repository and the
- * street style-option and post-image gateways join it with the street.
+ * the admission root hands to the main shell unchanged.
  */
 export interface MerchantP1Capabilities {
   /** Keys of street writes ("bstreet_…"). */

@@ -27,7 +27,7 @@ import {
   OrdersController,
   OrdersState,
   orderTabQuery,
-} from './ordersController';
+} from './OrdersController';
 
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0);
 const minutesFromNow = (minutes: number) =>

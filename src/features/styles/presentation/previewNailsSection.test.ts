@@ -1,7 +1,7 @@
 import { BStyleBoardNailPiece } from '../domain/styleBoardRecords';
 import { legacyPieceJson } from '../domain/testing/styleBoardSamples';
 
-import { pieceGovernanceLabel } from './PreviewNailsSection';
+import { pieceGovernanceLabel } from './previewNailsSection';
 import { pattern } from './testing/styleFixtures';
 
 describe('pieceGovernanceLabel', () => {

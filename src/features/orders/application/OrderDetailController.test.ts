@@ -18,7 +18,7 @@ import {
   OrderDetailController,
   PICKUP_CODE_FORMAT_MESSAGE,
   type OrderDetailSource,
-} from './orderDetailController';
+} from './OrderDetailController';
 
 /** A repository whose every call waits for the test to answer it. */
 class FakeOrderRepository implements OrderDetailSource {

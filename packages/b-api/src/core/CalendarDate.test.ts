@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { calendarDateType } from '../engine/scalars';
 import { SerializerRegistry } from '../engine/registry';
 import { calendarDateArbitrary } from '../testing/arbitraries';
-import { CalendarDate } from './calendarDate';
+import { CalendarDate } from './CalendarDate';
 import { DateTimeFormatError } from './failures';
 
 const registry = SerializerRegistry.builder().build();

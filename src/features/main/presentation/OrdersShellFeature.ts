@@ -1,6 +1,6 @@
 import { navigationRef } from '@/core/navigation/navigationRef';
-import { OrderDetailController } from '@/features/orders/application/orderDetailController';
-import { OrdersController } from '@/features/orders/application/ordersController';
+import { OrderDetailController } from '@/features/orders/application/OrderDetailController';
+import { OrdersController } from '@/features/orders/application/OrdersController';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { merchantOrderFromDetail, type MerchantOrder } from '@/features/orders/data/merchantOrder';
 import type { OrderDetail } from '@/features/orders/domain/orderModels';

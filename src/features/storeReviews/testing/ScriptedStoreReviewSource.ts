@@ -1,6 +1,6 @@
 import { DateTime } from '@tavrin/b-api';
 
-import { CallLog } from '@/core/foundation/testing/callLog';
+import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
 import type { ReviewReportReason, StoreReview, StoreReviewPageData } from '../domain/storeReview';

@@ -1,6 +1,6 @@
 import { DateTime } from '@tavrin/b-api';
 
-import { lastCall } from '@/core/foundation/testing/callLog';
+import { lastCall } from '@/core/foundation/testing/CallLog';
 
 import type { RevenueSource } from '../application/RevenueController';
 import {

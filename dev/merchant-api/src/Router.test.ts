@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MalformedPathError, Router } from './router';
+import { MalformedPathError, Router } from './Router';
 
 describe('Router', () => {
   const router = new Router<string>()

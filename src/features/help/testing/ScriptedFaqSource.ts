@@ -1,4 +1,4 @@
-import { lastCall } from '@/core/foundation/testing/callLog';
+import { lastCall } from '@/core/foundation/testing/CallLog';
 
 import type { FaqSource } from '../application/FaqController';
 import type { MerchantFaq, MerchantFaqPage } from '../domain/MerchantFaq';

@@ -181,26 +181,20 @@ export class BApplicationServices {
     options: BApplicationServicesOptions = {},
   ): BApplicationServices {
     const idempotencyKeys = createIdempotencyKeyFactories();
-    // 1. The compiled environment.
+    // The compiled environment and the HTTP client of the merchant API.
     const env = options.env ?? AppEnv.current;
-    // 2. The HTTP client of the merchant API.
     const client = createHttpClient(options.httpAdapter ? { adapter: options.httpAdapter } : {});
-    // 3. The encrypted storage, the stored session and its manager.
+    // The encrypted storage, the stored session and its manager, the device identity.
     const storage = options.storage ?? createPlatformSecureStore();
     const sessionManager = new SessionManager(new SecureSessionStore(storage));
-    // 4. Onboarding draft store: added with merchant onboarding.
-    // 5. Feedback vault: added with feedback.
-    // 6. Onboarding controllers by store: added with merchant onboarding.
-    // 7. The device identity.
     const deviceIdentity = new DeviceIdentity(storage);
-    // 8. The client's chain. Its callbacks may run at any time from here on; they
-    //    reach the members built below through `late`.
+    // The client's chain. Its callbacks may run at any time from here on; they reach the
+    // members built below through `late`.
     const late: { auth?: BAuthRepository; admission?: SessionAdmissionController } = {};
     BNetwork.configure(client, {
       env,
       sessionManager,
       deviceIdentity,
-      // The IM gateway, once it exists, is disconnected first in both callbacks.
       onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
       onSessionInvalid: () => late.admission?.markUnauthenticated(),
       refreshSession: () => {
@@ -208,29 +202,22 @@ export class BApplicationServices {
         return late.auth.refresh();
       },
     });
-    // 9. Store-profile region-repair interceptor: added with store management.
-    // 10. The store API and the auth repository.
+    // The auth repository; nothing of the signed-in account is kept apart from the session
+    // yet, so signing out has no clean-up of its own.
     const storeApi = new BStoreApi(client, standardSerializers);
-    const auth = new BAuthRepository(
-      storeApi,
-      () => BApplicationServices.clearLoggedOutAccount(),
-      deviceIdentity,
-      client,
-      sessionManager,
-    );
+    const auth = new BAuthRepository(storeApi, null, deviceIdentity, client, sessionManager);
     late.auth = auth;
-    // 11. Onboarding repository: added with merchant onboarding.
-    // 12. The store-profile repository with its direct-edit and reviewed-change keys.
+    // The store-profile repository with its direct-edit and reviewed-change keys.
     const storeProfileRepository = new BStoreProfileRepository(
       new BStoreApi(client, standardSerializers),
       { directSave: idempotencyKeys.profile, review: idempotencyKeys.profileReview },
     );
-    // 13. The style-board client and repository (its nail-shape load feeds the name table).
+    // The style-board client and repository (its nail-shape load feeds the name table).
     const styleBoardsRepository = new BStyleBoardsRepository(
       new BStyleBoardsApi(client, { nailShapeCache: new NailShapeCache({ store: storage }) }),
     );
-    // 14. The order repository, which refreshes the nail-shape names when an order names
-    //     a shape it does not know.
+    // The order repository, which refreshes the nail-shape names when an order names a
+    // shape it does not know.
     const orderRepository = new BOrderRepository(
       client,
       new BOrderApi(client, standardSerializers),
@@ -238,37 +225,32 @@ export class BApplicationServices {
         await styleBoardsRepository.nailShapes();
       },
     );
-    // 15. File operations; 16. object-storage upload client, preparer and recovery store;
-    //     17. the file upload gateway: added with the file upload pipeline.
+    // No uploads are pending without the upload pipeline: there is no clean-up to resume.
     const fileCleanup: SignedInContextCleanup | null = null;
-    // 18. Admission over the clean-up gateway.
+    // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(auth, fileCleanup),
       sessionManager,
     );
     late.admission = admission;
-    // 19. Onboarding upload service; 20. file acquisition; 21. store-profile management:
-    //     added with their features.
-    // 22. One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
+    // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
     const p1Api = new BP1Api(client, standardSerializers);
     const sharedOrderApi = new BOrderApi(client, standardSerializers);
     const sharedStoreApi = new BStoreApi(client, standardSerializers);
-    // 23. Workbench and after-sales.
+    // Workbench and after-sales.
     const workbenchRepository = new BWorkbenchRepository(sharedOrderApi, p1Api, sharedStoreApi);
     const afterSaleRepository = new BAfterSaleRepository(
       new BAfterSaleApi(client, standardSerializers),
     );
-    // 24. Account sessions; notifications and FAQ on the shared BP1Api.
+    // Account sessions; notifications and FAQ on the shared BP1Api.
     const accountSessionRepository = new BAccountSessionRepository(client);
     const notificationRepository = new BNotificationRepository(p1Api);
     const faqRepository = new BFaqRepository(p1Api);
-    // 25. Push gateway (initialisation started at once); 26. IM session repository and
-    //     gateway; 27. street: added with their features.
-    // 28. Coupons and revenue on the shared BP1Api; store reviews with the session checks.
+    // Coupons and revenue on the shared BP1Api; store reviews with the session checks.
     const couponRepository = new BCouponRepository(p1Api);
     const revenueRepository = new BRevenueRepository(p1Api);
     const storeReviewRepository = new BStoreReviewRepository(client, sessionManager);
-    // 29. The P1 capabilities (their repositories join with their features).
+    // The street key, coupons, revenue and reviews, handed to the shell as one.
     const p1Capabilities: MerchantP1Capabilities = {
       streetIdempotencyKey: idempotencyKeys.street,
       couponRepository,
@@ -276,9 +258,8 @@ export class BApplicationServices {
       revenueRepository,
       storeReviewRepository,
     };
-    // 30. Account deletion (feedback comes with its feature).
+    // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
-    // 31. The services; the IM connection after admission is registered with the IM gateway.
     return new BApplicationServices({
       env,
       client,
@@ -345,8 +326,6 @@ export class BApplicationServices {
    * Signs out: the server is told when it can be reached and the stored session is
    * cleared in every case, so the local sign-out completes without network. A
    * failure other than an unreachable server is passed on after the session is gone.
-   * The pending uploads, the onboarding draft and the IM connection join this
-   * sequence with their features.
    */
   async logout(): Promise<void> {
     await this.auth.logout();
@@ -394,10 +373,4 @@ export class BApplicationServices {
   private afterAuthenticated(): Promise<void> {
     return resumeCleanupQuietly(this.fileCleanup);
   }
-
-  /**
-   * The auth repository's clean-up on sign-out. The onboarding draft of the
-   * signed-in account and its controller are forgotten here once onboarding exists.
-   */
-  private static async clearLoggedOutAccount(): Promise<void> {}
 }
