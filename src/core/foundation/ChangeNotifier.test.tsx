@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { ChangeNotifier } from './ChangeNotifier';
 import { setErrorSink, type ReportedError } from './errorReporter';

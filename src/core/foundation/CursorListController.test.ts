@@ -1,5 +1,6 @@
 import {
   CursorListController,
+  type CursorListState,
   type CursorPage,
   type FirstPageOptions,
 } from './CursorListController';
@@ -21,6 +22,10 @@ class TextList extends CursorListController<string> {
 
   loadMore(): Promise<void> {
     return this.loadNextPage();
+  }
+
+  protected buildState(): CursorListState<string> {
+    return this.listState();
   }
 
   protected fetchPage(cursor: string | null): Promise<CursorPage<string>> {

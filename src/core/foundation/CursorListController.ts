@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { SnapshotNotifier } from './SnapshotNotifier';
 
 /** One page of a cursor-paged list; `nextCursor` is null on the last page. */
 export interface CursorPage<T> {
@@ -22,6 +22,21 @@ export interface FirstPageOptions<T> {
   readonly accept?: (items: readonly T[]) => readonly T[];
 }
 
+/** What a view reads of a cursor-paged list: one immutable snapshot per notification. */
+export interface CursorListState<T> {
+  /** Null until a first page has loaded (and while a first page loads without keeping them). */
+  readonly items: readonly T[] | null;
+  readonly nextCursor: string | null;
+  /** A first page is being read. */
+  readonly loading: boolean;
+  /** A next page is being read. */
+  readonly loadingMore: boolean;
+  /** The failure of the last first-page load, null without one. */
+  readonly error: unknown;
+  /** The failure of the last next-page load, null without one. */
+  readonly loadMoreError: unknown;
+}
+
 const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T[] => [
   ...shown,
   ...page,
@@ -36,9 +51,13 @@ const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T
  * page that repeats its cursor fails instead of being read in a loop.
  *
  * Subclasses read the pages (`fetchPage`) and decide when a load may start; they call
- * `loadFirstPage` and `loadNextPage`.
+ * `loadFirstPage` and `loadNextPage`, and build their view state (`buildState`) on
+ * `listState()`.
  */
-export abstract class CursorListController<T> extends ChangeNotifier {
+export abstract class CursorListController<
+  T,
+  S extends CursorListState<T> = CursorListState<T>,
+> extends SnapshotNotifier<S> {
   private generation = 0;
   private shownItems: readonly T[] | null = null;
   private cursor: string | null = null;
@@ -74,6 +93,18 @@ export abstract class CursorListController<T> extends ChangeNotifier {
   /** The failure of the last next-page load. */
   get loadMoreError(): unknown {
     return this.nextPageError;
+  }
+
+  /** The list part of the view state, as it is now. */
+  protected listState(): CursorListState<T> {
+    return {
+      items: this.shownItems,
+      nextCursor: this.cursor,
+      loading: this.loadingFirstPage,
+      loadingMore: this.loadingNextPage,
+      error: this.firstPageError,
+      loadMoreError: this.nextPageError,
+    };
   }
 
   override dispose(): void {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, Keyboard, Pressable, Text, TextInput } from 'react-native';
+import { AppState, BackHandler, Keyboard, Pressable, TextInput } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';

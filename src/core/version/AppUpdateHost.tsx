@@ -7,9 +7,9 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';

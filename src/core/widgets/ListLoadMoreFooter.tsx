@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 import {
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { typography } from '@/core/theme/typography';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight, typography } from '@/core/theme/typography';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { fontWeights } from '@/core/theme/typography';

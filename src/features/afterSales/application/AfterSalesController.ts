@@ -1,4 +1,8 @@
-import { CursorListController, type CursorPage } from '@/core/foundation/CursorListController';
+import {
+  CursorListController,
+  type CursorListState,
+  type CursorPage,
+} from '@/core/foundation/CursorListController';
 
 import type { BAfterSaleRepository } from '../data/BAfterSaleRepository';
 import {
@@ -10,12 +14,17 @@ import {
 
 export type AfterSaleListSource = Pick<BAfterSaleRepository, 'list'>;
 
+export interface AfterSalesState extends CursorListState<AfterSaleSummary> {
+  /** Null for all work orders. */
+  readonly selectedStatus: AfterSaleStatus | null;
+}
+
 /**
  * The store's after-sale work orders: a status filter, the first page and further pages by
  * cursor, and the failures of each. A first-page load, a filter change and disposal each
  * take a new generation, so a page that arrives after any of them is dropped.
  */
-export class AfterSalesController extends CursorListController<AfterSaleSummary> {
+export class AfterSalesController extends CursorListController<AfterSaleSummary, AfterSalesState> {
   /** Null for all work orders. */
   selectedStatus: AfterSaleStatus | null = null;
 
@@ -49,6 +58,10 @@ export class AfterSalesController extends CursorListController<AfterSaleSummary>
     if (status === this.selectedStatus || this.disposed) return;
     this.selectedStatus = status;
     await this.loadFirst();
+  }
+
+  protected buildState(): AfterSalesState {
+    return { ...this.listState(), selectedStatus: this.selectedStatus };
   }
 
   protected fetchPage(cursor: string | null): Promise<CursorPage<AfterSaleSummary>> {

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { useListenable } from '@/core/foundation/useListenable';
 import { localImage } from '@/core/images/displayImage';

@@ -3,13 +3,13 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';

@@ -1,4 +1,4 @@
-import { CursorListController } from '@/core/foundation/CursorListController';
+import { CursorListController, type CursorListState } from '@/core/foundation/CursorListController';
 import { secureRandomHex } from '@/core/foundation/random';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
@@ -47,6 +47,18 @@ export function isDefinitiveCreateFailure(error: unknown): boolean {
   return DEFINITIVE_TYPES.has(error.type);
 }
 
+/** What the coupon page reads: the list and the state of the create. */
+export interface CouponPageState extends CursorListState<MerchantCouponTemplate> {
+  /** The status shown; null for all states. */
+  readonly statusFilter: MerchantCouponStatus | null;
+  readonly creating: boolean;
+  readonly isCreatePending: boolean;
+  readonly pendingInput: CouponDraftInput | null;
+  readonly createError: unknown;
+  readonly authorizationUnavailable: boolean;
+  readonly canRetryCreate: boolean;
+}
+
 interface ConfirmedDraft {
   readonly template: MerchantCouponTemplate;
   readonly sequence: number;
@@ -57,7 +69,10 @@ interface ConfirmedDraft {
  * the creation of drafts. A create whose outcome is uncertain keeps its input and key, and
  * only a retry of exactly that request is allowed until the server answers definitely.
  */
-export class CouponController extends CursorListController<MerchantCouponTemplate> {
+export class CouponController extends CursorListController<
+  MerchantCouponTemplate,
+  CouponPageState
+> {
   private confirmedSequence = 0;
   /** Every draft created here while the filter was all states or drafts. */
   private readonly confirmedDrafts = new Map<string, ConfirmedDraft>();
@@ -222,6 +237,19 @@ export class CouponController extends CursorListController<MerchantCouponTemplat
       .sort((a, b) => b.sequence - a.sequence)
       .map((draft) => draft.template);
     return firstOfEachNumber([...recent, ...pageItems]);
+  }
+
+  protected buildState(): CouponPageState {
+    return {
+      ...this.listState(),
+      statusFilter: this.filter,
+      creating: this.isCreating,
+      isCreatePending: this.isCreatePending,
+      pendingInput: this.input,
+      createError: this.lastCreateError,
+      authorizationUnavailable: this.noGrant,
+      canRetryCreate: this.canRetryCreate,
+    };
   }
 
   protected fetchPage(cursor: string | null): Promise<MerchantCouponPage> {

@@ -1,4 +1,8 @@
-import { CursorListController, type CursorPage } from '@/core/foundation/CursorListController';
+import {
+  CursorListController,
+  type CursorListState,
+  type CursorPage,
+} from '@/core/foundation/CursorListController';
 
 import type { BFaqRepository } from '../data/BFaqRepository';
 import {
@@ -35,6 +39,10 @@ export class FaqController extends CursorListController<MerchantFaq> {
 
   loadMore(): Promise<void> {
     return this.loadNextPage();
+  }
+
+  protected buildState(): CursorListState<MerchantFaq> {
+    return this.listState();
   }
 
   protected fetchPage(cursor: string | null): Promise<CursorPage<MerchantFaq>> {

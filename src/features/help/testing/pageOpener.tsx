@@ -1,7 +1,8 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';

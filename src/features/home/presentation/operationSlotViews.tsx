@@ -9,10 +9,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';

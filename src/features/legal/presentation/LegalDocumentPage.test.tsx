@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import type { WebView, WebViewNavigation } from 'react-native-webview';
 import { SafeAreaView } from 'react-native-safe-area-context';
 

@@ -1,6 +1,7 @@
 import type { DateTime } from '@tavrin/b-api';
 import { useEffect, useReducer } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { fontWeights } from '@/core/theme/typography';

@@ -5,7 +5,8 @@
  */
 import type { DateTime } from '@tavrin/b-api';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';

@@ -3,12 +3,12 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';

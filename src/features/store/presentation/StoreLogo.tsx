@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { AppNetworkImage } from '@/core/images/networkImages';
 import { ListImageThumb } from '@/core/images/listImageUrl';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { localImage, type LocalImageProvider } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';

@@ -4,11 +4,11 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';

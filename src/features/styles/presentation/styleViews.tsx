@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { reportError } from '@/core/foundation/errorReporter';

@@ -1,0 +1,100 @@
+import React, { StrictMode } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from '@/core/widgets/Text';
+
+import { SnapshotNotifier } from './SnapshotNotifier';
+import { useController, useControllerState } from './useController';
+
+interface CounterState {
+  readonly label: string;
+  readonly value: number;
+}
+
+const built: Counter[] = [];
+
+class Counter extends SnapshotNotifier<CounterState> {
+  value = 0;
+  starts: string[] = [];
+  builds = 0;
+  constructor(readonly label: string) {
+    super();
+    built.push(this);
+  }
+  increment() {
+    this.value += 1;
+    this.notifyListeners();
+  }
+  protected buildState(): CounterState {
+    this.builds += 1;
+    return { label: this.label, value: this.value };
+  }
+}
+
+function CounterView({ label, note }: { readonly label: string; readonly note: string }) {
+  const controller = useController(
+    () => new Counter(label),
+    [label],
+    (started) => started.starts.push(note),
+  );
+  const state = useControllerState(controller);
+  return <Text testID="counter">{`${state.label}:${state.value}`}</Text>;
+}
+
+beforeEach(() => {
+  built.length = 0;
+});
+
+describe('SnapshotNotifier', () => {
+  it('keeps one frozen state per notification', () => {
+    const counter = new Counter('a');
+    const first = counter.state;
+    expect(counter.state).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    counter.value = 5; // not notified: not seen
+    expect(counter.state).toBe(first);
+    counter.increment();
+    expect(counter.state).not.toBe(first);
+    expect(counter.state).toEqual({ label: 'a', value: 6 });
+    expect(counter.builds).toBe(2);
+  });
+});
+
+describe('useController', () => {
+  it('starts the controller with the latest props, follows its state and disposes it', () => {
+    const view = render(<CounterView label="a" note="first" />);
+    expect(built).toHaveLength(1);
+    const [counter] = built;
+    expect(counter!.starts).toEqual(['first']);
+    act(() => counter!.increment());
+    expect(screen.getByTestId('counter')).toHaveTextContent('a:1');
+
+    view.rerender(<CounterView label="a" note="second" />);
+    expect(built).toHaveLength(1);
+    expect(counter!.starts).toEqual(['first']);
+
+    view.unmount();
+    expect(counter!.disposed).toBe(true);
+  });
+
+  it('replaces and disposes the controller when a dependency changes', () => {
+    const view = render(<CounterView label="a" note="n" />);
+    view.rerender(<CounterView label="b" note="n" />);
+    expect(built.map((counter) => counter.label)).toEqual(['a', 'b']);
+    expect(built[0]!.disposed).toBe(true);
+    expect(built[1]!.disposed).toBe(false);
+    expect(built[1]!.starts).toEqual(['n']);
+    expect(screen.getByTestId('counter')).toHaveTextContent('b:0');
+  });
+
+  it('survives the StrictMode trial unmount with a live controller', () => {
+    render(
+      <StrictMode>
+        <CounterView label="a" note="n" />
+      </StrictMode>,
+    );
+    const live = built.filter((counter) => !counter.disposed && counter.starts.length > 0);
+    expect(live).toHaveLength(1);
+    act(() => live[0]!.increment());
+    expect(screen.getByTestId('counter')).toHaveTextContent('a:1');
+  });
+});

@@ -1,0 +1,83 @@
+import React, { memo } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { ListStateView, PAGED_LIST_INITIAL_ROWS, PagedList } from './PagedList';
+import { Text } from './Text';
+
+const Row = memo(function Row({ label }: { readonly label: string }) {
+  return <Text testID={`row-${label}`}>{label}</Text>;
+});
+const renderRow = ({ item }: { item: string }) => <Row label={item} />;
+const keyOf = (item: string) => item;
+const labels = (count: number) => Array.from({ length: count }, (_, index) => `r${index}`);
+
+function scrollTo(offset: number) {
+  fireEvent.scroll(screen.getByTestId('list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+describe('PagedList', () => {
+  it('mounts only the first rows of a long list', () => {
+    render(
+      <PagedList testID="list" items={labels(2000)} keyExtractor={keyOf} renderItem={renderRow} />,
+    );
+    expect(screen.getByTestId('row-r0')).toBeTruthy();
+    expect(screen.queryAllByText(/^r\d+$/).length).toBeLessThanOrEqual(PAGED_LIST_INITIAL_ROWS);
+    expect(screen.queryByTestId('row-r1999')).toBeNull();
+  });
+
+  it('shows the placeholder in place of no rows, with the header and footer', () => {
+    render(
+      <PagedList
+        testID="list"
+        items={[]}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        header={<Text>head</Text>}
+        footer={<Text>foot</Text>}
+        placeholder={
+          <ListStateView
+            testID="empty"
+            title="nothing"
+            action={{ label: 'again', onPress: () => undefined, testID: 'again' }}
+          />
+        }
+      />,
+    );
+    expect(screen.getByTestId('empty')).toHaveTextContent(/nothing/);
+    expect(screen.getByText('head')).toBeTruthy();
+    expect(screen.getByText('foot')).toBeTruthy();
+  });
+
+  it('asks for more near the end only, and spins on a pull until the refresh settles', async () => {
+    const onLoadMore = jest.fn();
+    let settle: () => void = () => undefined;
+    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+    const view = render(
+      <PagedList
+        testID="list"
+        items={labels(30)}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        onLoadMore={onLoadMore}
+        onRefresh={onRefresh}
+      />,
+    );
+    scrollTo(100);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    scrollTo(1000);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+
+    const control = () => view.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => settle());
+    expect(control().props.refreshing).toBe(false);
+  });
+});

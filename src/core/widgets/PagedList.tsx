@@ -1,0 +1,189 @@
+import { useCallback, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+
+import { useLoadMoreOnScroll } from './ListLoadMoreFooter';
+import { OutlinedButton } from './OutlinedButton';
+import { Text } from './Text';
+import { usePullToRefresh } from './usePullToRefresh';
+
+/** Rows drawn before the first frame and per batch; the rest wait until scrolled near. */
+export const PAGED_LIST_INITIAL_ROWS = 10;
+
+export interface PagedListProps<T> {
+  /** The scroll view's test id. */
+  readonly testID?: string;
+  readonly items: readonly T[];
+  readonly keyExtractor: (item: T, index: number) => string;
+  /**
+   * Draws one row. Keep it stable (a module function or `useCallback`) and let it render a
+   * `memo` row, so that rows redraw only when their own item or props change.
+   */
+  readonly renderItem: ListRenderItem<T>;
+  /** Scrolls with the rows, above them. */
+  readonly header?: ReactElement | null;
+  /** In place of the rows while there are none: the loading, error or empty state. */
+  readonly placeholder?: ReactElement | null;
+  /** Under the rows: the load-more footer, notes and the room for a tab bar. */
+  readonly footer?: ReactElement | null;
+  /** A scroll near the end asks for the next page; the caller decides whether to read it. */
+  readonly onLoadMore?: () => void;
+  /** Pull-to-refresh: spins until the promise settles. Without it the list has none. */
+  readonly onRefresh?: () => Promise<unknown>;
+  /** Space between rows. */
+  readonly rowGap?: number;
+  readonly contentContainerStyle?: StyleProp<ViewStyle>;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /** Whatever else the rows draw from, besides their items (a selection, a clock). */
+  readonly extraData?: unknown;
+}
+
+const ignoreFailure = () => undefined;
+
+const rowGaps = new Map<number, ComponentType>();
+
+/** The separator of a row gap; one component per gap, so rows keep their identity. */
+function rowGapView(gap: number): ComponentType {
+  let view = rowGaps.get(gap);
+  if (view === undefined) {
+    const style = { height: gap };
+    view = function RowGap() {
+      return <View style={style} />;
+    };
+    rowGaps.set(gap, view);
+  }
+  return view;
+}
+
+/**
+ * The one list view of the app's paged lists: virtualised (only the rows near the viewport
+ * are mounted), with a scrolling header, the state shown while there are no rows, the
+ * footer, loading more on scroll and pull-to-refresh.
+ */
+export function PagedList<T>({
+  testID,
+  items,
+  keyExtractor,
+  renderItem,
+  header,
+  placeholder,
+  footer,
+  onLoadMore,
+  onRefresh,
+  rowGap = 0,
+  contentContainerStyle,
+  style,
+  keyboardShouldPersistTaps,
+  extraData,
+}: PagedListProps<T>) {
+  const loadMore = useCallback(() => onLoadMore?.(), [onLoadMore]);
+  const scroll = useLoadMoreOnScroll(loadMore);
+  const refresh = useCallback(
+    () => (onRefresh ? onRefresh().then(ignoreFailure, ignoreFailure) : Promise.resolve()),
+    [onRefresh],
+  );
+  const pull = usePullToRefresh({ refresh });
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      extraData={extraData}
+      ListHeaderComponent={header}
+      ListEmptyComponent={placeholder}
+      ListFooterComponent={footer}
+      ItemSeparatorComponent={rowGap > 0 ? rowGapView(rowGap) : undefined}
+      initialNumToRender={PAGED_LIST_INITIAL_ROWS}
+      maxToRenderPerBatch={PAGED_LIST_INITIAL_ROWS}
+      windowSize={7}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      contentContainerStyle={contentContainerStyle}
+      style={style}
+      {...scroll}
+      refreshControl={onRefresh ? <RefreshControl {...pull} /> : undefined}
+    />
+  );
+}
+
+export interface ListStateAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+  readonly disabled?: boolean;
+}
+
+export interface ListStateViewProps {
+  readonly testID: string;
+  /** A spinner in place of the icon. */
+  readonly busy?: boolean;
+  readonly icon?: ReactNode;
+  readonly title?: string;
+  readonly text?: string;
+  readonly action?: ListStateAction;
+  /** Drawn as a bordered card rather than on the page's ground. */
+  readonly card?: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** The loading, error and empty states of the paged lists: an icon, texts and a button. */
+export function ListStateView({
+  testID,
+  busy = false,
+  icon,
+  title,
+  text,
+  action,
+  card = false,
+  style,
+}: ListStateViewProps) {
+  return (
+    <View testID={testID} style={[styles.state, card && styles.card, style]}>
+      {busy ? <ActivityIndicator color={colors.primary} /> : icon}
+      {title !== undefined ? (
+        <Text variant="sectionTitle" color={colors.textPrimary} style={styles.centred}>
+          {title}
+        </Text>
+      ) : null}
+      {text !== undefined ? (
+        <Text variant="small" color={colors.textSecondary} style={styles.centred}>
+          {text}
+        </Text>
+      ) : null}
+      {action ? (
+        <OutlinedButton
+          testID={action.testID}
+          label={action.label}
+          onPress={action.onPress}
+          disabled={action.disabled}
+          style={styles.action}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { alignItems: 'center', gap: 10, paddingVertical: 28, paddingHorizontal: 20 },
+  card: {
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  centred: { textAlign: 'center' },
+  action: { alignSelf: 'stretch', marginTop: 4 },
+});

@@ -1,0 +1,185 @@
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+
+/** How long the panel takes to rise and to follow the keyboard. */
+export const SHEET_MOTION_MS = 220;
+
+/** The label of the scrim for screen readers. */
+export const SHEET_SCRIM_LABEL = '关闭';
+
+const nativeDriver = Platform.OS !== 'web';
+
+export interface SheetFrameProps {
+  /** The panel's test id; the scrim's is `scrimTestID`, `${testID}-scrim` by default. */
+  readonly testID?: string;
+  readonly scrimTestID?: string;
+  /** A tap on the scrim and the back button; absent, neither closes the sheet. */
+  readonly onDismiss?: () => void;
+  /** Bottom sheet (default) or a centred dialog card. */
+  readonly placement?: 'bottom' | 'center';
+  /** Over the whole screen in a modal window (default), or a layer over the parent view. */
+  readonly presentation?: 'modal' | 'layer';
+  /** The panel rises with the keyboard by the height it covers. */
+  readonly liftWithKeyboard?: boolean;
+  /** The small grab handle at the top of a bottom sheet. */
+  readonly handle?: boolean;
+  /** Pads the panel's bottom by the safe-area inset (bottom sheets, by default). */
+  readonly padBottomInset?: boolean;
+  readonly panelStyle?: StyleProp<ViewStyle>;
+  readonly children: ReactNode;
+}
+
+/** Follows the keyboard: the height it covers at the bottom of the screen. */
+export function useKeyboardLift(enabled: boolean): Animated.Value {
+  const [lift] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!enabled) return;
+    const follow = (toValue: number) =>
+      Animated.timing(lift, { toValue, duration: SHEET_MOTION_MS, useNativeDriver: false }).start();
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
+      follow(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      follow(0),
+    );
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [enabled, lift]);
+  return lift;
+}
+
+/** While mounted, the back button calls `onBack` (when given) and goes no further. */
+export function useBackPress(onBack: (() => void) | undefined, active = true): void {
+  const back = useEffectEvent(() => onBack?.());
+  useEffect(() => {
+    if (!active) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active]);
+}
+
+/**
+ * The one frame of the app's sheets and dialogs: a dimmed scrim that closes it, a panel
+ * that rises (or fades in, centred) when it mounts, an optional lift over the keyboard and
+ * the back button. Mount it while the sheet is open.
+ */
+export function SheetFrame({
+  testID,
+  scrimTestID = testID === undefined ? undefined : `${testID}-scrim`,
+  onDismiss,
+  placement = 'bottom',
+  presentation = 'modal',
+  liftWithKeyboard = false,
+  handle = false,
+  padBottomInset = placement === 'bottom',
+  panelStyle,
+  children,
+}: SheetFrameProps) {
+  const insets = useSafeAreaInsets();
+  const lift = useKeyboardLift(liftWithKeyboard);
+  const [entry] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(entry, {
+      toValue: 1,
+      duration: SHEET_MOTION_MS,
+      useNativeDriver: nativeDriver,
+    }).start();
+  }, [entry]);
+  // A modal window answers back itself (onRequestClose); a layer listens for it.
+  useBackPress(onDismiss, presentation === 'layer');
+
+  const bottom = placement === 'bottom';
+  const motion = bottom
+    ? {
+        transform: [
+          { translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [48, 0] }) },
+        ],
+      }
+    : { opacity: entry };
+  const content = (
+    <View style={[styles.layer, bottom ? styles.bottomLayer : styles.centerLayer]}>
+      <Pressable
+        testID={scrimTestID}
+        accessibilityLabel={SHEET_SCRIM_LABEL}
+        disabled={onDismiss === undefined}
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onDismiss}
+      />
+      <Animated.View style={liftWithKeyboard ? { marginBottom: lift } : null}>
+        <Animated.View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[
+            bottom ? styles.sheet : styles.card,
+            padBottomInset ? { paddingBottom: insets.bottom } : null,
+            motion,
+            panelStyle,
+          ]}
+        >
+          {handle && bottom ? <View style={styles.handle} /> : null}
+          {children}
+        </Animated.View>
+      </Animated.View>
+    </View>
+  );
+  if (presentation === 'layer') return content;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => onDismiss?.()}
+      statusBarTranslucent
+    >
+      {content}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 8 },
+  bottomLayer: { justifyContent: 'flex-end' },
+  centerLayer: { justifyContent: 'center', paddingHorizontal: 24 },
+  scrim: { backgroundColor: colors.scrim },
+  sheet: {
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    overflow: 'hidden',
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radii.card,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    marginTop: 8,
+    marginBottom: 4,
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.divider,
+  },
+});
