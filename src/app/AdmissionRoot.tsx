@@ -82,6 +82,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           couponIdempotencyKey={services.p1Capabilities.couponIdempotencyKey}
           workbench={services.workbenchRepository}
           orderRepository={services.orderRepository}
+          imGateway={services.imGateway}
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}

@@ -34,6 +34,10 @@ import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
+import type { ImSdk } from '@/features/messages/data/imSdk';
+import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
@@ -81,6 +85,11 @@ async function resumeCleanupQuietly(cleanup: SignedInContextCleanup | null): Pro
   }
 }
 
+/** The IM teardown is a best effort. */
+function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
+  gateway?.disconnect().catch(() => undefined);
+}
+
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -89,6 +98,8 @@ export interface BApplicationServicesOptions {
   env?: BNetworkEnv;
   storage?: SecureKeyValueStore;
   httpAdapter?: AxiosAdapter;
+  /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
+  imSdk?: () => ImSdk;
 }
 
 type Members = Pick<
@@ -110,6 +121,7 @@ type Members = Pick<
   | 'accountSessionRepository'
   | 'faqRepository'
   | 'accountDeletionRepository'
+  | 'imGateway'
 > & {
   readonly fileCleanup: SignedInContextCleanup | null;
   readonly onPushClick: PushNotificationCallback;
@@ -143,6 +155,8 @@ export class BApplicationServices {
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
+  /** Chat: connected while admitted, disconnected on every way out of the session. */
+  readonly imGateway: TencentMerchantImGateway;
   private readonly fileCleanup: SignedInContextCleanup | null;
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
@@ -166,6 +180,7 @@ export class BApplicationServices {
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
+    this.imGateway = members.imGateway;
     this.fileCleanup = members.fileCleanup;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
@@ -190,13 +205,23 @@ export class BApplicationServices {
     const deviceIdentity = new DeviceIdentity(storage);
     // The client's chain. Its callbacks may run at any time from here on; they reach the
     // members built below through `late`.
-    const late: { auth?: BAuthRepository; admission?: SessionAdmissionController } = {};
+    const late: {
+      auth?: BAuthRepository;
+      admission?: SessionAdmissionController;
+      imGateway?: TencentMerchantImGateway;
+    } = {};
     BNetwork.configure(client, {
       env,
       sessionManager,
       deviceIdentity,
-      onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
-      onSessionInvalid: () => late.admission?.markUnauthenticated(),
+      onOnboardingRequired: () => {
+        disconnectQuietly(late.imGateway);
+        late.admission?.markOnboardingRequired();
+      },
+      onSessionInvalid: () => {
+        disconnectQuietly(late.imGateway);
+        late.admission?.markUnauthenticated();
+      },
       refreshSession: () => {
         if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
         return late.auth.refresh();
@@ -260,6 +285,18 @@ export class BApplicationServices {
     };
     // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
+    // The IM gateway over the IM session repository (no push service yet); it connects
+    // whenever admission settles on an approved store with a session.
+    const imGateway = new TencentMerchantImGateway({
+      sdk: options.imSdk ?? createPlatformImSdk,
+      sessions: new BImSessionRepository(p1Api),
+    });
+    late.imGateway = imGateway;
+    admission.addListener(() => {
+      if (admission.isApproved && sessionManager.session !== null) {
+        imGateway.connect().catch(() => undefined);
+      }
+    });
     return new BApplicationServices({
       env,
       client,
@@ -278,6 +315,7 @@ export class BApplicationServices {
       accountSessionRepository,
       faqRepository,
       accountDeletionRepository,
+      imGateway,
       fileCleanup,
       onPushClick,
       onNotificationReceived,
@@ -328,6 +366,7 @@ export class BApplicationServices {
    * failure other than an unreachable server is passed on after the session is gone.
    */
   async logout(): Promise<void> {
+    await this.imGateway.disconnect().catch(() => undefined);
     await this.auth.logout();
   }
 
@@ -339,6 +378,7 @@ export class BApplicationServices {
   async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
     const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
     if (!cleared || this.sessionManager.session !== null) return false;
+    await this.imGateway.disconnect().catch(() => undefined);
     this.admission.markUnauthenticated();
     return true;
   }

@@ -28,6 +28,7 @@ import { openStoreReviews } from '@/features/storeReviews/presentation/storeRevi
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
+import type { MerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
@@ -83,6 +84,8 @@ export interface MainShellProps {
   readonly orderRepository?: BOrderRepository | null;
   readonly workbench?: WorkbenchGateway | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
+  /** Chats; without it the order detail has no chat. */
+  readonly imGateway?: MerchantImGateway | null;
 }
 
 const shellFeedback: ShellFeedback = {
@@ -153,7 +156,9 @@ function useKeyboardShown(): boolean {
 export function MainShell(props: MainShellProps) {
   const [model, setModel] = useState<MainShellModel | null>(null);
   const [orders] = useState(() =>
-    props.orderRepository ? new OrdersShellFeature(props.orderRepository) : null,
+    props.orderRepository
+      ? new OrdersShellFeature(props.orderRepository, props.imGateway ?? null)
+      : null,
   );
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { MerchantImGateway, Unsubscribe } from '../data/TencentMerchantImGateway';
 import type {
@@ -33,7 +33,18 @@ export class ConversationCursorError extends Error {
  * The one-to-one conversations of the messages tab, paged by cursor, reloaded silently on
  * every content change and marked when the connection is lost.
  */
-export class ConversationsController extends ChangeNotifier {
+/** What the conversation list shows. */
+export interface ConversationsState {
+  readonly conversations: readonly MerchantImConversation[] | null;
+  readonly nextCursor: string | null;
+  readonly error: unknown;
+  readonly loadMoreError: unknown;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly disconnected: boolean;
+}
+
+export class ConversationsController extends SnapshotNotifier<ConversationsState> {
   conversations: readonly MerchantImConversation[] | null = null;
   nextCursor: string | null = null;
   error: unknown = null;
@@ -47,6 +58,19 @@ export class ConversationsController extends ChangeNotifier {
   constructor(private readonly gateway: ChatGateway) {
     super();
     this.unsubscribe = gateway.subscribe((event) => this.onEvent(event));
+  }
+
+  protected buildState(): ConversationsState {
+    const { conversations, nextCursor, error, loadMoreError, loading, loadingMore } = this;
+    return {
+      conversations,
+      nextCursor,
+      error,
+      loadMoreError,
+      loading,
+      loadingMore,
+      disconnected: this.disconnected,
+    };
   }
 
   private onEvent(event: MerchantImEvent): void {
@@ -148,7 +172,17 @@ export function mergeMessages(
  * The history of one chat: the newest page, older pages on demand, merging by id, one
  * send at a time, and read reports while the page is visible.
  */
-export class ChatController extends ChangeNotifier {
+/** What the chat page shows. */
+export interface ChatState {
+  readonly messages: readonly MerchantImMessage[] | null;
+  readonly nextCursor: string | null;
+  readonly error: unknown;
+  readonly loading: boolean;
+  readonly loadingOlder: boolean;
+  readonly sending: boolean;
+}
+
+export class ChatController extends SnapshotNotifier<ChatState> {
   messages: readonly MerchantImMessage[] | null = null;
   nextCursor: string | null = null;
   error: unknown = null;
@@ -166,6 +200,11 @@ export class ChatController extends ChangeNotifier {
   ) {
     super();
     this.unsubscribe = gateway.subscribe((event) => this.onEvent(event));
+  }
+
+  protected buildState(): ChatState {
+    const { messages, nextCursor, error, loading, loadingOlder, sending } = this;
+    return { messages, nextCursor, error, loading, loadingOlder, sending };
   }
 
   private onEvent(event: MerchantImEvent): void {
