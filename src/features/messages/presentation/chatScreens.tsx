@@ -143,6 +143,26 @@ export async function openOrderChat(
   }
 }
 
+/**
+ * Opens the chat with the sender of a tapped chat push: the server names the peer (the
+ * placeholder "订单用户" when it cannot); completes when the chat is closed. A blank id
+ * fails, as the caller expects.
+ */
+export async function openPushedChat(
+  navigation: PageNavigator,
+  args: Omit<ChatArguments, 'peer' | 'gateway'> & {
+    readonly gateway: ChatArguments['gateway'] & {
+      resolvePushPeer(imUserId: string): Promise<MerchantImPeer>;
+    };
+    readonly imUserId: string;
+    readonly stillCurrent: () => boolean;
+  },
+): Promise<void> {
+  const peer = await args.gateway.resolvePushPeer(args.imUserId);
+  if (!args.stillCurrent()) return;
+  await openChat(navigation, { ...args, peer });
+}
+
 /** Screens to register on the root stack. */
 export const chatScreens: readonly KitScreen[] = [
   { name: chatRoutes.chat, component: ChatScreen, options: { headerShown: false } },
