@@ -5,7 +5,7 @@ import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  "a buyer's message arrives, the merchant opens the order's chat from its detail, pages back through history and sends a text with an emoji and an order card picked in the sheet";
+  "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history and sends a text with an emoji and an order card picked in the sheet";
 
 export const timeoutMs = 90_000;
 
@@ -37,7 +37,11 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   );
   assert.ok(api.controls.requests({ method: 'POST', path: '/b/im/session' }).length >= 1);
 
-  // A buyer writes.
+  // The tab badge counts the unread notices; a buyer's message adds to it.
+  const badge = page.getByTestId('main-messages-unread');
+  await badge.waitFor({ state: 'visible' });
+  const notices = Number(await badge.textContent());
+  assert.ok(notices >= 1);
   await page.evaluate(
     ([peer]) =>
       (window as ImServiceWindow).__tavrinImService!.deliver(peer!, {
@@ -45,6 +49,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
       }),
     [BUYER],
   );
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector('[data-testid="main-messages-unread"]')?.textContent === expected,
+    String(notices + 1),
+  );
+  await page.screenshot({ path: artifact('chat-badge.png') });
 
   // The merchant opens the chat of that buyer's order from its detail page.
   await page.getByTestId('main-tab-2').click();

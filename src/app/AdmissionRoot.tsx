@@ -11,6 +11,7 @@ import {
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
@@ -83,6 +84,9 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           workbench={services.workbenchRepository}
           orderRepository={services.orderRepository}
           imGateway={services.imGateway}
+          createUnreadCounts={() =>
+            new MessageUnreadController(services.imGateway, services.notificationRepository)
+          }
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}

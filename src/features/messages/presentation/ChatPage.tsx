@@ -142,8 +142,14 @@ export function ChatPage(props: ChatPageProps) {
     requestAnimationFrame(() => {
       const s = scroll.current;
       if (!mounted.current || !s.stick || s.dragging) return;
-      s.autoScrollUntil = Date.now() + (jump ? 120 : 320);
+      s.autoScrollUntil = Date.now() + (jump ? 120 : 420);
       list.current?.scrollToEnd({ animated: !jump });
+      if (jump) return;
+      // Content laid out during the animation (a card, a picture) is caught up afterwards.
+      setTimeout(() => {
+        if (mounted.current && s.stick && !s.dragging)
+          list.current?.scrollToEnd({ animated: false });
+      }, 360);
     });
   }, []);
 
