@@ -14,6 +14,7 @@ const esmPackages = [
   '@react-navigation',
   '@noble',
   'lossless-json',
+  '@pdf-lib',
 ];
 
 /** @type {import('jest').Config} */

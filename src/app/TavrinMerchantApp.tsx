@@ -26,6 +26,7 @@ import { storeScreens } from '@/features/store/presentation/storeScreens';
 import { AdmissionRoot } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
+import { webLinking } from './webLinking';
 
 export const APP_TITLE = '汀岚商铺端';
 /** The navigator's first route: the admission-driven screen. */
@@ -60,6 +61,10 @@ const pushedScreens = [
   ...styleScreens,
   ...chatScreens,
 ];
+const linking = webLinking(
+  ADMISSION_ROUTE,
+  pushedScreens.map((screen) => screen.name),
+);
 
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */
@@ -100,6 +105,7 @@ export function TavrinMerchantApp({
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={documentTitle}
+              linking={linking}
             >
               <Stack.Navigator
                 screenOptions={{ headerShown: false, contentStyle: styles.page }}

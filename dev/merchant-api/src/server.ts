@@ -20,6 +20,8 @@ import { MalformedPathError, Router } from './Router';
 import type { PathParams } from './Router';
 import { routeModules } from './routes';
 import { TEST_CONTROL_PREFIX, registerTestControlRoutes } from './routes/testControls';
+import { StateFile } from './persistence';
+import { SEED_IMAGE_PATH, seedImageSvg, withServedSeedImages } from './seedImages';
 import { MerchantState } from './state';
 import { createControls } from './testControls';
 import type { MerchantApiControls } from './testControls';
@@ -51,6 +53,12 @@ export interface MerchantApiOptions {
   testControls?: boolean;
   /** Epoch-milliseconds clock (Date.now by default). */
   now?: () => number;
+  /** Keeps the state in this JSON file between runs (in memory only when absent). */
+  stateFile?: string;
+  /** Serves the seed's pictures under "/static/" and answers with their addresses there. */
+  serveSeedImages?: boolean;
+  /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
+  renewSeedDeadlines?: boolean;
 }
 
 export interface MerchantApi {
@@ -190,6 +198,27 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const state = new MerchantState(now, log);
+  state.renewSeedDeadlines = options.renewSeedDeadlines === true;
+  if (options.stateFile !== undefined) state.keepIn(new StateFile(options.stateFile));
+  let selfOrigin = '';
+  let saveTimer: NodeJS.Timeout | undefined;
+  const scheduleSave = () => {
+    if (options.stateFile === undefined || saveTimer !== undefined) return;
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      saveState();
+    }, 100);
+    saveTimer.unref();
+  };
+  const saveState = () => {
+    try {
+      state.save();
+    } catch (error) {
+      log(
+        `[api] could not save the state: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
   const knobs = new TestControls();
   const controls = createControls(state, knobs);
   const ctx: ApiContext = { state, knobs, log, now };
@@ -295,11 +324,26 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
 
     let answer: Answer | undefined;
-    if (fault?.drop !== 'request') {
+    if (options.serveSeedImages === true && method === 'GET' && path.startsWith(SEED_IMAGE_PATH)) {
+      answer = {
+        status: 200,
+        body: seedImageSvg(path),
+        headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+        code: undefined,
+      };
+    } else if (fault?.drop !== 'request') {
       answer =
         (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
         (await runRoute(method, path, requestId, makeRequest));
     }
+    if (
+      answer !== undefined &&
+      options.serveSeedImages === true &&
+      typeof answer.body === 'string'
+    ) {
+      answer = { ...answer, body: withServedSeedImages(answer.body, selfOrigin) };
+    }
+    scheduleSave();
     const dropped = fault?.drop !== undefined;
 
     if (!isControl) {
@@ -351,6 +395,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     });
   });
   const port = (server.address() as AddressInfo).port;
+  selfOrigin = `http://${HOST}:${port}`;
 
   return {
     url: `http://${HOST}:${port}`,
@@ -360,6 +405,11 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     reset: () => controls.reset(),
     close: () =>
       new Promise<void>((resolve, reject) => {
+        if (saveTimer !== undefined) {
+          clearTimeout(saveTimer);
+          saveTimer = undefined;
+          saveState();
+        }
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

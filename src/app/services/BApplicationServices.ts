@@ -220,7 +220,7 @@ export class BApplicationServices {
       },
       onSessionInvalid: () => {
         disconnectQuietly(late.imGateway);
-        late.admission?.markUnauthenticated();
+        late.admission?.markSessionEnded();
       },
       refreshSession: () => {
         if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));

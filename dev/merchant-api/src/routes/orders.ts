@@ -113,6 +113,8 @@ const DAY_MS = 24 * HOUR_MS;
 const PICKUP_CODE_LIFETIME_MS = 7 * DAY_MS;
 const REASON_MAX = 200;
 const REMARK_MAX = 500;
+/** Carriers' tracking numbers: letters, digits and "-". */
+const TRACKING_NO_PATTERN = /^[A-Za-z0-9-]+$/;
 const SHIPPING_TEXT_MAX = 128;
 const IMAGE_BASE = 'https://static.tavrin.example/orders';
 
@@ -144,6 +146,8 @@ export interface OrderRecord {
   createdAt: number;
   paidAt: number;
   acceptDeadlineAt: number | null;
+  /** A seeded order's acceptance window, which a development server keeps renewing. */
+  seedAcceptWindowMs?: number;
   buyer: { nickname: string; phoneMasked: string; imUserId: string };
   isGiftOrder: boolean;
   items: OrderItemRecord[];
@@ -898,7 +902,11 @@ class OrderBook {
   seed(): void {
     this.orders.clear();
     this.answers.clear();
-    for (const order of seedOrders(this.state.now())) this.orders.set(order.orderNo, order);
+    const now = this.state.now();
+    for (const order of seedOrders(now)) {
+      if (order.acceptDeadlineAt !== null) order.seedAcceptWindowMs = order.acceptDeadlineAt - now;
+      this.orders.set(order.orderNo, order);
+    }
   }
 
   /** Cancels every order of the store whose acceptance window has closed. */
@@ -907,6 +915,11 @@ class OrderBook {
     for (const order of this.orders.values()) {
       if (order.storeNo !== storeNo || order.status !== 'paid_pending_acceptance') continue;
       if (order.acceptDeadlineAt === null || order.acceptDeadlineAt > now) continue;
+      if (this.state.renewSeedDeadlines && order.seedAcceptWindowMs !== undefined) {
+        // A newcomer exploring later still finds the seeded orders waiting.
+        order.acceptDeadlineAt = now + order.seedAcceptWindowMs;
+        continue;
+      }
       order.status = 'cancelled';
       order.cancellation = {
         source: 'system',
@@ -929,6 +942,7 @@ class OrderBook {
 const orderBookOf = perState(
   (state) => new OrderBook(state),
   (book) => book.seed(),
+  { persistAs: 'orders' },
 );
 
 /** The buyer of one of the store's orders; another store's order is answered as unknown. */
@@ -1136,6 +1150,7 @@ function applyAction(
     case 'ship': {
       const company = boundedText(body, 'express_company', SHIPPING_TEXT_MAX);
       const trackingNo = boundedText(body, 'tracking_no', SHIPPING_TEXT_MAX);
+      if (!TRACKING_NO_PATTERN.test(trackingNo)) throw invalidField('tracking_no');
       requireAllowed(order, action);
       order.fulfillmentStatus = 'shipping';
       order.fulfillment.expressCompany = company;

@@ -48,6 +48,7 @@ import type {
   ShellPageOpeners,
   ShellUnreadCounts,
 } from '../application/shellPorts';
+import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
 import { OrdersShellFeature } from './OrdersShellFeature';
@@ -88,6 +89,8 @@ export interface MainShellProps {
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
   /** Chats; without it the order detail has no chat. */
   readonly imGateway?: TencentMerchantImGateway | null;
+  /** A page to open once the tabs show (web: the page of the address the app was loaded at). */
+  readonly takeInitialTarget?: (() => ShellTarget | null) | null;
 }
 
 const shellFeedback: ShellFeedback = {
@@ -237,6 +240,7 @@ export function MainShell(props: MainShellProps) {
           accountSummary={props.accountSummary}
           workbench={props.workbench ?? null}
           orders={orders}
+          takeInitialTarget={props.takeInitialTarget ?? null}
         />
       ) : (
         <StoreProfileLoadingState />
@@ -245,23 +249,46 @@ export function MainShell(props: MainShellProps) {
   );
 }
 
+/** The home tab's workbench: its summary reads join the shell's, which set the orders-tab counts. */
+function sharedSummaryWorkbench(
+  model: MainShellModel,
+  workbench: WorkbenchGateway | null,
+): WorkbenchGateway | null {
+  if (workbench === null) return null;
+  return {
+    loadWorkbenchSummary: () => model.joinWorkbenchSummary(() => workbench.loadWorkbenchSummary()),
+    loadPendingAcceptSummary: () => workbench.loadPendingAcceptSummary(),
+    loadOperationSlots: () => workbench.loadOperationSlots(),
+  };
+}
+
 function MainShellBody({
   model,
   accountSummary,
   workbench,
   orders,
+  takeInitialTarget,
 }: {
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
   readonly orders: OrdersShellFeature | null;
+  readonly takeInitialTarget: (() => ShellTarget | null) | null;
 }) {
   useListenable(model);
   const { fontScale } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
+  const homeWorkbench = useMemo(() => sharedSummaryWorkbench(model, workbench), [model, workbench]);
 
   const profile = model.storeProfile;
+  const tabsShown =
+    !model.storeProfileLoading && model.storeProfileError === null && profile !== null;
+  useEffect(() => {
+    if (!tabsShown || takeInitialTarget === null) return;
+    const target = takeInitialTarget();
+    if (target !== null) model.navigate(target);
+  }, [model, tabsShown, takeInitialTarget]);
   if (model.storeProfileLoading) return <StoreProfileLoadingState />;
   if (model.storeProfileError !== null || profile === null) {
     return <StoreProfileErrorState onRetry={() => void model.loadStoreProfile()} />;
@@ -276,7 +303,7 @@ function MainShellBody({
             model={model}
             profile={profile}
             accountSummary={accountSummary}
-            workbench={workbench}
+            workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
           />
         </View>

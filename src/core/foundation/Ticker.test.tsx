@@ -1,8 +1,7 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from '@/core/widgets/Text';
 
-import { Ticker, useTicker } from './ticker';
+import { Ticker, useTicker } from './Ticker';
 
 function Row({ ticker, active, id }: { ticker: Ticker; active: boolean; id: string }) {
   const count = useTicker(active, ticker);
