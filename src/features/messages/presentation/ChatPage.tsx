@@ -255,6 +255,8 @@ export function ChatPage(props: ChatPageProps) {
     if (height !== before && !s.dragging && s.stick) scrollToBottom(true);
   };
 
+  const dismissPanel = () => setPanel('none');
+
   const dismissComposerControls = () => {
     input.current?.blur();
     setPanel('none');
@@ -465,7 +467,9 @@ export function ChatPage(props: ChatPageProps) {
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.area}>{area}</View>
+        <View style={styles.area} onTouchStart={panel === 'none' ? undefined : dismissPanel}>
+          {area}
+        </View>
         {state.error !== null && messages !== null ? (
           <StatusBand testID="chat-error-band" text={imFailureText(state.error)} />
         ) : null}
