@@ -1,12 +1,19 @@
-// Metro's configuration: Expo's defaults, and one rule for builds that are not of the
-// development profile: the in-page IM service of the browser tests (developmentImSdk) and
-// its scriptable SDK resolve to an empty module, so that no production bundle carries them.
+// Metro: Expo's defaults, with the build settings in the transform cache key (see
+// tools/buildSettingsCacheKey.js), so that no export or dev server serves a bundle made
+// with other settings than its own. In builds that are not of the development profile the
+// in-page IM service of the browser tests (developmentImSdk, with its scriptable SDK)
+// resolves to an empty module, so that no production bundle carries it.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
+
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = [config.cacheVersion, buildSettingsCacheKey(__dirname)]
+  .filter(Boolean)
+  .join('-');
+
 const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
 const DEVELOPMENT_ONLY = /[\\/]developmentImSdk$/;
-
 if (!development) {
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

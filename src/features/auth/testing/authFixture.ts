@@ -52,6 +52,12 @@ export function setUpAuthApi(): AuthFixture {
   } as { -readonly [K in keyof AuthFixture]: AuthFixture[K] };
 
   let restoreDebug = () => {};
+  // Every login controller a test makes is disposed after it, so that no countdown keeps
+  // re-arming its timer (and the test worker alive) once the test is over.
+  const controllers: LoginController[] = [];
+  afterEach(() => {
+    for (const controller of controllers.splice(0)) controller.dispose();
+  });
   beforeAll(async () => {
     restoreDebug = setNetworkDebugSink(() => {});
     fixture.api = await startMerchantApi({
@@ -121,7 +127,7 @@ export function setUpAuthApi(): AuthFixture {
   };
   fixture.loginController = (options = {}) => {
     const { services } = fixture;
-    return new LoginController({
+    const controller = new LoginController({
       sendSmsCode: (phone) => services.sendSmsCode(phone),
       challengeSource: services,
       smsLogin: async (phone, code) => {
@@ -149,6 +155,8 @@ export function setUpAuthApi(): AuthFixture {
       platform: 'android',
       ...options,
     });
+    controllers.push(controller);
+    return controller;
   };
   return fixture;
 }

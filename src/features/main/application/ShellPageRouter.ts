@@ -378,7 +378,7 @@ export class ShellPageRouter {
     await options.pages.storeSettings({
       initialBusy: profile.isBusy,
       onBusyChange: (busy) => this.profile.setBusyStatus(busy),
-      onOpenNotices: null,
+      onOpenNotices: options.notificationRepository ? () => this.openNotices() : null,
       onOpenFaqs: options.faqRepository ? () => void this.openFaqs() : null,
       onOpenFeedback: null,
       onLogout: options.onLogout,
