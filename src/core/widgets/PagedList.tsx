@@ -18,8 +18,8 @@ import { OutlinedButton } from './OutlinedButton';
 import { Text } from './Text';
 import { usePullToRefresh } from './usePullToRefresh';
 
-/** Rows drawn before the first frame and per batch; the rest wait until scrolled near. */
-export const PAGED_LIST_INITIAL_ROWS = 10;
+/** Rows drawn at once and per batch (a first page of the API); the rest wait until scrolled near. */
+export const PAGED_LIST_INITIAL_ROWS = 20;
 
 export interface PagedListProps<T> {
   /** The scroll view's test id. */
@@ -41,6 +41,8 @@ export interface PagedListProps<T> {
   readonly onLoadMore?: () => void;
   /** Pull-to-refresh: spins until the promise settles. Without it the list has none. */
   readonly onRefresh?: () => Promise<unknown>;
+  /** The pull-to-refresh spinner's colour; the theme's primary by default. */
+  readonly refreshTint?: string;
   /** Space between rows. */
   readonly rowGap?: number;
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
@@ -82,6 +84,7 @@ export function PagedList<T>({
   footer,
   onLoadMore,
   onRefresh,
+  refreshTint,
   rowGap = 0,
   contentContainerStyle,
   style,
@@ -114,7 +117,11 @@ export function PagedList<T>({
       contentContainerStyle={contentContainerStyle}
       style={style}
       {...scroll}
-      refreshControl={onRefresh ? <RefreshControl {...pull} /> : undefined}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl {...pull} tintColor={refreshTint ?? pull.tintColor} />
+        ) : undefined
+      }
     />
   );
 }

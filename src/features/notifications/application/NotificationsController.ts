@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
@@ -15,6 +15,22 @@ export type NotificationListSource = Pick<
   'list' | 'unreadCount' | 'markRead' | 'markAllRead'
 >;
 
+/** What the notices page reads: one snapshot per notification. */
+export interface NotificationsState {
+  readonly category: MerchantNotificationCategory | null;
+  readonly items: readonly MerchantNotification[] | null;
+  readonly nextCursor: string | null;
+  readonly unreadCount: number;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly markingAll: boolean;
+  readonly loadError: unknown;
+  readonly summaryError: unknown;
+  readonly loadMoreError: unknown;
+  /** The notices whose read mark is being sent. */
+  readonly reading: ReadonlySet<string>;
+}
+
 /** A failed read among the two parallel reads of a first-page load. */
 class Failure {
   constructor(readonly error: unknown) {}
@@ -30,7 +46,7 @@ const settled = <T>(read: () => Promise<T>): Promise<T | Failure> =>
  * dropped. No operation fails towards its caller: read failures are kept in the state, read
  * marks answer whether they took effect.
  */
-export class NotificationsController extends ChangeNotifier {
+export class NotificationsController extends SnapshotNotifier<NotificationsState> {
   private generation = 0;
   private readonly reading = new Set<string>();
 
@@ -208,6 +224,22 @@ export class NotificationsController extends ChangeNotifier {
     this.markingAll = false;
     this.notifyListeners();
     return true;
+  }
+
+  protected buildState(): NotificationsState {
+    return {
+      category: this.category,
+      items: this.items,
+      nextCursor: this.nextCursor,
+      unreadCount: this.unreadCount,
+      loading: this.loading,
+      loadingMore: this.loadingMore,
+      markingAll: this.markingAll,
+      loadError: this.loadError,
+      summaryError: this.summaryError,
+      loadMoreError: this.loadMoreError,
+      reading: new Set(this.reading),
+    };
   }
 
   override dispose(): void {

@@ -33,6 +33,21 @@ afterEach(() => {
 });
 
 describe('OrderAcceptanceDeadlineText', () => {
+  it('counts down any number of rows on one timer', () => {
+    render(
+      <>
+        {[90_000, 120_000, 30_000].map((ms) => (
+          <OrderAcceptanceDeadlineText key={ms} deadline={deadlineIn(ms)} clock={systemClock} />
+        ))}
+      </>,
+    );
+    expect(jest.getTimerCount()).toBe(1);
+    tick();
+    expect(
+      screen.getAllByTestId(ORDER_ACCEPTANCE_DEADLINE_TEST_ID).map((row) => row.props.children),
+    ).toEqual(['距接单截止 01:29', '距接单截止 01:59', '距接单截止 00:29']);
+  });
+
   it('counts down every second and turns amber at ten minutes', () => {
     render(
       <OrderAcceptanceDeadlineText deadline={deadlineIn(601_000)} clock={systemClock} compact />,
@@ -60,7 +75,7 @@ describe('OrderAcceptanceDeadlineText', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('keeps its ticker for the same deadline and restarts it for another one', () => {
+  it('keeps following the one ticker for the same deadline and for another one', () => {
     const setInterval = jest.spyOn(global, 'setInterval');
     const view = render(
       <OrderAcceptanceDeadlineText deadline={deadlineIn(90_000)} clock={systemClock} />,
@@ -73,7 +88,7 @@ describe('OrderAcceptanceDeadlineText', () => {
     view.rerender(
       <OrderAcceptanceDeadlineText deadline={deadlineIn(30_000)} clock={systemClock} />,
     );
-    expect(setInterval).toHaveBeenCalledTimes(2);
+    expect(setInterval).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(1);
     tick();
     expect(shown().text).toBe('距接单截止 00:29');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,7 +17,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
-import type { RevenueController } from '../application/RevenueController';
+import type { RevenueController, RevenueState } from '../application/RevenueController';
 import {
   REVENUE_FLOW_TYPE_LABELS,
   REVENUE_PERIOD_LABELS,
@@ -45,13 +45,19 @@ const PERIODS: readonly RevenuePeriod[] = [RevenuePeriod.week, RevenuePeriod.mon
 // ---- Summary ----
 
 /** The period switch, then the summary card or its progress, then a failed load's card. */
-export function RevenueSummarySection({ controller }: { readonly controller: RevenueController }) {
-  const { summary, summaryLoading, summaryError } = controller;
+export function RevenueSummarySection({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  const { summary, summaryLoading, summaryError } = state;
   return (
     <View testID="revenue-summary-section" style={styles.summarySection}>
       <View testID="revenue-period-control" accessibilityRole="tablist" style={styles.segments}>
         {PERIODS.map((period) => {
-          const selected = controller.period === period;
+          const selected = state.period === period;
           return (
             <Pressable
               key={period}
@@ -299,10 +305,18 @@ function RevenueFilterField({
 
 // ---- Flows ----
 
-/** The flows with their footer, or the progress, failure or empty card in their place. */
-export function RevenueFlowArea({ controller }: { readonly controller: RevenueController }) {
-  const { flows, flowsLoading, flowError, loadMoreError, loadingMore } = controller;
-  const retryFirstPage = () => void controller.loadFirstPage();
+/**
+ * In place of the flows: the progress, the failure or the empty card; null while flows are
+ * shown.
+ */
+export function RevenueFlowPlaceholder({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  const { flows, flowsLoading, flowError } = state;
   if (flows === null && flowsLoading) {
     return (
       <View testID="revenue-flows-loading" style={styles.flowsLoading}>
@@ -311,34 +325,70 @@ export function RevenueFlowArea({ controller }: { readonly controller: RevenueCo
     );
   }
   if (flows === null && flowError !== null) {
-    return <RevenueErrorCard error={flowError} onRetry={retryFirstPage} />;
+    return <RevenueErrorCard error={flowError} onRetry={() => void controller.loadFirstPage()} />;
   }
-  if (flows === null || flows.length === 0) return <RevenueEmptyFlows />;
+  return <RevenueEmptyFlows />;
+}
+
+/** Above shown flows: the failure of a reload that kept them. */
+export function RevenueFlowsNotice({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  if (state.flows === null || state.flows.length === 0) return null;
   return (
     <View testID="revenue-flows">
-      {flowError !== null ? <RevenueErrorCard error={flowError} onRetry={retryFirstPage} /> : null}
-      <View style={[styles.card, styles.flowList]}>
-        {flows.map((flow, index) => (
-          <View key={flow.revenueFlowNo}>
-            {index > 0 ? <View style={styles.divider} /> : null}
-            <RevenueFlowTile flow={flow} />
-          </View>
-        ))}
-      </View>
-      {loadMoreError === null ? (
-        <ListLoadMoreFooter loading={loadingMore} hasMore={controller.nextCursor !== null} />
-      ) : (
-        <OutlinedButton
-          testID="revenue-load-more"
-          label={RevenueTexts.loadMoreFailed}
-          disabled={loadingMore}
-          onPress={() => void controller.loadMore()}
-          style={styles.loadMore}
-        />
-      )}
+      {state.flowError !== null ? (
+        <RevenueErrorCard error={state.flowError} onRetry={() => void controller.loadFirstPage()} />
+      ) : null}
     </View>
   );
 }
+
+/** Under shown flows: the load-more state, or the retry of a failed next page. */
+export function RevenueFlowsFooter({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  if (state.flows === null || state.flows.length === 0) return null;
+  return state.loadMoreError === null ? (
+    <ListLoadMoreFooter loading={state.loadingMore} hasMore={state.nextCursor !== null} />
+  ) : (
+    <OutlinedButton
+      testID="revenue-load-more"
+      label={RevenueTexts.loadMoreFailed}
+      disabled={state.loadingMore}
+      onPress={() => void controller.loadMore()}
+      style={styles.loadMore}
+    />
+  );
+}
+
+/** One flow as a segment of the flows card: the first and last close the card's corners. */
+export const RevenueFlowRow = memo(function RevenueFlowRow({
+  flow,
+  first,
+  last,
+}: {
+  readonly flow: RevenueFlow;
+  readonly first: boolean;
+  readonly last: boolean;
+}) {
+  return (
+    <View
+      style={[styles.flowSegment, first && styles.flowSegmentFirst, last && styles.flowSegmentLast]}
+    >
+      {!first ? <View style={styles.divider} /> : null}
+      <RevenueFlowTile flow={flow} />
+    </View>
+  );
+});
 
 function RevenueFlowTile({ flow }: { readonly flow: RevenueFlow }) {
   const refund = flow.type === RevenueFlowType.refund;
@@ -490,7 +540,23 @@ const styles = StyleSheet.create({
   },
   filledLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
   flowsLoading: { paddingVertical: 40, alignItems: 'center' },
-  flowList: { overflow: 'hidden' },
+  flowSegment: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  flowSegmentFirst: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
+  flowSegmentLast: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+  },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,
