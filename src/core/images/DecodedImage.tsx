@@ -160,7 +160,7 @@ function BoundedImage(props: SourceImageProps & { bounds: DecodeBounds }) {
 
   useEffect(() => {
     let live = true;
-    setState({ key: sourceKey, value: { status: 'loading' } });
+    // A state of another key already reads as loading; no reset is needed here.
     onLoadStart?.();
     Image.loadAsync(source, { maxWidth, maxHeight }).then(
       (image) => {

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -48,6 +49,8 @@ export interface PagedListProps<T> {
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
   readonly style?: StyleProp<ViewStyle>;
   readonly keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /** The scroll view under the rows, when a page needs its own (keeping a field in view). */
+  readonly renderScrollComponent?: (props: ScrollViewProps) => ReactElement<ScrollViewProps>;
   /** Whatever else the rows draw from, besides their items (a selection, a clock). */
   readonly extraData?: unknown;
 }
@@ -89,6 +92,7 @@ export function PagedList<T>({
   contentContainerStyle,
   style,
   keyboardShouldPersistTaps,
+  renderScrollComponent,
   extraData,
 }: PagedListProps<T>) {
   const loadMore = useCallback(() => onLoadMore?.(), [onLoadMore]);
@@ -114,12 +118,17 @@ export function PagedList<T>({
       windowSize={7}
       alwaysBounceVertical
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      renderScrollComponent={renderScrollComponent}
       contentContainerStyle={contentContainerStyle}
       style={style}
       {...scroll}
       refreshControl={
         onRefresh ? (
-          <RefreshControl {...pull} tintColor={refreshTint ?? pull.tintColor} />
+          <RefreshControl
+            {...pull}
+            tintColor={refreshTint ?? pull.tintColor}
+            colors={[refreshTint ?? pull.tintColor]}
+          />
         ) : undefined
       }
     />

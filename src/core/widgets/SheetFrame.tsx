@@ -45,12 +45,12 @@ export interface SheetFrameProps {
 }
 
 /** Follows the keyboard: the height it covers at the bottom of the screen. */
-export function useKeyboardLift(enabled: boolean): Animated.Value {
+export function useKeyboardLift(enabled: boolean, durationMs = SHEET_MOTION_MS): Animated.Value {
   const [lift] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!enabled) return;
     const follow = (toValue: number) =>
-      Animated.timing(lift, { toValue, duration: SHEET_MOTION_MS, useNativeDriver: false }).start();
+      Animated.timing(lift, { toValue, duration: durationMs, useNativeDriver: false }).start();
     const ios = Platform.OS === 'ios';
     const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
       follow(event.endCoordinates.height),
@@ -62,7 +62,7 @@ export function useKeyboardLift(enabled: boolean): Animated.Value {
       shown.remove();
       hidden.remove();
     };
-  }, [enabled, lift]);
+  }, [enabled, durationMs, lift]);
   return lift;
 }
 

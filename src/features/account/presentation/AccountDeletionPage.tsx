@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
@@ -64,24 +63,19 @@ export function AccountDeletionPage({
   onDeletionRequested,
   onBack,
 }: AccountDeletionPageProps) {
-  const completion = useRef(onDeletionRequested);
-  completion.current = onDeletionRequested;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new AccountDeletionController(repository, {
         confirmSubmit,
         showAccepted,
-        onDeletionRequested: () => completion.current(),
+        onDeletionRequested,
       }),
+    [repository],
+    (started) => void started.load(),
   );
-  useListenable(controller);
+  const state = useControllerState(controller);
 
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const { view, submitting } = controller;
+  const { view, submitting } = state;
   return (
     <PageExitGuard canLeave busy={submitting} confirmExit={() => Promise.resolve(false)}>
       <SafeAreaView edges={['top']} style={styles.safe}>
@@ -97,7 +91,7 @@ export function AccountDeletionPage({
             crossAxisAlignment="start"
           />
           <Text style={styles.heading}>{Texts.heading}</Text>
-          {controller.loading ? (
+          {state.loading ? (
             <View testID="account-deletion-loading" style={styles.loading}>
               <ActivityIndicator color={colors.primary} />
             </View>
@@ -108,12 +102,12 @@ export function AccountDeletionPage({
               onReload={() => void controller.load()}
             />
           ) : null}
-          {controller.error !== null ? (
+          {state.error !== null ? (
             <View style={styles.errorBlock}>
               <Text testID="account-deletion-error" style={styles.error}>
-                {controller.error}
+                {state.error}
               </Text>
-              {view === null && !controller.loading ? (
+              {view === null && !state.loading ? (
                 <OutlinedButton
                   testID="account-deletion-retry"
                   label={Texts.retry}
@@ -127,13 +121,13 @@ export function AccountDeletionPage({
           <Pressable
             testID="account-deletion-acknowledge"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: controller.acknowledged, disabled: submitting }}
+            accessibilityState={{ checked: state.acknowledged, disabled: submitting }}
             disabled={submitting}
-            onPress={() => controller.setAcknowledged(!controller.acknowledged)}
+            onPress={() => controller.setAcknowledged(!controller.state.acknowledged)}
             style={styles.acknowledge}
           >
-            <View style={[styles.box, controller.acknowledged && styles.boxChecked]}>
-              {controller.acknowledged ? (
+            <View style={[styles.box, state.acknowledged && styles.boxChecked]}>
+              {state.acknowledged ? (
                 <AccountStatusGlyph name="check" size={14} color={colors.white} />
               ) : null}
             </View>
@@ -142,16 +136,16 @@ export function AccountDeletionPage({
           <Pressable
             testID="account-deletion-submit"
             accessibilityRole="button"
-            disabled={!controller.canSubmit}
-            accessibilityState={{ disabled: !controller.canSubmit }}
+            disabled={!state.canSubmit}
+            accessibilityState={{ disabled: !state.canSubmit }}
             onPress={() => void controller.submit()}
             style={({ pressed }) => [
               styles.submit,
-              !controller.canSubmit && styles.submitDisabled,
+              !state.canSubmit && styles.submitDisabled,
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.submitLabel}>{controller.submitLabel}</Text>
+            <Text style={styles.submitLabel}>{state.submitLabel}</Text>
           </Pressable>
         </ScrollView>
       </SafeAreaView>

@@ -1,10 +1,10 @@
 import { trimUnicode } from '@/core/foundation/text';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { DetailNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { navigationRef } from '@/core/navigation/navigationRef';
@@ -18,6 +18,7 @@ import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 
 import {
   AfterSaleDetailController,
+  type AfterSaleDetailState,
   availableAfterSaleAction,
   newAfterSaleKey,
   type AfterSaleActionView,
@@ -52,24 +53,21 @@ export interface AfterSaleDetailPageProps {
 
 /** One after-sale work order: summary, evidence, acknowledgement, the next step and the trail. */
 export function AfterSaleDetailPage({ afterSaleNo, repository, onBack }: AfterSaleDetailPageProps) {
-  const [controller] = useState(
+  const controller = useController(
     () => new AfterSaleDetailController(afterSaleNo, repository, newAfterSaleKey),
+    [afterSaleNo, repository],
+    (started) => void started.load(),
   );
-  useListenable(controller);
+  const state = useControllerState(controller);
 
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const { detail } = controller;
+  const { detail } = state;
   if (detail === null) {
     return (
       <SafeAreaView edges={['top']} style={styles.safe}>
-        {controller.error !== null ? (
+        {state.error !== null ? (
           <View testID="after-sale-detail-failed" style={afterSaleStateStyles.centered}>
             <Text style={afterSaleStateStyles.text}>
-              {controller.conflictReloadFailed ? controller.message : T.loadFailed}
+              {state.conflictReloadFailed ? state.message : T.loadFailed}
             </Text>
             <AfterSaleTextButton
               testID="after-sale-detail-reload"
@@ -87,21 +85,23 @@ export function AfterSaleDetailPage({ afterSaleNo, repository, onBack }: AfterSa
   }
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <DetailContent controller={controller} detail={detail} onBack={onBack} />
+      <DetailContent controller={controller} state={state} detail={detail} onBack={onBack} />
     </SafeAreaView>
   );
 }
 
 function DetailContent({
   controller,
+  state,
   detail,
   onBack,
 }: {
   readonly controller: AfterSaleDetailController;
+  readonly state: AfterSaleDetailState;
   readonly detail: AfterSaleDetail;
   readonly onBack: () => void;
 }) {
-  const busy = controller.loading || controller.submitting;
+  const busy = state.loading || state.submitting;
   const step = availableAfterSaleAction(detail);
   const canAck =
     !detail.acknowledged &&
@@ -125,7 +125,7 @@ function DetailContent({
         crossAxisAlignment="center"
       />
       <Summary detail={detail} />
-      {controller.error !== null ? (
+      {state.error !== null ? (
         <View testID="after-sale-detail-reload-error" style={styles.band}>
           <Text style={styles.bandText}>{T.reloadFailedBand}</Text>
           <AfterSaleTextButton
@@ -149,8 +149,8 @@ function DetailContent({
       {canAck ? (
         <AfterSaleFilledButton
           testID="after-sale-ack"
-          label={controller.submitting ? T.submitting : T.ack}
-          disabled={controller.submitting}
+          label={state.submitting ? T.submitting : T.ack}
+          disabled={state.submitting}
           onPress={() => void controller.ack()}
         />
       ) : detail.acknowledged ? (
@@ -159,10 +159,10 @@ function DetailContent({
           <Text style={styles.confirmedText}>{T.acknowledged}</Text>
         </View>
       ) : null}
-      {step !== null ? <ActionForm controller={controller} step={step} /> : null}
-      {controller.message !== null ? (
+      {step !== null ? <ActionForm controller={controller} state={state} step={step} /> : null}
+      {state.message !== null ? (
         <Text testID="after-sale-detail-message" style={styles.message}>
-          {controller.message}
+          {state.message}
         </Text>
       ) : null}
       <View style={styles.section}>
@@ -199,15 +199,17 @@ function Summary({ detail }: { readonly detail: AfterSaleDetail }) {
 /** The progress field and the button of the step that the store may report next. */
 function ActionForm({
   controller,
+  state,
   step,
 }: {
   readonly controller: AfterSaleDetailController;
+  readonly state: AfterSaleDetailState;
   readonly step: AfterSaleActionView;
 }) {
   const [content, setContent] = useState('');
   const submit = async () => {
     await controller.submit(step.action, trimUnicode(content));
-    if (controller.message === null) setContent('');
+    if (controller.state.message === null) setContent('');
   };
   return (
     <View style={styles.form}>
@@ -226,8 +228,8 @@ function ActionForm({
       />
       <AfterSaleFilledButton
         testID="after-sale-action-submit"
-        label={controller.submitting ? T.submitting : step.label}
-        disabled={controller.submitting}
+        label={state.submitting ? T.submitting : step.label}
+        disabled={state.submitting}
         onPress={() => void submit()}
       />
     </View>

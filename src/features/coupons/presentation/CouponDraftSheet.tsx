@@ -2,9 +2,6 @@ import { DateTime } from '@tavrin/b-api';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
-  Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +19,7 @@ import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
+import { useBackPress, useKeyboardLift } from '@/core/widgets/SheetFrame';
 
 import {
   type CouponDraftInput,
@@ -74,31 +72,6 @@ type PickerRequest =
       readonly answer: (time: ClockTime | null) => void;
     };
 
-/** Follows the keyboard: the height it covers at the bottom of the screen. */
-function useKeyboardLift(): Animated.Value {
-  const [lift] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const follow = (toValue: number) =>
-      Animated.timing(lift, {
-        toValue,
-        duration: SHEET_KEYBOARD_MS,
-        useNativeDriver: false,
-      }).start();
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
-      follow(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      follow(0),
-    );
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [lift]);
-  return lift;
-}
-
 /**
  * The create-draft sheet over a dimmed page: the form of a new template, checked when
  * "创建草稿" is pressed, answering a `CouponDraftInput` (or null when closed otherwise).
@@ -106,14 +79,10 @@ function useKeyboardLift(): Animated.Value {
 export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const lift = useKeyboardLift();
+  const lift = useKeyboardLift(true, SHEET_KEYBOARD_MS);
   const [form, setForm] = useState<CouponDraftForm>(INITIAL_COUPON_DRAFT_FORM);
   const [errors, setErrors] = useState<Partial<Record<CouponDraftField, string>>>({});
   const [picker, setPicker] = useState<PickerRequest | null>(null);
-  const formRef = useRef(form);
-  formRef.current = form;
-  const pickerRef = useRef(picker);
-  pickerRef.current = picker;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -126,16 +95,12 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
     setForm((current) => ({ ...current, ...patch }));
   }, []);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const open = pickerRef.current;
-      if (open?.kind === 'date') open.answer(null);
-      else if (open?.kind === 'time') open.answer(null);
-      else onClose(null);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  // Back closes an open picker first, then the sheet.
+  useBackPress(() => {
+    if (picker?.kind === 'date') picker.answer(null);
+    else if (picker?.kind === 'time') picker.answer(null);
+    else onClose(null);
+  });
 
   /** A drop-down: the chosen value, or nothing (the previous choice stays). */
   const choose = async <T,>(
@@ -181,9 +146,9 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
 
   const pickDateTime = async (field: 'validFrom' | 'validTo') => {
     const now = DateTime.now(clock);
-    const from = formRef.current.validFrom;
+    const from = form.validFrom;
     const start =
-      formRef.current[field] ??
+      form[field] ??
       (field === 'validFrom'
         ? now
         : (from?.plusMilliseconds(HOUR_MS) ?? now.plusMilliseconds(24 * HOUR_MS)));

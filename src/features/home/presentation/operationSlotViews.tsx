@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -206,8 +206,7 @@ export function BannerCarousel({
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  const countRef = useRef(banners.length);
-  countRef.current = banners.length;
+  const count = banners.length;
 
   const showPage = useCallback(
     (target: number, animated: boolean) => {
@@ -215,6 +214,12 @@ export function BannerCarousel({
     },
     [width],
   );
+
+  // Each tick reads the banners of the latest render.
+  const advance = useEffectEvent(() => {
+    if (count < 2) return;
+    showPage((indexRef.current + 1) % count, true);
+  });
 
   // A new list without the current banner starts again from the first.
   useEffect(() => {
@@ -226,20 +231,15 @@ export function BannerCarousel({
 
   useEffect(() => {
     if (width <= 0) return undefined;
-    const timer = setInterval(() => {
-      const count = countRef.current;
-      if (count < 2) return;
-      const next = (indexRef.current + 1) % count;
-      showPage(next, true);
-    }, BANNER_AUTO_ADVANCE_MS);
+    const timer = setInterval(advance, BANNER_AUTO_ADVANCE_MS);
     return () => clearInterval(timer);
-  }, [width, showPage]);
+  }, [width]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    const bounded = Math.min(Math.max(page, 0), Math.max(0, countRef.current - 1));
+    const bounded = Math.min(Math.max(page, 0), Math.max(0, count - 1));
     if (bounded === indexRef.current) return;
     indexRef.current = bounded;
     setIndex(bounded);
@@ -304,7 +304,7 @@ function BannerDot({
   readonly onPress: () => void;
   readonly testID: string;
 }) {
-  const progress = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(current ? 1 : 0));
   const shown = useRef(current);
   useEffect(() => {
     if (shown.current === current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import Svg, { Path } from 'react-native-svg';
@@ -19,9 +19,8 @@ export interface LazyShellTabProps {
  */
 export function LazyShellTab({ active, children }: LazyShellTabProps) {
   const [hasBeenActive, setHasBeenActive] = useState(active);
-  useEffect(() => {
-    if (active) setHasBeenActive(true);
-  }, [active]);
+  // Remembered during render, so that the first showing builds the page at once.
+  if (active && !hasBeenActive) setHasBeenActive(true);
   if (!hasBeenActive && !active) return null;
   return (
     <View

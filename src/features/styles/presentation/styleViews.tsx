@@ -1,10 +1,7 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
-import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { reportError } from '@/core/foundation/errorReporter';
-import { useListenable } from '@/core/foundation/useListenable';
 
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
@@ -68,29 +65,6 @@ export function StyleMessage({
 /** Starts `task` from a tap; a failure that nothing else shows goes to the error sink. */
 export function runFromTap(task: () => Promise<unknown>, context: string): void {
   task().catch((error: unknown) => reportError(error, context));
-}
-
-/**
- * A controller that a page owns for its whole life: built once, started when the page
- * mounts, disposed when it goes. `mounted` tells late callbacks whether the page is shown.
- */
-export function usePageController<C extends ChangeNotifier>(
-  create: () => C,
-  start: (controller: C) => void,
-): { readonly controller: C; readonly mounted: RefObject<boolean> } {
-  const [controller] = useState(create);
-  useListenable(controller);
-  const mounted = useRef(true);
-  const startRef = useRef(start);
-  useEffect(() => {
-    mounted.current = true;
-    startRef.current(controller);
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
-  return { controller, mounted };
 }
 
 /** The bordered white card of the style pages. */
