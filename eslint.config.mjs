@@ -40,6 +40,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/core/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Take font sizes from the type ramp (fontSizes) or a Text variant.',
+        },
+      ],
+    },
+  },
+  {
     // Still to move onto the controller contract: the login page (its controller is being
     // split into its flows), the main shell and the page guard hold their state in refs.
     files: [

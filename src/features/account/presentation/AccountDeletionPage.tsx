@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { confirmAppDialog, showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   heading: {
     marginTop: 24,
     marginBottom: 10,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
@@ -227,16 +227,32 @@ const styles = StyleSheet.create({
   cardBlocked: { backgroundColor: '#FDEDED', borderColor: '#F5C2C2' },
   cardNeutral: { backgroundColor: colors.surface, borderColor: colors.border },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  cardTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   blockedText: { color: colors.danger },
-  cardBody: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.textSecondary },
+  cardBody: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: colors.textSecondary,
+  },
   blocker: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   blockerTexts: { flex: 1, gap: 2 },
-  blockerLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.danger },
-  blockerHint: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  blockerLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.danger },
+  blockerHint: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   errorBlock: { marginTop: 12, gap: 10 },
-  error: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.danger },
-  notice: { fontSize: 13, lineHeight: lineHeight(13, 1.6), color: colors.textSecondary },
+  error: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: colors.danger,
+  },
+  notice: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.6),
+    color: colors.textSecondary,
+  },
   acknowledge: { marginTop: 20, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   box: {
     marginTop: 1,
@@ -251,8 +267,8 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
   acknowledgeText: {
     flex: 1,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textPrimary,
   },
   submit: {
@@ -264,7 +280,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitDisabled: { backgroundColor: colors.textTertiary },
-  submitLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  submitLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.white },
   recheck: { marginTop: 4 },
   pressed: { opacity: 0.72 },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
@@ -209,19 +209,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   phoneTexts: { flex: 1, gap: 4 },
-  phoneLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  phone: { fontSize: 22, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  phoneNote: { fontSize: 12, color: colors.textSecondary },
-  heading: {
-    marginTop: 24,
-    fontSize: 17,
+  phoneLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  phone: {
+    fontSize: fontSizes.headlineLg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
-  hint: { marginTop: 4, marginBottom: 12, fontSize: 12, color: colors.textTertiary },
+  phoneNote: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  heading: {
+    marginTop: 24,
+    fontSize: fontSizes.xl,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  hint: { marginTop: 4, marginBottom: 12, fontSize: fontSizes.sm, color: colors.textTertiary },
   loading: { paddingVertical: 32, alignItems: 'center' },
   state: { paddingVertical: 32, alignItems: 'center', gap: 12 },
-  stateText: { fontSize: 14, color: colors.textSecondary },
+  stateText: { fontSize: fontSizes.base, color: colors.textSecondary },
   deviceCard: {
     marginBottom: 10,
     flexDirection: 'row',
@@ -237,7 +241,7 @@ const styles = StyleSheet.create({
   deviceNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   deviceName: {
     flexShrink: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
@@ -247,9 +251,13 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.primarySoft,
   },
-  chipLabel: { fontSize: 11, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
-  deviceDetail: { fontSize: 12, color: DEVICE_COLORS.glyph },
+  chipLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
+  deviceDetail: { fontSize: fontSizes.sm, color: DEVICE_COLORS.glyph },
   textButton: { paddingVertical: 14, alignItems: 'center' },
-  textButtonLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
+  textButtonLabel: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.bold,
+    color: DEVICE_COLORS.accent,
+  },
   pressed: { opacity: 0.72 },
 });

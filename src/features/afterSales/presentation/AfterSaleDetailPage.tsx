@@ -10,7 +10,7 @@ import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
@@ -367,7 +367,7 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
-  summaryHead: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.primary },
+  summaryHead: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.primary },
   summaryBody: { ...typography.body, color: colors.textPrimary },
   summaryOrder: { ...typography.small, color: colors.textTertiary },
   band: {
@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     paddingLeft: 14,
   },
-  bandText: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  bandText: { flex: 1, fontSize: fontSizes.md, color: colors.textPrimary },
   section: { gap: 10 },
   cards: { gap: 10 },
   confirmed: {
@@ -389,19 +389,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  confirmedText: { fontSize: 14, fontWeight: fontWeights.bold, color: CONFIRMED_GREEN },
+  confirmedText: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: CONFIRMED_GREEN },
   form: { gap: 8 },
-  fieldLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  fieldLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.textPrimary },
   field: {
-    minHeight: lineHeight(15, 1.5) * 2 + 24,
-    maxHeight: lineHeight(15, 1.5) * 3 + 24,
+    minHeight: lineHeight(fontSizes.body, 1.5) * 2 + 24,
+    maxHeight: lineHeight(fontSizes.body, 1.5) * 3 + 24,
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.textPrimary,
   },
   message: { ...typography.small, color: colors.primary, textAlign: 'center' },

@@ -14,7 +14,7 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
 import { ListLoadMoreFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     paddingLeft: 14,
   },
-  noticeText: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  noticeText: { flex: 1, fontSize: fontSizes.md, color: colors.textPrimary },
   card: {
     borderRadius: 16,
     borderWidth: 1,
@@ -313,8 +313,13 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardNo: { flex: 1, fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  cardLine: { fontSize: 13, color: colors.textPrimary },
+  cardNo: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  cardLine: { fontSize: fontSizes.md, color: colors.textPrimary },
   cardSolution: { ...typography.small, color: colors.textTertiary },
   pressed: { opacity: 0.72 },
 });

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { useBackPress, useKeyboardLift } from '@/core/widgets/SheetFrame';
@@ -581,8 +581,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTitles: { flex: 1 },
-  title: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  subtitle: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  subtitle: { marginTop: 2, fontSize: fontSizes.sm, color: colors.textSecondary },
   close: { padding: 6 },
   form: { flex: 1 },
   formContent: { paddingHorizontal: 16, paddingBottom: 24 },
@@ -591,17 +591,21 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: radii.md,
     backgroundColor: colors.primarySoft,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.primaryPressed,
   },
   section: { marginTop: 18 },
-  sectionTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  sectionTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   sectionBody: { marginTop: 6, gap: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   field: { gap: 6 },
-  label: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
   input: {
     minHeight: 44,
     borderRadius: radii.md,
@@ -609,14 +613,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.textPrimary,
   },
   inputError: { borderColor: colors.danger },
   dropDown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  inputText: { fontSize: 15, color: colors.textPrimary },
-  hint: { fontSize: 15, color: colors.textTertiary },
-  error: { fontSize: 12, color: colors.danger },
+  inputText: { fontSize: fontSizes.body, color: colors.textPrimary },
+  hint: { fontSize: fontSizes.body, color: colors.textTertiary },
+  error: { fontSize: fontSizes.sm, color: colors.danger },
   actions: {
     flexDirection: 'row',
     gap: 12,
@@ -635,7 +639,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.primary },
+  cancelLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.primary },
   submit: {
     flex: 2,
     minHeight: 46,
@@ -644,6 +648,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  submitLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.white },
   pressed: { opacity: 0.75 },
 });

@@ -16,7 +16,7 @@ import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
@@ -513,15 +513,19 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardName: {
     flexShrink: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
-  cardLine: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  cardLine: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   pill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radii.pill },
   pillDraft: { backgroundColor: AMBER_SOFT },
   pillOther: { backgroundColor: colors.primarySoft },
-  pillLabel: { fontSize: 11, fontWeight: fontWeights.bold },
+  pillLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
   pillLabelDraft: { color: AMBER },
   pillLabelOther: { color: colors.primary },
   panel: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40, gap: 10 },
@@ -533,10 +537,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panelTitle: { fontSize: 17, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  panelTitle: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   panelText: {
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -549,7 +553,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panelButtonLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
+  panelButtonLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.white },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -560,11 +564,11 @@ const styles = StyleSheet.create({
   },
   bannerText: {
     flex: 1,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.textPrimary,
   },
-  bannerAction: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.primary },
+  bannerAction: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.primary },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.75 },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { ListStateView, PagedList } from '@/core/widgets/PagedList';
@@ -171,12 +171,12 @@ const styles = StyleSheet.create({
   },
   question: {
     flex: 1,
-    fontSize: 15,
-    lineHeight: lineHeight(15, 1.4),
+    fontSize: fontSizes.body,
+    lineHeight: lineHeight(fontSizes.body, 1.4),
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
-  chevron: { fontSize: 20, color: colors.textTertiary },
+  chevron: { fontSize: fontSizes.headline, color: colors.textTertiary },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -187,8 +187,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 16,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.55),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.55),
     color: colors.textSecondary,
   },
   loadMore: { marginTop: 8 },

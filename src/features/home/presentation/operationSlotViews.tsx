@@ -16,7 +16,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
 import type { WorkbenchOperationSlot } from '../domain/workbench';
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gridTitle: {
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
     textAlign: 'center',
@@ -380,7 +380,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  cardTitle: { flex: 1, fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  cardTitle: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   placeholder: {
     flex: 1,
     alignSelf: 'stretch',
@@ -390,8 +395,8 @@ const styles = StyleSheet.create({
   },
   bannerFrame: { borderRadius: 20, overflow: 'hidden', backgroundColor: HomePalette.roseSoft },
   bannerCaption: { position: 'absolute', left: 16, right: 16, bottom: 14, gap: 4 },
-  bannerBadge: { fontSize: 11, fontWeight: fontWeights.heavy, color: colors.white },
-  bannerTitle: { fontSize: 18, fontWeight: fontWeights.heaviest, color: colors.white },
+  bannerBadge: { fontSize: fontSizes.xs, fontWeight: fontWeights.heavy, color: colors.white },
+  bannerTitle: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heaviest, color: colors.white },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
   dot: { height: 7, borderRadius: 4 },
 });

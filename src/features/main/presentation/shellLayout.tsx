@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '@/core/theme/colors';
 import { ShellTexts } from '../domain/shellTexts';
 import { TAB_ACCENT, TAB_MUTED } from './FloatingTabBar';
+import { fontSizes } from '@/core/theme/typography';
 
 export interface LazyShellTabProps {
   readonly active: boolean;
@@ -117,7 +118,12 @@ const styles = StyleSheet.create({
   },
   loadingText: { marginTop: 14, fontWeight: '700', color: colors.textPrimary },
   errorMargin: { padding: 24 },
-  errorTitle: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  errorTitle: {
+    marginTop: 12,
+    fontSize: fontSizes.xxl,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
   errorHint: { marginTop: 6, color: TAB_MUTED },
   retry: {
     marginTop: 18,

@@ -17,7 +17,7 @@ import { systemSettings as defaultSystemSettings } from '@/core/platform/systemS
 import type { SystemSettings } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -497,7 +497,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  settingsText: { flex: 1, fontSize: 13, color: noticePalette.ink },
+  settingsText: { flex: 1, fontSize: fontSizes.md, color: noticePalette.ink },
   conversationNotice: {
     marginHorizontal: 16,
     marginTop: 8,
@@ -508,7 +508,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  conversationText: { flex: 1, fontSize: 13, color: noticePalette.ink },
+  conversationText: { flex: 1, fontSize: fontSizes.md, color: noticePalette.ink },
   summary: {
     marginHorizontal: 16,
     marginTop: 12,
@@ -518,7 +518,7 @@ const styles = StyleSheet.create({
   },
   summaryText: {
     flex: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.heavy,
     color: noticePalette.ink,
   },
@@ -530,7 +530,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  readAllLabel: { fontSize: 12, fontWeight: fontWeights.heavy, color: noticePalette.accent },
+  readAllLabel: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.heavy,
+    color: noticePalette.accent,
+  },
   chips: { flexGrow: 0, marginTop: 12 },
   chipRow: { paddingHorizontal: 16, gap: 8, height: 36, alignItems: 'center' },
   chip: { ...filterChipStyles.chip, height: 34 },
@@ -552,8 +556,8 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 24,
   },
-  stateHeading: { fontSize: 16, fontWeight: fontWeights.heavy, color: noticePalette.ink },
-  stateText: { fontSize: 13, color: noticePalette.muted, textAlign: 'center' },
+  stateHeading: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: noticePalette.ink },
+  stateText: { fontSize: fontSizes.md, color: noticePalette.muted, textAlign: 'center' },
   listHeader: { paddingBottom: 12 },
   row: { paddingHorizontal: 16 },
   card: {
@@ -577,10 +581,19 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, minWidth: 0, gap: 4 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: noticePalette.deepRed },
-  cardTitle: { flex: 1, fontSize: 15, fontWeight: fontWeights.bold, color: noticePalette.ink },
-  cardTime: { fontSize: 12, color: noticePalette.muted },
-  cardContent: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: noticePalette.ink },
-  cardLink: { fontSize: 12, fontWeight: fontWeights.bold, color: noticePalette.accent },
+  cardTitle: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: noticePalette.ink,
+  },
+  cardTime: { fontSize: fontSizes.sm, color: noticePalette.muted },
+  cardContent: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: noticePalette.ink,
+  },
+  cardLink: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: noticePalette.accent },
   loadMore: { marginVertical: 12 },
   tabBarClearance: { height: 108 },
   disabled: { opacity: 0.5 },

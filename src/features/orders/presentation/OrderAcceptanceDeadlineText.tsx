@@ -4,7 +4,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { useTicker } from '@/core/foundation/ticker';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 import type { AcceptanceDeadlineUrgency } from './orderAcceptanceDeadline';
 import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
@@ -50,6 +50,6 @@ export function OrderAcceptanceDeadlineText({
 }
 
 const styles = StyleSheet.create({
-  compact: { fontSize: 10 },
-  regular: { fontSize: 12 },
+  compact: { fontSize: fontSizes.xxs },
+  regular: { fontSize: fontSizes.sm },
 });

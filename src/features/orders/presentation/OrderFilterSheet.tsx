@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 
 import { ORDERS_PAGE_COLORS } from './ordersPageColors';
 import type { OrdersFulfillmentFilter, OrdersSortValue } from './ordersPageFilters';
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   },
   title: { ...typography.sectionTitle, color: colors.textPrimary, marginBottom: 8 },
   heading: {
-    fontSize: 14,
+    fontSize: fontSizes.base,
     fontWeight: fontWeights.bold,
     color: colors.textSecondary,
     marginTop: 14,
@@ -149,7 +149,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.neutralSoft,
   },
   chipSelected: { backgroundColor: ORDERS_PAGE_COLORS.accent },
-  chipLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  chipLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   chipLabelSelected: { color: colors.white },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   radio: {
@@ -163,7 +167,7 @@ const styles = StyleSheet.create({
   },
   radioChecked: { borderColor: ORDERS_PAGE_COLORS.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ORDERS_PAGE_COLORS.accent },
-  radioLabel: { fontSize: 15, color: colors.textPrimary },
+  radioLabel: { fontSize: fontSizes.body, color: colors.textPrimary },
   apply: {
     marginTop: 18,
     minHeight: 48,
@@ -172,6 +176,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  applyLabel: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.white },
+  applyLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.white },
   pressed: { opacity: 0.8 },
 });

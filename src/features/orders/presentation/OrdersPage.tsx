@@ -22,7 +22,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -455,7 +455,12 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.textPrimary, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    color: colors.textPrimary,
+    paddingVertical: 10,
+  },
   chips: { gap: 8, paddingVertical: 2 },
   chip: {
     flexDirection: 'row',
@@ -467,7 +472,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: Palette.accent },
   chipIdle: { backgroundColor: Palette.pale },
-  chipLabel: { fontSize: 14, fontWeight: fontWeights.bold },
+  chipLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold },
   chipLabelSelected: { color: colors.white },
   chipLabelIdle: { color: colors.textSecondary },
   badge: {
@@ -480,7 +485,7 @@ const styles = StyleSheet.create({
   },
   badgeSelected: { backgroundColor: colors.white },
   badgeIdle: { backgroundColor: Palette.accent },
-  badgeText: { fontSize: 11, fontWeight: fontWeights.heavy, color: colors.white },
+  badgeText: { fontSize: fontSizes.xs, fontWeight: fontWeights.heavy, color: colors.white },
   badgeTextSelected: { color: Palette.accent },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sortScope: { flex: 1, ...typography.small, color: colors.textSecondary },
@@ -497,7 +502,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  messageTitle: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  messageTitle: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   messageText: { ...typography.small, color: colors.textSecondary, textAlign: 'center' },
   cardButton: { alignSelf: 'stretch', marginTop: 4 },
   staleNote: { flexDirection: 'row', alignItems: 'center', gap: 6 },

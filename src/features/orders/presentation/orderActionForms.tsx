@@ -17,7 +17,7 @@ import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
@@ -309,9 +309,13 @@ export function RejectSheet({ onReasonSelected }: RejectSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  step: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  caption: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  line: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  step: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  caption: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  line: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   field: {
     minHeight: 44,
     borderRadius: 12,
@@ -320,13 +324,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 14,
+    fontSize: fontSizes.base,
     color: colors.textPrimary,
   },
   remark: { minHeight: 84 },
   fieldError: { borderColor: colors.danger },
   fieldDisabled: { opacity: 0.5, backgroundColor: colors.neutralSoft },
-  error: { fontSize: 12, color: colors.danger },
+  error: { fontSize: fontSizes.sm, color: colors.danger },
   sheetLayer: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: colors.scrim },
   sheet: {
@@ -336,9 +340,17 @@ const styles = StyleSheet.create({
     backgroundColor: orderDetailColors.surface,
   },
   sheetContent: { padding: 18, gap: 10 },
-  sheetTitle: { fontSize: 20, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  sheetTitle: {
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   reasonCell: { width: '50%', padding: 4 },
   reasonButton: { aspectRatio: 3 },
-  note: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  note: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
 });

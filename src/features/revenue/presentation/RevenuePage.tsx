@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import {
   DeferredFeatureView,
   type DeferredFeatureDefinition,
@@ -176,8 +176,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     gap: 6,
   },
-  noticeTitle: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  noticeText: { fontSize: 12, lineHeight: lineHeight(12, 1.55), color: colors.textSecondary },
+  noticeTitle: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  noticeText: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.55),
+    color: colors.textSecondary,
+  },
   sectionTitle: { marginTop: 22, marginBottom: 10 },
   end: { height: 116 },
 });

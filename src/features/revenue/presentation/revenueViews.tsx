@@ -12,7 +12,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
@@ -462,7 +462,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   segmentSelected: { backgroundColor: colors.surface },
-  segmentLabel: { fontSize: 14, fontWeight: fontWeights.semibold, color: colors.textSecondary },
+  segmentLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.semibold,
+    color: colors.textSecondary,
+  },
   segmentLabelSelected: { color: colors.primary, fontWeight: fontWeights.heavy },
   summaryLoading: { height: 154, alignItems: 'center', justifyContent: 'center' },
   card: {
@@ -474,7 +478,7 @@ const styles = StyleSheet.create({
   periodLine: {
     paddingHorizontal: 16,
     paddingTop: 14,
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     color: colors.textSecondary,
   },
   grid: {
@@ -492,12 +496,16 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'space-between',
   },
-  metricLabel: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  metricAmount: { fontSize: 18, fontWeight: fontWeights.heavy, color: AMOUNT_TEXT },
+  metricLabel: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
+  metricAmount: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: AMOUNT_TEXT },
   countLine: {
     paddingHorizontal: 16,
     paddingVertical: 14,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     color: colors.textSecondary,
   },
   panel: { marginTop: 16, overflow: 'hidden' },
@@ -509,15 +517,19 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   panelTitles: { flex: 1, gap: 2 },
-  panelTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  panelSubtitle: { fontSize: 12, color: colors.textSecondary },
+  panelTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  panelSubtitle: { fontSize: fontSizes.sm, color: colors.textSecondary },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
   panelBody: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   dateRow: { flexDirection: 'row', gap: 12 },
   dateColumn: { gap: 12 },
   field: { gap: 6 },
   fieldFlex: { flex: 1 },
-  fieldLabel: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  fieldLabel: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
   input: {
     minHeight: 44,
     paddingHorizontal: 12,
@@ -525,10 +537,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
-    fontSize: 14,
+    fontSize: fontSizes.base,
     color: colors.textPrimary,
   },
-  filterError: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: AMBER, textAlign: 'left' },
+  filterError: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: AMBER,
+    textAlign: 'left',
+  },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
   filled: {
@@ -538,7 +555,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
+  filledLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.white },
   flowsLoading: { paddingVertical: 40, alignItems: 'center' },
   flowSegment: {
     borderLeftWidth: StyleSheet.hairlineWidth,
@@ -577,16 +594,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLines: { flex: 1, minWidth: 0, gap: 2 },
-  tileType: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  tileNumbers: { fontSize: 12, color: colors.textSecondary },
-  tileTime: { fontSize: 11, color: colors.textTertiary },
-  tileAmount: { fontSize: 15, fontWeight: fontWeights.heavy },
+  tileType: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  tileNumbers: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  tileTime: { fontSize: fontSizes.xs, color: colors.textTertiary },
+  tileAmount: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy },
   errorCard: { padding: 16, alignItems: 'center', gap: 8, marginBottom: 12 },
   errorText: { ...typography.small, color: colors.textSecondary, textAlign: 'center' },
   retry: { paddingHorizontal: 16, paddingVertical: 6 },
-  retryLabel: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.primary },
+  retryLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.primary },
   empty: { paddingVertical: 32, alignItems: 'center', gap: 10 },
-  emptyText: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
   loadMore: { marginTop: 12 },
   pressed: { opacity: 0.72 },
 });

@@ -10,7 +10,7 @@ import {
   type SystemSettings,
 } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppVersionService, type VersionCheckContext } from '@/core/version/AppVersionService';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import {
@@ -363,5 +363,5 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 108, gap: 12 },
   card: cardStyle,
-  actionWord: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.primary },
+  actionWord: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.primary },
 });

@@ -4,7 +4,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 
 import { BusyTexts } from './storeTexts';
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1, minWidth: 0 },
-  busyTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  busyTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   description: {
     marginTop: 2,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.textSecondary,
   },
   row: {
@@ -154,13 +154,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  rowTitle: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.textPrimary },
   pill: {
     borderRadius: radii.pill,
     backgroundColor: colors.neutralSoft,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  pillText: { fontSize: 11, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  pillText: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold, color: colors.textSecondary },
   pressed: { opacity: 0.72 },
 });

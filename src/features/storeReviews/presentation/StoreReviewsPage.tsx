@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -207,33 +207,33 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   centredText: {
-    fontSize: 15,
-    lineHeight: lineHeight(15, 1.5),
+    fontSize: fontSizes.body,
+    lineHeight: lineHeight(fontSizes.body, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 30 },
   error: { paddingVertical: 16, alignItems: 'center', gap: 12 },
   errorText: {
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.5),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
   count: {
     marginBottom: 12,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     fontWeight: fontWeights.bold,
     color: colors.textSecondary,
   },
   empty: {
     paddingVertical: 48,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.6),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.6),
     color: colors.textTertiary,
     textAlign: 'center',
   },
   footer: { marginTop: 4 },
   loadMore: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 16, justifyContent: 'center' },
-  loadMoreLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+  loadMoreLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.primary },
 });

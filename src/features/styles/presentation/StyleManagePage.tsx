@@ -26,7 +26,7 @@ import { StreetNetworkImage } from '@/core/images/networkImages';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
@@ -635,7 +635,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.72 },
   titles: { flex: 1 },
   caption: { ...typography.caption, color: colors.primary, marginBottom: 2 },
-  title: { fontSize: 24, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  title: { fontSize: fontSizes.display, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   filterBar: { flexDirection: 'row', marginTop: 16, gap: 4 },
   filterEntry: {
     flex: 1,
@@ -644,8 +644,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   filterEntrySelected: { backgroundColor: colors.primarySoft },
-  filterCount: { fontSize: 17, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  filterLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  filterCount: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  filterLabel: { fontSize: fontSizes.sm, color: colors.textSecondary, marginTop: 2 },
   filterTextSelected: { color: colors.primary },
   search: {
     marginTop: 12,
@@ -659,7 +659,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.textPrimary, paddingVertical: 8 },
+  searchInput: { flex: 1, fontSize: fontSizes.body, color: colors.textPrimary, paddingVertical: 8 },
   progressStrip: { height: 2, marginTop: 8, overflow: 'hidden' },
   progressBar: { flex: 1, backgroundColor: colors.primary },
   refreshFailed: {
@@ -684,7 +684,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: {
     marginTop: 12,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
@@ -719,7 +719,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  coverPlaceholderText: { fontSize: 11, color: colors.primary },
+  coverPlaceholderText: { fontSize: fontSizes.xs, color: colors.primary },
   cardTexts: { flex: 1, minWidth: 0, gap: 4 },
   badge: {
     alignSelf: 'flex-start',
@@ -729,14 +729,18 @@ const styles = StyleSheet.create({
   },
   badgeEditable: { backgroundColor: colors.primarySoft },
   badgeLocked: { backgroundColor: colors.neutralSoft },
-  badgeLabel: { fontSize: 11, fontWeight: fontWeights.bold },
+  badgeLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
   badgeLabelEditable: { color: colors.primary },
   badgeLabelLocked: { color: colors.textSecondary },
-  cardTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  collection: { fontSize: 12, color: colors.textSecondary },
-  price: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.primary },
-  priceSuffix: { fontSize: 12, fontWeight: fontWeights.regular, color: colors.textTertiary },
-  pricePending: { fontSize: 13, color: colors.textTertiary },
+  cardTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  collection: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  price: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.primary },
+  priceSuffix: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.regular,
+    color: colors.textTertiary,
+  },
+  pricePending: { fontSize: fontSizes.md, color: colors.textTertiary },
   cardDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-na
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
   pillExpanded: { paddingHorizontal: 6 },
   pillLabel: {
     flexShrink: 1,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     fontWeight: fontWeights.bold,
     color: colors.primary,
   },

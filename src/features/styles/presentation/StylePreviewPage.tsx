@@ -8,7 +8,7 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 
@@ -400,12 +400,26 @@ const styles = StyleSheet.create({
   stateCardEditable: { backgroundColor: colors.primarySoft },
   stateCardLocked: { backgroundColor: colors.neutralSoft },
   stateTexts: { flex: 1 },
-  stateHeadline: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  stateHeadline: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   stateDescription: { ...typography.small, color: colors.textSecondary, marginTop: 4 },
-  stateShape: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.primary, marginTop: 6 },
+  stateShape: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    marginTop: 6,
+  },
   card: { ...styleCardStyle, marginTop: 14 },
-  tags: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.primary, marginBottom: 6 },
-  title: { fontSize: 20, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  tags: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    marginBottom: 6,
+  },
+  title: { fontSize: fontSizes.headline, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   description: { ...typography.small, color: colors.textSecondary, marginTop: 6 },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -413,15 +427,24 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   craftNote: { ...typography.small, color: colors.textSecondary },
-  confirmed: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.primary, marginTop: 6 },
-  unconfirmed: { fontSize: 12, color: colors.textTertiary, marginTop: 6 },
+  confirmed: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    marginTop: 6,
+  },
+  unconfirmed: { fontSize: fontSizes.sm, color: colors.textTertiary, marginTop: 6 },
   reasonCard: {
     marginTop: 14,
     borderRadius: radii.lg,
     backgroundColor: '#FFF4E8',
     padding: 16,
   },
-  reasonTitle: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  reasonTitle: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   reasonText: { ...typography.small, color: colors.textSecondary, marginTop: 4 },
   bottomBar: {
     backgroundColor: colors.surface,

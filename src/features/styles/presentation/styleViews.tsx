@@ -6,7 +6,7 @@ import { reportError } from '@/core/foundation/errorReporter';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
@@ -86,16 +86,16 @@ export const styleButtonStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  filledLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.white },
   text: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center' },
-  textLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.primary },
+  textLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.primary },
 });
 
 const styles = StyleSheet.create({
   message: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 48 },
   title: {
     marginTop: 16,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
