@@ -126,20 +126,19 @@ export function SheetFrame({
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}
       />
-      <Animated.View style={liftWithKeyboard ? { marginBottom: lift } : null}>
-        <Animated.View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[
-            bottom ? styles.sheet : styles.card,
-            padBottomInset ? { paddingBottom: insets.bottom } : null,
-            motion,
-            panelStyle,
-          ]}
-        >
-          {handle && bottom ? <View style={styles.handle} /> : null}
-          {children}
-        </Animated.View>
+      <Animated.View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[
+          bottom ? styles.sheet : styles.card,
+          padBottomInset ? { paddingBottom: insets.bottom } : null,
+          liftWithKeyboard ? { marginBottom: lift } : null,
+          motion,
+          panelStyle,
+        ]}
+      >
+        {handle && bottom ? <View style={styles.handle} /> : null}
+        {children}
       </Animated.View>
     </View>
   );

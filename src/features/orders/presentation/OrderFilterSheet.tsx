@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 
@@ -43,81 +44,71 @@ export function OrderFilterSheet({ fulfillment, sort, onApply, onDismiss }: Orde
   const [workingMethod, setWorkingMethod] = useState(fulfillment);
   const [workingSort, setWorkingSort] = useState(sort);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.layer}>
-        <Pressable
-          testID="order-filter-scrim"
-          accessibilityLabel="关闭"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-        />
-        <View
-          testID="order-filter-sheet"
-          accessibilityViewIsModal
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-        >
-          <View style={styles.handle} />
-          <Text accessibilityRole="header" style={styles.title}>
-            {Texts.title}
-          </Text>
-          <Text style={styles.heading}>{Texts.fulfillmentHeading}</Text>
-          <View style={styles.chips}>
-            {METHOD_CHOICES.map((choice) => {
-              const selected = choice.value === workingMethod;
-              return (
-                <Pressable
-                  key={choice.label}
-                  testID={`order-filter-method-${choice.value ?? 'all'}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => setWorkingMethod(choice.value)}
-                  style={[styles.chip, selected && styles.chipSelected]}
-                >
-                  <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
-                    {choice.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.heading}>{Texts.sortHeading}</Text>
-          <View accessibilityRole="radiogroup">
-            {SORT_CHOICES.map((choice) => {
-              const checked = choice.value === workingSort;
-              return (
-                <Pressable
-                  key={choice.value}
-                  testID={`order-filter-sort-${choice.value}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked }}
-                  onPress={() => setWorkingSort(choice.value)}
-                  style={styles.radioRow}
-                >
-                  <View style={[styles.radio, checked && styles.radioChecked]}>
-                    {checked ? <View style={styles.radioDot} /> : null}
-                  </View>
-                  <Text style={styles.radioLabel}>{choice.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Pressable
-            testID="order-filter-apply"
-            accessibilityRole="button"
-            onPress={() => onApply(workingMethod, workingSort)}
-            style={({ pressed }) => [styles.apply, pressed && styles.pressed]}
-          >
-            <Text style={styles.applyLabel}>{Texts.apply}</Text>
-          </Pressable>
-        </View>
+    <SheetFrame
+      testID="order-filter-sheet"
+      scrimTestID="order-filter-scrim"
+      onDismiss={onDismiss}
+      padBottomInset={false}
+      panelStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+    >
+      <View style={styles.handle} />
+      <Text accessibilityRole="header" style={styles.title}>
+        {Texts.title}
+      </Text>
+      <Text style={styles.heading}>{Texts.fulfillmentHeading}</Text>
+      <View style={styles.chips}>
+        {METHOD_CHOICES.map((choice) => {
+          const selected = choice.value === workingMethod;
+          return (
+            <Pressable
+              key={choice.label}
+              testID={`order-filter-method-${choice.value ?? 'all'}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setWorkingMethod(choice.value)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+      <Text style={styles.heading}>{Texts.sortHeading}</Text>
+      <View accessibilityRole="radiogroup">
+        {SORT_CHOICES.map((choice) => {
+          const checked = choice.value === workingSort;
+          return (
+            <Pressable
+              key={choice.value}
+              testID={`order-filter-sort-${choice.value}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              onPress={() => setWorkingSort(choice.value)}
+              style={styles.radioRow}
+            >
+              <View style={[styles.radio, checked && styles.radioChecked]}>
+                {checked ? <View style={styles.radioDot} /> : null}
+              </View>
+              <Text style={styles.radioLabel}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        testID="order-filter-apply"
+        accessibilityRole="button"
+        onPress={() => onApply(workingMethod, workingSort)}
+        style={({ pressed }) => [styles.apply, pressed && styles.pressed]}
+      >
+        <Text style={styles.applyLabel}>{Texts.apply}</Text>
+      </Pressable>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.sheet,

@@ -3,22 +3,13 @@
  * sheets and the pickup card. They only collect and check input; the page runs the action.
  */
 import { useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
 import { trimUnicode } from '@/core/foundation/text';
@@ -127,29 +118,16 @@ export function OrderBottomSheet({
   avoidKeyboard = false,
   testID,
 }: OrderBottomSheetProps) {
-  const insets = useSafeAreaInsets();
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <KeyboardAvoidingView
-        style={styles.sheetLayer}
-        behavior={avoidKeyboard && Platform.OS === 'ios' ? 'padding' : undefined}
-        enabled={avoidKeyboard}
-      >
-        <Pressable
-          testID={testID ? `${testID}-scrim` : undefined}
-          accessibilityLabel="关闭"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-        />
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[styles.sheet, { paddingBottom: insets.bottom }]}
-        >
-          {children}
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <SheetFrame
+      testID={testID}
+      onDismiss={onDismiss}
+      liftWithKeyboard={avoidKeyboard}
+      panelStyle={styles.sheet}
+    >
+      {children}
+    </SheetFrame>
   );
 }
 
@@ -331,8 +309,6 @@ const styles = StyleSheet.create({
   fieldError: { borderColor: colors.danger },
   fieldDisabled: { opacity: 0.5, backgroundColor: colors.neutralSoft },
   error: { fontSize: fontSizes.sm, color: colors.danger },
-  sheetLayer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: colors.scrim },
   sheet: {
     maxHeight: '90%',
     borderTopLeftRadius: 22,
