@@ -13,13 +13,14 @@ import {
   View,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
-import { AppIcon } from '@/core/widgets/AppIcon';
+import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 
-import type { WorkbenchOperationSlot } from '../domain/workbench';
+import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
 
 import { NoticeCard, StaleDataHint, sectionCardStyle } from './homeSections';
 import { HomePalette } from './homePalette';
@@ -58,10 +59,10 @@ export function QuickGrid({
                 height={32}
                 fit="cover"
                 borderRadius={8}
-                errorBuilder={QuickEntryIcon}
+                errorBuilder={() => <QuickEntryIcon slot={slot} />}
               />
             ) : (
-              <QuickEntryIcon />
+              <QuickEntryIcon slot={slot} />
             )}
             <Text style={styles.gridTitle} numberOfLines={2} ellipsizeMode="tail">
               {slot.title}
@@ -73,10 +74,29 @@ export function QuickGrid({
   );
 }
 
-function QuickEntryIcon() {
+/** The icon of each app route a quick entry may lead to. */
+const QUICK_ENTRY_ICONS: ReadonlyMap<string, AppIconName> = new Map<string, AppIconName>([
+  ['orders', 'receipt'],
+  ['styles', 'image'],
+  ['store', 'person'],
+  ['revenue', 'paid'],
+  ['publish', 'campaign'],
+  ['coupons', 'coupon'],
+  ['messages', 'chat'],
+  ['manicure-street', 'sparkle'],
+]);
+
+/** The icon of a quick entry: the one of the route it leads to, a grid for anything else. */
+export function quickEntryIconName(slot: WorkbenchOperationSlot): AppIconName {
+  if (slot.jumpType !== OperationSlotJumpType.appRoute) return 'apps';
+  return QUICK_ENTRY_ICONS.get(slot.jumpTarget.replace(/^\/+/, '')) ?? 'apps';
+}
+
+function QuickEntryIcon({ slot }: { readonly slot: WorkbenchOperationSlot }) {
+  const name = quickEntryIconName(slot);
   return (
-    <View style={styles.gridIcon}>
-      <AppIcon name="apps" size={22} color={colors.primary} />
+    <View testID={`home-quick-icon-${name}`} style={styles.gridIcon}>
+      <AppIcon name={name} size={22} color={colors.primary} />
     </View>
   );
 }
@@ -126,7 +146,7 @@ export function OperationSlots({ banners, cards, error, onRetry, onOpen }: Opera
 
 function CampaignPlaceholder() {
   return (
-    <View style={styles.placeholder}>
+    <View testID="home-slot-placeholder" style={styles.placeholder}>
       <AppIcon name="campaign" size={30} color={HomePalette.rose} />
     </View>
   );
@@ -134,17 +154,28 @@ function CampaignPlaceholder() {
 
 function ImageMissing() {
   return (
-    <View style={styles.placeholder}>
+    <View testID="home-slot-image-missing" style={styles.placeholder}>
       <AppIcon name="image-off" size={28} color={HomePalette.rose} />
     </View>
   );
 }
 
-function SlotImage({ slot }: { readonly slot: WorkbenchOperationSlot }) {
+function SlotImage({
+  slot,
+  width,
+  height,
+}: {
+  readonly slot: WorkbenchOperationSlot;
+  /** The box the picture fills; the missing-picture mark fills it too. */
+  readonly width?: number;
+  readonly height: number;
+}) {
   if (slot.imageUrl === null) return <CampaignPlaceholder />;
   return (
     <DetailNetworkImage
       url={slot.imageUrl}
+      width={width}
+      height={height}
       fit="cover"
       minThumb="s"
       maxThumb="xl"
@@ -171,7 +202,7 @@ function OperationCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardImage}>
-        <SlotImage slot={slot} />
+        <SlotImage slot={slot} height={CARD_IMAGE_HEIGHT} />
       </View>
       <View style={styles.cardFooter}>
         <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
@@ -180,6 +211,31 @@ function OperationCard({
         {tappable ? <AppIcon name="chevron-right" size={18} color={colors.textTertiary} /> : null}
       </View>
     </Pressable>
+  );
+}
+
+const CARD_IMAGE_HEIGHT = 116;
+/** The banner's shade: from clear to this dark at the bottom, under the white caption. */
+export const BANNER_SHADE_COLOR = '#1F1A1C';
+const BANNER_SHADE_HEIGHT = 96;
+
+/**
+ * A dark fade over the lower part of a banner, so that its white caption reads on any
+ * picture or on the pale placeholder.
+ */
+function BannerShade() {
+  return (
+    <View testID="home-banner-shade" pointerEvents="none" style={styles.bannerShade}>
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="bannerShade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={BANNER_SHADE_COLOR} stopOpacity={0} />
+            <Stop offset="1" stopColor={BANNER_SHADE_COLOR} stopOpacity={0.62} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#bannerShade)" />
+      </Svg>
+    </View>
   );
 }
 
@@ -269,8 +325,13 @@ export function BannerCarousel({
                 onPress={() => onOpen(slot)}
                 style={{ width, height }}
               >
-                <SlotImage slot={slot} />
-                <View style={styles.bannerCaption} pointerEvents="none">
+                <SlotImage slot={slot} width={width} height={height} />
+                <BannerShade />
+                <View
+                  testID={`home-banner-caption-${slot.slotNo}`}
+                  style={styles.bannerCaption}
+                  pointerEvents="none"
+                >
                   <Text style={styles.bannerBadge}>{HomeTexts.bannerBadge}</Text>
                   <Text style={styles.bannerTitle} numberOfLines={1} ellipsizeMode="tail">
                     {slot.title}
@@ -340,6 +401,12 @@ function BannerDot({
   );
 }
 
+const bannerTextShadow = {
+  textShadowColor: 'rgba(31, 26, 28, 0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.78 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, columnGap: 12 },
@@ -372,7 +439,7 @@ const styles = StyleSheet.create({
   bannerGap: { marginBottom: 12 },
   cardGap: { marginBottom: 8 },
   card: { ...sectionCardStyle, overflow: 'hidden' },
-  cardImage: { height: 116, backgroundColor: HomePalette.roseSoft },
+  cardImage: { height: CARD_IMAGE_HEIGHT, backgroundColor: HomePalette.roseSoft },
   cardFooter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -394,9 +461,20 @@ const styles = StyleSheet.create({
     backgroundColor: HomePalette.roseSoft,
   },
   bannerFrame: { borderRadius: 20, overflow: 'hidden', backgroundColor: HomePalette.roseSoft },
+  bannerShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BANNER_SHADE_HEIGHT },
   bannerCaption: { position: 'absolute', left: 16, right: 16, bottom: 14, gap: 4 },
-  bannerBadge: { fontSize: fontSizes.xs, fontWeight: fontWeights.heavy, color: colors.white },
-  bannerTitle: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heaviest, color: colors.white },
+  bannerBadge: {
+    fontSize: fontSizes.xs,
+    fontWeight: fontWeights.heavy,
+    color: colors.white,
+    ...bannerTextShadow,
+  },
+  bannerTitle: {
+    fontSize: fontSizes.xxl,
+    fontWeight: fontWeights.heaviest,
+    color: colors.white,
+    ...bannerTextShadow,
+  },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
   dot: { height: 7, borderRadius: 4 },
 });

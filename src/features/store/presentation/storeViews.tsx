@@ -47,12 +47,21 @@ export function BusyRow({ busy, running, description, testID, onChange }: BusyRo
       {running ? (
         <ActivityIndicator testID={`${testID}-progress`} size="small" color={colors.primary} />
       ) : (
-        <Switch
-          testID={`${testID}-switch`}
-          value={busy}
-          onValueChange={onChange}
-          trackColor={{ true: storeViewColors.busy, false: colors.divider }}
-        />
+        // The switch sets "置忙" (on = busy): its caption says so, and what it is now.
+        <View style={styles.switchGroup}>
+          <Text testID={`${testID}-switch-label`} style={styles.switchLabel}>
+            {`${BusyTexts.switchLabel} · ${busy ? BusyTexts.switchOn : BusyTexts.switchOff}`}
+          </Text>
+          <Switch
+            testID={`${testID}-switch`}
+            accessibilityLabel={BusyTexts.switchLabel}
+            value={busy}
+            onValueChange={onChange}
+            trackColor={{ true: storeViewColors.busy, false: colors.divider }}
+            thumbColor={colors.white}
+            ios_backgroundColor={colors.divider}
+          />
+        </View>
       )}
     </View>
   );
@@ -129,6 +138,12 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  switchGroup: { alignItems: 'center', gap: 2 },
+  switchLabel: {
+    fontSize: fontSizes.xs,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   texts: { flex: 1, minWidth: 0 },
   busyTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   description: {
