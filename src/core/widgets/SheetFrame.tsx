@@ -41,6 +41,8 @@ export interface SheetFrameProps {
   /** Pads the panel's bottom by the safe-area inset (bottom sheets, by default). */
   readonly padBottomInset?: boolean;
   readonly panelStyle?: StyleProp<ViewStyle>;
+  /** The room left and right of a centred dialog. */
+  readonly sideInset?: number;
   readonly children: ReactNode;
 }
 
@@ -94,6 +96,7 @@ export function SheetFrame({
   handle = false,
   padBottomInset = placement === 'bottom',
   panelStyle,
+  sideInset = 24,
   children,
 }: SheetFrameProps) {
   const insets = useSafeAreaInsets();
@@ -118,7 +121,12 @@ export function SheetFrame({
       }
     : { opacity: entry };
   const content = (
-    <View style={[styles.layer, bottom ? styles.bottomLayer : styles.centerLayer]}>
+    <View
+      style={[
+        styles.layer,
+        bottom ? styles.bottomLayer : [styles.centerLayer, { paddingHorizontal: sideInset }],
+      ]}
+    >
       <Pressable
         testID={scrimTestID}
         accessibilityLabel={SHEET_SCRIM_LABEL}
@@ -159,7 +167,7 @@ export function SheetFrame({
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 8 },
   bottomLayer: { justifyContent: 'flex-end' },
-  centerLayer: { justifyContent: 'center', paddingHorizontal: 24 },
+  centerLayer: { justifyContent: 'center' },
   scrim: { backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.background,

@@ -19,6 +19,7 @@ import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages
 import { colors } from '@/core/theme/colors';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { useScreenActive } from '@/core/widgets/ScreenActivity';
 
 import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
 
@@ -285,11 +286,13 @@ export function BannerCarousel({
     showPage(0, false);
   }, [banners.length, showPage]);
 
+  // The carousel rests while its tab is hidden.
+  const shown = useScreenActive();
   useEffect(() => {
-    if (width <= 0) return undefined;
+    if (width <= 0 || !shown) return undefined;
     const timer = setInterval(advance, BANNER_AUTO_ADVANCE_MS);
     return () => clearInterval(timer);
-  }, [width]);
+  }, [width, shown]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

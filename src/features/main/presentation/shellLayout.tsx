@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
+import { ScreenActivityContext } from '@/core/widgets/ScreenActivity';
 import { ShellTexts } from '../domain/shellTexts';
 import { TAB_ACCENT, TAB_MUTED } from './FloatingTabBar';
 import { fontSizes } from '@/core/theme/typography';
@@ -30,7 +31,7 @@ export function LazyShellTab({ active, children }: LazyShellTabProps) {
       accessibilityElementsHidden={!active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
     >
-      {children()}
+      <ScreenActivityContext.Provider value={active}>{children()}</ScreenActivityContext.Provider>
     </View>
   );
 }

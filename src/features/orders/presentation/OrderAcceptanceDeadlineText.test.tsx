@@ -3,6 +3,7 @@ import { DateTime } from '@tavrin/b-api';
 import { StyleSheet } from 'react-native';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
+import { ScreenActivityContext } from '@/core/widgets/ScreenActivity';
 
 import { ACCEPTANCE_DEADLINE_EXPIRED_TEXT } from './orderAcceptanceDeadline';
 import {
@@ -104,6 +105,22 @@ describe('OrderAcceptanceDeadlineText', () => {
     expect(shown().text).toBe('距接单截止 01:00');
     tick();
     expect(shown().text).toBe('距接单截止 00:59');
+  });
+
+  it('rests on a hidden screen and shows the right time when shown again', () => {
+    const at = (shown: boolean) => (
+      <ScreenActivityContext.Provider value={shown}>
+        <OrderAcceptanceDeadlineText deadline={deadlineIn(90_000)} clock={systemClock} />
+      </ScreenActivityContext.Provider>
+    );
+    const view = render(at(false));
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => {
+      jest.setSystemTime(START + 30_000);
+    });
+    view.rerender(at(true));
+    expect(shown().text).toBe('距接单截止 01:00');
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   it('cancels its ticker when it goes away', () => {

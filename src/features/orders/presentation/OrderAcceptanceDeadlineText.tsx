@@ -4,6 +4,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { useTicker } from '@/core/foundation/ticker';
+import { useScreenActive } from '@/core/widgets/ScreenActivity';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 import type { AcceptanceDeadlineUrgency } from './orderAcceptanceDeadline';
@@ -36,7 +37,9 @@ export function OrderAcceptanceDeadlineText({
   compact = false,
 }: OrderAcceptanceDeadlineTextProps) {
   const now = clockNow(clock);
-  useTicker(deadline.microsecondsSinceEpoch > now.microsecondsSinceEpoch);
+  // A countdown on a hidden tab rests; it shows the right time again when its tab returns.
+  const shown = useScreenActive();
+  useTicker(shown && deadline.microsecondsSinceEpoch > now.microsecondsSinceEpoch);
   const presentation = presentAcceptanceDeadline(deadline, now);
   return (
     <Text

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { radii } from '@/core/theme/spacing';
 import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import type {
   BStyleBoard,
@@ -108,86 +109,83 @@ function PriceDetailDialog({
   const fromSuffix = price.loose ? StylePriceTexts.fromSuffix : '';
   const missing = price.missingParts.length > 0;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.dialogLayer}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} />
-        <View
-          testID="style-price-dialog"
-          accessibilityViewIsModal
-          style={[styles.dialog, { maxHeight: height * 0.8 }]}
-        >
-          <Text accessibilityRole="header" style={styles.dialogTitle}>
-            {StylePriceTexts.dialogTitle}
-          </Text>
-          <ScrollView contentContainerStyle={styles.dialogBody}>
-            <View style={styles.head}>
-              <Text style={styles.headLabel}>{customerPriceLabel(price)}</Text>
-              {price.totalCent !== null ? (
-                <Text testID="style-price-total" style={styles.headTotal}>
-                  {formatAmount(price.totalCent) + fromSuffix}
-                </Text>
-              ) : (
-                <Text testID="style-price-total" style={styles.headUnavailable}>
-                  {StylePriceTexts.unavailable}
-                </Text>
-              )}
-            </View>
-            <View style={styles.divider} />
-            <PriceLine
-              testID="style-price-drawing"
-              label={StylePriceTexts.drawingFee}
-              amount={price.drawingFeeCent === null ? '' : formatAmount(price.drawingFeeCent)}
-              note={price.loose ? StylePriceTexts.cheapestPiece : null}
-            />
-            <PriceLine
-              testID="style-price-material"
-              label={StylePriceTexts.materialFee}
-              amount={
-                price.materialFeeCent === null
-                  ? StylePriceTexts.notConfigured
-                  : formatAmount(price.materialFeeCent)
-              }
-              note={
-                price.materialUnitCent === null
-                  ? null
-                  : `${formatAmount(price.materialUnitCent)} × ${price.pieceCount} 片`
-              }
-            />
-            <PriceLine
-              testID="style-price-freight"
-              label={StylePriceTexts.freight}
-              amount={
-                price.freightCent === null
-                  ? StylePriceTexts.notConfigured
-                  : formatAmount(price.freightCent)
-              }
-              note={StylePriceTexts.perOrder}
-            />
-            <Text testID="style-price-note" style={styles.note}>
-              {customerPriceNote(price)}
+    <SheetFrame
+      testID="style-price-dialog"
+      placement="center"
+      sideInset={28}
+      onDismiss={onClose}
+      panelStyle={[styles.dialog, { maxHeight: height * 0.8 }]}
+    >
+      <Text accessibilityRole="header" style={styles.dialogTitle}>
+        {StylePriceTexts.dialogTitle}
+      </Text>
+      <ScrollView contentContainerStyle={styles.dialogBody}>
+        <View style={styles.head}>
+          <Text style={styles.headLabel}>{customerPriceLabel(price)}</Text>
+          {price.totalCent !== null ? (
+            <Text testID="style-price-total" style={styles.headTotal}>
+              {formatAmount(price.totalCent) + fromSuffix}
             </Text>
-          </ScrollView>
-          <View style={styles.dialogActions}>
-            {missing ? (
-              <LabelButton
-                testID="style-price-reload"
-                label={StylePriceTexts.reload}
-                onPress={onReload}
-                style={styles.dialogAction}
-                labelStyle={styles.dialogActionLabel}
-              />
-            ) : null}
-            <LabelButton
-              testID="style-price-close"
-              label={StylePriceTexts.gotIt}
-              onPress={onClose}
-              style={styles.dialogAction}
-              labelStyle={styles.dialogActionLabel}
-            />
-          </View>
+          ) : (
+            <Text testID="style-price-total" style={styles.headUnavailable}>
+              {StylePriceTexts.unavailable}
+            </Text>
+          )}
         </View>
+        <View style={styles.divider} />
+        <PriceLine
+          testID="style-price-drawing"
+          label={StylePriceTexts.drawingFee}
+          amount={price.drawingFeeCent === null ? '' : formatAmount(price.drawingFeeCent)}
+          note={price.loose ? StylePriceTexts.cheapestPiece : null}
+        />
+        <PriceLine
+          testID="style-price-material"
+          label={StylePriceTexts.materialFee}
+          amount={
+            price.materialFeeCent === null
+              ? StylePriceTexts.notConfigured
+              : formatAmount(price.materialFeeCent)
+          }
+          note={
+            price.materialUnitCent === null
+              ? null
+              : `${formatAmount(price.materialUnitCent)} × ${price.pieceCount} 片`
+          }
+        />
+        <PriceLine
+          testID="style-price-freight"
+          label={StylePriceTexts.freight}
+          amount={
+            price.freightCent === null
+              ? StylePriceTexts.notConfigured
+              : formatAmount(price.freightCent)
+          }
+          note={StylePriceTexts.perOrder}
+        />
+        <Text testID="style-price-note" style={styles.note}>
+          {customerPriceNote(price)}
+        </Text>
+      </ScrollView>
+      <View style={styles.dialogActions}>
+        {missing ? (
+          <LabelButton
+            testID="style-price-reload"
+            label={StylePriceTexts.reload}
+            onPress={onReload}
+            style={styles.dialogAction}
+            labelStyle={styles.dialogActionLabel}
+          />
+        ) : null}
+        <LabelButton
+          testID="style-price-close"
+          label={StylePriceTexts.gotIt}
+          onPress={onClose}
+          style={styles.dialogAction}
+          labelStyle={styles.dialogActionLabel}
+        />
       </View>
-    </Modal>
+    </SheetFrame>
   );
 }
 
@@ -352,8 +350,6 @@ const styles = StyleSheet.create({
   summaryText: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.primary },
   infoButton: { padding: 2 },
   pressed: { opacity: 0.72 },
-  dialogLayer: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
-  scrim: { backgroundColor: colors.scrim },
   dialog: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
