@@ -1,5 +1,35 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+
+import fileNames from './tools/eslint/fileNameCase.mjs';
+
+/** An import of a module under `src/<layer>/`, by the `@/` alias or by a relative path. */
+const layerImport = (layer) => `^(@/|(\\.\\./)+)${layer}(/|$)`;
+
+const coreLayers = {
+  regex: `${layerImport('features')}|${layerImport('app')}`,
+  message: 'src/core sits below the features and the app: it never imports them.',
+};
+const appLayer = {
+  regex: layerImport('app'),
+  message: 'Features never import src/app, the composition root above them.',
+};
+const presentation = {
+  regex: '(^|/)presentation(/|$)',
+  message:
+    "A feature's domain, data and application never import a presentation module: move the shared type down.",
+};
+const application = {
+  regex: '(^|/)application(/|$)',
+  message: "A feature's domain and data never import its application layer.",
+};
+const react = {
+  regex: '^(react|react-native)(/|$)',
+  message: 'Domain and data modules never import React or React Native.',
+};
+
+const tests = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 export default tseslint.config(
   {
@@ -17,7 +47,14 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: {
+      'react-hooks': reactHooks,
+      'simple-import-sort': simpleImportSort,
+      local: fileNames,
+    },
     rules: {
       ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-restricted-imports': [
@@ -37,6 +74,45 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Import order: packages, then `@/` modules, then relative ones, each group apart.
+      // Off until the open branches have landed; then it is turned on and applied once
+      // with `eslint --fix`.
+      'simple-import-sort/imports': [
+        'off',
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.']] },
+      ],
+      'simple-import-sort/exports': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'dev/**/*.{ts,tsx}'],
+    rules: { 'local/file-name-case': 'error' },
+  },
+  // Layers: app -> presentation -> application -> data/domain -> core and the API package.
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [coreLayers] }] },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appLayer] }] },
+  },
+  {
+    files: ['src/features/*/application/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [appLayer, presentation] }] },
+  },
+  {
+    files: ['src/features/*/{domain,data}/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appLayer, presentation, application, react] },
+      ],
     },
   },
   {

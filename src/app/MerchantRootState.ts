@@ -5,7 +5,7 @@ import { navigationRef, popToFirst as popNavigatorToFirst } from '@/core/navigat
 import {
   BApplicationServices,
   type PushNotificationCallback,
-} from '@/core/services/BApplicationServices';
+} from '@/app/services/BApplicationServices';
 import {
   openAccountDeletion,
   type AccountDeletionArguments,

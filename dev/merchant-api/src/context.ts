@@ -1,6 +1,6 @@
 import type { TestControls } from './controls';
 import type { ApiRequest } from './helpers';
-import type { Router } from './router';
+import type { Router } from './Router';
 import type { MerchantState } from './state';
 
 /** What route handlers share: the state, the answer-shaping knobs, the log and the clock. */

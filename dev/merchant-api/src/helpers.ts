@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import type { PathParams } from './router';
+import type { PathParams } from './Router';
 import type { MerchantSession } from './sessions';
 import type { MerchantState } from './state';
 

@@ -7,7 +7,7 @@
  * - `model/`: the wire records, each module registering what it declares.
  * - `standardSerializers`: the registry that holds all of them.
  */
-export { CalendarDate } from './core/calendarDate';
+export { CalendarDate } from './core/CalendarDate';
 export {
   DateTime,
   civilFromDays,
@@ -15,7 +15,7 @@ export {
   daysInMonth,
   isLeapYear,
   type DateTimeFields,
-} from './core/dateTime';
+} from './core/DateTime';
 export {
   DateTimeFormatError,
   DeserializationFailure,

@@ -4,7 +4,7 @@ import {
   type CursorPage,
   type FirstPageOptions,
 } from './CursorListController';
-import { CallLog } from './testing/callLog';
+import { CallLog } from './testing/CallLog';
 
 class StuckCursor extends Error {}
 

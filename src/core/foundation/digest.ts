@@ -1,10 +1,10 @@
-import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-type DigestInput = string | Uint8Array;
+export type DigestInput = string | Uint8Array;
 
-function bytesOf(input: DigestInput): Uint8Array {
+/** A text as its UTF-8 bytes; bytes as they are. */
+export function bytesOf(input: DigestInput): Uint8Array {
   return typeof input === 'string' ? utf8ToBytes(input) : input;
 }
 
@@ -17,9 +17,13 @@ export function sha256Hex(input: DigestInput): string {
   return bytesToHex(sha256Bytes(input));
 }
 
-/** MD5, for the checksums that object storage asks for; never for secrets. */
-export function md5Hex(input: DigestInput): string {
-  return bytesToHex(md5(bytesOf(input)));
+/** Standard Base64 with padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }
 
 export { bytesToHex };

@@ -1,4 +1,4 @@
-import React, { StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from '@/core/widgets/Text';
 

@@ -13,7 +13,7 @@ import {
   raiseSignal,
   settle,
   testServiceOptions,
-} from './testing/fakePolicyTransport';
+} from './testing/FakePolicyTransport';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   require('@/core/navigation/testing/fakeBackHandler'),

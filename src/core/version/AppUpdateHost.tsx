@@ -179,7 +179,7 @@ export function AppUpdateHost({
                     testID={UpdateDialogTestIds.recheck}
                     label="重新检查"
                     disabled={service.checking}
-                    onPress={() => service.refresh().catch(ignoreOutcome)}
+                    onPress={() => void service.refresh().catch(ignoreOutcome)}
                   />
                 )}
                 <Pressable

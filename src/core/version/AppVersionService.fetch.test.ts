@@ -6,7 +6,7 @@ import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { AppUpdateSignals } from './AppUpdateSignals';
 import { POLICY_FORMAT_MESSAGE } from './AppVersionPolicy';
 import { AppVersionService, VersionMessages } from './AppVersionService';
-import { metadataOf } from './testing/fakePolicyTransport';
+import { metadataOf } from './testing/FakePolicyTransport';
 
 let server: TestServer;
 

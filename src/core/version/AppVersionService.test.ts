@@ -19,7 +19,7 @@ import {
   raiseSignal,
   settle,
   testServiceOptions,
-} from './testing/fakePolicyTransport';
+} from './testing/FakePolicyTransport';
 
 const RECOMMEND = { update_type: 'recommend', latest_build: 150 };
 const FORCE = { update_type: 'force', latest_build: 160, min_supported_build: 160 };

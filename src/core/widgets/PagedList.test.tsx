@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -75,7 +75,9 @@ describe('PagedList', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
 
     const control = () => view.UNSAFE_getByType(RefreshControl);
-    act(() => control().props.onRefresh());
+    act(() => {
+      void control().props.onRefresh();
+    });
     expect(control().props.refreshing).toBe(true);
     await act(async () => settle());
     expect(control().props.refreshing).toBe(false);

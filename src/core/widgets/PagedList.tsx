@@ -42,6 +42,8 @@ export interface PagedListProps<T> {
   readonly onLoadMore?: () => void;
   /** Pull-to-refresh: spins until the promise settles. Without it the list has none. */
   readonly onRefresh?: () => Promise<unknown>;
+  /** The spinner follows this flag (a reload the controller runs) instead of the pull alone. */
+  readonly refreshing?: boolean;
   /** The pull-to-refresh spinner's colour; the theme's primary by default. */
   readonly refreshTint?: string;
   /** Space between rows. */
@@ -87,6 +89,7 @@ export function PagedList<T>({
   footer,
   onLoadMore,
   onRefresh,
+  refreshing,
   refreshTint,
   rowGap = 0,
   contentContainerStyle,
@@ -126,6 +129,7 @@ export function PagedList<T>({
         onRefresh ? (
           <RefreshControl
             {...pull}
+            refreshing={refreshing ?? pull.refreshing}
             tintColor={refreshTint ?? pull.tintColor}
             colors={[refreshTint ?? pull.tintColor]}
           />

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, requireSession } from '../helpers';
 import { AuthCode, AuthMessages } from './authRules';
-import { authStateOf, maskPhone } from './authState';
+import { authStateOf, maskPhone } from './AuthState';
 
 /** The signed-in account: GET "/b/me". An account in its deletion cooling-off period answers 4014. */
 export const accountRoutes: RouteModule = (router, { state, log }) => {

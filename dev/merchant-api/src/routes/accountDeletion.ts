@@ -2,7 +2,7 @@ import type { RouteModule } from '../context';
 import { ApiError, bearerToken, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import type { MerchantState } from '../state';
-import { authStateOf } from './authState';
+import { authStateOf } from './AuthState';
 import { pendingDeletionError } from './authRules';
 import { IDEMPOTENCY_KEY_FIELD, PRINTABLE_KEY, idempotencyKeyOf } from './shared/idempotency';
 import type { IdempotencyKeyRule } from './shared/idempotency';
@@ -49,6 +49,7 @@ class DeletionState {
 const deletionStateOf = perState(
   () => new DeletionState(),
   (deletion) => deletion.clear(),
+  { persistAs: 'accountDeletion' },
 );
 
 /** Test controls of account deletion, called in-process. */

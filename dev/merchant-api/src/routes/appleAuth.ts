@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, readJsonObject, requireSession, requireText } from '../helpers';
 import { checkSmsCode, pendingDeletionError, requirePhone, signIn } from './authRules';
-import { authStateOf } from './authState';
+import { authStateOf } from './AuthState';
 import { idempotencyKeyOf } from './shared/idempotency';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 

@@ -26,8 +26,8 @@ import {
   checkSmsCode,
   tooManyRequests,
 } from './authRules';
-import { CHALLENGE_LENGTH, HUMAN_CHALLENGE_LIFETIME_S, authStateOf, maskPhone } from './authState';
-import type { HumanPurpose } from './authState';
+import { CHALLENGE_LENGTH, HUMAN_CHALLENGE_LIFETIME_S, authStateOf, maskPhone } from './AuthState';
+import type { HumanPurpose } from './AuthState';
 import {
   CHALLENGE_IMAGE_HEIGHT,
   CHALLENGE_IMAGE_WIDTH,

@@ -2,7 +2,7 @@ import { ApiError } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import { tokenData } from '../sessions';
 import type { MerchantState } from '../state';
-import type { AuthState } from './authState';
+import type { AuthState } from './AuthState';
 
 /** Business codes of the sign-in endpoints. */
 export const AuthCode = {

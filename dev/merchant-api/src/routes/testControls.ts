@@ -2,12 +2,17 @@ import type { FaultSpec } from '../controls';
 import type { ApiRouter } from '../context';
 import { ApiError, optionalInteger, readJsonObject, requireText } from '../helpers';
 import type { ApiRequest } from '../helpers';
-import { compilePathPattern } from '../router';
+import { compilePathPattern } from '../Router';
 import type { MerchantApiControls } from '../testControls';
 import { UnknownAccountError } from '../testControls';
 
 /** Every test-control endpoint lives under this prefix. */
 export const TEST_CONTROL_PREFIX = '/__test/';
+
+/** Whether the server mounted its test controls (they are registered after every route module). */
+export function testControlsMounted(router: ApiRouter): boolean {
+  return router.match('POST', `${TEST_CONTROL_PREFIX}reset`).kind === 'found';
+}
 
 const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;

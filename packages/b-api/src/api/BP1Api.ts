@@ -2,7 +2,7 @@
  * IM credential, peer profiles and order chats; the notification centre; street posts with
  * their comment threads and tags; coupon templates; revenue; the workbench summary; the FAQ.
  */
-import type { DateTime } from '../core/dateTime';
+import type { DateTime } from '../core/DateTime';
 import { t } from '../engine';
 import {
   BCommentReplyRequest,

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 
 import { ApiException } from '@/core/network/ApiException';
 
-import { DateTime } from '../core/dateTime';
+import { DateTime } from '../core/DateTime';
 import { InvalidArgumentFailure } from '../core/failures';
 import { stringifyJson } from '../core/json';
 import type { AnyRecordType, AnyWireType } from '../engine';

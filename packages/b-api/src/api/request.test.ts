@@ -3,7 +3,7 @@ import axios from 'axios';
 
 import { ApiException } from '@/core/network/ApiException';
 
-import { DateTime } from '../core/dateTime';
+import { DateTime } from '../core/DateTime';
 import { InvalidArgumentFailure } from '../core/failures';
 import {
   SerializerRegistry,

@@ -82,7 +82,7 @@ export {
   type EnumTable,
   type EnumType,
 } from './enum';
-export { OneOf, defineOneOf, type OneOfRecordType, type OneOfType } from './oneOf';
+export { OneOf, defineOneOf, type OneOfRecordType, type OneOfType } from './OneOf';
 export {
   communityFamily,
   defineFamily,

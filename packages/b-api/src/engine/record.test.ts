@@ -1,4 +1,4 @@
-import { DateTime } from '../core/dateTime';
+import { DateTime } from '../core/DateTime';
 import {
   DateTimeFormatError,
   DeserializationFailure,

@@ -1,4 +1,4 @@
-import { DateTime } from '../core/dateTime';
+import { DateTime } from '../core/DateTime';
 import { DeserializationFailure, JsonSyntaxError, StateFailure } from '../core/failures';
 import { type JsonValue } from '../core/json';
 import { Color, Holder, Probe, Strict, probeRegistry } from '../testing/probeRecords';

@@ -2,8 +2,8 @@
  * The built-in scalar types: text, integer, double, number, boolean, date-time, calendar
  * date and any JSON value.
  */
-import { CalendarDate } from '../core/calendarDate';
-import { DateTime } from '../core/dateTime';
+import { CalendarDate } from '../core/CalendarDate';
+import { DateTime } from '../core/DateTime';
 import { InvalidArgumentFailure, WireTypeFailure } from '../core/failures';
 import { hashBool, hashJson, hashNumber, hashString } from '../core/hash';
 import {

@@ -3,7 +3,7 @@
  * builder slots that take only their types. The `@ts-expect-error` lines fail the type check
  * when the typing loosens; the assertions check the same at run time.
  */
-import { DateTime } from '../core/dateTime';
+import { DateTime } from '../core/DateTime';
 import { Color, Holder, Probe, StoreForm, Strict } from '../testing/probeRecords';
 import type { ListBuilder, SetBuilder } from './collections';
 import type { EnumOf } from './enum';

@@ -7,12 +7,12 @@
  */
 import fc from 'fast-check';
 
-import { CalendarDate } from '../core/calendarDate';
-import { DateTime } from '../core/dateTime';
+import { CalendarDate } from '../core/CalendarDate';
+import { DateTime } from '../core/DateTime';
 import { type JsonValue, LosslessNumber } from '../core/json';
 import { isCollectionType } from '../engine/collections';
 import type { EnumMember } from '../engine/enum';
-import { OneOf, type OneOfType } from '../engine/oneOf';
+import { OneOf, type OneOfType } from '../engine/OneOf';
 import { type AnyRecordType, isRecordType } from '../engine/record';
 import { SerializerRegistry } from '../engine/registry';
 import {

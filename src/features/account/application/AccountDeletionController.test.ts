@@ -12,7 +12,7 @@ import {
 import { setUpMerchantApiClient } from '@/features/help/testing/merchantApiClient';
 
 import { BAccountDeletionRepository } from '../data/BAccountDeletionRepository';
-import type { BAccountDeletionView } from '../domain/AccountDeletion';
+import type { BAccountDeletionView } from '../domain/accountDeletion';
 import { AccountDeletionTexts } from '../domain/accountTexts';
 
 import { AccountDeletionController, type AccountDeletionSource } from './AccountDeletionController';

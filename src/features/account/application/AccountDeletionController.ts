@@ -9,7 +9,7 @@ import {
   AccountDeletionStatus,
   accountDeletionKey,
   type BAccountDeletionView,
-} from '../domain/AccountDeletion';
+} from '../domain/accountDeletion';
 import { AccountDeletionTexts } from '../domain/accountTexts';
 
 /** The business code of an account that is already being deleted. */

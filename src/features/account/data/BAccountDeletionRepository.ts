@@ -3,7 +3,7 @@ import { DateTime } from '@tavrin/b-api';
 import { isJsonObject } from '@/core/network/backendBody';
 import type { HttpClient } from '@/core/network/HttpClient';
 
-import type { BAccountDeletionView } from '../domain/AccountDeletion';
+import type { BAccountDeletionView } from '../domain/accountDeletion';
 import { AccountFormatError } from '../domain/AccountSession';
 
 import { readAccountAnswer } from './accountEnvelope';

@@ -19,12 +19,12 @@ import {
   blockerHint,
   blockerLabel,
   type BAccountDeletionView,
-} from '../domain/AccountDeletion';
+} from '../domain/accountDeletion';
 import { AccountDeletionTexts as Texts } from '../domain/accountTexts';
 
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
-import { AccountStatusGlyph } from './AccountGlyphs';
+import { AccountStatusGlyph } from './accountGlyphs';
 
 export interface AccountDeletionPageProps {
   readonly repository: AccountDeletionSource;

@@ -20,7 +20,7 @@ import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
 
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
-import { AccountDeviceIcon, AccountPhoneIcon } from './AccountGlyphs';
+import { AccountDeviceIcon, AccountPhoneIcon } from './accountGlyphs';
 
 /** The outline and glyph colours of a device card. */
 export const DEVICE_COLORS = {

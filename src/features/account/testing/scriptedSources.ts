@@ -1,10 +1,10 @@
 import { DateTime } from '@tavrin/b-api';
 
-import { CallLog } from '@/core/foundation/testing/callLog';
+import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import type { AccountDeletionSource } from '../application/AccountDeletionController';
 import type { AccountSessionSource } from '../application/AccountSessionsController';
-import type { BAccountDeletionView } from '../domain/AccountDeletion';
+import type { BAccountDeletionView } from '../domain/accountDeletion';
 import type {
   AccountDevicePlatform,
   AccountSession,

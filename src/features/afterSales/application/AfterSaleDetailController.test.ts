@@ -1,7 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { AfterSaleDetail } from '../domain/afterSaleModels';
-import { ScriptedAfterSaleSource, detailOf } from '../testing/scriptedAfterSaleSource';
+import { ScriptedAfterSaleSource, detailOf } from '../testing/ScriptedAfterSaleSource';
 
 import {
   AfterSaleDetailController,

@@ -1,7 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { AfterSaleFailureMessages, AfterSaleStateError } from '../domain/afterSaleModels';
-import { ScriptedAfterSaleSource, pageOf, summaryOf } from '../testing/scriptedAfterSaleSource';
+import { ScriptedAfterSaleSource, pageOf, summaryOf } from '../testing/ScriptedAfterSaleSource';
 
 import { AfterSalesController } from './AfterSalesController';
 

@@ -6,7 +6,7 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import type { AfterSaleDetail } from '../domain/afterSaleModels';
-import { ScriptedAfterSaleSource, detailOf } from '../testing/scriptedAfterSaleSource';
+import { ScriptedAfterSaleSource, detailOf } from '../testing/ScriptedAfterSaleSource';
 
 import { AfterSaleDetailTexts as T } from './afterSaleTexts';
 import { afterSalesScreens, openAfterSaleDetail } from './afterSalesScreens';

@@ -9,7 +9,7 @@ import {
   detailOf,
   pageOf,
   summaryOf,
-} from '../testing/scriptedAfterSaleSource';
+} from '../testing/ScriptedAfterSaleSource';
 
 import { AfterSalesTexts as T } from './afterSaleTexts';
 import { afterSalesScreens, openAfterSales, type AfterSalesArguments } from './afterSalesScreens';
@@ -74,7 +74,9 @@ describe('AfterSalesPage', () => {
   it('keeps the cards under a notice when a pull fails, and a later refresh removes it', async () => {
     const { source } = await firstPage();
     const list = screen.getByTestId('after-sales-list');
-    act(() => list.props.refreshControl.props.onRefresh());
+    act(() => {
+      list.props.refreshControl.props.onRefresh();
+    });
     expect(source.lists.calls).toHaveLength(2);
     await act(async () => source.lists.last.reject(serverFailure()));
     expect(screen.getByTestId('after-sales-refresh-failure')).toBeTruthy();
@@ -92,7 +94,9 @@ describe('AfterSalesPage', () => {
     expect(screen.getByText(T.empty)).toBeTruthy();
     expect(screen.queryByTestId('after-sales-retry-refresh')).toBeNull();
 
-    act(() => screen.getByTestId('after-sales-empty').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('after-sales-empty').props.refreshControl.props.onRefresh();
+    });
     await act(async () => source.lists.last.reject(serverFailure()));
     expect(screen.getByText(T.refreshFailed)).toBeTruthy();
     expect(screen.queryByText(T.empty)).toBeNull();

@@ -101,8 +101,8 @@ export class BAuthRepository {
 
   constructor(
     private readonly storeApi: BStoreApi,
-    /** Clean-up of the signed-in account's local state, run by `logout`. */
-    private readonly onLoggedOut: () => Promise<void>,
+    /** Clean-up of the signed-in account's local state, run by `logout`; null: none. */
+    private readonly onLoggedOut: (() => Promise<void>) | null,
     private readonly deviceIdentity: Pick<DeviceIdentity, 'getOrCreate'>,
     private readonly client: HttpClient,
     private readonly sessionManager: SessionManager,
@@ -237,7 +237,7 @@ export class BAuthRepository {
     } catch (error) {
       if (!(error instanceof AxiosError)) {
         try {
-          await this.onLoggedOut();
+          await this.onLoggedOut?.();
         } finally {
           await this.sessionManager.clear();
         }
@@ -246,7 +246,7 @@ export class BAuthRepository {
       // The server could not be told: the local sign-out goes on.
     }
     try {
-      await this.onLoggedOut();
+      await this.onLoggedOut?.();
     } catch (error) {
       await this.sessionManager.clear();
       throw error;

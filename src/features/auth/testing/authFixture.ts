@@ -16,7 +16,7 @@ import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore, SESSION_RECORD_KEY } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
-import { BApplicationServices } from '@/core/services/BApplicationServices';
+import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { LoginController, type LoginControllerOptions } from '../application/LoginController';
 import type { PnvsGateway } from '../data/MethodChannelPnvsGateway';
 
@@ -49,6 +49,12 @@ export function setUpAuthApi(): AuthFixture {
   } as { -readonly [K in keyof AuthFixture]: AuthFixture[K] };
 
   let restoreDebug = () => {};
+  // Every login controller a test makes is disposed after it, so that no countdown keeps
+  // re-arming its timer (and the test worker alive) once the test is over.
+  const controllers: LoginController[] = [];
+  afterEach(() => {
+    for (const controller of controllers.splice(0)) controller.dispose();
+  });
   beforeAll(async () => {
     restoreDebug = setNetworkDebugSink(() => {});
     fixture.api = await startMerchantApi({
@@ -115,7 +121,7 @@ export function setUpAuthApi(): AuthFixture {
   };
   fixture.loginController = (options = {}) => {
     const { services } = fixture;
-    return new LoginController({
+    const controller = new LoginController({
       sendSmsCode: (phone) => services.sendSmsCode(phone),
       challengeSource: services,
       smsLogin: async (phone, code) => {
@@ -143,6 +149,8 @@ export function setUpAuthApi(): AuthFixture {
       platform: 'android',
       ...options,
     });
+    controllers.push(controller);
+    return controller;
   };
   return fixture;
 }

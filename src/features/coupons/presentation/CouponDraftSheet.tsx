@@ -18,6 +18,8 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
+import { trimUnicode } from '@/core/foundation/text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { useBackPress, useKeyboardLift } from '@/core/widgets/SheetFrame';
 
@@ -34,11 +36,12 @@ import {
   CouponTimePicker,
   type CalendarDay,
   type ClockTime,
-} from './CouponDateTimePicker';
+} from './couponDateTimePicker';
 import {
   type CouponDraftField,
   type CouponDraftForm,
   INITIAL_COUPON_DRAFT_FORM,
+  COUPON_NAME_MAX_LENGTH,
   draftFieldErrors,
   draftInputOf,
   localDateTime,
@@ -226,6 +229,11 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
               value={form.name}
               onChangeText={(name) => update({ name })}
               error={errors.name}
+            />
+            <TextLengthCounter
+              testID="coupon-name-counter"
+              length={trimUnicode(form.name).length}
+              limit={COUPON_NAME_MAX_LENGTH}
             />
             <DropDown
               testID="coupon-type"

@@ -4,7 +4,7 @@
  */
 import { DateTime } from '@tavrin/b-api';
 
-import { CallLog } from '@/core/foundation/testing/callLog';
+import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import type { CouponGateway } from '../domain/couponGateway';
 import {

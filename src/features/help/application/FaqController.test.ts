@@ -1,5 +1,5 @@
 import { FAQ_CURSOR_STUCK_MESSAGE, FaqStateError } from '../domain/MerchantFaq';
-import { ScriptedFaqSource, faqOf, pageOf } from '../testing/scriptedFaqSource';
+import { ScriptedFaqSource, faqOf, pageOf } from '../testing/ScriptedFaqSource';
 
 import { FaqController } from './FaqController';
 

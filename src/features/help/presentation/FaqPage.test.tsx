@@ -4,7 +4,7 @@ import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 
 import { FaqStateError } from '../domain/MerchantFaq';
 import { openPageFromHome, scrollLeaving } from '../testing/pageOpener';
-import { ScriptedFaqSource, faqOf, pageOf } from '../testing/scriptedFaqSource';
+import { ScriptedFaqSource, faqOf, pageOf } from '../testing/ScriptedFaqSource';
 
 import { FaqTexts } from './faqTexts';
 import { helpScreens, openFaqPage } from './helpScreens';
@@ -112,7 +112,9 @@ describe('FaqPage', () => {
   it('reloads on a pull while the list stays on screen', async () => {
     const { source } = await firstPage('c1');
     const scroll = screen.getByTestId('faq-scroll');
-    act(() => scroll.props.refreshControl.props.onRefresh());
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
     expect(source.calls).toHaveLength(2);
     expect(source.last.cursor).toBeUndefined();
     expect(screen.getByTestId('faq-F1')).toBeTruthy();

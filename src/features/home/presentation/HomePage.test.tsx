@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ManualClock } from '@/core/foundation/clock';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { storeProfile } from '@/features/main/testing/shellFakes';
-import { StoreProfile, type StoreStatusText } from '@/features/store/domain/storeProfile';
+import { StoreProfile, type StoreStatusText } from '@/features/store/domain/StoreProfile';
 
 import {
   OperationSlotJumpType as Jump,
@@ -137,7 +137,9 @@ describe('HomePage sections', () => {
       slots: [slotOf('B1'), slotOf('T1', { type: SlotType.topic, sortOrder: 2 })],
     });
     const scroll = screen.getByTestId('home-scroll-view');
-    act(() => scroll.props.refreshControl.props.onRefresh());
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
     expect(screen.getByTestId('home-scroll-view').props.refreshControl.props.refreshing).toBe(true);
     expect([gateway.pending.count, gateway.summary.count, gateway.slots.count]).toEqual([2, 2, 2]);
     await answer(gateway, { pending: offline(), summary: offline(), slots: offline() });
@@ -207,7 +209,9 @@ describe('HomePage to-dos and overview', () => {
     });
     expect(screen.getByText(HomeTexts.todosNone)).toBeTruthy();
 
-    act(() => screen.getByTestId('home-scroll-view').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('home-scroll-view').props.refreshControl.props.onRefresh();
+    });
     await answer(gateway, { summary: summaryOf({ producingCount: 1500, pendingReplyCount: 999 }) });
     expect(screen.queryByText(HomeTexts.todosNone)).toBeNull();
     expect(screen.getByTestId('home-todo-制作中')).toHaveTextContent('999+制作中');
@@ -385,7 +389,9 @@ describe('HomePage operation slots', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 300, y: 0, animated: true });
 
     // A shorter list without the banner shown starts again from the first.
-    act(() => screen.getByTestId('home-scroll-view').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('home-scroll-view').props.refreshControl.props.onRefresh();
+    });
     await answer(gateway, { slots: [slotOf('B1')] });
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: false });
     expect(selected()).toEqual([true]);

@@ -9,7 +9,7 @@ import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCe
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
-import type { StoreProfile } from '@/features/store/domain/storeProfile';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { WorkbenchController } from '../application/WorkbenchController';
 import { OperationSlotType, type WorkbenchOperationSlot } from '../domain/workbench';

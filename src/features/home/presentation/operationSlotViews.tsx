@@ -19,7 +19,7 @@ import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages
 import { colors } from '@/core/theme/colors';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
-import { useScreenActive } from '@/core/widgets/ScreenActivity';
+import { useScreenActive } from '@/core/widgets/screenActivity';
 
 import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
 

@@ -1,7 +1,7 @@
 /** For tests: a workbench gateway whose every call waits for the test to answer it. */
 import { DateTime } from '@tavrin/b-api';
 
-import { CallLog } from '@/core/foundation/testing/callLog';
+import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import {
   OperationSlotJumpType,

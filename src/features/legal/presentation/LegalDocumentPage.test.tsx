@@ -59,9 +59,13 @@ describe('the published legal pages on a phone', () => {
       expect(await screen.findByText(title)).toBeTruthy();
       expect(webView().props.source).toEqual({ uri: url });
       expect(screen.getByTestId('legal-document-progress')).toBeTruthy();
-      act(() => webView().props.onLoadProgress({ nativeEvent: { progress: 0.42 } }));
+      act(() => {
+        webView().props.onLoadProgress({ nativeEvent: { progress: 0.42 } });
+      });
       expect(screen.getByTestId('legal-document-progress').props.accessibilityValue.now).toBe(42);
-      act(() => webView().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+      act(() => {
+        webView().props.onLoadProgress({ nativeEvent: { progress: 1 } });
+      });
       expect(screen.queryByTestId('legal-document-progress')).toBeNull();
     },
   );
@@ -75,21 +79,21 @@ describe('the published legal pages on a phone', () => {
   it('shows the failure view for a failed page and hides it once the reload starts', async () => {
     await openDocument('privacy');
     await screen.findByTestId('legal-document-webview');
-    act(() =>
+    act(() => {
       webView().props.onError({
         nativeEvent: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
-      }),
-    );
+      });
+    });
     expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByTestId('legal-document-progress')).toBeNull();
 
     fireEvent.press(screen.getByText('重新加载'));
     expect(mockReload).toHaveBeenCalledTimes(1);
-    act(() =>
+    act(() => {
       webView().props.onLoadStart({
         nativeEvent: { url: 'https://www.tavrin.test/selvane/merchant/privacy/' },
-      }),
-    );
+      });
+    });
     expect(screen.queryByTestId('legal-document-failed')).toBeNull();
   });
 

@@ -11,16 +11,16 @@ describe('MainShellController', () => {
     h.model.start();
     expect(h.controller.isAttached).toBe(true);
     // The start's own loads come first; the replay waits for a microtask.
-    expect(h.orders.list.refreshes).toHaveLength(0);
+    expect(h.model.homeRefreshSignal).toBe(0);
     await flush();
-    expect(h.orders.list.refreshes).toHaveLength(1);
+    expect(h.model.homeRefreshSignal).toBe(1);
 
     // Attaching another shell later replays nothing.
     h.model.dispose();
     const next = shellHarness({ controller: h.controller });
     next.model.start();
     await flush();
-    expect(next.orders.list.refreshes).toHaveLength(0);
+    expect(next.model.homeRefreshSignal).toBe(0);
   });
 
   it('drops buffered refreshes on discard', async () => {
@@ -29,14 +29,14 @@ describe('MainShellController', () => {
     h.controller.discardPendingOrderRefresh();
     h.model.start();
     await flush();
-    expect(h.orders.list.refreshes).toHaveLength(0);
+    expect(h.model.homeRefreshSignal).toBe(0);
   });
 
   it('sends refreshes straight to an attached shell and forgets a detached one', async () => {
     const h = shellHarness();
     h.model.start();
     h.controller.refreshOrdersFromNotification(['B1']);
-    expect(h.orders.list.refreshes).toHaveLength(1);
+    expect(h.model.homeRefreshSignal).toBe(1);
     h.model.dispose();
     expect(h.controller.isAttached).toBe(false);
     await expect(

@@ -1,5 +1,5 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
-import { StoreBusyStatus } from '@/features/store/domain/storeProfile';
+import { StoreBusyStatus } from '@/features/store/domain/StoreProfile';
 import { ShellTexts } from '../domain/shellTexts';
 import type { ShellStoreSettingsArgs as SettingsArgs } from './shellPorts';
 import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';

@@ -15,11 +15,13 @@ import type {
   MerchantContentModerationDetail,
   MerchantNotificationOpenTarget,
 } from '@/features/notifications/domain/notificationModels';
-import type { NoticesRepository } from '@/features/notifications/presentation/NoticesPage';
+import type { NoticesRepository } from '@/features/notifications/application/NotificationsController';
 import type { MerchantOrderCommand } from '@/features/orders/data/merchantOrderAction';
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+
+import type { OrderTab } from '../domain/shellTargets';
 
 /** An observable the shell listens to. */
 export type ShellListenable = Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
@@ -63,13 +65,7 @@ export interface ShellOrdersController<Detail> extends ShellListenable {
   dispose(): void;
 }
 
-/** The three order tabs that the shell can switch to by label. */
-export const OrderTab = {
-  pendingAccept: 'pendingAccept',
-  production: 'production',
-  pendingFulfillment: 'pendingFulfillment',
-} as const;
-export type OrderTab = (typeof OrderTab)[keyof typeof OrderTab];
+export { OrderTab } from '../domain/shellTargets';
 
 /** The three counts of the orders tab. */
 export interface OrderTabSummary {

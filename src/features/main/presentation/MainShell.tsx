@@ -45,9 +45,10 @@ import type {
   ShellPageOpeners,
   ShellUnreadCounts,
 } from '../application/shellPorts';
+import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
-import { OrdersShellFeature } from './ordersShellFeature';
+import { OrdersShellFeature } from './OrdersShellFeature';
 import { ShellTabPage } from './ShellTabPage';
 import {
   LazyShellTab,
@@ -83,6 +84,8 @@ export interface MainShellProps {
   readonly orderRepository?: BOrderRepository | null;
   readonly workbench?: WorkbenchGateway | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
+  /** A page to open once the tabs show (web: the page of the address the app was loaded at). */
+  readonly takeInitialTarget?: (() => ShellTarget | null) | null;
 }
 
 const shellFeedback: ShellFeedback = {
@@ -213,6 +216,7 @@ export function MainShell(props: MainShellProps) {
           accountSummary={props.accountSummary}
           workbench={props.workbench ?? null}
           orders={orders}
+          takeInitialTarget={props.takeInitialTarget ?? null}
         />
       ) : (
         <StoreProfileLoadingState />
@@ -221,23 +225,46 @@ export function MainShell(props: MainShellProps) {
   );
 }
 
+/** The home tab's workbench: its summary reads join the shell's, which set the orders-tab counts. */
+function sharedSummaryWorkbench(
+  model: MainShellModel,
+  workbench: WorkbenchGateway | null,
+): WorkbenchGateway | null {
+  if (workbench === null) return null;
+  return {
+    loadWorkbenchSummary: () => model.joinWorkbenchSummary(() => workbench.loadWorkbenchSummary()),
+    loadPendingAcceptSummary: () => workbench.loadPendingAcceptSummary(),
+    loadOperationSlots: () => workbench.loadOperationSlots(),
+  };
+}
+
 function MainShellBody({
   model,
   accountSummary,
   workbench,
   orders,
+  takeInitialTarget,
 }: {
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
   readonly orders: OrdersShellFeature | null;
+  readonly takeInitialTarget: (() => ShellTarget | null) | null;
 }) {
   useListenable(model);
   const { fontScale } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
+  const homeWorkbench = useMemo(() => sharedSummaryWorkbench(model, workbench), [model, workbench]);
 
   const profile = model.storeProfile;
+  const tabsShown =
+    !model.storeProfileLoading && model.storeProfileError === null && profile !== null;
+  useEffect(() => {
+    if (!tabsShown || takeInitialTarget === null) return;
+    const target = takeInitialTarget();
+    if (target !== null) model.navigate(target);
+  }, [model, tabsShown, takeInitialTarget]);
   if (model.storeProfileLoading) return <StoreProfileLoadingState />;
   if (model.storeProfileError !== null || profile === null) {
     return <StoreProfileErrorState onRetry={() => void model.loadStoreProfile()} />;
@@ -252,7 +279,7 @@ function MainShellBody({
             model={model}
             profile={profile}
             accountSummary={accountSummary}
-            workbench={workbench}
+            workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
           />
         </View>

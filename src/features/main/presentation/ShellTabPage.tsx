@@ -5,10 +5,10 @@ import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import { HomePage } from '@/features/home/presentation/HomePage';
-import type { OrdersController } from '@/features/orders/application/ordersController';
+import type { OrdersController } from '@/features/orders/application/OrdersController';
 import { merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
-import type { StoreProfile } from '@/features/store/domain/storeProfile';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
 
 import type { MainShellModel } from '../application/MainShellModel';

@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
-import { ScreenActivityContext } from '@/core/widgets/ScreenActivity';
+import { ScreenActivityContext } from '@/core/widgets/screenActivity';
 import { ShellTexts } from '../domain/shellTexts';
 import { TAB_ACCENT, TAB_MUTED } from './FloatingTabBar';
 import { fontSizes } from '@/core/theme/typography';

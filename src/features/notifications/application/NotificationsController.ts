@@ -31,6 +31,10 @@ export interface NotificationsState {
   readonly reading: ReadonlySet<string>;
 }
 
+/** What the notices page needs of the notification repository: the list and its targets. */
+export type NoticesRepository = NotificationListSource &
+  Pick<BNotificationRepository, 'openTarget'>;
+
 /** A failed read among the two parallel reads of a first-page load. */
 class Failure {
   constructor(readonly error: unknown) {}

@@ -189,9 +189,9 @@ describe('NoticesPage list', () => {
 
   it('refreshes on a pull and then asks the shell to re-read the unread total', async () => {
     const { source, inputs } = await listed();
-    act(() =>
-      screen.getByTestId('notification-center-scroll').props.refreshControl.props.onRefresh(),
-    );
+    act(() => {
+      screen.getByTestId('notification-center-scroll').props.refreshControl.props.onRefresh();
+    });
     expect(cardNumbers()).toEqual(['N1', 'N2', 'N3']);
     expect(inputs().onUnreadChanged).not.toHaveBeenCalled();
     await act(async () => {

@@ -30,10 +30,9 @@ import { PagedList } from '@/core/widgets/PagedList';
 
 import {
   NotificationsController,
-  type NotificationListSource,
+  type NoticesRepository,
   type NotificationsState,
 } from '../application/NotificationsController';
-import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
   MERCHANT_NOTIFICATION_CATEGORIES,
   MerchantNotificationJumpType,
@@ -45,10 +44,6 @@ import {
 
 import { noticePalette } from './noticePalette';
 import { NoticesTexts as T, noticeTimeText } from './notificationTexts';
-
-/** What the notices page needs of the notification repository. */
-export type NoticesRepository = NotificationListSource &
-  Pick<BNotificationRepository, 'openTarget'>;
 
 /** What the page needs of the system's notification settings. */
 export type NoticeSystemSettings = Pick<

@@ -4,7 +4,7 @@
  */
 import { DateTime } from '@tavrin/b-api';
 
-import type { NoticesRepository } from '../presentation/NoticesPage';
+import type { NoticesRepository } from '../application/NotificationsController';
 import {
   MerchantNotification,
   MerchantNotificationCategory,

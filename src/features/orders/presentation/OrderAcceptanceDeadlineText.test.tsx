@@ -3,7 +3,7 @@ import { DateTime } from '@tavrin/b-api';
 import { StyleSheet } from 'react-native';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
-import { ScreenActivityContext } from '@/core/widgets/ScreenActivity';
+import { ScreenActivityContext } from '@/core/widgets/screenActivity';
 
 import { ACCEPTANCE_DEADLINE_EXPIRED_TEXT } from './orderAcceptanceDeadline';
 import {

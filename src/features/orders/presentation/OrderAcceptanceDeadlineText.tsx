@@ -3,8 +3,8 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
-import { useTicker } from '@/core/foundation/ticker';
-import { useScreenActive } from '@/core/widgets/ScreenActivity';
+import { useTicker } from '@/core/foundation/Ticker';
+import { useScreenActive } from '@/core/widgets/screenActivity';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 import type { AcceptanceDeadlineUrgency } from './orderAcceptanceDeadline';

@@ -362,7 +362,9 @@ describe('OrderDetailPage following the controller', () => {
   it('keeps the content and says so when a refresh fails', async () => {
     const { controller, refreshes, args } = await openDetail(orderDetail());
     const scroll = screen.getByTestId('order-detail-scroll');
-    act(() => scroll.props.refreshControl.props.onRefresh());
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
     expect(args.onRefresh).toHaveBeenCalledTimes(1);
     controller.state = { ...controller.state, error: new ApiException('超时', 'timeout') };
     await act(async () => refreshes[0]!.resolve());
@@ -372,7 +374,9 @@ describe('OrderDetailPage following the controller', () => {
 
   it('says nothing after a refresh that worked', async () => {
     const { refreshes } = await openDetail(orderDetail());
-    act(() => screen.getByTestId('order-detail-scroll').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('order-detail-scroll').props.refreshControl.props.onRefresh();
+    });
     await act(async () => refreshes[0]!.resolve());
     expect(screen.queryByTestId('app-snack-bar')).toBeNull();
   });

@@ -14,13 +14,14 @@ import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import {
   isWellFormedPickupCode,
   PICKUP_CODE_FORMAT_MESSAGE,
-} from '../application/orderDetailController';
+} from '../application/OrderDetailController';
 import { merchantOrderFromDetail, type MerchantOrder } from '../data/merchantOrder';
 import {
   MerchantOrderAction,
   MerchantOrderActionFailure,
   type MerchantOrderCommand,
 } from '../data/merchantOrderAction';
+import { internalRemarkError } from '../domain/orderInputRules';
 import { FulfillmentMethod, type OrderDetail } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
 
@@ -200,11 +201,17 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
     if (nextProductionStep(order.productionStep) === null) return;
     void runAction({ action: MerchantOrderAction.advanceProduction }, PROGRESS.advanceProduction);
   };
-  const saveInternalRemark = () =>
+  const saveInternalRemark = () => {
+    const invalid = internalRemarkError(typedRemark.current);
+    if (invalid !== null) {
+      showSnackBar(invalid);
+      return;
+    }
     void runAction(
       { action: MerchantOrderAction.saveInternalRemark, text: typedRemark.current },
       PROGRESS.saveInternalRemark,
     );
+  };
   const rejectWith = (reason: string) => {
     setSheet(null);
     void runAction({ action: MerchantOrderAction.reject, text: reason }, PROGRESS.reject);

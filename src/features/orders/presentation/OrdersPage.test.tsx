@@ -9,7 +9,7 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { scrollLeaving } from '@/features/help/testing/pageOpener';
 
-import { OrdersController } from '../application/ordersController';
+import { OrdersController } from '../application/OrdersController';
 import { merchantOrderFromSummary, type MerchantOrder } from '../data/merchantOrder';
 import {
   FulfillmentMethod,
@@ -383,7 +383,9 @@ describe('OrdersPage load states and paging', () => {
     const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { rerender } = renderPage({ onRefresh });
     const control = () => screen.getByTestId('orders-scroll').props.refreshControl;
-    act(() => control().props.onRefresh());
+    act(() => {
+      control().props.onRefresh();
+    });
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.refreshing).toBe(true);
     await act(async () => finish());

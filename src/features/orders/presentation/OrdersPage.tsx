@@ -30,6 +30,7 @@ import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { PagedList } from '@/core/widgets/PagedList';
 
 import type { MerchantOrder } from '../data/merchantOrder';
+import { ORDER_SEARCH_MAX_LENGTH } from '../domain/orderInputRules';
 import type { OrderListQuery } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
 
@@ -337,6 +338,7 @@ function SearchField({
         onChangeText={onChangeText}
         autoFocus
         returnKeyType="search"
+        maxLength={ORDER_SEARCH_MAX_LENGTH}
         numberOfLines={1}
         style={styles.searchInput}
       />

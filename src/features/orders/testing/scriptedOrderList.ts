@@ -1,10 +1,10 @@
 /** For tests: an order list source answered by hand, and list rows with chosen fields. */
 import { DateTime } from '@tavrin/b-api';
 
-import { lastCall } from '@/core/foundation/testing/callLog';
+import { lastCall } from '@/core/foundation/testing/CallLog';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import type { OrderListSource } from '../application/ordersController';
+import type { OrderListSource } from '../application/OrdersController';
 import {
   FulfillmentMethod,
   OrderRefundStatus,

@@ -12,7 +12,7 @@ import {
   flowOf,
   pageOf,
   summaryOf,
-} from '../testing/scriptedRevenueSource';
+} from '../testing/ScriptedRevenueSource';
 
 import { RevenueController } from './RevenueController';
 

@@ -11,7 +11,7 @@ import {
   RevenueFlowType,
   RevenuePeriod,
 } from '../domain/revenueModels';
-import { ScriptedRevenueSource, flowOf, pageOf, summaryOf } from '../testing/scriptedRevenueSource';
+import { ScriptedRevenueSource, flowOf, pageOf, summaryOf } from '../testing/ScriptedRevenueSource';
 
 import { REVENUE_DEFERRED } from './RevenuePage';
 import { openRevenue, revenueScreens } from './revenueScreens';
@@ -242,7 +242,9 @@ describe('RevenuePage', () => {
   it('keeps the shown summary and flows while a pull refreshes them', async () => {
     const { source } = await openWithFlows(null);
     const scroll = screen.getByTestId('revenue-scroll');
-    act(() => scroll.props.refreshControl.props.onRefresh());
+    act(() => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
     expect(source.summaryCalls).toHaveLength(2);
     expect(source.flowCalls).toHaveLength(2);
     expect(screen.getByTestId('revenue-summary-card')).toBeTruthy();

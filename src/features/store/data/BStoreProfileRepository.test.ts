@@ -3,7 +3,7 @@ import { SEED } from '@tavrin/merchant-api-dev';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
-import { StoreBusyStatus } from '../domain/storeProfile';
+import { StoreBusyStatus } from '../domain/StoreProfile';
 import {
   type BStoreProfileRepository,
   PROFILE_DATA_MISSING_MESSAGE,

@@ -20,7 +20,7 @@ import {
   type StoreCertificateBadgeView,
   type StoreCertificationStatusText,
   type StoreStatusText,
-} from '../domain/storeProfile';
+} from '../domain/StoreProfile';
 
 export const PROFILE_DATA_MISSING_MESSAGE = 'Store profile response did not contain profile data';
 

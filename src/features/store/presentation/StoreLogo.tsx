@@ -5,7 +5,7 @@ import { AppNetworkImage } from '@/core/images/networkImages';
 import { ListImageThumb } from '@/core/images/listImageUrl';
 import { colors } from '@/core/theme/colors';
 import { fontWeights } from '@/core/theme/typography';
-import type { StoreProfile } from '@/features/store/domain/storeProfile';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { storeMonogram } from './storeMonogram';
 

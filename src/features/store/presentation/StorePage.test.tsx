@@ -6,7 +6,7 @@ import {
   StoreProfile,
   type StoreCertificationStatusText,
   type StoreProfileFields,
-} from '@/features/store/domain/storeProfile';
+} from '@/features/store/domain/StoreProfile';
 import { storeProfile } from '@/features/main/testing/shellFakes';
 
 import { StorePage, type StorePageProps } from './StorePage';

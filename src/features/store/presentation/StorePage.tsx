@@ -12,7 +12,7 @@ import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
-import type { StoreProfile } from '@/features/store/domain/storeProfile';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { StoreLogo } from './StoreLogo';
 import {

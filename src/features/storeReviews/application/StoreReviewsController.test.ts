@@ -6,7 +6,7 @@ import {
   ScriptedStoreReviewSource,
   reviewOf,
   reviewPageOf,
-} from '../testing/scriptedStoreReviewSource';
+} from '../testing/ScriptedStoreReviewSource';
 
 import { StoreReviewsController } from './StoreReviewsController';
 import { isDefinitiveSubmissionFailure, type ReviewSubmission } from './reviewSubmission';

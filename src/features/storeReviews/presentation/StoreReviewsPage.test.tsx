@@ -14,7 +14,7 @@ import {
   ScriptedStoreReviewSource,
   reviewOf,
   reviewPageOf,
-} from '../testing/scriptedStoreReviewSource';
+} from '../testing/ScriptedStoreReviewSource';
 
 import { ReviewCardTestIds as Card } from './ReviewCard';
 import { SubmissionDialogTestIds as Dialog } from './ReviewSubmissionDialog';
@@ -108,7 +108,9 @@ describe('the list', () => {
 
   it('keeps the reviews under the error of a later refresh', async () => {
     const { source } = await withReviews();
-    act(() => screen.getByTestId(Page.scroll).props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId(Page.scroll).props.refreshControl.props.onRefresh();
+    });
     source.lists.last.reject(new ApiException('请求超时，请稍后重试', ApiExceptionType.timeout));
     expect(await screen.findByTestId(Page.errorText)).toHaveTextContent('请求超时，请稍后重试');
     expect(screen.getByTestId(Card.card('R1'))).toBeTruthy();
@@ -336,11 +338,15 @@ describe('replying and reporting', () => {
     typeText('谢谢');
     press(Dialog.confirm);
     const modal = () => screen.UNSAFE_getByType(Modal);
-    act(() => modal().props.onRequestClose());
+    act(() => {
+      modal().props.onRequestClose();
+    });
     expect(screen.getByTestId(Dialog.dialog)).toBeTruthy();
     source.replies.last.reject(ApiException.business(4100, '内容包含敏感词'));
     await settle();
-    act(() => modal().props.onRequestClose());
+    act(() => {
+      modal().props.onRequestClose();
+    });
     expect(screen.queryByTestId(Dialog.dialog)).toBeNull();
   });
 

@@ -171,6 +171,7 @@ export function StoreReviewsPage({ repository, onBack }: StoreReviewsPageProps) 
           }
           onLoadMore={loadMore}
           onRefresh={refresh}
+          refreshing={state.refreshing}
           contentContainerStyle={styles.list}
         />
       )}

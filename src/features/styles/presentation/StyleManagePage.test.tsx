@@ -196,7 +196,9 @@ describe('StyleManagePage: list states', () => {
 
   it('keeps the cards after a failed refresh and retries from the header row', async () => {
     const { gateway } = await listed([summary('SB1')]);
-    act(() => screen.getByTestId('style-list-content').props.refreshControl.props.onRefresh());
+    act(() => {
+      screen.getByTestId('style-list-content').props.refreshControl.props.onRefresh();
+    });
     expect(screen.getByTestId('style-list-refresh-progress').props.accessibilityLabel).toBe(
       '正在更新款式列表',
     );

@@ -21,7 +21,7 @@ import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard } from '../domain/styleBoardRecords';
 import { MerchantStyleState, type StyleVersionPolicy } from '../domain/styleValues';
 
-import { NailPiecesSection } from './PreviewNailsSection';
+import { NailPiecesSection } from './previewNailsSection';
 import { StyleBoardImagePager, detailImages } from './StyleBoardImagePager';
 import { StyleManagementActions, type StyleStudioOpener } from './StyleManagementActions';
 import { CustomerPriceSummary } from './stylePriceViews';

@@ -1,4 +1,4 @@
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '../../core/DateTime';
 import { DateTimeFormatError, DeserializationFailure } from '../../core/failures';
 import { type JsonValue, parseJson } from '../../core/json';
 import type { AnyRecordType } from '../../engine';

@@ -1,4 +1,4 @@
-import { DateTime } from '../../core/dateTime';
+import { DateTime } from '../../core/DateTime';
 import { InvalidArgumentFailure } from '../../core/failures';
 import { OneOf } from '../../engine';
 import { standardSerializers as registry } from '../../serializers';

@@ -1,5 +1,5 @@
 /** For tests: a style-board gateway whose every call waits until the test answers it. */
-import { CallLog } from '@/core/foundation/testing/callLog';
+import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import type {
   BStyleBoardListOptions,

@@ -1,0 +1,19 @@
+// Metro: Expo's defaults, with
+// - the build settings in the transform cache key (see tools/buildSettingsCacheKey.js), so that
+//   no export or dev server serves a bundle made with other settings than its own;
+// - inline requires, so that a module is initialised when it is first used rather than when
+//   the file that imports it is; the start-up path then runs only the first screen's modules.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = [config.cacheVersion, buildSettingsCacheKey(__dirname)]
+  .filter(Boolean)
+  .join('-');
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});
+
+module.exports = config;
