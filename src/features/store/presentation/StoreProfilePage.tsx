@@ -14,7 +14,7 @@ import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivis
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
@@ -431,16 +431,16 @@ const styles = StyleSheet.create({
   effective: { padding: spacing.lg, gap: spacing.xs },
   logo: { alignItems: 'center', marginBottom: spacing.sm },
   form: { padding: spacing.lg, gap: spacing.md },
-  note: { color: colors.textSecondary, fontSize: 13 },
+  note: { color: colors.textSecondary, fontSize: fontSizes.md },
   field: { gap: spacing.xs },
-  label: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.textPrimary,
     backgroundColor: colors.surface,
   },
@@ -457,7 +457,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingVertical: 10,
   },
-  timeLabel: { fontSize: 15, color: colors.textPrimary },
+  timeLabel: { fontSize: fontSizes.body, color: colors.textPrimary },
   tiles: { flexDirection: 'row', gap: spacing.sm },
   tile: {
     flex: 1,
@@ -471,7 +471,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: 10,
   },
-  tileLabel: { color: colors.primary, fontSize: 13, fontWeight: fontWeights.bold, flexShrink: 1 },
+  tileLabel: {
+    color: colors.primary,
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.bold,
+    flexShrink: 1,
+  },
   save: {
     height: 46,
     borderRadius: radii.pill,
@@ -479,7 +484,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveLabel: { color: colors.white, fontSize: 16, fontWeight: fontWeights.bold },
+  saveLabel: { color: colors.white, fontSize: fontSizes.lg, fontWeight: fontWeights.bold },
   dim: { opacity: 0.6 },
   reviewRow: {
     flexDirection: 'row',
@@ -499,6 +504,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reviewTexts: { flex: 1, gap: spacing.xxs },
-  reviewTitle: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.textPrimary },
-  reviewSubtitle: { fontSize: 12, color: colors.textSecondary },
+  reviewTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: colors.textPrimary,
+  },
+  reviewSubtitle: { fontSize: fontSizes.sm, color: colors.textSecondary },
 });

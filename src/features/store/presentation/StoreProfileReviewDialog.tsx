@@ -16,7 +16,7 @@ import type {
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
@@ -136,7 +136,17 @@ export function StoreProfileReviewDialog({
   const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [datePicker, setDatePicker] = useState<'from' | 'to' | null>(null);
+  const [datePicker, setDatePicker] = useState<{
+    readonly which: 'from' | 'to';
+    readonly initial: CivilDate;
+  } | null>(null);
+  const openDatePicker = (which: 'from' | 'to') => {
+    const current = which === 'from' ? validFrom : validTo;
+    // Without a date: today for the first day, a year from now for the last.
+    const initial =
+      current ?? (which === 'from' ? new Date() : new Date(Date.now() + 31_536_000_000));
+    setDatePicker({ which, initial });
+  };
   const [choice, setChoice] = useState<Choice | null>(null);
   /** Asks within the dialog (a sheet of the app's host would open beneath it). */
   const choose = (
@@ -354,14 +364,14 @@ export function StoreProfileReviewDialog({
                 testID="certificate-valid-from-review-field"
                 label={validFrom ? formatCivilDate(validFrom) : Texts.validFrom}
                 disabled={!editable}
-                onPress={() => setDatePicker('from')}
+                onPress={() => openDatePicker('from')}
               />
               {validity === StoreCertificateValidityView.fixed ? (
                 <DateButton
                   testID="certificate-valid-to-review-field"
                   label={validTo ? formatCivilDate(validTo) : Texts.validTo}
                   disabled={!editable}
-                  onPress={() => setDatePicker('to')}
+                  onPress={() => openDatePicker('to')}
                 />
               ) : null}
             </View>
@@ -465,12 +475,9 @@ export function StoreProfileReviewDialog({
       ) : null}
       {datePicker ? (
         <CouponDatePicker
-          initial={toCalendarDay(
-            (datePicker === 'from' ? validFrom : validTo) ??
-              (datePicker === 'from' ? new Date() : new Date(Date.now() + 31_536_000_000)),
-          )}
+          initial={toCalendarDay(datePicker.initial)}
           onAnswer={(day) => {
-            const which = datePicker;
+            const which = datePicker.which;
             setDatePicker(null);
             if (!day || !mounted.current) return;
             const date = new Date(day.year, day.month - 1, day.day);
@@ -509,17 +516,17 @@ function DateButton({
 
 const styles = StyleSheet.create({
   content: { padding: spacing.xl, gap: spacing.md, width: '100%', maxWidth: 420 },
-  title: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   field: { gap: spacing.xs },
-  label: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  value: { fontSize: 15, color: colors.textPrimary, flexShrink: 1 },
+  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  value: { fontSize: fontSizes.body, color: colors.textPrimary, flexShrink: 1 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.textPrimary,
     backgroundColor: colors.surface,
   },
@@ -548,9 +555,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
   },
-  outlinedLabel: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: 13 },
+  outlinedLabel: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: fontSizes.md },
   remove: { padding: spacing.xs },
-  error: { color: colors.danger, fontSize: 12 },
+  error: { color: colors.danger, fontSize: fontSizes.sm },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -559,7 +566,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   textButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  textButtonLabel: { color: colors.textSecondary, fontWeight: fontWeights.bold, fontSize: 15 },
+  textButtonLabel: {
+    color: colors.textSecondary,
+    fontWeight: fontWeights.bold,
+    fontSize: fontSizes.body,
+  },
   filled: {
     backgroundColor: colors.primary,
     borderRadius: radii.pill,
@@ -570,10 +581,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dim: { opacity: 0.7 },
-  filledLabel: { color: colors.white, fontWeight: fontWeights.bold, fontSize: 15 },
+  filledLabel: { color: colors.white, fontWeight: fontWeights.bold, fontSize: fontSizes.body },
   choices: { maxHeight: 420 },
   choiceTitle: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.bold,
     color: colors.textSecondary,
     textAlign: 'center',
@@ -586,6 +597,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
   },
-  choiceLabel: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  choiceLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.textPrimary },
   choiceCancel: { color: colors.textSecondary },
 });

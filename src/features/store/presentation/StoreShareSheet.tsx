@@ -27,7 +27,7 @@ import { StoreShareGateway, type PublicStoreShareData } from '@/core/sharing/Sto
 import { storeShareUri } from '@/core/sharing/storeShareLinks';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
@@ -110,22 +110,30 @@ export function StoreShareSheet({
   const renderedLayout = useRef<(() => void) | null>(null);
   const { height } = useWindowDimensions();
 
-  const load = async () => {
+  /** Loads the public data; the loading mark is set by the caller. */
+  const fetchData = () =>
+    gateway.load(storeNo).then(
+      (loaded) => {
+        if (!open.current) return;
+        setData(loaded);
+        setLoading(false);
+      },
+      () => {
+        if (!open.current) return;
+        setLoadError(ShareTexts.loadFailed);
+        setLoading(false);
+      },
+    );
+
+  const load = () => {
     setLoading(true);
     setLoadError(null);
-    try {
-      const loaded = await gateway.load(storeNo);
-      if (open.current) setData(loaded);
-    } catch {
-      if (open.current) setLoadError(ShareTexts.loadFailed);
-    } finally {
-      if (open.current) setLoading(false);
-    }
+    void fetchData();
   };
 
   useEffect(() => {
     open.current = true;
-    void load();
+    void fetchData();
     return () => {
       open.current = false;
       gateway.dispose();
@@ -237,7 +245,7 @@ export function StoreShareSheet({
               <ShareButton
                 testID="store-share-retry"
                 label={ShareTexts.retry}
-                onPress={() => void load()}
+                onPress={load}
                 tone="outlined"
               />
             </View>
@@ -424,12 +432,12 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#FFF8F5', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   content: { paddingHorizontal: 20, paddingBottom: 24, gap: spacing.md },
   title: {
-    fontSize: 20,
+    fontSize: fontSizes.headline,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
   },
-  subtitle: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  subtitle: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
   failure: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },
   card: {
     backgroundColor: colors.surface,
@@ -449,11 +457,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   storeTexts: { flex: 1, gap: spacing.xxs },
-  storeName: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.textPrimary },
-  address: { fontSize: 12, color: colors.textSecondary },
-  caption: { fontSize: 13, color: colors.textSecondary },
-  link: { fontSize: 11, color: colors.textTertiary, textAlign: 'center' },
-  note: { fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
+  storeName: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  address: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  caption: { fontSize: fontSizes.md, color: colors.textSecondary },
+  link: { fontSize: fontSizes.xs, color: colors.textTertiary, textAlign: 'center' },
+  note: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
   pair: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flexGrow: 1,
@@ -469,9 +477,9 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.primary },
   outlined: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.surface },
   dim: { opacity: 0.6 },
-  buttonLabel: { fontSize: 15, fontWeight: fontWeights.bold },
+  buttonLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   progress: { height: 3, borderRadius: 2, backgroundColor: colors.primary },
-  message: { fontSize: 13, color: colors.textPrimary, textAlign: 'center' },
+  message: { fontSize: fontSizes.md, color: colors.textPrimary, textAlign: 'center' },
   offscreen: { position: 'absolute', left: -20000, top: 0 },
   previewBody: { padding: spacing.xl, gap: spacing.md, alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
@@ -266,14 +266,27 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   message: { flexDirection: 'column', paddingVertical: spacing.xl, gap: spacing.xs },
   cardTexts: { flex: 1, gap: spacing.xxs },
-  cardTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: fontWeights.bold },
-  cardSubtitle: { color: colors.textSecondary, fontSize: 12 },
-  retry: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: 14, padding: spacing.sm },
+  cardTitle: { color: colors.textPrimary, fontSize: fontSizes.body, fontWeight: fontWeights.bold },
+  cardSubtitle: { color: colors.textSecondary, fontSize: fontSizes.sm },
+  retry: {
+    color: colors.primary,
+    fontWeight: fontWeights.bold,
+    fontSize: fontSizes.base,
+    padding: spacing.sm,
+  },
   readonly: { gap: spacing.xxs, paddingVertical: spacing.xs },
-  readonlyCaption: { color: colors.textTertiary, fontSize: 12, fontWeight: fontWeights.bold },
-  readonlyValue: { color: colors.textPrimary, fontSize: 15 },
+  readonlyCaption: {
+    color: colors.textTertiary,
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+  },
+  readonlyValue: { color: colors.textPrimary, fontSize: fontSizes.body },
   dialog: { padding: spacing.xl, gap: spacing.sm },
-  dialogTitle: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  dialogTitle: {
+    fontSize: fontSizes.xxl,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   preview: {
     width: '100%',
     height: 160,
