@@ -48,6 +48,8 @@ const PURPOSE_LIMITS: Readonly<Record<string, number>> = {
   nail_piece_image: IMAGE_LIMIT,
   post_image: IMAGE_LIMIT,
   feedback_screenshot: IMAGE_LIMIT,
+  style_sku_image: MATERIAL_LIMIT,
+  style_showcase_video: MATERIAL_LIMIT,
 };
 const PDF_PURPOSES = new Set(['certificate_proof', 'after_sale_evidence']);
 const CONTENT_TYPES = new Set([
@@ -56,7 +58,10 @@ const CONTENT_TYPES = new Set([
   'image/webp',
   'image/avif',
   'application/pdf',
+  'video/mp4',
 ]);
+/** The one purpose that takes a video, and the only type it takes. */
+const VIDEO_PURPOSE = 'style_showcase_video';
 const FAILURE_CODES = new Set([
   'network_error',
   'timeout',
@@ -195,7 +200,8 @@ function readGrantRequest(body: Record<string, unknown>) {
   if (
     typeof contentType !== 'string' ||
     !CONTENT_TYPES.has(contentType) ||
-    (contentType === 'application/pdf' && !PDF_PURPOSES.has(purpose))
+    (contentType === 'application/pdf' && !PDF_PURPOSES.has(purpose)) ||
+    (contentType === 'video/mp4') !== (purpose === VIDEO_PURPOSE)
   ) {
     throw invalid('content_type');
   }
