@@ -14,6 +14,8 @@ import { TEST_CONTROL_PREFIX } from './testControls';
 export const FileCode = {
   /** The file does not exist (never granted, deleted, or another store's). */
   gone: 4611,
+  /** The file's upload was not reported yet: there is no outcome to answer. */
+  noOutcome: 400,
   /** The file is referenced by a server object and cannot be deleted. */
   referenced: 4613,
   keyReused: 4008,
@@ -21,6 +23,7 @@ export const FileCode = {
 
 export const FileMessages = {
   gone: '文件不存在',
+  noOutcome: '文件尚未完成上传',
   referenced: '文件已被引用，无法删除',
   keyRequired: '缺少 Idempotency-Key',
   keyReused: 'Idempotency-Key 已用于其他请求',
@@ -474,7 +477,12 @@ export const fileRoutes: RouteModule = (router, ctx) => {
 
   router.get('/b/files/:fileNo', (req) => {
     const session = requireSession(req, state);
-    return assetOf(ownFile(filesOf(state), req.params.fileNo!, session.storeNo), ctx.now());
+    const file = ownFile(filesOf(state), req.params.fileNo!, session.storeNo);
+    // A file whose upload was never reported has no outcome yet.
+    if (file.state === 'authorized' || file.state === 'uploaded') {
+      throw new ApiError(404, FileCode.noOutcome, FileMessages.noOutcome);
+    }
+    return assetOf(file, ctx.now());
   });
 
   router.delete('/b/files/:fileNo', (req) => {

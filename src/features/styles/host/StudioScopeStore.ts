@@ -59,6 +59,13 @@ export class StudioScopeStore implements StyleStudioStore {
     return result;
   }
 
+  /** Forgets every lock, total and slot, as a restart of the app does (tests). */
+  static forgetAll(): void {
+    locks.clear();
+    mediaTotals.clear();
+    uploadQueues.clear();
+  }
+
   /** Whether a lock of this scope has queued or running actions (for tests). */
   static lockHeld(scopeKey: string, key: string): boolean {
     return locks.has(`${scopeKey}/${key}`);
