@@ -323,13 +323,10 @@ export class StyleStudioHost implements StyleStudioSession {
 
   /** The pricing configuration, or null when unavailable; session-ending failures pass. */
   private async loadPricing() {
+    const pricing = await loadStylePricing(this.remote());
+    // After dispose nothing is answered: the preparation fails at its next check.
     if (this.disposed) throw new StudioStateError(HostTexts.disposed);
-    try {
-      return await loadStylePricing(this.remote());
-    } catch (error) {
-      if (this.disposed) throw error;
-      throw error;
-    }
+    return pricing;
   }
 
   private async clearObsoleteLocalEdits(): Promise<void> {
