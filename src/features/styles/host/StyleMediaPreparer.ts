@@ -119,25 +119,30 @@ export const StyleMediaPreparer = {
     if (!StyleMediaPreparer.detect(source).startsWith('image/')) {
       throw new StudioFormatError(PreparerTexts.imageOnly);
     }
-    const encode = async (format: 'png' | 'jpeg', quality: number) => {
-      try {
-        return await images.sanitize({ bytes: source, maxDimension: MAX_SIDE, quality, format });
-      } catch {
-        throw new StudioFormatError(PreparerTexts.converted);
-      }
-    };
+    const encode = (format: 'png' | 'jpeg', quality: number): Promise<Uint8Array> =>
+      images.sanitize({ bytes: source, maxDimension: MAX_SIDE, quality, format });
     let bytes: Uint8Array;
     let type: PreparedStyleMedia['type'];
-    if (mayBeTransparent(source)) {
-      bytes = await encode('png', 100);
-      type = 'image/png';
-    } else {
-      type = 'image/jpeg';
-      bytes = new Uint8Array();
-      for (const quality of JPEG_QUALITIES) {
-        bytes = await encode('jpeg', quality);
-        if (bytes.length <= limit) break;
+    try {
+      if (mayBeTransparent(source)) {
+        bytes = await encode('png', 100);
+        type = 'image/png';
+      } else {
+        type = 'image/jpeg';
+        bytes = new Uint8Array();
+        for (const quality of JPEG_QUALITIES) {
+          bytes = await encode('jpeg', quality);
+          if (bytes.length <= limit) break;
+        }
       }
+    } catch {
+      // Without a working image codec a JPEG or PNG goes on as it was picked.
+      const sourceType = StyleMediaPreparer.detect(source);
+      if (sourceType !== 'image/jpeg' && sourceType !== 'image/png') {
+        throw new StudioFormatError(PreparerTexts.converted);
+      }
+      bytes = source;
+      type = sourceType;
     }
     if (bytes.length === 0 || safeDetect(bytes) !== type) {
       throw new StudioFormatError(PreparerTexts.converted);
