@@ -5,7 +5,7 @@
 // clock starts (the storage refuses unsigned posts), and it is completed afterwards.
 import { startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
 
-import { md5Base64 } from '../src/core/foundation/digest';
+import { md5Base64 } from '../src/core/foundation/md5';
 import { nodeHttpAdapter } from '../src/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
 import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';

@@ -177,13 +177,35 @@ class BodyReader {
   async json(limit?: number): Promise<unknown> {
     const bytes = await this.bytes(limit);
     if (bytes.length === 0) return undefined;
+    let parsed: unknown;
     try {
-      this.parsed = JSON.parse(bytes.toString('utf8'));
+      parsed = JSON.parse(bytes.toString('utf8'));
     } catch {
       throw ApiError.badRequest(Messages.badJson);
     }
-    return this.parsed;
+    // No request of the app nests deeply; a body that does is refused before any handler
+    // walks it (and overflows its stack).
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) throw ApiError.badRequest(Messages.badJson);
+    this.parsed = parsed;
+    return parsed;
   }
+}
+
+/** The deepest nesting of arrays and objects that a request body may have. */
+const MAX_BODY_DEPTH = 64;
+
+/** Whether arrays and objects in `value` nest deeper than `limit` (walked without recursion). */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item as Record<string, unknown>)) {
+      pending.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 function splitUrl(raw: string): { path: string; query: string } {
@@ -191,7 +213,28 @@ function splitUrl(raw: string): { path: string; query: string } {
   return at < 0 ? { path: raw, query: '' } : { path: raw.slice(0, at), query: raw.slice(at + 1) };
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/**
+ * The waits of delayed answers. Closing the API clears them: a request still waiting is not
+ * answered any more, and no timer outlives the server (and keeps a test process alive).
+ */
+class Delays {
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        resolve();
+      }, ms);
+      this.pending.add(timer);
+    });
+  }
+
+  clear(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}
 
 /** Starts the local merchant API on 127.0.0.1. */
 export async function startMerchantApi(options: MerchantApiOptions = {}): Promise<MerchantApi> {
@@ -220,6 +263,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     }
   };
   const knobs = new TestControls();
+  const delays = new Delays();
   const controls = createControls(state, knobs);
   const ctx: ApiContext = { state, knobs, log, now };
 
@@ -321,7 +365,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     });
 
     const fault = isControl ? undefined : knobs.takeFault(method, path);
-    if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault?.delayMs !== undefined && fault.delayMs > 0) await delays.sleep(fault.delayMs);
 
     let answer: Answer | undefined;
     if (options.serveSeedImages === true && method === 'GET' && path.startsWith(SEED_IMAGE_PATH)) {
@@ -410,6 +454,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
           saveTimer = undefined;
           saveState();
         }
+        delays.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

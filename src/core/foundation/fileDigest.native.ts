@@ -1,6 +1,7 @@
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 
-import { bytesToBase64, md5Base64 } from './digest';
+import { bytesToBase64 } from './digest';
+import { md5Base64 } from './md5';
 import { nodeCrypto, portableFileMd5Base64 } from './portableFileDigest';
 
 /**

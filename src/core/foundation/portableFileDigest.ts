@@ -1,4 +1,5 @@
-import { bytesToBase64, md5Base64 } from './digest';
+import { bytesToBase64 } from './digest';
+import { md5Base64 } from './md5';
 
 interface NodeHash {
   update(data: Uint8Array): NodeHash;

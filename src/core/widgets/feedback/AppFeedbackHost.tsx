@@ -1,13 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 
 import {
   feedbackCenter as defaultCenter,
@@ -16,6 +15,7 @@ import {
   type OverlayEntry,
   type SnackBarEntry,
 } from './FeedbackCenter';
+import { FadingView } from './FadingView';
 
 export interface AppFeedbackHostProps {
   readonly center?: FeedbackCenter;
@@ -74,11 +74,7 @@ function ScrimLayer({
   children: ReactNode;
 }) {
   return (
-    <Animated.View
-      entering={FadeIn.duration(160)}
-      exiting={FadeOut.duration(120)}
-      style={styles.layer}
-    >
+    <FadingView enterMs={160} exitMs={120} style={styles.layer}>
       <Pressable
         testID={`${testID}-scrim`}
         accessibilityLabel="关闭"
@@ -86,7 +82,7 @@ function ScrimLayer({
         onPress={onScrimPress}
       />
       {children}
-    </Animated.View>
+    </FadingView>
   );
 }
 
@@ -208,9 +204,9 @@ function SnackBar({
   const { request } = entry;
   const testID = request.testID ?? 'app-snack-bar';
   return (
-    <Animated.View
-      entering={FadeIn.duration(160)}
-      exiting={FadeOut.duration(160)}
+    <FadingView
+      enterMs={160}
+      exitMs={160}
       pointerEvents="box-none"
       style={[styles.snackLayer, { bottom: 16 + insets.bottom + offset }]}
     >
@@ -237,7 +233,7 @@ function SnackBar({
           </Pressable>
         ) : null}
       </View>
-    </Animated.View>
+    </FadingView>
   );
 }
 
@@ -272,16 +268,16 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   dialogTitle: {
-    fontSize: 17,
-    lineHeight: lineHeight(17, 1.35),
+    fontSize: fontSizes.xl,
+    lineHeight: lineHeight(fontSizes.xl, 1.35),
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
   },
   dialogMessage: {
     marginTop: 10,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.6),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.6),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -295,7 +291,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   dialogButtonInRow: { flex: 1 },
-  dialogButtonLabel: { fontSize: 15, fontWeight: fontWeights.bold },
+  dialogButtonLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   sheet: {
     position: 'absolute',
     left: 0,
@@ -316,15 +312,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sheetTitle: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
   },
   sheetMessage: {
     marginTop: 6,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -342,8 +338,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   sheetOptionDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  sheetOptionLabel: { fontSize: 16, fontWeight: fontWeights.semibold, color: colors.textPrimary },
-  sheetOptionDescription: { marginTop: 3, fontSize: 12, color: colors.textTertiary },
+  sheetOptionLabel: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.semibold,
+    color: colors.textPrimary,
+  },
+  sheetOptionDescription: { marginTop: 3, fontSize: fontSizes.sm, color: colors.textTertiary },
   destructiveLabel: { color: colors.danger },
   sheetCancel: {
     marginTop: 10,
@@ -353,7 +353,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheetCancelLabel: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  sheetCancelLabel: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   sheetPressed: { backgroundColor: colors.neutralSoft },
   snackLayer: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 20 },
   snack: {
@@ -374,10 +378,10 @@ const styles = StyleSheet.create({
   },
   snackMessage: {
     flex: 1,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.45),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.45),
     color: colors.onSnackBar,
   },
-  snackAction: { fontSize: 14, fontWeight: fontWeights.heavy, color: '#FFB8C9' },
+  snackAction: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: '#FFB8C9' },
   pressed: { opacity: 0.8 },
 });

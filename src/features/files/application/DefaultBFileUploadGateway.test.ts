@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { md5Base64 } from '@/core/foundation/digest';
+import { md5Base64 } from '@/core/foundation/md5';
 
 import { checkpointStorageKey } from '../data/SecureBFileUploadRecoveryStore';
 import { BFileUse, IMAGE_MAXIMUM_BYTES } from '../domain/BFileUse';
