@@ -1,5 +1,5 @@
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
-import { md5Base64 } from '@/core/foundation/digest';
+import { md5Base64 } from '@/core/foundation/md5';
 import { ApiException } from '@/core/network/ApiException';
 import { OssUploadException, OssUploadFailure } from '@/features/files/domain/ports';
 import { UploadCancellationController } from '@/features/files/domain/uploadTypes';
