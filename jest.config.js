@@ -14,6 +14,7 @@ const esmPackages = [
   '@react-navigation',
   '@noble',
   'lossless-json',
+  'mime',
 ];
 
 /** @type {import('jest').Config} */

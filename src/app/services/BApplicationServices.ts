@@ -9,6 +9,7 @@ import {
 } from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
+import type { BuildProfile } from '@/core/config/buildSettings';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -31,6 +32,10 @@ import type { PnvsConfig } from '@/features/auth/domain/pnvs';
 import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
 import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
+import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
+import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
+import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
@@ -74,10 +79,15 @@ class FileCleanupAdmissionGateway implements AdmissionGateway {
 }
 
 async function resumeCleanupQuietly(cleanup: SignedInContextCleanup | null): Promise<void> {
+  await ignoringFailure(async () => cleanup?.resumeCurrentContextCleanup());
+}
+
+/** Best effort: what stays pending is resumed at the next sign-in or account read. */
+async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {
-    await cleanup?.resumeCurrentContextCleanup();
+    await step();
   } catch {
-    // Best effort: the next sign-in or account read resumes it again.
+    // Ignored, see above.
   }
 }
 
@@ -86,9 +96,13 @@ export type PushNotificationCallback = (notification: unknown) => void;
 
 /** What tests and tools may put in place of the platform's defaults. */
 export interface BApplicationServicesOptions {
-  env?: BNetworkEnv;
+  /** With `AppEnv`'s environment name and build profile ("prod" and production when absent). */
+  env?: BNetworkEnv & { readonly name?: string; readonly buildProfile?: BuildProfile };
   storage?: SecureKeyValueStore;
+  /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
+  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  imageSanitizer?: ImageSanitizer;
 }
 
 type Members = Pick<
@@ -110,8 +124,8 @@ type Members = Pick<
   | 'accountSessionRepository'
   | 'faqRepository'
   | 'accountDeletionRepository'
+  | 'fileUploadGateway'
 > & {
-  readonly fileCleanup: SignedInContextCleanup | null;
   readonly onPushClick: PushNotificationCallback;
   readonly onNotificationReceived: PushNotificationCallback;
 };
@@ -143,7 +157,8 @@ export class BApplicationServices {
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
-  private readonly fileCleanup: SignedInContextCleanup | null;
+  /** Every feature sends its files through it (see `BFileUploadGateway`). */
+  readonly fileUploadGateway: DefaultBFileUploadGateway;
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
   private readonly onNotificationReceived: PushNotificationCallback;
@@ -166,7 +181,7 @@ export class BApplicationServices {
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
-    this.fileCleanup = members.fileCleanup;
+    this.fileUploadGateway = members.fileUploadGateway;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
   }
@@ -225,11 +240,24 @@ export class BApplicationServices {
         await styleBoardsRepository.nailShapes();
       },
     );
-    // No uploads are pending without the upload pipeline: there is no clean-up to resume.
-    const fileCleanup: SignedInContextCleanup | null = null;
+    // The file operations, the object-storage client, the preparer and the checkpoint
+    // store, and over them the file upload gateway.
+    const fileUploadGateway = createFileUploadGateway({
+      client,
+      storage,
+      sessionManager,
+      deviceIdentity,
+      environmentName: env.name ?? 'prod',
+      apiOrigin: env.apiOrigin,
+      buildProfile: env.buildProfile ?? 'production',
+      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      idempotencyKey: idempotencyKeys.file,
+      operationId: idempotencyKeys.fileOperation,
+      ossAdapter: options.httpAdapter,
+    });
     // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
-      new FileCleanupAdmissionGateway(auth, fileCleanup),
+      new FileCleanupAdmissionGateway(auth, fileUploadGateway),
       sessionManager,
     );
     late.admission = admission;
@@ -278,7 +306,7 @@ export class BApplicationServices {
       accountSessionRepository,
       faqRepository,
       accountDeletionRepository,
-      fileCleanup,
+      fileUploadGateway,
       onPushClick,
       onNotificationReceived,
     });
@@ -326,8 +354,12 @@ export class BApplicationServices {
    * Signs out: the server is told when it can be reached and the stored session is
    * cleared in every case, so the local sign-out completes without network. A
    * failure other than an unreachable server is passed on after the session is gone.
+   * Before that every unadopted upload of the signed-in context is stopped and deleted
+   * (a failure is ignored: what stays pending is retried at the next sign-in). The
+   * onboarding draft and the IM connection join this sequence with their features.
    */
   async logout(): Promise<void> {
+    await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await this.auth.logout();
   }
 
@@ -371,6 +403,6 @@ export class BApplicationServices {
 
   /** After any sign-in: the pending upload clean-up of the new context, failures ignored. */
   private afterAuthenticated(): Promise<void> {
-    return resumeCleanupQuietly(this.fileCleanup);
+    return resumeCleanupQuietly(this.fileUploadGateway);
   }
 }

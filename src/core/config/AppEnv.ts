@@ -1,10 +1,11 @@
 import { buildSettings, type BuildProfile, type BuildSettings } from './buildSettings';
+import { isAcceptedTransportUrl } from './transportRule';
+
+export { isAcceptedTransportUrl };
 
 export class AppEnvConfigError extends Error {
   override readonly name = 'AppEnvConfigError';
 }
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
  * Checks the merchant API origin of a build: scheme and host (and port) only.
@@ -27,10 +28,7 @@ export function validateApiOrigin(origin: string | null, profile: BuildProfile):
   if ((url.pathname !== '/' && url.pathname !== '') || url.search !== '' || url.hash !== '') {
     throw new AppEnvConfigError(`The merchant API origin must have no path: ${origin}`);
   }
-  if (url.protocol === 'https:') {
-    return url.origin;
-  }
-  if (url.protocol === 'http:' && profile === 'development' && LOOPBACK_HOSTS.has(url.hostname)) {
+  if (isAcceptedTransportUrl(url, profile)) {
     return url.origin;
   }
   throw new AppEnvConfigError(

@@ -22,4 +22,18 @@ export function md5Hex(input: DigestInput): string {
   return bytesToHex(md5(bytesOf(input)));
 }
 
+/** MD5 as standard Base64 with padding (24 characters), as object storage checks it. */
+export function md5Base64(input: DigestInput): string {
+  return bytesToBase64(md5(bytesOf(input)));
+}
+
+/** Standard Base64 with padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
 export { bytesToHex };

@@ -5,6 +5,7 @@ import { afterSaleRoutes } from './afterSales';
 import { appVersionRoutes } from './appVersion';
 import { authRoutes } from './auth';
 import { couponRoutes } from './coupons';
+import { fileRoutes } from './files';
 import { helpRoutes } from './help';
 import { nailShapeRoutes } from './nailShapes';
 import { notificationRoutes } from './notifications';
@@ -32,4 +33,5 @@ export const routeModules: readonly RouteModule[] = [
   notificationRoutes,
   storeReviewRoutes,
   styleBoardRoutes,
+  fileRoutes,
 ];

@@ -1,0 +1,206 @@
+// A 10 MB picture through the upload gateway (preparation with its MD5 digest, grant,
+// checkpoints, the direct multipart POST on the storage client, completion) against a raw
+// multipart POST of the same bytes to the same loopback object storage, in interleaved
+// rounds so that both see the same machine. The raw post gets a grant of its own before its
+// clock starts (the storage refuses unsigned posts), and it is completed afterwards.
+import { startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
+
+import { md5Base64 } from '../src/core/foundation/digest';
+import { nodeHttpAdapter } from '../src/core/network/transport/nodeHttpAdapter';
+import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
+import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';
+import { BNetwork } from '../src/core/network/BNetwork';
+import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
+import { createHttpClient } from '../src/core/network/HttpClient';
+import { createIdempotencyKeyFactories } from '../src/app/services/idempotencyKeys';
+import { SessionManager } from '../src/core/session/SessionManager';
+import { AppUpdateSignals } from '../src/core/version/AppUpdateSignals';
+import { createFileUploadGateway } from '../src/features/files/application/fileUploadPipeline';
+import { SecureSessionStore } from '../src/core/session/SecureSessionStore';
+import { SessionData } from '../src/core/session/SessionData';
+import { GeneratedBFileOperations } from '../src/features/files/data/GeneratedBFileOperations';
+import { BFileUse } from '../src/features/files/domain/BFileUse';
+import {
+  AcquisitionSource,
+  MemoryFileByteSource,
+  type BFileUploadResult,
+} from '../src/features/files/domain/uploadTypes';
+import { PassThroughImageSanitizer } from '../src/features/files/testing/passThroughSanitizer';
+import { report, type Measurement } from './harness';
+import {
+  BFileUploadAuthorizeRequest,
+  BFileUploadAuthorizeRequestPurposeEnum,
+  FileContentType,
+  FileUploadCompleteRequest,
+  FileUploadCompleteRequestResultEnum,
+} from '@tavrin/b-api';
+
+const SIZE = 10 * 1024 * 1024 - 4096;
+const ROUNDS = 16;
+const WARMUP = 2;
+
+function picture(): Uint8Array {
+  const bytes = new Uint8Array(SIZE);
+  let x = 2463534242;
+  for (let i = 0; i < SIZE; i += 1) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return bytes;
+}
+
+/** The merchant client with its whole chain, signed in, and the gateway the services root builds. */
+async function signedInPipeline(api: MerchantApi) {
+  const storage = new MemorySecureKeyValueStore();
+  const sessionManager = new SessionManager(new SecureSessionStore(storage));
+  const tokens = api.controls.issueSession({ accessLifetimeS: 7200 });
+  await sessionManager.save(
+    new SessionData({
+      accessToken: tokens.access_token,
+      refreshToken: tokens.refresh_token,
+      accessExpiresAt: Date.now() + 7_200_000,
+      refreshExpiresAt: Date.now() + 86_400_000,
+      subjectNo: tokens.subject_no,
+      storeNo: tokens.store_no,
+      loginLabel: 'bench',
+    }),
+  );
+  const deviceIdentity = new DeviceIdentity(storage);
+  const metadata = new AppRequestMetadataSource({
+    readDevice: async () => ({ brand: 'Xiaomi', model: 'Redmi Note 12' }),
+    readPackageInfo: async () => ({ version: '1.4.0', build: '140' }),
+  });
+  const client = createHttpClient({ adapter: nodeHttpAdapter });
+  BNetwork.configure(client, {
+    env: {
+      apiOrigin: api.url,
+      connectTimeoutMs: 15_000,
+      sendTimeoutMs: 60_000,
+      receiveTimeoutMs: 60_000,
+      enableMetadataLogging: false,
+    },
+    sessionManager,
+    deviceIdentity,
+    onOnboardingRequired: () => undefined,
+    onSessionInvalid: () => undefined,
+    refreshSession: async () => undefined,
+    requestMetadata: () => metadata.current(),
+    updateSignals: new AppUpdateSignals(),
+  });
+  const keys = createIdempotencyKeyFactories();
+  const gateway = createFileUploadGateway({
+    client,
+    storage,
+    sessionManager,
+    deviceIdentity,
+    environmentName: 'bench',
+    apiOrigin: api.url,
+    buildProfile: 'development',
+    sanitizer: new PassThroughImageSanitizer(),
+    idempotencyKey: keys.file,
+    operationId: keys.fileOperation,
+    ossAdapter: nodeHttpAdapter,
+  });
+  return { client, gateway };
+}
+
+const micros = (start: bigint) => Number(process.hrtime.bigint() - start) / 1000;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+export default async function run(): Promise<void> {
+  const api = await startMerchantApi({ port: 0, log: () => {} });
+  try {
+    const { client, gateway } = await signedInPipeline(api);
+    const operations = new GeneratedBFileOperations(client);
+    const bytes = picture();
+    const md5 = md5Base64(bytes);
+
+    const viaGateway = async (round: number): Promise<number> => {
+      const input = {
+        displayName: `bench-${round}.jpg`,
+        bytes: new MemoryFileByteSource(bytes),
+        source: AcquisitionSource.gallery,
+      };
+      const start = process.hrtime.bigint();
+      const result: BFileUploadResult = await gateway.upload(
+        input,
+        'bench',
+        'picture',
+        BFileUse.postImage,
+      );
+      const took = micros(start);
+      if (result.outcome !== 'success') throw new Error(`upload ended ${result.outcome}`);
+      await gateway.discard(result.adoptableAsset!);
+      return took;
+    };
+
+    const raw = async (round: number): Promise<number> => {
+      const grant = await operations.authorize(
+        `bfile_bench_${round}`,
+        BFileUploadAuthorizeRequest.create((b) => {
+          b.purpose = BFileUploadAuthorizeRequestPurposeEnum.postImage;
+          b.fileName = `raw-${round}.jpg`;
+          b.contentType = FileContentType.imageSlashJpeg;
+          b.sizeBytes = bytes.length;
+          b.contentMd5 = md5;
+        }),
+      );
+      const start = process.hrtime.bigint();
+      const form = new FormData();
+      for (const [name, value] of grant.formFields.entries()) form.append(name, value);
+      form.append(
+        'file',
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+        `raw-${round}.jpg`,
+      );
+      const response = await fetch(grant.uploadUrl, { method: 'POST', body: form });
+      await response.arrayBuffer();
+      const took = micros(start);
+      if (!response.ok) throw new Error(`raw post answered ${response.status}`);
+      await operations.complete(
+        grant.fileNo,
+        FileUploadCompleteRequest.create((b) => {
+          b.result = FileUploadCompleteRequestResultEnum.success;
+          b.failureCode = null;
+          b.ossRequestNo = null;
+        }),
+      );
+      await operations.delete(grant.fileNo);
+      return took;
+    };
+
+    const gatewayTimes: number[] = [];
+    const rawTimes: number[] = [];
+    for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
+      // Alternate which case goes first, so neither always runs on a warmer machine.
+      const first = round % 2 === 0;
+      const a = first ? await viaGateway(round) : await raw(round);
+      const b = first ? await raw(round) : await viaGateway(round);
+      if (round < WARMUP) continue;
+      gatewayTimes.push(first ? a : b);
+      rawTimes.push(first ? b : a);
+    }
+    const baseline: Measurement = {
+      name: 'raw multipart POST (fetch + FormData)',
+      microseconds: median(rawTimes),
+      iterations: ROUNDS,
+    };
+    const measured: Measurement = {
+      name: 'upload gateway (prepare, grant, post, complete)',
+      microseconds: median(gatewayTimes),
+      iterations: ROUNDS,
+    };
+    report(
+      `10 MB picture to the loopback object storage, median of ${ROUNDS} interleaved rounds`,
+      baseline,
+      [measured],
+    );
+    const ratio = measured.microseconds / baseline.microseconds;
+    console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 1.30x)`);
+  } finally {
+    await api.close();
+  }
+}

@@ -1,0 +1,956 @@
+import {
+  FileUploadCompleteRequest,
+  FileUploadCompleteRequestFailureCodeEnum,
+  FileUploadCompleteRequestResultEnum,
+  FileUploadStatus,
+} from '@tavrin/b-api';
+
+import { systemClock, type Clock } from '@/core/foundation/clock';
+import {
+  ApiException,
+  ApiExceptionType,
+  UNCERTAIN_WRITE_OUTCOME_TYPES,
+} from '@/core/network/ApiException';
+
+import {
+  authorizeRequestOf,
+  FilePreparationException,
+  type BFileUploadPreparer,
+} from '../data/BFileUploadPreparer';
+import { BFileUse } from '../domain/BFileUse';
+import {
+  BFileRecoveryPhase,
+  BFileTerminalResult,
+  BFileUploadCheckpoint,
+  UploadFailureCode,
+  isCleanupPhase,
+  isCompletingPhase,
+} from '../domain/checkpoint';
+import {
+  OssUploadException,
+  OssUploadFailure,
+  type BFileRemoteOperations,
+  type BFileUploadRecoveryStore,
+  type BPreparedUpload,
+  type OssUploadTransport,
+} from '../domain/ports';
+import type { BFileUploadContext } from '../domain/uploadTypes';
+import {
+  BFileDeleteOutcome,
+  BFileUploadOutcome,
+  BFileUploadResults,
+  CombinedCancellationSignal,
+  UploadCancellationController,
+  uploadResult,
+  type AcquiredFile,
+  type BFileUploadAsset,
+  type BFileUploadResult,
+  type UploadCancellationSignal,
+} from '../domain/uploadTypes';
+
+/** Receives the checkpoint of a completion before it is stored; its error fails the call. */
+export type BFileCheckpointObserver = (checkpoint: BFileUploadCheckpoint) => Promise<void> | void;
+
+export interface BFileUploadCallOptions {
+  /** The caller's cancellation: it aborts the direct upload only. */
+  readonly cancellation?: UploadCancellationSignal | null;
+  readonly checkpointObserver?: BFileCheckpointObserver | null;
+}
+
+/** A wrong argument (a scope or slot key, a file number). */
+export class BFileArgumentError extends Error {
+  override readonly name = 'BFileArgumentError';
+}
+
+/** An operation that the session state does not allow. */
+export class BFileStateError extends Error {
+  override readonly name = 'BFileStateError';
+}
+
+/**
+ * The one way a feature puts a file on the server.
+ *
+ * Calling order that every feature keeps:
+ * 1. `upload` into a scope and slot of its own (or `recover` first for a slot that may
+ *    hold stored work after a restart).
+ * 2. On `success`: write `adoptableAsset.fileNo` into the feature's own record, store the
+ *    record, then `acknowledgeAdopted(asset)`. Until then the file is unadopted: a new
+ *    upload into the same slot, or a sign-out, deletes it.
+ * 3. On `authorizationPending` / `completionPending`: offer a retry (`retry` with the same
+ *    keys), or give the file up with `discard(discardableAsset)`.
+ * 4. To drop a file it had received or adopted: `discard(asset)` while it has the asset,
+ *    else `deleteKnownFile(fileNo, ...)`.
+ *
+ * Keys are texts of 1 to 128 characters chosen by the feature (onboarding "onboarding"
+ * with its slot ids, feedback "feedback" with "screenshot-" and a counter, the street
+ * editor "street-" and the post number or "new" with an image key). Every refusal of the
+ * server, the storage service or the preparer is an outcome, not an error; errors are the
+ * key checks, the signed-out state, a failing byte source or observer, and failures of the
+ * checkpoint store. `resumeCurrentContextCleanup` and `discardCurrentContext` belong to the
+ * services root (after sign-in and before each account read; at sign-out).
+ */
+export interface BFileUploadGateway {
+  /** Uploads a picked file (null: the pick was cancelled); revokes the slot's unacknowledged uploads. */
+  upload(
+    input: AcquiredFile | null,
+    scopeKey: string,
+    slotKey: string,
+    use: BFileUse,
+    options?: BFileUploadCallOptions,
+  ): Promise<BFileUploadResult>;
+  /** Sends the slot's pending step again (grant or completion), else `recover`. */
+  retry(
+    scopeKey: string,
+    slotKey: string,
+    options?: BFileUploadCallOptions,
+  ): Promise<BFileUploadResult>;
+  /** After a restart: settles the slot's stored work; the newest adoptable file is `success`. */
+  recover(scopeKey: string, slotKey: string): Promise<BFileUploadResult>;
+  /** The caller's record now holds the file number: the pipeline forgets the file. */
+  acknowledgeAdopted(asset: BFileUploadAsset): Promise<void>;
+  /** Gives up a file the caller did not (or no longer) adopt; only under the asset's own account. */
+  discard(asset: BFileUploadAsset): Promise<BFileDeleteOutcome>;
+  /** Deletes a file known only by its number (restored from a draft). */
+  deleteKnownFile(
+    fileNo: string,
+    scopeKey: string,
+    slotKey: string,
+    use: BFileUse,
+  ): Promise<BFileDeleteOutcome>;
+  resumeCurrentContextCleanup(): Promise<void>;
+  discardCurrentContext(): Promise<void>;
+}
+
+export type FileContextFactory = () => Promise<BFileUploadContext>;
+export type FileContextCurrencyTest = (context: BFileUploadContext) => boolean;
+
+export interface DefaultBFileUploadGatewayDeps {
+  readonly contextFactory: FileContextFactory;
+  readonly isContextCurrent: FileContextCurrencyTest;
+  /** "bfile" keys: the Idempotency-Key of each operation's grant. */
+  readonly idempotencyKey: () => string;
+  /** "bfileop" ids of upload operations. */
+  readonly operationId: () => string;
+  readonly ossTransport: OssUploadTransport;
+  readonly preparer: BFileUploadPreparer;
+  readonly recoveryStore: BFileUploadRecoveryStore;
+  readonly remote: BFileRemoteOperations;
+  readonly clock?: Clock;
+}
+
+const RECOVERED_KEY = 'recovered-no-authorization';
+const KNOWN_FILE_SCOPE = '__known_file_cleanup__';
+const FILE_GONE = 4611;
+const FILE_REFERENCED = 4613;
+
+const locatorOf = (fingerprint: string, scopeKey: string, slotKey: string) =>
+  `${fingerprint}\u0000${scopeKey}\u0000${slotKey}`;
+
+function checkKeys(scopeKey: string, slotKey: string): void {
+  const fits = (key: unknown) => typeof key === 'string' && key.length >= 1 && key.length <= 128;
+  if (!fits(scopeKey) || !fits(slotKey)) {
+    throw new BFileArgumentError('File scope and slot keys must contain 1-128 characters');
+  }
+}
+
+function isUncertain(error: ApiException): boolean {
+  return UNCERTAIN_WRITE_OUTCOME_TYPES.has(error.type);
+}
+
+const OSS_FAILURE_CODES: Readonly<Record<OssUploadFailure, string>> = {
+  network: UploadFailureCode.networkError,
+  timeout: UploadFailureCode.timeout,
+  cancelled: UploadFailureCode.clientCancelled,
+  rejected: UploadFailureCode.ossRejected,
+  unknown: UploadFailureCode.unknown,
+};
+
+/** The completion body of a checkpoint. */
+export function completionRequestOf(checkpoint: BFileUploadCheckpoint): FileUploadCompleteRequest {
+  const success = checkpoint.terminalResult === BFileTerminalResult.success;
+  return FileUploadCompleteRequest.create((b) => {
+    b.result = success
+      ? FileUploadCompleteRequestResultEnum.success
+      : FileUploadCompleteRequestResultEnum.failed;
+    b.failureCode = success
+      ? null
+      : (FileUploadCompleteRequestFailureCodeEnum.values.find(
+          (member) => member.wireValue === checkpoint.failureCode,
+        ) ?? FileUploadCompleteRequestFailureCodeEnum.unknown);
+    b.ossRequestNo = checkpoint.ossRequestNo;
+  });
+}
+
+/** A failed completion's outcome: the terminal result, a success counting as failed. */
+function terminalOutcome(terminal: BFileTerminalResult | null): BFileUploadOutcome {
+  switch (terminal) {
+    case BFileTerminalResult.cancelled:
+      return BFileUploadOutcome.cancelled;
+    case BFileTerminalResult.expired:
+      return BFileUploadOutcome.expired;
+    default:
+      return BFileUploadOutcome.failed;
+  }
+}
+
+/** One upload operation in memory. */
+class ActiveOperation {
+  readonly own = new UploadCancellationController();
+  prepared: BPreparedUpload | null = null;
+  authorizationPending = false;
+  lastCheckpoint: BFileUploadCheckpoint | null = null;
+  runningTask: Promise<BFileUploadResult> | null = null;
+
+  constructor(
+    readonly context: BFileUploadContext,
+    readonly use: BFileUse,
+    readonly scopeKey: string,
+    readonly slotKey: string,
+    readonly operationId: string,
+    readonly generation: number,
+    readonly idempotencyKey: string,
+    readonly input: AcquiredFile | null,
+    public callerCancellation: UploadCancellationSignal | null,
+    public observer: BFileCheckpointObserver | null,
+  ) {}
+
+  get locator(): string {
+    return locatorOf(this.context.fingerprint, this.scopeKey, this.slotKey);
+  }
+
+  static fromCheckpoint(
+    context: BFileUploadContext,
+    checkpoint: BFileUploadCheckpoint,
+  ): ActiveOperation {
+    const operation = new ActiveOperation(
+      context,
+      checkpoint.use,
+      checkpoint.scopeKey,
+      checkpoint.slotKey,
+      checkpoint.operationId,
+      checkpoint.generation,
+      RECOVERED_KEY,
+      null,
+      null,
+      null,
+    );
+    operation.lastCheckpoint = checkpoint;
+    return operation;
+  }
+
+  owns(checkpoint: BFileUploadCheckpoint): boolean {
+    return (
+      checkpoint.contextFingerprint === this.context.fingerprint &&
+      checkpoint.scopeKey === this.scopeKey &&
+      checkpoint.slotKey === this.slotKey &&
+      checkpoint.operationId === this.operationId &&
+      checkpoint.generation === this.generation
+    );
+  }
+}
+
+/**
+ * The upload state machine: per slot the live operation and its generation, a checkpoint
+ * written as soon as a file exists on the server and before every later remote step, and
+ * clean-up of every file that no feature adopted, once per file, across restarts and
+ * sign-outs. Everything runs on the one JavaScript thread; the checkpoint store serialises
+ * per context.
+ */
+export class DefaultBFileUploadGateway implements BFileUploadGateway {
+  private readonly active = new Map<string, ActiveOperation>();
+  private readonly generations = new Map<string, number>();
+  private readonly deletions = new Map<string, Promise<BFileDeleteOutcome>>();
+  private readonly knownFileDeletions = new Map<string, Promise<BFileDeleteOutcome>>();
+  private readonly settledFiles = new Set<string>();
+  private readonly clock: Clock;
+
+  constructor(private readonly deps: DefaultBFileUploadGatewayDeps) {
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  // --- upload, retry ------------------------------------------------------------------
+
+  async upload(
+    input: AcquiredFile | null,
+    scopeKey: string,
+    slotKey: string,
+    use: BFileUse,
+    options: BFileUploadCallOptions = {},
+  ): Promise<BFileUploadResult> {
+    checkKeys(scopeKey, slotKey);
+    if (!input) return BFileUploadResults.cancelled;
+    const context = await this.deps.contextFactory();
+    if (!this.deps.isContextCurrent(context)) return BFileUploadResults.superseded;
+    const locator = locatorOf(context.fingerprint, scopeKey, slotKey);
+    const running = this.active.get(locator);
+    if (running && running.input === input && running.use === use && running.runningTask) {
+      return running.runningTask;
+    }
+    const stored = await this.deps.recoveryStore.loadAll(context.fingerprint, scopeKey, slotKey);
+    this.raiseGeneration(locator, stored);
+    const revoked = this.active.get(locator);
+    if (revoked) await this.revoke(revoked);
+    for (const checkpoint of stored) {
+      if (revoked?.owns(checkpoint) || isCleanupPhase(checkpoint.phase)) continue;
+      await this.replacePersisted(checkpoint, context);
+    }
+    const generation = (this.generations.get(locator) ?? 0) + 1;
+    const operation = new ActiveOperation(
+      context,
+      use,
+      scopeKey,
+      slotKey,
+      this.deps.operationId(),
+      generation,
+      this.deps.idempotencyKey(),
+      input,
+      options.cancellation ?? null,
+      options.checkpointObserver ?? null,
+    );
+    this.generations.set(locator, generation);
+    this.active.set(locator, operation);
+    return this.run(operation, () => this.prepareAndAuthorize(operation));
+  }
+
+  async retry(
+    scopeKey: string,
+    slotKey: string,
+    options: BFileUploadCallOptions = {},
+  ): Promise<BFileUploadResult> {
+    checkKeys(scopeKey, slotKey);
+    const context = await this.deps.contextFactory();
+    const operation = this.active.get(locatorOf(context.fingerprint, scopeKey, slotKey));
+    if (operation && operation.context.sessionLineage === context.sessionLineage) {
+      if (operation.runningTask) return operation.runningTask;
+      operation.callerCancellation = options.cancellation ?? null;
+      if (options.checkpointObserver) operation.observer = options.checkpointObserver;
+      if (operation.authorizationPending && operation.prepared) {
+        return this.run(operation, () => this.authorizeAndUpload(operation));
+      }
+      const last = operation.lastCheckpoint;
+      if (!last) return BFileUploadResults.failed;
+      return this.run(operation, () => this.complete(operation, last));
+    }
+    return this.recover(scopeKey, slotKey);
+  }
+
+  private raiseGeneration(locator: string, stored: readonly BFileUploadCheckpoint[]): void {
+    const highest = stored.reduce((max, c) => Math.max(max, c.generation), 0);
+    this.generations.set(locator, Math.max(this.generations.get(locator) ?? 0, highest));
+  }
+
+  private isCurrent(operation: ActiveOperation): boolean {
+    const locator = operation.locator;
+    return (
+      this.active.get(locator) === operation &&
+      this.deps.isContextCurrent(operation.context) &&
+      this.generations.get(locator) === operation.generation
+    );
+  }
+
+  /** One running step per operation: a second call joins the running one. */
+  private run(
+    operation: ActiveOperation,
+    step: () => Promise<BFileUploadResult>,
+  ): Promise<BFileUploadResult> {
+    if (operation.runningTask) return operation.runningTask;
+    const task = step();
+    operation.runningTask = task;
+    const clear = () => {
+      if (operation.runningTask === task) operation.runningTask = null;
+    };
+    task.then(clear, clear);
+    return task;
+  }
+
+  /** Whether a step of this checkpoint's operation is running right now. */
+  private isRunning(checkpoint: BFileUploadCheckpoint): boolean {
+    const operation = this.active.get(
+      locatorOf(checkpoint.contextFingerprint, checkpoint.scopeKey, checkpoint.slotKey),
+    );
+    return operation !== undefined && operation.runningTask !== null && operation.owns(checkpoint);
+  }
+
+  private async prepareAndAuthorize(operation: ActiveOperation): Promise<BFileUploadResult> {
+    let prepared: BPreparedUpload;
+    try {
+      prepared = await this.deps.preparer.prepare(operation.input!, operation.use);
+    } catch (error) {
+      if (error instanceof FilePreparationException) return BFileUploadResults.failed;
+      throw error;
+    }
+    operation.prepared = prepared;
+    if (!this.isCurrent(operation)) return BFileUploadResults.superseded;
+    return this.authorizeAndUpload(operation);
+  }
+
+  private async authorizeAndUpload(operation: ActiveOperation): Promise<BFileUploadResult> {
+    const prepared = operation.prepared!;
+    let grant;
+    try {
+      grant =
+        operation.use === BFileUse.feedbackScreenshot
+          ? await this.deps.remote.authorizeFeedback(
+              operation.idempotencyKey,
+              prepared.feedbackBody!,
+            )
+          : await this.deps.remote.authorize(
+              operation.idempotencyKey,
+              authorizeRequestOf(prepared),
+            );
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (isUncertain(error)) {
+        operation.authorizationPending = true;
+        return BFileUploadResults.authorizationPending;
+      }
+      operation.authorizationPending = false;
+      return error.type === ApiExceptionType.cancelled
+        ? BFileUploadResults.cancelled
+        : BFileUploadResults.failed;
+    }
+    operation.authorizationPending = false;
+    const fileNo = grant.fileNo;
+    const authorized = this.checkpointOf(operation, BFileRecoveryPhase.authorizedForCleanup, {
+      fileNo,
+      terminalResult: BFileTerminalResult.cancelled,
+      failureCode: UploadFailureCode.clientCancelled,
+    });
+    try {
+      await this.deps.recoveryStore.save(authorized);
+    } catch (error) {
+      // Without a checkpoint nothing would ever delete the file: give it up at once.
+      await this.bestEffort(() => this.sendCompletion(operation.use, fileNo, authorized));
+      await this.bestEffort(() => this.deps.remote.delete(fileNo));
+      throw error;
+    }
+    operation.lastCheckpoint = authorized;
+    if (grant.expiresAt.millisecondsSinceEpoch <= this.clock.now()) {
+      return this.persistAndComplete(operation, fileNo, BFileTerminalResult.expired, {
+        failureCode: UploadFailureCode.timeout,
+      });
+    }
+    if (!this.isCurrent(operation)) {
+      return this.persistAndComplete(operation, fileNo, BFileTerminalResult.cancelled, {
+        failureCode: UploadFailureCode.clientCancelled,
+        forceSuperseded: true,
+      });
+    }
+    let ossRequestNo: string | null;
+    try {
+      const receipt = await this.deps.ossTransport.upload(
+        grant,
+        prepared,
+        new CombinedCancellationSignal(operation.own, operation.callerCancellation),
+      );
+      ossRequestNo = receipt.ossRequestNo;
+    } catch (error) {
+      const failure =
+        error instanceof OssUploadException ? error.failure : OssUploadFailure.unknown;
+      return this.persistAndComplete(
+        operation,
+        fileNo,
+        failure === OssUploadFailure.cancelled
+          ? BFileTerminalResult.cancelled
+          : BFileTerminalResult.failed,
+        { failureCode: OSS_FAILURE_CODES[failure], forceSuperseded: !this.isCurrent(operation) },
+      );
+    }
+    return this.persistAndComplete(operation, fileNo, BFileTerminalResult.success, {
+      ossRequestNo,
+    });
+  }
+
+  private async persistAndComplete(
+    operation: ActiveOperation,
+    fileNo: string,
+    terminalResult: BFileTerminalResult,
+    options: { failureCode?: string; forceSuperseded?: boolean; ossRequestNo?: string | null },
+  ): Promise<BFileUploadResult> {
+    const forced = options.forceSuperseded ?? false;
+    const forCleanup = forced || !this.isCurrent(operation);
+    const success = terminalResult === BFileTerminalResult.success;
+    const checkpoint = this.checkpointOf(
+      operation,
+      forCleanup ? BFileRecoveryPhase.completingForCleanup : BFileRecoveryPhase.completing,
+      {
+        fileNo,
+        terminalResult,
+        ossRequestNo: success ? (options.ossRequestNo ?? null) : null,
+        failureCode: success ? null : (options.failureCode ?? UploadFailureCode.unknown),
+      },
+    );
+    operation.lastCheckpoint = checkpoint;
+    let observed = false;
+    if (!forCleanup && operation.observer) {
+      await operation.observer(checkpoint);
+      observed = true;
+    }
+    try {
+      await this.deps.recoveryStore.save(checkpoint);
+    } catch (error) {
+      if (observed) await this.bestEffort(() => this.deps.recoveryStore.clear(checkpoint));
+      throw error;
+    }
+    const result = await this.complete(operation, checkpoint);
+    if (forced && result.outcome !== BFileUploadOutcome.completionPending) {
+      return uploadResult(BFileUploadOutcome.superseded, {
+        discardableAsset: result.discardableAsset,
+      });
+    }
+    return result;
+  }
+
+  private async sendCompletion(
+    use: BFileUse,
+    fileNo: string,
+    checkpoint: BFileUploadCheckpoint,
+  ): Promise<boolean> {
+    const request = completionRequestOf(checkpoint);
+    if (use === BFileUse.feedbackScreenshot) {
+      return (
+        (await this.deps.remote.completeFeedback(fileNo, request)) === FileUploadStatus.available
+      );
+    }
+    const asset = await this.deps.remote.complete(fileNo, request);
+    return asset.uploadStatus === FileUploadStatus.available;
+  }
+
+  private async complete(
+    operation: ActiveOperation,
+    checkpoint: BFileUploadCheckpoint,
+  ): Promise<BFileUploadResult> {
+    const pending = () => {
+      operation.lastCheckpoint = checkpoint;
+      return uploadResult(BFileUploadOutcome.completionPending, {
+        discardableAsset: checkpoint.asset,
+        checkpoint,
+      });
+    };
+    let available: boolean;
+    try {
+      available = await this.sendCompletion(operation.use, checkpoint.fileNo!, checkpoint);
+    } catch (error) {
+      if (!(error instanceof ApiException) || isUncertain(error)) return pending();
+      try {
+        if (error.code === FILE_GONE) {
+          await this.deps.recoveryStore.clear(checkpoint);
+          return this.isCurrent(operation)
+            ? uploadResult(terminalOutcome(checkpoint.terminalResult))
+            : BFileUploadResults.superseded;
+        }
+        const cleanup = await this.queueCleanup(checkpoint);
+        return uploadResult(
+          this.isCurrent(operation)
+            ? terminalOutcome(checkpoint.terminalResult)
+            : BFileUploadOutcome.superseded,
+          { discardableAsset: cleanup === BFileDeleteOutcome.pending ? checkpoint.asset : null },
+        );
+      } catch {
+        return pending();
+      }
+    }
+    const current = this.isCurrent(operation);
+    try {
+      if (available && checkpoint.terminalResult === BFileTerminalResult.success && current) {
+        const adoptable = new BFileUploadCheckpoint({
+          ...checkpoint,
+          phase: BFileRecoveryPhase.availablePendingAdoption,
+          failureCode: null,
+        });
+        await this.deps.recoveryStore.save(adoptable);
+        operation.lastCheckpoint = adoptable;
+        const asset = adoptable.asset!;
+        return uploadResult(BFileUploadOutcome.success, {
+          adoptableAsset: asset,
+          discardableAsset: asset,
+          checkpoint: adoptable,
+        });
+      }
+      const cleanup = await this.queueCleanup(checkpoint);
+      return uploadResult(
+        current ? terminalOutcome(checkpoint.terminalResult) : BFileUploadOutcome.superseded,
+        { discardableAsset: cleanup === BFileDeleteOutcome.pending ? checkpoint.asset : null },
+      );
+    } catch {
+      return pending();
+    }
+  }
+
+  /** Ends an operation that a newer upload or a sign-out replaces. */
+  private async revoke(operation: ActiveOperation): Promise<void> {
+    const last = operation.lastCheckpoint;
+    let held: BFileUploadCheckpoint | null = null;
+    if (last && isCompletingPhase(last.phase)) {
+      held = last.copyWith({ phase: BFileRecoveryPhase.completingForCleanup });
+      await this.deps.recoveryStore.save(held);
+      operation.lastCheckpoint = held;
+    } else if (last && last.phase === BFileRecoveryPhase.availablePendingAdoption) {
+      await this.queueCleanup(last);
+    } else if (last) {
+      held = last;
+      await this.deps.recoveryStore.save(held);
+    } else {
+      held = this.checkpointOf(operation, BFileRecoveryPhase.tombstoned, {});
+      await this.deps.recoveryStore.save(held);
+      operation.lastCheckpoint = held;
+    }
+    operation.own.cancel();
+    if (this.active.get(operation.locator) === operation) this.active.delete(operation.locator);
+    if (held?.phase === BFileRecoveryPhase.completingForCleanup) {
+      await this.settleCompletionForCleanup(operation.context, held);
+    } else if (held) {
+      await this.resumeCleanup(held);
+    }
+  }
+
+  private checkpointOf(
+    operation: ActiveOperation,
+    phase: BFileRecoveryPhase,
+    details: Partial<
+      Pick<BFileUploadCheckpoint, 'fileNo' | 'terminalResult' | 'ossRequestNo' | 'failureCode'>
+    >,
+  ): BFileUploadCheckpoint {
+    return new BFileUploadCheckpoint({
+      contextFingerprint: operation.context.fingerprint,
+      scopeKey: operation.scopeKey,
+      slotKey: operation.slotKey,
+      operationId: operation.operationId,
+      generation: operation.generation,
+      use: operation.use,
+      phase,
+      ...details,
+    });
+  }
+
+  private async bestEffort(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch {
+      // Best effort only.
+    }
+  }
+
+  // --- recovery, adoption, clean-up ---------------------------------------------------
+
+  async recover(scopeKey: string, slotKey: string): Promise<BFileUploadResult> {
+    checkKeys(scopeKey, slotKey);
+    const context = await this.deps.contextFactory();
+    if (!this.deps.isContextCurrent(context)) return BFileUploadResults.superseded;
+    const stored = [
+      ...(await this.deps.recoveryStore.loadAll(context.fingerprint, scopeKey, slotKey)),
+    ].sort((a, b) => a.generation - b.generation);
+    if (stored.length === 0) return BFileUploadResults.failed;
+    const newest = stored[stored.length - 1]!.generation;
+    const settle = stored.filter((c) => !this.isRunning(c));
+    for (const checkpoint of settle) {
+      if (isCleanupPhase(checkpoint.phase)) await this.resumeCleanup(checkpoint);
+    }
+    for (const checkpoint of settle) {
+      if (
+        checkpoint.phase === BFileRecoveryPhase.authorizedForCleanup ||
+        checkpoint.phase === BFileRecoveryPhase.completingForCleanup
+      ) {
+        await this.replacePersisted(checkpoint, context);
+      }
+    }
+    const isKept = (c: BFileUploadCheckpoint) =>
+      c.phase === BFileRecoveryPhase.completing ||
+      c.phase === BFileRecoveryPhase.availablePendingAdoption;
+    for (const checkpoint of settle) {
+      if (isKept(checkpoint) && checkpoint.generation < newest) {
+        await this.replacePersisted(checkpoint, context);
+      }
+    }
+    const last = stored.filter((c) => c.generation === newest && isKept(c)).pop();
+    if (!last) return BFileUploadResults.cancelled;
+    if (last.phase === BFileRecoveryPhase.availablePendingAdoption) {
+      const asset = last.asset!;
+      return uploadResult(BFileUploadOutcome.success, {
+        adoptableAsset: asset,
+        discardableAsset: asset,
+        checkpoint: last,
+      });
+    }
+    const locator = locatorOf(context.fingerprint, scopeKey, slotKey);
+    const active = this.active.get(locator);
+    if (active?.runningTask && active.lastCheckpoint?.operationId === last.operationId) {
+      return active.runningTask;
+    }
+    const rebuilt = ActiveOperation.fromCheckpoint(context, last);
+    this.generations.set(locator, last.generation);
+    this.active.set(locator, rebuilt);
+    return this.run(rebuilt, () => this.complete(rebuilt, last));
+  }
+
+  async acknowledgeAdopted(asset: BFileUploadAsset): Promise<void> {
+    const context = await this.deps.contextFactory();
+    if (context.fingerprint !== asset.contextFingerprint || !this.deps.isContextCurrent(context)) {
+      throw new BFileStateError('Cannot adopt a file from a stale session');
+    }
+    const stored = await this.deps.recoveryStore.loadAll(
+      asset.contextFingerprint,
+      asset.scopeKey,
+      asset.slotKey,
+    );
+    const checkpoint = stored.find(
+      (c) =>
+        c.operationId === asset.operationId &&
+        c.generation === asset.generation &&
+        c.phase === BFileRecoveryPhase.availablePendingAdoption,
+    );
+    if (!checkpoint) return;
+    await this.deps.recoveryStore.clear(checkpoint);
+    const locator = locatorOf(asset.contextFingerprint, asset.scopeKey, asset.slotKey);
+    const active = this.active.get(locator);
+    if (
+      active &&
+      active.operationId === asset.operationId &&
+      active.generation === asset.generation
+    ) {
+      this.active.delete(locator);
+    }
+  }
+
+  /**
+   * Works on the asset's own context. Under another account (or signed out) nothing is
+   * sent: the file is marked for clean-up in its own context's entry and left for that
+   * account's next clean-up, so no session ever deletes another account's file.
+   */
+  async discard(asset: BFileUploadAsset): Promise<BFileDeleteOutcome> {
+    const stored = await this.deps.recoveryStore.loadAll(
+      asset.contextFingerprint,
+      asset.scopeKey,
+      asset.slotKey,
+    );
+    const checkpoint = stored.find(
+      (c) => c.operationId === asset.operationId && c.generation === asset.generation,
+    );
+    const context = await this.currentContextOf(asset.contextFingerprint);
+    if (context === null) {
+      await this.markForLaterCleanup(asset, checkpoint);
+      return BFileDeleteOutcome.pending;
+    }
+    if (!checkpoint) {
+      const marked = this.cleanupCheckpointOf(asset);
+      await this.deps.recoveryStore.save(marked);
+      return this.resumeCleanup(marked);
+    }
+    if (isCompletingPhase(checkpoint.phase)) {
+      await this.replacePersisted(checkpoint, context);
+      const after = await this.deps.recoveryStore.loadAll(
+        asset.contextFingerprint,
+        asset.scopeKey,
+        asset.slotKey,
+      );
+      return after.some(
+        (c) => c.operationId === asset.operationId && c.generation === asset.generation,
+      )
+        ? BFileDeleteOutcome.pending
+        : BFileDeleteOutcome.deleted;
+    }
+    if (checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption) {
+      return this.queueCleanup(checkpoint);
+    }
+    return this.resumeCleanup(checkpoint);
+  }
+
+  async deleteKnownFile(
+    fileNo: string,
+    scopeKey: string,
+    slotKey: string,
+    use: BFileUse,
+  ): Promise<BFileDeleteOutcome> {
+    checkKeys(scopeKey, slotKey);
+    if (typeof fileNo !== 'string' || fileNo.length < 1 || fileNo.length > 64) {
+      throw new BFileArgumentError('Invalid B file number');
+    }
+    const context = await this.deps.contextFactory();
+    if (!this.deps.isContextCurrent(context)) return BFileDeleteOutcome.pending;
+    const key = locatorOf(context.fingerprint, KNOWN_FILE_SCOPE, fileNo);
+    const running = this.knownFileDeletions.get(key);
+    if (running) return running;
+    const task = (async () => {
+      const all = await this.deps.recoveryStore.loadContext(context.fingerprint);
+      const known = all.filter((c) => c.fileNo === fileNo).pop();
+      if (known) return this.discard(known.asset!);
+      const marked = new BFileUploadCheckpoint({
+        contextFingerprint: context.fingerprint,
+        scopeKey: KNOWN_FILE_SCOPE,
+        slotKey: fileNo,
+        operationId: this.deps.operationId(),
+        generation: 1,
+        use,
+        phase: BFileRecoveryPhase.cleanupPending,
+        fileNo,
+      });
+      await this.deps.recoveryStore.save(marked);
+      return this.resumeCleanup(marked);
+    })();
+    this.knownFileDeletions.set(key, task);
+    const forget = () => {
+      if (this.knownFileDeletions.get(key) === task) this.knownFileDeletions.delete(key);
+    };
+    task.then(forget, forget);
+    return task;
+  }
+
+  async resumeCurrentContextCleanup(): Promise<void> {
+    const context = await this.deps.contextFactory();
+    if (!this.deps.isContextCurrent(context)) return;
+    const all = await this.deps.recoveryStore.loadContext(context.fingerprint);
+    const groups = new Map<string, BFileUploadCheckpoint[]>();
+    for (const checkpoint of all) {
+      const slot = `${checkpoint.scopeKey}\u0000${checkpoint.slotKey}`;
+      groups.set(slot, [...(groups.get(slot) ?? []), checkpoint]);
+    }
+    for (const group of groups.values()) {
+      group.sort((a, b) => a.generation - b.generation);
+      const newest = group[group.length - 1]!.generation;
+      for (const checkpoint of group) {
+        // A running upload stores `authorizedForCleanup` while its bytes travel: it settles
+        // its own checkpoint and must never be completed or deleted under it.
+        if (this.isRunning(checkpoint)) continue;
+        if (
+          checkpoint.generation < newest ||
+          checkpoint.phase === BFileRecoveryPhase.authorizedForCleanup ||
+          checkpoint.phase === BFileRecoveryPhase.completingForCleanup ||
+          isCleanupPhase(checkpoint.phase)
+        ) {
+          await this.replacePersisted(checkpoint, context);
+        }
+      }
+    }
+  }
+
+  async discardCurrentContext(): Promise<void> {
+    const context = await this.deps.contextFactory();
+    if (!this.deps.isContextCurrent(context)) return;
+    let first: { error: unknown } | null = null;
+    for (const operation of [...this.active.values()]) {
+      if (operation.context.fingerprint !== context.fingerprint) continue;
+      try {
+        await this.revoke(operation);
+      } catch (error) {
+        first ??= { error };
+      }
+    }
+    const all = await this.deps.recoveryStore.loadContext(context.fingerprint);
+    for (const checkpoint of all) {
+      try {
+        await this.replacePersisted(checkpoint, context);
+      } catch (error) {
+        first ??= { error };
+      }
+    }
+    if (first) throw first.error;
+  }
+
+  /** The signed-in context when it is the given account's and current, else null. */
+  private async currentContextOf(fingerprint: string): Promise<BFileUploadContext | null> {
+    let context: BFileUploadContext;
+    try {
+      context = await this.deps.contextFactory();
+    } catch {
+      return null;
+    }
+    return context.fingerprint === fingerprint && this.deps.isContextCurrent(context)
+      ? context
+      : null;
+  }
+
+  private async markForLaterCleanup(
+    asset: BFileUploadAsset,
+    checkpoint: BFileUploadCheckpoint | undefined,
+  ): Promise<void> {
+    if (!checkpoint) {
+      await this.deps.recoveryStore.save(this.cleanupCheckpointOf(asset));
+    } else if (isCompletingPhase(checkpoint.phase)) {
+      await this.deps.recoveryStore.save(
+        checkpoint.copyWith({ phase: BFileRecoveryPhase.completingForCleanup }),
+      );
+    } else if (checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption) {
+      await this.deps.recoveryStore.save(this.cleanupCheckpointOf(checkpoint.asset!));
+    }
+  }
+
+  private cleanupCheckpointOf(asset: BFileUploadAsset): BFileUploadCheckpoint {
+    return new BFileUploadCheckpoint({
+      contextFingerprint: asset.contextFingerprint,
+      scopeKey: asset.scopeKey,
+      slotKey: asset.slotKey,
+      operationId: asset.operationId,
+      generation: asset.generation,
+      use: asset.use,
+      phase: BFileRecoveryPhase.cleanupPending,
+      fileNo: asset.fileNo,
+    });
+  }
+
+  /** Marks a file for deletion and deletes it. */
+  private async queueCleanup(checkpoint: BFileUploadCheckpoint): Promise<BFileDeleteOutcome> {
+    const marked = this.cleanupCheckpointOf(checkpoint.asset!);
+    await this.deps.recoveryStore.save(marked);
+    return this.resumeCleanup(marked);
+  }
+
+  /** Deletes the file of a clean-up checkpoint, one DELETE at a time per file number. */
+  private resumeCleanup(checkpoint: BFileUploadCheckpoint): Promise<BFileDeleteOutcome> {
+    const fileNo = checkpoint.fileNo;
+    if (fileNo === null || this.settledFiles.has(fileNo)) {
+      return this.deps.recoveryStore.clear(checkpoint).then(() => BFileDeleteOutcome.deleted);
+    }
+    const running = this.deletions.get(fileNo);
+    if (running) return running;
+    const task = (async (): Promise<BFileDeleteOutcome> => {
+      try {
+        await this.deps.remote.delete(fileNo);
+      } catch (error) {
+        const code = error instanceof ApiException ? error.code : null;
+        if (code !== FILE_REFERENCED && code !== FILE_GONE) return BFileDeleteOutcome.pending;
+        this.settledFiles.add(fileNo);
+        await this.deps.recoveryStore.clear(checkpoint);
+        return code === FILE_REFERENCED
+          ? BFileDeleteOutcome.retainedReferenced
+          : BFileDeleteOutcome.deleted;
+      }
+      this.settledFiles.add(fileNo);
+      try {
+        await this.deps.recoveryStore.clear(checkpoint);
+      } catch {
+        return BFileDeleteOutcome.pending;
+      }
+      return BFileDeleteOutcome.deleted;
+    })();
+    this.deletions.set(fileNo, task);
+    const forget = () => {
+      if (this.deletions.get(fileNo) === task) this.deletions.delete(fileNo);
+    };
+    task.then(forget, forget);
+    return task;
+  }
+
+  /** Settles a stored checkpoint whose file is not to be adopted. */
+  private async replacePersisted(
+    checkpoint: BFileUploadCheckpoint,
+    context?: BFileUploadContext,
+  ): Promise<void> {
+    if (isCompletingPhase(checkpoint.phase)) {
+      const held = checkpoint.copyWith({ phase: BFileRecoveryPhase.completingForCleanup });
+      await this.deps.recoveryStore.save(held);
+      await this.settleCompletionForCleanup(context ?? (await this.deps.contextFactory()), held);
+    } else if (checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption) {
+      await this.queueCleanup(checkpoint);
+    } else {
+      await this.resumeCleanup(checkpoint);
+    }
+  }
+
+  /** Completes under a rebuilt operation that is never current, so the file is then deleted. */
+  private settleCompletionForCleanup(
+    context: BFileUploadContext,
+    checkpoint: BFileUploadCheckpoint,
+  ): Promise<BFileUploadResult> {
+    return this.complete(ActiveOperation.fromCheckpoint(context, checkpoint), checkpoint);
+  }
+}

@@ -1,0 +1,138 @@
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import type { FileUploadAuthorization } from '@tavrin/b-api';
+
+import { isAcceptedTransportUrl } from '@/core/config/transportRule';
+import type { BuildProfile } from '@/core/config/buildSettings';
+import { responseHeaderValues } from '@/core/network/requestConfig';
+import { TransportFailure } from '@/core/network/TransportFailure';
+import { platformAdapter } from '@/core/network/transport/defaultAdapter';
+
+import {
+  OssUploadException,
+  OssUploadFailure,
+  type BPreparedUpload,
+  type OssUploadReceipt,
+  type OssUploadTransport,
+} from '../domain/ports';
+import type { UploadCancellationSignal } from '../domain/uploadTypes';
+import { createMultipartFilePart } from './multipartFilePart';
+
+export const OSS_REQUEST_ID_HEADER = 'x-oss-request-id';
+const MAX_REQUEST_NO = 128;
+
+export interface OssDirectUploadOptions {
+  /** Which build this is: only development takes http, and only to a loopback host. */
+  readonly buildProfile: BuildProfile;
+  /** The transport; the platform's own by default. */
+  readonly adapter?: AxiosAdapter;
+}
+
+function failureOf(error: TransportFailure): OssUploadFailure {
+  switch (error.kind) {
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return OssUploadFailure.timeout;
+    case 'cancel':
+      return OssUploadFailure.cancelled;
+    case 'badResponse':
+      return OssUploadFailure.rejected;
+    case 'connectionError':
+    case 'badCertificate':
+      return OssUploadFailure.network;
+    case 'unknown':
+      return OssUploadFailure.unknown;
+  }
+}
+
+/** The receipt's request number: the trimmed header when 1 to 128 characters remain. */
+export function ossRequestNoOf(values: readonly string[]): string | null {
+  const value = values[0]?.trim() ?? '';
+  return value.length >= 1 && value.length <= MAX_REQUEST_NO ? value : null;
+}
+
+/**
+ * The direct multipart POST of prepared bytes to object storage. It runs on an axios
+ * instance of its own, with no interceptors, no base address and no default headers, so
+ * none of the merchant API's headers (session, device, request metadata) ever reach the
+ * storage service. The signed form fields go first in the order the grant listed them,
+ * then the one part "file", always last.
+ */
+export class OssDirectUploadClient implements OssUploadTransport {
+  private constructor(
+    private readonly http: AxiosInstance,
+    private readonly buildProfile: BuildProfile,
+  ) {}
+
+  /** Connect 15 s, send 60 s, receive 60 s; the answer is read as text and ignored. */
+  static create(options: OssDirectUploadOptions): OssDirectUploadClient {
+    const http = axios.create({
+      adapter: options.adapter ?? platformAdapter(),
+      connectTimeout: 15_000,
+      sendTimeout: 60_000,
+      receiveTimeout: 60_000,
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [],
+      headers: {},
+    });
+    // Not even axios's own default Accept header: the storage request carries none.
+    http.defaults.headers.common = {};
+    for (const method of ['get', 'post', 'put', 'patch', 'delete', 'head'] as const) {
+      http.defaults.headers[method] = {};
+    }
+    return new OssDirectUploadClient(http, options.buildProfile);
+  }
+
+  async upload(
+    authorization: FileUploadAuthorization,
+    prepared: BPreparedUpload,
+    cancellation: UploadCancellationSignal,
+  ): Promise<OssUploadReceipt> {
+    let url: URL;
+    try {
+      url = new URL(authorization.uploadUrl);
+    } catch {
+      throw new OssUploadException(OssUploadFailure.rejected);
+    }
+    if (!isAcceptedTransportUrl(url, this.buildProfile)) {
+      throw new OssUploadException(OssUploadFailure.rejected);
+    }
+    const abort = new AbortController();
+    if (cancellation.isCancelled) abort.abort();
+    else void cancellation.whenCancelled.then(() => abort.abort());
+
+    const part = await createMultipartFilePart(
+      prepared.bytes,
+      prepared.fileName,
+      prepared.contentType,
+    );
+    try {
+      const form = new FormData();
+      for (const [name, value] of authorization.formFields.entries()) form.append(name, value);
+      form.append('file', part.value, part.fileName);
+      const response = await this.http.request<string>({
+        method: 'POST',
+        url: authorization.uploadUrl,
+        data: form,
+        headers: {},
+        signal: abort.signal,
+        validateStatus: (status) => status >= 200 && status <= 299,
+      });
+      return {
+        ossRequestNo: ossRequestNoOf(responseHeaderValues(response, OSS_REQUEST_ID_HEADER)),
+      };
+    } catch (error) {
+      if (error instanceof TransportFailure) {
+        throw new OssUploadException(failureOf(error), { cause: error });
+      }
+      // axios answers an aborted request with its own cancellation error.
+      if (axios.isCancel(error)) {
+        throw new OssUploadException(OssUploadFailure.cancelled, { cause: error });
+      }
+      throw error;
+    } finally {
+      await part.dispose();
+    }
+  }
+}

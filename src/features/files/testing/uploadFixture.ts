@@ -1,0 +1,167 @@
+/**
+ * For tests: the local merchant API with its object storage, and the services root built
+ * over it with the Node transport behind a switch that can stop the app (every later
+ * request is never sent), memory storage that outlives a restart, and a pass-through
+ * image sanitizer.
+ */
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { SEED, startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
+import { fileControls, type FileControls } from '@tavrin/merchant-api-dev/src/routes/files';
+
+import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
+import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
+import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { BApplicationServices } from '@/app/services/BApplicationServices';
+import { SecureSessionStore } from '@/core/session/SecureSessionStore';
+import { SessionData } from '@/core/session/SessionData';
+
+import { AcquisitionSource, MemoryFileByteSource, type AcquiredFile } from '../domain/uploadTypes';
+import { PassThroughImageSanitizer } from './passThroughSanitizer';
+
+/** A request the app is about to send, as the stop switch sees it. */
+export type OutgoingRequest = Pick<InternalAxiosRequestConfig, 'method' | 'url' | 'baseURL'>;
+
+/**
+ * A transport that can stop the app: once stopped, no request leaves any more and none
+ * answers (as if the process had died). `stopAfter` stops it right after the first
+ * answered request that matches.
+ */
+export class StoppableTransport {
+  stopped = false;
+  private trigger: ((request: OutgoingRequest) => boolean) | null = null;
+
+  readonly adapter: AxiosAdapter = async (config) => {
+    if (this.stopped) return new Promise<never>(() => {});
+    const response = await nodeHttpAdapter(config);
+    if (this.trigger?.(config)) {
+      this.trigger = null;
+      this.stopped = true;
+    }
+    return response;
+  };
+
+  stopAfter(match: (request: OutgoingRequest) => boolean): void {
+    this.trigger = match;
+  }
+}
+
+/** Whether a request is `method` to a path that ends with `suffix` (or matches it). */
+export function requestTo(method: string, path: RegExp): (request: OutgoingRequest) => boolean {
+  return (request) => {
+    const url = new URL(request.url ?? '', request.baseURL ?? 'http://x');
+    return request.method?.toUpperCase() === method && path.test(url.pathname);
+  };
+}
+
+export interface UploadFixture {
+  readonly api: MerchantApi;
+  readonly files: FileControls;
+  readonly storage: MemorySecureKeyValueStore;
+  readonly sanitizer: PassThroughImageSanitizer;
+  transport: StoppableTransport;
+  services: BApplicationServices;
+  /** Builds the services afresh over the same storage and server (a restart of the app). */
+  restart(): BApplicationServices;
+  /** Signs the seeded merchant in by SMS code, as the login page does (once per test). */
+  login(): Promise<void>;
+  /** Restores a session of the seeded merchant stored by an earlier run. */
+  restoreSession(): Promise<void>;
+  /** Files the server holds, by number. */
+  heldFileNos(): string[];
+}
+
+export function buildServices(
+  api: MerchantApi,
+  storage: MemorySecureKeyValueStore,
+  transport: StoppableTransport,
+  sanitizer: PassThroughImageSanitizer,
+): BApplicationServices {
+  return BApplicationServices.create(
+    () => {},
+    () => {},
+    {
+      env: {
+        name: 'test',
+        buildProfile: 'development',
+        apiOrigin: api.url,
+        connectTimeoutMs: 5000,
+        sendTimeoutMs: 5000,
+        receiveTimeoutMs: 5000,
+        enableMetadataLogging: false,
+      },
+      storage,
+      httpAdapter: transport.adapter,
+      imageSanitizer: sanitizer,
+    },
+  );
+}
+
+export function setUpUploadApi(): UploadFixture {
+  const fixture = {} as { -readonly [K in keyof UploadFixture]: UploadFixture[K] };
+  let restoreDebug = () => {};
+  beforeAll(async () => {
+    restoreDebug = setNetworkDebugSink(() => {});
+    fixture.api = await startMerchantApi({ port: 0, testControls: true, log: () => {} });
+    fixture.files = fileControls(fixture.api.state);
+  });
+  afterAll(async () => {
+    restoreDebug();
+    await fixture.api.close();
+  });
+  beforeEach(() => {
+    fixture.api.reset();
+    Object.assign(fixture, {
+      storage: new MemorySecureKeyValueStore(),
+      sanitizer: new PassThroughImageSanitizer(),
+    });
+    fixture.restart();
+  });
+  fixture.restart = () => {
+    fixture.transport = new StoppableTransport();
+    fixture.services = buildServices(
+      fixture.api,
+      fixture.storage,
+      fixture.transport,
+      fixture.sanitizer,
+    );
+    return fixture.services;
+  };
+  fixture.login = async () => {
+    await fixture.services.sendSmsCode(SEED.phone);
+    await fixture.services.login(SEED.phone, fixture.api.controls.lastSmsCode(SEED.phone)!);
+  };
+  fixture.restoreSession = async () => {
+    const tokens = fixture.api.controls.issueSession();
+    const now = Date.now();
+    await new SecureSessionStore(fixture.storage).save(
+      new SessionData({
+        accessToken: tokens.access_token,
+        refreshToken: tokens.refresh_token,
+        accessExpiresAt: now + 7200_000,
+        refreshExpiresAt: now + 2592000_000,
+        subjectNo: tokens.subject_no,
+        storeNo: tokens.store_no,
+        loginLabel: SEED.phone,
+      }),
+    );
+    await fixture.services.sessionManager.restore();
+  };
+  fixture.heldFileNos = () => fixture.files.heldFiles().map((f) => f.file_no);
+  return fixture;
+}
+
+/** A JPEG-looking picture of `size` bytes (the pass-through sanitizer keeps it as it is). */
+export function jpegBytes(size = 2048, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = (i * 31 + seed * 17) & 0xff;
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return bytes;
+}
+
+export function galleryPicture(bytes: Uint8Array = jpegBytes(), name = 'door.jpg'): AcquiredFile {
+  return {
+    displayName: name,
+    bytes: new MemoryFileByteSource(bytes),
+    source: AcquisitionSource.gallery,
+  };
+}
