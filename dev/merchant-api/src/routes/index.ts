@@ -9,6 +9,7 @@ import { fileRoutes } from './files';
 import { helpRoutes } from './help';
 import { nailShapeRoutes } from './nailShapes';
 import { notificationRoutes } from './notifications';
+import { onboardingRoutes } from './onboarding';
 import { orderRoutes } from './orders';
 import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
@@ -23,6 +24,7 @@ export const routeModules: readonly RouteModule[] = [
   appVersionRoutes,
   nailShapeRoutes,
   storeRoutes,
+  onboardingRoutes,
   helpRoutes,
   accountSessionRoutes,
   accountDeletionRoutes,

@@ -1,0 +1,92 @@
+/**
+ * For tests: the local merchant API with its object storage and onboarding review, and the
+ * services root built over it (Node transport behind a stop switch, memory storage that
+ * outlives a restart, a pass-through image sanitizer, short time-outs). The seeded store
+ * starts each test with its application not submitted.
+ */
+import { SEED, startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
+import { fileControls, type FileControls } from '@tavrin/merchant-api-dev/src/routes/files';
+import {
+  onboardingControls,
+  type OnboardingControls,
+} from '@tavrin/merchant-api-dev/src/routes/onboarding';
+
+import { BApplicationServices } from '@/app/services/BApplicationServices';
+import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
+import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
+import { StoppableTransport } from '@/features/files/testing/uploadFixture';
+
+/** The client gives up waiting for an answer after this long. */
+export const RECEIVE_TIMEOUT_MS = 600;
+
+export interface OnboardingFixture {
+  readonly api: MerchantApi;
+  readonly files: FileControls;
+  readonly review: OnboardingControls;
+  readonly storage: MemorySecureKeyValueStore;
+  transport: StoppableTransport;
+  services: BApplicationServices;
+  /** Builds the services afresh over the same storage and server (a restart of the app). */
+  restart(): Promise<BApplicationServices>;
+  /** Signs the seeded merchant in by SMS code and runs admission (once per test). */
+  login(): Promise<void>;
+  /** File numbers the server holds. */
+  heldFileNos(): string[];
+}
+
+export function setUpOnboardingApi(): OnboardingFixture {
+  const fixture = {} as { -readonly [K in keyof OnboardingFixture]: OnboardingFixture[K] };
+  let restoreDebug = () => {};
+  beforeAll(async () => {
+    restoreDebug = setNetworkDebugSink(() => {});
+    fixture.api = await startMerchantApi({ port: 0, testControls: true, log: () => {} });
+    fixture.files = fileControls(fixture.api.state);
+    fixture.review = onboardingControls(fixture.api.state, Date.now);
+  });
+  afterAll(async () => {
+    restoreDebug();
+    await fixture.api.close();
+  });
+  const build = () => {
+    fixture.transport = new StoppableTransport();
+    fixture.services = BApplicationServices.create(
+      () => {},
+      () => {},
+      {
+        env: {
+          name: 'test',
+          buildProfile: 'development',
+          apiOrigin: fixture.api.url,
+          connectTimeoutMs: 2000,
+          sendTimeoutMs: 2000,
+          receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+          enableMetadataLogging: false,
+        },
+        storage: fixture.storage,
+        httpAdapter: fixture.transport.adapter,
+        imageSanitizer: new PassThroughImageSanitizer(),
+      },
+    );
+    return fixture.services;
+  };
+  beforeEach(() => {
+    fixture.api.reset();
+    fixture.review.review(SEED.storeNo, 'not_submitted');
+    fixture.storage = new MemorySecureKeyValueStore();
+    build();
+  });
+  fixture.restart = async () => {
+    fixture.transport.stopped = true;
+    const services = build();
+    await services.admission.start();
+    return services;
+  };
+  fixture.login = async () => {
+    await fixture.services.sendSmsCode(SEED.phone);
+    await fixture.services.login(SEED.phone, fixture.api.controls.lastSmsCode(SEED.phone)!);
+    await fixture.services.admission.start();
+  };
+  fixture.heldFileNos = () => fixture.files.heldFiles().map((f) => f.file_no);
+  return fixture;
+}
