@@ -14,6 +14,7 @@ import {
 import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { SessionData } from '@/core/session/SessionData';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { StoppableTransport } from '@/features/files/testing/uploadFixture';
 
@@ -27,10 +28,14 @@ export interface OnboardingFixture {
   readonly storage: MemorySecureKeyValueStore;
   transport: StoppableTransport;
   services: BApplicationServices;
+  /** Every request the app handed to its transport, as "METHOD path" with its Idempotency-Key. */
+  readonly sent: { readonly call: string; readonly idempotencyKey: string | null }[];
   /** Builds the services afresh over the same storage and server (a restart of the app). */
   restart(): Promise<BApplicationServices>;
   /** Signs the seeded merchant in by SMS code and runs admission (once per test). */
   login(): Promise<void>;
+  /** Signs the seeded merchant in again with a session issued by the server (no SMS code). */
+  signInAgain(): Promise<void>;
   /** File numbers the server holds. */
   heldFileNos(): string[];
 }
@@ -64,7 +69,15 @@ export function setUpOnboardingApi(): OnboardingFixture {
           enableMetadataLogging: false,
         },
         storage: fixture.storage,
-        httpAdapter: fixture.transport.adapter,
+        httpAdapter: (config) => {
+          const url = new URL(config.url ?? '', config.baseURL ?? 'http://x');
+          const key = config.headers?.get?.('Idempotency-Key');
+          fixture.sent.push({
+            call: `${config.method?.toUpperCase()} ${url.pathname}`,
+            idempotencyKey: typeof key === 'string' ? key : null,
+          });
+          return fixture.transport.adapter(config);
+        },
         imageSanitizer: new PassThroughImageSanitizer(),
       },
     );
@@ -74,6 +87,7 @@ export function setUpOnboardingApi(): OnboardingFixture {
     fixture.api.reset();
     fixture.review.review(SEED.storeNo, 'not_submitted');
     fixture.storage = new MemorySecureKeyValueStore();
+    Object.assign(fixture, { sent: [] });
     build();
   });
   fixture.restart = async () => {
@@ -86,6 +100,21 @@ export function setUpOnboardingApi(): OnboardingFixture {
     await fixture.services.sendSmsCode(SEED.phone);
     await fixture.services.login(SEED.phone, fixture.api.controls.lastSmsCode(SEED.phone)!);
     await fixture.services.admission.start();
+  };
+  fixture.signInAgain = async () => {
+    const tokens = fixture.api.controls.issueSession();
+    const now = Date.now();
+    await fixture.services.sessionManager.save(
+      new SessionData({
+        accessToken: tokens.access_token,
+        refreshToken: tokens.refresh_token,
+        accessExpiresAt: now + 7200_000,
+        refreshExpiresAt: now + 2592000_000,
+        subjectNo: tokens.subject_no,
+        storeNo: tokens.store_no,
+        loginLabel: SEED.phone,
+      }),
+    );
   };
   fixture.heldFileNos = () => fixture.files.heldFiles().map((f) => f.file_no);
   return fixture;
