@@ -35,7 +35,6 @@ import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
 import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
@@ -44,7 +43,11 @@ import {
   OnboardingController,
   OnboardingLogoutDisposition,
 } from '@/features/onboarding/application/OnboardingController';
+import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
+import { expoImageCodec } from '@/features/onboarding/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/onboarding/data/PlatformImageSanitizer';
+import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
@@ -157,7 +160,7 @@ export interface BApplicationServicesOptions {
   storage?: SecureKeyValueStore;
   /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
-  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
 }
 
@@ -184,6 +187,7 @@ type Members = Pick<
   | 'onboardingDraftStore'
   | 'onboardingRepository'
   | 'onboardingUploadService'
+  | 'fileAcquisitionService'
 > & {
   readonly onboardingControllers: Map<string, OnboardingController>;
   readonly onPushClick: PushNotificationCallback;
@@ -225,6 +229,8 @@ export class BApplicationServices {
   readonly onboardingRepository: BOnboardingRepository;
   /** Onboarding's and the store profile's uploads through the gateway. */
   readonly onboardingUploadService: OnboardingFileUploadService;
+  /** The camera, gallery and document pickers, and the picks lost with the app. */
+  readonly fileAcquisitionService: FileAcquisitionService;
   /** One onboarding controller per signed-in store and subject, kept until sign-out. */
   private readonly onboardingControllers: Map<string, OnboardingController>;
   /** Handed to the push gateway when it is built. */
@@ -253,6 +259,7 @@ export class BApplicationServices {
     this.onboardingDraftStore = members.onboardingDraftStore;
     this.onboardingRepository = members.onboardingRepository;
     this.onboardingUploadService = members.onboardingUploadService;
+    this.fileAcquisitionService = members.fileAcquisitionService;
     this.onboardingControllers = members.onboardingControllers;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
@@ -340,7 +347,7 @@ export class BApplicationServices {
       environmentName: env.name ?? 'prod',
       apiOrigin: env.apiOrigin,
       buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      sanitizer: options.imageSanitizer ?? new PlatformImageSanitizer(expoImageCodec),
       idempotencyKey: idempotencyKeys.file,
       operationId: idempotencyKeys.fileOperation,
       ossAdapter: options.httpAdapter,
@@ -352,6 +359,8 @@ export class BApplicationServices {
       (fileNo, request) => fileOperations.complete(fileNo, request),
       (fileNo) => fileOperations.delete(fileNo),
     );
+    // The pickers.
+    const fileAcquisitionService = new FileAcquisitionService(new PluginFileAcquisitionAdapter());
     // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(auth, fileUploadGateway),
@@ -407,6 +416,7 @@ export class BApplicationServices {
       onboardingDraftStore,
       onboardingRepository,
       onboardingUploadService,
+      fileAcquisitionService,
       onboardingControllers,
       onPushClick,
       onNotificationReceived,
