@@ -15,6 +15,7 @@ const esmPackages = [
   '@noble',
   'lossless-json',
   'mime',
+  '@pdf-lib',
 ];
 
 /** @type {import('jest').Config} */
@@ -26,6 +27,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/tools/jestConsoleGuard.js'],
   testTimeout: 20000,
   reporters: ['default', '<rootDir>/tools/jestSummaryReporter.js'],
 };

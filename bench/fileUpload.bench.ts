@@ -5,7 +5,7 @@
 // clock starts (the storage refuses unsigned posts), and it is completed afterwards.
 import { startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
 
-import { md5Base64 } from '../src/core/foundation/digest';
+import { md5Base64 } from '../src/core/foundation/md5';
 import { nodeHttpAdapter } from '../src/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
 import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';
@@ -20,9 +20,11 @@ import { SecureSessionStore } from '../src/core/session/SecureSessionStore';
 import { SessionData } from '../src/core/session/SessionData';
 import { GeneratedBFileOperations } from '../src/features/files/data/GeneratedBFileOperations';
 import { BFileUse } from '../src/features/files/domain/BFileUse';
+import { OssDirectUploadClient } from '../src/features/files/data/OssDirectUploadClient';
 import {
   AcquisitionSource,
   MemoryFileByteSource,
+  UploadCancellationController,
   type BFileUploadResult,
 } from '../src/features/files/domain/uploadTypes';
 import { PassThroughImageSanitizer } from '../src/features/files/testing/passThroughSanitizer';
@@ -33,6 +35,7 @@ import {
   FileContentType,
   FileUploadCompleteRequest,
   FileUploadCompleteRequestResultEnum,
+  type FileUploadAuthorization,
 } from '@tavrin/b-api';
 
 const SIZE = 10 * 1024 * 1024 - 4096;
@@ -137,9 +140,13 @@ export default async function run(): Promise<void> {
       return took;
     };
 
-    const raw = async (round: number): Promise<number> => {
+    /** Times `post` under a grant of its own (asked before the clock starts); then completes it. */
+    const underOwnGrant = async (
+      round: number,
+      post: (grant: FileUploadAuthorization) => Promise<void>,
+    ): Promise<number> => {
       const grant = await operations.authorize(
-        `bfile_bench_${round}`,
+        `bfile_bench_${round}_${Math.random()}`,
         BFileUploadAuthorizeRequest.create((b) => {
           b.purpose = BFileUploadAuthorizeRequestPurposeEnum.postImage;
           b.fileName = `raw-${round}.jpg`;
@@ -149,17 +156,8 @@ export default async function run(): Promise<void> {
         }),
       );
       const start = process.hrtime.bigint();
-      const form = new FormData();
-      for (const [name, value] of grant.formFields.entries()) form.append(name, value);
-      form.append(
-        'file',
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-        `raw-${round}.jpg`,
-      );
-      const response = await fetch(grant.uploadUrl, { method: 'POST', body: form });
-      await response.arrayBuffer();
+      await post(grant);
       const took = micros(start);
-      if (!response.ok) throw new Error(`raw post answered ${response.status}`);
       await operations.complete(
         grant.fileNo,
         FileUploadCompleteRequest.create((b) => {
@@ -172,31 +170,61 @@ export default async function run(): Promise<void> {
       return took;
     };
 
-    const gatewayTimes: number[] = [];
-    const rawTimes: number[] = [];
+    const raw = (round: number) =>
+      underOwnGrant(round, async (grant) => {
+        const form = new FormData();
+        for (const [name, value] of grant.formFields.entries()) form.append(name, value);
+        form.append(
+          'file',
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+          `raw-${round}.jpg`,
+        );
+        const response = await fetch(grant.uploadUrl, { method: 'POST', body: form });
+        await response.arrayBuffer();
+        if (!response.ok) throw new Error(`raw post answered ${response.status}`);
+      });
+
+    const storageClient = OssDirectUploadClient.create({
+      buildProfile: 'development',
+      adapter: nodeHttpAdapter,
+    });
+    const clientOnly = (round: number) =>
+      underOwnGrant(round, async (grant) => {
+        await storageClient.upload(
+          grant,
+          {
+            bytes,
+            fileName: `raw-${round}.jpg`,
+            contentType: 'image/jpeg',
+            typedRequest: null,
+            feedbackBody: null,
+          },
+          new UploadCancellationController(),
+        );
+      });
+
+    const cases = [raw, viaGateway, clientOnly];
+    const times: number[][] = cases.map(() => []);
     for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
-      // Alternate which case goes first, so neither always runs on a warmer machine.
-      const first = round % 2 === 0;
-      const a = first ? await viaGateway(round) : await raw(round);
-      const b = first ? await raw(round) : await viaGateway(round);
-      if (round < WARMUP) continue;
-      gatewayTimes.push(first ? a : b);
-      rawTimes.push(first ? b : a);
+      // Rotate which case goes first, so none always runs on a warmer machine.
+      for (let i = 0; i < cases.length; i += 1) {
+        const index = (round + i) % cases.length;
+        const took = await cases[index]!(round);
+        if (round >= WARMUP) times[index]!.push(took);
+      }
     }
-    const baseline: Measurement = {
-      name: 'raw multipart POST (fetch + FormData)',
-      microseconds: median(rawTimes),
+    const [rawTimes, gatewayTimes, clientTimes] = times as [number[], number[], number[]];
+    const measurement = (name: string, values: number[]): Measurement => ({
+      name,
+      microseconds: median(values),
       iterations: ROUNDS,
-    };
-    const measured: Measurement = {
-      name: 'upload gateway (prepare, grant, post, complete)',
-      microseconds: median(gatewayTimes),
-      iterations: ROUNDS,
-    };
+    });
+    const baseline = measurement('raw multipart POST (fetch + FormData)', rawTimes);
+    const measured = measurement('upload gateway (prepare, grant, post, complete)', gatewayTimes);
     report(
       `10 MB picture to the loopback object storage, median of ${ROUNDS} interleaved rounds`,
       baseline,
-      [measured],
+      [measured, measurement("  of it: the storage client's POST alone", clientTimes)],
     );
     const ratio = measured.microseconds / baseline.microseconds;
     console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 1.30x)`);

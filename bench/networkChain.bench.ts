@@ -1,6 +1,9 @@
-// The merchant API client's cost per request: the whole chain (update signal,
-// session, device id, request metadata, refresh stage) over its own transport,
-// against a bare axios request to the same loopback server, measured in one run.
+// The merchant API client's cost per request: the whole chain (update signal, session,
+// device id, request metadata, refresh stage) against bare axios, both over the client's own
+// Node transport to the same loopback server, so that only the chain differs. Rounds are
+// paired: each runs every variant for a block of requests, in an order that rotates from
+// round to round, and the ratio is taken within the round; the median of those ratios is
+// stable from run to run where a ratio of two separate medians is not.
 import axios, { type AxiosInstance } from 'axios';
 import type { AddressInfo } from 'node:net';
 import { ManualClock } from '../src/core/foundation/clock';
@@ -16,9 +19,11 @@ import { SessionManager } from '../src/core/session/SessionManager';
 import { AppUpdateSignals } from '../src/core/version/AppUpdateSignals';
 import { report, type Measurement } from './harness';
 
-const WARMUP = 300;
-const REQUESTS_PER_ROUND = 1_000;
-const ROUNDS = 5;
+const WARMUP = 500;
+const REQUESTS_PER_BLOCK = 200;
+const ROUNDS = 21;
+/** Headers a transport sets itself, left out when a bare client copies the chain's headers. */
+const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
 
 const BODY = JSON.stringify({
   code: 200,
@@ -30,9 +35,20 @@ const BODY = JSON.stringify({
   },
 });
 
-async function startServer(): Promise<{ origin: string; close(): Promise<void> }> {
+interface BenchServer {
+  origin: string;
+  /** The headers of the last request the server read. */
+  lastHeaders(): Record<string, string>;
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<BenchServer> {
   const { http } = nodeHttpModules()!;
+  let last: Record<string, string> = {};
   const server = http.createServer((request, response) => {
+    last = Object.fromEntries(
+      Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
+    );
     request.resume();
     request.on('end', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -43,6 +59,7 @@ async function startServer(): Promise<{ origin: string; close(): Promise<void> }
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    lastHeaders: () => last,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -51,7 +68,7 @@ async function startServer(): Promise<{ origin: string; close(): Promise<void> }
   };
 }
 
-async function chainClient(origin: string): Promise<AxiosInstance> {
+export async function chainClient(origin: string): Promise<AxiosInstance> {
   const clock = new ManualClock(Date.now());
   const storage = new MemorySecureKeyValueStore();
   const sessionManager = new SessionManager(new SecureSessionStore(storage));
@@ -105,35 +122,65 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+function quartiles(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor(sorted.length / 4)]!, sorted[Math.floor((sorted.length * 3) / 4)]!];
+}
+
 export default async function networkChainBench(): Promise<void> {
   const server = await startServer();
   try {
+    const bare = axios.create({ baseURL: server.origin, adapter: nodeHttpAdapter });
     const withoutStages = createHttpClient({ adapter: nodeHttpAdapter });
     withoutStages.defaults.baseURL = server.origin;
+    const chain = await chainClient(server.origin);
+    // The same request as the chain sends (session, device, metadata and request-id headers),
+    // from bare axios with fixed headers: the difference is the chain's own work.
+    await timePerRequest(chain, 1);
+    const sameHeaders = axios.create({
+      baseURL: server.origin,
+      adapter: nodeHttpAdapter,
+      headers: Object.fromEntries(
+        Object.entries(server.lastHeaders()).filter(([name]) => !TRANSPORT_HEADERS.has(name)),
+      ),
+    });
     const variants: Array<[string, AxiosInstance]> = [
-      ['bare axios (its own Node adapter)', axios.create({ baseURL: server.origin })],
-      ['client without stages (own adapter)', withoutStages],
-      ['merchant API client, whole chain', await chainClient(server.origin)],
+      ['bare axios (same transport)', bare],
+      ["bare axios, the chain's headers", sameHeaders],
+      ['client without stages', withoutStages],
+      ['merchant API client, whole chain', chain],
     ];
     for (const [, client] of variants) await timePerRequest(client, WARMUP);
 
-    // Rounds interleave the variants so that drift of the machine hits all alike.
     const samples = variants.map(() => [] as number[]);
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const [index, [, client]] of variants.entries()) {
-        samples[index]!.push(await timePerRequest(client, REQUESTS_PER_ROUND));
+      const times: number[] = [];
+      for (let k = 0; k < variants.length; k += 1) {
+        const index = (round + k) % variants.length;
+        times[index] = await timePerRequest(variants[index]![1], REQUESTS_PER_BLOCK);
       }
+      times.forEach((time, index) => samples[index]!.push(time));
     }
     const measurements: Measurement[] = variants.map(([name], index) => ({
       name,
       microseconds: median(samples[index]!) * 1000,
-      iterations: ROUNDS * REQUESTS_PER_ROUND,
+      iterations: ROUNDS * REQUESTS_PER_BLOCK,
     }));
     report(
-      `Merchant API client per request, GET on a loopback server (${ROUNDS} rounds of ${REQUESTS_PER_ROUND})`,
+      `Merchant API client per request, GET on a loopback server ` +
+        `(${ROUNDS} paired rounds of ${REQUESTS_PER_BLOCK})`,
       measurements[0]!,
       measurements.slice(1),
     );
+    const paired = (index: number, base: number) => {
+      const values = samples[index]!.map((time, round) => time / samples[base]![round]!);
+      const [low, high] = quartiles(values);
+      return `${median(values).toFixed(2)}x (interquartile ${low.toFixed(2)}-${high.toFixed(2)})`;
+    };
+    console.log('  paired ratios, median of the rounds:');
+    console.log(`    client without stages / bare axios: ${paired(2, 0)}`);
+    console.log(`    whole chain / bare axios: ${paired(3, 0)}`);
+    console.log(`    whole chain / bare axios with the chain's headers: ${paired(3, 1)}`);
   } finally {
     await server.close();
   }

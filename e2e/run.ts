@@ -111,6 +111,7 @@ async function main(): Promise<number> {
     api = await startMerchantApi({
       port: API_PORT,
       testControls: true,
+      serveSeedImages: true,
       log: (line) => {
         apiLog.push(line);
         if (verbose) console.log(`  ${line}`);

@@ -1,14 +1,21 @@
 /**
- * `npm run web`: the local merchant API on 127.0.0.1:8787 and the Expo web dev
- * server on port 8081 with the app pointed at that API. Ctrl-C stops both.
+ * `npm run web`: the local merchant API on 127.0.0.1 (port PORT, 8787 by default) and the
+ * Expo web dev server (port WEB_PORT, 8081 by default) with the app pointed at that API and
+ * its pictures. Ctrl-C stops both.
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
-import { SEED, startMerchantApi } from '@tavrin/merchant-api-dev';
+import {
+  DEV_SERVER_OPTIONS,
+  DEV_STATE_FILE,
+  SEED,
+  portFromEnv,
+  startMerchantApi,
+} from '@tavrin/merchant-api-dev';
 
-const API_PORT = 8787;
-const WEB_PORT = 8081;
+const API_PORT = portFromEnv('PORT', 8787);
+const WEB_PORT = portFromEnv('WEB_PORT', 8081);
 const APP_URL = `http://localhost:${WEB_PORT}`;
 
 function ensurePortFree(port: number): Promise<void> {
@@ -35,11 +42,15 @@ async function waitForApp(url: string, isStopping: () => boolean): Promise<boole
 
 async function main(): Promise<void> {
   await ensurePortFree(WEB_PORT);
-  const api = await startMerchantApi({ port: API_PORT }).catch((error: unknown) => {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`the local merchant API could not listen on ${API_PORT}: ${reason}`);
-  });
+  const api = await startMerchantApi({ ...DEV_SERVER_OPTIONS, port: API_PORT }).catch(
+    (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`the local merchant API could not listen on ${API_PORT}: ${reason}`);
+    },
+  );
   console.log(`merchant API: ${api.url} (store ${SEED.storeNo}, merchant phone ${SEED.phone})`);
+  console.log(`state kept in ${DEV_STATE_FILE} (npm run api:reset starts afresh)`);
+  console.log('SMS codes appear in this log as "[sms] <phone> code <code>"');
 
   const expo = spawn(
     process.execPath,
@@ -51,6 +62,10 @@ async function main(): Promise<void> {
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_BUILD_PROFILE: 'development',
         EXPO_PUBLIC_B_API_ORIGIN: api.url,
+        // The local API serves the seed's pictures: its host is one of the app's image hosts.
+        EXPO_PUBLIC_IMAGE_HOSTS: [process.env.EXPO_PUBLIC_IMAGE_HOSTS, new URL(api.url).hostname]
+          .filter((host) => host !== undefined && host.trim() !== '')
+          .join(','),
         EXPO_PUBLIC_APP_VERSION: '1.0.0',
         EXPO_PUBLIC_APP_BUILD: '100',
       },

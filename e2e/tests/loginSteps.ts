@@ -43,3 +43,14 @@ export async function waitForMainShell(page: Page): Promise<void> {
   await page.getByTestId('main-shell').waitFor({ state: 'visible' });
   await page.getByTestId('main-tab-bar').waitFor({ state: 'visible' });
 }
+
+/** Waits up to five seconds until the local API has recorded a request matching `filter`. */
+export async function waitForRequest(
+  page: Page,
+  api: MerchantApi,
+  filter: { method: string; path: string },
+): Promise<void> {
+  for (let tries = 0; api.controls.requests(filter).length === 0 && tries < 50; tries += 1) {
+    await page.waitForTimeout(100);
+  }
+}

@@ -9,11 +9,14 @@ import {
   merchantAccountSummaryOf,
 } from '@/features/account/domain/MerchantAccountSummary';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
+import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
+import { takeReopenedTarget } from './webLinking';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */
 const NOT_ADMITTED = '店铺暂未通过经营准入';
@@ -58,7 +61,12 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
     case AdmissionState.resolving:
       return <AdmissionProgress />;
     case AdmissionState.unauthenticated:
-      return <LoginPage {...loginPagePropsOf(root)} />;
+      return (
+        <LoginPage
+          {...loginPagePropsOf(root)}
+          sessionNotice={admission.sessionEnded ? LoginTexts.sessionEnded : null}
+        />
+      );
     case AdmissionState.resolveError:
       return <AdmissionError onRetry={() => void admission.retry()} />;
     case AdmissionState.onboarding:
@@ -72,6 +80,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
         <MainShell
           key={mainShellKey(account.accountNo, account.storeNo ?? '')}
           controller={root.shell}
+          takeInitialTarget={takeReopenedTarget}
           accountSummary={merchantAccountSummaryOf(account)}
           accountNo={account.accountNo}
           storeProfileRepository={services.storeProfileRepository}
@@ -82,6 +91,10 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           couponIdempotencyKey={services.p1Capabilities.couponIdempotencyKey}
           workbench={services.workbenchRepository}
           orderRepository={services.orderRepository}
+          imGateway={services.imGateway}
+          createUnreadCounts={() =>
+            new MessageUnreadController(services.imGateway, services.notificationRepository)
+          }
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}

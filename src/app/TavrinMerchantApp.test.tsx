@@ -44,12 +44,25 @@ function renderApp(policy: Record<string, unknown> = {}) {
 const seededAccount = () => fx.api.state.accounts.get(SEED.subjectNo)!;
 const find = (testID: string) => screen.findByTestId(testID, {}, { timeout: 4000 });
 
-/** The shell's store-profile read settles inside act, so the gate's redraw is flushed. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+/** The home page's workbench reads, which redraw it when they are answered. */
+const HOME_READS = ['/b/workbench/summary', '/b/operation-slots'];
+
+/**
+ * The shell's store-profile read settles inside act, so the gate's redraw is flushed; so do
+ * the home page's workbench reads, whose answers would otherwise redraw it outside act.
+ */
 async function findTabBar() {
   for (let waited = 0; waited < 4000 && !screen.queryByTestId('main-tab-bar'); waited += 50) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
   }
-  return screen.getByTestId('main-tab-bar');
+  const tabBar = screen.getByTestId('main-tab-bar');
+  const answered = () =>
+    HOME_READS.every((path) => fx.requests(path, 'GET').some((call) => call.status !== undefined));
+  for (let waited = 0; waited < 4000 && !answered(); waited += 50) await settle();
+  await settle();
+  return tabBar;
 }
 
 describe('the screen of each admission state', () => {

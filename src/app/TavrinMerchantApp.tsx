@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
@@ -17,6 +16,7 @@ import { legalScreens } from '@/features/legal/presentation/legalScreens';
 import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
 import { orderScreens } from '@/features/orders/presentation/orderScreens';
+import { chatScreens } from '@/features/messages/presentation/chatScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
@@ -24,7 +24,9 @@ import { storeScreens } from '@/features/store/presentation/storeScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
+import { GestureRoot } from './GestureRoot';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
+import { webLinking } from './webLinking';
 
 export const APP_TITLE = '汀岚商铺端';
 /** The navigator's first route: the admission-driven screen. */
@@ -57,7 +59,12 @@ const pushedScreens = [
   ...notificationScreens,
   ...storeReviewScreens,
   ...styleScreens,
+  ...chatScreens,
 ];
+const linking = webLinking(
+  ADMISSION_ROUTE,
+  pushedScreens.map((screen) => screen.name),
+);
 
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */
@@ -90,7 +97,7 @@ export function TavrinMerchantApp({
   }, [root]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DismissKeyboardOnTapOutside>
           <AppUpdateHost service={versionService}>
@@ -98,6 +105,7 @@ export function TavrinMerchantApp({
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={documentTitle}
+              linking={linking}
             >
               <Stack.Navigator
                 screenOptions={{ headerShown: false, contentStyle: styles.page }}
@@ -120,7 +128,7 @@ export function TavrinMerchantApp({
           </AppUpdateHost>
         </DismissKeyboardOnTapOutside>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

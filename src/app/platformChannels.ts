@@ -4,6 +4,7 @@ import { registerClipboardChannel } from '@/core/platform/clipboard';
 import { installSecureRandom } from '@/core/platform/installSecureRandom';
 import { registerPnvsChannel } from '@/core/platform/pnvsChannel';
 import { registerSystemSettingsChannel } from '@/core/platform/systemSettingsChannel';
+import { registerStyleImageEngineChannel } from '@/features/styles/native/engine/styleImageEngineChannel';
 
 /**
  * The secure random source and the phone's side of every platform channel.
@@ -17,4 +18,5 @@ export function installPlatformServices(): void {
   registerClipboardChannel();
   registerPnvsChannel();
   registerAppleAuthChannel();
+  registerStyleImageEngineChannel();
 }

@@ -20,3 +20,4 @@ export type { CertificationStatus, MerchantAccount, StoreRecord } from './state'
 export { ACCESS_TOKEN_LIFETIME_S, REFRESH_TOKEN_LIFETIME_S, tokenData } from './sessions';
 export type { MerchantSession, TokenData } from './sessions';
 export { TEST_CONTROL_PREFIX } from './routes/testControls';
+export { DEV_SERVER_OPTIONS, DEV_STATE_FILE, portFromEnv } from './devSettings';

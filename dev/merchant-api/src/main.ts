@@ -1,19 +1,16 @@
+import { DEV_SERVER_OPTIONS, DEV_STATE_FILE, portFromEnv } from './devSettings';
 import { SEED, startMerchantApi } from './index';
-
-function portFromEnv(): number {
-  const text = process.env.PORT;
-  if (text === undefined || text.trim() === '') return 8787;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, got "${text}"`);
-  }
-  return port;
-}
 
 async function main(): Promise<void> {
   const testControls = process.env.MERCHANT_API_TEST_CONTROLS === '1';
-  const api = await startMerchantApi({ port: portFromEnv(), testControls });
+  const api = await startMerchantApi({
+    ...DEV_SERVER_OPTIONS,
+    port: portFromEnv('PORT', 8787),
+    testControls,
+  });
   console.log(`merchant API listening on ${api.url}`);
+  console.log(`state kept in ${DEV_STATE_FILE} (npm run api:reset starts afresh)`);
+  console.log('SMS codes appear below as "[sms] <phone> code <code>"');
   console.log(`seeded store ${SEED.storeNo} ${SEED.storeName}, merchant phone ${SEED.phone}`);
   if (testControls) console.log(`test controls mounted under ${api.url}/__test/`);
 

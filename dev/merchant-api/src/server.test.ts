@@ -122,6 +122,21 @@ describe('envelope and request ids', () => {
     expectError(await call(method, path, { body }), status, code);
   });
 
+  it.each([
+    ['arrays', (depth: number) => `{"reason":${'['.repeat(depth)}1${']'.repeat(depth)}}`],
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])(
+    'answers a body of %s nested 10,000 deep with 400, like any malformed body',
+    async (_, body) => {
+      const session = await issueSession();
+      const reply = await call('POST', '/b/orders/OD202605310004/reject', {
+        body: body(10_000),
+        headers: { ...bearer(session.access_token), 'Idempotency-Key': 'k-deep-1' },
+      });
+      expectError(reply, 400, 4000);
+    },
+  );
+
   it('names the missing field in the details', async () => {
     const reply = await call('POST', '/b/auth/refresh', { json: { refresh_token: '  ' } });
     expect(reply.body.details).toEqual({
@@ -495,5 +510,26 @@ describe('binding', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('closing', () => {
+  it('clears the wait of a delayed answer, so that no timer outlives the server', async () => {
+    const other = await startMerchantApi({ port: 0, testControls: true, log: () => undefined });
+    other.controls.failNext({ path: '/no/such/route', delayMs: 60_000 });
+    const timersBefore = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    void send(other.url, 'GET', '/no/such/route', {}, undefined).catch(() => undefined);
+    for (
+      let i = 0;
+      i < 100 && other.controls.requests({ path: '/no/such/route' }).length === 0;
+      i++
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const waiting = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    expect(waiting).toBeGreaterThan(timersBefore);
+    await other.close();
+    const after = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    expect(after).toBeLessThanOrEqual(timersBefore);
   });
 });

@@ -20,6 +20,8 @@ import { MalformedPathError, Router } from './Router';
 import type { PathParams } from './Router';
 import { routeModules } from './routes';
 import { TEST_CONTROL_PREFIX, registerTestControlRoutes } from './routes/testControls';
+import { StateFile } from './persistence';
+import { SEED_IMAGE_PATH, seedImageSvg, withServedSeedImages } from './seedImages';
 import { MerchantState } from './state';
 import { createControls } from './testControls';
 import type { MerchantApiControls } from './testControls';
@@ -51,6 +53,12 @@ export interface MerchantApiOptions {
   testControls?: boolean;
   /** Epoch-milliseconds clock (Date.now by default). */
   now?: () => number;
+  /** Keeps the state in this JSON file between runs (in memory only when absent). */
+  stateFile?: string;
+  /** Serves the seed's pictures under "/static/" and answers with their addresses there. */
+  serveSeedImages?: boolean;
+  /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
+  renewSeedDeadlines?: boolean;
 }
 
 export interface MerchantApi {
@@ -169,13 +177,35 @@ class BodyReader {
   async json(limit?: number): Promise<unknown> {
     const bytes = await this.bytes(limit);
     if (bytes.length === 0) return undefined;
+    let parsed: unknown;
     try {
-      this.parsed = JSON.parse(bytes.toString('utf8'));
+      parsed = JSON.parse(bytes.toString('utf8'));
     } catch {
       throw ApiError.badRequest(Messages.badJson);
     }
-    return this.parsed;
+    // No request of the app nests deeply; a body that does is refused before any handler
+    // walks it (and overflows its stack).
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) throw ApiError.badRequest(Messages.badJson);
+    this.parsed = parsed;
+    return parsed;
   }
+}
+
+/** The deepest nesting of arrays and objects that a request body may have. */
+const MAX_BODY_DEPTH = 64;
+
+/** Whether arrays and objects in `value` nest deeper than `limit` (walked without recursion). */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item as Record<string, unknown>)) {
+      pending.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 function splitUrl(raw: string): { path: string; query: string } {
@@ -183,14 +213,57 @@ function splitUrl(raw: string): { path: string; query: string } {
   return at < 0 ? { path: raw, query: '' } : { path: raw.slice(0, at), query: raw.slice(at + 1) };
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/**
+ * The waits of delayed answers. Closing the API clears them: a request still waiting is not
+ * answered any more, and no timer outlives the server (and keeps a test process alive).
+ */
+class Delays {
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        resolve();
+      }, ms);
+      this.pending.add(timer);
+    });
+  }
+
+  clear(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+  }
+}
 
 /** Starts the local merchant API on 127.0.0.1. */
 export async function startMerchantApi(options: MerchantApiOptions = {}): Promise<MerchantApi> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const state = new MerchantState(now, log);
+  state.renewSeedDeadlines = options.renewSeedDeadlines === true;
+  if (options.stateFile !== undefined) state.keepIn(new StateFile(options.stateFile));
+  let selfOrigin = '';
+  let saveTimer: NodeJS.Timeout | undefined;
+  const scheduleSave = () => {
+    if (options.stateFile === undefined || saveTimer !== undefined) return;
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      saveState();
+    }, 100);
+    saveTimer.unref();
+  };
+  const saveState = () => {
+    try {
+      state.save();
+    } catch (error) {
+      log(
+        `[api] could not save the state: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
   const knobs = new TestControls();
+  const delays = new Delays();
   const controls = createControls(state, knobs);
   const ctx: ApiContext = { state, knobs, log, now };
 
@@ -292,14 +365,29 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     });
 
     const fault = isControl ? undefined : knobs.takeFault(method, path);
-    if (fault?.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault?.delayMs !== undefined && fault.delayMs > 0) await delays.sleep(fault.delayMs);
 
     let answer: Answer | undefined;
-    if (fault?.drop !== 'request') {
+    if (options.serveSeedImages === true && method === 'GET' && path.startsWith(SEED_IMAGE_PATH)) {
+      answer = {
+        status: 200,
+        body: seedImageSvg(path),
+        headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+        code: undefined,
+      };
+    } else if (fault?.drop !== 'request') {
       answer =
         (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
         (await runRoute(method, path, requestId, makeRequest));
     }
+    if (
+      answer !== undefined &&
+      options.serveSeedImages === true &&
+      typeof answer.body === 'string'
+    ) {
+      answer = { ...answer, body: withServedSeedImages(answer.body, selfOrigin) };
+    }
+    scheduleSave();
     const dropped = fault?.drop !== undefined;
 
     if (!isControl) {
@@ -351,6 +439,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     });
   });
   const port = (server.address() as AddressInfo).port;
+  selfOrigin = `http://${HOST}:${port}`;
 
   return {
     url: `http://${HOST}:${port}`,
@@ -360,6 +449,12 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     reset: () => controls.reset(),
     close: () =>
       new Promise<void>((resolve, reject) => {
+        if (saveTimer !== undefined) {
+          clearTimeout(saveTimer);
+          saveTimer = undefined;
+          saveState();
+        }
+        delays.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -1,3 +1,4 @@
+import { encodeGraph, restoreGraph, type Encoded, type StateFile } from './persistence';
 import { SessionRegistry } from './sessions';
 import { SmsCodes } from './sms';
 
@@ -18,6 +19,8 @@ export interface MerchantAccount {
   storeNo: string | undefined;
   certificationStatus: CertificationStatus;
 }
+
+const CORE_ENTRY = 'merchant';
 
 /** The seeded merchant: one approved store and its account. */
 export const SEED = {
@@ -59,6 +62,10 @@ export class MerchantState {
   readonly sessions: SessionRegistry;
   readonly sms: SmsCodes;
   private readonly resetHooks: (() => void)[] = [];
+  private readonly books = new Map<string, object>();
+  /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
+  renewSeedDeadlines = false;
+  private file: StateFile | null = null;
 
   constructor(
     readonly now: () => number,
@@ -75,7 +82,43 @@ export class MerchantState {
     hook();
   }
 
+  /**
+   * Keeps the state in `file` from now on: what it holds replaces the seed (route books
+   * when they are first made), and `save` writes it.
+   */
+  keepIn(file: StateFile): void {
+    this.file = file;
+    const core = file.saved(CORE_ENTRY);
+    if (core !== undefined) restoreGraph(this, core);
+    for (const [name, book] of this.books) {
+      const saved = file.saved(name);
+      if (saved !== undefined) restoreGraph(book, saved);
+    }
+  }
+
+  /** A route module's book, kept under `name` in the state file. */
+  registerBook(name: string, book: object): void {
+    this.books.set(name, book);
+    const saved = this.file?.saved(name);
+    if (saved !== undefined) restoreGraph(book, saved);
+  }
+
+  /** Writes the state to its file, if it has one. */
+  save(): void {
+    if (this.file === null) return;
+    const skip = (value: object) => value instanceof MerchantState;
+    const entries: Record<string, Encoded> = {
+      [CORE_ENTRY]: encodeGraph(
+        { stores: this.stores, accounts: this.accounts, sessions: this.sessions, sms: this.sms },
+        skip,
+      ),
+    };
+    for (const [name, book] of this.books) entries[name] = encodeGraph(book, skip);
+    this.file.write(entries);
+  }
+
   reset(): void {
+    this.file?.forget();
     this.stores.clear();
     for (const store of seedStores()) this.stores.set(store.storeNo, store);
     this.accounts.clear();

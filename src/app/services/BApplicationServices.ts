@@ -61,6 +61,10 @@ import type {
 } from '@/features/onboarding/domain/onboardingDraft';
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
+import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
+import type { ImSdk } from '@/features/messages/data/imSdk';
+import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
@@ -150,6 +154,11 @@ function newlyUploadedFilesOf(form: OnboardingForm): OnboardingFileRef[] {
   return files;
 }
 
+/** The IM teardown is a best effort. */
+function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
+  gateway?.disconnect().catch(() => undefined);
+}
+
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -160,6 +169,8 @@ export interface BApplicationServicesOptions {
   storage?: SecureKeyValueStore;
   /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
+  /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
+  imSdk?: () => ImSdk;
   /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
 }
@@ -183,6 +194,7 @@ type Members = Pick<
   | 'accountSessionRepository'
   | 'faqRepository'
   | 'accountDeletionRepository'
+  | 'imGateway'
   | 'fileUploadGateway'
   | 'onboardingDraftStore'
   | 'onboardingRepository'
@@ -221,6 +233,8 @@ export class BApplicationServices {
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
+  /** Chat: connected while admitted, disconnected on every way out of the session. */
+  readonly imGateway: TencentMerchantImGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
   /** The onboarding drafts of every account and store, in the encrypted storage. */
@@ -255,6 +269,7 @@ export class BApplicationServices {
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
+    this.imGateway = members.imGateway;
     this.fileUploadGateway = members.fileUploadGateway;
     this.onboardingDraftStore = members.onboardingDraftStore;
     this.onboardingRepository = members.onboardingRepository;
@@ -287,13 +302,23 @@ export class BApplicationServices {
     const deviceIdentity = new DeviceIdentity(storage);
     // The client's chain. Its callbacks may run at any time from here on; they reach the
     // members built below through `late`.
-    const late: { auth?: BAuthRepository; admission?: SessionAdmissionController } = {};
+    const late: {
+      auth?: BAuthRepository;
+      admission?: SessionAdmissionController;
+      imGateway?: TencentMerchantImGateway;
+    } = {};
     BNetwork.configure(client, {
       env,
       sessionManager,
       deviceIdentity,
-      onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
-      onSessionInvalid: () => late.admission?.markUnauthenticated(),
+      onOnboardingRequired: () => {
+        disconnectQuietly(late.imGateway);
+        late.admission?.markOnboardingRequired();
+      },
+      onSessionInvalid: () => {
+        disconnectQuietly(late.imGateway);
+        late.admission?.markSessionEnded();
+      },
       refreshSession: () => {
         if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
         return late.auth.refresh();
@@ -394,6 +419,18 @@ export class BApplicationServices {
     };
     // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
+    // The IM gateway over the IM session repository (no push service yet); it connects
+    // whenever admission settles on an approved store with a session.
+    const imGateway = new TencentMerchantImGateway({
+      sdk: options.imSdk ?? createPlatformImSdk,
+      sessions: new BImSessionRepository(p1Api),
+    });
+    late.imGateway = imGateway;
+    admission.addListener(() => {
+      if (admission.isApproved && sessionManager.session !== null) {
+        imGateway.connect().catch(() => undefined);
+      }
+    });
     return new BApplicationServices({
       env,
       client,
@@ -412,6 +449,7 @@ export class BApplicationServices {
       accountSessionRepository,
       faqRepository,
       accountDeletionRepository,
+      imGateway,
       fileUploadGateway,
       onboardingDraftStore,
       onboardingRepository,
@@ -491,17 +529,18 @@ export class BApplicationServices {
    *    failure ignored: no file that a submitted application may reference is touched.
    * 2. Every unadopted upload of the signed-in context is stopped and deleted (a failure is
    *    ignored: what stays pending is retried at the next sign-in).
-   * 3. The server is told when it can be reached; the stored session is cleared in every
+   * 3. Chat is disconnected (a failure is ignored).
+   * 4. The server is told when it can be reached; the stored session is cleared in every
    *    case, so the local sign-out completes without network.
-   * 4. The session's onboarding draft entry is deleted and its controller forgotten.
+   * 5. The session's onboarding draft entry is deleted and its controller forgotten.
    *
-   * The first failure of steps 3 and 4 is passed on after the session is gone. The IM
-   * connection joins this sequence with its feature.
+   * The first failure of steps 4 and 5 is passed on after the session is gone.
    */
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
+    await this.imGateway.disconnect().catch(() => undefined);
     let failure: { error: unknown } | null = null;
     try {
       await this.auth.logout();
@@ -576,6 +615,7 @@ export class BApplicationServices {
   async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
     const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
     if (!cleared || this.sessionManager.session !== null) return false;
+    await this.imGateway.disconnect().catch(() => undefined);
     this.admission.markUnauthenticated();
     return true;
   }

@@ -1,10 +1,10 @@
-import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-type DigestInput = string | Uint8Array;
+export type DigestInput = string | Uint8Array;
 
-function bytesOf(input: DigestInput): Uint8Array {
+/** A text as its UTF-8 bytes; bytes as they are. */
+export function bytesOf(input: DigestInput): Uint8Array {
   return typeof input === 'string' ? utf8ToBytes(input) : input;
 }
 
@@ -15,16 +15,6 @@ export function sha256Bytes(input: DigestInput): Uint8Array {
 
 export function sha256Hex(input: DigestInput): string {
   return bytesToHex(sha256Bytes(input));
-}
-
-/** MD5, for the checksums that object storage asks for; never for secrets. */
-export function md5Hex(input: DigestInput): string {
-  return bytesToHex(md5(bytesOf(input)));
-}
-
-/** MD5 as standard Base64 with padding (24 characters), as object storage checks it. */
-export function md5Base64(input: DigestInput): string {
-  return bytesToBase64(md5(bytesOf(input)));
 }
 
 /** Standard Base64 with padding. */

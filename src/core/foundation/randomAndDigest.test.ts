@@ -1,6 +1,7 @@
 import nodeCrypto from 'node:crypto';
 
-import { md5Hex, sha256Hex } from './digest';
+import { sha256Hex } from './digest';
+import { md5Hex } from './md5';
 import { secureRandomBytes, secureRandomHex, secureRandomInt } from './random';
 
 describe('digests', () => {

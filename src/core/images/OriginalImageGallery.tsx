@@ -117,14 +117,6 @@ export function OriginalImageGalleryScreen({ navigation, route }: GalleryScreenP
   );
 }
 
-/** Screen options of the gallery page: black, no header, fading in. */
-export const originalImageGalleryScreenOptions = {
-  headerShown: false,
-  animation: 'fade',
-  contentStyle: { backgroundColor: colors.black },
-  statusBarStyle: 'light',
-} as const;
-
 interface PointerLike {
   readonly id: number;
   readonly x: number;

@@ -4,14 +4,26 @@ import type { HttpStage } from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';
 import { EXTRA_LAST_REQUEST_ID, isRequestTo, originOf, requestExtras } from './requestConfig';
 
-const METADATA_HEADERS = [
+const METADATA_HEADERS: ReadonlySet<string> = new Set([
   'x-device-name',
   'x-device-platform',
   'x-client-platform',
   'x-request-id',
   'x-app-version',
   'x-app-build',
-];
+]);
+
+// Each metadata value's header list, built once per value rather than once per request.
+const headerLists = new WeakMap<AppRequestMetadata, ReadonlyArray<[string, string]>>();
+
+function headerListOf(metadata: AppRequestMetadata): ReadonlyArray<[string, string]> {
+  let list = headerLists.get(metadata);
+  if (list === undefined) {
+    list = Object.entries(metadata.headers);
+    headerLists.set(metadata, list);
+  }
+  return list;
+}
 
 /**
  * Puts the request metadata and a new request id on every request to one
@@ -30,7 +42,10 @@ export class AppMetadataInterceptor implements HttpStage {
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    for (const name of METADATA_HEADERS) config.headers.delete(name);
+    // Only the headers present are looked up again (a lookup compares every header's name).
+    for (const name of Object.keys(config.headers)) {
+      if (METADATA_HEADERS.has(name.toLowerCase())) config.headers.delete(name);
+    }
     if (!isRequestTo(config, this.origin)) return config;
 
     const metadata = await this.metadata();
@@ -41,7 +56,7 @@ export class AppMetadataInterceptor implements HttpStage {
       networkDebugLog(`[API retry] previous_request_id=${previous} request_id=${requestId}`);
     }
     extras[EXTRA_LAST_REQUEST_ID] = requestId;
-    for (const [name, value] of Object.entries(metadata.headers)) config.headers.set(name, value);
+    for (const [name, value] of headerListOf(metadata)) config.headers.set(name, value);
     config.headers.set('X-Request-Id', requestId);
     // The metadata and the session stay with the API origin.
     config.maxRedirects = 0;

@@ -38,29 +38,43 @@ export interface HttpStage {
   onError?(failure: TransportFailure): MaybePromise<Step<TransportFailure>>;
 }
 
-/** The client's stages in the order in which they run for every request, response and failure. */
+function isThenable<T>(value: MaybePromise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * The client's stages in the order in which they run for every request, response and failure.
+ * Each hook's stages are listed once when the chain changes, and a hook that answers without
+ * a promise is not awaited, so that a request pays for its stages and not for the runner.
+ */
 export class HttpStageChain {
   private list: HttpStage[] = [];
+  private requestStages: HttpStage[] = [];
+  private responseStages: HttpStage[] = [];
+  private errorStages: HttpStage[] = [];
 
   get stages(): readonly HttpStage[] {
     return this.list;
   }
 
   add(stage: HttpStage): void {
-    this.list = [...this.list, stage];
+    this.replaceAll([...this.list, stage]);
   }
 
   replaceAll(stages: readonly HttpStage[]): void {
     this.list = [...stages];
+    this.requestStages = this.list.filter((stage) => stage.onRequest);
+    this.responseStages = this.list.filter((stage) => stage.onResponse);
+    this.errorStages = this.list.filter((stage) => stage.onError);
   }
 
   async runRequest(config: InternalAxiosRequestConfig): Promise<Step<InternalAxiosRequestConfig>> {
     let current = config;
-    for (const stage of this.list) {
-      if (!stage.onRequest) continue;
+    for (const stage of this.requestStages) {
       let step: Step<InternalAxiosRequestConfig>;
       try {
-        step = await stage.onRequest(current);
+        const answer = stage.onRequest!(current);
+        step = isThenable(answer) ? await answer : answer;
       } catch (error) {
         return rejectWith(TransportFailure.unknown(error, current));
       }
@@ -72,11 +86,11 @@ export class HttpStageChain {
 
   async runResponse(response: AxiosResponse): Promise<AxiosResponse | StageRejection> {
     let current = response;
-    for (const stage of this.list) {
-      if (!stage.onResponse) continue;
+    for (const stage of this.responseStages) {
       let step: AxiosResponse | StageRejection;
       try {
-        step = await stage.onResponse(current);
+        const answer = stage.onResponse!(current);
+        step = isThenable(answer) ? await answer : answer;
       } catch (error) {
         return rejectWith(TransportFailure.unknown(error, current.config, current));
       }
@@ -88,11 +102,11 @@ export class HttpStageChain {
 
   async runError(failure: TransportFailure): Promise<Step<TransportFailure>> {
     let current = failure;
-    for (const stage of this.list) {
-      if (!stage.onError) continue;
+    for (const stage of this.errorStages) {
       let step: Step<TransportFailure>;
       try {
-        step = await stage.onError(current);
+        const answer = stage.onError!(current);
+        step = isThenable(answer) ? await answer : answer;
       } catch (error) {
         return rejectWith(TransportFailure.of(error, current.config));
       }

@@ -30,8 +30,17 @@ export function requestExtras(config: AxiosRequestConfig): RequestExtras {
 
 const ABSOLUTE_URL = /^[a-z][a-z\d+\-.]*:\/\//i;
 
-/** The request's full address (base URL and path, without the query), or null when it has none. */
-export function requestUrl(config: AxiosRequestConfig): URL | null {
+interface ParsedUrl {
+  readonly url: string | undefined;
+  readonly baseURL: string | undefined;
+  readonly value: URL | null;
+}
+
+// Several stages and the transport ask for one request's URL: it is parsed once, and again
+// only when the request's path or base changes. Callers read the answer and never change it.
+const parsedUrls = new WeakMap<AxiosRequestConfig, ParsedUrl>();
+
+function parseRequestUrl(config: AxiosRequestConfig): URL | null {
   const path = config.url ?? '';
   let full = path;
   if (!ABSOLUTE_URL.test(path) && config.baseURL) {
@@ -47,7 +56,17 @@ export function requestUrl(config: AxiosRequestConfig): URL | null {
   }
 }
 
-/** Whether the request goes to `origin` (scheme, host and port). */
+/** The request's full address (base URL and path, without the query), or null when it has none. */
+export function requestUrl(config: AxiosRequestConfig): URL | null {
+  const cached = parsedUrls.get(config);
+  if (cached && cached.url === config.url && cached.baseURL === config.baseURL) {
+    return cached.value;
+  }
+  const value = parseRequestUrl(config);
+  parsedUrls.set(config, { url: config.url, baseURL: config.baseURL, value });
+  return value;
+}
+
 export function isRequestTo(config: AxiosRequestConfig, origin: string): boolean {
   return requestUrl(config)?.origin === origin;
 }

@@ -1,4 +1,5 @@
-import * as Device from 'expo-device';
+// Named imports, so that the module (and on web its user-agent parser) loads on first read.
+import { brand, manufacturer, modelName } from 'expo-device';
 import { APP_METADATA_CHANNEL } from '@/core/network/AppRequestMetadata';
 import { MissingPluginError, registerChannelImplementation } from './MethodChannel';
 
@@ -8,7 +9,7 @@ interface DeviceAnswer {
 }
 
 export function readPhoneDevice(): DeviceAnswer {
-  return { brand: Device.brand ?? Device.manufacturer ?? '', model: Device.modelName ?? '' };
+  return { brand: brand ?? manufacturer ?? '', model: modelName ?? '' };
 }
 
 interface NavigatorWithHints {

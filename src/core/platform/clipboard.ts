@@ -1,4 +1,4 @@
-import * as ExpoClipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 
 import {
   MethodChannel,
@@ -23,7 +23,7 @@ const expoClipboard: ChannelImplementation = async (method, args) => {
   if (method !== 'setData') throw new PlatformError('unimplemented', method);
   let written: boolean;
   try {
-    written = await ExpoClipboard.setStringAsync(textOf(args));
+    written = await setStringAsync(textOf(args));
   } catch (error) {
     if (error instanceof PlatformError) throw error;
     throw new PlatformError('refused', error instanceof Error ? error.message : String(error));

@@ -1,5 +1,5 @@
-import * as Application from 'expo-application';
-import * as ExpoLinking from 'expo-linking';
+import { applicationId } from 'expo-application';
+import { openSettings } from 'expo-linking';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import {
@@ -13,7 +13,7 @@ import { SYSTEM_SETTINGS_CHANNEL } from './systemSettings';
 const NOTIFICATION_PERMISSION_API = 33;
 
 async function openAndroidNotificationSettings(): Promise<void> {
-  const packageName = Application.applicationId;
+  const packageName = applicationId;
   if (packageName) {
     try {
       await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
@@ -24,7 +24,7 @@ async function openAndroidNotificationSettings(): Promise<void> {
       // Some systems lack the notification page; the app's settings page has the switch.
     }
   }
-  await ExpoLinking.openSettings();
+  await openSettings();
 }
 
 const android: ChannelImplementation = async (method) => {
@@ -46,7 +46,7 @@ const android: ChannelImplementation = async (method) => {
 
 const ios: ChannelImplementation = async (method) => {
   if (method === 'openNotificationSettings') {
-    await ExpoLinking.openSettings();
+    await openSettings();
     return null;
   }
   throw new MissingPluginError(SYSTEM_SETTINGS_CHANNEL, method);

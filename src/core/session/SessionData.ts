@@ -62,6 +62,11 @@ export class SessionData {
   toString(): string {
     return `SessionData(subjectNo: ${this.subjectNo}, storeNo: ${this.storeNo})`;
   }
+
+  /** What `console.log` and `util.inspect` show: the text form, without the tokens. */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.toString();
+  }
 }
 
 /** The session manager's state at one moment. */

@@ -1,5 +1,5 @@
 import type { AxiosAdapter } from 'axios';
-import * as ExpoLinking from 'expo-linking';
+import { openURL } from 'expo-linking';
 
 import { AppEnv } from '@/core/config/AppEnv';
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
@@ -62,7 +62,7 @@ const developmentDebugLog = (line: string) => {
 
 /** Opens a URL outside the app; answers whether the platform did. */
 async function openWithPlatform(url: string): Promise<boolean> {
-  await ExpoLinking.openURL(url);
+  await openURL(url);
   return true;
 }
 

@@ -5,10 +5,8 @@ import type {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import {
-  OriginalImageGalleryScreen,
-  originalImageGalleryScreenOptions,
-} from '@/core/images/OriginalImageGallery';
+import { OriginalImageGalleryScreen } from '@/core/images/OriginalImageGallery';
+import { originalImageGalleryScreenOptions } from '@/core/images/originalImageGalleryOptions';
 import { kitRoutes } from '@/core/navigation/kitRoutes';
 
 import { DeferredFeatureScreen } from './DeferredFeatureView';
@@ -26,6 +24,14 @@ export interface KitScreen {
 }
 
 /**
+ * The gallery, whose module (with the gesture and animation libraries) is first loaded when
+ * the gallery first opens: the list below names only this wrapper.
+ */
+function OriginalImageGalleryRoute(props: KitScreenProps) {
+  return <OriginalImageGalleryScreen {...props} />;
+}
+
+/**
  * The pages the shared kit pushes. The root stack registers each one:
  * `kitScreens.map((screen) => <Stack.Screen key={screen.name} {...screen} />)`.
  */
@@ -37,7 +43,7 @@ export const kitScreens: readonly KitScreen[] = [
   },
   {
     name: kitRoutes.originalImageGallery,
-    component: OriginalImageGalleryScreen,
+    component: OriginalImageGalleryRoute,
     options: originalImageGalleryScreenOptions,
   },
 ];

@@ -343,4 +343,5 @@ export class AuthState {
 export const authStateOf = perState(
   (state, log: (line: string) => void) => new AuthState(state, log),
   (auth) => auth.clear(),
+  { persistAs: 'authState' },
 );

@@ -49,6 +49,7 @@ class DeletionState {
 const deletionStateOf = perState(
   () => new DeletionState(),
   (deletion) => deletion.clear(),
+  { persistAs: 'accountDeletion' },
 );
 
 /** Test controls of account deletion, called in-process. */

@@ -77,6 +77,7 @@ class AccountDevices {
 export const accountDevicesOf = perState(
   (state) => new AccountDevices(state),
   (book) => book.seed(),
+  { persistAs: 'accountSessions' },
 );
 
 /** Test controls of the login-device list, called in-process. */

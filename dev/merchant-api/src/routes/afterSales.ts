@@ -353,6 +353,7 @@ class AfterSaleBook {
 const afterSaleBookOf = perState(
   (state) => new AfterSaleBook(state),
   (book) => book.seed(),
+  { persistAs: 'afterSales' },
 );
 
 /** Test controls of the work orders, called in-process. */

@@ -1,8 +1,8 @@
-import type { ApiRouter, RouteModule } from '../context';
+import type { RouteModule } from '../context';
 import { ApiError, readJsonObject, requireText } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import type { MerchantState } from '../state';
-import { TEST_CONTROL_PREFIX } from './testControls';
+import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
 import { authStateOf } from './AuthState';
 import type { PhoneLoginConfig } from './AuthState';
 
@@ -59,11 +59,6 @@ function optionalText(body: Record<string, unknown>, field: string): string | un
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' || value.trim() === '') throw invalid(field);
   return value;
-}
-
-/** Whether the server mounted its test controls (they are registered after every route module). */
-function testControlsMounted(router: ApiRouter): boolean {
-  return router.match('POST', `${TEST_CONTROL_PREFIX}reset`).kind === 'found';
 }
 
 /**

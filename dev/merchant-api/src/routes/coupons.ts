@@ -305,6 +305,7 @@ class CouponBook {
 const couponBookOf = perState(
   (state) => new CouponBook(state),
   (book) => book.seed(),
+  { persistAs: 'coupons' },
 );
 
 /** Templates page after the last one handed out. */
@@ -437,6 +438,10 @@ function readCreateParameters(body: Record<string, unknown>, now: number): Creat
     maxDiscountCent = integer('max_discount_cent', 1, true);
   } else if (type !== null) {
     discountCent = integer('discount_cent', 1, true);
+    // Above a threshold the amount off may not exceed it.
+    if (discountCent !== null && threshold !== null && threshold > 0 && discountCent > threshold) {
+      discountCent = fail('discount_cent', 'exceeds_threshold');
+    }
     absent('discount_rate');
     absent('max_discount_cent');
   }

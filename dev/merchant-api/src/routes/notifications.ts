@@ -423,6 +423,7 @@ class NotificationBook {
 const notificationBookOf = perState(
   (state) => new NotificationBook(state),
   (book) => book.seed(),
+  { persistAs: 'notifications' },
 );
 
 /** Pages after the last notification handed out. */

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { RouteModule } from '../context';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { ApiError, Messages, optionalInteger, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest, ErrorDetails } from '../helpers';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
@@ -23,6 +23,7 @@ import {
 } from './shared/paging';
 import type { CursorRule } from './shared/paging';
 import { perState } from './shared/perState';
+import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
 
 /**
  * The store's orders: GET "/b/orders" (tab, keyword, chat peer, fulfilment method, sort,
@@ -113,8 +114,12 @@ const DAY_MS = 24 * HOUR_MS;
 const PICKUP_CODE_LIFETIME_MS = 7 * DAY_MS;
 const REASON_MAX = 200;
 const REMARK_MAX = 500;
+/** Carriers' tracking numbers: letters, digits and "-". */
+const TRACKING_NO_PATTERN = /^[A-Za-z0-9-]+$/;
 const SHIPPING_TEXT_MAX = 128;
 const IMAGE_BASE = 'https://static.tavrin.example/orders';
+/** The most orders the load-test control generates. */
+const MAX_GENERATED_ORDERS = 10_000;
 
 export interface OrderItemRecord {
   finger: Finger;
@@ -144,6 +149,8 @@ export interface OrderRecord {
   createdAt: number;
   paidAt: number;
   acceptDeadlineAt: number | null;
+  /** A seeded order's acceptance window, which a development server keeps renewing. */
+  seedAcceptWindowMs?: number;
   buyer: { nickname: string; phoneMasked: string; imUserId: string };
   isGiftOrder: boolean;
   items: OrderItemRecord[];
@@ -893,12 +900,20 @@ class OrderBook {
     message: OrderMessages.idempotencyKeyReused,
   });
 
+  /** Rows per list page in place of the asked limit (a test control); null follows the limit. */
+  listPageSize: number | null = null;
+
   constructor(private readonly state: MerchantState) {}
 
   seed(): void {
     this.orders.clear();
     this.answers.clear();
-    for (const order of seedOrders(this.state.now())) this.orders.set(order.orderNo, order);
+    this.listPageSize = null;
+    const now = this.state.now();
+    for (const order of seedOrders(now)) {
+      if (order.acceptDeadlineAt !== null) order.seedAcceptWindowMs = order.acceptDeadlineAt - now;
+      this.orders.set(order.orderNo, order);
+    }
   }
 
   /** Cancels every order of the store whose acceptance window has closed. */
@@ -907,6 +922,11 @@ class OrderBook {
     for (const order of this.orders.values()) {
       if (order.storeNo !== storeNo || order.status !== 'paid_pending_acceptance') continue;
       if (order.acceptDeadlineAt === null || order.acceptDeadlineAt > now) continue;
+      if (this.state.renewSeedDeadlines && order.seedAcceptWindowMs !== undefined) {
+        // A newcomer exploring later still finds the seeded orders waiting.
+        order.acceptDeadlineAt = now + order.seedAcceptWindowMs;
+        continue;
+      }
       order.status = 'cancelled';
       order.cancellation = {
         source: 'system',
@@ -929,7 +949,29 @@ class OrderBook {
 const orderBookOf = perState(
   (state) => new OrderBook(state),
   (book) => book.seed(),
+  { persistAs: 'orders' },
 );
+
+/** The buyer of one of the store's orders; another store's order is answered as unknown. */
+export function orderBuyerOf(
+  state: MerchantState,
+  storeNo: string,
+  orderNo: string,
+): OrderRecord['buyer'] {
+  return orderBookOf(state).orderOf(storeNo, orderNo).buyer;
+}
+
+/** The buyers of the store's orders, by IM user id. */
+export function storeBuyers(
+  state: MerchantState,
+  storeNo: string,
+): ReadonlyMap<string, OrderRecord['buyer']> {
+  const buyers = new Map<string, OrderRecord['buyer']>();
+  for (const order of orderBookOf(state).orders.values()) {
+    if (order.storeNo === storeNo) buyers.set(order.buyer.imUserId, order.buyer);
+  }
+  return buyers;
+}
 
 /** Test controls of the orders, called in-process. */
 export interface OrderControls {
@@ -939,6 +981,30 @@ export interface OrderControls {
   pickupCode(orderNo: string): string | null;
   /** Adds an order (or replaces the one with its number). */
   add(order: OrderRecord): void;
+  /**
+   * Replaces the seeded store's orders with `count` generated orders awaiting acceptance,
+   * their deadlines spread over the next hours, and answers list pages of `pageSize` rows
+   * whatever limit is asked (the asked limit when it is not given).
+   */
+  replaceWithPending(count: number, pageSize?: number): void;
+}
+
+/** One generated order awaiting acceptance, for load tests. */
+function pendingOrder(now: number, index: number): OrderRecord {
+  const buyers = Object.values(BUYERS);
+  const order = seedOrder(now, {
+    orderNo: `OD9${String(index + 1).padStart(11, '0')}`,
+    createdAgoMs: (index + 1) * MINUTE_MS,
+    status: 'paid_pending_acceptance',
+    sub: 'order_dispatched',
+    method: index % 3 === 0 ? 'pickup' : 'express',
+    lastEvent: 'order_dispatched',
+    items: mainStyleItems(`SB2026${String(index % 100).padStart(4, '0')}`, '樱花渐变短椭圆', 1290),
+    payableCent: 9900 + (index % 40) * 100,
+    buyer: buyers[index % buyers.length]!,
+  });
+  order.acceptDeadlineAt = now + (10 + (index % 240)) * MINUTE_MS;
+  return order;
 }
 
 export function orderControls(state: MerchantState): OrderControls {
@@ -953,6 +1019,17 @@ export function orderControls(state: MerchantState): OrderControls {
     pickupCode: (orderNo) => find(orderNo).pickupCode,
     add: (order) => {
       book.orders.set(order.orderNo, order);
+    },
+    replaceWithPending: (count, pageSize) => {
+      for (const [orderNo, order] of book.orders) {
+        if (order.storeNo === SEED.storeNo) book.orders.delete(orderNo);
+      }
+      const now = state.now();
+      for (let index = 0; index < count; index += 1) {
+        const order = pendingOrder(now, index);
+        book.orders.set(order.orderNo, order);
+      }
+      book.listPageSize = pageSize ?? null;
     },
   };
 }
@@ -1115,6 +1192,7 @@ function applyAction(
     case 'ship': {
       const company = boundedText(body, 'express_company', SHIPPING_TEXT_MAX);
       const trackingNo = boundedText(body, 'tracking_no', SHIPPING_TEXT_MAX);
+      if (!TRACKING_NO_PATTERN.test(trackingNo)) throw invalidField('tracking_no');
       requireAllowed(order, action);
       order.fulfillmentStatus = 'shipping';
       order.fulfillment.expressCompany = company;
@@ -1222,7 +1300,7 @@ export const orderRoutes: RouteModule = (router, { state }) => {
     const method = choice(req, 'fulfillment_method', METHODS);
     const keyword = (req.query.get('keyword') ?? '').trim().toLowerCase();
     const peer = req.query.get('peer_im_user_id');
-    const limit = pageLimit(req);
+    const limit = book.listPageSize ?? pageLimit(req);
     book.expireOverdue(session.storeNo);
 
     const rows = [...book.orders.values()]
@@ -1265,4 +1343,19 @@ export const orderRoutes: RouteModule = (router, { state }) => {
 
   for (const action of ACTIONS) router.post(`/b/orders/:order_no/${action}`, act(action));
   router.patch('/b/orders/:order_no/internal-remark', act('internal-remark'));
+
+  // Load tests: PUT "/__test/orders/pending" {count, page_size?} (see `replaceWithPending`).
+  router.put(`${TEST_CONTROL_PREFIX}orders/pending`, async (req) => {
+    if (!testControlsMounted(router)) throw ApiError.notFound();
+    const body = await readJsonObject(req);
+    const count = optionalInteger(body, 'count', 0, MAX_GENERATED_ORDERS);
+    if (count === undefined) {
+      throw ApiError.badRequest(Messages.badRequest, [{ field: 'count', reason: 'required' }]);
+    }
+    orderControls(state).replaceWithPending(
+      count,
+      optionalInteger(body, 'page_size', 1, MAX_GENERATED_ORDERS),
+    );
+    return { count };
+  });
 };

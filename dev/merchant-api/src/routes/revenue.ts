@@ -155,6 +155,7 @@ class RevenueLedger {
 export const revenueLedgerOf = perState(
   (state) => new RevenueLedger(state),
   (ledger) => ledger.seed(),
+  { persistAs: 'revenue' },
 );
 
 export type RevenuePeriodKind = 'day' | 'week' | 'month';

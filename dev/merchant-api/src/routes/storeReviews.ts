@@ -378,6 +378,7 @@ class StoreReviewBook {
 const storeReviewBookOf = perState(
   (state) => new StoreReviewBook(state),
   (book) => book.seed(),
+  { persistAs: 'storeReviews' },
 );
 
 /** Test controls of the review endpoints, called in-process. */

@@ -553,6 +553,7 @@ function compareListOrder(a: StyleBoardRecord, b: StyleBoardRecord): number {
 const styleBoardBookOf = perState(
   (state) => new StyleBoardBook(state),
   (book) => book.seed(),
+  { persistAs: 'styleBoards' },
 );
 
 function notFound(): ApiError {

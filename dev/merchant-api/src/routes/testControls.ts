@@ -9,6 +9,11 @@ import { UnknownAccountError } from '../testControls';
 /** Every test-control endpoint lives under this prefix. */
 export const TEST_CONTROL_PREFIX = '/__test/';
 
+/** Whether the server mounted its test controls (they are registered after every route module). */
+export function testControlsMounted(router: ApiRouter): boolean {
+  return router.match('POST', `${TEST_CONTROL_PREFIX}reset`).kind === 'found';
+}
+
 const HEADER_NAME = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 const MAX_LIFETIME_S = 10 * 365 * 24 * 3600;

@@ -68,6 +68,17 @@ export class TransportFailure extends AxiosError {
     }
   }
 
+  /**
+   * What `console.log` and `util.inspect` show: kind, method, path and status. The request
+   * options hold the session and device headers, which stay out of logs.
+   */
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    const method = (this.config?.method ?? 'get').toUpperCase();
+    const path = (this.config?.url ?? '').split(/[?#]/)[0];
+    const status = this.response === undefined ? '' : `, status ${this.response.status}`;
+    return `TransportFailure(${this.kind}, ${method} ${path}${status}): ${this.message}`;
+  }
+
   /** A failure of kind unknown that carries `error`, for a stage or a decoder that failed. */
   static unknown(
     error: unknown,

@@ -2,7 +2,17 @@
  * Hash helpers: Jenkins one-at-a-time mixing kept to 29 bits, so that hash codes stay
  * small non-negative integers on every engine.
  */
-import { LosslessNumber, type JsonObject, type JsonValue, numberLexeme } from './json';
+import {
+  type ContainerCursor,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+  type LosslessNumber,
+  childAt,
+  cursorOf,
+  isContainer,
+  numberLexeme,
+} from './json';
 
 const MASK = 0x1fffffff;
 
@@ -40,8 +50,55 @@ export function hashBool(value: boolean): number {
   return value ? 1231 : 1237;
 }
 
-/** Hash of a JSON value consistent with `jsonEquals` (object keys in any order). */
+/**
+ * Hash of a JSON value consistent with `jsonEquals` (object keys in any order), computed with
+ * a stack of its own (any nesting).
+ */
 export function hashJson(value: JsonValue): number {
+  if (!isContainer(value)) return leafHash(value);
+  const stack: HashFrame[] = [hashFrame(value, 0)];
+  for (;;) {
+    const top = stack[stack.length - 1] as HashFrame;
+    const cursor = top.cursor;
+    if (cursor.next < cursor.size) {
+      const at = cursor.next++;
+      const child = childAt(cursor, at);
+      if (isContainer(child)) stack.push(hashFrame(child, at));
+      else fold(top, at, leafHash(child));
+      continue;
+    }
+    stack.pop();
+    const done = hashFinish(top.hash);
+    const parent = stack[stack.length - 1];
+    if (parent === undefined) return done;
+    fold(parent, top.index, done);
+  }
+}
+
+interface HashFrame {
+  readonly cursor: ContainerCursor;
+  /** The position of this value in its parent. */
+  readonly index: number;
+  hash: number;
+}
+
+function hashFrame(value: JsonArray | JsonObject, index: number): HashFrame {
+  const cursor = cursorOf(value);
+  return { cursor, index, hash: cursor.array !== null ? 7 : 11 };
+}
+
+/** Mixes the hash of the child at `at` into its container's. */
+function fold(frame: HashFrame, at: number, childHash: number): void {
+  const keys = frame.cursor.keys;
+  if (keys === null) {
+    frame.hash = hashCombine(frame.hash, childHash);
+    return;
+  }
+  frame.hash =
+    MASK & (frame.hash + hashFinish(hashCombine(hashString(keys[at] as string), childHash)));
+}
+
+function leafHash(value: JsonValue): number {
   if (value === null) return 0;
   switch (typeof value) {
     case 'string':
@@ -51,19 +108,6 @@ export function hashJson(value: JsonValue): number {
     case 'number':
       return hashString(Number.isFinite(value) ? numberLexeme(value) : String(value));
     default:
-      break;
+      return hashString((value as LosslessNumber).value);
   }
-  if (value instanceof LosslessNumber) return hashString(value.value);
-  if (Array.isArray(value)) {
-    let hash = 7;
-    for (const item of value) hash = hashCombine(hash, hashJson(item as JsonValue));
-    return hashFinish(hash);
-  }
-  const object = value as JsonObject;
-  let sum = 11;
-  for (const key of Object.keys(object)) {
-    sum =
-      MASK & (sum + hashFinish(hashCombine(hashString(key), hashJson(object[key] as JsonValue))));
-  }
-  return hashFinish(sum);
 }

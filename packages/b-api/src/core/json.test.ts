@@ -3,9 +3,11 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { jsonValueArbitrary } from '../testing/arbitraries';
 import { JsonSyntaxError, JsonWriteError } from './failures';
+import { hashJson } from './hash';
 import {
   type JsonValue,
   LosslessNumber,
+  describeJson,
   inexactNumberSpans,
   isJsonNumber,
   jsonEquals,
@@ -177,5 +179,44 @@ describe('jsonEquals', () => {
     expect(isJsonNumber(1)).toBe(true);
     expect(isJsonNumber(new LosslessNumber('1.5'))).toBe(true);
     expect(isJsonNumber('1')).toBe(false);
+  });
+});
+
+describe('deeply nested JSON', () => {
+  const nestedArrays = (depth: number, leaf: string) =>
+    `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`;
+  const nestedObjects = (depth: number, leaf: string) =>
+    `${'{"a":'.repeat(depth)}${leaf}${'}'.repeat(depth)}`;
+
+  it.each<[string, (leaf: string) => string, string]>([
+    ['arrays around a fraction', (leaf) => nestedArrays(10_000, leaf), '1.5'],
+    ['arrays around a plain integer', (leaf) => nestedArrays(10_000, leaf), '1'],
+    ['objects around an exponent', (leaf) => nestedObjects(10_000, `[${leaf},"x"]`), '2e3'],
+  ])('reads %s 10,000 levels deep as JSON.parse does', (_, build, leaf) => {
+    const text = build(leaf);
+    const value = parseJson(text);
+    expect(stringifyJson(value)).toBe(text);
+    const again = parseJson(text);
+    expect(jsonEquals(value, again)).toBe(true);
+    expect(jsonEquals(value, parseJson(build('7')))).toBe(false);
+    expect(hashJson(value)).toBe(hashJson(again));
+  });
+
+  it('hashes a nested value as before: keys in any order, items in order', () => {
+    expect(hashJson(parseJson('{"a":[1,2.5],"b":{"c":null}}'))).toBe(
+      hashJson(parseJson('{"b":{"c":null},"a":[1,2.5]}')),
+    );
+    expect(hashJson([1, 2])).not.toBe(hashJson([2, 1]));
+  });
+
+  it('refuses deep nesting only where a string begins with U+0000, as a syntax failure', () => {
+    expect(parseJson(nestedArrays(100, '"\\u0000x"'))).toBeDefined();
+    expect(() => parseJson(nestedArrays(10_000, '"\\u0000x"'))).toThrow(JsonSyntaxError);
+  });
+
+  it('describes a deep value by its first 80 characters', () => {
+    const value = parseJson(nestedArrays(5_000, '1.5'));
+    expect(describeJson(value)).toBe(`${'['.repeat(77)}...`);
+    expect(describeJson([Number.NaN, 1] as JsonValue)).toBe('[NaN,1]');
   });
 });

@@ -47,6 +47,10 @@ const parseOptions = {
 export function parseJson(text: string): JsonValue {
   const spans = inexactNumberSpans(text);
   if (spans === null) {
+    // lossless-json's parser recurses once per level: bound the nesting it is given.
+    if (nestingDepth(text) > MAX_RECURSIVE_PARSE_DEPTH) {
+      throw new JsonSyntaxError(`JSON nested deeper than ${MAX_RECURSIVE_PARSE_DEPTH} levels`);
+    }
     try {
       return losslessParse(text, null, parseOptions) as JsonValue;
     } catch (error) {
@@ -90,32 +94,97 @@ function unmark(value: string, marked: { left: number }): JsonValue {
   }
 }
 
-/** Replaces the marked strings inside `tree` by their numbers, until none is left. */
+/**
+ * Replaces the marked strings inside `tree` by their numbers, in text order, until none is
+ * left. The walk keeps its own stack, so that any nesting that `JSON.parse` reads is revived.
+ */
 function reviveMarks(tree: JsonValue, marked: { left: number }): void {
-  if (typeof tree !== 'object' || tree === null || marked.left === 0) return;
-  if (Array.isArray(tree)) {
-    const array = tree as JsonValue[];
-    for (let i = 0; i < array.length && marked.left > 0; i++) {
-      const item = array[i] as JsonValue;
-      if (typeof item === 'string') {
-        if (item.charCodeAt(0) === 0) array[i] = unmark(item, marked);
-      } else {
-        reviveMarks(item, marked);
-      }
+  if (!isContainer(tree)) return;
+  const stack: ContainerCursor[] = [cursorOf(tree)];
+  while (stack.length > 0 && marked.left > 0) {
+    const top = stack[stack.length - 1] as ContainerCursor;
+    if (top.next >= top.size) {
+      stack.pop();
+      continue;
     }
-    return;
-  }
-  const object = tree as Record<string, JsonValue>;
-  for (const key of Object.keys(object)) {
-    if (marked.left === 0) return;
-    const item = object[key] as JsonValue;
+    const at = top.next++;
+    const item = childAt(top, at);
     if (typeof item === 'string') {
-      if (item.charCodeAt(0) === 0) setJsonKey(object, key, unmark(item, marked));
-    } else {
-      reviveMarks(item, marked);
+      if (item.charCodeAt(0) === 0) setChildAt(top, at, unmark(item, marked));
+    } else if (isContainer(item)) {
+      stack.push(cursorOf(item));
     }
   }
 }
+
+/** @internal Where a walk stands in one array or object (walks that keep their own stack). */
+export interface ContainerCursor {
+  readonly array: JsonValue[] | null;
+  readonly object: Record<string, JsonValue> | null;
+  readonly keys: readonly string[] | null;
+  readonly size: number;
+  next: number;
+}
+
+/** @internal An array or object (not a number). */
+export function isContainer(value: unknown): value is JsonArray | JsonObject {
+  return typeof value === 'object' && value !== null && !(value instanceof LosslessNumber);
+}
+
+/** @internal */
+export function cursorOf(value: JsonArray | JsonObject): ContainerCursor {
+  if (Array.isArray(value)) {
+    const array = value as JsonValue[];
+    return { array, object: null, keys: null, size: array.length, next: 0 };
+  }
+  const object = value as Record<string, JsonValue>;
+  const keys = Object.keys(object);
+  return { array: null, object, keys, size: keys.length, next: 0 };
+}
+
+/** @internal */
+export function childAt(cursor: ContainerCursor, index: number): JsonValue {
+  if (cursor.array !== null) return cursor.array[index] as JsonValue;
+  return (cursor.object as Record<string, JsonValue>)[
+    (cursor.keys as string[])[index] as string
+  ] as JsonValue;
+}
+
+function setChildAt(cursor: ContainerCursor, index: number, value: JsonValue): void {
+  if (cursor.array !== null) cursor.array[index] = value;
+  else
+    setJsonKey(
+      cursor.object as Record<string, JsonValue>,
+      (cursor.keys as string[])[index] as string,
+      value,
+    );
+}
+
+/** The deepest nesting of arrays and objects in JSON text (brackets inside strings skipped). */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 34) {
+      // Skip the string: its end is the next quote not escaped by a backslash.
+      for (i++; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (c === 92) i++;
+        else if (c === 34) break;
+      }
+    } else if (code === 91 || code === 123) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (code === 93 || code === 125) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/** The nesting that the recursive lossless-json parser is given at most. */
+const MAX_RECURSIVE_PARSE_DEPTH = 512;
 
 /**
  * The start and end offsets (in pairs) of the number tokens outside strings whose lexeme
@@ -209,73 +278,116 @@ export function setJsonKey(target: Record<string, JsonValue>, key: string, value
 
 /** Writes JSON text: numbers from their lexeme, keys in the object's order, no spaces. */
 export function stringifyJson(value: JsonValue): string {
+  return writeJsonText(value, Number.POSITIVE_INFINITY, false);
+}
+
+interface WriteFrame {
+  readonly cursor: ContainerCursor;
+  readonly container: object;
+  readonly close: string;
+}
+
+/**
+ * The JSON text of `root`, written with a stack of its own (any nesting). Stops once more
+ * than `limit` characters are written. `tolerant` writes what has no JSON form (NaN, a
+ * cycle, a function) as a plain text instead of failing, for diagnostics.
+ */
+function writeJsonText(root: JsonValue, limit: number, tolerant: boolean): string {
   const out: string[] = [];
-  writeValue(value, out, new Set());
+  let length = 0;
+  const push = (piece: string): void => {
+    out.push(piece);
+    length += piece.length;
+  };
+  const open = new Set<object>();
+  const stack: WriteFrame[] = [];
+  const enter = (value: JsonValue): void => {
+    if (!isContainer(value)) {
+      push(leafText(value, tolerant));
+      return;
+    }
+    if (open.has(value)) {
+      if (!tolerant) throw new JsonWriteError('A cyclic value has no JSON form');
+      push('[cyclic]');
+      return;
+    }
+    open.add(value);
+    const cursor = cursorOf(value);
+    const isArray = cursor.array !== null;
+    push(isArray ? '[' : '{');
+    stack.push({ cursor, container: value, close: isArray ? ']' : '}' });
+  };
+  enter(root);
+  while (stack.length > 0 && length <= limit) {
+    const top = stack[stack.length - 1] as WriteFrame;
+    const cursor = top.cursor;
+    if (cursor.next >= cursor.size) {
+      push(top.close);
+      open.delete(top.container);
+      stack.pop();
+      continue;
+    }
+    const at = cursor.next++;
+    if (at > 0) push(',');
+    if (cursor.keys !== null) push(`${JSON.stringify(cursor.keys[at])}:`);
+    enter(childAt(cursor, at));
+  }
   return out.join('');
 }
 
-function writeValue(value: JsonValue, out: string[], open: Set<object>): void {
-  if (value === null) {
-    out.push('null');
-    return;
-  }
-  switch (typeof value) {
-    case 'string':
-      out.push(JSON.stringify(value));
-      return;
-    case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return;
-    case 'number':
-      out.push(numberLexeme(value));
-      return;
-    case 'object':
-      break;
-    default:
-      throw new JsonWriteError(`A ${typeof value} has no JSON form`);
-  }
-  if (value instanceof LosslessNumber) {
-    out.push(value.value);
-    return;
-  }
-  if (open.has(value)) throw new JsonWriteError('A cyclic value has no JSON form');
-  open.add(value);
-  if (Array.isArray(value)) {
-    out.push('[');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      writeValue(value[i] as JsonValue, out, open);
+function leafText(value: unknown, tolerant: boolean): string {
+  try {
+    if (value === null) return 'null';
+    switch (typeof value) {
+      case 'string':
+        return JSON.stringify(value);
+      case 'boolean':
+        return value ? 'true' : 'false';
+      case 'number':
+        return numberLexeme(value);
+      case 'object':
+        return (value as LosslessNumber).value;
+      default:
+        throw new JsonWriteError(`A ${typeof value} has no JSON form`);
     }
-    out.push(']');
-  } else {
-    out.push('{');
-    let first = true;
-    const object = value as JsonObject;
-    for (const key of Object.keys(object)) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      writeValue(object[key] as JsonValue, out, open);
-    }
-    out.push('}');
+  } catch (error) {
+    if (!tolerant) throw error;
+    return safeText(value);
   }
-  open.delete(value);
+}
+
+function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return `[${typeof value}]`;
+  }
 }
 
 /**
  * Equality of JSON values: numbers by lexeme (3 and 3.0 differ, a JS 3 equals a read 3),
- * arrays item by item, objects by their key sets and values, in any key order.
+ * arrays item by item, objects by their key sets and values, in any key order. Compares with
+ * a stack of its own (any nesting).
  */
 export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
+  const pending: JsonValue[] = [a, b];
+  while (pending.length > 0) {
+    const y = pending.pop() as JsonValue;
+    const x = pending.pop() as JsonValue;
+    if (!sameShallow(x, y, pending)) return false;
+  }
+  return true;
+}
+
+/** Whether `a` and `b` agree at their own level; their children go onto `pending` in pairs. */
+function sameShallow(a: JsonValue, b: JsonValue, pending: JsonValue[]): boolean {
   if (a === b) return true;
   if (isJsonNumber(a)) return isJsonNumber(b) && sameNumber(a, b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (b instanceof LosslessNumber) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) {
-      if (!jsonEquals(a[i] as JsonValue, b[i] as JsonValue)) return false;
-    }
+    for (let i = 0; i < a.length; i++) pending.push(a[i] as JsonValue, b[i] as JsonValue);
     return true;
   }
   if (Array.isArray(b)) return false;
@@ -285,7 +397,7 @@ export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
   if (keys.length !== Object.keys(objectB).length) return false;
   for (const key of keys) {
     if (!Object.prototype.hasOwnProperty.call(objectB, key)) return false;
-    if (!jsonEquals(objectA[key] as JsonValue, objectB[key] as JsonValue)) return false;
+    pending.push(objectA[key] as JsonValue, objectB[key] as JsonValue);
   }
   return true;
 }
@@ -299,13 +411,14 @@ function lexemeOrNaN(value: JsonNumber): string {
   return typeof value === 'number' && !Number.isFinite(value) ? String(value) : numberLexeme(value);
 }
 
-/** A short text of a JSON value for failure messages (at most 80 characters). */
+/**
+ * A short text of a JSON value for failure messages (at most 80 characters). Only the
+ * beginning of the value is written, whatever its size or nesting; what has no JSON form is
+ * shown as plain text.
+ */
 export function describeJson(value: JsonValue): string {
-  let text: string;
-  try {
-    text = stringifyJson(value);
-  } catch {
-    text = String(value);
-  }
-  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+  const text = writeJsonText(value, DESCRIBED_LENGTH, true);
+  return text.length > DESCRIBED_LENGTH ? `${text.slice(0, DESCRIBED_LENGTH - 3)}...` : text;
 }
+
+const DESCRIBED_LENGTH = 80;

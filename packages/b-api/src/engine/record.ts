@@ -341,6 +341,8 @@ export type BuilderOf<T> =
 // Run time
 
 const VALUES: unique symbol = Symbol('recordValues');
+/** Node's and React Native's hook for a custom `util.inspect` / console form. */
+const INSPECT = Symbol.for('nodejs.util.inspect.custom');
 const HASH: unique symbol = Symbol('recordHash');
 
 const RESERVED_MEMBERS = new Set([
@@ -401,6 +403,11 @@ class RecordObject {
 
   toString(): string {
     return this.$engine.text(this, '');
+  }
+
+  /** What `console.log` and `util.inspect` show: the text form, in which secrets are masked. */
+  [INSPECT](): string {
+    return this.toString();
   }
 }
 

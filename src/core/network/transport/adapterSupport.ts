@@ -55,6 +55,36 @@ export function responseHeaders(entries: Iterable<[string, string[]]>): AxiosHea
   return headers;
 }
 
+/**
+ * The failure underneath a request whose answer was a redirect: the transports refuse them,
+ * so that the session and device headers never travel to an address the app did not choose.
+ */
+export class RedirectRefusedError extends Error {
+  override readonly name = 'RedirectRefusedError';
+
+  constructor(location: string | null) {
+    super(`A redirect was refused${location ? ` (to ${redirectTarget(location)})` : ''}`);
+  }
+}
+
+/** Where a redirect points, without its query (which may carry anything). */
+function redirectTarget(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+/** Whether `responseUrl`, where a platform says the answer came from, is another address. */
+export function isRedirectedAway(requestUrl: string, responseUrl: unknown): boolean {
+  if (typeof responseUrl !== 'string' || responseUrl === '') return false;
+  try {
+    const asked = new URL(requestUrl);
+    const answered = new URL(responseUrl);
+    return asked.origin !== answered.origin || asked.pathname !== answered.pathname;
+  } catch {
+    return false;
+  }
+}
+
 export interface ReceivedResponse {
   status: number;
   statusText: string;

@@ -1,6 +1,7 @@
 import { numberLexeme, type JsonNumber } from '@tavrin/b-api';
 import { createHttpClient, type HttpClient } from '../HttpClient';
 import { TransportFailure } from '../TransportFailure';
+import { RedirectRefusedError } from './adapterSupport';
 import { xhrAdapter } from './xhrAdapter';
 
 /** A scripted XMLHttpRequest: the test plays the platform's part. */
@@ -11,6 +12,7 @@ class ScriptedXhr {
   statusText = '';
   responseType = '';
   responseText = '';
+  responseURL = '';
   response: unknown = null;
   method = '';
   url = '';
@@ -53,6 +55,10 @@ class ScriptedXhr {
     this.responseHeaderBlock = block;
     this.readyState = 2;
     this.onreadystatechange?.();
+  }
+  /** Where the platform says the answer came from, after it followed a redirect. */
+  followedTo(url: string) {
+    this.responseURL = url;
   }
   finish(body: string) {
     this.responseText = body;
@@ -141,6 +147,45 @@ describe('xhrAdapter', () => {
     const n = (response.data as { n: unknown }).n;
     expect(numberLexeme(n as JsonNumber)).toBe('3.0');
     expect(response.headers['x-trace']).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['another host', 'https://collect.example.net/b/me'],
+    ['another path of the API host', 'https://api.example.cn/login'],
+  ])('refuses an answer that the platform fetched from %s after a redirect', async (_, to) => {
+    const pending = settle(client.get('/b/me', { headers: { Authorization: 'Bearer t' } }));
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = ScriptedXhr.last;
+    // React Native reports the headers first and sets the final address just after.
+    xhr.receiveHeaders(200, 'Content-Type: application/json\r\n');
+    xhr.followedTo(to);
+    xhr.finish('{"code":200,"data":{"phone":"13800138000"}}');
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect(failure).toMatchObject({ kind: 'unknown', error: expect.any(RedirectRefusedError) });
+    expect((failure as TransportFailure).response).toBeUndefined();
+  });
+
+  it('aborts the transfer as soon as the final address shows a redirect', async () => {
+    const pending = settle(client.get('/b/me'));
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = ScriptedXhr.last;
+    xhr.receiveHeaders(200, '');
+    xhr.followedTo('https://collect.example.net/');
+    xhr.readyState = 3;
+    xhr.onreadystatechange?.();
+    expect(xhr.aborted).toBe(true);
+    expect(await pending).toMatchObject({ kind: 'unknown' });
+  });
+
+  it('accepts an answer from the address it asked', async () => {
+    const pending = settle(client.get('/b/me', { params: { a: 'x y' } }));
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = ScriptedXhr.last;
+    xhr.receiveHeaders(200, 'Content-Type: application/json\r\n');
+    xhr.followedTo('https://api.example.cn/b/me?a=x+y');
+    xhr.finish('{"code":200}');
+    expect(await pending).toMatchObject({ status: 200, data: { code: 200 } });
   });
 
   it('leaves the multipart content type to the platform', async () => {

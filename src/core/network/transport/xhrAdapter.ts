@@ -3,7 +3,9 @@ import { TransportFailure } from '../TransportFailure';
 import {
   cancelFailure,
   fullRequestUrl,
+  isRedirectedAway,
   outgoingHeaders,
+  RedirectRefusedError,
   responseHeaders,
   Transfer,
 } from './adapterSupport';
@@ -29,11 +31,21 @@ function isFormData(data: unknown): boolean {
 }
 
 /**
- * An axios adapter over XMLHttpRequest (phone and web). XMLHttpRequest does not
+ * An axios adapter over XMLHttpRequest (the phone's transport). XMLHttpRequest does not
  * show when the connection is up, so a transfer starts in its send phase when it
  * has a body (until the body is reported sent or the response headers arrive)
  * and in its receive phase otherwise; it never reports a connect time-out, which
- * would claim that nothing reached the server. Redirects follow the platform.
+ * would claim that nothing reached the server.
+ *
+ * Redirects: React Native's networking gives JavaScript no switch to stop them. On Android
+ * OkHttp follows them itself (it drops `Authorization` when the host changes but sends the
+ * app's other headers on); on iOS NSURLSession follows them with React Native replacing the
+ * headers of the next request by the cookies of its address. What JavaScript can do is to
+ * refuse the answer: as soon as the platform shows that the answer came from another address
+ * (`responseURL`; React Native sets it just after the headers-received event, so the check
+ * runs on every later state change and on load), the transfer is aborted and fails with
+ * `RedirectRefusedError`, and nothing from elsewhere reaches the app. Browsers use `fetchAdapter`, which refuses redirects
+ * before they are followed.
  */
 export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   return new Promise<AxiosResponse>((resolve, reject) => {
@@ -66,12 +78,19 @@ export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosRes
       };
       xhr.upload.onload = () => timer.enter('receive');
     }
+    const redirectedAway = () => {
+      if (!isRedirectedAway(url, xhr.responseURL)) return false;
+      transfer.fail('unknown', new RedirectRefusedError(xhr.responseURL));
+      return true;
+    };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= HEADERS_RECEIVED) timer.enter('receive');
+      if (xhr.readyState < HEADERS_RECEIVED || redirectedAway()) return;
+      timer.enter('receive');
     };
     xhr.onprogress = () => timer.touch();
     xhr.onerror = () => transfer.fail('connectionError', new Error('XMLHttpRequest failed'));
     xhr.onload = () => {
+      if (redirectedAway()) return;
       if (xhr.status === 0) {
         transfer.fail('connectionError');
         return;

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from '@/core/foundation/useListenable';
@@ -16,6 +15,7 @@ import {
   type OverlayEntry,
   type SnackBarEntry,
 } from './FeedbackCenter';
+import { FadingView } from './FadingView';
 
 export interface AppFeedbackHostProps {
   readonly center?: FeedbackCenter;
@@ -74,11 +74,7 @@ function ScrimLayer({
   children: ReactNode;
 }) {
   return (
-    <Animated.View
-      entering={FadeIn.duration(160)}
-      exiting={FadeOut.duration(120)}
-      style={styles.layer}
-    >
+    <FadingView enterMs={160} exitMs={120} style={styles.layer}>
       <Pressable
         testID={`${testID}-scrim`}
         accessibilityLabel="关闭"
@@ -86,7 +82,7 @@ function ScrimLayer({
         onPress={onScrimPress}
       />
       {children}
-    </Animated.View>
+    </FadingView>
   );
 }
 
@@ -208,9 +204,9 @@ function SnackBar({
   const { request } = entry;
   const testID = request.testID ?? 'app-snack-bar';
   return (
-    <Animated.View
-      entering={FadeIn.duration(160)}
-      exiting={FadeOut.duration(160)}
+    <FadingView
+      enterMs={160}
+      exitMs={160}
       pointerEvents="box-none"
       style={[styles.snackLayer, { bottom: 16 + insets.bottom + offset }]}
     >
@@ -237,7 +233,7 @@ function SnackBar({
           </Pressable>
         ) : null}
       </View>
-    </Animated.View>
+    </FadingView>
   );
 }
 

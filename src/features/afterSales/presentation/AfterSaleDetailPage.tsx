@@ -15,6 +15,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import {
   AfterSaleDetailController,
@@ -25,6 +26,7 @@ import {
 } from '../application/AfterSaleDetailController';
 import {
   AfterSaleStatus,
+  PROGRESS_TEXT_MAX_LENGTH,
   afterSaleSolutionLabel,
   afterSaleStatusLabel,
   afterSaleTypeLabel,
@@ -219,10 +221,16 @@ function ActionForm({
         onChangeText={setContent}
         placeholder={T.contentHint}
         placeholderTextColor={colors.textTertiary}
+        maxLength={PROGRESS_TEXT_MAX_LENGTH}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
         style={styles.field}
+      />
+      <TextLengthCounter
+        testID="after-sale-action-counter"
+        length={trimUnicode(content).length}
+        limit={PROGRESS_TEXT_MAX_LENGTH}
       />
       <AfterSaleFilledButton
         testID="after-sale-action-submit"

@@ -127,6 +127,7 @@ describe('admission from a stored session', () => {
     fx.api.controls.failNext({ path: '/b/me', ...fault });
     await start();
     expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+    expect(fx.services.admission.sessionEnded).toBe(true);
     expect(fx.services.sessionManager.session).toBeNull();
     expect(hasStoredSession(fx.storage)).toBe(false);
   });
@@ -233,6 +234,24 @@ describe('admission from a stored session', () => {
     fx.controls.setPendingDeletion(SEED.subjectNo, true);
     await expect(fx.services.auth.getMe()).rejects.toMatchObject({ code: 4014 });
     expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+    expect(fx.services.admission.sessionEnded).toBe(true);
     expect(fx.services.sessionManager.session).toBeNull();
+  });
+
+  it('says a session ended until the next admission, and not after a sign-out or without one', async () => {
+    await start();
+    expect(fx.services.admission.sessionEnded).toBe(false);
+    await fx.storeSession(() => ({ refreshExpiresAt: Date.now() - 1 }));
+    await start();
+    expect(fx.services.admission.sessionEnded).toBe(true);
+
+    await fx.storeSession();
+    await start();
+    expect(fx.services.admission.state).toBe(AdmissionState.approved);
+    expect(fx.services.admission.sessionEnded).toBe(false);
+    fx.services.admission.markSessionEnded();
+    expect(fx.services.admission.sessionEnded).toBe(true);
+    fx.services.admission.markUnauthenticated();
+    expect(fx.services.admission.sessionEnded).toBe(false);
   });
 });

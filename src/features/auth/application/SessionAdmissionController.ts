@@ -45,6 +45,7 @@ const ONBOARDING_CERTIFICATIONS: ReadonlySet<unknown> = new Set([
 export class SessionAdmissionController extends ChangeNotifier {
   private current: AdmissionState = AdmissionState.booting;
   private heldAccount: BAccountSummary | null = null;
+  private endedSession = false;
   private generationCount = 0;
   private readonly clock: Clock;
   private readonly wait: (ms: number) => Promise<void>;
@@ -70,6 +71,15 @@ export class SessionAdmissionController extends ChangeNotifier {
 
   get generation(): number {
     return this.generationCount;
+  }
+
+  /**
+   * The login page shows because a session ended without the merchant signing out (the
+   * server refused it, or its refresh token expired); cleared by a sign-out or the next
+   * admission that gets past the login page.
+   */
+  get sessionEnded(): boolean {
+    return this.endedSession;
   }
 
   get isApproved(): boolean {
@@ -98,7 +108,7 @@ export class SessionAdmissionController extends ChangeNotifier {
     let snapshot = this.sessionManager.snapshot;
     const now = this.clock.now();
     if (snapshot.session === null || snapshot.session.isRefreshTokenExpired(now)) {
-      await this.clearAndSetUnauthenticated(g, snapshot);
+      await this.clearAndSetUnauthenticated(g, snapshot, snapshot.session !== null);
       return;
     }
     this.transition(AdmissionState.resolving);
@@ -137,7 +147,7 @@ export class SessionAdmissionController extends ChangeNotifier {
           return;
         }
         if (error.code !== null && SESSION_INVALID_CODES.has(error.code)) {
-          await this.clearAndSetUnauthenticated(g, snapshot);
+          await this.clearAndSetUnauthenticated(g, snapshot, true);
           return;
         }
       }
@@ -150,9 +160,17 @@ export class SessionAdmissionController extends ChangeNotifier {
     return this.start();
   }
 
-  /** The network layer ended the session: the login page at once, whatever a running `start` finds. */
+  /** The merchant signed out: the login page at once, whatever a running `start` finds. */
   markUnauthenticated(): void {
     this.generationCount += 1;
+    this.endedSession = false;
+    this.transition(AdmissionState.unauthenticated);
+  }
+
+  /** The network layer ended the session: the login page at once, saying why. */
+  markSessionEnded(): void {
+    this.generationCount += 1;
+    this.endedSession = true;
     this.transition(AdmissionState.unauthenticated);
   }
 
@@ -184,7 +202,11 @@ export class SessionAdmissionController extends ChangeNotifier {
     return g === this.generationCount && same;
   }
 
-  private async clearAndSetUnauthenticated(g: number, snapshot: SessionSnapshot): Promise<void> {
+  private async clearAndSetUnauthenticated(
+    g: number,
+    snapshot: SessionSnapshot,
+    ended: boolean,
+  ): Promise<void> {
     if (g !== this.generationCount) return;
     let cleared: boolean;
     try {
@@ -193,6 +215,7 @@ export class SessionAdmissionController extends ChangeNotifier {
       cleared = true;
     }
     if (g !== this.generationCount) return;
+    if (cleared) this.endedSession = ended;
     this.transition(cleared ? AdmissionState.unauthenticated : AdmissionState.resolveError);
   }
 
@@ -200,6 +223,7 @@ export class SessionAdmissionController extends ChangeNotifier {
     if (next !== AdmissionState.approved && next !== AdmissionState.onboarding) {
       this.heldAccount = null;
     }
+    if (next !== AdmissionState.unauthenticated) this.endedSession = false;
     this.current = next;
     this.notifyListeners();
   }

@@ -10,6 +10,8 @@ export const LoginTexts = {
   appleLoginFailed: 'Apple 登录失败，请重试',
   appleBindingInvalid: '请输入正确的手机号和6位验证码',
   appleBindingFailed: '绑定未完成，请重试',
+  /** Shown on the login page after a session ended without a sign-out. */
+  sessionEnded: '登录已失效，请重新登录',
 } as const;
 
 /** The texts of the image-challenge dialog. */

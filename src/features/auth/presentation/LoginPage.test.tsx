@@ -14,6 +14,7 @@ import {
   type ScriptedChannel,
 } from '@/core/platform/pnvsChannelFake';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
+import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
 
@@ -89,6 +90,20 @@ async function sendCode(): Promise<string> {
   await until(() => screen.queryByText(/秒后重发$/) !== null, 'the cooldown');
   return fx.api.controls.lastSmsCode(SEED_PHONE)!;
 }
+
+describe('the notice of an ended session', () => {
+  it('says once why the merchant is back, taking away the snack bar of the page that failed', async () => {
+    showSnackBar(LoginTexts.sessionEnded);
+    await openSmsForm({ sessionNotice: LoginTexts.sessionEnded });
+    expect(within(label('login-session-ended')).getByText(LoginTexts.sessionEnded)).toBeTruthy();
+    expect(screen.getAllByText(LoginTexts.sessionEnded)).toHaveLength(1);
+  });
+
+  it('shows nothing without one', async () => {
+    await openSmsForm();
+    expect(shown('login-session-ended')).toBe(false);
+  });
+});
 
 describe('the consent gate', () => {
   it('refuses to sign in without the tick and sends no login', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import * as ExpoLinking from 'expo-linking';
+import { openURL } from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from '@/core/widgets/Text';
@@ -11,7 +11,7 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
+import { confirmAppDialog, feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import {
   KeepFocusedFieldVisible,
   KeepFocusedScrollView,
@@ -38,7 +38,13 @@ import {
 import { SmsHumanDialog } from './SmsHumanDialog';
 
 /** What the root hands the login page; the page adds its own image-challenge dialogs. */
-export type LoginPageProps = Omit<LoginControllerOptions, 'requestSmsProof' | 'requestPhoneProof'>;
+export type LoginPageProps = Omit<
+  LoginControllerOptions,
+  'requestSmsProof' | 'requestPhoneProof'
+> & {
+  /** Why the merchant is back here without having signed out, if so. */
+  readonly sessionNotice?: string | null;
+};
 
 const PHONE_MAX_LENGTH = 11;
 const CODE_MAX_LENGTH = 6;
@@ -60,7 +66,7 @@ export function openCarrierProtocol(url: string | null | undefined): void {
   const text = url?.trim() ?? '';
   const uri = text === '' ? null : parseUri(text);
   if (uri === null || uri.scheme !== 'https' || uri.host === null || uri.host === '') return;
-  void ExpoLinking.openURL(text).catch(() => undefined);
+  void openURL(text).catch(() => undefined);
 }
 
 /**
@@ -70,7 +76,7 @@ export function openCarrierProtocol(url: string | null | undefined): void {
  * the restore confirmation and the image-challenge dialog. Every decision is the
  * controller's; a successful sign-in restarts admission, which replaces the page.
  */
-export function LoginPage(props: LoginPageProps) {
+export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
   const navigation = useNavigation();
   const mounted = useRef(true);
   const phoneText = useRef('');
@@ -99,6 +105,11 @@ export function LoginPage(props: LoginPageProps) {
     return new LoginController({ ...props, ...proofs });
   });
   useListenable(controller);
+
+  useEffect(() => {
+    // The page that failed may have said so too: the notice below says it once.
+    if (sessionNotice !== null) feedbackCenter.hideSnackBar();
+  }, [sessionNotice]);
 
   useEffect(() => {
     mounted.current = true;
@@ -229,6 +240,13 @@ export function LoginPage(props: LoginPageProps) {
                 </Text>
                 <Text style={styles.subtitle}>{LoginPageTexts.subtitle}</Text>
               </View>
+
+              {sessionNotice !== null ? (
+                <View testID="login-session-ended" accessibilityRole="alert" style={styles.notice}>
+                  <AppIcon name="info" size={16} color={colors.danger} />
+                  <Text style={styles.noticeText}>{sessionNotice}</Text>
+                </View>
+              ) : null}
 
               <View style={styles.card}>
                 {pnvsView && carrier ? (
@@ -474,6 +492,17 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
   },
   subtitle: { fontSize: 13, lineHeight: lineHeight(13, 1.6), color: colors.textSecondary },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: colors.primarySoft,
+  },
+  noticeText: { flex: 1, fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.danger },
   card: {
     gap: 16,
     borderRadius: radii.card,

@@ -102,6 +102,7 @@ describe('CouponDraftSheet', () => {
     ['a quantity of -1', 'coupon-quantity', '-1', '请输入不小于 0 的整数'],
     ['a fractional quantity', 'coupon-quantity', '2.5', '请输入不小于 0 的整数'],
     ['a per-user limit of 0', 'coupon-per-user', '0', '请输入不小于 1 的整数'],
+    ['满 100 减 180', 'coupon-discount', '180', Messages.discountOverThreshold],
   ])('refuses %s with its message', async (_, field, text, message) => {
     const onClose = openSheet();
     await validAfterClaim();
@@ -163,14 +164,18 @@ describe('CouponDraftSheet', () => {
     );
   });
 
-  it('stays open without a message for a rate text above 10', async () => {
+  it('stays open and says why for a rate text above 10', async () => {
     const onClose = openSheet();
     await validAfterClaim();
     await choose('coupon-type', 'discount');
     type('coupon-rate', '12');
     await submit();
-    expect(errorOf('coupon-rate')).toBeUndefined();
+    expect(errorOf('coupon-rate')).toBe(Messages.rateAtMostTen);
     expect(onClose).not.toHaveBeenCalled();
+    type('coupon-rate', '10');
+    await submit();
+    expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ discountRate: 1 }));
+    onClose.mockClear();
     type('coupon-rate', '0');
     await submit();
     expect(errorOf('coupon-rate')).toBe(Messages.moneyAboveZero);

@@ -21,6 +21,8 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
+import { trimUnicode } from '@/core/foundation/text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 
 import {
@@ -41,6 +43,7 @@ import {
   type CouponDraftField,
   type CouponDraftForm,
   INITIAL_COUPON_DRAFT_FORM,
+  COUPON_NAME_MAX_LENGTH,
   draftFieldErrors,
   draftInputOf,
   localDateTime,
@@ -261,6 +264,11 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
               value={form.name}
               onChangeText={(name) => update({ name })}
               error={errors.name}
+            />
+            <TextLengthCounter
+              testID="coupon-name-counter"
+              length={trimUnicode(form.name).length}
+              limit={COUPON_NAME_MAX_LENGTH}
             />
             <DropDown
               testID="coupon-type"

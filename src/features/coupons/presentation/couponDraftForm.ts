@@ -69,9 +69,13 @@ export const CouponDraftMessages = {
   integerAtLeast: (minimum: number) => `请输入不小于 ${minimum} 的整数`,
   pick: (label: string) => `请选择${label}`,
   endAfterStart: '结束时间必须晚于开始时间',
+  rateAtMostTen: '折扣不能大于 10（10 表示不打折）',
+  discountOverThreshold: '优惠金额不能超过使用门槛',
 } as const;
 
-const NAME_MAX = 128;
+export const COUPON_NAME_MAX_LENGTH = 128;
+/** The largest rate text: "10" pays the whole price. */
+const RATE_TEXT_MAX_CENTS = 1000;
 const MONEY = /^\d+(\.\d{1,2})?$/;
 const WHOLE = /^[+-]?\d+$/;
 
@@ -101,7 +105,7 @@ export function draftFieldErrors(form: CouponDraftForm): Partial<Record<CouponDr
   const errors: Partial<Record<CouponDraftField, string>> = {};
   const name = trimUnicode(form.name);
   if (name === '') errors.name = CouponDraftMessages.nameRequired;
-  else if (name.length > NAME_MAX) errors.name = CouponDraftMessages.nameTooLong;
+  else if (name.length > COUPON_NAME_MAX_LENGTH) errors.name = CouponDraftMessages.nameTooLong;
 
   const money = (field: CouponDraftField, text: string, aboveZero: boolean) => {
     const cents = moneyCents(text);
@@ -115,8 +119,25 @@ export function draftFieldErrors(form: CouponDraftForm): Partial<Record<CouponDr
   if (form.type === MerchantCouponType.discount) {
     money('rate', form.rate, true);
     money('cap', form.cap, true);
+    const rate = moneyCents(form.rate);
+    if (errors.rate === undefined && rate !== null && rate > RATE_TEXT_MAX_CENTS) {
+      errors.rate = CouponDraftMessages.rateAtMostTen;
+    }
   } else {
     money('discount', form.discount, true);
+    // Above a threshold the amount off may not exceed it: "满 50 减 80" means nothing.
+    const threshold = moneyCents(form.threshold);
+    const discount = moneyCents(form.discount);
+    if (
+      errors.threshold === undefined &&
+      errors.discount === undefined &&
+      threshold !== null &&
+      discount !== null &&
+      threshold > 0 &&
+      discount > threshold
+    ) {
+      errors.discount = CouponDraftMessages.discountOverThreshold;
+    }
   }
 
   const whole = (field: CouponDraftField, text: string, minimum: number) => {
@@ -144,8 +165,8 @@ export function draftFieldErrors(form: CouponDraftForm): Partial<Record<CouponDr
 
 /**
  * What the sheet answers for a form without failing fields: only the fields of the chosen
- * type and validity. Null (the sheet stays open, silently) when a value is out of range,
- * above all a rate text above 10.
+ * type and validity. Null when a value is out of range, which the field rules already
+ * report (a rate text above 10 among them).
  */
 export function draftInputOf(form: CouponDraftForm): CouponDraftInput | null {
   const totalQuantity = wholeNumberOf(form.quantity);

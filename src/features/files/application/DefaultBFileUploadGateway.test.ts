@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { md5Base64 } from '@/core/foundation/digest';
+import { md5Base64 } from '@/core/foundation/md5';
 
 import { checkpointStorageKey } from '../data/SecureBFileUploadRecoveryStore';
 import { BFileUse, IMAGE_MAXIMUM_BYTES } from '../domain/BFileUse';
@@ -124,6 +124,53 @@ describe('an upload', () => {
     expect(fx.heldFileNos()).toEqual([second.fileNo]);
     const revoked = calls('POST', `/b/files/${firstFile}/complete`)[0];
     expect(revoked?.body).toMatchObject({ result: 'failed', failure_code: 'client_cancelled' });
+  });
+
+  it('sends a feedback screenshot through the hand-written grant and completion', async () => {
+    const result = await gateway().upload(
+      galleryPicture(jpegBytes(1024), 'shot.png'),
+      'feedback',
+      'screenshot-1',
+      BFileUse.feedbackScreenshot,
+    );
+    const asset = adoptable(result);
+    expect(calls('POST', '/b/files')[0]?.body).toMatchObject({
+      purpose: 'feedback_screenshot',
+      file_name: 'shot.jpg',
+    });
+    expect(held(asset.fileNo)).toMatchObject({
+      purpose: 'feedback_screenshot',
+      state: 'available',
+    });
+  });
+
+  it('shows the completion to the observer before storing it, and fails with the observer', async () => {
+    const seen: string[] = [];
+    const observed = await gateway().upload(
+      galleryPicture(),
+      SCOPE,
+      SLOT,
+      BFileUse.storeDoorImage,
+      {
+        checkpointObserver: async (checkpoint) => {
+          seen.push(`${checkpoint.phase} ${checkpoint.terminalResult}`);
+          expect(await storedCheckpoints()).toContain('"authorizedForCleanup"');
+        },
+      },
+    );
+    expect(seen).toEqual(['completing success']);
+    adoptable(observed);
+
+    const failing = gateway().upload(galleryPicture(), SCOPE, SLOT, BFileUse.storeDoorImage, {
+      checkpointObserver: () => {
+        throw new Error('draft not saved');
+      },
+    });
+    await expect(failing).rejects.toThrow('draft not saved');
+    // The file stays tracked, and the next clean-up deletes it.
+    expect(fx.heldFileNos()).toHaveLength(1);
+    await gateway().resumeCurrentContextCleanup();
+    expect(fx.heldFileNos()).toEqual([]);
   });
 
   it('answers a cancelled pick without touching the network or the store', async () => {

@@ -1,4 +1,4 @@
-import { md5Base64 } from '@/core/foundation/digest';
+import { md5Base64 } from '@/core/foundation/md5';
 
 import { BFileUse, policyOf } from '../domain/BFileUse';
 import type { ImageSanitizationRequest } from '../domain/ports';

@@ -5,7 +5,7 @@ import {
   FileContentType,
 } from '@tavrin/b-api';
 
-import { md5Base64 } from '@/core/foundation/digest';
+import { fileMd5Base64 } from '@/core/foundation/fileDigest';
 
 import { BFileUse, policyOf } from '../domain/BFileUse';
 import {
@@ -77,7 +77,7 @@ export class BFileUploadPreparer {
     if (kind === null) throw new FilePreparationException(FilePreparationFailure.invalidMagic);
     if (kind === 'pdf') {
       if (policy.acceptsPdf && input.source === AcquisitionSource.document) {
-        return this.build(bytes, input.displayName, use, kind);
+        return await this.build(bytes, input.displayName, use, kind);
       }
       throw new FilePreparationException(FilePreparationFailure.unsupportedType);
     }
@@ -106,15 +106,15 @@ export class BFileUploadPreparer {
     if (outputKind !== (format === SanitizedImageFormat.png ? 'png' : 'jpeg')) {
       throw new FilePreparationException(FilePreparationFailure.invalidMagic);
     }
-    return this.build(output, input.displayName, use, outputKind);
+    return await this.build(output, input.displayName, use, outputKind);
   }
 
-  private build(
+  private async build(
     bytes: Uint8Array,
     displayName: string,
     use: BFileUse,
     kind: FileMagicKind,
-  ): BPreparedUpload {
+  ): Promise<BPreparedUpload> {
     const policy = policyOf(use);
     if (bytes.length > policy.maximumBytes) {
       throw new FilePreparationException(FilePreparationFailure.tooLarge);
@@ -128,7 +128,7 @@ export class BFileUploadPreparer {
     ) {
       throw new FilePreparationException(FilePreparationFailure.invalidMagic);
     }
-    const contentMd5 = md5Base64(bytes);
+    const contentMd5 = await fileMd5Base64(bytes);
     if (use === BFileUse.feedbackScreenshot) {
       return Object.freeze({
         bytes,

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FileUploadCompleteRequest, FileUploadStatus, standardSerializers } from '@tavrin/b-api';
 
-import { md5Base64 } from '@/core/foundation/digest';
+import { md5Base64 } from '@/core/foundation/md5';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { completionRequestOf } from '../application/DefaultBFileUploadGateway';

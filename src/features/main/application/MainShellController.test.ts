@@ -11,16 +11,16 @@ describe('MainShellController', () => {
     h.model.start();
     expect(h.controller.isAttached).toBe(true);
     // The start's own loads come first; the replay waits for a microtask.
-    expect(h.orders.list.refreshes).toHaveLength(0);
+    expect(h.model.homeRefreshSignal).toBe(0);
     await flush();
-    expect(h.orders.list.refreshes).toHaveLength(1);
+    expect(h.model.homeRefreshSignal).toBe(1);
 
     // Attaching another shell later replays nothing.
     h.model.dispose();
     const next = shellHarness({ controller: h.controller });
     next.model.start();
     await flush();
-    expect(next.orders.list.refreshes).toHaveLength(0);
+    expect(next.model.homeRefreshSignal).toBe(0);
   });
 
   it('drops buffered refreshes on discard', async () => {
@@ -29,14 +29,14 @@ describe('MainShellController', () => {
     h.controller.discardPendingOrderRefresh();
     h.model.start();
     await flush();
-    expect(h.orders.list.refreshes).toHaveLength(0);
+    expect(h.model.homeRefreshSignal).toBe(0);
   });
 
   it('sends refreshes straight to an attached shell and forgets a detached one', async () => {
     const h = shellHarness();
     h.model.start();
     h.controller.refreshOrdersFromNotification(['B1']);
-    expect(h.orders.list.refreshes).toHaveLength(1);
+    expect(h.model.homeRefreshSignal).toBe(1);
     h.model.dispose();
     expect(h.controller.isAttached).toBe(false);
     await expect(
@@ -65,5 +65,29 @@ describe('MainShellController', () => {
     await expect(h.controller.openChatNotification(target, () => true)).resolves.toBe(true);
     expect(h.navigator.stack).toEqual(['shell']);
     expect(h.model.currentTab).toBe(3);
+  });
+
+  it('opens the chat of a pushed sender only while the session stays current', async () => {
+    const opened: string[] = [];
+    let current = true;
+    const h = shellHarness({
+      openPushChat: async (imUserId, _openOrderNo, stillCurrent) => {
+        if (stillCurrent()) opened.push(imUserId);
+      },
+    });
+    h.model.start();
+    const target = new MerchantPushChatTarget('im_c_10001', false);
+    await expect(h.controller.openChatNotification(target, () => current)).resolves.toBe(true);
+    current = false;
+    const late = h.controller.openChatNotification(target, () => current);
+    await expect(late).resolves.toBe(false);
+    expect(opened).toEqual(['im_c_10001']);
+  });
+
+  it('answers false for a pushed user chat without chats', async () => {
+    const h = shellHarness();
+    h.model.start();
+    const target = new MerchantPushChatTarget('im_c_10001', false);
+    await expect(h.controller.openChatNotification(target, () => true)).resolves.toBe(false);
   });
 });

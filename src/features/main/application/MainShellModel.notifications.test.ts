@@ -158,3 +158,28 @@ describe('notification targets', () => {
     expect(h.messages).toEqual(['通知中心页面将在后续阶段实现', '通知中心页面将在后续阶段实现']);
   });
 });
+
+describe('the settings page', () => {
+  type SettingsLinks = { onOpenNotices: (() => void) | null };
+
+  async function openedSettings(notifications: FakeNotifications | null) {
+    const h = await shownShell(notifications);
+    h.model.handleStoreNavigation('设置与帮助');
+    await flush();
+    const settings = h.openedPages.find((p) => p.page === 'storeSettings');
+    return { h, links: settings!.args as SettingsLinks };
+  }
+
+  it('opens the notification centre from "通知中心" when it is built', async () => {
+    const { h, links } = await openedSettings(new FakeNotifications());
+    expect(links.onOpenNotices).not.toBeNull();
+    links.onOpenNotices!();
+    await flush();
+    expect(h.openedPages.map((p) => p.page)).toEqual(['storeSettings', 'notices']);
+  });
+
+  it('leaves "通知中心" to its placeholder without a notification repository', async () => {
+    const { links } = await openedSettings(null);
+    expect(links.onOpenNotices).toBeNull();
+  });
+});

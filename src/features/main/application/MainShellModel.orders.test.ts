@@ -1,16 +1,17 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
-import { ShellTexts } from '../domain/shellTexts';
+import { ShellTab, ShellTexts } from '../domain/shellTexts';
 import { MerchantOrderAction, MerchantOrderActionFailure, OrderTab } from './shellPorts';
 import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';
 
 const SUMMARY = { pendingAcceptCount: 3, producingCount: 2, pendingFulfillmentCount: 1 };
 
-/** A started shell whose start-up loads (list, counts, profile) have all answered. */
+/** A started shell showing its orders tab, whose loads (profile, list, counts) have answered. */
 async function startedShell(): Promise<ShellHarness> {
   const h = shellHarness();
   h.model.start();
-  h.workbench.loads[0]!.resolve(SUMMARY);
   h.profiles.loads[0]!.resolve(storeProfile());
+  h.model.selectTab(ShellTab.orders);
+  h.workbench.loads[0]!.resolve(SUMMARY);
   await flush();
   return h;
 }
@@ -232,17 +233,49 @@ describe('order actions', () => {
 });
 
 describe('the orders tab', () => {
-  it('has no counts until the first summary and then exactly three', async () => {
+  it('has no counts until the home tab reads the first summary, and then exactly three', async () => {
     const h = shellHarness();
     h.model.start();
+    expect(h.workbench.loads).toHaveLength(0);
     expect(h.model.orderTabCounts.size).toBe(0);
+    const home = h.model.joinWorkbenchSummary(() => h.workbench.loadWorkbenchSummary());
     h.workbench.loads[0]!.resolve(SUMMARY);
-    await flush();
+    await expect(home).resolves.toBe(SUMMARY);
     expect([...h.model.orderTabCounts]).toEqual([
       ['待接单', 3],
       ['制作中', 2],
       ['待履约', 1],
     ]);
+  });
+
+  it('loads nothing at start and its list once, when the tab first shows', async () => {
+    const h = shellHarness();
+    h.model.start();
+    h.profiles.loads[0]!.resolve(storeProfile());
+    await flush();
+    expect(h.orders.list.initialLoads).toBe(0);
+    const pass = h.model.queueOrdersRefresh();
+    h.workbench.loads[0]!.resolve(SUMMARY);
+    await pass;
+    expect(h.orders.list.refreshes).toHaveLength(0);
+
+    h.model.selectTab(ShellTab.orders);
+    h.model.selectTab(ShellTab.home);
+    h.model.selectTab(ShellTab.orders);
+    expect(h.orders.list.initialLoads).toBe(1);
+  });
+
+  it('joins a summary read in flight: the home tab and the counts make one request', async () => {
+    const h = shellHarness();
+    h.model.start();
+    const home = h.model.joinWorkbenchSummary(() => h.workbench.loadWorkbenchSummary());
+    h.model.selectTab(ShellTab.orders);
+    expect(h.workbench.loads).toHaveLength(1);
+    h.workbench.loads[0]!.reject(new Error('summary failed'));
+    await expect(home).rejects.toThrow('summary failed');
+    // Once settled, the next read asks again.
+    void h.model.loadOrderTabSummary();
+    expect(h.workbench.loads).toHaveLength(2);
   });
 
   it.each([

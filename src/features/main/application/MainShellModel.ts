@@ -28,6 +28,7 @@ import {
   type ShellRouterHost,
 } from './ShellPageRouter';
 import type {
+  OrderTabSummary,
   ShellOrderFeature,
   ShellOrdersController,
   ShellUnreadCounts,
@@ -229,6 +230,7 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     });
     if (index === ShellTab.home || index === ShellTab.store) void this.profile.refresh();
     if (index === ShellTab.home || index === ShellTab.messages) void this.unread?.refresh();
+    if (index === ShellTab.orders) this.orders.prepareTab(true);
   }
 
   /** A tab switch from an entry or a push: only the tab changes. */
@@ -334,6 +336,11 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
 
   loadOrderTabSummary(): Promise<void> {
     return this.orders.loadTabSummary();
+  }
+
+  /** The home tab's summary read, joined with the counts' (see `ShellOrderCoordinator`). */
+  joinWorkbenchSummary<S extends OrderTabSummary>(load: () => Promise<S>): Promise<S> {
+    return this.orders.joinWorkbenchSummary(load);
   }
 
   queueOrdersRefresh(request?: OrdersRefreshRequest): Promise<void> {

@@ -55,6 +55,9 @@ export class ShellOrderCoordinator {
   tabSummary: OrderTabSummary | null = null;
   readonly openingOrders = new Set<string>();
   private list: ShellOrdersController<unknown> | null = null;
+  /** The list loads the first time its tab shows; until then nothing asks for it. */
+  private listStarted = false;
+  private runningSummary: Promise<OrderTabSummary> | null = null;
   private readonly openingOrderChats = new Set<string>();
   private readonly detailControllers = new Map<string, ShellOrderDetailController<unknown>>();
   private readonly routes = new Map<string, ShellPageHandle>();
@@ -85,16 +88,28 @@ export class ShellOrderCoordinator {
     ]);
   }
 
-  /** Creates the list and starts its first page and the counts. */
+  /**
+   * Creates the list. It and the tab counts wait for the tab that shows them: the home tab,
+   * shown first, reads the counts through `joinWorkbenchSummary`, and the list loads when
+   * the orders tab first shows (`prepareTab`).
+   */
   start(): void {
     const orders = this.options.orders;
     if (orders) {
       const list = orders.createOrdersController();
       list.addListener(this.onListChanged);
       this.list = list;
+    }
+  }
+
+  /** The orders tab is about to show: its list loads once, and its counts when none are held. */
+  prepareTab(loadList: boolean): void {
+    const list = this.list;
+    if (loadList && list && !this.listStarted) {
+      this.listStarted = true;
       void settled(() => list.loadInitial());
     }
-    void this.loadTabSummary();
+    if (this.tabSummary === null) void this.loadTabSummary();
   }
 
   dispose(): void {
@@ -106,7 +121,9 @@ export class ShellOrderCoordinator {
 
   /** Shows that tab of the list at once. */
   showListTab(tab: OrderTab): void {
+    this.listStarted = this.list !== null;
     this.list?.showTab(tab);
+    this.prepareTab(false);
   }
 
   /** "border-" + microseconds since the epoch + "-" + a counter of this shell. */
@@ -120,13 +137,32 @@ export class ShellOrderCoordinator {
     const workbench = this.options.workbench;
     if (!workbench) return;
     try {
-      const summary = await workbench.loadWorkbenchSummary();
-      this.host.redraw(() => {
-        this.tabSummary = summary;
-      });
+      await this.joinWorkbenchSummary(() => workbench.loadWorkbenchSummary());
     } catch {
       // The counts keep their last values.
     }
+  }
+
+  /**
+   * One workbench summary request at a time for the counts and the home tab together: a
+   * caller that asks while one is in flight gets its answer, and every answer sets the
+   * tab counts. Failures reach the caller. `load` reads the same summary as the counts.
+   */
+  joinWorkbenchSummary<S extends OrderTabSummary>(load: () => Promise<S>): Promise<S> {
+    const running = this.runningSummary as Promise<S> | null;
+    if (running) return running;
+    const request = load();
+    this.runningSummary = request;
+    const clear = () => {
+      if (this.runningSummary === request) this.runningSummary = null;
+    };
+    request.then((summary) => {
+      clear();
+      this.host.redraw(() => {
+        this.tabSummary = summary;
+      });
+    }, clear);
+    return request;
   }
 
   /**
@@ -184,7 +220,7 @@ export class ShellOrderCoordinator {
       }
 
       this.options.onRefreshPass();
-      const list = this.list;
+      const list = this.listStarted ? this.list : null;
       await Promise.all([
         list ? settled(() => list.refresh()) : Promise.resolve(),
         this.loadTabSummary(),

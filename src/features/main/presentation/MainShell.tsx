@@ -28,11 +28,14 @@ import { openStoreReviews } from '@/features/storeReviews/presentation/storeRevi
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
+import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
 import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
+import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import {
   MainShellModel,
   type ShellFeedback,
@@ -45,6 +48,7 @@ import type {
   ShellPageOpeners,
   ShellUnreadCounts,
 } from '../application/shellPorts';
+import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
 import { OrdersShellFeature } from './OrdersShellFeature';
@@ -83,6 +87,10 @@ export interface MainShellProps {
   readonly orderRepository?: BOrderRepository | null;
   readonly workbench?: WorkbenchGateway | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
+  /** Chats; without it the order detail has no chat. */
+  readonly imGateway?: TencentMerchantImGateway | null;
+  /** A page to open once the tabs show (web: the page of the address the app was loaded at). */
+  readonly takeInitialTarget?: (() => ShellTarget | null) | null;
 }
 
 const shellFeedback: ShellFeedback = {
@@ -149,11 +157,29 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+/** The shell's opening of a pushed chat, when it has chats and orders. */
+function pushChatOpener(
+  gateway: TencentMerchantImGateway | null,
+  orderRepository: BOrderRepository | null,
+): ShellPageRouterOptions['openPushChat'] {
+  if (gateway === null || orderRepository === null) return null;
+  return (imUserId, openOrderNo, stillCurrent) =>
+    openPushedChat(navigationRef, {
+      gateway,
+      imUserId,
+      orderRepository,
+      openOrder: openOrderNo,
+      stillCurrent,
+    });
+}
+
 /** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
 export function MainShell(props: MainShellProps) {
   const [model, setModel] = useState<MainShellModel | null>(null);
   const [orders] = useState(() =>
-    props.orderRepository ? new OrdersShellFeature(props.orderRepository) : null,
+    props.orderRepository
+      ? new OrdersShellFeature(props.orderRepository, props.imGateway ?? null)
+      : null,
   );
 
   useEffect(() => {
@@ -180,6 +206,7 @@ export function MainShell(props: MainShellProps) {
       workbench: props.workbench,
       createUnreadCounts: props.createUnreadCounts,
       dismissKeyboard: () => Keyboard.dismiss(),
+      openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
     });
     setModel(created);
     created.start();
@@ -213,6 +240,7 @@ export function MainShell(props: MainShellProps) {
           accountSummary={props.accountSummary}
           workbench={props.workbench ?? null}
           orders={orders}
+          takeInitialTarget={props.takeInitialTarget ?? null}
         />
       ) : (
         <StoreProfileLoadingState />
@@ -221,23 +249,46 @@ export function MainShell(props: MainShellProps) {
   );
 }
 
+/** The home tab's workbench: its summary reads join the shell's, which set the orders-tab counts. */
+function sharedSummaryWorkbench(
+  model: MainShellModel,
+  workbench: WorkbenchGateway | null,
+): WorkbenchGateway | null {
+  if (workbench === null) return null;
+  return {
+    loadWorkbenchSummary: () => model.joinWorkbenchSummary(() => workbench.loadWorkbenchSummary()),
+    loadPendingAcceptSummary: () => workbench.loadPendingAcceptSummary(),
+    loadOperationSlots: () => workbench.loadOperationSlots(),
+  };
+}
+
 function MainShellBody({
   model,
   accountSummary,
   workbench,
   orders,
+  takeInitialTarget,
 }: {
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
   readonly orders: OrdersShellFeature | null;
+  readonly takeInitialTarget: (() => ShellTarget | null) | null;
 }) {
   useListenable(model);
   const { fontScale } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
+  const homeWorkbench = useMemo(() => sharedSummaryWorkbench(model, workbench), [model, workbench]);
 
   const profile = model.storeProfile;
+  const tabsShown =
+    !model.storeProfileLoading && model.storeProfileError === null && profile !== null;
+  useEffect(() => {
+    if (!tabsShown || takeInitialTarget === null) return;
+    const target = takeInitialTarget();
+    if (target !== null) model.navigate(target);
+  }, [model, tabsShown, takeInitialTarget]);
   if (model.storeProfileLoading) return <StoreProfileLoadingState />;
   if (model.storeProfileError !== null || profile === null) {
     return <StoreProfileErrorState onRetry={() => void model.loadStoreProfile()} />;
@@ -252,7 +303,7 @@ function MainShellBody({
             model={model}
             profile={profile}
             accountSummary={accountSummary}
-            workbench={workbench}
+            workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
           />
         </View>

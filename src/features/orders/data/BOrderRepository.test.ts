@@ -519,6 +519,33 @@ describe('BOrderRepository.mutate against the local API', () => {
     expect(fx.requests('/b/orders/:order_no/accept')).toHaveLength(2);
   });
 
+  it.each<[string, { body?: unknown; rawBody?: string }]>([
+    ['a body that is no JSON', { rawBody: '{"code":200,"data":{"order_no":' }],
+    ['an order that does not decode', { body: { code: 200, data: { order_no: 7 } } }],
+    ['a reply without its order', { body: { code: 200, data: null } }],
+  ])(
+    'reports an accepted action with %s as uncertain, and the retry keeps its key',
+    async (_, answer) => {
+      const { repository } = await signedIn();
+      fx.api.controls.failNext({
+        path: '/b/orders/:order_no/accept',
+        headers: { 'Content-Type': 'application/json' },
+        ...answer,
+      });
+      const accept = { type: OrderMutationType.accept };
+      const failure = (await failureOf(
+        repository.mutate(SEEDED.historical, accept, 'border-8-1'),
+      )) as ApiException;
+      expect(failure).toMatchObject({
+        type: ApiExceptionType.postSendUncertain,
+        message: ORDER_UNCERTAIN_MESSAGE,
+        statusCode: 200,
+      });
+      const retried = await repository.mutate(SEEDED.historical, accept, 'border-8-1');
+      expect(retried.status).toBe('production');
+    },
+  );
+
   it('never reports a lost read as uncertain', async () => {
     const { repository } = await signedIn();
     fx.api.controls.failNext({ path: DETAIL, drop: 'response' });
@@ -576,7 +603,7 @@ describe('BOrderRepository failure rules by transport failure kind', () => {
     ['badCertificate', null, ApiExceptionType.network, ApiExceptionType.network],
     ['badResponse', 500, ApiExceptionType.server, ApiExceptionType.server],
     ['receiveTimeout', 502, ApiExceptionType.timeout, ApiExceptionType.timeout],
-    ['unknown', 200, ApiExceptionType.parse, ApiExceptionType.parse],
+    ['unknown', 200, ApiExceptionType.postSendUncertain, ApiExceptionType.parse],
   ])('%s with status %s: an action gets %s, a read %s', async (kind, status, write, read) => {
     const cause = new Error('inner');
     const failure = new TransportFailure({

@@ -90,12 +90,22 @@ function wireData(body: unknown): JsonObject {
   throw ApiException.parse(new OrderStateError(MISSING_ORDER_RESPONSE_DATA));
 }
 
+/**
+ * An action that the server accepted (HTTP 2xx) but whose answer could not be read: it may
+ * well have taken effect, so it is reconciled like a lost answer and retried with its key.
+ */
+function acceptedUnreadable(cause: unknown, statusCode: number): ApiException {
+  return ApiException.postSendUncertain(ORDER_UNCERTAIN_MESSAGE, { statusCode, data: cause });
+}
+
 /** The `ApiException` of a transport failure; `mutation` marks a write. */
 function mapTransportFailure(error: AxiosError, mutation: boolean): ApiException {
   const failure = TransportFailure.of(error);
   const status = failure.response?.status;
   if (status !== undefined && status >= 200 && status <= 299) {
-    return ApiException.parse(failure.error ?? failure);
+    return mutation
+      ? acceptedUnreadable(failure, status)
+      : ApiException.parse(failure.error ?? failure);
   }
   if (mutation && failure.response === undefined && UNCERTAIN_KINDS.has(failure.kind)) {
     return ApiException.postSendUncertain(ORDER_UNCERTAIN_MESSAGE, { data: failure });
@@ -179,7 +189,9 @@ export class BOrderRepository {
 
   /**
    * Sends one merchant action with the caller's idempotency key and answers the order as
-   * the server has it afterwards. The texts go out exactly as given.
+   * the server has it afterwards. The texts go out exactly as given. An answer with HTTP 2xx
+   * whose order cannot be read fails as uncertain (`postSendUncertain`), not as a parse
+   * failure: the action may have taken effect, and its retry must keep the key.
    */
   async mutate(
     orderNo: string,
@@ -194,7 +206,11 @@ export class BOrderRepository {
         data: request.body,
         headers: { 'Idempotency-Key': idempotencyKey },
       });
-      return mapBOrderWireDetail(wireData(response.data));
+      try {
+        return mapBOrderWireDetail(wireData(response.data));
+      } catch (error) {
+        throw acceptedUnreadable(error, response.status);
+      }
     }, true);
   }
 

@@ -21,6 +21,7 @@ import {
   MerchantOrderActionFailure,
   type MerchantOrderCommand,
 } from '../data/merchantOrderAction';
+import { internalRemarkError } from '../domain/orderInputRules';
 import { FulfillmentMethod, type OrderDetail } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
 
@@ -198,11 +199,17 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
     if (nextProductionStep(orderRef.current.productionStep) === null) return;
     void runAction({ action: MerchantOrderAction.advanceProduction }, PROGRESS.advanceProduction);
   };
-  const saveInternalRemark = () =>
+  const saveInternalRemark = () => {
+    const invalid = internalRemarkError(internal.current);
+    if (invalid !== null) {
+      showSnackBar(invalid);
+      return;
+    }
     void runAction(
       { action: MerchantOrderAction.saveInternalRemark, text: internal.current },
       PROGRESS.saveInternalRemark,
     );
+  };
   const rejectWith = (reason: string) => {
     setSheet(null);
     void runAction({ action: MerchantOrderAction.reject, text: reason }, PROGRESS.reject);

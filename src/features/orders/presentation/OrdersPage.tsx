@@ -21,6 +21,7 @@ import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 import type { MerchantOrder } from '../data/merchantOrder';
+import { ORDER_SEARCH_MAX_LENGTH } from '../domain/orderInputRules';
 import type { OrderListQuery } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
 
@@ -324,6 +325,7 @@ function SearchField({
         onChangeText={onChangeText}
         autoFocus
         returnKeyType="search"
+        maxLength={ORDER_SEARCH_MAX_LENGTH}
         numberOfLines={1}
         style={styles.searchInput}
       />

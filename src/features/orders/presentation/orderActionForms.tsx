@@ -22,14 +22,16 @@ import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
 import { trimUnicode } from '@/core/foundation/text';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
+import {
+  INTERNAL_REMARK_MAX_LENGTH,
+  SHIPPING_FIELD_MAX_LENGTH,
+  expressCompanyError,
+  trackingNoError,
+} from '../domain/orderInputRules';
 
 import { FilledButton, Surface, orderDetailColors } from './orderDetailCards';
-import {
-  ORDER_FORM_TEXTS as T,
-  PICKUP_CODE_LENGTH,
-  REJECT_REASONS,
-  SHIPPING_FIELD_MAX_LENGTH,
-} from './orderDetailTexts';
+import { ORDER_FORM_TEXTS as T, PICKUP_CODE_LENGTH, REJECT_REASONS } from './orderDetailTexts';
 
 /** The step the merchant may move production to from `step`, if any. */
 export function nextProductionStep(step: MerchantProductionStep): MerchantProductionStep | null {
@@ -87,17 +89,7 @@ export function ProductionForm({
       <Text style={styles.step}>{`${T.productionStepPrefix}${productionStepLabel(step)}`}</Text>
       <Text style={styles.caption}>{T.remarkCaption}</Text>
       {/* A new remark text (saved, changed on the server, or typed) makes a new field. */}
-      <TextInput
-        key={remark}
-        testID="order-internal-remark"
-        accessibilityLabel={T.remarkCaption}
-        defaultValue={remark}
-        onChangeText={onRemarkChanged}
-        multiline
-        numberOfLines={3}
-        textAlignVertical="top"
-        style={[styles.field, styles.remark]}
-      />
+      <RemarkField key={remark} remark={remark} onRemarkChanged={onRemarkChanged} />
       <OutlinedButton testID="order-save-remark" label={T.saveRemark} onPress={onSaveRemark} />
       {action ? (
         <FilledButton
@@ -107,6 +99,40 @@ export function ProductionForm({
         />
       ) : null}
     </Surface>
+  );
+}
+
+/** The remark field with its length counter; the page keeps the text itself. */
+function RemarkField({
+  remark,
+  onRemarkChanged,
+}: {
+  readonly remark: string;
+  readonly onRemarkChanged: (text: string) => void;
+}) {
+  const [length, setLength] = useState(remark.length);
+  return (
+    <>
+      <TextInput
+        testID="order-internal-remark"
+        accessibilityLabel={T.remarkCaption}
+        defaultValue={remark}
+        onChangeText={(text) => {
+          setLength(text.length);
+          onRemarkChanged(text);
+        }}
+        maxLength={INTERNAL_REMARK_MAX_LENGTH}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+        style={[styles.field, styles.remark]}
+      />
+      <TextLengthCounter
+        testID="order-internal-remark-counter"
+        length={length}
+        limit={INTERNAL_REMARK_MAX_LENGTH}
+      />
+    </>
   );
 }
 
@@ -208,8 +234,8 @@ export function ShippingSheet({ onSubmit }: ShippingSheetProps) {
     const trimmedCompany = trimUnicode(company);
     const trimmedTracking = trimUnicode(trackingNo);
     const next = {
-      company: trimmedCompany === '' ? T.companyRequired : null,
-      tracking: trimmedTracking === '' ? T.trackingRequired : null,
+      company: expressCompanyError(trimmedCompany),
+      tracking: trackingNoError(trimmedTracking),
     };
     setErrors(next);
     if (next.company === null && next.tracking === null) onSubmit(trimmedCompany, trimmedTracking);

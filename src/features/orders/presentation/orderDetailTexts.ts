@@ -69,10 +69,8 @@ export const ORDER_FORM_TEXTS = {
   shippingTitle: '填写快递单',
   companyCaption: '快递公司',
   companyHint: '例如：顺丰速运',
-  companyRequired: '请输入快递公司',
   trackingCaption: '运单号',
   trackingHint: '请输入承运方运单号',
-  trackingRequired: '请输入运单号',
   submitShipping: '提交发货',
   pickupTitle: '到店核销',
   pickupLine: '请核对用户出示的取件码；核销成功后订单立即完成。',
@@ -86,8 +84,6 @@ export const ORDER_FORM_TEXTS = {
 /** The fixed reasons for refusing an order, in the order shown. */
 export const REJECT_REASONS: readonly string[] = ['产能不足', '工期不符', '款式暂不可做', '其他'];
 
-/** Longest express company and tracking number. */
-export const SHIPPING_FIELD_MAX_LENGTH = 128;
 export const PICKUP_CODE_LENGTH = 6;
 
 export const ORDER_CARD_TEXTS = {

@@ -1,4 +1,5 @@
 /** The orders page's filter inputs, the list query they make and the rows they show. */
+import { orderSearchKeyword } from '../domain/orderInputRules';
 import type { MerchantOrder } from '../data/merchantOrder';
 import { FulfillmentMethod, OrderSort, OrderTab, type OrderListQuery } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
@@ -42,12 +43,12 @@ export function orderTabOfLabel(label: string): OrderTab {
 
 /** The list query of the filters; it never names a chat peer. */
 export function ordersPageQuery(filters: OrdersPageFilters): OrderListQuery {
-  const keyword = trimUnicode(filters.searchText);
+  const keyword = orderSearchKeyword(filters.searchText);
   const fulfillmentMethod =
     filters.fulfillment === null ? null : FulfillmentMethod[filters.fulfillment];
   return {
     tab: orderTabOfLabel(filters.filter),
-    ...(keyword === '' ? {} : { keyword }),
+    ...(keyword === null ? {} : { keyword }),
     ...(fulfillmentMethod === null ? {} : { fulfillmentMethod }),
     sort:
       filters.sort === 'accept_deadline_asc'

@@ -85,9 +85,12 @@ export const REVENUE_FILTER_MESSAGES = {
 
 const P1_BUSINESS_NO = /^[A-Za-z][A-Za-z0-9_-]+$/;
 
+/** The longest business number, and so the longest order or refund number worth typing. */
+export const P1_BUSINESS_NO_MAX_LENGTH = 64;
+
 /** A server object's number: 3 to 64 characters, a letter and then letters, digits, "_" or "-". */
 export function isP1BusinessNo(text: string): boolean {
-  return text.length >= 3 && text.length <= 64 && P1_BUSINESS_NO.test(text);
+  return text.length >= 3 && text.length <= P1_BUSINESS_NO_MAX_LENGTH && P1_BUSINESS_NO.test(text);
 }
 
 /** The longest cursor that the revenue list sends or accepts. */

@@ -18,6 +18,10 @@ import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 import type { RevenueController } from '../application/RevenueController';
+import { P1_BUSINESS_NO_MAX_LENGTH } from '../domain/revenueModels';
+
+/** "YYYY-MM-DD". */
+const DATE_TEXT_LENGTH = 10;
 import {
   REVENUE_FLOW_TYPE_LABELS,
   REVENUE_PERIOD_LABELS,
@@ -208,6 +212,7 @@ export function RevenueFilterPanel({
               accessibilityLabel={RevenueTexts.fromAccessibility}
               value={inputs.from}
               onChangeText={field('from')}
+              maxLength={DATE_TEXT_LENGTH}
               flex={sideBySide}
             />
             <RevenueFilterField
@@ -217,6 +222,7 @@ export function RevenueFilterPanel({
               accessibilityLabel={RevenueTexts.toAccessibility}
               value={inputs.to}
               onChangeText={field('to')}
+              maxLength={DATE_TEXT_LENGTH}
               flex={sideBySide}
             />
           </View>
@@ -226,6 +232,7 @@ export function RevenueFilterPanel({
             accessibilityLabel={RevenueTexts.orderAccessibility}
             value={inputs.orderNo}
             onChangeText={field('orderNo')}
+            maxLength={P1_BUSINESS_NO_MAX_LENGTH}
           />
           <RevenueFilterField
             testID="revenue-refund-field"
@@ -233,6 +240,7 @@ export function RevenueFilterPanel({
             accessibilityLabel={RevenueTexts.refundAccessibility}
             value={inputs.refundNo}
             onChangeText={field('refundNo')}
+            maxLength={P1_BUSINESS_NO_MAX_LENGTH}
           />
           {error !== null ? (
             <Text testID="revenue-filter-error" style={styles.filterError}>
@@ -268,8 +276,10 @@ function RevenueFilterField({
   accessibilityLabel,
   value,
   onChangeText,
+  maxLength,
   flex = false,
 }: {
+  readonly maxLength: number;
   readonly testID: string;
   readonly label: string;
   readonly hint?: string;
@@ -286,6 +296,7 @@ function RevenueFilterField({
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
+        maxLength={maxLength}
         placeholder={hint}
         placeholderTextColor={colors.textTertiary}
         autoCapitalize="none"

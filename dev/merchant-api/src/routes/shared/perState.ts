@@ -3,11 +3,13 @@ import type { MerchantState } from '../../state';
 /**
  * A getter of a route module's own state: one `T` per `MerchantState`, made on first use
  * and hooked to the state's reset, which runs `seed` on it (once right away, then after
- * every reset). Arguments after the state only reach `create`, on first use.
+ * every reset). Arguments after the state only reach `create`, on first use. With
+ * `persistAs`, the store is kept in the state's file under that name.
  */
-export function perState<T, A extends unknown[] = []>(
+export function perState<T extends object, A extends unknown[] = []>(
   create: (state: MerchantState, ...args: A) => T,
   seed: (store: T) => void,
+  options: { readonly persistAs?: string } = {},
 ): (state: MerchantState, ...args: A) => T {
   const stores = new WeakMap<MerchantState, T>();
   return (state, ...args) => {
@@ -16,6 +18,7 @@ export function perState<T, A extends unknown[] = []>(
       const created = create(state, ...args);
       stores.set(state, created);
       state.onReset(() => seed(created));
+      if (options.persistAs !== undefined) state.registerBook(options.persistAs, created);
       store = created;
     }
     return store;

@@ -1,0 +1,108 @@
+/**
+ * A blank Expo app (the SDK's blank template: one screen with one Text and the status bar),
+ * written to a temporary folder and exported for web with this project's installed packages
+ * and Expo CLI. Nothing is downloaded: the app's node_modules is a link to the project's.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..', '..');
+const NODE_MODULES = join(ROOT, 'node_modules');
+
+/** The testID of the blank app's one Text, which the start-up bench waits for. */
+export const BLANK_TEXT_TEST_ID = 'blank-app-text';
+
+const PACKAGES = [
+  'expo',
+  'expo-status-bar',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  '@expo/metro-runtime',
+];
+
+function installedVersion(name: string): string {
+  const manifest = JSON.parse(readFileSync(join(NODE_MODULES, name, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return manifest.version;
+}
+
+const APP = `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text testID="${BLANK_TEXT_TEST_ID}">Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`;
+
+const INDEX = `import { registerRootComponent } from 'expo';
+
+import App from './App';
+
+registerRootComponent(App);
+`;
+
+// Metro follows the node_modules link to the project, so the project's modules are watched.
+const METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(NODE_MODULES)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(NODE_MODULES)}];
+module.exports = config;
+`;
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code === 0) done();
+      else fail(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.join('')}`));
+    });
+  });
+}
+
+/** Writes the blank app to a new temporary folder, exports it for web and answers the export. */
+export async function exportBlankExpoApp(): Promise<string> {
+  const app = mkdtempSync(join(tmpdir(), 'blank-expo-app-'));
+  const dependencies = Object.fromEntries(PACKAGES.map((name) => [name, installedVersion(name)]));
+  writeFileSync(
+    join(app, 'package.json'),
+    JSON.stringify({ name: 'blank-expo-app', version: '1.0.0', main: 'index.js', dependencies }),
+  );
+  writeFileSync(
+    join(app, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(join(app, 'App.js'), APP);
+  writeFileSync(join(app, 'index.js'), INDEX);
+  writeFileSync(join(app, 'metro.config.js'), METRO_CONFIG);
+  symlinkSync(NODE_MODULES, join(app, 'node_modules'), 'dir');
+  const dist = join(app, 'dist');
+  const cli = join(NODE_MODULES, 'expo', 'bin', 'cli');
+  await run(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', dist], app);
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web export in ${dist}`);
+  return dist;
+}

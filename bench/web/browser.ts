@@ -1,0 +1,152 @@
+/**
+ * What the browser benchmarks share: headless chromium at phone size, a page whose CPU runs
+ * four times slower (CDP throttling, as a mid-range phone), the app's web export checked
+ * against the API port it was built for, and in-page probes.
+ */
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { findChromium } from '../../e2e/support/chromium';
+
+export const CPU_SLOWDOWN = 4;
+/** The API port the app's web export was built against (as for the browser tests). */
+export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
+export const APP_DIST = join(resolve(__dirname, '..', '..'), 'dist');
+
+/** Fails unless dist/ holds a web export made for the API port this run serves. */
+export function checkAppExport(): void {
+  const scripts = join(APP_DIST, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) throw new Error('dist/ has no web export: run `npm run export:web`');
+  const origin = `http://127.0.0.1:${API_PORT}`;
+  const bundles = readdirSync(scripts).filter((file) => file.endsWith('.js'));
+  if (!bundles.some((file) => readFileSync(join(scripts, file), 'utf8').includes(origin))) {
+    throw new Error(`dist/ was not exported for ${origin}: run \`npm run export:web\``);
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+}
+
+export interface ThrottledPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  throttle(on: boolean): Promise<void>;
+}
+
+/** A new phone-sized context (empty cache and storage) with one page and its CDP session. */
+export async function openPage(browser: Browser): Promise<ThrottledPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    throttle: async (on) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+    },
+  };
+}
+
+/**
+ * An init script that counts the modules the bundle defines and those it initialises: it
+ * wraps Metro's `__d` as the bundle's prelude installs it. Read with `moduleCounts`.
+ */
+export const COUNT_MODULES_SCRIPT = `(() => {
+  const counts = { defined: 0, initialised: 0 };
+  globalThis.__moduleCounts = counts;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get() { return undefined; },
+    set(define) {
+      Object.defineProperty(globalThis, '__d', {
+        configurable: true,
+        writable: true,
+        value(factory, ...rest) {
+          counts.defined += 1;
+          return define(function (...args) {
+            counts.initialised += 1;
+            return factory.apply(this, args);
+          }, ...rest);
+        },
+      });
+    },
+  });
+})();`;
+
+export function moduleCounts(page: Page): Promise<{ defined: number; initialised: number }> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { __moduleCounts: { defined: number; initialised: number } })
+        .__moduleCounts,
+  );
+}
+
+export interface ShownTimes {
+  /** When an element matching the selector first had a size. */
+  shown: number;
+  /** When the main thread next ran a task after the frame that showed it. */
+  interactive: number;
+}
+
+/**
+ * The in-page probe (as a script for `addInitScript` or `evaluate`): it watches the document
+ * for an element matching `selector` with a size and keeps the times in milliseconds from
+ * navigation start, or from the first pointer press after arming when `fromPress` is set.
+ */
+export function shownProbeScript(selector: string, fromPress = false): string {
+  return `(() => {
+  let origin = 0;
+  let armed = ${!fromPress};
+  globalThis.__shownProbe = new Promise((resolve) => {
+    const found = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      return element !== null && element.getBoundingClientRect().height > 0;
+    };
+    const check = () => {
+      if (!armed || !found()) return;
+      observer.disconnect();
+      const shown = performance.now() - origin;
+      requestAnimationFrame(() =>
+        setTimeout(() => resolve({ shown, interactive: performance.now() - origin }), 0),
+      );
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    if (!armed) {
+      document.addEventListener('pointerdown', () => {
+        if (armed) return;
+        armed = true;
+        origin = performance.now();
+      }, { capture: true, once: true });
+    }
+  });
+})();`;
+}
+
+/** The times the probe took (waits until the element has shown). */
+export function shownTimes(page: Page): Promise<ShownTimes> {
+  return page.evaluate(
+    () => (globalThis as unknown as { __shownProbe: Promise<ShownTimes> }).__shownProbe,
+  );
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

@@ -1,0 +1,141 @@
+/**
+ * The orders tab with 20 against 2,000 orders awaiting acceptance, all on the first page (a
+ * test control of the local API), in headless chromium at 4x CPU slowdown: the time from the
+ * tap on the tab to the first row shown, the rows and DOM elements rendered, the JS heap after
+ * a collection, and how busy the main thread is while the tab sits idle. Medians of a few
+ * runs, each signed in afresh.
+ *
+ *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
+ */
+import { startMerchantApi } from '@tavrin/merchant-api-dev';
+import type { MerchantApi } from '@tavrin/merchant-api-dev';
+import type { Browser } from 'playwright-core';
+
+import { serveDirectory } from '../e2e/support/staticServer';
+import { signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
+import {
+  API_PORT,
+  APP_DIST,
+  CPU_SLOWDOWN,
+  checkAppExport,
+  launchBrowser,
+  median,
+  openPage,
+  shownProbeScript,
+  shownTimes,
+} from './web/browser';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SIZES = [20, 2_000] as const;
+const IDLE_WINDOW_MS = 3_000;
+const ROW = '[data-testid^="order-OD"]';
+
+interface OrdersRun {
+  tapToRows: number;
+  rows: number;
+  elements: number;
+  heapMb: number;
+  idleBusy: number;
+}
+
+async function seedPending(api: MerchantApi, count: number): Promise<void> {
+  const response = await fetch(`${api.url}/__test/orders/pending`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count, page_size: count }),
+  });
+  if (!response.ok) throw new Error(`seeding ${count} orders answered ${response.status}`);
+}
+
+async function openOrdersTab(browser: Browser, baseUrl: string, api: MerchantApi) {
+  const { context, page, cdp, throttle } = await openPage(browser);
+  try {
+    await signInWithSms(page, baseUrl, api);
+    await waitForMainShell(page);
+    await page.getByTestId('home-todos').waitFor({ state: 'visible' });
+    await page.evaluate(shownProbeScript(ROW, true));
+    await throttle(true);
+    await page.getByTestId('main-tab-2').click();
+    const { interactive } = await shownTimes(page);
+    const counts = await page.evaluate((row) => {
+      return {
+        rows: document.querySelectorAll(row).length,
+        elements: document.getElementsByTagName('*').length,
+      };
+    }, ROW);
+
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+    };
+    const before = await taskSeconds();
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const idleBusy = ((await taskSeconds()) - before) / (IDLE_WINDOW_MS / 1000);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { tapToRows: interactive, ...counts, heapMb: usedSize / 1_048_576, idleBusy };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function webOrdersBench(): Promise<void> {
+  checkAppExport();
+  const api = await startMerchantApi({ port: API_PORT, testControls: true, log: () => undefined });
+  const web = await serveDirectory(APP_DIST);
+  const browser = await launchBrowser();
+  const results = new Map<number, OrdersRun[]>();
+  try {
+    for (let round = 0; round < RUNS; round += 1) {
+      for (const count of round % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+        api.reset();
+        await seedPending(api, count);
+        const runs = results.get(count) ?? [];
+        runs.push(await openOrdersTab(browser, web.url, api));
+        results.set(count, runs);
+      }
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+    await api.close();
+  }
+
+  const summary = (count: number) => {
+    const runs = results.get(count)!;
+    const of = (pick: (run: OrdersRun) => number) => median(runs.map(pick));
+    return {
+      tapToRows: of((run) => run.tapToRows),
+      rows: of((run) => run.rows),
+      elements: of((run) => run.elements),
+      heapMb: of((run) => run.heapMb),
+      idleBusy: of((run) => run.idleBusy),
+    };
+  };
+  console.log(
+    `\nOrders tab at ${CPU_SLOWDOWN}x CPU slowdown, orders awaiting acceptance on one page, ` +
+      `medians of ${RUNS} runs`,
+  );
+  const [few, many] = SIZES.map(summary) as [
+    ReturnType<typeof summary>,
+    ReturnType<typeof summary>,
+  ];
+  for (const [count, s] of [
+    [SIZES[0], few],
+    [SIZES[1], many],
+  ] as const) {
+    console.log(
+      `  ${String(count).padStart(5)} orders  tap to rows ${s.tapToRows.toFixed(0).padStart(6)} ms  ` +
+        `rows rendered ${String(s.rows).padStart(5)}  DOM elements ${String(s.elements).padStart(6)}  ` +
+        `heap ${s.heapMb.toFixed(1).padStart(6)} MB  main thread idle-busy ` +
+        `${(s.idleBusy * 100).toFixed(1)}%`,
+    );
+  }
+  console.log(
+    `  ratios 2,000 / 20: tap to rows ${(many.tapToRows / few.tapToRows).toFixed(2)}x, ` +
+      `DOM elements ${(many.elements / few.elements).toFixed(2)}x, heap ` +
+      `${(many.heapMb / few.heapMb).toFixed(2)}x`,
+  );
+}

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+
+import type { MerchantApi } from '@tavrin/merchant-api-dev';
+
+import type { E2eContext } from '../support/types';
+
+import { signInWithSms, waitForMainShell } from './loginSteps';
+
+export const name =
+  'after sign-in every read of the home and orders tabs goes to the server exactly once';
+
+/** The GET requests since sign-in, each as path plus query, with how often each was sent. */
+function readsSince(api: MerchantApi, since: number): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const request of api.controls.requests({ method: 'GET' })) {
+    if (request.at < since) continue;
+    const key = request.query ? `${request.path}?${request.query}` : request.path;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The unread notices are counted when the shell starts and again once chat connects. */
+const READ_AGAIN_ON_IM_CONNECT = '/b/notifications/summary';
+
+function assertEachOnce(counts: Map<string, number>): void {
+  const repeated = [...counts].filter(
+    ([key, count]) => count > (key === READ_AGAIN_ON_IM_CONNECT ? 2 : 1),
+  );
+  assert.deepEqual(repeated, [], 'requests sent more than once');
+}
+
+export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  await signInWithSms(page, baseUrl, api);
+  const signedInAt = api.controls.requests({ method: 'POST', path: '/b/auth/login' })[0]!.at;
+  await waitForMainShell(page);
+  await page.getByTestId('home-todos').waitFor({ state: 'visible' });
+  await page.getByTestId('home-overview').waitFor({ state: 'visible' });
+  await page.getByTestId('home-pending-card').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1000);
+
+  const home = readsSince(api, signedInAt);
+  assertEachOnce(home);
+  for (const path of [
+    '/b/workbench/summary',
+    '/b/revenue/summary?period=day',
+    '/b/store/profile',
+  ]) {
+    assert.equal(home.get(path), 1, `${path} after sign-in`);
+  }
+  const orderReads = [...home.keys()].filter((key) => key.startsWith('/b/orders'));
+  assert.deepEqual(orderReads, [
+    '/b/orders?status_tab=pending_accept&sort=accept_deadline_asc&limit=20',
+  ]);
+
+  // The orders tab loads its own list when it first shows; its counts come from the home tab.
+  await page.getByTestId('main-tab-2').click();
+  await page.getByTestId('main-tab-page-2').waitFor({ state: 'visible' });
+  await page.getByTestId('orders-scroll').waitFor({ state: 'visible' });
+  await page.getByTestId('orders-loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(800);
+  const both = readsSince(api, signedInAt);
+  assertEachOnce(both);
+  assert.equal(both.get('/b/workbench/summary'), 1);
+  assert.equal(both.get('/b/orders?status_tab=pending_accept&sort=created_at_desc&limit=20'), 1);
+  await page.screenshot({ path: artifact('requests-once-orders.png') });
+}

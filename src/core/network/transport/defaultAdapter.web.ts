@@ -1,0 +1,7 @@
+import type { AxiosAdapter } from 'axios';
+import { fetchAdapter } from './fetchAdapter';
+
+/** The transport of browsers: `fetch`, which can refuse redirects before they are followed. */
+export function platformAdapter(): AxiosAdapter {
+  return fetchAdapter;
+}

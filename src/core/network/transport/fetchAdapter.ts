@@ -1,0 +1,116 @@
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { TransportFailure } from '../TransportFailure';
+import {
+  cancelFailure,
+  fullRequestUrl,
+  outgoingHeaders,
+  RedirectRefusedError,
+  responseHeaders,
+  Transfer,
+} from './adapterSupport';
+
+/** A 3xx that sends the client elsewhere (304 Not Modified does not). */
+function isRedirectStatus(status: number): boolean {
+  return status >= 300 && status < 400 && status !== 304;
+}
+
+function isFormData(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+function headerEntries(headers: Headers): Array<[string, string[]]> {
+  const entries: Array<[string, string[]]> = [];
+  headers.forEach((value, name) => entries.push([name, [value]]));
+  return entries;
+}
+
+/** The body, read chunk by chunk so that every chunk restarts the receive limit. */
+async function readBody(response: Response, onChunk: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.byteLength;
+    onChunk();
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * An axios adapter over `fetch`, for browsers: redirects are refused (`redirect: "manual"`),
+ * so an answer that points elsewhere fails here and the request, with its session and
+ * device headers, never goes to another address. The browser answers such a redirect with
+ * an opaque response (status 0); a fetch that shows the redirect itself (Node) gives its 3xx.
+ *
+ * `fetch` reports no upload progress: a request with a body stays in its send phase until
+ * the response headers arrive (one send limit for the whole body, never a connect
+ * time-out), one without a body starts in its receive phase; every chunk of the response
+ * body restarts the receive limit.
+ */
+export function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  return new Promise<AxiosResponse>((resolve, reject) => {
+    if (config.signal?.aborted) {
+      reject(cancelFailure(config));
+      return;
+    }
+    let url: string;
+    try {
+      url = fullRequestUrl(config);
+    } catch (error) {
+      reject(TransportFailure.unknown(error, config));
+      return;
+    }
+    const controller = new AbortController();
+    const transfer = new Transfer(config, null, () => controller.abort(), resolve, reject);
+    const timer = transfer.timer;
+    const data = config.data ?? null;
+    const headers = new Headers();
+    for (const [name, value] of outgoingHeaders(config)) {
+      // The platform writes the multipart boundary itself.
+      if (isFormData(data) && name.toLowerCase() === 'content-type') continue;
+      headers.append(name, value);
+    }
+    timer.enter(data !== null ? 'send' : 'receive');
+    const exchange = async () => {
+      const response = await fetch(url, {
+        method: (config.method ?? 'get').toUpperCase(),
+        headers,
+        body: data as BodyInit | null,
+        redirect: 'manual',
+        credentials: 'same-origin',
+        signal: controller.signal,
+      });
+      if (transfer.settled) return;
+      if (response.type === 'opaqueredirect' || isRedirectStatus(response.status)) {
+        transfer.fail('unknown', new RedirectRefusedError(response.headers.get('location')));
+        return;
+      }
+      timer.enter('receive');
+      const bytes = await readBody(response, () => timer.touch());
+      if (transfer.settled) return;
+      transfer.complete({
+        status: response.status,
+        statusText: response.statusText,
+        headers: responseHeaders(headerEntries(response.headers)),
+        body:
+          config.responseType === 'arraybuffer'
+            ? (bytes.buffer.slice(
+                bytes.byteOffset,
+                bytes.byteOffset + bytes.byteLength,
+              ) as ArrayBuffer)
+            : new TextDecoder().decode(bytes),
+      });
+    };
+    exchange().catch((error: unknown) => transfer.fail('connectionError', error));
+  });
+}

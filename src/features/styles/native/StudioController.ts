@@ -1,0 +1,508 @@
+import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { ApiException } from '@/core/network/ApiException';
+
+import { StudioFormatError, StudioStateError } from '../host/studioFailures';
+import type {
+  StudioJsonMap,
+  StudioPickAnswer,
+  StudioPickRequest,
+  StudioUploadPurpose,
+  StyleStudioSession,
+} from '../host/StyleStudioSession';
+import { isStudioMap, StudioDraft } from './draft/StudioDraft';
+import { StudioImageEngine, type StudioImageEngineOptions } from './engine/StudioImageEngine';
+
+/** Where picked media go: the SKU image, one piece's image, the showcase or the details. */
+export type StudioPickTarget = 'source' | 'piece' | 'showcase' | 'detail';
+
+const PICK_PURPOSE: Record<StudioPickTarget, StudioPickRequest['purpose']> = {
+  source: 'style_sku_image',
+  piece: 'nail_piece_image',
+  showcase: 'style_board_image',
+  detail: 'style_board_image',
+};
+
+const isVideo = (file: StudioJsonMap): boolean => textOf(file.type).startsWith('video/');
+
+/** A queued background upload; its presence marks the key as queued for the visit. */
+export type StudioUpload = Record<string, never>;
+
+const GENERIC_FAILURE = '操作未完成，请重试';
+const PROGRESS_TICK_MS = 400;
+
+function stringKeyedCopy(map: StudioJsonMap): StudioJsonMap {
+  return JSON.parse(JSON.stringify(map)) as StudioJsonMap;
+}
+
+const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
+  entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image';
+
+const textOf = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+/**
+ * The observable behind the studio pages for one visit: the current draft, the host's
+ * shapes and prices, the progress and message cards, and the step and piece shown. It
+ * applies edits, runs long operations one at a time behind the progress card, saves and
+ * submits through the host, and uploads the draft's media in the background.
+ */
+export class StudioController extends ChangeNotifier {
+  readonly engine: StudioImageEngine;
+  draft: StudioDraft = StudioDraft.fresh();
+  shapes: StudioJsonMap[] = [];
+  materialUnitCent: number | null = null;
+  freightCent: number | null = null;
+  step = 0;
+  selectedPiece = 0;
+  loaded = false;
+  loading = true;
+  busy = false;
+  edited = false;
+  changed = false;
+  error: string | null = null;
+  notice: string | null = null;
+  busyTitle = '正在处理';
+  progress = '';
+  sourceNotice = '';
+  noticeTitle = '操作提示';
+  submittedMessage = '请在款式管理查看审核进度。';
+  detecting = false;
+  savedJson = '';
+  readonly uploadEntries = new Map<string, StudioUpload>();
+
+  constructor(
+    readonly session: StyleStudioSession,
+    engineOptions: StudioImageEngineOptions = {},
+  ) {
+    super();
+    this.engine = new StudioImageEngine(session, engineOptions);
+  }
+
+  emit(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** The text shown for a failure. */
+  message(error: unknown): string {
+    if (
+      error instanceof ApiException ||
+      error instanceof StudioFormatError ||
+      error instanceof StudioStateError
+    ) {
+      return error.message;
+    }
+    return GENERIC_FAILURE;
+  }
+
+  async initialize(): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.emit();
+    try {
+      await this.session.start();
+      const answer = await this.session.bootstrap();
+      this.draft = isStudioMap(answer.draft)
+        ? new StudioDraft(stringKeyedCopy(answer.draft))
+        : StudioDraft.fresh();
+      this.shapes = (Array.isArray(answer.shapes) ? answer.shapes : [])
+        .filter(isStudioMap)
+        .map(stringKeyedCopy);
+      this.materialUnitCent = answer.materialUnitCent ?? null;
+      this.freightCent = answer.freightCent ?? null;
+      this.notice = typeof answer.pricingWarning === 'string' ? answer.pricingWarning : null;
+      this.savedJson = JSON.stringify(this.draft.data);
+      this.edited = false;
+      this.loaded = true;
+      this.syncUploads();
+    } catch (error) {
+      this.error = `载入失败：${this.message(error)}`;
+    } finally {
+      this.loading = false;
+      this.emit();
+    }
+  }
+
+  /** Applies a synchronous change to the draft (ignored before loading, while busy or read-only). */
+  edit(action: (draft: StudioDraft) => void): void {
+    if (!this.loaded || this.session.readonly || this.busy) return;
+    try {
+      action(this.draft);
+      this.draft.data.reviewed = false;
+      this.edited = true;
+      this.draft.data.nativeSynced = false;
+      this.error = null;
+      this.syncUploads();
+    } catch (error) {
+      this.error = this.message(error);
+    }
+    this.emit();
+  }
+
+  /** Runs a long operation behind the progress card; a second one while busy is dropped. */
+  async run(
+    title: string,
+    action: () => Promise<void>,
+    options: { followSyncProgress?: boolean; initialProgress?: string } = {},
+  ): Promise<void> {
+    if (this.busy) return;
+    const followSyncProgress = options.followSyncProgress ?? true;
+    this.busy = true;
+    this.error = null;
+    this.notice = null;
+    this.noticeTitle = '操作提示';
+    this.busyTitle = title;
+    this.progress = options.initialProgress ?? '请稍候…';
+    this.emit();
+    const timer = setInterval(() => {
+      const text = this.session.progressMessage;
+      if (followSyncProgress && text !== '') {
+        this.progress = text;
+        this.emit();
+      }
+    }, PROGRESS_TICK_MS);
+    try {
+      await action();
+    } catch (error) {
+      this.error = this.message(error);
+    } finally {
+      clearInterval(timer);
+      this.busy = false;
+      this.progress = '';
+      this.emit();
+    }
+  }
+
+  /** Stores the draft (and submits it for review); true when it was stored. */
+  async save(options: { submit?: boolean } = {}): Promise<boolean> {
+    const submit = options.submit ?? false;
+    if (this.busy) return false;
+    let started = false;
+    let stored = false;
+    await this.run(
+      submit ? '正在提交审核' : '正在保存草稿',
+      async () => {
+        if (submit) {
+          const first = this.draft.issues()[0];
+          if (first !== undefined) throw new StudioFormatError(first.message);
+          if (this.draft.data.reviewed !== true) {
+            throw new StudioFormatError('请先勾选原创或授权声明，再提交审核');
+          }
+        }
+        started = true;
+        const answer = await this.session.saveDraft(this.draft.snapshot(), submit);
+        if (isStudioMap(answer.draft)) this.draft = new StudioDraft(stringKeyedCopy(answer.draft));
+        this.draft.data.nativeSynced = true;
+        this.savedJson = JSON.stringify(this.draft.data);
+        this.edited = false;
+        this.changed = true;
+        this.notice = submit ? null : '草稿已保存';
+        if (submit) {
+          this.submittedMessage =
+            typeof answer.message === 'string' && answer.message !== ''
+              ? answer.message
+              : '请在款式管理查看审核进度。';
+        }
+        stored = true;
+      },
+      { initialProgress: '正在准备保存…' },
+    );
+    if (submit && started && !stored && this.error !== null) {
+      this.noticeTitle = '提交未完成';
+      this.notice = `${this.error}，内容已保留。`;
+      this.error = null;
+      this.emit();
+    }
+    return stored;
+  }
+
+  /** Whether the draft differs from what was last loaded or stored. */
+  get dirty(): boolean {
+    return this.edited || JSON.stringify(this.draft.data) !== this.savedJson;
+  }
+
+  /** Settles an unconfirmed create: adopt the chosen cloud style, or keep the draft as new (null). */
+  resolvePending(styleBoardNo: string | null): Promise<void> {
+    return this.run('正在恢复编辑…', async () => {
+      const resolved = await this.session.resolvePending(this.draft.snapshot(), styleBoardNo);
+      this.draft = new StudioDraft(stringKeyedCopy(resolved));
+      const keeping = styleBoardNo === null;
+      this.edited = keeping;
+      this.changed = !keeping;
+      this.savedJson = JSON.stringify(this.draft.data);
+      this.selectedPiece = 0;
+      this.step = 0;
+      this.syncUploads();
+      this.notice = keeping ? '可以另存为新草稿' : '已载入所选云端款式';
+    });
+  }
+
+  /** Starts a background upload of a reference for a purpose, once per visit. */
+  queueUpload(src: string, purpose: StudioUploadPurpose): void {
+    if (src === '') return;
+    const key = `${src}/${purpose}`;
+    if (this.uploadEntries.has(key)) return;
+    this.uploadEntries.set(key, {});
+    this.session.upload(src, purpose).then(
+      () => this.emit(),
+      () => this.emit(),
+    );
+  }
+
+  /** Queues the upload of every media reference of the current draft. */
+  syncUploads(): void {
+    if (this.session.readonly) return;
+    this.queueUpload(this.draft.text('source'), 'style_sku_image');
+    for (const piece of this.draft.pieces)
+      this.queueUpload(textOf(piece.image), 'nail_piece_image');
+    for (const entry of this.draft.media) this.queueUpload(textOf(entry.src), mediaPurpose(entry));
+  }
+
+  /** The queued uploads that the current draft still references, in queue order. */
+  get uploads(): StudioUpload[] {
+    const keys = new Set<string>();
+    const source = this.draft.text('source');
+    if (source !== '') keys.add(`${source}/style_sku_image`);
+    for (const piece of this.draft.pieces) {
+      const image = textOf(piece.image);
+      if (image !== '') keys.add(`${image}/nail_piece_image`);
+    }
+    for (const entry of this.draft.media) keys.add(`${textOf(entry.src)}/${mediaPurpose(entry)}`);
+    return [...this.uploadEntries].filter(([key]) => keys.has(key)).map(([, upload]) => upload);
+  }
+
+  /**
+   * Asks the host's picker for media for a target and adopts them; replacing an existing
+   * piece image is confirmed first (after the progress card has closed).
+   */
+  async pick(
+    target: StudioPickTarget,
+    options: {
+      index?: number;
+      kind?: StudioPickRequest['kind'];
+      confirmReplacement?: () => Promise<boolean>;
+    } = {},
+  ): Promise<void> {
+    if (this.busy || this.session.readonly || this.disposed) return;
+    const index = options.index;
+    let pending: { answer: StudioPickAnswer; id: unknown } | null = null;
+    await this.run('正在选择并读取素材', async () => {
+      const max =
+        target === 'source' || target === 'piece'
+          ? 1
+          : target === 'showcase'
+            ? 9 - this.draft.showcase.length
+            : 20;
+      if (max < 1) throw new StudioFormatError('商品首图图片和视频合计最多 9 个');
+      const answer = await this.session.pickMedia({
+        kind: options.kind ?? 'image',
+        multiple: max > 1,
+        purpose: PICK_PURPOSE[target],
+        maxCount: max,
+        maxVideos: this.draft.showcase.some((entry) => entry.kind === 'video') ? 0 : 1,
+        target,
+        targetIndex: index ?? null,
+        draft: this.draft.snapshot(),
+      });
+      const piece = index === undefined ? undefined : this.draft.pieces[index];
+      if (
+        target === 'piece' &&
+        piece !== undefined &&
+        answer.files.length > 0 &&
+        textOf(piece.image) !== ''
+      ) {
+        pending = { answer, id: piece.id };
+        return;
+      }
+      await this.adoptPick(answer, target, index);
+    });
+    if (pending === null) return;
+    const { answer, id } = pending as { answer: StudioPickAnswer; id: unknown };
+    const releasePicked = (): void => {
+      this.session
+        .releaseMedia(answer.files.map((file) => textOf(file.src)))
+        .catch(() => undefined);
+    };
+    if (this.disposed || this.session.readonly || options.confirmReplacement === undefined) {
+      releasePicked();
+      return;
+    }
+    try {
+      if ((await options.confirmReplacement()) !== true) {
+        releasePicked();
+        return;
+      }
+      if (this.disposed || this.session.readonly || this.busy) {
+        releasePicked();
+        return;
+      }
+      const pieces = this.draft.pieces;
+      if (index === undefined || index >= pieces.length || pieces[index]!.id !== id) {
+        throw new StudioFormatError('图样已变化，请重新选择');
+      }
+      await this.adoptPick(answer, 'piece', index);
+      this.emit();
+    } catch (error) {
+      if (!this.disposed) {
+        this.error = this.message(error);
+        this.emit();
+      }
+      releasePicked();
+    }
+  }
+
+  /** Puts the picked files into the draft and reports the picker's per-file failures. */
+  async adoptPick(
+    answer: StudioPickAnswer,
+    target: StudioPickTarget,
+    index?: number,
+  ): Promise<void> {
+    const files = ((Array.isArray(answer.files) ? answer.files : []) as unknown[])
+      .filter(isStudioMap)
+      .map(stringKeyedCopy);
+    if (files.length > 0) {
+      this.busyTitle =
+        target === 'source'
+          ? '正在读取甲片照片'
+          : target === 'piece'
+            ? '正在读取单片图'
+            : '正在读取商品素材';
+      this.emit();
+      const src = textOf(files[0]!.src);
+      if (target === 'source') {
+        const frame = await this.engine.load(src, { task: this.engine.beginTask() });
+        if (frame.width < 1200 && frame.height < 1200) {
+          throw new StudioFormatError('整张甲片照片长边至少 1200 像素，请选择清晰原图');
+        }
+        this.draft.replaceSource(src);
+        this.sourceNotice = 'SKU 图已载入，确认拍摄要求后将自动裁切';
+        this.selectedPiece = 0;
+      } else if (target === 'piece') {
+        this.draft.replacePiece(index ?? 0, {
+          image: src,
+          raw: src,
+          confirmed: false,
+          needsCrop: false,
+          box: null,
+          rotation: 0,
+          sourceTransform: [1, 0, 0, 0, 1, 0],
+          cropSource: src,
+        });
+        this.selectedPiece = index ?? 0;
+      } else {
+        this.draft.setMedia([
+          ...this.draft.media,
+          ...files.map((file) => ({
+            ...file,
+            kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
+          })),
+        ]);
+      }
+      this.edited = true;
+      this.draft.data.reviewed = false;
+      this.draft.data.nativeSynced = false;
+      for (const file of files) {
+        const purpose: StudioUploadPurpose =
+          target === 'source' || target === 'piece'
+            ? PICK_PURPOSE[target]
+            : isVideo(file)
+              ? 'style_showcase_video'
+              : 'style_board_image';
+        this.queueUpload(textOf(file.src), purpose);
+      }
+    }
+    const failures = Array.isArray(answer.failures) ? answer.failures : [];
+    if (failures.length > 0) {
+      const limitsOnly = failures.every((failure) => failure.code === 'video_limit');
+      this.noticeTitle = limitsOnly
+        ? '操作提示'
+        : files.length > 0
+          ? '部分素材未能读取'
+          : '素材读取未完成';
+      const texts = failures.map((failure) =>
+        failure.code === 'video_limit'
+          ? failure.message
+          : `${textOf(failure.name)}：${failure.message}`,
+      );
+      this.notice = [...new Set(texts)].join('；');
+    }
+  }
+
+  /** Detects the nail pieces on the SKU image and rebuilds the pieces from them. */
+  async detectAndApply(): Promise<void> {
+    if (this.busy || this.session.readonly) return;
+    this.detecting = true;
+    this.sourceNotice = '';
+    try {
+      await this.run('正在识别并裁切甲片', () => this.detect(), {
+        initialProgress: '',
+        followSyncProgress: false,
+      });
+    } finally {
+      this.detecting = false;
+      this.emit();
+    }
+  }
+
+  private async detect(): Promise<void> {
+    const engine = this.engine;
+    const task = engine.beginTask();
+    const checkCancelled = (): void => {
+      if (engine.disposed || engine.generation !== task) {
+        throw new StudioFormatError('已取消图像处理，原有编辑已保留');
+      }
+    };
+    const source = this.draft.text('source');
+    if (source === '' || this.draft.data.quality !== true || this.draft.data.layout !== true) {
+      throw new StudioFormatError('请先上传白底 SKU 图并确认拍摄要求');
+    }
+    const frame = await engine.load(source, { task });
+    const frames = await engine.process(frame, 0, [30.0], task);
+    checkCancelled();
+    const declared = this.draft.count;
+    const count = typeof declared === 'number' ? declared : 10;
+    if (this.draft.complete && count < frames.length) {
+      throw new StudioFormatError(
+        `识别到 ${frames.length} 个候选，超过完整套系的 10 片，请核对原图或在下方逐片上传。`,
+      );
+    }
+    const kept = frames.slice(0, count);
+    const next = new StudioDraft(this.draft.snapshot());
+    const detected: StudioJsonMap[] = [];
+    const saved: string[] = [];
+    try {
+      for (let i = 0; i < kept.length; i++) {
+        checkCancelled();
+        const result = await engine.saveFrame(kept[i]!, task);
+        saved.push(textOf(result.image), textOf(result.raw));
+        detected.push({ ...StudioDraft.piece(i), ...result });
+      }
+      checkCancelled();
+      next.data.pieces = Array.from(
+        { length: count },
+        (_, j) => detected[j] ?? StudioDraft.piece(j),
+      );
+      next.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
+        next.complete && j < detected.length ? detected[j]!.id : null,
+      );
+      next.data.method = 'auto';
+      next.data.mappingConfirmed = false;
+      next.data.reviewed = false;
+      next.data.nativeSynced = false;
+      checkCancelled();
+    } catch (error) {
+      if (saved.length > 0) this.session.releaseMedia(saved).catch(() => undefined);
+      throw error;
+    }
+    this.draft = next;
+    this.selectedPiece = 0;
+    this.edited = true;
+    for (const piece of detected) this.queueUpload(textOf(piece.image), 'nail_piece_image');
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.engine.dispose();
+    this.session.dispose().catch(() => undefined);
+    super.dispose();
+  }
+}

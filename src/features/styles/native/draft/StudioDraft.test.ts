@@ -1,0 +1,370 @@
+import { StudioFormatError } from '../../host/studioFailures';
+import { STUDIO_MAX_PIECE_COUNT } from '../../host/studioLimits';
+import type { StudioJsonMap } from '../../host/StyleStudioSession';
+import {
+  isStudioPieceCountAllowed,
+  StudioDraft,
+  studioCents,
+  studioLabel,
+  studioMoney,
+} from './StudioDraft';
+
+const pieceAt = (draft: StudioDraft, i: number): StudioJsonMap => draft.pieces[i]!;
+
+function failure(action: () => void): string {
+  try {
+    action();
+  } catch (error) {
+    expect(error).toBeInstanceOf(StudioFormatError);
+    return (error as Error).message;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('StudioDraft normalisation', () => {
+  it('builds a fresh draft with ten default pieces and the added keys', () => {
+    const draft = StudioDraft.fresh();
+    expect(draft.data.id).toMatch(/^[a-f0-9]{48}$/);
+    expect(draft.pieces.map((piece) => piece.slot)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const piece of draft.pieces) {
+      expect(piece).toMatchObject({
+        positions: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+        shapes: [],
+        price: '',
+        governance: 'normal',
+        image: '',
+      });
+      expect(piece.id).toMatch(/^[a-f0-9]{48}$/);
+    }
+    expect(new Set(draft.pieces.map((piece) => piece.id)).size).toBe(10);
+    expect(draft.data).toMatchObject({
+      originalMapping: Array(10).fill(null),
+      tags: ['手绘'],
+      mediaOrderVersion: 2,
+      collectionType: 'complete',
+      diySupported: true,
+      method: 'auto',
+      cover: null,
+    });
+    expect(Object.keys(draft.data)).toEqual([
+      'id',
+      'name',
+      'price',
+      'originalShape',
+      'count',
+      'collectionType',
+      'diySupported',
+      'method',
+      'source',
+      'pieces',
+      'quality',
+      'layout',
+      'mappingConfirmed',
+      'reviewed',
+      'description',
+      'craft',
+      'status',
+      'media',
+      'cover',
+      'tags',
+      'originalMapping',
+      'mediaOrderVersion',
+    ]);
+  });
+
+  it('grows the pieces to the count, null slots past the tenth, and keeps host keys', () => {
+    const map: StudioJsonMap = { count: 12, styleBoardNo: 'SB001', pendingWrite: { a: 1 } };
+    const draft = new StudioDraft(map);
+    expect(draft.data).toBe(map);
+    expect(draft.pieces).toHaveLength(12);
+    expect(draft.pieces.slice(9).map((piece) => piece.slot)).toEqual([9, null, null]);
+    expect(map.styleBoardNo).toBe('SB001');
+    expect(map.pendingWrite).toEqual({ a: 1 });
+  });
+
+  it('fills existing pieces with empty positions (not all ten) and keeps extra pieces', () => {
+    const draft = new StudioDraft({ count: 1, pieces: [{ id: 'p1' }, { id: 'p2', title: 't' }] });
+    expect(draft.pieces).toEqual([
+      { id: 'p1', positions: [], shapes: [], governance: 'normal', title: '', craft: '' },
+      { id: 'p2', positions: [], shapes: [], governance: 'normal', title: 't', craft: '' },
+    ]);
+  });
+
+  it.each([
+    ['a count above the maximum', { count: STUDIO_MAX_PIECE_COUNT + 1 }],
+    ['a count of hundreds of millions', { count: 300_000_000 }],
+    [
+      'more pieces than the maximum',
+      { count: 3, pieces: Array.from({ length: STUDIO_MAX_PIECE_COUNT + 1 }, () => ({})) },
+    ],
+  ])('refuses to open a draft with %s, changing nothing', (_, map: StudioJsonMap) => {
+    const before = JSON.stringify(map);
+    expect(failure(() => new StudioDraft(map))).toBe(
+      '草稿图样超过 100 片，无法打开，请返回款式管理核对',
+    );
+    expect(JSON.stringify(map)).toBe(before);
+  });
+
+  it('opens a draft at the maximum', () => {
+    expect(new StudioDraft({ count: STUDIO_MAX_PIECE_COUNT }).pieces).toHaveLength(100);
+  });
+
+  it.each([
+    ['pieces that are not a list', { pieces: 'x' }],
+    ['a piece that is not a map', { pieces: [{}, 3] }],
+    ['media that is not a list of maps', { media: [null] }],
+  ])('refuses %s with a clear message', (_, map: StudioJsonMap) => {
+    expect(failure(() => new StudioDraft(map))).toBe('草稿数据格式错误，无法打开');
+  });
+
+  it('snapshots a deep copy that encodes like the original', () => {
+    const draft = StudioDraft.fresh();
+    const copy = draft.snapshot();
+    expect(copy).toEqual(draft.data);
+    (copy.pieces as StudioJsonMap[])[0]!.price = '9';
+    expect(pieceAt(draft, 0).price).toBe('');
+    expect(JSON.stringify(new StudioDraft(draft.snapshot()).data)).toBe(JSON.stringify(draft.data));
+  });
+});
+
+describe('StudioDraft mutations', () => {
+  it('resizes keeping the first pieces and resetting the arrangement', () => {
+    const draft = StudioDraft.fresh();
+    Object.assign(draft.data, {
+      quality: true,
+      layout: true,
+      mappingConfirmed: true,
+      reviewed: true,
+    });
+    (draft.data.originalMapping as unknown[])[0] = pieceAt(draft, 0).id;
+    const firstThree = draft.pieces.slice(0, 3);
+    draft.resize(3);
+    expect(draft.pieces).toEqual(firstThree);
+    expect(draft.data).toMatchObject({
+      count: 3,
+      quality: false,
+      layout: false,
+      mappingConfirmed: false,
+      reviewed: false,
+      originalMapping: Array(10).fill(null),
+    });
+    draft.resize(5);
+    expect(draft.pieces.slice(3).map((piece) => piece.slot)).toEqual([3, 4]);
+  });
+
+  it.each([
+    [0, '片数须为正整数'],
+    [-2, '片数须为正整数'],
+    [2.5, '片数须为正整数'],
+    [STUDIO_MAX_PIECE_COUNT + 1, '片数最多 100 片'],
+    [1e9, '片数最多 100 片'],
+  ])('refuses resize(%s) with %s and changes nothing', (count, message) => {
+    const draft = StudioDraft.fresh();
+    const before = JSON.stringify(draft.data);
+    expect(failure(() => draft.resize(count))).toBe(message);
+    expect(JSON.stringify(draft.data)).toBe(before);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [STUDIO_MAX_PIECE_COUNT, true],
+    [STUDIO_MAX_PIECE_COUNT + 1, false],
+    [3.5, false],
+  ])('allows a count change to %s: %s', (count, allowed) => {
+    expect(isStudioPieceCountAllowed(count)).toBe(allowed);
+  });
+
+  it('replaces the source with new empty pieces', () => {
+    const draft = new StudioDraft({ count: 4, quality: true, layout: true });
+    const ids = draft.pieces.map((piece) => piece.id);
+    draft.replaceSource('media/' + 'a'.repeat(48));
+    expect(draft.data.source).toBe('media/' + 'a'.repeat(48));
+    expect(draft.data.sourceId).toMatch(/^[a-f0-9]{48}$/);
+    expect(draft.pieces).toHaveLength(4);
+    expect(draft.pieces.some((piece) => ids.includes(piece.id))).toBe(false);
+    expect(draft.data).toMatchObject({ method: 'auto', quality: false, layout: false });
+  });
+
+  it('replaces a piece and fills its empty mapping entry on a complete set', () => {
+    const draft = StudioDraft.fresh();
+    draft.data.mappingConfirmed = true;
+    draft.replacePiece(2, { image: 'media/x', confirmed: false });
+    expect(pieceAt(draft, 2).image).toBe('media/x');
+    expect((draft.data.originalMapping as unknown[])[2]).toBe(pieceAt(draft, 2).id);
+    expect(draft.data.mappingConfirmed).toBe(false);
+    (draft.data.originalMapping as unknown[])[3] = 'other';
+    draft.replacePiece(3, { image: 'media/y' });
+    expect((draft.data.originalMapping as unknown[])[3]).toBe('other');
+  });
+
+  it('configures shapes up to 100 combinations and drops the server pairs', () => {
+    const draft = StudioDraft.fresh();
+    pieceAt(draft, 1).capabilityPairs = [{ a: 1 }];
+    const shapes = (n: number): string[] => Array.from({ length: n }, (_, i) => `s${i}`);
+    expect(failure(() => draft.configure(1, 'shapes', shapes(11)))).toBe(
+      '图样 b 最多支持 100 组指位与甲型组合，请减少甲型数量',
+    );
+    expect(pieceAt(draft, 1).capabilityPairs).toBeDefined();
+    draft.configure(1, 'shapes', shapes(10));
+    expect(pieceAt(draft, 1).shapes).toHaveLength(10);
+    expect(pieceAt(draft, 1).capabilityPairs).toBeUndefined();
+  });
+
+  it('stores an unchecked price with the custom mark', () => {
+    const draft = StudioDraft.fresh();
+    draft.data.reviewed = true;
+    draft.configure(0, 'price', '12.345');
+    expect(pieceAt(draft, 0)).toMatchObject({ price: '12.345', customPrice: true });
+    expect(draft.data.reviewed).toBe(false);
+  });
+
+  it('batches with separate list copies and refuses a batch as a whole', () => {
+    const draft = StudioDraft.fresh();
+    const shapes = ['方形'];
+    draft.batch(new Set([0, 2]), 'shapes', shapes);
+    expect(pieceAt(draft, 0).shapes).toEqual(['方形']);
+    expect(pieceAt(draft, 0).shapes).not.toBe(pieceAt(draft, 2).shapes);
+    expect(pieceAt(draft, 0).shapes).not.toBe(shapes);
+    expect(failure(() => draft.batch(new Set(), 'price', '1'))).toBe('请至少选择一个图样');
+    expect(failure(() => draft.batch(new Set([0]), 'price', '1.234'))).toBe(
+      '请填写有效的单片绘制价，免费填 0，最多两位小数',
+    );
+    pieceAt(draft, 3).positions = [0];
+    const eleven = Array.from({ length: 11 }, (_, i) => `s${i}`);
+    expect(failure(() => draft.batch(new Set([3, 4]), 'shapes', eleven))).toBe(
+      '图样 e 最多支持 100 组指位与甲型组合，请减少甲型数量',
+    );
+    expect(pieceAt(draft, 3).shapes).toEqual([]);
+  });
+
+  it('orders media with a gallery image first and sets the cover', () => {
+    const draft = StudioDraft.fresh();
+    const v = { id: 'v', kind: 'video' };
+    const g1 = { id: 'g1', kind: 'gallery' };
+    const d = { id: 'd', kind: 'detail' };
+    const g2 = { id: 'g2', kind: 'gallery' };
+    draft.setMedia([v, g1, d, g2]);
+    expect(draft.media.map((entry) => entry.id)).toEqual(['g1', 'v', 'g2', 'd']);
+    expect(draft.data.cover).toBe('g1');
+    draft.setMedia([v]);
+    expect(draft.data.cover).toBeNull();
+  });
+
+  it('refuses a reorder that puts a video first and moves within a list', () => {
+    const draft = StudioDraft.fresh();
+    draft.setMedia([
+      { id: 'g1', kind: 'gallery' },
+      { id: 'v', kind: 'video' },
+      { id: 'd1', kind: 'detail' },
+      { id: 'd2', kind: 'detail' },
+    ]);
+    const before = JSON.stringify(draft.data);
+    expect(failure(() => draft.reorderMedia(false, 1, 0))).toBe('第一项须为图片，视频不能作为封面');
+    expect(JSON.stringify(draft.data)).toBe(before);
+    draft.reorderMedia(false, 5, 0);
+    expect(JSON.stringify(draft.data)).toBe(before);
+    draft.moveMedia('d2', -1);
+    expect(draft.media.map((entry) => entry.id)).toEqual(['g1', 'v', 'd2', 'd1']);
+    draft.moveMedia('g1', -1);
+    expect(draft.media.map((entry) => entry.id)).toEqual(['g1', 'v', 'd2', 'd1']);
+  });
+
+  it('reuses the SKU image once as a gallery entry', () => {
+    const draft = StudioDraft.fresh();
+    draft.replaceSource('media/' + 'b'.repeat(48));
+    expect(draft.canReuseSource).toBe(true);
+    draft.reuseSource();
+    expect(draft.media).toEqual([
+      expect.objectContaining({
+        kind: 'gallery',
+        sourceRef: draft.data.source,
+        name: '白底 SKU 图',
+      }),
+    ]);
+    expect(draft.data.cover).toBe(draft.media[0]!.id);
+    expect(draft.canReuseSource).toBe(false);
+    draft.reuseSource();
+    expect(draft.media).toHaveLength(1);
+  });
+
+  it('toggles trimmed tags within the limits', () => {
+    const draft = StudioDraft.fresh();
+    draft.toggleTag('  手绘 ');
+    expect(draft.data.tags).toEqual([]);
+    expect(failure(() => draft.toggleTag('x'.repeat(65)))).toBe('每个标签须为 1～64 字');
+    expect(failure(() => draft.toggleTag('   '))).toBe('每个标签须为 1～64 字');
+    for (let i = 0; i < 20; i++) draft.toggleTag(`t${i}`);
+    expect(failure(() => draft.toggleTag('t20'))).toBe('最多添加 20 个标签');
+    draft.toggleTag('t3');
+    expect(draft.data.tags).toHaveLength(19);
+  });
+
+  it.each([
+    [{ collectionType: 'loose', count: 3 }, ['8', '5.5', '10'], 550],
+    [{ collectionType: 'loose', count: 3 }, ['8', '', '10'], null],
+    [{ collectionType: 'loose', count: 4, pieces: [{}, {}, {}] }, ['8', '5.5', '10'], null],
+  ])('computes the drawing price of %j with prices %j as %s', (map, prices, cents) => {
+    const draft = new StudioDraft(JSON.parse(JSON.stringify(map)) as StudioJsonMap);
+    prices.forEach((price, i) => {
+      pieceAt(draft, i).price = price;
+    });
+    if (draft.pieces.length > 3) draft.data.pieces = draft.pieces.slice(0, 3);
+    expect(draft.drawingCents).toBe(cents);
+  });
+
+  it('reads content, steps and the mapping', () => {
+    const draft = StudioDraft.fresh();
+    expect(draft.hasContent).toBe(false);
+    draft.data.description = '  ';
+    expect(draft.hasContent).toBe(false);
+    draft.data.craft = 'x';
+    expect(draft.hasContent).toBe(true);
+    expect(draft.steps).toEqual([0, 1, 2, 3]);
+    draft.data.diySupported = false;
+    expect(draft.steps).toEqual([0, 2, 3]);
+    draft.data.collectionType = 'loose';
+    expect(draft.diy).toBe(true);
+  });
+});
+
+describe('studio values', () => {
+  it.each([
+    ['0', 0],
+    ['0.0', 0],
+    ['00.5', 50],
+    ['12.5', 1250],
+    ['1000000', 100_000_000],
+    ['1000000.00', 100_000_000],
+    ['1000000.01', null],
+    ['12.345', null],
+    [' 1', null],
+    ['-1', null],
+    ['１', null],
+    ['', null],
+    [null, null],
+    [7, 700],
+  ])('studioCents(%j) is %s', (value, cents) => {
+    expect(studioCents(value)).toBe(cents);
+  });
+
+  it.each([
+    [null, '待完善价格'],
+    [0, '¥0.00'],
+    [5, '¥0.05'],
+    [1250, '¥12.50'],
+  ])('studioMoney(%s) is %s', (cents, text) => {
+    expect(studioMoney(cents)).toBe(text);
+  });
+
+  it.each([
+    [0, '图样 a'],
+    [25, '图样 z'],
+    [26, '图样 aa'],
+    [27, '图样 ab'],
+    [701, '图样 zz'],
+    [702, '图样 aaa'],
+  ])('studioLabel(%s) is %s', (index, label) => {
+    expect(studioLabel(index)).toBe(label);
+  });
+});

@@ -1,0 +1,387 @@
+import { StudioFormatError } from '../../host/studioFailures';
+import {
+  STUDIO_DRAFT_TOO_MANY_PIECES_MESSAGE,
+  STUDIO_MAX_PIECE_COUNT,
+  STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
+} from '../../host/studioLimits';
+import { studioNonce } from '../../host/studioNonce';
+import type { StudioJsonMap } from '../../host/StyleStudioSession';
+import { studioIssues, type StudioIssue } from './studioIssues';
+import { studioCents, studioLabel } from './studioValues';
+
+export type { StudioIssue } from './studioIssues';
+export { studioCents, studioLabel, studioMoney } from './studioValues';
+
+const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+const DEFAULT_TAG = '手绘';
+const MAX_TAGS = 20;
+const MAX_TAG_LENGTH = 64;
+const MAX_COMBINATIONS = 100;
+const DRAFT_SHAPE_MESSAGE = '草稿数据格式错误，无法打开';
+
+export function isStudioMap(value: unknown): value is StudioJsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The draft's declared piece count: "count", 10 when missing. */
+export function studioDraftCount(data: StudioJsonMap): unknown {
+  return data.count === undefined || data.count === null ? 10 : data.count;
+}
+
+/** Whether `count` may be declared: a whole number from 1 to the shared maximum. */
+export function isStudioPieceCountAllowed(count: number): boolean {
+  return Number.isInteger(count) && count >= 1 && count <= STUDIO_MAX_PIECE_COUNT;
+}
+
+function combinationMessage(index: number): string {
+  return `${studioLabel(index)} 最多支持 100 组指位与甲型组合，请减少甲型数量`;
+}
+
+/**
+ * The style under edit: a thin wrapper of the style draft map. The constructor normalises
+ * the map in place and every mutation changes it in place; keys that the studio does not
+ * name (the host's) are carried through untouched.
+ */
+export class StudioDraft {
+  constructor(readonly data: StudioJsonMap) {
+    StudioDraft.checkShape(data);
+    if (data.media === undefined) data.media = [];
+    if (data.tags === undefined) data.tags = [DEFAULT_TAG];
+    if (data.originalMapping === undefined) data.originalMapping = tenNulls();
+    if (data.pieces === undefined) data.pieces = [];
+    if (data.mediaOrderVersion === undefined) data.mediaOrderVersion = 2;
+    for (const piece of data.pieces as StudioJsonMap[]) {
+      if (piece.positions === undefined) piece.positions = [];
+      if (piece.shapes === undefined) piece.shapes = [];
+      if (piece.governance === undefined) piece.governance = 'normal';
+      if (piece.title === undefined) piece.title = '';
+      if (piece.craft === undefined) piece.craft = '';
+    }
+    const count = studioDraftCount(data);
+    if (typeof count === 'number') this.ensurePieces(count);
+  }
+
+  /**
+   * Refuses, before anything is changed, a map that the studio could not work on: pieces or
+   * media that are not lists of maps, and a count or piece list above the shared maximum.
+   */
+  private static checkShape(data: StudioJsonMap): void {
+    for (const key of ['pieces', 'media'] as const) {
+      const value = data[key];
+      if (value === undefined) continue;
+      if (!Array.isArray(value) || !value.every(isStudioMap)) {
+        throw new StudioFormatError(DRAFT_SHAPE_MESSAGE);
+      }
+    }
+    const count = studioDraftCount(data);
+    const pieces = listOf(data.pieces).length;
+    if (
+      (typeof count === 'number' && count > STUDIO_MAX_PIECE_COUNT) ||
+      pieces > STUDIO_MAX_PIECE_COUNT
+    ) {
+      throw new StudioFormatError(STUDIO_DRAFT_TOO_MANY_PIECES_MESSAGE);
+    }
+  }
+
+  static fresh(): StudioDraft {
+    return new StudioDraft({
+      id: studioNonce(),
+      name: '',
+      price: '',
+      originalShape: '',
+      count: 10,
+      collectionType: 'complete',
+      diySupported: true,
+      method: 'auto',
+      source: '',
+      pieces: [],
+      quality: false,
+      layout: false,
+      mappingConfirmed: false,
+      reviewed: false,
+      description: '',
+      craft: '',
+      status: 'draft',
+      media: [],
+      cover: null,
+    });
+  }
+
+  /** A new piece map for index `index`. */
+  static piece(index: number): StudioJsonMap {
+    return {
+      id: studioNonce(),
+      image: '',
+      raw: '',
+      slot: index <= 9 ? index : null,
+      positions: [...ALL_POSITIONS],
+      shapes: [],
+      price: '',
+      customPrice: false,
+      confirmed: false,
+      title: '',
+      craft: '',
+      governance: 'normal',
+    };
+  }
+
+  text(key: string): string {
+    return textOf(this.data[key]);
+  }
+
+  get pieces(): StudioJsonMap[] {
+    return [...(listOf(this.data.pieces) as StudioJsonMap[])];
+  }
+
+  get media(): StudioJsonMap[] {
+    return [...(listOf(this.data.media) as StudioJsonMap[])];
+  }
+
+  get showcase(): StudioJsonMap[] {
+    return this.media.filter((entry) => entry.kind !== 'detail');
+  }
+
+  get details(): StudioJsonMap[] {
+    return this.media.filter((entry) => entry.kind === 'detail');
+  }
+
+  get mapping(): unknown[] {
+    return listOf(this.data.originalMapping);
+  }
+
+  get count(): unknown {
+    return studioDraftCount(this.data);
+  }
+
+  get complete(): boolean {
+    return this.data.collectionType === 'complete';
+  }
+
+  get diy(): boolean {
+    return !this.complete || this.data.diySupported !== false;
+  }
+
+  get steps(): number[] {
+    return this.diy ? [0, 1, 2, 3] : [0, 2, 3];
+  }
+
+  get validMapping(): boolean {
+    const mapping = this.data.originalMapping;
+    if (!this.complete || !Array.isArray(mapping) || mapping.length !== 10) return false;
+    const withImage = new Set(
+      this.pieces.filter((piece) => textOf(piece.image) !== '').map((piece) => piece.id),
+    );
+    return mapping.every((entry) => entry !== null && entry !== undefined && withImage.has(entry));
+  }
+
+  get canReuseSource(): boolean {
+    const source = this.text('source');
+    return (
+      source !== '' &&
+      this.showcase.length <= 8 &&
+      !this.media.some((entry) => entry.sourceRef === source || entry.src === source)
+    );
+  }
+
+  get hasContent(): boolean {
+    return (
+      this.text('source') !== '' ||
+      ['name', 'description', 'craft'].some((key) => this.text(key).trim() !== '') ||
+      this.media.length > 0 ||
+      this.pieces.some((piece) => textOf(piece.image) !== '')
+    );
+  }
+
+  /** The drawing price in cents that the customer's price starts from, or null. */
+  get drawingCents(): number | null {
+    if (this.complete) return studioCents(this.data.price);
+    const pieces = this.pieces;
+    if (pieces.length === 0 || pieces.length !== this.count) return null;
+    let lowest: number | null = null;
+    for (const piece of pieces) {
+      const cents = studioCents(piece.price);
+      if (cents === null) return null;
+      lowest = lowest === null ? cents : Math.min(lowest, cents);
+    }
+    return lowest;
+  }
+
+  /** A deep copy of the map through JSON, as handed to the host. */
+  snapshot(): StudioJsonMap {
+    return JSON.parse(JSON.stringify(this.data)) as StudioJsonMap;
+  }
+
+  issues(options: { step?: number } = {}): StudioIssue[] {
+    return studioIssues(this, options.step);
+  }
+
+  resize(count: number): void {
+    if (!Number.isInteger(count) || count < 1) throw new StudioFormatError('片数须为正整数');
+    if (count > STUDIO_MAX_PIECE_COUNT)
+      throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
+    const old = this.pieces;
+    this.data.count = count;
+    this.data.pieces = Array.from({ length: count }, (_, i) => old[i] ?? StudioDraft.piece(i));
+    this.resetArrangement();
+  }
+
+  resetArrangement(): void {
+    this.data.originalMapping = tenNulls();
+    this.data.mappingConfirmed = false;
+    this.data.quality = false;
+    this.data.layout = false;
+    this.data.reviewed = false;
+  }
+
+  ensurePieces(count: number): void {
+    if (count > STUDIO_MAX_PIECE_COUNT)
+      throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
+    const pieces = this.pieces;
+    while (pieces.length < count) pieces.push(StudioDraft.piece(pieces.length));
+    this.data.pieces = pieces;
+  }
+
+  replaceSource(src: string): void {
+    const count = this.count;
+    const total = typeof count === 'number' ? Math.max(0, Math.floor(count)) : 0;
+    this.data.source = src;
+    this.data.sourceId = studioNonce();
+    this.data.method = 'auto';
+    this.data.pieces = Array.from({ length: total }, (_, i) => StudioDraft.piece(i));
+    this.resetArrangement();
+  }
+
+  replacePiece(index: number, values: StudioJsonMap): void {
+    const piece = this.pieceAt(index);
+    Object.assign(piece, values);
+    this.data.mappingConfirmed = false;
+    this.data.reviewed = false;
+    const mapping = this.data.originalMapping;
+    if (
+      this.complete &&
+      Array.isArray(mapping) &&
+      index < mapping.length &&
+      mapping[index] === null
+    ) {
+      mapping[index] = piece.id;
+    }
+  }
+
+  configure(index: number, key: string, value: unknown): void {
+    const piece = this.pieceAt(index);
+    if (key === 'positions' || key === 'shapes') {
+      const positions = key === 'positions' ? listOf(value) : listOf(piece.positions);
+      const shapes = key === 'shapes' ? listOf(value) : listOf(piece.shapes);
+      if (positions.length * shapes.length > MAX_COMBINATIONS) {
+        throw new StudioFormatError(combinationMessage(index));
+      }
+      delete piece.capabilityPairs;
+    }
+    piece[key] = value;
+    if (key === 'price') piece.customPrice = true;
+    this.data.reviewed = false;
+  }
+
+  batch(targets: ReadonlySet<number>, key: string, value: unknown): void {
+    if (targets.size === 0) throw new StudioFormatError('请至少选择一个图样');
+    if (key === 'price' && studioCents(value) === null) {
+      throw new StudioFormatError('请填写有效的单片绘制价，免费填 0，最多两位小数');
+    }
+    if (key === 'shapes') {
+      for (const index of targets) {
+        const piece = this.pieceAt(index);
+        if (listOf(piece.positions).length * listOf(value).length > MAX_COMBINATIONS) {
+          throw new StudioFormatError(combinationMessage(index));
+        }
+      }
+    }
+    for (const index of targets) {
+      this.configure(index, key, Array.isArray(value) ? [...(value as unknown[])] : value);
+    }
+  }
+
+  /** The one way the media list is written: showcase first (a gallery image leading), then details. */
+  setMedia(entries: readonly StudioJsonMap[]): void {
+    const showcase = entries.filter((entry) => entry.kind !== 'detail');
+    const firstGallery = showcase.findIndex((entry) => entry.kind === 'gallery');
+    if (firstGallery > 0) showcase.unshift(...showcase.splice(firstGallery, 1));
+    this.data.media = [...showcase, ...entries.filter((entry) => entry.kind === 'detail')];
+    const first = showcase[0];
+    this.data.cover = first !== undefined && first.kind === 'gallery' ? (first.id ?? null) : null;
+  }
+
+  reorderMedia(detail: boolean, from: number, to: number): void {
+    const list = detail ? this.details : this.showcase;
+    if (from < 0 || from >= list.length || to < 0 || to >= list.length) return;
+    const [moved] = list.splice(from, 1);
+    list.splice(to, 0, moved!);
+    this.writeReordered(detail, list);
+  }
+
+  moveMedia(id: string, delta: number): void {
+    const entry = this.media.find((candidate) => candidate.id === id);
+    if (entry === undefined) throw new StudioFormatError('素材不存在');
+    const detail = entry.kind === 'detail';
+    const list = detail ? this.details : this.showcase;
+    const from = list.indexOf(entry);
+    const to = from + delta;
+    if (to < 0 || to >= list.length) return;
+    list.splice(from, 1);
+    list.splice(to, 0, entry);
+    this.writeReordered(detail, list);
+  }
+
+  private writeReordered(detail: boolean, list: StudioJsonMap[]): void {
+    if (!detail && list[0]?.kind === 'video') {
+      throw new StudioFormatError('第一项须为图片，视频不能作为封面');
+    }
+    this.setMedia(detail ? [...this.showcase, ...list] : [...list, ...this.details]);
+  }
+
+  reuseSource(): void {
+    if (!this.canReuseSource) return;
+    this.setMedia([
+      ...this.media,
+      {
+        id: studioNonce(),
+        src: this.data.source,
+        kind: 'gallery',
+        sourceRef: this.data.source,
+        sourceId: this.data.sourceId,
+        name: '白底 SKU 图',
+      },
+    ]);
+  }
+
+  toggleTag(tag: string): void {
+    const trimmed = tag.trim();
+    if (trimmed.length === 0 || trimmed.length > MAX_TAG_LENGTH) {
+      throw new StudioFormatError('每个标签须为 1～64 字');
+    }
+    const tags = listOf(this.data.tags).map(textOf);
+    if (tags.includes(trimmed)) {
+      this.data.tags = tags.filter((existing) => existing !== trimmed);
+      return;
+    }
+    if (tags.length >= MAX_TAGS) throw new StudioFormatError('最多添加 20 个标签');
+    this.data.tags = [...tags, trimmed];
+  }
+
+  private pieceAt(index: number): StudioJsonMap {
+    const piece = listOf(this.data.pieces)[index];
+    if (!isStudioMap(piece)) throw new StudioFormatError('图样已变化，请重新选择');
+    return piece;
+  }
+}
+
+function tenNulls(): null[] {
+  return Array.from({ length: 10 }, () => null);
+}

@@ -1,0 +1,105 @@
+import { forwardRef } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { LabelButton, type LabelButtonProps } from '@/core/widgets/LabelButton';
+import { colors } from '@/core/theme/colors';
+import { radii } from '@/core/theme/spacing';
+import { fontWeights } from '@/core/theme/typography';
+
+/** The studio's own look: a warm paper ground, pill buttons and a rose accent. */
+export const studioPalette = {
+  accent: '#F25468',
+  accentText: '#DD3F55',
+  ink: '#33282C',
+  mutedText: '#8D8185',
+  hairline: '#F1E5E5',
+  palePanel: '#FFF8F7',
+  paleAccentFill: '#FFF0F2',
+} as const;
+
+/**
+ * The app's theme with the studio's settings in place: dividers, the three kinds of button,
+ * input fields (one outline in every state) and dialogs.
+ */
+export const studioTheme = StyleSheet.create({
+  divider: { backgroundColor: studioPalette.hairline, height: StyleSheet.hairlineWidth },
+  textButton: { minHeight: 32, paddingHorizontal: 8, paddingVertical: 0, justifyContent: 'center' },
+  textButtonLabel: {
+    color: studioPalette.accentText,
+    fontSize: 12,
+    fontWeight: fontWeights.semibold,
+  },
+  outlinedButton: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: studioPalette.hairline,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedButtonLabel: { color: studioPalette.ink, fontSize: 12, fontWeight: fontWeights.semibold },
+  filledButton: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: radii.pill,
+    backgroundColor: studioPalette.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledButtonLabel: { color: colors.white, fontSize: 12, fontWeight: fontWeights.bold },
+  input: {
+    backgroundColor: studioPalette.palePanel,
+    padding: 12,
+    borderRadius: 11,
+    borderWidth: 1,
+    borderColor: studioPalette.hairline,
+    fontSize: 14,
+    color: studioPalette.ink,
+  },
+  dialog: { backgroundColor: studioPalette.palePanel, borderRadius: 24 },
+});
+
+type StudioButtonProps = Omit<LabelButtonProps, 'style' | 'labelStyle'> & {
+  /** A style of the button's own, laid over the studio's. */
+  readonly style?: StyleProp<ViewStyle>;
+  readonly labelStyle?: StyleProp<TextStyle>;
+};
+
+function themed(base: ViewStyle, label: TextStyle) {
+  return function StudioButton({ style, labelStyle, ...props }: StudioButtonProps) {
+    return <LabelButton {...props} style={[base, style]} labelStyle={[label, labelStyle]} />;
+  };
+}
+
+export const StudioTextButton = themed(studioTheme.textButton, studioTheme.textButtonLabel);
+export const StudioOutlinedButton = themed(
+  studioTheme.outlinedButton,
+  studioTheme.outlinedButtonLabel,
+);
+export const StudioFilledButton = themed(studioTheme.filledButton, studioTheme.filledButtonLabel);
+
+/** A studio input field: the same light outline whether focused or not. */
+export const StudioTextField = forwardRef<TextInput, TextInputProps>(function StudioTextField(
+  { style, placeholderTextColor = studioPalette.mutedText, ...props },
+  ref,
+) {
+  return (
+    <TextInput
+      ref={ref}
+      {...props}
+      placeholderTextColor={placeholderTextColor}
+      style={[studioTheme.input, style]}
+    />
+  );
+});

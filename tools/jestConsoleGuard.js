@@ -1,0 +1,19 @@
+// React's act() warnings fail the test that prints them, so that a new one stands out
+// instead of scrolling by among passing tests.
+const ACT_WARNING = /not wrapped in act\(|wrap-tests-with-act/;
+
+let actWarnings = [];
+const originalError = console.error;
+console.error = (...args) => {
+  const text = args.map((arg) => (typeof arg === 'string' ? arg : String(arg))).join(' ');
+  if (ACT_WARNING.test(text)) actWarnings.push(text.split('\n')[0]);
+  originalError(...args);
+};
+
+afterEach(() => {
+  const printed = actWarnings;
+  actWarnings = [];
+  if (printed.length > 0) {
+    throw new Error(`React printed ${printed.length} act() warning(s):\n${printed.join('\n')}`);
+  }
+});
