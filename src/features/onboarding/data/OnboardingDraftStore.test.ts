@@ -41,6 +41,7 @@ describe('the entry', () => {
 
   it.each([
     ['an empty store number', () => store.save({ subjectNo: 'MS1', storeNo: '' }, completeForm())],
+    ['an empty subject number', () => store.clear({ subjectNo: '', storeNo: 'ST1' })],
     [
       'an empty key',
       () => store.savePending(identity, { resultPending: true, idempotencyKey: '' }),

@@ -82,9 +82,9 @@ export class OnboardingDraftStore {
   }
 
   /** Deletes the whole entry. */
-  clear(identity: OnboardingDraftIdentity): Promise<void> {
+  async clear(identity: OnboardingDraftIdentity): Promise<void> {
     const key = onboardingDraftKey(identity);
-    return this.enqueue(key, () => this.storage.delete(key));
+    await this.enqueue(key, () => this.storage.delete(key));
   }
 
   // --- the submission marker ------------------------------------------------------------------
@@ -193,11 +193,11 @@ export class OnboardingDraftStore {
    * Every readable completion by slot id. Completions that cannot be read, or that are filed
    * under another slot id, are dropped and the rest is written back.
    */
-  loadPendingFileCompletions(
+  async loadPendingFileCompletions(
     identity: OnboardingDraftIdentity,
   ): Promise<ReadonlyMap<string, PendingFileCompletion>> {
     const key = onboardingDraftKey(identity);
-    return this.enqueue(key, async () => {
+    return await this.enqueue(key, async () => {
       const { envelope, damaged } = await this.readEnvelope(key);
       const stored = envelope[COMPLETIONS];
       const kept = new Map<string, PendingFileCompletion>();
