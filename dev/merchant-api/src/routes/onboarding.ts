@@ -77,6 +77,7 @@ const bookOf = perState<OnboardingBook>(
     book.answers.clear();
     book.reviewCounter = 0;
   },
+  { persistAs: 'onboarding' },
 );
 
 const CERTIFICATION_OF: Readonly<Record<OnboardingReviewStatusWire, CertificationStatus>> = {
