@@ -162,3 +162,19 @@ export class OnboardingFileRef {
     });
   }
 }
+
+/**
+ * The slot id of a new pick in a repeatable slot: `prefix` + "-" + the smallest n from 0 whose
+ * id is neither a listed file's nor reserved.
+ */
+export function nextRepeatableSlotId(
+  prefix: string,
+  files: readonly OnboardingFileRef[],
+  reserved: Iterable<string>,
+): string {
+  const taken = new Set<string>([...files.map((file) => file.slotId), ...reserved]);
+  for (let n = 0; ; n += 1) {
+    const id = `${prefix}-${n}`;
+    if (!taken.has(id)) return id;
+  }
+}
