@@ -100,7 +100,8 @@ describe('OnboardingRegionPicker', () => {
     const onChanged = renderField();
     fireEvent.press(screen.getByTestId(Ids.field));
     choose(Ids.province, '31');
-    fireEvent.press(screen.getByTestId(closer));
+    // The sheet is modal: the scrim behind it is not in the accessibility tree.
+    fireEvent.press(screen.getByTestId(closer, { includeHiddenElements: true }));
     expect(screen.queryByTestId(Ids.sheet)).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByTestId(Ids.field)).toHaveTextContent('广东省 / 广州市 / 天河区');

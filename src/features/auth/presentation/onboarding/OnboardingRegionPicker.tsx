@@ -123,7 +123,6 @@ function RegionSheet({
       testID={RegionPickerTestIds.sheet}
       onDismiss={onClose}
       handle
-      liftWithKeyboard
       panelStyle={styles.panel}
     >
       <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
