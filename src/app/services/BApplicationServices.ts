@@ -45,8 +45,8 @@ import {
 } from '@/features/onboarding/application/OnboardingController';
 import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
-import { expoImageCodec } from '@/features/onboarding/data/expoImageCodec';
-import { PlatformImageSanitizer } from '@/features/onboarding/data/PlatformImageSanitizer';
+import { expoImageCodec } from '@/features/files/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
 import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
