@@ -10,6 +10,7 @@ import {
 
 import { AppEnv } from '@/core/config/AppEnv';
 import type { BuildProfile } from '@/core/config/buildSettings';
+import { buildSettings } from '@/core/config/buildSettings';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -40,8 +41,11 @@ import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformPushClient } from '../push/createPlatformPushClient';
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
+import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
+import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
@@ -112,6 +116,10 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
+  /** The push SDK in place of the platform's (tests and tools use the scriptable one). */
+  pushClient?: MerchantPushClient;
+  /** The push app key in place of the build's `PUSH_APP_KEY`. */
+  pushAppKey?: string | null;
   /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
   imageSanitizer?: ImageSanitizer;
 }
@@ -136,6 +144,7 @@ type Members = Pick<
   | 'faqRepository'
   | 'accountDeletionRepository'
   | 'imGateway'
+  | 'pushGateway'
   | 'fileUploadGateway'
 > & {
   readonly onPushClick: PushNotificationCallback;
@@ -171,6 +180,8 @@ export class BApplicationServices {
   readonly accountDeletionRepository: BAccountDeletionRepository;
   /** Chat: connected while admitted, disconnected on every way out of the session. */
   readonly imGateway: TencentMerchantImGateway;
+  /** Registered after every IM login, unregistered on account switch and sign-out. */
+  readonly pushGateway: TencentMerchantPushGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
   /** Handed to the push gateway when it is built. */
@@ -196,6 +207,7 @@ export class BApplicationServices {
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.imGateway = members.imGateway;
+    this.pushGateway = members.pushGateway;
     this.fileUploadGateway = members.fileUploadGateway;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
@@ -313,10 +325,21 @@ export class BApplicationServices {
     };
     // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
-    // The IM gateway over the IM session repository (no push service yet); it connects
+    // The push gateway with the root's two callbacks; its initialisation starts at once (a
+    // failure is ignored: it installs the listener, so a tap that starts the app reaches the
+    // root before any sign-in).
+    const pushGateway = new TencentMerchantPushGateway({
+      client: options.pushClient ?? createPlatformPushClient(),
+      appKey: options.pushAppKey !== undefined ? options.pushAppKey : buildSettings().pushAppKey,
+      onClick: (click) => onPushClick(click),
+      onNotificationReceived: (ext) => onNotificationReceived(ext),
+    });
+    pushGateway.initialize().catch(() => undefined);
+    // The IM gateway over the IM session repository and the push gateway; it connects
     // whenever admission settles on an approved store with a session.
     const imGateway = new TencentMerchantImGateway({
       sdk: options.imSdk ?? createPlatformImSdk,
+      push: pushGateway,
       sessions: new BImSessionRepository(p1Api),
     });
     late.imGateway = imGateway;
@@ -344,6 +367,7 @@ export class BApplicationServices {
       faqRepository,
       accountDeletionRepository,
       imGateway,
+      pushGateway,
       fileUploadGateway,
       onPushClick,
       onNotificationReceived,
