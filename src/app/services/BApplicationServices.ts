@@ -11,6 +11,7 @@ import {
 import { AppEnv } from '@/core/config/AppEnv';
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { buildSettings } from '@/core/config/buildSettings';
+import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -35,8 +36,18 @@ import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepos
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import { ManipulatorImageSanitizer } from '@/features/files/data/ManipulatorImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
+import {
+  FeedbackRepository,
+  type FeedbackDeviceInfo,
+  type FeedbackImagePicker,
+} from '@/features/feedback/data/FeedbackRepository';
+import {
+  platformFeedbackDeviceInfo,
+  platformFeedbackImagePicker,
+} from '@/features/feedback/data/platformFeedbackSources';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
@@ -120,7 +131,11 @@ export interface BApplicationServicesOptions {
   pushClient?: MerchantPushClient;
   /** The push app key in place of the build's `PUSH_APP_KEY`. */
   pushAppKey?: string | null;
-  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  /** The gallery picker of feedback screenshots in place of the platform's. */
+  feedbackImagePicker?: FeedbackImagePicker;
+  /** The operating system a feedback describes, in place of the platform's. */
+  feedbackDeviceInfo?: () => FeedbackDeviceInfo;
+  /** Re-encodes pictures before upload (the platform's image codecs by default). */
   imageSanitizer?: ImageSanitizer;
 }
 
@@ -145,6 +160,7 @@ type Members = Pick<
   | 'accountDeletionRepository'
   | 'imGateway'
   | 'pushGateway'
+  | 'feedbackRepository'
   | 'fileUploadGateway'
 > & {
   readonly onPushClick: PushNotificationCallback;
@@ -184,6 +200,8 @@ export class BApplicationServices {
   readonly pushGateway: TencentMerchantPushGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+  /** Feedback with screenshots; its one pending submission survives restarts. */
+  readonly feedbackRepository: FeedbackRepository;
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
   private readonly onNotificationReceived: PushNotificationCallback;
@@ -208,6 +226,7 @@ export class BApplicationServices {
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.imGateway = members.imGateway;
     this.pushGateway = members.pushGateway;
+    this.feedbackRepository = members.feedbackRepository;
     this.fileUploadGateway = members.fileUploadGateway;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
@@ -229,6 +248,8 @@ export class BApplicationServices {
     // The encrypted storage, the stored session and its manager, the device identity.
     const storage = options.storage ?? createPlatformSecureStore();
     const sessionManager = new SessionManager(new SecureSessionStore(storage));
+    // The vault of the one pending feedback submission follows the session from the start.
+    const feedbackVault = new FeedbackPendingVault(sessionManager, storage);
     const deviceIdentity = new DeviceIdentity(storage);
     // The client's chain. Its callbacks may run at any time from here on; they reach the
     // members built below through `late`.
@@ -287,7 +308,7 @@ export class BApplicationServices {
       environmentName: env.name ?? 'prod',
       apiOrigin: env.apiOrigin,
       buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      sanitizer: options.imageSanitizer ?? new ManipulatorImageSanitizer(),
       idempotencyKey: idempotencyKeys.file,
       operationId: idempotencyKeys.fileOperation,
       ossAdapter: options.httpAdapter,
@@ -348,6 +369,17 @@ export class BApplicationServices {
         imGateway.connect().catch(() => undefined);
       }
     });
+    // Feedback, with its screenshots through the upload gateway.
+    const feedbackRepository = new FeedbackRepository({
+      admission,
+      client,
+      sessions: sessionManager,
+      uploads: fileUploadGateway,
+      vault: feedbackVault,
+      picker: options.feedbackImagePicker ?? platformFeedbackImagePicker,
+      requestMetadata: () => AppRequestMetadata.current(),
+      deviceInfo: options.feedbackDeviceInfo ?? platformFeedbackDeviceInfo,
+    });
     return new BApplicationServices({
       env,
       client,
@@ -368,6 +400,7 @@ export class BApplicationServices {
       accountDeletionRepository,
       imGateway,
       pushGateway,
+      feedbackRepository,
       fileUploadGateway,
       onPushClick,
       onNotificationReceived,
