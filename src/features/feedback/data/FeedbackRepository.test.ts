@@ -30,6 +30,7 @@ const environment: FeedbackEnvironment = {
 
 const picture = (seed = 1): PickedFeedbackImage => ({
   path: `/gallery/shot-${seed}.jpg`,
+  uri: `file:///gallery/shot-${seed}.jpg`,
   read: async () => jpegBytes(2048, seed),
 });
 

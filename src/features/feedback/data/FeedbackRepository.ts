@@ -32,9 +32,10 @@ import type { FeedbackPendingBinding, FeedbackPendingVault } from './FeedbackPen
 export const FEEDBACK_PATH = '/b/feedbacks';
 export const FEEDBACK_SCOPE = 'feedback';
 
-/** A picked screenshot: its path (or address) and its bytes. */
+/** A picked screenshot: its path (or name), an address to show it by, and its bytes. */
 export interface PickedFeedbackImage {
   readonly path: string;
+  readonly uri: string;
   read(): Promise<Uint8Array>;
 }
 
@@ -152,6 +153,12 @@ interface UploadedScreenshot {
   readonly asset: BFileUploadAsset;
   acknowledged: boolean;
 }
+
+/** What the feedback page and the shell use of the repository. */
+export type FeedbackFormSource = Pick<
+  FeedbackRepository,
+  'admitted' | 'openForm' | 'pick' | 'upload' | 'release' | 'feedbackEnvironment'
+>;
 
 /**
  * The feedback feature's one gateway: whether feedback may be opened, a form's session-bound

@@ -22,6 +22,7 @@ export const platformFeedbackImagePicker: FeedbackImagePicker = {
     if (picked.canceled) return [];
     return picked.assets.slice(0, limit).map((asset): PickedFeedbackImage => ({
       path: asset.fileName ?? asset.uri,
+      uri: asset.uri,
       read: async () => {
         if (asset.base64) return base64ToBytes(asset.base64);
         const response = await fetch(asset.uri);
