@@ -327,7 +327,13 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                 })
               }
             />
-            <PrimaryButton testID="feedback-done" label={Texts.done} onPress={() => void leave()} />
+            <View style={styles.wide}>
+              <PrimaryButton
+                testID="feedback-done"
+                label={Texts.done}
+                onPress={() => void leave()}
+              />
+            </View>
           </ScrollView>
         ) : (
           <>
@@ -760,8 +766,9 @@ const styles = StyleSheet.create({
   },
   primaryDisabled: { opacity: 0.45 },
   receipt: { alignItems: 'center', padding: 24, gap: 10 },
+  wide: { alignSelf: 'stretch', marginTop: 12 },
   receiptLabel: { marginTop: 16 },
-  centered: { textAlign: 'center' },
+  centered: { textAlign: 'center', alignSelf: 'center' },
   textAction: { paddingVertical: 8, paddingHorizontal: 12 },
   viewer: {
     ...StyleSheet.absoluteFill,

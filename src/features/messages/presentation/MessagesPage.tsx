@@ -80,24 +80,26 @@ export function MessagesPage(props: MessagesPageProps) {
   if (props.gateway === null) return notices(false);
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="messages-page">
-      <MerchantTopBar caption="" title={MessagesTexts.title} crossAxisAlignment="center">
-        <NotificationPermissionBuilder
-          builder={(disabled) =>
-            disabled ? (
-              <Pressable
-                testID="messages-enable-notifications"
-                accessibilityRole="button"
-                onPress={() => void systemSettings.openNotificationSettings().catch(() => {})}
-                style={styles.enable}
-              >
-                <Text variant="smallAction" color={chatColors.accent}>
-                  {MessagesTexts.enableNotifications}
-                </Text>
-              </Pressable>
-            ) : null
-          }
-        />
-      </MerchantTopBar>
+      <View style={styles.header}>
+        <MerchantTopBar caption="" title={MessagesTexts.title} crossAxisAlignment="center">
+          <NotificationPermissionBuilder
+            builder={(disabled) =>
+              disabled ? (
+                <Pressable
+                  testID="messages-enable-notifications"
+                  accessibilityRole="button"
+                  onPress={() => void systemSettings.openNotificationSettings().catch(() => {})}
+                  style={styles.enable}
+                >
+                  <Text variant="smallAction" color={chatColors.accent}>
+                    {MessagesTexts.enableNotifications}
+                  </Text>
+                </Pressable>
+              ) : null
+            }
+          />
+        </MerchantTopBar>
+      </View>
       <View style={styles.tabs} accessibilityRole="tablist">
         {[
           [MessagesTexts.conversationsTab, props.chatUnreadCount, 'messages-tab-conversations'],
@@ -307,6 +309,7 @@ function EmptyConversations() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: 16, paddingTop: 8 },
   body: { flex: 1 },
   hidden: { display: 'none' },
   enable: { paddingHorizontal: 10, paddingVertical: 6 },
