@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -74,7 +74,7 @@ export function FeedbackPage(props: FeedbackPageProps) {
 function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   const controller = useController(() => FeedbackController.create(repository), [repository]);
   const state = useListenable(controller).state;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [photos, setPhotos] = useState<readonly Photo[]>([]);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
   const [category, setCategory] = useState<string>(FEEDBACK_DEFAULT_CATEGORY);
@@ -83,7 +83,9 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   const [exitConfirmed, setExitConfirmed] = useState(false);
   const [picking, setPicking] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
-  const photos = useRef<Photo[]>([]);
+  // The tiles as the async steps see them; `photos` is what the page shows.
+  const photosRef = useRef<Photo[]>([]);
+  const rerender = () => setPhotos([...photosRef.current]);
   const nextPhotoId = useRef(1);
   const shown = useRef(true);
 
@@ -91,7 +93,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   const dirty =
     description !== '' ||
     contact !== '' ||
-    photos.current.length > 0 ||
+    photos.length > 0 ||
     state.pending !== null ||
     category !== FEEDBACK_DEFAULT_CATEGORY ||
     !includeDiagnostics;
@@ -101,7 +103,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
     state.ready &&
     environment !== null &&
     !picking &&
-    photos.current.every((photo) => !photo.uploading && photo.fileNo !== null) &&
+    photos.every((photo) => !photo.uploading && photo.fileNo !== null) &&
     (state.pending !== null ||
       (descriptionLength >= FEEDBACK_DESCRIPTION_MIN &&
         descriptionLength <= FEEDBACK_DESCRIPTION_MAX));
@@ -112,8 +114,8 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       if (!controller.state.invalidated) return;
       setDescription('');
       setContact('');
-      for (const photo of photos.current) photo.token.abort();
-      photos.current = [];
+      for (const photo of photosRef.current) photo.token.abort();
+      photosRef.current = [];
       rerender();
     };
     controller.addListener(onChange);
@@ -129,7 +131,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
         const restored = body.environment as unknown as FeedbackEnvironment;
         setEnvironment(restored);
         setIncludeDiagnostics(restored.diagnostics !== null);
-        photos.current = (body.screenshot_file_nos as string[]).map((fileNo) => ({
+        photosRef.current = (body.screenshot_file_nos as string[]).map((fileNo) => ({
           id: nextPhotoId.current++,
           picked: null,
           fileNo,
@@ -150,7 +152,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
     return () => {
       shown.current = false;
       controller.removeListener(onChange);
-      for (const photo of photos.current) photo.token.abort();
+      for (const photo of photosRef.current) photo.token.abort();
     };
   }, [controller, repository]);
 
@@ -163,11 +165,11 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
     rerender();
     try {
       const fileNo = await repository.upload(photo.picked, photo.token);
-      if (shown.current && photos.current.includes(photo)) photo.fileNo = fileNo;
+      if (shown.current && photosRef.current.includes(photo)) photo.fileNo = fileNo;
     } catch {
       photo.error = Texts.uploadFailed;
     } finally {
-      if (shown.current && photos.current.includes(photo)) {
+      if (shown.current && photosRef.current.includes(photo)) {
         photo.uploading = false;
         rerender();
       }
@@ -175,14 +177,14 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   };
 
   const pick = async () => {
-    if (locked || picking || photos.current.length >= FEEDBACK_MAX_SCREENSHOTS) return;
+    if (locked || picking || photosRef.current.length >= FEEDBACK_MAX_SCREENSHOTS) return;
     setPicking(true);
     try {
-      const picked = await repository.pick(FEEDBACK_MAX_SCREENSHOTS - photos.current.length);
+      const picked = await repository.pick(FEEDBACK_MAX_SCREENSHOTS - photosRef.current.length);
       if (!shown.current || controller.state.submitting || controller.state.pending !== null) {
         return;
       }
-      const room = FEEDBACK_MAX_SCREENSHOTS - photos.current.length;
+      const room = FEEDBACK_MAX_SCREENSHOTS - photosRef.current.length;
       const added = picked.slice(0, Math.max(0, room)).map((image): Photo => ({
         id: nextPhotoId.current++,
         picked: image,
@@ -191,7 +193,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
         uploading: false,
         token: new AbortController(),
       }));
-      photos.current = [...photos.current, ...added];
+      photosRef.current = [...photosRef.current, ...added];
       rerender();
       for (const photo of added) void upload(photo);
     } catch {
@@ -203,7 +205,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
 
   const removePhoto = async (photo: Photo) => {
     photo.token.abort();
-    photos.current = photos.current.filter((p) => p !== photo);
+    photosRef.current = photosRef.current.filter((p) => p !== photo);
     rerender();
     if (photo.fileNo === null) return;
     try {
@@ -219,7 +221,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       description,
       contact,
       category,
-      photos.current.flatMap((photo) => (photo.fileNo === null ? [] : [photo.fileNo])),
+      photosRef.current.flatMap((photo) => (photo.fileNo === null ? [] : [photo.fileNo])),
       { ...environment, diagnostics: includeDiagnostics ? environment.diagnostics : null },
     );
     await controller.submit(draft);
@@ -255,7 +257,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       return false;
     }
     if (!hadPending) {
-      for (const photo of [...photos.current]) void removePhoto(photo);
+      for (const photo of [...photosRef.current]) void removePhoto(photo);
     }
     return shown.current;
   };
@@ -403,13 +405,13 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
 
               <Section
                 title={Texts.screenshotSection}
-                trailing={`${photos.current.length}${Texts.screenshotCountSuffix}`}
+                trailing={`${photos.length}${Texts.screenshotCountSuffix}`}
               >
                 <Text variant="small" color={colors.textTertiary}>
                   {Texts.screenshotHint}
                 </Text>
                 <View style={styles.tiles}>
-                  {photos.current.map((photo, index) => (
+                  {photos.map((photo, index) => (
                     <PhotoTile
                       key={photo.id}
                       index={index}
@@ -422,7 +424,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                       }}
                     />
                   ))}
-                  {photos.current.length < FEEDBACK_MAX_SCREENSHOTS ? (
+                  {photos.length < FEEDBACK_MAX_SCREENSHOTS ? (
                     <Pressable
                       testID="feedback-add-image"
                       accessibilityRole="button"
