@@ -20,6 +20,7 @@ import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import { openFeedback } from '@/features/feedback/presentation/feedbackScreens';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import {
   openContentModerationDetail,
@@ -49,6 +50,7 @@ import {
 import type {
   ShellNavigator,
   ShellAfterSaleSource,
+  ShellFeedbackSource,
   ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
@@ -57,7 +59,7 @@ import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
 import { OrdersShellFeature } from './OrdersShellFeature';
-import { ShellTabPage } from './ShellTabPage';
+import { ShellTabPage, type ShellMessagesInputs } from './ShellTabPage';
 import {
   LazyShellTab,
   ResponsiveShellBody,
@@ -87,6 +89,7 @@ export interface MainShellProps {
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
   readonly storeProfileManagement?: StoreProfileManagementController | null;
+  readonly feedbackRepository?: ShellFeedbackSource | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -115,6 +118,7 @@ const appPages: ShellPageOpeners = {
   storeSettings: (args) => openStoreSettings(navigationRef, args),
   storeProfile: (args) => openStoreProfile(navigationRef, args),
   faqs: (args) => openFaqPage(navigationRef, args),
+  feedback: (args) => openFeedback(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
   coupons: (args) => openCoupons(navigationRef, args),
   revenue: (args) => openRevenue(navigationRef, args),
@@ -208,6 +212,7 @@ export function MainShell(props: MainShellProps) {
       storeReviewRepository: props.storeReviewRepository,
       styleBoardsRepository: props.styleBoardsRepository,
       storeProfileManagement: props.storeProfileManagement,
+      feedbackRepository: props.feedbackRepository,
       onLogout: props.onLogout,
       onOpenAccountDeletion: props.onOpenAccountDeletion,
       orders,
@@ -249,6 +254,15 @@ export function MainShell(props: MainShellProps) {
           workbench={props.workbench ?? null}
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
+          messages={
+            props.notificationRepository && props.orderRepository
+              ? {
+                  gateway: props.imGateway ?? null,
+                  notificationRepository: props.notificationRepository,
+                  orderRepository: props.orderRepository,
+                }
+              : null
+          }
         />
       ) : (
         <StoreProfileLoadingState />
@@ -276,7 +290,9 @@ function MainShellBody({
   workbench,
   orders,
   takeInitialTarget,
+  messages,
 }: {
+  readonly messages: ShellMessagesInputs | null;
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
@@ -313,6 +329,7 @@ function MainShellBody({
             accountSummary={accountSummary}
             workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
+            messages={messages}
           />
         </View>
       )}
