@@ -99,6 +99,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
+          storeProfileManagement={services.storeProfileManagement}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />
