@@ -1,7 +1,8 @@
 import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useController } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
@@ -186,68 +187,74 @@ function pushChatOpener(
 
 /** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
 export function MainShell(props: MainShellProps) {
-  const [model, setModel] = useState<MainShellModel | null>(null);
   const [orders] = useState(() =>
     props.orderRepository
       ? new OrdersShellFeature(props.orderRepository, props.imGateway ?? null)
       : null,
   );
+  // The body follows the model once it has started (its first render shows the loading state).
+  const [startedModel, setStartedModel] = useState<MainShellModel | null>(null);
+  // The shell's inputs are fixed for its life; the root keys it by account and store.
+  const model = useController(
+    () =>
+      new MainShellModel({
+        controller: props.controller,
+        accountNo: props.accountNo,
+        storeProfileRepository: props.storeProfileRepository,
+        navigator: appNavigator,
+        feedback: shellFeedback,
+        pages: appPages,
+        accountSummary: props.accountSummary,
+        accountSessionRepository: props.accountSessionRepository,
+        faqRepository: props.faqRepository,
+        revenueRepository: props.revenueRepository,
+        couponRepository: props.couponRepository,
+        couponIdempotencyKey: props.couponIdempotencyKey,
+        afterSaleRepository: props.afterSaleRepository,
+        notificationRepository: props.notificationRepository,
+        storeReviewRepository: props.storeReviewRepository,
+        styleBoardsRepository: props.styleBoardsRepository,
+        storeProfileManagement: props.storeProfileManagement,
+        feedbackRepository: props.feedbackRepository,
+        onLogout: props.onLogout,
+        onOpenAccountDeletion: props.onOpenAccountDeletion,
+        orders,
+        workbench: props.workbench,
+        createUnreadCounts: props.createUnreadCounts,
+        dismissKeyboard: () => Keyboard.dismiss(),
+        openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
+      }),
+    [],
+    (created) => {
+      created.start();
+      setStartedModel(created);
+    },
+  );
 
   useEffect(() => {
-    const created = new MainShellModel({
-      controller: props.controller,
-      accountNo: props.accountNo,
-      storeProfileRepository: props.storeProfileRepository,
-      navigator: appNavigator,
-      feedback: shellFeedback,
-      pages: appPages,
-      accountSummary: props.accountSummary,
-      accountSessionRepository: props.accountSessionRepository,
-      faqRepository: props.faqRepository,
-      revenueRepository: props.revenueRepository,
-      couponRepository: props.couponRepository,
-      couponIdempotencyKey: props.couponIdempotencyKey,
-      afterSaleRepository: props.afterSaleRepository,
-      notificationRepository: props.notificationRepository,
-      storeReviewRepository: props.storeReviewRepository,
-      styleBoardsRepository: props.styleBoardsRepository,
-      storeProfileManagement: props.storeProfileManagement,
-      feedbackRepository: props.feedbackRepository,
-      onLogout: props.onLogout,
-      onOpenAccountDeletion: props.onOpenAccountDeletion,
-      orders,
-      workbench: props.workbench,
-      createUnreadCounts: props.createUnreadCounts,
-      dismissKeyboard: () => Keyboard.dismiss(),
-      openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
-    });
-    setModel(created);
-    created.start();
     const subscription = AppState.addEventListener('change', (state) =>
-      created.handleLifecycle(lifecycleOf(state)),
+      model.handleLifecycle(lifecycleOf(state)),
     );
-    return () => {
-      subscription.remove();
-      created.dispose();
-    };
-    // The shell's inputs are fixed for its life; the root keys it by account and store.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => subscription.remove();
+  }, [model]);
 
   useEffect(() => {
-    model?.replaceController(props.controller);
+    model.replaceController(props.controller);
   }, [model, props.controller]);
 
-  const [boundAccount, setBoundAccount] = useState(props.accountNo);
+  // Another account keyed into the same shell: its unread counts follow the new account.
+  const [bound, setBound] = useState({ accountNo: props.accountNo, rebinds: 0 });
+  if (bound.accountNo !== props.accountNo) {
+    setBound({ accountNo: props.accountNo, rebinds: bound.rebinds + 1 });
+  }
+  const rebindUnreadCounts = useEffectEvent(() => model.rebindUnreadCounts());
   useEffect(() => {
-    if (boundAccount === props.accountNo) return;
-    setBoundAccount(props.accountNo);
-    model?.rebindUnreadCounts();
-  }, [model, boundAccount, props.accountNo]);
+    if (bound.rebinds > 0) rebindUnreadCounts();
+  }, [bound.rebinds]);
 
   return (
     <View style={styles.scaffold} testID="main-shell">
-      {model ? (
+      {startedModel === model ? (
         <MainShellBody
           model={model}
           accountSummary={props.accountSummary}

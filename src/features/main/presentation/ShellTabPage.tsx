@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { systemClock } from '@/core/foundation/clock';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
@@ -6,7 +6,7 @@ import type { MerchantAccountSummary } from '@/features/account/domain/MerchantA
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import { HomePage } from '@/features/home/presentation/HomePage';
 import type { OrdersController } from '@/features/orders/application/OrdersController';
-import { merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
@@ -108,6 +108,11 @@ function OrdersTab({
     () => state.items.map((item) => merchantOrderFromSummary(item, state.query.tab)),
     [state],
   );
+  // Stable, so the memoised order rows do not re-render whenever the shell does.
+  const openOrder = useCallback(
+    (order: MerchantOrder) => void model.openOrderNo(order.orderNo),
+    [model],
+  );
   const loadState =
     state.error !== null
       ? OrdersPageLoadState.error
@@ -117,7 +122,7 @@ function OrdersTab({
   return (
     <OrdersPage
       orders={orders}
-      onOpenOrder={(order) => void model.openOrderNo(order.orderNo)}
+      onOpenOrder={openOrder}
       onOpenAfterSales={() => void model.openAfterSales()}
       initialTabLabel={model.selectedOrderTabLabel}
       resetCounter={model.orderTabSignal}
