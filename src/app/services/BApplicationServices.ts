@@ -34,7 +34,7 @@ import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepos
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import { createPlatformImageSanitizer } from '@/features/files/data/platformImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
@@ -42,6 +42,11 @@ import { BNotificationRepository } from '@/features/notifications/data/BNotifica
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
+import { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
+import { BStreetRepository } from '@/features/street/data/BStreetRepository';
+import { ExpoFileAcquisitionService } from '@/features/files/data/ExpoFileAcquisitionService';
+import type { FileAcquisitionService } from '@/features/files/domain/acquisition';
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
@@ -101,8 +106,10 @@ export interface BApplicationServicesOptions {
   storage?: SecureKeyValueStore;
   /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
-  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  /** Re-encodes pictures before upload; the platform's own (on a phone none yet: pictures are refused). */
   imageSanitizer?: ImageSanitizer;
+  /** The pickers of post images; expo-image-picker unless given. */
+  fileAcquisition?: FileAcquisitionService;
 }
 
 type Members = Pick<
@@ -250,7 +257,7 @@ export class BApplicationServices {
       environmentName: env.name ?? 'prod',
       apiOrigin: env.apiOrigin,
       buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      sanitizer: options.imageSanitizer ?? createPlatformImageSanitizer(),
       idempotencyKey: idempotencyKeys.file,
       operationId: idempotencyKeys.fileOperation,
       ossAdapter: options.httpAdapter,
@@ -278,8 +285,15 @@ export class BApplicationServices {
     const couponRepository = new BCouponRepository(p1Api);
     const revenueRepository = new BRevenueRepository(p1Api);
     const storeReviewRepository = new BStoreReviewRepository(client, sessionManager);
-    // The street key, coupons, revenue and reviews, handed to the shell as one.
+    // The street over the shared BP1Api, the style list and the upload gateway; the street
+    // key, coupons, revenue and reviews, handed to the shell as one.
     const p1Capabilities: MerchantP1Capabilities = {
+      streetRepository: new BStreetRepository(p1Api),
+      streetStyleOptions: new BStreetStyleOptionsGateway(styleBoardsRepository),
+      streetPostImages: new BStreetPostImageGateway(
+        fileUploadGateway,
+        options.fileAcquisition ?? new ExpoFileAcquisitionService(),
+      ),
       streetIdempotencyKey: idempotencyKeys.street,
       couponRepository,
       couponIdempotencyKey: idempotencyKeys.coupon,

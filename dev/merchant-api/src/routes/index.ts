@@ -13,6 +13,7 @@ import { orderRoutes } from './orders';
 import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
 import { storeReviewRoutes } from './storeReviews';
+import { streetRoutes } from './street';
 import { styleBoardRoutes } from './styleBoards';
 import { workbenchRoutes } from './workbench';
 
@@ -32,6 +33,7 @@ export const routeModules: readonly RouteModule[] = [
   orderRoutes,
   notificationRoutes,
   storeReviewRoutes,
+  streetRoutes,
   styleBoardRoutes,
   fileRoutes,
 ];
