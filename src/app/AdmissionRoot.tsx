@@ -12,6 +12,9 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
+
+import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
@@ -94,12 +97,23 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
+          street={streetServicesOf(services.p1Capabilities)}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />
       );
     }
   }
+}
+
+/** The street services of the root's bundle, as the street pages take them. */
+function streetServicesOf(capabilities: MerchantP1Capabilities): StreetServices {
+  return {
+    repository: capabilities.streetRepository,
+    styleOptions: capabilities.streetStyleOptions,
+    postImages: capabilities.streetPostImages,
+    keyFactory: capabilities.streetIdempotencyKey,
+  };
 }
 
 /** Onboarding comes with merchant onboarding; until then its state shows the not-available page. */

@@ -18,6 +18,7 @@ import { afterSalesScreens } from '@/features/afterSales/presentation/afterSales
 import { orderScreens } from '@/features/orders/presentation/orderScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
+import { streetScreens } from '@/features/street/presentation/streetScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 
@@ -57,6 +58,7 @@ const pushedScreens = [
   ...orderScreens,
   ...notificationScreens,
   ...storeReviewScreens,
+  ...streetScreens,
   ...styleScreens,
 ];
 const linking = webLinking(

@@ -48,6 +48,8 @@ import type {
 import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
+
 import { OrdersShellFeature } from './OrdersShellFeature';
 import { ShellTabPage } from './ShellTabPage';
 import {
@@ -78,6 +80,8 @@ export interface MainShellProps {
   readonly notificationRepository?: ShellNotificationSource | null;
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
+  /** The street tab's services (repository, style options, post images, key factory). */
+  readonly street?: StreetServices | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -217,6 +221,7 @@ export function MainShell(props: MainShellProps) {
           workbench={props.workbench ?? null}
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
+          street={props.street ?? null}
         />
       ) : (
         <StoreProfileLoadingState />
@@ -244,7 +249,9 @@ function MainShellBody({
   workbench,
   orders,
   takeInitialTarget,
+  street,
 }: {
+  readonly street: StreetServices | null;
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
@@ -281,6 +288,7 @@ function MainShellBody({
             accountSummary={accountSummary}
             workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
+            street={street}
           />
         </View>
       )}

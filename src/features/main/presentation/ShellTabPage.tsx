@@ -10,6 +10,8 @@ import { merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
+import { StreetPage } from '@/features/street/presentation/StreetPage';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
 
 import type { MainShellModel } from '../application/MainShellModel';
 import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
@@ -22,6 +24,8 @@ export interface ShellTabPageProps {
   readonly workbench: WorkbenchGateway | null;
   /** The orders tab's list, once the shell has made it. */
   readonly ordersList: OrdersController | null;
+  /** The street's services; without them the street tab says it is not configured. */
+  readonly street: StreetServices | null;
 }
 
 /** The page of one tab, from the shell's current values; a tab without its feature is not open. */
@@ -32,7 +36,17 @@ export function ShellTabPage({
   accountSummary,
   workbench,
   ordersList,
+  street,
 }: ShellTabPageProps) {
+  if (position === ShellTab.street && workbench !== null) {
+    return (
+      <StreetPage
+        services={street}
+        workbench={workbench}
+        createRequest={model.streetComposeSignal}
+      />
+    );
+  }
   if (position === ShellTab.home && workbench !== null) {
     return (
       <HomePage
