@@ -2,7 +2,10 @@
 // - the build settings in the transform cache key (see tools/buildSettingsCacheKey.js), so that
 //   no export or dev server serves a bundle made with other settings than its own;
 // - inline requires, so that a module is initialised when it is first used rather than when
-//   the file that imports it is; the start-up path then runs only the first screen's modules.
+//   the file that imports it is; the start-up path then runs only the first screen's modules;
+// - in builds that are not of the development profile, the in-page IM service of the browser
+//   tests (developmentImSdk, with its scriptable SDK) resolved to an empty module, so that no
+//   production bundle carries it.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -15,5 +18,15 @@ config.cacheVersion = [config.cacheVersion, buildSettingsCacheKey(__dirname)]
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
+const DEVELOPMENT_ONLY = /[\\/]developmentImSdk$/;
+if (!development) {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (DEVELOPMENT_ONLY.test(moduleName)) return { type: 'empty' };
+    return (resolve ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

@@ -12,12 +12,12 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
-
-import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
+import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 import { takeReopenedTarget } from './webLinking';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */
@@ -93,6 +93,10 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           couponIdempotencyKey={services.p1Capabilities.couponIdempotencyKey}
           workbench={services.workbenchRepository}
           orderRepository={services.orderRepository}
+          imGateway={services.imGateway}
+          createUnreadCounts={() =>
+            new MessageUnreadController(services.imGateway, services.notificationRepository)
+          }
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}

@@ -39,6 +39,10 @@ import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
+import type { ImSdk } from '@/features/messages/data/imSdk';
+import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
@@ -96,6 +100,11 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** The IM teardown is a best effort. */
+function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
+  gateway?.disconnect().catch(() => undefined);
+}
+
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -106,6 +115,8 @@ export interface BApplicationServicesOptions {
   storage?: SecureKeyValueStore;
   /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
+  /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
+  imSdk?: () => ImSdk;
   /** Re-encodes pictures before upload; the platform's own (on a phone none yet: pictures are refused). */
   imageSanitizer?: ImageSanitizer;
   /** The pickers of post images; expo-image-picker unless given. */
@@ -131,6 +142,7 @@ type Members = Pick<
   | 'accountSessionRepository'
   | 'faqRepository'
   | 'accountDeletionRepository'
+  | 'imGateway'
   | 'fileUploadGateway'
 > & {
   readonly onPushClick: PushNotificationCallback;
@@ -164,6 +176,8 @@ export class BApplicationServices {
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
+  /** Chat: connected while admitted, disconnected on every way out of the session. */
+  readonly imGateway: TencentMerchantImGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
   /** Handed to the push gateway when it is built. */
@@ -188,6 +202,7 @@ export class BApplicationServices {
     this.accountSessionRepository = members.accountSessionRepository;
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
+    this.imGateway = members.imGateway;
     this.fileUploadGateway = members.fileUploadGateway;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
@@ -212,13 +227,23 @@ export class BApplicationServices {
     const deviceIdentity = new DeviceIdentity(storage);
     // The client's chain. Its callbacks may run at any time from here on; they reach the
     // members built below through `late`.
-    const late: { auth?: BAuthRepository; admission?: SessionAdmissionController } = {};
+    const late: {
+      auth?: BAuthRepository;
+      admission?: SessionAdmissionController;
+      imGateway?: TencentMerchantImGateway;
+    } = {};
     BNetwork.configure(client, {
       env,
       sessionManager,
       deviceIdentity,
-      onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
-      onSessionInvalid: () => late.admission?.markSessionEnded(),
+      onOnboardingRequired: () => {
+        disconnectQuietly(late.imGateway);
+        late.admission?.markOnboardingRequired();
+      },
+      onSessionInvalid: () => {
+        disconnectQuietly(late.imGateway);
+        late.admission?.markSessionEnded();
+      },
       refreshSession: () => {
         if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
         return late.auth.refresh();
@@ -302,6 +327,18 @@ export class BApplicationServices {
     };
     // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
+    // The IM gateway over the IM session repository (no push service yet); it connects
+    // whenever admission settles on an approved store with a session.
+    const imGateway = new TencentMerchantImGateway({
+      sdk: options.imSdk ?? createPlatformImSdk,
+      sessions: new BImSessionRepository(p1Api),
+    });
+    late.imGateway = imGateway;
+    admission.addListener(() => {
+      if (admission.isApproved && sessionManager.session !== null) {
+        imGateway.connect().catch(() => undefined);
+      }
+    });
     return new BApplicationServices({
       env,
       client,
@@ -320,6 +357,7 @@ export class BApplicationServices {
       accountSessionRepository,
       faqRepository,
       accountDeletionRepository,
+      imGateway,
       fileUploadGateway,
       onPushClick,
       onNotificationReceived,
@@ -374,6 +412,7 @@ export class BApplicationServices {
    */
   async logout(): Promise<void> {
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
+    await this.imGateway.disconnect().catch(() => undefined);
     await this.auth.logout();
   }
 
@@ -385,6 +424,7 @@ export class BApplicationServices {
   async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
     const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
     if (!cleared || this.sessionManager.session !== null) return false;
+    await this.imGateway.disconnect().catch(() => undefined);
     this.admission.markUnauthenticated();
     return true;
   }

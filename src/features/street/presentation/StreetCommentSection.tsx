@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import type {
@@ -481,8 +482,8 @@ function ReplyComposer({
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { color: streetColors.ink, fontSize: 17, fontWeight: '800' },
-  muted: { color: streetColors.muted, fontSize: 12, lineHeight: 17 },
+  sectionTitle: { color: streetColors.ink, fontSize: fontSizes.xl, fontWeight: '800' },
+  muted: { color: streetColors.muted, fontSize: fontSizes.sm, lineHeight: 17 },
   threads: { gap: 12 },
   thread: { gap: 6 },
   empty: {
@@ -492,7 +493,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: streetColors.pale,
   },
-  emptyTitle: { color: streetColors.ink, fontSize: 14, fontWeight: '700' },
+  emptyTitle: { color: streetColors.ink, fontSize: fontSizes.base, fontWeight: '700' },
   loadMore: {
     alignItems: 'center',
     paddingVertical: 10,
@@ -500,9 +501,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: streetColors.hairline,
   },
-  loadMoreText: { color: streetColors.accent, fontSize: 13, fontWeight: '700' },
+  loadMoreText: { color: streetColors.accent, fontSize: fontSizes.md, fontWeight: '700' },
   threadAction: { paddingLeft: 24, paddingVertical: 4 },
-  threadActionText: { color: streetColors.accent, fontSize: 13, fontWeight: '700' },
+  threadActionText: { color: streetColors.accent, fontSize: fontSizes.md, fontWeight: '700' },
   threadActions: { flexDirection: 'row', gap: 8 },
   tile: { gap: 4, paddingVertical: 4 },
   replyTile: {
@@ -512,31 +513,31 @@ const styles = StyleSheet.create({
     backgroundColor: streetColors.pale,
   },
   tileHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  author: { color: streetColors.ink, fontSize: 13, fontWeight: '800' },
+  author: { color: streetColors.ink, fontSize: fontSizes.md, fontWeight: '800' },
   storePill: {
     paddingHorizontal: 7,
     paddingVertical: 1,
     borderRadius: 8,
     backgroundColor: streetColors.palePink,
   },
-  storePillText: { color: streetColors.accent, fontSize: 11, fontWeight: '800' },
+  storePillText: { color: streetColors.accent, fontSize: fontSizes.xs, fontWeight: '800' },
   pendingPill: {
     paddingHorizontal: 7,
     paddingVertical: 1,
     borderRadius: 8,
     backgroundColor: streetColors.paleAmber,
   },
-  pendingPillText: { color: streetColors.amber, fontSize: 11, fontWeight: '700' },
+  pendingPillText: { color: streetColors.amber, fontSize: fontSizes.xs, fontWeight: '700' },
   tileBodyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  tileBody: { flex: 1, color: streetColors.ink, fontSize: 14, lineHeight: 20 },
+  tileBody: { flex: 1, color: streetColors.ink, fontSize: fontSizes.base, lineHeight: 20 },
   deleteButton: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: 2 },
   dimmed: { opacity: 0.4 },
   faded: { opacity: 0.45 },
   composer: { paddingHorizontal: 16, paddingTop: 14, gap: 10 },
   composerHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  composerTitle: { flex: 1, color: streetColors.ink, fontSize: 16, fontWeight: '800' },
+  composerTitle: { flex: 1, color: streetColors.ink, fontSize: fontSizes.lg, fontWeight: '800' },
   closeButton: { padding: 6 },
-  error: { color: streetColors.deepRed, fontSize: 13 },
+  error: { color: streetColors.deepRed, fontSize: fontSizes.md },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingBottom: 8 },
   input: {
     flex: 1,
@@ -547,7 +548,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: streetColors.pale,
     color: streetColors.ink,
-    fontSize: 14,
+    fontSize: fontSizes.base,
   },
   sendButton: {
     width: 44,

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { usePagePop } from '@/core/navigation/pageResults';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
@@ -65,7 +66,9 @@ export function StreetDetailPage({
   );
   const state = useControllerState(controller);
   const mounted = useRef(true);
-  const pull = usePullToRefresh(useRef({ refresh: () => controller.load() }).current);
+  const pull = usePullToRefresh(
+    useMemo(() => ({ refresh: () => controller.load() }), [controller]),
+  );
 
   const exit = useCallback(
     (result: boolean) => {
@@ -321,18 +324,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFBFA' },
   padded: { flex: 1, paddingHorizontal: 16, paddingTop: 10 },
   content: { paddingHorizontal: 16, paddingTop: 10, gap: 12 },
-  title: { color: streetColors.ink, fontSize: 19, fontWeight: '800', lineHeight: 26 },
+  title: { color: streetColors.ink, fontSize: fontSizes.title, fontWeight: '800', lineHeight: 26 },
   publishedRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  muted: { color: streetColors.muted, fontSize: 12, lineHeight: 17 },
+  muted: { color: streetColors.muted, fontSize: fontSizes.sm, lineHeight: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: streetColors.hairline },
-  body: { color: streetColors.ink, fontSize: 14, lineHeight: 22 },
+  body: { color: streetColors.ink, fontSize: fontSizes.base, lineHeight: 22 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   statusBlock: { gap: 6 },
-  reject: { color: streetColors.amber, fontSize: 13, lineHeight: 19 },
+  reject: { color: streetColors.amber, fontSize: fontSizes.md, lineHeight: 19 },
   styleCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  styleName: { flex: 1, color: streetColors.ink, fontSize: 14, fontWeight: '800' },
+  styleName: { flex: 1, color: streetColors.ink, fontSize: fontSizes.base, fontWeight: '800' },
   sectionTitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 },
-  sectionTitleText: { color: streetColors.ink, fontSize: 17, fontWeight: '800' },
+  sectionTitleText: { color: streetColors.ink, fontSize: fontSizes.xl, fontWeight: '800' },
   metrics: { padding: 0, gap: 0 },
   metricRow: { flexDirection: 'row' },
   metricRowTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: streetColors.hairline },
@@ -341,5 +344,5 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderLeftColor: streetColors.hairline,
   },
-  metricValue: { color: streetColors.accent, fontSize: 18, fontWeight: '800' },
+  metricValue: { color: streetColors.accent, fontSize: fontSizes.xxl, fontWeight: '800' },
 });

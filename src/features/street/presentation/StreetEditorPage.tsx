@@ -19,6 +19,7 @@ import { usePagePop } from '@/core/navigation/pageResults';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
@@ -585,12 +586,12 @@ function LinkSection({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFBFA' },
   content: { paddingHorizontal: 16, paddingTop: 10, gap: 12 },
-  heading: { color: streetColors.ink, fontSize: 15, fontWeight: '800' },
-  muted: { color: streetColors.muted, fontSize: 12, lineHeight: 17 },
+  heading: { color: streetColors.ink, fontSize: fontSizes.body, fontWeight: '800' },
+  muted: { color: streetColors.muted, fontSize: fontSizes.sm, lineHeight: 17 },
   flex: { flex: 1 },
   rejectBox: { padding: 12, borderRadius: 12, backgroundColor: streetColors.paleAmber, gap: 4 },
-  rejectTitle: { color: streetColors.amber, fontSize: 14, fontWeight: '800' },
-  rejectText: { color: streetColors.amber, fontSize: 13, lineHeight: 19 },
+  rejectTitle: { color: streetColors.amber, fontSize: fontSizes.base, fontWeight: '800' },
+  rejectText: { color: streetColors.amber, fontSize: fontSizes.md, lineHeight: 19 },
   pills: { gap: 8 },
   pill: {
     paddingHorizontal: 16,
@@ -599,10 +600,10 @@ const styles = StyleSheet.create({
     backgroundColor: streetColors.pale,
   },
   pillOn: { backgroundColor: streetColors.accent },
-  pillText: { color: streetColors.muted, fontSize: 13, fontWeight: '700' },
+  pillText: { color: streetColors.muted, fontSize: fontSizes.md, fontWeight: '700' },
   pillTextOn: { color: streetColors.card },
   field: { gap: 4 },
-  fieldLabel: { color: streetColors.muted, fontSize: 12 },
+  fieldLabel: { color: streetColors.muted, fontSize: fontSizes.sm },
   input: {
     borderRadius: 12,
     borderWidth: 1,
@@ -610,7 +611,7 @@ const styles = StyleSheet.create({
     backgroundColor: streetColors.card,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: streetColors.ink,
   },
   multiline: { minHeight: 96, maxHeight: 190 },
@@ -634,7 +635,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
-  tileLabelText: { color: streetColors.card, fontSize: 11, fontWeight: '700' },
+  tileLabelText: { color: streetColors.card, fontSize: fontSizes.xs, fontWeight: '700' },
   tileRemove: {
     position: 'absolute',
     top: 5,
@@ -646,8 +647,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { color: streetColors.deepRed, fontSize: 13, lineHeight: 19 },
-  retry: { color: streetColors.accent, fontSize: 13, fontWeight: '800' },
+  error: { color: streetColors.deepRed, fontSize: fontSizes.md, lineHeight: 19 },
+  retry: { color: streetColors.accent, fontSize: fontSizes.md, fontWeight: '800' },
   centered: { paddingVertical: 20, alignItems: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -659,7 +660,7 @@ const styles = StyleSheet.create({
     backgroundColor: streetColors.card,
   },
   chipOn: { borderColor: streetColors.accent, backgroundColor: streetColors.palePink },
-  chipText: { color: streetColors.muted, fontSize: 13 },
+  chipText: { color: streetColors.muted, fontSize: fontSizes.md },
   chipTextOn: { color: streetColors.accent, fontWeight: '800' },
   pickerField: {
     flexDirection: 'row',
@@ -671,7 +672,7 @@ const styles = StyleSheet.create({
     borderColor: streetColors.hairline,
     backgroundColor: streetColors.card,
   },
-  pickerTitle: { color: streetColors.ink, fontSize: 14, fontWeight: '800' },
+  pickerTitle: { color: streetColors.ink, fontSize: fontSizes.base, fontWeight: '800' },
   styleIcon: {
     width: 44,
     height: 44,
@@ -692,6 +693,6 @@ const styles = StyleSheet.create({
     backgroundColor: streetColors.accent,
     marginTop: 4,
   },
-  submitText: { color: streetColors.card, fontSize: 16, fontWeight: '800' },
-  footer: { color: streetColors.muted, fontSize: 12, textAlign: 'center' },
+  submitText: { color: streetColors.card, fontSize: fontSizes.lg, fontWeight: '800' },
+  footer: { color: streetColors.muted, fontSize: fontSizes.sm, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCe
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
+import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import { StreetListController } from '../application/StreetListController';
@@ -73,12 +74,20 @@ function ConfiguredStreetPage({
 
   useEffect(() => {
     mounted.current = true;
-    void loadPendingReplyCount();
+    const generation = ++countGeneration.current;
+    workbench.loadWorkbenchSummary().then(
+      (summary) => {
+        if (mounted.current && generation === countGeneration.current) {
+          setPendingReplies(summary.pendingReplyCount);
+        }
+      },
+      () => undefined,
+    );
     return () => {
       mounted.current = false;
       countGeneration.current += 1;
     };
-  }, [loadPendingReplyCount]);
+  }, [workbench]);
 
   const refresh = useCallback(
     () => Promise.all([list.refresh(), loadPendingReplyCount()]).then(() => undefined),
@@ -341,7 +350,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 10, gap: 14, paddingBottom: 12 },
   overview: { gap: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { color: streetColors.ink, fontSize: 17, fontWeight: '800' },
+  heading: { color: streetColors.ink, fontSize: fontSizes.xl, fontWeight: '800' },
   switch: {
     flexDirection: 'row',
     padding: 3,
@@ -352,7 +361,7 @@ const styles = StyleSheet.create({
   },
   switchItem: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 15 },
   switchItemSelected: { backgroundColor: streetColors.palePink },
-  switchText: { color: streetColors.muted, fontSize: 13, fontWeight: '600' },
+  switchText: { color: streetColors.muted, fontSize: fontSizes.md, fontWeight: '600' },
   switchTextSelected: { color: streetColors.accent, fontWeight: '800' },
   listContent: { paddingBottom: 24 },
   gridContent: { paddingBottom: 24, paddingHorizontal: 10 },

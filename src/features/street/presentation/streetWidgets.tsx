@@ -16,6 +16,7 @@ import {
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { ListImageThumb } from '@/core/images/listImageUrl';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import type { StreetFailure } from '../application/streetFoundations';
@@ -395,16 +396,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: streetColors.card, fontSize: 12, fontWeight: '700' },
-  mutedSmall: { color: streetColors.muted, fontSize: 12, lineHeight: 17 },
+  badgeText: { color: streetColors.card, fontSize: fontSizes.sm, fontWeight: '700' },
+  mutedSmall: { color: streetColors.muted, fontSize: fontSizes.sm, lineHeight: 17 },
   copy: { paddingTop: 10, gap: 4 },
   copyCompact: { paddingTop: 8, gap: 3 },
-  status: { fontSize: 12, fontWeight: '800' },
-  statusCompact: { fontSize: 11, fontWeight: '800' },
-  title: { color: streetColors.ink, fontSize: 16, fontWeight: '800', lineHeight: 22 },
-  titleCompact: { color: streetColors.ink, fontSize: 14, fontWeight: '800', lineHeight: 19 },
-  content: { color: streetColors.muted, fontSize: 13, lineHeight: 19 },
-  contentCompact: { color: streetColors.muted, fontSize: 12, lineHeight: 17 },
+  status: { fontSize: fontSizes.sm, fontWeight: '800' },
+  statusCompact: { fontSize: fontSizes.xs, fontWeight: '800' },
+  title: { color: streetColors.ink, fontSize: fontSizes.lg, fontWeight: '800', lineHeight: 22 },
+  titleCompact: {
+    color: streetColors.ink,
+    fontSize: fontSizes.base,
+    fontWeight: '800',
+    lineHeight: 19,
+  },
+  content: { color: streetColors.muted, fontSize: fontSizes.md, lineHeight: 19 },
+  contentCompact: { color: streetColors.muted, fontSize: fontSizes.sm, lineHeight: 17 },
   interaction: {
     marginTop: 4,
     padding: 8,
@@ -412,7 +418,7 @@ const styles = StyleSheet.create({
     backgroundColor: streetColors.pale,
     gap: 2,
   },
-  interactionHeading: { color: streetColors.ink, fontSize: 12, fontWeight: '700' },
+  interactionHeading: { color: streetColors.ink, fontSize: fontSizes.sm, fontWeight: '700' },
   overviewRow: {
     flexDirection: 'row',
     backgroundColor: streetColors.pale,
@@ -422,7 +428,7 @@ const styles = StyleSheet.create({
   overviewCellWrap: { flex: 1, flexDirection: 'row' },
   overviewDivider: { width: StyleSheet.hairlineWidth, backgroundColor: streetColors.hairline },
   overviewCell: { flex: 1, alignItems: 'center', gap: 2 },
-  overviewValue: { color: streetColors.accent, fontSize: 19, fontWeight: '800' },
+  overviewValue: { color: streetColors.accent, fontSize: fontSizes.title, fontWeight: '800' },
   stateFull: {
     width: 320,
     alignSelf: 'center',
@@ -451,8 +457,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stateTitle: { color: streetColors.ink, fontSize: 16, fontWeight: '800' },
-  stateMessage: { color: streetColors.muted, fontSize: 13, lineHeight: 19, textAlign: 'center' },
+  stateTitle: { color: streetColors.ink, fontSize: fontSizes.lg, fontWeight: '800' },
+  stateMessage: {
+    color: streetColors.muted,
+    fontSize: fontSizes.md,
+    lineHeight: 19,
+    textAlign: 'center',
+  },
   stateButton: {
     marginTop: 6,
     paddingHorizontal: 22,
@@ -460,9 +471,9 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: streetColors.accent,
   },
-  stateButtonText: { color: streetColors.card, fontSize: 14, fontWeight: '800' },
+  stateButtonText: { color: streetColors.card, fontSize: fontSizes.base, fontWeight: '800' },
   tag: { paddingHorizontal: 9, paddingVertical: 3, borderRadius: 10 },
-  tagText: { fontSize: 12, fontWeight: '700' },
+  tagText: { fontSize: fontSizes.sm, fontWeight: '700' },
   detailCard: {
     backgroundColor: streetColors.card,
     borderRadius: 18,
