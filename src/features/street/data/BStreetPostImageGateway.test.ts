@@ -8,12 +8,15 @@ import type {
   BFileUploadResult,
   AcquiredFile,
 } from '@/features/files/domain/uploadTypes';
-import type { FileAcquisitionService } from '@/features/files/domain/acquisition';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { StreetFormatError, StreetStateError } from '../domain/streetModels';
 import type { StreetGalleryUploadEvent } from '../domain/streetRepository';
-import { BStreetPostImageGateway, type StreetUploadPort } from './BStreetPostImageGateway';
+import {
+  BStreetPostImageGateway,
+  type StreetImagePickers,
+  type StreetUploadPort,
+} from './BStreetPostImageGateway';
 
 const file = (name: string): AcquiredFile => ({
   displayName: name,
@@ -77,7 +80,7 @@ let gateway: BStreetPostImageGateway;
 beforeEach(() => {
   uploads = new FakeUploads();
   picked = [];
-  const acquisition: FileAcquisitionService = {
+  const acquisition: StreetImagePickers = {
     acquire: async () => picked[0] ?? null,
     acquireImages: async (limit) => picked.slice(0, limit),
   };

@@ -1,6 +1,7 @@
-import type { FileAcquisitionService } from '@/features/files/domain/acquisition';
 import { BFileUse } from '@/features/files/domain/BFileUse';
+import { UploadSlot } from '@/features/onboarding/domain/fileUploadModels';
 import {
+  AcquisitionSource,
   BFileDeleteOutcome,
   BFileUploadOutcome,
   type AcquiredFile,
@@ -17,6 +18,12 @@ import {
   type StreetPostImagePreviewGateway,
   type StreetPostMultiImageGateway,
 } from '../domain/streetRepository';
+
+/** The pickers: one picture from the camera or the gallery, or several from the gallery. */
+export interface StreetImagePickers {
+  acquire(slot: UploadSlot, source: AcquisitionSource): Promise<AcquiredFile | null>;
+  acquireImages(limit: number): Promise<readonly AcquiredFile[]>;
+}
 
 /** What the street uses of the upload gateway (the pipeline's own contract, always `postImage`). */
 export interface StreetUploadPort {
@@ -51,7 +58,7 @@ export class BStreetPostImageGateway
 
   constructor(
     private readonly uploads: StreetUploadPort,
-    private readonly acquisition: FileAcquisitionService,
+    private readonly acquisition: StreetImagePickers,
   ) {}
 
   async uploadPostImage(
@@ -59,8 +66,10 @@ export class BStreetPostImageGateway
     slotKey: string,
     source: StreetImageSource,
   ): Promise<string> {
+    // The slot only governs documents; pictures take the interior slot's rules.
     const file = await this.acquisition.acquire(
-      source === StreetImageSource.camera ? 'camera' : 'gallery',
+      UploadSlot.interior,
+      source === StreetImageSource.camera ? AcquisitionSource.camera : AcquisitionSource.gallery,
     );
     if (file === null) throw StreetPostImageCancelled;
     return this.uploadFile(file, scopeKey, slotKey);
