@@ -102,6 +102,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           styleBoardsRepository={services.styleBoardsRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
           street={streetServicesOf(services.p1Capabilities)}
+          storeProfileManagement={services.storeProfileManagement}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />

@@ -74,6 +74,14 @@ import { BStreetRepository } from '@/features/street/data/BStreetRepository';
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import {
+  GatewayStoreProfileUploads,
+  type StoreProfileFilePicker,
+} from '@/features/store/application/storeProfileUploads';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
 
 import {
   createIdempotencyKeyFactories,
@@ -176,6 +184,8 @@ export interface BApplicationServicesOptions {
   imSdk?: () => ImSdk;
   /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
+  /** Picks the store profile's images; the platform's image picker when absent. */
+  storeProfilePicker?: StoreProfileFilePicker;
 }
 
 type Members = Pick<
@@ -199,6 +209,7 @@ type Members = Pick<
   | 'accountDeletionRepository'
   | 'imGateway'
   | 'fileUploadGateway'
+  | 'storeProfileManagement'
   | 'onboardingDraftStore'
   | 'onboardingRepository'
   | 'onboardingUploadService'
@@ -240,6 +251,8 @@ export class BApplicationServices {
   readonly imGateway: TencentMerchantImGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+  /** The store profile's uploads, direct saves and change requests, for every profile page. */
+  readonly storeProfileManagement: StoreProfileManagementController;
   /** The onboarding drafts of every account and store, in the encrypted storage. */
   readonly onboardingDraftStore: OnboardingDraftStore;
   /** On its own store API with the onboarding serializer registry. */
@@ -274,6 +287,7 @@ export class BApplicationServices {
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.imGateway = members.imGateway;
     this.fileUploadGateway = members.fileUploadGateway;
+    this.storeProfileManagement = members.storeProfileManagement;
     this.onboardingDraftStore = members.onboardingDraftStore;
     this.onboardingRepository = members.onboardingRepository;
     this.onboardingUploadService = members.onboardingUploadService;
@@ -327,6 +341,12 @@ export class BApplicationServices {
         return late.auth.refresh();
       },
     });
+    // The store profile's region repair, the last stage of the chain.
+    client.stages.add(
+      new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
+    );
+    // The auth repository; nothing of the signed-in account is kept apart from the session
+    // yet, so signing out has no clean-up of its own.
     // The auth repository; its sign-out clears the session's onboarding draft and forgets
     // the session's onboarding controller.
     const storeApi = new BStoreApi(client, standardSerializers);
@@ -389,6 +409,16 @@ export class BApplicationServices {
     );
     // The pickers.
     const fileAcquisitionService = new FileAcquisitionService(new PluginFileAcquisitionAdapter());
+    // The store profile's management controller over the repository and the upload gateway.
+    const storeProfileManagement = new StoreProfileManagementController(
+      options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      storeProfileRepository,
+      new GatewayStoreProfileUploads(fileUploadGateway),
+      () => {
+        const session = sessionManager.session;
+        return session ? `${session.subjectNo}/${session.storeNo}` : null;
+      },
+    );
     // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(auth, fileUploadGateway),
@@ -458,6 +488,7 @@ export class BApplicationServices {
       accountDeletionRepository,
       imGateway,
       fileUploadGateway,
+      storeProfileManagement,
       onboardingDraftStore,
       onboardingRepository,
       onboardingUploadService,
@@ -546,6 +577,7 @@ export class BApplicationServices {
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
+    await ignoringFailure(() => this.storeProfileManagement.discardUnadoptedUploads());
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await this.imGateway.disconnect().catch(() => undefined);
     let failure: { error: unknown } | null = null;

@@ -11,6 +11,7 @@ import {
   type MerchantPushChatTarget,
 } from '@/features/notifications/domain/pushPayload';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
@@ -59,6 +60,8 @@ export interface ShellPageRouterOptions {
   readonly notificationRepository?: ShellNotificationSource | null;
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
+  /** The store profile's uploads and changes; without it the profile page is not open yet. */
+  readonly storeProfileManagement?: StoreProfileManagementController | null;
   /** The root's sign-out. */
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
@@ -311,7 +314,7 @@ export class ShellPageRouter {
       this.host.showMessage(ShellTexts.storeMismatch);
       return false;
     }
-    await this.options.pages.deferred(DeferredPages.storeProfile);
+    await this.openProfilePage();
     if (current()) await this.profile.refresh();
     return true;
   }
@@ -433,8 +436,22 @@ export class ShellPageRouter {
   private async openStoreProfile(): Promise<void> {
     await this.profile.refresh();
     if (!this.host.mounted || this.profile.profile === null) return;
-    await this.options.pages.deferred(DeferredPages.storeProfile);
+    await this.openProfilePage();
     if (this.host.mounted) await this.profile.refresh();
+  }
+
+  /** The profile page over the current profile; every profile a save returns replaces it. */
+  private openProfilePage(): Promise<void> {
+    const profile = this.profile.profile;
+    const management = this.options.storeProfileManagement;
+    if (!management || profile === null) {
+      return this.options.pages.deferred(DeferredPages.storeProfile);
+    }
+    return this.options.pages.storeProfile({
+      profile,
+      management,
+      onProfileChanged: (saved) => this.profile.replace(saved),
+    });
   }
 
   private openPage(definition: DeferredFeatureDefinition): Promise<void> {

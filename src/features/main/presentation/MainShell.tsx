@@ -1,3 +1,4 @@
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import { useEffect, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -33,7 +34,11 @@ import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
-import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
+import {
+  openCoupons,
+  openStoreProfile,
+  openStoreSettings,
+} from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
 import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import {
@@ -85,6 +90,7 @@ export interface MainShellProps {
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
   /** The street tab's services (repository, style options, post images, key factory). */
   readonly street?: StreetServices | null;
+  readonly storeProfileManagement?: StoreProfileManagementController | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -111,6 +117,7 @@ function rootRoutes(): readonly { readonly key: string }[] {
 const appPages: ShellPageOpeners = {
   deferred: (definition) => openDeferredFeature(navigationRef, definition),
   storeSettings: (args) => openStoreSettings(navigationRef, args),
+  storeProfile: (args) => openStoreProfile(navigationRef, args),
   faqs: (args) => openFaqPage(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
   coupons: (args) => openCoupons(navigationRef, args),
@@ -204,6 +211,7 @@ export function MainShell(props: MainShellProps) {
       notificationRepository: props.notificationRepository,
       storeReviewRepository: props.storeReviewRepository,
       styleBoardsRepository: props.styleBoardsRepository,
+      storeProfileManagement: props.storeProfileManagement,
       onLogout: props.onLogout,
       onOpenAccountDeletion: props.onOpenAccountDeletion,
       orders,

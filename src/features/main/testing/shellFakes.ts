@@ -264,6 +264,9 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       storeSettings: async (args) => {
         openedPages.push({ page: 'storeSettings', args });
       },
+      storeProfile: async (args) => {
+        openedPages.push({ page: 'storeProfile', args });
+      },
       faqs: async (args) => {
         openedPages.push({ page: 'faqs', args });
       },
