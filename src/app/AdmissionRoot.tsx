@@ -100,6 +100,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}
+          feedbackRepository={services.feedbackRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
           street={streetServicesOf(services.p1Capabilities)}
           storeProfileManagement={services.storeProfileManagement}

@@ -10,6 +10,8 @@ import {
 
 import { AppEnv } from '@/core/config/AppEnv';
 import type { BuildProfile } from '@/core/config/buildSettings';
+import { buildSettings } from '@/core/config/buildSettings';
+import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -36,6 +38,16 @@ import { createFileUploadGateway } from '@/features/files/application/fileUpload
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
 import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
+import {
+  FeedbackRepository,
+  type FeedbackDeviceInfo,
+  type FeedbackImagePicker,
+} from '@/features/feedback/data/FeedbackRepository';
+import {
+  platformFeedbackDeviceInfo,
+  platformFeedbackImagePicker,
+} from '@/features/feedback/data/platformFeedbackSources';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
@@ -62,8 +74,11 @@ import type {
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformPushClient } from '../push/createPlatformPushClient';
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
+import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
+import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
@@ -182,6 +197,14 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
+  /** The push SDK in place of the platform's (tests and tools use the scriptable one). */
+  pushClient?: MerchantPushClient;
+  /** The push app key in place of the build's `PUSH_APP_KEY`. */
+  pushAppKey?: string | null;
+  /** The gallery picker of feedback screenshots in place of the platform's. */
+  feedbackImagePicker?: FeedbackImagePicker;
+  /** The operating system a feedback describes, in place of the platform's. */
+  feedbackDeviceInfo?: () => FeedbackDeviceInfo;
   /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
   /** Picks the store profile's images; the platform's image picker when absent. */
@@ -208,6 +231,8 @@ type Members = Pick<
   | 'faqRepository'
   | 'accountDeletionRepository'
   | 'imGateway'
+  | 'pushGateway'
+  | 'feedbackRepository'
   | 'fileUploadGateway'
   | 'storeProfileManagement'
   | 'onboardingDraftStore'
@@ -249,10 +274,14 @@ export class BApplicationServices {
   readonly accountDeletionRepository: BAccountDeletionRepository;
   /** Chat: connected while admitted, disconnected on every way out of the session. */
   readonly imGateway: TencentMerchantImGateway;
+  /** Registered after every IM login, unregistered on account switch and sign-out. */
+  readonly pushGateway: TencentMerchantPushGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
   /** The store profile's uploads, direct saves and change requests, for every profile page. */
   readonly storeProfileManagement: StoreProfileManagementController;
+  /** Feedback with screenshots; its one pending submission survives restarts. */
+  readonly feedbackRepository: FeedbackRepository;
   /** The onboarding drafts of every account and store, in the encrypted storage. */
   readonly onboardingDraftStore: OnboardingDraftStore;
   /** On its own store API with the onboarding serializer registry. */
@@ -286,6 +315,8 @@ export class BApplicationServices {
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.imGateway = members.imGateway;
+    this.pushGateway = members.pushGateway;
+    this.feedbackRepository = members.feedbackRepository;
     this.fileUploadGateway = members.fileUploadGateway;
     this.storeProfileManagement = members.storeProfileManagement;
     this.onboardingDraftStore = members.onboardingDraftStore;
@@ -313,6 +344,8 @@ export class BApplicationServices {
     // The encrypted storage, the stored session and its manager, the device identity.
     const storage = options.storage ?? createPlatformSecureStore();
     const sessionManager = new SessionManager(new SecureSessionStore(storage));
+    // The vault of the one pending feedback submission follows the session from the start.
+    const feedbackVault = new FeedbackPendingVault(sessionManager, storage);
     // The onboarding drafts over the same storage, and the map of onboarding controllers.
     const onboardingDraftStore = new OnboardingDraftStore(storage);
     const onboardingControllers = new Map<string, OnboardingController>();
@@ -456,10 +489,21 @@ export class BApplicationServices {
     };
     // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
-    // The IM gateway over the IM session repository (no push service yet); it connects
+    // The push gateway with the root's two callbacks; its initialisation starts at once (a
+    // failure is ignored: it installs the listener, so a tap that starts the app reaches the
+    // root before any sign-in).
+    const pushGateway = new TencentMerchantPushGateway({
+      client: options.pushClient ?? createPlatformPushClient(),
+      appKey: options.pushAppKey !== undefined ? options.pushAppKey : buildSettings().pushAppKey,
+      onClick: (click) => onPushClick(click),
+      onNotificationReceived: (ext) => onNotificationReceived(ext),
+    });
+    pushGateway.initialize().catch(() => undefined);
+    // The IM gateway over the IM session repository and the push gateway; it connects
     // whenever admission settles on an approved store with a session.
     const imGateway = new TencentMerchantImGateway({
       sdk: options.imSdk ?? createPlatformImSdk,
+      push: pushGateway,
       sessions: new BImSessionRepository(p1Api),
     });
     late.imGateway = imGateway;
@@ -467,6 +511,17 @@ export class BApplicationServices {
       if (admission.isApproved && sessionManager.session !== null) {
         imGateway.connect().catch(() => undefined);
       }
+    });
+    // Feedback, with its screenshots through the upload gateway.
+    const feedbackRepository = new FeedbackRepository({
+      admission,
+      client,
+      sessions: sessionManager,
+      uploads: fileUploadGateway,
+      vault: feedbackVault,
+      picker: options.feedbackImagePicker ?? platformFeedbackImagePicker,
+      requestMetadata: () => AppRequestMetadata.current(),
+      deviceInfo: options.feedbackDeviceInfo ?? platformFeedbackDeviceInfo,
     });
     return new BApplicationServices({
       env,
@@ -487,6 +542,8 @@ export class BApplicationServices {
       faqRepository,
       accountDeletionRepository,
       imGateway,
+      pushGateway,
+      feedbackRepository,
       fileUploadGateway,
       storeProfileManagement,
       onboardingDraftStore,

@@ -31,6 +31,7 @@ import type { ShellOrderCoordinator } from './ShellOrderCoordinator';
 import type {
   ShellAfterSaleSource,
   ShellNavigator,
+  ShellFeedbackSource,
   ShellNotificationSource,
   ShellPageOpeners,
 } from './shellPorts';
@@ -62,6 +63,7 @@ export interface ShellPageRouterOptions {
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
   /** The store profile's uploads and changes; without it the profile page is not open yet. */
   readonly storeProfileManagement?: StoreProfileManagementController | null;
+  readonly feedbackRepository?: ShellFeedbackSource | null;
   /** The root's sign-out. */
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
@@ -383,7 +385,7 @@ export class ShellPageRouter {
       onBusyChange: (busy) => this.profile.setBusyStatus(busy),
       onOpenNotices: options.notificationRepository ? () => this.openNotices() : null,
       onOpenFaqs: options.faqRepository ? () => void this.openFaqs() : null,
-      onOpenFeedback: null,
+      onOpenFeedback: options.feedbackRepository ? () => void this.openFeedback() : null,
       onLogout: options.onLogout,
       onOpenAccountSecurity: () => void this.openAccountSecurity(),
       onOpenAccountDeletion: options.onOpenAccountDeletion ?? null,
@@ -410,7 +412,17 @@ export class ShellPageRouter {
       return;
     }
     if (!this.host.mounted) return;
-    await this.options.pages.faqs({ repository });
+    await this.options.pages.faqs({
+      repository,
+      onFeedback: this.options.feedbackRepository ? () => void this.openFeedback() : undefined,
+    });
+  }
+
+  /** The feedback form, only while the repository admits it. */
+  async openFeedback(): Promise<void> {
+    const repository = this.options.feedbackRepository;
+    if (!this.host.mounted || !repository?.admitted) return;
+    await this.options.pages.feedback({ repository });
   }
 
   private async openStyleManage(): Promise<void> {

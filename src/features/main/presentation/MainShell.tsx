@@ -20,6 +20,7 @@ import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import { openFeedback } from '@/features/feedback/presentation/feedbackScreens';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import {
   openContentModerationDetail,
@@ -49,6 +50,7 @@ import {
 import type {
   ShellNavigator,
   ShellAfterSaleSource,
+  ShellFeedbackSource,
   ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
@@ -59,7 +61,7 @@ import { FloatingTabBar } from './FloatingTabBar';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
 
 import { OrdersShellFeature } from './OrdersShellFeature';
-import { ShellTabPage } from './ShellTabPage';
+import { ShellTabPage, type ShellMessagesInputs } from './ShellTabPage';
 import {
   LazyShellTab,
   ResponsiveShellBody,
@@ -91,6 +93,7 @@ export interface MainShellProps {
   /** The street tab's services (repository, style options, post images, key factory). */
   readonly street?: StreetServices | null;
   readonly storeProfileManagement?: StoreProfileManagementController | null;
+  readonly feedbackRepository?: ShellFeedbackSource | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -119,6 +122,7 @@ const appPages: ShellPageOpeners = {
   storeSettings: (args) => openStoreSettings(navigationRef, args),
   storeProfile: (args) => openStoreProfile(navigationRef, args),
   faqs: (args) => openFaqPage(navigationRef, args),
+  feedback: (args) => openFeedback(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
   coupons: (args) => openCoupons(navigationRef, args),
   revenue: (args) => openRevenue(navigationRef, args),
@@ -212,6 +216,7 @@ export function MainShell(props: MainShellProps) {
       storeReviewRepository: props.storeReviewRepository,
       styleBoardsRepository: props.styleBoardsRepository,
       storeProfileManagement: props.storeProfileManagement,
+      feedbackRepository: props.feedbackRepository,
       onLogout: props.onLogout,
       onOpenAccountDeletion: props.onOpenAccountDeletion,
       orders,
@@ -254,6 +259,15 @@ export function MainShell(props: MainShellProps) {
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
           street={props.street ?? null}
+          messages={
+            props.notificationRepository && props.orderRepository
+              ? {
+                  gateway: props.imGateway ?? null,
+                  notificationRepository: props.notificationRepository,
+                  orderRepository: props.orderRepository,
+                }
+              : null
+          }
         />
       ) : (
         <StoreProfileLoadingState />
@@ -282,8 +296,10 @@ function MainShellBody({
   orders,
   takeInitialTarget,
   street,
+  messages,
 }: {
   readonly street: StreetServices | null;
+  readonly messages: ShellMessagesInputs | null;
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
@@ -321,6 +337,7 @@ function MainShellBody({
             workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
             street={street}
+            messages={messages}
           />
         </View>
       )}

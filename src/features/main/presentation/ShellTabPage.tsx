@@ -12,9 +12,20 @@ import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
 import { StreetPage } from '@/features/street/presentation/StreetPage';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
+import {
+  MessagesPage,
+  type MessagesPageProps,
+} from '@/features/messages/presentation/MessagesPage';
 
 import type { MainShellModel } from '../application/MainShellModel';
 import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+
+/** What the messages tab is built with besides the shell's own values. */
+export interface ShellMessagesInputs {
+  readonly gateway: MessagesPageProps['gateway'];
+  readonly notificationRepository: MessagesPageProps['notificationRepository'];
+  readonly orderRepository: MessagesPageProps['orderRepository'] | null;
+}
 
 export interface ShellTabPageProps {
   readonly position: ShellTabIndex;
@@ -26,6 +37,7 @@ export interface ShellTabPageProps {
   readonly ordersList: OrdersController | null;
   /** The street's services; without them the street tab says it is not configured. */
   readonly street: StreetServices | null;
+  readonly messages: ShellMessagesInputs | null;
 }
 
 /** The page of one tab, from the shell's current values; a tab without its feature is not open. */
@@ -37,6 +49,7 @@ export function ShellTabPage({
   workbench,
   ordersList,
   street,
+  messages,
 }: ShellTabPageProps) {
   if (position === ShellTab.street && workbench !== null) {
     return (
@@ -59,6 +72,21 @@ export function ShellTabPage({
   }
   if (position === ShellTab.orders && ordersList !== null) {
     return <OrdersTab model={model} list={ordersList} />;
+  }
+  if (position === ShellTab.messages && messages !== null && messages.orderRepository !== null) {
+    const orderRepository = messages.orderRepository;
+    return (
+      <MessagesPage
+        gateway={messages.gateway}
+        notificationRepository={messages.notificationRepository}
+        onOpenTarget={(target) => model.openNotificationTarget(target)}
+        orderRepository={orderRepository}
+        onOpenOrder={(orderNo) => model.openOrderNo(orderNo)}
+        chatUnreadCount={model.chatUnreadCount}
+        notificationUnreadCount={model.notificationUnreadCount}
+        onRefreshNotificationUnread={() => model.refreshNotificationUnread()}
+      />
+    );
   }
   if (position === ShellTab.store) {
     return (

@@ -270,6 +270,9 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       faqs: async (args) => {
         openedPages.push({ page: 'faqs', args });
       },
+      feedback: async (args) => {
+        openedPages.push({ page: 'feedback', args });
+      },
       accountSecurity: async (args) => {
         openedPages.push({ page: 'accountSecurity', args });
       },
