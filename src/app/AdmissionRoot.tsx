@@ -13,9 +13,11 @@ import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
 import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
+import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 import { takeReopenedTarget } from './webLinking';
 
 /** The store is not admitted to operate (the server's 4012 without an account read). */
@@ -100,6 +102,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           styleBoardsRepository={services.styleBoardsRepository}
           feedbackRepository={services.feedbackRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
+          street={streetServicesOf(services.p1Capabilities)}
           storeProfileManagement={services.storeProfileManagement}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
@@ -107,6 +110,16 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
       );
     }
   }
+}
+
+/** The street services of the root's bundle, as the street pages take them. */
+function streetServicesOf(capabilities: MerchantP1Capabilities): StreetServices {
+  return {
+    repository: capabilities.streetRepository,
+    styleOptions: capabilities.streetStyleOptions,
+    postImages: capabilities.streetPostImages,
+    keyFactory: capabilities.streetIdempotencyKey,
+  };
 }
 
 /** Onboarding comes with merchant onboarding; until then its state shows the not-available page. */

@@ -20,6 +20,7 @@ import { chatScreens } from '@/features/messages/presentation/chatScreens';
 import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
+import { streetScreens } from '@/features/street/presentation/streetScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 
@@ -59,6 +60,7 @@ const pushedScreens = [
   ...orderScreens,
   ...notificationScreens,
   ...storeReviewScreens,
+  ...streetScreens,
   ...styleScreens,
   ...chatScreens,
   ...feedbackScreens,

@@ -83,6 +83,9 @@ import { TencentMerchantImGateway } from '@/features/messages/data/TencentMercha
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
+import { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
+import { BStreetRepository } from '@/features/street/data/BStreetRepository';
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
@@ -472,8 +475,12 @@ export class BApplicationServices {
     const couponRepository = new BCouponRepository(p1Api);
     const revenueRepository = new BRevenueRepository(p1Api);
     const storeReviewRepository = new BStoreReviewRepository(client, sessionManager);
-    // The street key, coupons, revenue and reviews, handed to the shell as one.
+    // The street over the shared BP1Api, the style list and the upload gateway; the street
+    // key, coupons, revenue and reviews, handed to the shell as one.
     const p1Capabilities: MerchantP1Capabilities = {
+      streetRepository: new BStreetRepository(p1Api),
+      streetStyleOptions: new BStreetStyleOptionsGateway(styleBoardsRepository),
+      streetPostImages: new BStreetPostImageGateway(fileUploadGateway, fileAcquisitionService),
       streetIdempotencyKey: idempotencyKeys.street,
       couponRepository,
       couponIdempotencyKey: idempotencyKeys.coupon,

@@ -20,6 +20,8 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
+
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 
@@ -65,9 +67,21 @@ export interface PagedListProps<T> {
   readonly renderScrollComponent?: (props: ScrollViewProps) => ReactElement<ScrollViewProps>;
   /** Whatever else the rows draw from, besides their items (a selection, a clock). */
   readonly extraData?: unknown;
+  /**
+   * Two columns of rows of their own heights, each row under the shortest column so far
+   * (a staggered grid), virtualised by FlashList's masonry layout.
+   */
+  readonly masonry?: boolean;
 }
 
 const ignoreFailure = () => undefined;
+
+/** FlashList rows draw no separators of the row above them. */
+const NO_SEPARATORS = {
+  highlight: () => undefined,
+  unhighlight: () => undefined,
+  updateProps: () => undefined,
+};
 
 const rowGaps = new Map<number, ComponentType>();
 
@@ -154,6 +168,7 @@ export function PagedList<T>({
   keyboardShouldPersistTaps,
   renderScrollComponent,
   extraData,
+  masonry = false,
 }: PagedListProps<T>) {
   const loadMore = useCallback(() => onLoadMore?.(), [onLoadMore]);
   const scroll = useLoadMoreOnScroll(loadMore);
@@ -171,6 +186,27 @@ export function PagedList<T>({
     ),
     [viewability, keyExtractor, renderItem],
   );
+  if (masonry) {
+    return (
+      <FlashList
+        testID={testID}
+        data={items}
+        keyExtractor={keyExtractor}
+        renderItem={({ item, index }) => renderItem({ item, index, separators: NO_SEPARATORS })}
+        extraData={extraData}
+        masonry
+        numColumns={2}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        contentContainerStyle={contentContainerStyle as FlashListProps<T>['contentContainerStyle']}
+        style={StyleSheet.flatten(style)}
+        {...scroll}
+        refreshControl={onRefresh ? <RefreshControl {...pull} /> : undefined}
+      />
+    );
+  }
   return (
     <FlatList
       testID={testID}

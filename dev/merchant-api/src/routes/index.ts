@@ -16,6 +16,7 @@ import { orderRoutes } from './orders';
 import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
 import { storeReviewRoutes } from './storeReviews';
+import { streetRoutes } from './street';
 import { styleBoardRoutes } from './styleBoards';
 import { workbenchRoutes } from './workbench';
 
@@ -37,6 +38,7 @@ export const routeModules: readonly RouteModule[] = [
   imRoutes,
   notificationRoutes,
   storeReviewRoutes,
+  streetRoutes,
   styleBoardRoutes,
   fileRoutes,
   feedbackRoutes,

@@ -59,6 +59,8 @@ import type {
 import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
+
 import { OrdersShellFeature } from './OrdersShellFeature';
 import { ShellTabPage, type ShellMessagesInputs } from './ShellTabPage';
 import {
@@ -89,6 +91,8 @@ export interface MainShellProps {
   readonly notificationRepository?: ShellNotificationSource | null;
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
+  /** The street tab's services (repository, style options, post images, key factory). */
+  readonly street?: StreetServices | null;
   readonly storeProfileManagement?: StoreProfileManagementController | null;
   readonly feedbackRepository?: ShellFeedbackSource | null;
   readonly onOpenAccountDeletion: () => void;
@@ -261,6 +265,7 @@ export function MainShell(props: MainShellProps) {
           workbench={props.workbench ?? null}
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
+          street={props.street ?? null}
           messages={
             props.notificationRepository && props.orderRepository
               ? {
@@ -297,8 +302,10 @@ function MainShellBody({
   workbench,
   orders,
   takeInitialTarget,
+  street,
   messages,
 }: {
+  readonly street: StreetServices | null;
   readonly messages: ShellMessagesInputs | null;
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
@@ -336,6 +343,7 @@ function MainShellBody({
             accountSummary={accountSummary}
             workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
+            street={street}
             messages={messages}
           />
         </View>

@@ -10,6 +10,8 @@ import { type MerchantOrder, merchantOrderFromSummary } from '@/features/orders/
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
+import { StreetPage } from '@/features/street/presentation/StreetPage';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
 import {
   MessagesPage,
   type MessagesPageProps,
@@ -33,6 +35,8 @@ export interface ShellTabPageProps {
   readonly workbench: WorkbenchGateway | null;
   /** The orders tab's list, once the shell has made it. */
   readonly ordersList: OrdersController | null;
+  /** The street's services; without them the street tab says it is not configured. */
+  readonly street: StreetServices | null;
   readonly messages: ShellMessagesInputs | null;
 }
 
@@ -44,8 +48,18 @@ export function ShellTabPage({
   accountSummary,
   workbench,
   ordersList,
+  street,
   messages,
 }: ShellTabPageProps) {
+  if (position === ShellTab.street && workbench !== null) {
+    return (
+      <StreetPage
+        services={street}
+        workbench={workbench}
+        createRequest={model.streetComposeSignal}
+      />
+    );
+  }
   if (position === ShellTab.home && workbench !== null) {
     return (
       <HomePage
