@@ -9,6 +9,7 @@ import {
 } from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
+import { lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
@@ -64,17 +65,17 @@ export interface SignedInContextCleanup {
  */
 class FileCleanupAdmissionGateway implements AdmissionGateway {
   constructor(
-    private readonly auth: BAuthRepository,
-    private readonly cleanup: SignedInContextCleanup | null,
+    private readonly auth: () => BAuthRepository,
+    private readonly cleanup: () => SignedInContextCleanup | null,
   ) {}
 
   async getMe(): Promise<BAccountSummary> {
-    await resumeCleanupQuietly(this.cleanup);
-    return this.auth.getMe();
+    await resumeCleanupQuietly(this.cleanup());
+    return this.auth().getMe();
   }
 
   refresh(): Promise<void> {
-    return this.auth.refresh();
+    return this.auth().refresh();
   }
 }
 
@@ -105,211 +106,229 @@ export interface BApplicationServicesOptions {
   imageSanitizer?: ImageSanitizer;
 }
 
-type Members = Pick<
-  BApplicationServices,
-  | 'env'
-  | 'client'
-  | 'sessionManager'
-  | 'deviceIdentity'
-  | 'auth'
-  | 'admission'
-  | 'idempotencyKeys'
-  | 'storeProfileRepository'
-  | 'styleBoardsRepository'
-  | 'orderRepository'
-  | 'workbenchRepository'
-  | 'afterSaleRepository'
-  | 'notificationRepository'
-  | 'p1Capabilities'
-  | 'accountSessionRepository'
-  | 'faqRepository'
-  | 'accountDeletionRepository'
-  | 'fileUploadGateway'
-> & {
-  readonly onPushClick: PushNotificationCallback;
-  readonly onNotificationReceived: PushNotificationCallback;
-};
-
-/**
- * The composition root: builds the HTTP client, the session, the repositories,
- * gateways and long-lived controllers once, wires them and owns them for the
- * app's lifetime (nothing is disposed). It also runs the sequences that cross
- * them: the network layer's callbacks, sign-in and the forwarders the login
- * page uses.
- */
-export class BApplicationServices {
-  readonly env: BNetworkEnv;
+/** What the root builds, each on first use (see `create`). */
+interface Members {
+  readonly options: BApplicationServicesOptions;
+  readonly env: BNetworkEnv & { readonly name?: string; readonly buildProfile?: BuildProfile };
+  readonly storage: SecureKeyValueStore;
   readonly client: HttpClient;
   readonly sessionManager: SessionManager;
   readonly deviceIdentity: DeviceIdentity;
   readonly auth: BAuthRepository;
   readonly admission: SessionAdmissionController;
-  /** One factory per use of an idempotency key or operation id. */
   readonly idempotencyKeys: IdempotencyKeyFactories;
   readonly storeProfileRepository: BStoreProfileRepository;
   readonly styleBoardsRepository: BStyleBoardsRepository;
   readonly orderRepository: BOrderRepository;
+  readonly p1Api: BP1Api;
+  readonly sharedOrderApi: BOrderApi;
+  readonly sharedStoreApi: BStoreApi;
   readonly workbenchRepository: BWorkbenchRepository;
   readonly afterSaleRepository: BAfterSaleRepository;
   readonly notificationRepository: BNotificationRepository;
-  /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
   readonly p1Capabilities: MerchantP1Capabilities;
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
-  /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+}
+
+/**
+ * How each member is built from the others. A member is built when it is first used,
+ * after the members it reads, so that start-up builds only what the first screen needs
+ * (the login page needs the stored session alone; the HTTP client, the API package and
+ * the repositories follow with the first request).
+ */
+const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
+  idempotencyKeys: () => createIdempotencyKeyFactories(),
+  // The compiled environment and the HTTP client of the merchant API with its chain. The
+  // chain's callbacks reach admission and the auth repository when they run.
+  env: (m) => m.options.env ?? AppEnv.current,
+  client: (m) => {
+    const { httpAdapter } = m.options;
+    const client = createHttpClient(httpAdapter ? { adapter: httpAdapter } : {});
+    BNetwork.configure(client, {
+      env: m.env,
+      sessionManager: m.sessionManager,
+      deviceIdentity: m.deviceIdentity,
+      onOnboardingRequired: () => m.admission.markOnboardingRequired(),
+      onSessionInvalid: () => m.admission.markSessionEnded(),
+      refreshSession: () => m.auth.refresh(),
+    });
+    return client;
+  },
+  // The encrypted storage, the stored session and its manager, the device identity.
+  storage: (m) => m.options.storage ?? createPlatformSecureStore(),
+  sessionManager: (m) => new SessionManager(new SecureSessionStore(m.storage)),
+  deviceIdentity: (m) => new DeviceIdentity(m.storage),
+  // The auth repository; nothing of the signed-in account is kept apart from the session
+  // yet, so signing out has no clean-up of its own.
+  auth: (m) =>
+    new BAuthRepository(
+      new BStoreApi(m.client, standardSerializers),
+      null,
+      m.deviceIdentity,
+      m.client,
+      m.sessionManager,
+    ),
+  // The store-profile repository with its direct-edit and reviewed-change keys.
+  storeProfileRepository: (m) =>
+    new BStoreProfileRepository(new BStoreApi(m.client, standardSerializers), {
+      directSave: m.idempotencyKeys.profile,
+      review: m.idempotencyKeys.profileReview,
+    }),
+  // The style-board client and repository (its nail-shape load feeds the name table).
+  styleBoardsRepository: (m) =>
+    new BStyleBoardsRepository(
+      new BStyleBoardsApi(m.client, { nailShapeCache: new NailShapeCache({ store: m.storage }) }),
+    ),
+  // The order repository, which refreshes the nail-shape names when an order names a
+  // shape it does not know.
+  orderRepository: (m) =>
+    new BOrderRepository(m.client, new BOrderApi(m.client, standardSerializers), async () => {
+      await m.styleBoardsRepository.nailShapes();
+    }),
+  // The file operations, the object-storage client, the preparer and the checkpoint
+  // store, and over them the file upload gateway.
+  fileUploadGateway: (m) =>
+    createFileUploadGateway({
+      client: m.client,
+      storage: m.storage,
+      sessionManager: m.sessionManager,
+      deviceIdentity: m.deviceIdentity,
+      environmentName: m.env.name ?? 'prod',
+      apiOrigin: m.env.apiOrigin,
+      buildProfile: m.env.buildProfile ?? 'production',
+      sanitizer: m.options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      idempotencyKey: m.idempotencyKeys.file,
+      operationId: m.idempotencyKeys.fileOperation,
+      ossAdapter: m.options.httpAdapter,
+    }),
+  // Admission over the clean-up gateway, which builds the repositories at its first call
+  // (only a stored session needs them).
+  admission: (m) =>
+    new SessionAdmissionController(
+      new FileCleanupAdmissionGateway(
+        () => m.auth,
+        () => m.fileUploadGateway,
+      ),
+      m.sessionManager,
+    ),
+  // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
+  p1Api: (m) => new BP1Api(m.client, standardSerializers),
+  sharedOrderApi: (m) => new BOrderApi(m.client, standardSerializers),
+  sharedStoreApi: (m) => new BStoreApi(m.client, standardSerializers),
+  // Workbench and after-sales.
+  workbenchRepository: (m) => new BWorkbenchRepository(m.sharedOrderApi, m.p1Api, m.sharedStoreApi),
+  afterSaleRepository: (m) =>
+    new BAfterSaleRepository(new BAfterSaleApi(m.client, standardSerializers)),
+  // Account sessions; notifications and FAQ on the shared BP1Api.
+  accountSessionRepository: (m) => new BAccountSessionRepository(m.client),
+  notificationRepository: (m) => new BNotificationRepository(m.p1Api),
+  faqRepository: (m) => new BFaqRepository(m.p1Api),
+  // The street key, coupons and revenue on the shared BP1Api, and store reviews with the
+  // session checks, handed to the shell as one.
+  p1Capabilities: (m) => ({
+    streetIdempotencyKey: m.idempotencyKeys.street,
+    couponRepository: new BCouponRepository(m.p1Api),
+    couponIdempotencyKey: m.idempotencyKeys.coupon,
+    revenueRepository: new BRevenueRepository(m.p1Api),
+    storeReviewRepository: new BStoreReviewRepository(m.client, m.sessionManager),
+  }),
+  // Account deletion.
+  accountDeletionRepository: (m) => new BAccountDeletionRepository(m.client),
+};
+
+/**
+ * The composition root: holds the HTTP client, the session, the repositories,
+ * gateways and long-lived controllers, each built once on first use, wires them and
+ * owns them for the app's lifetime (nothing is disposed). It also runs the sequences
+ * that cross them: the network layer's callbacks, sign-in and the forwarders the login
+ * page uses.
+ */
+export class BApplicationServices {
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
   private readonly onNotificationReceived: PushNotificationCallback;
 
-  private constructor(members: Members) {
-    this.env = members.env;
-    this.client = members.client;
-    this.sessionManager = members.sessionManager;
-    this.deviceIdentity = members.deviceIdentity;
-    this.auth = members.auth;
-    this.admission = members.admission;
-    this.idempotencyKeys = members.idempotencyKeys;
-    this.storeProfileRepository = members.storeProfileRepository;
-    this.styleBoardsRepository = members.styleBoardsRepository;
-    this.orderRepository = members.orderRepository;
-    this.workbenchRepository = members.workbenchRepository;
-    this.afterSaleRepository = members.afterSaleRepository;
-    this.notificationRepository = members.notificationRepository;
-    this.p1Capabilities = members.p1Capabilities;
-    this.accountSessionRepository = members.accountSessionRepository;
-    this.faqRepository = members.faqRepository;
-    this.accountDeletionRepository = members.accountDeletionRepository;
-    this.fileUploadGateway = members.fileUploadGateway;
-    this.onPushClick = members.onPushClick;
-    this.onNotificationReceived = members.onNotificationReceived;
+  private constructor(
+    private readonly m: Members,
+    onPushClick: PushNotificationCallback,
+    onNotificationReceived: PushNotificationCallback,
+  ) {
+    this.onPushClick = onPushClick;
+    this.onNotificationReceived = onNotificationReceived;
   }
 
   /**
-   * Builds everything in this order. `onPushClick` and `onNotificationReceived`
-   * go to the push gateway unchanged.
+   * The root over `memberFactories`: every member is built on first use, after those it
+   * needs. `onPushClick` and `onNotificationReceived` go to the push gateway unchanged.
    */
   static create(
     onPushClick: PushNotificationCallback,
     onNotificationReceived: PushNotificationCallback,
     options: BApplicationServicesOptions = {},
   ): BApplicationServices {
-    const idempotencyKeys = createIdempotencyKeyFactories();
-    // The compiled environment and the HTTP client of the merchant API.
-    const env = options.env ?? AppEnv.current;
-    const client = createHttpClient(options.httpAdapter ? { adapter: options.httpAdapter } : {});
-    // The encrypted storage, the stored session and its manager, the device identity.
-    const storage = options.storage ?? createPlatformSecureStore();
-    const sessionManager = new SessionManager(new SecureSessionStore(storage));
-    const deviceIdentity = new DeviceIdentity(storage);
-    // The client's chain. Its callbacks may run at any time from here on; they reach the
-    // members built below through `late`.
-    const late: { auth?: BAuthRepository; admission?: SessionAdmissionController } = {};
-    BNetwork.configure(client, {
-      env,
-      sessionManager,
-      deviceIdentity,
-      onOnboardingRequired: () => late.admission?.markOnboardingRequired(),
-      onSessionInvalid: () => late.admission?.markSessionEnded(),
-      refreshSession: () => {
-        if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
-        return late.auth.refresh();
-      },
-    });
-    // The auth repository; nothing of the signed-in account is kept apart from the session
-    // yet, so signing out has no clean-up of its own.
-    const storeApi = new BStoreApi(client, standardSerializers);
-    const auth = new BAuthRepository(storeApi, null, deviceIdentity, client, sessionManager);
-    late.auth = auth;
-    // The store-profile repository with its direct-edit and reviewed-change keys.
-    const storeProfileRepository = new BStoreProfileRepository(
-      new BStoreApi(client, standardSerializers),
-      { directSave: idempotencyKeys.profile, review: idempotencyKeys.profileReview },
-    );
-    // The style-board client and repository (its nail-shape load feeds the name table).
-    const styleBoardsRepository = new BStyleBoardsRepository(
-      new BStyleBoardsApi(client, { nailShapeCache: new NailShapeCache({ store: storage }) }),
-    );
-    // The order repository, which refreshes the nail-shape names when an order names a
-    // shape it does not know.
-    const orderRepository = new BOrderRepository(
-      client,
-      new BOrderApi(client, standardSerializers),
-      async () => {
-        await styleBoardsRepository.nailShapes();
-      },
-    );
-    // The file operations, the object-storage client, the preparer and the checkpoint
-    // store, and over them the file upload gateway.
-    const fileUploadGateway = createFileUploadGateway({
-      client,
-      storage,
-      sessionManager,
-      deviceIdentity,
-      environmentName: env.name ?? 'prod',
-      apiOrigin: env.apiOrigin,
-      buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
-      idempotencyKey: idempotencyKeys.file,
-      operationId: idempotencyKeys.fileOperation,
-      ossAdapter: options.httpAdapter,
-    });
-    // Admission over the clean-up gateway.
-    const admission = new SessionAdmissionController(
-      new FileCleanupAdmissionGateway(auth, fileUploadGateway),
-      sessionManager,
-    );
-    late.admission = admission;
-    // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
-    const p1Api = new BP1Api(client, standardSerializers);
-    const sharedOrderApi = new BOrderApi(client, standardSerializers);
-    const sharedStoreApi = new BStoreApi(client, standardSerializers);
-    // Workbench and after-sales.
-    const workbenchRepository = new BWorkbenchRepository(sharedOrderApi, p1Api, sharedStoreApi);
-    const afterSaleRepository = new BAfterSaleRepository(
-      new BAfterSaleApi(client, standardSerializers),
-    );
-    // Account sessions; notifications and FAQ on the shared BP1Api.
-    const accountSessionRepository = new BAccountSessionRepository(client);
-    const notificationRepository = new BNotificationRepository(p1Api);
-    const faqRepository = new BFaqRepository(p1Api);
-    // Coupons and revenue on the shared BP1Api; store reviews with the session checks.
-    const couponRepository = new BCouponRepository(p1Api);
-    const revenueRepository = new BRevenueRepository(p1Api);
-    const storeReviewRepository = new BStoreReviewRepository(client, sessionManager);
-    // The street key, coupons, revenue and reviews, handed to the shell as one.
-    const p1Capabilities: MerchantP1Capabilities = {
-      streetIdempotencyKey: idempotencyKeys.street,
-      couponRepository,
-      couponIdempotencyKey: idempotencyKeys.coupon,
-      revenueRepository,
-      storeReviewRepository,
-    };
-    // Account deletion.
-    const accountDeletionRepository = new BAccountDeletionRepository(client);
-    return new BApplicationServices({
-      env,
-      client,
-      sessionManager,
-      deviceIdentity,
-      auth,
-      admission,
-      idempotencyKeys,
-      storeProfileRepository,
-      styleBoardsRepository,
-      orderRepository,
-      workbenchRepository,
-      afterSaleRepository,
-      notificationRepository,
-      p1Capabilities,
-      accountSessionRepository,
-      faqRepository,
-      accountDeletionRepository,
-      fileUploadGateway,
-      onPushClick,
-      onNotificationReceived,
-    });
+    const members = lazyMembers<Members>({ ...memberFactories, options: () => options });
+    return new BApplicationServices(members, onPushClick, onNotificationReceived);
+  }
+
+  get env(): BNetworkEnv {
+    return this.m.env;
+  }
+  get client(): HttpClient {
+    return this.m.client;
+  }
+  get sessionManager(): SessionManager {
+    return this.m.sessionManager;
+  }
+  get deviceIdentity(): DeviceIdentity {
+    return this.m.deviceIdentity;
+  }
+  get auth(): BAuthRepository {
+    return this.m.auth;
+  }
+  get admission(): SessionAdmissionController {
+    return this.m.admission;
+  }
+  /** One factory per use of an idempotency key or operation id. */
+  get idempotencyKeys(): IdempotencyKeyFactories {
+    return this.m.idempotencyKeys;
+  }
+  get storeProfileRepository(): BStoreProfileRepository {
+    return this.m.storeProfileRepository;
+  }
+  get styleBoardsRepository(): BStyleBoardsRepository {
+    return this.m.styleBoardsRepository;
+  }
+  get orderRepository(): BOrderRepository {
+    return this.m.orderRepository;
+  }
+  get workbenchRepository(): BWorkbenchRepository {
+    return this.m.workbenchRepository;
+  }
+  get afterSaleRepository(): BAfterSaleRepository {
+    return this.m.afterSaleRepository;
+  }
+  get notificationRepository(): BNotificationRepository {
+    return this.m.notificationRepository;
+  }
+  /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
+  get p1Capabilities(): MerchantP1Capabilities {
+    return this.m.p1Capabilities;
+  }
+  get accountSessionRepository(): BAccountSessionRepository {
+    return this.m.accountSessionRepository;
+  }
+  get faqRepository(): BFaqRepository {
+    return this.m.faqRepository;
+  }
+  get accountDeletionRepository(): BAccountDeletionRepository {
+    return this.m.accountDeletionRepository;
+  }
+  /** Every feature sends its files through it (see `BFileUploadGateway`). */
+  get fileUploadGateway(): DefaultBFileUploadGateway {
+    return this.m.fileUploadGateway;
   }
 
   /** The key factory every onboarding submission takes its key from. */
