@@ -2,7 +2,9 @@
 // - the build settings in the transform cache key (see tools/buildSettingsCacheKey.js), so that
 //   no export or dev server serves a bundle made with other settings than its own;
 // - inline requires, so that a module is initialised when it is first used rather than when
-//   the file that imports it is; the start-up path then runs only the first screen's modules.
+//   the file that imports it is; the start-up path then runs only the first screen's modules;
+// - Node's http transport left out of app bundles: a phone uses XMLHttpRequest and a browser
+//   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -15,5 +17,19 @@ config.cacheVersion = [config.cacheVersion, buildSettingsCacheKey(__dirname)]
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+const path = require('node:path');
+
+const nodeTransportImporter = path.join('src', 'core', 'network', 'transport', 'defaultAdapter.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === './nodeHttpAdapter' &&
+    context.originModulePath.endsWith(nodeTransportImporter)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
