@@ -4,7 +4,10 @@
 // - inline requires, so that a module is initialised when it is first used rather than when
 //   the file that imports it is; the start-up path then runs only the first screen's modules;
 // - Node's http transport left out of app bundles: a phone uses XMLHttpRequest and a browser
-//   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter.
+//   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter;
+// - in builds that are not of the development profile, the in-page IM service of the browser
+//   tests (developmentImSdk, with its scriptable SDK) resolved to an empty module, so that no
+//   production bundle carries it.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -20,13 +23,14 @@ config.transformer.getTransformOptions = async () => ({
 
 const path = require('node:path');
 
+const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
+const DEVELOPMENT_ONLY = /[\\/]developmentImSdk$/;
 const nodeTransportImporter = path.join('src', 'core', 'network', 'transport', 'defaultAdapter.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName === './nodeHttpAdapter' &&
-    context.originModulePath.endsWith(nodeTransportImporter)
-  ) {
+  const nodeTransport =
+    moduleName === './nodeHttpAdapter' && context.originModulePath.endsWith(nodeTransportImporter);
+  if (nodeTransport || (!development && DEVELOPMENT_ONLY.test(moduleName))) {
     return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -20,8 +20,13 @@ function readsSince(api: MerchantApi, since: number): Map<string, number> {
   return counts;
 }
 
+/** The unread notices are counted when the shell starts and again once chat connects. */
+const READ_AGAIN_ON_IM_CONNECT = '/b/notifications/summary';
+
 function assertEachOnce(counts: Map<string, number>): void {
-  const repeated = [...counts].filter(([, count]) => count > 1);
+  const repeated = [...counts].filter(
+    ([key, count]) => count > (key === READ_AGAIN_ON_IM_CONNECT ? 2 : 1),
+  );
   assert.deepEqual(repeated, [], 'requests sent more than once');
 }
 

@@ -21,7 +21,8 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   for (const [index, title] of TAB_TITLES.entries()) {
     const tab = page.getByTestId(`main-tab-${index}`);
     await tab.waitFor({ state: 'visible' });
-    assert.equal((await tab.textContent())?.trim(), title);
+    // The messages tab also carries its unread badge.
+    await tab.getByText(title, { exact: true }).waitFor({ state: 'visible' });
   }
   await page.getByTestId('main-tab-page-0').waitFor({ state: 'visible' });
 

@@ -12,6 +12,7 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
@@ -95,6 +96,10 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           couponIdempotencyKey={services.p1Capabilities.couponIdempotencyKey}
           workbench={services.workbenchRepository}
           orderRepository={services.orderRepository}
+          imGateway={services.imGateway}
+          createUnreadCounts={() =>
+            new MessageUnreadController(services.imGateway, services.notificationRepository)
+          }
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}

@@ -16,6 +16,7 @@ import { legalScreens } from '@/features/legal/presentation/legalScreens';
 import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
 import { orderScreens } from '@/features/orders/presentation/orderScreens';
+import { chatScreens } from '@/features/messages/presentation/chatScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
@@ -58,6 +59,7 @@ const pushedScreens = [
   ...notificationScreens,
   ...storeReviewScreens,
   ...styleScreens,
+  ...chatScreens,
 ];
 const linking = webLinking(
   ADMISSION_ROUTE,

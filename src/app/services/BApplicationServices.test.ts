@@ -8,6 +8,7 @@ import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
+import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
 import { BApplicationServices } from './BApplicationServices';
 import { IDEMPOTENCY_KEY_PREFIXES } from './idempotencyKeys';
@@ -49,6 +50,32 @@ describe('the idempotency key factories', () => {
     expect(services.p1Capabilities.streetIdempotencyKey()).toMatch(/^bstreet_[0-9a-f]{32}$/);
     expect(services.p1Capabilities.couponIdempotencyKey()).toMatch(/^bcoupon_[0-9a-f]{32}$/);
     expect(services.onboardingIdempotencyKey()).toMatch(/^bonboard_[0-9a-f]{32}$/);
+  });
+});
+
+describe('the IM connection', () => {
+  it('connects once admission approves the store and tears down before the server logout', async () => {
+    await signedIn();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fx.imSdk.loggedInUser).toBe('im_b_st20260001');
+    fx.imSdk.calls.length = 0;
+    await fx.services.logout();
+    expect(fx.imSdk.calls.map((call) => call.method)).toEqual([
+      'removeConversationListener',
+      'removeAdvancedMsgListener',
+      'logout',
+      'unInitSDK',
+    ]);
+    expect(fx.imSdk.appId).toBeNull();
+  });
+
+  it('tears down when the session ends', async () => {
+    await signedIn();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 401, code: 4002 });
+    await expect(fx.services.storeProfileRepository.loadProfile()).rejects.toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fx.imSdk.loggedInUser).toBeNull();
   });
 });
 
@@ -108,6 +135,7 @@ describe('sign-out', () => {
           receiveTimeoutMs: 2000,
           enableMetadataLogging: false,
         },
+        imSdk: () => new ScriptableImSdk(),
         storage,
         httpAdapter: nodeHttpAdapter,
       },

@@ -9,7 +9,7 @@ import {
 } from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
-import { lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
+import { builtMember, lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
@@ -40,6 +40,10 @@ import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
+import type { ImSdk } from '@/features/messages/data/imSdk';
+import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
@@ -92,6 +96,11 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** The IM teardown is a best effort. */
+function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
+  gateway?.disconnect().catch(() => undefined);
+}
+
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -102,6 +111,8 @@ export interface BApplicationServicesOptions {
   storage?: SecureKeyValueStore;
   /** The transport of the merchant API client and of the object-storage client. */
   httpAdapter?: AxiosAdapter;
+  /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
+  imSdk?: () => ImSdk;
   /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
   imageSanitizer?: ImageSanitizer;
 }
@@ -130,6 +141,7 @@ interface Members {
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
+  readonly imGateway: TencentMerchantImGateway;
   readonly fileUploadGateway: DefaultBFileUploadGateway;
 }
 
@@ -151,8 +163,14 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
       env: m.env,
       sessionManager: m.sessionManager,
       deviceIdentity: m.deviceIdentity,
-      onOnboardingRequired: () => m.admission.markOnboardingRequired(),
-      onSessionInvalid: () => m.admission.markSessionEnded(),
+      onOnboardingRequired: () => {
+        disconnectQuietly(builtMember(m, 'imGateway'));
+        m.admission.markOnboardingRequired();
+      },
+      onSessionInvalid: () => {
+        disconnectQuietly(builtMember(m, 'imGateway'));
+        m.admission.markSessionEnded();
+      },
       refreshSession: () => m.auth.refresh(),
     });
     return client;
@@ -206,14 +224,22 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
     }),
   // Admission over the clean-up gateway, which builds the repositories at its first call
   // (only a stored session needs them).
-  admission: (m) =>
-    new SessionAdmissionController(
+  admission: (m) => {
+    const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(
         () => m.auth,
         () => m.fileUploadGateway,
       ),
       m.sessionManager,
-    ),
+    );
+    // The IM gateway connects whenever admission settles on an approved store with a session.
+    admission.addListener(() => {
+      if (admission.isApproved && m.sessionManager.session !== null) {
+        m.imGateway.connect().catch(() => undefined);
+      }
+    });
+    return admission;
+  },
   // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
   p1Api: (m) => new BP1Api(m.client, standardSerializers),
   sharedOrderApi: (m) => new BOrderApi(m.client, standardSerializers),
@@ -237,6 +263,12 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
   }),
   // Account deletion.
   accountDeletionRepository: (m) => new BAccountDeletionRepository(m.client),
+  // The IM gateway over the IM session repository (no push service yet).
+  imGateway: (m) =>
+    new TencentMerchantImGateway({
+      sdk: m.options.imSdk ?? createPlatformImSdk,
+      sessions: new BImSessionRepository(m.p1Api),
+    }),
 };
 
 /**
@@ -326,6 +358,10 @@ export class BApplicationServices {
   get accountDeletionRepository(): BAccountDeletionRepository {
     return this.m.accountDeletionRepository;
   }
+  /** Chat: connected while admitted, disconnected on every way out of the session. */
+  get imGateway(): TencentMerchantImGateway {
+    return this.m.imGateway;
+  }
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   get fileUploadGateway(): DefaultBFileUploadGateway {
     return this.m.fileUploadGateway;
@@ -379,6 +415,9 @@ export class BApplicationServices {
    */
   async logout(): Promise<void> {
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
+    await builtMember(this.m, 'imGateway')
+      ?.disconnect()
+      .catch(() => undefined);
     await this.auth.logout();
   }
 
@@ -390,6 +429,9 @@ export class BApplicationServices {
   async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
     const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
     if (!cleared || this.sessionManager.session !== null) return false;
+    await builtMember(this.m, 'imGateway')
+      ?.disconnect()
+      .catch(() => undefined);
     this.admission.markUnauthenticated();
     return true;
   }

@@ -1,4 +1,4 @@
-import { lazyMembers } from './lazyMembers';
+import { builtMember, lazyMembers } from './lazyMembers';
 
 describe('lazyMembers', () => {
   it('builds a member on first read, after the members it reads, and once', () => {
@@ -43,5 +43,12 @@ describe('lazyMembers', () => {
     });
     expect(() => members.a).toThrow('not yet');
     expect(members.a).toBe(7);
+  });
+
+  it('answers a member only once it is built', () => {
+    const members = lazyMembers<{ a: number }>({ a: () => 1 });
+    expect(builtMember(members, 'a')).toBeUndefined();
+    expect(members.a).toBe(1);
+    expect(builtMember(members, 'a')).toBe(1);
   });
 });

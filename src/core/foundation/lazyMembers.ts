@@ -30,3 +30,12 @@ export function lazyMembers<T extends object>(factories: MemberFactories<T>): T 
   }
   return members;
 }
+
+/** The member if it has been built, without building it. */
+export function builtMember<T extends object, K extends keyof T>(
+  members: T,
+  key: K,
+): T[K] | undefined {
+  const descriptor = Object.getOwnPropertyDescriptor(members, key);
+  return descriptor !== undefined && 'value' in descriptor ? (descriptor.value as T[K]) : undefined;
+}

@@ -7,6 +7,7 @@ import { authRoutes } from './auth';
 import { couponRoutes } from './coupons';
 import { fileRoutes } from './files';
 import { helpRoutes } from './help';
+import { imRoutes } from './im';
 import { nailShapeRoutes } from './nailShapes';
 import { notificationRoutes } from './notifications';
 import { orderRoutes } from './orders';
@@ -30,6 +31,7 @@ export const routeModules: readonly RouteModule[] = [
   revenueRoutes,
   couponRoutes,
   orderRoutes,
+  imRoutes,
   notificationRoutes,
   storeReviewRoutes,
   styleBoardRoutes,

@@ -952,6 +952,27 @@ const orderBookOf = perState(
   { persistAs: 'orders' },
 );
 
+/** The buyer of one of the store's orders; another store's order is answered as unknown. */
+export function orderBuyerOf(
+  state: MerchantState,
+  storeNo: string,
+  orderNo: string,
+): OrderRecord['buyer'] {
+  return orderBookOf(state).orderOf(storeNo, orderNo).buyer;
+}
+
+/** The buyers of the store's orders, by IM user id. */
+export function storeBuyers(
+  state: MerchantState,
+  storeNo: string,
+): ReadonlyMap<string, OrderRecord['buyer']> {
+  const buyers = new Map<string, OrderRecord['buyer']>();
+  for (const order of orderBookOf(state).orders.values()) {
+    if (order.storeNo === storeNo) buyers.set(order.buyer.imUserId, order.buyer);
+  }
+  return buyers;
+}
+
 /** Test controls of the orders, called in-process. */
 export interface OrderControls {
   /** The order as the server holds it (changes to it take effect). */

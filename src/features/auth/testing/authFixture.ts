@@ -3,6 +3,7 @@
  * root built over it with the Node transport and memory storage, fresh for
  * every test of the file that calls `setUpAuthApi()`.
  */
+import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 import {
   SEED,
   startMerchantApi,
@@ -24,6 +25,8 @@ export const SEED_PHONE = SEED.phone;
 export const SEED_MASKED_PHONE = '138****8000';
 
 export interface AuthFixture {
+  /** The IM service the services' IM gateway talks to. */
+  imSdk: ScriptableImSdk;
   readonly api: MerchantApi;
   readonly controls: AuthControls;
   /** The server's clock, in epoch milliseconds; tests move it. */
@@ -74,6 +77,7 @@ export function setUpAuthApi(): AuthFixture {
     fixture.logs.length = 0;
     fixture.serverNow = Date.UTC(2026, 5, 1, 2, 0, 0);
     const storage = new MemorySecureKeyValueStore();
+    const imSdk = new ScriptableImSdk();
     const services = BApplicationServices.create(
       () => {},
       () => {},
@@ -87,10 +91,12 @@ export function setUpAuthApi(): AuthFixture {
         },
         storage,
         httpAdapter: nodeHttpAdapter,
+        imSdk: () => imSdk,
       },
     );
     Object.assign(fixture, {
       storage,
+      imSdk,
       services,
       deviceId: () => services.deviceIdentity.getOrCreate(),
     });

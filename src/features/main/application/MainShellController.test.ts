@@ -66,4 +66,28 @@ describe('MainShellController', () => {
     expect(h.navigator.stack).toEqual(['shell']);
     expect(h.model.currentTab).toBe(3);
   });
+
+  it('opens the chat of a pushed sender only while the session stays current', async () => {
+    const opened: string[] = [];
+    let current = true;
+    const h = shellHarness({
+      openPushChat: async (imUserId, _openOrderNo, stillCurrent) => {
+        if (stillCurrent()) opened.push(imUserId);
+      },
+    });
+    h.model.start();
+    const target = new MerchantPushChatTarget('im_c_10001', false);
+    await expect(h.controller.openChatNotification(target, () => current)).resolves.toBe(true);
+    current = false;
+    const late = h.controller.openChatNotification(target, () => current);
+    await expect(late).resolves.toBe(false);
+    expect(opened).toEqual(['im_c_10001']);
+  });
+
+  it('answers false for a pushed user chat without chats', async () => {
+    const h = shellHarness();
+    h.model.start();
+    const target = new MerchantPushChatTarget('im_c_10001', false);
+    await expect(h.controller.openChatNotification(target, () => true)).resolves.toBe(false);
+  });
 });

@@ -63,6 +63,18 @@ export interface ShellPageRouterOptions {
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
   readonly dismissKeyboard?: () => void;
+  /**
+   * Opens the chat with a pushed chat's sender, resolved by the IM gateway; completes when
+   * that chat is closed, fails when the peer cannot be resolved. Absent without IM.
+   */
+  readonly openPushChat?:
+    | ((
+        imUserId: string,
+        openOrderNo: (orderNo: string) => Promise<boolean>,
+        /** Asked once the peer is known: the chat opens only while it answers true. */
+        stillCurrent: () => boolean,
+      ) => Promise<void>)
+    | null;
 }
 
 /** Each jump type's label in the not-yet-open notice, and whether it needs a target number. */
@@ -157,8 +169,14 @@ export class ShellPageRouter {
       this.host.showTab(ShellTab.messages);
       return true;
     }
-    // Chats open through the messages feature, which the shell does not have yet.
-    return false;
+    const openChat = this.options.openPushChat;
+    if (!openChat) return false;
+    await openChat(
+      target.id,
+      (orderNo) => this.orders.openOrderNo(orderNo),
+      () => this.host.mounted && isSessionCurrent(),
+    );
+    return this.host.mounted && isSessionCurrent();
   }
 
   /**

@@ -28,11 +28,14 @@ import { openStoreReviews } from '@/features/storeReviews/presentation/storeRevi
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
+import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
 import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
+import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import {
   MainShellModel,
   type ShellFeedback,
@@ -84,6 +87,8 @@ export interface MainShellProps {
   readonly orderRepository?: BOrderRepository | null;
   readonly workbench?: WorkbenchGateway | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
+  /** Chats; without it the order detail has no chat. */
+  readonly imGateway?: TencentMerchantImGateway | null;
   /** A page to open once the tabs show (web: the page of the address the app was loaded at). */
   readonly takeInitialTarget?: (() => ShellTarget | null) | null;
 }
@@ -152,11 +157,29 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+/** The shell's opening of a pushed chat, when it has chats and orders. */
+function pushChatOpener(
+  gateway: TencentMerchantImGateway | null,
+  orderRepository: BOrderRepository | null,
+): ShellPageRouterOptions['openPushChat'] {
+  if (gateway === null || orderRepository === null) return null;
+  return (imUserId, openOrderNo, stillCurrent) =>
+    openPushedChat(navigationRef, {
+      gateway,
+      imUserId,
+      orderRepository,
+      openOrder: openOrderNo,
+      stillCurrent,
+    });
+}
+
 /** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
 export function MainShell(props: MainShellProps) {
   const [model, setModel] = useState<MainShellModel | null>(null);
   const [orders] = useState(() =>
-    props.orderRepository ? new OrdersShellFeature(props.orderRepository) : null,
+    props.orderRepository
+      ? new OrdersShellFeature(props.orderRepository, props.imGateway ?? null)
+      : null,
   );
 
   useEffect(() => {
@@ -183,6 +206,7 @@ export function MainShell(props: MainShellProps) {
       workbench: props.workbench,
       createUnreadCounts: props.createUnreadCounts,
       dismissKeyboard: () => Keyboard.dismiss(),
+      openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
     });
     setModel(created);
     created.start();

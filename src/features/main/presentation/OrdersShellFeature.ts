@@ -1,6 +1,8 @@
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { OrderDetailController } from '@/features/orders/application/OrderDetailController';
 import { OrdersController } from '@/features/orders/application/OrdersController';
+import type { MerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import { openOrderChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { merchantOrderFromDetail, type MerchantOrder } from '@/features/orders/data/merchantOrder';
 import type { OrderDetail } from '@/features/orders/domain/orderModels';
@@ -21,7 +23,23 @@ export class OrdersShellFeature implements ShellOrderFeature<OrderDetail, Mercha
   /** The orders tab's controller, once the shell has made it. */
   list: OrdersController | null = null;
 
-  constructor(private readonly repository: BOrderRepository) {}
+  /** The chat of an order's buyer; present only with an IM gateway. */
+  readonly openOrderChat?: ShellOrderFeature['openOrderChat'];
+
+  constructor(
+    private readonly repository: BOrderRepository,
+    imGateway: MerchantImGateway | null = null,
+  ) {
+    if (imGateway !== null) {
+      this.openOrderChat = (orderNo, openOrderNo) =>
+        openOrderChat(navigationRef, {
+          gateway: imGateway,
+          orderNo,
+          orderRepository: repository,
+          openOrder: openOrderNo,
+        });
+    }
+  }
 
   createOrdersController(): OrdersController {
     const controller = new OrdersController(this.repository);

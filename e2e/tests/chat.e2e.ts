@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+
+import type { E2eContext } from '../support/types';
+
+import { signInWithSms, waitForMainShell } from './loginSteps';
+
+export const name =
+  "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history and sends a text with an emoji and an order card picked in the sheet";
+
+export const timeoutMs = 90_000;
+
+const BUYER = 'im_c_10001';
+const ORDER = 'OD202606010001';
+
+interface ServiceMessage {
+  readonly elemType?: number;
+  readonly textElem?: { readonly text?: string } | null;
+  readonly customElem?: { readonly data?: string; readonly extension?: string } | null;
+  readonly isSelf?: boolean | null;
+}
+
+type ImServiceWindow = Window & {
+  __tavrinImService?: {
+    deliver(peer: string, incoming: { text: string }): void;
+    history(peer: string): ServiceMessage[];
+  };
+};
+
+export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  await signInWithSms(page, baseUrl, api);
+  await waitForMainShell(page);
+  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+
+  // The IM connection follows admission: the credential comes from the local API.
+  await page.waitForFunction(
+    () => typeof (window as ImServiceWindow).__tavrinImService === 'object',
+  );
+  assert.ok(api.controls.requests({ method: 'POST', path: '/b/im/session' }).length >= 1);
+
+  // The tab badge counts the unread notices; a buyer's message adds to it.
+  const badge = page.getByTestId('main-messages-unread');
+  await badge.waitFor({ state: 'visible' });
+  const notices = Number(await badge.textContent());
+  assert.ok(notices >= 1);
+  await page.evaluate(
+    ([peer]) =>
+      (window as ImServiceWindow).__tavrinImService!.deliver(peer!, {
+        text: '老板在吗？我的订单什么时候能发货呀',
+      }),
+    [BUYER],
+  );
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector('[data-testid="main-messages-unread"]')?.textContent === expected,
+    String(notices + 1),
+  );
+  await page.screenshot({ path: artifact('chat-badge.png') });
+
+  // The merchant opens the chat of that buyer's order from its detail page.
+  await page.getByTestId('main-tab-2').click();
+  await page.getByTestId(`order-${ORDER}`).click();
+  await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
+  await page.getByTestId('order-detail-chat').click();
+  await page.getByTestId('chat-page').waitFor({ state: 'visible' });
+  assert.equal(
+    api.controls.requests({ method: 'POST', path: `/b/orders/${ORDER}/im-chat` }).length,
+    1,
+  );
+  await page.getByText('老板在吗？我的订单什么时候能发货呀').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('chat-title').textContent(), '林**');
+  await page.screenshot({ path: artifact('chat-open.png') });
+
+  // Back through history: the oldest message shows once the older page has loaded.
+  const oldest = '你好，第一次在店里定制，想先咨询一下';
+  await page.getByTestId('chat-older').waitFor({ state: 'visible' });
+  // The merchant scrolls to the top: the older page loads by itself, and the message that
+  // was at the top stays where it was.
+  await page.getByTestId('chat-messages').evaluate((list) => list.scrollTo({ top: 0 }));
+  await page.getByTestId('chat-older').waitFor({ state: 'detached' });
+  await page.getByTestId('chat-messages').evaluate((list) => list.scrollTo({ top: 0 }));
+  await page.getByText(oldest).first().waitFor({ state: 'visible' });
+  await page.screenshot({ path: artifact('chat-history.png') });
+
+  // A text with an emoji from the panel.
+  await page.getByTestId('chat-input').fill('好的，今天就安排发货');
+  await page.getByTestId('chat-emoji-toggle').click();
+  await page.getByTestId('chat-emoji-panel').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifact('chat-emoji-panel.png') });
+  await page.getByTestId('chat-emoji-29').click();
+  await page.getByTestId('chat-send').click();
+  await page.getByText('好的，今天就安排发货👍').waitFor({ state: 'visible' });
+  const afterText = await page.evaluate(
+    ([peer]) => (window as ImServiceWindow).__tavrinImService!.history(peer!),
+    [BUYER],
+  );
+  const sentText = afterText.at(-1);
+  assert.equal(sentText?.textElem?.text, '好的，今天就安排发货👍');
+  assert.equal(sentText?.isSelf, true);
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+
+  // An order card picked in the sheet; the server names this buyer for the order.
+  await page.getByTestId('chat-more-toggle').click();
+  await page.getByTestId('chat-more-order').click();
+  await page.getByTestId('order-picker').waitFor({ state: 'visible' });
+  await page.getByTestId(`order-picker-row-${ORDER}`).waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifact('chat-order-picker.png') });
+  const listed = api.controls.requests({ method: 'GET', path: '/b/orders' });
+  assert.ok(listed.some((request) => request.query.includes(`peer_im_user_id=${BUYER}`)));
+  await page.getByTestId(`order-picker-row-${ORDER}`).click();
+  await page.getByTestId('order-picker').waitFor({ state: 'detached' });
+  await page.locator('[data-testid^="chat-order-card-"]').last().waitFor({ state: 'visible' });
+  const afterCard = await page.evaluate(
+    ([peer]) => (window as ImServiceWindow).__tavrinImService!.history(peer!),
+    [BUYER],
+  );
+  const sentCard = afterCard.at(-1);
+  assert.equal(sentCard?.customElem?.extension, 'k4m_order_card_v1');
+  assert.equal(JSON.parse(sentCard?.customElem?.data ?? '{}').order_no, ORDER);
+  assert.equal(
+    api.controls.requests({ method: 'POST', path: `/b/orders/${ORDER}/im-chat` }).length,
+    2,
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifact('chat-order-card.png') });
+
+  // Back to the order detail.
+  await page.getByTestId('chat-back').click();
+  await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
+}

@@ -1,0 +1,69 @@
+/**
+ * The IM service of the development web build: the scriptable SDK with a few buyers'
+ * conversations, and a hook through which a browser test plays the service (a buyer's
+ * message, a kick-off, an expired signature). Only the development profile loads it.
+ */
+import { ImSdkElemType, type ImSdk } from './imSdk';
+import { ScriptableImSdk, type FakeIncoming } from './ScriptableImSdk';
+
+/** The buyers of the local merchant API's seeded orders. */
+const LIN = 'im_c_10001';
+const ZHOU = 'im_c_10002';
+
+/** The first message of the oldest page. */
+const FIRST_TEXT = '你好，第一次在店里定制，想先咨询一下';
+
+const HISTORY_TEXTS = [
+  '老板您好，想问下这款樱花渐变可以做短一点吗？',
+  '可以的，短椭圆和方圆都能做～',
+  '那我要短椭圆，颜色再浅一点',
+  '好的，我备注一下',
+  '大概几天能发货呀？',
+  '接单后 3-5 天制作完成，做好马上发快递',
+  '好的谢谢！',
+];
+
+/** The hook a browser test calls. */
+export interface DevelopmentImHook {
+  deliver(peerImUserId: string, incoming: FakeIncoming): void;
+  kickOffline(): void;
+  expireSignature(): void;
+  /** The messages of a conversation, oldest first, as the service holds them. */
+  history(peerImUserId: string): unknown[];
+}
+
+declare global {
+  var __tavrinImService: DevelopmentImHook | undefined;
+}
+
+export function createDevelopmentImSdk(): ImSdk {
+  const sdk = new ScriptableImSdk();
+  const now = Math.floor(Date.now() / 1000);
+  // 40 older messages over the last two days, so that the chat pages back through them.
+  const history = Array.from({ length: 40 }, (_, i) => {
+    const mine = (i % HISTORY_TEXTS.length) % 2 === 1;
+    return {
+      elemType: ImSdkElemType.text,
+      textElem: { text: i === 0 ? FIRST_TEXT : HISTORY_TEXTS[i % HISTORY_TEXTS.length]! },
+      timestamp: now - (40 - i) * 3600,
+      sender: mine ? null : LIN,
+      isSelf: mine,
+    };
+  });
+  sdk.seedConversation(LIN, history);
+  sdk.seedConversation(ZHOU, [
+    {
+      elemType: ImSdkElemType.text,
+      textElem: { text: '请问可以加急吗？' },
+      timestamp: now - 26 * 3600,
+      sender: ZHOU,
+    },
+  ]);
+  globalThis.__tavrinImService = {
+    deliver: (peer, incoming) => void sdk.deliverIncoming(peer, incoming),
+    kickOffline: () => sdk.kickOffline(),
+    expireSignature: () => sdk.expireSignature(),
+    history: (peer) => [...sdk.history(peer)],
+  };
+  return sdk;
+}
