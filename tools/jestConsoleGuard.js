@@ -2,14 +2,16 @@
 // instead of scrolling by among passing tests.
 const ACT_WARNING = /not wrapped in act\(|wrap-tests-with-act/;
 // FlatList's VirtualizedList recomputes its window of mounted rows on its own timer after each
-// update (its render batching, not the app's state); that update does not fail a test.
+// update (its render batching, not the app's state); that update neither fails a test nor is
+// printed, so that every act() warning that does print is the app's own.
 const LIST_WINDOW_UPDATE = /\bVirtualizedList\b/;
 
 let actWarnings = [];
 const originalError = console.error;
 console.error = (...args) => {
   const text = args.map((arg) => (typeof arg === 'string' ? arg : String(arg))).join(' ');
-  if (ACT_WARNING.test(text) && !LIST_WINDOW_UPDATE.test(text)) {
+  if (ACT_WARNING.test(text)) {
+    if (LIST_WINDOW_UPDATE.test(text)) return;
     actWarnings.push(text.split('\n')[0]);
   }
   originalError(...args);
