@@ -271,32 +271,24 @@ interface OriginalImageProps {
 function OriginalImage({ url, onZoomChanged }: OriginalImageProps) {
   const [attempt, setAttempt] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const zoomedRef = useRef(false);
   const zoom = useZoomTransform();
-  // Where the gesture under way started: scale, offset and the focal point.
-  const start = useRef({ scale: 1, x: 0, y: 0, originX: 0, originY: 0 });
 
   const trackZoom = useCallback(
     (next: boolean) => {
-      if (next === zoomedRef.current) return;
-      zoomedRef.current = next;
+      if (!zoom.markZoomed(next)) return;
       setZoomed(next);
       onZoomChanged(next);
     },
-    [onZoomChanged],
+    [onZoomChanged, zoom],
   );
 
   const pinch = Gesture.Pinch()
     .runOnJS(true)
     .onStart((event) => {
-      start.current = {
-        ...zoom.current,
-        originX: event.focalX - zoom.width / 2,
-        originY: event.focalY - zoom.height / 2,
-      };
+      zoom.begin(event.focalX - zoom.width / 2, event.focalY - zoom.height / 2);
     })
     .onUpdate((event) => {
-      const from = start.current;
+      const from = zoom.start;
       const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, from.scale * event.scale));
       const k = next / from.scale;
       zoom.set({
@@ -317,14 +309,12 @@ function OriginalImage({ url, onZoomChanged }: OriginalImageProps) {
     .runOnJS(true)
     .enabled(zoomed)
     .averageTouches(true)
-    .onStart(() => {
-      start.current = { ...start.current, x: zoom.current.x, y: zoom.current.y };
-    })
+    .onStart(() => zoom.begin())
     .onUpdate((event) => {
       const { scale } = zoom.current;
       zoom.set({
-        x: clampTranslation(start.current.x + event.translationX, scale, zoom.width),
-        y: clampTranslation(start.current.y + event.translationY, scale, zoom.height),
+        x: clampTranslation(zoom.start.x + event.translationX, scale, zoom.width),
+        y: clampTranslation(zoom.start.y + event.translationY, scale, zoom.height),
       });
     });
 

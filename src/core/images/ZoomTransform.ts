@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, Easing, Platform, type LayoutChangeEvent } from 'react-native';
 
 /** Scale and offset of a zoomable view. */
@@ -22,12 +22,31 @@ export class ZoomTransform {
   private readonly x = new Animated.Value(0);
   private readonly y = new Animated.Value(0);
   current: ZoomState = IDENTITY;
+  /** The values when the gesture under way started, with its focal point from the centre. */
+  start: ZoomState & { readonly originX: number; readonly originY: number } = {
+    ...IDENTITY,
+    originX: 0,
+    originY: 0,
+  };
   width = 0;
   height = 0;
+  private zoomed = false;
 
   readonly style = {
     transform: [{ translateX: this.x }, { translateY: this.y }, { scale: this.scale }],
   };
+
+  /** Records whether the view is zoomed in; answers whether that changed. */
+  markZoomed(zoomed: boolean): boolean {
+    if (zoomed === this.zoomed) return false;
+    this.zoomed = zoomed;
+    return true;
+  }
+
+  /** A gesture starts: `start` takes the current values and the focal point. */
+  begin(originX = 0, originY = 0): void {
+    this.start = { ...this.current, originX, originY };
+  }
 
   set(next: Partial<ZoomState>): void {
     this.current = { ...this.current, ...next };
@@ -57,7 +76,6 @@ export class ZoomTransform {
 
 /** One `ZoomTransform` for the component's lifetime. */
 export function useZoomTransform(): ZoomTransform {
-  const transform = useRef<ZoomTransform | null>(null);
-  transform.current ??= new ZoomTransform();
-  return transform.current;
+  const [transform] = useState(() => new ZoomTransform());
+  return transform;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, type ViewProps } from 'react-native';
 
 export interface FadingViewProps extends Animated.AnimatedProps<ViewProps> {
@@ -7,7 +7,7 @@ export interface FadingViewProps extends Animated.AnimatedProps<ViewProps> {
 
 /** A view that fades in when mounted (on the native driver where there is one). */
 export function FadingView({ enterMs, style, ...props }: FadingViewProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: 1,

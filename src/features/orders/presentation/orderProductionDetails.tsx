@@ -193,17 +193,13 @@ function clamp(value: number, limit: number): number {
 /** Pinch between 1 and 5 times; drag while zoomed in. */
 function ZoomableArea({ children }: { readonly children: ReactNode }) {
   const zoom = useZoomTransform();
-  // Where the gesture under way started.
-  const start = useRef({ scale: 1, x: 0, y: 0 });
 
   const pinch = Gesture.Pinch()
     .runOnJS(true)
-    .onStart(() => {
-      start.current = { ...start.current, scale: zoom.current.scale };
-    })
+    .onStart(() => zoom.begin())
     .onUpdate((event) => {
       zoom.set({
-        scale: Math.min(MAX_SCALE, Math.max(MIN_SCALE, start.current.scale * event.scale)),
+        scale: Math.min(MAX_SCALE, Math.max(MIN_SCALE, zoom.start.scale * event.scale)),
       });
     })
     .onEnd(() => {
@@ -212,15 +208,13 @@ function ZoomableArea({ children }: { readonly children: ReactNode }) {
   const pan = Gesture.Pan()
     .runOnJS(true)
     .averageTouches(true)
-    .onStart(() => {
-      start.current = { ...start.current, x: zoom.current.x, y: zoom.current.y };
-    })
+    .onStart(() => zoom.begin())
     .onUpdate((event) => {
       const slackX = ((zoom.current.scale - 1) * zoom.width) / 2;
       const slackY = ((zoom.current.scale - 1) * zoom.height) / 2;
       zoom.set({
-        x: clamp(start.current.x + event.translationX, slackX),
-        y: clamp(start.current.y + event.translationY, slackY),
+        x: clamp(zoom.start.x + event.translationX, slackX),
+        y: clamp(zoom.start.y + event.translationY, slackY),
       });
     });
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -40,7 +40,7 @@ export function pagerAnnouncement(count: number, index: number): string {
 function Indicator({ current, index }: { readonly current: boolean; readonly index: number }) {
   // The primary colour fades in over the divider colour while the dot is current; its
   // width follows the layout animation of the page change.
-  const fill = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const [fill] = useState(() => new Animated.Value(current ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(fill, {
       toValue: current ? 1 : 0,
