@@ -35,7 +35,7 @@ import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepos
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
@@ -44,6 +44,28 @@ import { BImSessionRepository } from '@/features/messages/data/BImSessionReposit
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import {
+  OnboardingController,
+  OnboardingLogoutDisposition,
+} from '@/features/onboarding/application/OnboardingController';
+import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
+import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
+import { expoImageCodec } from '@/features/files/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
+import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
+import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
+import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
+import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
+import {
+  OnboardingFileRef,
+  fileSlotOfUploadSlot,
+} from '@/features/onboarding/domain/fileUploadModels';
+import type {
+  OnboardingDraftIdentity,
+  PendingFileCompletion,
+} from '@/features/onboarding/domain/onboardingDraft';
+import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
+import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
@@ -101,6 +123,43 @@ function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void 
   gateway?.disconnect().catch(() => undefined);
 }
 
+interface SessionIdentity {
+  readonly subjectNo: string;
+  readonly storeNo: string;
+}
+
+function draftIdentityOf(session: SessionIdentity): OnboardingDraftIdentity {
+  return { subjectNo: session.subjectNo, storeNo: session.storeNo };
+}
+
+/** The onboarding controllers are kept by store and subject. */
+function controllerKeyOf(session: SessionIdentity): string {
+  return `${session.storeNo}\u0000${session.subjectNo}`;
+}
+
+/**
+ * The form's own newly uploaded files: logo, door image, identity card sides and licence,
+ * then the interior and further qualification files; each file number once.
+ */
+function newlyUploadedFilesOf(form: OnboardingForm): OnboardingFileRef[] {
+  const files: OnboardingFileRef[] = [];
+  const seen = new Set<string>();
+  for (const file of [
+    form.logoFile,
+    form.doorImageFile,
+    form.responsibleIdFront,
+    form.responsibleIdBack,
+    form.licenseFile,
+    ...form.interiorFiles,
+    ...form.otherQualificationFiles,
+  ]) {
+    if (file === null || !file.newlyUploaded || seen.has(file.fileNo)) continue;
+    seen.add(file.fileNo);
+    files.push(file);
+  }
+  return files;
+}
+
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -113,7 +172,7 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
-  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
 }
 
@@ -143,6 +202,11 @@ interface Members {
   readonly accountDeletionRepository: BAccountDeletionRepository;
   readonly imGateway: TencentMerchantImGateway;
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+  readonly onboardingDraftStore: OnboardingDraftStore;
+  readonly onboardingRepository: BOnboardingRepository;
+  readonly onboardingUploadService: OnboardingFileUploadService;
+  readonly fileAcquisitionService: FileAcquisitionService;
+  readonly onboardingControllers: Map<string, OnboardingController>;
 }
 
 /**
@@ -179,16 +243,27 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
   storage: (m) => m.options.storage ?? createPlatformSecureStore(),
   sessionManager: (m) => new SessionManager(new SecureSessionStore(m.storage)),
   deviceIdentity: (m) => new DeviceIdentity(m.storage),
-  // The auth repository; nothing of the signed-in account is kept apart from the session
-  // yet, so signing out has no clean-up of its own.
+  // The auth repository; its sign-out clears the session's onboarding draft and forgets
+  // the session's onboarding controller.
   auth: (m) =>
     new BAuthRepository(
       new BStoreApi(m.client, standardSerializers),
-      null,
+      async () => {
+        const session = m.sessionManager.session;
+        if (session === null) return;
+        await m.onboardingDraftStore.clear(draftIdentityOf(session));
+        m.onboardingControllers.delete(controllerKeyOf(session));
+      },
       m.deviceIdentity,
       m.client,
       m.sessionManager,
     ),
+  // The onboarding drafts over the same storage, and the map of onboarding controllers.
+  onboardingDraftStore: (m) => new OnboardingDraftStore(m.storage),
+  onboardingControllers: () => new Map<string, OnboardingController>(),
+  // The onboarding repository over its own store API and serializer registry.
+  onboardingRepository: (m) =>
+    new BOnboardingRepository(new BStoreApi(m.client, onboardingSerializers())),
   // The store-profile repository with its direct-edit and reviewed-change keys.
   storeProfileRepository: (m) =>
     new BStoreProfileRepository(new BStoreApi(m.client, standardSerializers), {
@@ -217,11 +292,22 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
       environmentName: m.env.name ?? 'prod',
       apiOrigin: m.env.apiOrigin,
       buildProfile: m.env.buildProfile ?? 'production',
-      sanitizer: m.options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      sanitizer: m.options.imageSanitizer ?? new PlatformImageSanitizer(expoImageCodec),
       idempotencyKey: m.idempotencyKeys.file,
       operationId: m.idempotencyKeys.fileOperation,
       ossAdapter: m.options.httpAdapter,
     }),
+  // Onboarding's uploads over the gateway, completing and deleting on the file protocol.
+  onboardingUploadService: (m) => {
+    const fileOperations = new GeneratedBFileOperations(m.client);
+    return new OnboardingFileUploadService(
+      m.fileUploadGateway,
+      (fileNo, request) => fileOperations.complete(fileNo, request),
+      (fileNo) => fileOperations.delete(fileNo),
+    );
+  },
+  // The pickers.
+  fileAcquisitionService: () => new FileAcquisitionService(new PluginFileAcquisitionAdapter()),
   // Admission over the clean-up gateway, which builds the repositories at its first call
   // (only a stored session needs them).
   admission: (m) => {
@@ -366,6 +452,26 @@ export class BApplicationServices {
   get fileUploadGateway(): DefaultBFileUploadGateway {
     return this.m.fileUploadGateway;
   }
+  /** The onboarding drafts of every account and store, in the encrypted storage. */
+  get onboardingDraftStore(): OnboardingDraftStore {
+    return this.m.onboardingDraftStore;
+  }
+  /** On its own store API with the onboarding serializer registry. */
+  get onboardingRepository(): BOnboardingRepository {
+    return this.m.onboardingRepository;
+  }
+  /** Onboarding's and the store profile's uploads through the gateway. */
+  get onboardingUploadService(): OnboardingFileUploadService {
+    return this.m.onboardingUploadService;
+  }
+  /** The camera, gallery and document pickers, and the picks lost with the app. */
+  get fileAcquisitionService(): FileAcquisitionService {
+    return this.m.fileAcquisitionService;
+  }
+  /** One onboarding controller per signed-in store and subject, kept until sign-out. */
+  private get onboardingControllers(): Map<string, OnboardingController> {
+    return this.m.onboardingControllers;
+  }
 
   /** The key factory every onboarding submission takes its key from. */
   get onboardingIdempotencyKey(): IdempotencyKeyFactory {
@@ -375,6 +481,27 @@ export class BApplicationServices {
   /** The Apple endpoints that `auth` owns. */
   get appleApi(): BAppleAuthApi {
     return this.auth.appleApi;
+  }
+
+  /**
+   * The onboarding controller of the signed-in session, one per store and subject, made on
+   * first use and kept until sign-out.
+   */
+  onboardingForCurrentSession(): OnboardingController {
+    const session = this.sessionManager.session;
+    if (session === null) throw new OnboardingStateError('An authenticated B session is required');
+    const key = controllerKeyOf(session);
+    let controller = this.onboardingControllers.get(key);
+    if (controller === undefined) {
+      controller = new OnboardingController({
+        draftStore: this.onboardingDraftStore,
+        repository: this.onboardingRepository,
+        idempotencyKeyFactory: this.idempotencyKeys.onboarding,
+        identity: draftIdentityOf(session),
+      });
+      this.onboardingControllers.set(key, controller);
+    }
+    return controller;
   }
 
   // --- sign-in -------------------------------------------------------------------
@@ -406,19 +533,92 @@ export class BApplicationServices {
   // --- sign-out and deletion ----------------------------------------------------------
 
   /**
-   * Signs out: the server is told when it can be reached and the stored session is
-   * cleared in every case, so the local sign-out completes without network. A
-   * failure other than an unreachable server is passed on after the session is gone.
-   * Before that every unadopted upload of the signed-in context is stopped and deleted
-   * (a failure is ignored: what stays pending is retried at the next sign-in). The
-   * onboarding draft and the IM connection join this sequence with their features.
+   * Signs out; `currentDraft` is the onboarding form the merchant is editing, if any.
+   *
+   * 1. The session's onboarding uploads are stopped and waited for; only when the server
+   *    reports the application as not submitted are the draft's newly uploaded files deleted
+   *    (those of the current form, the registry's and the stored completion markers'), each
+   *    failure ignored: no file that a submitted application may reference is touched.
+   * 2. Every unadopted upload of the signed-in context is stopped and deleted (a failure is
+   *    ignored: what stays pending is retried at the next sign-in).
+   * 3. Chat is disconnected (a failure is ignored).
+   * 4. The server is told when it can be reached; the stored session is cleared in every
+   *    case, so the local sign-out completes without network.
+   * 5. The session's onboarding draft entry is deleted and its controller forgotten.
+   *
+   * The first failure of steps 4 and 5 is passed on after the session is gone.
    */
-  async logout(): Promise<void> {
+  async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
+    const session = this.sessionManager.session;
+    if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await builtMember(this.m, 'imGateway')
       ?.disconnect()
       .catch(() => undefined);
-    await this.auth.logout();
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      failure = { error };
+    }
+    if (session !== null) {
+      try {
+        await this.onboardingDraftStore.clear(draftIdentityOf(session));
+      } catch (error) {
+        failure ??= { error };
+      }
+      this.onboardingControllers.delete(controllerKeyOf(session));
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  /** Sign-out's onboarding steps: wait for the draft's uploads, delete what no application holds. */
+  private async settleOnboardingFiles(
+    session: SessionIdentity,
+    currentDraft: OnboardingForm | null,
+  ): Promise<void> {
+    const identity = draftIdentityOf(session);
+    let completions = await this.readCompletions(identity, new Map());
+    let controller = this.onboardingControllers.get(controllerKeyOf(session)) ?? null;
+    if (controller === null && (currentDraft !== null || completions.size > 0)) {
+      controller = this.onboardingForCurrentSession();
+    }
+    if (controller === null) return;
+    await controller.uploadRegistry.invalidateAndWait();
+    const disposition = await controller.reconcileForLogout();
+    if (disposition !== OnboardingLogoutDisposition.authoritativelyUnsubmitted) return;
+    completions = await this.readCompletions(identity, completions);
+    const files = new Map<string, OnboardingFileRef>();
+    for (const file of currentDraft === null ? [] : newlyUploadedFilesOf(currentDraft)) {
+      files.set(file.fileNo, file);
+    }
+    for (const file of controller.uploadRegistry.unsubmittedFiles) files.set(file.fileNo, file);
+    for (const marker of completions.values()) {
+      files.set(
+        marker.fileNo,
+        new OnboardingFileRef({
+          fileNo: marker.fileNo,
+          slot: fileSlotOfUploadSlot(marker.slot),
+          slotId: marker.slotId,
+          newlyUploaded: true,
+        }),
+      );
+    }
+    for (const file of files.values()) {
+      await ignoringFailure(() => this.onboardingUploadService.deleteNewlyUploaded(file));
+    }
+  }
+
+  /** The draft's completion markers; a failed read answers `fallback`. */
+  private async readCompletions(
+    identity: OnboardingDraftIdentity,
+    fallback: ReadonlyMap<string, PendingFileCompletion>,
+  ): Promise<ReadonlyMap<string, PendingFileCompletion>> {
+    try {
+      return await this.onboardingDraftStore.loadPendingFileCompletions(identity);
+    } catch {
+      return fallback;
+    }
   }
 
   /**

@@ -1,5 +1,6 @@
 import { AppEnv } from '@/core/config/AppEnv';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import { expoImageCodec } from '@/features/files/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
@@ -24,7 +25,9 @@ export interface StyleStudioOpening {
 let platform: StudioHostPlatform | null = null;
 
 /** The platform of this build: the phone's or the browser's. */
-export function studioHostPlatform(images: ImageSanitizer = new UnavailableImageSanitizer()) {
+export function studioHostPlatform(
+  images: ImageSanitizer = new PlatformImageSanitizer(expoImageCodec),
+) {
   platform ??= defaultStudioHostPlatform(AppEnv.current.buildProfile, images);
   return platform;
 }
