@@ -5,9 +5,9 @@
 //   the file that imports it is; the start-up path then runs only the first screen's modules;
 // - Node's http transport left out of app bundles: a phone uses XMLHttpRequest and a browser
 //   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter;
-// - in builds that are not of the development profile, the in-page IM service of the browser
-//   tests (developmentImSdk, with its scriptable SDK) resolved to an empty module, so that no
-//   production bundle carries it.
+// - in builds that are not of the development profile, the in-page IM and push services of
+//   the browser tests (developmentImSdk and developmentPushClient, with their scriptable
+//   fakes) resolve to empty modules, so that no production bundle carries them.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -24,7 +24,7 @@ config.transformer.getTransformOptions = async () => ({
 const path = require('node:path');
 
 const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
-const DEVELOPMENT_ONLY = /[\\/]developmentImSdk$/;
+const DEVELOPMENT_ONLY = /[\\/](developmentImSdk|developmentPushClient)$/;
 const nodeTransportImporter = path.join('src', 'core', 'network', 'transport', 'defaultAdapter.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

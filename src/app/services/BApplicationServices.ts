@@ -11,6 +11,8 @@ import {
 import { AppEnv } from '@/core/config/AppEnv';
 import { builtMember, lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
 import type { BuildProfile } from '@/core/config/buildSettings';
+import { buildSettings } from '@/core/config/buildSettings';
+import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -37,12 +39,25 @@ import { createFileUploadGateway } from '@/features/files/application/fileUpload
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
 import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
+import {
+  FeedbackRepository,
+  type FeedbackDeviceInfo,
+  type FeedbackImagePicker,
+} from '@/features/feedback/data/FeedbackRepository';
+import {
+  platformFeedbackDeviceInfo,
+  platformFeedbackImagePicker,
+} from '@/features/feedback/data/platformFeedbackSources';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformPushClient } from '../push/createPlatformPushClient';
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
+import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
+import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import {
   OnboardingController,
@@ -72,6 +87,14 @@ import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreRevie
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import {
+  GatewayStoreProfileUploads,
+  type StoreProfileFilePicker,
+} from '@/features/store/application/storeProfileUploads';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
 
 import {
   createIdempotencyKeyFactories,
@@ -172,13 +195,29 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
+  /** The push SDK in place of the platform's (tests and tools use the scriptable one). */
+  pushClient?: MerchantPushClient;
+  /** The push app key in place of the build's `PUSH_APP_KEY`. */
+  pushAppKey?: string | null;
+  /** The gallery picker of feedback screenshots in place of the platform's. */
+  feedbackImagePicker?: FeedbackImagePicker;
+  /** The operating system a feedback describes, in place of the platform's. */
+  feedbackDeviceInfo?: () => FeedbackDeviceInfo;
   /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
+  /** Picks the store profile's images; the platform's image picker when absent. */
+  storeProfilePicker?: StoreProfileFilePicker;
 }
 
 /** What the root builds, each on first use (see `create`). */
 interface Members {
   readonly options: BApplicationServicesOptions;
+  readonly onPushClick: PushNotificationCallback;
+  readonly onNotificationReceived: PushNotificationCallback;
+  readonly pushGateway: TencentMerchantPushGateway;
+  readonly feedbackVault: FeedbackPendingVault;
+  readonly feedbackRepository: FeedbackRepository;
+  readonly storeProfileManagement: StoreProfileManagementController;
   readonly env: BNetworkEnv & { readonly name?: string; readonly buildProfile?: BuildProfile };
   readonly storage: SecureKeyValueStore;
   readonly client: HttpClient;
@@ -215,7 +254,10 @@ interface Members {
  * (the login page needs the stored session alone; the HTTP client, the API package and
  * the repositories follow with the first request).
  */
-const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
+const memberFactories: Omit<
+  MemberFactories<Members>,
+  'options' | 'onPushClick' | 'onNotificationReceived'
+> = {
   idempotencyKeys: () => createIdempotencyKeyFactories(),
   // The compiled environment and the HTTP client of the merchant API with its chain. The
   // chain's callbacks reach admission and the auth repository when they run.
@@ -237,6 +279,10 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
       },
       refreshSession: () => m.auth.refresh(),
     });
+    // The store profile's region repair, the last stage of the chain.
+    client.stages.add(
+      new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
+    );
     return client;
   },
   // The encrypted storage, the stored session and its manager, the device identity.
@@ -308,6 +354,41 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
   },
   // The pickers.
   fileAcquisitionService: () => new FileAcquisitionService(new PluginFileAcquisitionAdapter()),
+  // The store profile's management controller over the repository and the upload gateway.
+  storeProfileManagement: (m) =>
+    new StoreProfileManagementController(
+      m.options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      m.storeProfileRepository,
+      new GatewayStoreProfileUploads(m.fileUploadGateway),
+      () => {
+        const session = m.sessionManager.session;
+        return session ? `${session.subjectNo}/${session.storeNo}` : null;
+      },
+    ),
+  // The vault of the one pending feedback submission (built at start: it follows the session).
+  feedbackVault: (m) => new FeedbackPendingVault(m.sessionManager, m.storage),
+  // Feedback, with its screenshots through the upload gateway.
+  feedbackRepository: (m) =>
+    new FeedbackRepository({
+      admission: m.admission,
+      client: m.client,
+      sessions: m.sessionManager,
+      uploads: m.fileUploadGateway,
+      vault: m.feedbackVault,
+      picker: m.options.feedbackImagePicker ?? platformFeedbackImagePicker,
+      requestMetadata: () => AppRequestMetadata.current(),
+      deviceInfo: m.options.feedbackDeviceInfo ?? platformFeedbackDeviceInfo,
+    }),
+  // The push gateway with the root's two callbacks (built and initialised at start, see
+  // `create`).
+  pushGateway: (m) =>
+    new TencentMerchantPushGateway({
+      client: m.options.pushClient ?? createPlatformPushClient(),
+      appKey:
+        m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey,
+      onClick: (click) => m.onPushClick(click),
+      onNotificationReceived: (ext) => m.onNotificationReceived(ext),
+    }),
   // Admission over the clean-up gateway, which builds the repositories at its first call
   // (only a stored session needs them).
   admission: (m) => {
@@ -353,6 +434,7 @@ const memberFactories: Omit<MemberFactories<Members>, 'options'> = {
   imGateway: (m) =>
     new TencentMerchantImGateway({
       sdk: m.options.imSdk ?? createPlatformImSdk,
+      push: m.pushGateway,
       sessions: new BImSessionRepository(m.p1Api),
     }),
 };
@@ -387,7 +469,17 @@ export class BApplicationServices {
     onNotificationReceived: PushNotificationCallback,
     options: BApplicationServicesOptions = {},
   ): BApplicationServices {
-    const members = lazyMembers<Members>({ ...memberFactories, options: () => options });
+    const members = lazyMembers<Members>({
+      ...memberFactories,
+      options: () => options,
+      onPushClick: () => onPushClick,
+      onNotificationReceived: () => onNotificationReceived,
+    });
+    // Built at start: the feedback vault follows the session from the first change, and the
+    // push gateway's initialisation installs the listener, so that a tap that starts the app
+    // reaches the root before any sign-in (a failure is ignored).
+    void members.feedbackVault;
+    members.pushGateway.initialize().catch(() => undefined);
     return new BApplicationServices(members, onPushClick, onNotificationReceived);
   }
 
@@ -448,9 +540,21 @@ export class BApplicationServices {
   get imGateway(): TencentMerchantImGateway {
     return this.m.imGateway;
   }
+  /** Registered after every IM login, unregistered on account switch and sign-out. */
+  get pushGateway(): TencentMerchantPushGateway {
+    return this.m.pushGateway;
+  }
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   get fileUploadGateway(): DefaultBFileUploadGateway {
     return this.m.fileUploadGateway;
+  }
+  /** The store profile's uploads, direct saves and change requests, for every profile page. */
+  get storeProfileManagement(): StoreProfileManagementController {
+    return this.m.storeProfileManagement;
+  }
+  /** Feedback with screenshots; its one pending submission survives restarts. */
+  get feedbackRepository(): FeedbackRepository {
+    return this.m.feedbackRepository;
   }
   /** The onboarding drafts of every account and store, in the encrypted storage. */
   get onboardingDraftStore(): OnboardingDraftStore {
@@ -551,6 +655,9 @@ export class BApplicationServices {
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
+    await ignoringFailure(async () =>
+      builtMember(this.m, 'storeProfileManagement')?.discardUnadoptedUploads(),
+    );
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await builtMember(this.m, 'imGateway')
       ?.disconnect()
