@@ -39,7 +39,12 @@ export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
     restoringPhoneLogin: (call) => root.phoneLogin(call, true),
     phoneLogin: (call) => root.phoneLogin(call),
     phoneLoginConfig: () => services.phoneLoginConfig(),
-    appleApi: services.appleApi,
+    // Forwarded, so that the auth repository (and the HTTP client) is built at the first call.
+    appleApi: {
+      challenge: (binding) => services.appleApi.challenge(binding),
+      login: (challenge, authorization) => services.appleApi.login(challenge, authorization),
+      complete: (completion) => services.appleApi.complete(completion),
+    },
     acceptAppleLogin: (result) => services.acceptAppleLogin(result),
   };
 }
