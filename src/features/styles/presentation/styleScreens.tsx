@@ -1,14 +1,23 @@
+import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { StyleManagePage, type StyleManagePageProps } from './StyleManagePage';
+import type { StyleStudioSession } from '../host/StyleStudioSession';
 import { StylePreviewPage, type StylePreviewPageProps } from './StylePreviewPage';
+import { StyleStudioPage } from './StyleStudioPage';
 
 export const styleRoutes = {
   manage: 'StyleManage',
   preview: 'StylePreview',
+  studio: 'StyleStudio',
 } as const;
+
+/** What the studio page is opened with: the host of one visit. */
+export interface StyleStudioArguments {
+  readonly session: StyleStudioSession;
+}
 
 /** What the style manage page is opened with. */
 export type StyleManageArguments = Omit<StyleManagePageProps, 'onBack' | 'onOpenPreview'>;
@@ -38,6 +47,29 @@ export function StylePreviewScreen({ route }: KitScreenProps) {
   return <StylePreviewPage {...args} onBack={() => pop()} />;
 }
 
+function StyleStudioScreenContent({ route }: KitScreenProps) {
+  const args = usePageArguments<StyleStudioArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StyleStudioPage session={args.session} onClose={() => pop()} />;
+}
+
+/** The studio page, registered under `styleRoutes.studio`; every way out asks its guard. */
+export const StyleStudioScreen = withAppPageRoute(StyleStudioScreenContent);
+
+/** Opens the studio for one visit; true when anything was stored during it. */
+export async function openStyleStudio(
+  navigation: PageNavigator,
+  session: StyleStudioSession,
+): Promise<boolean> {
+  const answer = await pushPageWithArguments<StyleStudioArguments, boolean>(
+    navigation,
+    styleRoutes.studio,
+    { session },
+  );
+  return answer === true;
+}
+
 /** Opens the style manage page; completes when it is closed. */
 export async function openStyleManage(
   navigation: PageNavigator,
@@ -58,4 +90,5 @@ export async function openStylePreview(
 export const styleScreens: readonly KitScreen[] = [
   { name: styleRoutes.manage, component: StyleManageScreen, options: { headerShown: false } },
   { name: styleRoutes.preview, component: StylePreviewScreen, options: { headerShown: false } },
+  { name: styleRoutes.studio, component: StyleStudioScreen, options: { headerShown: false } },
 ];
