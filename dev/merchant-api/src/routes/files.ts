@@ -14,6 +14,8 @@ import { TEST_CONTROL_PREFIX } from './testControls';
 export const FileCode = {
   /** The file does not exist (never granted, deleted, or another store's). */
   gone: 4611,
+  /** The file's upload was not reported yet: there is no outcome to answer. */
+  noOutcome: 400,
   /** The file is referenced by a server object and cannot be deleted. */
   referenced: 4613,
   keyReused: 4008,
@@ -21,6 +23,7 @@ export const FileCode = {
 
 export const FileMessages = {
   gone: '文件不存在',
+  noOutcome: '文件尚未完成上传',
   referenced: '文件已被引用，无法删除',
   keyRequired: '缺少 Idempotency-Key',
   keyReused: 'Idempotency-Key 已用于其他请求',
@@ -48,6 +51,8 @@ const PURPOSE_LIMITS: Readonly<Record<string, number>> = {
   nail_piece_image: IMAGE_LIMIT,
   post_image: IMAGE_LIMIT,
   feedback_screenshot: IMAGE_LIMIT,
+  style_sku_image: MATERIAL_LIMIT,
+  style_showcase_video: MATERIAL_LIMIT,
 };
 const PDF_PURPOSES = new Set(['certificate_proof', 'after_sale_evidence']);
 const CONTENT_TYPES = new Set([
@@ -56,7 +61,10 @@ const CONTENT_TYPES = new Set([
   'image/webp',
   'image/avif',
   'application/pdf',
+  'video/mp4',
 ]);
+/** The one purpose that takes a video, and the only type it takes. */
+const VIDEO_PURPOSE = 'style_showcase_video';
 const FAILURE_CODES = new Set([
   'network_error',
   'timeout',
@@ -195,7 +203,8 @@ function readGrantRequest(body: Record<string, unknown>) {
   if (
     typeof contentType !== 'string' ||
     !CONTENT_TYPES.has(contentType) ||
-    (contentType === 'application/pdf' && !PDF_PURPOSES.has(purpose))
+    (contentType === 'application/pdf' && !PDF_PURPOSES.has(purpose)) ||
+    (contentType === 'video/mp4') !== (purpose === VIDEO_PURPOSE)
   ) {
     throw invalid('content_type');
   }
@@ -468,7 +477,12 @@ export const fileRoutes: RouteModule = (router, ctx) => {
 
   router.get('/b/files/:fileNo', (req) => {
     const session = requireSession(req, state);
-    return assetOf(ownFile(filesOf(state), req.params.fileNo!, session.storeNo), ctx.now());
+    const file = ownFile(filesOf(state), req.params.fileNo!, session.storeNo);
+    // A file whose upload was never reported has no outcome yet.
+    if (file.state === 'authorized' || file.state === 'uploaded') {
+      throw new ApiError(404, FileCode.noOutcome, FileMessages.noOutcome);
+    }
+    return assetOf(file, ctx.now());
   });
 
   router.delete('/b/files/:fileNo', (req) => {

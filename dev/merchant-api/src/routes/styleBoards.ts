@@ -3,6 +3,7 @@ import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
 import { SEED } from '../state';
 import type { MerchantState } from '../state';
+import { fileControls } from './files';
 import { queryInteger } from './queryParams';
 import {
   IdempotentAnswers,
@@ -39,6 +40,16 @@ export interface StylePatternRecord {
   craft_description: string | null;
   governance_status: 'normal' | 'disabled';
   capabilities: StyleCapabilityRecord[];
+  /** The cut-out piece image the studio uploaded; the seed's pieces use their image file. */
+  transparent_file_no?: string | null;
+  crop_file_no?: string | null;
+  image_confirmed?: boolean;
+}
+
+/** One finger of a board's default DIY (ten-finger) configuration. */
+export interface StyleDefaultDiyItem {
+  finger_slot: string;
+  nail_piece_no: string;
 }
 
 export interface StyleMediaRecord {
@@ -66,6 +77,8 @@ export interface StyleBoardContent {
   craft_note: string | null;
   originality_commitment: boolean;
   patterns: StylePatternRecord[];
+  /** The default DIY configuration; absent counts as none. */
+  default_diy_items?: StyleDefaultDiyItem[];
 }
 
 /** One style board of a store as the server keeps it. */
@@ -675,11 +688,7 @@ function detailWire(board: StyleBoardRecord) {
     tags: [...board.tags],
     craft_note: board.craft_note,
     originality_commitment: board.originality_commitment,
-    patterns: board.patterns.map((pattern) => ({
-      ...pattern,
-      style_board_no: board.style_board_no,
-      capabilities: pattern.capabilities.map((capability) => ({ ...capability })),
-    })),
+    patterns: board.patterns.map((pattern) => patternWire(board, pattern)),
     created_at: iso(board.createdAt),
   };
 }
@@ -906,6 +915,341 @@ function copiedBoard(
   return { board, mappings };
 }
 
+function patternWire(board: StyleBoardRecord, pattern: StylePatternRecord) {
+  return {
+    ...pattern,
+    style_board_no: board.style_board_no,
+    style_version_no: board.style_version_no,
+    content_version: board.content_version,
+    crop_file_no: pattern.crop_file_no ?? null,
+    transparent_file_no: pattern.transparent_file_no ?? pattern.image_file_no,
+    image_confirmed: pattern.image_confirmed ?? true,
+    capabilities: pattern.capabilities.map((capability) => ({ ...capability })),
+  };
+}
+
+function defaultDiyWire(board: StyleBoardRecord) {
+  const items = (board.default_diy_items ?? []).map((item) => ({ ...item }));
+  const slots = new Set(items.map((item) => item.finger_slot));
+  return {
+    style_board_no: board.style_board_no,
+    style_version_no: board.style_version_no,
+    content_version: board.content_version,
+    complete:
+      board.collection_type === 'complete' && FINGER_SLOTS.every((slot) => slots.has(slot)),
+    items,
+    updated_at: iso(board.updatedAt),
+  };
+}
+
+// ---- studio writes ----------------------------------------------------------------
+
+function booleanField(body: Record<string, unknown>, field: string): boolean {
+  const value = body[field];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw invalid(field);
+  return value;
+}
+
+function patternCountOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0 || value > 100) {
+    throw invalid('pattern_count');
+  }
+  return value;
+}
+
+function capabilityList(value: unknown, field: string): StyleCapabilityRecord[] {
+  return objectList(value, field).map((capability) => {
+    const slot = capability.finger_slot;
+    const shape = capability.nail_shape;
+    if (typeof slot !== 'string' || !(FINGER_SLOTS as readonly string[]).includes(slot)) {
+      throw invalid(`${field}.finger_slot`);
+    }
+    if (typeof shape !== 'string' || shape === '') throw invalid(`${field}.nail_shape`);
+    return { finger_slot: slot, nail_shape: shape, available: capability.available === true };
+  });
+}
+
+function blankPattern(book: StyleBoardBook, sortNo: number): StylePatternRecord {
+  return {
+    nail_piece_no: book.nextPieceNo(),
+    sort_no: sortNo,
+    pattern_code: null,
+    title: `图样 ${sortNo}`,
+    image_url: null,
+    image_file_no: null,
+    single_drawing_price_cent: null,
+    craft_description: null,
+    governance_status: 'normal',
+    capabilities: [],
+    transparent_file_no: null,
+    crop_file_no: null,
+    image_confirmed: false,
+  };
+}
+
+/** Applies the board fields of a studio create or update; patterns follow "pattern_count". */
+function applyBoardFields(
+  book: StyleBoardBook,
+  state: MerchantState,
+  board: StyleBoardContent & { store_no: string },
+  fields: Record<string, unknown>,
+): void {
+  const purposes = new Map(fileControls(state).heldFiles().map((f) => [f.file_no, f]));
+  const mediaOf = (value: unknown, field: string): StyleMediaRecord[] =>
+    objectList(value, field).map((entry) => {
+      const fileNo = entry.file_no;
+      const held = typeof fileNo === 'string' ? purposes.get(fileNo) : undefined;
+      if (typeof fileNo !== 'string' || fileNo === '') throw invalid(field);
+      if (held !== undefined && held.store_no !== board.store_no) throw invalid(field);
+      return {
+        file_no: fileNo,
+        media_type: held?.purpose === 'style_showcase_video' ? 'video' : 'image',
+        preview_url: image(`files/${encodeURIComponent(fileNo)}`),
+      };
+    });
+  const title = fields.title;
+  if (typeof title !== 'string' || title.length > 128) throw invalid('title');
+  const collection = fields.collection_type;
+  if (collection !== 'complete' && collection !== 'loose') throw invalid('collection_type');
+  const count = patternCountOf(fields.pattern_count);
+  const tags = Array.isArray(fields.tags) ? fields.tags : [];
+  if (tags.length > 20 || tags.some((tag) => typeof tag !== 'string')) throw invalid('tags');
+  const showcase = mediaOf(fields.showcase_media, 'showcase_media');
+  Object.assign(board, {
+    title,
+    description: textOrNull(fields.description, 'description'),
+    collection_type: collection,
+    pattern_count: count,
+    single_sale_enabled: fields.single_sale_enabled !== false,
+    sku_file_no: textOrNull(fields.sku_file_no, 'sku_file_no'),
+    sku_layout_confirmed: booleanField(fields, 'sku_layout_confirmed'),
+    full_drawing_price_cent:
+      collection === 'complete'
+        ? centsOrNull(fields.full_drawing_price_cent, 'full_drawing_price_cent')
+        : null,
+    main_nail_shape:
+      collection === 'complete' ? textOrNull(fields.main_nail_shape, 'main_nail_shape') : null,
+    showcase_media: showcase,
+    cover_url: showcase[0]?.preview_url ?? null,
+    detail_media: mediaOf(fields.detail_media, 'detail_media'),
+    tags: [...(tags as string[])],
+    craft_note: textOrNull(fields.craft_note, 'craft_note'),
+    originality_commitment: booleanField(fields, 'originality_commitment'),
+  });
+  const patterns = board.patterns.filter((pattern) => pattern.sort_no <= count);
+  for (let sortNo = 1; sortNo <= count; sortNo += 1) {
+    if (!patterns.some((pattern) => pattern.sort_no === sortNo)) {
+      patterns.push(blankPattern(book, sortNo));
+    }
+  }
+  patterns.sort((a, b) => a.sort_no - b.sort_no);
+  board.patterns = patterns;
+  const pieceNos = new Set(patterns.map((pattern) => pattern.nail_piece_no));
+  board.default_diy_items =
+    collection === 'loose'
+      ? []
+      : (board.default_diy_items ?? []).filter((item) => pieceNos.has(item.nail_piece_no));
+}
+
+/** The guard of every studio write after the create: the board's current two versions. */
+function checkGuard(board: StyleBoardRecord, body: Record<string, unknown>): void {
+  if (
+    integerField(body, 'style_version_no') !== board.style_version_no ||
+    integerField(body, 'expected_content_version') !== board.content_version
+  ) {
+    throw versionConflict(board);
+  }
+}
+
+function applyPieces(board: StyleBoardRecord, items: Record<string, unknown>[]) {
+  const seen = new Set<string>();
+  const answered = items.map((item) => {
+    const pieceNo = item.nail_piece_no;
+    const pattern = board.patterns.find((entry) => entry.nail_piece_no === pieceNo);
+    if (typeof pieceNo !== 'string' || pattern === undefined || seen.has(pieceNo)) {
+      throw invalid('items.nail_piece_no');
+    }
+    seen.add(pieceNo);
+    const title = item.title;
+    if (typeof title !== 'string' || title.trim() === '' || title.length > 64) {
+      throw invalid('items.title');
+    }
+    const transparent = textOrNull(item.transparent_file_no, 'items.transparent_file_no');
+    Object.assign(pattern, {
+      title,
+      crop_file_no: textOrNull(item.crop_file_no, 'items.crop_file_no'),
+      transparent_file_no: transparent,
+      image_file_no: textOrNull(item.image_file_no, 'items.image_file_no'),
+      image_url: transparent === null ? null : image(`files/${encodeURIComponent(transparent)}`),
+      image_confirmed: booleanField(item, 'image_confirmed'),
+      single_drawing_price_cent: centsOrNull(
+        item.single_drawing_price_cent,
+        'items.single_drawing_price_cent',
+      ),
+      craft_description: textOrNull(item.craft_description, 'items.craft_description'),
+      capabilities: capabilityList(item.capabilities, 'items.capabilities'),
+    });
+    return pattern;
+  });
+  return answered;
+}
+
+function readDiyItems(board: StyleBoardRecord, value: unknown): StyleDefaultDiyItem[] {
+  const slots = new Set<string>();
+  return objectList(value, 'items').map((item) => {
+    const slot = item.finger_slot;
+    const pieceNo = item.nail_piece_no;
+    if (
+      typeof slot !== 'string' ||
+      !(FINGER_SLOTS as readonly string[]).includes(slot) ||
+      slots.has(slot)
+    ) {
+      throw invalid('items.finger_slot');
+    }
+    slots.add(slot);
+    if (
+      typeof pieceNo !== 'string' ||
+      !board.patterns.some((pattern) => pattern.nail_piece_no === pieceNo)
+    ) {
+      throw invalid('items.nail_piece_no');
+    }
+    return { finger_slot: slot, nail_piece_no: pieceNo };
+  });
+}
+
+/** A board write of the studio has changed the board: its content version moves on. */
+function touched(board: StyleBoardRecord, now: number): void {
+  board.content_version += 1;
+  board.updatedAt = now;
+}
+
+/**
+ * The studio's writes: POST "/b/style-boards" (create), PUT "/b/style-boards/{no}",
+ * PUT ".../nail-pieces", GET and PUT ".../default-diy" and POST ".../submit-audit". Every
+ * write after the create carries "style_version_no" and "expected_content_version" and is
+ * refused with 409 (4721) when they are not the board's; a board that may not be edited is
+ * refused with 409 (4722). The same key with the same request answers the first answer.
+ */
+function studioWriteRoutes(
+  router: Parameters<RouteModule>[0],
+  state: MerchantState,
+  book: StyleBoardBook,
+): void {
+  const editable = (storeNo: string, boardNo: string): StyleBoardRecord => {
+    const board = book.boardOf(storeNo, boardNo);
+    if (!allows(board, 'edit')) throw notAllowed('edit', board);
+    return board;
+  };
+
+  router.post('/b/style-boards', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, ACTION_KEY);
+    const body = await readJsonObject(req);
+    return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
+      const now = state.now();
+      const board: StyleBoardRecord = {
+        ...copyContent(seedContent({ ...SEED_STYLE_BOARDS[0]!, images: 0 }, '')),
+        style_board_no: book.nextBoardNo(),
+        store_no: session.storeNo,
+        audit_status: 'draft',
+        sale_status: 'draft',
+        reject_reason: null,
+        offline_reason: null,
+        offline_source: null,
+        style_version_no: 1,
+        content_version: 1,
+        published: null,
+        createdAt: now,
+        updatedAt: now,
+        default_diy_items: [],
+      };
+      applyBoardFields(book, state, board, body);
+      book.boards.set(board.style_board_no, board);
+      return detailWire(board);
+    });
+  });
+
+  router.put('/b/style-boards/:styleBoardNo', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, ACTION_KEY);
+    const body = await readJsonObject(req);
+    return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
+      const board = editable(session.storeNo, req.params.styleBoardNo!);
+      checkGuard(board, body);
+      const next = structuredClone(board);
+      applyBoardFields(book, state, next, body);
+      Object.assign(board, next);
+      touched(board, state.now());
+      return detailWire(board);
+    });
+  });
+
+  router.put('/b/style-boards/:styleBoardNo/nail-pieces', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, ACTION_KEY);
+    const body = await readJsonObject(req);
+    return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
+      const board = editable(session.storeNo, req.params.styleBoardNo!);
+      checkGuard(board, body);
+      const items = objectList(body.items, 'items');
+      if (items.length === 0 || items.length > 50) throw invalid('items');
+      const next = structuredClone(board);
+      const answered = applyPieces(next, items);
+      Object.assign(board, next);
+      touched(board, state.now());
+      return {
+        style_board_no: board.style_board_no,
+        style_version_no: board.style_version_no,
+        content_version: board.content_version,
+        updated_at: iso(board.updatedAt),
+        items: answered.map((pattern) => patternWire(board, pattern)),
+      };
+    });
+  });
+
+  router.get('/b/style-boards/:styleBoardNo/default-diy', (req) => {
+    const session = requireSession(req, state);
+    return defaultDiyWire(book.boardOf(session.storeNo, req.params.styleBoardNo!));
+  });
+
+  router.put('/b/style-boards/:styleBoardNo/default-diy', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, ACTION_KEY);
+    const body = await readJsonObject(req);
+    return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
+      const board = editable(session.storeNo, req.params.styleBoardNo!);
+      checkGuard(board, body);
+      const items = readDiyItems(board, body.items);
+      if (board.collection_type === 'loose' && items.length > 0) throw invalid('items');
+      board.default_diy_items = items;
+      touched(board, state.now());
+      return defaultDiyWire(board);
+    });
+  });
+
+  router.post('/b/style-boards/:styleBoardNo/submit-audit', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, ACTION_KEY);
+    const body = await readJsonObject(req);
+    return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
+      const board = editable(session.storeNo, req.params.styleBoardNo!);
+      checkGuard(board, body);
+      board.audit_status = 'submitted';
+      board.reject_reason = null;
+      board.updatedAt = state.now();
+      return {
+        style_board_no: board.style_board_no,
+        audit_status: board.audit_status,
+        sale_status: board.sale_status,
+        style_version_no: board.style_version_no,
+        content_version: board.content_version,
+        updated_at: iso(board.updatedAt),
+      };
+    });
+  });
+}
+
 // ---- controls ---------------------------------------------------------------------
 
 /** Test controls of the style-board endpoints, called in-process. */
@@ -981,6 +1325,7 @@ export function styleBoardControls(state: MerchantState): StyleBoardControls {
  */
 export const styleBoardRoutes: RouteModule = (router, { state }) => {
   const book = styleBoardBookOf(state);
+  studioWriteRoutes(router, state, book);
 
   router.get('/b/style-boards', (req) => {
     const session = requireSession(req, state);

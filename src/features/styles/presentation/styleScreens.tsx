@@ -1,10 +1,16 @@
 import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
+import { navigationRef } from '@/core/navigation/navigationRef';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
-import { StyleManagePage, type StyleManagePageProps } from './StyleManagePage';
+import { createStyleStudioSession } from '../host/styleStudioSessions';
 import type { StyleStudioSession } from '../host/StyleStudioSession';
+import {
+  StyleManagePage,
+  type StyleManagePageProps,
+  type StyleStudioLauncher,
+} from './StyleManagePage';
 import { StylePreviewPage, type StylePreviewPageProps } from './StylePreviewPage';
 import { StyleStudioPage } from './StyleStudioPage';
 
@@ -25,6 +31,34 @@ export type StyleManageArguments = Omit<StyleManagePageProps, 'onBack' | 'onOpen
 /** What the style preview is opened with. */
 export type StylePreviewArguments = Omit<StylePreviewPageProps, 'onBack'>;
 
+/** Pushes the studio page for a session; true when a save or submission succeeded. */
+export type StyleStudioPageOpener = (session: StyleStudioSession) => Promise<boolean>;
+
+let studioPage: StyleStudioPageOpener | null = (session) => openStyleStudio(navigationRef, session);
+
+/** The studio pages register how their page is pushed; until then openings show a notice. */
+export function registerStyleStudioPage(opener: StyleStudioPageOpener | null): void {
+  studioPage = opener;
+}
+
+/**
+ * Opens a studio visit: a new host session for the request, handed to the studio page,
+ * which disposes it when it closes. Null while no studio page is registered.
+ */
+export function styleStudioLauncher(): StyleStudioLauncher | undefined {
+  const open = studioPage;
+  if (open === null) return undefined;
+  return async (request) => {
+    const session = createStyleStudioSession(request);
+    try {
+      return await open(session);
+    } catch (error) {
+      void session.dispose().catch(() => {});
+      throw error;
+    }
+  };
+}
+
 /** The style manage page, registered under `styleRoutes.manage`. */
 export function StyleManageScreen({ navigation, route }: KitScreenProps) {
   const args = usePageArguments<StyleManageArguments>(route);
@@ -32,6 +66,7 @@ export function StyleManageScreen({ navigation, route }: KitScreenProps) {
   if (!args) return null;
   return (
     <StyleManagePage
+      onOpenStudio={styleStudioLauncher()}
       {...args}
       onOpenPreview={(preview) => openStylePreview(navigation, preview)}
       onBack={() => pop()}

@@ -1,14 +1,19 @@
 import type { StudioFileSystem } from '../../host/StudioFileSystem';
+import { IndexedDbStudioFileSystem } from './IndexedDbStudioFileSystem';
 import { MemoryStudioFileSystem } from './MemoryStudioFileSystem';
 
 let shared: StudioFileSystem | null = null;
 
 /**
  * The app's one studio file system, shared by the studio host and the image engine's
- * channel. In a browser (and in tests) it lives in memory.
+ * channel. A browser keeps it in IndexedDB, so it survives a reload; where there is none
+ * (tests) it lives in memory.
  */
 export function defaultStudioFileSystem(): StudioFileSystem {
-  shared ??= new MemoryStudioFileSystem();
+  shared ??=
+    typeof globalThis.indexedDB === 'undefined'
+      ? new MemoryStudioFileSystem()
+      : new IndexedDbStudioFileSystem(globalThis.indexedDB);
   return shared;
 }
 

@@ -1,0 +1,925 @@
+import { sha256Hex } from '@/core/foundation/digest';
+import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
+import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
+import type { StyleJsonObject } from '../domain/BStyleBoardsGateway';
+
+import { StudioFormatError, StudioStateError } from './studioFailures';
+import {
+  FINGER_SLOTS,
+  cents,
+  columnLetters,
+  isInteger,
+  isMap,
+  jsonCopy,
+  localIsoNow,
+  priceText,
+  sortedJson,
+  sortedKeys,
+  syncedMediaId,
+} from './studioJson';
+import { studioNonce } from './studioNonce';
+import { uploadName } from './StudioUploads';
+import type { StudioJsonMap, StudioUploadPurpose } from './StyleStudioSession';
+import type { StyleStudioHost } from './StyleStudioHost';
+
+/** The path of a board number, percent-encoded. */
+export function boardPath(styleBoardNo: string): string {
+  return `/b/style-boards/${encodeURIComponent(styleBoardNo)}`;
+}
+
+const CREATE_PATH = '/b/style-boards';
+const CREATE_WINDOW_MS = 3000 * 1000;
+const PIECE_BATCH = 50;
+
+export const SyncTexts = {
+  readChanged: '款式在读取期间已更新，请重新载入云端内容',
+  patternVersion: '图样版本与款式不一致，请重新载入',
+  readonly: '当前版本只读，仅草稿或驳回修订可编辑，请返回款式管理',
+  serverNewer: '服务器款式已被更新，当前页面内容尚未保存，请核对云端版本后重试',
+  governance: '云端存在已停用或状态无法识别的图样，暂不能提交审核',
+  noContentVersion: '服务器未返回草稿内容版本',
+  noPieceNo: '服务器未返回图样编号，请重新载入草稿',
+  submitUnconfirmed: '审核提交尚未确认，请返回款式管理查看',
+  shapeChanged: '甲型已变化，请重新选择',
+  versionMissing: '草稿版本信息缺失，请重新载入',
+  otherPending: '上次同步结果待确认，请在当前页面重试保存',
+  createExpired: '此前创建草稿的结果待确认，请先核对云端款式，避免重复创建',
+  copyReceipt: '复制回执不完整，请重试确认原操作',
+  receiptVersion: '服务器未返回草稿内容版本，请重试确认结果',
+  piecesReceipt: '图样保存回执不完整，请重试确认结果',
+  piecesMismatch: '图样保存回执不匹配，请重试确认结果',
+  resumedUnconfirmed: '审核结果未确认',
+  confirmed: '此前提交已确认，请在款式管理查看审核进度。',
+  confirmedWithEdits: '此前版本已提交审核；后续编辑已另存为独立云端草稿，请返回款式管理继续编辑。',
+  checkingState: '正在确认草稿状态…',
+  savingBoard: '正在保存款式信息…',
+  savingPieces: (count: number) => `素材已就绪，正在批量保存图样配置（${count} 项）…`,
+  savingDiy: '正在保存十指配置…',
+  submitting: '正在提交审核…',
+  checkingUploads: '正在核对已上传素材…',
+  waitingUploads: (done: number, total: number) => `正在等待剩余素材上传（${done}/${total}）`,
+} as const;
+
+const CONTENT_KEYS = [
+  'name',
+  'collectionType',
+  'diySupported',
+  'count',
+  'source',
+  'pieces',
+  'originalMapping',
+  'mappingConfirmed',
+  'price',
+  'originalShape',
+  'quality',
+  'layout',
+  'reviewed',
+  'media',
+  'cover',
+  'description',
+  'craft',
+  'tags',
+] as const;
+
+const RECOVERY_DROPS = [
+  'styleBoardNo',
+  'styleVersionNo',
+  'contentVersion',
+  'serverUpdatedAt',
+  'remotePieces',
+  'createKey',
+  'pendingWrite',
+  'syncConflict',
+  'localRevision',
+  'localOnly',
+  'recoveryDrafts',
+] as const;
+
+const fail = (message: string): never => {
+  throw new StudioFormatError(message);
+};
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const maps = (value: unknown): StudioJsonMap[] => list(value).filter(isMap);
+
+function shapeLabel(code: unknown): string {
+  return typeof code === 'string' ? NailShapeNames.label(code) : '';
+}
+
+/** A field's value in the form that `matchesWrite` compares. */
+function normalised(key: string, value: unknown): unknown {
+  switch (key) {
+    case 'craft_note':
+    case 'craft_description':
+      return (typeof value === 'string' ? value : '').trim();
+    case 'showcase_media':
+    case 'detail_media':
+      return maps(value).map((entry) => ({ file_no: entry.file_no }));
+    case 'capabilities':
+      return maps(value)
+        .map((entry) =>
+          sortedJson({
+            finger_slot: entry.finger_slot,
+            nail_shape: entry.nail_shape,
+            available: entry.available,
+          }),
+        )
+        .sort();
+    case 'items':
+      return maps(value)
+        .map((entry) =>
+          sortedJson({ finger_slot: entry.finger_slot, nail_piece_no: entry.nail_piece_no }),
+        )
+        .sort();
+    default:
+      return sortedKeys(value);
+  }
+}
+
+/** Whether the server object already holds every field of the request (guards aside). */
+export function matchesWrite(server: StudioJsonMap, request: StudioJsonMap): boolean {
+  return Object.keys(request).every((key) => {
+    if (key === 'style_version_no' || key === 'expected_content_version') return true;
+    if (!Object.prototype.hasOwnProperty.call(server, key)) return false;
+    return (
+      JSON.stringify(normalised(key, server[key]) ?? null) ===
+      JSON.stringify(normalised(key, request[key]) ?? null)
+    );
+  });
+}
+
+/** The draft's content as text: the 18 content keys, maps sorted at every depth. */
+export function draftContent(draft: StudioJsonMap): string {
+  const content: StudioJsonMap = {};
+  for (const key of CONTENT_KEYS) content[key] = draft[key] ?? null;
+  return sortedJson(content);
+}
+
+/**
+ * The studio's writes to the server: the restore of a board into a draft, the save and
+ * submit sequence, and the journal that makes every write safe to repeat.
+ */
+export class StudioSync {
+  constructor(private readonly host: StyleStudioHost) {}
+
+  // ---- restore -------------------------------------------------------------------
+
+  async restoreRemote(
+    board: StyleJsonObject,
+    generation: number,
+    draft: StudioJsonMap | null,
+    original: StyleJsonObject | null,
+  ): Promise<StudioJsonMap> {
+    const host = this.host;
+    const boardNo = String(board.style_board_no);
+    const defaultDiy =
+      original ?? (await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`));
+    host.checkPreparation(generation);
+    if (
+      !isInteger(board.style_version_no) ||
+      !isInteger(board.content_version) ||
+      defaultDiy.style_board_no !== board.style_board_no ||
+      defaultDiy.style_version_no !== board.style_version_no ||
+      defaultDiy.content_version !== board.content_version
+    ) {
+      fail(SyncTexts.readChanged);
+    }
+    this.rememberDefault(defaultDiy);
+    const patterns = maps(board.patterns).sort((a, b) => Number(a.sort_no) - Number(b.sort_no));
+    const copies = new Map<string, [string, StudioUploadPurpose]>();
+    const add = (fileNo: unknown, purpose: StudioUploadPurpose) => {
+      if (typeof fileNo === 'string') copies.set(`${fileNo}/${purpose}`, [fileNo, purpose]);
+    };
+    add(board.sku_file_no, 'style_sku_image');
+    const mediaEntries = [
+      ...maps(board.showcase_media).map((entry) => ({ entry, detail: false })),
+      ...maps(board.detail_media).map((entry) => ({ entry, detail: true })),
+    ];
+    const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
+      entry.media_type === 'video' ? 'style_showcase_video' : 'style_board_image';
+    for (const { entry } of mediaEntries) add(entry.file_no, mediaPurpose(entry));
+    for (const pattern of patterns) {
+      if (
+        pattern.style_board_no !== board.style_board_no ||
+        pattern.style_version_no !== board.style_version_no ||
+        pattern.content_version !== board.content_version
+      ) {
+        fail(SyncTexts.patternVersion);
+      }
+      add(pattern.transparent_file_no, 'nail_piece_image');
+    }
+    const records = new Map<string, StudioJsonMap>();
+    const queue = [...copies.entries()];
+    const worker = async () => {
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+        const [key, [fileNo, purpose]] = next;
+        records.set(key, await this.remoteMedia(fileNo, purpose, generation));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(4, queue.length) }, worker));
+    host.checkPreparation(generation);
+    const recordOf = (fileNo: unknown, purpose: StudioUploadPurpose) =>
+      records.get(`${String(fileNo)}/${purpose}`);
+    const source =
+      board.sku_file_no === null || board.sku_file_no === undefined
+        ? ''
+        : String(recordOf(board.sku_file_no, 'style_sku_image')?.src ?? '');
+    const media: StudioJsonMap[] = mediaEntries.map(({ entry, detail }) => ({
+      ...recordOf(entry.file_no, mediaPurpose(entry)),
+      kind: detail ? 'detail' : entry.media_type === 'video' ? 'video' : 'gallery',
+    }));
+    const remotePieces: Record<string, unknown> = {};
+    const pieces = patterns.map((pattern, k) => {
+      remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
+      const available = maps(pattern.capabilities).filter((entry) => entry.available === true);
+      const positions: number[] = [];
+      const shapes: string[] = [];
+      for (const entry of available) {
+        const slot = FINGER_SLOTS.indexOf(entry.finger_slot as (typeof FINGER_SLOTS)[number]);
+        if (slot >= 0 && !positions.includes(slot)) positions.push(slot);
+        const label = shapeLabel(entry.nail_shape);
+        if (!shapes.includes(label)) shapes.push(label);
+      }
+      const image =
+        pattern.transparent_file_no === null || pattern.transparent_file_no === undefined
+          ? ''
+          : String(recordOf(pattern.transparent_file_no, 'nail_piece_image')?.src ?? '');
+      return {
+        id: pattern.nail_piece_no,
+        image,
+        title: pattern.title,
+        craft: pattern.craft_description,
+        governance: pattern.governance_status ?? 'unknown',
+        slot: k < 10 ? k : null,
+        positions,
+        shapes,
+        capabilityPairs: pattern.capabilities,
+        price: priceText(pattern.single_drawing_price_cent),
+        customPrice:
+          pattern.single_drawing_price_cent !== null &&
+          pattern.single_drawing_price_cent !== undefined,
+        confirmed: pattern.image_confirmed === true,
+      };
+    });
+    const originalMapping: unknown[] = Array.from({ length: 10 }, () => null);
+    for (const item of maps(defaultDiy.items)) {
+      const slot = FINGER_SLOTS.indexOf(item.finger_slot as (typeof FINGER_SLOTS)[number]);
+      if (slot >= 0) originalMapping[slot] = item.nail_piece_no;
+    }
+    const id = draft?.id;
+    return {
+      id: id !== undefined && id !== null ? id : `remote_${boardNo}`,
+      styleBoardNo: boardNo,
+      styleVersionNo: board.style_version_no,
+      contentVersion: board.content_version,
+      serverUpdatedAt: board.updated_at,
+      remotePieces,
+      name: board.title,
+      collectionType: board.collection_type,
+      diySupported: board.single_sale_enabled,
+      count: board.pattern_count,
+      method: 'manual',
+      source,
+      pieces,
+      originalMapping,
+      mappingConfirmed: defaultDiy.complete === true,
+      price: priceText(board.full_drawing_price_cent),
+      originalShape:
+        board.main_nail_shape === null || board.main_nail_shape === undefined
+          ? ''
+          : shapeLabel(board.main_nail_shape),
+      quality: board.sku_layout_confirmed === true,
+      layout: board.sku_layout_confirmed === true,
+      reviewed: false,
+      status: board.audit_status,
+      saleStatus: board.sale_status,
+      media,
+      mediaOrderVersion: 2,
+      cover: media.length > 0 ? (media[0]!.id ?? null) : null,
+      description: board.description ?? '',
+      craft: board.craft_note ?? '',
+      tags: board.tags,
+      updated: board.updated_at,
+    };
+  }
+
+  /** The local copy of a server file: a side record pointing at it; no bytes are fetched. */
+  private async remoteMedia(
+    fileNo: string,
+    purpose: StudioUploadPurpose,
+    generation: number,
+  ): Promise<StudioJsonMap> {
+    const host = this.host;
+    host.checkPreparation(generation);
+    const id = syncedMediaId(fileNo, purpose);
+    const reference = `media/${id}`;
+    host.media.opened.add(reference);
+    await host.files.makeDirectory(await host.store.mediaDirectory());
+    let record = await host.media.readRecord(reference);
+    if (record !== null) {
+      host.checkPreparation(generation);
+      record.lastUsedAt = Date.now();
+    } else {
+      const asset = await host.fileAsset(fileNo);
+      host.checkPreparation(generation);
+      record = {
+        id,
+        src: reference,
+        name: uploadName('已同步素材', asset.content_type),
+        type: asset.content_type,
+        fileNo,
+        purpose,
+        adopted: true,
+        lastUsedAt: Date.now(),
+      };
+    }
+    await host.media.persistRecord(record);
+    return record;
+  }
+
+  private rememberDefault(defaultDiy: StudioJsonMap): void {
+    this.host.defaultSnapshot = {
+      style_board_no: defaultDiy.style_board_no,
+      style_version_no: defaultDiy.style_version_no,
+      content_version: defaultDiy.content_version,
+      items: maps(defaultDiy.items).map((item) => ({
+        finger_slot: item.finger_slot,
+        nail_piece_no: item.nail_piece_no,
+      })),
+    };
+  }
+
+  // ---- the save sequence ---------------------------------------------------------
+
+  private progress(text: string): void {
+    this.host.message = text;
+  }
+
+  shape(value: unknown): string | null {
+    if (value === null || value === undefined || value === '') return null;
+    const found = this.host.shapes.find((entry) => entry.label === value || entry.code === value);
+    if (found === undefined) fail(SyncTexts.shapeChanged);
+    return found!.code;
+  }
+
+  pieceCapabilities(piece: StudioJsonMap): StudioJsonMap[] {
+    const positions = [...new Set(list(piece.positions) as number[])];
+    const shapes: string[] = [];
+    for (const shape of list(piece.shapes)) {
+      const code = this.shape(shape);
+      if (code !== null && !shapes.includes(code)) shapes.push(code);
+    }
+    const stored = piece.capabilityPairs;
+    if (Array.isArray(stored)) {
+      const available = maps(stored).filter((entry) => entry.available === true);
+      const slots = new Set(
+        available.map((entry) =>
+          FINGER_SLOTS.indexOf(entry.finger_slot as (typeof FINGER_SLOTS)[number]),
+        ),
+      );
+      const storedShapes = new Set(available.map((entry) => entry.nail_shape));
+      const sameSlots =
+        slots.size === positions.length && positions.every((position) => slots.has(position));
+      const sameShapes =
+        storedShapes.size === shapes.length && shapes.every((shape) => storedShapes.has(shape));
+      if (sameSlots && sameShapes) return stored as StudioJsonMap[];
+    }
+    return positions.flatMap((position) =>
+      shapes.map((shape) => ({
+        finger_slot: FINGER_SLOTS[position],
+        nail_shape: shape,
+        available: true,
+      })),
+    );
+  }
+
+  async draftFiles(draft: StudioJsonMap): Promise<Map<string, string>> {
+    const pairs = new Map<string, [string, StudioUploadPurpose]>();
+    const add = (reference: unknown, purpose: StudioUploadPurpose) => {
+      if (typeof reference === 'string' && reference !== '') {
+        pairs.set(`${reference}/${purpose}`, [reference, purpose]);
+      }
+    };
+    add(draft.source, 'style_sku_image');
+    for (const piece of maps(draft.pieces)) add(piece.image, 'nail_piece_image');
+    for (const entry of maps(draft.media)) {
+      add(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image');
+    }
+    this.progress(SyncTexts.checkingUploads);
+    const files = new Map<string, string>();
+    let count = 0;
+    const results = await Promise.allSettled(
+      [...pairs.entries()].map(async ([key, [reference, purpose]]) => {
+        const fileNo = await this.host.uploads.upload(reference, purpose);
+        if (fileNo !== null) files.set(key, fileNo);
+        count += 1;
+        this.progress(SyncTexts.waitingUploads(count, pairs.size));
+      }),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+    return files;
+  }
+
+  private boardRequest(draft: StudioJsonMap, files: Map<string, string>): StudioJsonMap {
+    const complete = draft.collectionType === 'complete';
+    const fileOf = (reference: unknown, purpose: StudioUploadPurpose) =>
+      files.get(`${String(reference)}/${purpose}`) ?? null;
+    const mediaOf = (detail: boolean) =>
+      maps(draft.media)
+        .filter((entry) => (entry.kind === 'detail') === detail)
+        .map((entry) =>
+          fileOf(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image'),
+        )
+        .filter((fileNo): fileNo is string => fileNo !== null)
+        .map((fileNo) => ({ file_no: fileNo }));
+    const tags: string[] = [];
+    for (const tag of list(draft.tags)) {
+      const text = String(tag).trim();
+      if (text !== '' && !tags.includes(text)) tags.push(text);
+    }
+    const request: StudioJsonMap = {
+      title: String(draft.name ?? '').trim(),
+      description: draft.description ?? null,
+      collection_type: draft.collectionType,
+      pattern_count: draft.count,
+      single_sale_enabled: complete ? draft.diySupported !== false : true,
+      sku_file_no: fileOf(draft.source, 'style_sku_image'),
+      sku_layout_confirmed: draft.quality === true && draft.layout === true,
+      full_drawing_price_cent: complete ? cents(draft.price) : null,
+      main_nail_shape: complete ? this.shape(draft.originalShape) : null,
+      showcase_media: mediaOf(false),
+      detail_media: mediaOf(true),
+      tags,
+      craft_note: draft.craft ?? null,
+      originality_commitment: draft.reviewed === true,
+    };
+    if (draft.styleVersionNo !== undefined) request.style_version_no = draft.styleVersionNo;
+    return request;
+  }
+
+  private pieceRequest(
+    draft: StudioJsonMap,
+    piece: StudioJsonMap,
+    position: number,
+    files: Map<string, string>,
+  ): StudioJsonMap {
+    const title = typeof piece.title === 'string' ? piece.title : '';
+    return {
+      sort_no: position,
+      title: title.trim() !== '' ? title : `图样 ${columnLetters(position)}`,
+      crop_file_no: null,
+      transparent_file_no: files.get(`${String(piece.image)}/nail_piece_image`) ?? null,
+      image_file_no: null,
+      image_confirmed: piece.confirmed === true && piece.needsCrop !== true,
+      single_drawing_price_cent: cents(piece.price),
+      craft_description: piece.craft ?? null,
+      capabilities: this.pieceCapabilities(piece),
+      style_version_no: draft.styleVersionNo,
+    };
+  }
+
+  private defaultItems(draft: StudioJsonMap, pieceNos: Map<string, string>, key: string) {
+    if (draft.collectionType !== 'complete' || draft.mappingConfirmed !== true) return [];
+    const mapping = list(draft.originalMapping);
+    const items: StudioJsonMap[] = [];
+    for (let k = 0; k < Math.min(10, mapping.length); k += 1) {
+      const number = pieceNos.get(String(mapping[k]));
+      if (mapping[k] !== null && number !== undefined) {
+        items.push({ finger_slot: FINGER_SLOTS[k], [key]: number });
+      }
+    }
+    return items;
+  }
+
+  async syncRemote(draft: StudioJsonMap, submit: boolean): Promise<void> {
+    const host = this.host;
+    this.progress(SyncTexts.checkingState);
+    if (await this.resumePending(draft)) return;
+    let board: StyleJsonObject | null = null;
+    if (typeof draft.styleBoardNo === 'string') {
+      board = await host
+        .remote()
+        .studioRequest('GET', `${boardPath(draft.styleBoardNo)}?include_management=true`);
+      if (!host.canEditCloudStyle(board)) {
+        host.readonly = true;
+        fail(SyncTexts.readonly);
+      }
+      if (
+        board.content_version !== draft.contentVersion ||
+        board.style_version_no !== draft.styleVersionNo
+      ) {
+        fail(SyncTexts.serverNewer);
+      }
+      if (
+        submit &&
+        maps(board.patterns).some((pattern) => pattern.governance_status !== 'normal')
+      ) {
+        fail(SyncTexts.governance);
+      }
+    }
+    const files = await this.draftFiles(draft);
+    const request = this.boardRequest(draft, files);
+    const pieces = maps(draft.pieces);
+    const copyContext = draft.copyContext;
+    if (typeof draft.styleBoardNo !== 'string' && isMap(copyContext)) {
+      const pieceRequests = pieces.map((piece, index) => {
+        const { style_version_no: _unused, ...fields } = this.pieceRequest(
+          draft,
+          piece,
+          index + 1,
+          files,
+        );
+        void _unused;
+        return {
+          client_piece_key: `piece-${index + 1}`,
+          source_nail_piece_no: list(copyContext.sourcePieces).includes(piece.id) ? piece.id : null,
+          ...fields,
+        };
+      });
+      const clientKeys = new Map(
+        pieces.map((piece, index) => [String(piece.id), `piece-${index + 1}`]),
+      );
+      const { style_version_no: _version, ...boardFields } = request;
+      void _version;
+      const answer = await this.writeRemote(
+        draft,
+        'POST',
+        `${boardPath(String(copyContext.sourceNo))}/copy`,
+        {
+          creation_scene: copyContext.scene,
+          source_style_version_no: copyContext.version,
+          source_content_version: copyContext.contentVersion,
+          draft: {
+            board: boardFields,
+            patterns: pieceRequests,
+            default_diy: this.defaultItems(draft, clientKeys, 'client_piece_key'),
+          },
+        },
+      );
+      board = await this.recordWrite(draft, answer);
+    } else if (board === null || board.audit_status !== 'draft' || !matchesWrite(board, request)) {
+      this.progress(SyncTexts.savingBoard);
+      if (typeof draft.createKey !== 'string') draft.createKey = `studio-create-${studioNonce()}`;
+      const answer =
+        typeof draft.styleBoardNo === 'string'
+          ? await this.writeRemote(draft, 'PUT', boardPath(draft.styleBoardNo), request)
+          : await this.writeRemote(draft, 'POST', CREATE_PATH, request, String(draft.createKey));
+      board = await this.recordWrite(draft, answer);
+    }
+    delete draft.pendingWrite;
+    if (typeof board.style_board_no !== 'string') fail(SyncTexts.noContentVersion);
+    draft.styleBoardNo = board.style_board_no;
+    draft.styleVersionNo = board.style_version_no;
+    draft.serverUpdatedAt = board.updated_at;
+    if (!isInteger(board.content_version)) fail(SyncTexts.noContentVersion);
+    draft.contentVersion = board.content_version;
+    const remotePieces: Record<string, unknown> = {};
+    for (const pattern of maps(board.patterns)) {
+      remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
+    }
+    draft.remotePieces = remotePieces;
+    const boardNo = board.style_board_no as string;
+    const pieceNos = new Map<string, string>();
+    const changes: { id: string; number: unknown; request: StudioJsonMap }[] = [];
+    pieces.forEach((piece, index) => {
+      const position = index + 1;
+      const pieceRequest = this.pieceRequest(draft, piece, position, files);
+      const number = remotePieces[String(position)];
+      const pattern = maps(board!.patterns).find(
+        (entry) => String(entry.sort_no) === String(position),
+      );
+      if (number !== undefined && pattern !== undefined && matchesWrite(pattern, pieceRequest)) {
+        pieceNos.set(String(piece.id), String(number));
+      } else {
+        changes.push({ id: String(piece.id), number, request: pieceRequest });
+      }
+    });
+    for (let at = 0; at < changes.length; at += PIECE_BATCH) {
+      const batch = changes.slice(at, at + PIECE_BATCH);
+      this.progress(SyncTexts.savingPieces(batch.length));
+      if (batch.some((change) => typeof change.number !== 'string')) fail(SyncTexts.noPieceNo);
+      const items = batch.map((change) => {
+        const { style_version_no: _v, ...fields } = change.request;
+        void _v;
+        return { nail_piece_no: change.number, ...fields };
+      });
+      const answer = await this.writeRemote(draft, 'PUT', `${boardPath(boardNo)}/nail-pieces`, {
+        items,
+      });
+      await this.recordWrite(draft, answer);
+      for (const change of batch) pieceNos.set(change.id, String(change.number));
+    }
+    const diyRequest = {
+      style_version_no: draft.styleVersionNo,
+      items: this.defaultItems(draft, pieceNos, 'nail_piece_no'),
+    };
+    let serverDiy: StudioJsonMap | null = this.defaultSnapshotMatches(
+      boardNo,
+      draft.styleVersionNo,
+      draft.contentVersion,
+    )
+      ? this.host.defaultSnapshot
+      : null;
+    if (serverDiy === null) {
+      serverDiy = await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`);
+      if (
+        serverDiy.style_version_no !== draft.styleVersionNo ||
+        serverDiy.content_version !== draft.contentVersion
+      ) {
+        fail(SyncTexts.serverNewer);
+      }
+      this.rememberDefault(serverDiy);
+    }
+    if (!matchesWrite(serverDiy, diyRequest)) {
+      this.progress(SyncTexts.savingDiy);
+      const answer = await this.writeRemote(
+        draft,
+        'PUT',
+        `${boardPath(boardNo)}/default-diy`,
+        diyRequest,
+      );
+      await this.recordWrite(draft, answer);
+    }
+    if (submit) {
+      this.progress(SyncTexts.submitting);
+      const answer = await this.writeRemote(
+        draft,
+        'POST',
+        `${boardPath(boardNo)}/submit-audit`,
+        {},
+      );
+      if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
+      await this.recordWrite(draft, answer);
+      draft.status = 'submitted';
+      host.readonly = true;
+    }
+    host.uploads.scheduleAcknowledgement(draft);
+  }
+
+  // ---- the journal ---------------------------------------------------------------
+
+  private async writeRemote(
+    draft: StudioJsonMap,
+    method: 'POST' | 'PUT',
+    path: string,
+    data: StudioJsonMap,
+    key?: string,
+  ): Promise<StyleJsonObject> {
+    let body: StudioJsonMap = data;
+    if (path !== CREATE_PATH && !path.endsWith('/copy')) {
+      if (!isInteger(draft.contentVersion)) fail(SyncTexts.versionMissing);
+      body = {
+        ...data,
+        style_version_no: draft.styleVersionNo,
+        expected_content_version: draft.contentVersion,
+      };
+    }
+    const signature = sha256Hex(JSON.stringify([method, path, body]));
+    const existing = draft.pendingWrite;
+    if (isMap(existing)) {
+      if (existing.signature !== signature) fail(SyncTexts.otherPending);
+      return this.sendJournal(draft, existing);
+    }
+    const entry: StudioJsonMap = {
+      signature,
+      method,
+      path,
+      data: body,
+      key: key ?? `studio-${studioNonce()}`,
+      startedAt: localIsoNow(),
+    };
+    if (path.endsWith('/submit-audit')) entry.draftSnapshot = jsonCopy(draft);
+    draft.pendingWrite = entry;
+    return this.sendJournal(draft, entry);
+  }
+
+  private async sendJournal(draft: StudioJsonMap, entry: StudioJsonMap): Promise<StyleJsonObject> {
+    const path = String(entry.path);
+    const creating = entry.method === 'POST' && (path === CREATE_PATH || path.endsWith('/copy'));
+    if (creating) {
+      const started = typeof entry.startedAt === 'string' ? Date.parse(entry.startedAt) : NaN;
+      if (!Number.isFinite(started) || Date.now() - started >= CREATE_WINDOW_MS) {
+        fail(SyncTexts.createExpired);
+      }
+    }
+    try {
+      return await this.host.remote().studioRequest(String(entry.method), path, {
+        data: isMap(entry.data) ? jsonCopy(entry.data) : undefined,
+        idempotencyKey: String(entry.key),
+      });
+    } catch (error) {
+      if (isDefinitiveRejection(error)) {
+        delete draft.pendingWrite;
+        if (path === CREATE_PATH && entry.method === 'POST') delete draft.createKey;
+      }
+      throw error;
+    }
+  }
+
+  /** Checks the receipt of the journalled write and records its versions; answers it. */
+  private async recordWrite(
+    draft: StudioJsonMap,
+    response: StyleJsonObject,
+  ): Promise<StyleJsonObject> {
+    const entry = isMap(draft.pendingWrite) ? draft.pendingWrite : null;
+    const path = entry === null ? '' : String(entry.path);
+    let receipt: StudioJsonMap = response;
+    if (path.endsWith('/copy')) {
+      const board = response.board;
+      const mappings = response.piece_mappings;
+      const sent = maps(
+        isMap(entry?.data) && isMap(entry.data.draft) ? entry.data.draft.patterns : [],
+      );
+      const sentKeys = new Set(sent.map((pattern) => pattern.client_piece_key));
+      const seen = new Set<unknown>();
+      const valid =
+        isMap(board) &&
+        typeof board.style_board_no === 'string' &&
+        isInteger(board.style_version_no) &&
+        isInteger(board.content_version) &&
+        Array.isArray(board.patterns) &&
+        Array.isArray(mappings) &&
+        mappings.length === sent.length &&
+        mappings.every((mapping: unknown) => {
+          if (!isMap(mapping) || typeof mapping.nail_piece_no !== 'string') return false;
+          if (!sentKeys.has(mapping.client_piece_key) || seen.has(mapping.client_piece_key)) {
+            return false;
+          }
+          seen.add(mapping.client_piece_key);
+          return true;
+        });
+      if (!valid) fail(SyncTexts.copyReceipt);
+      receipt = { ...(board as StudioJsonMap) };
+      const remotePieces: Record<string, unknown> = {};
+      for (const pattern of maps(receipt.patterns)) {
+        remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
+      }
+      draft.remotePieces = remotePieces;
+      delete draft.copyContext;
+    }
+    if (!isInteger(receipt.content_version) || receipt.content_version < 1) {
+      fail(SyncTexts.receiptVersion);
+    }
+    if (entry?.method === 'PUT' && path.endsWith('/nail-pieces')) {
+      const sent = maps(isMap(entry.data) ? entry.data.items : []);
+      const items = receipt.items;
+      if (
+        !Array.isArray(items) ||
+        items.length !== sent.length ||
+        receipt.style_board_no !== draft.styleBoardNo ||
+        !isInteger(receipt.style_version_no)
+      ) {
+        fail(SyncTexts.piecesReceipt);
+      }
+      const numbers = new Set<unknown>();
+      for (const item of items as unknown[]) {
+        if (
+          !isMap(item) ||
+          numbers.has(item.nail_piece_no) ||
+          !sent.some(
+            (sentItem) =>
+              sentItem.nail_piece_no === item.nail_piece_no &&
+              String(sentItem.sort_no) === String(item.sort_no),
+          )
+        ) {
+          fail(SyncTexts.piecesMismatch);
+        }
+        numbers.add((item as StudioJsonMap).nail_piece_no);
+      }
+      const remotePieces = { ...(isMap(draft.remotePieces) ? draft.remotePieces : {}) };
+      for (const item of items as StudioJsonMap[]) {
+        remotePieces[String(item.sort_no)] = item.nail_piece_no;
+      }
+      draft.remotePieces = remotePieces;
+    }
+    this.updateDefaultSnapshot(receipt, entry);
+    if (receipt.style_board_no !== undefined) draft.styleBoardNo = receipt.style_board_no;
+    if (typeof receipt.nail_piece_no === 'string') {
+      draft.remotePieces = {
+        ...(isMap(draft.remotePieces) ? draft.remotePieces : {}),
+        [String(receipt.sort_no)]: receipt.nail_piece_no,
+      };
+    }
+    draft.contentVersion = receipt.content_version;
+    if (receipt.style_version_no !== undefined) draft.styleVersionNo = receipt.style_version_no;
+    if (receipt.updated_at !== undefined) draft.serverUpdatedAt = receipt.updated_at;
+    delete draft.pendingWrite;
+    return receipt;
+  }
+
+  private updateDefaultSnapshot(receipt: StudioJsonMap, entry: StudioJsonMap | null): void {
+    const host = this.host;
+    const path = entry === null ? '' : String(entry.path);
+    const data = isMap(entry?.data) ? entry.data : {};
+    if (path.endsWith('/default-diy')) {
+      this.rememberDefault(receipt);
+      return;
+    }
+    if (entry?.method === 'POST' && path === CREATE_PATH) {
+      host.defaultSnapshot = {
+        style_board_no: receipt.style_board_no,
+        style_version_no: receipt.style_version_no,
+        content_version: receipt.content_version,
+        items: [],
+      };
+      return;
+    }
+    if (
+      !this.defaultSnapshotMatches(
+        receipt.style_board_no,
+        data.style_version_no,
+        data.expected_content_version,
+      )
+    ) {
+      host.defaultSnapshot = null;
+      return;
+    }
+    const snapshot = host.defaultSnapshot!;
+    if (path === boardPath(String(receipt.style_board_no)) && Array.isArray(receipt.patterns)) {
+      if (receipt.collection_type === 'loose') snapshot.items = [];
+      else {
+        const numbers = new Set(maps(receipt.patterns).map((pattern) => pattern.nail_piece_no));
+        snapshot.items = maps(snapshot.items).filter((item) => numbers.has(item.nail_piece_no));
+      }
+    } else if (!path.includes('/nail-pieces')) {
+      host.defaultSnapshot = null;
+      return;
+    }
+    snapshot.style_version_no = receipt.style_version_no;
+    snapshot.content_version = receipt.content_version;
+  }
+
+  private defaultSnapshotMatches(boardNo: unknown, version: unknown, contentVersion: unknown) {
+    const snapshot = this.host.defaultSnapshot;
+    if (boardNo === undefined || boardNo === null || snapshot === null) return false;
+    return (
+      snapshot.style_board_no === boardNo &&
+      snapshot.style_version_no === version &&
+      snapshot.content_version === contentVersion
+    );
+  }
+
+  /** Re-sends a journalled write; true when it was a submit now confirmed and restored. */
+  async resumePending(draft: StudioJsonMap): Promise<boolean> {
+    const host = this.host;
+    const entry = draft.pendingWrite;
+    if (!isMap(entry)) return false;
+    const answer = await this.sendJournal(draft, entry);
+    if (!String(entry.path).endsWith('/submit-audit')) {
+      await this.recordWrite(draft, answer);
+      return false;
+    }
+    if (answer.audit_status !== 'submitted') fail(SyncTexts.resumedUnconfirmed);
+    const snapshot = isMap(entry.draftSnapshot) ? entry.draftSnapshot : null;
+    let preserved = false;
+    if (snapshot === null || draftContent(draft) !== draftContent(snapshot)) {
+      await this.preserveSubmittedChanges(draft);
+      preserved = true;
+    }
+    let restored: StudioJsonMap;
+    if (snapshot !== null) restored = jsonCopy(snapshot);
+    else {
+      if (host.disposed) throw new StudioStateError('会话已失效');
+      const board = await host
+        .remote()
+        .studioRequest(
+          'GET',
+          `${boardPath(String(answer.style_board_no))}?include_management=true`,
+        );
+      restored = await this.restoreRemote(board, host.preparationGeneration, draft, null);
+    }
+    const recoveryDrafts = draft.recoveryDrafts;
+    for (const key of Object.keys(draft)) delete draft[key];
+    Object.assign(draft, restored);
+    if (recoveryDrafts !== undefined) draft.recoveryDrafts = recoveryDrafts;
+    delete draft.pendingWrite;
+    draft.status = 'submitted';
+    host.readonly = true;
+    host.recoveryNotice = preserved ? SyncTexts.confirmedWithEdits : SyncTexts.confirmed;
+    await this.recordWrite(draft, answer);
+    host.uploads.scheduleAcknowledgement(draft);
+    return true;
+  }
+
+  private async preserveSubmittedChanges(draft: StudioJsonMap): Promise<StudioJsonMap> {
+    const key = sha256Hex(draftContent(draft));
+    const recoveryDrafts: StudioJsonMap = isMap(draft.recoveryDrafts) ? draft.recoveryDrafts : {};
+    draft.recoveryDrafts = recoveryDrafts;
+    let recovery = recoveryDrafts[key] as StudioJsonMap | undefined;
+    if (!isMap(recovery)) {
+      recovery = jsonCopy(draft);
+      for (const drop of RECOVERY_DROPS) delete recovery[drop];
+      Object.assign(recovery, {
+        id: `session_${studioNonce()}`,
+        status: 'draft',
+        reviewed: false,
+        updated: localIsoNow(),
+      });
+      recoveryDrafts[key] = recovery;
+    }
+    await this.resumePending(recovery);
+    await this.syncRemote(recovery, false);
+    return recovery;
+  }
+}
