@@ -15,7 +15,7 @@ export const name =
 export const timeoutMs = 240_000;
 
 /** A white 1400 × 900 photograph of ten pink nails, five above and five below. */
-function skuPhoto(): Buffer {
+export function skuPhoto(): Buffer {
   const width = 1400;
   const height = 900;
   const rgba = new Uint8Array(width * height * 4).fill(255);
@@ -46,11 +46,16 @@ function showcasePhoto(): Buffer {
   return Buffer.from(encodePng({ width: 900, height: 900, rgba }));
 }
 
-async function idle(page: Page): Promise<void> {
+export async function idle(page: Page): Promise<void> {
   await page.getByTestId('studio-card-title').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
-async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
+export async function pickFile(
+  page: Page,
+  open: () => Promise<void>,
+  name: string,
+  buffer: Buffer,
+) {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
@@ -223,12 +228,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('studio-12-list.png') });
 }
 
-interface ServerBoard {
+export interface ServerBoard {
   style_board_no: string;
   audit_status: string;
 }
 
-async function boardsOnServer(api: E2eContext['api']): Promise<ServerBoard[]> {
+export async function boardsOnServer(api: E2eContext['api']): Promise<ServerBoard[]> {
   const { access_token: token } = api.controls.issueSession();
   const answer = await axios.get(`${api.url}/b/style-boards?include_management=true&limit=100`, {
     adapter: 'http',

@@ -13,11 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useController } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
-import {
-  feedbackCenter,
-  showActionSheet,
-  showSnackBar,
-} from '@/core/widgets/feedback/FeedbackCenter';
+import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
 
 import type { StudioJsonMap, StyleStudioSession } from '../host/StyleStudioSession';
@@ -51,7 +47,8 @@ type Overlay =
       source: string;
       done: (v: StudioJsonMap | null) => void;
     }
-  | { kind: 'batch'; shapes: boolean; done: (v: number | null) => void };
+  | { kind: 'batch'; shapes: boolean; done: (v: number | null) => void }
+  | { kind: 'pending'; candidates: StudioJsonMap[]; done: (v: string | null) => void };
 
 const SCRIM = 'rgba(51, 40, 44, 0.53)';
 
@@ -118,23 +115,8 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
             { label: '保存并退出', value: 'save', tone: 'primary', testID: 'studio-exit-save' },
           ],
         })) ?? null,
-      pendingChoice: async (candidates) =>
-        (await showActionSheet<string>({
-          title: '核对上次保存结果',
-          message: '以下为最近 100 条云端款式。选择已保存的款式继续查看。',
-          cancelLabel: '稍后核对',
-          testID: 'studio-pending',
-          options: [
-            ...candidates.map((item, i) => ({
-              label:
-                item.title === undefined || item.title === null ? '未命名款式' : String(item.title),
-              description: item.updated_at === undefined ? '' : String(item.updated_at),
-              value: String(item.style_board_no ?? ''),
-              testID: `studio-pending-${i}`,
-            })),
-            { label: '核对后另存新草稿', value: '', testID: 'studio-pending-keep' },
-          ],
-        })) ?? null,
+      pendingChoice: (candidates) =>
+        new Promise((done) => setOverlay({ kind: 'pending', candidates, done })),
       toast: (text) => showSnackBar(text, { durationMs: 3200, testID: 'studio-toast' }),
       cutout: (piece, source) =>
         new Promise((done) => setOverlay({ kind: 'cutout', piece, source, done })),
@@ -341,6 +323,14 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
                   }}
                 />
               </CutoutDialog>
+            ) : overlay.kind === 'pending' ? (
+              <PendingDialog
+                candidates={overlay.candidates}
+                onClose={(choice) => {
+                  setOverlay(null);
+                  overlay.done(choice);
+                }}
+              />
             ) : (
               <View style={styles.batchBox}>
                 <StudioBatchSheet
@@ -358,6 +348,55 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
         ) : null}
       </SafeAreaView>
     </PageExitGuard>
+  );
+}
+
+/** The store's recent cloud styles, one of which an unconfirmed create may have become. */
+function PendingDialog({
+  candidates,
+  onClose,
+}: {
+  readonly candidates: readonly StudioJsonMap[];
+  readonly onClose: (choice: string | null) => void;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.card} testID="studio-pending">
+      <Text style={styles.cardTitle}>核对上次保存结果</Text>
+      <Text style={styles.cardMessage}>以下为最近 100 条云端款式。选择已保存的款式继续查看。</Text>
+      <ScrollView style={[styles.candidates, { maxHeight: height * 0.5 }]}>
+        {candidates.map((item, i) => (
+          <Pressable
+            key={`${String(item.style_board_no)}-${i}`}
+            testID={`studio-pending-${i}`}
+            accessibilityRole="button"
+            onPress={() => onClose(String(item.style_board_no ?? ''))}
+            style={styles.candidate}
+          >
+            <Text style={styles.candidateTitle}>
+              {item.title === undefined || item.title === null ? '未命名款式' : String(item.title)}
+            </Text>
+            <Text style={styles.muted}>
+              {item.updated_at === undefined || item.updated_at === null
+                ? ''
+                : String(item.updated_at)}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.cardRow}>
+        <StudioTextButton
+          testID="studio-pending-later"
+          label="稍后核对"
+          onPress={() => onClose(null)}
+        />
+        <StudioTextButton
+          testID="studio-pending-keep"
+          label="核对后另存新草稿"
+          onPress={() => onClose('')}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -475,4 +514,13 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   batchBox: { width: 430, maxWidth: '94%' },
+  candidates: { alignSelf: 'stretch' },
+  candidate: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: studioPalette.hairline,
+    gap: 2,
+  },
+  candidateTitle: { fontSize: 14, color: studioPalette.ink },
+  cardRow: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 4 },
 });

@@ -587,7 +587,7 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
                           : String(i + 1)}
                   </Text>
                 </View>
-                <View style={styles.row}>
+                <View style={styles.mediaControls}>
                   <StudioTextButton
                     testID={`studio-media-left-${detail ? 'd' : 's'}${i}`}
                     label={detail ? '‹ 前移' : '‹'}
@@ -1007,8 +1007,15 @@ const styles = StyleSheet.create({
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: studioPalette.hairline },
   mediaRow: { flexDirection: 'row', gap: 8 },
-  mediaTile: { width: 96, gap: 2 },
-  mediaPicture: { height: 94, borderRadius: 12, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  mediaTile: { width: 96, flexShrink: 0, gap: 2, overflow: 'hidden' },
+  mediaControls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  mediaPicture: {
+    width: 96,
+    height: 94,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
   mediaLabel: {
     position: 'absolute',
     top: 4,
