@@ -41,6 +41,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-web-browser',
     // No contrast scrim behind the system bars: they sit on the page colour.
     ['expo-navigation-bar', { enforceContrast: false }],
+    // Photos and documents of the store application; no video is recorded.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '允许汀岚商铺端访问相册，以便上传店铺图片和证照',
+        cameraPermission: '允许汀岚商铺端使用相机，以便拍摄店铺图片和证照',
+        microphonePermission: false,
+      },
+    ],
   ],
   extra: {
     buildProfile: setting('EXPO_PUBLIC_BUILD_PROFILE') ?? 'production',

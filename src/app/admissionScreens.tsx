@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 
 /** The admission screens' accent and muted text. */
 const ACCENT = '#F25468';
@@ -79,21 +79,21 @@ const styles = StyleSheet.create({
   },
   progressText: {
     marginTop: 16,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.bold,
     color: BODY,
   },
   errorTitle: {
     marginTop: 14,
-    fontSize: 18,
+    fontSize: fontSizes.xxl,
     fontWeight: fontWeights.bold,
     color: BODY,
     textAlign: 'center',
   },
   errorLine: {
     marginTop: 8,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.6),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.6),
     color: MUTED,
     textAlign: 'center',
   },
@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retryPressed: { opacity: 0.8 },
-  retryLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.white },
+  retryLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.white },
 });

@@ -34,11 +34,33 @@ import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepos
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
+import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import {
+  OnboardingController,
+  OnboardingLogoutDisposition,
+} from '@/features/onboarding/application/OnboardingController';
+import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
+import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
+import { expoImageCodec } from '@/features/onboarding/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/onboarding/data/PlatformImageSanitizer';
+import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
+import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
+import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
+import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
+import {
+  OnboardingFileRef,
+  fileSlotOfUploadSlot,
+} from '@/features/onboarding/domain/fileUploadModels';
+import type {
+  OnboardingDraftIdentity,
+  PendingFileCompletion,
+} from '@/features/onboarding/domain/onboardingDraft';
+import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
+import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
@@ -95,6 +117,43 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+interface SessionIdentity {
+  readonly subjectNo: string;
+  readonly storeNo: string;
+}
+
+function draftIdentityOf(session: SessionIdentity): OnboardingDraftIdentity {
+  return { subjectNo: session.subjectNo, storeNo: session.storeNo };
+}
+
+/** The onboarding controllers are kept by store and subject. */
+function controllerKeyOf(session: SessionIdentity): string {
+  return `${session.storeNo}\u0000${session.subjectNo}`;
+}
+
+/**
+ * The form's own newly uploaded files: logo, door image, identity card sides and licence,
+ * then the interior and further qualification files; each file number once.
+ */
+function newlyUploadedFilesOf(form: OnboardingForm): OnboardingFileRef[] {
+  const files: OnboardingFileRef[] = [];
+  const seen = new Set<string>();
+  for (const file of [
+    form.logoFile,
+    form.doorImageFile,
+    form.responsibleIdFront,
+    form.responsibleIdBack,
+    form.licenseFile,
+    ...form.interiorFiles,
+    ...form.otherQualificationFiles,
+  ]) {
+    if (file === null || !file.newlyUploaded || seen.has(file.fileNo)) continue;
+    seen.add(file.fileNo);
+    files.push(file);
+  }
+  return files;
+}
+
 /** The IM teardown is a best effort. */
 function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
   gateway?.disconnect().catch(() => undefined);
@@ -112,7 +171,7 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
-  /** Re-encodes pictures before upload; until the platform's arrives, pictures are refused. */
+  /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
 }
 
@@ -137,7 +196,12 @@ type Members = Pick<
   | 'accountDeletionRepository'
   | 'imGateway'
   | 'fileUploadGateway'
+  | 'onboardingDraftStore'
+  | 'onboardingRepository'
+  | 'onboardingUploadService'
+  | 'fileAcquisitionService'
 > & {
+  readonly onboardingControllers: Map<string, OnboardingController>;
   readonly onPushClick: PushNotificationCallback;
   readonly onNotificationReceived: PushNotificationCallback;
 };
@@ -173,6 +237,16 @@ export class BApplicationServices {
   readonly imGateway: TencentMerchantImGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+  /** The onboarding drafts of every account and store, in the encrypted storage. */
+  readonly onboardingDraftStore: OnboardingDraftStore;
+  /** On its own store API with the onboarding serializer registry. */
+  readonly onboardingRepository: BOnboardingRepository;
+  /** Onboarding's and the store profile's uploads through the gateway. */
+  readonly onboardingUploadService: OnboardingFileUploadService;
+  /** The camera, gallery and document pickers, and the picks lost with the app. */
+  readonly fileAcquisitionService: FileAcquisitionService;
+  /** One onboarding controller per signed-in store and subject, kept until sign-out. */
+  private readonly onboardingControllers: Map<string, OnboardingController>;
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
   private readonly onNotificationReceived: PushNotificationCallback;
@@ -197,6 +271,11 @@ export class BApplicationServices {
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.imGateway = members.imGateway;
     this.fileUploadGateway = members.fileUploadGateway;
+    this.onboardingDraftStore = members.onboardingDraftStore;
+    this.onboardingRepository = members.onboardingRepository;
+    this.onboardingUploadService = members.onboardingUploadService;
+    this.fileAcquisitionService = members.fileAcquisitionService;
+    this.onboardingControllers = members.onboardingControllers;
     this.onPushClick = members.onPushClick;
     this.onNotificationReceived = members.onNotificationReceived;
   }
@@ -217,6 +296,9 @@ export class BApplicationServices {
     // The encrypted storage, the stored session and its manager, the device identity.
     const storage = options.storage ?? createPlatformSecureStore();
     const sessionManager = new SessionManager(new SecureSessionStore(storage));
+    // The onboarding drafts over the same storage, and the map of onboarding controllers.
+    const onboardingDraftStore = new OnboardingDraftStore(storage);
+    const onboardingControllers = new Map<string, OnboardingController>();
     const deviceIdentity = new DeviceIdentity(storage);
     // The client's chain. Its callbacks may run at any time from here on; they reach the
     // members built below through `late`.
@@ -242,11 +324,26 @@ export class BApplicationServices {
         return late.auth.refresh();
       },
     });
-    // The auth repository; nothing of the signed-in account is kept apart from the session
-    // yet, so signing out has no clean-up of its own.
+    // The auth repository; its sign-out clears the session's onboarding draft and forgets
+    // the session's onboarding controller.
     const storeApi = new BStoreApi(client, standardSerializers);
-    const auth = new BAuthRepository(storeApi, null, deviceIdentity, client, sessionManager);
+    const auth = new BAuthRepository(
+      storeApi,
+      async () => {
+        const session = sessionManager.session;
+        if (session === null) return;
+        await onboardingDraftStore.clear(draftIdentityOf(session));
+        onboardingControllers.delete(controllerKeyOf(session));
+      },
+      deviceIdentity,
+      client,
+      sessionManager,
+    );
     late.auth = auth;
+    // The onboarding repository over its own store API and serializer registry.
+    const onboardingRepository = new BOnboardingRepository(
+      new BStoreApi(client, onboardingSerializers()),
+    );
     // The store-profile repository with its direct-edit and reviewed-change keys.
     const storeProfileRepository = new BStoreProfileRepository(
       new BStoreApi(client, standardSerializers),
@@ -275,11 +372,20 @@ export class BApplicationServices {
       environmentName: env.name ?? 'prod',
       apiOrigin: env.apiOrigin,
       buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new UnavailableImageSanitizer(),
+      sanitizer: options.imageSanitizer ?? new PlatformImageSanitizer(expoImageCodec),
       idempotencyKey: idempotencyKeys.file,
       operationId: idempotencyKeys.fileOperation,
       ossAdapter: options.httpAdapter,
     });
+    // Onboarding's uploads over the gateway, completing and deleting on the file protocol.
+    const fileOperations = new GeneratedBFileOperations(client);
+    const onboardingUploadService = new OnboardingFileUploadService(
+      fileUploadGateway,
+      (fileNo, request) => fileOperations.complete(fileNo, request),
+      (fileNo) => fileOperations.delete(fileNo),
+    );
+    // The pickers.
+    const fileAcquisitionService = new FileAcquisitionService(new PluginFileAcquisitionAdapter());
     // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(auth, fileUploadGateway),
@@ -345,6 +451,11 @@ export class BApplicationServices {
       accountDeletionRepository,
       imGateway,
       fileUploadGateway,
+      onboardingDraftStore,
+      onboardingRepository,
+      onboardingUploadService,
+      fileAcquisitionService,
+      onboardingControllers,
       onPushClick,
       onNotificationReceived,
     });
@@ -353,6 +464,27 @@ export class BApplicationServices {
   /** The key factory every onboarding submission takes its key from. */
   get onboardingIdempotencyKey(): IdempotencyKeyFactory {
     return this.idempotencyKeys.onboarding;
+  }
+
+  /**
+   * The onboarding controller of the signed-in session, one per store and subject, made on
+   * first use and kept until sign-out.
+   */
+  onboardingForCurrentSession(): OnboardingController {
+    const session = this.sessionManager.session;
+    if (session === null) throw new OnboardingStateError('An authenticated B session is required');
+    const key = controllerKeyOf(session);
+    let controller = this.onboardingControllers.get(key);
+    if (controller === undefined) {
+      controller = new OnboardingController({
+        draftStore: this.onboardingDraftStore,
+        repository: this.onboardingRepository,
+        idempotencyKeyFactory: this.idempotencyKeys.onboarding,
+        identity: draftIdentityOf(session),
+      });
+      this.onboardingControllers.set(key, controller);
+    }
+    return controller;
   }
 
   /** The Apple endpoints that `auth` owns. */
@@ -389,17 +521,90 @@ export class BApplicationServices {
   // --- sign-out and deletion ----------------------------------------------------------
 
   /**
-   * Signs out: the server is told when it can be reached and the stored session is
-   * cleared in every case, so the local sign-out completes without network. A
-   * failure other than an unreachable server is passed on after the session is gone.
-   * Before that every unadopted upload of the signed-in context is stopped and deleted
-   * (a failure is ignored: what stays pending is retried at the next sign-in). The
-   * onboarding draft and the IM connection join this sequence with their features.
+   * Signs out; `currentDraft` is the onboarding form the merchant is editing, if any.
+   *
+   * 1. The session's onboarding uploads are stopped and waited for; only when the server
+   *    reports the application as not submitted are the draft's newly uploaded files deleted
+   *    (those of the current form, the registry's and the stored completion markers'), each
+   *    failure ignored: no file that a submitted application may reference is touched.
+   * 2. Every unadopted upload of the signed-in context is stopped and deleted (a failure is
+   *    ignored: what stays pending is retried at the next sign-in).
+   * 3. Chat is disconnected (a failure is ignored).
+   * 4. The server is told when it can be reached; the stored session is cleared in every
+   *    case, so the local sign-out completes without network.
+   * 5. The session's onboarding draft entry is deleted and its controller forgotten.
+   *
+   * The first failure of steps 4 and 5 is passed on after the session is gone.
    */
-  async logout(): Promise<void> {
+  async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
+    const session = this.sessionManager.session;
+    if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await this.imGateway.disconnect().catch(() => undefined);
-    await this.auth.logout();
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      failure = { error };
+    }
+    if (session !== null) {
+      try {
+        await this.onboardingDraftStore.clear(draftIdentityOf(session));
+      } catch (error) {
+        failure ??= { error };
+      }
+      this.onboardingControllers.delete(controllerKeyOf(session));
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  /** Sign-out's onboarding steps: wait for the draft's uploads, delete what no application holds. */
+  private async settleOnboardingFiles(
+    session: SessionIdentity,
+    currentDraft: OnboardingForm | null,
+  ): Promise<void> {
+    const identity = draftIdentityOf(session);
+    let completions = await this.readCompletions(identity, new Map());
+    let controller = this.onboardingControllers.get(controllerKeyOf(session)) ?? null;
+    if (controller === null && (currentDraft !== null || completions.size > 0)) {
+      controller = this.onboardingForCurrentSession();
+    }
+    if (controller === null) return;
+    await controller.uploadRegistry.invalidateAndWait();
+    const disposition = await controller.reconcileForLogout();
+    if (disposition !== OnboardingLogoutDisposition.authoritativelyUnsubmitted) return;
+    completions = await this.readCompletions(identity, completions);
+    const files = new Map<string, OnboardingFileRef>();
+    for (const file of currentDraft === null ? [] : newlyUploadedFilesOf(currentDraft)) {
+      files.set(file.fileNo, file);
+    }
+    for (const file of controller.uploadRegistry.unsubmittedFiles) files.set(file.fileNo, file);
+    for (const marker of completions.values()) {
+      files.set(
+        marker.fileNo,
+        new OnboardingFileRef({
+          fileNo: marker.fileNo,
+          slot: fileSlotOfUploadSlot(marker.slot),
+          slotId: marker.slotId,
+          newlyUploaded: true,
+        }),
+      );
+    }
+    for (const file of files.values()) {
+      await ignoringFailure(() => this.onboardingUploadService.deleteNewlyUploaded(file));
+    }
+  }
+
+  /** The draft's completion markers; a failed read answers `fallback`. */
+  private async readCompletions(
+    identity: OnboardingDraftIdentity,
+    fallback: ReadonlyMap<string, PendingFileCompletion>,
+  ): Promise<ReadonlyMap<string, PendingFileCompletion>> {
+    try {
+      return await this.onboardingDraftStore.loadPendingFileCompletions(identity);
+    } catch {
+      return fallback;
+    }
   }
 
   /**

@@ -48,6 +48,8 @@ export function useController<C extends ChangeNotifier>(
   const recreate = useEffectEvent(() => setOwned({ controller: create(), deps }));
   useEffect(() => {
     if (controller.disposed) {
+      // Only after StrictMode's trial unmount: the one render that replaces the controller.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       recreate();
       return;
     }

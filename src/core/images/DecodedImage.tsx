@@ -6,7 +6,17 @@ import {
   type ImageSource,
 } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Platform, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '@/core/theme/colors';
+import { AppIcon } from '@/core/widgets/AppIcon';
 
 import {
   baseImage,
@@ -75,15 +85,37 @@ export function DecodedImage(props: DecodedImageProps) {
 /** The box shown while a picture loads, or in place of one that failed. */
 function Placeholder({ phase, props }: { phase: 'loading' | 'error'; props: DecodedImageProps }) {
   const { width, height, style, testID } = props;
+  const error = phase === 'error';
   return (
     <View
       testID={testID ? `${testID}-${phase}` : undefined}
-      style={[{ width, height }, style as StyleProp<ViewStyle>]}
+      style={[{ width, height }, error && styles.failed, style as StyleProp<ViewStyle>]}
     >
-      {phase === 'loading' ? props.renderLoading?.() : props.renderError?.()}
+      {error
+        ? (props.renderError?.() ?? <ImageMissingMark width={width} height={height} />)
+        : props.renderLoading?.()}
     </View>
   );
 }
+
+/** The mark of a picture that could not be shown, centred in the picture's own box. */
+function ImageMissingMark({ width, height }: { width?: number; height?: number }) {
+  const side = Math.min(width ?? 48, height ?? 48);
+  return (
+    <View testID="image-missing" style={styles.missing}>
+      <AppIcon
+        name="image-off"
+        size={Math.max(14, Math.min(36, Math.round(side / 3)))}
+        color={colors.textTertiary}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { backgroundColor: colors.neutralSoft, overflow: 'hidden' },
+  missing: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+});
 
 /** The expo-image props that every drawn picture shares. */
 function drawnImageProps(props: DecodedImageProps): ImageProps {
@@ -160,7 +192,7 @@ function BoundedImage(props: SourceImageProps & { bounds: DecodeBounds }) {
 
   useEffect(() => {
     let live = true;
-    setState({ key: sourceKey, value: { status: 'loading' } });
+    // A state of another key already reads as loading; no reset is needed here.
     onLoadStart?.();
     Image.loadAsync(source, { maxWidth, maxHeight }).then(
       (image) => {

@@ -28,7 +28,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { kitRoutes } from '@/core/navigation/kitRoutes';
 import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
 import { DecodedImage } from './DecodedImage';
@@ -432,7 +432,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.white,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: fontWeights.bold,
     letterSpacing: 0.5,
     fontVariant: ['tabular-nums'],
@@ -441,7 +441,7 @@ const styles = StyleSheet.create({
   viewer: { flex: 1 },
   fill: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
-  failed: { color: colors.white, fontSize: 15 },
+  failed: { color: colors.white, fontSize: fontSizes.body },
   retry: {
     paddingHorizontal: 18,
     paddingVertical: 8,
@@ -449,6 +449,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.6)',
   },
-  retryLabel: { color: colors.white, fontSize: 14, fontWeight: fontWeights.bold },
+  retryLabel: { color: colors.white, fontSize: fontSizes.base, fontWeight: fontWeights.bold },
   pressed: { opacity: 0.7 },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import {
@@ -122,6 +123,23 @@ describe('AppNetworkImage', () => {
       />,
     );
     expect(await screen.findByText('加载失败')).toBeTruthy();
+  });
+
+  it('marks a picture that cannot be loaded across its whole box', async () => {
+    files.failing.add(`https://img.tavrin.test/public/gone.jpg?${medium}`);
+    render(
+      <AppNetworkImage
+        testID="picture"
+        url="https://img.tavrin.test/public/gone.jpg"
+        thumb="m"
+        width={320}
+        height={260}
+      />,
+    );
+    const mark = await screen.findByTestId('image-missing');
+    const box = StyleSheet.flatten(screen.getByTestId('picture-error').props.style);
+    expect(box).toMatchObject({ width: 320, height: 260 });
+    expect(StyleSheet.flatten(mark.props.style)).toMatchObject({ flex: 1, alignSelf: 'stretch' });
   });
 });
 

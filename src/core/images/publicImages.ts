@@ -45,12 +45,9 @@ export function usePublicImageUri(url: string, attempt = 0): PublicImageState {
   const key = `${attempt}|${url}`;
 
   useEffect(() => {
-    if (!store) {
-      setState({ key, value: { status: 'ready', uri: url } });
-      return;
-    }
+    // Without a cache the URL is ready as it is; a state of another key reads as loading.
+    if (!store) return;
     let live = true;
-    setState({ key, value: { status: 'loading' } });
     store.getFile(url).then(
       (uri) => {
         if (live) setState({ key, value: { status: 'ready', uri } });

@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/foundation/useListenable';
 
 import { AppVersionService } from './AppVersionService';
+import { fontSizes } from '@/core/theme/typography';
 
 export const UPDATE_DIALOG_TITLE = '发现新版本';
 
@@ -267,13 +268,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { flex: 1, fontSize: 22, fontWeight: '600', color: BODY_TEXT },
+  title: { flex: 1, fontSize: fontSizes.headlineLg, fontWeight: '600', color: BODY_TEXT },
   closeButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  closeGlyph: { fontSize: 18, color: BODY_TEXT },
+  closeGlyph: { fontSize: fontSizes.xxl, color: BODY_TEXT },
   content: { flexGrow: 0, flexShrink: 1 },
   contentInner: { alignItems: 'stretch', gap: 12 },
-  body: { fontSize: 14, lineHeight: 21, color: BODY_TEXT, textAlign: 'left' },
-  error: { fontSize: 14, lineHeight: 21, color: '#B3261E', textAlign: 'left' },
+  body: { fontSize: fontSizes.base, lineHeight: 21, color: BODY_TEXT, textAlign: 'left' },
+  error: { fontSize: fontSizes.base, lineHeight: 21, color: '#B3261E', textAlign: 'left' },
   progressTrack: {
     height: 4,
     borderRadius: 2,
@@ -290,7 +291,7 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   textButton: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center' },
-  textLabel: { fontSize: 14, fontWeight: '500', color: ACCENT },
+  textLabel: { fontSize: fontSizes.base, fontWeight: '500', color: ACCENT },
   disabledLabel: { color: 'rgba(51, 40, 44, 0.38)' },
   filledButton: {
     minWidth: 120,
@@ -301,6 +302,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: { fontSize: 14, fontWeight: '500', color: '#FFFFFF' },
+  filledLabel: { fontSize: fontSizes.base, fontWeight: '500', color: '#FFFFFF' },
   pressed: { opacity: 0.8 },
 });

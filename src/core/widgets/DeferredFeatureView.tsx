@@ -8,7 +8,7 @@ import { kitRoutes } from '@/core/navigation/kitRoutes';
 import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { MerchantTopBar } from './MerchantTopBar';
@@ -108,14 +108,14 @@ const styles = StyleSheet.create({
   },
   heading: {
     marginTop: 16,
-    fontSize: 18,
+    fontSize: fontSizes.xxl,
     fontWeight: fontWeights.heaviest,
     color: colors.textPrimary,
   },
   description: {
     marginTop: 8,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },

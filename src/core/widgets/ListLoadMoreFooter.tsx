@@ -108,29 +108,35 @@ export function useLoadMoreOnScroll(onLoadMore: () => void): {
   return { onScroll, scrollEventThrottle: 32 };
 }
 
-/** What the paging views read of a cursor-paged list controller. */
+/** What the paging views read of a cursor-paged list's state. */
 export interface PagedListState {
   /** A next page is being fetched. */
   readonly loadingMore: boolean;
   readonly nextCursor: string | null;
   /** The failure of the last next-page load; while set, only a retry asks again. */
   readonly loadMoreError: unknown;
+}
+
+/** A cursor-paged list controller as the paging views drive it. */
+export interface PagedListSource {
+  readonly state: Pick<PagedListState, 'loadMoreError'>;
   loadMore(): Promise<void>;
 }
 
 /**
- * Scroll props for a vertical list that ask `controller` for its next page, unless its
+ * The load-more callback of a list that asks `controller` for its next page, unless its
  * last next page failed (the footer's retry asks then).
  */
-export function usePagedListScroll(controller: Pick<PagedListState, 'loadMoreError' | 'loadMore'>) {
-  const loadMore = useCallback(() => {
-    if (controller.loadMoreError === null) void controller.loadMore();
+export function usePagedLoadMore(controller: PagedListSource): () => void {
+  return useCallback(() => {
+    if (controller.state.loadMoreError === null) void controller.loadMore();
   }, [controller]);
-  return useLoadMoreOnScroll(loadMore);
 }
 
 export interface PagedListFooterProps {
-  readonly controller: PagedListState;
+  readonly state: PagedListState;
+  /** The retry after a failed next page. */
+  readonly onLoadMore: () => void;
   /** The test id of the retry shown after a failed next page. */
   readonly retryTestID: string;
   readonly retryLabel: string;
@@ -142,25 +148,21 @@ export interface PagedListFooterProps {
  * an outlined retry of it.
  */
 export function PagedListFooter({
-  controller,
+  state,
+  onLoadMore,
   retryTestID,
   retryLabel,
   retryStyle,
 }: PagedListFooterProps) {
-  if (controller.loadMoreError === null) {
-    return (
-      <ListLoadMoreFooter
-        loading={controller.loadingMore}
-        hasMore={controller.nextCursor !== null}
-      />
-    );
+  if (state.loadMoreError === null) {
+    return <ListLoadMoreFooter loading={state.loadingMore} hasMore={state.nextCursor !== null} />;
   }
   return (
     <OutlinedButton
       testID={retryTestID}
       label={retryLabel}
-      disabled={controller.loadingMore}
-      onPress={() => void controller.loadMore()}
+      disabled={state.loadingMore}
+      onPress={onLoadMore}
       style={retryStyle}
     />
   );

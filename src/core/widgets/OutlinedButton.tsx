@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 import { LabelButton } from './LabelButton';
 
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 16,
   },
-  label: { fontSize: 14, fontWeight: fontWeights.bold },
+  label: { fontSize: fontSizes.base, fontWeight: fontWeights.bold },
 });

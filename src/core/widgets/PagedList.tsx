@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -18,8 +19,8 @@ import { OutlinedButton } from './OutlinedButton';
 import { Text } from './Text';
 import { usePullToRefresh } from './usePullToRefresh';
 
-/** Rows drawn before the first frame and per batch; the rest wait until scrolled near. */
-export const PAGED_LIST_INITIAL_ROWS = 10;
+/** Rows drawn at once and per batch (a first page of the API); the rest wait until scrolled near. */
+export const PAGED_LIST_INITIAL_ROWS = 20;
 
 export interface PagedListProps<T> {
   /** The scroll view's test id. */
@@ -41,11 +42,17 @@ export interface PagedListProps<T> {
   readonly onLoadMore?: () => void;
   /** Pull-to-refresh: spins until the promise settles. Without it the list has none. */
   readonly onRefresh?: () => Promise<unknown>;
+  /** The spinner follows this flag (a reload the controller runs) instead of the pull alone. */
+  readonly refreshing?: boolean;
+  /** The pull-to-refresh spinner's colour; the theme's primary by default. */
+  readonly refreshTint?: string;
   /** Space between rows. */
   readonly rowGap?: number;
   readonly contentContainerStyle?: StyleProp<ViewStyle>;
   readonly style?: StyleProp<ViewStyle>;
   readonly keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /** The scroll view under the rows, when a page needs its own (keeping a field in view). */
+  readonly renderScrollComponent?: (props: ScrollViewProps) => ReactElement<ScrollViewProps>;
   /** Whatever else the rows draw from, besides their items (a selection, a clock). */
   readonly extraData?: unknown;
 }
@@ -82,10 +89,13 @@ export function PagedList<T>({
   footer,
   onLoadMore,
   onRefresh,
+  refreshing,
+  refreshTint,
   rowGap = 0,
   contentContainerStyle,
   style,
   keyboardShouldPersistTaps,
+  renderScrollComponent,
   extraData,
 }: PagedListProps<T>) {
   const loadMore = useCallback(() => onLoadMore?.(), [onLoadMore]);
@@ -111,10 +121,20 @@ export function PagedList<T>({
       windowSize={7}
       alwaysBounceVertical
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      renderScrollComponent={renderScrollComponent}
       contentContainerStyle={contentContainerStyle}
       style={style}
       {...scroll}
-      refreshControl={onRefresh ? <RefreshControl {...pull} /> : undefined}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            {...pull}
+            refreshing={refreshing ?? pull.refreshing}
+            tintColor={refreshTint ?? pull.tintColor}
+            colors={[refreshTint ?? pull.tintColor]}
+          />
+        ) : undefined
+      }
     />
   );
 }

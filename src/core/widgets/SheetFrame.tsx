@@ -41,16 +41,18 @@ export interface SheetFrameProps {
   /** Pads the panel's bottom by the safe-area inset (bottom sheets, by default). */
   readonly padBottomInset?: boolean;
   readonly panelStyle?: StyleProp<ViewStyle>;
+  /** The room left and right of a centred dialog. */
+  readonly sideInset?: number;
   readonly children: ReactNode;
 }
 
 /** Follows the keyboard: the height it covers at the bottom of the screen. */
-export function useKeyboardLift(enabled: boolean): Animated.Value {
+export function useKeyboardLift(enabled: boolean, durationMs = SHEET_MOTION_MS): Animated.Value {
   const [lift] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!enabled) return;
     const follow = (toValue: number) =>
-      Animated.timing(lift, { toValue, duration: SHEET_MOTION_MS, useNativeDriver: false }).start();
+      Animated.timing(lift, { toValue, duration: durationMs, useNativeDriver: false }).start();
     const ios = Platform.OS === 'ios';
     const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
       follow(event.endCoordinates.height),
@@ -62,7 +64,7 @@ export function useKeyboardLift(enabled: boolean): Animated.Value {
       shown.remove();
       hidden.remove();
     };
-  }, [enabled, lift]);
+  }, [enabled, durationMs, lift]);
   return lift;
 }
 
@@ -94,6 +96,7 @@ export function SheetFrame({
   handle = false,
   padBottomInset = placement === 'bottom',
   panelStyle,
+  sideInset = 24,
   children,
 }: SheetFrameProps) {
   const insets = useSafeAreaInsets();
@@ -118,7 +121,12 @@ export function SheetFrame({
       }
     : { opacity: entry };
   const content = (
-    <View style={[styles.layer, bottom ? styles.bottomLayer : styles.centerLayer]}>
+    <View
+      style={[
+        styles.layer,
+        bottom ? styles.bottomLayer : [styles.centerLayer, { paddingHorizontal: sideInset }],
+      ]}
+    >
       <Pressable
         testID={scrimTestID}
         accessibilityLabel={SHEET_SCRIM_LABEL}
@@ -126,20 +134,19 @@ export function SheetFrame({
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onDismiss}
       />
-      <Animated.View style={liftWithKeyboard ? { marginBottom: lift } : null}>
-        <Animated.View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[
-            bottom ? styles.sheet : styles.card,
-            padBottomInset ? { paddingBottom: insets.bottom } : null,
-            motion,
-            panelStyle,
-          ]}
-        >
-          {handle && bottom ? <View style={styles.handle} /> : null}
-          {children}
-        </Animated.View>
+      <Animated.View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[
+          bottom ? styles.sheet : styles.card,
+          padBottomInset ? { paddingBottom: insets.bottom } : null,
+          liftWithKeyboard ? { marginBottom: lift } : null,
+          motion,
+          panelStyle,
+        ]}
+      >
+        {handle && bottom ? <View style={styles.handle} /> : null}
+        {children}
       </Animated.View>
     </View>
   );
@@ -160,7 +167,7 @@ export function SheetFrame({
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 8 },
   bottomLayer: { justifyContent: 'flex-end' },
-  centerLayer: { justifyContent: 'center', paddingHorizontal: 24 },
+  centerLayer: { justifyContent: 'center' },
   scrim: { backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.background,

@@ -1,6 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
+import { fontSizes } from '@/core/theme/typography';
 
 /** "typed/limit" under a text field, in the warning colour once the text is over the limit. */
 export function TextLengthCounter({
@@ -24,6 +26,6 @@ export function TextLengthCounter({
 }
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.textTertiary },
+  counter: { alignSelf: 'flex-end', fontSize: fontSizes.sm, color: colors.textTertiary },
   over: { color: colors.danger },
 });

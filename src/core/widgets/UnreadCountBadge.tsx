@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 /** The visible label of an unread count: the number up to 99, "99+" above. */
 export function unreadBadgeLabel(count: number): string {
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   onChild: { position: 'absolute', top: -7, left: '60%' },
   label: {
     color: colors.onBadge,
-    fontSize: 10,
+    fontSize: fontSizes.xxs,
     lineHeight: 13,
     fontWeight: fontWeights.bold,
     fontVariant: ['tabular-nums'],

@@ -2,7 +2,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 /**
  * The look of the status filter chips above a list: a bordered pill that turns accent
@@ -19,6 +19,6 @@ export const filterChipStyles = {
     justifyContent: 'center',
   },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  label: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  label: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.textSecondary },
   labelSelected: { color: colors.white },
 } as const satisfies Record<string, ViewStyle | TextStyle>;

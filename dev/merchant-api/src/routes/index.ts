@@ -10,6 +10,7 @@ import { helpRoutes } from './help';
 import { imRoutes } from './im';
 import { nailShapeRoutes } from './nailShapes';
 import { notificationRoutes } from './notifications';
+import { onboardingRoutes } from './onboarding';
 import { orderRoutes } from './orders';
 import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
@@ -24,6 +25,7 @@ export const routeModules: readonly RouteModule[] = [
   appVersionRoutes,
   nailShapeRoutes,
   storeRoutes,
+  onboardingRoutes,
   helpRoutes,
   accountSessionRoutes,
   accountDeletionRoutes,

@@ -935,8 +935,7 @@ function defaultDiyWire(board: StyleBoardRecord) {
     style_board_no: board.style_board_no,
     style_version_no: board.style_version_no,
     content_version: board.content_version,
-    complete:
-      board.collection_type === 'complete' && FINGER_SLOTS.every((slot) => slots.has(slot)),
+    complete: board.collection_type === 'complete' && FINGER_SLOTS.every((slot) => slots.has(slot)),
     items,
     updated_at: iso(board.updatedAt),
   };
@@ -995,7 +994,11 @@ function applyBoardFields(
   board: StyleBoardContent & { store_no: string },
   fields: Record<string, unknown>,
 ): void {
-  const purposes = new Map(fileControls(state).heldFiles().map((f) => [f.file_no, f]));
+  const purposes = new Map(
+    fileControls(state)
+      .heldFiles()
+      .map((f) => [f.file_no, f]),
+  );
   const mediaOf = (value: unknown, field: string): StyleMediaRecord[] =>
     objectList(value, field).map((entry) => {
       const fileNo = entry.file_no;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 
 import {
   feedbackCenter as defaultCenter,
@@ -268,16 +268,16 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   dialogTitle: {
-    fontSize: 17,
-    lineHeight: lineHeight(17, 1.35),
+    fontSize: fontSizes.xl,
+    lineHeight: lineHeight(fontSizes.xl, 1.35),
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
   },
   dialogMessage: {
     marginTop: 10,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.6),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.6),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   dialogButtonInRow: { flex: 1 },
-  dialogButtonLabel: { fontSize: 15, fontWeight: fontWeights.bold },
+  dialogButtonLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   sheet: {
     position: 'absolute',
     left: 0,
@@ -312,15 +312,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sheetTitle: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
   },
   sheetMessage: {
     marginTop: 6,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -338,8 +338,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   sheetOptionDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  sheetOptionLabel: { fontSize: 16, fontWeight: fontWeights.semibold, color: colors.textPrimary },
-  sheetOptionDescription: { marginTop: 3, fontSize: 12, color: colors.textTertiary },
+  sheetOptionLabel: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.semibold,
+    color: colors.textPrimary,
+  },
+  sheetOptionDescription: { marginTop: 3, fontSize: fontSizes.sm, color: colors.textTertiary },
   destructiveLabel: { color: colors.danger },
   sheetCancel: {
     marginTop: 10,
@@ -349,7 +353,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheetCancelLabel: { fontSize: 16, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  sheetCancelLabel: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   sheetPressed: { backgroundColor: colors.neutralSoft },
   snackLayer: { position: 'absolute', left: 16, right: 16, alignItems: 'center', zIndex: 20 },
   snack: {
@@ -370,10 +378,10 @@ const styles = StyleSheet.create({
   },
   snackMessage: {
     flex: 1,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.45),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.45),
     color: colors.onSnackBar,
   },
-  snackAction: { fontSize: 14, fontWeight: fontWeights.heavy, color: '#FFB8C9' },
+  snackAction: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: '#FFB8C9' },
   pressed: { opacity: 0.8 },
 });

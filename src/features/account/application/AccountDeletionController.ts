@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '@/core/foundation/clock';
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { reportError } from '@/core/foundation/errorReporter';
 import { secureRandomInt } from '@/core/foundation/random';
 import { ApiException } from '@/core/network/ApiException';
@@ -32,12 +32,24 @@ export interface AccountDeletionControllerOptions {
   readonly randomBelow?: (bound: number) => number;
 }
 
+/** What the account deletion page reads: one snapshot per notification. */
+export interface AccountDeletionState {
+  readonly view: BAccountDeletionView | null;
+  readonly error: string | null;
+  readonly loading: boolean;
+  readonly submitting: boolean;
+  readonly acknowledged: boolean;
+  readonly status: string | null;
+  readonly canSubmit: boolean;
+  readonly submitLabel: string;
+}
+
 /**
  * One visit of the deletion page: the server's verdict, the acknowledgement and
  * the request, which is sent under one idempotency key made when the visit
  * starts, however often it is retried.
  */
-export class AccountDeletionController extends ChangeNotifier {
+export class AccountDeletionController extends SnapshotNotifier<AccountDeletionState> {
   readonly idempotencyKey: string;
   view: BAccountDeletionView | null = null;
   /** The message shown in red. */
@@ -58,6 +70,19 @@ export class AccountDeletionController extends ChangeNotifier {
       options.clock ?? systemClock,
       options.randomBelow ?? secureRandomInt,
     );
+  }
+
+  protected buildState(): AccountDeletionState {
+    return {
+      view: this.view,
+      error: this.error,
+      loading: this.loading,
+      submitting: this.submitting,
+      acknowledged: this.acknowledged,
+      status: this.status,
+      canSubmit: this.canSubmit,
+      submitLabel: this.submitLabel,
+    };
   }
 
   get status(): string | null {

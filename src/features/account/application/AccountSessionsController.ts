@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { BAccountSessionRepository } from '../data/BAccountSessionRepository';
 import { ACCOUNT_SESSION_PAGE_SIZE } from '../data/BAccountSessionRepository';
@@ -6,11 +6,20 @@ import type { AccountSession } from '../domain/AccountSession';
 
 export type AccountSessionSource = Pick<BAccountSessionRepository, 'list'>;
 
+/** What the account security page reads: one snapshot per notification. */
+export interface AccountSessionsState {
+  readonly devices: readonly AccountSession[];
+  readonly total: number;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly error: unknown;
+}
+
 /**
  * The login-device list of the account security page: page 1 when the page
  * opens, further pages while fewer devices are loaded than the server counts.
  */
-export class AccountSessionsController extends ChangeNotifier {
+export class AccountSessionsController extends SnapshotNotifier<AccountSessionsState> {
   private generation = 0;
   devices: readonly AccountSession[] = [];
   pageNo = 0;
@@ -21,6 +30,16 @@ export class AccountSessionsController extends ChangeNotifier {
 
   constructor(private readonly repository: AccountSessionSource) {
     super();
+  }
+
+  protected buildState(): AccountSessionsState {
+    return {
+      devices: this.devices,
+      total: this.total,
+      loading: this.loading,
+      loadingMore: this.loadingMore,
+      error: this.error,
+    };
   }
 
   /** Whether a further page may be asked for now. */

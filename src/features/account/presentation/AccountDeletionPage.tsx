@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { confirmAppDialog, showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 
@@ -64,24 +63,19 @@ export function AccountDeletionPage({
   onDeletionRequested,
   onBack,
 }: AccountDeletionPageProps) {
-  const completion = useRef(onDeletionRequested);
-  completion.current = onDeletionRequested;
-  const [controller] = useState(
+  const controller = useController(
     () =>
       new AccountDeletionController(repository, {
         confirmSubmit,
         showAccepted,
-        onDeletionRequested: () => completion.current(),
+        onDeletionRequested,
       }),
+    [repository],
+    (started) => void started.load(),
   );
-  useListenable(controller);
+  const state = useControllerState(controller);
 
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const { view, submitting } = controller;
+  const { view, submitting } = state;
   return (
     <PageExitGuard canLeave busy={submitting} confirmExit={() => Promise.resolve(false)}>
       <SafeAreaView edges={['top']} style={styles.safe}>
@@ -97,7 +91,7 @@ export function AccountDeletionPage({
             crossAxisAlignment="start"
           />
           <Text style={styles.heading}>{Texts.heading}</Text>
-          {controller.loading ? (
+          {state.loading ? (
             <View testID="account-deletion-loading" style={styles.loading}>
               <ActivityIndicator color={colors.primary} />
             </View>
@@ -108,12 +102,12 @@ export function AccountDeletionPage({
               onReload={() => void controller.load()}
             />
           ) : null}
-          {controller.error !== null ? (
+          {state.error !== null ? (
             <View style={styles.errorBlock}>
               <Text testID="account-deletion-error" style={styles.error}>
-                {controller.error}
+                {state.error}
               </Text>
-              {view === null && !controller.loading ? (
+              {view === null && !state.loading ? (
                 <OutlinedButton
                   testID="account-deletion-retry"
                   label={Texts.retry}
@@ -127,13 +121,13 @@ export function AccountDeletionPage({
           <Pressable
             testID="account-deletion-acknowledge"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: controller.acknowledged, disabled: submitting }}
+            accessibilityState={{ checked: state.acknowledged, disabled: submitting }}
             disabled={submitting}
-            onPress={() => controller.setAcknowledged(!controller.acknowledged)}
+            onPress={() => controller.setAcknowledged(!controller.state.acknowledged)}
             style={styles.acknowledge}
           >
-            <View style={[styles.box, controller.acknowledged && styles.boxChecked]}>
-              {controller.acknowledged ? (
+            <View style={[styles.box, state.acknowledged && styles.boxChecked]}>
+              {state.acknowledged ? (
                 <AccountStatusGlyph name="check" size={14} color={colors.white} />
               ) : null}
             </View>
@@ -142,16 +136,16 @@ export function AccountDeletionPage({
           <Pressable
             testID="account-deletion-submit"
             accessibilityRole="button"
-            disabled={!controller.canSubmit}
-            accessibilityState={{ disabled: !controller.canSubmit }}
+            disabled={!state.canSubmit}
+            accessibilityState={{ disabled: !state.canSubmit }}
             onPress={() => void controller.submit()}
             style={({ pressed }) => [
               styles.submit,
-              !controller.canSubmit && styles.submitDisabled,
+              !state.canSubmit && styles.submitDisabled,
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.submitLabel}>{controller.submitLabel}</Text>
+            <Text style={styles.submitLabel}>{state.submitLabel}</Text>
           </Pressable>
         </ScrollView>
       </SafeAreaView>
@@ -224,7 +218,7 @@ const styles = StyleSheet.create({
   heading: {
     marginTop: 24,
     marginBottom: 10,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
@@ -233,16 +227,32 @@ const styles = StyleSheet.create({
   cardBlocked: { backgroundColor: '#FDEDED', borderColor: '#F5C2C2' },
   cardNeutral: { backgroundColor: colors.surface, borderColor: colors.border },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  cardTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   blockedText: { color: colors.danger },
-  cardBody: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.textSecondary },
+  cardBody: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: colors.textSecondary,
+  },
   blocker: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   blockerTexts: { flex: 1, gap: 2 },
-  blockerLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.danger },
-  blockerHint: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  blockerLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.danger },
+  blockerHint: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   errorBlock: { marginTop: 12, gap: 10 },
-  error: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.danger },
-  notice: { fontSize: 13, lineHeight: lineHeight(13, 1.6), color: colors.textSecondary },
+  error: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: colors.danger,
+  },
+  notice: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.6),
+    color: colors.textSecondary,
+  },
   acknowledge: { marginTop: 20, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   box: {
     marginTop: 1,
@@ -257,8 +267,8 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
   acknowledgeText: {
     flex: 1,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textPrimary,
   },
   submit: {
@@ -270,7 +280,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitDisabled: { backgroundColor: colors.textTertiary },
-  submitLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  submitLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.white },
   recheck: { marginTop: 4 },
   pressed: { opacity: 0.72 },
 });

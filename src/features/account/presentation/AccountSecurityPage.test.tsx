@@ -1,9 +1,11 @@
 import { DateTime } from '@tavrin/b-api';
+import { FlatList } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpener';
 
+import type { AccountSession } from '../domain/AccountSession';
 import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
 import { ScriptedSessionSource, sessionOf, sessionsOf } from '../testing/scriptedSources';
 
@@ -104,7 +106,10 @@ describe('AccountSecurityPage', () => {
         source.last.resolve({ items: sessionsOf(pageNo * 20 - 19, count), pageNo, total: 45 }),
       );
     }
-    expect(screen.getByTestId('account-session-SS45')).toBeTruthy();
+    // The list is virtualised: the 45th device is its last row, drawn once scrolled near.
+    const rows = screen.UNSAFE_getByType(FlatList).props.data as readonly AccountSession[];
+    expect(rows.map((device) => device.sessionNo).slice(-2)).toEqual(['SS44', 'SS45']);
+    expect(rows).toHaveLength(45);
     expect(screen.getByText(LOAD_MORE_TEXTS.end)).toBeTruthy();
     scrollNearEnd();
     scrollNearEnd();

@@ -1,17 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
-import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { PagedList } from '@/core/widgets/PagedList';
 
 import {
   AccountSessionsController,
   type AccountSessionSource,
+  type AccountSessionsState,
 } from '../application/AccountSessionsController';
 import { deviceDetailLine, deviceDisplayName, type AccountSession } from '../domain/AccountSession';
 import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
@@ -36,42 +38,71 @@ export interface AccountSecurityPageProps {
 
 /** How the merchant signs in and the devices on which the account is still signed in. */
 export function AccountSecurityPage({ maskedPhone, repository, onBack }: AccountSecurityPageProps) {
-  const [controller] = useState(() => new AccountSessionsController(repository));
-  useListenable(controller);
-
-  useEffect(() => {
-    void controller.reload();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useController(
+    () => new AccountSessionsController(repository),
+    [repository],
+    (started) => void started.reload(),
+  );
+  const state = useControllerState(controller);
 
   const loadMore = useCallback(() => {
     if (controller.canLoadMore) void controller.loadMore();
   }, [controller]);
-  const scroll = useLoadMoreOnScroll(loadMore);
+  const { devices } = state;
+  const shown = !state.loading && devices.length > 0;
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <ScrollView
+      <PagedList
         testID="account-security-scroll"
-        {...scroll}
+        items={shown ? devices : NO_DEVICES}
+        keyExtractor={deviceKey}
+        renderItem={renderDevice}
+        header={
+          <View>
+            <MerchantTopBar
+              caption={Texts.caption}
+              title={Texts.title}
+              titleSize={24}
+              onBack={onBack}
+              backKey="account-security-back"
+              crossAxisAlignment="start"
+            />
+            <PhoneCard maskedPhone={maskedPhone} />
+            <Text style={styles.heading}>{Texts.devicesHeading}</Text>
+            <Text style={styles.hint}>{Texts.devicesHint}</Text>
+          </View>
+        }
+        placeholder={<DevicePlaceholder state={state} onRetry={() => void controller.reload()} />}
+        footer={
+          shown ? (
+            state.error === null ? (
+              <ListLoadMoreFooter
+                loading={state.loadingMore}
+                hasMore={devices.length < state.total}
+              />
+            ) : (
+              <Pressable
+                testID="account-security-load-more"
+                accessibilityRole="button"
+                onPress={() => void controller.loadMore()}
+                style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.textButtonLabel}>{Texts.loadMoreFailed}</Text>
+              </Pressable>
+            )
+          ) : null
+        }
+        onLoadMore={loadMore}
         contentContainerStyle={styles.scroll}
-      >
-        <MerchantTopBar
-          caption={Texts.caption}
-          title={Texts.title}
-          titleSize={24}
-          onBack={onBack}
-          backKey="account-security-back"
-          crossAxisAlignment="start"
-        />
-        <PhoneCard maskedPhone={maskedPhone} />
-        <Text style={styles.heading}>{Texts.devicesHeading}</Text>
-        <Text style={styles.hint}>{Texts.devicesHint}</Text>
-        <DeviceList controller={controller} />
-      </ScrollView>
+      />
     </SafeAreaView>
   );
 }
+
+const NO_DEVICES: readonly AccountSession[] = [];
+const deviceKey = (device: AccountSession) => device.sessionNo;
+const renderDevice: ListRenderItem<AccountSession> = ({ item }) => <DeviceCard device={item} />;
 
 function PhoneCard({ maskedPhone }: { readonly maskedPhone: string }) {
   return (
@@ -90,16 +121,22 @@ function PhoneCard({ maskedPhone }: { readonly maskedPhone: string }) {
   );
 }
 
-function DeviceList({ controller }: { readonly controller: AccountSessionsController }) {
-  const { devices } = controller;
-  if (controller.loading) {
+/** In place of the devices: loading, the failure with a retry, or that there are none. */
+function DevicePlaceholder({
+  state,
+  onRetry,
+}: {
+  readonly state: AccountSessionsState;
+  readonly onRetry: () => void;
+}) {
+  if (state.loading) {
     return (
       <View testID="account-security-loading" style={styles.loading}>
         <ActivityIndicator color={DEVICE_COLORS.accent} />
       </View>
     );
   }
-  if (controller.error !== null && devices.length === 0) {
+  if (state.error !== null) {
     return (
       <View testID="account-security-error" style={styles.state}>
         <Text style={styles.stateText}>{Texts.loadFailed}</Text>
@@ -107,43 +144,19 @@ function DeviceList({ controller }: { readonly controller: AccountSessionsContro
           testID="account-security-retry"
           label={Texts.reload}
           color={DEVICE_COLORS.accent}
-          onPress={() => void controller.reload()}
+          onPress={onRetry}
         />
-      </View>
-    );
-  }
-  if (devices.length === 0) {
-    return (
-      <View testID="account-security-empty" style={styles.state}>
-        <Text style={styles.stateText}>{Texts.empty}</Text>
       </View>
     );
   }
   return (
-    <View>
-      {devices.map((device) => (
-        <DeviceCard key={device.sessionNo} device={device} />
-      ))}
-      {controller.error === null ? (
-        <ListLoadMoreFooter
-          loading={controller.loadingMore}
-          hasMore={devices.length < controller.total}
-        />
-      ) : (
-        <Pressable
-          testID="account-security-load-more"
-          accessibilityRole="button"
-          onPress={() => void controller.loadMore()}
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.textButtonLabel}>{Texts.loadMoreFailed}</Text>
-        </Pressable>
-      )}
+    <View testID="account-security-empty" style={styles.state}>
+      <Text style={styles.stateText}>{Texts.empty}</Text>
     </View>
   );
 }
 
-function DeviceCard({ device }: { readonly device: AccountSession }) {
+const DeviceCard = memo(function DeviceCard({ device }: { readonly device: AccountSession }) {
   const current = device.currentSession;
   return (
     <View
@@ -173,7 +186,7 @@ function DeviceCard({ device }: { readonly device: AccountSession }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
@@ -196,19 +209,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   phoneTexts: { flex: 1, gap: 4 },
-  phoneLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  phone: { fontSize: 22, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  phoneNote: { fontSize: 12, color: colors.textSecondary },
-  heading: {
-    marginTop: 24,
-    fontSize: 17,
+  phoneLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  phone: {
+    fontSize: fontSizes.headlineLg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
-  hint: { marginTop: 4, marginBottom: 12, fontSize: 12, color: colors.textTertiary },
+  phoneNote: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  heading: {
+    marginTop: 24,
+    fontSize: fontSizes.xl,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  hint: { marginTop: 4, marginBottom: 12, fontSize: fontSizes.sm, color: colors.textTertiary },
   loading: { paddingVertical: 32, alignItems: 'center' },
   state: { paddingVertical: 32, alignItems: 'center', gap: 12 },
-  stateText: { fontSize: 14, color: colors.textSecondary },
+  stateText: { fontSize: fontSizes.base, color: colors.textSecondary },
   deviceCard: {
     marginBottom: 10,
     flexDirection: 'row',
@@ -224,7 +241,7 @@ const styles = StyleSheet.create({
   deviceNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   deviceName: {
     flexShrink: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
@@ -234,9 +251,13 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.primarySoft,
   },
-  chipLabel: { fontSize: 11, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
-  deviceDetail: { fontSize: 12, color: DEVICE_COLORS.glyph },
+  chipLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
+  deviceDetail: { fontSize: fontSizes.sm, color: DEVICE_COLORS.glyph },
   textButton: { paddingVertical: 14, alignItems: 'center' },
-  textButtonLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: DEVICE_COLORS.accent },
+  textButtonLabel: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.bold,
+    color: DEVICE_COLORS.accent,
+  },
   pressed: { opacity: 0.72 },
 });

@@ -1,5 +1,5 @@
 import { trimUnicode } from '@/core/foundation/text';
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { secureRandomHex } from '@/core/foundation/random';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
@@ -110,6 +110,16 @@ function isGone(error: unknown): boolean {
   );
 }
 
+/** What the work order page reads: one snapshot per notification. */
+export interface AfterSaleDetailState {
+  readonly detail: AfterSaleDetail | null;
+  readonly error: unknown;
+  readonly message: string | null;
+  readonly loading: boolean;
+  readonly submitting: boolean;
+  readonly conflictReloadFailed: boolean;
+}
+
 /**
  * One after-sale work order: its load, the acknowledgement and the production steps. A
  * command keeps its idempotency key until it settles, so that a retry after a failure of
@@ -117,7 +127,7 @@ function isGone(error: unknown): boolean {
  * on the server) re-reads the work order instead. Loads, commands and disposal each take
  * a new generation, and an outcome of an older one is dropped.
  */
-export class AfterSaleDetailController extends ChangeNotifier {
+export class AfterSaleDetailController extends SnapshotNotifier<AfterSaleDetailState> {
   private generation = 0;
   private attempt: CommandAttempt | null = null;
   detail: AfterSaleDetail | null = null;
@@ -134,6 +144,17 @@ export class AfterSaleDetailController extends ChangeNotifier {
     private readonly keyFactory: () => string = newAfterSaleKey,
   ) {
     super();
+  }
+
+  protected buildState(): AfterSaleDetailState {
+    return {
+      detail: this.detail,
+      error: this.error,
+      message: this.message,
+      loading: this.loading,
+      submitting: this.submitting,
+      conflictReloadFailed: this.conflictReloadFailed,
+    };
   }
 
   /** The re-read after a conflict failed: the page offers only a reload. */

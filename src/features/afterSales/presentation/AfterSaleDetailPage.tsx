@@ -1,16 +1,16 @@
 import { trimUnicode } from '@/core/foundation/text';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { DetailNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
@@ -19,6 +19,7 @@ import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import {
   AfterSaleDetailController,
+  type AfterSaleDetailState,
   availableAfterSaleAction,
   newAfterSaleKey,
   type AfterSaleActionView,
@@ -54,24 +55,21 @@ export interface AfterSaleDetailPageProps {
 
 /** One after-sale work order: summary, evidence, acknowledgement, the next step and the trail. */
 export function AfterSaleDetailPage({ afterSaleNo, repository, onBack }: AfterSaleDetailPageProps) {
-  const [controller] = useState(
+  const controller = useController(
     () => new AfterSaleDetailController(afterSaleNo, repository, newAfterSaleKey),
+    [afterSaleNo, repository],
+    (started) => void started.load(),
   );
-  useListenable(controller);
+  const state = useControllerState(controller);
 
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const { detail } = controller;
+  const { detail } = state;
   if (detail === null) {
     return (
       <SafeAreaView edges={['top']} style={styles.safe}>
-        {controller.error !== null ? (
+        {state.error !== null ? (
           <View testID="after-sale-detail-failed" style={afterSaleStateStyles.centered}>
             <Text style={afterSaleStateStyles.text}>
-              {controller.conflictReloadFailed ? controller.message : T.loadFailed}
+              {state.conflictReloadFailed ? state.message : T.loadFailed}
             </Text>
             <AfterSaleTextButton
               testID="after-sale-detail-reload"
@@ -89,21 +87,23 @@ export function AfterSaleDetailPage({ afterSaleNo, repository, onBack }: AfterSa
   }
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <DetailContent controller={controller} detail={detail} onBack={onBack} />
+      <DetailContent controller={controller} state={state} detail={detail} onBack={onBack} />
     </SafeAreaView>
   );
 }
 
 function DetailContent({
   controller,
+  state,
   detail,
   onBack,
 }: {
   readonly controller: AfterSaleDetailController;
+  readonly state: AfterSaleDetailState;
   readonly detail: AfterSaleDetail;
   readonly onBack: () => void;
 }) {
-  const busy = controller.loading || controller.submitting;
+  const busy = state.loading || state.submitting;
   const step = availableAfterSaleAction(detail);
   const canAck =
     !detail.acknowledged &&
@@ -127,7 +127,7 @@ function DetailContent({
         crossAxisAlignment="center"
       />
       <Summary detail={detail} />
-      {controller.error !== null ? (
+      {state.error !== null ? (
         <View testID="after-sale-detail-reload-error" style={styles.band}>
           <Text style={styles.bandText}>{T.reloadFailedBand}</Text>
           <AfterSaleTextButton
@@ -151,8 +151,8 @@ function DetailContent({
       {canAck ? (
         <AfterSaleFilledButton
           testID="after-sale-ack"
-          label={controller.submitting ? T.submitting : T.ack}
-          disabled={controller.submitting}
+          label={state.submitting ? T.submitting : T.ack}
+          disabled={state.submitting}
           onPress={() => void controller.ack()}
         />
       ) : detail.acknowledged ? (
@@ -161,10 +161,10 @@ function DetailContent({
           <Text style={styles.confirmedText}>{T.acknowledged}</Text>
         </View>
       ) : null}
-      {step !== null ? <ActionForm controller={controller} step={step} /> : null}
-      {controller.message !== null ? (
+      {step !== null ? <ActionForm controller={controller} state={state} step={step} /> : null}
+      {state.message !== null ? (
         <Text testID="after-sale-detail-message" style={styles.message}>
-          {controller.message}
+          {state.message}
         </Text>
       ) : null}
       <View style={styles.section}>
@@ -201,15 +201,17 @@ function Summary({ detail }: { readonly detail: AfterSaleDetail }) {
 /** The progress field and the button of the step that the store may report next. */
 function ActionForm({
   controller,
+  state,
   step,
 }: {
   readonly controller: AfterSaleDetailController;
+  readonly state: AfterSaleDetailState;
   readonly step: AfterSaleActionView;
 }) {
   const [content, setContent] = useState('');
   const submit = async () => {
     await controller.submit(step.action, trimUnicode(content));
-    if (controller.message === null) setContent('');
+    if (controller.state.message === null) setContent('');
   };
   return (
     <View style={styles.form}>
@@ -234,8 +236,8 @@ function ActionForm({
       />
       <AfterSaleFilledButton
         testID="after-sale-action-submit"
-        label={controller.submitting ? T.submitting : step.label}
-        disabled={controller.submitting}
+        label={state.submitting ? T.submitting : step.label}
+        disabled={state.submitting}
         onPress={() => void submit()}
       />
     </View>
@@ -373,7 +375,7 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
-  summaryHead: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.primary },
+  summaryHead: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.primary },
   summaryBody: { ...typography.body, color: colors.textPrimary },
   summaryOrder: { ...typography.small, color: colors.textTertiary },
   band: {
@@ -383,7 +385,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     paddingLeft: 14,
   },
-  bandText: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  bandText: { flex: 1, fontSize: fontSizes.md, color: colors.textPrimary },
   section: { gap: 10 },
   cards: { gap: 10 },
   confirmed: {
@@ -395,19 +397,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  confirmedText: { fontSize: 14, fontWeight: fontWeights.bold, color: CONFIRMED_GREEN },
+  confirmedText: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: CONFIRMED_GREEN },
   form: { gap: 8 },
-  fieldLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  fieldLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.textPrimary },
   field: {
-    minHeight: lineHeight(15, 1.5) * 2 + 24,
-    maxHeight: lineHeight(15, 1.5) * 3 + 24,
+    minHeight: lineHeight(fontSizes.body, 1.5) * 2 + 24,
+    maxHeight: lineHeight(fontSizes.body, 1.5) * 3 + 24,
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.textPrimary,
   },
   message: { ...typography.small, color: colors.primary, textAlign: 'center' },

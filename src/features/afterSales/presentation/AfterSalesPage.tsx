@@ -1,29 +1,30 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
-import { ListLoadMoreFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { ListLoadMoreFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { PagedList } from '@/core/widgets/PagedList';
 
 import {
   AfterSalesController,
   type AfterSaleListSource,
+  type AfterSalesState,
 } from '../application/AfterSalesController';
 import {
   AFTER_SALE_STATUSES,
@@ -59,13 +60,12 @@ export function AfterSalesPage({
   onBack,
   onHelp,
 }: AfterSalesPageProps) {
-  const [controller] = useState(() => new AfterSalesController(repository));
-  useListenable(controller);
-
-  useEffect(() => {
-    void controller.loadFirst();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useController(
+    () => new AfterSalesController(repository),
+    [repository],
+    (started) => void started.loadFirst(),
+  );
+  const state = useControllerState(controller);
 
   const help = onHelp ?? (() => void openDeferredFeature(navigationRef, AFTER_SALE_HELP_DEFERRED));
 
@@ -94,13 +94,13 @@ export function AfterSalesPage({
           <StatusChip
             key={status ?? 'all'}
             status={status}
-            selected={status === controller.selectedStatus}
+            selected={status === state.selectedStatus}
             onPress={() => void controller.selectStatus(status)}
           />
         ))}
       </ScrollView>
       <View style={styles.body}>
-        <AfterSalesBody controller={controller} onOpenAfterSale={onOpenAfterSale} />
+        <AfterSalesBody controller={controller} state={state} onOpenAfterSale={onOpenAfterSale} />
       </View>
     </SafeAreaView>
   );
@@ -136,15 +136,21 @@ function StatusChip({
 
 function AfterSalesBody({
   controller,
+  state,
   onOpenAfterSale,
 }: {
   readonly controller: AfterSalesController;
+  readonly state: AfterSalesState;
   readonly onOpenAfterSale: (afterSaleNo: string) => void;
 }) {
-  const scroll = usePagedListScroll(controller);
-  const pull = usePullToRefresh(controller);
+  const loadMore = usePagedLoadMore(controller);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const renderCard = useCallback<ListRenderItem<AfterSaleSummary>>(
+    ({ item }) => <AfterSaleCard item={item} onOpen={onOpenAfterSale} />,
+    [onOpenAfterSale],
+  );
 
-  const { items, error } = controller;
+  const { items, error } = state;
   if (items === null) {
     if (error === null) {
       return (
@@ -164,17 +170,29 @@ function AfterSalesBody({
       />
     );
   }
-  const refreshControl = <RefreshControl {...pull} />;
-  if (items.length === 0) {
-    // An empty list can be pulled too, so that a new work order can be fetched.
-    return (
-      <ScrollView
-        testID="after-sales-empty"
-        alwaysBounceVertical
-        contentContainerStyle={styles.emptyScroll}
-        refreshControl={refreshControl}
-      >
-        {error === null ? (
+  const empty = items.length === 0;
+  return (
+    <PagedList
+      // An empty list can be pulled too, so that a new work order can be fetched.
+      testID={empty ? 'after-sales-empty' : 'after-sales-list'}
+      items={items}
+      keyExtractor={afterSaleKey}
+      renderItem={renderCard}
+      rowGap={10}
+      header={
+        !empty && error !== null ? (
+          <View testID="after-sales-refresh-failure" style={[styles.notice, styles.headerGap]}>
+            <Text style={styles.noticeText}>{AfterSalesTexts.refreshFailed}</Text>
+            <AfterSaleTextButton
+              testID="after-sales-refresh-failure-retry"
+              label={AfterSalesTexts.retryRefresh}
+              onPress={() => void controller.refresh()}
+            />
+          </View>
+        ) : null
+      }
+      placeholder={
+        error === null ? (
           <StateCard message={AfterSalesTexts.empty} />
         ) : (
           <StateCard
@@ -185,63 +203,44 @@ function AfterSalesBody({
               onPress: () => void controller.refresh(),
             }}
           />
-        )}
-      </ScrollView>
-    );
-  }
-  return (
-    <ScrollView
-      testID="after-sales-list"
-      {...scroll}
-      alwaysBounceVertical
-      contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
-    >
-      {error !== null ? (
-        <View testID="after-sales-refresh-failure" style={styles.notice}>
-          <Text style={styles.noticeText}>{AfterSalesTexts.refreshFailed}</Text>
-          <AfterSaleTextButton
-            testID="after-sales-refresh-failure-retry"
-            label={AfterSalesTexts.retryRefresh}
-            onPress={() => void controller.refresh()}
-          />
-        </View>
-      ) : null}
-      {items.map((item) => (
-        <AfterSaleCard
-          key={item.afterSaleNo}
-          item={item}
-          onPress={() => onOpenAfterSale(item.afterSaleNo)}
-        />
-      ))}
-      {controller.loadMoreError !== null ? (
-        <AfterSaleTextButton
-          testID="after-sales-load-more-retry"
-          label={AfterSalesTexts.loadMoreFailed}
-          onPress={() => void controller.loadMore()}
-        />
-      ) : (
-        <ListLoadMoreFooter
-          loading={controller.loadingMore}
-          hasMore={controller.nextCursor !== null}
-        />
-      )}
-    </ScrollView>
+        )
+      }
+      footer={
+        empty ? null : (
+          <View style={styles.footerGap}>
+            {state.loadMoreError !== null ? (
+              <AfterSaleTextButton
+                testID="after-sales-load-more-retry"
+                label={AfterSalesTexts.loadMoreFailed}
+                onPress={() => void controller.loadMore()}
+              />
+            ) : (
+              <ListLoadMoreFooter loading={state.loadingMore} hasMore={state.nextCursor !== null} />
+            )}
+          </View>
+        )
+      }
+      onLoadMore={empty ? undefined : loadMore}
+      onRefresh={refresh}
+      contentContainerStyle={empty ? styles.emptyScroll : styles.list}
+    />
   );
 }
 
-function AfterSaleCard({
+const afterSaleKey = (item: AfterSaleSummary) => item.afterSaleNo;
+
+const AfterSaleCard = memo(function AfterSaleCard({
   item,
-  onPress,
+  onOpen,
 }: {
   readonly item: AfterSaleSummary;
-  readonly onPress: () => void;
+  readonly onOpen: (afterSaleNo: string) => void;
 }) {
   return (
     <Pressable
       testID={`after-sale-card-${item.afterSaleNo}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => onOpen(item.afterSaleNo)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardHead}>
@@ -264,7 +263,7 @@ function AfterSaleCard({
       </Text>
     </Pressable>
   );
-}
+});
 
 function StateCard({
   message,
@@ -294,7 +293,9 @@ const styles = StyleSheet.create({
   chipLabelSelected: filterChipStyles.labelSelected,
   body: { flex: 1, marginTop: 12 },
   emptyScroll: { flexGrow: 1 },
-  list: { flexGrow: 1, paddingHorizontal: 16, gap: 10, paddingBottom: 108 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 108 },
+  headerGap: { marginBottom: 10 },
+  footerGap: { marginTop: 10 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,7 +303,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     paddingLeft: 14,
   },
-  noticeText: { flex: 1, fontSize: 13, color: colors.textPrimary },
+  noticeText: { flex: 1, fontSize: fontSizes.md, color: colors.textPrimary },
   card: {
     borderRadius: 16,
     borderWidth: 1,
@@ -312,8 +313,13 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardNo: { flex: 1, fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  cardLine: { fontSize: 13, color: colors.textPrimary },
+  cardNo: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  cardLine: { fontSize: fontSizes.md, color: colors.textPrimary },
   cardSolution: { ...typography.small, color: colors.textTertiary },
   pressed: { opacity: 0.72 },
 });

@@ -3,7 +3,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
 export interface AfterSaleButtonProps {
@@ -64,7 +64,7 @@ export const afterSaleStateStyles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 24,
   },
-  text: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  text: { fontSize: fontSizes.base, color: colors.textSecondary, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
@@ -74,7 +74,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textButtonLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+  textButtonLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+  },
   filled: {
     minHeight: 46,
     paddingHorizontal: 24,
@@ -83,7 +87,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.white },
+  filledLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.white },
   badge: {
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -99,5 +103,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  infoText: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  infoText: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
 });

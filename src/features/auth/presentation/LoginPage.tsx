@@ -9,7 +9,7 @@ import { useListenable } from '@/core/foundation/useListenable';
 import { parseUri } from '@/core/navigation/uri';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import {
@@ -478,20 +478,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   brand: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.heavy,
     letterSpacing: 1.5,
     color: colors.primary,
   },
   title: {
     marginTop: 6,
-    fontSize: 28,
-    lineHeight: lineHeight(28, 1.2),
+    fontSize: fontSizes.displayLg,
+    lineHeight: lineHeight(fontSizes.displayLg, 1.2),
     fontWeight: fontWeights.heaviest,
     letterSpacing: -0.4,
     color: colors.textPrimary,
   },
-  subtitle: { fontSize: 13, lineHeight: lineHeight(13, 1.6), color: colors.textSecondary },
+  subtitle: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.6),
+    color: colors.textSecondary,
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -502,7 +506,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.primarySoft,
   },
-  noticeText: { flex: 1, fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.danger },
+  noticeText: {
+    flex: 1,
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: colors.danger,
+  },
   card: {
     gap: 16,
     borderRadius: radii.card,
@@ -518,18 +527,30 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 3,
   },
-  carrierLine: { textAlign: 'center', fontSize: 12, color: colors.textSecondary },
+  carrierLine: { textAlign: 'center', fontSize: fontSizes.sm, color: colors.textSecondary },
   maskNumber: {
     textAlign: 'center',
-    fontSize: 28,
+    fontSize: fontSizes.displayLg,
     fontWeight: fontWeights.heavy,
     letterSpacing: 2,
     color: colors.textPrimary,
   },
   bindingHead: { gap: 4 },
-  bindingTitle: { fontSize: 17, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  bindingLine: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
-  error: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: colors.danger },
+  bindingTitle: {
+    fontSize: fontSizes.xl,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  bindingLine: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
+  error: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: colors.danger,
+  },
   methods: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -550,7 +571,7 @@ const styles = StyleSheet.create({
   sendBoxPressed: { backgroundColor: colors.primaryTint },
   sendLabel: {
     paddingHorizontal: 12,
-    fontSize: 14,
+    fontSize: fontSizes.base,
     fontWeight: fontWeights.bold,
     color: colors.primary,
     textAlign: 'center',

@@ -7,7 +7,7 @@ import { localImage } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 
 import type { SmsHumanDialogController } from '../application/SmsHumanDialogController';
 import { HumanChallengeTexts } from '../domain/loginTexts';
@@ -192,8 +192,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  title: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  prompt: { marginTop: 6, fontSize: 13, color: colors.textSecondary },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  prompt: { marginTop: 6, fontSize: fontSizes.md, color: colors.textSecondary },
   imageBox: {
     marginTop: 16,
     alignSelf: 'center',
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  imageFailedText: { fontSize: 12, color: colors.textSecondary, textAlign: 'center' },
+  imageFailedText: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
   progressTrack: {
     marginTop: 10,
     height: 3,
@@ -223,15 +223,15 @@ const styles = StyleSheet.create({
   progressBar: { width: '45%', height: 3, borderRadius: 2, backgroundColor: colors.primary },
   answerLabel: {
     marginTop: 14,
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     fontWeight: fontWeights.semibold,
     color: colors.textSecondary,
   },
-  answer: { marginTop: 6, fontSize: 18, letterSpacing: 6 },
+  answer: { marginTop: 6, fontSize: fontSizes.xxl, letterSpacing: 6 },
   error: {
     marginTop: 8,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.danger,
   },
   actions: {
@@ -249,7 +249,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonFilled: { backgroundColor: colors.primary, paddingHorizontal: 16 },
-  buttonLabel: { fontSize: 14, fontWeight: fontWeights.semibold, color: colors.primary },
+  buttonLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.semibold,
+    color: colors.primary,
+  },
   buttonLabelFilled: { color: colors.white },
   pressed: { opacity: 0.72 },
   disabled: { opacity: 0.5 },

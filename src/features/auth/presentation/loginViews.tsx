@@ -14,7 +14,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 
 import { LoginPageTexts } from './loginPageTexts';
@@ -29,7 +29,7 @@ export const inputStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: '#FFFAFA',
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     color: colors.textPrimary,
     outlineWidth: 0,
   },
@@ -354,13 +354,21 @@ const styles = StyleSheet.create({
   widePrimaryPressed: { backgroundColor: colors.primaryPressed },
   wideSecondary: { backgroundColor: colors.primarySoft },
   wideSecondaryPressed: { backgroundColor: colors.primaryTint },
-  wideLabel: { fontSize: 16, fontWeight: fontWeights.bold, letterSpacing: 0.5 },
+  wideLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, letterSpacing: 0.5 },
   onPrimary: { color: colors.white },
   onSecondary: { color: colors.primary },
   textLink: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 8 },
-  textLinkLabel: { fontSize: 14, fontWeight: fontWeights.semibold, color: colors.primary },
+  textLinkLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.semibold,
+    color: colors.primary,
+  },
   fieldBlock: { gap: 6 },
-  fieldLabel: { fontSize: 12, fontWeight: fontWeights.semibold, color: colors.textSecondary },
+  fieldLabel: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.semibold,
+    color: colors.textSecondary,
+  },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   field: { flex: 1, minWidth: 0, minHeight: 46 },
   method: { alignItems: 'center', gap: 6, minWidth: 72, paddingVertical: 4 },
@@ -372,8 +380,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  methodGlyph: { fontSize: 20, color: colors.textPrimary },
-  methodLabel: { fontSize: 12, color: colors.textSecondary },
+  methodGlyph: { fontSize: fontSizes.headline, color: colors.textPrimary },
+  methodLabel: { fontSize: fontSizes.sm, color: colors.textSecondary },
   agreementBlock: { gap: 6 },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   checkbox: {
@@ -390,12 +398,12 @@ const styles = StyleSheet.create({
   checkboxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
   agreementText: {
     flex: 1,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.6),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.6),
     color: colors.textSecondary,
   },
   agreementLink: { color: colors.primary, fontWeight: fontWeights.semibold },
-  agreementError: { fontSize: 12, color: colors.danger, marginLeft: 26 },
+  agreementError: { fontSize: fontSizes.sm, color: colors.danger, marginLeft: 26 },
   apple: { height: 46, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
   applePill: {
     flexDirection: 'row',
@@ -408,6 +416,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.textPrimary,
   },
-  appleGlyph: { fontSize: 18, color: colors.textPrimary },
-  appleLabel: { fontSize: 15, fontWeight: fontWeights.semibold, color: colors.textPrimary },
+  appleGlyph: { fontSize: fontSizes.xxl, color: colors.textPrimary },
+  appleLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semibold,
+    color: colors.textPrimary,
+  },
 });

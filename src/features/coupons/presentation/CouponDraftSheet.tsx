@@ -2,9 +2,6 @@ import { DateTime } from '@tavrin/b-api';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
-  Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,11 +16,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 import { trimUnicode } from '@/core/foundation/text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
+import { useBackPress, useKeyboardLift } from '@/core/widgets/SheetFrame';
 
 import {
   type CouponDraftInput,
@@ -77,31 +75,6 @@ type PickerRequest =
       readonly answer: (time: ClockTime | null) => void;
     };
 
-/** Follows the keyboard: the height it covers at the bottom of the screen. */
-function useKeyboardLift(): Animated.Value {
-  const [lift] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const follow = (toValue: number) =>
-      Animated.timing(lift, {
-        toValue,
-        duration: SHEET_KEYBOARD_MS,
-        useNativeDriver: false,
-      }).start();
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
-      follow(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      follow(0),
-    );
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [lift]);
-  return lift;
-}
-
 /**
  * The create-draft sheet over a dimmed page: the form of a new template, checked when
  * "创建草稿" is pressed, answering a `CouponDraftInput` (or null when closed otherwise).
@@ -109,14 +82,10 @@ function useKeyboardLift(): Animated.Value {
 export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const lift = useKeyboardLift();
+  const lift = useKeyboardLift(true, SHEET_KEYBOARD_MS);
   const [form, setForm] = useState<CouponDraftForm>(INITIAL_COUPON_DRAFT_FORM);
   const [errors, setErrors] = useState<Partial<Record<CouponDraftField, string>>>({});
   const [picker, setPicker] = useState<PickerRequest | null>(null);
-  const formRef = useRef(form);
-  formRef.current = form;
-  const pickerRef = useRef(picker);
-  pickerRef.current = picker;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -129,16 +98,12 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
     setForm((current) => ({ ...current, ...patch }));
   }, []);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const open = pickerRef.current;
-      if (open?.kind === 'date') open.answer(null);
-      else if (open?.kind === 'time') open.answer(null);
-      else onClose(null);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  // Back closes an open picker first, then the sheet.
+  useBackPress(() => {
+    if (picker?.kind === 'date') picker.answer(null);
+    else if (picker?.kind === 'time') picker.answer(null);
+    else onClose(null);
+  });
 
   /** A drop-down: the chosen value, or nothing (the previous choice stays). */
   const choose = async <T,>(
@@ -184,9 +149,9 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
 
   const pickDateTime = async (field: 'validFrom' | 'validTo') => {
     const now = DateTime.now(clock);
-    const from = formRef.current.validFrom;
+    const from = form.validFrom;
     const start =
-      formRef.current[field] ??
+      form[field] ??
       (field === 'validFrom'
         ? now
         : (from?.plusMilliseconds(HOUR_MS) ?? now.plusMilliseconds(24 * HOUR_MS)));
@@ -624,8 +589,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTitles: { flex: 1 },
-  title: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  subtitle: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  subtitle: { marginTop: 2, fontSize: fontSizes.sm, color: colors.textSecondary },
   close: { padding: 6 },
   form: { flex: 1 },
   formContent: { paddingHorizontal: 16, paddingBottom: 24 },
@@ -634,17 +599,21 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: radii.md,
     backgroundColor: colors.primarySoft,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.primaryPressed,
   },
   section: { marginTop: 18 },
-  sectionTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  sectionTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   sectionBody: { marginTop: 6, gap: 12 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   field: { gap: 6 },
-  label: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
   input: {
     minHeight: 44,
     borderRadius: radii.md,
@@ -652,14 +621,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     color: colors.textPrimary,
   },
   inputError: { borderColor: colors.danger },
   dropDown: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  inputText: { fontSize: 15, color: colors.textPrimary },
-  hint: { fontSize: 15, color: colors.textTertiary },
-  error: { fontSize: 12, color: colors.danger },
+  inputText: { fontSize: fontSizes.body, color: colors.textPrimary },
+  hint: { fontSize: fontSizes.body, color: colors.textTertiary },
+  error: { fontSize: fontSizes.sm, color: colors.danger },
   actions: {
     flexDirection: 'row',
     gap: 12,
@@ -678,7 +647,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.primary },
+  cancelLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.primary },
   submit: {
     flex: 2,
     minHeight: 46,
@@ -687,6 +656,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  submitLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.white },
   pressed: { opacity: 0.75 },
 });

@@ -1,30 +1,34 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Clock } from '@/core/foundation/clock';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
-import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { PagedList } from '@/core/widgets/PagedList';
 
-import { CouponController, type CouponKeyFactory } from '../application/CouponController';
+import {
+  CouponController,
+  type CouponKeyFactory,
+  type CouponPageState,
+} from '../application/CouponController';
 import type { CouponGateway } from '../domain/couponGateway';
 import {
   type CouponDraftInput,
@@ -68,45 +72,31 @@ function CouponFeatureContent({
   onBack,
   clock,
 }: CouponFeaturePageProps) {
-  const [controller] = useState(() => new CouponController(repository, idempotencyKey));
-  useListenable(controller);
+  const controller = useController(
+    () => new CouponController(repository, idempotencyKey),
+    [repository],
+    (started) => void started.loadFirst(),
+  );
+  const state = useControllerState(controller);
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetAnswer = useRef<((input: CouponDraftInput | null) => void) | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    void controller.loadFirst();
     return () => {
       mounted.current = false;
-      controller.dispose();
     };
-  }, [controller]);
+  }, []);
 
-  const pending = controller.isCreatePending;
+  const pending = state.isCreatePending;
 
   const showPendingExitNotice = useCallback(() => {
     feedbackCenter.hideSnackBar();
     showSnackBar(Texts.pendingExit, { durationMs: COUPON_MESSAGE_MS });
   }, []);
 
-  const showCreateFailure = useCallback(() => {
-    feedbackCenter.hideSnackBar();
-    const text = couponErrorText(controller.createError);
-    if (!controller.canRetryCreate) {
-      showSnackBar(text, { durationMs: COUPON_MESSAGE_MS });
-      return;
-    }
-    showSnackBar(text, {
-      durationMs: Number.POSITIVE_INFINITY,
-      actionLabel: Texts.retryOriginal,
-      onAction: () => {
-        void controller.retryCreate().then((confirmed) => {
-          if (!confirmed && mounted.current) showCreateFailure();
-        });
-      },
-    });
-  }, [controller]);
+  const showCreateFailure = () => showCreateFailureOf(controller, () => mounted.current);
 
   const showMessage = (text: string) => {
     feedbackCenter.hideSnackBar();
@@ -140,7 +130,7 @@ function CouponFeatureContent({
   };
 
   const handleBack = () => {
-    if (controller.isCreatePending) showPendingExitNotice();
+    if (controller.state.isCreatePending) showPendingExitNotice();
     else onBack();
   };
 
@@ -149,7 +139,7 @@ function CouponFeatureContent({
     return false;
   }, [showPendingExitNotice]);
 
-  const canOpenCreate = !controller.authorizationUnavailable && !controller.creating && !pending;
+  const canOpenCreate = !state.authorizationUnavailable && !state.creating && !pending;
 
   return (
     <PageExitGuard canLeave={!pending} busy={false} confirmExit={confirmExit}>
@@ -166,7 +156,7 @@ function CouponFeatureContent({
             onAction={canOpenCreate ? () => void openCreate() : undefined}
             crossAxisAlignment="center"
           />
-          {controller.authorizationUnavailable ? (
+          {state.authorizationUnavailable ? (
             <Banner
               testID="coupon-authorization-unavailable"
               icon="lock"
@@ -176,7 +166,7 @@ function CouponFeatureContent({
               onAction={() => void controller.loadFirst()}
             />
           ) : null}
-          {controller.canRetryCreate ? (
+          {state.canRetryCreate ? (
             <Banner
               testID="coupon-create-pending"
               icon="update"
@@ -187,12 +177,17 @@ function CouponFeatureContent({
             />
           ) : null}
           <StatusFilters
-            current={controller.statusFilter}
+            current={state.statusFilter}
             onSelect={(status) => void controller.setFilter(status)}
           />
         </View>
         <View style={styles.body}>
-          <CouponBody controller={controller} onCreate={() => void openCreate()} onBack={onBack} />
+          <CouponBody
+            controller={controller}
+            state={state}
+            onCreate={() => void openCreate()}
+            onBack={onBack}
+          />
         </View>
       </SafeAreaView>
       {sheetOpen ? <CouponDraftSheet onClose={closeSheet} clock={clock} /> : null}
@@ -200,28 +195,52 @@ function CouponFeatureContent({
   );
 }
 
+/**
+ * Shows why the last create failed; after an uncertain outcome the message offers a retry
+ * of that very request, and shows itself again while the retry stays unconfirmed.
+ */
+function showCreateFailureOf(controller: CouponController, shown: () => boolean): void {
+  feedbackCenter.hideSnackBar();
+  const { createError, canRetryCreate } = controller.state;
+  const text = couponErrorText(createError);
+  if (!canRetryCreate) {
+    showSnackBar(text, { durationMs: COUPON_MESSAGE_MS });
+    return;
+  }
+  showSnackBar(text, {
+    durationMs: Number.POSITIVE_INFINITY,
+    actionLabel: Texts.retryOriginal,
+    onAction: () => {
+      void controller.retryCreate().then((confirmed) => {
+        if (!confirmed && shown()) showCreateFailureOf(controller, shown);
+      });
+    },
+  });
+}
+
 function CouponBody({
   controller,
+  state,
   onCreate,
   onBack,
 }: {
   readonly controller: CouponController;
+  readonly state: CouponPageState;
   readonly onCreate: () => void;
   readonly onBack: () => void;
 }) {
-  const items = controller.items ?? [];
-  const scroll = usePagedListScroll(controller);
-  const pull = usePullToRefresh(controller);
-  const refreshControl = <RefreshControl {...pull} />;
+  const items = state.items ?? NO_TEMPLATES;
+  const loadMore = usePagedLoadMore(controller);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
 
-  if (items.length === 0 && controller.loading) {
+  if (items.length === 0 && state.loading) {
     return (
       <View testID="coupon-list-loading" style={styles.centre}>
         <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
-  const error = controller.loadError;
+  const error = state.error;
   if (items.length === 0 && error !== null) {
     if (error instanceof ApiException && error.code === STORE_NOT_ADMITTED_CODE) {
       return (
@@ -248,55 +267,59 @@ function CouponBody({
       />
     );
   }
-  if (items.length > 0) {
-    return (
-      <ScrollView
-        testID="coupon-list-content"
-        {...scroll}
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={refreshControl}
-      >
-        {items.map((template) => (
-          <CouponCard key={template.couponTemplateNo} template={template} />
-        ))}
-        <PagedListFooter
-          controller={controller}
-          retryTestID="coupon-load-more"
-          retryLabel={Texts.loadMoreFailed}
-        />
-      </ScrollView>
-    );
-  }
-
-  const noGrant = controller.authorizationUnavailable;
-  const busy = controller.creating || controller.isCreatePending;
-  const label = controller.creating
+  const empty = items.length === 0;
+  const noGrant = state.authorizationUnavailable;
+  const busy = state.creating || state.isCreatePending;
+  const label = state.creating
     ? Texts.creating
-    : controller.isCreatePending
+    : state.isCreatePending
       ? Texts.awaitingOriginal
       : noGrant
         ? Texts.refresh
         : Texts.createDraft;
   return (
-    <ScrollView
-      alwaysBounceVertical
-      contentContainerStyle={styles.emptyScroll}
-      refreshControl={refreshControl}
-    >
-      <StatePanel
-        testID="coupon-list-empty"
-        icon="coupon"
-        title={Texts.emptyTitle}
-        text={noGrant ? Texts.emptyWithoutGrant : Texts.emptyHint}
-        buttonLabel={label}
-        buttonKey="coupon-list-empty-action"
-        disabled={busy}
-        onPress={noGrant ? () => void controller.loadFirst() : onCreate}
-      />
-    </ScrollView>
+    <PagedList
+      testID={empty ? undefined : 'coupon-list-content'}
+      items={items}
+      keyExtractor={templateKey}
+      renderItem={renderTemplate}
+      rowGap={10}
+      placeholder={
+        <StatePanel
+          testID="coupon-list-empty"
+          icon="coupon"
+          title={Texts.emptyTitle}
+          text={noGrant ? Texts.emptyWithoutGrant : Texts.emptyHint}
+          buttonLabel={label}
+          buttonKey="coupon-list-empty-action"
+          disabled={busy}
+          onPress={noGrant ? () => void controller.loadFirst() : onCreate}
+        />
+      }
+      footer={
+        empty ? null : (
+          <View style={styles.footerGap}>
+            <PagedListFooter
+              state={state}
+              onLoadMore={() => void controller.loadMore()}
+              retryTestID="coupon-load-more"
+              retryLabel={Texts.loadMoreFailed}
+            />
+          </View>
+        )
+      }
+      onLoadMore={empty ? undefined : loadMore}
+      onRefresh={refresh}
+      contentContainerStyle={empty ? styles.emptyScroll : styles.list}
+    />
   );
 }
+
+const NO_TEMPLATES: readonly MerchantCouponTemplate[] = [];
+const templateKey = (template: MerchantCouponTemplate) => template.couponTemplateNo;
+const renderTemplate: ListRenderItem<MerchantCouponTemplate> = ({ item }) => (
+  <CouponCard template={item} />
+);
 
 function StatusFilters({
   current,
@@ -342,7 +365,11 @@ function StatusFilters({
   );
 }
 
-function CouponCard({ template }: { readonly template: MerchantCouponTemplate }) {
+const CouponCard = memo(function CouponCard({
+  template,
+}: {
+  readonly template: MerchantCouponTemplate;
+}) {
   return (
     <View testID={`coupon-${template.couponTemplateNo}`} style={styles.card}>
       <View style={styles.cardIcon}>
@@ -360,7 +387,7 @@ function CouponCard({ template }: { readonly template: MerchantCouponTemplate })
       </View>
     </View>
   );
-}
+});
 
 function StatusPill({ status }: { readonly status: MerchantCouponStatus }) {
   const draft = status === MerchantCouponStatus.draft;
@@ -457,7 +484,8 @@ const styles = StyleSheet.create({
   head: { paddingHorizontal: 16, paddingTop: 18, gap: 12 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 10 },
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  footerGap: { marginTop: 10 },
   emptyScroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16 },
   filters: { gap: 8, paddingVertical: 2 },
   chip: { ...filterChipStyles.chip, minHeight: 32 },
@@ -485,15 +513,19 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardName: {
     flexShrink: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
-  cardLine: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  cardLine: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   pill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radii.pill },
   pillDraft: { backgroundColor: AMBER_SOFT },
   pillOther: { backgroundColor: colors.primarySoft },
-  pillLabel: { fontSize: 11, fontWeight: fontWeights.bold },
+  pillLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
   pillLabelDraft: { color: AMBER },
   pillLabelOther: { color: colors.primary },
   panel: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40, gap: 10 },
@@ -505,10 +537,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panelTitle: { fontSize: 17, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  panelTitle: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   panelText: {
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -521,7 +553,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  panelButtonLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
+  panelButtonLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.white },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -532,11 +564,11 @@ const styles = StyleSheet.create({
   },
   bannerText: {
     flex: 1,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.textPrimary,
   },
-  bannerAction: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.primary },
+  bannerAction: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.primary },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.75 },
 });

@@ -5,7 +5,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
 import { CouponSheetTexts as Texts } from './couponTexts';
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   title: {
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   },
   monthButton: { padding: 8 },
   monthLabel: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
     textAlign: 'center',
@@ -271,8 +271,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 19,
   },
-  weekday: { fontSize: 12, color: colors.textTertiary, textAlign: 'center', lineHeight: 38 },
-  dayLabel: { fontSize: 14, color: colors.textPrimary },
+  weekday: {
+    fontSize: fontSizes.sm,
+    color: colors.textTertiary,
+    textAlign: 'center',
+    lineHeight: 38,
+  },
+  dayLabel: { fontSize: fontSizes.base, color: colors.textPrimary },
   selectedCell: { backgroundColor: colors.primary },
   selectedLabel: { color: colors.white, fontWeight: fontWeights.bold },
   columns: { marginTop: 10, flexDirection: 'row', gap: 12, height: 220 },
@@ -286,6 +291,10 @@ const styles = StyleSheet.create({
   },
   actions: { marginTop: 8, flexDirection: 'row', justifyContent: 'flex-end' },
   action: { paddingVertical: 10, paddingHorizontal: 16 },
-  actionLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  actionLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   confirmLabel: { color: colors.primary },
 });

@@ -1,21 +1,14 @@
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
-import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { ListStateView, PagedList } from '@/core/widgets/PagedList';
 
 import { FaqController, type FaqSource } from '../application/FaqController';
 import type { MerchantFaq } from '../domain/MerchantFaq';
@@ -33,100 +26,107 @@ export interface FaqPageProps {
 
 /** The help centre: the published questions, one expandable card each, paged as it scrolls. */
 export function FaqPage({ repository, onBack, onFeedback }: FaqPageProps) {
-  const [controller] = useState(() => new FaqController(repository));
-  useListenable(controller);
-
-  useEffect(() => {
-    void controller.loadFirst();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const scroll = usePagedListScroll(controller);
-  const pull = usePullToRefresh(controller);
+  const controller = useController(
+    () => new FaqController(repository),
+    [repository],
+    (started) => void started.loadFirst(),
+  );
+  const state = useControllerState(controller);
+  const loadMore = usePagedLoadMore(controller);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const items = state.items ?? NO_FAQS;
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <ScrollView
+      <PagedList
         testID="faq-scroll"
-        {...scroll}
-        alwaysBounceVertical
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl {...pull} />}
-      >
-        <MerchantTopBar
-          caption={FaqTexts.caption}
-          title={FaqTexts.title}
-          onBack={onBack}
-          backKey="faq-back"
-          crossAxisAlignment="start"
-        />
-        <View style={styles.content}>
-          <FaqContent controller={controller} />
-        </View>
-        {onFeedback ? (
-          <OutlinedButton
-            testID="faq-feedback"
-            label={FaqTexts.feedback}
-            onPress={onFeedback}
-            icon={<HelpGlyph name="feedback" size={18} color={colors.primary} />}
-            style={styles.feedback}
+        items={items}
+        keyExtractor={faqKey}
+        renderItem={renderFaq}
+        header={
+          <View style={styles.header}>
+            <MerchantTopBar
+              caption={FaqTexts.caption}
+              title={FaqTexts.title}
+              onBack={onBack}
+              backKey="faq-back"
+              crossAxisAlignment="start"
+            />
+          </View>
+        }
+        placeholder={
+          <FaqPlaceholder
+            loading={state.loading}
+            failed={state.error !== null}
+            onRetry={() => void controller.loadFirst()}
           />
-        ) : null}
-        <View style={styles.end} />
-      </ScrollView>
+        }
+        footer={
+          <View>
+            {items.length > 0 ? (
+              <PagedListFooter
+                state={state}
+                onLoadMore={() => void controller.loadMore()}
+                retryTestID="faq-load-more"
+                retryLabel={FaqTexts.loadMoreFailed}
+                retryStyle={styles.loadMore}
+              />
+            ) : null}
+            {onFeedback ? (
+              <OutlinedButton
+                testID="faq-feedback"
+                label={FaqTexts.feedback}
+                onPress={onFeedback}
+                icon={<HelpGlyph name="feedback" size={18} color={colors.primary} />}
+                style={styles.feedback}
+              />
+            ) : null}
+            <View style={styles.end} />
+          </View>
+        }
+        onLoadMore={loadMore}
+        onRefresh={refresh}
+        contentContainerStyle={styles.scroll}
+      />
     </SafeAreaView>
   );
 }
 
-function FaqContent({ controller }: { readonly controller: FaqController }) {
-  const { items } = controller;
-  if (items === null && controller.loading) {
+const NO_FAQS: readonly MerchantFaq[] = [];
+const faqKey = (faq: MerchantFaq) => faq.faqNo;
+const renderFaq: ListRenderItem<MerchantFaq> = ({ item }) => <FaqCard faq={item} />;
+
+/** In place of the questions: loading, the failure with a retry, or that there are none. */
+function FaqPlaceholder({
+  loading,
+  failed,
+  onRetry,
+}: {
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly onRetry: () => void;
+}) {
+  if (loading) return <ListStateView testID="faq-loading-state" busy style={styles.loading} />;
+  if (failed) {
     return (
-      <View testID="faq-loading-state" style={styles.loading}>
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  }
-  if (items === null && controller.error !== null) {
-    return (
-      <View testID="faq-error-state" style={styles.state}>
-        <Text style={styles.stateText}>{FaqTexts.loadFailed}</Text>
-        <Pressable
-          testID="faq-retry"
-          accessibilityRole="button"
-          onPress={() => void controller.loadFirst()}
-          style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
-        >
-          <Text style={styles.filledLabel}>{FaqTexts.retry}</Text>
-        </Pressable>
-      </View>
-    );
-  }
-  if (items === null || items.length === 0) {
-    return (
-      <View testID="faq-empty-state" style={styles.state}>
-        <HelpGlyph name="help" size={36} color={colors.textTertiary} />
-        <Text style={styles.stateText}>{FaqTexts.empty}</Text>
-      </View>
+      <ListStateView
+        testID="faq-error-state"
+        text={FaqTexts.loadFailed}
+        action={{ testID: 'faq-retry', label: FaqTexts.retry, onPress: onRetry }}
+      />
     );
   }
   return (
-    <View>
-      {items.map((faq) => (
-        <FaqCard key={faq.faqNo} faq={faq} />
-      ))}
-      <PagedListFooter
-        controller={controller}
-        retryTestID="faq-load-more"
-        retryLabel={FaqTexts.loadMoreFailed}
-        retryStyle={styles.loadMore}
-      />
-    </View>
+    <ListStateView
+      testID="faq-empty-state"
+      icon={<HelpGlyph name="help" size={36} color={colors.textTertiary} />}
+      text={FaqTexts.empty}
+    />
   );
 }
 
 /** One question: collapsed it shows the question, expanded the answer below a divider. */
-function FaqCard({ faq }: { readonly faq: MerchantFaq }) {
+const FaqCard = memo(function FaqCard({ faq }: { readonly faq: MerchantFaq }) {
   const [expanded, setExpanded] = useState(false);
   return (
     <View testID={`faq-${faq.faqNo}`} style={styles.card}>
@@ -147,24 +147,13 @@ function FaqCard({ faq }: { readonly faq: MerchantFaq }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 18 },
-  content: { marginTop: 18 },
-  loading: { paddingTop: 48, alignItems: 'center' },
-  state: { paddingVertical: 48, alignItems: 'center', gap: 12 },
-  stateText: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
-  filled: {
-    minHeight: 40,
-    paddingHorizontal: 24,
-    borderRadius: 12,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filledLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
+  header: { marginBottom: 18 },
+  loading: { paddingTop: 48 },
   card: {
     marginBottom: 8,
     borderRadius: 14,
@@ -182,12 +171,12 @@ const styles = StyleSheet.create({
   },
   question: {
     flex: 1,
-    fontSize: 15,
-    lineHeight: lineHeight(15, 1.4),
+    fontSize: fontSizes.body,
+    lineHeight: lineHeight(fontSizes.body, 1.4),
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
-  chevron: { fontSize: 20, color: colors.textTertiary },
+  chevron: { fontSize: fontSizes.headline, color: colors.textTertiary },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -198,8 +187,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
     paddingBottom: 16,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.55),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.55),
     color: colors.textSecondary,
   },
   loadMore: { marginTop: 8 },

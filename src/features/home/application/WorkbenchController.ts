@@ -1,6 +1,6 @@
 import type { DateTime } from '@tavrin/b-api';
 
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 
@@ -14,6 +14,16 @@ import type { WorkbenchGateway } from '../domain/workbenchGateway';
 
 type Part = 'pending' | 'summary' | 'slots';
 
+/** What the home workbench reads: one snapshot per notification. */
+export interface WorkbenchState {
+  readonly pending: PendingAcceptSummary | null;
+  readonly pendingError: unknown;
+  readonly summary: WorkbenchSummary | null;
+  readonly summaryError: unknown;
+  readonly slots: readonly WorkbenchOperationSlot[] | null;
+  readonly slotsError: unknown;
+}
+
 /**
  * The state behind the home page: three independent loads (orders awaiting acceptance, the
  * day's counts, the operation slots), each with its own result, error and generation, so
@@ -21,7 +31,7 @@ type Part = 'pending' | 'summary' | 'slots';
  * later load of its kind fails; a part is loading while it has neither result nor error.
  * One timer reloads the orders awaiting acceptance when the earliest deadline passes.
  */
-export class WorkbenchController extends ChangeNotifier {
+export class WorkbenchController extends SnapshotNotifier<WorkbenchState> {
   private readonly generations: Record<Part, number> = { pending: 0, summary: 0, slots: 0 };
   private deadlineTimer: TimerHandle | null = null;
 
@@ -37,6 +47,17 @@ export class WorkbenchController extends ChangeNotifier {
     private readonly clock: Clock = systemClock,
   ) {
     super();
+  }
+
+  protected buildState(): WorkbenchState {
+    return {
+      pending: this.pending,
+      pendingError: this.pendingError,
+      summary: this.summary,
+      summaryError: this.summaryError,
+      slots: this.slots,
+      slotsError: this.slotsError,
+    };
   }
 
   /** Runs the three loads at once; settles when all have. Never fails. */

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { WorkbenchController } from '../application/WorkbenchController';
@@ -46,28 +47,21 @@ function useWorkbenchController(
   repository: WorkbenchGateway,
   clock: Clock,
   refreshRevision: number,
-): WorkbenchController | null {
-  const [controller, setController] = useState<WorkbenchController | null>(null);
-  const latestRevision = useRef(refreshRevision);
-  latestRevision.current = refreshRevision;
-  const handledRevision = useRef(refreshRevision);
-
+): WorkbenchController {
+  const controller = useController(
+    () => new WorkbenchController(repository, clock),
+    [repository, clock],
+    (created) => void created.load(),
+  );
+  // A new revision reloads the pending orders and the counts; a new controller loads all.
+  const seen = useRef({ controller, refreshRevision });
   useEffect(() => {
-    const created = new WorkbenchController(repository, clock);
-    handledRevision.current = latestRevision.current;
-    setController(created);
-    void created.load();
-    return () => created.dispose();
-  }, [repository, clock]);
-
-  useEffect(() => {
-    if (controller === null || handledRevision.current === refreshRevision) return;
-    handledRevision.current = refreshRevision;
+    const previous = seen.current;
+    seen.current = { controller, refreshRevision };
+    if (previous.controller !== controller || previous.refreshRevision === refreshRevision) return;
     void controller.loadPending();
     void controller.loadSummary();
   }, [controller, refreshRevision]);
-
-  useListenable(controller);
   return controller;
 }
 
@@ -85,7 +79,8 @@ export function HomePage({
   clock = systemClock,
 }: HomePageProps) {
   const controller = useWorkbenchController(repository, clock, refreshRevision);
-  const [refreshing, setRefreshing] = useState(false);
+  const state = useControllerState(controller);
+  const pull = usePullToRefresh({ refresh: () => controller.load() });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -93,14 +88,6 @@ export function HomePage({
       mounted.current = false;
     };
   }, []);
-
-  const refresh = useCallback(() => {
-    if (controller === null) return;
-    setRefreshing(true);
-    void controller.load().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [controller]);
 
   const openExternalUrl = useCallback(
     async (text: string) => {
@@ -136,7 +123,7 @@ export function HomePage({
     }
   };
 
-  const slots = controller?.slots ?? null;
+  const slots = state.slots;
   const quickEntries = slots?.filter((slot) => slot.type === OperationSlotType.quickEntry) ?? [];
   const banners = slots?.filter((slot) => slot.type === OperationSlotType.banner) ?? null;
   const cards =
@@ -146,9 +133,9 @@ export function HomePage({
   const showOperations =
     banners === null || cards === null || banners.length > 0 || cards.length > 0;
 
-  const retryPending = () => void controller?.loadPending();
-  const retrySummary = () => void controller?.loadSummary();
-  const retrySlots = () => void controller?.loadSlots();
+  const retryPending = () => void controller.loadPending();
+  const retrySummary = () => void controller.loadSummary();
+  const retrySlots = () => void controller.loadSlots();
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
@@ -156,9 +143,7 @@ export function HomePage({
         testID="home-scroll-view"
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />
-        }
+        refreshControl={<RefreshControl {...pull} />}
       >
         <MerchantTopBar
           caption={`${profile.storeName}${HomeTexts.captionSuffix}`}
@@ -170,8 +155,8 @@ export function HomePage({
           onAction={() => onNavigate(HomeLabels.notifications)}
         />
         <PendingCard
-          pending={controller?.pending ?? null}
-          error={controller?.pendingError ?? null}
+          pending={state.pending}
+          error={state.pendingError}
           onRetry={retryPending}
           onOpen={() => onNavigate(HomeLabels.pendingAccept)}
           clock={clock}
@@ -184,8 +169,8 @@ export function HomePage({
             onAction={() => onNavigate(HomeLabels.orders)}
           />
           <WorkbenchTodos
-            summary={controller?.summary ?? null}
-            error={controller?.summaryError ?? null}
+            summary={state.summary}
+            error={state.summaryError}
             onRetry={retrySummary}
             onNavigate={onNavigate}
           />
@@ -198,8 +183,8 @@ export function HomePage({
             onAction={() => onNavigate(HomeLabels.revenue)}
           />
           <TodayOverview
-            summary={controller?.summary ?? null}
-            error={controller?.summaryError ?? null}
+            summary={state.summary}
+            error={state.summaryError}
             onRetry={retrySummary}
           />
         </View>
@@ -215,7 +200,7 @@ export function HomePage({
             <OperationSlots
               banners={banners}
               cards={cards}
-              error={controller?.slotsError ?? null}
+              error={state.slotsError}
               onRetry={retrySlots}
               onOpen={openSlot}
             />

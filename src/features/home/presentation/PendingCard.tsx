@@ -3,7 +3,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { OrderAcceptanceDeadlineText } from '@/features/orders/presentation/OrderAcceptanceDeadlineText';
 import {
@@ -134,18 +134,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1, minWidth: 0, gap: 4 },
-  warning: { fontSize: 12, fontWeight: fontWeights.heavy },
-  count: { fontSize: 20, fontWeight: fontWeights.heaviest, color: colors.textPrimary },
-  hint: { fontSize: 13, lineHeight: lineHeight(13, 1.4), color: colors.textSecondary },
+  warning: { fontSize: fontSizes.sm, fontWeight: fontWeights.heavy },
+  count: {
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heaviest,
+    color: colors.textPrimary,
+  },
+  hint: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.4),
+    color: colors.textSecondary,
+  },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  failedText: { flex: 1, fontSize: 14, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  failedText: {
+    flex: 1,
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.bold,
+    color: colors.textPrimary,
+  },
   button: {
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
     backgroundColor: colors.surface,
   },
-  buttonText: { fontSize: 13, fontWeight: fontWeights.heavy },
+  buttonText: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy },
   progressTrack: {
     height: 3,
     borderRadius: 2,
@@ -154,6 +167,6 @@ const styles = StyleSheet.create({
   },
   progressBar: { width: '40%', height: 3 },
   openButton: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 14 },
-  openText: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.white },
+  openText: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.white },
   pressed: { opacity: 0.78 },
 });

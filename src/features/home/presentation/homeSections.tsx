@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 
 import type { WorkbenchSummary } from '../domain/workbench';
 
@@ -236,14 +236,23 @@ const styles = StyleSheet.create({
   column: { gap: 8 },
   pressed: { opacity: 0.72 },
   staleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  staleText: { flex: 1, fontSize: 12, color: HomePalette.amber, fontWeight: fontWeights.semibold },
+  staleText: {
+    flex: 1,
+    fontSize: fontSizes.sm,
+    color: HomePalette.amber,
+    fontWeight: fontWeights.semibold,
+  },
   staleButton: {
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 10,
     backgroundColor: HomePalette.amberSoft,
   },
-  staleButtonText: { fontSize: 12, fontWeight: fontWeights.heavy, color: HomePalette.amber },
+  staleButtonText: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.heavy,
+    color: HomePalette.amber,
+  },
   notice: {
     ...sectionCardStyle,
     flexDirection: 'row',
@@ -254,8 +263,8 @@ const styles = StyleSheet.create({
   },
   noticeText: {
     flex: 1,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.45),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.45),
     color: colors.textSecondary,
   },
   noticeButton: {
@@ -264,7 +273,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.primarySoft,
   },
-  noticeButtonText: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.primary },
+  noticeButtonText: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.heavy,
+    color: colors.primary,
+  },
   loadingBox: { alignItems: 'center', justifyContent: 'center' },
   todoRow: { flexDirection: 'row', gap: 8 },
   tile: {
@@ -276,17 +289,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  tileCount: { fontSize: 24, fontWeight: fontWeights.heaviest },
+  tileCount: { fontSize: fontSizes.display, fontWeight: fontWeights.heaviest },
   tileLabel: {
     marginTop: 4,
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
   overview: { ...sectionCardStyle, height: 104, flexDirection: 'row', alignItems: 'center' },
   divider: { width: StyleSheet.hairlineWidth * 2, height: 56, backgroundColor: colors.divider },
   metric: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  metricLabel: { fontSize: 12, color: colors.textSecondary, fontWeight: fontWeights.semibold },
-  metricValue: { fontSize: 20, fontWeight: fontWeights.heaviest, color: colors.textPrimary },
-  metricNote: { fontSize: 10, color: colors.textTertiary },
+  metricLabel: {
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+    fontWeight: fontWeights.semibold,
+  },
+  metricValue: {
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heaviest,
+    color: colors.textPrimary,
+  },
+  metricNote: { fontSize: fontSizes.xxs, color: colors.textTertiary },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,13 +13,15 @@ import {
   View,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
-import { AppIcon } from '@/core/widgets/AppIcon';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { useScreenActive } from '@/core/widgets/screenActivity';
 
-import type { WorkbenchOperationSlot } from '../domain/workbench';
+import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
 
 import { NoticeCard, StaleDataHint, sectionCardStyle } from './homeSections';
 import { HomePalette } from './homePalette';
@@ -58,10 +60,10 @@ export function QuickGrid({
                 height={32}
                 fit="cover"
                 borderRadius={8}
-                errorBuilder={QuickEntryIcon}
+                errorBuilder={() => <QuickEntryIcon slot={slot} />}
               />
             ) : (
-              <QuickEntryIcon />
+              <QuickEntryIcon slot={slot} />
             )}
             <Text style={styles.gridTitle} numberOfLines={2} ellipsizeMode="tail">
               {slot.title}
@@ -73,10 +75,29 @@ export function QuickGrid({
   );
 }
 
-function QuickEntryIcon() {
+/** The icon of each app route a quick entry may lead to. */
+const QUICK_ENTRY_ICONS: ReadonlyMap<string, AppIconName> = new Map<string, AppIconName>([
+  ['orders', 'receipt'],
+  ['styles', 'image'],
+  ['store', 'person'],
+  ['revenue', 'paid'],
+  ['publish', 'campaign'],
+  ['coupons', 'coupon'],
+  ['messages', 'chat'],
+  ['manicure-street', 'sparkle'],
+]);
+
+/** The icon of a quick entry: the one of the route it leads to, a grid for anything else. */
+export function quickEntryIconName(slot: WorkbenchOperationSlot): AppIconName {
+  if (slot.jumpType !== OperationSlotJumpType.appRoute) return 'apps';
+  return QUICK_ENTRY_ICONS.get(slot.jumpTarget.replace(/^\/+/, '')) ?? 'apps';
+}
+
+function QuickEntryIcon({ slot }: { readonly slot: WorkbenchOperationSlot }) {
+  const name = quickEntryIconName(slot);
   return (
-    <View style={styles.gridIcon}>
-      <AppIcon name="apps" size={22} color={colors.primary} />
+    <View testID={`home-quick-icon-${name}`} style={styles.gridIcon}>
+      <AppIcon name={name} size={22} color={colors.primary} />
     </View>
   );
 }
@@ -126,7 +147,7 @@ export function OperationSlots({ banners, cards, error, onRetry, onOpen }: Opera
 
 function CampaignPlaceholder() {
   return (
-    <View style={styles.placeholder}>
+    <View testID="home-slot-placeholder" style={styles.placeholder}>
       <AppIcon name="campaign" size={30} color={HomePalette.rose} />
     </View>
   );
@@ -134,17 +155,28 @@ function CampaignPlaceholder() {
 
 function ImageMissing() {
   return (
-    <View style={styles.placeholder}>
+    <View testID="home-slot-image-missing" style={styles.placeholder}>
       <AppIcon name="image-off" size={28} color={HomePalette.rose} />
     </View>
   );
 }
 
-function SlotImage({ slot }: { readonly slot: WorkbenchOperationSlot }) {
+function SlotImage({
+  slot,
+  width,
+  height,
+}: {
+  readonly slot: WorkbenchOperationSlot;
+  /** The box the picture fills; the missing-picture mark fills it too. */
+  readonly width?: number;
+  readonly height: number;
+}) {
   if (slot.imageUrl === null) return <CampaignPlaceholder />;
   return (
     <DetailNetworkImage
       url={slot.imageUrl}
+      width={width}
+      height={height}
       fit="cover"
       minThumb="s"
       maxThumb="xl"
@@ -171,7 +203,7 @@ function OperationCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardImage}>
-        <SlotImage slot={slot} />
+        <SlotImage slot={slot} height={CARD_IMAGE_HEIGHT} />
       </View>
       <View style={styles.cardFooter}>
         <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
@@ -180,6 +212,31 @@ function OperationCard({
         {tappable ? <AppIcon name="chevron-right" size={18} color={colors.textTertiary} /> : null}
       </View>
     </Pressable>
+  );
+}
+
+const CARD_IMAGE_HEIGHT = 116;
+/** The banner's shade: from clear to this dark at the bottom, under the white caption. */
+export const BANNER_SHADE_COLOR = '#1F1A1C';
+const BANNER_SHADE_HEIGHT = 96;
+
+/**
+ * A dark fade over the lower part of a banner, so that its white caption reads on any
+ * picture or on the pale placeholder.
+ */
+function BannerShade() {
+  return (
+    <View testID="home-banner-shade" pointerEvents="none" style={styles.bannerShade}>
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="bannerShade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={BANNER_SHADE_COLOR} stopOpacity={0} />
+            <Stop offset="1" stopColor={BANNER_SHADE_COLOR} stopOpacity={0.62} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#bannerShade)" />
+      </Svg>
+    </View>
   );
 }
 
@@ -206,8 +263,7 @@ export function BannerCarousel({
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  const countRef = useRef(banners.length);
-  countRef.current = banners.length;
+  const count = banners.length;
 
   const showPage = useCallback(
     (target: number, animated: boolean) => {
@@ -215,6 +271,12 @@ export function BannerCarousel({
     },
     [width],
   );
+
+  // Each tick reads the banners of the latest render.
+  const advance = useEffectEvent(() => {
+    if (count < 2) return;
+    showPage((indexRef.current + 1) % count, true);
+  });
 
   // A new list without the current banner starts again from the first.
   useEffect(() => {
@@ -224,22 +286,19 @@ export function BannerCarousel({
     showPage(0, false);
   }, [banners.length, showPage]);
 
+  // The carousel rests while its tab is hidden.
+  const shown = useScreenActive();
   useEffect(() => {
-    if (width <= 0) return undefined;
-    const timer = setInterval(() => {
-      const count = countRef.current;
-      if (count < 2) return;
-      const next = (indexRef.current + 1) % count;
-      showPage(next, true);
-    }, BANNER_AUTO_ADVANCE_MS);
+    if (width <= 0 || !shown) return undefined;
+    const timer = setInterval(advance, BANNER_AUTO_ADVANCE_MS);
     return () => clearInterval(timer);
-  }, [width, showPage]);
+  }, [width, shown]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    const bounded = Math.min(Math.max(page, 0), Math.max(0, countRef.current - 1));
+    const bounded = Math.min(Math.max(page, 0), Math.max(0, count - 1));
     if (bounded === indexRef.current) return;
     indexRef.current = bounded;
     setIndex(bounded);
@@ -269,8 +328,13 @@ export function BannerCarousel({
                 onPress={() => onOpen(slot)}
                 style={{ width, height }}
               >
-                <SlotImage slot={slot} />
-                <View style={styles.bannerCaption} pointerEvents="none">
+                <SlotImage slot={slot} width={width} height={height} />
+                <BannerShade />
+                <View
+                  testID={`home-banner-caption-${slot.slotNo}`}
+                  style={styles.bannerCaption}
+                  pointerEvents="none"
+                >
                   <Text style={styles.bannerBadge}>{HomeTexts.bannerBadge}</Text>
                   <Text style={styles.bannerTitle} numberOfLines={1} ellipsizeMode="tail">
                     {slot.title}
@@ -304,7 +368,7 @@ function BannerDot({
   readonly onPress: () => void;
   readonly testID: string;
 }) {
-  const progress = useRef(new Animated.Value(current ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(current ? 1 : 0));
   const shown = useRef(current);
   useEffect(() => {
     if (shown.current === current) return;
@@ -340,6 +404,12 @@ function BannerDot({
   );
 }
 
+const bannerTextShadow = {
+  textShadowColor: 'rgba(31, 26, 28, 0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
+
 const styles = StyleSheet.create({
   pressed: { opacity: 0.78 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, columnGap: 12 },
@@ -363,7 +433,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gridTitle: {
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
     textAlign: 'center',
@@ -372,7 +442,7 @@ const styles = StyleSheet.create({
   bannerGap: { marginBottom: 12 },
   cardGap: { marginBottom: 8 },
   card: { ...sectionCardStyle, overflow: 'hidden' },
-  cardImage: { height: 116, backgroundColor: HomePalette.roseSoft },
+  cardImage: { height: CARD_IMAGE_HEIGHT, backgroundColor: HomePalette.roseSoft },
   cardFooter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -380,7 +450,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  cardTitle: { flex: 1, fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  cardTitle: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   placeholder: {
     flex: 1,
     alignSelf: 'stretch',
@@ -389,9 +464,20 @@ const styles = StyleSheet.create({
     backgroundColor: HomePalette.roseSoft,
   },
   bannerFrame: { borderRadius: 20, overflow: 'hidden', backgroundColor: HomePalette.roseSoft },
+  bannerShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BANNER_SHADE_HEIGHT },
   bannerCaption: { position: 'absolute', left: 16, right: 16, bottom: 14, gap: 4 },
-  bannerBadge: { fontSize: 11, fontWeight: fontWeights.heavy, color: colors.white },
-  bannerTitle: { fontSize: 18, fontWeight: fontWeights.heaviest, color: colors.white },
+  bannerBadge: {
+    fontSize: fontSizes.xs,
+    fontWeight: fontWeights.heavy,
+    color: colors.white,
+    ...bannerTextShadow,
+  },
+  bannerTitle: {
+    fontSize: fontSizes.xxl,
+    fontWeight: fontWeights.heaviest,
+    color: colors.white,
+    ...bannerTextShadow,
+  },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
   dot: { height: 7, borderRadius: 4 },
 });

@@ -10,7 +10,7 @@ import { buildSettings } from '@/core/config/buildSettings';
 import { reportError } from '@/core/foundation/errorReporter';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
 import type { LegalDocument } from '../domain/legalDocuments';
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   remoteTitle: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
@@ -251,7 +251,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failureText: { marginTop: 16, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+  failureText: {
+    marginTop: 16,
+    fontSize: fontSizes.base,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   reload: {
     marginTop: 20,
     minHeight: 40,
@@ -262,7 +267,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reloadLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+  reloadLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.primary },
   bundledPage: { flex: 1, backgroundColor: colors.background },
   bundledContent: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
   bundledHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -276,8 +281,8 @@ const styles = StyleSheet.create({
   },
   documentTitle: {
     marginTop: 20,
-    fontSize: 30,
-    lineHeight: lineHeight(30, 1.2),
+    fontSize: fontSizes.hero,
+    lineHeight: lineHeight(fontSizes.hero, 1.2),
     fontWeight: fontWeights.heaviest,
     color: colors.textPrimary,
     letterSpacing: -0.3,
@@ -285,15 +290,15 @@ const styles = StyleSheet.create({
   introduction: { marginTop: 16 },
   section: { marginTop: 18 },
   sectionTitle: {
-    fontSize: 19,
-    lineHeight: lineHeight(19, 1.35),
+    fontSize: fontSizes.title,
+    lineHeight: lineHeight(fontSizes.title, 1.35),
     fontWeight: fontWeights.heaviest,
     color: colors.textPrimary,
     marginBottom: 10,
   },
   paragraph: {
-    fontSize: 15,
-    lineHeight: lineHeight(15, 1.7),
+    fontSize: fontSizes.body,
+    lineHeight: lineHeight(fontSizes.body, 1.7),
     color: colors.textSecondary,
     marginBottom: 10,
   },

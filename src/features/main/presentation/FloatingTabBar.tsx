@@ -4,6 +4,7 @@ import { Text } from '@/core/widgets/Text';
 import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
 import { SHELL_TAB_LABELS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
 import { ShellTabIcon, type ShellTabIconName } from './tabIcons';
+import { fontSizes } from '@/core/theme/typography';
 
 export const TAB_ACCENT = '#F25468';
 export const TAB_MUTED = '#8D8185';
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   target: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  label: { fontSize: 12, lineHeight: 12 },
+  label: { fontSize: fontSizes.sm, lineHeight: 12 },
 });

@@ -1,12 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import Svg, { Path } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
+import { ScreenActivityContext } from '@/core/widgets/screenActivity';
 import { ShellTexts } from '../domain/shellTexts';
 import { TAB_ACCENT, TAB_MUTED } from './FloatingTabBar';
+import { fontSizes } from '@/core/theme/typography';
 
 export interface LazyShellTabProps {
   readonly active: boolean;
@@ -19,9 +21,8 @@ export interface LazyShellTabProps {
  */
 export function LazyShellTab({ active, children }: LazyShellTabProps) {
   const [hasBeenActive, setHasBeenActive] = useState(active);
-  useEffect(() => {
-    if (active) setHasBeenActive(true);
-  }, [active]);
+  // Remembered during render, so that the first showing builds the page at once.
+  if (active && !hasBeenActive) setHasBeenActive(true);
   if (!hasBeenActive && !active) return null;
   return (
     <View
@@ -30,7 +31,7 @@ export function LazyShellTab({ active, children }: LazyShellTabProps) {
       accessibilityElementsHidden={!active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
     >
-      {children()}
+      <ScreenActivityContext.Provider value={active}>{children()}</ScreenActivityContext.Provider>
     </View>
   );
 }
@@ -118,7 +119,12 @@ const styles = StyleSheet.create({
   },
   loadingText: { marginTop: 14, fontWeight: '700', color: colors.textPrimary },
   errorMargin: { padding: 24 },
-  errorTitle: { marginTop: 12, fontSize: 18, fontWeight: '700', color: colors.textPrimary },
+  errorTitle: {
+    marginTop: 12,
+    fontSize: fontSizes.xxl,
+    fontWeight: '700',
+    color: colors.textPrimary,
+  },
   errorHint: { marginTop: 6, color: TAB_MUTED },
   retry: {
     marginTop: 18,

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fontSizes } from '@/core/theme/typography';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { trimUnicode } from '@/core/foundation/text';
@@ -68,7 +69,6 @@ export function ChatPage(props: ChatPageProps) {
   const { peer } = props;
   const focused = useIsFocused();
   const visible = useRef({ focused, active: AppState.currentState !== 'background' });
-  visible.current.focused = focused;
   const [clock] = useState(() => new ChatTimeClock());
   useListenable(clock);
   useEffect(() => () => clock.dispose(), [clock]);
@@ -87,6 +87,7 @@ export function ChatPage(props: ChatPageProps) {
   // Read reports follow visibility: becoming the top page again, or the app resuming.
   const wasFocused = useRef(focused);
   useEffect(() => {
+    visible.current.focused = focused;
     if (focused && !wasFocused.current) void controller.refresh({ silent: true });
     wasFocused.current = focused;
   }, [focused, controller]);
@@ -110,7 +111,9 @@ export function ChatPage(props: ChatPageProps) {
   );
   const [draft, setDraft] = useState<DraftValue>({ text: '', start: -1, end: -1 });
   const draftRef = useRef(draft);
-  draftRef.current = draft;
+  useLayoutEffect(() => {
+    draftRef.current = draft;
+  }, [draft]);
   const draftRevision = useRef(0);
   const [panel, setPanel] = useState<Panel>('none');
   const [notice, setNotice] = useState<string | null>(null);
@@ -661,7 +664,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: Platform.OS === 'web' ? 8 : 2,
   },
-  input: { fontSize: 15, maxHeight: 72, color: chatColors.ink, minHeight: 22 },
+  input: { fontSize: fontSizes.body, maxHeight: 72, color: chatColors.ink, minHeight: 22 },
   icon: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
   plus: {
     borderRadius: 19,
@@ -671,7 +674,7 @@ const styles = StyleSheet.create({
     height: 30,
     margin: 4,
   },
-  emojiGlyph: { fontSize: 24 },
+  emojiGlyph: { fontSize: fontSizes.display },
   send: {
     height: 38,
     paddingHorizontal: 16,
@@ -690,7 +693,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   emojiCell: { width: '12.5%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 26 },
+  emoji: { fontSize: fontSizes.displayLg },
   morePanel: {
     flexDirection: 'row',
     gap: 28,

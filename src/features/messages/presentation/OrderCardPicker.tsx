@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,6 +10,7 @@ import {
 
 import { OrderStatus as WireOrderStatus } from '@tavrin/b-api';
 
+import { fontSizes } from '@/core/theme/typography';
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -108,7 +109,9 @@ export function OrderCardPicker({
   const { height } = useWindowDimensions();
   const [tabs, setTabs] = useState<ReadonlyMap<OrderTab, TabState>>(() => new Map());
   const live = useRef({ generation: 0, requests: new Map<OrderTab, number>(), tabs });
-  live.current.tabs = tabs;
+  useLayoutEffect(() => {
+    live.current.tabs = tabs;
+  }, [tabs]);
 
   const update = (tab: OrderTab, change: (state: TabState) => TabState) =>
     setTabs((current) => {
@@ -309,7 +312,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 12,
   },
-  title: { flex: 1, fontSize: 20 },
+  title: { flex: 1, fontSize: fontSizes.headline },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: chatColors.hairline },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, gap: 10 },

@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 import { memo, useMemo, useState } from 'react';
 import { PixelRatio, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { fontSizes } from '@/core/theme/typography';
 import { DecodedImage } from '@/core/images/DecodedImage';
 import { displayImageProvider, localImage, networkImage } from '@/core/images/displayImage';
 import { AppNetworkImage } from '@/core/images/networkImages';
@@ -354,7 +355,7 @@ const styles = StyleSheet.create({
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: chatColors.hairline },
   grow: { flex: 1 },
-  money: { fontSize: 18 },
+  money: { fontSize: fontSizes.xxl },
   imageFailed: {
     width: 220,
     height: 100,

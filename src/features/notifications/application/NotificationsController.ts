@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
@@ -14,6 +14,22 @@ export type NotificationListSource = Pick<
   BNotificationRepository,
   'list' | 'unreadCount' | 'markRead' | 'markAllRead'
 >;
+
+/** What the notices page reads: one snapshot per notification. */
+export interface NotificationsState {
+  readonly category: MerchantNotificationCategory | null;
+  readonly items: readonly MerchantNotification[] | null;
+  readonly nextCursor: string | null;
+  readonly unreadCount: number;
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly markingAll: boolean;
+  readonly loadError: unknown;
+  readonly summaryError: unknown;
+  readonly loadMoreError: unknown;
+  /** The notices whose read mark is being sent. */
+  readonly reading: ReadonlySet<string>;
+}
 
 /** What the notices page needs of the notification repository: the list and its targets. */
 export type NoticesRepository = NotificationListSource &
@@ -34,7 +50,7 @@ const settled = <T>(read: () => Promise<T>): Promise<T | Failure> =>
  * dropped. No operation fails towards its caller: read failures are kept in the state, read
  * marks answer whether they took effect.
  */
-export class NotificationsController extends ChangeNotifier {
+export class NotificationsController extends SnapshotNotifier<NotificationsState> {
   private generation = 0;
   private readonly reading = new Set<string>();
 
@@ -212,6 +228,22 @@ export class NotificationsController extends ChangeNotifier {
     this.markingAll = false;
     this.notifyListeners();
     return true;
+  }
+
+  protected buildState(): NotificationsState {
+    return {
+      category: this.category,
+      items: this.items,
+      nextCursor: this.nextCursor,
+      unreadCount: this.unreadCount,
+      loading: this.loading,
+      loadingMore: this.loadingMore,
+      markingAll: this.markingAll,
+      loadError: this.loadError,
+      summaryError: this.summaryError,
+      loadMoreError: this.loadMoreError,
+      reading: new Set(this.reading),
+    };
   }
 
   override dispose(): void {

@@ -8,7 +8,7 @@ import { AppNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 
@@ -199,12 +199,20 @@ const styles = StyleSheet.create({
   },
   decisionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   decisionTexts: { flex: 1, gap: 4 },
-  headline: { fontSize: 18, fontWeight: fontWeights.heavy },
-  subtitle: { fontSize: 13, color: noticePalette.muted },
+  headline: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy },
+  subtitle: { fontSize: fontSizes.md, color: noticePalette.muted },
   sectionHeading: { ...typography.caption, color: noticePalette.muted },
   sectionBody: { marginTop: 10, gap: 10 },
-  contentTitle: { fontSize: 18, fontWeight: fontWeights.heavy, color: noticePalette.ink },
-  bodyText: { fontSize: 14, lineHeight: lineHeight(14, 1.6), color: noticePalette.ink },
+  contentTitle: {
+    fontSize: fontSizes.xxl,
+    fontWeight: fontWeights.heavy,
+    color: noticePalette.ink,
+  },
+  bodyText: {
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.6),
+    color: noticePalette.ink,
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   cell: { aspectRatio: 1, width: '30%', borderRadius: radii.sm, overflow: 'hidden' },
   broken: {
@@ -214,6 +222,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
-  timeLabel: { width: 76, fontSize: 13, color: noticePalette.muted },
-  timeValue: { flex: 1, fontSize: 13, color: noticePalette.ink },
+  timeLabel: { width: 76, fontSize: fontSizes.md, color: noticePalette.muted },
+  timeValue: { flex: 1, fontSize: fontSizes.md, color: noticePalette.ink },
 });

@@ -1,36 +1,37 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { reportError } from '@/core/foundation/errorReporter';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { systemSettings as defaultSystemSettings } from '@/core/platform/systemSettings';
 import type { SystemSettings } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
-import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { NotificationPermissionBuilder } from '@/core/widgets/NotificationPermissionBuilder';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
-import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { PagedList } from '@/core/widgets/PagedList';
 
 import {
   NotificationsController,
   type NoticesRepository,
+  type NotificationsState,
 } from '../application/NotificationsController';
 import {
   MERCHANT_NOTIFICATION_CATEGORIES,
@@ -99,27 +100,7 @@ function showMessage(message: string): void {
  */
 export function NoticesPage(props: NoticesPageProps) {
   const { repository, embedded, title, onBack } = props;
-  const controller = useMemo(
-    () => (repository === null ? null : new NotificationsController(repository)),
-    [repository],
-  );
-  useEffect(() => {
-    if (controller === null) return;
-    void controller.loadFirst();
-    return () => controller.dispose();
-  }, [controller]);
-
-  // A new reload signal refreshes the list; a new repository has made a new controller instead.
-  const seen = useRef({ controller, reloadSignal: props.reloadSignal });
-  useEffect(() => {
-    const previous = seen.current;
-    seen.current = { controller, reloadSignal: props.reloadSignal };
-    if (previous.controller === controller && previous.reloadSignal !== props.reloadSignal) {
-      void controller?.refresh();
-    }
-  }, [controller, props.reloadSignal]);
-
-  if (controller === null || repository === null) {
+  if (repository === null) {
     if (embedded) return <EmbeddedUnavailableNotifications />;
     return (
       <DeferredFeatureView
@@ -131,12 +112,12 @@ export function NoticesPage(props: NoticesPageProps) {
       />
     );
   }
-  return <NoticesContent {...props} repository={repository} controller={controller} />;
+  return <NoticesContent {...props} repository={repository} />;
 }
 
 function NoticesContent({
   repository,
-  controller,
+  reloadSignal,
   onOpenTarget,
   onBack,
   onUnreadChanged,
@@ -145,11 +126,24 @@ function NoticesContent({
   embedded,
   systemSettings = defaultSystemSettings,
   clock = systemClock,
-}: NoticesPageProps & {
-  readonly repository: NoticesRepository;
-  readonly controller: NotificationsController;
-}) {
-  useListenable(controller);
+}: NoticesPageProps & { readonly repository: NoticesRepository }) {
+  const controller = useController(
+    () => new NotificationsController(repository),
+    [repository],
+    (started) => void started.loadFirst(),
+  );
+  const state = useControllerState(controller);
+
+  // A new reload signal refreshes the list; a new repository has made a new controller instead.
+  const seen = useRef({ controller, reloadSignal });
+  useEffect(() => {
+    const previous = seen.current;
+    seen.current = { controller, reloadSignal };
+    if (previous.controller === controller && previous.reloadSignal !== reloadSignal) {
+      void controller.refresh();
+    }
+  }, [controller, reloadSignal]);
+
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -164,19 +158,11 @@ function NoticesContent({
   };
 
   // A pull asks the shell to re-read the unread total once the list is back.
-  const latestUnreadChanged = useRef(onUnreadChanged);
-  latestUnreadChanged.current = onUnreadChanged;
-  const pullTarget = useMemo(
-    () => ({
-      refresh: async () => {
-        await controller.refresh();
-        if (mounted.current) latestUnreadChanged.current();
-      },
-    }),
-    [controller],
-  );
-  const pull = usePullToRefresh(pullTarget);
-  const scroll = usePagedListScroll(controller);
+  const refresh = async () => {
+    await controller.refresh();
+    if (mounted.current) onUnreadChanged();
+  };
+  const loadMore = usePagedLoadMore(controller);
 
   const markAllRead = async () => {
     const done = await controller.markAllRead(nextKey());
@@ -203,130 +189,144 @@ function NoticesContent({
     if (!mounted.current) return;
     open(target);
   };
+  const onOpen = (notice: MerchantNotification) => void openNotice(notice);
 
-  const unavailable = controller.summaryError !== null;
-  const canMarkAll = unavailable || controller.unreadCount !== 0;
+  const unavailable = state.summaryError !== null;
+  const canMarkAll = unavailable || state.unreadCount !== 0;
+  const items = state.items ?? NO_NOTICES;
+  const renderNotice: ListRenderItem<MerchantNotification> = ({ item }) => (
+    <View style={styles.row}>
+      <NotificationCard
+        notice={item}
+        busy={state.reading.has(item.notificationNo)}
+        onOpen={onOpen}
+      />
+    </View>
+  );
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
-      <ScrollView
+      <PagedList
         testID="notification-center-scroll"
-        {...scroll}
-        alwaysBounceVertical
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl {...pull} />}
-      >
-        {!embedded ? (
-          <View style={styles.header}>
-            <MerchantTopBar
-              caption={T.caption}
-              title={title}
-              onBack={onBack}
-              backKey="notices-back"
-              crossAxisAlignment="center"
+        items={items}
+        keyExtractor={noticeKey}
+        renderItem={renderNotice}
+        extraData={state.reading}
+        rowGap={10}
+        header={
+          <View style={styles.listHeader}>
+            {!embedded ? (
+              <View style={styles.header}>
+                <MerchantTopBar
+                  caption={T.caption}
+                  title={title}
+                  onBack={onBack}
+                  backKey="notices-back"
+                  crossAxisAlignment="center"
+                />
+              </View>
+            ) : null}
+            {!embedded ? (
+              <NotificationPermissionBuilder
+                settings={systemSettings}
+                builder={(disabled) =>
+                  disabled ? (
+                    <SystemNotificationSettingsLink
+                      onPress={() =>
+                        void systemSettings
+                          .openNotificationSettings()
+                          .catch((error: unknown) =>
+                            reportError(error, 'while opening the notification settings'),
+                          )
+                      }
+                    />
+                  ) : null
+                }
+              />
+            ) : null}
+            {showConversationNotice ? <ConversationNotice /> : null}
+            <NotificationSummary
+              unreadCount={state.unreadCount}
+              markingAll={state.markingAll}
+              unavailable={unavailable}
+              onMarkAllRead={canMarkAll ? () => void markAllRead() : null}
+            />
+            <CategoryFilters
+              selected={state.category}
+              onSelect={(category) => void controller.selectCategory(category)}
             />
           </View>
-        ) : null}
-        {!embedded ? (
-          <NotificationPermissionBuilder
-            settings={systemSettings}
-            builder={(disabled) =>
-              disabled ? (
-                <SystemNotificationSettingsLink
-                  onPress={() =>
-                    void systemSettings
-                      .openNotificationSettings()
-                      .catch((error: unknown) =>
-                        reportError(error, 'while opening the notification settings'),
-                      )
-                  }
+        }
+        placeholder={
+          <NoticesPlaceholder state={state} onRetry={() => void controller.loadFirst()} />
+        }
+        footer={
+          <View>
+            {items.length > 0 ? (
+              <View style={styles.row}>
+                <PagedListFooter
+                  state={state}
+                  onLoadMore={() => void controller.loadMore()}
+                  retryTestID="notification-load-more"
+                  retryLabel={T.loadMoreFailed}
+                  retryStyle={styles.loadMore}
                 />
-              ) : null
-            }
-          />
-        ) : null}
-        {showConversationNotice ? <ConversationNotice /> : null}
-        <NotificationSummary
-          unreadCount={controller.unreadCount}
-          markingAll={controller.markingAll}
-          unavailable={unavailable}
-          onMarkAllRead={canMarkAll ? () => void markAllRead() : null}
-        />
-        <CategoryFilters
-          selected={controller.category}
-          onSelect={(category) => void controller.selectCategory(category)}
-        />
-        <NoticesBody controller={controller} onOpen={(notice) => void openNotice(notice)} />
-        <View style={styles.tabBarClearance} />
-      </ScrollView>
+              </View>
+            ) : null}
+            <View style={styles.tabBarClearance} />
+          </View>
+        }
+        onLoadMore={loadMore}
+        onRefresh={refresh}
+        contentContainerStyle={styles.scroll}
+      />
     </SafeAreaView>
   );
 }
 
-function NoticesBody({
-  controller,
-  onOpen,
+const NO_NOTICES: readonly MerchantNotification[] = [];
+const noticeKey = (notice: MerchantNotification) => notice.notificationNo;
+
+/** In place of the notices: loading, the failure with a retry, or that there are none. */
+function NoticesPlaceholder({
+  state,
+  onRetry,
 }: {
-  readonly controller: NotificationsController;
-  readonly onOpen: (notice: MerchantNotification) => void;
+  readonly state: NotificationsState;
+  readonly onRetry: () => void;
 }) {
-  const { items } = controller;
-  if (items === null && controller.loading) {
+  if (state.loading) {
     return (
       <View testID="notification-loading" style={styles.filling}>
         <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
-  if (items === null && controller.loadError !== null) {
+  if (state.loadError !== null) {
     return (
       <View testID="notification-load-failure" style={styles.filling}>
         <Text style={styles.stateText}>{T.loadFailed}</Text>
-        <OutlinedButton
-          testID="notification-retry"
-          label={T.retry}
-          onPress={() => void controller.loadFirst()}
-        />
-      </View>
-    );
-  }
-  if (items === null || items.length === 0) {
-    return (
-      <View testID="notification-empty" style={styles.filling}>
-        <AppIcon name="bell" size={36} color={noticePalette.muted} />
-        <Text style={styles.stateHeading}>{T.empty}</Text>
-        <Text style={styles.stateText}>{T.emptyHint}</Text>
+        <OutlinedButton testID="notification-retry" label={T.retry} onPress={onRetry} />
       </View>
     );
   }
   return (
-    <View style={styles.cards}>
-      {items.map((notice) => (
-        <NotificationCard
-          key={notice.notificationNo}
-          notice={notice}
-          busy={controller.isReading(notice.notificationNo)}
-          onPress={() => onOpen(notice)}
-        />
-      ))}
-      <PagedListFooter
-        controller={controller}
-        retryTestID="notification-load-more"
-        retryLabel={T.loadMoreFailed}
-        retryStyle={styles.loadMore}
-      />
+    <View testID="notification-empty" style={styles.filling}>
+      <AppIcon name="bell" size={36} color={noticePalette.muted} />
+      <Text style={styles.stateHeading}>{T.empty}</Text>
+      <Text style={styles.stateText}>{T.emptyHint}</Text>
     </View>
   );
 }
 
-function NotificationCard({
+const NotificationCard = memo(function NotificationCard({
   notice,
   busy,
-  onPress,
+  onOpen,
 }: {
   readonly notice: MerchantNotification;
   readonly busy: boolean;
-  readonly onPress: () => void;
+  readonly onOpen: (notice: MerchantNotification) => void;
 }) {
   const leads = notice.jumpType !== MerchantNotificationJumpType.none;
   return (
@@ -335,7 +335,7 @@ function NotificationCard({
       accessibilityRole={leads ? 'button' : undefined}
       accessibilityState={leads ? { disabled: busy } : undefined}
       disabled={!leads || busy}
-      onPress={leads ? onPress : undefined}
+      onPress={leads ? () => onOpen(notice) : undefined}
       style={({ pressed }) => [
         styles.card,
         !notice.isRead && styles.cardUnread,
@@ -360,7 +360,7 @@ function NotificationCard({
       </View>
     </Pressable>
   );
-}
+});
 
 function NotificationSummary({
   unreadCount,
@@ -492,7 +492,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  settingsText: { flex: 1, fontSize: 13, color: noticePalette.ink },
+  settingsText: { flex: 1, fontSize: fontSizes.md, color: noticePalette.ink },
   conversationNotice: {
     marginHorizontal: 16,
     marginTop: 8,
@@ -503,7 +503,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  conversationText: { flex: 1, fontSize: 13, color: noticePalette.ink },
+  conversationText: { flex: 1, fontSize: fontSizes.md, color: noticePalette.ink },
   summary: {
     marginHorizontal: 16,
     marginTop: 12,
@@ -513,7 +513,7 @@ const styles = StyleSheet.create({
   },
   summaryText: {
     flex: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.heavy,
     color: noticePalette.ink,
   },
@@ -525,7 +525,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  readAllLabel: { fontSize: 12, fontWeight: fontWeights.heavy, color: noticePalette.accent },
+  readAllLabel: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.heavy,
+    color: noticePalette.accent,
+  },
   chips: { flexGrow: 0, marginTop: 12 },
   chipRow: { paddingHorizontal: 16, gap: 8, height: 36, alignItems: 'center' },
   chip: { ...filterChipStyles.chip, height: 34 },
@@ -547,9 +551,10 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 24,
   },
-  stateHeading: { fontSize: 16, fontWeight: fontWeights.heavy, color: noticePalette.ink },
-  stateText: { fontSize: 13, color: noticePalette.muted, textAlign: 'center' },
-  cards: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+  stateHeading: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: noticePalette.ink },
+  stateText: { fontSize: fontSizes.md, color: noticePalette.muted, textAlign: 'center' },
+  listHeader: { paddingBottom: 12 },
+  row: { paddingHorizontal: 16 },
   card: {
     flexDirection: 'row',
     gap: 12,
@@ -571,10 +576,19 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, minWidth: 0, gap: 4 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: noticePalette.deepRed },
-  cardTitle: { flex: 1, fontSize: 15, fontWeight: fontWeights.bold, color: noticePalette.ink },
-  cardTime: { fontSize: 12, color: noticePalette.muted },
-  cardContent: { fontSize: 13, lineHeight: lineHeight(13, 1.5), color: noticePalette.ink },
-  cardLink: { fontSize: 12, fontWeight: fontWeights.bold, color: noticePalette.accent },
+  cardTitle: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: noticePalette.ink,
+  },
+  cardTime: { fontSize: fontSizes.sm, color: noticePalette.muted },
+  cardContent: {
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
+    color: noticePalette.ink,
+  },
+  cardLink: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: noticePalette.accent },
   loadMore: { marginVertical: 12 },
   tabBarClearance: { height: 108 },
   disabled: { opacity: 0.5 },

@@ -164,7 +164,12 @@ describe('BOrderRepository.list against the local API', () => {
     fx.api.controls.failNext({ path: '/b/orders', delayMs: 300 });
     const controller = new AbortController();
     const pending = repository.list(query(), undefined, controller.signal);
-    setTimeout(() => controller.abort('superseded'), 20);
+    // Abort only once the server holds the request, so that it cannot arrive during a later
+    // test and take that test's fault.
+    while (fx.api.controls.faults().length > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    controller.abort('superseded');
     const failure = (await failureOf(pending)) as ApiException;
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure.type).toBe(ApiExceptionType.cancelled);

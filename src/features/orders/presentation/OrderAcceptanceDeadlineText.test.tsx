@@ -3,6 +3,7 @@ import { DateTime } from '@tavrin/b-api';
 import { StyleSheet } from 'react-native';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
+import { ScreenActivityContext } from '@/core/widgets/screenActivity';
 
 import { ACCEPTANCE_DEADLINE_EXPIRED_TEXT } from './orderAcceptanceDeadline';
 import {
@@ -33,6 +34,21 @@ afterEach(() => {
 });
 
 describe('OrderAcceptanceDeadlineText', () => {
+  it('counts down any number of rows on one timer', () => {
+    render(
+      <>
+        {[90_000, 120_000, 30_000].map((ms) => (
+          <OrderAcceptanceDeadlineText key={ms} deadline={deadlineIn(ms)} clock={systemClock} />
+        ))}
+      </>,
+    );
+    expect(jest.getTimerCount()).toBe(1);
+    tick();
+    expect(
+      screen.getAllByTestId(ORDER_ACCEPTANCE_DEADLINE_TEST_ID).map((row) => row.props.children),
+    ).toEqual(['距接单截止 01:29', '距接单截止 01:59', '距接单截止 00:29']);
+  });
+
   it('counts down every second and turns amber at ten minutes', () => {
     render(
       <OrderAcceptanceDeadlineText deadline={deadlineIn(601_000)} clock={systemClock} compact />,
@@ -60,7 +76,7 @@ describe('OrderAcceptanceDeadlineText', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('keeps its ticker for the same deadline and restarts it for another one', () => {
+  it('keeps following the one ticker for the same deadline and for another one', () => {
     const setInterval = jest.spyOn(global, 'setInterval');
     const view = render(
       <OrderAcceptanceDeadlineText deadline={deadlineIn(90_000)} clock={systemClock} />,
@@ -73,7 +89,7 @@ describe('OrderAcceptanceDeadlineText', () => {
     view.rerender(
       <OrderAcceptanceDeadlineText deadline={deadlineIn(30_000)} clock={systemClock} />,
     );
-    expect(setInterval).toHaveBeenCalledTimes(2);
+    expect(setInterval).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(1);
     tick();
     expect(shown().text).toBe('距接单截止 00:29');
@@ -89,6 +105,22 @@ describe('OrderAcceptanceDeadlineText', () => {
     expect(shown().text).toBe('距接单截止 01:00');
     tick();
     expect(shown().text).toBe('距接单截止 00:59');
+  });
+
+  it('rests on a hidden screen and shows the right time when shown again', () => {
+    const at = (shown: boolean) => (
+      <ScreenActivityContext.Provider value={shown}>
+        <OrderAcceptanceDeadlineText deadline={deadlineIn(90_000)} clock={systemClock} />
+      </ScreenActivityContext.Provider>
+    );
+    const view = render(at(false));
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => {
+      jest.setSystemTime(START + 30_000);
+    });
+    view.rerender(at(true));
+    expect(shown().text).toBe('距接单截止 01:00');
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   it('cancels its ticker when it goes away', () => {

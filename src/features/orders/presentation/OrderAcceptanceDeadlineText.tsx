@@ -1,17 +1,16 @@
 import type { DateTime } from '@tavrin/b-api';
-import { useEffect, useReducer } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
-import { fontWeights } from '@/core/theme/typography';
+import { useTicker } from '@/core/foundation/Ticker';
+import { useScreenActive } from '@/core/widgets/screenActivity';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 import type { AcceptanceDeadlineUrgency } from './orderAcceptanceDeadline';
 import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
 
 export const ORDER_ACCEPTANCE_DEADLINE_TEST_ID = 'order-acceptance-deadline';
-
-const TICK_MS = 1000;
 
 const URGENCY_STYLES: Readonly<Record<AcceptanceDeadlineUrgency, TextStyle>> = {
   normal: { color: '#8D8185', fontWeight: fontWeights.medium },
@@ -27,30 +26,21 @@ export interface OrderAcceptanceDeadlineTextProps {
 }
 
 /**
- * The countdown to an order's acceptance deadline, redrawn every second while the deadline
- * is ahead. The ticker stops at the first tick after the deadline and starts again only for
- * another deadline or clock that lies ahead.
+ * The countdown to an order's acceptance deadline, redrawn on every tick of the app's one
+ * second ticker while the deadline is ahead. It leaves the ticker at the first tick after
+ * the deadline and follows it again only for another deadline or clock that lies ahead;
+ * the ticker runs only while some countdown follows it.
  */
 export function OrderAcceptanceDeadlineText({
   deadline,
   clock,
   compact = false,
 }: OrderAcceptanceDeadlineTextProps) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  // The ticker follows the deadline's instant, not the identity of its value.
-  const deadlineUs = deadline.microsecondsSinceEpoch;
-
-  useEffect(() => {
-    const isAhead = () => deadlineUs > clockNow(clock).microsecondsSinceEpoch;
-    if (!isAhead()) return undefined;
-    const ticker = setInterval(() => {
-      redraw();
-      if (!isAhead()) clearInterval(ticker);
-    }, TICK_MS);
-    return () => clearInterval(ticker);
-  }, [deadlineUs, clock]);
-
-  const presentation = presentAcceptanceDeadline(deadline, clockNow(clock));
+  const now = clockNow(clock);
+  // A countdown on a hidden tab rests; it shows the right time again when its tab returns.
+  const shown = useScreenActive();
+  useTicker(shown && deadline.microsecondsSinceEpoch > now.microsecondsSinceEpoch);
+  const presentation = presentAcceptanceDeadline(deadline, now);
   return (
     <Text
       testID={ORDER_ACCEPTANCE_DEADLINE_TEST_ID}
@@ -63,6 +53,6 @@ export function OrderAcceptanceDeadlineText({
 }
 
 const styles = StyleSheet.create({
-  compact: { fontSize: 10 },
-  regular: { fontSize: 12 },
+  compact: { fontSize: fontSizes.xxs },
+  regular: { fontSize: fontSizes.sm },
 });

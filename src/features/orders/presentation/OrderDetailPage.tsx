@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -119,13 +119,10 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
   const [busyLabel, setBusyLabel] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [, setRemarkRevision] = useState(0);
-
-  const latest = useRef(props);
-  latest.current = props;
-  const orderRef = useRef(order);
-  orderRef.current = order;
-  const internal = useRef(props.order.internalRemark);
+  // The remark the field is built from (saved, or changed on the server); what the merchant
+  // types meanwhile lives in `typedRemark` and reaches the page only when saved.
+  const [shownRemark, setShownRemark] = useState(props.order.internalRemark);
+  const typedRemark = useRef(props.order.internalRemark);
   const remarkEdited = useRef(false);
   const seenDetail = useRef<OrderDetail | null>(null);
   const pickupCode = useRef('');
@@ -141,8 +138,15 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
 
   const update = (next: MerchantOrder) => {
     setOrder(next);
-    latest.current.onOrderChanged(next);
+    props.onOrderChanged(next);
   };
+  const showDetail = useEffectEvent((detail: OrderDetail) => {
+    const next = merchantOrderFromDetail(detail);
+    // A typed remark stays over the server's; either way the field is built from it anew.
+    if (!remarkEdited.current) typedRemark.current = next.internalRemark;
+    setShownRemark(typedRemark.current);
+    update(next);
+  });
 
   // Follows the controller: each detail it has not shown yet becomes the shown order.
   useEffect(() => {
@@ -152,9 +156,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
       const detail = controller.state.detail;
       if (detail === null || detail === seenDetail.current) return;
       seenDetail.current = detail;
-      const next = merchantOrderFromDetail(detail);
-      if (!remarkEdited.current) internal.current = next.internalRemark;
-      update(next);
+      showDetail(detail);
     };
     controller.addListener(sync);
     return () => controller.removeListener(sync);
@@ -169,12 +171,12 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
     busy.current = true;
     setBusyLabel(progress);
     try {
-      const next = await latest.current.onAction(orderRef.current, command);
+      const next = await props.onAction(order, command);
       if (!mounted.current) return;
       if (command.action === MerchantOrderAction.saveInternalRemark) {
-        internal.current = next.internalRemark;
+        typedRemark.current = next.internalRemark;
         remarkEdited.current = false;
-        setRemarkRevision((revision) => revision + 1);
+        setShownRemark(next.internalRemark);
       }
       update(next);
     } catch (error) {
@@ -196,17 +198,17 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
   const markPickupReady = () =>
     void runAction({ action: MerchantOrderAction.markPickupReady }, PROGRESS.markPickupReady);
   const advanceProduction = () => {
-    if (nextProductionStep(orderRef.current.productionStep) === null) return;
+    if (nextProductionStep(order.productionStep) === null) return;
     void runAction({ action: MerchantOrderAction.advanceProduction }, PROGRESS.advanceProduction);
   };
   const saveInternalRemark = () => {
-    const invalid = internalRemarkError(internal.current);
+    const invalid = internalRemarkError(typedRemark.current);
     if (invalid !== null) {
       showSnackBar(invalid);
       return;
     }
     void runAction(
-      { action: MerchantOrderAction.saveInternalRemark, text: internal.current },
+      { action: MerchantOrderAction.saveInternalRemark, text: typedRemark.current },
       PROGRESS.saveInternalRemark,
     );
   };
@@ -243,7 +245,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
     setRefreshing(true);
     let failed = false;
     try {
-      await latest.current.onRefresh();
+      await props.onRefresh();
     } catch {
       failed = true;
     } finally {
@@ -255,7 +257,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
   };
 
   const openChat = () => {
-    const onOpenChat = latest.current.onOpenChat;
+    const onOpenChat = props.onOpenChat;
     if (onOpenChat) {
       void onOpenChat();
       return;
@@ -264,7 +266,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
   };
 
   const previewFinger = (index: number) => {
-    const finger = orderRef.current.fingers[index];
+    const finger = order.fingers[index];
     if (finger) void openOrderFingerPreview(navigation, finger);
   };
 
@@ -283,9 +285,9 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
       <ProductionForm
         step={order.productionStep}
         canRunNormalActions={canAct}
-        remark={internal.current}
+        remark={shownRemark}
         onRemarkChanged={(text) => {
-          internal.current = text;
+          typedRemark.current = text;
           remarkEdited.current = true;
         }}
         onSaveRemark={saveInternalRemark}
@@ -375,7 +377,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
               message={activeAfterSaleMessage(afterSaleNo)}
               actionLabel={T.activeAfterSaleAction}
               actionKey="order-active-after-sale"
-              onAction={() => latest.current.onOpenAfterSale(afterSaleNo)}
+              onAction={() => props.onOpenAfterSale(afterSaleNo)}
             />
           </View>
         ) : null}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 
 import { ORDERS_PAGE_COLORS } from './ordersPageColors';
 import type { OrdersFulfillmentFilter, OrdersSortValue } from './ordersPageFilters';
@@ -43,81 +44,71 @@ export function OrderFilterSheet({ fulfillment, sort, onApply, onDismiss }: Orde
   const [workingMethod, setWorkingMethod] = useState(fulfillment);
   const [workingSort, setWorkingSort] = useState(sort);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.layer}>
-        <Pressable
-          testID="order-filter-scrim"
-          accessibilityLabel="关闭"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-        />
-        <View
-          testID="order-filter-sheet"
-          accessibilityViewIsModal
-          style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-        >
-          <View style={styles.handle} />
-          <Text accessibilityRole="header" style={styles.title}>
-            {Texts.title}
-          </Text>
-          <Text style={styles.heading}>{Texts.fulfillmentHeading}</Text>
-          <View style={styles.chips}>
-            {METHOD_CHOICES.map((choice) => {
-              const selected = choice.value === workingMethod;
-              return (
-                <Pressable
-                  key={choice.label}
-                  testID={`order-filter-method-${choice.value ?? 'all'}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => setWorkingMethod(choice.value)}
-                  style={[styles.chip, selected && styles.chipSelected]}
-                >
-                  <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
-                    {choice.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.heading}>{Texts.sortHeading}</Text>
-          <View accessibilityRole="radiogroup">
-            {SORT_CHOICES.map((choice) => {
-              const checked = choice.value === workingSort;
-              return (
-                <Pressable
-                  key={choice.value}
-                  testID={`order-filter-sort-${choice.value}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked }}
-                  onPress={() => setWorkingSort(choice.value)}
-                  style={styles.radioRow}
-                >
-                  <View style={[styles.radio, checked && styles.radioChecked]}>
-                    {checked ? <View style={styles.radioDot} /> : null}
-                  </View>
-                  <Text style={styles.radioLabel}>{choice.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Pressable
-            testID="order-filter-apply"
-            accessibilityRole="button"
-            onPress={() => onApply(workingMethod, workingSort)}
-            style={({ pressed }) => [styles.apply, pressed && styles.pressed]}
-          >
-            <Text style={styles.applyLabel}>{Texts.apply}</Text>
-          </Pressable>
-        </View>
+    <SheetFrame
+      testID="order-filter-sheet"
+      scrimTestID="order-filter-scrim"
+      onDismiss={onDismiss}
+      padBottomInset={false}
+      panelStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+    >
+      <View style={styles.handle} />
+      <Text accessibilityRole="header" style={styles.title}>
+        {Texts.title}
+      </Text>
+      <Text style={styles.heading}>{Texts.fulfillmentHeading}</Text>
+      <View style={styles.chips}>
+        {METHOD_CHOICES.map((choice) => {
+          const selected = choice.value === workingMethod;
+          return (
+            <Pressable
+              key={choice.label}
+              testID={`order-filter-method-${choice.value ?? 'all'}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setWorkingMethod(choice.value)}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+      <Text style={styles.heading}>{Texts.sortHeading}</Text>
+      <View accessibilityRole="radiogroup">
+        {SORT_CHOICES.map((choice) => {
+          const checked = choice.value === workingSort;
+          return (
+            <Pressable
+              key={choice.value}
+              testID={`order-filter-sort-${choice.value}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              onPress={() => setWorkingSort(choice.value)}
+              style={styles.radioRow}
+            >
+              <View style={[styles.radio, checked && styles.radioChecked]}>
+                {checked ? <View style={styles.radioDot} /> : null}
+              </View>
+              <Text style={styles.radioLabel}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Pressable
+        testID="order-filter-apply"
+        accessibilityRole="button"
+        onPress={() => onApply(workingMethod, workingSort)}
+        style={({ pressed }) => [styles.apply, pressed && styles.pressed]}
+      >
+        <Text style={styles.applyLabel}>{Texts.apply}</Text>
+      </Pressable>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: colors.scrim },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.sheet,
@@ -135,7 +126,7 @@ const styles = StyleSheet.create({
   },
   title: { ...typography.sectionTitle, color: colors.textPrimary, marginBottom: 8 },
   heading: {
-    fontSize: 14,
+    fontSize: fontSizes.base,
     fontWeight: fontWeights.bold,
     color: colors.textSecondary,
     marginTop: 14,
@@ -149,7 +140,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.neutralSoft,
   },
   chipSelected: { backgroundColor: ORDERS_PAGE_COLORS.accent },
-  chipLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  chipLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   chipLabelSelected: { color: colors.white },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   radio: {
@@ -163,7 +158,7 @@ const styles = StyleSheet.create({
   },
   radioChecked: { borderColor: ORDERS_PAGE_COLORS.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ORDERS_PAGE_COLORS.accent },
-  radioLabel: { fontSize: 15, color: colors.textPrimary },
+  radioLabel: { fontSize: fontSizes.body, color: colors.textPrimary },
   apply: {
     marginTop: 18,
     minHeight: 48,
@@ -172,6 +167,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  applyLabel: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.white },
+  applyLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.white },
   pressed: { opacity: 0.8 },
 });

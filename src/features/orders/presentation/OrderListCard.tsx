@@ -4,7 +4,7 @@ import { Text } from '@/core/widgets/Text';
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 
 import type { MerchantOrder } from '../data/merchantOrder';
 
@@ -97,12 +97,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   main: { flex: 1, minWidth: 0, gap: 4 },
   identity: { ...typography.small, color: colors.textSecondary, fontWeight: fontWeights.semibold },
-  title: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  title: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   muted: { ...typography.small, color: colors.textSecondary },
-  amount: { fontSize: 20, fontWeight: fontWeights.heavy, color: Palette.accent },
+  amount: { fontSize: fontSizes.headline, fontWeight: fontWeights.heavy, color: Palette.accent },
   refund: { ...typography.small, color: colors.textSecondary, fontWeight: fontWeights.semibold },
   side: { alignItems: 'flex-end', justifyContent: 'space-between' },
-  state: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  state: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   pill: {
     minWidth: 56,
     paddingHorizontal: 14,
@@ -116,9 +116,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Palette.paleBorder,
   },
-  pillLabel: { fontSize: 13, fontWeight: fontWeights.heavy },
+  pillLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy },
   filledLabel: { color: colors.white },
   paleLabel: { color: Palette.accent },
   opening: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 7 },
-  openingLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: Palette.accent },
+  openingLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: Palette.accent },
 });

@@ -1,12 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,11 +22,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { PagedList } from '@/core/widgets/PagedList';
 
 import type { MerchantOrder } from '../data/merchantOrder';
 import { ORDER_SEARCH_MAX_LENGTH } from '../domain/orderInputRules';
@@ -91,7 +100,6 @@ export function OrdersPage(props: OrdersPageProps) {
   }));
   const [searchOpen, setSearchOpen] = useState(false);
   const [filterSheetOpen, setFilterSheetOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(filters);
   const searchInput = useRef<TextInput>(null);
   const chipStrip = useRef<ScrollView>(null);
@@ -145,150 +153,151 @@ export function OrdersPage(props: OrdersPageProps) {
     change({ fulfillment, sort });
   };
 
-  const refresh = useCallback(() => {
-    if (!onRefresh) return;
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [onRefresh]);
-
   const loadMore = useCallback(() => onLoadMore?.(), [onLoadMore]);
-  const scroll = useLoadMoreOnScroll(loadMore);
 
   const ready = props.loadState === OrdersPageLoadState.ready;
   const rows = visibleOrderRows(props.orders, filters, onQueryChanged !== undefined);
   const stale = props.staleFailure !== null && props.staleFailure !== undefined;
+  const { onOpenOrder, clock, openingOrderNos } = props;
+  const renderOrder = useCallback<ListRenderItem<MerchantOrder>>(
+    ({ item }) => (
+      <OrderRow
+        order={item}
+        onOpen={onOpenOrder}
+        clock={clock}
+        opening={openingOrderNos.has(item.orderNo)}
+      />
+    ),
+    [onOpenOrder, clock, openingOrderNos],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <MerchantTopBar
+        caption={Texts.caption}
+        title={Texts.title}
+        titleSize={24}
+        actionLabel={searchOpen ? Texts.closeSearch : Texts.openSearch}
+        actionKey="orders-search-toggle"
+        onAction={() => (searchOpen ? clearSearch(true) : setSearchOpen(true))}
+        crossAxisAlignment="center"
+      />
+      {searchOpen ? (
+        <SearchField
+          inputRef={searchInput}
+          text={filters.searchText}
+          onChangeText={(searchText) => change({ searchText })}
+          onClear={() => clearSearch(false)}
+        />
+      ) : null}
+      <ScrollView
+        ref={chipStrip}
+        testID="order-tabs-scroll"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipStrip}
+        contentContainerStyle={styles.chips}
+      >
+        {ORDER_STATUS_CHIPS.map(({ label }) => (
+          <StatusChip
+            key={label}
+            label={label}
+            selected={label === filters.filter}
+            count={props.tabCounts.get(label) ?? 0}
+            onPress={() => change({ filter: label })}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.toolbar}>
+        <Text testID="orders-sort-scope" style={styles.sortScope} numberOfLines={1}>
+          {(filters.sort === 'accept_deadline_asc' ? Texts.sortByDeadline : Texts.sortByCreated) +
+            Texts.scope}
+        </Text>
+        <ToolbarButton
+          testID="open-after-sales-collaboration"
+          label={Texts.afterSales}
+          onPress={props.onOpenAfterSales}
+        />
+        <ToolbarButton
+          testID="orders-open-filters"
+          label={Texts.filters}
+          onPress={() => setFilterSheetOpen(true)}
+        />
+      </View>
+    </View>
+  );
+
+  const placeholder =
+    props.loadState === OrdersPageLoadState.loading ? (
+      <MessageCard
+        testID="orders-loading"
+        leading={<ActivityIndicator color={Palette.accent} />}
+        title={Texts.loadingTitle}
+        text={Texts.loadingText}
+      />
+    ) : props.loadState === OrdersPageLoadState.error ? (
+      <MessageCard
+        testID="orders-error"
+        leading={<AppIcon name="cloud-off" size={28} color={Palette.accent} />}
+        title={Texts.errorTitle}
+        text={Texts.errorText}
+      >
+        <OutlinedButton
+          testID="orders-retry"
+          label={Texts.retry}
+          color={Palette.accent}
+          onPress={() => props.onRetry?.()}
+          style={styles.cardButton}
+        />
+      </MessageCard>
+    ) : (
+      <MessageCard
+        testID="orders-empty"
+        title={trimUnicode(filters.searchText) !== '' ? Texts.noSearchResult : Texts.emptyTab}
+      >
+        <OutlinedButton
+          testID="orders-reset-filters"
+          label={Texts.resetFilters}
+          color={Palette.accent}
+          onPress={resetFilters}
+          style={styles.cardButton}
+        />
+      </MessageCard>
+    );
+
+  const footer = (
+    <View style={styles.footer}>
+      {ready && stale ? (
+        <View testID="orders-stale-note" style={styles.staleNote}>
+          <AppIcon name="info" size={16} color={colors.textSecondary} />
+          <Text style={styles.staleText}>{Texts.stale}</Text>
+        </View>
+      ) : null}
+      {ready && rows.length > 0 ? (
+        <ListLoadMoreFooter loading={props.loadingMore} hasMore={props.hasMore} />
+      ) : null}
+      <View style={styles.bottomClearance} />
+    </View>
+  );
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <ScrollView
+      <PagedList
         testID="orders-scroll"
-        {...scroll}
-        alwaysBounceVertical
+        // Rows only while they may show: the loading and error states replace them.
+        items={props.loadState === OrdersPageLoadState.ready ? rows : NO_ORDERS}
+        keyExtractor={orderKey}
+        renderItem={renderOrder}
+        header={header}
+        placeholder={placeholder}
+        footer={footer}
+        rowGap={12}
+        onLoadMore={loadMore}
+        onRefresh={onRefresh}
+        refreshTint={Palette.accent}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={Palette.accent}
-            />
-          ) : undefined
-        }
-      >
-        <MerchantTopBar
-          caption={Texts.caption}
-          title={Texts.title}
-          titleSize={24}
-          actionLabel={searchOpen ? Texts.closeSearch : Texts.openSearch}
-          actionKey="orders-search-toggle"
-          onAction={() => (searchOpen ? clearSearch(true) : setSearchOpen(true))}
-          crossAxisAlignment="center"
-        />
-        {searchOpen ? (
-          <SearchField
-            inputRef={searchInput}
-            text={filters.searchText}
-            onChangeText={(searchText) => change({ searchText })}
-            onClear={() => clearSearch(false)}
-          />
-        ) : null}
-        <ScrollView
-          ref={chipStrip}
-          testID="order-tabs-scroll"
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {ORDER_STATUS_CHIPS.map(({ label }) => (
-            <StatusChip
-              key={label}
-              label={label}
-              selected={label === filters.filter}
-              count={props.tabCounts.get(label) ?? 0}
-              onPress={() => change({ filter: label })}
-            />
-          ))}
-        </ScrollView>
-        <View style={styles.toolbar}>
-          <Text testID="orders-sort-scope" style={styles.sortScope} numberOfLines={1}>
-            {(filters.sort === 'accept_deadline_asc' ? Texts.sortByDeadline : Texts.sortByCreated) +
-              Texts.scope}
-          </Text>
-          <ToolbarButton
-            testID="open-after-sales-collaboration"
-            label={Texts.afterSales}
-            onPress={props.onOpenAfterSales}
-          />
-          <ToolbarButton
-            testID="orders-open-filters"
-            label={Texts.filters}
-            onPress={() => setFilterSheetOpen(true)}
-          />
-        </View>
-        {props.loadState === OrdersPageLoadState.loading ? (
-          <MessageCard
-            testID="orders-loading"
-            leading={<ActivityIndicator color={Palette.accent} />}
-            title={Texts.loadingTitle}
-            text={Texts.loadingText}
-          />
-        ) : props.loadState === OrdersPageLoadState.error ? (
-          <MessageCard
-            testID="orders-error"
-            leading={<AppIcon name="cloud-off" size={28} color={Palette.accent} />}
-            title={Texts.errorTitle}
-            text={Texts.errorText}
-          >
-            <OutlinedButton
-              testID="orders-retry"
-              label={Texts.retry}
-              color={Palette.accent}
-              onPress={() => props.onRetry?.()}
-              style={styles.cardButton}
-            />
-          </MessageCard>
-        ) : rows.length > 0 ? (
-          <View style={styles.cards}>
-            {rows.map((order) => (
-              <OrderListCard
-                key={order.orderNo}
-                order={order}
-                onOpen={props.onOpenOrder}
-                clock={props.clock}
-                opening={props.openingOrderNos.has(order.orderNo)}
-              />
-            ))}
-          </View>
-        ) : (
-          <MessageCard
-            testID="orders-empty"
-            title={trimUnicode(filters.searchText) !== '' ? Texts.noSearchResult : Texts.emptyTab}
-          >
-            <OutlinedButton
-              testID="orders-reset-filters"
-              label={Texts.resetFilters}
-              color={Palette.accent}
-              onPress={resetFilters}
-              style={styles.cardButton}
-            />
-          </MessageCard>
-        )}
-        {ready && stale ? (
-          <View testID="orders-stale-note" style={styles.staleNote}>
-            <AppIcon name="info" size={16} color={colors.textSecondary} />
-            <Text style={styles.staleText}>{Texts.stale}</Text>
-          </View>
-        ) : null}
-        {ready && rows.length > 0 ? (
-          <ListLoadMoreFooter loading={props.loadingMore} hasMore={props.hasMore} />
-        ) : null}
-        <View style={styles.bottomClearance} />
-      </ScrollView>
+      />
       {filterSheetOpen ? (
         <OrderFilterSheet
           fulfillment={filters.fulfillment}
@@ -300,6 +309,10 @@ export function OrdersPage(props: OrdersPageProps) {
     </SafeAreaView>
   );
 }
+
+const NO_ORDERS: readonly MerchantOrder[] = [];
+const orderKey = (order: MerchantOrder) => order.orderNo;
+const OrderRow = memo(OrderListCard);
 
 function SearchField({
   inputRef,
@@ -428,7 +441,11 @@ function MessageCard({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 18, gap: 12 },
+  scroll: { paddingHorizontal: 16, paddingTop: 18 },
+  header: { gap: 12, marginBottom: 12 },
+  footer: { gap: 12, marginTop: 12 },
+  /** The strip keeps its own height whatever the list below it holds. */
+  chipStrip: { flexGrow: 0, flexShrink: 0 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -440,7 +457,12 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.textPrimary, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    color: colors.textPrimary,
+    paddingVertical: 10,
+  },
   chips: { gap: 8, paddingVertical: 2 },
   chip: {
     flexDirection: 'row',
@@ -452,7 +474,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: Palette.accent },
   chipIdle: { backgroundColor: Palette.pale },
-  chipLabel: { fontSize: 14, fontWeight: fontWeights.bold },
+  chipLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold },
   chipLabelSelected: { color: colors.white },
   chipLabelIdle: { color: colors.textSecondary },
   badge: {
@@ -465,14 +487,13 @@ const styles = StyleSheet.create({
   },
   badgeSelected: { backgroundColor: colors.white },
   badgeIdle: { backgroundColor: Palette.accent },
-  badgeText: { fontSize: 11, fontWeight: fontWeights.heavy, color: colors.white },
+  badgeText: { fontSize: fontSizes.xs, fontWeight: fontWeights.heavy, color: colors.white },
   badgeTextSelected: { color: Palette.accent },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sortScope: { flex: 1, ...typography.small, color: colors.textSecondary },
   toolbarButton: { paddingHorizontal: 8, minHeight: 36, justifyContent: 'center' },
   toolbarButtonLabel: { ...typography.smallAction, color: Palette.accent },
   pressed: { opacity: 0.72 },
-  cards: { gap: 12 },
   messageCard: {
     alignItems: 'center',
     gap: 10,
@@ -483,7 +504,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  messageTitle: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  messageTitle: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   messageText: { ...typography.small, color: colors.textSecondary, textAlign: 'center' },
   cardButton: { alignSelf: 'stretch', marginTop: 4 },
   staleNote: { flexDirection: 'row', alignItems: 'center', gap: 6 },

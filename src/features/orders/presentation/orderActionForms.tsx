@@ -3,22 +3,13 @@
  * sheets and the pickup card. They only collect and check input; the page runs the action.
  */
 import { useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
 import { trimUnicode } from '@/core/foundation/text';
@@ -153,29 +144,16 @@ export function OrderBottomSheet({
   avoidKeyboard = false,
   testID,
 }: OrderBottomSheetProps) {
-  const insets = useSafeAreaInsets();
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <KeyboardAvoidingView
-        style={styles.sheetLayer}
-        behavior={avoidKeyboard && Platform.OS === 'ios' ? 'padding' : undefined}
-        enabled={avoidKeyboard}
-      >
-        <Pressable
-          testID={testID ? `${testID}-scrim` : undefined}
-          accessibilityLabel="关闭"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onDismiss}
-        />
-        <View
-          testID={testID}
-          accessibilityViewIsModal
-          style={[styles.sheet, { paddingBottom: insets.bottom }]}
-        >
-          {children}
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <SheetFrame
+      testID={testID}
+      onDismiss={onDismiss}
+      liftWithKeyboard={avoidKeyboard}
+      panelStyle={styles.sheet}
+    >
+      {children}
+    </SheetFrame>
   );
 }
 
@@ -335,9 +313,13 @@ export function RejectSheet({ onReasonSelected }: RejectSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  step: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  caption: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  line: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  step: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  caption: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  line: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   field: {
     minHeight: 44,
     borderRadius: 12,
@@ -346,15 +328,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 14,
+    fontSize: fontSizes.base,
     color: colors.textPrimary,
   },
   remark: { minHeight: 84 },
   fieldError: { borderColor: colors.danger },
   fieldDisabled: { opacity: 0.5, backgroundColor: colors.neutralSoft },
-  error: { fontSize: 12, color: colors.danger },
-  sheetLayer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: colors.scrim },
+  error: { fontSize: fontSizes.sm, color: colors.danger },
   sheet: {
     maxHeight: '90%',
     borderTopLeftRadius: 22,
@@ -362,9 +342,17 @@ const styles = StyleSheet.create({
     backgroundColor: orderDetailColors.surface,
   },
   sheetContent: { padding: 18, gap: 10 },
-  sheetTitle: { fontSize: 20, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  sheetTitle: {
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   reasonCell: { width: '50%', padding: 4 },
   reasonButton: { aspectRatio: 3 },
-  note: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  note: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
 });

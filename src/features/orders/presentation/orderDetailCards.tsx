@@ -11,7 +11,7 @@ import { Text } from '@/core/widgets/Text';
 import type { Clock } from '@/core/foundation/clock';
 import { MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
@@ -441,7 +441,11 @@ const styles = StyleSheet.create({
     backgroundColor: orderDetailColors.shipmentCard,
     padding: 14,
   },
-  informationText: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  informationText: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   copy: {
     minWidth: 48,
     minHeight: 48,
@@ -451,17 +455,21 @@ const styles = StyleSheet.create({
     gap: 2,
     paddingHorizontal: 6,
   },
-  copyLabel: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.primary },
+  copyLabel: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.primary },
   row: { flexDirection: 'row' },
   rowCentred: { alignItems: 'center' },
   rowTop: { alignItems: 'flex-start' },
-  rowLabel: { width: 72, fontSize: 11, color: colors.textSecondary },
-  rowValue: { flex: 1, fontSize: 12, color: colors.textPrimary },
-  buyer: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.primary },
-  orderTitle: { fontSize: 19, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  address: { fontSize: 12, color: colors.textSecondary },
-  money: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.primary },
-  amountLine: { fontSize: 12, color: colors.textSecondary },
+  rowLabel: { width: 72, fontSize: fontSizes.xs, color: colors.textSecondary },
+  rowValue: { flex: 1, fontSize: fontSizes.sm, color: colors.textPrimary },
+  buyer: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.primary },
+  orderTitle: {
+    fontSize: fontSizes.title,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  address: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  money: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.primary },
+  amountLine: { fontSize: fontSizes.sm, color: colors.textSecondary },
   warmCard: {
     borderRadius: 18,
     borderWidth: 1,
@@ -470,8 +478,16 @@ const styles = StyleSheet.create({
     padding: 15,
     gap: 6,
   },
-  cardHeading: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  cardLine: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  cardHeading: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  cardLine: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   timeline: {},
   rail: {
     position: 'absolute',
@@ -495,24 +511,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerNumber: { fontSize: 9, fontWeight: fontWeights.bold, color: colors.white },
+  markerNumber: { fontSize: fontSizes.micro, fontWeight: fontWeights.bold, color: colors.white },
   pendingNumber: { color: colors.textSecondary },
   flowTexts: { flex: 1, minWidth: 0 },
   flowTitle: {
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.4),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.4),
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
   flowTitleCurrent: { color: colors.primary },
-  flowSecondary: { fontSize: 10, color: colors.textSecondary },
+  flowSecondary: { fontSize: fontSizes.xxs, color: colors.textSecondary },
   currentPill: {
     borderRadius: 999,
     backgroundColor: colors.primary,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  currentPillText: { fontSize: 10, fontWeight: fontWeights.bold, color: colors.white },
+  currentPillText: { fontSize: fontSizes.xxs, fontWeight: fontWeights.bold, color: colors.white },
   shipmentUnderStep: { marginTop: 10, marginLeft: 34 },
   shipmentCard: {
     width: '100%',
@@ -523,8 +539,12 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 5,
   },
-  shipmentHeading: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  shipmentEmpty: { fontSize: 12, color: colors.textSecondary },
+  shipmentHeading: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  shipmentEmpty: { fontSize: fontSizes.sm, color: colors.textSecondary },
   resultCard: {
     borderRadius: 18,
     borderWidth: 1,
@@ -534,10 +554,14 @@ const styles = StyleSheet.create({
     gap: 12,
     alignItems: 'center',
   },
-  resultTitle: { fontSize: 20, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  resultTitle: {
+    fontSize: fontSizes.headline,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   resultMessage: {
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.55),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.55),
     color: colors.textSecondary,
     textAlign: 'center',
   },
@@ -550,7 +574,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  filledButtonLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  filledButtonLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.white,
+  },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.72 },
 });

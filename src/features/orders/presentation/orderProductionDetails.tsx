@@ -26,7 +26,7 @@ import {
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { discardCachedImage } from '@/core/images/publicImages';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 
@@ -371,7 +371,7 @@ export function FingerPreviewPage({
 const styles = StyleSheet.create({
   sku: { marginTop: 10, gap: 8 },
   skuClip: { borderRadius: 14, overflow: 'hidden', width: '100%', height: 260 },
-  mainShape: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  mainShape: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
   fingers: { marginTop: 10, gap: 8 },
   scanGap: { marginTop: 12 },
   fingerCard: {
@@ -400,9 +400,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fingerTexts: { flex: 1, minWidth: 0, gap: 2 },
-  fingerTitle: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textPrimary },
-  fingerSnapshot: { fontSize: 11, color: colors.textSecondary },
-  fingerDetail: { fontSize: 10, fontWeight: fontWeights.bold, color: colors.primary },
+  fingerTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  fingerSnapshot: { fontSize: fontSizes.xs, color: colors.textSecondary },
+  fingerDetail: { fontSize: fontSizes.xxs, fontWeight: fontWeights.bold, color: colors.primary },
   scanBand: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -412,11 +412,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  scanText: { flex: 1, fontSize: 12, color: colors.textPrimary },
+  scanText: { flex: 1, fontSize: fontSizes.sm, color: colors.textPrimary },
   previewPage: { flex: 1, backgroundColor: colors.black },
   previewBar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 4 },
   previewBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  previewTitle: { flex: 1, fontSize: 17, fontWeight: fontWeights.bold, color: colors.white },
+  previewTitle: {
+    flex: 1,
+    fontSize: fontSizes.xl,
+    fontWeight: fontWeights.bold,
+    color: colors.white,
+  },
   previewBody: { flex: 1, overflow: 'hidden' },
   zoomable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   previewImageBox: { width: '100%', height: '100%' },
@@ -431,18 +436,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
   },
-  previewMuted: { fontSize: 14, color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
+  previewMuted: { fontSize: fontSizes.base, color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
   reload: {
     borderRadius: 20,
     backgroundColor: 'rgba(255,255,255,0.18)',
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  reloadLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
+  reloadLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.white },
   previewNote: {
     margin: 16,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: 'rgba(255,255,255,0.7)',
   },
   disabled: { opacity: 0.5 },

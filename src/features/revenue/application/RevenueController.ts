@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { BRevenueRepository } from '../data/BRevenueRepository';
 import {
@@ -21,6 +21,21 @@ interface FlowRequestContext {
   readonly cursor: string | null;
 }
 
+/** What the revenue page reads: one snapshot per notification. */
+export interface RevenueState {
+  readonly period: RevenuePeriod;
+  readonly summary: RevenueSummary | null;
+  readonly summaryLoading: boolean;
+  readonly summaryError: unknown;
+  readonly filter: RevenueFilter;
+  readonly flows: readonly RevenueFlow[] | null;
+  readonly nextCursor: string | null;
+  readonly flowsLoading: boolean;
+  readonly flowError: unknown;
+  readonly loadingMore: boolean;
+  readonly loadMoreError: unknown;
+}
+
 /**
  * The revenue page's state: the summary of the chosen period and the flows of the applied
  * filter, paged by cursor. The summary and the flows load independently, each under a
@@ -28,7 +43,7 @@ interface FlowRequestContext {
  * whose period or filter is no longer the selected one changes nothing. No operation
  * fails; every error lands in `summaryError`, `flowError` or `loadMoreError`.
  */
-export class RevenueController extends ChangeNotifier {
+export class RevenueController extends SnapshotNotifier<RevenueState> {
   period: RevenuePeriod = RevenuePeriod.week;
   /** The last summary loaded for `period`. */
   summary: RevenueSummary | null = null;
@@ -55,6 +70,22 @@ export class RevenueController extends ChangeNotifier {
 
   constructor(private readonly repository: RevenueSource) {
     super();
+  }
+
+  protected buildState(): RevenueState {
+    return {
+      period: this.period,
+      summary: this.summary,
+      summaryLoading: this.summaryLoading,
+      summaryError: this.summaryError,
+      filter: this.filter,
+      flows: this.flows,
+      nextCursor: this.nextCursor,
+      flowsLoading: this.flowsLoading,
+      flowError: this.flowError,
+      loadingMore: this.loadingMore,
+      loadMoreError: this.loadMoreError,
+    };
   }
 
   /** Loads the summary and the first page together. */

@@ -1,31 +1,34 @@
-import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import {
   DeferredFeatureView,
   type DeferredFeatureDefinition,
 } from '@/core/widgets/DeferredFeatureView';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
-import { usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { PagedList } from '@/core/widgets/PagedList';
 
 import { RevenueController, type RevenueSource } from '../application/RevenueController';
-import { RevenueFilter, RevenueFormatError } from '../domain/revenueModels';
+import { RevenueFilter, RevenueFormatError, type RevenueFlow } from '../domain/revenueModels';
 
 import { parseShanghaiDate } from './revenueDates';
 import { RevenueTexts } from './revenueTexts';
 import {
   EMPTY_FILTER_INPUTS,
   RevenueFilterPanel,
-  RevenueFlowArea,
+  RevenueFlowPlaceholder,
+  RevenueFlowRow,
+  RevenueFlowsFooter,
+  RevenueFlowsNotice,
   RevenueSummarySection,
   type RevenueFilterInputs,
 } from './revenueViews';
@@ -64,18 +67,25 @@ function RevenueContent({
   readonly repository: RevenueSource;
   readonly onBack: () => void;
 }) {
-  const [controller] = useState(() => new RevenueController(repository));
+  const controller = useController(
+    () => new RevenueController(repository),
+    [repository],
+    (started) => void started.loadInitial(),
+  );
+  const state = useControllerState(controller);
   const [inputs, setInputs] = useState<RevenueFilterInputs>(EMPTY_FILTER_INPUTS);
   const [filterError, setFilterError] = useState<string | null>(null);
-  useListenable(controller);
 
-  useEffect(() => {
-    void controller.loadInitial();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const scroll = usePagedListScroll(controller);
-  const pull = usePullToRefresh(controller);
+  const loadMore = usePagedLoadMore(controller);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const flows = state.flows ?? NO_FLOWS;
+  const lastIndex = flows.length - 1;
+  const renderFlow = useCallback<ListRenderItem<RevenueFlow>>(
+    ({ item, index }) => (
+      <RevenueFlowRow flow={item} first={index === 0} last={index === lastIndex} />
+    ),
+    [lastIndex],
+  );
 
   const applyFilter = () => {
     let filter: RevenueFilter;
@@ -103,44 +113,58 @@ function RevenueContent({
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <ScrollView
+      <PagedList
         testID="revenue-scroll"
-        {...scroll}
-        alwaysBounceVertical
+        items={flows}
+        keyExtractor={flowKey}
+        renderItem={renderFlow}
+        header={
+          <View>
+            <MerchantTopBar
+              caption={RevenueTexts.caption}
+              title={RevenueTexts.title}
+              onBack={onBack}
+              backKey="revenue-back"
+              crossAxisAlignment="start"
+            />
+            <RevenueSummarySection controller={controller} state={state} />
+            <View testID="revenue-contract-notice" style={styles.notice}>
+              <Text style={styles.noticeTitle}>{RevenueTexts.noticeTitle}</Text>
+              <Text style={styles.noticeText}>{RevenueTexts.notice}</Text>
+            </View>
+            <RevenueFilterPanel
+              initiallyExpanded={state.filter.isApplied}
+              filterApplied={state.filter.isApplied}
+              inputs={inputs}
+              onChange={setInputs}
+              error={filterError}
+              onApply={applyFilter}
+              onClear={clearFilter}
+            />
+            <View style={styles.sectionTitle}>
+              <MerchantSectionTitle title={RevenueTexts.flowsTitle} />
+            </View>
+            <RevenueFlowsNotice controller={controller} state={state} />
+          </View>
+        }
+        placeholder={<RevenueFlowPlaceholder controller={controller} state={state} />}
+        footer={
+          <View>
+            <RevenueFlowsFooter controller={controller} state={state} />
+            <View style={styles.end} />
+          </View>
+        }
+        onLoadMore={loadMore}
+        onRefresh={refresh}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl {...pull} />}
-      >
-        <MerchantTopBar
-          caption={RevenueTexts.caption}
-          title={RevenueTexts.title}
-          onBack={onBack}
-          backKey="revenue-back"
-          crossAxisAlignment="start"
-        />
-        <RevenueSummarySection controller={controller} />
-        <View testID="revenue-contract-notice" style={styles.notice}>
-          <Text style={styles.noticeTitle}>{RevenueTexts.noticeTitle}</Text>
-          <Text style={styles.noticeText}>{RevenueTexts.notice}</Text>
-        </View>
-        <RevenueFilterPanel
-          initiallyExpanded={controller.filter.isApplied}
-          filterApplied={controller.filter.isApplied}
-          inputs={inputs}
-          onChange={setInputs}
-          error={filterError}
-          onApply={applyFilter}
-          onClear={clearFilter}
-        />
-        <View style={styles.sectionTitle}>
-          <MerchantSectionTitle title={RevenueTexts.flowsTitle} />
-        </View>
-        <RevenueFlowArea controller={controller} />
-        <View style={styles.end} />
-      </ScrollView>
+      />
     </SafeAreaView>
   );
 }
+
+const NO_FLOWS: readonly RevenueFlow[] = [];
+const flowKey = (flow: RevenueFlow) => flow.revenueFlowNo;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
@@ -152,8 +176,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     gap: 6,
   },
-  noticeTitle: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  noticeText: { fontSize: 12, lineHeight: lineHeight(12, 1.55), color: colors.textSecondary },
+  noticeTitle: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  noticeText: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.55),
+    color: colors.textSecondary,
+  },
   sectionTitle: { marginTop: 22, marginBottom: 10 },
   end: { height: 116 },
 });

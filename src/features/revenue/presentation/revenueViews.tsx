@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,12 +12,12 @@ import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
-import type { RevenueController } from '../application/RevenueController';
+import type { RevenueController, RevenueState } from '../application/RevenueController';
 import { P1_BUSINESS_NO_MAX_LENGTH } from '../domain/revenueModels';
 
 /** "YYYY-MM-DD". */
@@ -49,13 +49,19 @@ const PERIODS: readonly RevenuePeriod[] = [RevenuePeriod.week, RevenuePeriod.mon
 // ---- Summary ----
 
 /** The period switch, then the summary card or its progress, then a failed load's card. */
-export function RevenueSummarySection({ controller }: { readonly controller: RevenueController }) {
-  const { summary, summaryLoading, summaryError } = controller;
+export function RevenueSummarySection({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  const { summary, summaryLoading, summaryError } = state;
   return (
     <View testID="revenue-summary-section" style={styles.summarySection}>
       <View testID="revenue-period-control" accessibilityRole="tablist" style={styles.segments}>
         {PERIODS.map((period) => {
-          const selected = controller.period === period;
+          const selected = state.period === period;
           return (
             <Pressable
               key={period}
@@ -310,10 +316,18 @@ function RevenueFilterField({
 
 // ---- Flows ----
 
-/** The flows with their footer, or the progress, failure or empty card in their place. */
-export function RevenueFlowArea({ controller }: { readonly controller: RevenueController }) {
-  const { flows, flowsLoading, flowError, loadMoreError, loadingMore } = controller;
-  const retryFirstPage = () => void controller.loadFirstPage();
+/**
+ * In place of the flows: the progress, the failure or the empty card; null while flows are
+ * shown.
+ */
+export function RevenueFlowPlaceholder({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  const { flows, flowsLoading, flowError } = state;
   if (flows === null && flowsLoading) {
     return (
       <View testID="revenue-flows-loading" style={styles.flowsLoading}>
@@ -322,34 +336,70 @@ export function RevenueFlowArea({ controller }: { readonly controller: RevenueCo
     );
   }
   if (flows === null && flowError !== null) {
-    return <RevenueErrorCard error={flowError} onRetry={retryFirstPage} />;
+    return <RevenueErrorCard error={flowError} onRetry={() => void controller.loadFirstPage()} />;
   }
-  if (flows === null || flows.length === 0) return <RevenueEmptyFlows />;
+  return <RevenueEmptyFlows />;
+}
+
+/** Above shown flows: the failure of a reload that kept them. */
+export function RevenueFlowsNotice({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  if (state.flows === null || state.flows.length === 0) return null;
   return (
     <View testID="revenue-flows">
-      {flowError !== null ? <RevenueErrorCard error={flowError} onRetry={retryFirstPage} /> : null}
-      <View style={[styles.card, styles.flowList]}>
-        {flows.map((flow, index) => (
-          <View key={flow.revenueFlowNo}>
-            {index > 0 ? <View style={styles.divider} /> : null}
-            <RevenueFlowTile flow={flow} />
-          </View>
-        ))}
-      </View>
-      {loadMoreError === null ? (
-        <ListLoadMoreFooter loading={loadingMore} hasMore={controller.nextCursor !== null} />
-      ) : (
-        <OutlinedButton
-          testID="revenue-load-more"
-          label={RevenueTexts.loadMoreFailed}
-          disabled={loadingMore}
-          onPress={() => void controller.loadMore()}
-          style={styles.loadMore}
-        />
-      )}
+      {state.flowError !== null ? (
+        <RevenueErrorCard error={state.flowError} onRetry={() => void controller.loadFirstPage()} />
+      ) : null}
     </View>
   );
 }
+
+/** Under shown flows: the load-more state, or the retry of a failed next page. */
+export function RevenueFlowsFooter({
+  controller,
+  state,
+}: {
+  readonly controller: RevenueController;
+  readonly state: RevenueState;
+}) {
+  if (state.flows === null || state.flows.length === 0) return null;
+  return state.loadMoreError === null ? (
+    <ListLoadMoreFooter loading={state.loadingMore} hasMore={state.nextCursor !== null} />
+  ) : (
+    <OutlinedButton
+      testID="revenue-load-more"
+      label={RevenueTexts.loadMoreFailed}
+      disabled={state.loadingMore}
+      onPress={() => void controller.loadMore()}
+      style={styles.loadMore}
+    />
+  );
+}
+
+/** One flow as a segment of the flows card: the first and last close the card's corners. */
+export const RevenueFlowRow = memo(function RevenueFlowRow({
+  flow,
+  first,
+  last,
+}: {
+  readonly flow: RevenueFlow;
+  readonly first: boolean;
+  readonly last: boolean;
+}) {
+  return (
+    <View
+      style={[styles.flowSegment, first && styles.flowSegmentFirst, last && styles.flowSegmentLast]}
+    >
+      {!first ? <View style={styles.divider} /> : null}
+      <RevenueFlowTile flow={flow} />
+    </View>
+  );
+});
 
 function RevenueFlowTile({ flow }: { readonly flow: RevenueFlow }) {
   const refund = flow.type === RevenueFlowType.refund;
@@ -423,7 +473,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   segmentSelected: { backgroundColor: colors.surface },
-  segmentLabel: { fontSize: 14, fontWeight: fontWeights.semibold, color: colors.textSecondary },
+  segmentLabel: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.semibold,
+    color: colors.textSecondary,
+  },
   segmentLabelSelected: { color: colors.primary, fontWeight: fontWeights.heavy },
   summaryLoading: { height: 154, alignItems: 'center', justifyContent: 'center' },
   card: {
@@ -435,7 +489,7 @@ const styles = StyleSheet.create({
   periodLine: {
     paddingHorizontal: 16,
     paddingTop: 14,
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     color: colors.textSecondary,
   },
   grid: {
@@ -453,12 +507,16 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'space-between',
   },
-  metricLabel: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  metricAmount: { fontSize: 18, fontWeight: fontWeights.heavy, color: AMOUNT_TEXT },
+  metricLabel: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
+  metricAmount: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: AMOUNT_TEXT },
   countLine: {
     paddingHorizontal: 16,
     paddingVertical: 14,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     color: colors.textSecondary,
   },
   panel: { marginTop: 16, overflow: 'hidden' },
@@ -470,15 +528,19 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   panelTitles: { flex: 1, gap: 2 },
-  panelTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  panelSubtitle: { fontSize: 12, color: colors.textSecondary },
+  panelTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  panelSubtitle: { fontSize: fontSizes.sm, color: colors.textSecondary },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
   panelBody: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   dateRow: { flexDirection: 'row', gap: 12 },
   dateColumn: { gap: 12 },
   field: { gap: 6 },
   fieldFlex: { flex: 1 },
-  fieldLabel: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  fieldLabel: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
   input: {
     minHeight: 44,
     paddingHorizontal: 12,
@@ -486,10 +548,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
-    fontSize: 14,
+    fontSize: fontSizes.base,
     color: colors.textPrimary,
   },
-  filterError: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: AMBER, textAlign: 'left' },
+  filterError: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: AMBER,
+    textAlign: 'left',
+  },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
   filled: {
@@ -499,9 +566,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.white },
+  filledLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.white },
   flowsLoading: { paddingVertical: 40, alignItems: 'center' },
-  flowList: { overflow: 'hidden' },
+  flowSegment: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  flowSegmentFirst: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
+  flowSegmentLast: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+  },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,
@@ -522,16 +605,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLines: { flex: 1, minWidth: 0, gap: 2 },
-  tileType: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  tileNumbers: { fontSize: 12, color: colors.textSecondary },
-  tileTime: { fontSize: 11, color: colors.textTertiary },
-  tileAmount: { fontSize: 15, fontWeight: fontWeights.heavy },
+  tileType: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  tileNumbers: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  tileTime: { fontSize: fontSizes.xs, color: colors.textTertiary },
+  tileAmount: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy },
   errorCard: { padding: 16, alignItems: 'center', gap: 8, marginBottom: 12 },
   errorText: { ...typography.small, color: colors.textSecondary, textAlign: 'center' },
   retry: { paddingHorizontal: 16, paddingVertical: 6 },
-  retryLabel: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.primary },
+  retryLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.primary },
   empty: { paddingVertical: 32, alignItems: 'center', gap: 10 },
-  emptyText: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
   loadMore: { marginTop: 12 },
   pressed: { opacity: 0.72 },
 });

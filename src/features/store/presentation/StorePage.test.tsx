@@ -178,6 +178,10 @@ describe('StorePage busy card', () => {
     expect(card.getByText(description)).toBeTruthy();
     const toggle = screen.getByTestId('store-busy-switch');
     expect(toggle.props.value).toBe(busy);
+    // The caption beside the switch says what it sets and where it stands.
+    expect(screen.getByTestId('store-busy-switch-label')).toHaveTextContent(
+      busy ? '置忙 · 开' : '置忙 · 关',
+    );
     fireEvent(toggle, 'valueChange', !busy);
     expect(onBusyChange.mock.calls).toEqual([[!busy]]);
   });

@@ -6,7 +6,7 @@ import { reportError } from '@/core/foundation/errorReporter';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
@@ -197,10 +197,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  muted: { fontSize: 12, lineHeight: lineHeight(12, 1.5), color: colors.textSecondary },
+  muted: {
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
+    color: colors.textSecondary,
+  },
   phone: {
     marginTop: 2,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
@@ -211,15 +215,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  chipText: { fontSize: 11, fontWeight: fontWeights.bold, color: colors.primary },
+  chipText: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold, color: colors.primary },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  storeName: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  storeName: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   certification: { marginTop: 4, flexDirection: 'row', alignItems: 'center', gap: 4 },
   lineText: {
     flexShrink: 1,
     marginTop: 2,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.textSecondary,
   },
   viewButton: {
@@ -230,7 +234,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  viewLabel: { fontSize: 12, fontWeight: fontWeights.heavy, color: colors.primary },
+  viewLabel: { fontSize: fontSizes.sm, fontWeight: fontWeights.heavy, color: colors.primary },
   section: { marginTop: 8 },
   pressed: { opacity: 0.72 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import {
   type SystemSettings,
 } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppVersionService, type VersionCheckContext } from '@/core/version/AppVersionService';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import {
@@ -116,9 +116,7 @@ export function StoreSettingsPage({
       mounted.current = false;
     };
   }, []);
-  const versions = useRef(versionService);
-  versions.current = versionService;
-  const versionsOf = useCallback(() => versions.current ?? AppVersionService.instance, []);
+  const versions = versionService ?? AppVersionService.instance;
 
   const [busy, setBusy] = useState(initialBusy);
   const [versionText, setVersionText] = useState<string>(Texts.versionLoading);
@@ -126,18 +124,19 @@ export function StoreSettingsPage({
   const versionCheck = useRunningFlag(mounted);
   const signOut = useRunningFlag(mounted);
 
+  // The version is read once, from the service given when the page opened.
+  const loadVersion = useEffectEvent(async () => {
+    let text: string;
+    try {
+      text = (await versions.current()).version;
+    } catch {
+      text = Texts.versionUnavailable;
+    }
+    if (mounted.current) setVersionText(text);
+  });
   useEffect(() => {
-    const loadVersion = async () => {
-      let text: string;
-      try {
-        text = (await versionsOf().current()).version;
-      } catch {
-        text = Texts.versionUnavailable;
-      }
-      if (mounted.current) setVersionText(text);
-    };
     void loadVersion();
-  }, [versionsOf]);
+  }, []);
 
   const changeBusyStatus = async (wanted: boolean) => {
     if (!busyChange.start()) return;
@@ -157,7 +156,7 @@ export function StoreSettingsPage({
       showSnackBar: (message, durationMs) => showSnackBar(message, { durationMs }),
     };
     try {
-      await versionsOf().check(context);
+      await versions.check(context);
     } catch {
       if (mounted.current) {
         showSnackBar(Texts.versionCheckFailed, { durationMs: VERSION_FAILURE_SNACK_MS });
@@ -364,5 +363,5 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   scroll: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 108, gap: 12 },
   card: cardStyle,
-  actionWord: { fontSize: 13, fontWeight: fontWeights.heavy, color: colors.primary },
+  actionWord: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.primary },
 });

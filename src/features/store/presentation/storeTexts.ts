@@ -26,6 +26,10 @@ export const BusyTexts = {
   availableDescription: '可正常接收 C 端订单',
   /** The settings page's one description for both states. */
   settingsDescription: '置忙不影响已有订单履约',
+  /** What the switch sets, beside it: on is busy. */
+  switchLabel: '置忙',
+  switchOn: '开',
+  switchOff: '关',
 } as const;
 
 /** One row of the store tab's management list; the title is also the label handed to the shell. */

@@ -4,7 +4,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 
 import { BusyTexts } from './storeTexts';
@@ -47,12 +47,21 @@ export function BusyRow({ busy, running, description, testID, onChange }: BusyRo
       {running ? (
         <ActivityIndicator testID={`${testID}-progress`} size="small" color={colors.primary} />
       ) : (
-        <Switch
-          testID={`${testID}-switch`}
-          value={busy}
-          onValueChange={onChange}
-          trackColor={{ true: storeViewColors.busy, false: colors.divider }}
-        />
+        // The switch sets "置忙" (on = busy): its caption says so, and what it is now.
+        <View style={styles.switchGroup}>
+          <Text testID={`${testID}-switch-label`} style={styles.switchLabel}>
+            {`${BusyTexts.switchLabel} · ${busy ? BusyTexts.switchOn : BusyTexts.switchOff}`}
+          </Text>
+          <Switch
+            testID={`${testID}-switch`}
+            accessibilityLabel={BusyTexts.switchLabel}
+            value={busy}
+            onValueChange={onChange}
+            trackColor={{ true: storeViewColors.busy, false: colors.divider }}
+            thumbColor={colors.white}
+            ios_backgroundColor={colors.divider}
+          />
+        </View>
       )}
     </View>
   );
@@ -129,12 +138,18 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  switchGroup: { alignItems: 'center', gap: 2 },
+  switchLabel: {
+    fontSize: fontSizes.xs,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   texts: { flex: 1, minWidth: 0 },
-  busyTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  busyTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   description: {
     marginTop: 2,
-    fontSize: 12,
-    lineHeight: lineHeight(12, 1.5),
+    fontSize: fontSizes.sm,
+    lineHeight: lineHeight(fontSizes.sm, 1.5),
     color: colors.textSecondary,
   },
   row: {
@@ -154,13 +169,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  rowTitle: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.textPrimary },
   pill: {
     borderRadius: radii.pill,
     backgroundColor: colors.neutralSoft,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  pillText: { fontSize: 11, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  pillText: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold, color: colors.textSecondary },
   pressed: { opacity: 0.72 },
 });

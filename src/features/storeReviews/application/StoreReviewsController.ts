@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
@@ -32,6 +32,21 @@ export interface ReviewSubmissionTarget {
   submit(submission: ReviewSubmission): Promise<void>;
 }
 
+/** What the reviews page reads: one snapshot per notification. */
+export interface StoreReviewsState {
+  readonly items: readonly StoreReview[] | null;
+  readonly nextCursor: string | null;
+  readonly totalCount: number;
+  readonly error: unknown;
+  readonly loadMoreError: unknown;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  /** The page still belonged to the present login when this state was built. */
+  readonly sessionCurrent: boolean;
+  /** Review numbers whose report was accepted while the page lives. */
+  readonly reported: ReadonlySet<string>;
+}
+
 /**
  * The store's reviews as the reviews page shows them, all belonging to the login under
  * which the page opened: the list with its paging, the replies published and the reports
@@ -39,7 +54,7 @@ export interface ReviewSubmissionTarget {
  * takes a new generation, so answers of an older load (or of a disposed page) are
  * dropped; a change of login drops everything the page holds.
  */
-export class StoreReviewsController extends ChangeNotifier {
+export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> {
   /** The session identity the page belongs to; null when it opened without a session. */
   readonly session: number | null;
   /** Nothing loaded yet while null. */
@@ -68,6 +83,20 @@ export class StoreReviewsController extends ChangeNotifier {
   /** The page still belongs to the present login. */
   get sessionCurrent(): boolean {
     return this.session !== null && this.session === this.repository.sessionIdentity;
+  }
+
+  protected buildState(): StoreReviewsState {
+    return {
+      items: this.items,
+      nextCursor: this.nextCursor,
+      totalCount: this.totalCount,
+      error: this.error,
+      loadMoreError: this.loadMoreError,
+      refreshing: this.refreshing,
+      loadingMore: this.loadingMore,
+      sessionCurrent: this.sessionCurrent,
+      reported: new Set(this.reportedReviews),
+    };
   }
 
   isReported(reviewNo: string): boolean {

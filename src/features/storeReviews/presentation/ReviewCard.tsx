@@ -5,7 +5,7 @@ import { Text } from '@/core/widgets/Text';
 import { AppNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageGallery } from '@/core/images/OriginalImageGallery';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
@@ -173,11 +173,11 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   nickname: {
     flex: 1,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
-  date: { fontSize: 12, color: colors.textTertiary, fontVariant: ['tabular-nums'] },
+  date: { fontSize: fontSizes.sm, color: colors.textTertiary, fontVariant: ['tabular-nums'] },
   badge: {
     alignSelf: 'flex-start',
     paddingHorizontal: 8,
@@ -185,8 +185,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: colors.neutralSoft,
   },
-  badgeText: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  comment: { fontSize: 15, lineHeight: lineHeight(15, 1.55), color: colors.textPrimary },
+  badgeText: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  comment: {
+    fontSize: fontSizes.body,
+    lineHeight: lineHeight(fontSizes.body, 1.55),
+    color: colors.textPrimary,
+  },
   images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   imageBox: {
     overflow: 'hidden',
@@ -195,13 +199,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   style: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  meta: { flexShrink: 1, fontSize: 13, color: colors.textSecondary },
+  meta: { flexShrink: 1, fontSize: fontSizes.md, color: colors.textSecondary },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginBottom: 10 },
-  replyTitle: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.primary },
+  replyTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.primary },
   replyText: {
     marginTop: 4,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.55),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.55),
     color: colors.textSecondary,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
@@ -213,7 +217,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     justifyContent: 'center',
   },
-  actionLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  actionLabel: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   actionDone: { color: colors.textTertiary },
   replyAction: { backgroundColor: colors.primarySoft, borderColor: colors.primarySoft },
   replyLabel: { color: colors.primary },

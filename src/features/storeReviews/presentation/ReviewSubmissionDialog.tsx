@@ -4,7 +4,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -40,7 +40,7 @@ export const SubmissionDialogTestIds = {
   confirm: 'review-submission-confirm',
 } as const;
 
-const LINE_HEIGHT = lineHeight(15, 1.5);
+const LINE_HEIGHT = lineHeight(fontSizes.body, 1.5);
 
 export interface ReviewSubmissionDialogProps {
   readonly target: ReviewSubmissionTarget;
@@ -229,17 +229,17 @@ const styles = StyleSheet.create({
   },
   card: { maxHeight: '86%', borderRadius: 20, backgroundColor: colors.surface },
   content: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   note: {
     marginTop: 8,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.textSecondary,
   },
   label: {
     marginTop: 16,
     marginBottom: 6,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     fontWeight: fontWeights.bold,
     color: colors.textPrimary,
   },
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  selectText: { fontSize: 15, color: colors.textPrimary },
+  selectText: { fontSize: fontSizes.body, color: colors.textPrimary },
   options: {
     marginTop: 6,
     borderRadius: 12,
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   option: { paddingHorizontal: 12, paddingVertical: 11 },
-  optionText: { fontSize: 15, color: colors.textPrimary },
+  optionText: { fontSize: fontSizes.body, color: colors.textPrimary },
   optionSelected: { color: colors.primary, fontWeight: fontWeights.bold },
   field: {
     minHeight: LINE_HEIGHT * 3 + 20,
@@ -272,16 +272,21 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     lineHeight: LINE_HEIGHT,
     color: colors.textPrimary,
   },
   locked: { backgroundColor: colors.neutralSoft },
-  counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: colors.textTertiary },
+  counter: {
+    marginTop: 4,
+    alignSelf: 'flex-end',
+    fontSize: fontSizes.sm,
+    color: colors.textTertiary,
+  },
   error: {
     marginTop: 8,
-    fontSize: 13,
-    lineHeight: lineHeight(13, 1.5),
+    fontSize: fontSizes.md,
+    lineHeight: lineHeight(fontSizes.md, 1.5),
     color: colors.danger,
   },
   actions: {
@@ -293,7 +298,11 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   textButton: { minHeight: 40, paddingHorizontal: 16, justifyContent: 'center' },
-  textButtonLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  textButtonLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
   mainButton: {
     minHeight: 40,
     paddingHorizontal: 18,
@@ -301,6 +310,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     justifyContent: 'center',
   },
-  mainButtonLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.white },
+  mainButtonLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.white },
   pressed: { opacity: 0.72 },
 });

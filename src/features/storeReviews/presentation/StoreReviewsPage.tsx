@@ -1,22 +1,16 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, AppState, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight } from '@/core/theme/typography';
+import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { LabelButton } from '@/core/widgets/LabelButton';
-import { PagedListFooter, usePagedListScroll } from '@/core/widgets/ListLoadMoreFooter';
+import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { PagedList } from '@/core/widgets/PagedList';
 
 import {
   StoreReviewsController,
@@ -56,35 +50,48 @@ export interface StoreReviewsPageProps {
  */
 export function StoreReviewsPage({ repository, onBack }: StoreReviewsPageProps) {
   // Another repository is another page: nothing of the old one's list or attempts stays.
-  const controller = useMemo(() => new StoreReviewsController(repository), [repository]);
-  const [target, setTarget] = useState<ReviewSubmissionTarget | null>(null);
-  useListenable(controller);
+  const controller = useController(
+    () => new StoreReviewsController(repository),
+    [repository],
+    (started) => void started.refresh(),
+  );
+  const state = useControllerState(controller);
+  // The dialog belongs to the controller that opened it.
+  const [opened, setOpened] = useState<{
+    readonly controller: StoreReviewsController;
+    readonly target: ReviewSubmissionTarget | null;
+  } | null>(null);
+  const target = opened !== null && opened.controller === controller ? opened.target : null;
 
   useEffect(() => {
-    setTarget(null);
-    void controller.refresh();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void controller.refresh();
+    const subscription = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') void controller.refresh();
     });
-    return () => {
-      subscription.remove();
-      controller.dispose();
-    };
+    return () => subscription.remove();
   }, [controller]);
 
-  const scroll = usePagedListScroll(controller);
+  const loadMore = usePagedLoadMore(controller);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
 
   const open = useCallback(
     (review: StoreReview, kind: ReviewSubmissionKind) => {
-      setTarget(controller.openSubmission(review, kind));
+      setOpened({ controller, target: controller.openSubmission(review, kind) });
     },
     [controller],
   );
   const close = useCallback(() => {
-    setTarget(null);
+    setOpened(null);
     controller.closeSubmission();
   }, [controller]);
+  const renderReview = useCallback<ListRenderItem<StoreReview>>(
+    ({ item }) => (
+      <ReviewRow review={item} reported={state.reported.has(item.reviewNo)} onOpen={open} />
+    ),
+    [state.reported, open],
+  );
 
+  const { items, error, loadMoreError, loadingMore, nextCursor } = state;
+  const hasItems = items !== null && items.length > 0;
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
       <View style={styles.header}>
@@ -97,134 +104,137 @@ export function StoreReviewsPage({ repository, onBack }: StoreReviewsPageProps) 
           crossAxisAlignment="start"
         />
       </View>
-      {!controller.sessionCurrent ? (
+      {!state.sessionCurrent ? (
         <View testID={StoreReviewsTestIds.sessionChanged} style={styles.centred}>
           <Text style={styles.centredText}>{T.sessionChanged}</Text>
         </View>
-      ) : controller.items === null && controller.refreshing ? (
+      ) : items === null && state.refreshing ? (
         <View testID={StoreReviewsTestIds.loading} style={styles.centred}>
           <ActivityIndicator color={colors.primary} />
         </View>
       ) : (
-        <ScrollView
+        <PagedList
           testID={StoreReviewsTestIds.scroll}
-          {...scroll}
-          alwaysBounceVertical
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={controller.refreshing}
-              onRefresh={() => void controller.refresh()}
-              tintColor={colors.primary}
-            />
+          items={items ?? NO_REVIEWS}
+          keyExtractor={reviewKey}
+          renderItem={renderReview}
+          header={
+            <>
+              {error !== null ? (
+                <View testID={StoreReviewsTestIds.error} style={styles.error}>
+                  <Text testID={StoreReviewsTestIds.errorText} style={styles.errorText}>
+                    {reviewFailureText(error)}
+                  </Text>
+                  <OutlinedButton
+                    testID={StoreReviewsTestIds.reload}
+                    label={T.reload}
+                    disabled={!state.sessionCurrent}
+                    onPress={() => void controller.refresh()}
+                  />
+                </View>
+              ) : null}
+              {items !== null ? (
+                <Text testID={StoreReviewsTestIds.count} style={styles.count}>
+                  {reviewCountText(state.totalCount)}
+                </Text>
+              ) : null}
+            </>
           }
-        >
-          <ReviewList controller={controller} onOpen={open} />
-        </ScrollView>
+          placeholder={
+            items !== null ? (
+              <Text testID={StoreReviewsTestIds.empty} style={styles.empty}>
+                {T.empty}
+              </Text>
+            ) : null
+          }
+          footer={
+            <>
+              {loadMoreError !== null || hasItems ? (
+                <PagedListFooter
+                  state={state}
+                  onLoadMore={() => void controller.loadMore()}
+                  retryTestID={StoreReviewsTestIds.loadMoreRetry}
+                  retryLabel={T.loadMoreFailed}
+                  retryStyle={styles.footer}
+                />
+              ) : null}
+              {hasItems && loadMoreError === null && nextCursor !== null && !loadingMore ? (
+                <LabelButton
+                  testID={StoreReviewsTestIds.loadMore}
+                  label={T.loadMore}
+                  onPress={() => void controller.loadMore()}
+                  style={styles.loadMore}
+                  labelStyle={styles.loadMoreLabel}
+                />
+              ) : null}
+            </>
+          }
+          onLoadMore={loadMore}
+          onRefresh={refresh}
+          refreshing={state.refreshing}
+          contentContainerStyle={styles.list}
+        />
       )}
       {target !== null ? <ReviewSubmissionDialog target={target} onClose={close} /> : null}
     </SafeAreaView>
   );
 }
 
-function ReviewList({
-  controller,
+const NO_REVIEWS: readonly StoreReview[] = [];
+const reviewKey = (review: StoreReview) => review.reviewNo;
+
+/** One review of the list; its actions open the reply or report dialog. */
+const ReviewRow = memo(function ReviewRow({
+  review,
+  reported,
   onOpen,
 }: {
-  readonly controller: StoreReviewsController;
+  readonly review: StoreReview;
+  readonly reported: boolean;
   readonly onOpen: (review: StoreReview, kind: ReviewSubmissionKind) => void;
 }) {
-  const { items, error, loadMoreError, loadingMore, nextCursor } = controller;
-  const hasItems = items !== null && items.length > 0;
   return (
-    <>
-      {error !== null ? (
-        <View testID={StoreReviewsTestIds.error} style={styles.error}>
-          <Text testID={StoreReviewsTestIds.errorText} style={styles.errorText}>
-            {reviewFailureText(error)}
-          </Text>
-          <OutlinedButton
-            testID={StoreReviewsTestIds.reload}
-            label={T.reload}
-            disabled={!controller.sessionCurrent}
-            onPress={() => void controller.refresh()}
-          />
-        </View>
-      ) : null}
-      {items !== null ? (
-        <>
-          <Text testID={StoreReviewsTestIds.count} style={styles.count}>
-            {reviewCountText(controller.totalCount)}
-          </Text>
-          {items.length === 0 ? (
-            <Text testID={StoreReviewsTestIds.empty} style={styles.empty}>
-              {T.empty}
-            </Text>
-          ) : null}
-          {items.map((review) => (
-            <ReviewCard
-              key={review.reviewNo}
-              review={review}
-              reported={controller.isReported(review.reviewNo)}
-              onReply={() => onOpen(review, 'reply')}
-              onReport={() => onOpen(review, 'report')}
-            />
-          ))}
-        </>
-      ) : null}
-      {loadMoreError !== null || hasItems ? (
-        <PagedListFooter
-          controller={controller}
-          retryTestID={StoreReviewsTestIds.loadMoreRetry}
-          retryLabel={T.loadMoreFailed}
-          retryStyle={styles.footer}
-        />
-      ) : null}
-      {hasItems && loadMoreError === null && nextCursor !== null && !loadingMore ? (
-        <LabelButton
-          testID={StoreReviewsTestIds.loadMore}
-          label={T.loadMore}
-          onPress={() => void controller.loadMore()}
-          style={styles.loadMore}
-          labelStyle={styles.loadMoreLabel}
-        />
-      ) : null}
-    </>
+    <ReviewCard
+      review={review}
+      reported={reported}
+      onReply={() => onOpen(review, 'reply')}
+      onReport={() => onOpen(review, 'report')}
+    />
   );
-}
+});
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   centredText: {
-    fontSize: 15,
-    lineHeight: lineHeight(15, 1.5),
+    fontSize: fontSizes.body,
+    lineHeight: lineHeight(fontSizes.body, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 30 },
   error: { paddingVertical: 16, alignItems: 'center', gap: 12 },
   errorText: {
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.5),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.5),
     color: colors.textSecondary,
     textAlign: 'center',
   },
   count: {
     marginBottom: 12,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     fontWeight: fontWeights.bold,
     color: colors.textSecondary,
   },
   empty: {
     paddingVertical: 48,
-    fontSize: 14,
-    lineHeight: lineHeight(14, 1.6),
+    fontSize: fontSizes.base,
+    lineHeight: lineHeight(fontSizes.base, 1.6),
     color: colors.textTertiary,
     textAlign: 'center',
   },
   footer: { marginTop: 4 },
   loadMore: { alignSelf: 'center', minHeight: 40, paddingHorizontal: 16, justifyContent: 'center' },
-  loadMoreLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+  loadMoreLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.primary },
 });

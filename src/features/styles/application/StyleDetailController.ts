@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { withTimeout } from '@/core/foundation/timers';
 import { ApiException } from '@/core/network/ApiException';
 
@@ -102,11 +102,22 @@ function phaseOf(error: unknown): StyleDetailPhase {
   return StyleDetailPhase.error;
 }
 
+/** What the style preview reads: one snapshot per notification. */
+export interface StyleDetailState {
+  readonly phase: StyleDetailPhase;
+  readonly board: BStyleBoard | null;
+  readonly failure: unknown;
+  readonly materialUnitCent: number | null;
+  readonly freightCent: number | null;
+  readonly nailPiecesPhase: StyleNailPiecesPhase;
+  readonly nailPieces: readonly BStyleBoardNailPiece[];
+}
+
 /**
  * One board in detail with its nail pieces and the pricing that the customer price needs,
  * loaded together. A newer load, or disposal, voids every earlier one.
  */
-export class StyleDetailController extends ChangeNotifier {
+export class StyleDetailController extends SnapshotNotifier<StyleDetailState> {
   private currentPhase: StyleDetailPhase = StyleDetailPhase.loading;
   private currentBoard: BStyleBoard | null = null;
   private lastFailure: unknown = null;
@@ -121,6 +132,18 @@ export class StyleDetailController extends ChangeNotifier {
     readonly styleBoardNo: string,
   ) {
     super();
+  }
+
+  protected buildState(): StyleDetailState {
+    return {
+      phase: this.currentPhase,
+      board: this.currentBoard,
+      failure: this.lastFailure,
+      materialUnitCent: this.material,
+      freightCent: this.freight,
+      nailPiecesPhase: this.piecesPhase,
+      nailPieces: this.pieces,
+    };
   }
 
   get phase(): StyleDetailPhase {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 import { ApiException } from '@/core/network/ApiException';
 
@@ -31,12 +31,27 @@ export function isNotAdmitted(error: unknown): boolean {
   return error instanceof ApiException && error.code === STORE_NOT_ADMITTED_CODE;
 }
 
+/** What the style list page reads: one snapshot per notification. */
+export interface StyleListState {
+  readonly phase: StyleListPhase;
+  readonly filter: BStyleBoardFilter;
+  readonly keyword: string;
+  readonly items: readonly BStyleBoardSummary[];
+  readonly statusCounts: StyleStatusCounts | null;
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  readonly failure: unknown;
+  readonly refreshFailed: boolean;
+}
+
 /**
  * The merchant's style boards of the current filter and keyword, paged by cursor, with
  * the counts per filter. Every answer that arrives after a newer request started, or
  * after disposal, is dropped.
  */
-export class StyleListController extends ChangeNotifier {
+export class StyleListController extends SnapshotNotifier<StyleListState> {
   private currentPhase: StyleListPhase = StyleListPhase.initialLoading;
   private currentFilter: BStyleBoardFilter = BStyleBoardFilter.all;
   private currentKeyword = '';
@@ -53,6 +68,22 @@ export class StyleListController extends ChangeNotifier {
 
   constructor(private readonly gateway: BStyleBoardsGateway) {
     super();
+  }
+
+  protected buildState(): StyleListState {
+    return {
+      phase: this.currentPhase,
+      filter: this.currentFilter,
+      keyword: this.currentKeyword,
+      items: this.currentItems,
+      statusCounts: this.counts,
+      nextCursor: this.cursor,
+      hasMore: this.more,
+      refreshing: this.isRefreshing,
+      loadingMore: this.isLoadingMore,
+      failure: this.lastFailure,
+      refreshFailed: this.failedRefresh,
+    };
   }
 
   get phase(): StyleListPhase {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { reportError } from '@/core/foundation/errorReporter';
 import { secureRandomHex } from '@/core/foundation/random';
 import { ApiException } from '@/core/network/ApiException';
@@ -92,12 +92,18 @@ export interface StyleManagementActionsOptions {
   readonly keyFactory?: () => string;
 }
 
+/** What the action bar reads: one snapshot per notification. */
+export interface StyleManagementActionsState {
+  readonly busy: boolean;
+  readonly pending: PendingStyleRequest | null;
+}
+
 /**
  * The state of one board's action bar: single-flight, and holding an offline or
  * discard-draft request whose outcome is uncertain until a retry of exactly that request
  * settles it or the server refuses it definitely.
  */
-export class StyleManagementActionsController extends ChangeNotifier {
+export class StyleManagementActionsController extends SnapshotNotifier<StyleManagementActionsState> {
   private isBusy = false;
   private pendingRequest: PendingStyleRequest | null = null;
   private readonly keyFactory: () => string;
@@ -109,6 +115,13 @@ export class StyleManagementActionsController extends ChangeNotifier {
   ) {
     super();
     this.keyFactory = options.keyFactory ?? newStyleActionKey;
+  }
+
+  protected buildState(): StyleManagementActionsState {
+    return {
+      busy: this.isBusy,
+      pending: this.pendingRequest,
+    };
   }
 
   /** An action runs; every button is disabled. */

@@ -130,10 +130,7 @@ export class StudioMediaCache {
         type,
         size: bytes.length,
       };
-      await this.files.writeBytes(
-        joinStudioPath(folder, `${id}.meta`),
-        encoder.encode(JSON.stringify(record)),
-      );
+      await this.persistRecord({ ...record });
       this.store.setMediaBytes(total + bytes.length);
       this.written.set(id, record);
       return { ...record };

@@ -75,14 +75,21 @@ async function looseDraft(host: StyleStudioHost): Promise<StudioJsonMap> {
 }
 
 /** From now on the answers to matching requests are lost after the server acted on them. */
-async function loseAnswersTo(match: (request: OutgoingRequest) => boolean): Promise<void> {
+async function loseAnswersTo(
+  match: (request: OutgoingRequest) => boolean,
+  times = Infinity,
+): Promise<void> {
   const base = new StoppableTransport();
+  let left = times;
   const transport = {
     stopped: false,
     stopAfter: () => {},
     adapter: async (config: InternalAxiosRequestConfig) => {
       const response = await base.adapter(config);
-      if (match(config)) throw Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+      if (left > 0 && match(config)) {
+        left -= 1;
+        throw Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+      }
       return response;
     },
   } as unknown as StoppableTransport;
@@ -209,6 +216,43 @@ describe('pending-write resolution', () => {
     expect(kept.source).toBe(draft.source);
     expect(host.hasPendingWrite).toBe(false);
     await expect(host.resolvePending(kept, null)).rejects.toThrow('待确认记录已变化，请重新载入');
+    await host.dispose();
+  });
+});
+
+describe('a submission whose answer was lost', () => {
+  it.each([
+    ['no edits since', null, '此前提交已确认，请在款式管理查看审核进度。', 1],
+    [
+      'edits since',
+      '夏日青柠 · 改',
+      '此前版本已提交审核；后续编辑已另存为独立云端草稿，请返回款式管理继续编辑。',
+      2,
+    ],
+  ])('is confirmed by the next save with %s', async (_, rename, notice, boards) => {
+    const before = seedBoards();
+    await loseAnswersTo(requestTo('POST', /\/submit-audit$/), 1);
+    const host = fixture.host();
+    await host.start();
+    const draft = await looseDraft(host);
+    await expect(host.saveDraft(structuredClone(draft), true)).rejects.toThrow();
+    expect(host.hasPendingWrite).toBe(true);
+    const key = (host.currentDraft!.pendingWrite as { key: string }).key;
+    const next = { ...structuredClone(draft), ...(rename === null ? {} : { name: rename }) };
+    const answer = await host.saveDraft(next, false);
+    expect(answer).toMatchObject({
+      recoveredSubmission: true,
+      status: 'submitted',
+      message: notice,
+    });
+    expect(answer.draft).toMatchObject({ status: 'submitted', name: '夏日青柠' });
+    expect(answer.draft.pendingWrite).toBeUndefined();
+    expect(key).toMatch(/^studio-[a-f0-9]{48}$/);
+    expect(host.readonly).toBe(true);
+    const made = fixture.boards.boardNos(SEED.storeNo).filter((no) => !before.has(no));
+    expect(made).toHaveLength(boards);
+    const titles = made.map((no) => fixture.boards.board(no)!.title).sort();
+    expect(titles).toEqual(rename === null ? ['夏日青柠'] : ['夏日青柠', rename].sort());
     await host.dispose();
   });
 });

@@ -6,7 +6,7 @@ import { localImage, type LocalImageProvider } from '@/core/images/displayImage'
 import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   right: { flex: 10 },
   caption: { ...typography.caption, color: colors.primary },
   headline: {
-    fontSize: 22,
+    fontSize: fontSizes.headlineLg,
     lineHeight: 28,
     fontWeight: fontWeights.heaviest,
     color: colors.textPrimary,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  buttonLabel: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.white },
+  buttonLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.white },
   photoCard: {
     backgroundColor: colors.surface,
     borderRadius: 14,
@@ -119,5 +119,10 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   photo: { aspectRatio: 3 / 4 },
-  photoCaption: { fontSize: 10, color: colors.textSecondary, marginTop: 6, textAlign: 'center' },
+  photoCaption: {
+    fontSize: fontSizes.xxs,
+    color: colors.textSecondary,
+    marginTop: 6,
+    textAlign: 'center',
+  },
 });

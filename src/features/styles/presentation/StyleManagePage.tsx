@@ -1,21 +1,32 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   StyleSheet,
   TextInput,
   View,
   type LayoutChangeEvent,
+  type ListRenderItem,
+  type ScrollViewProps,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useController, useControllerState } from '@/core/foundation/useController';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
@@ -24,10 +35,14 @@ import {
   KeepFocusedScrollView,
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
-import { ListLoadMoreFooter, useLoadMoreOnScroll } from '@/core/widgets/ListLoadMoreFooter';
-import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
+import { PagedList } from '@/core/widgets/PagedList';
 
-import { StyleListController, StyleListPhase } from '../application/StyleListController';
+import {
+  StyleListController,
+  StyleListPhase,
+  type StyleListState,
+} from '../application/StyleListController';
 import type { StyleStudioScene } from '../application/StyleManagementActionsController';
 import type { BStyleBoardsRepository } from '../data/BStyleBoardsRepository';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
@@ -39,13 +54,7 @@ import { StyleManagementActions } from './StyleManagementActions';
 import type { StylePreviewPageProps } from './StylePreviewPage';
 import { formatCent } from './styleMoney';
 import { STYLE_STUDIO_DEFERRED, StyleFailureTexts, StyleManageTexts as T } from './styleTexts';
-import {
-  StyleMessage,
-  runFromTap,
-  styleButtonStyles,
-  styleFailureText,
-  usePageController,
-} from './styleViews';
+import { StyleMessage, runFromTap, styleButtonStyles, styleFailureText } from './styleViews';
 
 /** What a studio visit is opened for. */
 export interface StyleStudioRequest {
@@ -98,16 +107,16 @@ export function StyleManagePage({
   onOpenPreview,
   onBack,
 }: StyleManagePageProps) {
-  const { controller, mounted } = usePageController(
+  const controller = useController(
     () => new StyleListController(gateway),
+    [gateway],
     (list) => void list.searchNow(),
   );
+  const state = useControllerState(controller);
+  const mounted = useMountedFlag();
   const [searchText, setSearchText] = useState('');
   const previewOpen = useRef(false);
   const studioOpen = useRef(false);
-  const latest = useRef({ onOpenStudio, onOpenPreview });
-  latest.current = { onOpenStudio, onOpenPreview };
-  const pull = usePullToRefresh(controller);
 
   const refresh = useCallback(() => controller.refresh(), [controller]);
 
@@ -121,7 +130,7 @@ export function StyleManagePage({
       if (studioOpen.current) return false;
       studioOpen.current = true;
       try {
-        const launch = latest.current.onOpenStudio;
+        const launch = onOpenStudio;
         let answer: boolean | null | undefined = false;
         if (launch) {
           answer = await launch({
@@ -142,7 +151,7 @@ export function StyleManagePage({
         studioOpen.current = false;
       }
     },
-    [controller, gateway, mounted, repository, scopeKey],
+    [controller, gateway, mounted, onOpenStudio, repository, scopeKey],
   );
 
   const create = useCallback(
@@ -157,7 +166,7 @@ export function StyleManagePage({
       let changed = false;
       const boardNo = summary.styleBoardNo;
       try {
-        await latest.current.onOpenPreview({
+        await onOpenPreview({
           styleBoardNo: boardNo,
           gateway,
           onEdit: () => studio({ styleBoardNo: boardNo, refreshList: false }),
@@ -172,17 +181,21 @@ export function StyleManagePage({
         previewOpen.current = false;
       }
     },
-    [controller, gateway, mounted, studio],
+    [controller, gateway, mounted, onOpenPreview, studio],
   );
 
   const loadMore = useCallback(() => {
-    if (controller.phase === StyleListPhase.content && controller.failure === null) {
-      void controller.loadMore();
-    }
+    const { phase, failure } = controller.state;
+    if (phase === StyleListPhase.content && failure === null) void controller.loadMore();
   }, [controller]);
-  const scroll = useLoadMoreOnScroll(loadMore);
+  const renderStyle = useCallback<ListRenderItem<BStyleBoardSummary>>(
+    ({ item }) => (
+      <StyleRow summary={item} gateway={gateway} open={open} studio={studio} refresh={refresh} />
+    ),
+    [gateway, open, studio, refresh],
+  );
 
-  const { phase } = controller;
+  const { phase } = state;
   const listed = phase === StyleListPhase.content || phase === StyleListPhase.empty;
   const createDisabled = phase === StyleListPhase.permissionDenied;
 
@@ -222,7 +235,7 @@ export function StyleManagePage({
         </Pressable>
       </View>
       <StyleHero onCreate={create} disabled={createDisabled} />
-      <FilterBar controller={controller} />
+      <FilterBar controller={controller} state={state} />
       <View style={styles.search}>
         <AppIcon name="search" size={18} color={colors.textTertiary} />
         <TextInput
@@ -257,7 +270,7 @@ export function StyleManagePage({
         ) : null}
       </View>
       <View style={styles.progressStrip}>
-        {controller.refreshing ? (
+        {state.refreshing ? (
           <View
             testID="style-list-refresh-progress"
             accessible
@@ -267,7 +280,7 @@ export function StyleManagePage({
           />
         ) : null}
       </View>
-      {controller.refreshFailed ? (
+      {state.refreshFailed ? (
         <View testID="style-list-refresh-failed" style={styles.refreshFailed}>
           <Text style={styles.refreshFailedText}>{T.refreshFailed}</Text>
           <LabelButton
@@ -305,7 +318,7 @@ export function StyleManagePage({
         testID="style-list-error"
         icon="cloud-off"
         title={T.errorTitle}
-        text={styleFailureText(controller.failure)}
+        text={styleFailureText(state.failure)}
         action={{
           label: StyleFailureTexts.retry,
           onPress: () => void refresh(),
@@ -314,14 +327,14 @@ export function StyleManagePage({
       />
     );
   } else if (phase === StyleListPhase.empty) {
-    placeholder = <EmptyCard searched={controller.keyword !== ''} onCreate={create} />;
+    placeholder = <EmptyCard searched={state.keyword !== ''} onCreate={create} />;
   }
 
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <KeyboardDismissOnBack>
         <KeepFocusedFieldVisible>
-          <KeepFocusedScrollView
+          <PagedList
             testID={
               phase === StyleListPhase.content
                 ? 'style-list-content'
@@ -329,54 +342,92 @@ export function StyleManagePage({
                   ? 'style-list-empty'
                   : 'style-manage-scroll'
             }
+            items={phase === StyleListPhase.content ? state.items : NO_STYLES}
+            keyExtractor={styleKey}
+            renderItem={renderStyle}
+            rowGap={12}
+            header={header}
+            placeholder={placeholder}
+            footer={
+              listed ? (
+                <View style={styles.footer}>
+                  <Footer controller={controller} state={state} />
+                </View>
+              ) : null
+            }
+            onLoadMore={loadMore}
+            onRefresh={refresh}
+            renderScrollComponent={renderKeepFocusedScroll}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
-            alwaysBounceVertical
-            refreshControl={<RefreshControl {...pull} colors={[colors.primary]} />}
-            {...scroll}
-          >
-            {header}
-            <View style={styles.items}>
-              {placeholder}
-              {phase === StyleListPhase.content
-                ? controller.items.map((item) => (
-                    <StyleCard
-                      key={item.styleBoardNo}
-                      summary={item}
-                      gateway={gateway}
-                      onOpen={() => runFromTap(() => open(item), 'while opening a style preview')}
-                      onEdit={() =>
-                        runFromTap(
-                          () => studio({ styleBoardNo: item.styleBoardNo }),
-                          'while opening the studio for a style',
-                        )
-                      }
-                      openStudio={(scene) =>
-                        studio({
-                          copySourceNo: item.styleBoardNo,
-                          creationScene: scene,
-                          refreshList: false,
-                        })
-                      }
-                      onChanged={refresh}
-                    />
-                  ))
-                : null}
-              {listed ? <Footer controller={controller} /> : null}
-            </View>
-          </KeepFocusedScrollView>
+          />
         </KeepFocusedFieldVisible>
       </KeyboardDismissOnBack>
     </SafeAreaView>
   );
 }
 
-function FilterBar({ controller }: { readonly controller: StyleListController }) {
-  const counts = controller.statusCounts;
+const NO_STYLES: readonly BStyleBoardSummary[] = [];
+const styleKey = (summary: BStyleBoardSummary) => summary.styleBoardNo;
+const renderKeepFocusedScroll = (props: ScrollViewProps) => <KeepFocusedScrollView {...props} />;
+
+/** A page's flag of whether it is still shown, for work that ends after it may have gone. */
+function useMountedFlag(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** One style of the list; its actions open the preview or the studio. */
+const StyleRow = memo(function StyleRow({
+  summary,
+  gateway,
+  open,
+  studio,
+  refresh,
+}: {
+  readonly summary: BStyleBoardSummary;
+  readonly gateway: BStyleBoardsGateway;
+  readonly open: (summary: BStyleBoardSummary) => Promise<void>;
+  readonly studio: (opening: StudioOpening) => Promise<boolean>;
+  readonly refresh: () => Promise<void>;
+}) {
+  return (
+    <StyleCard
+      summary={summary}
+      gateway={gateway}
+      onOpen={() => runFromTap(() => open(summary), 'while opening a style preview')}
+      onEdit={() =>
+        runFromTap(
+          () => studio({ styleBoardNo: summary.styleBoardNo }),
+          'while opening the studio for a style',
+        )
+      }
+      openStudio={(scene) =>
+        studio({ copySourceNo: summary.styleBoardNo, creationScene: scene, refreshList: false })
+      }
+      onChanged={refresh}
+    />
+  );
+});
+
+function FilterBar({
+  controller,
+  state,
+}: {
+  readonly controller: StyleListController;
+  readonly state: StyleListState;
+}) {
+  const counts = state.statusCounts;
   return (
     <View testID="style-filter-bar" style={styles.filterBar}>
       {BStyleBoardFilter.values.map((filter) => {
-        const selected = filter === controller.filter;
+        const selected = filter === state.filter;
         const count = counts?.get(filter.key);
         return (
           <Pressable
@@ -425,17 +476,23 @@ function EmptyCard({
   );
 }
 
-function Footer({ controller }: { readonly controller: StyleListController }) {
-  if (controller.refreshFailed) return null;
-  if (controller.failure === null) {
+function Footer({
+  controller,
+  state,
+}: {
+  readonly controller: StyleListController;
+  readonly state: StyleListState;
+}) {
+  if (state.refreshFailed) return null;
+  if (state.failure === null) {
     return (
       <ListLoadMoreFooter
-        loading={controller.phase === StyleListPhase.initialLoading || controller.loadingMore}
-        hasMore={controller.hasMore}
+        loading={state.phase === StyleListPhase.initialLoading || state.loadingMore}
+        hasMore={state.hasMore}
       />
     );
   }
-  const failedFirst = controller.phase === StyleListPhase.error;
+  const failedFirst = state.phase === StyleListPhase.error;
   return (
     <View testID="style-list-inline-error" style={styles.inlineError}>
       <Text style={styles.inlineErrorText}>
@@ -578,7 +635,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.72 },
   titles: { flex: 1 },
   caption: { ...typography.caption, color: colors.primary, marginBottom: 2 },
-  title: { fontSize: 24, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  title: { fontSize: fontSizes.display, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   filterBar: { flexDirection: 'row', marginTop: 16, gap: 4 },
   filterEntry: {
     flex: 1,
@@ -587,8 +644,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   filterEntrySelected: { backgroundColor: colors.primarySoft },
-  filterCount: { fontSize: 17, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  filterLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
+  filterCount: { fontSize: fontSizes.xl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  filterLabel: { fontSize: fontSizes.sm, color: colors.textSecondary, marginTop: 2 },
   filterTextSelected: { color: colors.primary },
   search: {
     marginTop: 12,
@@ -602,7 +659,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.textPrimary, paddingVertical: 8 },
+  searchInput: { flex: 1, fontSize: fontSizes.body, color: colors.textPrimary, paddingVertical: 8 },
   progressStrip: { height: 2, marginTop: 8, overflow: 'hidden' },
   progressBar: { flex: 1, backgroundColor: colors.primary },
   refreshFailed: {
@@ -615,7 +672,7 @@ const styles = StyleSheet.create({
   },
   refreshFailedText: { flex: 1, ...typography.small, color: colors.textSecondary },
   loading: { paddingVertical: 64, alignItems: 'center' },
-  items: { gap: 12 },
+  footer: { marginTop: 12 },
   emptyCard: {
     alignItems: 'center',
     borderRadius: radii.card,
@@ -627,7 +684,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: {
     marginTop: 12,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
   },
@@ -662,7 +719,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  coverPlaceholderText: { fontSize: 11, color: colors.primary },
+  coverPlaceholderText: { fontSize: fontSizes.xs, color: colors.primary },
   cardTexts: { flex: 1, minWidth: 0, gap: 4 },
   badge: {
     alignSelf: 'flex-start',
@@ -672,14 +729,18 @@ const styles = StyleSheet.create({
   },
   badgeEditable: { backgroundColor: colors.primarySoft },
   badgeLocked: { backgroundColor: colors.neutralSoft },
-  badgeLabel: { fontSize: 11, fontWeight: fontWeights.bold },
+  badgeLabel: { fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
   badgeLabelEditable: { color: colors.primary },
   badgeLabelLocked: { color: colors.textSecondary },
-  cardTitle: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  collection: { fontSize: 12, color: colors.textSecondary },
-  price: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.primary },
-  priceSuffix: { fontSize: 12, fontWeight: fontWeights.regular, color: colors.textTertiary },
-  pricePending: { fontSize: 13, color: colors.textTertiary },
+  cardTitle: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  collection: { fontSize: fontSizes.sm, color: colors.textSecondary },
+  price: { fontSize: fontSizes.lg, fontWeight: fontWeights.heavy, color: colors.primary },
+  priceSuffix: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.regular,
+    color: colors.textTertiary,
+  },
+  pricePending: { fontSize: fontSizes.md, color: colors.textTertiary },
   cardDivider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,

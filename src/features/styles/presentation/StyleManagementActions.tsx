@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
@@ -125,25 +125,17 @@ export function StyleManagementActions({
   testID,
   keyFactory,
 }: StyleManagementActionsProps) {
-  const [controller] = useState(
+  const controller = useController(
     () => new StyleManagementActionsController(styleBoardNo, gateway, { keyFactory }),
+    [styleBoardNo, gateway],
   );
-  useListenable(controller);
+  const state = useControllerState(controller);
   const [progress, setProgress] = useState(0);
-  const shown = useRef(true);
-  const latest = useRef({ onChanged, openStudio });
-  latest.current = { onChanged, openStudio };
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+  // The controller is disposed exactly when the bar goes.
+  const isShown = () => !controller.disposed;
 
   const host: StyleActionHost = {
-    isShown: () => shown.current,
+    isShown,
     confirm: (action: StyleConfirmedAction) =>
       confirmAppDialog({
         title: confirmTitleOf(action),
@@ -157,15 +149,15 @@ export function StyleManagementActions({
       try {
         return await task();
       } finally {
-        if (shown.current) setProgress((count) => count - 1);
+        if (isShown()) setProgress((count) => count - 1);
       }
     },
     showMessage: (message) => showSnackBar(message),
-    onChanged: (deleted) => latest.current.onChanged(deleted),
-    openStudio: openStudio ? (scene) => latest.current.openStudio!(scene) : undefined,
+    onChanged,
+    openStudio,
   };
 
-  const { busy, pending } = controller;
+  const { busy, pending } = state;
   const buttons: ButtonSpec[] = [];
   if (onReturnToList) {
     buttons.push({
@@ -240,7 +232,7 @@ const styles = StyleSheet.create({
   pillExpanded: { paddingHorizontal: 6 },
   pillLabel: {
     flexShrink: 1,
-    fontSize: 13,
+    fontSize: fontSizes.md,
     fontWeight: fontWeights.bold,
     color: colors.primary,
   },

@@ -1,17 +1,22 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 
-import { StyleDetailController, StyleDetailPhase } from '../application/StyleDetailController';
+import {
+  StyleDetailController,
+  StyleDetailPhase,
+  type StyleDetailState,
+} from '../application/StyleDetailController';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard } from '../domain/styleBoardRecords';
 import { MerchantStyleState, type StyleVersionPolicy } from '../domain/styleValues';
@@ -21,13 +26,7 @@ import { StyleBoardImagePager, detailImages } from './StyleBoardImagePager';
 import { StyleManagementActions, type StyleStudioOpener } from './StyleManagementActions';
 import { CustomerPriceSummary } from './stylePriceViews';
 import { StyleFailureTexts, StylePreviewTexts as T } from './styleTexts';
-import {
-  StyleMessage,
-  runFromTap,
-  styleCardStyle,
-  styleFailureText,
-  usePageController,
-} from './styleViews';
+import { StyleMessage, runFromTap, styleCardStyle, styleFailureText } from './styleViews';
 
 /** Opens the studio for the shown board; true when it saved a change. */
 export type StyleEditOpener = () => Promise<boolean | null | undefined>;
@@ -83,28 +82,34 @@ export function StylePreviewPage({
   onChanged,
   onBack,
 }: StylePreviewPageProps) {
-  const { controller, mounted } = usePageController(
+  const controller = useController(
     () => new StyleDetailController(gateway, styleBoardNo),
+    [gateway, styleBoardNo],
     (detail) => void detail.load(),
   );
+  const state = useControllerState(controller);
   useListenable(NailShapeNames);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const editing = useRef(false);
-  const latest = useRef({ onEdit, onChanged, onBack });
-  latest.current = { onEdit, onChanged, onBack };
 
   const reload = useCallback(() => void controller.load(), [controller]);
 
   const openEdit = async () => {
-    const board = controller.board;
-    if (editing.current || controller.phase !== StyleDetailPhase.content || board === null) return;
+    const { board, phase } = controller.state;
+    if (editing.current || phase !== StyleDetailPhase.content || board === null) return;
     if (!board.permissions.allows('edit')) return;
     editing.current = true;
     try {
-      const edit = latest.current.onEdit;
-      if (!edit) return;
-      const changed = await edit();
+      if (!onEdit) return;
+      const changed = await onEdit();
       if (changed === true && mounted.current) {
-        latest.current.onChanged?.();
+        onChanged?.();
         await controller.load();
       }
     } finally {
@@ -113,11 +118,11 @@ export function StylePreviewPage({
   };
 
   const boardChanged = async (deleted: boolean) => {
-    latest.current.onChanged?.();
+    onChanged?.();
     if (!deleted) {
       await controller.load();
     } else if (mounted.current) {
-      latest.current.onBack();
+      onBack();
     }
   };
 
@@ -131,18 +136,24 @@ export function StylePreviewPage({
       crossAxisAlignment="center"
     />
   );
-  const board = controller.board;
-  const content = controller.phase === StyleDetailPhase.content && board !== null;
+  const board = state.board;
+  const content = state.phase === StyleDetailPhase.content && board !== null;
 
   let body: ReactNode;
   if (content) {
     body = (
-      <StyleDetailContent board={board} topBar={topBar} controller={controller} onReload={reload} />
+      <StyleDetailContent
+        board={board}
+        topBar={topBar}
+        controller={controller}
+        state={state}
+        onReload={reload}
+      />
     );
   } else {
     body = (
       <StateShell topBar={topBar}>
-        <PhaseView controller={controller} onRetry={reload} />
+        <PhaseView state={state} onRetry={reload} />
       </StateShell>
     );
   }
@@ -191,13 +202,13 @@ function StateShell({ topBar, children }: { readonly topBar: ReactNode; children
 }
 
 function PhaseView({
-  controller,
+  state,
   onRetry,
 }: {
-  readonly controller: StyleDetailController;
+  readonly state: StyleDetailState;
   readonly onRetry: () => void;
 }) {
-  switch (controller.phase) {
+  switch (state.phase) {
     case StyleDetailPhase.notFound:
       return (
         <StyleMessage
@@ -213,7 +224,7 @@ function PhaseView({
           testID="style-detail-error"
           icon="cloud-off"
           title={T.errorTitle}
-          text={styleFailureText(controller.failure)}
+          text={styleFailureText(state.failure)}
           action={{
             label: StyleFailureTexts.retry,
             onPress: onRetry,
@@ -243,14 +254,16 @@ function StyleDetailContent({
   board,
   topBar,
   controller,
+  state,
   onReload,
 }: {
   readonly board: BStyleBoard;
   readonly topBar: ReactNode;
   readonly controller: StyleDetailController;
+  readonly state: StyleDetailState;
   readonly onReload: () => void;
 }) {
-  const { state } = board.policy;
+  const styleState = board.policy.state;
   return (
     <ScrollView
       testID="style-detail-content"
@@ -262,23 +275,23 @@ function StyleDetailContent({
       <StateCard board={board} />
       <OverviewCard
         board={board}
-        materialUnitCent={controller.materialUnitCent}
-        freightCent={controller.freightCent}
+        materialUnitCent={state.materialUnitCent}
+        freightCent={state.freightCent}
         onReload={onReload}
       />
       <NailPiecesSection
-        phase={controller.nailPiecesPhase}
-        pieces={controller.nailPieces}
+        phase={state.nailPiecesPhase}
+        pieces={state.nailPieces}
         retry={() => void controller.retryNailPieces()}
       />
-      {state === MerchantStyleState.rejected ? (
+      {styleState === MerchantStyleState.rejected ? (
         <ReasonCard
           testID="style-detail-reject-reason"
           title={T.rejectReasonTitle}
           reason={reasonOr(board.rejectReason, T.rejectReasonMissing)}
         />
       ) : null}
-      {state === MerchantStyleState.offline ? (
+      {styleState === MerchantStyleState.offline ? (
         <ReasonCard
           testID="style-detail-offline-reason"
           title={T.offlineReasonTitle}
@@ -387,12 +400,26 @@ const styles = StyleSheet.create({
   stateCardEditable: { backgroundColor: colors.primarySoft },
   stateCardLocked: { backgroundColor: colors.neutralSoft },
   stateTexts: { flex: 1 },
-  stateHeadline: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  stateHeadline: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   stateDescription: { ...typography.small, color: colors.textSecondary, marginTop: 4 },
-  stateShape: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.primary, marginTop: 6 },
+  stateShape: {
+    fontSize: fontSizes.md,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    marginTop: 6,
+  },
   card: { ...styleCardStyle, marginTop: 14 },
-  tags: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.primary, marginBottom: 6 },
-  title: { fontSize: 20, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  tags: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    marginBottom: 6,
+  },
+  title: { fontSize: fontSizes.headline, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   description: { ...typography.small, color: colors.textSecondary, marginTop: 6 },
   divider: {
     height: StyleSheet.hairlineWidth,
@@ -400,15 +427,24 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   craftNote: { ...typography.small, color: colors.textSecondary },
-  confirmed: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.primary, marginTop: 6 },
-  unconfirmed: { fontSize: 12, color: colors.textTertiary, marginTop: 6 },
+  confirmed: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+    marginTop: 6,
+  },
+  unconfirmed: { fontSize: fontSizes.sm, color: colors.textTertiary, marginTop: 6 },
   reasonCard: {
     marginTop: 14,
     borderRadius: radii.lg,
     backgroundColor: '#FFF4E8',
     padding: 16,
   },
-  reasonTitle: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  reasonTitle: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   reasonText: { ...typography.small, color: colors.textSecondary, marginTop: 4 },
   bottomBar: {
     backgroundColor: colors.surface,

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
@@ -146,8 +146,13 @@ function NailPieceRow({ piece }: { readonly piece: BStyleBoardNailPiece }) {
 const styles = StyleSheet.create({
   card: { ...styleCardStyle, marginTop: 14 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  count: { fontSize: 13, color: colors.textTertiary },
+  title: {
+    flex: 1,
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  count: { fontSize: fontSizes.md, color: colors.textTertiary },
   loading: { paddingVertical: 16, alignItems: 'center' },
   empty: { ...typography.small, color: colors.textTertiary, paddingVertical: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
@@ -156,9 +161,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 12, gap: 12 },
   rowBody: { flex: 1, minWidth: 0 },
   firstLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  pieceTitle: { flex: 1, fontSize: 15, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  price: { fontSize: 14, fontWeight: fontWeights.heavy, color: colors.primary },
-  meta: { fontSize: 12, lineHeight: 18, color: colors.textSecondary, marginTop: 4 },
+  pieceTitle: {
+    flex: 1,
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
+  price: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.primary },
+  meta: { fontSize: fontSizes.sm, lineHeight: 18, color: colors.textSecondary, marginTop: 4 },
   configButton: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
   sheetLayer: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: colors.scrim },

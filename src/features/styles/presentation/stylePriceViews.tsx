@@ -1,13 +1,14 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import type {
   BStyleBoard,
@@ -108,86 +109,83 @@ function PriceDetailDialog({
   const fromSuffix = price.loose ? StylePriceTexts.fromSuffix : '';
   const missing = price.missingParts.length > 0;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.dialogLayer}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} />
-        <View
-          testID="style-price-dialog"
-          accessibilityViewIsModal
-          style={[styles.dialog, { maxHeight: height * 0.8 }]}
-        >
-          <Text accessibilityRole="header" style={styles.dialogTitle}>
-            {StylePriceTexts.dialogTitle}
-          </Text>
-          <ScrollView contentContainerStyle={styles.dialogBody}>
-            <View style={styles.head}>
-              <Text style={styles.headLabel}>{customerPriceLabel(price)}</Text>
-              {price.totalCent !== null ? (
-                <Text testID="style-price-total" style={styles.headTotal}>
-                  {formatAmount(price.totalCent) + fromSuffix}
-                </Text>
-              ) : (
-                <Text testID="style-price-total" style={styles.headUnavailable}>
-                  {StylePriceTexts.unavailable}
-                </Text>
-              )}
-            </View>
-            <View style={styles.divider} />
-            <PriceLine
-              testID="style-price-drawing"
-              label={StylePriceTexts.drawingFee}
-              amount={price.drawingFeeCent === null ? '' : formatAmount(price.drawingFeeCent)}
-              note={price.loose ? StylePriceTexts.cheapestPiece : null}
-            />
-            <PriceLine
-              testID="style-price-material"
-              label={StylePriceTexts.materialFee}
-              amount={
-                price.materialFeeCent === null
-                  ? StylePriceTexts.notConfigured
-                  : formatAmount(price.materialFeeCent)
-              }
-              note={
-                price.materialUnitCent === null
-                  ? null
-                  : `${formatAmount(price.materialUnitCent)} × ${price.pieceCount} 片`
-              }
-            />
-            <PriceLine
-              testID="style-price-freight"
-              label={StylePriceTexts.freight}
-              amount={
-                price.freightCent === null
-                  ? StylePriceTexts.notConfigured
-                  : formatAmount(price.freightCent)
-              }
-              note={StylePriceTexts.perOrder}
-            />
-            <Text testID="style-price-note" style={styles.note}>
-              {customerPriceNote(price)}
+    <SheetFrame
+      testID="style-price-dialog"
+      placement="center"
+      sideInset={28}
+      onDismiss={onClose}
+      panelStyle={[styles.dialog, { maxHeight: height * 0.8 }]}
+    >
+      <Text accessibilityRole="header" style={styles.dialogTitle}>
+        {StylePriceTexts.dialogTitle}
+      </Text>
+      <ScrollView contentContainerStyle={styles.dialogBody}>
+        <View style={styles.head}>
+          <Text style={styles.headLabel}>{customerPriceLabel(price)}</Text>
+          {price.totalCent !== null ? (
+            <Text testID="style-price-total" style={styles.headTotal}>
+              {formatAmount(price.totalCent) + fromSuffix}
             </Text>
-          </ScrollView>
-          <View style={styles.dialogActions}>
-            {missing ? (
-              <LabelButton
-                testID="style-price-reload"
-                label={StylePriceTexts.reload}
-                onPress={onReload}
-                style={styles.dialogAction}
-                labelStyle={styles.dialogActionLabel}
-              />
-            ) : null}
-            <LabelButton
-              testID="style-price-close"
-              label={StylePriceTexts.gotIt}
-              onPress={onClose}
-              style={styles.dialogAction}
-              labelStyle={styles.dialogActionLabel}
-            />
-          </View>
+          ) : (
+            <Text testID="style-price-total" style={styles.headUnavailable}>
+              {StylePriceTexts.unavailable}
+            </Text>
+          )}
         </View>
+        <View style={styles.divider} />
+        <PriceLine
+          testID="style-price-drawing"
+          label={StylePriceTexts.drawingFee}
+          amount={price.drawingFeeCent === null ? '' : formatAmount(price.drawingFeeCent)}
+          note={price.loose ? StylePriceTexts.cheapestPiece : null}
+        />
+        <PriceLine
+          testID="style-price-material"
+          label={StylePriceTexts.materialFee}
+          amount={
+            price.materialFeeCent === null
+              ? StylePriceTexts.notConfigured
+              : formatAmount(price.materialFeeCent)
+          }
+          note={
+            price.materialUnitCent === null
+              ? null
+              : `${formatAmount(price.materialUnitCent)} × ${price.pieceCount} 片`
+          }
+        />
+        <PriceLine
+          testID="style-price-freight"
+          label={StylePriceTexts.freight}
+          amount={
+            price.freightCent === null
+              ? StylePriceTexts.notConfigured
+              : formatAmount(price.freightCent)
+          }
+          note={StylePriceTexts.perOrder}
+        />
+        <Text testID="style-price-note" style={styles.note}>
+          {customerPriceNote(price)}
+        </Text>
+      </ScrollView>
+      <View style={styles.dialogActions}>
+        {missing ? (
+          <LabelButton
+            testID="style-price-reload"
+            label={StylePriceTexts.reload}
+            onPress={onReload}
+            style={styles.dialogAction}
+            labelStyle={styles.dialogActionLabel}
+          />
+        ) : null}
+        <LabelButton
+          testID="style-price-close"
+          label={StylePriceTexts.gotIt}
+          onPress={onClose}
+          style={styles.dialogAction}
+          labelStyle={styles.dialogActionLabel}
+        />
       </View>
-    </Modal>
+    </SheetFrame>
   );
 }
 
@@ -349,11 +347,9 @@ export function NailPieceConfigurationSheet({
 
 const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
-  summaryText: { fontSize: 18, fontWeight: fontWeights.heavy, color: colors.primary },
+  summaryText: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.primary },
   infoButton: { padding: 2 },
   pressed: { opacity: 0.72 },
-  dialogLayer: { flex: 1, justifyContent: 'center', paddingHorizontal: 28 },
-  scrim: { backgroundColor: colors.scrim },
   dialog: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,
@@ -368,9 +364,13 @@ const styles = StyleSheet.create({
   },
   dialogBody: { paddingHorizontal: 20, paddingBottom: 8 },
   head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  headLabel: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.textPrimary },
-  headTotal: { fontSize: 24, fontWeight: fontWeights.heavy, color: colors.primary },
-  headUnavailable: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.textTertiary },
+  headLabel: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  headTotal: { fontSize: fontSizes.display, fontWeight: fontWeights.heavy, color: colors.primary },
+  headUnavailable: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: colors.textTertiary,
+  },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.divider,
@@ -378,15 +378,23 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   lineLabels: { flex: 1 },
-  lineLabel: { fontSize: 14, color: colors.textPrimary },
-  lineNote: { fontSize: 11, color: colors.textTertiary, marginTop: 2 },
-  lineAmount: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  lineLabel: { fontSize: fontSizes.base, color: colors.textPrimary },
+  lineNote: { fontSize: fontSizes.xs, color: colors.textTertiary, marginTop: 2 },
+  lineAmount: { fontSize: fontSizes.base, fontWeight: fontWeights.bold, color: colors.textPrimary },
   note: { ...typography.small, color: colors.textSecondary, marginTop: 10 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12 },
   dialogAction: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  dialogActionLabel: { fontSize: 15, fontWeight: fontWeights.bold, color: colors.primary },
-  inert: { fontSize: 14, color: colors.textTertiary },
-  capabilityPrice: { fontSize: 14, fontWeight: fontWeights.bold, color: colors.primary },
+  dialogActionLabel: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+  },
+  inert: { fontSize: fontSizes.base, color: colors.textTertiary },
+  capabilityPrice: {
+    fontSize: fontSizes.base,
+    fontWeight: fontWeights.bold,
+    color: colors.primary,
+  },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
@@ -409,10 +417,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sheetBody: { paddingHorizontal: 20, paddingBottom: 24 },
-  sheetPieceTitle: { fontSize: 16, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  sheetPieceTitle: {
+    fontSize: fontSizes.lg,
+    fontWeight: fontWeights.heavy,
+    color: colors.textPrimary,
+  },
   sheetDescription: { ...typography.small, color: colors.textSecondary, marginTop: 6 },
-  inertLine: { fontSize: 14, color: colors.textTertiary, marginTop: 16 },
-  fieldLabel: { fontSize: 12, color: colors.textSecondary, marginTop: 16, marginBottom: 6 },
+  inertLine: { fontSize: fontSizes.base, color: colors.textTertiary, marginTop: 16 },
+  fieldLabel: {
+    fontSize: fontSizes.sm,
+    color: colors.textSecondary,
+    marginTop: 16,
+    marginBottom: 6,
+  },
   select: {
     minHeight: 44,
     borderRadius: radii.md,
@@ -423,7 +440,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  selectValue: { fontSize: 15, color: colors.textPrimary },
+  selectValue: { fontSize: fontSizes.body, color: colors.textPrimary },
   chevronDown: { transform: [{ rotate: '90deg' }] },
   chevronUp: { transform: [{ rotate: '-90deg' }] },
   menu: {
@@ -435,7 +452,7 @@ const styles = StyleSheet.create({
   },
   menuItem: { minHeight: 40, paddingHorizontal: 14, justifyContent: 'center' },
   menuItemSelected: { backgroundColor: colors.primarySoft },
-  menuLabel: { fontSize: 14, color: colors.textPrimary },
+  menuLabel: { fontSize: fontSizes.base, color: colors.textPrimary },
   menuLabelSelected: { color: colors.primary, fontWeight: fontWeights.bold },
   table: { marginTop: 16 },
   tableRow: {
@@ -447,6 +464,10 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   tableHead: { minHeight: 32 },
-  tableHeadText: { fontSize: 12, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  slotLabel: { fontSize: 14, color: colors.textPrimary },
+  tableHeadText: {
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+  },
+  slotLabel: { fontSize: fontSizes.base, color: colors.textPrimary },
 });

@@ -1,15 +1,12 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
-import type { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { reportError } from '@/core/foundation/errorReporter';
-import { useListenable } from '@/core/foundation/useListenable';
 
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography } from '@/core/theme/typography';
+import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
@@ -70,29 +67,6 @@ export function runFromTap(task: () => Promise<unknown>, context: string): void 
   task().catch((error: unknown) => reportError(error, context));
 }
 
-/**
- * A controller that a page owns for its whole life: built once, started when the page
- * mounts, disposed when it goes. `mounted` tells late callbacks whether the page is shown.
- */
-export function usePageController<C extends ChangeNotifier>(
-  create: () => C,
-  start: (controller: C) => void,
-): { readonly controller: C; readonly mounted: RefObject<boolean> } {
-  const [controller] = useState(create);
-  useListenable(controller);
-  const mounted = useRef(true);
-  const startRef = useRef(start);
-  useEffect(() => {
-    mounted.current = true;
-    startRef.current(controller);
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
-  return { controller, mounted };
-}
-
 /** The bordered white card of the style pages. */
 export const styleCardStyle: ViewStyle = {
   borderRadius: radii.lg,
@@ -112,16 +86,16 @@ export const styleButtonStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledLabel: { fontSize: 15, fontWeight: fontWeights.heavy, color: colors.white },
+  filledLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.heavy, color: colors.white },
   text: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center' },
-  textLabel: { fontSize: 13, fontWeight: fontWeights.bold, color: colors.primary },
+  textLabel: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.primary },
 });
 
 const styles = StyleSheet.create({
   message: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 48 },
   title: {
     marginTop: 16,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: fontWeights.heavy,
     color: colors.textPrimary,
     textAlign: 'center',

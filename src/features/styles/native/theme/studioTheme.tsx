@@ -11,7 +11,7 @@ import {
 import { LabelButton, type LabelButtonProps } from '@/core/widgets/LabelButton';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights } from '@/core/theme/typography';
+import { fontWeights, fontSizes } from '@/core/theme/typography';
 
 /** The studio's own look: a warm paper ground, pill buttons and a rose accent. */
 export const studioPalette = {
@@ -33,7 +33,7 @@ export const studioTheme = StyleSheet.create({
   textButton: { minHeight: 32, paddingHorizontal: 8, paddingVertical: 0, justifyContent: 'center' },
   textButtonLabel: {
     color: studioPalette.accentText,
-    fontSize: 12,
+    fontSize: fontSizes.sm,
     fontWeight: fontWeights.semibold,
   },
   outlinedButton: {
@@ -47,7 +47,11 @@ export const studioTheme = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedButtonLabel: { color: studioPalette.ink, fontSize: 12, fontWeight: fontWeights.semibold },
+  outlinedButtonLabel: {
+    color: studioPalette.ink,
+    fontSize: fontSizes.sm,
+    fontWeight: fontWeights.semibold,
+  },
   filledButton: {
     minHeight: 44,
     paddingHorizontal: 16,
@@ -57,14 +61,14 @@ export const studioTheme = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledButtonLabel: { color: colors.white, fontSize: 12, fontWeight: fontWeights.bold },
+  filledButtonLabel: { color: colors.white, fontSize: fontSizes.sm, fontWeight: fontWeights.bold },
   input: {
     backgroundColor: studioPalette.palePanel,
     padding: 12,
     borderRadius: 11,
     borderWidth: 1,
     borderColor: studioPalette.hairline,
-    fontSize: 14,
+    fontSize: fontSizes.base,
     color: studioPalette.ink,
   },
   dialog: { backgroundColor: studioPalette.palePanel, borderRadius: 24 },

@@ -1,0 +1,136 @@
+/** @jest-environment node */
+import axios from 'axios';
+
+import { SEED, startMerchantApi } from '../index';
+import type { MerchantApi } from '../index';
+import { OnboardingCode } from './onboarding';
+
+let api: MerchantApi;
+
+beforeAll(async () => {
+  api = await startMerchantApi({ port: 0, testControls: true, log: () => undefined });
+});
+
+afterAll(() => api.close());
+
+const http = axios.create({ adapter: 'http', validateStatus: () => true });
+let auth: Record<string, string>;
+
+beforeEach(async () => {
+  api.reset();
+  auth = { Authorization: `Bearer ${api.controls.issueSession().access_token}` };
+  await review('not_submitted');
+});
+
+const application = (storeName = '汀岚美甲') => ({
+  store_name: storeName,
+  contact_phone: '13800138001',
+  city_code: '310100',
+  district_code: '310104',
+  address: '漕溪北路 1 号',
+  business_hours: '10:00-21:00',
+  interior_file_nos: [],
+  responsible_person: {
+    name: '张三',
+    phone: '13900139000',
+    id_name: '张三',
+    id_number: '11010519491231002X',
+    id_front_file_no: 'F1',
+    id_back_file_no: 'F2',
+  },
+  business_license: {
+    subject_name: '上海汀岚美甲店',
+    unified_social_credit_code: '91350100M000100Y43',
+    issuer_source: '徐汇区市场监督管理局',
+    business_scope: '美甲服务',
+    validity_type: 'long_term',
+    valid_from: '2024-01-01T00:00:00.000+08:00',
+    valid_to: null,
+    license_file_no: 'F3',
+  },
+  other_qualification_file_nos: [],
+});
+
+const status = () => http.get(`${api.url}/b/store/onboarding/status`, { headers: auth });
+const submit = (key: string, body: unknown = application()) =>
+  http.post(`${api.url}/b/store/onboarding`, body, {
+    headers: { ...auth, 'Idempotency-Key': key },
+  });
+const review = (reviewStatus: string, rejectReason?: string) =>
+  http.put(`${api.url}/__test/onboarding/${SEED.storeNo}/review`, {
+    review_status: reviewStatus,
+    reject_reason: rejectReason,
+  });
+const applications = async () =>
+  (await http.get(`${api.url}/__test/onboarding/applications`)).data.data.items as unknown[];
+
+describe('the onboarding endpoints', () => {
+  it('need a session', async () => {
+    const response = await http.get(`${api.url}/b/store/onboarding/status`);
+    expect([response.status, response.data.code]).toEqual([401, 4001]);
+  });
+
+  it('answer a store that has not applied with the submit action', async () => {
+    const { data } = await status();
+    expect(data.data).toMatchObject({
+      review_status: 'not_submitted',
+      allowed_actions: ['submit'],
+      submitted_materials: null,
+    });
+  });
+
+  it('take an application once per key and answer a repeated key with the kept review', async () => {
+    const first = await submit('bonboard_a');
+    expect(first.data.data).toMatchObject({
+      review_status: 'submitted',
+      allowed_actions: ['wait_review'],
+    });
+    const again = await submit('bonboard_a');
+    expect(again.data.data).toEqual(first.data.data);
+    expect(await applications()).toHaveLength(1);
+    const other = await submit('bonboard_a', application('另一家'));
+    expect([other.status, other.data.code]).toEqual([409, OnboardingCode.keyReused]);
+    const fresh = await submit('bonboard_b');
+    expect([fresh.status, fresh.data.code]).toEqual([409, OnboardingCode.notSubmittable]);
+    expect(
+      (await http.get(`${api.url}/b/me`, { headers: auth })).data.data.certification_status,
+    ).toBe('reviewing');
+  });
+
+  it('refuse an application without a key or with missing materials', async () => {
+    const noKey = await http.post(`${api.url}/b/store/onboarding`, application(), {
+      headers: auth,
+    });
+    expect(noKey.status).toBe(400);
+    const { responsible_person: _, ...withoutPerson } = application();
+    const incomplete = await submit('bonboard_c', withoutPerson);
+    expect(incomplete.status).toBe(400);
+    expect(incomplete.data.details.field_errors).toEqual([
+      { field: 'responsible_person', reason: 'required' },
+    ]);
+    expect(await applications()).toHaveLength(0);
+  });
+
+  it('follow the review that the test control decides, and take a resubmission after a rejection', async () => {
+    await submit('bonboard_a');
+    await review('rejected', '门头照不清晰');
+    expect((await status()).data.data).toMatchObject({
+      review_status: 'rejected',
+      reject_reason: '门头照不清晰',
+      allowed_actions: ['resubmit'],
+      submitted_materials: { store_name: '汀岚美甲' },
+    });
+    expect((await submit('bonboard_b', application('新名字'))).data.data.review_status).toBe(
+      'submitted',
+    );
+    await review('approved');
+    expect((await status()).data.data).toMatchObject({
+      review_status: 'approved',
+      allowed_actions: [],
+    });
+    expect(
+      (await http.get(`${api.url}/b/me`, { headers: auth })).data.data.certification_status,
+    ).toBe('approved');
+    expect(await applications()).toHaveLength(2);
+  });
+});

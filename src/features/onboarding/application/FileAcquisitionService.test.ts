@@ -1,0 +1,80 @@
+import {
+  AcquisitionSource,
+  MemoryFileByteSource,
+  type AcquiredFile,
+} from '@/features/files/domain/uploadTypes';
+
+import { UploadSlot } from '../domain/fileUploadModels';
+import { OnboardingArgumentError } from '../domain/onboardingFailures';
+import {
+  FileAcquisitionService,
+  PDF_NOT_SUPPORTED,
+  UNSUPPORTED_SOURCE,
+  type FileAcquisitionAdapter,
+} from './FileAcquisitionService';
+
+const picture = (name: string): AcquiredFile => ({
+  displayName: name,
+  bytes: new MemoryFileByteSource(new Uint8Array([0xff, 0xd8, 0xff])),
+  source: AcquisitionSource.gallery,
+});
+
+function adapterWith(overrides: Partial<FileAcquisitionAdapter> = {}) {
+  const adapter = {
+    pickImage: jest.fn(async () => picture('a.jpg')),
+    pickImages: jest.fn(async (_limit: number) => [
+      picture('a.jpg'),
+      picture('b.jpg'),
+      picture('c.jpg'),
+    ]),
+    pickDocument: jest.fn(async () => null),
+    recoverLostImages: jest.fn(async () => []),
+    ...overrides,
+  };
+  return { adapter, service: new FileAcquisitionService(adapter) };
+}
+
+describe('FileAcquisitionService', () => {
+  it.each([
+    [UploadSlot.interior, AcquisitionSource.document, PDF_NOT_SUPPORTED],
+    [UploadSlot.responsibleIdFront, AcquisitionSource.document, PDF_NOT_SUPPORTED],
+    [UploadSlot.logo, AcquisitionSource.recovered, UNSUPPORTED_SOURCE],
+  ])('refuses %s from %s at once', (slot, source, message) => {
+    const { adapter, service } = adapterWith();
+    expect(() => service.acquire(slot, source)).toThrow(new OnboardingArgumentError(message));
+    expect(adapter.pickDocument).not.toHaveBeenCalled();
+    expect(adapter.pickImage).not.toHaveBeenCalled();
+  });
+
+  it.each([UploadSlot.businessLicense, UploadSlot.otherQualification])(
+    'opens the document picker for %s',
+    async (slot) => {
+      const { adapter, service } = adapterWith();
+      expect(await service.acquire(slot, AcquisitionSource.document)).toBeNull();
+      expect(adapter.pickDocument).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes one camera or gallery image', async () => {
+    const { adapter, service } = adapterWith();
+    expect((await service.acquire(UploadSlot.logo, AcquisitionSource.camera))?.displayName).toBe(
+      'a.jpg',
+    );
+    expect(adapter.pickImage).toHaveBeenCalledWith('camera');
+  });
+
+  it('refuses a limit below 1 and keeps only the first `limit` images', async () => {
+    const { adapter, service } = adapterWith();
+    expect(() => service.acquireImages(0)).toThrow(/limit/);
+    const two = await service.acquireImages(2);
+    expect(two.map((f) => f.displayName)).toEqual(['a.jpg', 'b.jpg']);
+    expect(Object.isFrozen(two)).toBe(true);
+    expect(adapter.pickImages).toHaveBeenLastCalledWith(2);
+  });
+
+  it('passes picker failures on unchanged', async () => {
+    const denied = new Error('permission denied');
+    const { service } = adapterWith({ pickImage: jest.fn(async () => Promise.reject(denied)) });
+    await expect(service.acquire(UploadSlot.logo, AcquisitionSource.gallery)).rejects.toBe(denied);
+  });
+});
