@@ -1,6 +1,7 @@
 import { AppEnv } from '@/core/config/AppEnv';
-import { UnavailableImageSanitizer } from '@/features/files/data/UnavailableImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { expoImageCodec } from '@/features/onboarding/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/onboarding/data/PlatformImageSanitizer';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { StyleNailShape } from '../domain/styleValues';
@@ -24,7 +25,9 @@ export interface StyleStudioOpening {
 let platform: StudioHostPlatform | null = null;
 
 /** The platform of this build: the phone's or the browser's. */
-export function studioHostPlatform(images: ImageSanitizer = new UnavailableImageSanitizer()) {
+export function studioHostPlatform(
+  images: ImageSanitizer = new PlatformImageSanitizer(expoImageCodec),
+) {
   platform ??= defaultStudioHostPlatform(AppEnv.current.buildProfile, images);
   return platform;
 }

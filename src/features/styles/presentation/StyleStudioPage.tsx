@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -15,6 +15,7 @@ import { useListenable } from '@/core/foundation/useListenable';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioJsonMap, StyleStudioSession } from '../host/StyleStudioSession';
 import { StudioCutoutPage } from '../native/cutout/StudioCutoutPage';
@@ -62,14 +63,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
   useListenable(c);
   const [submitted, setSubmitted] = useState(false);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const shownRef = useRef(true);
   const scroll = useRef<ScrollView>(null);
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
   const actions = useMemo(() => {
     const dialogs: StudioPageDialogs = {
       confirm: async (title, message, options = {}) =>
@@ -122,7 +116,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
         new Promise((done) => setOverlay({ kind: 'cutout', piece, source, done })),
       batch: (shapes) => new Promise((done) => setOverlay({ kind: 'batch', shapes, done })),
     };
-    return new StudioPageActions(c, dialogs, () => shownRef.current && !c.disposed);
+    return new StudioPageActions(c, dialogs);
   }, [c]);
 
   const readonly = session.readonly;
@@ -133,10 +127,8 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
   };
   const viewSubmitted = () => {
     setSubmitted(false);
-    c.step = 3;
-    c.error = null;
-    c.notice = null;
-    c.emit();
+    c.showStep(3);
+    c.clearMessages();
     requestAnimationFrame(() => scroll.current?.scrollTo({ y: 0, animated: false }));
   };
   const close = () => {
@@ -167,11 +159,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
         <StudioFilledButton
           testID="studio-message-ok"
           label="我知道了"
-          onPress={() => {
-            c.error = null;
-            c.notice = null;
-            c.emit();
-          }}
+          onPress={() => c.clearMessages()}
         />
       </Feedback>
     );
@@ -271,7 +259,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
               testID="studio-body"
             >
               {c.step === 0 ? (
-                <Text style={[styles.hint, { fontSize: 10.5 }]}>
+                <Text style={[styles.hint, { fontSize: fontSizes.xxs }]}>
                   上传白底 SKU 图，识别裁切后可逐片补图或修边。
                 </Text>
               ) : null}
@@ -443,10 +431,10 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 6 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { fontSize: 28, color: studioPalette.ink },
-  caption: { fontSize: 11, color: studioPalette.mutedText },
-  title: { fontSize: 17, fontWeight: '600', color: studioPalette.ink },
-  muted: { fontSize: 13, color: studioPalette.mutedText, textAlign: 'center' },
+  backIcon: { fontSize: fontSizes.displayLg, color: studioPalette.ink },
+  caption: { fontSize: fontSizes.xs, color: studioPalette.mutedText },
+  title: { fontSize: fontSizes.xl, fontWeight: '600', color: studioPalette.ink },
+  muted: { fontSize: fontSizes.md, color: studioPalette.mutedText, textAlign: 'center' },
   pending: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -455,7 +443,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: studioPalette.paleAccentFill,
   },
-  pendingText: { fontSize: 12, color: studioPalette.accentText },
+  pendingText: { fontSize: fontSizes.sm, color: studioPalette.accentText },
   stepBar: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 10 },
   stepItem: { flex: 1, alignItems: 'center', gap: 4 },
   badge: {
@@ -467,14 +455,14 @@ const styles = StyleSheet.create({
   },
   badgeCurrent: { backgroundColor: studioPalette.accent },
   badgePale: { backgroundColor: studioPalette.paleAccentFill },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  badgeText: { fontSize: fontSizes.sm, fontWeight: '600' },
   white: { color: '#FFFFFF' },
   deep: { color: studioPalette.accentText },
   grey: { color: studioPalette.mutedText },
   accent: { color: studioPalette.accent },
-  stepName: { fontSize: 12 },
+  stepName: { fontSize: fontSizes.sm },
   body: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 92, gap: 10 },
-  hint: { fontSize: 12, lineHeight: 20, color: studioPalette.mutedText, marginBottom: 2 },
+  hint: { fontSize: fontSizes.sm, lineHeight: 20, color: studioPalette.mutedText, marginBottom: 2 },
   actionBar: {
     position: 'absolute',
     left: 12,
@@ -501,9 +489,14 @@ const styles = StyleSheet.create({
     gap: 10,
     alignItems: 'center',
   },
-  successIcon: { fontSize: 36, color: studioPalette.accent },
-  cardTitle: { fontSize: 18, fontWeight: '600', color: studioPalette.ink, textAlign: 'center' },
-  cardMessage: { fontSize: 13, color: studioPalette.mutedText, textAlign: 'center' },
+  successIcon: { fontSize: fontSizes.hero, color: studioPalette.accent },
+  cardTitle: {
+    fontSize: fontSizes.xxl,
+    fontWeight: '600',
+    color: studioPalette.ink,
+    textAlign: 'center',
+  },
+  cardMessage: { fontSize: fontSizes.md, color: studioPalette.mutedText, textAlign: 'center' },
   cardButtons: { alignSelf: 'stretch', gap: 8, marginTop: 6 },
   cutout: {
     width: 430,
@@ -521,6 +514,6 @@ const styles = StyleSheet.create({
     borderBottomColor: studioPalette.hairline,
     gap: 2,
   },
-  candidateTitle: { fontSize: 14, color: studioPalette.ink },
+  candidateTitle: { fontSize: fontSizes.base, color: studioPalette.ink },
   cardRow: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 4 },
 });

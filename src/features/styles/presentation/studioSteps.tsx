@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioJsonMap } from '../host/StyleStudioSession';
 import { studioCents, studioLabel, studioMoney } from '../native/draft/StudioDraft';
@@ -81,7 +82,15 @@ export function Section({
   );
 }
 
-function Hint({ text, size = 12, testID }: { text: string; size?: number; testID?: string }) {
+function Hint({
+  text,
+  size = fontSizes.sm,
+  testID,
+}: {
+  text: string;
+  size?: number;
+  testID?: string;
+}) {
   return (
     <Text style={[styles.hint, { fontSize: size, lineHeight: size * 1.7 }]} testID={testID}>
       {text}
@@ -191,10 +200,7 @@ function PieceStrip({ c, actions, compact }: StepProps & { readonly compact: boo
             key={String(piece?.id ?? i)}
             testID={`studio-piece-${i}`}
             accessibilityState={{ selected }}
-            onPress={() => {
-              c.selectedPiece = i;
-              c.emit();
-            }}
+            onPress={() => c.selectPiece(i)}
             style={[styles.tile, compact && styles.tileCompact, selected && styles.tileSelected]}
           >
             {compact ? null : <Text style={styles.tileLetters}>{letters(i)}</Text>}
@@ -279,7 +285,10 @@ function StepOne({ c, actions }: StepProps) {
           })}
         </View>
         {complete ? (
-          <Hint size={10.5} text="完整展示 10 片，上排左手、下排右手，各排从拇指到小指。" />
+          <Hint
+            size={fontSizes.xxs}
+            text="完整展示 10 片，上排左手、下排右手，各排从拇指到小指。"
+          />
         ) : (
           <View style={styles.row}>
             <Text style={styles.body}>这款共有</Text>
@@ -323,7 +332,9 @@ function StepOne({ c, actions }: StepProps) {
               : (value) => void actions.confirmSource(value)
           }
         />
-        {!c.detecting && c.sourceNotice !== '' ? <Hint size={11} text={c.sourceNotice} /> : null}
+        {!c.detecting && c.sourceNotice !== '' ? (
+          <Hint size={fontSizes.xs} text={c.sourceNotice} />
+        ) : null}
         {ready && complete ? (
           <StudioTextButton
             testID="studio-diy-toggle"
@@ -518,10 +529,7 @@ function StepTwo({ c, actions }: StepProps) {
           testID="studio-next-piece"
           label={`下一片 · ${letters((c.selectedPiece + 1) % count)} →`}
           disabled={c.busy}
-          onPress={() => {
-            c.selectedPiece = (c.selectedPiece + 1) % count;
-            c.emit();
-          }}
+          onPress={() => c.selectPiece((c.selectedPiece + 1) % count)}
         />
       </Section>
     </>
@@ -828,10 +836,7 @@ function StepFour({ c }: StepProps) {
               <Pressable
                 key={s}
                 testID={`studio-review-step-${s}`}
-                onPress={() => {
-                  c.step = s;
-                  c.emit();
-                }}
+                onPress={() => c.showStep(s)}
                 style={styles.row}
               >
                 <Text style={n > 0 ? styles.accentText : styles.okText}>{n > 0 ? '✎' : '✓'}</Text>
@@ -855,15 +860,7 @@ function StepFour({ c }: StepProps) {
         testID="studio-declaration"
         label="我确认图片为原创或已获授权，款式信息与价格准确"
         value={draft.data.reviewed === true}
-        onChanged={
-          c.session.readonly
-            ? undefined
-            : (v) => {
-                c.edit(() => undefined);
-                c.draft.data.reviewed = v;
-                c.emit();
-              }
-        }
+        onChanged={c.session.readonly ? undefined : (v) => c.declare(v)}
       />
     </>
   );
@@ -916,17 +913,17 @@ const styles = StyleSheet.create({
   column: { gap: 6 },
   grow: { flex: 1 },
   dim: { opacity: 0.5 },
-  sectionTitle: { fontSize: 15, fontWeight: '600', color: studioPalette.ink },
+  sectionTitle: { fontSize: fontSizes.body, fontWeight: '600', color: studioPalette.ink },
   pill: {
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
     backgroundColor: studioPalette.paleAccentFill,
   },
-  pillText: { fontSize: 11, color: studioPalette.accentText },
+  pillText: { fontSize: fontSizes.xs, color: studioPalette.accentText },
   hint: { color: studioPalette.mutedText, marginVertical: 2 },
-  muted: { fontSize: 11, color: studioPalette.mutedText },
-  body: { fontSize: 13, color: studioPalette.ink },
+  muted: { fontSize: fontSizes.xs, color: studioPalette.mutedText },
+  body: { fontSize: fontSizes.md, color: studioPalette.ink },
   accentText: { color: studioPalette.accentText },
   okText: { color: '#2E9D6A' },
   amber: { color: '#D88A1C' },
@@ -940,9 +937,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxOn: { backgroundColor: studioPalette.accent },
-  tick: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
-  checkLabel: { flex: 1, fontSize: 12, lineHeight: 19, color: studioPalette.ink },
-  fieldLabel: { fontSize: 13, color: studioPalette.accentText },
+  tick: { color: '#FFFFFF', fontSize: fontSizes.md, fontWeight: '700' },
+  checkLabel: { flex: 1, fontSize: fontSizes.sm, lineHeight: 19, color: studioPalette.ink },
+  fieldLabel: { fontSize: fontSizes.md, color: studioPalette.accentText },
   typeTile: {
     flex: 1,
     padding: 12,
@@ -952,7 +949,7 @@ const styles = StyleSheet.create({
     borderColor: studioPalette.hairline,
     backgroundColor: '#FFFFFF',
   },
-  typeTitle: { fontSize: 14, fontWeight: '600', color: studioPalette.ink },
+  typeTitle: { fontSize: fontSizes.base, fontWeight: '600', color: studioPalette.ink },
   skuBox: {
     height: 220,
     borderRadius: 14,
@@ -965,7 +962,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     bottom: 10,
-    fontSize: 11,
+    fontSize: fontSizes.xs,
     color: '#FFFFFF',
     backgroundColor: 'rgba(51,40,44,0.6)',
     paddingHorizontal: 8,
@@ -992,11 +989,11 @@ const styles = StyleSheet.create({
     borderColor: studioPalette.accent,
     backgroundColor: studioPalette.paleAccentFill,
   },
-  tileLetters: { fontSize: 10, fontWeight: '600', color: studioPalette.ink },
+  tileLetters: { fontSize: fontSizes.xxs, fontWeight: '600', color: studioPalette.ink },
   tilePicture: { flex: 1, alignSelf: 'stretch' },
   tileEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  plus: { fontSize: 16, color: studioPalette.accent },
-  tileCaption: { fontSize: 10, color: studioPalette.mutedText },
+  plus: { fontSize: fontSizes.lg, color: studioPalette.accent },
+  tileCaption: { fontSize: fontSizes.xxs, color: studioPalette.mutedText },
   tonal: { backgroundColor: studioPalette.paleAccentFill },
   priceBox: {
     flex: 1,
@@ -1020,7 +1017,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 4,
     left: 4,
-    fontSize: 10,
+    fontSize: fontSizes.xxs,
     color: '#FFFFFF',
     backgroundColor: 'rgba(51,40,44,0.6)',
     paddingHorizontal: 5,
@@ -1032,16 +1029,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 8,
     bottom: 8,
-    fontSize: 11,
+    fontSize: fontSizes.xs,
     color: '#FFFFFF',
     backgroundColor: 'rgba(51,40,44,0.6)',
     paddingHorizontal: 6,
     borderRadius: 8,
     overflow: 'hidden',
   },
-  productName: { fontSize: 17, fontWeight: '600', color: studioPalette.ink },
+  productName: { fontSize: fontSizes.xl, fontWeight: '600', color: studioPalette.ink },
   priceCard: { borderRadius: 14, backgroundColor: studioPalette.palePanel, padding: 12, gap: 6 },
-  priceValue: { fontSize: 24, fontWeight: '700', color: studioPalette.accent },
-  priceMissing: { fontSize: 15, color: studioPalette.mutedText },
+  priceValue: { fontSize: fontSizes.display, fontWeight: '700', color: studioPalette.accent },
+  priceMissing: { fontSize: fontSizes.body, color: studioPalette.mutedText },
   checkThumb: { width: 58, height: 74, borderRadius: 8, overflow: 'hidden' },
 });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/foundation/useListenable';
@@ -132,7 +132,7 @@ function paint(canvas: HTMLCanvasElement, c: StudioCutoutController) {
 /** The cut-out canvas in a browser: a 2D canvas and its pointer events. */
 export function CutoutCanvas({ controller }: { readonly controller: StudioCutoutController }) {
   useListenable(controller);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const frame = controller.frame;
   const size =
@@ -143,12 +143,11 @@ export function CutoutCanvas({ controller }: { readonly controller: StudioCutout
     controller.setViewSize(size.width, size.height);
   }, [controller, size.width, size.height]);
   useEffect(() => {
-    const canvas = canvasRef.current;
     if (canvas !== null) paint(canvas, controller);
   });
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const point = (event: MouseEvent) => {
-    const box = canvasRef.current!.getBoundingClientRect();
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     return [event.clientX - box.left, event.clientY - box.top] as const;
   };
   return (
@@ -161,7 +160,7 @@ export function CutoutCanvas({ controller }: { readonly controller: StudioCutout
     >
       {controller.image !== null && size.width > 0
         ? createElement('canvas', {
-            ref: canvasRef,
+            ref: setCanvas,
             'data-testid': 'cutout-picture',
             width: Math.round(size.width * ratio),
             height: Math.round(size.height * ratio),

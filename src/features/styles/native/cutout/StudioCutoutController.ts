@@ -325,6 +325,11 @@ export class StudioCutoutController extends ChangeNotifier {
     return saved;
   }
 
+  /** The page is about to close: a back gesture may now leave at once. */
+  markLeaving(): void {
+    this.canLeave = true;
+  }
+
   /** Whether leaving must be confirmed first. */
   get leavingAsks(): boolean {
     return this.history.undoStack.length > 0 || this.cropRect !== null;

@@ -6,6 +6,7 @@ import { useController } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import type { StudioImageEngine } from '../engine/StudioImageEngine';
@@ -40,7 +41,7 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
   const finish = (saved: StudioJsonMap | null) => {
     if (closing.current) return;
     closing.current = true;
-    c.canLeave = true;
+    c.markLeaving();
     // Hand the answer back once the current frame has been drawn.
     requestAnimationFrame(() => {
       c.close();
@@ -248,16 +249,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: studioPalette.palePanel, padding: 14, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  caption: { fontSize: 11, color: studioPalette.mutedText },
-  title: { fontSize: 18, fontWeight: '600', color: studioPalette.ink },
+  caption: { fontSize: fontSizes.xs, color: studioPalette.mutedText },
+  title: { fontSize: fontSizes.xxl, fontWeight: '600', color: studioPalette.ink },
   canvas: { flex: 1, minHeight: 200, backgroundColor: '#FFFFFF', borderRadius: 16 },
   messageBox: { gap: 2 },
-  messageTitle: { fontSize: 13, fontWeight: '600', color: studioPalette.accentText },
-  muted: { fontSize: 11, lineHeight: 17, color: studioPalette.mutedText },
+  messageTitle: { fontSize: fontSizes.md, fontWeight: '600', color: studioPalette.accentText },
+  muted: { fontSize: fontSizes.xs, lineHeight: 17, color: studioPalette.mutedText },
   controls: { flexGrow: 0, maxHeight: 300 },
   controlsContent: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  label: { fontSize: 12, color: studioPalette.ink, minWidth: 28 },
+  label: { fontSize: fontSizes.sm, color: studioPalette.ink, minWidth: 28 },
   tools: { flexDirection: 'row', gap: 6 },
   tool: {
     flex: 1,
@@ -270,7 +271,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   toolActive: { borderColor: studioPalette.accent, backgroundColor: studioPalette.paleAccentFill },
-  toolLabel: { fontSize: 12, color: studioPalette.accentText },
+  toolLabel: { fontSize: fontSizes.sm, color: studioPalette.accentText },
   choice: {
     paddingHorizontal: 14,
     minHeight: 32,

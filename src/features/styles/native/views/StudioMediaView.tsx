@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import type { StyleStudioSession } from '../../host/StyleStudioSession';
 import { studioPalette, StudioTextButton } from '../theme/studioTheme';
@@ -51,17 +52,20 @@ export function StudioMediaView({
   outline,
   testID,
 }: StudioMediaViewProps) {
-  const [load, setLoad] = useState<Load>({ state: reference === '' ? 'none' : 'pending' });
   const [attempt, setAttempt] = useState(0);
   const shown = video ? poster : reference;
+  const key = `${reference}|${shown}|${String(video)}|${attempt}`;
+  const [settled, setSettled] = useState<{ key: string; load: Load } | null>(null);
+  const load: Load =
+    reference === ''
+      ? { state: 'none' }
+      : settled !== null && settled.key === key
+        ? settled.load
+        : { state: 'pending' };
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    if (reference === '') {
-      setLoad({ state: 'none' });
-      return;
-    }
-    setLoad({ state: 'pending' });
+    if (reference === '') return;
     (async () => {
       let target = shown;
       if (video && target === '') target = (await session.videoPreview(reference)).poster;
@@ -69,18 +73,18 @@ export function StudioMediaView({
     })().then(
       (uri) => {
         if (uri.startsWith('blob:')) made = uri;
-        if (live) setLoad({ state: 'done', uri });
+        if (live) setSettled({ key, load: { state: 'done', uri } });
         else if (made !== null) URL.revokeObjectURL(made);
       },
       () => {
-        if (live) setLoad({ state: 'failed' });
+        if (live) setSettled({ key, load: { state: 'failed' } });
       },
     );
     return () => {
       live = false;
       if (made !== null) URL.revokeObjectURL(made);
     };
-  }, [session, reference, shown, video, attempt]);
+  }, [session, reference, shown, video, key]);
   return (
     <View style={styles.box} testID={testID}>
       {load.state === 'none' ? <Text style={styles.placeholder}>＋</Text> : null}
@@ -108,6 +112,6 @@ export function StudioMediaView({
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  placeholder: { fontSize: 20, color: '#D6CCCC' },
-  play: { fontSize: 22, color: '#FFFFFF' },
+  placeholder: { fontSize: fontSizes.headline, color: '#D6CCCC' },
+  play: { fontSize: fontSizes.headlineLg, color: '#FFFFFF' },
 });

@@ -1,8 +1,9 @@
 import Graphemer from 'graphemer';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioDraft } from '../draft/StudioDraft';
 import {
@@ -110,18 +111,15 @@ export interface StudioCountStepperProps {
 export function StudioCountStepper({ count, enabled, onChanged }: StudioCountStepperProps) {
   const [text, setText] = useState(String(count));
   const [changing, setChanging] = useState(false);
-  const mounted = useRef(true);
-  const latest = useRef(count);
-  latest.current = count;
-  useEffect(() => {
+  // The field follows the page's count: after every change of it, and once more after a
+  // change the page refused or the merchant cancelled (the count then stays the same).
+  const [shownCount, setShownCount] = useState(count);
+  const [resets, setResets] = useState({ asked: 0, done: 0 });
+  if (shownCount !== count || resets.asked !== resets.done) {
+    setShownCount(count);
+    setResets({ asked: resets.asked, done: resets.asked });
     setText(String(count));
-  }, [count]);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  }
   const change = async (n: number) => {
     if (changing || !enabled || n < 1) return;
     if (n === count) {
@@ -132,14 +130,8 @@ export function StudioCountStepper({ count, enabled, onChanged }: StudioCountSte
     try {
       await onChanged(n);
     } finally {
-      if (mounted.current) {
-        // The page's count after the change: the old one when it refused or was cancelled.
-        setTimeout(() => {
-          if (!mounted.current) return;
-          setText(String(latest.current));
-          setChanging(false);
-        }, 0);
-      }
+      setChanging(false);
+      setResets((r) => ({ asked: r.asked + 1, done: r.done }));
     }
   };
   const commit = () => {
@@ -182,8 +174,8 @@ const styles = StyleSheet.create({
   column: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  heading: { flex: 1, fontSize: 13, fontWeight: '600', color: studioPalette.ink },
-  count: { fontSize: 10, color: studioPalette.mutedText },
+  heading: { flex: 1, fontSize: fontSizes.md, fontWeight: '600', color: studioPalette.ink },
+  count: { fontSize: fontSizes.xxs, color: studioPalette.mutedText },
   chips: { flexDirection: 'row', gap: 6 },
   chip: {
     minHeight: 32,
@@ -195,7 +187,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   chipChosen: { backgroundColor: studioPalette.paleAccentFill, borderColor: studioPalette.accent },
-  chipText: { fontSize: 11, color: studioPalette.ink },
+  chipText: { fontSize: fontSizes.xs, color: studioPalette.ink },
   chipTextChosen: { color: studioPalette.accentText },
   add: { width: 60 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },

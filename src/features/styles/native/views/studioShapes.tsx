@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import { studioLabel } from '../draft/StudioDraft';
@@ -217,9 +218,9 @@ const styles = StyleSheet.create({
   column: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  heading: { flex: 1, fontSize: 13, fontWeight: '600', color: studioPalette.ink },
-  title: { flex: 1, fontSize: 18, fontWeight: '600', color: studioPalette.ink },
-  summary: { fontSize: 10, color: studioPalette.mutedText },
+  heading: { flex: 1, fontSize: fontSizes.md, fontWeight: '600', color: studioPalette.ink },
+  title: { flex: 1, fontSize: fontSizes.xxl, fontWeight: '600', color: studioPalette.ink },
+  summary: { fontSize: fontSizes.xxs, color: studioPalette.mutedText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     minWidth: 52,
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   chipChosen: { backgroundColor: studioPalette.paleAccentFill, borderColor: studioPalette.accent },
-  chipText: { fontSize: 12, color: studioPalette.ink },
+  chipText: { fontSize: fontSizes.sm, color: studioPalette.ink },
   chipTextChosen: { color: studioPalette.accentText },
   sheet: {
     gap: 12,
@@ -243,5 +244,5 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
   },
   body: { flexGrow: 0 },
-  error: { fontSize: 12, color: studioPalette.accentText },
+  error: { fontSize: fontSizes.sm, color: studioPalette.accentText },
 });

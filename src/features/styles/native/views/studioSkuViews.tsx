@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
+import { fontSizes } from '@/core/theme/typography';
 
 import { studioPalette } from '../theme/studioTheme';
 
@@ -137,16 +138,16 @@ const styles = StyleSheet.create({
     gap: 4,
     padding: 16,
   },
-  uploadIcon: { fontSize: 25, color: studioPalette.accent },
-  uploadTitle: { fontSize: 14, fontWeight: '600', color: studioPalette.ink },
-  uploadLine: { fontSize: 11.5, color: studioPalette.ink },
-  uploadHint: { fontSize: 10.5, color: studioPalette.mutedText, textAlign: 'center' },
+  uploadIcon: { fontSize: fontSizes.display, color: studioPalette.accent },
+  uploadTitle: { fontSize: fontSizes.base, fontWeight: '600', color: studioPalette.ink },
+  uploadLine: { fontSize: fontSizes.xs, color: studioPalette.ink },
+  uploadHint: { fontSize: fontSizes.xxs, color: studioPalette.mutedText, textAlign: 'center' },
   panel: { borderRadius: 12, backgroundColor: studioPalette.palePanel, padding: 10 },
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  triangle: { fontSize: 8, color: studioPalette.accentText },
-  panelTitle: { fontSize: 12, fontWeight: '600', color: studioPalette.ink },
+  triangle: { fontSize: fontSizes.micro, color: studioPalette.accentText },
+  panelTitle: { fontSize: fontSizes.sm, fontWeight: '600', color: studioPalette.ink },
   panelBody: { marginTop: 6, gap: 2 },
-  line: { fontSize: 11, lineHeight: 18, color: studioPalette.mutedText },
+  line: { fontSize: fontSizes.xs, lineHeight: 18, color: studioPalette.mutedText },
   board: { flexDirection: 'row', gap: 10 },
   hand: { flex: 1, alignItems: 'center', gap: 4 },
   fingers: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
@@ -163,6 +164,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   nailChosen: { borderColor: studioPalette.accent, backgroundColor: studioPalette.paleAccentFill },
-  fingerLabel: { fontSize: 10, color: studioPalette.mutedText },
-  handCaption: { fontSize: 10, color: studioPalette.mutedText },
+  fingerLabel: { fontSize: fontSizes.xxs, color: studioPalette.mutedText },
+  handCaption: { fontSize: fontSizes.xxs, color: studioPalette.mutedText },
 });
