@@ -362,9 +362,11 @@ function PendingDialog({
             style={styles.candidate}
           >
             <Text style={styles.candidateTitle}>
-              {item.title === undefined || item.title === null ? '未命名款式' : String(item.title)}
+              {item.title === undefined || item.title === null || item.title === ''
+                ? '未命名款式'
+                : String(item.title)}
             </Text>
-            <Text style={styles.muted}>
+            <Text style={styles.candidateLine}>
               {item.updated_at === undefined || item.updated_at === null
                 ? ''
                 : String(item.updated_at)}
@@ -515,5 +517,6 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   candidateTitle: { fontSize: fontSizes.base, color: studioPalette.ink },
+  candidateLine: { fontSize: fontSizes.xs, color: studioPalette.mutedText },
   cardRow: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 4 },
 });
