@@ -3,9 +3,9 @@
 //   no export or dev server serves a bundle made with other settings than its own;
 // - inline requires, so that a module is initialised when it is first used rather than when
 //   the file that imports it is; the start-up path then runs only the first screen's modules;
-// - in builds that are not of the development profile, the in-page IM service of the browser
-//   tests (developmentImSdk, with its scriptable SDK) resolved to an empty module, so that no
-//   production bundle carries it.
+// - in builds that are not of the development profile, the in-page IM and push services of
+//   the browser tests (developmentImSdk and developmentPushClient, with their scriptable
+//   fakes) resolve to empty modules, so that no production bundle carries them.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -20,7 +20,7 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
-const DEVELOPMENT_ONLY = /[\\/]developmentImSdk$/;
+const DEVELOPMENT_ONLY = /[\\/](developmentImSdk|developmentPushClient)$/;
 if (!development) {
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

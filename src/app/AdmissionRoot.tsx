@@ -98,7 +98,9 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}
+          feedbackRepository={services.feedbackRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
+          storeProfileManagement={services.storeProfileManagement}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />

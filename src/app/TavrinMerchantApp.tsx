@@ -17,6 +17,7 @@ import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
 import { orderScreens } from '@/features/orders/presentation/orderScreens';
 import { chatScreens } from '@/features/messages/presentation/chatScreens';
+import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
@@ -60,6 +61,7 @@ const pushedScreens = [
   ...storeReviewScreens,
   ...styleScreens,
   ...chatScreens,
+  ...feedbackScreens,
 ];
 const linking = webLinking(
   ADMISSION_ROUTE,

@@ -10,6 +10,8 @@ import {
 
 import { AppEnv } from '@/core/config/AppEnv';
 import type { BuildProfile } from '@/core/config/buildSettings';
+import { buildSettings } from '@/core/config/buildSettings';
+import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -36,6 +38,16 @@ import { createFileUploadGateway } from '@/features/files/application/fileUpload
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
 import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
+import {
+  FeedbackRepository,
+  type FeedbackDeviceInfo,
+  type FeedbackImagePicker,
+} from '@/features/feedback/data/FeedbackRepository';
+import {
+  platformFeedbackDeviceInfo,
+  platformFeedbackImagePicker,
+} from '@/features/feedback/data/platformFeedbackSources';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
@@ -45,8 +57,8 @@ import {
 } from '@/features/onboarding/application/OnboardingController';
 import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
-import { expoImageCodec } from '@/features/onboarding/data/expoImageCodec';
-import { PlatformImageSanitizer } from '@/features/onboarding/data/PlatformImageSanitizer';
+import { expoImageCodec } from '@/features/files/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
 import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
@@ -62,8 +74,11 @@ import type {
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformPushClient } from '../push/createPlatformPushClient';
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
+import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
+import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
@@ -71,6 +86,14 @@ import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreRevie
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import {
+  GatewayStoreProfileUploads,
+  type StoreProfileFilePicker,
+} from '@/features/store/application/storeProfileUploads';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
 
 import {
   createIdempotencyKeyFactories,
@@ -171,8 +194,18 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
+  /** The push SDK in place of the platform's (tests and tools use the scriptable one). */
+  pushClient?: MerchantPushClient;
+  /** The push app key in place of the build's `PUSH_APP_KEY`. */
+  pushAppKey?: string | null;
+  /** The gallery picker of feedback screenshots in place of the platform's. */
+  feedbackImagePicker?: FeedbackImagePicker;
+  /** The operating system a feedback describes, in place of the platform's. */
+  feedbackDeviceInfo?: () => FeedbackDeviceInfo;
   /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
+  /** Picks the store profile's images; the platform's image picker when absent. */
+  storeProfilePicker?: StoreProfileFilePicker;
 }
 
 type Members = Pick<
@@ -195,7 +228,10 @@ type Members = Pick<
   | 'faqRepository'
   | 'accountDeletionRepository'
   | 'imGateway'
+  | 'pushGateway'
+  | 'feedbackRepository'
   | 'fileUploadGateway'
+  | 'storeProfileManagement'
   | 'onboardingDraftStore'
   | 'onboardingRepository'
   | 'onboardingUploadService'
@@ -235,8 +271,14 @@ export class BApplicationServices {
   readonly accountDeletionRepository: BAccountDeletionRepository;
   /** Chat: connected while admitted, disconnected on every way out of the session. */
   readonly imGateway: TencentMerchantImGateway;
+  /** Registered after every IM login, unregistered on account switch and sign-out. */
+  readonly pushGateway: TencentMerchantPushGateway;
   /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
+  /** The store profile's uploads, direct saves and change requests, for every profile page. */
+  readonly storeProfileManagement: StoreProfileManagementController;
+  /** Feedback with screenshots; its one pending submission survives restarts. */
+  readonly feedbackRepository: FeedbackRepository;
   /** The onboarding drafts of every account and store, in the encrypted storage. */
   readonly onboardingDraftStore: OnboardingDraftStore;
   /** On its own store API with the onboarding serializer registry. */
@@ -270,7 +312,10 @@ export class BApplicationServices {
     this.faqRepository = members.faqRepository;
     this.accountDeletionRepository = members.accountDeletionRepository;
     this.imGateway = members.imGateway;
+    this.pushGateway = members.pushGateway;
+    this.feedbackRepository = members.feedbackRepository;
     this.fileUploadGateway = members.fileUploadGateway;
+    this.storeProfileManagement = members.storeProfileManagement;
     this.onboardingDraftStore = members.onboardingDraftStore;
     this.onboardingRepository = members.onboardingRepository;
     this.onboardingUploadService = members.onboardingUploadService;
@@ -296,6 +341,8 @@ export class BApplicationServices {
     // The encrypted storage, the stored session and its manager, the device identity.
     const storage = options.storage ?? createPlatformSecureStore();
     const sessionManager = new SessionManager(new SecureSessionStore(storage));
+    // The vault of the one pending feedback submission follows the session from the start.
+    const feedbackVault = new FeedbackPendingVault(sessionManager, storage);
     // The onboarding drafts over the same storage, and the map of onboarding controllers.
     const onboardingDraftStore = new OnboardingDraftStore(storage);
     const onboardingControllers = new Map<string, OnboardingController>();
@@ -324,6 +371,12 @@ export class BApplicationServices {
         return late.auth.refresh();
       },
     });
+    // The store profile's region repair, the last stage of the chain.
+    client.stages.add(
+      new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
+    );
+    // The auth repository; nothing of the signed-in account is kept apart from the session
+    // yet, so signing out has no clean-up of its own.
     // The auth repository; its sign-out clears the session's onboarding draft and forgets
     // the session's onboarding controller.
     const storeApi = new BStoreApi(client, standardSerializers);
@@ -386,6 +439,16 @@ export class BApplicationServices {
     );
     // The pickers.
     const fileAcquisitionService = new FileAcquisitionService(new PluginFileAcquisitionAdapter());
+    // The store profile's management controller over the repository and the upload gateway.
+    const storeProfileManagement = new StoreProfileManagementController(
+      options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      storeProfileRepository,
+      new GatewayStoreProfileUploads(fileUploadGateway),
+      () => {
+        const session = sessionManager.session;
+        return session ? `${session.subjectNo}/${session.storeNo}` : null;
+      },
+    );
     // Admission over the clean-up gateway.
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(auth, fileUploadGateway),
@@ -419,10 +482,21 @@ export class BApplicationServices {
     };
     // Account deletion.
     const accountDeletionRepository = new BAccountDeletionRepository(client);
-    // The IM gateway over the IM session repository (no push service yet); it connects
+    // The push gateway with the root's two callbacks; its initialisation starts at once (a
+    // failure is ignored: it installs the listener, so a tap that starts the app reaches the
+    // root before any sign-in).
+    const pushGateway = new TencentMerchantPushGateway({
+      client: options.pushClient ?? createPlatformPushClient(),
+      appKey: options.pushAppKey !== undefined ? options.pushAppKey : buildSettings().pushAppKey,
+      onClick: (click) => onPushClick(click),
+      onNotificationReceived: (ext) => onNotificationReceived(ext),
+    });
+    pushGateway.initialize().catch(() => undefined);
+    // The IM gateway over the IM session repository and the push gateway; it connects
     // whenever admission settles on an approved store with a session.
     const imGateway = new TencentMerchantImGateway({
       sdk: options.imSdk ?? createPlatformImSdk,
+      push: pushGateway,
       sessions: new BImSessionRepository(p1Api),
     });
     late.imGateway = imGateway;
@@ -430,6 +504,17 @@ export class BApplicationServices {
       if (admission.isApproved && sessionManager.session !== null) {
         imGateway.connect().catch(() => undefined);
       }
+    });
+    // Feedback, with its screenshots through the upload gateway.
+    const feedbackRepository = new FeedbackRepository({
+      admission,
+      client,
+      sessions: sessionManager,
+      uploads: fileUploadGateway,
+      vault: feedbackVault,
+      picker: options.feedbackImagePicker ?? platformFeedbackImagePicker,
+      requestMetadata: () => AppRequestMetadata.current(),
+      deviceInfo: options.feedbackDeviceInfo ?? platformFeedbackDeviceInfo,
     });
     return new BApplicationServices({
       env,
@@ -450,7 +535,10 @@ export class BApplicationServices {
       faqRepository,
       accountDeletionRepository,
       imGateway,
+      pushGateway,
+      feedbackRepository,
       fileUploadGateway,
+      storeProfileManagement,
       onboardingDraftStore,
       onboardingRepository,
       onboardingUploadService,
@@ -539,6 +627,7 @@ export class BApplicationServices {
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
+    await ignoringFailure(() => this.storeProfileManagement.discardUnadoptedUploads());
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await this.imGateway.disconnect().catch(() => undefined);
     let failure: { error: unknown } | null = null;

@@ -5,6 +5,7 @@ import { afterSaleRoutes } from './afterSales';
 import { appVersionRoutes } from './appVersion';
 import { authRoutes } from './auth';
 import { couponRoutes } from './coupons';
+import { feedbackRoutes } from './feedbacks';
 import { fileRoutes } from './files';
 import { helpRoutes } from './help';
 import { imRoutes } from './im';
@@ -38,4 +39,5 @@ export const routeModules: readonly RouteModule[] = [
   storeReviewRoutes,
   styleBoardRoutes,
   fileRoutes,
+  feedbackRoutes,
 ];

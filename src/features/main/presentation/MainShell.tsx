@@ -1,3 +1,4 @@
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import { useEffect, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -19,6 +20,7 @@ import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import { openFeedback } from '@/features/feedback/presentation/feedbackScreens';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import {
   openContentModerationDetail,
@@ -33,7 +35,11 @@ import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
-import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
+import {
+  openCoupons,
+  openStoreProfile,
+  openStoreSettings,
+} from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
 import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import {
@@ -44,6 +50,7 @@ import {
 import type {
   ShellNavigator,
   ShellAfterSaleSource,
+  ShellFeedbackSource,
   ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
@@ -52,7 +59,7 @@ import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
 import { OrdersShellFeature } from './OrdersShellFeature';
-import { ShellTabPage } from './ShellTabPage';
+import { ShellTabPage, type ShellMessagesInputs } from './ShellTabPage';
 import {
   LazyShellTab,
   ResponsiveShellBody,
@@ -81,6 +88,8 @@ export interface MainShellProps {
   readonly notificationRepository?: ShellNotificationSource | null;
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
+  readonly storeProfileManagement?: StoreProfileManagementController | null;
+  readonly feedbackRepository?: ShellFeedbackSource | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -107,7 +116,9 @@ function rootRoutes(): readonly { readonly key: string }[] {
 const appPages: ShellPageOpeners = {
   deferred: (definition) => openDeferredFeature(navigationRef, definition),
   storeSettings: (args) => openStoreSettings(navigationRef, args),
+  storeProfile: (args) => openStoreProfile(navigationRef, args),
   faqs: (args) => openFaqPage(navigationRef, args),
+  feedback: (args) => openFeedback(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
   coupons: (args) => openCoupons(navigationRef, args),
   revenue: (args) => openRevenue(navigationRef, args),
@@ -200,6 +211,8 @@ export function MainShell(props: MainShellProps) {
       notificationRepository: props.notificationRepository,
       storeReviewRepository: props.storeReviewRepository,
       styleBoardsRepository: props.styleBoardsRepository,
+      storeProfileManagement: props.storeProfileManagement,
+      feedbackRepository: props.feedbackRepository,
       onLogout: props.onLogout,
       onOpenAccountDeletion: props.onOpenAccountDeletion,
       orders,
@@ -241,6 +254,15 @@ export function MainShell(props: MainShellProps) {
           workbench={props.workbench ?? null}
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
+          messages={
+            props.notificationRepository && props.orderRepository
+              ? {
+                  gateway: props.imGateway ?? null,
+                  notificationRepository: props.notificationRepository,
+                  orderRepository: props.orderRepository,
+                }
+              : null
+          }
         />
       ) : (
         <StoreProfileLoadingState />
@@ -268,7 +290,9 @@ function MainShellBody({
   workbench,
   orders,
   takeInitialTarget,
+  messages,
 }: {
+  readonly messages: ShellMessagesInputs | null;
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
@@ -305,6 +329,7 @@ function MainShellBody({
             accountSummary={accountSummary}
             workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
+            messages={messages}
           />
         </View>
       )}

@@ -10,9 +10,20 @@ import { merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
+import {
+  MessagesPage,
+  type MessagesPageProps,
+} from '@/features/messages/presentation/MessagesPage';
 
 import type { MainShellModel } from '../application/MainShellModel';
 import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+
+/** What the messages tab is built with besides the shell's own values. */
+export interface ShellMessagesInputs {
+  readonly gateway: MessagesPageProps['gateway'];
+  readonly notificationRepository: MessagesPageProps['notificationRepository'];
+  readonly orderRepository: MessagesPageProps['orderRepository'] | null;
+}
 
 export interface ShellTabPageProps {
   readonly position: ShellTabIndex;
@@ -22,6 +33,7 @@ export interface ShellTabPageProps {
   readonly workbench: WorkbenchGateway | null;
   /** The orders tab's list, once the shell has made it. */
   readonly ordersList: OrdersController | null;
+  readonly messages: ShellMessagesInputs | null;
 }
 
 /** The page of one tab, from the shell's current values; a tab without its feature is not open. */
@@ -32,6 +44,7 @@ export function ShellTabPage({
   accountSummary,
   workbench,
   ordersList,
+  messages,
 }: ShellTabPageProps) {
   if (position === ShellTab.home && workbench !== null) {
     return (
@@ -45,6 +58,21 @@ export function ShellTabPage({
   }
   if (position === ShellTab.orders && ordersList !== null) {
     return <OrdersTab model={model} list={ordersList} />;
+  }
+  if (position === ShellTab.messages && messages !== null && messages.orderRepository !== null) {
+    const orderRepository = messages.orderRepository;
+    return (
+      <MessagesPage
+        gateway={messages.gateway}
+        notificationRepository={messages.notificationRepository}
+        onOpenTarget={(target) => model.openNotificationTarget(target)}
+        orderRepository={orderRepository}
+        onOpenOrder={(orderNo) => model.openOrderNo(orderNo)}
+        chatUnreadCount={model.chatUnreadCount}
+        notificationUnreadCount={model.notificationUnreadCount}
+        onRefreshNotificationUnread={() => model.refreshNotificationUnread()}
+      />
+    );
   }
   if (position === ShellTab.store) {
     return (

@@ -1,7 +1,7 @@
 import { AppEnv } from '@/core/config/AppEnv';
+import { expoImageCodec } from '@/features/files/data/expoImageCodec';
+import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
-import { expoImageCodec } from '@/features/onboarding/data/expoImageCodec';
-import { PlatformImageSanitizer } from '@/features/onboarding/data/PlatformImageSanitizer';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { StyleNailShape } from '../domain/styleValues';
