@@ -52,3 +52,29 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-asset', () => ({ __esModule: true, Asset: { fromModule: jest.fn() } }), {
   virtual: true,
 });
+
+// Skia draws the cut-out canvas on phones; its package needs the native library or
+// CanvasKit, so tests get plain views in its place (the canvas's painting is tested
+// through the scene it is given, and in the browser).
+jest.mock('@shopify/react-native-skia', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const Plain = ({ children }) => React.createElement(View, null, children);
+  return {
+    __esModule: true,
+    AlphaType: { Premul: 2 },
+    ColorType: { RGBA_8888: 4 },
+    Skia: {
+      Data: { fromBytes: () => ({}) },
+      Image: { MakeImage: () => ({}) },
+      Path: { Make: () => ({ moveTo() {}, lineTo() {} }) },
+    },
+    Canvas: Plain,
+    Group: Plain,
+    Image: Plain,
+    Rect: Plain,
+    Circle: Plain,
+    Oval: Plain,
+    Path: Plain,
+  };
+});

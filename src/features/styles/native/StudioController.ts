@@ -82,6 +82,33 @@ export class StudioController extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
+  /** Shows a step, without any check. */
+  showStep(step: number): void {
+    this.step = step;
+    this.emit();
+  }
+
+  /** Selects the piece the pattern tools and the piece settings act on. */
+  selectPiece(index: number): void {
+    this.selectedPiece = index;
+    this.emit();
+  }
+
+  /** Dismisses the message card. */
+  clearMessages(): void {
+    this.error = null;
+    this.notice = null;
+    this.emit();
+  }
+
+  /** Sets the draft's declaration: an edit like any other, then the mark itself. */
+  declare(value: boolean): void {
+    this.edit(() => undefined);
+    if (!this.loaded || this.session.readonly || this.busy) return;
+    this.draft.data.reviewed = value;
+    this.emit();
+  }
+
   /** The text shown for a failure. */
   message(error: unknown): string {
     if (

@@ -1,3 +1,5 @@
+import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
+import { navigationRef } from '@/core/navigation/navigationRef';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
@@ -10,11 +12,18 @@ import {
   type StyleStudioLauncher,
 } from './StyleManagePage';
 import { StylePreviewPage, type StylePreviewPageProps } from './StylePreviewPage';
+import { StyleStudioPage } from './StyleStudioPage';
 
 export const styleRoutes = {
   manage: 'StyleManage',
   preview: 'StylePreview',
+  studio: 'StyleStudio',
 } as const;
+
+/** What the studio page is opened with: the host of one visit. */
+export interface StyleStudioArguments {
+  readonly session: StyleStudioSession;
+}
 
 /** What the style manage page is opened with. */
 export type StyleManageArguments = Omit<StyleManagePageProps, 'onBack' | 'onOpenPreview'>;
@@ -25,7 +34,7 @@ export type StylePreviewArguments = Omit<StylePreviewPageProps, 'onBack'>;
 /** Pushes the studio page for a session; true when a save or submission succeeded. */
 export type StyleStudioPageOpener = (session: StyleStudioSession) => Promise<boolean>;
 
-let studioPage: StyleStudioPageOpener | null = null;
+let studioPage: StyleStudioPageOpener | null = (session) => openStyleStudio(navigationRef, session);
 
 /** The studio pages register how their page is pushed; until then openings show a notice. */
 export function registerStyleStudioPage(opener: StyleStudioPageOpener | null): void {
@@ -73,6 +82,29 @@ export function StylePreviewScreen({ route }: KitScreenProps) {
   return <StylePreviewPage {...args} onBack={() => pop()} />;
 }
 
+function StyleStudioScreenContent({ route }: KitScreenProps) {
+  const args = usePageArguments<StyleStudioArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StyleStudioPage session={args.session} onClose={() => pop()} />;
+}
+
+/** The studio page, registered under `styleRoutes.studio`; every way out asks its guard. */
+export const StyleStudioScreen = withAppPageRoute(StyleStudioScreenContent);
+
+/** Opens the studio for one visit; true when anything was stored during it. */
+export async function openStyleStudio(
+  navigation: PageNavigator,
+  session: StyleStudioSession,
+): Promise<boolean> {
+  const answer = await pushPageWithArguments<StyleStudioArguments, boolean>(
+    navigation,
+    styleRoutes.studio,
+    { session },
+  );
+  return answer === true;
+}
+
 /** Opens the style manage page; completes when it is closed. */
 export async function openStyleManage(
   navigation: PageNavigator,
@@ -93,4 +125,5 @@ export async function openStylePreview(
 export const styleScreens: readonly KitScreen[] = [
   { name: styleRoutes.manage, component: StyleManageScreen, options: { headerShown: false } },
   { name: styleRoutes.preview, component: StylePreviewScreen, options: { headerShown: false } },
+  { name: styleRoutes.studio, component: StyleStudioScreen, options: { headerShown: false } },
 ];

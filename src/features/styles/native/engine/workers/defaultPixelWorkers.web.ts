@@ -2,6 +2,27 @@ import type { PixelJobInput, PixelJobName, PixelJobOutput } from '../pixels/pixe
 import type { EngineWorkers, PixelWorkers } from './PixelWorkers';
 import type { PixelWorkerReply } from './pixelWorkerMessages';
 
+interface ModuleMeta {
+  readonly url: string | null;
+}
+
+/**
+ * Expo answers `import.meta.url` from the script that was running when its registry module
+ * loaded; loaded lazily, after start-up, that is no script at all and the worker's address
+ * has no base. The page's own address is the base the bundle's paths are relative to.
+ */
+function pageAddressAsModuleBase(): void {
+  const scope = globalThis as { __ExpoImportMetaRegistry?: ModuleMeta; location?: Location };
+  const registry = scope.__ExpoImportMetaRegistry;
+  if (registry === undefined || registry.url !== null || scope.location === undefined) return;
+  const page = scope.location;
+  scope.__ExpoImportMetaRegistry = {
+    get url() {
+      return page.href;
+    },
+  };
+}
+
 /**
  * A Web Worker that runs pixel jobs one message at a time. Input is copied by the structured
  * clone of `postMessage`; results come back as transferred buffers. `terminate` ends the
@@ -17,6 +38,7 @@ export class WebPixelWorker implements PixelWorkers {
 
   private started(): Worker {
     if (this.worker !== null) return this.worker;
+    pageAddressAsModuleBase();
     const worker = new Worker(new URL('./pixelWorker.web.ts', import.meta.url));
     worker.onmessage = (event: MessageEvent<PixelWorkerReply>) => {
       const reply = event.data;

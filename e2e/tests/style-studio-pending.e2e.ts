@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { E2eContext } from '../support/types';
+
+import { signInWithSms, waitForMainShell } from './loginSteps';
+import { boardsOnServer, idle, pickFile, skuPhoto, type ServerBoard } from './style-studio.e2e';
+
+export const name =
+  'a studio save whose answer is lost is settled through the unconfirmed-create dialog without a second board, and the draft reopens with every piece';
+
+export const timeoutMs = 180_000;
+
+export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  await signInWithSms(page, baseUrl, api);
+  await waitForMainShell(page);
+  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+  await page.getByTestId('main-tab-4').click();
+  await page.getByTestId('store-link-款式管理').click();
+  await page.locator('[data-testid^="style-card-"]').first().waitFor({ state: 'visible' });
+  const before = await boardsOnServer(api);
+
+  // A draft saved normally reopens with every piece.
+  await newStyleWithPieces(page);
+  await page.getByTestId('studio-save-draft').click();
+  await page.getByText('草稿已保存').waitFor({ timeout: 60_000 });
+  await page.getByTestId('studio-message-ok').click();
+  const saved = newBoards(await boardsOnServer(api), before);
+  assert.equal(saved.length, 1, 'the draft is one board');
+  await page.getByTestId('studio-back').click();
+  const card = page.getByTestId(`style-card-${saved[0]!.style_board_no}`);
+  await card.waitFor({ state: 'visible' });
+  assert.equal(await card.count(), 1);
+  await card.click();
+  await page.getByTestId('style-detail-edit').click();
+  await page.getByTestId('studio-patterns').waitFor({ timeout: 60_000 });
+  await idle(page);
+  await page.getByText('已准备 10 / 10 片').waitFor();
+  await page.screenshot({ path: artifact('studio-pending-01-reopened.png') });
+  await page.getByTestId('studio-back').click();
+  await page.getByTestId('style-detail-content').waitFor();
+  await page.goBack();
+  await page.getByTestId('style-manage-add').waitFor();
+
+  // The create of a second style reaches the server, but no answer (to its retries neither)
+  // comes back: the studio shows the write as unconfirmed.
+  await newStyleWithPieces(page);
+  api.controls.failNext({ method: 'POST', path: '/b/style-boards', drop: 'response', times: 20 });
+  await page.getByTestId('studio-save-draft').click();
+  await page.getByTestId('studio-message-ok').waitFor({ timeout: 60_000 });
+  await page.screenshot({ path: artifact('studio-pending-02-lost.png') });
+  await page.getByTestId('studio-message-ok').click();
+  await page.getByTestId('studio-pending-row').waitFor();
+  api.controls.clearFaults();
+  await page.screenshot({ path: artifact('studio-pending-03-row.png') });
+  const lost = newBoards(await boardsOnServer(api), before).filter(
+    (b) => b.style_board_no !== saved[0]!.style_board_no,
+  );
+  assert.equal(lost.length, 1, 'the lost create made one board');
+
+  // The merchant checks the cloud and adopts the board the lost create made.
+  await page.getByTestId('studio-pending-check').click();
+  await page.getByTestId('studio-pending-0').waitFor();
+  await page.screenshot({ path: artifact('studio-pending-04-candidates.png') });
+  await page.getByTestId('studio-pending-0').click();
+  await page.getByText('采用所选云端款式？').waitFor();
+  await page.getByTestId('studio-confirm-accept').click();
+  await page.getByText('已载入所选云端款式').waitFor({ timeout: 60_000 });
+  await page.screenshot({ path: artifact('studio-pending-05-adopted.png') });
+  await page.getByTestId('studio-message-ok').click();
+  await page.getByTestId('studio-pending-row').waitFor({ state: 'detached' });
+  const after = newBoards(await boardsOnServer(api), before);
+  assert.deepEqual(
+    after.map((b) => b.style_board_no).sort(),
+    [saved[0]!.style_board_no, lost[0]!.style_board_no].sort(),
+    'no further board',
+  );
+}
+
+function newBoards(boards: ServerBoard[], before: ServerBoard[]): ServerBoard[] {
+  return boards.filter((b) => !before.some((o) => o.style_board_no === b.style_board_no));
+}
+
+/** "新增款式", the SKU photograph and its automatic cut-out. */
+async function newStyleWithPieces(page: Page): Promise<void> {
+  await page.getByTestId('style-manage-add').click();
+  await pickFile(page, () => page.getByTestId('studio-sku-upload').click(), 'sku.png', skuPhoto());
+  await idle(page);
+  await page.getByTestId('studio-confirm-source').click();
+  await page.getByTestId('studio-patterns').waitFor({ state: 'visible', timeout: 90_000 });
+  await idle(page);
+  await page.getByText('已准备 10 / 10 片').waitFor();
+  // Moving on with unchecked patterns lands back on them with the first open point.
+  await page.getByTestId('studio-next').click();
+  await page.getByText('请确认全部图样裁切无误').waitFor();
+  await page.getByTestId('studio-message-ok').click();
+}

@@ -1,0 +1,287 @@
+import { StudioFormatError } from '../../host/studioFailures';
+import type { StudioJsonMap } from '../../host/StyleStudioSession';
+import type { StudioDraft } from '../draft/StudioDraft';
+import { isStudioPieceCountAllowed } from '../draft/StudioDraft';
+import type { StudioController } from '../StudioController';
+
+export const STUDIO_STEP_NAMES = ['制作图样', '单片配置', '详情编辑', '预览提交'] as const;
+
+export type StudioExitChoice = 'stay' | 'discard' | 'save';
+
+/** The dialogs, sheets and toasts that the studio page's actions ask for. */
+export interface StudioPageDialogs {
+  confirm(
+    title: string,
+    message: string,
+    options?: { acceptLabel?: string; cancelLabel?: string },
+  ): Promise<boolean>;
+  confirmPieceReplacement(): Promise<boolean>;
+  /** The exit dialog; null when dismissed. */
+  exitChoice(): Promise<StudioExitChoice | null>;
+  /** A style board number, '' to keep the content as a new draft, null to decide later. */
+  pendingChoice(candidates: StudioJsonMap[]): Promise<string | null>;
+  toast(text: string): void;
+  /** The cut-out editor for one piece; the saved piece map or null. */
+  cutout(piece: StudioJsonMap, source: string): Promise<StudioJsonMap | null>;
+  /** The batch sheet; the number of pieces it changed, or null when dismissed. */
+  batch(shapes: boolean): Promise<number | null>;
+}
+
+const hasImage = (piece: StudioJsonMap): boolean =>
+  typeof piece.image === 'string' && piece.image !== '';
+
+const countOf = (draft: StudioDraft): number =>
+  typeof draft.count === 'number' ? draft.count : 10;
+
+/**
+ * What the studio page does beyond showing the controller: step navigation with its
+ * readiness checks, the exit decision, the step-one operations (type, count, photo
+ * requirements, picks, the cut-out editor), batches and settling an unconfirmed create.
+ * Every awaited dialog is followed by a check that the page is still shown.
+ */
+export class StudioPageActions {
+  constructor(
+    readonly c: StudioController,
+    readonly dialogs: StudioPageDialogs,
+    readonly shown: () => boolean = () => !c.disposed,
+  ) {}
+
+  private get readonly(): boolean {
+    return this.c.session.readonly;
+  }
+
+  /** Moves to a step, checking the steps before it when moving forward. */
+  navigate(target: number): void {
+    const c = this.c;
+    if (this.readonly || target <= c.step) {
+      c.step = target;
+      c.emit();
+      return;
+    }
+    for (const s of c.draft.steps) {
+      if (s >= target) break;
+      const issue = c.draft.issues({ step: s })[0];
+      if (issue === undefined) continue;
+      c.step = s;
+      if (issue.pieceIndex !== null) c.selectedPiece = issue.pieceIndex;
+      c.error = issue.message;
+      c.emit();
+      return;
+    }
+    c.step = target;
+    c.emit();
+  }
+
+  /** The step before the current one in the draft's steps. */
+  back(): void {
+    const steps = this.c.draft.steps;
+    const at = steps.indexOf(this.c.step);
+    this.c.step = steps[Math.max(0, at - 1)] ?? 0;
+    this.c.emit();
+  }
+
+  /** The next step's name, or null on the last step. */
+  get nextName(): string | null {
+    const steps = this.c.draft.steps;
+    const next = steps[steps.indexOf(this.c.step) + 1];
+    return next === undefined ? null : STUDIO_STEP_NAMES[next]!;
+  }
+
+  /** The primary action: the next step, or submission on the last; true when submitted. */
+  async next(): Promise<boolean> {
+    const c = this.c;
+    if (c.busy) return false;
+    if (c.step !== 3) {
+      const steps = c.draft.steps;
+      const next = steps[steps.indexOf(c.step) + 1];
+      if (next !== undefined) this.navigate(next);
+      return false;
+    }
+    if (this.readonly) return false;
+    const stored = await c.save({ submit: true });
+    return stored && this.shown();
+  }
+
+  get needsExitConfirmation(): boolean {
+    const c = this.c;
+    return !c.loading && c.dirty && c.draft.hasContent && !this.readonly;
+  }
+
+  /** Whether the page may be left now (asking first when there are unsaved changes). */
+  async confirmExit(): Promise<boolean> {
+    const c = this.c;
+    if (c.busy) return false;
+    if (!this.needsExitConfirmation) return this.shown();
+    const choice = await this.dialogs.exitChoice();
+    if (!this.shown() || choice === null || choice === 'stay') return false;
+    if (choice === 'save' && !(await c.save())) return false;
+    return this.shown() && !c.busy;
+  }
+
+  /** The collection type tiles. */
+  async changeType(type: 'complete' | 'loose'): Promise<void> {
+    const c = this.c;
+    if (c.busy || this.readonly || c.draft.text('collectionType') === type) return;
+    const count = c.draft.count;
+    if (type === 'complete' && typeof count === 'number' && count > 10) {
+      const go = await this.dialogs.confirm(
+        '切换为完整套系？',
+        '完整套系固定为 10 片，超出的图样将从本次编辑中移除。',
+      );
+      if (!go || !this.shown()) return;
+    }
+    c.sourceNotice = '';
+    c.edit((draft) => {
+      draft.data.collectionType = type;
+      draft.data.price = '';
+      draft.resize(type === 'complete' ? 10 : countOf(draft));
+      if (type === 'loose') draft.data.diySupported = true;
+      c.selectedPiece = 0;
+    });
+  }
+
+  /** The count stepper's change; a refused count springs back. */
+  async setCount(n: number): Promise<void> {
+    const c = this.c;
+    const current = countOf(c.draft);
+    if (c.busy || this.readonly || n < 1 || n === current) return;
+    if (!isStudioPieceCountAllowed(n)) {
+      c.emit();
+      return;
+    }
+    if (n < current && c.draft.pieces.slice(n).some(hasImage)) {
+      const go = await this.dialogs.confirm(
+        '减少图样数量？',
+        '超出新片数的图样和单片配置将移除，原版指位需要重新确认。',
+        { acceptLabel: '确认调整', cancelLabel: '保留当前内容' },
+      );
+      if (!go || !this.shown()) return;
+    }
+    c.sourceNotice = '';
+    c.edit((draft) => {
+      draft.resize(n);
+      if (c.selectedPiece >= n) c.selectedPiece = n - 1;
+    });
+  }
+
+  /** The photo requirements check row; ticking it starts the detection. */
+  async confirmSource(value: boolean): Promise<void> {
+    const c = this.c;
+    if (c.busy || this.readonly || c.draft.text('source') === '') return;
+    c.sourceNotice = '';
+    c.edit((draft) => {
+      draft.data.quality = value;
+      draft.data.layout = value;
+    });
+    if (value) await c.detectAndApply();
+  }
+
+  /** Picks the SKU image or one piece's image. */
+  async pick(target: 'source' | 'piece', index?: number): Promise<void> {
+    const c = this.c;
+    if (c.busy || this.readonly) return;
+    const draft = c.draft;
+    if (target === 'piece') {
+      if (
+        draft.text('source') === '' ||
+        draft.data.quality !== true ||
+        draft.data.layout !== true
+      ) {
+        c.error = '请先上传白底 SKU 图并确认拍摄要求';
+        c.emit();
+        return;
+      }
+    } else if (draft.pieces.some(hasImage)) {
+      const go = await this.dialogs.confirm(
+        '更换 SKU 原图？',
+        '更换后重新生成图样占位，已有修边和原版指位需要重新配置。款式信息和商品素材保留。',
+        { acceptLabel: '更换原图', cancelLabel: '保留当前内容' },
+      );
+      if (!go || !this.shown()) return;
+    }
+    await c.pick(target, {
+      index,
+      confirmReplacement: async () =>
+        this.shown() ? this.dialogs.confirmPieceReplacement() : false,
+    });
+  }
+
+  /** Opens the cut-out editor for a piece and merges what it saved. */
+  async crop(index: number): Promise<void> {
+    const c = this.c;
+    const piece = c.draft.pieces[index];
+    if (piece === undefined || !hasImage(piece)) return;
+    const saved = await this.dialogs.cutout(
+      JSON.parse(JSON.stringify(piece)) as StudioJsonMap,
+      c.draft.text('source'),
+    );
+    if (saved === null || !this.shown()) return;
+    c.edit((draft) => draft.replacePiece(index, saved));
+    if (typeof saved.image === 'string') c.queueUpload(saved.image, 'nail_piece_image');
+    this.dialogs.toast('修边已应用，请检查这片是否完整');
+  }
+
+  /** The batch sheet of step two. */
+  async batch(shapes: boolean): Promise<void> {
+    const n = await this.dialogs.batch(shapes);
+    if (n === null || !this.shown()) return;
+    if (!shapes) {
+      for (const piece of this.c.draft.pieces) {
+        piece.priceRevision =
+          (typeof piece.priceRevision === 'number' ? piece.priceRevision : 0) + 1;
+      }
+      this.c.emit();
+    }
+    this.dialogs.toast(`已更新 ${n} 个图样的${shapes ? '甲型' : '价格'}，请保存草稿`);
+  }
+
+  /** Settles an unconfirmed create by hand. */
+  async pendingResolution(): Promise<void> {
+    const c = this.c;
+    let candidates: StudioJsonMap[] = [];
+    await c.run('正在读取云端款式…', async () => {
+      candidates = await c.session.pendingCandidates();
+    });
+    if (!this.shown() || c.error !== null) return;
+    const choice = await this.dialogs.pendingChoice(candidates);
+    if (choice === null || !this.shown()) return;
+    const go =
+      choice === ''
+        ? await this.dialogs.confirm(
+            '另存为新草稿？',
+            '请先确认云端没有需要继续编辑的对应款式，另存可能产生重复款式。',
+          )
+        : await this.dialogs.confirm(
+            '采用所选云端款式？',
+            '当前未保存的修改将放弃，页面会载入所选款式的最新云端内容。',
+          );
+    if (!go || !this.shown()) return;
+    await c.resolvePending(choice === '' ? null : choice);
+    if (!this.shown()) return;
+    c.step = 0;
+    c.emit();
+  }
+
+  /** Step two's per-piece change, refusing what the draft refuses. */
+  configure(key: string, value: unknown): void {
+    const index = this.c.selectedPiece;
+    this.c.edit((draft) => draft.configure(index, key, value));
+  }
+
+  /** The batch sheet's apply: the number of pieces changed. */
+  applyBatch(targets: ReadonlySet<number>, shapes: boolean, value: unknown): number {
+    const c = this.c;
+    if (c.busy || this.readonly) throw new StudioFormatError('操作未完成，请重试');
+    if (shapes) {
+      const labels = value as string[];
+      if (labels.length === 0) throw new StudioFormatError('请至少选择一种支持甲型');
+      const known = new Set(c.shapes.map((shape) => String(shape.label)));
+      if (labels.some((label) => !known.has(label))) {
+        throw new StudioFormatError('甲型信息已变化，请重新选择');
+      }
+    }
+    c.draft.batch(targets, shapes ? 'shapes' : 'price', shapes ? value : String(value).trim());
+    c.edit(() => undefined);
+    return targets.size;
+  }
+}
