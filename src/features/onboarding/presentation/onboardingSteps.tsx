@@ -47,6 +47,9 @@ import {
 
 const PHONE_ERROR = '请输入正确的11位手机号';
 
+/** React Native Web paints the thumb of a switched-on switch from its own prop. */
+const WEB_SWITCH_THUMB = { activeThumbColor: colors.white } as Record<string, string>;
+
 /** The upload state the page hands to both editing steps. */
 export interface SlotStateProps {
   readonly uploadingSlotIds: ReadonlySet<string>;
@@ -281,6 +284,8 @@ function LicenseValidity({
           testID="license-long-term"
           value={form.licenseLongTerm}
           trackColor={{ true: ONBOARDING_ACCENT, false: colors.divider }}
+          thumbColor={colors.white}
+          {...WEB_SWITCH_THUMB}
           onValueChange={(on) =>
             onChanged(
               on

@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Modal,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -13,7 +15,6 @@ import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import {
@@ -164,9 +165,13 @@ export const SourceTexts: Readonly<Record<AcquisitionSource, string>> = {
   recovered: '恢复的文件',
 };
 
-/** The sources offered for a slot: camera and gallery, and a PDF where the slot takes one. */
+/** The sources offered for a slot: camera (not on web) and gallery, and a PDF where the slot takes one. */
 export function sourcesOf(slot: UploadSlot): AcquisitionSource[] {
-  const sources: AcquisitionSource[] = [AcquisitionSource.camera, AcquisitionSource.gallery];
+  // In a browser the gallery is the file chooser, and there is no camera.
+  const sources: AcquisitionSource[] =
+    Platform.OS === 'web'
+      ? [AcquisitionSource.gallery]
+      : [AcquisitionSource.camera, AcquisitionSource.gallery];
   if (uploadSlotPolicy(slot).permitsPdf) sources.push(AcquisitionSource.document);
   return sources;
 }
@@ -353,7 +358,7 @@ export function BusinessHoursField({
   );
 }
 
-/** A centred dialog carrying one of the date and time pickers. */
+/** A window over the page carrying one of the date and time pickers (they bring their scrim). */
 export function PickerLayer({
   children,
   onDismiss,
@@ -362,9 +367,11 @@ export function PickerLayer({
   readonly onDismiss: () => void;
 }) {
   return (
-    <SheetFrame testID="onboarding-picker" placement="center" onDismiss={onDismiss}>
-      <View style={styles.pickerBody}>{children}</View>
-    </SheetFrame>
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+      <View testID="onboarding-picker" style={styles.pickerBody}>
+        {children}
+      </View>
+    </Modal>
   );
 }
 
@@ -523,7 +530,7 @@ const styles = StyleSheet.create({
   timeText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.textPrimary },
   timePlaceholder: { color: colors.textTertiary, fontWeight: fontWeights.regular },
   timeTo: { fontSize: fontSizes.base, color: colors.textSecondary },
-  pickerBody: { minHeight: 320 },
+  pickerBody: { flex: 1 },
   stepper: { flexDirection: 'row', gap: 6 },
   stepSegment: {
     flex: 1,
