@@ -59,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       .map((host) => host.trim())
       .filter((host) => host.length > 0),
     webHost: setting('EXPO_PUBLIC_WEB_HOST') ?? null,
+    storePublicOrigin: setting('EXPO_PUBLIC_STORE_PUBLIC_ORIGIN') ?? null,
     appVersion: setting('EXPO_PUBLIC_APP_VERSION') ?? null,
     appBuild: setting('EXPO_PUBLIC_APP_BUILD') ?? null,
     pnvsSchemeSecret: setting('PNVS_SCHEME_SECRET') ?? null,

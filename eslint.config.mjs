@@ -130,12 +130,8 @@ export default tseslint.config(
   },
   {
     // Still to move onto the controller contract: the login page (its controller is being
-    // split into its flows), the main shell and the page guard hold their state in refs.
-    files: [
-      'src/features/auth/presentation/LoginPage.tsx',
-      'src/features/main/presentation/MainShell.tsx',
-      'src/core/navigation/AppPageRoute.tsx',
-    ],
+    // split into its flows) holds its state in refs.
+    files: ['src/features/auth/presentation/LoginPage.tsx'],
     rules: { 'react-hooks/refs': 'off', 'react-hooks/set-state-in-effect': 'off' },
   },
   {

@@ -14,8 +14,9 @@ const esmPackages = [
   '@react-navigation',
   '@noble',
   'lossless-json',
-  'mime',
   '@pdf-lib',
+  'mime',
+  'react-native-view-shot',
 ];
 
 /** @type {import('jest').Config} */

@@ -30,69 +30,6 @@ jest.mock('react-native-worklets', () => ({
   isWorkletFunction: () => false,
 }));
 
-jest.mock('react-native-reanimated', () => {
-  const React = jest.requireActual('react');
-  const RN = jest.requireActual('react-native');
-  const identity = (value) => value;
-  // Layout animations: builders whose modifiers chain and do nothing.
-  const layoutAnimation = () => {
-    const builder = {};
-    for (const name of ['duration', 'delay', 'easing', 'springify', 'damping', 'withCallback']) {
-      builder[name] = () => builder;
-    }
-    return builder;
-  };
-  const createAnimatedComponent = (Component) =>
-    React.forwardRef(function AnimatedComponent(
-      { entering: _entering, exiting: _exiting, layout: _layout, ...props },
-      ref,
-    ) {
-      return React.createElement(Component, { ...props, ref });
-    });
-  const Animated = {
-    View: createAnimatedComponent(RN.View),
-    Text: createAnimatedComponent(RN.Text),
-    Image: createAnimatedComponent(RN.Image),
-    ScrollView: createAnimatedComponent(RN.ScrollView),
-    createAnimatedComponent,
-  };
-  const easing = () => identity;
-  return {
-    __esModule: true,
-    default: Animated,
-    ...Animated,
-    useSharedValue: (initial) => React.useRef({ value: initial }).current,
-    useAnimatedStyle: (factory) => factory(),
-    useAnimatedProps: (factory) => factory(),
-    useDerivedValue: (factory) => ({ value: factory() }),
-    useAnimatedReaction: () => undefined,
-    useAnimatedRef: () => React.useRef(null),
-    useEvent: () => () => undefined,
-    useHandler: () => ({ context: {}, doDependenciesDiffer: false, useWeb: false }),
-    measure: () => null,
-    interpolate: (value) => value,
-    Extrapolation: { CLAMP: 'clamp', EXTEND: 'extend', IDENTITY: 'identity' },
-    setGestureState: () => undefined,
-    withTiming: identity,
-    withSpring: identity,
-    withDecay: () => 0,
-    cancelAnimation: () => undefined,
-    runOnJS: (fn) => fn,
-    runOnUI: (fn) => fn,
-    Easing: {
-      out: easing,
-      in: easing,
-      inOut: easing,
-      ease: identity,
-      linear: identity,
-      cubic: identity,
-    },
-    FadeIn: layoutAnimation(),
-    FadeOut: layoutAnimation(),
-    ReduceMotion: { System: 'system', Always: 'always', Never: 'never' },
-  };
-});
-
 // The embedded web view: a plain view that keeps its props (tests call its callbacks)
 // and answers `reload` through its ref; `mockReload` counts the reloads.
 jest.mock('react-native-webview', () => {

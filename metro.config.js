@@ -3,9 +3,11 @@
 //   no export or dev server serves a bundle made with other settings than its own;
 // - inline requires, so that a module is initialised when it is first used rather than when
 //   the file that imports it is; the start-up path then runs only the first screen's modules;
-// - in builds that are not of the development profile, the in-page IM service of the browser
-//   tests (developmentImSdk, with its scriptable SDK) resolved to an empty module, so that no
-//   production bundle carries it.
+// - Node's http transport left out of app bundles: a phone uses XMLHttpRequest and a browser
+//   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter;
+// - in builds that are not of the development profile, the in-page IM and push services of
+//   the browser tests (developmentImSdk and developmentPushClient, with their scriptable
+//   fakes) resolve to empty modules, so that no production bundle carries them.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -19,14 +21,19 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+const path = require('node:path');
+
 const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
-const DEVELOPMENT_ONLY = /[\\/]developmentImSdk$/;
-if (!development) {
-  const resolve = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (DEVELOPMENT_ONLY.test(moduleName)) return { type: 'empty' };
-    return (resolve ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
+const DEVELOPMENT_ONLY = /[\\/](developmentImSdk|developmentPushClient)$/;
+const nodeTransportImporter = path.join('src', 'core', 'network', 'transport', 'defaultAdapter.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const nodeTransport =
+    moduleName === './nodeHttpAdapter' && context.originModulePath.endsWith(nodeTransportImporter);
+  if (nodeTransport || (!development && DEVELOPMENT_ONLY.test(moduleName))) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_BUILD_PROFILE: 'development',
         EXPO_PUBLIC_B_API_ORIGIN: api.url,
+        EXPO_PUBLIC_STORE_PUBLIC_ORIGIN: api.url,
         // The local API serves the seed's pictures: its host is one of the app's image hosts.
         EXPO_PUBLIC_IMAGE_HOSTS: [process.env.EXPO_PUBLIC_IMAGE_HOSTS, new URL(api.url).hostname]
           .filter((host) => host !== undefined && host.trim() !== '')

@@ -11,9 +11,11 @@ import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
 import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
 import { OnboardPage } from '@/features/onboarding/presentation/OnboardPage';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
+import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 import { takeReopenedTarget } from './webLinking';
 
 /** The login page's sign-in calls: the services' forwarders and the root's login callbacks. */
@@ -27,7 +29,12 @@ export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
     restoringPhoneLogin: (call) => root.phoneLogin(call, true),
     phoneLogin: (call) => root.phoneLogin(call),
     phoneLoginConfig: () => services.phoneLoginConfig(),
-    appleApi: services.appleApi,
+    // Forwarded, so that the auth repository (and the HTTP client) is built at the first call.
+    appleApi: {
+      challenge: (binding) => services.appleApi.challenge(binding),
+      login: (challenge, authorization) => services.appleApi.login(challenge, authorization),
+      complete: (completion) => services.appleApi.complete(completion),
+    },
     acceptAppleLogin: (result) => services.acceptAppleLogin(result),
   };
 }
@@ -86,13 +93,26 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
           afterSaleRepository={services.afterSaleRepository}
           notificationRepository={services.notificationRepository}
           styleBoardsRepository={services.styleBoardsRepository}
+          feedbackRepository={services.feedbackRepository}
           storeReviewRepository={services.p1Capabilities.storeReviewRepository}
+          street={streetServicesOf(services.p1Capabilities)}
+          storeProfileManagement={services.storeProfileManagement}
           onOpenAccountDeletion={root.openDeletion}
           onLogout={root.logout}
         />
       );
     }
   }
+}
+
+/** The street services of the root's bundle, as the street pages take them. */
+function streetServicesOf(capabilities: MerchantP1Capabilities): StreetServices {
+  return {
+    repository: capabilities.streetRepository,
+    styleOptions: capabilities.streetStyleOptions,
+    postImages: capabilities.streetPostImages,
+    keyFactory: capabilities.streetIdempotencyKey,
+  };
 }
 
 /**

@@ -17,8 +17,10 @@ import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
 import { orderScreens } from '@/features/orders/presentation/orderScreens';
 import { chatScreens } from '@/features/messages/presentation/chatScreens';
+import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
+import { streetScreens } from '@/features/street/presentation/streetScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 
@@ -58,8 +60,10 @@ const pushedScreens = [
   ...orderScreens,
   ...notificationScreens,
   ...storeReviewScreens,
+  ...streetScreens,
   ...styleScreens,
   ...chatScreens,
+  ...feedbackScreens,
 ];
 const linking = webLinking(
   ADMISSION_ROUTE,

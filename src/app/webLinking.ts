@@ -25,6 +25,7 @@ import { styleRoutes } from '@/features/styles/presentation/styleScreens';
 const REOPENED_PAGES: ReadonlyMap<string, ShellTarget> = new Map<string, ShellTarget>([
   [storeRoutes.coupons, { kind: 'coupons' }],
   [storeRoutes.settings, { kind: 'storeSettings' }],
+  [storeRoutes.profile, { kind: 'storeProfile' }],
   [revenueRoutes.revenue, { kind: 'revenue' }],
   [notificationRoutes.notices, { kind: 'notices' }],
   [storeReviewRoutes.reviews, { kind: 'storeReviews' }],

@@ -111,14 +111,14 @@ function setUp() {
 describe('when a push is dispatched', () => {
   it('opens a tap after the next frame, once', async () => {
     const { shell, frames, frame, tap } = setUp();
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     expect(shell.openings).toHaveLength(0);
     expect(frames).toHaveLength(1);
     // A second notification of the queue schedules no second frame.
-    tap(businessExt('N2'));
+    tap(businessExt('NT2'));
     expect(frames).toHaveLength(1);
     await frame();
-    expect(shell.openings.map((o) => o.id)).toEqual(['N2']);
+    expect(shell.openings.map((o) => o.id)).toEqual(['NT2']);
     await frame();
     expect(shell.openings).toHaveLength(1);
   });
@@ -127,7 +127,7 @@ describe('when a push is dispatched', () => {
     const { shell, state, dispatcher, frame, tap } = setUp();
     state.admission = { approved: false, accountNo: null, storeNo: null };
     shell.isAttached = false;
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     await frame();
     expect(shell.openings).toHaveLength(0);
 
@@ -139,7 +139,7 @@ describe('when a push is dispatched', () => {
     shell.isAttached = true;
     dispatcher.handlePushNavigationChanged();
     await frame();
-    expect(shell.openings.map((o) => o.id)).toEqual(['N1']);
+    expect(shell.openings.map((o) => o.id)).toEqual(['NT1']);
   });
 
   it.each<[AppStateStatus | null, boolean]>([
@@ -151,7 +151,7 @@ describe('when a push is dispatched', () => {
   ])('with the app %s, schedules a dispatch: %s', (lifecycle, scheduled) => {
     const { frames, state, tap } = setUp();
     state.lifecycle = lifecycle;
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     expect(frames).toHaveLength(scheduled ? 1 : 0);
   });
 
@@ -169,7 +169,7 @@ describe('when a push is dispatched', () => {
 
   it('does not dispatch when the app went to the background before the frame', async () => {
     const { shell, state, frame, tap } = setUp();
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     state.lifecycle = 'background';
     await frame();
     expect(shell.openings).toHaveLength(0);
@@ -178,7 +178,7 @@ describe('when a push is dispatched', () => {
   it('holds every dispatch while an account reset waits for its pop', async () => {
     const { shell, state, dispatcher, frame, tap } = setUp();
     state.resetPending = true;
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     await frame();
     expect(shell.openings).toHaveLength(0);
     state.resetPending = false;
@@ -191,7 +191,7 @@ describe('when a push is dispatched', () => {
 describe('one opening at a time', () => {
   it('pops back to the first route for a tap during an opening and opens it after', async () => {
     const { shell, state, frame, tap, settle } = setUp();
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     await frame();
     tap('', 'u1');
     await frame();
@@ -202,18 +202,18 @@ describe('one opening at a time', () => {
     shell.openings[0]!.resolve(true);
     await settle();
     await frame();
-    expect(shell.openings.map((o) => o.id)).toEqual(['N1', 'u1']);
+    expect(shell.openings.map((o) => o.id)).toEqual(['NT1', 'u1']);
   });
 
   it('opens an order notification next to its own detail page without popping', async () => {
     const { shell, state, frame, tap, settle } = setUp();
-    tap(businessExt('N1', 'order_detail', 'O1'));
+    tap(businessExt('NT1', 'order_detail', 'O1'));
     await frame();
     shell.activeOrderNo = 'O1';
-    tap(businessExt('N2', 'order_detail', ' O1 '));
+    tap(businessExt('NT2', 'order_detail', ' O1 '));
     await frame();
     expect(state.pops).toBe(0);
-    expect(shell.openings.map((o) => o.id)).toEqual(['N1', 'N2']);
+    expect(shell.openings.map((o) => o.id)).toEqual(['NT1', 'NT2']);
 
     // The concurrent opening leaves the main one in flight.
     shell.openings[1]!.resolve(true);
@@ -232,7 +232,7 @@ describe('one opening at a time', () => {
     tap('', 'u1');
     await frame();
     shell.activeOrderNo = activeOrder;
-    tap(businessExt('N2', jumpType, target));
+    tap(businessExt('NT2', jumpType, target));
     await frame();
     expect(state.pops).toBe(1);
     expect(shell.openings).toHaveLength(1);
@@ -243,7 +243,7 @@ describe('one opening at a time', () => {
     const restore = setErrorSink((report) => reports.push(report));
     try {
       const { shell, frame, tap, settle } = setUp();
-      tap(businessExt('N1'));
+      tap(businessExt('NT1'));
       await frame();
       const failure = new Error('shell gone');
       shell.openings[0]!.reject(failure);
@@ -251,9 +251,9 @@ describe('one opening at a time', () => {
       expect(reports).toEqual([{ error: failure, context: PUSH_OPEN_ERROR_CONTEXT }]);
 
       // Not opened: the same notification may be tapped again, and opens.
-      tap(businessExt('N1'));
+      tap(businessExt('NT1'));
       await frame();
-      expect(shell.openings.map((o) => o.id)).toEqual(['N1', 'N1']);
+      expect(shell.openings.map((o) => o.id)).toEqual(['NT1', 'NT1']);
     } finally {
       restore();
     }
@@ -261,11 +261,11 @@ describe('one opening at a time', () => {
 
   it('does not open the same notification again after it opened', async () => {
     const { shell, frame, tap, settle } = setUp();
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     await frame();
     shell.openings[0]!.resolve(true);
     await settle();
-    tap(businessExt('N1'));
+    tap(businessExt('NT1'));
     await frame();
     expect(shell.openings).toHaveLength(1);
   });
@@ -301,12 +301,12 @@ describe('the session check handed to the shell', () => {
     ],
   ])('answers false once %s', async (_label, change) => {
     const setup = setUp();
-    setup.tap(businessExt('N1'));
+    setup.tap(businessExt('NT1'));
     await setup.frame();
     const { isSessionCurrent } = setup.shell.openings[0]!;
     // A fresh read of the same account keeps it current.
     setup.state.admission = { approved: true, accountNo: 'MS1', storeNo: 'ST1' };
-    setup.controller.handleNotificationReceived(businessExt('N5'));
+    setup.controller.handleNotificationReceived(businessExt('NT5'));
     expect(isSessionCurrent()).toBe(true);
     change(setup);
     expect(isSessionCurrent()).toBe(false);
@@ -317,7 +317,7 @@ describe('refreshes asked for by received pushes', () => {
   it('keeps them until approval and hands them to the shell then', () => {
     const { controller, shell, state, dispatcher } = setUp();
     state.admission = { approved: false, accountNo: null, storeNo: null };
-    controller.handleNotificationReceived(businessExt('N1', 'order_detail', 'O1'));
+    controller.handleNotificationReceived(businessExt('NT1', 'order_detail', 'O1'));
     expect(shell.unreadRefreshes).toHaveLength(0);
     expect(shell.orderRefreshes).toHaveLength(0);
 
@@ -331,7 +331,7 @@ describe('refreshes asked for by received pushes', () => {
 
   it('refreshes the unread counts only for a push about something else', () => {
     const { controller, shell } = setUp();
-    controller.handleNotificationReceived(businessExt('N1', 'style_audit_detail', 'S1'));
+    controller.handleNotificationReceived(businessExt('NT1', 'style_audit_detail', 'S1'));
     expect(shell.unreadRefreshes).toHaveLength(1);
     expect(shell.orderRefreshes).toHaveLength(0);
   });

@@ -33,8 +33,8 @@ describe('classifying a tap', () => {
   it.each<[string, MerchantPushNotificationClick, string | null, MerchantPushChatTarget | null]>([
     [
       'a business payload',
-      new MerchantPushNotificationClick(businessExt(' N1 ', 'none'), 'u9'),
-      'N1',
+      new MerchantPushNotificationClick(businessExt(' NT1 ', 'none'), 'u9'),
+      'NT1',
       null,
     ],
     ['a user id', new MerchantPushNotificationClick('', ' u1 ', 'g1'), null, chat('u1', false)],
@@ -58,6 +58,12 @@ describe('classifying a tap', () => {
       MerchantPushChatTarget.empty,
     ],
     ['an ext that names nothing', new MerchantPushNotificationClick('hello'), null, null],
+    [
+      'a payload whose notification number is no business number, with a user id',
+      new MerchantPushNotificationClick(businessExt('../read-all', 'none'), 'u9'),
+      null,
+      chat('u9', false),
+    ],
     [
       'a payload for another receiver',
       new MerchantPushNotificationClick(JSON.stringify({ receiver_type: 'c_user' })),
@@ -83,22 +89,22 @@ describe('classifying a tap', () => {
 describe('the newest tap wins', () => {
   it('a chat replaces a pending notification and a notification replaces a pending chat', () => {
     const { controller } = setUp();
-    tap(controller, businessExt('N1'));
+    tap(controller, businessExt('NT1'));
     tap(controller, '', 'u1');
     expect(controller.pendingNotification).toBeNull();
     expect(controller.pendingChat?.id).toBe('u1');
 
-    tap(controller, businessExt('N2'));
+    tap(controller, businessExt('NT2'));
     expect(controller.pendingChat).toBeNull();
-    expect(controller.pendingNotification?.notificationNo).toBe('N2');
+    expect(controller.pendingNotification?.notificationNo).toBe('NT2');
     expect(controller.generation).toBe(3);
   });
 
   it('a newer notification replaces an older pending one', () => {
     const { controller } = setUp();
-    tap(controller, businessExt('N1'));
-    tap(controller, businessExt('N2'));
-    expect(controller.pendingNotification?.notificationNo).toBe('N2');
+    tap(controller, businessExt('NT1'));
+    tap(controller, businessExt('NT2'));
+    expect(controller.pendingNotification?.notificationNo).toBe('NT2');
   });
 });
 
@@ -108,29 +114,29 @@ describe('repeated notifications', () => {
 
   it.each<[string, boolean, (c: MerchantPushNavigationController) => void]>([
     ['while still pending', false, () => undefined],
-    ['while its opening is in flight', false, (c) => c.beginOpening(payload('N1'))],
+    ['while its opening is in flight', false, (c) => c.beginOpening(payload('NT1'))],
     [
       'after it opened',
       false,
       (c) => {
-        c.beginOpening(payload('N1'));
-        c.completeOpening(payload('N1'), true);
+        c.beginOpening(payload('NT1'));
+        c.completeOpening(payload('NT1'), true);
       },
     ],
     [
       'after an opening that failed',
       true,
       (c) => {
-        c.beginOpening(payload('N1'));
-        c.completeOpening(payload('N1'), false);
+        c.beginOpening(payload('NT1'));
+        c.completeOpening(payload('NT1'), false);
       },
     ],
     [
       'after it opened and an account reset',
       true,
       (c) => {
-        c.beginOpening(payload('N1'));
-        c.completeOpening(payload('N1'), true);
+        c.beginOpening(payload('NT1'));
+        c.completeOpening(payload('NT1'), true);
         c.discardPending();
       },
     ],
@@ -138,35 +144,35 @@ describe('repeated notifications', () => {
       'after it opened next to another opening',
       false,
       (c) => {
-        c.beginOpening(payload('N1'));
-        c.completeOpening(payload('N1'), false);
-        tap(c, businessExt('N0'));
-        c.beginOpening(payload('N0'));
-        tap(c, businessExt('N1'));
-        c.beginConcurrentOpening(payload('N1'));
-        c.completeConcurrentOpening(payload('N1'), true);
+        c.beginOpening(payload('NT1'));
+        c.completeOpening(payload('NT1'), false);
+        tap(c, businessExt('NT0'));
+        c.beginOpening(payload('NT0'));
+        tap(c, businessExt('NT1'));
+        c.beginConcurrentOpening(payload('NT1'));
+        c.completeConcurrentOpening(payload('NT1'), true);
       },
     ],
   ])('tapped again %s: queued %s', (_label, queuedAgain, between) => {
     const { controller } = setUp();
-    tap(controller, businessExt('N1', 'order_detail', 'O1'));
+    tap(controller, businessExt('NT1', 'order_detail', 'O1'));
     between(controller);
     const generation = controller.generation;
     const pendingBefore = controller.pendingNotification;
-    tap(controller, businessExt('N1', 'order_detail', 'O1'));
+    tap(controller, businessExt('NT1', 'order_detail', 'O1'));
     expect(controller.generation).toBe(queuedAgain ? generation + 1 : generation);
-    if (queuedAgain) expect(controller.pendingNotification?.notificationNo).toBe('N1');
+    if (queuedAgain) expect(controller.pendingNotification?.notificationNo).toBe('NT1');
     else expect(controller.pendingNotification).toBe(pendingBefore);
   });
 
   it('keeps the in-flight marker through an account reset', () => {
     const { controller } = setUp();
-    tap(controller, businessExt('N1'));
+    tap(controller, businessExt('NT1'));
     expect(controller.beginOpening(controller.pendingNotification!)).toBe(true);
     controller.discardPending();
-    tap(controller, businessExt('N1'));
+    tap(controller, businessExt('NT1'));
     expect(controller.pendingNotification).toBeNull();
-    tap(controller, businessExt('N2'));
+    tap(controller, businessExt('NT2'));
     expect(controller.beginOpening(controller.pendingNotification!)).toBe(false);
   });
 });
@@ -215,10 +221,10 @@ describe('repeated chats', () => {
 
 describe('received notifications', () => {
   it.each<[string, string, boolean, string[] | null]>([
-    ['an order push with a target', businessExt('N1', 'order_detail', ' O1 '), true, ['O1']],
-    ['an order push without a target', businessExt('N1', 'order_detail'), true, []],
-    ['an order push with a blank target', businessExt('N1', 'order_detail', '  '), true, []],
-    ['another business push', businessExt('N1', 'after_sale_detail', 'A1'), true, null],
+    ['an order push with a target', businessExt('NT1', 'order_detail', ' O1 '), true, ['O1']],
+    ['an order push without a target', businessExt('NT1', 'order_detail'), true, []],
+    ['an order push with a blank target', businessExt('NT1', 'order_detail', '  '), true, []],
+    ['another business push', businessExt('NT1', 'after_sale_detail', 'A1'), true, null],
     ['a push that is no business payload', '{"conversationID":"c2c_u1"}', false, null],
   ])('%s', (_label, ext, unread, orderNos) => {
     const { controller, notified } = setUp();
@@ -234,12 +240,12 @@ describe('received notifications', () => {
 
   it('collects the orders of several pushes until taken and drops them on a reset', () => {
     const { controller } = setUp();
-    controller.handleNotificationReceived(businessExt('N1', 'order_detail', 'O1'));
-    controller.handleNotificationReceived(businessExt('N2', 'order_detail', 'O2'));
-    controller.handleNotificationReceived(businessExt('N3', 'order_detail', 'O1'));
+    controller.handleNotificationReceived(businessExt('NT1', 'order_detail', 'O1'));
+    controller.handleNotificationReceived(businessExt('NT2', 'order_detail', 'O2'));
+    controller.handleNotificationReceived(businessExt('NT3', 'order_detail', 'O1'));
     expect([...controller.takePendingOrderRefreshNos()!]).toEqual(['O1', 'O2']);
 
-    controller.handleNotificationReceived(businessExt('N4', 'order_detail', 'O3'));
+    controller.handleNotificationReceived(businessExt('NT4', 'order_detail', 'O3'));
     controller.discardPending();
     expect(controller.takePendingUnreadRefresh()).toBe(false);
     expect(controller.takePendingOrderRefreshNos()).toBeNull();
@@ -249,14 +255,14 @@ describe('received notifications', () => {
 describe('begin and complete', () => {
   it('begins only the pending item, one notification opening at a time', () => {
     const { controller } = setUp();
-    tap(controller, businessExt('N1'));
+    tap(controller, businessExt('NT1'));
     const first = controller.pendingNotification!;
-    const other = new MerchantNotificationPushPayload('N9', MerchantNotificationJumpType.none);
+    const other = new MerchantNotificationPushPayload('NT9', MerchantNotificationJumpType.none);
     expect(controller.beginOpening(other)).toBe(false);
     expect(controller.beginOpening(first)).toBe(true);
     expect(controller.pendingNotification).toBeNull();
 
-    tap(controller, businessExt('N2'));
+    tap(controller, businessExt('NT2'));
     expect(controller.beginOpening(controller.pendingNotification!)).toBe(false);
     // A completion for another number leaves the one in flight alone.
     controller.completeOpening(other, true);
@@ -267,19 +273,19 @@ describe('begin and complete', () => {
 
   it('opens a notification next to another only while one is in flight, once per number', () => {
     const { controller } = setUp();
-    tap(controller, businessExt('N2'));
+    tap(controller, businessExt('NT2'));
     expect(controller.beginConcurrentOpening(controller.pendingNotification!)).toBe(false);
     expect(controller.beginOpening(controller.pendingNotification!)).toBe(true);
-    tap(controller, businessExt('N3'));
+    tap(controller, businessExt('NT3'));
     const third = controller.pendingNotification!;
     expect(controller.beginConcurrentOpening(third)).toBe(true);
     expect(controller.pendingNotification).toBeNull();
     // While it opens, the same number is a repeat.
-    tap(controller, businessExt('N3'));
+    tap(controller, businessExt('NT3'));
     expect(controller.pendingNotification).toBeNull();
     controller.completeConcurrentOpening(third, false);
-    tap(controller, businessExt('N3'));
-    expect(controller.pendingNotification?.notificationNo).toBe('N3');
+    tap(controller, businessExt('NT3'));
+    expect(controller.pendingNotification?.notificationNo).toBe('NT3');
   });
 
   it('begins only the pending chat, one chat at a time', () => {

@@ -69,6 +69,19 @@ describe('the IM connection', () => {
     expect(fx.imSdk.appId).toBeNull();
   });
 
+  it('registers push after the IM login and unregisters it, listener and all, at sign-out', async () => {
+    await signedIn();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fx.services.pushGateway.registeredAppId).not.toBeNull();
+    expect(fx.pushClient.methods()).toContain('registerPush');
+    expect(fx.pushClient.listenerCount).toBe(1);
+    fx.pushClient.calls.length = 0;
+    await fx.services.logout();
+    expect(fx.pushClient.methods()).toEqual(['unRegisterPush', 'removePushListener']);
+    expect(fx.services.pushGateway.registeredAppId).toBeNull();
+    expect(fx.pushClient.listenerCount).toBe(0);
+  });
+
   it('tears down when the session ends', async () => {
     await signedIn();
     await new Promise((resolve) => setTimeout(resolve, 50));

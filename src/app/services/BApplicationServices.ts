@@ -9,7 +9,10 @@ import {
 } from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
+import { builtMember, lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
 import type { BuildProfile } from '@/core/config/buildSettings';
+import { buildSettings } from '@/core/config/buildSettings';
+import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -36,9 +39,26 @@ import { createFileUploadGateway } from '@/features/files/application/fileUpload
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
 import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
+import {
+  FeedbackRepository,
+  type FeedbackDeviceInfo,
+  type FeedbackImagePicker,
+} from '@/features/feedback/data/FeedbackRepository';
+import {
+  platformFeedbackDeviceInfo,
+  platformFeedbackImagePicker,
+} from '@/features/feedback/data/platformFeedbackSources';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
+import { createPlatformPushClient } from '../push/createPlatformPushClient';
+import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
+import type { ImSdk } from '@/features/messages/data/imSdk';
+import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
+import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
+import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import {
   OnboardingController,
   OnboardingLogoutDisposition,
@@ -61,16 +81,23 @@ import type {
 } from '@/features/onboarding/domain/onboardingDraft';
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
-import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
-import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
-import type { ImSdk } from '@/features/messages/data/imSdk';
-import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
+import { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
+import { BStreetRepository } from '@/features/street/data/BStreetRepository';
 import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import {
+  GatewayStoreProfileUploads,
+  type StoreProfileFilePicker,
+} from '@/features/store/application/storeProfileUploads';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
 
 import {
   createIdempotencyKeyFactories,
@@ -90,17 +117,17 @@ export interface SignedInContextCleanup {
  */
 class FileCleanupAdmissionGateway implements AdmissionGateway {
   constructor(
-    private readonly auth: BAuthRepository,
-    private readonly cleanup: SignedInContextCleanup | null,
+    private readonly auth: () => BAuthRepository,
+    private readonly cleanup: () => SignedInContextCleanup | null,
   ) {}
 
   async getMe(): Promise<BAccountSummary> {
-    await resumeCleanupQuietly(this.cleanup);
-    return this.auth.getMe();
+    await resumeCleanupQuietly(this.cleanup());
+    return this.auth().getMe();
   }
 
   refresh(): Promise<void> {
-    return this.auth.refresh();
+    return this.auth().refresh();
   }
 }
 
@@ -115,6 +142,11 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   } catch {
     // Ignored, see above.
   }
+}
+
+/** The IM teardown is a best effort. */
+function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
+  gateway?.disconnect().catch(() => undefined);
 }
 
 interface SessionIdentity {
@@ -154,11 +186,6 @@ function newlyUploadedFilesOf(form: OnboardingForm): OnboardingFileRef[] {
   return files;
 }
 
-/** The IM teardown is a best effort. */
-function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
-  gateway?.disconnect().catch(() => undefined);
-}
-
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -171,299 +198,400 @@ export interface BApplicationServicesOptions {
   httpAdapter?: AxiosAdapter;
   /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
   imSdk?: () => ImSdk;
+  /** The push SDK in place of the platform's (tests and tools use the scriptable one). */
+  pushClient?: MerchantPushClient;
+  /** The push app key in place of the build's `PUSH_APP_KEY`. */
+  pushAppKey?: string | null;
+  /** The gallery picker of feedback screenshots in place of the platform's. */
+  feedbackImagePicker?: FeedbackImagePicker;
+  /** The operating system a feedback describes, in place of the platform's. */
+  feedbackDeviceInfo?: () => FeedbackDeviceInfo;
   /** Re-encodes pictures before upload; the platform image engine when not given. */
   imageSanitizer?: ImageSanitizer;
+  /** Picks the store profile's images; the platform's image picker when absent. */
+  storeProfilePicker?: StoreProfileFilePicker;
 }
 
-type Members = Pick<
-  BApplicationServices,
-  | 'env'
-  | 'client'
-  | 'sessionManager'
-  | 'deviceIdentity'
-  | 'auth'
-  | 'admission'
-  | 'idempotencyKeys'
-  | 'storeProfileRepository'
-  | 'styleBoardsRepository'
-  | 'orderRepository'
-  | 'workbenchRepository'
-  | 'afterSaleRepository'
-  | 'notificationRepository'
-  | 'p1Capabilities'
-  | 'accountSessionRepository'
-  | 'faqRepository'
-  | 'accountDeletionRepository'
-  | 'imGateway'
-  | 'fileUploadGateway'
-  | 'onboardingDraftStore'
-  | 'onboardingRepository'
-  | 'onboardingUploadService'
-  | 'fileAcquisitionService'
-> & {
-  readonly onboardingControllers: Map<string, OnboardingController>;
+/** What the root builds, each on first use (see `create`). */
+interface Members {
+  readonly options: BApplicationServicesOptions;
   readonly onPushClick: PushNotificationCallback;
   readonly onNotificationReceived: PushNotificationCallback;
-};
-
-/**
- * The composition root: builds the HTTP client, the session, the repositories,
- * gateways and long-lived controllers once, wires them and owns them for the
- * app's lifetime (nothing is disposed). It also runs the sequences that cross
- * them: the network layer's callbacks, sign-in and the forwarders the login
- * page uses.
- */
-export class BApplicationServices {
-  readonly env: BNetworkEnv;
+  readonly pushGateway: TencentMerchantPushGateway;
+  readonly feedbackVault: FeedbackPendingVault;
+  readonly feedbackRepository: FeedbackRepository;
+  readonly storeProfileManagement: StoreProfileManagementController;
+  readonly env: BNetworkEnv & { readonly name?: string; readonly buildProfile?: BuildProfile };
+  readonly storage: SecureKeyValueStore;
   readonly client: HttpClient;
   readonly sessionManager: SessionManager;
   readonly deviceIdentity: DeviceIdentity;
   readonly auth: BAuthRepository;
   readonly admission: SessionAdmissionController;
-  /** One factory per use of an idempotency key or operation id. */
   readonly idempotencyKeys: IdempotencyKeyFactories;
   readonly storeProfileRepository: BStoreProfileRepository;
   readonly styleBoardsRepository: BStyleBoardsRepository;
   readonly orderRepository: BOrderRepository;
+  readonly p1Api: BP1Api;
+  readonly sharedOrderApi: BOrderApi;
+  readonly sharedStoreApi: BStoreApi;
   readonly workbenchRepository: BWorkbenchRepository;
   readonly afterSaleRepository: BAfterSaleRepository;
   readonly notificationRepository: BNotificationRepository;
-  /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
   readonly p1Capabilities: MerchantP1Capabilities;
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;
-  /** Chat: connected while admitted, disconnected on every way out of the session. */
   readonly imGateway: TencentMerchantImGateway;
-  /** Every feature sends its files through it (see `BFileUploadGateway`). */
   readonly fileUploadGateway: DefaultBFileUploadGateway;
-  /** The onboarding drafts of every account and store, in the encrypted storage. */
   readonly onboardingDraftStore: OnboardingDraftStore;
-  /** On its own store API with the onboarding serializer registry. */
   readonly onboardingRepository: BOnboardingRepository;
-  /** Onboarding's and the store profile's uploads through the gateway. */
   readonly onboardingUploadService: OnboardingFileUploadService;
-  /** The camera, gallery and document pickers, and the picks lost with the app. */
   readonly fileAcquisitionService: FileAcquisitionService;
-  /** One onboarding controller per signed-in store and subject, kept until sign-out. */
-  private readonly onboardingControllers: Map<string, OnboardingController>;
+  readonly onboardingControllers: Map<string, OnboardingController>;
+}
+
+/**
+ * How each member is built from the others. A member is built when it is first used,
+ * after the members it reads, so that start-up builds only what the first screen needs
+ * (the login page needs the stored session alone; the HTTP client, the API package and
+ * the repositories follow with the first request).
+ */
+const memberFactories: Omit<
+  MemberFactories<Members>,
+  'options' | 'onPushClick' | 'onNotificationReceived'
+> = {
+  idempotencyKeys: () => createIdempotencyKeyFactories(),
+  // The compiled environment and the HTTP client of the merchant API with its chain. The
+  // chain's callbacks reach admission and the auth repository when they run.
+  env: (m) => m.options.env ?? AppEnv.current,
+  client: (m) => {
+    const { httpAdapter } = m.options;
+    const client = createHttpClient(httpAdapter ? { adapter: httpAdapter } : {});
+    BNetwork.configure(client, {
+      env: m.env,
+      sessionManager: m.sessionManager,
+      deviceIdentity: m.deviceIdentity,
+      onOnboardingRequired: () => {
+        disconnectQuietly(builtMember(m, 'imGateway'));
+        m.admission.markOnboardingRequired();
+      },
+      onSessionInvalid: () => {
+        disconnectQuietly(builtMember(m, 'imGateway'));
+        m.admission.markSessionEnded();
+      },
+      refreshSession: () => m.auth.refresh(),
+    });
+    // The store profile's region repair, the last stage of the chain.
+    client.stages.add(
+      new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
+    );
+    return client;
+  },
+  // The encrypted storage, the stored session and its manager, the device identity.
+  storage: (m) => m.options.storage ?? createPlatformSecureStore(),
+  sessionManager: (m) => new SessionManager(new SecureSessionStore(m.storage)),
+  deviceIdentity: (m) => new DeviceIdentity(m.storage),
+  // The auth repository; its sign-out clears the session's onboarding draft and forgets
+  // the session's onboarding controller.
+  auth: (m) =>
+    new BAuthRepository(
+      new BStoreApi(m.client, standardSerializers),
+      async () => {
+        const session = m.sessionManager.session;
+        if (session === null) return;
+        await m.onboardingDraftStore.clear(draftIdentityOf(session));
+        m.onboardingControllers.delete(controllerKeyOf(session));
+      },
+      m.deviceIdentity,
+      m.client,
+      m.sessionManager,
+    ),
+  // The onboarding drafts over the same storage, and the map of onboarding controllers.
+  onboardingDraftStore: (m) => new OnboardingDraftStore(m.storage),
+  onboardingControllers: () => new Map<string, OnboardingController>(),
+  // The onboarding repository over its own store API and serializer registry.
+  onboardingRepository: (m) =>
+    new BOnboardingRepository(new BStoreApi(m.client, onboardingSerializers())),
+  // The store-profile repository with its direct-edit and reviewed-change keys.
+  storeProfileRepository: (m) =>
+    new BStoreProfileRepository(new BStoreApi(m.client, standardSerializers), {
+      directSave: m.idempotencyKeys.profile,
+      review: m.idempotencyKeys.profileReview,
+    }),
+  // The style-board client and repository (its nail-shape load feeds the name table).
+  styleBoardsRepository: (m) =>
+    new BStyleBoardsRepository(
+      new BStyleBoardsApi(m.client, { nailShapeCache: new NailShapeCache({ store: m.storage }) }),
+    ),
+  // The order repository, which refreshes the nail-shape names when an order names a
+  // shape it does not know.
+  orderRepository: (m) =>
+    new BOrderRepository(m.client, new BOrderApi(m.client, standardSerializers), async () => {
+      await m.styleBoardsRepository.nailShapes();
+    }),
+  // The file operations, the object-storage client, the preparer and the checkpoint
+  // store, and over them the file upload gateway.
+  fileUploadGateway: (m) =>
+    createFileUploadGateway({
+      client: m.client,
+      storage: m.storage,
+      sessionManager: m.sessionManager,
+      deviceIdentity: m.deviceIdentity,
+      environmentName: m.env.name ?? 'prod',
+      apiOrigin: m.env.apiOrigin,
+      buildProfile: m.env.buildProfile ?? 'production',
+      sanitizer: m.options.imageSanitizer ?? new PlatformImageSanitizer(expoImageCodec),
+      idempotencyKey: m.idempotencyKeys.file,
+      operationId: m.idempotencyKeys.fileOperation,
+      ossAdapter: m.options.httpAdapter,
+    }),
+  // Onboarding's uploads over the gateway, completing and deleting on the file protocol.
+  onboardingUploadService: (m) => {
+    const fileOperations = new GeneratedBFileOperations(m.client);
+    return new OnboardingFileUploadService(
+      m.fileUploadGateway,
+      (fileNo, request) => fileOperations.complete(fileNo, request),
+      (fileNo) => fileOperations.delete(fileNo),
+    );
+  },
+  // The pickers.
+  fileAcquisitionService: () => new FileAcquisitionService(new PluginFileAcquisitionAdapter()),
+  // The store profile's management controller over the repository and the upload gateway.
+  storeProfileManagement: (m) =>
+    new StoreProfileManagementController(
+      m.options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      m.storeProfileRepository,
+      new GatewayStoreProfileUploads(m.fileUploadGateway),
+      () => {
+        const session = m.sessionManager.session;
+        return session ? `${session.subjectNo}/${session.storeNo}` : null;
+      },
+    ),
+  // The vault of the one pending feedback submission (built at start: it follows the session).
+  feedbackVault: (m) => new FeedbackPendingVault(m.sessionManager, m.storage),
+  // Feedback, with its screenshots through the upload gateway.
+  feedbackRepository: (m) =>
+    new FeedbackRepository({
+      admission: m.admission,
+      client: m.client,
+      sessions: m.sessionManager,
+      uploads: m.fileUploadGateway,
+      vault: m.feedbackVault,
+      picker: m.options.feedbackImagePicker ?? platformFeedbackImagePicker,
+      requestMetadata: () => AppRequestMetadata.current(),
+      deviceInfo: m.options.feedbackDeviceInfo ?? platformFeedbackDeviceInfo,
+    }),
+  // The push gateway with the root's two callbacks (built and initialised at start, see
+  // `create`).
+  pushGateway: (m) =>
+    new TencentMerchantPushGateway({
+      client: m.options.pushClient ?? createPlatformPushClient(),
+      appKey:
+        m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey,
+      onClick: (click) => m.onPushClick(click),
+      onNotificationReceived: (ext) => m.onNotificationReceived(ext),
+    }),
+  // Admission over the clean-up gateway, which builds the repositories at its first call
+  // (only a stored session needs them).
+  admission: (m) => {
+    const admission = new SessionAdmissionController(
+      new FileCleanupAdmissionGateway(
+        () => m.auth,
+        () => m.fileUploadGateway,
+      ),
+      m.sessionManager,
+    );
+    // The IM gateway connects whenever admission settles on an approved store with a session.
+    admission.addListener(() => {
+      if (admission.isApproved && m.sessionManager.session !== null) {
+        m.imGateway.connect().catch(() => undefined);
+      }
+    });
+    return admission;
+  },
+  // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
+  p1Api: (m) => new BP1Api(m.client, standardSerializers),
+  sharedOrderApi: (m) => new BOrderApi(m.client, standardSerializers),
+  sharedStoreApi: (m) => new BStoreApi(m.client, standardSerializers),
+  // Workbench and after-sales.
+  workbenchRepository: (m) => new BWorkbenchRepository(m.sharedOrderApi, m.p1Api, m.sharedStoreApi),
+  afterSaleRepository: (m) =>
+    new BAfterSaleRepository(new BAfterSaleApi(m.client, standardSerializers)),
+  // Account sessions; notifications and FAQ on the shared BP1Api.
+  accountSessionRepository: (m) => new BAccountSessionRepository(m.client),
+  notificationRepository: (m) => new BNotificationRepository(m.p1Api),
+  faqRepository: (m) => new BFaqRepository(m.p1Api),
+  // The street over the shared BP1Api, the style list and the upload gateway; the street key,
+  // coupons and revenue on the shared BP1Api, and store reviews with the session checks,
+  // handed to the shell as one.
+  p1Capabilities: (m) => ({
+    streetRepository: new BStreetRepository(m.p1Api),
+    streetStyleOptions: new BStreetStyleOptionsGateway(m.styleBoardsRepository),
+    streetPostImages: new BStreetPostImageGateway(m.fileUploadGateway, m.fileAcquisitionService),
+    streetIdempotencyKey: m.idempotencyKeys.street,
+    couponRepository: new BCouponRepository(m.p1Api),
+    couponIdempotencyKey: m.idempotencyKeys.coupon,
+    revenueRepository: new BRevenueRepository(m.p1Api),
+    storeReviewRepository: new BStoreReviewRepository(m.client, m.sessionManager),
+  }),
+  // Account deletion.
+  accountDeletionRepository: (m) => new BAccountDeletionRepository(m.client),
+  // The IM gateway over the IM session repository (no push service yet).
+  imGateway: (m) =>
+    new TencentMerchantImGateway({
+      sdk: m.options.imSdk ?? createPlatformImSdk,
+      push: m.pushGateway,
+      sessions: new BImSessionRepository(m.p1Api),
+    }),
+};
+
+/**
+ * The composition root: holds the HTTP client, the session, the repositories,
+ * gateways and long-lived controllers, each built once on first use, wires them and
+ * owns them for the app's lifetime (nothing is disposed). It also runs the sequences
+ * that cross them: the network layer's callbacks, sign-in and the forwarders the login
+ * page uses.
+ */
+export class BApplicationServices {
   /** Handed to the push gateway when it is built. */
   private readonly onPushClick: PushNotificationCallback;
   private readonly onNotificationReceived: PushNotificationCallback;
 
-  private constructor(members: Members) {
-    this.env = members.env;
-    this.client = members.client;
-    this.sessionManager = members.sessionManager;
-    this.deviceIdentity = members.deviceIdentity;
-    this.auth = members.auth;
-    this.admission = members.admission;
-    this.idempotencyKeys = members.idempotencyKeys;
-    this.storeProfileRepository = members.storeProfileRepository;
-    this.styleBoardsRepository = members.styleBoardsRepository;
-    this.orderRepository = members.orderRepository;
-    this.workbenchRepository = members.workbenchRepository;
-    this.afterSaleRepository = members.afterSaleRepository;
-    this.notificationRepository = members.notificationRepository;
-    this.p1Capabilities = members.p1Capabilities;
-    this.accountSessionRepository = members.accountSessionRepository;
-    this.faqRepository = members.faqRepository;
-    this.accountDeletionRepository = members.accountDeletionRepository;
-    this.imGateway = members.imGateway;
-    this.fileUploadGateway = members.fileUploadGateway;
-    this.onboardingDraftStore = members.onboardingDraftStore;
-    this.onboardingRepository = members.onboardingRepository;
-    this.onboardingUploadService = members.onboardingUploadService;
-    this.fileAcquisitionService = members.fileAcquisitionService;
-    this.onboardingControllers = members.onboardingControllers;
-    this.onPushClick = members.onPushClick;
-    this.onNotificationReceived = members.onNotificationReceived;
+  private constructor(
+    private readonly m: Members,
+    onPushClick: PushNotificationCallback,
+    onNotificationReceived: PushNotificationCallback,
+  ) {
+    this.onPushClick = onPushClick;
+    this.onNotificationReceived = onNotificationReceived;
   }
 
   /**
-   * Builds everything in this order. `onPushClick` and `onNotificationReceived`
-   * go to the push gateway unchanged.
+   * The root over `memberFactories`: every member is built on first use, after those it
+   * needs. `onPushClick` and `onNotificationReceived` go to the push gateway unchanged.
    */
   static create(
     onPushClick: PushNotificationCallback,
     onNotificationReceived: PushNotificationCallback,
     options: BApplicationServicesOptions = {},
   ): BApplicationServices {
-    const idempotencyKeys = createIdempotencyKeyFactories();
-    // The compiled environment and the HTTP client of the merchant API.
-    const env = options.env ?? AppEnv.current;
-    const client = createHttpClient(options.httpAdapter ? { adapter: options.httpAdapter } : {});
-    // The encrypted storage, the stored session and its manager, the device identity.
-    const storage = options.storage ?? createPlatformSecureStore();
-    const sessionManager = new SessionManager(new SecureSessionStore(storage));
-    // The onboarding drafts over the same storage, and the map of onboarding controllers.
-    const onboardingDraftStore = new OnboardingDraftStore(storage);
-    const onboardingControllers = new Map<string, OnboardingController>();
-    const deviceIdentity = new DeviceIdentity(storage);
-    // The client's chain. Its callbacks may run at any time from here on; they reach the
-    // members built below through `late`.
-    const late: {
-      auth?: BAuthRepository;
-      admission?: SessionAdmissionController;
-      imGateway?: TencentMerchantImGateway;
-    } = {};
-    BNetwork.configure(client, {
-      env,
-      sessionManager,
-      deviceIdentity,
-      onOnboardingRequired: () => {
-        disconnectQuietly(late.imGateway);
-        late.admission?.markOnboardingRequired();
-      },
-      onSessionInvalid: () => {
-        disconnectQuietly(late.imGateway);
-        late.admission?.markSessionEnded();
-      },
-      refreshSession: () => {
-        if (!late.auth) return Promise.reject(new Error('The auth repository is not built yet'));
-        return late.auth.refresh();
-      },
+    const members = lazyMembers<Members>({
+      ...memberFactories,
+      options: () => options,
+      onPushClick: () => onPushClick,
+      onNotificationReceived: () => onNotificationReceived,
     });
-    // The auth repository; its sign-out clears the session's onboarding draft and forgets
-    // the session's onboarding controller.
-    const storeApi = new BStoreApi(client, standardSerializers);
-    const auth = new BAuthRepository(
-      storeApi,
-      async () => {
-        const session = sessionManager.session;
-        if (session === null) return;
-        await onboardingDraftStore.clear(draftIdentityOf(session));
-        onboardingControllers.delete(controllerKeyOf(session));
-      },
-      deviceIdentity,
-      client,
-      sessionManager,
-    );
-    late.auth = auth;
-    // The onboarding repository over its own store API and serializer registry.
-    const onboardingRepository = new BOnboardingRepository(
-      new BStoreApi(client, onboardingSerializers()),
-    );
-    // The store-profile repository with its direct-edit and reviewed-change keys.
-    const storeProfileRepository = new BStoreProfileRepository(
-      new BStoreApi(client, standardSerializers),
-      { directSave: idempotencyKeys.profile, review: idempotencyKeys.profileReview },
-    );
-    // The style-board client and repository (its nail-shape load feeds the name table).
-    const styleBoardsRepository = new BStyleBoardsRepository(
-      new BStyleBoardsApi(client, { nailShapeCache: new NailShapeCache({ store: storage }) }),
-    );
-    // The order repository, which refreshes the nail-shape names when an order names a
-    // shape it does not know.
-    const orderRepository = new BOrderRepository(
-      client,
-      new BOrderApi(client, standardSerializers),
-      async () => {
-        await styleBoardsRepository.nailShapes();
-      },
-    );
-    // The file operations, the object-storage client, the preparer and the checkpoint
-    // store, and over them the file upload gateway.
-    const fileUploadGateway = createFileUploadGateway({
-      client,
-      storage,
-      sessionManager,
-      deviceIdentity,
-      environmentName: env.name ?? 'prod',
-      apiOrigin: env.apiOrigin,
-      buildProfile: env.buildProfile ?? 'production',
-      sanitizer: options.imageSanitizer ?? new PlatformImageSanitizer(expoImageCodec),
-      idempotencyKey: idempotencyKeys.file,
-      operationId: idempotencyKeys.fileOperation,
-      ossAdapter: options.httpAdapter,
-    });
-    // Onboarding's uploads over the gateway, completing and deleting on the file protocol.
-    const fileOperations = new GeneratedBFileOperations(client);
-    const onboardingUploadService = new OnboardingFileUploadService(
-      fileUploadGateway,
-      (fileNo, request) => fileOperations.complete(fileNo, request),
-      (fileNo) => fileOperations.delete(fileNo),
-    );
-    // The pickers.
-    const fileAcquisitionService = new FileAcquisitionService(new PluginFileAcquisitionAdapter());
-    // Admission over the clean-up gateway.
-    const admission = new SessionAdmissionController(
-      new FileCleanupAdmissionGateway(auth, fileUploadGateway),
-      sessionManager,
-    );
-    late.admission = admission;
-    // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
-    const p1Api = new BP1Api(client, standardSerializers);
-    const sharedOrderApi = new BOrderApi(client, standardSerializers);
-    const sharedStoreApi = new BStoreApi(client, standardSerializers);
-    // Workbench and after-sales.
-    const workbenchRepository = new BWorkbenchRepository(sharedOrderApi, p1Api, sharedStoreApi);
-    const afterSaleRepository = new BAfterSaleRepository(
-      new BAfterSaleApi(client, standardSerializers),
-    );
-    // Account sessions; notifications and FAQ on the shared BP1Api.
-    const accountSessionRepository = new BAccountSessionRepository(client);
-    const notificationRepository = new BNotificationRepository(p1Api);
-    const faqRepository = new BFaqRepository(p1Api);
-    // Coupons and revenue on the shared BP1Api; store reviews with the session checks.
-    const couponRepository = new BCouponRepository(p1Api);
-    const revenueRepository = new BRevenueRepository(p1Api);
-    const storeReviewRepository = new BStoreReviewRepository(client, sessionManager);
-    // The street key, coupons, revenue and reviews, handed to the shell as one.
-    const p1Capabilities: MerchantP1Capabilities = {
-      streetIdempotencyKey: idempotencyKeys.street,
-      couponRepository,
-      couponIdempotencyKey: idempotencyKeys.coupon,
-      revenueRepository,
-      storeReviewRepository,
-    };
-    // Account deletion.
-    const accountDeletionRepository = new BAccountDeletionRepository(client);
-    // The IM gateway over the IM session repository (no push service yet); it connects
-    // whenever admission settles on an approved store with a session.
-    const imGateway = new TencentMerchantImGateway({
-      sdk: options.imSdk ?? createPlatformImSdk,
-      sessions: new BImSessionRepository(p1Api),
-    });
-    late.imGateway = imGateway;
-    admission.addListener(() => {
-      if (admission.isApproved && sessionManager.session !== null) {
-        imGateway.connect().catch(() => undefined);
-      }
-    });
-    return new BApplicationServices({
-      env,
-      client,
-      sessionManager,
-      deviceIdentity,
-      auth,
-      admission,
-      idempotencyKeys,
-      storeProfileRepository,
-      styleBoardsRepository,
-      orderRepository,
-      workbenchRepository,
-      afterSaleRepository,
-      notificationRepository,
-      p1Capabilities,
-      accountSessionRepository,
-      faqRepository,
-      accountDeletionRepository,
-      imGateway,
-      fileUploadGateway,
-      onboardingDraftStore,
-      onboardingRepository,
-      onboardingUploadService,
-      fileAcquisitionService,
-      onboardingControllers,
-      onPushClick,
-      onNotificationReceived,
-    });
+    // Built at start: the feedback vault follows the session from the first change, and the
+    // push gateway's initialisation installs the listener, so that a tap that starts the app
+    // reaches the root before any sign-in (a failure is ignored).
+    void members.feedbackVault;
+    members.pushGateway.initialize().catch(() => undefined);
+    return new BApplicationServices(members, onPushClick, onNotificationReceived);
+  }
+
+  get env(): BNetworkEnv {
+    return this.m.env;
+  }
+  get client(): HttpClient {
+    return this.m.client;
+  }
+  get sessionManager(): SessionManager {
+    return this.m.sessionManager;
+  }
+  get deviceIdentity(): DeviceIdentity {
+    return this.m.deviceIdentity;
+  }
+  get auth(): BAuthRepository {
+    return this.m.auth;
+  }
+  get admission(): SessionAdmissionController {
+    return this.m.admission;
+  }
+  /** One factory per use of an idempotency key or operation id. */
+  get idempotencyKeys(): IdempotencyKeyFactories {
+    return this.m.idempotencyKeys;
+  }
+  get storeProfileRepository(): BStoreProfileRepository {
+    return this.m.storeProfileRepository;
+  }
+  get styleBoardsRepository(): BStyleBoardsRepository {
+    return this.m.styleBoardsRepository;
+  }
+  get orderRepository(): BOrderRepository {
+    return this.m.orderRepository;
+  }
+  get workbenchRepository(): BWorkbenchRepository {
+    return this.m.workbenchRepository;
+  }
+  get afterSaleRepository(): BAfterSaleRepository {
+    return this.m.afterSaleRepository;
+  }
+  get notificationRepository(): BNotificationRepository {
+    return this.m.notificationRepository;
+  }
+  /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
+  get p1Capabilities(): MerchantP1Capabilities {
+    return this.m.p1Capabilities;
+  }
+  get accountSessionRepository(): BAccountSessionRepository {
+    return this.m.accountSessionRepository;
+  }
+  get faqRepository(): BFaqRepository {
+    return this.m.faqRepository;
+  }
+  get accountDeletionRepository(): BAccountDeletionRepository {
+    return this.m.accountDeletionRepository;
+  }
+  /** Chat: connected while admitted, disconnected on every way out of the session. */
+  get imGateway(): TencentMerchantImGateway {
+    return this.m.imGateway;
+  }
+  /** Registered after every IM login, unregistered on account switch and sign-out. */
+  get pushGateway(): TencentMerchantPushGateway {
+    return this.m.pushGateway;
+  }
+  /** Every feature sends its files through it (see `BFileUploadGateway`). */
+  get fileUploadGateway(): DefaultBFileUploadGateway {
+    return this.m.fileUploadGateway;
+  }
+  /** The store profile's uploads, direct saves and change requests, for every profile page. */
+  get storeProfileManagement(): StoreProfileManagementController {
+    return this.m.storeProfileManagement;
+  }
+  /** Feedback with screenshots; its one pending submission survives restarts. */
+  get feedbackRepository(): FeedbackRepository {
+    return this.m.feedbackRepository;
+  }
+  /** The onboarding drafts of every account and store, in the encrypted storage. */
+  get onboardingDraftStore(): OnboardingDraftStore {
+    return this.m.onboardingDraftStore;
+  }
+  /** On its own store API with the onboarding serializer registry. */
+  get onboardingRepository(): BOnboardingRepository {
+    return this.m.onboardingRepository;
+  }
+  /** Onboarding's and the store profile's uploads through the gateway. */
+  get onboardingUploadService(): OnboardingFileUploadService {
+    return this.m.onboardingUploadService;
+  }
+  /** The camera, gallery and document pickers, and the picks lost with the app. */
+  get fileAcquisitionService(): FileAcquisitionService {
+    return this.m.fileAcquisitionService;
+  }
+  /** One onboarding controller per signed-in store and subject, kept until sign-out. */
+  private get onboardingControllers(): Map<string, OnboardingController> {
+    return this.m.onboardingControllers;
   }
 
   /** The key factory every onboarding submission takes its key from. */
   get onboardingIdempotencyKey(): IdempotencyKeyFactory {
     return this.idempotencyKeys.onboarding;
+  }
+
+  /** The Apple endpoints that `auth` owns. */
+  get appleApi(): BAppleAuthApi {
+    return this.auth.appleApi;
   }
 
   /**
@@ -485,11 +613,6 @@ export class BApplicationServices {
       this.onboardingControllers.set(key, controller);
     }
     return controller;
-  }
-
-  /** The Apple endpoints that `auth` owns. */
-  get appleApi(): BAppleAuthApi {
-    return this.auth.appleApi;
   }
 
   // --- sign-in -------------------------------------------------------------------
@@ -539,8 +662,13 @@ export class BApplicationServices {
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
+    await ignoringFailure(async () =>
+      builtMember(this.m, 'storeProfileManagement')?.discardUnadoptedUploads(),
+    );
     await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
-    await this.imGateway.disconnect().catch(() => undefined);
+    await builtMember(this.m, 'imGateway')
+      ?.disconnect()
+      .catch(() => undefined);
     let failure: { error: unknown } | null = null;
     try {
       await this.auth.logout();
@@ -615,7 +743,9 @@ export class BApplicationServices {
   async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
     const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
     if (!cleared || this.sessionManager.session !== null) return false;
-    await this.imGateway.disconnect().catch(() => undefined);
+    await builtMember(this.m, 'imGateway')
+      ?.disconnect()
+      .catch(() => undefined);
     this.admission.markUnauthenticated();
     return true;
   }

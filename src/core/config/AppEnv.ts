@@ -38,9 +38,12 @@ export function validateApiOrigin(origin: string | null, profile: BuildProfile):
   );
 }
 
+/** The name of the environment this build is compiled for. */
+export const APP_ENV_NAME = 'prod';
+
 /** The one environment compiled into this build. */
 export class AppEnv {
-  readonly name = 'prod';
+  readonly name = APP_ENV_NAME;
   readonly connectTimeoutMs = 15_000;
   readonly sendTimeoutMs = 15_000;
   readonly receiveTimeoutMs = 15_000;

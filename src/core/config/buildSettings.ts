@@ -8,6 +8,8 @@ export interface BuildSettings {
   readonly bApiOrigin: string | null;
   readonly imageHosts: readonly string[];
   readonly webHost: string | null;
+  /** The origin of the public store data that store sharing reads. */
+  readonly storePublicOrigin: string | null;
   /** Version and build where the platform has none of its own (web). */
   readonly appVersion: string | null;
   readonly appBuild: string | null;
@@ -33,6 +35,7 @@ export function parseBuildSettings(
       .filter((host): host is string => host !== null)
       .map((host) => host.toLowerCase()),
     webHost: text(source.webHost),
+    storePublicOrigin: text(source.storePublicOrigin),
     appVersion: text(source.appVersion),
     appBuild: text(source.appBuild),
     pnvsSchemeSecret: text(source.pnvsSchemeSecret),

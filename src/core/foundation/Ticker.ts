@@ -45,7 +45,6 @@ export class Ticker {
 export const secondTicker = new Ticker(1000);
 
 const noSubscription = () => () => undefined;
-const noTicks = () => 0;
 
 /**
  * Redraws the view on every tick of `ticker` while `active`; answers the tick count. An
@@ -56,6 +55,7 @@ export function useTicker(active: boolean, ticker: Ticker = secondTicker): numbe
     (onTick: () => void) => (active ? ticker.subscribe(onTick) : noSubscription()),
     [active, ticker],
   );
-  const read = active ? () => ticker.tickCount : noTicks;
+  // Stable, so that a redraw on a tick schedules no effect to follow a new snapshot reader.
+  const read = useCallback(() => (active ? ticker.tickCount : 0), [active, ticker]);
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -78,3 +78,23 @@ export function withTimeout<T>(
     );
   });
 }
+
+type IdleScheduler = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs `callback` when the main thread is next idle, and at the latest after `timeoutMs`;
+ * at once where the platform has no idle callbacks. Answers a function that cancels it.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  const scheduler = globalThis as IdleScheduler;
+  const request = scheduler.requestIdleCallback;
+  if (typeof request !== 'function') {
+    callback();
+    return () => undefined;
+  }
+  const handle = request.call(globalThis, callback, { timeout: timeoutMs });
+  return () => scheduler.cancelIdleCallback?.call(globalThis, handle);
+}

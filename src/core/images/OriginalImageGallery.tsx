@@ -3,37 +3,30 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Platform,
   Pressable,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
-  type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  FadeIn,
-  FadeOut,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { kitRoutes } from '@/core/navigation/kitRoutes';
 import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
+import { FadingView } from '@/core/widgets/feedback/FadingView';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
 import { DecodedImage } from './DecodedImage';
 import { displayImageProvider, networkImage } from './displayImage';
 import { galleryMove, galleryStart, SwipePager } from './originalGallery';
+import { useZoomTransform } from './ZoomTransform';
 
 export const ORIGINAL_IMAGE_TEXTS = {
   open: '查看原图',
@@ -256,21 +249,15 @@ export function OriginalImageGallery({ urls, initialIndex, onClose }: OriginalIm
         }}
         {...pointerProps}
       >
-        <Animated.View
-          key={index}
-          entering={FadeIn.duration(160)}
-          exiting={FadeOut.duration(160)}
-          style={StyleSheet.absoluteFill}
-        >
+        <FadingView key={index} enterMs={160} style={StyleSheet.absoluteFill}>
           <OriginalImage url={urls[index] ?? ''} onZoomChanged={zoomChangedAt(index)} />
-        </Animated.View>
+        </FadingView>
       </View>
     </GestureHandlerRootView>
   );
 }
 
 function clampTranslation(value: number, scale: number, size: number): number {
-  'worklet';
   const limit = Math.max(0, ((scale - 1) * size) / 2);
   return Math.min(limit, Math.max(-limit, value));
 }
@@ -284,102 +271,56 @@ interface OriginalImageProps {
 function OriginalImage({ url, onZoomChanged }: OriginalImageProps) {
   const [attempt, setAttempt] = useState(0);
   const [zoomed, setZoomed] = useState(false);
-  const zoomedRef = useRef(false);
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const translateX = useSharedValue(0);
-  const translateY = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-  const originX = useSharedValue(0);
-  const originY = useSharedValue(0);
-  const width = useSharedValue(0);
-  const height = useSharedValue(0);
+  const zoom = useZoomTransform();
 
   const trackZoom = useCallback(
     (next: boolean) => {
-      if (next === zoomedRef.current) return;
-      zoomedRef.current = next;
+      if (!zoom.markZoomed(next)) return;
       setZoomed(next);
       onZoomChanged(next);
     },
-    [onZoomChanged],
-  );
-
-  useAnimatedReaction(
-    () => scale.value > ZOOMED_SCALE,
-    (next, previous) => {
-      if (next !== previous) scheduleOnRN(trackZoom, next);
-    },
+    [onZoomChanged, zoom],
   );
 
   const pinch = Gesture.Pinch()
+    .runOnJS(true)
     .onStart((event) => {
-      savedScale.value = scale.value;
-      savedX.value = translateX.value;
-      savedY.value = translateY.value;
-      originX.value = event.focalX - width.value / 2;
-      originY.value = event.focalY - height.value / 2;
+      zoom.begin(event.focalX - zoom.width / 2, event.focalY - zoom.height / 2);
     })
     .onUpdate((event) => {
-      const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, savedScale.value * event.scale));
-      const k = next / savedScale.value;
-      scale.value = next;
-      translateX.value = clampTranslation(
-        originX.value - (originX.value - savedX.value) * k,
-        next,
-        width.value,
-      );
-      translateY.value = clampTranslation(
-        originY.value - (originY.value - savedY.value) * k,
-        next,
-        height.value,
-      );
+      const from = zoom.start;
+      const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, from.scale * event.scale));
+      const k = next / from.scale;
+      zoom.set({
+        scale: next,
+        x: clampTranslation(from.originX - (from.originX - from.x) * k, next, zoom.width),
+        y: clampTranslation(from.originY - (from.originY - from.y) * k, next, zoom.height),
+      });
+      trackZoom(next > ZOOMED_SCALE);
     })
     .onEnd(() => {
-      if (scale.value <= ZOOMED_SCALE) {
-        scale.value = withTiming(1);
-        translateX.value = withTiming(0);
-        translateY.value = withTiming(0);
+      if (zoom.current.scale <= ZOOMED_SCALE) {
+        zoom.reset();
+        trackZoom(false);
       }
     });
 
   const pan = Gesture.Pan()
+    .runOnJS(true)
     .enabled(zoomed)
     .averageTouches(true)
-    .onStart(() => {
-      savedX.value = translateX.value;
-      savedY.value = translateY.value;
-    })
+    .onStart(() => zoom.begin())
     .onUpdate((event) => {
-      translateX.value = clampTranslation(
-        savedX.value + event.translationX,
-        scale.value,
-        width.value,
-      );
-      translateY.value = clampTranslation(
-        savedY.value + event.translationY,
-        scale.value,
-        height.value,
-      );
+      const { scale } = zoom.current;
+      zoom.set({
+        x: clampTranslation(zoom.start.x + event.translationX, scale, zoom.width),
+        y: clampTranslation(zoom.start.y + event.translationY, scale, zoom.height),
+      });
     });
-
-  const transformStyle = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: translateX.value },
-      { translateY: translateY.value },
-      { scale: scale.value },
-    ],
-  }));
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    width.value = event.nativeEvent.layout.width;
-    height.value = event.nativeEvent.layout.height;
-  };
 
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-      <Animated.View style={[styles.viewer, transformStyle]} onLayout={onLayout}>
+      <Animated.View style={[styles.viewer, zoom.style]} onLayout={zoom.onLayout}>
         <DecodedImage
           key={attempt}
           testID="original-image"

@@ -11,8 +11,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
-  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -20,17 +18,19 @@ import {
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { reportError } from '@/core/foundation/errorReporter';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { useController, useControllerState } from '@/core/foundation/useController';
 
 import type { PageAction } from './navigationRef';
 import { discardPageResult, popPage, recordPageResult } from './pageResults';
 
 /** What a mounted `PageExitGuard` tells the route it registered on. */
 interface GuardHandle {
-  canLeave: boolean;
-  busy: boolean;
-  mounted: boolean;
-  confirmExit: () => Promise<boolean>;
-  resultBuilder: (() => unknown) | undefined;
+  readonly canLeave: boolean;
+  readonly busy: boolean;
+  readonly mounted: boolean;
+  readonly confirmExit: () => Promise<boolean>;
+  readonly resultBuilder: (() => unknown) | undefined;
   setChecking(value: boolean): void;
 }
 
@@ -42,6 +42,79 @@ interface AppPageRouteController {
 }
 
 const AppPageRouteContext = createContext<AppPageRouteController | null>(null);
+
+interface PageRouteState {
+  /** The registered guard holds the page: it may not be left as it is, or a write runs. */
+  readonly held: boolean;
+}
+
+/**
+ * The exit state of one page route: the guard registered on it, whether a confirmation is
+ * running, and whether a confirmed exit has been let through. The view follows whether the
+ * guard holds the page as last registered or changed.
+ */
+class PageRouteGuards extends SnapshotNotifier<PageRouteState> implements AppPageRouteController {
+  guard: GuardHandle | null = null;
+  private confirming = false;
+  private allowPop = false;
+  private flags: { canLeave: boolean; busy: boolean } | null = null;
+
+  constructor(readonly resultType: string | undefined) {
+    super();
+  }
+
+  register(guard: GuardHandle): void {
+    this.guard = guard;
+    this.flags = { canLeave: guard.canLeave, busy: guard.busy };
+    this.notifyListeners();
+  }
+
+  unregister(guard: GuardHandle): void {
+    if (this.guard !== guard) return;
+    this.guard = null;
+    this.flags = null;
+    this.notifyListeners();
+  }
+
+  changed(guard: GuardHandle): void {
+    if (this.guard !== guard) return;
+    if (this.flags?.canLeave === guard.canLeave && this.flags.busy === guard.busy) return;
+    this.flags = { canLeave: guard.canLeave, busy: guard.busy };
+    this.notifyListeners();
+  }
+
+  /** Takes the one running confirmation; false while another runs. */
+  beginConfirming(): boolean {
+    if (this.confirming) return false;
+    this.confirming = true;
+    return true;
+  }
+
+  endConfirming(): void {
+    this.confirming = false;
+  }
+
+  /** A confirmed exit: the pop that follows goes through. */
+  letThrough(): void {
+    this.allowPop = true;
+  }
+
+  /** Whether the guard holds the page by its latest state. */
+  get isHeld(): boolean {
+    const guard = this.guard;
+    return !this.allowPop && guard !== null && (!guard.canLeave || guard.busy);
+  }
+
+  override dispose(): void {
+    this.guard = null;
+    super.dispose();
+  }
+
+  protected buildState(): PageRouteState {
+    const flags = this.flags;
+    return { held: !this.allowPop && flags !== null && (!flags.canLeave || flags.busy) };
+  }
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -65,58 +138,18 @@ export function AppPageRoute({ children, resultType }: AppPageRouteProps) {
   const navigation = useNavigation();
   const route = useRoute();
   const routeKey = route.key;
-  const guardRef = useRef<GuardHandle | null>(null);
-  const [flags, setFlags] = useState<{ canLeave: boolean; busy: boolean } | null>(null);
-  const confirmingRef = useRef(false);
-  const allowPopRef = useRef(false);
-  const disposedRef = useRef(false);
+  const controller = useController(() => new PageRouteGuards(resultType), [resultType]);
+  const { held } = useControllerState(controller);
 
-  useEffect(() => {
-    disposedRef.current = false;
-    return () => {
-      disposedRef.current = true;
-      guardRef.current = null;
-    };
-  }, []);
-
-  const controller = useMemo<AppPageRouteController>(
-    () => ({
-      resultType,
-      register(guard) {
-        guardRef.current = guard;
-        setFlags({ canLeave: guard.canLeave, busy: guard.busy });
-      },
-      unregister(guard) {
-        if (guardRef.current !== guard) return;
-        guardRef.current = null;
-        setFlags(null);
-      },
-      changed(guard) {
-        if (guardRef.current !== guard) return;
-        setFlags((previous) =>
-          previous?.canLeave === guard.canLeave && previous.busy === guard.busy
-            ? previous
-            : { canLeave: guard.canLeave, busy: guard.busy },
-        );
-      },
-    }),
-    [resultType],
+  const resultOf = useCallback(
+    (action: PageAction): unknown =>
+      action.pageResult !== undefined ? action.pageResult : controller.guard?.resultBuilder?.(),
+    [controller],
   );
-
-  const resultOf = useCallback((action: PageAction): unknown => {
-    return action.pageResult !== undefined
-      ? action.pageResult
-      : guardRef.current?.resultBuilder?.();
-  }, []);
-
-  const isHeld = () => {
-    const guard = guardRef.current;
-    return !allowPopRef.current && guard !== null && (!guard.canLeave || guard.busy);
-  };
 
   const confirmExit = async (guard: GuardHandle, action: PageAction) => {
     const alive = () =>
-      !disposedRef.current && navigation.isFocused() && guard.mounted && guardRef.current === guard;
+      !controller.disposed && navigation.isFocused() && guard.mounted && controller.guard === guard;
     try {
       if (!alive()) return;
       guard.setChecking(true);
@@ -126,33 +159,30 @@ export function AppPageRoute({ children, resultType }: AppPageRouteProps) {
       const leave = await guard.confirmExit();
       await nextFrame();
       if (leave && alive() && !guard.busy) {
-        allowPopRef.current = true;
+        controller.letThrough();
         recordPageResult(routeKey, resultOf(action));
         navigation.dispatch(action);
       }
     } catch (error) {
       reportError(error, 'while confirming that a page may be left');
     } finally {
-      confirmingRef.current = false;
+      controller.endConfirming();
       if (guard.mounted) guard.setChecking(false);
     }
   };
 
-  const held = !allowPopRef.current && flags !== null && (!flags.canLeave || flags.busy);
   usePreventRemove(held, ({ data }) => {
     const action = data.action as PageAction;
     // A removal that the page may not refuse, or one that the latest state of the
     // guard already lets through, goes on (the action skips this route's check now).
-    if (action.forceRemove || !isHeld()) {
+    if (action.forceRemove || !controller.isHeld) {
       recordPageResult(routeKey, resultOf(action));
       queueMicrotask(() => navigation.dispatch(action));
       return;
     }
     discardPageResult(routeKey);
-    if (confirmingRef.current) return;
-    const guard = guardRef.current;
-    if (!guard) return;
-    confirmingRef.current = true;
+    const guard = controller.guard;
+    if (!guard || !controller.beginConfirming()) return;
     queueMicrotask(() => void confirmExit(guard, action));
   });
 
@@ -183,6 +213,55 @@ export function withAppPageRoute<P extends object>(
   }
   GuardedPage.displayName = `AppPageRoute(${Page.displayName ?? Page.name ?? 'Page'})`;
   return GuardedPage;
+}
+
+interface GuardInputs {
+  readonly canLeave: boolean;
+  readonly busy: boolean;
+  readonly confirmExit: () => Promise<boolean>;
+  readonly resultBuilder: (() => unknown) | undefined;
+}
+
+/** A `PageExitGuard`'s latest inputs, as its route reads them outside render. */
+class ExitGuardHandle implements GuardHandle {
+  canLeave: boolean;
+  busy: boolean;
+  confirmExit: () => Promise<boolean>;
+  resultBuilder: (() => unknown) | undefined;
+  mounted = false;
+  private checkingNow = false;
+
+  constructor(
+    inputs: GuardInputs,
+    private readonly showChecking: (value: boolean) => void,
+  ) {
+    this.canLeave = inputs.canLeave;
+    this.busy = inputs.busy;
+    this.confirmExit = inputs.confirmExit;
+    this.resultBuilder = inputs.resultBuilder;
+  }
+
+  /** A confirmation is running. */
+  get checking(): boolean {
+    return this.checkingNow;
+  }
+
+  setChecking(value: boolean): void {
+    if (value === this.checkingNow) return;
+    this.checkingNow = value;
+    if (this.mounted) this.showChecking(value);
+  }
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+
+  update(inputs: GuardInputs): void {
+    this.canLeave = inputs.canLeave;
+    this.busy = inputs.busy;
+    this.confirmExit = inputs.confirmExit;
+    this.resultBuilder = inputs.resultBuilder;
+  }
 }
 
 export interface PageExitGuardProps<T> {
@@ -217,35 +296,18 @@ export function PageExitGuard<T>({
   const routeKey = useContext(NavigationRouteContext)?.key;
   const [checking, setCheckingState] = useState(false);
   const [allowPop, setAllowPop] = useState(false);
-  const checkingRef = useRef(false);
-  const handleRef = useRef<GuardHandle | null>(null);
-  handleRef.current ??= {
-    canLeave,
-    busy,
-    mounted: false,
-    confirmExit,
-    resultBuilder,
-    setChecking(value: boolean) {
-      if (value === checkingRef.current) return;
-      checkingRef.current = value;
-      if (this.mounted) setCheckingState(value);
-    },
-  };
-  const handle = handleRef.current;
+  const [handle] = useState(
+    () => new ExitGuardHandle({ canLeave, busy, confirmExit, resultBuilder }, setCheckingState),
+  );
   const registered = route !== null && route.resultType === resultType;
 
   useLayoutEffect(() => {
-    handle.mounted = true;
-    return () => {
-      handle.mounted = false;
-    };
+    handle.setMounted(true);
+    return () => handle.setMounted(false);
   }, [handle]);
 
   useLayoutEffect(() => {
-    handle.canLeave = canLeave;
-    handle.busy = busy;
-    handle.confirmExit = confirmExit;
-    handle.resultBuilder = resultBuilder;
+    handle.update({ canLeave, busy, confirmExit, resultBuilder });
     route?.changed(handle);
   });
 
@@ -256,7 +318,7 @@ export function PageExitGuard<T>({
   }, [route, registered, handle]);
 
   const blockedPop = useCallback(async () => {
-    if (checkingRef.current) return;
+    if (handle.checking) return;
     handle.setChecking(true);
     try {
       const leave = await handle.confirmExit();

@@ -12,6 +12,7 @@ import {
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { whenIdle } from '@/core/foundation/timers';
 import { useListenable } from '@/core/foundation/useListenable';
 
 import { AppVersionService } from './AppVersionService';
@@ -38,6 +39,8 @@ const BARRIER = 'rgba(0, 0, 0, 0.54)';
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const ignoreOutcome = () => undefined;
+/** The start-up check runs at the latest this long after the host mounts. */
+const START_UP_CHECK_LATEST_MS = 1500;
 
 export interface AppUpdateHostProps {
   /** The app's navigator. */
@@ -70,8 +73,13 @@ export function AppUpdateHost({
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active' && service.forced) service.refresh().catch(ignoreOutcome);
     });
-    service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
+    // The start-up check waits for the first idle moment, so that building its client and
+    // reading its answer do not hold up the first screen.
+    const cancelStartUpCheck = whenIdle(() => {
+      service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
+    }, START_UP_CHECK_LATEST_MS);
     return () => {
+      cancelStartUpCheck();
       service.removeListener(dismissKeyboard);
       lifecycle.remove();
     };

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
 import { ListStateView, PAGED_LIST_INITIAL_ROWS, PagedList } from './PagedList';
+import { ScreenActivityContext, useScreenActive } from './screenActivity';
 import { Text } from './Text';
 
 const Row = memo(function Row({ label }: { readonly label: string }) {
@@ -81,5 +82,31 @@ describe('PagedList', () => {
     expect(control().props.refreshing).toBe(true);
     await act(async () => settle());
     expect(control().props.refreshing).toBe(false);
+  });
+
+  it('rests the rows mounted out of view, and every row of a hidden screen', () => {
+    const ActiveRow = memo(function ActiveRow({ label }: { readonly label: string }) {
+      return <Text testID={`row-${label}`}>{useScreenActive() ? 'active' : 'resting'}</Text>;
+    });
+    const renderActive = ({ item }: { item: string }) => <ActiveRow label={item} />;
+    const list = (shown: boolean) => (
+      <ScreenActivityContext.Provider value={shown}>
+        <PagedList testID="list" items={labels(5)} keyExtractor={keyOf} renderItem={renderActive} />
+      </ScreenActivityContext.Provider>
+    );
+    const view = render(list(true));
+    const states = () =>
+      labels(5).map((label) => screen.getByTestId(`row-${label}`).props.children);
+    // Until the list reports what is in view, every row counts as shown.
+    expect(states()).toEqual(Array(5).fill('active'));
+
+    const report = view.UNSAFE_getByType(FlatList).props.onViewableItemsChanged as (info: {
+      viewableItems: { key: string }[];
+    }) => void;
+    act(() => report({ viewableItems: [{ key: 'r1' }, { key: 'r2' }] }));
+    expect(states()).toEqual(['resting', 'active', 'active', 'resting', 'resting']);
+
+    view.rerender(list(false));
+    expect(states()).toEqual(Array(5).fill('resting'));
   });
 });

@@ -1,4 +1,11 @@
-import { useCallback, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,14 +15,19 @@ import {
   type ListRenderItem,
   type ScrollViewProps,
   type StyleProp,
+  type ViewabilityConfig,
   type ViewStyle,
+  type ViewToken,
 } from 'react-native';
+
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 
 import { useLoadMoreOnScroll } from './ListLoadMoreFooter';
 import { OutlinedButton } from './OutlinedButton';
+import { ScreenActivityContext, useScreenActive } from './screenActivity';
 import { Text } from './Text';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -55,9 +67,21 @@ export interface PagedListProps<T> {
   readonly renderScrollComponent?: (props: ScrollViewProps) => ReactElement<ScrollViewProps>;
   /** Whatever else the rows draw from, besides their items (a selection, a clock). */
   readonly extraData?: unknown;
+  /**
+   * Two columns of rows of their own heights, each row under the shortest column so far
+   * (a staggered grid), virtualised by FlashList's masonry layout.
+   */
+  readonly masonry?: boolean;
 }
 
 const ignoreFailure = () => undefined;
+
+/** FlashList rows draw no separators of the row above them. */
+const NO_SEPARATORS = {
+  highlight: () => undefined,
+  unhighlight: () => undefined,
+  updateProps: () => undefined,
+};
 
 const rowGaps = new Map<number, ComponentType>();
 
@@ -75,8 +99,55 @@ function rowGapView(gap: number): ComponentType {
 }
 
 /**
+ * Which mounted rows lie in the viewport. Until the list first reports them (before its first
+ * layout, and where nothing lays out) every row counts as shown.
+ */
+class RowViewability {
+  private shown: ReadonlySet<string> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly isShown = (key: string): boolean => this.shown === null || this.shown.has(key);
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    this.shown = new Set(viewableItems.map((token) => token.key));
+    for (const listener of [...this.listeners]) listener();
+  };
+}
+
+/** Any visible part of a row makes it shown. */
+const ROW_VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 0 };
+
+/**
+ * Marks a row's screen as inactive while the row is mounted out of view (the list keeps rows
+ * near the viewport mounted), so that its countdowns and animations rest until it scrolls in.
+ */
+function RowActivity({
+  viewability,
+  rowKey,
+  children,
+}: {
+  readonly viewability: RowViewability;
+  readonly rowKey: string;
+  readonly children: ReactNode;
+}) {
+  const screenShown = useScreenActive();
+  const read = () => viewability.isShown(rowKey);
+  const rowShown = useSyncExternalStore(viewability.subscribe, read, read);
+  return (
+    <ScreenActivityContext.Provider value={screenShown && rowShown}>
+      {children}
+    </ScreenActivityContext.Provider>
+  );
+}
+
+/**
  * The one list view of the app's paged lists: virtualised (only the rows near the viewport
- * are mounted), with a scrolling header, the state shown while there are no rows, the
+ * are mounted, and those out of view rest their timers), with a scrolling header, the state shown while there are no rows, the
  * footer, loading more on scroll and pull-to-refresh.
  */
 export function PagedList<T>({
@@ -97,6 +168,7 @@ export function PagedList<T>({
   keyboardShouldPersistTaps,
   renderScrollComponent,
   extraData,
+  masonry = false,
 }: PagedListProps<T>) {
   const loadMore = useCallback(() => onLoadMore?.(), [onLoadMore]);
   const scroll = useLoadMoreOnScroll(loadMore);
@@ -105,12 +177,44 @@ export function PagedList<T>({
     [onRefresh],
   );
   const pull = usePullToRefresh({ refresh });
+  const [viewability] = useState(() => new RowViewability());
+  const renderRow = useCallback<ListRenderItem<T>>(
+    (info) => (
+      <RowActivity viewability={viewability} rowKey={keyExtractor(info.item, info.index)}>
+        {renderItem(info)}
+      </RowActivity>
+    ),
+    [viewability, keyExtractor, renderItem],
+  );
+  if (masonry) {
+    return (
+      <FlashList
+        testID={testID}
+        data={items}
+        keyExtractor={keyExtractor}
+        renderItem={({ item, index }) => renderItem({ item, index, separators: NO_SEPARATORS })}
+        extraData={extraData}
+        masonry
+        numColumns={2}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        contentContainerStyle={contentContainerStyle as FlashListProps<T>['contentContainerStyle']}
+        style={StyleSheet.flatten(style)}
+        {...scroll}
+        refreshControl={onRefresh ? <RefreshControl {...pull} /> : undefined}
+      />
+    );
+  }
   return (
     <FlatList
       testID={testID}
       data={items}
       keyExtractor={keyExtractor}
-      renderItem={renderItem}
+      renderItem={renderRow}
+      viewabilityConfig={ROW_VIEWABILITY}
+      onViewableItemsChanged={viewability.onViewableItemsChanged}
       extraData={extraData}
       ListHeaderComponent={header}
       ListEmptyComponent={placeholder}

@@ -5,6 +5,7 @@ import { afterSaleRoutes } from './afterSales';
 import { appVersionRoutes } from './appVersion';
 import { authRoutes } from './auth';
 import { couponRoutes } from './coupons';
+import { feedbackRoutes } from './feedbacks';
 import { fileRoutes } from './files';
 import { helpRoutes } from './help';
 import { imRoutes } from './im';
@@ -15,6 +16,7 @@ import { orderRoutes } from './orders';
 import { revenueRoutes } from './revenue';
 import { storeRoutes } from './store';
 import { storeReviewRoutes } from './storeReviews';
+import { streetRoutes } from './street';
 import { styleBoardRoutes } from './styleBoards';
 import { workbenchRoutes } from './workbench';
 
@@ -36,6 +38,8 @@ export const routeModules: readonly RouteModule[] = [
   imRoutes,
   notificationRoutes,
   storeReviewRoutes,
+  streetRoutes,
   styleBoardRoutes,
   fileRoutes,
+  feedbackRoutes,
 ];

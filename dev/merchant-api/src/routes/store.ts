@@ -1,6 +1,15 @@
-import type { RouteModule } from '../context';
+import type { ApiRouter, RouteModule } from '../context';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
+import {
+  IdempotentAnswers,
+  KEY_REUSED_CODE,
+  PRINTABLE_KEY,
+  idempotencyKeyOf,
+} from './shared/idempotency';
+import type { IdempotencyKeyRule } from './shared/idempotency';
+import { perState } from './shared/perState';
+import { TEST_CONTROL_PREFIX } from './testControls';
 
 /** The seeded store's profile fields that the server keeps fixed. */
 export const SEED_STORE_PROFILE = {
@@ -37,6 +46,116 @@ export const SEED_STORE_PROFILE = {
 } as const;
 
 const BUSY_STATUSES: ReadonlySet<string> = new Set(['available', 'busy']);
+const CHANGE_TYPES: ReadonlySet<string> = new Set(['store_name', 'address', 'certificate']);
+const VALIDITY_TYPES: ReadonlySet<string> = new Set(['fixed', 'long_term']);
+
+/** The few district names the local API knows by code, for approved address changes. */
+const REGION_NAMES: Readonly<Record<string, readonly [string, string]>> = {
+  '330100/330106': ['杭州市', '西湖区'],
+  '330100/330105': ['杭州市', '拱墅区'],
+  '330100/330102': ['杭州市', '上城区'],
+  '110100/110105': ['北京市', '朝阳区'],
+  '310100/310104': ['上海市', '徐汇区'],
+};
+
+export const StoreProfileMessages = {
+  keyRequired: '缺少 Idempotency-Key',
+  keyReused: 'Idempotency-Key 已用于其他请求',
+  pendingExists: '同类资料变更正在审核中，请等待审核结果',
+  storeNameInvalid: '店铺名称需为 2-30 字',
+  introInvalid: '店铺简介最多 200 字',
+  hoursInvalid: '营业时间格式不正确',
+  phoneInvalid: '联系电话格式不正确',
+  fieldInvalid: '资料不完整或格式不正确',
+  fileInvalid: '文件不存在或不可用',
+} as const;
+
+const KEY_RULE: IdempotencyKeyRule = {
+  pattern: PRINTABLE_KEY,
+  missing: { message: StoreProfileMessages.keyRequired, reason: 'required' },
+  malformed: { message: StoreProfileMessages.keyRequired, reason: 'invalid' },
+};
+
+type ReviewStatus = 'submitted' | 'approved' | 'rejected';
+
+interface ChangeRequestRecord {
+  requestNo: string;
+  storeNo: string;
+  changeType: string;
+  reviewStatus: ReviewStatus;
+  submittedAt: string;
+  fields: Record<string, string | null>;
+}
+
+interface LicenseRecord {
+  certificate_no: string;
+  certificate_type: string;
+  certificate_name: string;
+  proof_number: string;
+  issuer_source: string;
+  validity_type: string;
+  valid_from: string | null;
+  valid_to: string | null;
+  file_no: string;
+}
+
+/** What the server keeps of each store's profile beyond the core store record. */
+interface EditableProfile {
+  contactPhoneMasked: string;
+  businessHours: string;
+  intro: string | null;
+  logoFileNo: string | null;
+  doorImageFileNo: string | null;
+  cityCode: string;
+  cityName: string;
+  districtCode: string;
+  districtName: string;
+  address: string;
+  license: LicenseRecord;
+}
+
+interface ProfileBook {
+  profiles: Record<string, EditableProfile>;
+  requests: ChangeRequestRecord[];
+  counter: number;
+}
+
+function seededProfile(): EditableProfile {
+  const seed = SEED_STORE_PROFILE;
+  return {
+    contactPhoneMasked: seed.contact_phone_masked,
+    businessHours: seed.business_hours,
+    intro: seed.intro,
+    logoFileNo: null,
+    doorImageFileNo: null,
+    cityCode: seed.city_code,
+    cityName: seed.city_name,
+    districtCode: seed.district_code,
+    districtName: seed.district_name,
+    address: seed.address,
+    license: { ...seed.business_license },
+  };
+}
+
+const bookOf = perState<ProfileBook>(
+  () => ({ profiles: {}, requests: [], counter: 0 }),
+  (book) => {
+    book.profiles = {};
+    book.requests = [];
+    book.counter = 0;
+  },
+  { persistAs: 'storeProfile' },
+);
+
+const answersOf = perState(
+  () =>
+    new IdempotentAnswers<unknown>({
+      status: 409,
+      code: KEY_REUSED_CODE,
+      message: StoreProfileMessages.keyReused,
+    }),
+  (answers) => answers.clear(),
+);
 
 function storeOf(state: MerchantState, storeNo: string): StoreRecord {
   const store = state.stores.get(storeNo);
@@ -44,23 +163,191 @@ function storeOf(state: MerchantState, storeNo: string): StoreRecord {
   return store;
 }
 
-function profileOf(store: StoreRecord) {
-  const license = SEED_STORE_PROFILE.business_license;
+function editableOf(state: MerchantState, storeNo: string): EditableProfile {
+  const book = bookOf(state);
+  const existing = book.profiles[storeNo];
+  if (existing !== undefined) return existing;
+  const created = seededProfile();
+  book.profiles[storeNo] = created;
+  return created;
+}
+
+const fileUrl = (fileNo: string | null) =>
+  fileNo === null ? null : `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
+
+function profileOf(state: MerchantState, store: StoreRecord) {
+  const p = editableOf(state, store.storeNo);
+  const license = { ...p.license, preview_url: fileUrl(p.license.file_no) };
   return {
     store_no: store.storeNo,
     store_name: store.name,
-    ...SEED_STORE_PROFILE,
+    contact_phone_masked: p.contactPhoneMasked,
+    city_code: p.cityCode,
+    city_name: p.cityName,
+    district_code: p.districtCode,
+    district_name: p.districtName,
+    address: p.address,
+    business_hours: p.businessHours,
+    logo_url: fileUrl(p.logoFileNo),
+    door_image_url: fileUrl(p.doorImageFileNo),
+    intro: p.intro,
+    store_status: SEED_STORE_PROFILE.store_status,
+    certificate_badges: [
+      {
+        certificate_type: 'business_license',
+        certificate_name: '营业执照',
+        validity_type: license.validity_type,
+        valid_to: license.valid_to,
+      },
+    ],
+    business_license: license,
     certification_status: store.certificationStatus,
     busy_status: store.busyStatus,
     certificates: [license],
   };
 }
 
-/** The signed-in store's profile and its busy switch. */
-export const storeRoutes: RouteModule = (router, { state }) => {
+function invalid(field: string, message: string = StoreProfileMessages.fieldInvalid): ApiError {
+  return ApiError.badRequest(message, [{ field, reason: 'invalid' }]);
+}
+
+function text(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw invalid(field);
+  return value.trim();
+}
+
+function optionalDate(body: Record<string, unknown>, field: string): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) throw invalid(field);
+  return new Date(value).toISOString();
+}
+
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
+function changeFieldsOf(body: Record<string, unknown>): Record<string, string | null> {
+  const changeType = body.change_type;
+  if (typeof changeType !== 'string' || !CHANGE_TYPES.has(changeType)) throw invalid('change_type');
+  switch (changeType) {
+    case 'store_name': {
+      const name = text(body, 'store_name');
+      if ([...name].length < 2 || [...name].length > 30) {
+        throw invalid('store_name', StoreProfileMessages.storeNameInvalid);
+      }
+      return { store_name: name };
+    }
+    case 'address':
+      return {
+        city_code: text(body, 'city_code'),
+        district_code: text(body, 'district_code'),
+        address: text(body, 'address'),
+      };
+    default: {
+      const validity = text(body, 'validity_type');
+      if (!VALIDITY_TYPES.has(validity)) throw invalid('validity_type');
+      const validTo = optionalDate(body, 'valid_to');
+      if (validity === 'fixed' && validTo === null) throw invalid('valid_to');
+      return {
+        certificate_no: text(body, 'certificate_no'),
+        certificate_type: text(body, 'certificate_type'),
+        certificate_name: text(body, 'certificate_name'),
+        proof_number: text(body, 'proof_number'),
+        issuer_source: text(body, 'issuer_source'),
+        validity_type: validity,
+        valid_from: optionalDate(body, 'valid_from'),
+        valid_to: validTo,
+        file_no: text(body, 'file_no'),
+      };
+    }
+  }
+}
+
+function requestView(request: ChangeRequestRecord) {
+  return {
+    request_no: request.requestNo,
+    change_type: request.changeType,
+    review_status: request.reviewStatus,
+    submitted_at: request.submittedAt,
+    ...request.fields,
+  };
+}
+
+/** Applies an approved request to the store it names. */
+function apply(state: MerchantState, request: ChangeRequestRecord): void {
+  const store = storeOf(state, request.storeNo);
+  const profile = editableOf(state, request.storeNo);
+  const f = request.fields;
+  if (request.changeType === 'store_name') {
+    store.name = f.store_name!;
+  } else if (request.changeType === 'address') {
+    const names = REGION_NAMES[`${f.city_code}/${f.district_code}`];
+    profile.cityCode = f.city_code!;
+    profile.districtCode = f.district_code!;
+    profile.cityName = names?.[0] ?? '';
+    profile.districtName = names?.[1] ?? '';
+    profile.address = f.address!;
+  } else {
+    profile.license = {
+      certificate_no: `CERT${request.requestNo.slice(-8)}`,
+      certificate_type: 'business_license',
+      certificate_name: '营业执照',
+      proof_number: f.proof_number!,
+      issuer_source: f.issuer_source!,
+      validity_type: f.validity_type!,
+      valid_from: f.valid_from ?? null,
+      valid_to: f.valid_to ?? null,
+      file_no: f.file_no!,
+    };
+  }
+}
+
+/** Moves a store's waiting requests to a review decision (test control). */
+export function decideChangeRequests(
+  state: MerchantState,
+  decision: 'approved' | 'rejected',
+  requestNo?: string,
+): number {
+  let decided = 0;
+  for (const request of bookOf(state).requests) {
+    if (request.reviewStatus !== 'submitted') continue;
+    if (requestNo !== undefined && request.requestNo !== requestNo) continue;
+    request.reviewStatus = decision;
+    if (decision === 'approved') apply(state, request);
+    decided += 1;
+  }
+  return decided;
+}
+
+function registerReviewControls(router: ApiRouter, state: MerchantState): void {
+  const mounted = () => router.match('POST', `${TEST_CONTROL_PREFIX}reset`).kind === 'found';
+  for (const decision of ['approved', 'rejected'] as const) {
+    const verb = decision === 'approved' ? 'approve' : 'reject';
+    router.post(`${TEST_CONTROL_PREFIX}store/profile-change-requests/${verb}`, async (req) => {
+      if (!mounted()) throw ApiError.notFound();
+      const body = await readJsonObject(req, true);
+      const requestNo = typeof body.request_no === 'string' ? body.request_no : undefined;
+      return { decided: decideChangeRequests(state, decision, requestNo) };
+    });
+  }
+  router.get(`${TEST_CONTROL_PREFIX}store/profile-change-requests`, () => {
+    if (!mounted()) throw ApiError.notFound();
+    return { items: bookOf(state).requests.map(requestView) };
+  });
+}
+
+/**
+ * The signed-in store's profile: the read, the busy switch, the direct edits, the reviewed
+ * change requests and the certificate badges. Test controls approve or reject waiting
+ * requests under "/__test/store/profile-change-requests/".
+ */
+export const storeRoutes: RouteModule = (router, ctx) => {
+  const { state } = ctx;
   router.get('/b/store/profile', (req) => {
     const session = requireSession(req, state);
-    return profileOf(storeOf(state, session.storeNo));
+    return profileOf(state, storeOf(state, session.storeNo));
   });
 
   router.post('/b/store/busy-status', async (req) => {
@@ -72,6 +359,114 @@ export const storeRoutes: RouteModule = (router, { state }) => {
     }
     const store = storeOf(state, session.storeNo);
     store.busyStatus = status as StoreRecord['busyStatus'];
-    return profileOf(store);
+    return profileOf(state, store);
   });
+
+  router.patch('/b/store/profile', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, KEY_RULE);
+    const body = await readJsonObject(req, true);
+    return answersOf(state).once(session.storeNo, key, JSON.stringify(body), () => {
+      const store = storeOf(state, session.storeNo);
+      const profile = editableOf(state, session.storeNo);
+      const phone = body.contact_phone;
+      if (phone !== undefined && (typeof phone !== 'string' || !/^1\d{10}$/.test(phone))) {
+        throw invalid('contact_phone', StoreProfileMessages.phoneInvalid);
+      }
+      const hours = body.business_hours;
+      if (hours !== undefined && (typeof hours !== 'string' || hours.length > 64)) {
+        throw invalid('business_hours', StoreProfileMessages.hoursInvalid);
+      }
+      const intro = body.intro;
+      if (intro !== undefined && (typeof intro !== 'string' || [...intro].length > 200)) {
+        throw invalid('intro', StoreProfileMessages.introInvalid);
+      }
+      for (const field of ['logo_file_no', 'door_image_file_no']) {
+        const value = body[field];
+        if (value !== undefined && (typeof value !== 'string' || value === '')) {
+          throw invalid(field, StoreProfileMessages.fileInvalid);
+        }
+      }
+      if (typeof phone === 'string') profile.contactPhoneMasked = maskPhone(phone);
+      if (typeof hours === 'string') profile.businessHours = hours;
+      if (typeof intro === 'string') profile.intro = intro;
+      if (typeof body.logo_file_no === 'string') profile.logoFileNo = body.logo_file_no;
+      if (typeof body.door_image_file_no === 'string') {
+        profile.doorImageFileNo = body.door_image_file_no;
+      }
+      return profileOf(state, store);
+    });
+  });
+
+  router.get('/b/store/certificates', (req) => {
+    const session = requireSession(req, state);
+    return { items: profileOf(state, storeOf(state, session.storeNo)).certificate_badges };
+  });
+
+  router.get('/b/store/profile-change-requests', (req) => {
+    const session = requireSession(req, state);
+    const status = req.query.get('review_status') ?? 'submitted';
+    return {
+      items: bookOf(state)
+        .requests.filter((r) => r.storeNo === session.storeNo && r.reviewStatus === status)
+        .map(requestView),
+    };
+  });
+
+  router.post('/b/store/profile-change-requests', async (req) => {
+    const session = requireSession(req, state);
+    const key = idempotencyKeyOf(req, KEY_RULE);
+    const body = await readJsonObject(req);
+    return answersOf(state).once(session.storeNo, key, JSON.stringify(body), () => {
+      storeOf(state, session.storeNo);
+      const fields = changeFieldsOf(body);
+      const changeType = body.change_type as string;
+      const book = bookOf(state);
+      const waiting = book.requests.some(
+        (r) =>
+          r.storeNo === session.storeNo &&
+          r.changeType === changeType &&
+          r.reviewStatus === 'submitted',
+      );
+      if (waiting) throw new ApiError(409, 4301, StoreProfileMessages.pendingExists);
+      book.counter += 1;
+      const request: ChangeRequestRecord = {
+        requestNo: `PCR${String(book.counter).padStart(8, '0')}`,
+        storeNo: session.storeNo,
+        changeType,
+        reviewStatus: 'submitted',
+        submittedAt: new Date(ctx.now()).toISOString(),
+        fields,
+      };
+      book.requests.push(request);
+      return {
+        request_no: request.requestNo,
+        change_type: request.changeType,
+        review_status: request.reviewStatus,
+        submitted_at: request.submittedAt,
+      };
+    });
+  });
+
+  // The customer side's public store data, which store sharing reads without a session.
+  router.get('/c/stores/:storeNo', (req) => {
+    const store = state.stores.get(req.params.storeNo!);
+    if (store === undefined) throw ApiError.notFound('店铺不存在');
+    const profile = profileOf(state, store);
+    return {
+      store_no: store.storeNo,
+      store_name: store.name,
+      address_summary: `${profile.city_name}${profile.district_name} · ${profile.address}`,
+      intro: profile.intro ?? '',
+      logo_url: profile.logo_url ?? '',
+      door_image_url: profile.door_image_url ?? '',
+    };
+  });
+
+  registerReviewControls(router, state);
 };
+
+/** Every change request the server holds, waiting or decided, oldest first (for tests). */
+export function bookedChangeRequests(state: MerchantState): ReturnType<typeof requestView>[] {
+  return bookOf(state).requests.map(requestView);
+}

@@ -160,10 +160,15 @@ const PHASE_FAILURE: Record<TransferPhase, TransportFailureKind> = {
 /**
  * The time-out of one transfer: one phase at a time, only forward. Each phase
  * has its own limit; `touch` restarts the limit when the phase made progress.
+ * One timer serves the transfer: a restart that moves the deadline later only
+ * records it, and the timer, when it fires early, waits again for the rest.
  */
 export class PhaseTimer {
   private timer: TimerHandle | null = null;
   private current: TransferPhase | null = null;
+  /** When the current phase times out (epoch ms), and when the armed timer fires. */
+  private deadline = 0;
+  private firesAt = 0;
 
   constructor(
     private readonly config: InternalAxiosRequestConfig,
@@ -181,17 +186,30 @@ export class PhaseTimer {
   }
 
   touch(): void {
-    this.timer?.cancel();
-    this.timer = null;
     const phase = this.current;
-    if (phase === null) return;
-    const limit = this.limitOf(phase);
-    if (limit > 0) this.timer = startTimer(limit, () => this.onTimeout(PHASE_FAILURE[phase]));
+    const limit = phase === null ? 0 : this.limitOf(phase);
+    if (limit <= 0) {
+      this.stop();
+      return;
+    }
+    this.deadline = Date.now() + limit;
+    if (this.timer?.active && this.firesAt <= this.deadline) return;
+    this.arm(limit);
   }
 
   stop(): void {
     this.timer?.cancel();
     this.timer = null;
+  }
+
+  private arm(delay: number): void {
+    this.timer?.cancel();
+    this.firesAt = Date.now() + delay;
+    this.timer = startTimer(delay, () => {
+      const left = this.deadline - Date.now();
+      if (left > 0) this.arm(left);
+      else if (this.current !== null) this.onTimeout(PHASE_FAILURE[this.current]);
+    });
   }
 
   private limitOf(phase: TransferPhase): number {

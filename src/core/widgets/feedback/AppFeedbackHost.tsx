@@ -74,7 +74,7 @@ function ScrimLayer({
   children: ReactNode;
 }) {
   return (
-    <FadingView enterMs={160} exitMs={120} style={styles.layer}>
+    <FadingView enterMs={160} style={styles.layer}>
       <Pressable
         testID={`${testID}-scrim`}
         accessibilityLabel="关闭"
@@ -206,7 +206,6 @@ function SnackBar({
   return (
     <FadingView
       enterMs={160}
-      exitMs={160}
       pointerEvents="box-none"
       style={[styles.snackLayer, { bottom: 16 + insets.bottom + offset }]}
     >

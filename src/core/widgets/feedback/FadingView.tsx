@@ -1,21 +1,22 @@
-import type { ComponentProps } from 'react';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, type ViewProps } from 'react-native';
 
-export interface FadingViewProps extends ComponentProps<typeof Animated.View> {
+export interface FadingViewProps extends Animated.AnimatedProps<ViewProps> {
   readonly enterMs: number;
-  readonly exitMs: number;
 }
 
-/**
- * A view that fades in when mounted and out when removed. It has a file of its own so that
- * the animation library loads when the first dialog, sheet or snack bar shows, not at start.
- */
-export function FadingView({ enterMs, exitMs, ...props }: FadingViewProps) {
-  return (
-    <Animated.View
-      entering={FadeIn.duration(enterMs)}
-      exiting={FadeOut.duration(exitMs)}
-      {...props}
-    />
-  );
+/** A view that fades in when mounted (on the native driver where there is one). */
+export function FadingView({ enterMs, style, ...props }: FadingViewProps) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: enterMs,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, enterMs]);
+  return <Animated.View {...props} style={[style, { opacity }]} />;
 }

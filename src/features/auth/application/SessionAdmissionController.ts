@@ -29,12 +29,15 @@ export const ADMISSION_RETRY_DELAY_MS = 300;
 const CODE_ONBOARDING_REQUIRED = 4012;
 const SESSION_INVALID_CODES: ReadonlySet<number> = new Set([4001, 4002, 4005, 4006, 4014]);
 
-const ONBOARDING_CERTIFICATIONS: ReadonlySet<unknown> = new Set([
-  CertificationStatus.notSubmitted,
-  CertificationStatus.reviewing,
-  CertificationStatus.rejected,
-  CertificationStatus.needsMoreMaterials,
-]);
+/** The certifications that lead to onboarding; read in a call, so the API package loads late. */
+function isOnboardingCertification(status: CertificationStatus): boolean {
+  return (
+    status === CertificationStatus.notSubmitted ||
+    status === CertificationStatus.reviewing ||
+    status === CertificationStatus.rejected ||
+    status === CertificationStatus.needsMoreMaterials
+  );
+}
 
 /**
  * Decides which top-level screen the merchant sees. `start` restores the stored
@@ -131,7 +134,7 @@ export class SessionAdmissionController extends ChangeNotifier {
       this.transition(
         account.certificationStatus === CertificationStatus.approved
           ? AdmissionState.approved
-          : ONBOARDING_CERTIFICATIONS.has(account.certificationStatus)
+          : isOnboardingCertification(account.certificationStatus)
             ? AdmissionState.onboarding
             : AdmissionState.resolveError,
       );

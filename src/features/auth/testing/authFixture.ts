@@ -4,6 +4,7 @@
  * every test of the file that calls `setUpAuthApi()`.
  */
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import {
   SEED,
   startMerchantApi,
@@ -27,6 +28,8 @@ export const SEED_MASKED_PHONE = '138****8000';
 export interface AuthFixture {
   /** The IM service the services' IM gateway talks to. */
   imSdk: ScriptableImSdk;
+  /** The push service the services' push gateway talks to. */
+  pushClient: ScriptablePushClient;
   readonly api: MerchantApi;
   readonly controls: AuthControls;
   /** The server's clock, in epoch milliseconds; tests move it. */
@@ -78,6 +81,7 @@ export function setUpAuthApi(): AuthFixture {
     fixture.serverNow = Date.UTC(2026, 5, 1, 2, 0, 0);
     const storage = new MemorySecureKeyValueStore();
     const imSdk = new ScriptableImSdk();
+    const pushClient = new ScriptablePushClient();
     const services = BApplicationServices.create(
       () => {},
       () => {},
@@ -92,11 +96,13 @@ export function setUpAuthApi(): AuthFixture {
         storage,
         httpAdapter: nodeHttpAdapter,
         imSdk: () => imSdk,
+        pushClient,
       },
     );
     Object.assign(fixture, {
       storage,
       imSdk,
+      pushClient,
       services,
       deviceId: () => services.deviceIdentity.getOrCreate(),
     });

@@ -1,18 +1,11 @@
 import type * as ImageManipulatorTypes from 'expo-image-manipulator';
 
-import { bytesToBase64 } from '@/core/foundation/digest';
+import { base64ToBytes, bytesToBase64 } from '@/core/foundation/digest';
 import { sniffFileMagic, FileMagic } from '@/features/files/domain/fileMagic';
 
 import type { ImageCodec, ImageReencodeRequest } from './PlatformImageSanitizer';
 
 type ImageManipulatorModule = typeof ImageManipulatorTypes;
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * The image engine of expo-image-manipulator: the platform's decoder reads the picture

@@ -14,6 +14,7 @@ import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
+import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 
 import { AcquisitionSource, MemoryFileByteSource, type AcquiredFile } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
@@ -92,6 +93,7 @@ export function buildServices(
       storage,
       httpAdapter: transport.adapter,
       imageSanitizer: sanitizer,
+      pushClient: new ScriptablePushClient(),
     },
   );
 }

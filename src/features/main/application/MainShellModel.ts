@@ -138,6 +138,19 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
     return this.orders.ordersList;
   }
 
+  get chatUnreadCount(): number {
+    return this.unread?.chatUnreadCount ?? 0;
+  }
+
+  get notificationUnreadCount(): number {
+    return this.unread?.notificationUnreadCount ?? 0;
+  }
+
+  /** Opens the page a notice of the messages tab leads to; returns at once. */
+  openNotificationTarget(target: MerchantNotificationOpenTarget): void {
+    void this.router.openNotificationRoute(target);
+  }
+
   /** The messages badge: chat plus notification unread. */
   get messagesUnreadCount(): number {
     return this.unread ? this.unread.chatUnreadCount + this.unread.notificationUnreadCount : 0;

@@ -11,6 +11,7 @@ import {
   type MerchantPushChatTarget,
 } from '@/features/notifications/domain/pushPayload';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
@@ -30,6 +31,7 @@ import type { ShellOrderCoordinator } from './ShellOrderCoordinator';
 import type {
   ShellAfterSaleSource,
   ShellNavigator,
+  ShellFeedbackSource,
   ShellNotificationSource,
   ShellPageOpeners,
 } from './shellPorts';
@@ -59,6 +61,9 @@ export interface ShellPageRouterOptions {
   readonly notificationRepository?: ShellNotificationSource | null;
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
+  /** The store profile's uploads and changes; without it the profile page is not open yet. */
+  readonly storeProfileManagement?: StoreProfileManagementController | null;
+  readonly feedbackRepository?: ShellFeedbackSource | null;
   /** The root's sign-out. */
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
@@ -311,7 +316,7 @@ export class ShellPageRouter {
       this.host.showMessage(ShellTexts.storeMismatch);
       return false;
     }
-    await this.options.pages.deferred(DeferredPages.storeProfile);
+    await this.openProfilePage();
     if (current()) await this.profile.refresh();
     return true;
   }
@@ -380,7 +385,7 @@ export class ShellPageRouter {
       onBusyChange: (busy) => this.profile.setBusyStatus(busy),
       onOpenNotices: options.notificationRepository ? () => this.openNotices() : null,
       onOpenFaqs: options.faqRepository ? () => void this.openFaqs() : null,
-      onOpenFeedback: null,
+      onOpenFeedback: options.feedbackRepository ? () => void this.openFeedback() : null,
       onLogout: options.onLogout,
       onOpenAccountSecurity: () => void this.openAccountSecurity(),
       onOpenAccountDeletion: options.onOpenAccountDeletion ?? null,
@@ -407,7 +412,17 @@ export class ShellPageRouter {
       return;
     }
     if (!this.host.mounted) return;
-    await this.options.pages.faqs({ repository });
+    await this.options.pages.faqs({
+      repository,
+      onFeedback: this.options.feedbackRepository ? () => void this.openFeedback() : undefined,
+    });
+  }
+
+  /** The feedback form, only while the repository admits it. */
+  async openFeedback(): Promise<void> {
+    const repository = this.options.feedbackRepository;
+    if (!this.host.mounted || !repository?.admitted) return;
+    await this.options.pages.feedback({ repository });
   }
 
   private async openStyleManage(): Promise<void> {
@@ -433,8 +448,22 @@ export class ShellPageRouter {
   private async openStoreProfile(): Promise<void> {
     await this.profile.refresh();
     if (!this.host.mounted || this.profile.profile === null) return;
-    await this.options.pages.deferred(DeferredPages.storeProfile);
+    await this.openProfilePage();
     if (this.host.mounted) await this.profile.refresh();
+  }
+
+  /** The profile page over the current profile; every profile a save returns replaces it. */
+  private openProfilePage(): Promise<void> {
+    const profile = this.profile.profile;
+    const management = this.options.storeProfileManagement;
+    if (!management || profile === null) {
+      return this.options.pages.deferred(DeferredPages.storeProfile);
+    }
+    return this.options.pages.storeProfile({
+      profile,
+      management,
+      onProfileChanged: (saved) => this.profile.replace(saved),
+    });
   }
 
   private openPage(definition: DeferredFeatureDefinition): Promise<void> {

@@ -102,6 +102,14 @@ export class StoreProfileLoader {
     }
   }
 
+  /** A profile that a page's save returned takes the current one's place. */
+  replace(profile: StoreProfile): void {
+    if (!this.host.mounted) return;
+    this.host.redraw(() => {
+      this.profile = profile;
+    });
+  }
+
   /**
    * The busy switch: shows the wanted value at once and restores the old profile when the
    * server refuses. Answers the busy value in force, or undefined when nothing was sent or

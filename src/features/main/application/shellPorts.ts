@@ -1,3 +1,6 @@
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
+import type { FeedbackFormSource } from '@/features/feedback/data/FeedbackRepository';
 /**
  * What the main shell needs of the order, workbench and message features. Each feature
  * hands the shell an implementation when it lands; until then the shell runs without it
@@ -161,12 +164,28 @@ export interface ShellStoreSettingsArgs {
   readonly onOpenAccountDeletion: (() => void) | null;
 }
 
+/** What the store profile page is opened with. */
+export interface ShellStoreProfileArgs {
+  readonly profile: StoreProfile;
+  readonly management: StoreProfileManagementController;
+  readonly onProfileChanged: (profile: StoreProfile) => void;
+}
+
+/** What the shell needs of the feedback repository; the page takes it whole. */
+export type ShellFeedbackSource = FeedbackFormSource;
+
 /** The pages the shell pushes over itself; each completes when its page is closed. */
 export interface ShellPageOpeners {
   /** The placeholder page of a page whose feature is not open yet. */
   deferred(definition: DeferredFeatureDefinition): Promise<void>;
   storeSettings(args: ShellStoreSettingsArgs): Promise<void>;
-  faqs(args: { readonly repository: FaqSource }): Promise<void>;
+  storeProfile(args: ShellStoreProfileArgs): Promise<void>;
+  faqs(args: {
+    readonly repository: FaqSource;
+    readonly onFeedback?: (() => void) | undefined;
+  }): Promise<void>;
+  /** The feedback form. */
+  feedback(args: { readonly repository: ShellFeedbackSource }): Promise<void>;
   accountSecurity(args: {
     readonly maskedPhone: string;
     readonly repository: AccountSessionSource;

@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useController } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
@@ -19,6 +21,7 @@ import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import type { FaqSource } from '@/features/help/application/FaqController';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import { openFeedback } from '@/features/feedback/presentation/feedbackScreens';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import {
   openContentModerationDetail,
@@ -33,7 +36,11 @@ import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
-import { openCoupons, openStoreSettings } from '@/features/store/presentation/storeScreens';
+import {
+  openCoupons,
+  openStoreProfile,
+  openStoreSettings,
+} from '@/features/store/presentation/storeScreens';
 import type { MainShellController } from '../application/MainShellController';
 import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import {
@@ -44,6 +51,7 @@ import {
 import type {
   ShellNavigator,
   ShellAfterSaleSource,
+  ShellFeedbackSource,
   ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
@@ -51,8 +59,10 @@ import type {
 import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
+
 import { OrdersShellFeature } from './OrdersShellFeature';
-import { ShellTabPage } from './ShellTabPage';
+import { ShellTabPage, type ShellMessagesInputs } from './ShellTabPage';
 import {
   LazyShellTab,
   ResponsiveShellBody,
@@ -81,6 +91,10 @@ export interface MainShellProps {
   readonly notificationRepository?: ShellNotificationSource | null;
   readonly storeReviewRepository?: StoreReviewSource | null;
   readonly styleBoardsRepository?: BStyleBoardsRepository | null;
+  /** The street tab's services (repository, style options, post images, key factory). */
+  readonly street?: StreetServices | null;
+  readonly storeProfileManagement?: StoreProfileManagementController | null;
+  readonly feedbackRepository?: ShellFeedbackSource | null;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
   /** The features below bring their tabs and pages; absent ones show as not yet open. */
@@ -107,7 +121,9 @@ function rootRoutes(): readonly { readonly key: string }[] {
 const appPages: ShellPageOpeners = {
   deferred: (definition) => openDeferredFeature(navigationRef, definition),
   storeSettings: (args) => openStoreSettings(navigationRef, args),
+  storeProfile: (args) => openStoreProfile(navigationRef, args),
   faqs: (args) => openFaqPage(navigationRef, args),
+  feedback: (args) => openFeedback(navigationRef, args),
   accountSecurity: (args) => openAccountSecurity(navigationRef, args),
   coupons: (args) => openCoupons(navigationRef, args),
   revenue: (args) => openRevenue(navigationRef, args),
@@ -175,72 +191,90 @@ function pushChatOpener(
 
 /** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
 export function MainShell(props: MainShellProps) {
-  const [model, setModel] = useState<MainShellModel | null>(null);
   const [orders] = useState(() =>
     props.orderRepository
       ? new OrdersShellFeature(props.orderRepository, props.imGateway ?? null)
       : null,
   );
+  // The body follows the model once it has started (its first render shows the loading state).
+  const [startedModel, setStartedModel] = useState<MainShellModel | null>(null);
+  // The shell's inputs are fixed for its life; the root keys it by account and store.
+  const model = useController(
+    () =>
+      new MainShellModel({
+        controller: props.controller,
+        accountNo: props.accountNo,
+        storeProfileRepository: props.storeProfileRepository,
+        navigator: appNavigator,
+        feedback: shellFeedback,
+        pages: appPages,
+        accountSummary: props.accountSummary,
+        accountSessionRepository: props.accountSessionRepository,
+        faqRepository: props.faqRepository,
+        revenueRepository: props.revenueRepository,
+        couponRepository: props.couponRepository,
+        couponIdempotencyKey: props.couponIdempotencyKey,
+        afterSaleRepository: props.afterSaleRepository,
+        notificationRepository: props.notificationRepository,
+        storeReviewRepository: props.storeReviewRepository,
+        styleBoardsRepository: props.styleBoardsRepository,
+        storeProfileManagement: props.storeProfileManagement,
+        feedbackRepository: props.feedbackRepository,
+        onLogout: props.onLogout,
+        onOpenAccountDeletion: props.onOpenAccountDeletion,
+        orders,
+        workbench: props.workbench,
+        createUnreadCounts: props.createUnreadCounts,
+        dismissKeyboard: () => Keyboard.dismiss(),
+        openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
+      }),
+    [],
+    (created) => {
+      created.start();
+      setStartedModel(created);
+    },
+  );
 
   useEffect(() => {
-    const created = new MainShellModel({
-      controller: props.controller,
-      accountNo: props.accountNo,
-      storeProfileRepository: props.storeProfileRepository,
-      navigator: appNavigator,
-      feedback: shellFeedback,
-      pages: appPages,
-      accountSummary: props.accountSummary,
-      accountSessionRepository: props.accountSessionRepository,
-      faqRepository: props.faqRepository,
-      revenueRepository: props.revenueRepository,
-      couponRepository: props.couponRepository,
-      couponIdempotencyKey: props.couponIdempotencyKey,
-      afterSaleRepository: props.afterSaleRepository,
-      notificationRepository: props.notificationRepository,
-      storeReviewRepository: props.storeReviewRepository,
-      styleBoardsRepository: props.styleBoardsRepository,
-      onLogout: props.onLogout,
-      onOpenAccountDeletion: props.onOpenAccountDeletion,
-      orders,
-      workbench: props.workbench,
-      createUnreadCounts: props.createUnreadCounts,
-      dismissKeyboard: () => Keyboard.dismiss(),
-      openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
-    });
-    setModel(created);
-    created.start();
     const subscription = AppState.addEventListener('change', (state) =>
-      created.handleLifecycle(lifecycleOf(state)),
+      model.handleLifecycle(lifecycleOf(state)),
     );
-    return () => {
-      subscription.remove();
-      created.dispose();
-    };
-    // The shell's inputs are fixed for its life; the root keys it by account and store.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => subscription.remove();
+  }, [model]);
 
   useEffect(() => {
-    model?.replaceController(props.controller);
+    model.replaceController(props.controller);
   }, [model, props.controller]);
 
-  const [boundAccount, setBoundAccount] = useState(props.accountNo);
+  // Another account keyed into the same shell: its unread counts follow the new account.
+  const [bound, setBound] = useState({ accountNo: props.accountNo, rebinds: 0 });
+  if (bound.accountNo !== props.accountNo) {
+    setBound({ accountNo: props.accountNo, rebinds: bound.rebinds + 1 });
+  }
+  const rebindUnreadCounts = useEffectEvent(() => model.rebindUnreadCounts());
   useEffect(() => {
-    if (boundAccount === props.accountNo) return;
-    setBoundAccount(props.accountNo);
-    model?.rebindUnreadCounts();
-  }, [model, boundAccount, props.accountNo]);
+    if (bound.rebinds > 0) rebindUnreadCounts();
+  }, [bound.rebinds]);
 
   return (
     <View style={styles.scaffold} testID="main-shell">
-      {model ? (
+      {startedModel === model ? (
         <MainShellBody
           model={model}
           accountSummary={props.accountSummary}
           workbench={props.workbench ?? null}
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
+          street={props.street ?? null}
+          messages={
+            props.notificationRepository && props.orderRepository
+              ? {
+                  gateway: props.imGateway ?? null,
+                  notificationRepository: props.notificationRepository,
+                  orderRepository: props.orderRepository,
+                }
+              : null
+          }
         />
       ) : (
         <StoreProfileLoadingState />
@@ -268,7 +302,11 @@ function MainShellBody({
   workbench,
   orders,
   takeInitialTarget,
+  street,
+  messages,
 }: {
+  readonly street: StreetServices | null;
+  readonly messages: ShellMessagesInputs | null;
   readonly model: MainShellModel;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
@@ -305,6 +343,8 @@ function MainShellBody({
             accountSummary={accountSummary}
             workbench={homeWorkbench}
             ordersList={orders?.list ?? null}
+            street={street}
+            messages={messages}
           />
         </View>
       )}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { systemClock } from '@/core/foundation/clock';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
@@ -6,13 +6,26 @@ import type { MerchantAccountSummary } from '@/features/account/domain/MerchantA
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import { HomePage } from '@/features/home/presentation/HomePage';
 import type { OrdersController } from '@/features/orders/application/OrdersController';
-import { merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
+import { StreetPage } from '@/features/street/presentation/StreetPage';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
+import {
+  MessagesPage,
+  type MessagesPageProps,
+} from '@/features/messages/presentation/MessagesPage';
 
 import type { MainShellModel } from '../application/MainShellModel';
 import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
+
+/** What the messages tab is built with besides the shell's own values. */
+export interface ShellMessagesInputs {
+  readonly gateway: MessagesPageProps['gateway'];
+  readonly notificationRepository: MessagesPageProps['notificationRepository'];
+  readonly orderRepository: MessagesPageProps['orderRepository'] | null;
+}
 
 export interface ShellTabPageProps {
   readonly position: ShellTabIndex;
@@ -22,6 +35,9 @@ export interface ShellTabPageProps {
   readonly workbench: WorkbenchGateway | null;
   /** The orders tab's list, once the shell has made it. */
   readonly ordersList: OrdersController | null;
+  /** The street's services; without them the street tab says it is not configured. */
+  readonly street: StreetServices | null;
+  readonly messages: ShellMessagesInputs | null;
 }
 
 /** The page of one tab, from the shell's current values; a tab without its feature is not open. */
@@ -32,7 +48,18 @@ export function ShellTabPage({
   accountSummary,
   workbench,
   ordersList,
+  street,
+  messages,
 }: ShellTabPageProps) {
+  if (position === ShellTab.street && workbench !== null) {
+    return (
+      <StreetPage
+        services={street}
+        workbench={workbench}
+        createRequest={model.streetComposeSignal}
+      />
+    );
+  }
   if (position === ShellTab.home && workbench !== null) {
     return (
       <HomePage
@@ -45,6 +72,21 @@ export function ShellTabPage({
   }
   if (position === ShellTab.orders && ordersList !== null) {
     return <OrdersTab model={model} list={ordersList} />;
+  }
+  if (position === ShellTab.messages && messages !== null && messages.orderRepository !== null) {
+    const orderRepository = messages.orderRepository;
+    return (
+      <MessagesPage
+        gateway={messages.gateway}
+        notificationRepository={messages.notificationRepository}
+        onOpenTarget={(target) => model.openNotificationTarget(target)}
+        orderRepository={orderRepository}
+        onOpenOrder={(orderNo) => model.openOrderNo(orderNo)}
+        chatUnreadCount={model.chatUnreadCount}
+        notificationUnreadCount={model.notificationUnreadCount}
+        onRefreshNotificationUnread={() => model.refreshNotificationUnread()}
+      />
+    );
   }
   if (position === ShellTab.store) {
     return (
@@ -80,6 +122,11 @@ function OrdersTab({
     () => state.items.map((item) => merchantOrderFromSummary(item, state.query.tab)),
     [state],
   );
+  // Stable, so the memoised order rows do not re-render whenever the shell does.
+  const openOrder = useCallback(
+    (order: MerchantOrder) => void model.openOrderNo(order.orderNo),
+    [model],
+  );
   const loadState =
     state.error !== null
       ? OrdersPageLoadState.error
@@ -89,7 +136,7 @@ function OrdersTab({
   return (
     <OrdersPage
       orders={orders}
-      onOpenOrder={(order) => void model.openOrderNo(order.orderNo)}
+      onOpenOrder={openOrder}
       onOpenAfterSales={() => void model.openAfterSales()}
       initialTabLabel={model.selectedOrderTabLabel}
       resetCounter={model.orderTabSignal}

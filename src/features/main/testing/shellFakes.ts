@@ -264,8 +264,14 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       storeSettings: async (args) => {
         openedPages.push({ page: 'storeSettings', args });
       },
+      storeProfile: async (args) => {
+        openedPages.push({ page: 'storeProfile', args });
+      },
       faqs: async (args) => {
         openedPages.push({ page: 'faqs', args });
+      },
+      feedback: async (args) => {
+        openedPages.push({ page: 'feedback', args });
       },
       accountSecurity: async (args) => {
         openedPages.push({ page: 'accountSecurity', args });

@@ -232,20 +232,40 @@ describe('ConversationsController', () => {
     expect((rig.list.loadMoreError as Error).message).toBe('Conversation cursor did not advance');
   });
 
-  it('a content change while it reloads is dropped; a disconnection is cleared by the reload', async () => {
+  it('a content change while it reloads queues one more pass; a disconnection is cleared by the reload', async () => {
     const rig = listRig(2);
     await rig.list.load();
     const release = rig.sdk.hold('getConversationList');
     const reloading = rig.list.refresh();
     rig.sdk.deliverIncoming('im_c_30000', { text: '新消息' });
+    rig.sdk.deliverIncoming('im_c_30001', { text: '又一条' });
     rig.sdk.connectionFailed();
     await settle(10);
     expect(rig.list.disconnected).toBe(true);
     release();
     await reloading;
     await settle(10);
-    expect(rig.sdk.callsOf('getConversationList')).toHaveLength(2);
+    // The held reload, then one pass for both changes.
+    expect(rig.sdk.callsOf('getConversationList')).toHaveLength(3);
+    expect(rig.list.conversations?.map((c) => c.preview)).toEqual(
+      expect.arrayContaining(['新消息', '又一条']),
+    );
     expect(rig.list.disconnected).toBe(false);
+    expect(rig.list.loading).toBe(false);
+  });
+
+  it('a pull-to-refresh asked for while a reload runs settles with the extra pass', async () => {
+    const rig = listRig(1);
+    await rig.list.load();
+    const release = rig.sdk.hold('getConversationList');
+    const first = rig.list.refresh({ silent: true });
+    let pulledDone = false;
+    const pulled = rig.list.refresh({ silent: false }).then(() => (pulledDone = true));
+    await settle(10);
+    expect(pulledDone).toBe(false);
+    release();
+    await Promise.all([first, pulled]);
+    expect(rig.sdk.callsOf('getConversationList')).toHaveLength(3);
   });
 
   it('a content change reloads the list silently', async () => {

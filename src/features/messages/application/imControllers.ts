@@ -53,6 +53,7 @@ export class ConversationsController extends SnapshotNotifier<ConversationsState
   loadingMore = false;
   disconnected = false;
   private generation = 0;
+  private queuedRefresh: { silent: boolean; waiters: (() => void)[] } | null = null;
   private readonly unsubscribe: Unsubscribe;
 
   constructor(private readonly gateway: ChatGateway) {
@@ -85,8 +86,19 @@ export class ConversationsController extends SnapshotNotifier<ConversationsState
     return this.refresh({ silent: false });
   }
 
+  /**
+   * Reloads the first page. A reload asked for while one runs is queued for one more pass
+   * after it (one pass for any number of asks, silent only when every ask was), so a message
+   * that lands during a reload never leaves a stale preview; its promise settles with that
+   * pass.
+   */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.disposed || this.loading) return;
+    if (this.disposed) return;
+    if (this.loading) {
+      const queued = (this.queuedRefresh ??= { silent: true, waiters: [] });
+      queued.silent &&= silent;
+      return new Promise<void>((resolve) => queued.waiters.push(resolve));
+    }
     this.generation += 1;
     const generation = this.generation;
     this.loading = true;
@@ -104,9 +116,24 @@ export class ConversationsController extends SnapshotNotifier<ConversationsState
     } catch (error) {
       if (this.disposed || generation !== this.generation) return;
       if (!(silent && this.conversations !== null)) this.error = error;
+    } finally {
+      if (!this.disposed && generation === this.generation) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+      await this.runQueuedRefresh();
     }
-    this.loading = false;
-    this.notifyListeners();
+  }
+
+  private async runQueuedRefresh(): Promise<void> {
+    const queued = this.queuedRefresh;
+    if (queued === null || this.loading) return;
+    this.queuedRefresh = null;
+    try {
+      await this.refresh({ silent: queued.silent });
+    } finally {
+      for (const resolve of queued.waiters) resolve();
+    }
   }
 
   async loadMore(): Promise<void> {
@@ -139,6 +166,9 @@ export class ConversationsController extends SnapshotNotifier<ConversationsState
   override dispose(): void {
     this.generation += 1;
     this.unsubscribe();
+    const queued = this.queuedRefresh;
+    this.queuedRefresh = null;
+    for (const resolve of queued?.waiters ?? []) resolve();
     super.dispose();
   }
 }

@@ -83,8 +83,11 @@ export interface MerchantImPushRegistrar {
   readonly registeredAppId: number | null;
   /** Registers the device for offline pushes of this app id; false when it did not (yet). */
   register(sdkAppId: number): Promise<boolean>;
-  /** Unregisters; `keepListener` keeps the push listener installed (an account switch). */
-  unregister(options: { readonly keepListener: boolean }): Promise<void>;
+  /**
+   * Unregisters; `keepListener` keeps the push listener installed (an account switch).
+   * Answers whether the device is unregistered (the IM gateway goes on either way).
+   */
+  unregister(options: { readonly keepListener: boolean }): Promise<boolean | void>;
 }
 
 /** A push registrar for builds without the push service. */

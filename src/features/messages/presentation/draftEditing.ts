@@ -1,9 +1,10 @@
 /**
  * Editing the composer's draft from the emoji panel. Backspace removes one user-perceived
  * character (a grapheme cluster), so an emoji with its presentation selector, skin tone or
- * joiners goes at once; Hermes may lack Intl.Segmenter, so graphemer splits the text.
+ * joiners goes at once; Hermes may lack Intl.Segmenter, so unicode-segmenter splits the text
+ * (a small implementation of the Unicode segmentation rules).
  */
-import Graphemer from 'graphemer';
+import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 /** The draft's text and selection; an invalid selection (never focused) is -1. */
 export interface DraftValue {
@@ -11,8 +12,6 @@ export interface DraftValue {
   readonly start: number;
   readonly end: number;
 }
-
-const splitter = new Graphemer();
 
 const valid = (value: DraftValue) =>
   value.start >= 0 &&
@@ -39,8 +38,8 @@ export function deleteEmojiOrCharacter(value: DraftValue): DraftValue {
   const position = valid(value) ? value.start : value.text.length;
   if (position === 0) return { text: value.text, start: 0, end: 0 };
   const before = value.text.slice(0, position);
-  const clusters = splitter.splitGraphemes(before);
-  const last = clusters[clusters.length - 1] ?? '';
+  let last = '';
+  for (const cluster of splitGraphemes(before)) last = cluster;
   const from = position - last.length;
   return { text: value.text.slice(0, from) + value.text.slice(position), start: from, end: from };
 }

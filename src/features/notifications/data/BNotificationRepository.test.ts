@@ -137,19 +137,32 @@ describe('BNotificationRepository.list against the local API', () => {
     expect(page.items.map((item) => item.notificationNo)).toEqual(['NT1']);
   });
 
+  it('leaves out a notice of a category the app has no member for and keeps the rest', async () => {
+    fx.api.controls.failNext({
+      path: LIST,
+      body: envelope(
+        wirePage(
+          [
+            wireNotice(),
+            wireNotice({ notification_no: 'NT2', category: 'interaction' }),
+            wireNotice({ notification_no: 'NT3', category: 'system', jump_type: 'none' }),
+          ],
+          true,
+          'ntc_next',
+        ),
+      ),
+    });
+    const page = await repository.list();
+    expect(page.items.map((item) => item.notificationNo)).toEqual(['NT1', 'NT3']);
+    expect(page.nextCursor).toBe('ntc_next');
+  });
+
   const answer = (data: unknown): Answer => ({ body: envelope(data) });
   it.each<[string, Answer, string]>([
     ['no data', NO_BODY, Messages.pageMissing],
     ['has_more with an empty cursor', answer(wirePage([], true, '')), Messages.cursorRequired],
     ['has_more without a cursor', answer(wirePage([], true)), Messages.cursorRequired],
     ['has_more with a null cursor', answer(wirePage([], true, null)), Messages.cursorRequired],
-    [
-      'one interaction notice among order notices',
-      answer(
-        wirePage([wireNotice(), wireNotice({ notification_no: 'NT2', category: 'interaction' })]),
-      ),
-      Messages.unsupportedCategory,
-    ],
     ...['gift_detail', 'post_detail', 'creator_profile'].map(
       (jumpType) =>
         [

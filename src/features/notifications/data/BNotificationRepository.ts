@@ -58,9 +58,10 @@ function memberOf<T extends string>(
   return table[name]!;
 }
 
-function notificationOf(wire: Notification): MerchantNotification {
+/** The notice of a wire record; null for a category the app has no member for ("interaction"). */
+function notificationOf(wire: Notification): MerchantNotification | null {
   const category = notificationCategoryFromWire(wire.category.wireValue);
-  if (category === null) throw new NotificationStateError(Messages.unsupportedCategory);
+  if (category === null) return null;
   const jumpType = notificationJumpTypeFromWire(wire.jumpType.wireValue);
   if (jumpType === null) throw new NotificationStateError(Messages.unsupportedJumpType);
   return new MerchantNotification({
@@ -115,7 +116,11 @@ function openTargetOf(wire: NotificationOpenTarget): MerchantNotificationOpenTar
 export class BNotificationRepository {
   constructor(private readonly api: NotificationApi) {}
 
-  /** One page of 20 notices of `category` (null: all), from `cursor` when given. */
+  /**
+   * One page of 20 notices of `category` (null: all), from `cursor` when given. Notices of a
+   * category the app does not know (the community's "interaction") are left out, so that one
+   * of them does not take the rest of the page with it; any other unmappable notice fails it.
+   */
   async list(
     category: MerchantNotificationCategory | null = null,
     options: { readonly cursor?: string | null } = {},
@@ -132,7 +137,7 @@ export class BNotificationRepository {
       throw new NotificationStateError(Messages.cursorRequired);
     }
     return Object.freeze({
-      items: Object.freeze(page.items.map(notificationOf)),
+      items: Object.freeze(page.items.map(notificationOf).filter((notice) => notice !== null)),
       nextCursor: page.hasMore ? page.nextCursor : null,
     });
   }

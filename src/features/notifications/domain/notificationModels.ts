@@ -29,7 +29,6 @@ export class NotificationArgumentError extends Error {
 export const NotificationFailureMessages = {
   pageMissing: 'Notification page data is missing',
   cursorRequired: 'Notification has_more requires next_cursor',
-  unsupportedCategory: 'Unsupported notification category',
   unsupportedJumpType: 'Unsupported notification jump type',
   summaryMissing: 'Notification summary data is missing',
   openTargetMissing: 'Notification open target data is missing',

@@ -2,6 +2,8 @@
  * What a push notification carries to the app: a business notification of the
  * store, a chat conversation, or nothing the app can open.
  */
+import { isBusinessNo } from '@/core/foundation/businessNumbers';
+
 import { MerchantNotificationJumpType, notificationJumpTypeFromWire } from './notificationModels';
 
 /** The jump type of a push's wire value is read as everywhere else; null for any other value. */
@@ -34,14 +36,16 @@ export class MerchantNotificationPushPayload {
 
   /**
    * The payload of a push's ext text, or null unless the text is a JSON object
-   * for the store ("receiver_type" "b_store") with a non-blank "notification_no",
-   * a known "jump_type" and a "jump_target_no" that is a text or absent.
+   * for the store ("receiver_type" "b_store") with a "notification_no" that is a
+   * business number once trimmed, a known "jump_type" and a "jump_target_no" that is a
+   * text or absent. Anyone who can send the store a chat message shapes a push's ext, and
+   * the number goes into a request path and an Idempotency-Key, so any other text is refused.
    */
   static tryParse(ext: string): MerchantNotificationPushPayload | null {
     const json = parseJsonObject(ext);
     if (json === null || json.receiver_type !== RECEIVER_TYPE) return null;
     const notificationNo = json.notification_no;
-    if (typeof notificationNo !== 'string' || notificationNo.trim() === '') return null;
+    if (typeof notificationNo !== 'string' || !isBusinessNo(notificationNo.trim())) return null;
     const jumpType = notificationJumpTypeFromWire(json.jump_type);
     if (jumpType === null) return null;
     const target = json.jump_target_no;

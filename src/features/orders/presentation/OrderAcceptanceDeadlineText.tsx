@@ -1,5 +1,6 @@
 import type { DateTime } from '@tavrin/b-api';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
@@ -7,16 +8,16 @@ import { useTicker } from '@/core/foundation/Ticker';
 import { useScreenActive } from '@/core/widgets/screenActivity';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 
-import type { AcceptanceDeadlineUrgency } from './orderAcceptanceDeadline';
 import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
 
 export const ORDER_ACCEPTANCE_DEADLINE_TEST_ID = 'order-acceptance-deadline';
 
-const URGENCY_STYLES: Readonly<Record<AcceptanceDeadlineUrgency, TextStyle>> = {
+// Registered styles, so a redraw on every tick does not resolve them afresh on the web.
+const URGENCY_STYLES = StyleSheet.create({
   normal: { color: '#8D8185', fontWeight: fontWeights.medium },
   urgent: { color: '#B98232', fontWeight: fontWeights.heavy },
   expired: { color: '#F25468', fontWeight: fontWeights.heavy },
-};
+});
 
 export interface OrderAcceptanceDeadlineTextProps {
   readonly deadline: DateTime;
@@ -31,7 +32,7 @@ export interface OrderAcceptanceDeadlineTextProps {
  * the deadline and follows it again only for another deadline or clock that lies ahead;
  * the ticker runs only while some countdown follows it.
  */
-export function OrderAcceptanceDeadlineText({
+export const OrderAcceptanceDeadlineText = memo(function OrderAcceptanceDeadlineText({
   deadline,
   clock,
   compact = false,
@@ -50,7 +51,7 @@ export function OrderAcceptanceDeadlineText({
       {presentation.text}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   compact: { fontSize: fontSizes.xxs },

@@ -3,16 +3,9 @@
  * one card per nail piece, the natural-nail data band, and the zoomable piece preview.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
@@ -25,6 +18,7 @@ import {
 } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { discardCachedImage } from '@/core/images/publicImages';
+import { useZoomTransform } from '@/core/images/ZoomTransform';
 import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -193,56 +187,39 @@ export function ProductionDetails({
 }
 
 function clamp(value: number, limit: number): number {
-  'worklet';
   return Math.max(-limit, Math.min(limit, value));
 }
 
 /** Pinch between 1 and 5 times; drag while zoomed in. */
 function ZoomableArea({ children }: { readonly children: ReactNode }) {
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-  const width = useSharedValue(0);
-  const height = useSharedValue(0);
+  const zoom = useZoomTransform();
 
   const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
+    .runOnJS(true)
+    .onStart(() => zoom.begin())
     .onUpdate((event) => {
-      scale.value = Math.min(MAX_SCALE, Math.max(MIN_SCALE, startScale.value * event.scale));
+      zoom.set({
+        scale: Math.min(MAX_SCALE, Math.max(MIN_SCALE, zoom.start.scale * event.scale)),
+      });
     })
     .onEnd(() => {
-      if (scale.value <= MIN_SCALE) {
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-      }
+      if (zoom.current.scale <= MIN_SCALE) zoom.reset();
     });
   const pan = Gesture.Pan()
+    .runOnJS(true)
     .averageTouches(true)
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
+    .onStart(() => zoom.begin())
     .onUpdate((event) => {
-      const slackX = ((scale.value - 1) * width.value) / 2;
-      const slackY = ((scale.value - 1) * height.value) / 2;
-      x.value = clamp(startX.value + event.translationX, slackX);
-      y.value = clamp(startY.value + event.translationY, slackY);
+      const slackX = ((zoom.current.scale - 1) * zoom.width) / 2;
+      const slackY = ((zoom.current.scale - 1) * zoom.height) / 2;
+      zoom.set({
+        x: clamp(zoom.start.x + event.translationX, slackX),
+        y: clamp(zoom.start.y + event.translationY, slackY),
+      });
     });
-  const transform = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
-  const onLayout = (event: LayoutChangeEvent) => {
-    width.value = event.nativeEvent.layout.width;
-    height.value = event.nativeEvent.layout.height;
-  };
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-      <Animated.View style={[styles.zoomable, transform]} onLayout={onLayout}>
+      <Animated.View style={[styles.zoomable, zoom.style]} onLayout={zoom.onLayout}>
         {children}
       </Animated.View>
     </GestureDetector>

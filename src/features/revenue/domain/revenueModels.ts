@@ -3,6 +3,7 @@
  * ("flows") with their cursor pages, and the filter of the flow list. Summaries, flows and
  * filters check themselves when they are made; nothing else builds them.
  */
+import { BUSINESS_NO_MAX_LENGTH, isBusinessNo } from '@/core/foundation/businessNumbers';
 import { trimUnicode } from '@/core/foundation/text';
 import type { DateTime } from '@tavrin/b-api';
 
@@ -83,15 +84,11 @@ export const REVENUE_FILTER_MESSAGES = {
   invalidDate: '请输入有效日期',
 } as const;
 
-const P1_BUSINESS_NO = /^[A-Za-z][A-Za-z0-9_-]+$/;
-
 /** The longest business number, and so the longest order or refund number worth typing. */
-export const P1_BUSINESS_NO_MAX_LENGTH = 64;
+export const P1_BUSINESS_NO_MAX_LENGTH = BUSINESS_NO_MAX_LENGTH;
 
 /** A server object's number: 3 to 64 characters, a letter and then letters, digits, "_" or "-". */
-export function isP1BusinessNo(text: string): boolean {
-  return text.length >= 3 && text.length <= P1_BUSINESS_NO_MAX_LENGTH && P1_BUSINESS_NO.test(text);
-}
+export const isP1BusinessNo = isBusinessNo;
 
 /** The longest cursor that the revenue list sends or accepts. */
 export const REVENUE_CURSOR_MAX_LENGTH = 512;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
@@ -93,13 +93,14 @@ describe('StorePage links', () => {
     expect(onNavigate).not.toHaveBeenCalled();
   });
 
-  it('without a share opener shows that sharing is not open yet', async () => {
+  it('without a share opener opens its own share sheet for the store', async () => {
     const { onNavigate } = renderPage();
     fireEvent.press(screen.getByTestId('store-link-分享店铺'));
-    const page = await screen.findByTestId('deferred-feature-分享店铺');
-    expect(within(page).getByText('店铺')).toBeTruthy();
-    expect(within(page).getByText('暂未开放')).toBeTruthy();
+    const sheet = await screen.findByTestId('store-share-sheet');
+    expect(within(sheet).getByText('把这家店，分享给喜欢美甲的人')).toBeTruthy();
     expect(onNavigate).not.toHaveBeenCalled();
+    fireEvent.press(await screen.findByTestId('store-share-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('store-share-sheet')).toBeNull());
   });
 
   it.each([

@@ -1,14 +1,13 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { reportError } from '@/core/foundation/errorReporter';
-import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
@@ -18,7 +17,6 @@ import { StoreLogo } from './StoreLogo';
 import {
   BusyTexts,
   CERTIFICATION_LABELS,
-  SHARE_DEFERRED,
   STORE_PROFILE_LABEL,
   STORE_SETTINGS_LABEL,
   STORE_SHARE_LABEL,
@@ -27,6 +25,7 @@ import {
   storeLinks,
   type StoreLinkEntry,
 } from './storeTexts';
+import { StoreShareSheet } from './StoreShareSheet';
 import { BusyRow, cardStyle, LinkRow } from './storeViews';
 
 export interface StorePageProps {
@@ -45,8 +44,6 @@ export interface StorePageProps {
   readonly onShare?: (storeNo: string) => void;
 }
 
-const openShareStandIn = () => void openDeferredFeature(navigationRef, SHARE_DEFERRED);
-
 function certificationLabel(status: string): string {
   return CERTIFICATION_LABELS.get(status) ?? UNKNOWN_CERTIFICATION_LABEL;
 }
@@ -60,12 +57,15 @@ export function StorePage({
   onNavigate,
   couponsAvailable,
   revenueAvailable,
-  onShare = openShareStandIn,
+  onShare,
 }: StorePageProps) {
+  const [sharing, setSharing] = useState<string | null>(null);
   const links = storeLinks(couponsAvailable, revenueAvailable);
   const openLink = (entry: StoreLinkEntry) => {
-    if (entry.title === STORE_SHARE_LABEL) onShare(profile.storeNo);
-    else onNavigate(entry.title);
+    if (entry.title === STORE_SHARE_LABEL) {
+      if (onShare) onShare(profile.storeNo);
+      else setSharing(profile.storeNo);
+    } else onNavigate(entry.title);
   };
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
@@ -109,6 +109,9 @@ export function StorePage({
           ))}
         </View>
       </ScrollView>
+      {sharing !== null ? (
+        <StoreShareSheet storeNo={sharing} onClose={() => setSharing(null)} />
+      ) : null}
     </SafeAreaView>
   );
 }

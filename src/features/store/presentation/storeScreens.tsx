@@ -3,12 +3,33 @@ import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { CouponsPage, type CouponsPageProps } from './CouponsPage';
+import { StoreProfilePage, type StoreProfilePageProps } from './StoreProfilePage';
 import { StoreSettingsPage, type StoreSettingsPageProps } from './StoreSettingsPage';
 
 export const storeRoutes = {
   settings: 'StoreSettings',
   coupons: 'StoreCoupons',
+  profile: 'StoreProfile',
 } as const;
+
+/** What the store profile page is opened with. */
+export type StoreProfileArguments = Omit<StoreProfilePageProps, 'onBack' | 'loadDivisions'>;
+
+/** The store profile page, registered under `storeRoutes.profile`. */
+export function StoreProfileScreen({ route }: KitScreenProps) {
+  const args = usePageArguments<StoreProfileArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StoreProfilePage {...args} onBack={() => pop()} />;
+}
+
+/** Opens the store profile page; completes when it is closed. */
+export async function openStoreProfile(
+  navigation: PageNavigator,
+  args: StoreProfileArguments,
+): Promise<void> {
+  await pushPageWithArguments(navigation, storeRoutes.profile, args);
+}
 
 /** What the settings and help page is opened with. */
 export type StoreSettingsArguments = Omit<StoreSettingsPageProps, 'onBack'>;
@@ -52,4 +73,5 @@ export async function openCoupons(
 export const storeScreens: readonly KitScreen[] = [
   { name: storeRoutes.settings, component: StoreSettingsScreen, options: { headerShown: false } },
   { name: storeRoutes.coupons, component: CouponsScreen, options: { headerShown: false } },
+  { name: storeRoutes.profile, component: StoreProfileScreen, options: { headerShown: false } },
 ];

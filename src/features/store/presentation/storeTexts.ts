@@ -73,14 +73,6 @@ export const CERTIFICATION_LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 export const UNKNOWN_CERTIFICATION_LABEL = '认证状态待确认';
 
-/** The share sheet's stand-in until sharing is built. */
-export const SHARE_DEFERRED: DeferredFeatureDefinition = {
-  caption: '店铺',
-  title: STORE_SHARE_LABEL,
-  description: '复制链接、二维码与海报分享将在这里展示。',
-  icon: 'share',
-};
-
 /** The coupon entry without a coupon service. */
 export const COUPONS_DEFERRED: DeferredFeatureDefinition = {
   caption: '店铺营销',

@@ -1,5 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
+  Animated,
+  Easing,
+  LayoutAnimation,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -8,7 +12,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { DetailNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
@@ -35,17 +38,26 @@ export function pagerAnnouncement(count: number, index: number): string {
 }
 
 function Indicator({ current, index }: { readonly current: boolean; readonly index: number }) {
-  const animated = useAnimatedStyle(() => ({
-    width: withTiming(current ? 24 : 8, { duration: INDICATOR_ANIMATION_MS }),
-    backgroundColor: withTiming(current ? colors.primary : colors.divider, {
+  // The primary colour fades in over the divider colour while the dot is current; its
+  // width follows the layout animation of the page change.
+  const [fill] = useState(() => new Animated.Value(current ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(fill, {
+      toValue: current ? 1 : 0,
       duration: INDICATOR_ANIMATION_MS,
-    }),
-  }));
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [current, fill]);
   return (
-    <Animated.View
+    <View
       testID={`style-detail-image-indicator-${index}`}
-      style={[styles.dot, animated]}
-    />
+      style={[styles.dot, current ? styles.dotCurrent : null]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.dotFill, { opacity: fill }]} />
+    </View>
   );
 }
 
@@ -72,7 +84,12 @@ export function StyleBoardImagePager({ urls }: { readonly urls: readonly string[
   };
   const onPageSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
-    setIndex(Math.min(Math.max(0, page), Math.max(0, urls.length - 1)));
+    const next = Math.min(Math.max(0, page), Math.max(0, urls.length - 1));
+    if (next === index) return;
+    LayoutAnimation.configureNext(
+      LayoutAnimation.create(INDICATOR_ANIMATION_MS, 'easeInEaseOut', 'scaleX'),
+    );
+    setIndex(next);
   };
 
   return (
@@ -138,5 +155,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 5,
   },
-  dot: { height: 4, borderRadius: 2 },
+  dot: {
+    width: 8,
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: colors.divider,
+  },
+  dotCurrent: { width: 24 },
+  dotFill: { backgroundColor: colors.primary },
 });

@@ -86,8 +86,10 @@ let registered = false;
 export function registerStyleImageEngineChannel(): void {
   if (registered) return;
   registered = true;
-  registerChannelImplementation(
-    STYLE_IMAGE_ENGINE_CHANNEL,
-    styleImageEngineChannel(defaultStudioFileSystem, defaultEngineWorkers()),
-  );
+  // Built at the first call, so that the engine's modules stay off the start path.
+  let engine: ChannelImplementation | null = null;
+  registerChannelImplementation(STYLE_IMAGE_ENGINE_CHANNEL, (method, args) => {
+    engine ??= styleImageEngineChannel(defaultStudioFileSystem, defaultEngineWorkers());
+    return engine(method, args);
+  });
 }

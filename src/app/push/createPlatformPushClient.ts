@@ -1,0 +1,134 @@
+import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+
+import { withTimeout } from '@/core/foundation/timers';
+import {
+  UnavailablePushClient,
+  type MerchantPushClient,
+  type MerchantPushListener,
+  type PushRegistration,
+  type PushSdkResult,
+} from '@/features/messages/data/push/merchantPushClient';
+
+/** The native module that @tencentcloud/react-native-push links into a phone build. */
+interface TencentCloudPushModule {
+  registerPushWithOnError(
+    sdkAppId: number,
+    appKey: string,
+    onSuccess: (data: unknown) => void,
+    onError: (code: number, message: string) => void,
+  ): void;
+  unRegisterPush(onSuccess: () => void): void;
+  getRegistrationID(onSuccess: (id: string) => void): void;
+  disablePostNotificationInForeground(disable: boolean): void;
+}
+
+const EVENTS = {
+  received: 'message_received',
+  revoked: 'message_revoked',
+  clicked: 'notification_clicked',
+} as const;
+
+/** The native module answers a failed unregistration or a missing id with no call at all. */
+const NATIVE_ANSWER_TIMEOUT_MS = 10_000;
+const NO_ANSWER: PushSdkResult = { code: -2 };
+
+/** The ext of a received push: the native side sends the whole push message as JSON. */
+function extOfReceived(data: unknown): string {
+  if (typeof data !== 'string') return '';
+  try {
+    const message = JSON.parse(data) as unknown;
+    if (message !== null && typeof message === 'object') {
+      const ext = (message as Record<string, unknown>).ext;
+      return typeof ext === 'string' ? ext : '';
+    }
+  } catch {
+    // A bare ext text.
+  }
+  return data;
+}
+
+function dataOf(event: unknown): unknown {
+  return event !== null && typeof event === 'object'
+    ? (event as Record<string, unknown>).data
+    : undefined;
+}
+
+/**
+ * The push SDK of a phone build: the native module of @tencentcloud/react-native-push,
+ * called directly rather than through the package's JavaScript wrapper, which writes the
+ * app key to the console on every registration. Calls the native side never answers end
+ * after 10 s as failures.
+ */
+class TencentPushClient implements MerchantPushClient {
+  private readonly emitter: NativeEventEmitter;
+  private readonly subscriptions = new Map<MerchantPushListener, EmitterSubscription[]>();
+
+  constructor(private readonly native: TencentCloudPushModule) {
+    this.emitter = new NativeEventEmitter(native as never);
+  }
+
+  async addPushListener(listener: MerchantPushListener): Promise<void> {
+    if (this.subscriptions.has(listener)) return;
+    this.subscriptions.set(listener, [
+      this.emitter.addListener(EVENTS.received, (event) =>
+        listener.onMessageReceived(extOfReceived(dataOf(event))),
+      ),
+      this.emitter.addListener(EVENTS.revoked, (event) =>
+        listener.onMessageRevoked(String(dataOf(event) ?? '')),
+      ),
+      this.emitter.addListener(EVENTS.clicked, (event) => {
+        const ext = dataOf(event);
+        listener.onNotificationClicked(typeof ext === 'string' ? ext : '');
+      }),
+    ]);
+  }
+
+  async removePushListener(listener: MerchantPushListener): Promise<void> {
+    for (const subscription of this.subscriptions.get(listener) ?? []) subscription.remove();
+    this.subscriptions.delete(listener);
+  }
+
+  async disablePostNotificationInForeground(disable: boolean): Promise<void> {
+    this.native.disablePostNotificationInForeground(disable);
+  }
+
+  registerPush(registration: PushRegistration): Promise<PushSdkResult> {
+    // Taps reach the app through the listener's click event on this SDK.
+    return this.answer((resolve) =>
+      this.native.registerPushWithOnError(
+        registration.sdkAppId,
+        registration.appKey ?? '',
+        (data) => resolve({ code: 0, data }),
+        (code) => resolve({ code: typeof code === 'number' && code !== 0 ? code : -1 }),
+      ),
+    );
+  }
+
+  getRegistrationID(): Promise<PushSdkResult> {
+    return this.answer((resolve) =>
+      this.native.getRegistrationID((id) => resolve({ code: 0, data: id })),
+    );
+  }
+
+  unRegisterPush(): Promise<PushSdkResult> {
+    return this.answer((resolve) => this.native.unRegisterPush(() => resolve({ code: 0 })));
+  }
+
+  private async answer(
+    call: (resolve: (result: PushSdkResult) => void) => void,
+  ): Promise<PushSdkResult> {
+    const answered = new Promise<PushSdkResult>((resolve) => call(resolve));
+    try {
+      return await withTimeout(answered, NATIVE_ANSWER_TIMEOUT_MS);
+    } catch {
+      return NO_ANSWER;
+    }
+  }
+}
+
+/** The push SDK of a phone build; a build without the native module answers as unavailable. */
+export function createPlatformPushClient(): MerchantPushClient {
+  const native = (NativeModules as Record<string, unknown>).TencentCloudPush as
+    TencentCloudPushModule | undefined;
+  return native ? new TencentPushClient(native) : new UnavailablePushClient();
+}

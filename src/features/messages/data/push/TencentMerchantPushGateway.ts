@@ -1,0 +1,258 @@
+import { delay, startTimer, type TimerHandle } from '@/core/foundation/timers';
+import { MerchantPushNotificationClick } from '@/features/notifications/domain/pushPayload';
+
+import {
+  PUSH_NOT_REGISTERED_CODE,
+  type MerchantPushClient,
+  type MerchantPushListener,
+  type PushSdkResult,
+} from './merchantPushClient';
+
+/** Pauses before each registration retry; the last one repeats until a registration succeeds. */
+export const PUSH_REGISTRATION_RETRY_DELAYS_MS: readonly number[] = [1_000, 5_000, 30_000, 120_000];
+/** Pauses between the three attempts of a native unregistration. */
+export const PUSH_UNREGISTER_DELAYS_MS: readonly number[] = [250, 1_000];
+
+export const PUSH_REGISTERED_LOG_LINE = '>>>>> TIMPush registerPush success';
+
+export interface TencentMerchantPushGatewayOptions {
+  readonly client: MerchantPushClient;
+  /** A tapped notification. */
+  readonly onClick: (click: MerchantPushNotificationClick) => void;
+  /** A push that arrived while the app runs, with its (non-blank) ext. */
+  readonly onNotificationReceived: (ext: string) => void;
+  /** The build's push app key; never logged or shown. */
+  readonly appKey?: string | null;
+  /** Debug lines. */
+  readonly log?: (line: string) => void;
+}
+
+/** The registration id of `getRegistrationID`'s answer, trimmed; empty when none. */
+export function registrationIdOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'object') {
+    const map = value as Record<string, unknown>;
+    for (const key of ['registrationID', 'registrationId', 'RegistrationID']) {
+      if (map[key] !== undefined && map[key] !== null) return String(map[key]).trim();
+    }
+    return '';
+  }
+  return String(value as string | number | boolean).trim();
+}
+
+/**
+ * The app's one door to the push service. It installs the push listener from app start (so
+ * a tap that starts the app reaches the root before any sign-in), registers the device after
+ * every IM login, unregisters on account switch and sign-out, and hands taps and arrivals to
+ * the app root. Registration and unregistration steps run one after another on a queue; a
+ * generation raised by `initialize` and `unregister` turns older queued or timed steps into
+ * no-ops. A failed registration retries after 1, 5, 30 and 120 s and then every 120 s; a
+ * native unregistration that failed stays pending and runs again before the next
+ * registration.
+ */
+export class TencentMerchantPushGateway {
+  private readonly client: MerchantPushClient;
+  private readonly appKey: string | null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private generation = 0;
+  private listenerInstalled = false;
+  private nativeUnregisterPending = false;
+  private registered: number | null = null;
+  private retryTimer: TimerHandle | null = null;
+  private retryAttempt = 0;
+  private initializing: Promise<void> | null = null;
+  private installing: Promise<void> | null = null;
+  private registering: Promise<boolean> | null = null;
+  private unregistering: Promise<boolean> | null = null;
+  private readonly listener: MerchantPushListener;
+
+  constructor(private readonly options: TencentMerchantPushGatewayOptions) {
+    this.client = options.client;
+    const key = options.appKey?.trim() ?? '';
+    this.appKey = key === '' ? null : key;
+    this.listener = {
+      onMessageReceived: (ext) => {
+        if (typeof ext === 'string' && ext.trim() !== '') options.onNotificationReceived(ext);
+      },
+      onMessageRevoked: () => {},
+      onNotificationClicked: (ext) =>
+        options.onClick(new MerchantPushNotificationClick(typeof ext === 'string' ? ext : '')),
+    };
+  }
+
+  /** The IM app id of the last successful registration; null while not registered. */
+  get registeredAppId(): number | null {
+    return this.registered;
+  }
+
+  /** Installs the listener and runs a native unregistration that keeps it (single flight). */
+  initialize(): Promise<void> {
+    this.initializing ??= this.runInitialize().finally(() => {
+      this.initializing = null;
+    });
+    return this.initializing;
+  }
+
+  /** Adds the push listener once (single flight). */
+  installListener(): Promise<void> {
+    if (this.listenerInstalled) return Promise.resolve();
+    this.installing ??= (async () => {
+      await this.client.addPushListener(this.listener);
+      this.listenerInstalled = true;
+    })().finally(() => {
+      this.installing = null;
+    });
+    return this.installing;
+  }
+
+  /** Registers the device for offline pushes of this IM app; false when it did not (yet). */
+  async register(sdkAppId: number): Promise<boolean> {
+    if (!Number.isInteger(sdkAppId) || sdkAppId <= 0) return false;
+    if (this.initializing !== null) {
+      await this.initializing.catch(() => undefined);
+      return this.register(sdkAppId);
+    }
+    if (this.registered === sdkAppId) return true;
+    if (this.registering !== null) {
+      await this.registering;
+      return this.register(sdkAppId);
+    }
+    const generation = this.generation;
+    const running = this.enqueue(() => this.registrationStep(sdkAppId, generation));
+    this.registering = running;
+    void running.finally(() => {
+      if (this.registering === running) this.registering = null;
+    });
+    return running;
+  }
+
+  /**
+   * Unregisters the device; `keepListener` keeps the push listener (an account switch), else
+   * it is removed (sign-out). Answers whether the device is unregistered: false also when
+   * this call joined an unregistration that failed.
+   */
+  async unregister({
+    keepListener = false,
+  }: { readonly keepListener?: boolean } = {}): Promise<boolean> {
+    this.generation += 1;
+    this.cancelRetry();
+    this.retryAttempt = 0;
+    this.nativeUnregisterPending = true;
+    this.registered = null;
+    const running = this.unregistering;
+    if (running === null) {
+      const step = this.enqueue(() => this.unregisterStep(keepListener));
+      this.unregistering = step;
+      void step.finally(() => {
+        if (this.unregistering === step) this.unregistering = null;
+      });
+      return step;
+    }
+    const done = await running.catch(() => false);
+    if (keepListener) return done;
+    return this.unregister({ keepListener: false });
+  }
+
+  private async runInitialize(): Promise<void> {
+    await this.installListener();
+    this.generation += 1;
+    this.cancelRetry();
+    this.nativeUnregisterPending = true;
+    this.registered = null;
+    await this.enqueue(() => this.unregisterStep(true));
+  }
+
+  /** Starts `step` once the previous queued step has ended, whatever its outcome. */
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(step, step);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async registrationStep(sdkAppId: number, generation: number): Promise<boolean> {
+    const client = this.client;
+    const stale = () => this.generation !== generation;
+    try {
+      if (stale()) return false;
+      await this.installListener();
+      if (this.nativeUnregisterPending) {
+        const unregistered = await this.unregisterWithRetries();
+        if (stale()) return false;
+        this.nativeUnregisterPending = !unregistered;
+        if (!unregistered) return this.retryLater(sdkAppId, generation);
+      }
+      await client.disablePostNotificationInForeground(false);
+      const registration = await client.registerPush({
+        appKey: this.appKey,
+        sdkAppId,
+        onNotificationClicked: (ext, userID, groupID) =>
+          this.options.onClick(
+            new MerchantPushNotificationClick(ext ?? '', userID ?? null, groupID ?? null),
+          ),
+      });
+      if (stale()) return false;
+      if (registration.code !== 0) return this.retryLater(sdkAppId, generation);
+      this.options.log?.(PUSH_REGISTERED_LOG_LINE);
+      const id = await client.getRegistrationID();
+      if (stale()) return false;
+      if (id.code !== 0 || registrationIdOf(id.data) === '') {
+        return this.retryLater(sdkAppId, generation);
+      }
+      // The registration id itself is neither kept nor sent anywhere.
+      this.cancelRetry();
+      this.retryAttempt = 0;
+      this.registered = sdkAppId;
+      return true;
+    } catch {
+      return this.retryLater(sdkAppId, generation);
+    }
+  }
+
+  /** Schedules the next registration attempt (one at a time) and answers false. */
+  private retryLater(sdkAppId: number, generation: number): false {
+    if (this.generation !== generation || this.retryTimer?.active) return false;
+    const delays = PUSH_REGISTRATION_RETRY_DELAYS_MS;
+    const wait = delays[Math.min(this.retryAttempt, delays.length - 1)]!;
+    this.retryAttempt += 1;
+    this.retryTimer = startTimer(wait, () => {
+      this.retryTimer = null;
+      if (this.generation === generation) void this.register(sdkAppId);
+    });
+    return false;
+  }
+
+  private cancelRetry(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+  }
+
+  private async unregisterStep(keepListener: boolean): Promise<boolean> {
+    const unregistered = await this.unregisterWithRetries();
+    this.nativeUnregisterPending = !unregistered;
+    if (!keepListener && this.listenerInstalled) {
+      try {
+        await this.client.removePushListener(this.listener);
+      } catch {
+        // The listener counts as removed.
+      }
+      this.listenerInstalled = false;
+    }
+    return unregistered;
+  }
+
+  /** Up to three attempts, 250 ms and 1 s apart; "not registered" counts as done. */
+  private async unregisterWithRetries(): Promise<boolean> {
+    for (let attempt = 0; attempt <= PUSH_UNREGISTER_DELAYS_MS.length; attempt += 1) {
+      if (attempt > 0) await delay(PUSH_UNREGISTER_DELAYS_MS[attempt - 1]!);
+      let result: PushSdkResult;
+      try {
+        result = await this.client.unRegisterPush();
+      } catch {
+        continue;
+      }
+      if (result.code === 0 || result.code === PUSH_NOT_REGISTERED_CODE) return true;
+    }
+    return false;
+  }
+}
