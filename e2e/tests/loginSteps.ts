@@ -24,16 +24,21 @@ export async function smsCode(api: MerchantApi, phone: string): Promise<string> 
   return (await readControl<{ code: string }>(api, `sms/${phone}`)).code;
 }
 
-/** Signs the seeded merchant in with an SMS code, from opening the app to pressing login. */
-export async function signInWithSms(page: Page, baseUrl: string, api: MerchantApi): Promise<void> {
+/** Signs a merchant (the seeded one by default) in with an SMS code, from opening the app to pressing login. */
+export async function signInWithSms(
+  page: Page,
+  baseUrl: string,
+  api: MerchantApi,
+  phone: string = SEED_PHONE,
+): Promise<void> {
   await openLoginPage(page, baseUrl);
-  await page.getByTestId('phone-field').fill(SEED_PHONE);
+  await page.getByTestId('phone-field').fill(phone);
   await page.getByTestId('send-sms-button').click();
   await page
     .getByTestId('send-sms-button')
     .getByText(/秒后重发$/)
     .waitFor({ state: 'visible' });
-  await page.getByTestId('code-field').fill(await smsCode(api, SEED_PHONE));
+  await page.getByTestId('code-field').fill(await smsCode(api, phone));
   await page.getByTestId('login-agreement-checkbox').click();
   await page.getByTestId('login-button').click();
 }

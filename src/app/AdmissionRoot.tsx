@@ -1,32 +1,22 @@
-import type { CertificationStatus } from '@tavrin/b-api';
 import { useEffect } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useListenable } from '@/core/foundation/useListenable';
-import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
-import {
-  certificationText,
-  merchantAccountSummaryOf,
-} from '@/features/account/domain/MerchantAccountSummary';
+import { navigationRef } from '@/core/navigation/navigationRef';
+import { merchantAccountSummaryOf } from '@/features/account/domain/MerchantAccountSummary';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
+import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
 import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
+import { OnboardPage } from '@/features/onboarding/presentation/OnboardPage';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
 import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 import { takeReopenedTarget } from './webLinking';
-
-/** The store is not admitted to operate (the server's 4012 without an account read). */
-const NOT_ADMITTED = '店铺暂未通过经营准入';
-
-/** A root page has nowhere to go back to: back leaves the app, as the system back does. */
-function leaveApp(): void {
-  if (Platform.OS === 'android') BackHandler.exitApp();
-}
 
 /** The login page's sign-in calls: the services' forwarders and the root's login callbacks. */
 export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
@@ -77,9 +67,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
     case AdmissionState.resolveError:
       return <AdmissionError onRetry={() => void admission.retry()} />;
     case AdmissionState.onboarding:
-      return (
-        <OnboardingPlaceholder certification={admission.account?.certificationStatus ?? null} />
-      );
+      return <OnboardingScreen root={root} />;
     case AdmissionState.approved: {
       const account = admission.account;
       if (account === null) return <AdmissionProgress />;
@@ -127,16 +115,23 @@ function streetServicesOf(capabilities: MerchantP1Capabilities): StreetServices 
   };
 }
 
-/** Onboarding comes with merchant onboarding; until then its state shows the not-available page. */
-function OnboardingPlaceholder({ certification }: { certification: CertificationStatus | null }) {
+/**
+ * The onboarding page of the signed-in store. It hands back to admission once it sees the
+ * store approved; logout takes the page's current form as the draft whose new uploads may go.
+ */
+function OnboardingScreen({ root }: { root: MerchantRootState }) {
+  const { services } = root;
+  const controller = services.onboardingForCurrentSession();
   return (
-    <View testID="onboarding-placeholder" style={styles.fill}>
-      <DeferredFeatureView
-        caption="汀岚商铺端"
-        title="店铺认证"
-        description={certification === null ? NOT_ADMITTED : certificationText(certification)}
-        icon="shield"
-        onBack={leaveApp}
+    <View testID="onboarding-screen" style={styles.fill}>
+      <OnboardPage
+        controller={controller}
+        acquisitionService={services.fileAcquisitionService}
+        uploadService={services.onboardingUploadService}
+        onApproved={() => services.admission.retry()}
+        onLogout={(form) => root.logout(form)}
+        onDeleteAccount={root.openDeletion}
+        onOpenSensitiveNotice={() => void openLegalDocument(navigationRef, 'onboardingSensitive')}
       />
     </View>
   );

@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { reportError } from '@/core/foundation/errorReporter';
 import { navigationRef, popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
+import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import {
   BApplicationServices,
   type PushNotificationCallback,
@@ -178,9 +179,9 @@ export class MerchantRootState {
    * Signs out. A failing step is reported, never shown: every page above the first is
    * popped and the login page comes in any case.
    */
-  readonly logout = async (): Promise<void> => {
+  readonly logout = async (currentDraft: OnboardingForm | null = null): Promise<void> => {
     try {
-      await this.services.logout();
+      await this.services.logout(currentDraft);
     } catch (error) {
       this.reportLogoutError(error);
     }

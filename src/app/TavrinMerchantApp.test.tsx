@@ -95,19 +95,20 @@ describe('the screen of each admission state', () => {
   });
 
   it.each([
-    ['reviewing', () => (seededAccount().certificationStatus = 'reviewing'), '认证审核中'],
-    ['rejected', () => (seededAccount().certificationStatus = 'rejected'), '认证未通过'],
+    ['reviewing', () => (seededAccount().certificationStatus = 'reviewing')],
+    ['rejected', () => (seededAccount().certificationStatus = 'rejected')],
     [
       'business code 4012',
       () => fx.api.controls.failNext({ method: 'GET', path: '/b/me', status: 403, code: 4012 }),
-      '店铺暂未通过经营准入',
     ],
-  ])('shows the onboarding placeholder for %s', async (_case, arrange, line) => {
+  ])('shows the onboarding page for %s', async (_case, arrange) => {
     arrange();
+    // The store's own application is under review, so that the page does not hand back at once.
+    fx.api.state.stores.get(SEED.storeNo)!.certificationStatus = 'reviewing';
     await fx.storeSession();
     renderApp();
-    expect(await find('onboarding-placeholder')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(await find('onboarding-page')).toBeTruthy();
+    expect(screen.getByText('资料审核中')).toBeTruthy();
     expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
   });
 

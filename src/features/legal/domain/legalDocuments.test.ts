@@ -69,6 +69,7 @@ describe('the compiled-in documents', () => {
       ['agreement', '/selvane/merchant/agreement/'],
       ['privacy', '/selvane/merchant/privacy/'],
       ['sensitive', null],
+      ['onboardingSensitive', null],
     ]);
   });
 });

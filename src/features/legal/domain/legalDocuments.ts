@@ -15,7 +15,7 @@ export interface LegalDocument {
   readonly webPath: string | null;
 }
 
-export type LegalDocumentId = 'agreement' | 'privacy' | 'sensitive';
+export type LegalDocumentId = 'agreement' | 'privacy' | 'sensitive' | 'onboardingSensitive';
 
 export const LEGAL_CONTACT_EMAIL = 'service@tavrin.cn';
 const CONTACT = `联系邮箱：${LEGAL_CONTACT_EMAIL}`;
@@ -204,8 +204,50 @@ export const sensitiveInformationNotice: LegalDocument = {
   ],
 };
 
+/** The notice shown from the onboarding consent panel, before the responsible person's ID is sent. */
+export const onboardingSensitiveInformationNotice: LegalDocument = {
+  id: 'onboardingSensitive',
+  title: '敏感个人信息处理说明',
+  webPath: null,
+  paragraphs: [
+    '为完成商家入驻认证，我们需要处理负责人的身份证号码及正反面图像。这些信息属于敏感个人信息，请在提交前充分阅读。',
+  ],
+  sections: [
+    {
+      title: '一、处理目的与必要性',
+      paragraphs: [
+        '用于核验经营主体负责人身份、审核入驻资格、防范身份冒用与欺诈，并在发生经营争议或法定调查时核实责任主体。没有该信息，我们无法完成入驻认证。',
+      ],
+    },
+    {
+      title: '二、处理方式与范围',
+      paragraphs: [
+        '你选择或拍摄证件图像后，客户端会压缩图片并移除 EXIF 元数据，通过加密网络上传至私有对象存储；身份证号码等字段传输至我们的服务器进行加密存储和审核。仅限经授权的审核和安全人员在必要范围内访问。',
+      ],
+    },
+    {
+      title: '三、对个人权益的影响',
+      paragraphs: [
+        '如果发生泄露、篡改或非法使用，可能导致身份冒用、财产损失、名誉或人身权益损害。我们将采取权限隔离、加密存储、访问审计和限时访问等措施降低风险。',
+      ],
+    },
+    {
+      title: '四、保存与权利',
+      paragraphs: [
+        '资料按入驻审核、争议处理及法定留存的最短必要期限保存。你可联系我们查询、更正或申请删除；对于法律规定必须留存的部分，我们将停止除存储和必要安全保护之外的处理。',
+        '你可以拒绝或在提交前撤回同意。拒绝后无法提交入驻审核，但不影响登录、退出账号和阅读帮助信息。',
+      ],
+    },
+    {
+      title: '五、联系方式',
+      paragraphs: [`邮箱：${LEGAL_CONTACT_EMAIL}`, '版本：2026-08-28'],
+    },
+  ],
+};
+
 export const legalDocuments: Readonly<Record<LegalDocumentId, LegalDocument>> = {
   agreement: userServiceAgreement,
   privacy: privacyPolicy,
   sensitive: sensitiveInformationNotice,
+  onboardingSensitive: onboardingSensitiveInformationNotice,
 };

@@ -1,0 +1,253 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useController } from '@/core/foundation/useController';
+import { useListenable } from '@/core/foundation/useListenable';
+import { colors } from '@/core/theme/colors';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
+import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { Text } from '@/core/widgets/Text';
+import { showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
+
+import type { OnboardingController } from '../application/OnboardingController';
+import type { FileAcquisitionService } from '../application/FileAcquisitionService';
+import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
+import type { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import type { OnboardingForm } from '../domain/OnboardingForm';
+import { OnboardPageModel } from './OnboardPageModel';
+import { OnboardPageTexts } from './onboardPageRules';
+import { CredentialsStep, ReviewStep, StoreInfoStep } from './onboardingSteps';
+import {
+  OnboardingErrorBand,
+  OnboardingPrimaryButton,
+  OnboardingStepper,
+  ONBOARDING_ACCENT,
+} from './onboardingViews';
+
+export interface OnboardPageProps {
+  readonly controller: OnboardingController;
+  readonly acquisitionService: FileAcquisitionService;
+  readonly uploadService: OnboardingFileUploadService;
+  readonly onApproved: () => Promise<void>;
+  readonly onLogout: (form: OnboardingForm) => Promise<void>;
+  readonly onDeleteAccount?: () => void;
+  readonly onOpenSensitiveNotice: () => void;
+  readonly loadDivisions?: () => Promise<AdministrativeDivisions>;
+}
+
+/** "确认退出登录？"; answers whether the merchant confirmed. */
+async function confirmLogoutDialog(): Promise<boolean> {
+  const answer = await showAppDialog<boolean>({
+    testID: 'onboarding-logout-dialog',
+    title: OnboardPageTexts.logoutTitle,
+    message: OnboardPageTexts.logoutMessage,
+    dismissible: true,
+    actions: [
+      { label: OnboardPageTexts.cancel, value: false, testID: 'onboarding-logout-cancel' },
+      {
+        label: OnboardPageTexts.logoutLong,
+        value: true,
+        tone: 'primary',
+        testID: 'onboarding-logout-confirm',
+      },
+    ],
+  });
+  return answer === true;
+}
+
+/** The onboarding page: three steps of the store's application and its review. */
+export function OnboardPage(props: OnboardPageProps) {
+  const model = useController(
+    () =>
+      new OnboardPageModel({
+        controller: props.controller,
+        acquisitionService: props.acquisitionService,
+        uploadService: props.uploadService,
+        onApproved: props.onApproved,
+        onLogout: props.onLogout,
+        confirmLogout: confirmLogoutDialog,
+        loadDivisions: props.loadDivisions,
+      }),
+    [props.controller],
+    (started) => void started.load(),
+  );
+  useListenable(model);
+  const scroll = useRef<ScrollView>(null);
+  const issuesShown = model.issues.length > 0;
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') model.resumed();
+    });
+    return () => subscription.remove();
+  }, [model]);
+
+  useEffect(() => {
+    // The band stands under the header and the stepper: bring it into view.
+    if (issuesShown) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [issuesShown, model.issues]);
+
+  if (model.loading) {
+    return (
+      <SafeAreaView testID="onboarding-loading" style={[styles.page, styles.centre]}>
+        <ActivityIndicator size="large" color={ONBOARDING_ACCENT} />
+      </SafeAreaView>
+    );
+  }
+
+  const { divisions, review } = model;
+  if (model.loadError !== null || divisions === null || review === null) {
+    return (
+      <SafeAreaView testID="onboarding-load-error" style={[styles.page, styles.centre]}>
+        {props.onDeleteAccount !== undefined ? (
+          <TextAction
+            testID="onboarding-delete-account"
+            label={OnboardPageTexts.deleteAccount}
+            onPress={props.onDeleteAccount}
+          />
+        ) : null}
+        <Text style={styles.errorTitle}>{OnboardPageTexts.loadFailed}</Text>
+        <View style={styles.retry}>
+          <OnboardingPrimaryButton
+            testID="onboarding-retry"
+            label={OnboardPageTexts.retry}
+            onPressed={() => void model.load()}
+          />
+        </View>
+        <TextAction
+          testID="onboarding-logout"
+          label={OnboardPageTexts.logoutLong}
+          onPress={() => void model.confirmLogout()}
+        />
+      </SafeAreaView>
+    );
+  }
+
+  const slotState = {
+    uploadingSlotIds: model.uploadingSlots,
+    slotErrors: model.slotErrors,
+    retryableSlotIds: new Set(model.retryStates.keys()),
+    pendingSlotIds: model.pendingRepeatableSlots,
+    previews: model.previews,
+    uploadsBlocked: model.uploadsBlocked,
+    onChanged: (form: OnboardingForm) => model.updateForm(form),
+    onPick: model.pickFile.bind(model),
+    onRetry: (slotId: string) => void model.retryUpload(slotId),
+    onRemove: (file: Parameters<typeof model.removeFile>[0]) => void model.removeFile(file),
+  };
+
+  const locked = model.formLockSlotId !== null;
+  const editing = (step: React.ReactNode) => (
+    <View>
+      {locked ? (
+        <View style={styles.lockRow}>
+          <ActivityIndicator size="small" color={ONBOARDING_ACCENT} />
+          <Text style={styles.lockText}>{OnboardPageTexts.formLock}</Text>
+        </View>
+      ) : null}
+      <View
+        testID={locked ? 'onboarding-form-interaction-lock' : undefined}
+        pointerEvents={locked ? 'none' : 'auto'}
+      >
+        {step}
+      </View>
+    </View>
+  );
+
+  return (
+    <SafeAreaView testID="onboarding-page" edges={['top']} style={styles.page}>
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <MerchantTopBar
+          caption={OnboardPageTexts.caption}
+          title={OnboardPageTexts.titles[model.step - 1] ?? ''}
+          titleSize={fontSizes.display}
+          crossAxisAlignment="center"
+          onBack={() => model.back()}
+          backKey="onboarding-back"
+          actionLabel={OnboardPageTexts.logout}
+          actionKey="onboarding-logout"
+          onAction={() => void model.confirmLogout()}
+        />
+        {props.onDeleteAccount !== undefined ? (
+          <View style={styles.deleteRow}>
+            <TextAction
+              testID="onboarding-delete-account"
+              label={OnboardPageTexts.deleteAccount}
+              onPress={props.onDeleteAccount}
+            />
+          </View>
+        ) : null}
+        <OnboardingStepper step={model.step} />
+        {issuesShown ? <OnboardingErrorBand issues={model.issues} /> : null}
+        {model.step === 1
+          ? editing(
+              <StoreInfoStep
+                key="store"
+                {...slotState}
+                form={model.form}
+                divisions={divisions}
+                onPickInterior={(source) => void model.pickInteriorFiles(source)}
+                onNext={() => void model.next()}
+              />,
+            )
+          : null}
+        {model.step === 2
+          ? editing(
+              <CredentialsStep
+                key="credentials"
+                {...slotState}
+                form={model.form}
+                submitting={model.submitting}
+                consentAccepted={model.sensitiveConsent}
+                onConsentChanged={(accepted) => model.setConsent(accepted)}
+                onOpenSensitiveNotice={props.onOpenSensitiveNotice}
+                onSubmit={() => void model.submit()}
+              />,
+            )
+          : null}
+        {model.step === 3 ? (
+          <ReviewStep
+            review={review}
+            hasPendingResult={model.hasPendingResult}
+            refreshing={model.refreshing}
+            onRefresh={() => void model.refreshStatus()}
+            onEdit={() => model.edit()}
+          />
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function TextAction({
+  testID,
+  label,
+  onPress,
+}: {
+  readonly testID: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <Text style={styles.textAction}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  content: { padding: 16, paddingBottom: 40, gap: 14 },
+  errorTitle: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  retry: { alignSelf: 'stretch' },
+  textAction: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: ONBOARDING_ACCENT },
+  deleteRow: { alignItems: 'flex-end', marginTop: -6 },
+  lockRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  lockText: { fontSize: fontSizes.sm, color: colors.textSecondary },
+});
