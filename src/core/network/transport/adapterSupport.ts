@@ -289,3 +289,23 @@ export class Transfer {
     outcome();
   }
 }
+
+/**
+ * The first step of every platform transport: a request already cancelled fails as
+ * cancelled, one whose address cannot be built as unknown; otherwise its full address.
+ */
+export function startingUrl(
+  config: InternalAxiosRequestConfig,
+  reject: (failure: TransportFailure) => void,
+): string | null {
+  if (config.signal?.aborted) {
+    reject(cancelFailure(config));
+    return null;
+  }
+  try {
+    return fullRequestUrl(config);
+  } catch (error) {
+    reject(TransportFailure.unknown(error, config));
+    return null;
+  }
+}

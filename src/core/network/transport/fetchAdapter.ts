@@ -1,8 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { TransportFailure } from '../TransportFailure';
 import {
-  cancelFailure,
-  fullRequestUrl,
+  startingUrl,
   outgoingHeaders,
   RedirectRefusedError,
   responseHeaders,
@@ -59,17 +57,8 @@ async function readBody(response: Response, onChunk: () => void): Promise<Uint8A
  */
 export function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   return new Promise<AxiosResponse>((resolve, reject) => {
-    if (config.signal?.aborted) {
-      reject(cancelFailure(config));
-      return;
-    }
-    let url: string;
-    try {
-      url = fullRequestUrl(config);
-    } catch (error) {
-      reject(TransportFailure.unknown(error, config));
-      return;
-    }
+    const url = startingUrl(config, reject);
+    if (url === null) return;
     const controller = new AbortController();
     const transfer = new Transfer(config, null, () => controller.abort(), resolve, reject);
     const timer = transfer.timer;

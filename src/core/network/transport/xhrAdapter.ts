@@ -1,8 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { TransportFailure } from '../TransportFailure';
 import {
-  cancelFailure,
-  fullRequestUrl,
+  startingUrl,
   isRedirectedAway,
   outgoingHeaders,
   RedirectRefusedError,
@@ -49,17 +47,8 @@ function isFormData(data: unknown): boolean {
  */
 export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   return new Promise<AxiosResponse>((resolve, reject) => {
-    if (config.signal?.aborted) {
-      reject(cancelFailure(config));
-      return;
-    }
-    let url: string;
-    try {
-      url = fullRequestUrl(config);
-    } catch (error) {
-      reject(TransportFailure.unknown(error, config));
-      return;
-    }
+    const url = startingUrl(config, reject);
+    if (url === null) return;
     const xhr = new XMLHttpRequest();
     const transfer = new Transfer(config, xhr, () => xhr.abort(), resolve, reject);
     const timer = transfer.timer;
