@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import { CouponSheetTexts as Texts } from './couponTexts';
 
@@ -43,50 +43,53 @@ function clampDay(day: CalendarDay): CalendarDay {
   return day;
 }
 
+/** Over the sheet that asks (a layer, by default) or in a window of its own. */
+export type PickerPresentation = 'layer' | 'modal';
+
 function PickerFrame({
   title,
+  presentation,
   onCancel,
   onConfirm,
   children,
 }: {
   title: string;
+  presentation: PickerPresentation;
   onCancel: () => void;
   onConfirm: () => void;
   children: ReactNode;
 }) {
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="coupon-picker-scrim"
-        accessibilityLabel={Texts.close}
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onCancel}
-      />
-      <View testID="coupon-picker" accessibilityViewIsModal style={styles.panel}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        {children}
-        <View style={styles.actions}>
-          <Pressable
-            testID="coupon-picker-cancel"
-            accessibilityRole="button"
-            onPress={onCancel}
-            style={styles.action}
-          >
-            <Text style={styles.actionLabel}>{Texts.cancel}</Text>
-          </Pressable>
-          <Pressable
-            testID="coupon-picker-confirm"
-            accessibilityRole="button"
-            onPress={onConfirm}
-            style={styles.action}
-          >
-            <Text style={[styles.actionLabel, styles.confirmLabel]}>{Texts.confirm}</Text>
-          </Pressable>
-        </View>
+    <SheetFrame
+      testID="coupon-picker"
+      placement="center"
+      presentation={presentation}
+      onDismiss={onCancel}
+      panelStyle={styles.panel}
+    >
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+      <View style={styles.actions}>
+        <Pressable
+          testID="coupon-picker-cancel"
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={styles.action}
+        >
+          <Text style={styles.actionLabel}>{Texts.cancel}</Text>
+        </Pressable>
+        <Pressable
+          testID="coupon-picker-confirm"
+          accessibilityRole="button"
+          onPress={onConfirm}
+          style={styles.action}
+        >
+          <Text style={[styles.actionLabel, styles.confirmLabel]}>{Texts.confirm}</Text>
+        </Pressable>
       </View>
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -94,8 +97,10 @@ function PickerFrame({
 export function CouponDatePicker({
   initial,
   onAnswer,
+  presentation = 'layer',
 }: {
   readonly initial: CalendarDay;
+  readonly presentation?: PickerPresentation;
   readonly onAnswer: (day: CalendarDay | null) => void;
 }) {
   const [selected, setSelected] = useState(() => clampDay(initial));
@@ -120,6 +125,7 @@ export function CouponDatePicker({
   return (
     <PickerFrame
       title={Texts.pickDate}
+      presentation={presentation}
       onCancel={() => onAnswer(null)}
       onConfirm={() => onAnswer(selected)}
     >
@@ -181,8 +187,10 @@ export function CouponDatePicker({
 export function CouponTimePicker({
   initial,
   onAnswer,
+  presentation = 'layer',
 }: {
   readonly initial: ClockTime;
+  readonly presentation?: PickerPresentation;
   readonly onAnswer: (time: ClockTime | null) => void;
 }) {
   const [time, setTime] = useState(initial);
@@ -208,6 +216,7 @@ export function CouponTimePicker({
   return (
     <PickerFrame
       title={Texts.pickTime}
+      presentation={presentation}
       onCancel={() => onAnswer(null)}
       onConfirm={() => onAnswer(time)}
     >
@@ -223,23 +232,10 @@ export function CouponTimePicker({
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  scrim: { backgroundColor: colors.scrim },
   panel: {
+    alignSelf: 'center',
     width: '100%',
     maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
     paddingTop: 18,
     paddingHorizontal: 16,
     paddingBottom: 8,

@@ -37,7 +37,6 @@ import {
   OnboardingPrimaryButton,
   OnboardingUploadField,
   OutlinedAction,
-  PickerLayer,
   SectionCaption,
   chooseSource,
   digitsUpTo,
@@ -302,22 +301,21 @@ function LicenseValidity({
           : dateButton('license-valid-to', 'to', form.licenseValidTo, '有效截止日')}
       </View>
       {editing !== null ? (
-        <PickerLayer onDismiss={() => setEditing(null)}>
-          <CouponDatePicker
-            initial={editing.initial}
-            onAnswer={(day) => {
-              const { which } = editing;
-              setEditing(null);
-              if (day === null) return;
-              const date = new CalendarDate(day.year, day.month, day.day);
-              onChanged(
-                which === 'from'
-                  ? form.copyWith({ licenseValidFrom: date })
-                  : form.copyWith({ licenseValidTo: date }),
-              );
-            }}
-          />
-        </PickerLayer>
+        <CouponDatePicker
+          presentation="modal"
+          initial={editing.initial}
+          onAnswer={(day) => {
+            const { which } = editing;
+            setEditing(null);
+            if (day === null) return;
+            const date = new CalendarDate(day.year, day.month, day.day);
+            onChanged(
+              which === 'from'
+                ? form.copyWith({ licenseValidFrom: date })
+                : form.copyWith({ licenseValidTo: date }),
+            );
+          }}
+        />
       ) : null}
     </View>
   );

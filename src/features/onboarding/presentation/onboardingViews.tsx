@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -339,39 +338,21 @@ export function BusinessHoursField({
         {button(endKey, 'end', parsed === null ? '结束时间' : clock(parsed.end))}
       </View>
       {editing !== null ? (
-        <PickerLayer onDismiss={() => setEditing(null)}>
-          <CouponTimePicker
-            initial={editing === 'start' ? start : end}
-            onAnswer={(time) => {
-              setEditing(null);
-              if (time === null) return;
-              onChanged(
-                editing === 'start'
-                  ? formatBusinessHours(time, end)
-                  : formatBusinessHours(start, time),
-              );
-            }}
-          />
-        </PickerLayer>
+        <CouponTimePicker
+          presentation="modal"
+          initial={editing === 'start' ? start : end}
+          onAnswer={(time) => {
+            setEditing(null);
+            if (time === null) return;
+            onChanged(
+              editing === 'start'
+                ? formatBusinessHours(time, end)
+                : formatBusinessHours(start, time),
+            );
+          }}
+        />
       ) : null}
     </View>
-  );
-}
-
-/** A window over the page carrying one of the date and time pickers (they bring their scrim). */
-export function PickerLayer({
-  children,
-  onDismiss,
-}: {
-  readonly children: ReactNode;
-  readonly onDismiss: () => void;
-}) {
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View testID="onboarding-picker" style={styles.pickerBody}>
-        {children}
-      </View>
-    </Modal>
   );
 }
 
@@ -530,7 +511,6 @@ const styles = StyleSheet.create({
   timeText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.textPrimary },
   timePlaceholder: { color: colors.textTertiary, fontWeight: fontWeights.regular },
   timeTo: { fontSize: fontSizes.base, color: colors.textSecondary },
-  pickerBody: { flex: 1 },
   stepper: { flexDirection: 'row', gap: 6 },
   stepSegment: {
     flex: 1,
