@@ -317,7 +317,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
           </KeepFocusedFieldVisible>
         </KeyboardDismissOnBack>
       </SafeAreaView>
-      {c.dialog !== null && !c.dialog.closed ? <SmsHumanDialog dialog={c.dialog} /> : null}
+      {c.dialog !== null ? <SmsHumanDialog dialog={c.dialog} /> : null}
     </View>
   );
 }

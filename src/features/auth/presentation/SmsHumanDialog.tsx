@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 import { localImage } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
@@ -60,11 +60,10 @@ function DialogButton({
  * tap beside it close it without a result.
  */
 export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController }) {
-  useListenable(dialog);
+  const state = useControllerState(dialog);
   const [focused, setFocused] = useState(false);
 
-  const image = dialog.image;
-  const loading = dialog.loading;
+  const { image, loading } = state;
   return (
     <SheetFrame
       testID={SmsHumanDialogTestIds.dialog}
@@ -109,7 +108,7 @@ export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController })
       <TextInput
         testID={SmsHumanDialogTestIds.answer}
         accessibilityLabel={HumanChallengeTexts.answerLabel}
-        value={dialog.answer}
+        value={state.answer}
         onChangeText={(text) => dialog.setAnswer(text)}
         maxLength={ANSWER_MAX_LENGTH}
         editable={!loading}
@@ -127,9 +126,9 @@ export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController })
           loading && styles.disabled,
         ]}
       />
-      {dialog.errorText !== null ? (
+      {state.errorText !== null ? (
         <Text testID={SmsHumanDialogTestIds.error} role="alert" style={styles.error}>
-          {dialog.errorText}
+          {state.errorText}
         </Text>
       ) : null}
       <View style={styles.actions}>
@@ -145,9 +144,9 @@ export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController })
         />
         <DialogButton
           testID={SmsHumanDialogTestIds.confirm}
-          label={dialog.confirmLabel}
+          label={state.confirmLabel}
           filled
-          onPress={dialog.canConfirm ? () => void dialog.verify() : undefined}
+          onPress={state.canConfirm ? () => void dialog.verify() : undefined}
         />
       </View>
     </SheetFrame>
