@@ -90,7 +90,22 @@ export class SessionAdmissionController extends ChangeNotifier {
   }
 
   /** Resolves the state anew; never fails. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    return this.resolve(true);
+  }
+
+  /**
+   * The onboarding page saw its review approved: reads the account once more while the page
+   * stays, and says whether the account is now approved. When the account still reads as
+   * onboarding the state stays `onboarding` (the page shows that the approval has not reached
+   * the account yet and offers a refresh); the other outcomes are those of `start`.
+   */
+  async confirmApproval(): Promise<boolean> {
+    await this.resolve(false);
+    return this.current === AdmissionState.approved;
+  }
+
+  private async resolve(showProgress: boolean): Promise<void> {
     this.generationCount += 1;
     const g = this.generationCount;
     const isCurrent = () => g === this.generationCount;
@@ -114,7 +129,7 @@ export class SessionAdmissionController extends ChangeNotifier {
       await this.clearAndSetUnauthenticated(g, snapshot, snapshot.session !== null);
       return;
     }
-    this.transition(AdmissionState.resolving);
+    if (showProgress) this.transition(AdmissionState.resolving);
 
     try {
       if (snapshot.session.isAccessTokenExpired(now)) {
@@ -142,6 +157,7 @@ export class SessionAdmissionController extends ChangeNotifier {
       if (!isCurrent()) return;
       if (error instanceof ApiException) {
         if (error.code === CODE_ONBOARDING_REQUIRED) {
+          this.heldAccount = null;
           if (await this.isActiveSameLineage(g, snapshot)) {
             this.transition(AdmissionState.onboarding);
           } else if (isCurrent()) {

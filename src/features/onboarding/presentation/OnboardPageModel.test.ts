@@ -37,13 +37,13 @@ afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
 });
 
-function page(overrides: { onApproved?: () => Promise<void> } = {}) {
+function page(overrides: { onApproved?: () => Promise<boolean> } = {}) {
   const services = fx.services;
   const model = new OnboardPageModel({
     controller: services.onboardingForCurrentSession(),
     acquisitionService: services.fileAcquisitionService,
     uploadService: services.onboardingUploadService,
-    onApproved: overrides.onApproved ?? (async () => undefined),
+    onApproved: overrides.onApproved ?? (async () => true),
     onLogout: async () => undefined,
     confirmLogout: async () => true,
     loadDivisions: async () => divisions,
