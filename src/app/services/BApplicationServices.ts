@@ -651,7 +651,8 @@ export class BApplicationServices {
    *    (those of the current form, the registry's and the stored completion markers'), each
    *    failure ignored: no file that a submitted application may reference is touched.
    * 2. Every unadopted upload of the signed-in context is stopped and deleted (a failure is
-   *    ignored: what stays pending is retried at the next sign-in).
+   *    ignored: what stays pending is retried at the next sign-in); a file that a saved store
+   *    profile or change request holds is kept even while its acknowledgement fails.
    * 3. Chat is disconnected (a failure is ignored).
    * 4. The server is told when it can be reached; the stored session is cleared in every
    *    case, so the local sign-out completes without network.
@@ -662,10 +663,12 @@ export class BApplicationServices {
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
-    await ignoringFailure(async () =>
-      builtMember(this.m, 'storeProfileManagement')?.discardUnadoptedUploads(),
+    const storeProfile = builtMember(this.m, 'storeProfileManagement');
+    await ignoringFailure(async () => storeProfile?.discardUnadoptedUploads());
+    // Files a saved profile or change request holds stay, even unacknowledged.
+    await ignoringFailure(() =>
+      this.fileUploadGateway.discardCurrentContext({ adopted: storeProfile?.carriedUploads() }),
     );
-    await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await builtMember(this.m, 'imGateway')
       ?.disconnect()
       .catch(() => undefined);
