@@ -13,7 +13,7 @@ import { showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import type { OnboardingController } from '../application/OnboardingController';
 import type { FileAcquisitionService } from '../application/FileAcquisitionService';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
-import type { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import type { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import type { OnboardingForm } from '../domain/OnboardingForm';
 import { OnboardPageModel } from './OnboardPageModel';
 import { OnboardPageTexts } from './onboardPageRules';

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { OnboardingFileSlot, UploadSlot } from '../domain/fileUploadModels';
 import { OnboardingForm } from '../domain/OnboardingForm';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';

@@ -15,7 +15,7 @@ import {
   type FileUploadResult,
   type OnboardingFileUploadService,
 } from '../application/OnboardingFileUploadService';
-import { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import {
   OnboardingFileRef,
   UploadSlot,

@@ -13,7 +13,7 @@ import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 import {
   onboardingRegionSelection,
   type AdministrativeDivisions,
-} from '../data/AdministrativeDivisions';
+} from '@/core/dictionaries/AdministrativeDivisions';
 import {
   identityNumberError,
   isValidMainlandMobileNumber,

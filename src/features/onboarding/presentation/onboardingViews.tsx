@@ -23,7 +23,7 @@ import {
 } from '@/features/coupons/presentation/couponDateTimePicker';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import { formatBusinessHours, parseBusinessHours } from '../domain/businessHours';
+import { formatBusinessHours, parseBusinessHours } from '@/core/foundation/businessHours';
 import {
   uploadSlotPolicy,
   type OnboardingFileRef,

@@ -27,7 +27,7 @@ import {
   StoreProfilePageController,
   type StoreProfilePageMessage,
 } from '../application/StoreProfilePageController';
-import { normalizeBusinessHours } from '../domain/businessHours';
+import { normalizeBusinessHours } from '@/core/foundation/businessHours';
 import type { StoreBusinessLicenseView, StoreProfile } from '../domain/StoreProfile';
 import type {
   StoreProfileChangeRequestItem,
@@ -71,7 +71,7 @@ function addressSubtitle(
     divisions && pending.cityCode && pending.districtCode
       ? divisions.namesFor(pending.cityCode, pending.districtCode)
       : null;
-  return `${names?.[0] ?? ''}${names?.[1] ?? ''}${pending.address ?? ''}`;
+  return `${names?.cityName ?? ''}${names?.districtName ?? ''}${pending.address ?? ''}`;
 }
 
 function parseTimes(hours: string): readonly [string, string] | null {

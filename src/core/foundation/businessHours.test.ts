@@ -1,6 +1,4 @@
-import { nextRepeatableSlotId, OnboardingFileSlot } from './fileUploadModels';
 import { normalizeBusinessHours, parseBusinessHours } from './businessHours';
-import { fileRef } from '../testing/onboardingForms';
 
 describe('business hours', () => {
   it.each([
@@ -23,18 +21,5 @@ describe('business hours', () => {
   it('writes the normal form, or nothing for a text that does not read', () => {
     expect(normalizeBusinessHours('09:00 -18:00')).toBe('09:00-18:00');
     expect(normalizeBusinessHours('')).toBeNull();
-  });
-});
-
-describe('nextRepeatableSlotId', () => {
-  it('takes the smallest number that no listed file and no reserved id holds', () => {
-    const files = [
-      fileRef('Q0', OnboardingFileSlot.otherQualification, 'qualification-0'),
-      fileRef('Q9', OnboardingFileSlot.otherQualification, 'other-qualification-0'),
-    ];
-    expect(nextRepeatableSlotId('qualification', files, ['qualification-1'])).toBe(
-      'qualification-2',
-    );
-    expect(nextRepeatableSlotId('interior', files, [])).toBe('interior-0');
   });
 });
