@@ -252,12 +252,17 @@ describe('one-tap login', () => {
     expect(session()).toBeNull();
     expect(fx.requests('/b/me')).toEqual([]);
 
-    let current = true;
-    fx.api.controls.failNext({ path: '/b/me', delayMs: 50 });
-    const login = auth().phoneLogin({ pnvsToken: pnvsToken(), isCurrent: () => current });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    current = false;
-    await login;
+    // The screen goes once the "pnvs" session is saved, while the account is being read.
+    const asked: (string | null)[] = [];
+    await auth().phoneLogin({
+      pnvsToken: pnvsToken(),
+      isCurrent: () => {
+        asked.push(session()?.loginLabel ?? null);
+        return session() === null;
+      },
+    });
+    expect(asked).toEqual([null, PNVS_LOGIN_LABEL]);
+    expect(fx.requests('/b/me')).toHaveLength(1);
     expect(session()?.loginLabel).toBe(PNVS_LOGIN_LABEL);
   });
 
