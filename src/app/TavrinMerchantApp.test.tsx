@@ -134,6 +134,20 @@ describe('the screen of each admission state', () => {
     expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
   });
 
+  it('stops handing an approved account back to a shell that the server keeps refusing', async () => {
+    fx.api.controls.failNext({ path: '/b/store/profile', status: 403, code: 4012, times: 50 });
+    await fx.storeSession();
+    renderApp();
+    expect(
+      await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: 4000 }),
+    ).toBeTruthy();
+    for (let i = 0; i < 10; i += 1) await settle();
+    // The first refusal hands back once; the second one stays on the onboarding page.
+    expect(fx.requests('/b/store/profile', 'GET')).toHaveLength(2);
+    expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
+    expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
+  });
+
   it('shows the error screen when the account cannot be read, and retries on "重试"', async () => {
     fx.api.controls.failNext({ method: 'GET', path: '/b/me', status: 500, times: 2 });
     await fx.storeSession();

@@ -290,4 +290,22 @@ describe('confirming an approval the onboarding page saw', () => {
     expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
     expect(fx.services.sessionManager.session).toBeNull();
   });
+
+  it('keeps the page once when the server refuses the store right after a hand-over', async () => {
+    seededAccount().certificationStatus = 'reviewing';
+    await fx.storeSession();
+    await start();
+    seededAccount().certificationStatus = 'approved';
+    const admission = fx.services.admission;
+    expect(await admission.confirmApproval()).toBe(true);
+    admission.markOnboardingRequired();
+    expect(await confirm()).toEqual({ approved: false, states: [AdmissionState.onboarding] });
+    // The merchant's next refresh hands over again; a start forgets the refusal.
+    expect(await admission.confirmApproval()).toBe(true);
+    admission.markOnboardingRequired();
+    await start();
+    expect(admission.state).toBe(AdmissionState.approved);
+    admission.markOnboardingRequired();
+    expect(await admission.confirmApproval()).toBe(true);
+  });
 });
