@@ -313,11 +313,11 @@ describe('token refresh', () => {
 
   it('leaves the signed-out state when a sign-out comes first', async () => {
     await smsLogin();
-    fx.api.controls.failNext({ path: '/b/auth/refresh', delayMs: 80 });
+    // The sign-out comes while the refresh is on its way, before any answer.
     const refresh = failure(auth().refresh());
-    await new Promise((resolve) => setTimeout(resolve, 20));
     await fx.services.sessionManager.clear();
     expect(await refresh).toBeInstanceOf(SessionChangedDuringRefreshException);
+    expect(fx.requests('/b/auth/refresh')).toHaveLength(1);
     expect(session()).toBeNull();
     expect(hasStoredSession(fx.storage)).toBe(false);
   });
