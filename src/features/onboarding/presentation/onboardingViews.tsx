@@ -17,7 +17,10 @@ import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
-import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import {
+  CouponTimePicker,
+  PICKERS_ARE_SYSTEM_DIALOGS,
+} from '@/features/coupons/presentation/couponDateTimePicker';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
@@ -355,6 +358,8 @@ export function PickerLayer({
   readonly children: ReactNode;
   readonly onDismiss: () => void;
 }) {
+  // A system dialog brings its own layer.
+  if (PICKERS_ARE_SYSTEM_DIALOGS) return <>{children}</>;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
       <View testID="onboarding-picker" style={styles.pickerBody}>
