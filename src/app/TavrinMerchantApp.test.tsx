@@ -66,6 +66,16 @@ async function findTabBar() {
   return tabBar;
 }
 
+/** Renders the app over a stored session; it ends on the approved review that waits for the account. */
+async function settledOnApprovalPending() {
+  await fx.storeSession();
+  renderApp();
+  expect(await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: 4000 })).toBeTruthy();
+  // Time for any further hand-over to show itself.
+  for (let i = 0; i < 10; i += 1) await settle();
+  expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
+}
+
 describe('the screen of each admission state', () => {
   it('shows the progress screen until admission settles, then the login page', async () => {
     renderApp();
@@ -116,16 +126,10 @@ describe('the screen of each admission state', () => {
   it('settles on the onboarding page when the store reads approved before the account does', async () => {
     seededAccount().certificationStatus = 'reviewing';
     fx.api.state.stores.get(SEED.storeNo)!.certificationStatus = 'approved';
-    await fx.storeSession();
-    renderApp();
-    expect(
-      await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: 4000 }),
-    ).toBeTruthy();
-    for (let i = 0; i < 10; i += 1) await settle();
+    await settledOnApprovalPending();
     // One read at start and one re-read for the approval: no reload loop.
     expect(fx.requests('/b/me', 'GET')).toHaveLength(2);
     expect(fx.requests('/b/store/onboarding/status', 'GET')).toHaveLength(1);
-    expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
 
     // The refresh reads both again; once the account follows, the shell comes.
     seededAccount().certificationStatus = 'approved';
@@ -136,16 +140,10 @@ describe('the screen of each admission state', () => {
 
   it('stops handing an approved account back to a shell that the server keeps refusing', async () => {
     fx.api.controls.failNext({ path: '/b/store/profile', status: 403, code: 4012, times: 50 });
-    await fx.storeSession();
-    renderApp();
-    expect(
-      await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: 4000 }),
-    ).toBeTruthy();
-    for (let i = 0; i < 10; i += 1) await settle();
+    await settledOnApprovalPending();
     // The first refusal hands back once; the second one stays on the onboarding page.
     expect(fx.requests('/b/store/profile', 'GET')).toHaveLength(2);
     expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
-    expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
   });
 
   it('shows the error screen when the account cannot be read, and retries on "重试"', async () => {
