@@ -163,29 +163,6 @@ function controllerKeyOf(session: SessionIdentity): string {
   return `${session.storeNo}\u0000${session.subjectNo}`;
 }
 
-/**
- * The form's own newly uploaded files: logo, door image, identity card sides and licence,
- * then the interior and further qualification files; each file number once.
- */
-function newlyUploadedFilesOf(form: OnboardingForm): OnboardingFileRef[] {
-  const files: OnboardingFileRef[] = [];
-  const seen = new Set<string>();
-  for (const file of [
-    form.logoFile,
-    form.doorImageFile,
-    form.responsibleIdFront,
-    form.responsibleIdBack,
-    form.licenseFile,
-    ...form.interiorFiles,
-    ...form.otherQualificationFiles,
-  ]) {
-    if (file === null || !file.newlyUploaded || seen.has(file.fileNo)) continue;
-    seen.add(file.fileNo);
-    files.push(file);
-  }
-  return files;
-}
-
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -706,7 +683,7 @@ export class BApplicationServices {
     if (disposition !== OnboardingLogoutDisposition.authoritativelyUnsubmitted) return;
     completions = await this.readCompletions(identity, completions);
     const files = new Map<string, OnboardingFileRef>();
-    for (const file of currentDraft === null ? [] : newlyUploadedFilesOf(currentDraft)) {
+    for (const file of currentDraft === null ? [] : currentDraft.newlyUploadedFiles) {
       files.set(file.fileNo, file);
     }
     for (const file of controller.uploadRegistry.unsubmittedFiles) files.set(file.fileNo, file);

@@ -29,7 +29,7 @@ import {
   OnboardingValidationException,
 } from '../domain/OnboardingForm';
 import type { PendingFileCompletion } from '../domain/onboardingDraft';
-import { OnboardPageTexts, draftFiles, issueTexts, storeErrors } from './onboardPageRules';
+import { OnboardPageTexts, issueTexts, storeErrors } from './onboardPageRules';
 
 export const AUTOSAVE_DELAY_MS = 300;
 const RECOVERY_RETRY_MS = 1000;
@@ -221,7 +221,7 @@ export class OnboardPageModel extends ChangeNotifier {
       const approved = loaded.review.reviewStatus === OnboardingReviewStatus.approved;
       if (!approved) this.approvalPending = false;
       this.changed();
-      for (const file of draftFiles(this.form)) this.registry.recordUnsubmitted(file);
+      for (const file of this.form.newlyUploadedFiles) this.registry.recordUnsubmitted(file);
       if (completions.size > 0) await this.recoverPendingCompletions(completions);
       if (!refresh) void this.recoverLostFile();
       if (approved) await this.handOverApproval();
