@@ -84,7 +84,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-pending-check').click();
   await page.getByTestId('studio-pending-0').waitFor();
   await page.screenshot({ path: artifact('studio-pending-04-candidates.png') });
-  await page.getByTestId('studio-pending-0').click();
+  // The row of the board the lost create made (its second line is its change time).
+  const lostRow = page
+    .locator('[data-testid^="studio-pending-"]')
+    .filter({ hasText: String(lost[0]!.updated_at) });
+  assert.equal(await lostRow.count(), 1, 'the lost board is a candidate');
+  await lostRow.click();
   await page.getByText('采用所选云端款式？').waitFor();
   await page.getByTestId('studio-confirm-accept').click();
   await page.getByText('已载入所选云端款式').waitFor({ timeout: 60_000 });

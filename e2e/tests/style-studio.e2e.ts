@@ -245,6 +245,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 export interface ServerBoard {
   style_board_no: string;
   audit_status: string;
+  updated_at?: string;
 }
 
 export async function boardsOnServer(api: E2eContext['api']): Promise<ServerBoard[]> {
