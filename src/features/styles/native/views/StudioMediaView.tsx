@@ -53,6 +53,8 @@ export function StudioMediaView({
   testID,
 }: StudioMediaViewProps) {
   const [attempt, setAttempt] = useState(0);
+  // The address whose bytes the image view could not decode.
+  const [broken, setBroken] = useState<string | null>(null);
   const shown = video ? poster : reference;
   const key = `${reference}|${shown}|${String(video)}|${attempt}`;
   const [settled, setSettled] = useState<{ key: string; load: Load } | null>(null);
@@ -111,8 +113,21 @@ export function StudioMediaView({
             />
           ))
         : null}
-      {load.state === 'done' ? (
-        <Image source={{ uri: load.uri }} resizeMode={fit} style={StyleSheet.absoluteFill} />
+      {load.state === 'done' && broken === load.uri ? (
+        <Text
+          style={styles.placeholder}
+          testID={testID === undefined ? undefined : `${testID}-broken`}
+        >
+          ⊘
+        </Text>
+      ) : null}
+      {load.state === 'done' && broken !== load.uri ? (
+        <Image
+          source={{ uri: load.uri }}
+          resizeMode={fit}
+          style={StyleSheet.absoluteFill}
+          onError={() => setBroken(load.uri)}
+        />
       ) : null}
       {video && load.state === 'done' ? <Text style={styles.play}>▶</Text> : null}
     </View>
