@@ -13,13 +13,28 @@ export interface CursorPaging<T> {
   readonly appendPage?: (shown: readonly T[], page: readonly T[]) => readonly T[];
 }
 
-export interface FirstPageOptions<T> {
+export interface FirstPageOptions<T, P extends CursorPage<T> = CursorPage<T>> {
   /** The shown items stay while the page loads (a pull to refresh). */
   readonly keepItems?: boolean;
   /** The next cursor stays while the page loads; as `keepItems` unless given. */
   readonly keepCursor?: boolean;
   /** The items to show for those of the first page; the page's own by default. */
   readonly accept?: (items: readonly T[]) => readonly T[];
+  /** Reads this load's page in place of `fetchPage(null)`. */
+  readonly read?: () => Promise<P>;
+  /**
+   * Runs once the outcome of a load that is still current has been applied, before the
+   * notification: with the page, or with null after a failure.
+   */
+  readonly settle?: (page: P | null) => void;
+}
+
+export interface NextPageOptions<P> {
+  /**
+   * Runs once a next page has been applied, or has failed, for the list it continues,
+   * before the notification: with the page, or with null after a failure.
+   */
+  readonly settle?: (page: P | null) => void;
 }
 
 /** What a view reads of a cursor-paged list: one immutable snapshot per notification. */
@@ -57,6 +72,7 @@ const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T
 export abstract class CursorListController<
   T,
   S extends CursorListState<T> = CursorListState<T>,
+  P extends CursorPage<T> = CursorPage<T>,
 > extends SnapshotNotifier<S> {
   private generation = 0;
   private shownItems: readonly T[] | null = null;
@@ -113,11 +129,33 @@ export abstract class CursorListController<
   }
 
   /** Reads the first page for a null cursor, else the page after `cursor`. */
-  protected abstract fetchPage(cursor: string | null): Promise<CursorPage<T>>;
+  protected abstract fetchPage(cursor: string | null): Promise<P>;
 
   /** Replaces the shown items without a notification. */
   protected setItems(items: readonly T[] | null): void {
     this.shownItems = items;
+  }
+
+  /**
+   * Empties the list without reading: every load under way becomes stale, and the list
+   * waits for the next `loadFirstPage`. Notifies.
+   */
+  protected resetList(): void {
+    if (this.disposed) return;
+    this.generation += 1;
+    this.shownItems = null;
+    this.cursor = null;
+    this.loadingFirstPage = false;
+    this.loadingNextPage = false;
+    this.firstPageError = null;
+    this.nextPageError = null;
+    this.notifyListeners();
+  }
+
+  /** Clears the failures of both kinds of load without a notification. */
+  protected clearErrors(): void {
+    this.firstPageError = null;
+    this.nextPageError = null;
   }
 
   /** Reads the first page in a new generation; a running next page becomes stale. */
@@ -125,7 +163,9 @@ export abstract class CursorListController<
     keepItems = false,
     keepCursor = keepItems,
     accept,
-  }: FirstPageOptions<T> = {}): Promise<void> {
+    read,
+    settle,
+  }: FirstPageOptions<T, P> = {}): Promise<void> {
     if (this.disposed) return;
     this.generation += 1;
     const generation = this.generation;
@@ -137,20 +177,22 @@ export abstract class CursorListController<
     if (!keepCursor) this.cursor = null;
     this.notifyListeners();
     try {
-      const page = await this.fetchPage(null);
+      const page = await (read ? read() : this.fetchPage(null));
       if (!this.isCurrent(generation)) return;
       this.shownItems = accept ? accept(page.items) : page.items;
       this.cursor = page.nextCursor;
+      settle?.(page);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.firstPageError = error;
+      settle?.(null);
     }
     this.loadingFirstPage = false;
     this.notifyListeners();
   }
 
   /** Reads the page after `nextCursor`; nothing while there is none or one is being read. */
-  protected async loadNextPage(): Promise<void> {
+  protected async loadNextPage({ settle }: NextPageOptions<P> = {}): Promise<void> {
     const cursor = this.cursor;
     if (cursor === null || this.loadingNextPage || this.disposed) return;
     const generation = this.generation;
@@ -166,10 +208,14 @@ export abstract class CursorListController<
         const append = this.paging.appendPage ?? appendAsTheyAre;
         this.shownItems = append(this.shownItems ?? [], page.items);
         this.cursor = page.nextCursor;
+        settle?.(page);
       }
     } catch (error) {
       if (!this.isCurrent(generation)) return;
-      if (this.cursor === cursor) this.nextPageError = error;
+      if (this.cursor === cursor) {
+        this.nextPageError = error;
+        settle?.(null);
+      }
     }
     this.loadingNextPage = false;
     this.notifyListeners();
