@@ -1,44 +1,70 @@
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import {
+  CursorListController,
+  type CursorListState,
+  type CursorPage,
+} from '@/core/foundation/CursorListController';
 
 import type { BAccountSessionRepository } from '../data/BAccountSessionRepository';
 import { ACCOUNT_SESSION_PAGE_SIZE } from '../data/BAccountSessionRepository';
-import type { AccountSession } from '../domain/AccountSession';
+import {
+  AccountFormatError,
+  type AccountSession,
+  type AccountSessionPageData,
+} from '../domain/AccountSession';
 
 export type AccountSessionSource = Pick<BAccountSessionRepository, 'list'>;
 
 /** What the account security page reads: one snapshot per notification. */
-export interface AccountSessionsState {
+export interface AccountSessionsState extends CursorListState<AccountSession> {
   readonly devices: readonly AccountSession[];
   readonly total: number;
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  readonly error: unknown;
 }
+
+/** One page of devices, its number standing in for the cursor of the page after it. */
+type DevicePage = AccountSessionPageData & CursorPage<AccountSession>;
 
 /**
  * The login-device list of the account security page: page 1 when the page
  * opens, further pages while fewer devices are loaded than the server counts.
  */
-export class AccountSessionsController extends SnapshotNotifier<AccountSessionsState> {
-  private generation = 0;
-  devices: readonly AccountSession[] = [];
+export class AccountSessionsController extends CursorListController<
+  AccountSession,
+  AccountSessionsState,
+  DevicePage
+> {
+  private started = false;
   pageNo = 0;
   total = 0;
-  loading = true;
-  loadingMore = false;
-  error: unknown = null;
 
   constructor(private readonly repository: AccountSessionSource) {
-    super();
+    super({
+      stuckCursorError: () => new AccountFormatError('page number did not advance'),
+      appendPage: withDevices,
+    });
+  }
+
+  /** The devices loaded so far, each once. */
+  get devices(): readonly AccountSession[] {
+    return this.items ?? [];
+  }
+
+  /** Page 1 is awaited: from the start until its answer. */
+  override get loading(): boolean {
+    return !this.started || super.loading;
+  }
+
+  /** The failure of the last load, of page 1 or of a further page. */
+  override get error(): unknown {
+    return super.error ?? this.loadMoreError;
   }
 
   protected buildState(): AccountSessionsState {
     return {
+      ...this.listState(),
+      loading: this.loading,
+      error: this.error,
       devices: this.devices,
       total: this.total,
-      loading: this.loading,
-      loadingMore: this.loadingMore,
-      error: this.error,
     };
   }
 
@@ -49,53 +75,42 @@ export class AccountSessionsController extends SnapshotNotifier<AccountSessionsS
     );
   }
 
-  /** Loads page 1 again, replacing the list. */
+  /** Loads page 1 again; the devices stay shown until it arrives. */
   reload(): Promise<void> {
-    return this.load(true);
+    if (this.disposed) return Promise.resolve();
+    this.started = true;
+    return this.loadFirstPage({
+      keepItems: true,
+      accept: (items) => withDevices([], items),
+      settle: (page) => this.takeCounts(page),
+    });
   }
 
-  /** Loads the next page, unless one is being loaded. */
+  /** Loads the next page, unless a page is being loaded. */
   loadMore(): Promise<void> {
-    return this.load(false);
+    if (this.loading) return Promise.resolve();
+    return this.loadNextPage({
+      settle: (page) => {
+        // A further page without devices ends the list, whatever the count says:
+        // devices signed out while the pages were read.
+        this.takeCounts(page);
+        if (page !== null && page.items.length === 0) this.total = this.devices.length;
+      },
+    });
   }
 
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
+  protected async fetchPage(cursor: string | null): Promise<DevicePage> {
+    const page = await this.repository.list(
+      cursor === null ? 1 : Number(cursor),
+      ACCOUNT_SESSION_PAGE_SIZE,
+    );
+    return { ...page, nextCursor: String(page.pageNo + 1) };
   }
 
-  private async load(reset: boolean): Promise<void> {
-    if (this.disposed) return;
-    if (reset) {
-      this.loading = true;
-      this.loadingMore = false;
-      this.error = null;
-    } else {
-      if (this.loading || this.loadingMore) return;
-      this.loadingMore = true;
-    }
-    this.generation += 1;
-    const generation = this.generation;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list(
-        reset ? 1 : this.pageNo + 1,
-        ACCOUNT_SESSION_PAGE_SIZE,
-      );
-      if (this.disposed || generation !== this.generation) return;
-      this.devices = withDevices(reset ? [] : this.devices, page.items);
-      // A further page without devices ends the list, whatever the count says:
-      // devices signed out while the pages were read.
-      this.total = !reset && page.items.length === 0 ? this.devices.length : page.total;
-      this.pageNo = page.pageNo;
-      this.error = null;
-    } catch (error) {
-      if (this.disposed || generation !== this.generation) return;
-      this.error = error;
-    }
-    this.loading = false;
-    this.loadingMore = false;
-    this.notifyListeners();
+  private takeCounts(page: DevicePage | null): void {
+    if (page === null) return;
+    this.total = page.total;
+    this.pageNo = page.pageNo;
   }
 }
 
