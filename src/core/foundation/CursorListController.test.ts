@@ -29,6 +29,13 @@ class TextList extends CursorListController<string> {
     this.resetList();
   }
 
+  /** While false, answers are dropped. */
+  wanted = true;
+
+  protected override takesAnswer(): boolean {
+    return this.wanted;
+  }
+
   protected buildState(): CursorListState<string> {
     return this.listState();
   }
@@ -165,5 +172,17 @@ describe('CursorListController', () => {
     pending.resolve(page(['b'], null));
     await new Promise((resolve) => setImmediate(resolve));
     expect(list.items).toBeNull();
+  });
+
+  it('drops an answer the list no longer takes, without a notification', async () => {
+    const list = await shown(['a'], 'c1');
+    const more = list.loadMore();
+    const notified = jest.fn();
+    list.addListener(notified);
+    list.wanted = false;
+    list.pages.last.resolve(page(['b'], null));
+    await more;
+    expect(list).toMatchObject({ items: ['a'], nextCursor: 'c1', loadingMore: true });
+    expect(notified).not.toHaveBeenCalled();
   });
 });

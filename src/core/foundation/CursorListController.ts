@@ -221,7 +221,16 @@ export abstract class CursorListController<
     this.notifyListeners();
   }
 
+  /**
+   * Whether the answer of a load that is still current may change the list; false drops
+   * it without a change or a notification, so the loading flags stay until the subclass
+   * puts the list right itself (with `resetList`, say).
+   */
+  protected takesAnswer(): boolean {
+    return true;
+  }
+
   private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+    return !this.disposed && generation === this.generation && this.takesAnswer();
   }
 }
