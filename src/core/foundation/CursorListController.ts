@@ -24,17 +24,17 @@ export interface FirstPageOptions<T, P extends CursorPage<T> = CursorPage<T>> {
   readonly read?: () => Promise<P>;
   /**
    * Runs once the outcome of a load that is still current has been applied, before the
-   * notification: with the page, or with null after a failure.
+   * notification: with the page, or with null and the failure.
    */
-  readonly settle?: (page: P | null) => void;
+  readonly settle?: (page: P | null, error: unknown) => void;
 }
 
 export interface NextPageOptions<P> {
   /**
    * Runs once a next page has been applied, or has failed, for the list it continues,
-   * before the notification: with the page, or with null after a failure.
+   * before the notification: with the page, or with null and the failure.
    */
-  readonly settle?: (page: P | null) => void;
+  readonly settle?: (page: P | null, error: unknown) => void;
 }
 
 /** What a view reads of a cursor-paged list: one immutable snapshot per notification. */
@@ -152,6 +152,12 @@ export abstract class CursorListController<
     this.notifyListeners();
   }
 
+  /** Empties the items and the cursor without a notification; loads under way go on. */
+  protected clearList(): void {
+    this.shownItems = null;
+    this.cursor = null;
+  }
+
   /** Clears the failures of both kinds of load without a notification. */
   protected clearErrors(): void {
     this.firstPageError = null;
@@ -181,11 +187,11 @@ export abstract class CursorListController<
       if (!this.isCurrent(generation)) return;
       this.shownItems = accept ? accept(page.items) : page.items;
       this.cursor = page.nextCursor;
-      settle?.(page);
+      settle?.(page, null);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.firstPageError = error;
-      settle?.(null);
+      settle?.(null, error);
     }
     this.loadingFirstPage = false;
     this.notifyListeners();
@@ -208,13 +214,13 @@ export abstract class CursorListController<
         const append = this.paging.appendPage ?? appendAsTheyAre;
         this.shownItems = append(this.shownItems ?? [], page.items);
         this.cursor = page.nextCursor;
-        settle?.(page);
+        settle?.(page, null);
       }
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       if (this.cursor === cursor) {
         this.nextPageError = error;
-        settle?.(null);
+        settle?.(null, error);
       }
     }
     this.loadingNextPage = false;
