@@ -185,4 +185,19 @@ describe('CursorListController', () => {
     expect(list).toMatchObject({ items: ['a'], nextCursor: 'c1', loadingMore: true });
     expect(notified).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['comes back', true, 'c1'],
+    ['stays gone', false, null],
+  ])(
+    'after a failed first page, a cursor dropped for the load %s as asked',
+    async (_, restore, cursor) => {
+      const list = await shown(['a'], 'c1');
+      const load = list.loadFirst({ keepItems: true, keepCursor: false, restoreCursor: restore });
+      expect(list.nextCursor).toBeNull();
+      list.pages.last.reject(new Error('offline'));
+      await load;
+      expect(list).toMatchObject({ items: ['a'], nextCursor: cursor });
+    },
+  );
 });

@@ -18,6 +18,8 @@ export interface FirstPageOptions<T, P extends CursorPage<T> = CursorPage<T>> {
   readonly keepItems?: boolean;
   /** The next cursor stays while the page loads; as `keepItems` unless given. */
   readonly keepCursor?: boolean;
+  /** A cursor that goes while the page loads comes back when the page fails. */
+  readonly restoreCursor?: boolean;
   /** The items to show for those of the first page; the page's own by default. */
   readonly accept?: (items: readonly T[]) => readonly T[];
   /** Reads this load's page in place of `fetchPage(null)`. */
@@ -168,6 +170,7 @@ export abstract class CursorListController<
   protected async loadFirstPage({
     keepItems = false,
     keepCursor = keepItems,
+    restoreCursor = false,
     accept,
     read,
     settle,
@@ -175,6 +178,7 @@ export abstract class CursorListController<
     if (this.disposed) return;
     this.generation += 1;
     const generation = this.generation;
+    const previousCursor = this.cursor;
     this.loadingFirstPage = true;
     this.loadingNextPage = false;
     this.firstPageError = null;
@@ -191,6 +195,7 @@ export abstract class CursorListController<
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.firstPageError = error;
+      if (restoreCursor) this.cursor = previousCursor;
       settle?.(null, error);
     }
     this.loadingFirstPage = false;
