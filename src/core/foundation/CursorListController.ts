@@ -39,6 +39,26 @@ export interface NextPageOptions<P> {
   readonly settle?: (page: P | null, error: unknown) => void;
 }
 
+/**
+ * An `appendPage` that adds each item of a page whose key is not shown yet, once, at its
+ * first place; the shown items stay as they are.
+ */
+export function appendUnseen<T>(
+  keyOf: (item: T) => string,
+): (shown: readonly T[], page: readonly T[]) => T[] {
+  return (shown, page) => {
+    const seen = new Set(shown.map(keyOf));
+    const items = [...shown];
+    for (const item of page) {
+      const key = keyOf(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      items.push(item);
+    }
+    return items;
+  };
+}
+
 /** What a view reads of a cursor-paged list: one immutable snapshot per notification. */
 export interface CursorListState<T> {
   /** Null until a first page has loaded (and while a first page loads without keeping them). */
@@ -73,7 +93,7 @@ const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T
  */
 export abstract class CursorListController<
   T,
-  S extends CursorListState<T> = CursorListState<T>,
+  S extends object = CursorListState<T>,
   P extends CursorPage<T> = CursorPage<T>,
 > extends SnapshotNotifier<S> {
   private generation = 0;

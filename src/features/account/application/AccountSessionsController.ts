@@ -1,5 +1,6 @@
 import {
   CursorListController,
+  appendUnseen,
   type CursorListState,
   type CursorPage,
 } from '@/core/foundation/CursorListController';
@@ -19,6 +20,12 @@ export interface AccountSessionsState extends CursorListState<AccountSession> {
   readonly devices: readonly AccountSession[];
   readonly total: number;
 }
+
+/**
+ * `incoming` after `existing`, each device once: a device that a later page
+ * repeats (another device signed in while the pages were read) keeps its place.
+ */
+const withDevices = appendUnseen((device: AccountSession) => device.sessionNo);
 
 /** One page of devices, its number standing in for the cursor of the page after it. */
 type DevicePage = AccountSessionPageData & CursorPage<AccountSession>;
@@ -112,22 +119,4 @@ export class AccountSessionsController extends CursorListController<
     this.total = page.total;
     this.pageNo = page.pageNo;
   }
-}
-
-/**
- * `incoming` after `existing`, each device once: a device that a later page
- * repeats (another device signed in while the pages were read) keeps its place.
- */
-function withDevices(
-  existing: readonly AccountSession[],
-  incoming: readonly AccountSession[],
-): AccountSession[] {
-  const known = new Set(existing.map((device) => device.sessionNo));
-  const devices = [...existing];
-  for (const device of incoming) {
-    if (known.has(device.sessionNo)) continue;
-    known.add(device.sessionNo);
-    devices.push(device);
-  }
-  return devices;
 }
