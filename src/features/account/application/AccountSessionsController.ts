@@ -40,6 +40,8 @@ export class AccountSessionsController extends CursorListController<
   DevicePage
 > {
   private started = false;
+  /** Stays while a further page is asked for again; a page that arrives clears it. */
+  private lastError: unknown = null;
   pageNo = 0;
   total = 0;
 
@@ -62,7 +64,7 @@ export class AccountSessionsController extends CursorListController<
 
   /** The failure of the last load, of page 1 or of a further page. */
   override get error(): unknown {
-    return super.error ?? this.loadMoreError;
+    return this.lastError;
   }
 
   protected buildState(): AccountSessionsState {
@@ -86,10 +88,11 @@ export class AccountSessionsController extends CursorListController<
   reload(): Promise<void> {
     if (this.disposed) return Promise.resolve();
     this.started = true;
+    this.lastError = null;
     return this.loadFirstPage({
       keepItems: true,
       accept: (items) => withDevices([], items),
-      settle: (page) => this.takeCounts(page),
+      settle: (page, error) => this.takeOutcome(page, error),
     });
   }
 
@@ -97,10 +100,10 @@ export class AccountSessionsController extends CursorListController<
   loadMore(): Promise<void> {
     if (this.loading) return Promise.resolve();
     return this.loadNextPage({
-      settle: (page) => {
+      settle: (page, error) => {
         // A further page without devices ends the list, whatever the count says:
         // devices signed out while the pages were read.
-        this.takeCounts(page);
+        this.takeOutcome(page, error);
         if (page !== null && page.items.length === 0) this.total = this.devices.length;
       },
     });
@@ -114,8 +117,12 @@ export class AccountSessionsController extends CursorListController<
     return { ...page, nextCursor: String(page.pageNo + 1) };
   }
 
-  private takeCounts(page: DevicePage | null): void {
-    if (page === null) return;
+  private takeOutcome(page: DevicePage | null, error: unknown): void {
+    if (page === null) {
+      this.lastError = error;
+      return;
+    }
+    this.lastError = null;
     this.total = page.total;
     this.pageNo = page.pageNo;
   }
