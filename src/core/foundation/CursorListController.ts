@@ -180,12 +180,6 @@ export abstract class CursorListController<
     this.cursor = null;
   }
 
-  /** Clears the failures of both kinds of load without a notification. */
-  protected clearErrors(): void {
-    this.firstPageError = null;
-    this.nextPageError = null;
-  }
-
   /** Reads the first page in a new generation; a running next page becomes stale. */
   protected async loadFirstPage({
     keepItems = false,

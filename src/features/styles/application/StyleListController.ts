@@ -71,6 +71,8 @@ export class StyleListController extends CursorListController<
   /** The running reload keeps the shown items. */
   private keepsItems = false;
   private failedRefresh = false;
+  /** Stays while a next page is asked for again; a page that arrives clears it. */
+  private lastFailure: unknown = null;
   private searchTimer: TimerHandle | null = null;
 
   constructor(private readonly gateway: BStyleBoardsGateway) {
@@ -128,7 +130,7 @@ export class StyleListController extends CursorListController<
   }
   /** The last load failure: an `ApiException`, a `StyleFormatError` or another error. */
   get failure(): unknown {
-    return this.loadMoreError ?? this.error;
+    return this.lastFailure;
   }
   /** The last failure came from a reload that kept the items (not from a next page). */
   get refreshFailed(): boolean {
@@ -150,6 +152,7 @@ export class StyleListController extends CursorListController<
     this.more = false;
     this.failedRefresh = false;
     this.keepsItems = false;
+    this.lastFailure = null;
     this.resetList();
     this.searchTimer = startTimer(STYLE_SEARCH_DEBOUNCE_MS, () => {
       this.searchTimer = null;
@@ -171,17 +174,26 @@ export class StyleListController extends CursorListController<
 
   /** Loads the next page, unless one is loading, a reload runs or there is none. */
   loadMore(): Promise<void> {
-    if (this.disposed || this.loadingMore || this.refreshing || !this.more) {
+    if (
+      this.disposed ||
+      this.loadingMore ||
+      this.refreshing ||
+      !this.more ||
+      this.nextCursor === null
+    ) {
       return Promise.resolve();
     }
     this.failedRefresh = false;
     return this.loadNextPage({
       settle: (page, error) => {
         if (page !== null) {
-          this.clearErrors();
+          this.lastFailure = null;
           this.more = page.hasMore;
           this.currentPhase = this.phaseOfItems();
-        } else if (this.items.length === 0) {
+          return;
+        }
+        this.lastFailure = error;
+        if (this.items.length === 0) {
           this.currentPhase = isNotAdmitted(error)
             ? StyleListPhase.permissionDenied
             : StyleListPhase.error;
@@ -222,6 +234,7 @@ export class StyleListController extends CursorListController<
     this.cancelSearchTimer();
     const keep = !clear && this.items.length > 0;
     this.failedRefresh = false;
+    this.lastFailure = null;
     this.keepsItems = keep;
     if (!keep) {
       this.currentPhase = StyleListPhase.initialLoading;
@@ -236,6 +249,7 @@ export class StyleListController extends CursorListController<
           this.currentPhase = this.phaseOfItems();
           return;
         }
+        this.lastFailure = error;
         const notAdmitted = isNotAdmitted(error);
         if (!keep || notAdmitted) {
           this.clearList();
