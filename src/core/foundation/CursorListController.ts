@@ -88,8 +88,9 @@ const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T
  * page that repeats its cursor fails instead of being read in a loop.
  *
  * Subclasses read the pages (`fetchPage`) and decide when a load may start; they call
- * `loadFirstPage` and `loadNextPage`, and build their view state (`buildState`) on
- * `listState()`.
+ * `loadFirstPage` and `loadNextPage`, keep what else a page carries (counts, flags) in
+ * their `settle` steps, and build their view state (`buildState`) on `listState()`. A
+ * list read by page number hands the number of the page after the last one as its cursor.
  */
 export abstract class CursorListController<
   T,
