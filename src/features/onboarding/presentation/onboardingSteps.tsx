@@ -7,7 +7,10 @@ import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
 import { OnboardingRegionPicker } from '@/features/auth/presentation/onboarding/OnboardingRegionPicker';
-import { CouponDatePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import {
+  CouponDatePicker,
+  FIRST_LICENCE_DAY,
+} from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
@@ -305,6 +308,7 @@ function LicenseValidity({
         <PickerLayer onDismiss={() => setEditing(null)}>
           <CouponDatePicker
             initial={editing.initial}
+            first={FIRST_LICENCE_DAY}
             onAnswer={(day) => {
               const { which } = editing;
               setEditing(null);

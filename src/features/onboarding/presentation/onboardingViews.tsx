@@ -19,6 +19,7 @@ import { Text } from '@/core/widgets/Text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import {
   CouponTimePicker,
+  PICKERS_ARE_SYSTEM_DIALOGS,
   type ClockTime,
 } from '@/features/coupons/presentation/couponDateTimePicker';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
@@ -366,6 +367,8 @@ export function PickerLayer({
   readonly children: ReactNode;
   readonly onDismiss: () => void;
 }) {
+  // A system dialog brings its own layer.
+  if (PICKERS_ARE_SYSTEM_DIALOGS) return <>{children}</>;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
       <View testID="onboarding-picker" style={styles.pickerBody}>

@@ -21,7 +21,10 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
-import { CouponDatePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import {
+  CouponDatePicker,
+  FIRST_LICENCE_DAY,
+} from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
@@ -476,6 +479,7 @@ export function StoreProfileReviewDialog({
       {datePicker ? (
         <CouponDatePicker
           initial={toCalendarDay(datePicker.initial)}
+          first={FIRST_LICENCE_DAY}
           onAnswer={(day) => {
             const which = datePicker.which;
             setDatePicker(null);
