@@ -44,14 +44,17 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 
   // The next page fails once; its retry button reads it again from the same cursor.
   api.controls.failNext({ method: 'GET', path: REVIEWS, status: 503 });
-  await page.getByTestId('store-reviews-load-more').click();
+  const more = page.getByTestId('store-reviews-load-more');
+  await more.scrollIntoViewIfNeeded();
+  // Scrolling near the end may ask for the next page already; else the button does.
+  await more.click({ timeout: 2_000 }).catch(() => undefined);
   const retry = page.getByTestId('store-reviews-load-more-retry');
   await retry.waitFor({ state: 'visible' });
   assert.equal((await cardNumbers(page)).length, 20);
   await page.screenshot({ path: artifact('store-reviews-load-more-failed.png') });
   await retry.click();
   await retry.waitFor({ state: 'detached' });
-  await page.getByTestId('store-reviews-load-more').waitFor({ state: 'detached' });
+  await more.waitFor({ state: 'detached' });
 
   const shown = await cardNumbers(page);
   assert.equal(shown.length, total);
