@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
@@ -112,7 +112,8 @@ export function SheetFrame({
   role,
   children,
 }: SheetFrameProps) {
-  const insets = useSafeAreaInsets();
+  // Without a safe-area provider (a view rendered on its own) there is no inset to keep.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const lift = useKeyboardLift(liftWithKeyboard);
   const [entry] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -143,7 +144,7 @@ export function SheetFrame({
       style={[
         bottom ? styles.sheet : styles.card,
         filled ? styles.fill : null,
-        padBottomInset ? { paddingBottom: insets.bottom } : null,
+        padBottomInset ? { paddingBottom: bottomInset } : null,
         motion,
         panelStyle,
       ]}
