@@ -91,9 +91,12 @@ interface VendorModule {
 }
 
 function vendor(): VendorModule {
-  // Loaded when the first chat connects, not at start-up.
+  // Loaded when the first chat connects, not at start-up. The vendor's modern-syntax build
+  // (the same release as its ES5 one) compiles to about a third less bytecode.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('@tencentcloud/chat') as { default?: VendorModule } & VendorModule;
+  const loaded = require('@tencentcloud/chat/index.es.js') as {
+    default?: VendorModule;
+  } & VendorModule;
   return loaded.default ?? loaded;
 }
 
