@@ -53,6 +53,8 @@ export function StudioMediaView({
   testID,
 }: StudioMediaViewProps) {
   const [attempt, setAttempt] = useState(0);
+  // The address whose bytes the image view could not decode.
+  const [broken, setBroken] = useState<string | null>(null);
   const shown = video ? poster : reference;
   const key = `${reference}|${shown}|${String(video)}|${attempt}`;
   const [settled, setSettled] = useState<{ key: string; load: Load } | null>(null);
@@ -86,7 +88,7 @@ export function StudioMediaView({
     };
   }, [session, reference, shown, video, key]);
   return (
-    <View style={styles.box} testID={testID}>
+    <View style={[styles.box, outline !== undefined && styles.unclipped]} testID={testID}>
       {load.state === 'none' ? <Text style={styles.placeholder}>＋</Text> : null}
       {load.state === 'pending' ? (
         <ActivityIndicator size="small" color={studioPalette.accent} />
@@ -98,11 +100,33 @@ export function StudioMediaView({
           <StudioTextButton label="重试加载" onPress={() => setAttempt((n) => n + 1)} />
         )
       ) : null}
-      {load.state === 'done' ? (
+      {load.state === 'done' && outline !== undefined && !video
+        ? OUTLINE_OFFSETS.map(([dx, dy]) => (
+            <Image
+              key={`${dx},${dy}`}
+              source={{ uri: load.uri }}
+              resizeMode={fit}
+              style={[
+                StyleSheet.absoluteFill,
+                { tintColor: outline, transform: [{ translateX: dx }, { translateY: dy }] },
+              ]}
+            />
+          ))
+        : null}
+      {load.state === 'done' && broken === load.uri ? (
+        <Text
+          style={styles.placeholder}
+          testID={testID === undefined ? undefined : `${testID}-broken`}
+        >
+          ⊘
+        </Text>
+      ) : null}
+      {load.state === 'done' && broken !== load.uri ? (
         <Image
           source={{ uri: load.uri }}
           resizeMode={fit}
-          style={[StyleSheet.absoluteFill, outline ? { tintColor: undefined } : null]}
+          style={StyleSheet.absoluteFill}
+          onError={() => setBroken(load.uri)}
         />
       ) : null}
       {video && load.state === 'done' ? <Text style={styles.play}>▶</Text> : null}
@@ -110,7 +134,19 @@ export function StudioMediaView({
   );
 }
 
+/**
+ * Behind an outlined cut-out, four copies painted in the outline colour, one unit left,
+ * right, up and down: together they draw a one-unit edge around its opaque pixels.
+ */
+const OUTLINE_OFFSETS: readonly (readonly [number, number])[] = [
+  [-1, 0],
+  [1, 0],
+  [0, -1],
+  [0, 1],
+];
+
 const styles = StyleSheet.create({
+  unclipped: { overflow: 'visible' },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   placeholder: { fontSize: fontSizes.headline, color: '#D6CCCC' },
   play: { fontSize: fontSizes.headlineLg, color: '#FFFFFF' },
