@@ -44,18 +44,18 @@ describe('Ticker', () => {
 
   it('redraws a ticked value only when the value changes', () => {
     const ticker = new Ticker(1000);
-    let renders = 0;
+    const rendered = jest.fn();
     function Minute() {
-      renders += 1;
+      rendered();
       const minute = useTickedValue(true, () => Math.floor(Date.now() / 60_000), ticker);
       return <Text testID="minute">{String(minute)}</Text>;
     }
     jest.setSystemTime(0);
     render(<Minute />);
     act(() => jest.advanceTimersByTime(59_000));
-    expect(renders).toBe(1);
+    expect(rendered).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(1000));
-    expect(renders).toBe(2);
+    expect(rendered).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('minute')).toHaveTextContent('1');
     expect(jest.getTimerCount()).toBe(1);
   });
