@@ -69,10 +69,7 @@ import {
   StoreProfileLoadingState,
 } from './shellLayout';
 
-/** The key under which the root mounts the shell: another account or store builds a new one. */
-export function mainShellKey(accountNo: string, storeNo: string): string {
-  return `main-${accountNo}-${storeNo}`;
-}
+export { mainShellKey } from './mainShellKey';
 
 export interface MainShellProps {
   /** The root's handle; the shell attaches to it for its lifetime. */
