@@ -29,6 +29,13 @@ module.exports = {
     // One zlib for the PNG codec and the app, as the bundles resolve it (metro.config.js).
     '^pako$': require.resolve('pako'),
   },
+  // Text assets (tools/metro/textAssets.js) are required as files, not as parsed JSON.
+  transform: Object.fromEntries(
+    require('./tools/metro/textAssets').TEXT_ASSETS.map((file) => [
+      `${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`,
+      '<rootDir>/tools/jest/textAssetTransform.js',
+    ]),
+  ),
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/tools/jestConsoleGuard.js'],
   testTimeout: 20000,

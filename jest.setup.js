@@ -78,3 +78,9 @@ jest.mock('@shopify/react-native-skia', () => {
     Path: Plain,
   };
 });
+
+// Text assets: bundles ship them as files that the app reads at run time; in Jest their
+// require yields the file's path (tools/jest/textAssetTransform.js) and the reader reads it.
+jest.mock('./src/core/platform/textAsset', () => ({
+  readTextAsset: (file) => require('node:fs/promises').readFile(file, 'utf8'),
+}));

@@ -10,13 +10,20 @@
 //   fakes) resolve to empty modules, so that no production bundle carries them;
 // - one zlib: every `pako`, the app's and the PNG codec's (which brings pako 1 and calls its
 //   `deflate` alone), resolves to the app's pako in its CommonJS build, which serves both an
-//   `import` and a `require`; else a bundle carries pako 1, or both builds of pako 2.
+//   `import` and a `require`; else a bundle carries pako 1, or both builds of pako 2;
+// - the data files of tools/metro/textAssets.js (the region table) ship as assets, not as
+//   bundle modules (tools/metro/transformWorker.js); the development server serves them.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
+const { TEXT_ASSETS, isTextAsset } = require('./tools/metro/textAssets');
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = [config.cacheVersion, buildSettingsCacheKey(__dirname)]
+config.cacheVersion = [
+  config.cacheVersion,
+  buildSettingsCacheKey(__dirname),
+  `text-assets:${TEXT_ASSETS.join(',')}`,
+]
   .filter(Boolean)
   .join('-');
 
@@ -39,6 +46,28 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'pako') return { type: 'sourceFile', filePath: PAKO };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+config.transformerPath = require.resolve('./tools/metro/transformWorker');
+
+// Metro's server serves only files whose extension is an asset extension; the development
+// server answers a text asset's URL (`/assets/?unstable_path=./<file>`) itself.
+const fs = require('node:fs');
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const next = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
+  return (req, res, fallThrough) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const file = url.pathname.startsWith('/assets') ? url.searchParams.get('unstable_path') : null;
+    if (file === null || !isTextAsset(__dirname, file)) return next(req, res, fallThrough);
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    fs.createReadStream(path.resolve(__dirname, file))
+      .on('error', () => {
+        res.statusCode = 404;
+        res.end();
+      })
+      .pipe(res);
+  };
 };
 
 module.exports = config;

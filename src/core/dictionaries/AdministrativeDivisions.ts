@@ -5,6 +5,8 @@
  * address and the store-profile region repair of the HTTP chain.
  */
 
+import { readTextAsset } from '../platform/textAsset';
+
 /** The region table does not have the shape of the bundled asset. */
 export class DivisionTableFormatError extends Error {
   override readonly name = 'DivisionTableFormatError';
@@ -108,10 +110,11 @@ export class AdministrativeDivisions {
 
   /** The table that ships with the app, read anew on every call (callers keep what they load). */
   static async loadBundled(): Promise<AdministrativeDivisions> {
-    // Required on first use, so that the table is read only once a region is needed.
+    // The table ships as an asset beside the bundle (tools/metro/textAssets.js), read once a
+    // region is needed; a failed read or a malformed file fails the load.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const table: unknown = require('../../../assets/data/pca-code-2023-06-30.json');
-    return AdministrativeDivisions.fromValue(await Promise.resolve(table));
+    const asset: unknown = require('../../../assets/data/pca-code-2023-06-30.json');
+    return AdministrativeDivisions.fromJson(await readTextAsset(asset));
   }
 
   private find(cityCode: string, districtCode: string): RegionSelection {
