@@ -51,14 +51,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
 
 // Metro's server serves only files whose extension is an asset extension; the development
-// server answers a text asset's URL (`/assets/?unstable_path=./<file>`) itself.
+// server answers a text asset's URL itself, in both of Metro's forms: `/assets/<file>` and
+// `/assets/?unstable_path=./<file>` (where a phone adds `?platform=…` to the path).
 const fs = require('node:fs');
+const requestedAsset = (url) => {
+  const inPath = /^\/assets\/(.+)$/.exec(url.pathname);
+  if (inPath !== null) return decodeURIComponent(inPath[1]);
+  if (!url.pathname.startsWith('/assets')) return null;
+  return url.searchParams.get('unstable_path')?.split('?')[0] ?? null;
+};
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const next = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
   return (req, res, fallThrough) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const file = url.pathname.startsWith('/assets') ? url.searchParams.get('unstable_path') : null;
+    const file = requestedAsset(url);
     if (file === null || !isTextAsset(__dirname, file)) return next(req, res, fallThrough);
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
     fs.createReadStream(path.resolve(__dirname, file))
