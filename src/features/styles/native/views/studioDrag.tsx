@@ -42,13 +42,16 @@ interface PanPoint {
 function heldPan(
   active: boolean,
   delayMs: number,
+  testID: string | undefined,
   on: {
     start: (e: PanPoint) => void;
     move: (e: PanPoint) => void;
     end: (e: PanPoint, success: boolean) => void;
   },
 ) {
-  return Gesture.Pan()
+  const pan = Gesture.Pan();
+  if (testID !== undefined) pan.withTestId(testID);
+  return pan
     .runOnJS(true)
     .enabled(active)
     .activateAfterLongPress(delayMs)
@@ -209,12 +212,12 @@ export function StudioMediaDragListener({
   const active = enabled && row !== null;
   const gesture = useMemo(
     () =>
-      heldPan(active, MEDIA_DRAG_DELAY_MS, {
+      heldPan(active, MEDIA_DRAG_DELAY_MS, testID, {
         start: () => row?.begin(index),
         move: (e) => row?.move(e.translationX),
         end: (_e, success) => row?.end(success),
       }),
-    [active, row, index],
+    [active, row, index, testID],
   );
   return (
     <GestureDetector gesture={gesture} touchAction="pan-x" userSelect="none">
@@ -391,12 +394,12 @@ export function StudioDraggable({
   const active = enabled && area !== null;
   const gesture = useMemo(
     () =>
-      heldPan(active, delayMs, {
+      heldPan(active, delayMs, testID, {
         start: (e) => area?.begin(preview, e.absoluteX, e.absoluteY),
         move: (e) => area?.move(e.absoluteX, e.absoluteY),
         end: (e, success) => area?.end(success ? value : null, e.absoluteX, e.absoluteY),
       }),
-    [active, area, delayMs, preview, value],
+    [active, area, delayMs, preview, value, testID],
   );
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
