@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { AppThumbnail } from '@/core/images/networkImages';
+
 import { TestStudioSession } from '../testing/TestStudioSession';
 import { StudioMediaView } from './StudioMediaView';
 
@@ -15,11 +17,15 @@ async function sessionWithMedia() {
   return { session, picture, clip, poster, files, previews };
 }
 
-/** The host image views drawn, each with the address it shows. */
-const images = () =>
-  screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && n.props.source?.uri !== undefined,
-  );
+/** Gives the view its size, as a layout pass would. */
+function layOut(testID = 'm') {
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 80, height: 100 } },
+  });
+}
+
+/** The pictures drawn, each decoded at the view's size. */
+const images = () => screen.UNSAFE_queryAllByType(AppThumbnail);
 
 describe('the studio media view', () => {
   it('shows the placeholder for an empty reference and loads nothing', async () => {
@@ -40,10 +46,13 @@ describe('the studio media view', () => {
 
   it('does not load again for the same inputs or a new fit, only for a new reference', async () => {
     const { session, picture, poster, files } = await sessionWithMedia();
-    const { rerender } = render(<StudioMediaView session={session} reference={picture.src} />);
+    const { rerender } = render(
+      <StudioMediaView session={session} reference={picture.src} testID="m" />,
+    );
+    layOut();
     await waitFor(() => expect(images().length).toBeGreaterThan(0));
-    rerender(<StudioMediaView session={session} reference={picture.src} />);
-    rerender(<StudioMediaView session={session} reference={picture.src} fit="cover" />);
+    rerender(<StudioMediaView session={session} reference={picture.src} testID="m" />);
+    rerender(<StudioMediaView session={session} reference={picture.src} fit="cover" testID="m" />);
     expect(files).toHaveBeenCalledTimes(1);
     rerender(<StudioMediaView session={session} reference={poster.src} fit="cover" />);
     await waitFor(() => expect(files).toHaveBeenCalledTimes(2));
@@ -51,8 +60,19 @@ describe('the studio media view', () => {
 
   it('draws four outline copies behind an outlined cut-out', async () => {
     const { session, picture } = await sessionWithMedia();
-    render(<StudioMediaView session={session} reference={picture.src} outline="#F25468" />);
+    render(
+      <StudioMediaView session={session} reference={picture.src} outline="#F25468" testID="m" />,
+    );
+    layOut();
     await waitFor(() => expect(images()).toHaveLength(5));
+    expect(images().map((p) => p.props.color)).toEqual([
+      '#F25468',
+      '#F25468',
+      '#F25468',
+      '#F25468',
+      undefined,
+    ]);
+    expect(images().map((p) => [p.props.width, p.props.height])).toEqual(Array(5).fill([80, 100]));
   });
 
   it('shows a stored poster without asking the host for a preview', async () => {
@@ -66,6 +86,7 @@ describe('the studio media view', () => {
         testID="v"
       />,
     );
+    layOut('v');
     await waitFor(() => expect(images()).toHaveLength(1));
     expect(previews).not.toHaveBeenCalled();
     expect(files.mock.calls.map(([r]) => r).sort()).toEqual([clip.src, poster.src].sort());

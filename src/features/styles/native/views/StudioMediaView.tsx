@@ -1,15 +1,9 @@
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { localImage } from '@/core/images/displayImage';
+import { AppThumbnail } from '@/core/images/networkImages';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
 import type { StyleStudioSession } from '../../host/StyleStudioSession';
@@ -150,7 +144,7 @@ export function StudioMediaView({
       ),
   );
   const [playing, setPlaying] = useState<string | null>(null);
-  const [broken, setBroken] = useState<string | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const open = async () => {
     if (fileLoad.state !== 'done') return;
     try {
@@ -164,7 +158,7 @@ export function StudioMediaView({
     setPlaying(null);
   };
   const picture = video ? posterLoad : fileLoad;
-  const shown = picture.state === 'done' && broken !== picture.uri ? picture.uri : null;
+  const shown = picture.state === 'done' ? picture.uri : null;
   let content;
   if (reference === '') {
     content = <AppIcon name="image" size={22} color="#D6CCCC" />;
@@ -178,37 +172,27 @@ export function StudioMediaView({
         <>
           {outline
             ? OUTLINE_OFFSETS.map(([dx, dy]) => (
-                <Image
+                <Picture
                   key={`${dx},${dy}`}
-                  source={{ uri: shown }}
-                  resizeMode={fit}
-                  style={[
-                    StyleSheet.absoluteFill,
-                    { tintColor: outline, transform: [{ translateX: dx }, { translateY: dy }] },
-                  ]}
+                  uri={shown}
+                  fit={fit}
+                  size={size}
+                  tint={outline}
+                  dx={dx}
+                  dy={dy}
                 />
               ))
             : null}
-          <Image
-            source={{ uri: shown }}
-            resizeMode={fit}
-            onError={() => setBroken(shown)}
-            style={StyleSheet.absoluteFill}
-          />
+          <Picture uri={shown} fit={fit} size={size} broken={() => <BrokenImage />} />
         </>
       ) : (
-        <AppIcon name="image-off" size={22} color={studioPalette.mutedText} />
+        <BrokenImage />
       );
   } else {
     content = (
       <>
         {shown !== null ? (
-          <Image
-            source={{ uri: shown }}
-            resizeMode={fit}
-            onError={() => setBroken(shown)}
-            style={StyleSheet.absoluteFill}
-          />
+          <Picture uri={shown} fit={fit} size={size} broken={() => <VideoCameraIcon />} />
         ) : (
           <VideoCameraIcon />
         )}
@@ -217,7 +201,16 @@ export function StudioMediaView({
     );
   }
   const box = (
-    <View style={[styles.box, outline ? styles.unclipped : null]} testID={testID}>
+    <View
+      style={[styles.box, outline ? styles.unclipped : null]}
+      testID={testID}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize((old) =>
+          old !== null && old.width === width && old.height === height ? old : { width, height },
+        );
+      }}
+    >
       {content}
     </View>
   );
@@ -240,6 +233,52 @@ export function StudioMediaView({
       ) : null}
     </>
   );
+}
+
+/**
+ * A picture decoded at the size of its box (`AppThumbnail`); with `tint`, a silhouette in that
+ * colour moved by (`dx`, `dy`), which shows nothing when the picture cannot be decoded.
+ */
+function Picture({
+  uri,
+  fit,
+  size,
+  tint,
+  dx = 0,
+  dy = 0,
+  broken,
+}: {
+  uri: string;
+  fit: 'contain' | 'cover';
+  size: { width: number; height: number } | null;
+  tint?: string;
+  dx?: number;
+  dy?: number;
+  broken?: () => ReactNode;
+}) {
+  if (size === null || size.width <= 0 || size.height <= 0) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        tint !== undefined ? { transform: [{ translateX: dx }, { translateY: dy }] } : null,
+      ]}
+    >
+      <AppThumbnail
+        image={localImage(uri)}
+        width={size.width}
+        height={size.height}
+        fit={fit}
+        color={tint}
+        errorBuilder={broken ?? (() => null)}
+      />
+    </View>
+  );
+}
+
+function BrokenImage() {
+  return <AppIcon name="image-off" size={22} color={studioPalette.mutedText} />;
 }
 
 function VideoCameraIcon() {
