@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { reorderShift, reorderTarget } from './studioReorder';
+import { edgeScrollStep, reorderShift, reorderTarget } from './studioReorder';
 
 /** How long a press on a media tile must stay down before it drags (shorter than a long press). */
 export const MEDIA_DRAG_DELAY_MS = 120;
@@ -67,6 +67,7 @@ interface ReorderRow {
   begin(index: number): void;
   move(dx: number): void;
   end(commit: boolean): void;
+  stop(): void;
 }
 
 const ReorderContext = createContext<ReorderRow | null>(null);
@@ -96,52 +97,103 @@ export function StudioReorderableRow({
   readonly testID?: string;
 }) {
   const [drag, setDrag] = useState<RowDrag | null>(null);
-  const dragRef = useRef<RowDrag | null>(null);
   const [dx] = useState(() => new Animated.Value(0));
   const count = keys.length;
   const latest = useRef({ count, stride, onMove });
   useEffect(() => {
     latest.current = { count, stride, onMove };
   });
-  const row = useMemo<ReorderRow>(
-    () => ({
+  const scroller = useRef<ScrollView>(null);
+  // The row's scroll position, its visible width and its content width, as last reported.
+  const view = useRef({ x: 0, width: 0, content: 0 });
+  const active = useRef<{
+    from: number;
+    to: number;
+    pointer: number;
+    startX: number;
+    timer: ReturnType<typeof setInterval> | null;
+  } | null>(null);
+  const row = useMemo<ReorderRow>(() => {
+    // Where the dragged item sits: the pointer's travel plus what the row scrolled meanwhile.
+    const apply = () => {
+      const a = active.current;
+      if (a === null) return;
+      const offset = a.pointer + (view.current.x - a.startX);
+      dx.setValue(offset);
+      const { stride: s, count: n } = latest.current;
+      const to = reorderTarget(a.from, offset, s, n);
+      if (to !== a.to) {
+        a.to = to;
+        setDrag({ from: a.from, to });
+      }
+    };
+    const scrollTowardsEdge = () => {
+      const a = active.current;
+      // A held item that has not moved yet does not scroll the row, wherever it sits.
+      if (a === null || Math.abs(a.pointer) < 8) return;
+      const { stride: s } = latest.current;
+      const { x, width, content } = view.current;
+      const step = edgeScrollStep(a.from * s - a.startX + a.pointer, s, width);
+      const next = Math.max(0, Math.min(Math.max(0, content - width), x + step));
+      if (next === x) return;
+      view.current.x = next;
+      scroller.current?.scrollTo({ x: next, animated: false });
+      apply();
+    };
+    const stop = () => {
+      const a = active.current;
+      if (a?.timer) clearInterval(a.timer);
+      active.current = null;
+    };
+    return {
       get count() {
         return latest.current.count;
       },
       begin(index) {
+        stop();
         dx.setValue(0);
-        dragRef.current = { from: index, to: index };
-        setDrag(dragRef.current);
+        active.current = {
+          from: index,
+          to: index,
+          pointer: 0,
+          startX: view.current.x,
+          timer: setInterval(scrollTowardsEdge, 16),
+        };
+        setDrag({ from: index, to: index });
       },
       move(offset) {
-        const current = dragRef.current;
-        if (current === null) return;
-        dx.setValue(offset);
-        const { stride: s, count: n } = latest.current;
-        const to = reorderTarget(current.from, offset, s, n);
-        if (to !== current.to) {
-          dragRef.current = { from: current.from, to };
-          setDrag(dragRef.current);
-        }
+        if (active.current === null) return;
+        active.current.pointer = offset;
+        apply();
       },
       end(commit) {
-        const current = dragRef.current;
-        dragRef.current = null;
+        const a = active.current;
+        stop();
         setDrag(null);
         dx.setValue(0);
-        if (commit && current !== null && current.to !== current.from) {
-          latest.current.onMove(current.from, current.to);
-        }
+        if (commit && a !== null && a.to !== a.from) latest.current.onMove(a.from, a.to);
       },
-    }),
-    [dx],
-  );
+      stop,
+    };
+  }, [dx]);
+  useEffect(() => () => row.stop(), [row]);
   return (
     <ReorderContext.Provider value={row}>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         scrollEnabled={drag === null}
+        scrollEventThrottle={16}
+        onScroll={(e) => {
+          view.current.x = e.nativeEvent.contentOffset.x;
+        }}
+        onLayout={(e) => {
+          view.current.width = e.nativeEvent.layout.width;
+        }}
+        onContentSizeChange={(width) => {
+          view.current.content = width;
+        }}
         testID={testID}
       >
         <View style={styles.row}>

@@ -1,5 +1,5 @@
 import { dropTargetAt } from './studioDrag';
-import { reordered, reorderShift, reorderTarget } from './studioReorder';
+import { edgeScrollStep, reordered, reorderShift, reorderTarget } from './studioReorder';
 
 describe('drag reordering of a row', () => {
   it.each([
@@ -38,6 +38,20 @@ describe('drag reordering of a row', () => {
     [1, 9, ['a', 'b', 'c', 'd']],
   ])('moving %p to %p gives %p', (from, to, list) => {
     expect(reordered(['a', 'b', 'c', 'd'], from, to)).toEqual(list);
+  });
+});
+
+describe('scrolling the row while a dragged item is held at its edge', () => {
+  it.each([
+    // x, size, width, step
+    [100, 104, 390, 0],
+    [10, 104, 390, -8],
+    [-40, 104, 390, -8],
+    [270, 104, 390, 8],
+    [262, 104, 390, 0],
+    [100, 104, 0, 0],
+  ])('an item at %p (%p wide) in a row %p wide scrolls it by %p', (x, size, width, step) => {
+    expect(edgeScrollStep(x, size, width)).toBe(step);
   });
 });
 

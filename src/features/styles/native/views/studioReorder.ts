@@ -29,3 +29,19 @@ export function reordered<T>(items: readonly T[], from: number, to: number): T[]
   list.splice(to, 0, moved!);
   return list;
 }
+
+/** How close to an edge of the row (in units) a dragged item must come to scroll it. */
+export const EDGE_SCROLL_ZONE = 24;
+/** How far the row scrolls per frame while a dragged item is held at an edge. */
+export const EDGE_SCROLL_SPEED = 8;
+
+/**
+ * How far a row `width` wide scrolls this frame while a dragged item `size` wide is shown at
+ * `x` (from the row's visible left edge): back near the left edge, on near the right one.
+ */
+export function edgeScrollStep(x: number, size: number, width: number): number {
+  if (!(width > 0) || !Number.isFinite(x)) return 0;
+  if (x < EDGE_SCROLL_ZONE) return -EDGE_SCROLL_SPEED;
+  if (x + size > width - EDGE_SCROLL_ZONE) return EDGE_SCROLL_SPEED;
+  return 0;
+}
