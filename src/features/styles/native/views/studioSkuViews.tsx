@@ -123,17 +123,20 @@ function SkuUploadBorder() {
 
 /** An arrow up out of an open tray. */
 function SkuUploadIcon({ size = 25 }: { size?: number }) {
+  // In a view of its own, so that it is stacked above the tile's drawn background.
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M12 16V3M7 8l5-5 5 5M4 17v5h16v-5"
-        fill="none"
-        stroke={UPLOAD_ROSE}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+    <View testID="studio-sku-upload-icon">
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <Path
+          d="M12 16V3M7 8l5-5 5 5M4 17v5h16v-5"
+          fill="none"
+          stroke={UPLOAD_ROSE}
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </Svg>
+    </View>
   );
 }
 
