@@ -8,7 +8,7 @@ import type { E2eContext } from '../support/types';
 import { readControl, signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  'a new merchant fills in the application with its files, finds it again after a reload, submits once and enters the shell when approved';
+  'a new merchant fills in the application with its files, finds it again after a reload, submits once, waits while the account lags behind the approval and enters the shell once it follows';
 
 export const timeoutMs = 150_000;
 
@@ -186,14 +186,33 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(items.length, 1);
   const storeNo = items[0]!.store_no;
 
-  // The local API approves the store; a refresh hands over to the main shell.
-  const review = await fetch(`${api.url}/__test/onboarding/${storeNo}/review`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ review_status: 'approved' }),
-  });
-  assert.equal(review.status, 200);
+  const approve = async (accountsFollow: boolean) => {
+    const review = await fetch(`${api.url}/__test/onboarding/${storeNo}/review`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ review_status: 'approved', accounts_follow: accountsFollow }),
+    });
+    assert.equal(review.status, 200);
+  };
+  const accountReads = () => api.controls.requests({ method: 'GET', path: '/b/me' }).length;
+
+  // The review reads approved before the account does: the page asks once and stays.
+  await approve(false);
+  const readsBefore = accountReads();
+  await page.getByTestId('onboarding-refresh').click();
+  await page.getByText('账号准入状态尚未同步，请稍后刷新审核状态。').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  assert.equal(accountReads(), readsBefore + 1);
+  await page.screenshot({ path: artifact('onboarding-6-approval-pending.png') });
+  // A reload reads the account at start and once more for the approval, then settles.
+  await page.reload();
+  await page.getByText('账号准入状态尚未同步，请稍后刷新审核状态。').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  assert.equal(accountReads(), readsBefore + 3);
+
+  // Once the account follows, a refresh hands over to the main shell.
+  await approve(true);
   await page.getByTestId('onboarding-refresh').click();
   await waitForMainShell(page);
-  await page.screenshot({ path: artifact('onboarding-6-main-shell.png') });
+  await page.screenshot({ path: artifact('onboarding-7-main-shell.png') });
 }

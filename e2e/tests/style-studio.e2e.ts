@@ -220,8 +220,22 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(added[0]!.audit_status, 'submitted');
   assert.ok(api.controls.requests({ method: 'POST', path: '/b/files' }).length >= 12);
 
+  // The submitted content, read-only, from the top: the feed cover and the showcase first.
+  await page.getByTestId('studio-result-view').click();
+  await page.getByTestId('studio-result-view').waitFor({ state: 'detached' });
+  await page.getByTestId('studio-feed-cover').waitFor({ state: 'visible' });
+  await page.getByText('1 / 2').waitFor();
+  assert.ok(await page.getByTestId('studio-next').isDisabled(), 'a submitted style is read-only');
+  await page.screenshot({ path: artifact('studio-11b-submitted-content.png') });
+  // The feed cover leads to the product card.
+  await page.getByTestId('studio-feed-cover').click();
+  await page.waitForTimeout(600);
+  const body = (await page.getByTestId('studio-body').boundingBox())!;
+  const product = (await page.getByTestId('studio-product-card').boundingBox())!;
+  assert.ok(Math.abs(product.y - body.y) < 4, 'the product card is at the top of the body');
+
   // The list shows the new style once.
-  await page.getByTestId('studio-result-back').click();
+  await page.getByTestId('studio-back').click();
   const card = page.getByTestId(`style-card-${added[0]!.style_board_no}`);
   await card.waitFor({ state: 'visible' });
   assert.equal(await card.count(), 1);
@@ -231,6 +245,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 export interface ServerBoard {
   style_board_no: string;
   audit_status: string;
+  updated_at?: string;
 }
 
 export async function boardsOnServer(api: E2eContext['api']): Promise<ServerBoard[]> {

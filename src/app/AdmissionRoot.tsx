@@ -128,7 +128,7 @@ function OnboardingScreen({ root }: { root: MerchantRootState }) {
         controller={controller}
         acquisitionService={services.fileAcquisitionService}
         uploadService={services.onboardingUploadService}
-        onApproved={() => services.admission.retry()}
+        onApproved={() => services.admission.confirmApproval()}
         onLogout={(form) => root.logout(form)}
         onDeleteAccount={root.openDeletion}
         onOpenSensitiveNotice={() => void openLegalDocument(navigationRef, 'onboardingSensitive')}

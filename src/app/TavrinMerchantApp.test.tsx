@@ -14,6 +14,7 @@ import {
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
+import { ONBOARDING_APPROVAL_PENDING } from '@/features/onboarding/presentation/onboardingSteps';
 
 import { AdmissionTexts } from './admissionScreens';
 import { MerchantRootState } from './MerchantRootState';
@@ -65,6 +66,16 @@ async function findTabBar() {
   return tabBar;
 }
 
+/** Renders the app over a stored session; it ends on the approved review that waits for the account. */
+async function settledOnApprovalPending() {
+  await fx.storeSession();
+  renderApp();
+  expect(await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: 4000 })).toBeTruthy();
+  // Time for any further hand-over to show itself.
+  for (let i = 0; i < 10; i += 1) await settle();
+  expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
+}
+
 describe('the screen of each admission state', () => {
   it('shows the progress screen until admission settles, then the login page', async () => {
     renderApp();
@@ -110,6 +121,29 @@ describe('the screen of each admission state', () => {
     expect(await find('onboarding-page')).toBeTruthy();
     expect(screen.getByText('资料审核中')).toBeTruthy();
     expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
+  });
+
+  it('settles on the onboarding page when the store reads approved before the account does', async () => {
+    seededAccount().certificationStatus = 'reviewing';
+    fx.api.state.stores.get(SEED.storeNo)!.certificationStatus = 'approved';
+    await settledOnApprovalPending();
+    // One read at start and one re-read for the approval: no reload loop.
+    expect(fx.requests('/b/me', 'GET')).toHaveLength(2);
+    expect(fx.requests('/b/store/onboarding/status', 'GET')).toHaveLength(1);
+
+    // The refresh reads both again; once the account follows, the shell comes.
+    seededAccount().certificationStatus = 'approved';
+    fireEvent.press(screen.getByTestId('onboarding-refresh'));
+    expect(await findTabBar()).toBeTruthy();
+    expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
+  });
+
+  it('stops handing an approved account back to a shell that the server keeps refusing', async () => {
+    fx.api.controls.failNext({ path: '/b/store/profile', status: 403, code: 4012, times: 50 });
+    await settledOnApprovalPending();
+    // The first refusal hands back once; the second one stays on the onboarding page.
+    expect(fx.requests('/b/store/profile', 'GET')).toHaveLength(2);
+    expect(fx.requests('/b/me', 'GET')).toHaveLength(3);
   });
 
   it('shows the error screen when the account cannot be read, and retries on "重试"', async () => {

@@ -163,29 +163,6 @@ function controllerKeyOf(session: SessionIdentity): string {
   return `${session.storeNo}\u0000${session.subjectNo}`;
 }
 
-/**
- * The form's own newly uploaded files: logo, door image, identity card sides and licence,
- * then the interior and further qualification files; each file number once.
- */
-function newlyUploadedFilesOf(form: OnboardingForm): OnboardingFileRef[] {
-  const files: OnboardingFileRef[] = [];
-  const seen = new Set<string>();
-  for (const file of [
-    form.logoFile,
-    form.doorImageFile,
-    form.responsibleIdFront,
-    form.responsibleIdBack,
-    form.licenseFile,
-    ...form.interiorFiles,
-    ...form.otherQualificationFiles,
-  ]) {
-    if (file === null || !file.newlyUploaded || seen.has(file.fileNo)) continue;
-    seen.add(file.fileNo);
-    files.push(file);
-  }
-  return files;
-}
-
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
 
@@ -651,7 +628,8 @@ export class BApplicationServices {
    *    (those of the current form, the registry's and the stored completion markers'), each
    *    failure ignored: no file that a submitted application may reference is touched.
    * 2. Every unadopted upload of the signed-in context is stopped and deleted (a failure is
-   *    ignored: what stays pending is retried at the next sign-in).
+   *    ignored: what stays pending is retried at the next sign-in); a file that a saved store
+   *    profile or change request holds is kept even while its acknowledgement fails.
    * 3. Chat is disconnected (a failure is ignored).
    * 4. The server is told when it can be reached; the stored session is cleared in every
    *    case, so the local sign-out completes without network.
@@ -662,10 +640,12 @@ export class BApplicationServices {
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
     if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
-    await ignoringFailure(async () =>
-      builtMember(this.m, 'storeProfileManagement')?.discardUnadoptedUploads(),
+    const storeProfile = builtMember(this.m, 'storeProfileManagement');
+    await ignoringFailure(async () => storeProfile?.discardUnadoptedUploads());
+    // Files a saved profile or change request holds stay, even unacknowledged.
+    await ignoringFailure(() =>
+      this.fileUploadGateway.discardCurrentContext({ adopted: storeProfile?.carriedUploads() }),
     );
-    await ignoringFailure(() => this.fileUploadGateway.discardCurrentContext());
     await builtMember(this.m, 'imGateway')
       ?.disconnect()
       .catch(() => undefined);
@@ -703,7 +683,7 @@ export class BApplicationServices {
     if (disposition !== OnboardingLogoutDisposition.authoritativelyUnsubmitted) return;
     completions = await this.readCompletions(identity, completions);
     const files = new Map<string, OnboardingFileRef>();
-    for (const file of currentDraft === null ? [] : newlyUploadedFilesOf(currentDraft)) {
+    for (const file of currentDraft === null ? [] : currentDraft.newlyUploadedFiles) {
       files.set(file.fileNo, file);
     }
     for (const file of controller.uploadRegistry.unsubmittedFiles) files.set(file.fileNo, file);

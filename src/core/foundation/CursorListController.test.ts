@@ -3,6 +3,7 @@ import {
   type CursorListState,
   type CursorPage,
   type FirstPageOptions,
+  type NextPageOptions,
 } from './CursorListController';
 import { CallLog } from './testing/CallLog';
 
@@ -20,8 +21,19 @@ class TextList extends CursorListController<string> {
     return this.loadFirstPage(options);
   }
 
-  loadMore(): Promise<void> {
-    return this.loadNextPage();
+  loadMore(options?: NextPageOptions<CursorPage<string>>): Promise<void> {
+    return this.loadNextPage(options);
+  }
+
+  reset(): void {
+    this.resetList();
+  }
+
+  /** While false, answers are dropped. */
+  wanted = true;
+
+  protected override takesAnswer(): boolean {
+    return this.wanted;
   }
 
   protected buildState(): CursorListState<string> {
@@ -122,4 +134,70 @@ describe('CursorListController', () => {
     expect(list).toMatchObject({ items: ['n1', 'n2'], nextCursor: 'c9', loadingMore: false });
     expect(list.loadMoreError).toBeNull();
   });
+
+  it('settles only the outcome of a current load, read its own way or by `fetchPage`', async () => {
+    const list = await shown(['a'], 'c1');
+    const settled: unknown[] = [];
+    const own = page(['own'], 'c5');
+    const stale = list.loadFirst({
+      read: () => Promise.resolve(page(['x'])),
+      settle: (p) => settled.push(p),
+    });
+    const current = list.loadFirst({
+      read: () => Promise.resolve(own),
+      settle: (p) => settled.push(p),
+    });
+    await Promise.all([stale, current]);
+    expect(list.pages.count).toBe(1);
+    expect(settled).toEqual([own]);
+    expect(list).toMatchObject({ items: ['own'], nextCursor: 'c5' });
+
+    const failing = list.loadMore({ settle: (p) => settled.push(p) });
+    list.pages.last.reject(new Error('offline'));
+    await failing;
+    expect(settled).toEqual([own, null]);
+  });
+
+  it('empties the list on a reset and drops what was loading', async () => {
+    const list = await shown(['a'], 'c1');
+    void list.loadMore();
+    const pending = list.pages.last;
+    list.reset();
+    expect(list).toMatchObject({
+      items: null,
+      nextCursor: null,
+      loading: false,
+      loadingMore: false,
+    });
+    pending.resolve(page(['b'], null));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(list.items).toBeNull();
+  });
+
+  it('drops an answer the list no longer takes, without a notification', async () => {
+    const list = await shown(['a'], 'c1');
+    const more = list.loadMore();
+    const notified = jest.fn();
+    list.addListener(notified);
+    list.wanted = false;
+    list.pages.last.resolve(page(['b'], null));
+    await more;
+    expect(list).toMatchObject({ items: ['a'], nextCursor: 'c1', loadingMore: true });
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['comes back', true, 'c1'],
+    ['stays gone', false, null],
+  ])(
+    'after a failed first page, a cursor dropped for the load %s as asked',
+    async (_, restore, cursor) => {
+      const list = await shown(['a'], 'c1');
+      const load = list.loadFirst({ keepItems: true, keepCursor: false, restoreCursor: restore });
+      expect(list.nextCursor).toBeNull();
+      list.pages.last.reject(new Error('offline'));
+      await load;
+      expect(list).toMatchObject({ items: ['a'], nextCursor: cursor });
+    },
+  );
 });

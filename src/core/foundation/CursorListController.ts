@@ -13,13 +13,50 @@ export interface CursorPaging<T> {
   readonly appendPage?: (shown: readonly T[], page: readonly T[]) => readonly T[];
 }
 
-export interface FirstPageOptions<T> {
+export interface FirstPageOptions<T, P extends CursorPage<T> = CursorPage<T>> {
   /** The shown items stay while the page loads (a pull to refresh). */
   readonly keepItems?: boolean;
   /** The next cursor stays while the page loads; as `keepItems` unless given. */
   readonly keepCursor?: boolean;
+  /** A cursor that goes while the page loads comes back when the page fails. */
+  readonly restoreCursor?: boolean;
   /** The items to show for those of the first page; the page's own by default. */
   readonly accept?: (items: readonly T[]) => readonly T[];
+  /** Reads this load's page in place of `fetchPage(null)`. */
+  readonly read?: () => Promise<P>;
+  /**
+   * Runs once the outcome of a load that is still current has been applied, before the
+   * notification: with the page, or with null and the failure.
+   */
+  readonly settle?: (page: P | null, error: unknown) => void;
+}
+
+export interface NextPageOptions<P> {
+  /**
+   * Runs once a next page has been applied, or has failed, for the list it continues,
+   * before the notification: with the page, or with null and the failure.
+   */
+  readonly settle?: (page: P | null, error: unknown) => void;
+}
+
+/**
+ * An `appendPage` that adds each item of a page whose key is not shown yet, once, at its
+ * first place; the shown items stay as they are.
+ */
+export function appendUnseen<T>(
+  keyOf: (item: T) => string,
+): (shown: readonly T[], page: readonly T[]) => T[] {
+  return (shown, page) => {
+    const seen = new Set(shown.map(keyOf));
+    const items = [...shown];
+    for (const item of page) {
+      const key = keyOf(item);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      items.push(item);
+    }
+    return items;
+  };
 }
 
 /** What a view reads of a cursor-paged list: one immutable snapshot per notification. */
@@ -51,12 +88,14 @@ const appendAsTheyAre = <T>(shown: readonly T[], page: readonly T[]): readonly T
  * page that repeats its cursor fails instead of being read in a loop.
  *
  * Subclasses read the pages (`fetchPage`) and decide when a load may start; they call
- * `loadFirstPage` and `loadNextPage`, and build their view state (`buildState`) on
- * `listState()`.
+ * `loadFirstPage` and `loadNextPage`, keep what else a page carries (counts, flags) in
+ * their `settle` steps, and build their view state (`buildState`) on `listState()`. A
+ * list read by page number hands the number of the page after the last one as its cursor.
  */
 export abstract class CursorListController<
   T,
-  S extends CursorListState<T> = CursorListState<T>,
+  S extends object = CursorListState<T>,
+  P extends CursorPage<T> = CursorPage<T>,
 > extends SnapshotNotifier<S> {
   private generation = 0;
   private shownItems: readonly T[] | null = null;
@@ -113,22 +152,48 @@ export abstract class CursorListController<
   }
 
   /** Reads the first page for a null cursor, else the page after `cursor`. */
-  protected abstract fetchPage(cursor: string | null): Promise<CursorPage<T>>;
+  protected abstract fetchPage(cursor: string | null): Promise<P>;
 
   /** Replaces the shown items without a notification. */
   protected setItems(items: readonly T[] | null): void {
     this.shownItems = items;
   }
 
+  /**
+   * Empties the list without reading: every load under way becomes stale, and the list
+   * waits for the next `loadFirstPage`. Notifies.
+   */
+  protected resetList(): void {
+    if (this.disposed) return;
+    this.generation += 1;
+    this.shownItems = null;
+    this.cursor = null;
+    this.loadingFirstPage = false;
+    this.loadingNextPage = false;
+    this.firstPageError = null;
+    this.nextPageError = null;
+    this.notifyListeners();
+  }
+
+  /** Empties the items and the cursor without a notification; loads under way go on. */
+  protected clearList(): void {
+    this.shownItems = null;
+    this.cursor = null;
+  }
+
   /** Reads the first page in a new generation; a running next page becomes stale. */
   protected async loadFirstPage({
     keepItems = false,
     keepCursor = keepItems,
+    restoreCursor = false,
     accept,
-  }: FirstPageOptions<T> = {}): Promise<void> {
+    read,
+    settle,
+  }: FirstPageOptions<T, P> = {}): Promise<void> {
     if (this.disposed) return;
     this.generation += 1;
     const generation = this.generation;
+    const previousCursor = this.cursor;
     this.loadingFirstPage = true;
     this.loadingNextPage = false;
     this.firstPageError = null;
@@ -137,20 +202,23 @@ export abstract class CursorListController<
     if (!keepCursor) this.cursor = null;
     this.notifyListeners();
     try {
-      const page = await this.fetchPage(null);
+      const page = await (read ? read() : this.fetchPage(null));
       if (!this.isCurrent(generation)) return;
       this.shownItems = accept ? accept(page.items) : page.items;
       this.cursor = page.nextCursor;
+      settle?.(page, null);
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       this.firstPageError = error;
+      if (restoreCursor) this.cursor = previousCursor;
+      settle?.(null, error);
     }
     this.loadingFirstPage = false;
     this.notifyListeners();
   }
 
   /** Reads the page after `nextCursor`; nothing while there is none or one is being read. */
-  protected async loadNextPage(): Promise<void> {
+  protected async loadNextPage({ settle }: NextPageOptions<P> = {}): Promise<void> {
     const cursor = this.cursor;
     if (cursor === null || this.loadingNextPage || this.disposed) return;
     const generation = this.generation;
@@ -166,16 +234,29 @@ export abstract class CursorListController<
         const append = this.paging.appendPage ?? appendAsTheyAre;
         this.shownItems = append(this.shownItems ?? [], page.items);
         this.cursor = page.nextCursor;
+        settle?.(page, null);
       }
     } catch (error) {
       if (!this.isCurrent(generation)) return;
-      if (this.cursor === cursor) this.nextPageError = error;
+      if (this.cursor === cursor) {
+        this.nextPageError = error;
+        settle?.(null, error);
+      }
     }
     this.loadingNextPage = false;
     this.notifyListeners();
   }
 
+  /**
+   * Whether the answer of a load that is still current may change the list; false drops
+   * it without a change or a notification, so the loading flags stay until the subclass
+   * puts the list right itself (with `resetList`, say).
+   */
+  protected takesAnswer(): boolean {
+    return true;
+  }
+
   private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+    return !this.disposed && generation === this.generation && this.takesAnswer();
   }
 }

@@ -4,12 +4,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Keyboard, Pressable } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import { setErrorSink, type ReportedError } from '@/core/foundation/errorReporter';
 
-import { AppPageRoute, PageExitGuard } from './AppPageRoute';
+import { AppPageRoute, PAGE_SETTLE_MS, PageExitGuard } from './AppPageRoute';
 import { navigationRef, popToFirst } from './navigationRef';
 import { popPage, pushForResult } from './pageResults';
 import { pressBack } from './testing/fakeBackHandler';
@@ -113,9 +113,10 @@ async function openEditor() {
 
 const currentName = () => navigationRef.getCurrentRoute()?.name;
 
-async function settle() {
+/** Past the route's settling wait before a held pop asks. */
+async function settle(ms = PAGE_SETTLE_MS + 50) {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
 
@@ -155,6 +156,20 @@ describe('AppPageRoute with its PageExitGuard', () => {
     await act(async () => answers[1]!.resolve(true));
     await waitFor(() => expect(currentName()).toBe('Home'));
     expect(setup.confirmExit).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks only once the page has settled back on screen, without the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openEditor();
+    act(() => navigationRef.goBack());
+    await settle(PAGE_SETTLE_MS - 120);
+    expect(setup.confirmExit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
+    await settle(170);
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalled();
+    await waitFor(() => expect(currentName()).toBe('Home'));
+    dismiss.mockRestore();
   });
 
   it('starts one confirmation however often back is pressed meanwhile', async () => {

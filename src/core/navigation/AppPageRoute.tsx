@@ -18,6 +18,7 @@ import {
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { reportError } from '@/core/foundation/errorReporter';
+import { delay } from '@/core/foundation/timers';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { useController, useControllerState } from '@/core/foundation/useController';
 
@@ -116,6 +117,9 @@ class PageRouteGuards extends SnapshotNotifier<PageRouteState> implements AppPag
   }
 }
 
+/** How long a held pop waits for the page to settle back on screen before asking. */
+export const PAGE_SETTLE_MS = 220;
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -153,7 +157,9 @@ export function AppPageRoute({ children, resultType }: AppPageRouteProps) {
     try {
       if (!alive()) return;
       guard.setChecking(true);
-      // The native stack settles a half-finished back swipe itself before this runs.
+      // A half-finished back swipe springs back first: the page is fully on screen again
+      // before anything is asked.
+      await delay(PAGE_SETTLE_MS);
       if (!alive()) return;
       Keyboard.dismiss();
       const leave = await guard.confirmExit();

@@ -1,11 +1,13 @@
 import type { AxiosResponse } from 'axios';
 
+import type { RegionNames } from '@/core/dictionaries/AdministrativeDivisions';
+
 import type { HttpStage } from './HttpClient';
 import { requestUrl } from './requestConfig';
 
 /** What the repair asks of the region table. */
 export interface RegionNameTable {
-  namesFor(cityCode: string, districtCode: string): readonly [string, string] | null;
+  namesFor(cityCode: string, districtCode: string): RegionNames | null;
 }
 
 const REPAIRED_PATHS: ReadonlySet<string> = new Set(['/b/store/profile', '/b/store/busy-status']);
@@ -47,8 +49,8 @@ export class StoreProfileRegionCompatibilityInterceptor implements HttpStage {
       this.held ??= this.loader();
       const names = (await this.held).namesFor(cityCode, districtCode);
       if (names) {
-        if (cityNeeded) data.city_name = names[0];
-        if (districtNeeded) data.district_name = names[1];
+        if (cityNeeded) data.city_name = names.cityName;
+        if (districtNeeded) data.district_name = names.districtName;
       } else {
         removeNames(data, cityNeeded, districtNeeded);
       }

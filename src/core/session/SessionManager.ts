@@ -120,6 +120,11 @@ export class SessionManager extends ChangeNotifier {
     return this.enqueue(async () => this.isSameLineage(snapshot));
   }
 
+  /** The session held once every change asked for before it has run. */
+  sessionAfterPendingMutations(): Promise<SessionData | null> {
+    return this.enqueue(async () => this.current);
+  }
+
   private invalidate(): void {
     this.current = null;
     this.generationCount += 1;

@@ -115,6 +115,24 @@ describe('the file protocol of the local API', () => {
     expect(fileControls(api.state).heldFiles()).toEqual([]);
   });
 
+  it('serves a completed file at its signed address, and nothing at a changed one', async () => {
+    const data = (await grant('bfile_read')).data.data as Grant;
+    await post(data);
+    const asset = (await complete(data.file_no)).data.data as { access_url: string };
+    expect(asset.access_url.startsWith(api.url)).toBe(true);
+    const read = await http.get(asset.access_url, { responseType: 'arraybuffer' });
+    expect(read.status).toBe(200);
+    expect(read.headers['content-type']).toBe('image/jpeg');
+    expect(Buffer.from(read.data as ArrayBuffer)).toEqual(BYTES);
+    const forged = asset.access_url.replace(
+      /expires=(\d+)/,
+      (_, n: string) => `expires=${Number(n) + 1}`,
+    );
+    const refused = await http.get(forged, { responseType: 'text' });
+    expect(refused.status).toBe(403);
+    expect(refused.data).toContain('SignatureDoesNotMatch');
+  });
+
   it('refuses a key used again with another file', async () => {
     await grant('bfile_2');
     const reused = await grant('bfile_2', { file_name: 'other.jpg' });

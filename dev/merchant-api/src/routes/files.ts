@@ -174,7 +174,18 @@ function ownFile(store: FileStore, fileNo: string, storeNo: string): FileRecord 
   return file;
 }
 
-function assetOf(file: FileRecord, now: number) {
+/** The origin under which this server answers, as the request named it. */
+function originOf(req: ApiRequest): string {
+  return `http://${req.header('host') ?? '127.0.0.1'}`;
+}
+
+/** A signed, expiring address of a stored object, served by the storage's GET below. */
+function accessUrl(store: FileStore, file: FileRecord, origin: string, expiresAt: number): string {
+  const signature = encodeURIComponent(signatureOf(store, file.objectKey, expiresAt));
+  return `${origin}/${file.objectKey}?expires=${expiresAt}&signature=${signature}`;
+}
+
+function assetOf(store: FileStore, file: FileRecord, now: number, origin: string) {
   const available = file.state === 'available';
   return {
     file_no: file.fileNo,
@@ -184,9 +195,7 @@ function assetOf(file: FileRecord, now: number) {
     upload_status: available ? 'available' : 'failed',
     failure_code: available ? null : (file.failureCode ?? 'not_completed'),
     upload_completed_at: iso(file.completedAt ?? now),
-    access_url: available
-      ? `https://static.tavrin.example/b-files/${encodeURIComponent(file.fileNo)}?expires=${now + ACCESS_LIFETIME_MS}`
-      : null,
+    access_url: available ? accessUrl(store, file, origin, now + ACCESS_LIFETIME_MS) : null,
     access_url_expires_at: available ? iso(now + ACCESS_LIFETIME_MS) : null,
   };
 }
@@ -472,17 +481,46 @@ export const fileRoutes: RouteModule = (router, ctx) => {
         file.state = 'available';
       }
     }
-    return assetOf(file, ctx.now());
+    return assetOf(store, file, ctx.now(), originOf(req));
   });
 
   router.get('/b/files/:fileNo', (req) => {
     const session = requireSession(req, state);
-    const file = ownFile(filesOf(state), req.params.fileNo!, session.storeNo);
+    const store = filesOf(state);
+    const file = ownFile(store, req.params.fileNo!, session.storeNo);
     // A file whose upload was never reported has no outcome yet.
     if (file.state === 'authorized' || file.state === 'uploaded') {
       throw new ApiError(404, FileCode.noOutcome, FileMessages.noOutcome);
     }
-    return assetOf(file, ctx.now());
+    return assetOf(store, file, ctx.now(), originOf(req));
+  });
+
+  // The storage's reading of an object through the signed address that GET "/b/files/{no}"
+  // hands out: the stored bytes while the address is valid, the storage's XML error otherwise.
+  router.get('/b-files/:storeNo/:fileNo', (req) => {
+    const requestId = randomBytes(12).toString('hex').toUpperCase();
+    const store = filesOf(state);
+    const file = store.files.get(req.params.fileNo!);
+    const expiresAt = Number(req.query.get('expires') ?? '');
+    const signature = req.query.get('signature') ?? '';
+    if (
+      file === undefined ||
+      file.objectKey !== `b-files/${req.params.storeNo!}/${req.params.fileNo!}` ||
+      !Number.isSafeInteger(expiresAt) ||
+      !sameText(signature, signatureOf(store, file.objectKey, expiresAt))
+    ) {
+      return ossError(403, 'SignatureDoesNotMatch', 'The signature does not match', requestId);
+    }
+    if (expiresAt < ctx.now()) {
+      return ossError(403, 'AccessDenied', 'Request has expired', requestId);
+    }
+    if (file.state !== 'available' || file.object === null) {
+      return ossError(404, 'NoSuchKey', 'The specified key does not exist', requestId);
+    }
+    return new RawResponse(200, file.object, {
+      'Content-Type': file.contentType,
+      [OSS_REQUEST_ID_HEADER]: requestId,
+    });
   });
 
   router.delete('/b/files/:fileNo', (req) => {

@@ -56,10 +56,11 @@ const submit = (key: string, body: unknown = application()) =>
   http.post(`${api.url}/b/store/onboarding`, body, {
     headers: { ...auth, 'Idempotency-Key': key },
   });
-const review = (reviewStatus: string, rejectReason?: string) =>
+const review = (reviewStatus: string, rejectReason?: string, accountsFollow?: unknown) =>
   http.put(`${api.url}/__test/onboarding/${SEED.storeNo}/review`, {
     review_status: reviewStatus,
     reject_reason: rejectReason,
+    accounts_follow: accountsFollow,
   });
 const applications = async () =>
   (await http.get(`${api.url}/__test/onboarding/applications`)).data.data.items as unknown[];
@@ -132,5 +133,16 @@ describe('the onboarding endpoints', () => {
       (await http.get(`${api.url}/b/me`, { headers: auth })).data.data.certification_status,
     ).toBe('approved');
     expect(await applications()).toHaveLength(2);
+  });
+
+  it('can leave the accounts behind the review, so that the account read lags', async () => {
+    await submit('bonboard_a');
+    expect((await review('approved', undefined, false)).status).toBe(200);
+    expect((await status()).data.data.review_status).toBe('approved');
+    const me = () => http.get(`${api.url}/b/me`, { headers: auth });
+    expect((await me()).data.data.certification_status).toBe('reviewing');
+    expect((await review('approved', undefined, 'no')).status).toBe(400);
+    await review('approved');
+    expect((await me()).data.data.certification_status).toBe('approved');
   });
 });

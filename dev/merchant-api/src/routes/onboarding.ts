@@ -123,15 +123,20 @@ function onboardingOf(state: MerchantState, storeNo: string): StoreOnboarding {
   return onboarding;
 }
 
-/** The store and every account of it follow the review. */
+/**
+ * The store and every account of it follow the review; with `accountsFollow` false the
+ * accounts keep their certification (an account read that lags behind the review).
+ */
 function setStatus(
   state: MerchantState,
   storeNo: string,
   status: OnboardingReviewStatusWire,
+  accountsFollow = true,
 ): void {
   onboardingOf(state, storeNo).status = status;
   const store = state.stores.get(storeNo);
   if (store !== undefined) store.certificationStatus = CERTIFICATION_OF[status];
+  if (!accountsFollow) return;
   for (const account of state.accounts.values()) {
     if (account.storeNo === storeNo) account.certificationStatus = CERTIFICATION_OF[status];
   }
@@ -249,8 +254,16 @@ function referencedFileNos(body: Record<string, unknown>): string[] {
 export interface OnboardingControls {
   /** Every application the server took, oldest first (a replayed key adds none). */
   applications(storeNo?: string): OnboardingApplication[];
-  /** Moves a store's application to a review state (approve, reject, ask for materials, reset). */
-  review(storeNo: string, status: OnboardingReviewStatusWire, rejectReason?: string | null): void;
+  /**
+   * Moves a store's application to a review state (approve, reject, ask for materials, reset);
+   * with `accountsFollow` false the store's accounts keep reading their old certification.
+   */
+  review(
+    storeNo: string,
+    status: OnboardingReviewStatusWire,
+    rejectReason?: string | null,
+    options?: { readonly accountsFollow?: boolean },
+  ): void;
 }
 
 export function onboardingControls(state: MerchantState, now: () => number): OnboardingControls {
@@ -258,9 +271,9 @@ export function onboardingControls(state: MerchantState, now: () => number): Onb
   return {
     applications: (storeNo) =>
       book.applications.filter((a) => storeNo === undefined || a.storeNo === storeNo),
-    review(storeNo, status, rejectReason = null) {
+    review(storeNo, status, rejectReason = null, { accountsFollow = true } = {}) {
       if (!state.stores.has(storeNo)) throw new Error(`No store ${storeNo}`);
-      setStatus(state, storeNo, status);
+      setStatus(state, storeNo, status, accountsFollow);
       const onboarding = onboardingOf(state, storeNo);
       onboarding.rejectReason =
         status === 'rejected' || status === 'needs_more_materials' ? rejectReason : null;
@@ -347,9 +360,17 @@ export const onboardingRoutes: RouteModule = (router, { state, now, log }) => {
         { field: 'reject_reason', reason: 'invalid' },
       ]);
     }
+    const accountsFollow = body.accounts_follow ?? true;
+    if (typeof accountsFollow !== 'boolean') {
+      throw ApiError.badRequest('accounts_follow 无效', [
+        { field: 'accounts_follow', reason: 'invalid' },
+      ]);
+    }
     const storeNo = req.params.storeNo!;
     if (!state.stores.has(storeNo)) throw ApiError.notFound(`No store ${storeNo}`);
-    controls.review(storeNo, status as OnboardingReviewStatusWire, reason ?? null);
+    controls.review(storeNo, status as OnboardingReviewStatusWire, reason ?? null, {
+      accountsFollow,
+    });
     return reviewJson(storeNo, onboardingOf(state, storeNo));
   });
   router.get(`${TEST_CONTROL_PREFIX}onboarding/applications`, () => {

@@ -54,6 +54,21 @@ describe('AccountSessionsController', () => {
     expect(controller.devices).toHaveLength(40);
   });
 
+  it("keeps a failed reload's error while the next page is asked for, and drops it once it arrives", async () => {
+    const { source, controller } = await opened(45);
+    const reload = controller.reload();
+    source.last.reject(new Error('offline'));
+    await reload;
+    expect(controller).toMatchObject({ error: new Error('offline'), canLoadMore: false });
+
+    const retry = controller.loadMore();
+    expect(controller).toMatchObject({ error: new Error('offline'), loadingMore: true });
+    source.last.resolve({ items: sessionsOf(21, 20), pageNo: 2, total: 45 });
+    await retry;
+    expect(controller).toMatchObject({ error: null, pageNo: 2, canLoadMore: true });
+    expect(controller.devices).toHaveLength(40);
+  });
+
   it('shows each device once when a later page repeats one', async () => {
     const { source, controller } = await opened(3, [sessionOf('A'), sessionOf('B')]);
     const more = controller.loadMore();

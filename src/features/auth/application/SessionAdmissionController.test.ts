@@ -255,3 +255,57 @@ describe('admission from a stored session', () => {
     expect(fx.services.admission.sessionEnded).toBe(false);
   });
 });
+
+describe('confirming an approval the onboarding page saw', () => {
+  const confirm = async () => {
+    let approved: boolean | null = null;
+    const states = await statesDuring(async () => {
+      approved = await fx.services.admission.confirmApproval();
+    });
+    return { approved, states };
+  };
+
+  it.each([
+    ['approved', true, AdmissionState.approved],
+    ['reviewing', false, AdmissionState.onboarding],
+  ] as const)(
+    'reads the account once without the progress screen: %s answers %s',
+    async (status, approved, state) => {
+      seededAccount().certificationStatus = 'reviewing';
+      await fx.storeSession();
+      await start();
+      seededAccount().certificationStatus = status;
+      expect(await confirm()).toEqual({ approved, states: [state] });
+      expect(fx.requests('/b/me')).toHaveLength(2);
+      expect(fx.services.admission.account?.certificationStatus.wireValue).toBe(status);
+    },
+  );
+
+  it('still ends a session the server refused', async () => {
+    seededAccount().certificationStatus = 'reviewing';
+    await fx.storeSession();
+    await start();
+    fx.controls.setPendingDeletion(SEED.subjectNo, true);
+    expect(await fx.services.admission.confirmApproval()).toBe(false);
+    expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+    expect(fx.services.sessionManager.session).toBeNull();
+  });
+
+  it('keeps the page once when the server refuses the store right after a hand-over', async () => {
+    seededAccount().certificationStatus = 'reviewing';
+    await fx.storeSession();
+    await start();
+    seededAccount().certificationStatus = 'approved';
+    const admission = fx.services.admission;
+    expect(await admission.confirmApproval()).toBe(true);
+    admission.markOnboardingRequired();
+    expect(await confirm()).toEqual({ approved: false, states: [AdmissionState.onboarding] });
+    // The merchant's next refresh hands over again; a start forgets the refusal.
+    expect(await admission.confirmApproval()).toBe(true);
+    admission.markOnboardingRequired();
+    await start();
+    expect(admission.state).toBe(AdmissionState.approved);
+    admission.markOnboardingRequired();
+    expect(await admission.confirmApproval()).toBe(true);
+  });
+});

@@ -49,6 +49,10 @@ export class SessionAdmissionController extends ChangeNotifier {
   private current: AdmissionState = AdmissionState.booting;
   private heldAccount: BAccountSummary | null = null;
   private endedSession = false;
+  /** `confirmApproval` handed the account to the shell since the last `start`. */
+  private approvalHandedOver = false;
+  /** The server refused the store after such a hand-over: the next confirmation stays. */
+  private approvalRefused = false;
   private generationCount = 0;
   private readonly clock: Clock;
   private readonly wait: (ms: number) => Promise<void>;
@@ -90,7 +94,38 @@ export class SessionAdmissionController extends ChangeNotifier {
   }
 
   /** Resolves the state anew; never fails. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    return this.resolve(true);
+  }
+
+  /**
+   * The onboarding page saw its review approved: reads the account once more while the page
+   * stays, and says whether the account is now approved. When the account still reads as
+   * onboarding the state stays `onboarding` (the page shows that the approval has not reached
+   * the account yet and offers a refresh); the other outcomes are those of `start`. When the
+   * server refused the store (business code 4012) right after the last hand-over, one
+   * confirmation keeps the page even for an approved account, so that the shell and the
+   * onboarding page never hand the account to each other without end.
+   */
+  async confirmApproval(): Promise<boolean> {
+    const refused = this.approvalRefused;
+    this.approvalRefused = false;
+    await this.resolve(false, refused);
+    const approved = this.current === AdmissionState.approved;
+    if (approved) this.approvalHandedOver = true;
+    return approved;
+  }
+
+  /**
+   * `showProgress`: the progress screen while the account is read. `holdApproval`: an account
+   * that reads approved stays on the onboarding page (the server refused its store right after
+   * the last hand-over, so handing it back at once would only bounce again).
+   */
+  private async resolve(showProgress: boolean, holdApproval = false): Promise<void> {
+    if (showProgress) {
+      this.approvalHandedOver = false;
+      this.approvalRefused = false;
+    }
     this.generationCount += 1;
     const g = this.generationCount;
     const isCurrent = () => g === this.generationCount;
@@ -114,7 +149,7 @@ export class SessionAdmissionController extends ChangeNotifier {
       await this.clearAndSetUnauthenticated(g, snapshot, snapshot.session !== null);
       return;
     }
-    this.transition(AdmissionState.resolving);
+    if (showProgress) this.transition(AdmissionState.resolving);
 
     try {
       if (snapshot.session.isAccessTokenExpired(now)) {
@@ -133,7 +168,9 @@ export class SessionAdmissionController extends ChangeNotifier {
       this.heldAccount = account;
       this.transition(
         account.certificationStatus === CertificationStatus.approved
-          ? AdmissionState.approved
+          ? holdApproval
+            ? AdmissionState.onboarding
+            : AdmissionState.approved
           : isOnboardingCertification(account.certificationStatus)
             ? AdmissionState.onboarding
             : AdmissionState.resolveError,
@@ -142,6 +179,7 @@ export class SessionAdmissionController extends ChangeNotifier {
       if (!isCurrent()) return;
       if (error instanceof ApiException) {
         if (error.code === CODE_ONBOARDING_REQUIRED) {
+          this.heldAccount = null;
           if (await this.isActiveSameLineage(g, snapshot)) {
             this.transition(AdmissionState.onboarding);
           } else if (isCurrent()) {
@@ -179,6 +217,7 @@ export class SessionAdmissionController extends ChangeNotifier {
 
   /** The server says the store is not admitted to operate; the held account stays. */
   markOnboardingRequired(): void {
+    if (this.approvalHandedOver) this.approvalRefused = true;
     this.generationCount += 1;
     this.transition(AdmissionState.onboarding);
   }

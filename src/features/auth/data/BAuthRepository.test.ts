@@ -252,12 +252,17 @@ describe('one-tap login', () => {
     expect(session()).toBeNull();
     expect(fx.requests('/b/me')).toEqual([]);
 
-    let current = true;
-    fx.api.controls.failNext({ path: '/b/me', delayMs: 50 });
-    const login = auth().phoneLogin({ pnvsToken: pnvsToken(), isCurrent: () => current });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    current = false;
-    await login;
+    // The screen goes once the "pnvs" session is saved, while the account is being read.
+    const asked: (string | null)[] = [];
+    await auth().phoneLogin({
+      pnvsToken: pnvsToken(),
+      isCurrent: () => {
+        asked.push(session()?.loginLabel ?? null);
+        return session() === null;
+      },
+    });
+    expect(asked).toEqual([null, PNVS_LOGIN_LABEL]);
+    expect(fx.requests('/b/me')).toHaveLength(1);
     expect(session()?.loginLabel).toBe(PNVS_LOGIN_LABEL);
   });
 
@@ -308,11 +313,11 @@ describe('token refresh', () => {
 
   it('leaves the signed-out state when a sign-out comes first', async () => {
     await smsLogin();
-    fx.api.controls.failNext({ path: '/b/auth/refresh', delayMs: 80 });
+    // The sign-out comes while the refresh is on its way, before any answer.
     const refresh = failure(auth().refresh());
-    await new Promise((resolve) => setTimeout(resolve, 20));
     await fx.services.sessionManager.clear();
     expect(await refresh).toBeInstanceOf(SessionChangedDuringRefreshException);
+    expect(fx.requests('/b/auth/refresh')).toHaveLength(1);
     expect(session()).toBeNull();
     expect(hasStoredSession(fx.storage)).toBe(false);
   });

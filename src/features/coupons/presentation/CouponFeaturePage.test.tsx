@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { navigationRef } from '@/core/navigation/navigationRef';
+import { PAGE_SETTLE_MS } from '@/core/navigation/AppPageRoute';
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
@@ -58,6 +59,8 @@ async function triesToLeave() {
   act(() => {
     navigationRef.goBack();
   });
+  // The route lets the page settle before it asks.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, PAGE_SETTLE_MS + 30)));
   await settle();
 }
 

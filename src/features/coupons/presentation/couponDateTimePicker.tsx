@@ -7,23 +7,19 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import type { CalendarDay, ClockTime, SystemPickers } from '@/core/widgets/pickers/calendarValues';
+import { SystemPickerDialog } from '@/core/widgets/pickers/SystemPickerDialog';
+import { systemPickers } from '@/core/widgets/pickers/systemPickers';
 
 import { CouponSheetTexts as Texts } from './couponTexts';
 
-export interface CalendarDay {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
-
-export interface ClockTime {
-  readonly hour: number;
-  readonly minute: number;
-}
+export type { CalendarDay, ClockTime } from '@/core/widgets/pickers/calendarValues';
 
 /** The dates the picker offers. */
 export const FIRST_PICKABLE_DAY: CalendarDay = { year: 2000, month: 1, day: 1 };
 export const LAST_PICKABLE_DAY: CalendarDay = { year: 2200, month: 1, day: 1 };
+/** Licence validity dates reach back further than coupons. */
+export const FIRST_LICENCE_DAY: CalendarDay = { year: 1900, month: 1, day: 1 };
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
@@ -37,10 +33,23 @@ export function pickerDayKey(day: CalendarDay): string {
   return `coupon-picker-day-${day.year}-${two(day.month)}-${two(day.day)}`;
 }
 
-function clampDay(day: CalendarDay): CalendarDay {
-  if (dayNumber(day) < dayNumber(FIRST_PICKABLE_DAY)) return FIRST_PICKABLE_DAY;
-  if (dayNumber(day) > dayNumber(LAST_PICKABLE_DAY)) return LAST_PICKABLE_DAY;
+function clampDay(day: CalendarDay, first: CalendarDay, last: CalendarDay): CalendarDay {
+  if (dayNumber(day) < dayNumber(first)) return first;
+  if (dayNumber(day) > dayNumber(last)) return last;
   return day;
+}
+
+interface DatePickerProps {
+  readonly initial: CalendarDay;
+  /** The first and last days offered; the coupon range when not given. */
+  readonly first?: CalendarDay;
+  readonly last?: CalendarDay;
+  readonly onAnswer: (day: CalendarDay | null) => void;
+}
+
+interface TimePickerProps {
+  readonly initial: ClockTime;
+  readonly onAnswer: (time: ClockTime | null) => void;
 }
 
 function PickerFrame({
@@ -91,31 +100,30 @@ function PickerFrame({
 }
 
 /** A month calendar between the first and the last pickable day; answers null on cancel. */
-export function CouponDatePicker({
+function CalendarDatePicker({
   initial,
+  first = FIRST_PICKABLE_DAY,
+  last = LAST_PICKABLE_DAY,
   onAnswer,
-}: {
-  readonly initial: CalendarDay;
-  readonly onAnswer: (day: CalendarDay | null) => void;
-}) {
-  const [selected, setSelected] = useState(() => clampDay(initial));
+}: DatePickerProps) {
+  const [selected, setSelected] = useState(() => clampDay(initial, first, last));
   const [month, setMonth] = useState(() => ({ year: selected.year, month: selected.month }));
-  const firstMonth = FIRST_PICKABLE_DAY.year * 12 + FIRST_PICKABLE_DAY.month;
-  const lastMonth = LAST_PICKABLE_DAY.year * 12 + LAST_PICKABLE_DAY.month;
+  const firstMonth = first.year * 12 + first.month;
+  const lastMonth = last.year * 12 + last.month;
   const shown = month.year * 12 + month.month;
   const move = (by: number) => {
     const index = shown - 1 + by;
     setMonth({ year: Math.floor(index / 12), month: (index % 12) + 1 });
   };
-  const leading = (dayNumber({ ...month, day: 1 }) + 4) % 7;
+  // Day 0 (1970-01-01) was a Thursday; days before it count negative.
+  const leading = (((dayNumber({ ...month, day: 1 }) + 4) % 7) + 7) % 7;
   const days = Array.from({ length: daysInMonth(month.year, month.month) }, (_, index) => ({
     ...month,
     day: index + 1,
   }));
   const cells: (CalendarDay | null)[] = [...Array<null>(leading).fill(null), ...days];
   const inRange = (day: CalendarDay) =>
-    dayNumber(day) >= dayNumber(FIRST_PICKABLE_DAY) &&
-    dayNumber(day) <= dayNumber(LAST_PICKABLE_DAY);
+    dayNumber(day) >= dayNumber(first) && dayNumber(day) <= dayNumber(last);
 
   return (
     <PickerFrame
@@ -178,13 +186,7 @@ export function CouponDatePicker({
 }
 
 /** An hour and a minute; answers null on cancel. */
-export function CouponTimePicker({
-  initial,
-  onAnswer,
-}: {
-  readonly initial: ClockTime;
-  readonly onAnswer: (time: ClockTime | null) => void;
-}) {
+function ClockTimePicker({ initial, onAnswer }: TimePickerProps) {
   const [time, setTime] = useState(initial);
   const column = (values: readonly number[], part: 'hour' | 'minute') => (
     <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
@@ -221,6 +223,39 @@ export function CouponTimePicker({
     </PickerFrame>
   );
 }
+
+function systemDialogs(pickers: SystemPickers) {
+  return {
+    date: function SystemDatePicker({
+      initial,
+      first = FIRST_PICKABLE_DAY,
+      last = LAST_PICKABLE_DAY,
+      onAnswer,
+    }: DatePickerProps) {
+      return (
+        <SystemPickerDialog
+          show={() => pickers.pickDate({ initial: clampDay(initial, first, last), first, last })}
+          onAnswer={onAnswer}
+        />
+      );
+    },
+    time: function SystemTimePicker({ initial, onAnswer }: TimePickerProps) {
+      return <SystemPickerDialog show={() => pickers.pickTime(initial)} onAnswer={onAnswer} />;
+    },
+  };
+}
+
+const dialogs = systemPickers ? systemDialogs(systemPickers) : null;
+
+/**
+ * Where the platform has its own date and time dialogs (Android) they are shown; elsewhere the
+ * app's calendar and clock sheets. Either answers null when dismissed.
+ */
+export const CouponDatePicker = dialogs?.date ?? CalendarDatePicker;
+export const CouponTimePicker = dialogs?.time ?? ClockTimePicker;
+
+/** True where the pickers are system dialogs, so callers draw no layer of their own around them. */
+export const PICKERS_ARE_SYSTEM_DIALOGS = dialogs !== null;
 
 const styles = StyleSheet.create({
   layer: {

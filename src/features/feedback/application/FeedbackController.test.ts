@@ -63,22 +63,29 @@ it('sends the same key and body again after an uncertain outcome, whatever the f
   expect(controller.state.receipt).not.toBeNull();
 });
 
-it('finds a submission whose answer was lost in the next app run and confirms it under its key', async () => {
-  const first = await form();
-  fx.api.controls.failNext({ method: 'POST', path: FEEDBACK_PATH, drop: 'response' });
-  await first.submit(draft());
-  first.dispose();
+it.each([
+  ['in the next app run', true],
+  // Admission restores the stored session again in the same run (an error screen's retry).
+  ['after another admission of the same account in this app run', false],
+])(
+  'finds a submission whose answer was lost %s and confirms it under its key',
+  async (_case, restart) => {
+    const first = await form();
+    fx.api.controls.failNext({ method: 'POST', path: FEEDBACK_PATH, drop: 'response' });
+    await first.submit(draft());
+    first.dispose();
 
-  fx.restart();
-  // The next start restores the stored session as admission starts.
-  await fx.services.admission.start();
-  const next = await form();
-  expect(next.state.pending?.body.description).toBe('订单详情页打不开');
-  await next.submit(draft('另一份描述也不会发送'));
-  expect(new Set(posts().map((p) => p.headers['idempotency-key'])).size).toBe(1);
-  expect(submitted()).toHaveLength(1);
-  expect(next.state.receipt?.feedbackNo).toBe(submitted()[0]!.feedback_no);
-});
+    if (restart) fx.restart();
+    // A start restores the stored session as admission starts.
+    await fx.services.admission.start();
+    const next = await form();
+    expect(next.state.pending?.body.description).toBe('订单详情页打不开');
+    await next.submit(draft('另一份描述也不会发送'));
+    expect(new Set(posts().map((p) => p.headers['idempotency-key'])).size).toBe(1);
+    expect(submitted()).toHaveLength(1);
+    expect(next.state.receipt?.feedbackNo).toBe(submitted()[0]!.feedback_no);
+  },
+);
 
 it('drops the submission on a definitive refusal and names the field', async () => {
   const controller = await form();

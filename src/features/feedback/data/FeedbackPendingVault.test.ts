@@ -50,6 +50,34 @@ describe('FeedbackPendingVault', () => {
     await expect(vault.bind().read()).resolves.toBe('r0');
   });
 
+  it('keeps the record of the same account through another restore of the stored session', async () => {
+    const { sessions, vault, stored } = await setUp();
+    await sessions.restore();
+    await vault.bind().write('r1');
+    await sessions.restore();
+    await sessions.restore();
+    await expect(vault.bind().read()).resolves.toBe('r1');
+    expect(JSON.parse(stored()!).request).toBe('r1');
+  });
+
+  it.each([
+    ['a restore finds another account stored', { subjectNo: 'SUB002' }, 'restore'],
+    ['a sign-in of another store replaces the session', { storeNo: 'ST002' }, 'save'],
+  ] as const)('deletes the record when %s', async (_case, fields, how) => {
+    const { storage, sessions, vault, stored } = await setUp();
+    await vault.bind().write('r1');
+    const other = sessionOf(fields);
+    if (how === 'restore') {
+      await new SecureSessionStore(storage).save(other);
+      await sessions.restore();
+    } else {
+      await sessions.save(other);
+    }
+    expect(sessions.session?.subjectNo).toBe(other.subjectNo);
+    await expect(vault.bind().read()).resolves.toBeNull();
+    expect(stored()).toBeNull();
+  });
+
   it('deletes a record of another store of the same subject instead of handing it out', async () => {
     const { storage, sessions, vault, stored } = await setUp();
     await vault.bind().write('r1');

@@ -1,5 +1,5 @@
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
-import type { SessionSnapshot } from '@/core/session/SessionData';
+import type { SessionData, SessionSnapshot } from '@/core/session/SessionData';
 import type { SessionManager } from '@/core/session/SessionManager';
 
 import { FeedbackFormatError, FeedbackStateError, FeedbackTexts } from '../domain/feedbackTypes';
@@ -24,27 +24,32 @@ export interface FeedbackPendingBinding {
 
 type SessionSource = Pick<
   SessionManager,
-  'addListener' | 'lineage' | 'session' | 'snapshot' | 'isSameLineage'
+  'addListener' | 'session' | 'snapshot' | 'isSameLineage' | 'sessionAfterPendingMutations'
 >;
+
+/** Subject number ":" store number; the empty text without a session. */
+function ownerOf(session: SessionData | null): string {
+  return session === null ? '' : `${session.subjectNo}:${session.storeNo}`;
+}
 
 /**
  * Keeps the one feedback submission whose outcome is uncertain in secure storage, tied to
  * the account and store that made it, so that it is sent again with the same key and body
  * after the app was closed. The stored value is {"owner", "request"}; the request text is
- * the controller's. Every storage step of the vault runs after the previous one; a
- * sign-out, or a sign-in that replaces a present session, deletes the record.
+ * the controller's. Every storage step of the vault runs after the previous one. A sign-out,
+ * or a session of another account or store in the place of a present one, deletes the
+ * record; a restore of the stored session (admission runs one each time) keeps it.
  */
 export class FeedbackPendingVault {
-  private epoch: number;
-  private hadSession: boolean;
+  /** The owner of the session present when the session manager last notified. */
+  private lastOwner: string;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly sessions: SessionSource,
     private readonly storage: SecureKeyValueStore,
   ) {
-    this.epoch = sessions.lineage;
-    this.hadSession = sessions.session !== null;
+    this.lastOwner = ownerOf(sessions.session);
     sessions.addListener(() => this.changed());
   }
 
@@ -72,14 +77,20 @@ export class FeedbackPendingVault {
     return this.storage.delete(FEEDBACK_PENDING_KEY);
   }
 
+  /**
+   * A restore forgets the session before it loads the stored one, so a session that goes
+   * away is judged by the session held once the session manager's change has run: the
+   * record goes unless the same account and store are back.
+   */
   private changed(): void {
-    const lineage = this.sessions.lineage;
-    const previous = this.epoch;
-    this.epoch = lineage;
-    if (lineage !== previous && this.hadSession) {
-      this.run(() => this.deleteStored()).catch(() => undefined);
-    }
-    this.hadSession = this.sessions.session !== null;
+    const previous = this.lastOwner;
+    const now = ownerOf(this.sessions.session);
+    this.lastOwner = now;
+    if (previous === '' || now === previous) return;
+    const settled = this.sessions.sessionAfterPendingMutations();
+    this.run(async () => {
+      if (ownerOf(await settled) !== previous) await this.deleteStored();
+    }).catch(() => undefined);
   }
 }
 
@@ -91,8 +102,7 @@ class BoundPending implements FeedbackPendingBinding {
     private readonly sessions: SessionSource,
     private readonly snapshot: SessionSnapshot,
   ) {
-    const session = snapshot.session;
-    this.owner = session === null ? '' : `${session.subjectNo}:${session.storeNo}`;
+    this.owner = ownerOf(snapshot.session);
   }
 
   get current(): boolean {

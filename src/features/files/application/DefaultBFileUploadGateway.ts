@@ -118,7 +118,16 @@ export interface BFileUploadGateway {
     use: BFileUse,
   ): Promise<BFileDeleteOutcome>;
   resumeCurrentContextCleanup(): Promise<void>;
-  discardCurrentContext(): Promise<void>;
+  /**
+   * Sign-out: stops and deletes every file of the signed-in context that nothing adopted.
+   * `adopted` names files a feature's saved record already holds though their
+   * acknowledgement has not gone through: they are acknowledged once more and never deleted.
+   */
+  discardCurrentContext(options?: DiscardContextOptions): Promise<void>;
+}
+
+export interface DiscardContextOptions {
+  readonly adopted?: readonly BFileUploadAsset[];
 }
 
 export type FileContextFactory = () => Promise<BFileUploadContext>;
@@ -145,6 +154,14 @@ const FILE_REFERENCED = 4613;
 
 const locatorOf = (fingerprint: string, scopeKey: string, slotKey: string) =>
   `${fingerprint}\u0000${scopeKey}\u0000${slotKey}`;
+
+/** One upload operation within a context: its slot, operation id and generation. */
+const operationKeyOf = (o: {
+  readonly scopeKey: string;
+  readonly slotKey: string;
+  readonly operationId: string;
+  readonly generation: number;
+}) => `${o.scopeKey}\u0000${o.slotKey}\u0000${o.operationId}\u0000${o.generation}`;
 
 function checkKeys(scopeKey: string, slotKey: string): void {
   const fits = (key: unknown) => typeof key === 'string' && key.length >= 1 && key.length <= 128;
@@ -823,12 +840,27 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     }
   }
 
-  async discardCurrentContext(): Promise<void> {
+  async discardCurrentContext({ adopted = [] }: DiscardContextOptions = {}): Promise<void> {
     const context = await this.deps.contextFactory();
     if (!this.deps.isContextCurrent(context)) return;
     let first: { error: unknown } | null = null;
+    const kept = new Set<string>();
+    for (const asset of adopted) {
+      if (asset.contextFingerprint !== context.fingerprint) continue;
+      kept.add(operationKeyOf(asset));
+      try {
+        await this.acknowledgeAdopted(asset);
+      } catch (error) {
+        first ??= { error };
+      }
+    }
     for (const operation of [...this.active.values()]) {
       if (operation.context.fingerprint !== context.fingerprint) continue;
+      if (kept.has(operationKeyOf(operation))) {
+        // A saved record holds its file: forget the operation, never delete the file.
+        if (this.active.get(operation.locator) === operation) this.active.delete(operation.locator);
+        continue;
+      }
       try {
         await this.revoke(operation);
       } catch (error) {
@@ -837,6 +869,12 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     }
     const all = await this.deps.recoveryStore.loadContext(context.fingerprint);
     for (const checkpoint of all) {
+      if (
+        checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption &&
+        kept.has(operationKeyOf(checkpoint))
+      ) {
+        continue;
+      }
       try {
         await this.replacePersisted(checkpoint, context);
       } catch (error) {

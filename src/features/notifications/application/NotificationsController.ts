@@ -1,4 +1,4 @@
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { CursorListController, type CursorListState } from '@/core/foundation/CursorListController';
 
 import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
@@ -16,17 +16,13 @@ export type NotificationListSource = Pick<
 >;
 
 /** What the notices page reads: one snapshot per notification. */
-export interface NotificationsState {
+export interface NotificationsState extends CursorListState<MerchantNotification> {
   readonly category: MerchantNotificationCategory | null;
-  readonly items: readonly MerchantNotification[] | null;
-  readonly nextCursor: string | null;
   readonly unreadCount: number;
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
   readonly markingAll: boolean;
+  /** The failure of the last first-page read; `error` under its own name. */
   readonly loadError: unknown;
   readonly summaryError: unknown;
-  readonly loadMoreError: unknown;
   /** The notices whose read mark is being sent. */
   readonly reading: ReadonlySet<string>;
 }
@@ -50,69 +46,57 @@ const settled = <T>(read: () => Promise<T>): Promise<T | Failure> =>
  * dropped. No operation fails towards its caller: read failures are kept in the state, read
  * marks answer whether they took effect.
  */
-export class NotificationsController extends SnapshotNotifier<NotificationsState> {
-  private generation = 0;
+export class NotificationsController extends CursorListController<
+  MerchantNotification,
+  NotificationsState
+> {
   private readonly reading = new Set<string>();
 
   /** Null for all categories. */
   category: MerchantNotificationCategory | null = null;
-  /** Null until a first page has arrived, and again while a plain first-page load runs. */
-  items: readonly MerchantNotification[] | null = null;
-  nextCursor: string | null = null;
   unreadCount = 0;
-  loading = false;
-  loadingMore = false;
   markingAll = false;
-  /** The failure of the last first-page read. */
-  loadError: unknown = null;
   /** The failure of the last unread-total read. */
   summaryError: unknown = null;
-  /** The failure of the last next-page read. */
-  loadMoreError: unknown = null;
 
   constructor(private readonly repository: NotificationListSource) {
-    super();
+    super({
+      stuckCursorError: () => new NotificationStateError(NotificationFailureMessages.cursorStuck),
+    });
+  }
+
+  /** The failure of the last first-page read. */
+  get loadError(): unknown {
+    return this.error;
   }
 
   /** Loads the first page and the unread total together. */
   async loadFirst({ preserveItems = false }: { readonly preserveItems?: boolean } = {}) {
     if (this.disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
-    this.loading = true;
-    this.loadError = null;
     this.summaryError = null;
-    this.loadMoreError = null;
-    this.loadingMore = false;
-    if (!preserveItems) {
-      this.items = null;
-      this.nextCursor = null;
-    }
-    this.notifyListeners();
-
     const category = this.category;
-    const [page, total] = await Promise.all([
-      settled(() => this.repository.list(category)),
-      settled(() => this.repository.unreadCount()),
-    ]);
-    if (!this.isCurrent(generation)) return;
-
-    if (page instanceof Failure) {
-      this.loadError = page.error;
-    } else {
-      this.items = [...page.items];
-      this.nextCursor = page.nextCursor;
-    }
-    if (total instanceof Failure) {
-      this.summaryError = total.error;
-      if (!(page instanceof Failure)) {
-        this.unreadCount = page.items.filter((item) => !item.isRead).length;
-      }
-    } else {
-      this.unreadCount = total;
-    }
-    this.loading = false;
-    this.notifyListeners();
+    let total: number | Failure = new Failure(null);
+    await this.loadFirstPage({
+      keepItems: preserveItems,
+      accept: (items) => [...items],
+      read: async () => {
+        const [page, unread] = await Promise.all([
+          settled(() => this.repository.list(category)),
+          settled(() => this.repository.unreadCount()),
+        ]);
+        total = unread;
+        if (page instanceof Failure) throw page.error;
+        return page;
+      },
+      settle: (page) => {
+        if (!(total instanceof Failure)) {
+          this.unreadCount = total;
+          return;
+        }
+        this.summaryError = total.error;
+        if (page !== null) this.unreadCount = page.items.filter((item) => !item.isRead).length;
+      },
+    });
   }
 
   /** Reloads the first page while the listed notices stay. */
@@ -121,35 +105,8 @@ export class NotificationsController extends SnapshotNotifier<NotificationsState
   }
 
   /** Appends the next page; a running first-page load does not hold it back. */
-  async loadMore(): Promise<void> {
-    const cursor = this.nextCursor;
-    if (cursor === null || this.loadingMore || this.disposed) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.loadMoreError = null;
-    this.notifyListeners();
-    let page: MerchantNotificationPage;
-    try {
-      page = await this.repository.list(this.category, { cursor });
-      if (!this.isCurrent(generation)) return;
-      if (this.nextCursor !== cursor) {
-        // A first page that started before this one has arrived meanwhile: the page
-        // continues a list that is no longer shown, so it is dropped.
-        this.loadingMore = false;
-        this.notifyListeners();
-        return;
-      }
-      if (page.nextCursor === cursor) {
-        throw new NotificationStateError(NotificationFailureMessages.cursorStuck);
-      }
-      this.items = [...(this.items ?? []), ...page.items];
-      this.nextCursor = page.nextCursor;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this.loadMoreError = error;
-    }
-    this.loadingMore = false;
-    this.notifyListeners();
+  loadMore(): Promise<void> {
+    return this.loadNextPage();
   }
 
   /** Shows the notices of `category` (null: all); the current filter again does nothing. */
@@ -190,11 +147,13 @@ export class NotificationsController extends SnapshotNotifier<NotificationsState
     if (this.disposed) return false;
     let flipped = false;
     if (this.items !== null) {
-      this.items = this.items.map((item) => {
-        if (item.notificationNo !== notificationNo || item.isRead) return item;
-        flipped = true;
-        return item.copyWith({ isRead: true });
-      });
+      this.setItems(
+        this.items.map((item) => {
+          if (item.notificationNo !== notificationNo || item.isRead) return item;
+          flipped = true;
+          return item.copyWith({ isRead: true });
+        }),
+      );
     }
     if (flipped && this.unreadCount > 0) this.unreadCount -= 1;
     this.reading.delete(notificationNo);
@@ -221,8 +180,9 @@ export class NotificationsController extends SnapshotNotifier<NotificationsState
       return false;
     }
     if (this.disposed) return false;
-    this.items =
-      this.items?.map((item) => (item.isRead ? item : item.copyWith({ isRead: true }))) ?? null;
+    this.setItems(
+      this.items?.map((item) => (item.isRead ? item : item.copyWith({ isRead: true }))) ?? null,
+    );
     this.unreadCount = 0;
     this.summaryError = null;
     this.markingAll = false;
@@ -232,26 +192,19 @@ export class NotificationsController extends SnapshotNotifier<NotificationsState
 
   protected buildState(): NotificationsState {
     return {
+      ...this.listState(),
       category: this.category,
-      items: this.items,
-      nextCursor: this.nextCursor,
       unreadCount: this.unreadCount,
-      loading: this.loading,
-      loadingMore: this.loadingMore,
       markingAll: this.markingAll,
-      loadError: this.loadError,
+      loadError: this.error,
       summaryError: this.summaryError,
-      loadMoreError: this.loadMoreError,
       reading: new Set(this.reading),
     };
   }
 
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+  protected fetchPage(cursor: string | null): Promise<MerchantNotificationPage> {
+    return cursor === null
+      ? this.repository.list(this.category)
+      : this.repository.list(this.category, { cursor });
   }
 }

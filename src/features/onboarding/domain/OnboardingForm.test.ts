@@ -369,3 +369,16 @@ describe('OnboardingForm.fromWire', () => {
     expect(form.otherQualificationFiles).toEqual([]);
   });
 });
+
+it('lists the newly uploaded files in slot order, each file number once', () => {
+  const form = OnboardingForm.empty.copyWith({
+    interiorFiles: [
+      fileRef('I1', OnboardingFileSlot.interior, 'interior-0'),
+      fileRef('L1', OnboardingFileSlot.interior, 'interior-1'),
+    ],
+    licenseFile: fileRef('B1', OnboardingFileSlot.businessLicense, 'business-license', false),
+    logoFile: fileRef('L1', OnboardingFileSlot.logo, 'logo'),
+    responsibleIdBack: fileRef('D1', OnboardingFileSlot.responsibleIdBack, 'responsible-id-back'),
+  });
+  expect(form.newlyUploadedFiles.map((file) => file.fileNo)).toEqual(['L1', 'D1', 'I1']);
+});

@@ -330,6 +330,28 @@ export class OnboardingForm implements OnboardingFormFields {
     return fields as unknown as OnboardingFormFields;
   }
 
+  /**
+   * The files uploaded while this form was edited (not yet part of a submitted application):
+   * logo, door image, identity card front and back, licence, the interior and the
+   * other-qualification files in list order; each file number once.
+   */
+  get newlyUploadedFiles(): OnboardingFileRef[] {
+    const seen = new Set<string>();
+    return [
+      this.logoFile,
+      this.doorImageFile,
+      this.responsibleIdFront,
+      this.responsibleIdBack,
+      this.licenseFile,
+      ...this.interiorFiles,
+      ...this.otherQualificationFiles,
+    ].filter((file): file is OnboardingFileRef => {
+      if (file === null || !file.newlyUploaded || seen.has(file.fileNo)) return false;
+      seen.add(file.fileNo);
+      return true;
+    });
+  }
+
   /** A new form; an absent value keeps the field, a true clear flag empties it. */
   copyWith(changes: OnboardingFormChanges): OnboardingForm {
     const next = { ...this.fields } as Record<string, unknown>;

@@ -13,7 +13,7 @@ import { showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import type { OnboardingController } from '../application/OnboardingController';
 import type { FileAcquisitionService } from '../application/FileAcquisitionService';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
-import type { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import type { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import type { OnboardingForm } from '../domain/OnboardingForm';
 import { OnboardPageModel } from './OnboardPageModel';
 import { OnboardPageTexts } from './onboardPageRules';
@@ -29,7 +29,8 @@ export interface OnboardPageProps {
   readonly controller: OnboardingController;
   readonly acquisitionService: FileAcquisitionService;
   readonly uploadService: OnboardingFileUploadService;
-  readonly onApproved: () => Promise<void>;
+  /** Hands back to admission; answers whether the account is approved now. */
+  readonly onApproved: () => Promise<boolean>;
   readonly onLogout: (form: OnboardingForm) => Promise<void>;
   readonly onDeleteAccount?: () => void;
   readonly onOpenSensitiveNotice: () => void;
@@ -214,6 +215,7 @@ export function OnboardPage(props: OnboardPageProps) {
           <ReviewStep
             review={review}
             hasPendingResult={model.hasPendingResult}
+            approvalPending={model.approvalPending}
             refreshing={model.refreshing}
             onRefresh={() => void model.refreshStatus()}
             onEdit={() => model.edit()}

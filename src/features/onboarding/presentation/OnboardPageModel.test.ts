@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { OnboardingFileSlot, UploadSlot } from '../domain/fileUploadModels';
 import { OnboardingForm } from '../domain/OnboardingForm';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
@@ -37,13 +37,13 @@ afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
 });
 
-function page(overrides: { onApproved?: () => Promise<void> } = {}) {
+function page(overrides: { onApproved?: () => Promise<boolean> } = {}) {
   const services = fx.services;
   const model = new OnboardPageModel({
     controller: services.onboardingForCurrentSession(),
     acquisitionService: services.fileAcquisitionService,
     uploadService: services.onboardingUploadService,
-    onApproved: overrides.onApproved ?? (async () => undefined),
+    onApproved: overrides.onApproved ?? (async () => true),
     onLogout: async () => undefined,
     confirmLogout: async () => true,
     loadDivisions: async () => divisions,

@@ -15,7 +15,7 @@ import {
   type FileUploadResult,
   type OnboardingFileUploadService,
 } from '../application/OnboardingFileUploadService';
-import { AdministrativeDivisions } from '../data/AdministrativeDivisions';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import {
   OnboardingFileRef,
   UploadSlot,
@@ -29,7 +29,7 @@ import {
   OnboardingValidationException,
 } from '../domain/OnboardingForm';
 import type { PendingFileCompletion } from '../domain/onboardingDraft';
-import { OnboardPageTexts, draftFiles, issueTexts, storeErrors } from './onboardPageRules';
+import { OnboardPageTexts, issueTexts, storeErrors } from './onboardPageRules';
 
 export const AUTOSAVE_DELAY_MS = 300;
 const RECOVERY_RETRY_MS = 1000;
@@ -40,7 +40,11 @@ export interface OnboardPageDependencies {
   readonly controller: OnboardingController;
   readonly acquisitionService: FileAcquisitionService;
   readonly uploadService: OnboardingFileUploadService;
-  readonly onApproved: () => Promise<void>;
+  /**
+   * Hands back to admission once the review reads approved; answers whether the account is
+   * approved now (false: the account still reads as onboarding, the page stays).
+   */
+  readonly onApproved: () => Promise<boolean>;
   readonly onLogout: (form: OnboardingForm) => Promise<void>;
   /** Asks the merchant to confirm sign-out. */
   readonly confirmLogout: () => Promise<boolean>;
@@ -139,6 +143,8 @@ export class OnboardPageModel extends ChangeNotifier {
   submitting = false;
   loadError: unknown = null;
   sensitiveConsent = false;
+  /** The review reads approved, but the account did not follow when asked. */
+  approvalPending = false;
   readonly uploadingSlots = new Set<string>();
   readonly pendingRepeatableSlots = new Set<string>();
   readonly slotErrors = new Map<string, string>();
@@ -212,12 +218,13 @@ export class OnboardPageModel extends ChangeNotifier {
       this.loading = false;
       this.refreshing = false;
       this.loadError = null;
+      const approved = loaded.review.reviewStatus === OnboardingReviewStatus.approved;
+      if (!approved) this.approvalPending = false;
       this.changed();
-      for (const file of draftFiles(this.form)) this.registry.recordUnsubmitted(file);
+      for (const file of this.form.newlyUploadedFiles) this.registry.recordUnsubmitted(file);
       if (completions.size > 0) await this.recoverPendingCompletions(completions);
       if (!refresh) void this.recoverLostFile();
-      if (loaded.review.reviewStatus === OnboardingReviewStatus.approved)
-        await this.deps.onApproved();
+      if (approved) await this.handOverApproval();
     } catch (error) {
       if (!this.shown) return;
       this.loading = false;
@@ -225,6 +232,18 @@ export class OnboardPageModel extends ChangeNotifier {
       this.loadError = error;
       this.changed();
     }
+  }
+
+  /**
+   * Asks admission once; when the account has not followed the review, the page stays on the
+   * approved review with a note, and only the merchant's refresh (or a return to the
+   * foreground) asks again.
+   */
+  private async handOverApproval(): Promise<void> {
+    const moved = await this.deps.onApproved();
+    if (!this.shown) return;
+    this.approvalPending = !moved;
+    this.changed();
   }
 
   refreshStatus(): Promise<void> {
@@ -345,7 +364,7 @@ export class OnboardPageModel extends ChangeNotifier {
           this.step = 3;
           this.changed();
           if (result.review?.reviewStatus === OnboardingReviewStatus.approved) {
-            await this.deps.onApproved();
+            await this.handOverApproval();
           }
           break;
         case OnboardingSubmitOutcome.failed:

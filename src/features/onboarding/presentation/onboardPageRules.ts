@@ -1,5 +1,4 @@
 import { isValidMainlandMobileNumber } from '../domain/credentialValidation';
-import type { OnboardingFileRef } from '../domain/fileUploadModels';
 import type { OnboardingForm, OnboardingValidationIssue } from '../domain/OnboardingForm';
 
 /** What the step-1 checks need of the region table. */
@@ -88,17 +87,4 @@ export function issueMessage(issue: OnboardingValidationIssue): string {
 /** The band's texts of a list of issues: each distinct message once, first appearance first. */
 export function issueTexts(issues: readonly OnboardingValidationIssue[]): string[] {
   return [...new Set(issues.map(issueMessage))];
-}
-
-/** The form's newly uploaded files, in the order sign-out deletes them. */
-export function draftFiles(form: OnboardingForm): OnboardingFileRef[] {
-  return [
-    form.logoFile,
-    form.doorImageFile,
-    form.responsibleIdFront,
-    form.responsibleIdBack,
-    form.licenseFile,
-    ...form.interiorFiles,
-    ...form.otherQualificationFiles,
-  ].filter((file): file is OnboardingFileRef => file !== null && file.newlyUploaded);
 }

@@ -7,13 +7,16 @@ import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
 import { OnboardingRegionPicker } from '@/features/auth/presentation/onboarding/OnboardingRegionPicker';
-import { CouponDatePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import {
+  CouponDatePicker,
+  FIRST_LICENCE_DAY,
+} from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
   onboardingRegionSelection,
   type AdministrativeDivisions,
-} from '../data/AdministrativeDivisions';
+} from '@/core/dictionaries/AdministrativeDivisions';
 import {
   identityNumberError,
   isValidMainlandMobileNumber,
@@ -305,6 +308,7 @@ function LicenseValidity({
         <PickerLayer onDismiss={() => setEditing(null)}>
           <CouponDatePicker
             initial={editing.initial}
+            first={FIRST_LICENCE_DAY}
             onAnswer={(day) => {
               const { which } = editing;
               setEditing(null);
@@ -539,9 +543,13 @@ interface ReviewPresentation {
   readonly message: string;
 }
 
+/** The review reads approved, but the account has not followed yet. */
+export const ONBOARDING_APPROVAL_PENDING = '账号准入状态尚未同步，请稍后刷新审核状态。';
+
 export function reviewPresentation(
   status: OnboardingReviewStatus,
   hasPendingResult: boolean,
+  approvalPending = false,
 ): ReviewPresentation {
   if (hasPendingResult) {
     return {
@@ -557,7 +565,9 @@ export function reviewPresentation(
         icon: 'verified',
         tone: GREEN,
         title: '审核已通过',
-        message: '账号准入状态正在更新，即将进入经营工作台。',
+        message: approvalPending
+          ? ONBOARDING_APPROVAL_PENDING
+          : '账号准入状态正在更新，即将进入经营工作台。',
       };
     case OnboardingReviewStatus.rejected:
       return {
@@ -593,18 +603,21 @@ export function reviewPresentation(
 export function ReviewStep({
   review,
   hasPendingResult,
+  approvalPending,
   refreshing,
   onRefresh,
   onEdit,
 }: {
   readonly review: BOnboardingReview;
   readonly hasPendingResult: boolean;
+  /** The approval has not reached the account yet: the refresh asks again. */
+  readonly approvalPending: boolean;
   readonly refreshing: boolean;
   readonly onRefresh: () => void;
   readonly onEdit: () => void;
 }) {
   const status = review.reviewStatus;
-  const shown = reviewPresentation(status, hasPendingResult);
+  const shown = reviewPresentation(status, hasPendingResult, approvalPending);
   const editable =
     !hasPendingResult &&
     (status === OnboardingReviewStatus.notSubmitted ||

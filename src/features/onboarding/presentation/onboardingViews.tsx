@@ -19,11 +19,16 @@ import { Text } from '@/core/widgets/Text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import {
   CouponTimePicker,
-  type ClockTime,
+  PICKERS_ARE_SYSTEM_DIALOGS,
 } from '@/features/coupons/presentation/couponDateTimePicker';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import { formatBusinessHours, parseBusinessHours } from '../domain/businessHours';
+import {
+  businessHoursOrDefault,
+  businessHoursWith,
+  parseBusinessHours,
+  timeOfDayText,
+} from '@/core/foundation/businessHours';
 import {
   uploadSlotPolicy,
   type OnboardingFileRef,
@@ -293,14 +298,6 @@ export function OnboardingUploadField({
   );
 }
 
-const DEFAULT_START: ClockTime = { hour: 10, minute: 0 };
-const DEFAULT_END: ClockTime = { hour: 21, minute: 0 };
-
-/** HH:MM of a time of day. */
-function clock(time: ClockTime): string {
-  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
-}
-
 /** "营业时间": a start and an end button, each opening a time picker. */
 export function BusinessHoursField({
   value,
@@ -317,8 +314,7 @@ export function BusinessHoursField({
 }) {
   const [editing, setEditing] = useState<'start' | 'end' | null>(null);
   const parsed = parseBusinessHours(value);
-  const start = parsed?.start ?? DEFAULT_START;
-  const end = parsed?.end ?? DEFAULT_END;
+  const { start, end } = businessHoursOrDefault(value);
   const button = (key: string, which: 'start' | 'end', label: string) => (
     <Pressable
       testID={key}
@@ -334,9 +330,9 @@ export function BusinessHoursField({
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>营业时间</Text>
       <View style={styles.timeRow}>
-        {button(startKey, 'start', parsed === null ? '开始时间' : clock(parsed.start))}
+        {button(startKey, 'start', parsed === null ? '开始时间' : timeOfDayText(parsed.start))}
         <Text style={styles.timeTo}>至</Text>
-        {button(endKey, 'end', parsed === null ? '结束时间' : clock(parsed.end))}
+        {button(endKey, 'end', parsed === null ? '结束时间' : timeOfDayText(parsed.end))}
       </View>
       {editing !== null ? (
         <PickerLayer onDismiss={() => setEditing(null)}>
@@ -345,11 +341,7 @@ export function BusinessHoursField({
             onAnswer={(time) => {
               setEditing(null);
               if (time === null) return;
-              onChanged(
-                editing === 'start'
-                  ? formatBusinessHours(time, end)
-                  : formatBusinessHours(start, time),
-              );
+              onChanged(businessHoursWith(value, editing, time));
             }}
           />
         </PickerLayer>
@@ -366,6 +358,8 @@ export function PickerLayer({
   readonly children: ReactNode;
   readonly onDismiss: () => void;
 }) {
+  // A system dialog brings its own layer.
+  if (PICKERS_ARE_SYSTEM_DIALOGS) return <>{children}</>;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
       <View testID="onboarding-picker" style={styles.pickerBody}>

@@ -13,6 +13,7 @@ import {
   type OrderDetail,
   type OrderListQuery,
 } from '../domain/orderModels';
+import { OrderStateError } from '../data/bOrderMapper';
 import { orderDetail } from '../testing/orderDetailFixtures';
 import {
   ScriptedOrderListSource,
@@ -366,16 +367,33 @@ describe('OrdersController.loadMore', () => {
     expect(source.last.cursor).toBe('c1');
   });
 
-  it('appends to a list that a refresh of the same query replaced meanwhile', async () => {
+  it('drops a next page of the list that a refresh replaced meanwhile, so no order is skipped', async () => {
     const { source, controller, shown } = setUp();
     await shown();
     void controller.loadMore();
     const nextPage = source.last;
     void controller.refresh();
-    await source.last.resolve(orderPage(orderSummaries(1, 2), { hasMore: true, nextCursor: 'r1' }));
-    await nextPage.resolve(orderPage(orderSummaries(2, 4), { hasMore: false }));
-    expect(orderNos(controller)).toEqual(['BO1', 'BO2', 'BO3', 'BO4']);
-    expect(controller.state).toMatchObject({ hasMore: false, nextCursor: null });
+    expect(controller.state.loadingMore).toBe(false);
+    // A new order moved BO3 off the refreshed first page; the old second page starts after it.
+    const refreshed = [orderSummary({ orderNo: 'BO0' }), ...orderSummaries(1, 2)];
+    await source.last.resolve(orderPage(refreshed, { hasMore: true, nextCursor: 'r1' }));
+    await nextPage.resolve(orderPage(orderSummaries(4, 4), { hasMore: false }));
+    expect(orderNos(controller)).toEqual(['BO0', 'BO1', 'BO2']);
+    expect(controller.state).toMatchObject({ loadingMore: false, hasMore: true, nextCursor: 'r1' });
+
+    void controller.loadMore();
+    expect(source.last.cursor).toBe('r1');
+  });
+
+  it('fails a next page that answers with the cursor it was asked for, instead of reading it again', async () => {
+    const { source, controller, shown } = setUp();
+    await shown();
+    const more = controller.loadMore();
+    await source.last.resolve(orderPage(orderSummaries(4, 5), { hasMore: true, nextCursor: 'c1' }));
+    await more;
+    expect(controller.state.staleError).toBeInstanceOf(OrderStateError);
+    expect(controller.state).toMatchObject({ loadingMore: false, nextCursor: 'c1' });
+    expect(orderNos(controller)).toEqual(['BO1', 'BO2', 'BO3']);
   });
 
   it('drops a next page that ends after the query changed', async () => {

@@ -1,8 +1,9 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { CursorListController, appendUnseen } from '@/core/foundation/CursorListController';
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 
 import type { BOrderRepository } from '../data/BOrderRepository';
+import { OrderStateError } from '../data/bOrderMapper';
 import {
   OrderSort,
   OrderStatus,
@@ -107,14 +108,18 @@ function failureOf(thrown: unknown): unknown {
 
 /**
  * The orders tab's list. It keeps at most one first-page request in flight (a newer one
- * cancels it), debounces query changes, drops results whose generation or request is no
- * longer current, and re-reads the list when the earliest acceptance deadline among the
+ * cancels it), debounces query changes, drops results that a newer load or query has
+ * made stale, and re-reads the list when the earliest acceptance deadline among the
  * listed orders passes.
  */
-export class OrdersController extends ChangeNotifier {
-  private current = OrdersState.initial();
-  /** Raised by `setQuery` and `dispose`: an older load's outcome is dropped. */
-  private generation = 0;
+export class OrdersController extends CursorListController<OrderSummary, OrdersState, OrderPage> {
+  private query: OrderListQuery = OrdersState.initial().query;
+  private more = false;
+  private initialLoading = false;
+  private failure: unknown = null;
+  private staleFailure: unknown = null;
+  /** Raised by `setQuery` and `dispose`: a debounced start of an older query does nothing. */
+  private queryGeneration = 0;
   private firstPageRequest: AbortController | null = null;
   private debounceTimer: TimerHandle | null = null;
   private deadlineTimer: TimerHandle | null = null;
@@ -125,22 +130,33 @@ export class OrdersController extends ChangeNotifier {
     private readonly repository: OrderListSource,
     options: { readonly clock?: Clock } = {},
   ) {
-    super();
+    super({
+      stuckCursorError: () => new OrderStateError('Order cursor did not advance'),
+      appendPage: appendUnseen((item) => item.orderNo),
+    });
     this.clock = options.clock ?? systemClock;
   }
 
-  get state(): OrdersState {
-    return this.current;
+  protected buildState(): OrdersState {
+    return new OrdersState(this.query, {
+      items: this.items ?? [],
+      initialLoading: this.initialLoading,
+      loadingMore: this.loadingMore,
+      hasMore: this.more,
+      nextCursor: this.nextCursor,
+      error: this.failure,
+      staleError: this.staleFailure,
+    });
   }
 
   /** Loads the first page of the current query; shows loading only over an empty list. */
   loadInitial(): Promise<void> {
-    return this.replace(this.generation, true);
+    return this.replace(true);
   }
 
   /** Loads the first page of the current query again, keeping the shown orders meanwhile. */
   refresh(): Promise<void> {
-    return this.replace(this.generation, false);
+    return this.replace(false);
   }
 
   /**
@@ -150,17 +166,21 @@ export class OrdersController extends ChangeNotifier {
    */
   setQuery(query: OrderListQuery, options: { readonly debounce?: number } = {}): Promise<void> {
     const debounce = options.debounce ?? ORDER_QUERY_DEBOUNCE_MS;
-    this.generation += 1;
+    this.queryGeneration += 1;
     this.cancelFirstPageRequest(OrderListCancelReason.queryChanged);
     this.debounceTimer?.cancel();
     this.debounceTimer = null;
     // The old list goes, and with it the deadline that the timer aimed at.
-    this.deadlineTimer?.cancel();
-    this.deadlineTimer = null;
+    this.cancelDeadlineTimer();
     this.completePendingQuery();
 
-    const generation = this.generation;
-    this.update(new OrdersState(query, { initialLoading: true }));
+    const generation = this.queryGeneration;
+    this.query = query;
+    this.more = false;
+    this.initialLoading = true;
+    this.failure = null;
+    this.staleFailure = null;
+    this.resetList();
 
     let complete!: () => void;
     const completion = new Promise<void>((resolve) => {
@@ -169,9 +189,7 @@ export class OrdersController extends ChangeNotifier {
     this.pendingQueryCompletion = complete;
 
     const start = async () => {
-      if (generation === this.generation && !this.disposed) {
-        await this.replace(generation, true);
-      }
+      if (generation === this.queryGeneration && !this.disposed) await this.replace(true);
       complete();
       if (this.pendingQueryCompletion === complete) this.pendingQueryCompletion = null;
     };
@@ -192,37 +210,21 @@ export class OrdersController extends ChangeNotifier {
   }
 
   /** Appends the next page; does nothing while one loads or when there is none. */
-  async loadMore(): Promise<void> {
-    const before = this.current;
-    if (before.loadingMore || !before.hasMore || before.nextCursor === null) return;
-    const generation = this.generation;
-    this.update(before.copyWith({ loadingMore: true, clearStaleError: true }));
-
-    let page: OrderPage;
-    try {
-      page = await this.repository.list(before.query, before.nextCursor);
-    } catch (thrown) {
-      if (generation !== this.generation || this.disposed) return;
-      this.update(this.current.copyWith({ loadingMore: false, staleError: failureOf(thrown) }));
-      return;
+  loadMore(): Promise<void> {
+    if (!this.more || this.nextCursor === null || this.loadingMore || this.disposed) {
+      return Promise.resolve();
     }
-    if (generation !== this.generation || this.disposed) return;
-    const listed = new Set(this.current.items.map((item) => item.orderNo));
-    const items = [...this.current.items];
-    for (const item of page.items) {
-      if (listed.has(item.orderNo)) continue;
-      listed.add(item.orderNo);
-      items.push(item);
-    }
-    this.current = this.current.copyWith({
-      items,
-      loadingMore: false,
-      hasMore: page.hasMore,
-      nextCursor: page.nextCursor,
-      clearNextCursor: page.nextCursor === null,
+    this.staleFailure = null;
+    return this.loadNextPage({
+      settle: (page, error) => {
+        if (page === null) {
+          this.staleFailure = failureOf(error);
+          return;
+        }
+        this.more = page.hasMore;
+        this.scheduleDeadlineRefresh();
+      },
     });
-    this.scheduleDeadlineRefresh();
-    this.notifyListeners();
   }
 
   /**
@@ -231,8 +233,9 @@ export class OrdersController extends ChangeNotifier {
    * goes from the list. An order that is not listed changes nothing.
    */
   reconcile(detail: OrderDetail): void {
-    const index = this.current.items.findIndex((item) => item.orderNo === detail.orderNo);
-    const listed = this.current.items[index];
+    const shown = this.items ?? [];
+    const index = shown.findIndex((item) => item.orderNo === detail.orderNo);
+    const listed = shown[index];
     if (listed === undefined) return;
     const updated: OrderSummary = {
       orderNo: listed.orderNo,
@@ -249,75 +252,66 @@ export class OrdersController extends ChangeNotifier {
       createdAt: detail.createdAt,
       acceptDeadlineAt: detail.acceptDeadlineAt,
     };
-    const items = [...this.current.items];
+    const items = [...shown];
     items[index] = updated;
-    this.current = this.current.copyWith({ items });
+    this.setItems(items);
     this.scheduleDeadlineRefresh();
     this.notifyListeners();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this.generation += 1;
+    this.queryGeneration += 1;
     this.debounceTimer?.cancel();
     this.debounceTimer = null;
-    this.deadlineTimer?.cancel();
-    this.deadlineTimer = null;
+    this.cancelDeadlineTimer();
     this.cancelFirstPageRequest(OrderListCancelReason.disposed);
     this.completePendingQuery();
     super.dispose();
   }
 
-  /** The first-page step: the only place that replaces the list with a first page. */
-  private async replace(generation: number, firstLoad: boolean): Promise<void> {
-    this.deadlineTimer?.cancel();
-    this.deadlineTimer = null;
+  /** Reads the first page with a request of its own, cancelling the one it supersedes. */
+  protected async fetchPage(cursor: string | null): Promise<OrderPage> {
+    if (cursor !== null) return this.repository.list(this.query, cursor);
     this.cancelFirstPageRequest(OrderListCancelReason.superseded);
     const request = new AbortController();
     this.firstPageRequest = request;
-    this.update(
-      this.current.copyWith({
-        initialLoading: firstLoad && this.current.items.length === 0,
-        clearError: true,
-        clearStaleError: true,
-      }),
-    );
-    // A newer first page, a new query or disposal makes this request's outcome stale.
-    const isCurrent = () =>
-      generation === this.generation && !this.disposed && this.firstPageRequest === request;
-
     try {
-      const page = await this.repository.list(this.current.query, null, request.signal);
-      if (!isCurrent()) return;
-      this.current = this.current.copyWith({
-        items: page.items,
-        initialLoading: false,
-        hasMore: page.hasMore,
-        nextCursor: page.nextCursor,
-        clearNextCursor: page.nextCursor === null,
-      });
-      this.scheduleDeadlineRefresh();
-      this.notifyListeners();
-    } catch (thrown) {
-      if (!isCurrent()) return;
-      const failure = failureOf(thrown);
-      this.update(
-        this.current.items.length === 0
-          ? this.current.copyWith({ initialLoading: false, error: failure })
-          : this.current.copyWith({ initialLoading: false, staleError: failure }),
-      );
+      return await this.repository.list(this.query, null, request.signal);
     } finally {
       if (this.firstPageRequest === request) this.firstPageRequest = null;
     }
   }
 
+  /** The first-page step: the only place that replaces the list with a first page. */
+  private replace(firstLoad: boolean): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.cancelDeadlineTimer();
+    this.initialLoading = firstLoad && (this.items ?? []).length === 0;
+    this.failure = null;
+    this.staleFailure = null;
+    return this.loadFirstPage({
+      keepItems: true,
+      settle: (page, error) => {
+        this.initialLoading = false;
+        if (page !== null) {
+          this.more = page.hasMore;
+          this.scheduleDeadlineRefresh();
+        } else if ((this.items ?? []).length === 0) {
+          this.failure = failureOf(error);
+        } else {
+          this.staleFailure = failureOf(error);
+        }
+      },
+    });
+  }
+
   /** Arms the timer for the earliest acceptance deadline ahead among the listed orders. */
   private scheduleDeadlineRefresh(): void {
-    this.deadlineTimer?.cancel();
-    this.deadlineTimer = null;
+    this.cancelDeadlineTimer();
     const nowUs = this.clock.now() * 1000;
     let earliestUs: number | null = null;
-    for (const item of this.current.items) {
+    for (const item of this.items ?? []) {
       if (item.status !== OrderStatus.paidPendingAcceptance || item.acceptDeadlineAt === null) {
         continue;
       }
@@ -330,7 +324,7 @@ export class OrdersController extends ChangeNotifier {
     const delayMs = Math.ceil((earliestUs - nowUs) / 1000);
     this.deadlineTimer = startTimer(delayMs, () => {
       this.deadlineTimer = null;
-      if (!this.disposed) void this.replace(this.generation, false);
+      if (!this.disposed) void this.refresh();
     });
   }
 
@@ -345,8 +339,8 @@ export class OrdersController extends ChangeNotifier {
     complete?.();
   }
 
-  private update(state: OrdersState): void {
-    this.current = state;
-    this.notifyListeners();
+  private cancelDeadlineTimer(): void {
+    this.deadlineTimer?.cancel();
+    this.deadlineTimer = null;
   }
 }

@@ -1,4 +1,8 @@
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import {
+  CursorListController,
+  type CursorListState,
+  type CursorPage,
+} from '@/core/foundation/CursorListController';
 
 import type { BRevenueRepository } from '../data/BRevenueRepository';
 import {
@@ -14,15 +18,8 @@ import {
 /** What the controller asks of the repository. */
 export type RevenueSource = Pick<BRevenueRepository, 'loadSummary' | 'listFlows'>;
 
-/** What a flow load was started with. */
-interface FlowRequestContext {
-  readonly generation: number;
-  readonly filter: RevenueFilter;
-  readonly cursor: string | null;
-}
-
 /** What the revenue page reads: one snapshot per notification. */
-export interface RevenueState {
+export interface RevenueState extends CursorListState<RevenueFlow> {
   readonly period: RevenuePeriod;
   readonly summary: RevenueSummary | null;
   readonly summaryLoading: boolean;
@@ -32,18 +29,16 @@ export interface RevenueState {
   readonly nextCursor: string | null;
   readonly flowsLoading: boolean;
   readonly flowError: unknown;
-  readonly loadingMore: boolean;
-  readonly loadMoreError: unknown;
 }
 
 /**
  * The revenue page's state: the summary of the chosen period and the flows of the applied
  * filter, paged by cursor. The summary and the flows load independently, each under a
- * generation of its own: only the newest load may write its part of the state, and a load
- * whose period or filter is no longer the selected one changes nothing. No operation
+ * generation of its own: only the newest load may write its part of the state, and a
+ * summary whose period is no longer the selected one changes nothing. No operation
  * fails; every error lands in `summaryError`, `flowError` or `loadMoreError`.
  */
-export class RevenueController extends SnapshotNotifier<RevenueState> {
+export class RevenueController extends CursorListController<RevenueFlow, RevenueState> {
   period: RevenuePeriod = RevenuePeriod.week;
   /** The last summary loaded for `period`. */
   summary: RevenueSummary | null = null;
@@ -52,39 +47,47 @@ export class RevenueController extends SnapshotNotifier<RevenueState> {
 
   /** The applied filter; compared by identity. */
   filter: RevenueFilter = RevenueFilter.empty;
-  /** The shown flows; null until a first page arrived. */
-  flows: readonly RevenueFlow[] | null = null;
   /** The filter instance that `flows` was loaded with. */
   loadedFilter: RevenueFilter | null = null;
-  /** More pages exist exactly while this is set. */
-  nextCursor: string | null = null;
   /** Every next cursor received since the last first page. */
   seenCursors: ReadonlySet<string> = new Set();
-  flowsLoading = false;
-  flowError: unknown = null;
-  loadingMore = false;
-  loadMoreError: unknown = null;
 
   private summaryGeneration = 0;
-  private flowGeneration = 0;
 
   constructor(private readonly repository: RevenueSource) {
-    super();
+    super({
+      stuckCursorError: () => new RevenueStateError(REVENUE_MESSAGES.repeatedCursor),
+      appendPage: (shown, page) => {
+        ensureUniqueFlows(shown, page);
+        return [...shown, ...page];
+      },
+    });
+  }
+
+  /** The shown flows; null until a first page arrived. */
+  get flows(): readonly RevenueFlow[] | null {
+    return this.items;
+  }
+  /** A first flow page is being read. */
+  get flowsLoading(): boolean {
+    return this.loading;
+  }
+  /** The failure of the last first flow page. */
+  get flowError(): unknown {
+    return this.error;
   }
 
   protected buildState(): RevenueState {
     return {
+      ...this.listState(),
       period: this.period,
       summary: this.summary,
       summaryLoading: this.summaryLoading,
       summaryError: this.summaryError,
       filter: this.filter,
       flows: this.flows,
-      nextCursor: this.nextCursor,
       flowsLoading: this.flowsLoading,
       flowError: this.flowError,
-      loadingMore: this.loadingMore,
-      loadMoreError: this.loadMoreError,
     };
   }
 
@@ -128,44 +131,29 @@ export class RevenueController extends SnapshotNotifier<RevenueState> {
     await this.loadSummary();
   }
 
-  async loadFirstPage(): Promise<void> {
+  /** Reads the first flow page of `filter`; the shown flows stay meanwhile. */
+  override async loadFirstPage(): Promise<void> {
     if (this.disposed) return;
-    const context = this.nextFlowContext(null);
-    const previousCursor = this.nextCursor;
-    const previousSeen = new Set(this.seenCursors);
-    const previousFilter = this.loadedFilter;
-    this.nextCursor = null;
+    const filter = this.filter;
+    const previousSeen = this.seenCursors;
     this.seenCursors = new Set();
-    this.flowsLoading = true;
-    this.flowError = null;
-    this.loadMoreError = null;
-    // A running next-page load is stale from here on and never resets this itself.
-    this.loadingMore = false;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.listFlows(context.filter);
-      if (!this.isFlowCurrent(context)) return;
-      const next = validatedNextCursor(page.nextCursor);
-      ensureUniqueFlows([], page.items);
-      this.flows = page.items;
-      this.loadedFilter = context.filter;
-      this.nextCursor = next;
-      this.seenCursors = next === null ? new Set() : new Set([next]);
-    } catch (error) {
-      if (!this.isFlowCurrent(context)) return;
-      if (previousFilter === context.filter) {
-        // Only a refresh of the shown flows failed: they stay and can still be paged.
-        this.nextCursor = previousCursor;
-        this.seenCursors = previousSeen;
-      } else {
-        this.flows = null;
-        this.loadedFilter = null;
-        this.nextCursor = null;
-      }
-      this.flowError = error;
-    }
-    this.flowsLoading = false;
-    this.notifyListeners();
+    await super.loadFirstPage({
+      keepItems: true,
+      keepCursor: false,
+      // Only a refresh of the shown flows that fails keeps them and their cursor.
+      restoreCursor: this.loadedFilter === filter,
+      settle: (page) => {
+        if (page !== null) {
+          this.loadedFilter = filter;
+          this.seenCursors = page.nextCursor === null ? new Set() : new Set([page.nextCursor]);
+        } else if (this.loadedFilter === filter) {
+          this.seenCursors = previousSeen;
+        } else {
+          this.clearList();
+          this.loadedFilter = null;
+        }
+      },
+    });
   }
 
   /** Makes `filter` the applied one (even the same instance again) and loads its first page. */
@@ -176,49 +164,33 @@ export class RevenueController extends SnapshotNotifier<RevenueState> {
   }
 
   /** Appends the page after `nextCursor`; refused while any flow page loads. */
-  async loadMore(): Promise<void> {
-    const cursor = this.nextCursor;
-    if (this.disposed || this.flowsLoading || this.loadingMore || cursor === null) return;
-    const context = this.nextFlowContext(cursor);
-    this.loadingMore = true;
-    this.loadMoreError = null;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.listFlows(context.filter, { cursor });
-      if (!this.isFlowCurrent(context)) return;
-      const next = validatedNextCursor(page.nextCursor);
-      if (next !== null && this.seenCursors.has(next)) {
-        throw new RevenueStateError(REVENUE_MESSAGES.repeatedCursor);
-      }
-      const shown = this.flows ?? [];
-      ensureUniqueFlows(shown, page.items);
-      this.flows = [...shown, ...page.items];
-      this.nextCursor = next;
-      if (next !== null) this.seenCursors = new Set([...this.seenCursors, next]);
-    } catch (error) {
-      if (!this.isFlowCurrent(context)) return;
-      this.loadMoreError = error;
-    }
-    this.loadingMore = false;
-    this.notifyListeners();
+  loadMore(): Promise<void> {
+    if (this.disposed || this.loading) return Promise.resolve();
+    return this.loadNextPage({
+      settle: (page) => {
+        const next = page?.nextCursor ?? null;
+        if (next !== null) this.seenCursors = new Set([...this.seenCursors, next]);
+      },
+    });
   }
 
   override dispose(): void {
     if (this.disposed) return;
     this.summaryGeneration += 1;
-    this.flowGeneration += 1;
     super.dispose();
   }
 
-  private nextFlowContext(cursor: string | null): FlowRequestContext {
-    this.flowGeneration += 1;
-    return { generation: this.flowGeneration, filter: this.filter, cursor };
-  }
-
-  private isFlowCurrent(context: FlowRequestContext): boolean {
-    return (
-      !this.disposed && this.flowGeneration === context.generation && this.filter === context.filter
-    );
+  protected async fetchPage(cursor: string | null): Promise<CursorPage<RevenueFlow>> {
+    const page =
+      cursor === null
+        ? await this.repository.listFlows(this.filter)
+        : await this.repository.listFlows(this.filter, { cursor });
+    const next = validatedNextCursor(page.nextCursor);
+    if (cursor === null) ensureUniqueFlows([], page.items);
+    else if (next !== null && this.seenCursors.has(next)) {
+      throw new RevenueStateError(REVENUE_MESSAGES.repeatedCursor);
+    }
+    return { items: page.items, nextCursor: next };
   }
 }
 

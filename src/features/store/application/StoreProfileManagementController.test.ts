@@ -4,6 +4,7 @@ import { galleryPicture, jpegBytes, setUpUploadApi } from '@/features/files/test
 import { bookedChangeRequests } from '@tavrin/merchant-api-dev/src/routes/store';
 import type { StoreProfileImageKind } from '../domain/storeProfileDrafts';
 
+import { ImagePickerStoreProfileFiles } from './ImagePickerStoreProfileFiles';
 import { StoreProfileManagementController } from './StoreProfileManagementController';
 import {
   GatewayStoreProfileUploads,
@@ -48,6 +49,8 @@ describe('StoreProfileManagementController', () => {
       () => account,
     );
   });
+
+  afterEach(() => jest.restoreAllMocks());
 
   const draft = (logoFileNo: string | null) => ({
     contactPhone: '',
@@ -135,6 +138,23 @@ describe('StoreProfileManagementController', () => {
       .requests()
       .filter((r) => r.method === 'POST' && r.path === '/b/store/profile-change-requests')[2]!;
     expect(third.headers['idempotency-key']).not.toBe(sent[0]!.headers['idempotency-key']);
+  });
+
+  it('signs out without deleting a logo that a save carried while its acknowledgement still fails', async () => {
+    jest
+      .spyOn(ImagePickerStoreProfileFiles.prototype, 'acquire')
+      .mockImplementation(async (kind) => galleryPicture(jpegBytes(2048, 41), `${kind}.jpg`));
+    const management = fixture.services.storeProfileManagement;
+    const logo = await management.selectImage('logo');
+    const unsaved = await management.selectImage('doorImage');
+    jest
+      .spyOn(fixture.services.fileUploadGateway, 'acknowledgeAdopted')
+      .mockRejectedValue(new Error('storage unavailable'));
+    await management.saveImmediate(draft(logo!.fileNo));
+
+    await fixture.services.logout();
+    expect(fixture.heldFileNos()).toContain(logo!.fileNo);
+    expect(fixture.heldFileNos()).not.toContain(unsaved!.fileNo);
   });
 
   it('forgets the earlier account: its unadopted upload is given up and its carried file is never retried', async () => {

@@ -1,4 +1,4 @@
-import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
+import type { AcquisitionSource, BFileUploadAsset } from '@/features/files/domain/uploadTypes';
 
 import type { BStoreProfileRepository } from '../data/BStoreProfileRepository';
 import type { StoreCertificateBadgeView, StoreProfile } from '../domain/StoreProfile';
@@ -147,6 +147,15 @@ export class StoreProfileManagementController {
   async discardUnadoptedUploads(): Promise<void> {
     await this.retryPendingAdoptions();
     for (const kind of [...this.unadopted.keys()]) await this.discardImage(kind);
+  }
+
+  /**
+   * Files a successful save or request carried whose acknowledgement has not gone through:
+   * the sign-out's clean-up of the upload pipeline must spare them.
+   */
+  carriedUploads(): readonly BFileUploadAsset[] {
+    if (this.currentAccount() !== this.account) return [];
+    return [...this.unacknowledged.values()].map((ref) => ref.asset);
   }
 
   async loadCertificates(): Promise<readonly StoreCertificateBadgeView[]> {

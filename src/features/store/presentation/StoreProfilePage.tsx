@@ -27,7 +27,12 @@ import {
   StoreProfilePageController,
   type StoreProfilePageMessage,
 } from '../application/StoreProfilePageController';
-import { normalizeBusinessHours } from '../domain/businessHours';
+import {
+  businessHoursOrDefault,
+  businessHoursWith,
+  parseBusinessHours,
+  timeOfDayText,
+} from '@/core/foundation/businessHours';
 import type { StoreBusinessLicenseView, StoreProfile } from '../domain/StoreProfile';
 import type {
   StoreProfileChangeRequestItem,
@@ -71,14 +76,7 @@ function addressSubtitle(
     divisions && pending.cityCode && pending.districtCode
       ? divisions.namesFor(pending.cityCode, pending.districtCode)
       : null;
-  return `${names?.[0] ?? ''}${names?.[1] ?? ''}${pending.address ?? ''}`;
-}
-
-function parseTimes(hours: string): readonly [string, string] | null {
-  const normal = normalizeBusinessHours(hours);
-  if (!normal) return null;
-  const [start, end] = normal.split('-');
-  return [start!, end!];
+  return `${names?.cityName ?? ''}${names?.districtName ?? ''}${pending.address ?? ''}`;
 }
 
 /** The store profile: what is in effect, the directly saved fields, reviewed changes, badges. */
@@ -122,11 +120,7 @@ export function StoreProfilePage({
     setDialog({ kind: 'review', review });
   };
 
-  const times = parseTimes(state.businessHours);
-  const setTime = (part: 'start' | 'end', value: string) => {
-    const [start, end] = times ?? ['10:00', '21:00'];
-    controller.setBusinessHours(part === 'start' ? `${value}-${end}` : `${start}-${value}`);
-  };
+  const times = parseBusinessHours(state.businessHours);
 
   const reviewRows: readonly {
     readonly kind: ReviewKind;
@@ -223,14 +217,14 @@ export function StoreProfilePage({
             <View style={styles.hours}>
               <TimeButton
                 testID="store-business-start-time"
-                label={times?.[0] ?? Texts.hoursStart}
+                label={times ? timeOfDayText(times.start) : Texts.hoursStart}
                 disabled={busy}
                 onPress={() => setDialog({ kind: 'time', part: 'start' })}
               />
               <Text style={styles.note}>{Texts.hoursTo}</Text>
               <TimeButton
                 testID="store-business-end-time"
-                label={times?.[1] ?? Texts.hoursEnd}
+                label={times ? timeOfDayText(times.end) : Texts.hoursEnd}
                 disabled={busy}
                 onPress={() => setDialog({ kind: 'time', part: 'end' })}
               />
@@ -345,21 +339,12 @@ export function StoreProfilePage({
       ) : null}
       {dialog?.kind === 'time' ? (
         <CouponTimePicker
-          initial={(() => {
-            const [hour, minute] = (
-              times?.[dialog.part === 'start' ? 0 : 1] ??
-              (dialog.part === 'start' ? '10:00' : '21:00')
-            )
-              .split(':')
-              .map(Number);
-            return { hour: hour!, minute: minute! };
-          })()}
+          initial={businessHoursOrDefault(state.businessHours)[dialog.part]}
           onAnswer={(time) => {
             const part = dialog.part;
             setDialog(null);
             if (!time) return;
-            const two = (value: number) => String(value).padStart(2, '0');
-            setTime(part, `${two(time.hour)}:${two(time.minute)}`);
+            controller.setBusinessHours(businessHoursWith(state.businessHours, part, time));
           }}
         />
       ) : null}

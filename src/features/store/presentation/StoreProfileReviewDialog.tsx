@@ -9,9 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import type {
-  AdministrativeDivision,
-  AdministrativeDivisions,
+import {
+  regionLabel,
+  type AdministrativeDivision,
+  type AdministrativeDivisions,
 } from '@/core/dictionaries/AdministrativeDivisions';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
@@ -21,7 +22,10 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
-import { CouponDatePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import {
+  CouponDatePicker,
+  FIRST_LICENCE_DAY,
+} from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
@@ -76,21 +80,6 @@ const SUBMIT_KEYS: Readonly<Record<ReviewKind, string>> = {
 export function reviewSubmitErrorMessage(error: unknown): string {
   if (error instanceof ApiException && error.message.trim() !== '') return error.message.trim();
   return Texts.submitFailed;
-}
-
-type Region = readonly [
-  AdministrativeDivision | null,
-  AdministrativeDivision | null,
-  AdministrativeDivision | null,
-];
-
-function regionLabel([province, city, district]: Region): string {
-  if (!province || !city || !district) return Texts.regionHint;
-  const cityShown = !(
-    province.name.endsWith('市') &&
-    (city.name === province.name || city.name === '市辖区' || city.name === '县')
-  );
-  return [province.name, ...(cityShown ? [city.name] : []), district.name].join(' / ');
 }
 
 interface Choice {
@@ -281,7 +270,7 @@ export function StoreProfileReviewDialog({
     if (!city) return;
     const district = await pickOne(Texts.district, city.children);
     if (!district || !mounted.current) return;
-    setCityCode(city.code.padEnd(6, '0'));
+    setCityCode(city.code);
     setDistrictCode(district.code);
   };
 
@@ -323,7 +312,7 @@ export function StoreProfileReviewDialog({
                   style={[styles.input, styles.row, !editable && styles.inputDisabled]}
                 >
                   <Text style={styles.value}>
-                    {regionLabel(divisions.selection(cityCode, districtCode))}
+                    {regionLabel(divisions.selection(cityCode, districtCode), Texts.regionHint)}
                   </Text>
                   <AppIcon name="chevron-right" size={18} color={colors.textTertiary} />
                 </Pressable>
@@ -476,6 +465,7 @@ export function StoreProfileReviewDialog({
       {datePicker ? (
         <CouponDatePicker
           initial={toCalendarDay(datePicker.initial)}
+          first={FIRST_LICENCE_DAY}
           onAnswer={(day) => {
             const which = datePicker.which;
             setDatePicker(null);

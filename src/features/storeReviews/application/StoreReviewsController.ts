@@ -1,4 +1,4 @@
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { CursorListController, type CursorListState } from '@/core/foundation/CursorListController';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
@@ -8,6 +8,7 @@ import {
   StoreReviewStateError,
   isReviewHidden,
   type StoreReview,
+  type StoreReviewPageData,
 } from '../domain/storeReview';
 
 import {
@@ -33,14 +34,9 @@ export interface ReviewSubmissionTarget {
 }
 
 /** What the reviews page reads: one snapshot per notification. */
-export interface StoreReviewsState {
-  readonly items: readonly StoreReview[] | null;
-  readonly nextCursor: string | null;
+export interface StoreReviewsState extends CursorListState<StoreReview> {
   readonly totalCount: number;
-  readonly error: unknown;
-  readonly loadMoreError: unknown;
   readonly refreshing: boolean;
-  readonly loadingMore: boolean;
   /** The page still belonged to the present login when this state was built. */
   readonly sessionCurrent: boolean;
   /** Review numbers whose report was accepted while the page lives. */
@@ -54,20 +50,16 @@ export interface StoreReviewsState {
  * takes a new generation, so answers of an older load (or of a disposed page) are
  * dropped; a change of login drops everything the page holds.
  */
-export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> {
+export class StoreReviewsController extends CursorListController<
+  StoreReview,
+  StoreReviewsState,
+  StoreReviewPageData
+> {
   /** The session identity the page belongs to; null when it opened without a session. */
   readonly session: number | null;
-  /** Nothing loaded yet while null. */
-  items: readonly StoreReview[] | null = null;
-  nextCursor: string | null = null;
   totalCount = 0;
-  /** The failure of the last refresh, or the page's session change. */
-  error: unknown = null;
-  /** The failure of the last load-more. */
-  loadMoreError: unknown = null;
-  refreshing = false;
-  loadingMore = false;
-  private generation = 0;
+  /** The page's session change, once found. */
+  private sessionError: unknown = null;
   /** Replies published from this page, by review number. */
   private readonly confirmedReplies = new Map<string, StoreReview>();
   /** Attempts sent without a final answer yet, by "reply:"/"report:" and review number. */
@@ -76,7 +68,19 @@ export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> 
   private readonly reportedReviews = new Set<string>();
 
   constructor(readonly repository: StoreReviewSource) {
-    super();
+    super({
+      stuckCursorError: () => new StoreReviewStateError(REVIEW_CURSOR_STUCK_MESSAGE),
+      appendPage: (shown, page) => {
+        const listed = new Set(shown.map((review) => review.reviewNo));
+        const added: StoreReview[] = [];
+        for (const review of page) {
+          if (listed.has(review.reviewNo)) continue;
+          listed.add(review.reviewNo);
+          added.push(this.withConfirmedReply(review));
+        }
+        return Object.freeze([...shown, ...added]);
+      },
+    });
     this.session = repository.sessionIdentity;
   }
 
@@ -85,15 +89,22 @@ export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> 
     return this.session !== null && this.session === this.repository.sessionIdentity;
   }
 
+  /** The failure of the last refresh, or the page's session change. */
+  override get error(): unknown {
+    return this.sessionError ?? super.error;
+  }
+
+  /** A refresh runs. */
+  get refreshing(): boolean {
+    return this.loading;
+  }
+
   protected buildState(): StoreReviewsState {
     return {
-      items: this.items,
-      nextCursor: this.nextCursor,
-      totalCount: this.totalCount,
+      ...this.listState(),
       error: this.error,
-      loadMoreError: this.loadMoreError,
+      totalCount: this.totalCount,
       refreshing: this.refreshing,
-      loadingMore: this.loadingMore,
       sessionCurrent: this.sessionCurrent,
       reported: new Set(this.reportedReviews),
     };
@@ -105,58 +116,22 @@ export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> 
 
   async refresh(): Promise<void> {
     if (this.disposed) return;
-    const generation = ++this.generation;
     if (!this.sessionCurrent) {
       this.clearSession();
       return;
     }
-    this.refreshing = true;
-    this.loadingMore = false;
-    this.error = null;
-    this.loadMoreError = null;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list();
-      if (!this.takesAnswer(generation)) return;
-      this.items = Object.freeze(page.items.map((review) => this.withConfirmedReply(review)));
-      this.nextCursor = page.nextCursor;
-      this.totalCount = page.totalCount;
-    } catch (error) {
-      if (!this.takesAnswer(generation)) return;
-      this.error = error;
-    }
-    this.refreshing = false;
-    this.notifyListeners();
+    this.sessionError = null;
+    await this.loadFirstPage({
+      keepItems: true,
+      accept: (items) => Object.freeze(items.map((review) => this.withConfirmedReply(review))),
+      settle: (page) => this.takeCount(page),
+    });
   }
 
-  async loadMore(): Promise<void> {
-    const cursor = this.nextCursor;
-    if (this.disposed || !this.sessionCurrent || cursor === null) return;
-    if (this.refreshing || this.loadingMore) return;
-    const generation = this.generation;
-    this.loadingMore = true;
-    this.loadMoreError = null;
-    this.notifyListeners();
-    try {
-      const page = await this.repository.list({ cursor });
-      if (!this.takesAnswer(generation)) return;
-      if (page.nextCursor === cursor) throw new StoreReviewStateError(REVIEW_CURSOR_STUCK_MESSAGE);
-      const shown = new Set((this.items ?? []).map((review) => review.reviewNo));
-      const added: StoreReview[] = [];
-      for (const review of page.items) {
-        if (shown.has(review.reviewNo)) continue;
-        shown.add(review.reviewNo);
-        added.push(this.withConfirmedReply(review));
-      }
-      this.items = Object.freeze([...(this.items ?? []), ...added]);
-      this.nextCursor = page.nextCursor;
-      this.totalCount = page.totalCount;
-    } catch (error) {
-      if (!this.takesAnswer(generation)) return;
-      this.loadMoreError = error;
-    }
-    this.loadingMore = false;
-    this.notifyListeners();
+  /** Reads the next page; nothing while a refresh runs or once the session is gone. */
+  loadMore(): Promise<void> {
+    if (this.disposed || !this.sessionCurrent || this.loading) return Promise.resolve();
+    return this.loadNextPage({ settle: (page) => this.takeCount(page) });
   }
 
   /**
@@ -215,20 +190,22 @@ export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> 
     if (!this.disposed && !this.sessionCurrent) this.clearSession();
   }
 
-  override dispose(): void {
-    this.generation += 1;
-    super.dispose();
+  protected fetchPage(cursor: string | null): Promise<StoreReviewPageData> {
+    return cursor === null ? this.repository.list() : this.repository.list({ cursor });
   }
 
   /**
-   * Whether an answer of `generation` may still change the page: not after disposal or a
-   * newer refresh, and not once the login changed, which clears the page instead.
+   * An answer may still change the page only while the login is the page's own; once it
+   * changed, the page is cleared instead.
    */
-  private takesAnswer(generation: number): boolean {
-    if (this.disposed || generation !== this.generation) return false;
+  protected override takesAnswer(): boolean {
     if (this.sessionCurrent) return true;
     this.clearSession();
     return false;
+  }
+
+  private takeCount(page: StoreReviewPageData | null): void {
+    if (page !== null) this.totalCount = page.totalCount;
   }
 
   /**
@@ -245,20 +222,15 @@ export class StoreReviewsController extends SnapshotNotifier<StoreReviewsState> 
 
   private mergeConfirmedReplies(): void {
     if (this.items === null) return;
-    this.items = Object.freeze(this.items.map((review) => this.withConfirmedReply(review)));
+    this.setItems(Object.freeze(this.items.map((review) => this.withConfirmedReply(review))));
     this.notifyListeners();
   }
 
   private clearSession(): void {
-    this.items = null;
-    this.nextCursor = null;
     this.confirmedReplies.clear();
     this.pendingSubmissions.clear();
     this.reportedReviews.clear();
-    this.refreshing = false;
-    this.loadingMore = false;
-    this.loadMoreError = null;
-    this.error = pageSessionChanged();
-    this.notifyListeners();
+    this.sessionError = pageSessionChanged();
+    this.resetList();
   }
 }

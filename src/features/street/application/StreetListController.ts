@@ -1,5 +1,6 @@
 import {
   CursorListController,
+  appendUnseen,
   type CursorListState,
   type CursorPage,
 } from '@/core/foundation/CursorListController';
@@ -20,15 +21,8 @@ export interface StreetListState {
   readonly loadMoreFailure: StreetFailure | null;
 }
 
-function withoutRepeats(shown: readonly StreetPost[], page: readonly StreetPost[]) {
-  const seen = new Set(shown.map((post) => post.postNo));
-  const added = page.filter((post) => {
-    if (seen.has(post.postNo)) return false;
-    seen.add(post.postNo);
-    return true;
-  });
-  return [...shown, ...added];
-}
+/** Each post once, at its first place. */
+const withoutRepeats = appendUnseen((post: StreetPost) => post.postNo);
 
 /** The store's own posts on the street tab: first page, refresh and cursor paging. */
 export class StreetListController extends CursorListController<

@@ -107,6 +107,18 @@ describe('StyleListController', () => {
     expect(controller.failure).toBeNull();
   });
 
+  it("keeps showing a failed next page's failure while that page is asked for again", async () => {
+    const { controller, gateway } = await showing();
+    const failing = controller.loadMore();
+    gateway.lists.last.reject(networkDown);
+    await failing;
+    const retry = controller.retryInlineFailure();
+    expect(controller).toMatchObject({ failure: networkDown, loadingMore: true });
+    gateway.lists.last.resolve(lastPage(['C']));
+    await retry;
+    expect(controller.failure).toBeNull();
+  });
+
   it('keeps the items after a failed next page, even for code 4012', async () => {
     const { controller, gateway } = await showing();
     const loading = controller.loadMore();

@@ -1,9 +1,13 @@
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { CursorListController, type CursorListState } from '@/core/foundation/CursorListController';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 import { ApiException } from '@/core/network/ApiException';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
-import type { BStyleBoardSummary, StyleStatusCounts } from '../domain/styleBoardRecords';
+import type {
+  BStyleBoardPage,
+  BStyleBoardSummary,
+  StyleStatusCounts,
+} from '../domain/styleBoardRecords';
 import { StyleFormatError } from '../domain/styleFailures';
 import { BStyleBoardFilter } from '../domain/styleValues';
 
@@ -12,6 +16,9 @@ export const STORE_NOT_ADMITTED_CODE = 4012;
 /** How long the search waits after the last edit. */
 export const STYLE_SEARCH_DEBOUNCE_MS = 300;
 export const CURSOR_OVERLAP_MESSAGE = 'Cursor page overlaps a previously loaded style board';
+export const CURSOR_STUCK_MESSAGE = 'Style board cursor did not advance';
+
+const NO_BOARDS: readonly BStyleBoardSummary[] = Object.freeze([]);
 
 /** What the style list's body shows. */
 export const StyleListPhase = {
@@ -51,37 +58,47 @@ export interface StyleListState {
  * the counts per filter. Every answer that arrives after a newer request started, or
  * after disposal, is dropped.
  */
-export class StyleListController extends SnapshotNotifier<StyleListState> {
+export class StyleListController extends CursorListController<
+  BStyleBoardSummary,
+  StyleListState & CursorListState<BStyleBoardSummary>,
+  BStyleBoardPage
+> {
   private currentPhase: StyleListPhase = StyleListPhase.initialLoading;
   private currentFilter: BStyleBoardFilter = BStyleBoardFilter.all;
   private currentKeyword = '';
-  private currentItems: readonly BStyleBoardSummary[] = Object.freeze([]);
   private counts: StyleStatusCounts | null = null;
-  private cursor: string | null = null;
   private more = false;
-  private isRefreshing = false;
-  private isLoadingMore = false;
-  private lastFailure: unknown = null;
+  /** The running reload keeps the shown items. */
+  private keepsItems = false;
   private failedRefresh = false;
-  private generation = 0;
+  /** Stays while a next page is asked for again; a page that arrives clears it. */
+  private lastFailure: unknown = null;
   private searchTimer: TimerHandle | null = null;
 
   constructor(private readonly gateway: BStyleBoardsGateway) {
-    super();
+    super({
+      stuckCursorError: () => new StyleFormatError(CURSOR_STUCK_MESSAGE),
+      appendPage: (shown, page) => {
+        const listed = new Set(shown.map((item) => item.styleBoardNo));
+        if (page.some((item) => listed.has(item.styleBoardNo))) {
+          throw new StyleFormatError(CURSOR_OVERLAP_MESSAGE);
+        }
+        return Object.freeze([...shown, ...page]);
+      },
+    });
   }
 
-  protected buildState(): StyleListState {
+  protected buildState(): StyleListState & CursorListState<BStyleBoardSummary> {
     return {
+      ...this.listState(),
       phase: this.currentPhase,
       filter: this.currentFilter,
       keyword: this.currentKeyword,
-      items: this.currentItems,
+      items: this.items,
       statusCounts: this.counts,
-      nextCursor: this.cursor,
       hasMore: this.more,
-      refreshing: this.isRefreshing,
-      loadingMore: this.isLoadingMore,
-      failure: this.lastFailure,
+      refreshing: this.refreshing,
+      failure: this.failure,
       refreshFailed: this.failedRefresh,
     };
   }
@@ -97,25 +114,19 @@ export class StyleListController extends SnapshotNotifier<StyleListState> {
     return this.currentKeyword;
   }
   /** The boards loaded so far, in server order. */
-  get items(): readonly BStyleBoardSummary[] {
-    return this.currentItems;
+  override get items(): readonly BStyleBoardSummary[] {
+    return super.items ?? NO_BOARDS;
   }
   /** The counts of the last first page that carried them. */
   get statusCounts(): StyleStatusCounts | null {
     return this.counts;
-  }
-  get nextCursor(): string | null {
-    return this.cursor;
   }
   get hasMore(): boolean {
     return this.more;
   }
   /** A reload runs while the earlier items stay shown. */
   get refreshing(): boolean {
-    return this.isRefreshing;
-  }
-  get loadingMore(): boolean {
-    return this.isLoadingMore;
+    return this.loading && this.keepsItems;
   }
   /** The last load failure: an `ApiException`, a `StyleFormatError` or another error. */
   get failure(): unknown {
@@ -137,16 +148,12 @@ export class StyleListController extends SnapshotNotifier<StyleListState> {
     if (keyword === this.currentKeyword || this.disposed) return;
     this.currentKeyword = keyword;
     this.cancelSearchTimer();
-    this.generation += 1;
     this.currentPhase = StyleListPhase.initialLoading;
-    this.currentItems = Object.freeze([]);
-    this.cursor = null;
     this.more = false;
-    this.lastFailure = null;
     this.failedRefresh = false;
-    this.isRefreshing = false;
-    this.isLoadingMore = false;
-    this.notifyListeners();
+    this.keepsItems = false;
+    this.lastFailure = null;
+    this.resetList();
     this.searchTimer = startTimer(STYLE_SEARCH_DEBOUNCE_MS, () => {
       this.searchTimer = null;
       void this.replace(true);
@@ -166,45 +173,33 @@ export class StyleListController extends SnapshotNotifier<StyleListState> {
   }
 
   /** Loads the next page, unless one is loading, a reload runs or there is none. */
-  async loadMore(): Promise<void> {
-    const cursor = this.cursor;
-    if (this.disposed || this.isLoadingMore || this.isRefreshing || !this.more || cursor === null) {
-      return;
+  loadMore(): Promise<void> {
+    if (
+      this.disposed ||
+      this.loadingMore ||
+      this.refreshing ||
+      !this.more ||
+      this.nextCursor === null
+    ) {
+      return Promise.resolve();
     }
-    const generation = this.generation;
     this.failedRefresh = false;
-    this.isLoadingMore = true;
-    this.notifyListeners();
-    try {
-      const page = await this.gateway.list(this.currentFilter, {
-        keyword: this.currentKeyword,
-        cursor,
-      });
-      if (this.isStale(generation)) return;
-      const shown = new Set(this.currentItems.map((item) => item.styleBoardNo));
-      if (page.items.some((item) => shown.has(item.styleBoardNo))) {
-        throw new StyleFormatError(CURSOR_OVERLAP_MESSAGE);
-      }
-      this.currentItems = Object.freeze([...this.currentItems, ...page.items]);
-      this.more = page.hasMore;
-      this.cursor = page.nextCursor;
-      this.lastFailure = null;
-      this.currentPhase =
-        this.currentItems.length > 0 ? StyleListPhase.content : StyleListPhase.empty;
-      this.isLoadingMore = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (this.isStale(generation)) return;
-      this.lastFailure = error;
-      this.failedRefresh = false;
-      if (this.currentItems.length === 0) {
-        this.currentPhase = isNotAdmitted(error)
-          ? StyleListPhase.permissionDenied
-          : StyleListPhase.error;
-      }
-      this.isLoadingMore = false;
-      this.notifyListeners();
-    }
+    return this.loadNextPage({
+      settle: (page, error) => {
+        if (page !== null) {
+          this.lastFailure = null;
+          this.more = page.hasMore;
+          this.currentPhase = this.phaseOfItems();
+          return;
+        }
+        this.lastFailure = error;
+        if (this.items.length === 0) {
+          this.currentPhase = isNotAdmitted(error)
+            ? StyleListPhase.permissionDenied
+            : StyleListPhase.error;
+        }
+      },
+    });
   }
 
   /** Retries what failed inline: the reload when `refreshFailed`, else the next page. */
@@ -214,12 +209,15 @@ export class StyleListController extends SnapshotNotifier<StyleListState> {
 
   override dispose(): void {
     this.cancelSearchTimer();
-    this.generation += 1;
     super.dispose();
   }
 
-  private isStale(generation: number): boolean {
-    return this.disposed || generation !== this.generation;
+  protected fetchPage(cursor: string | null): Promise<BStyleBoardPage> {
+    const keyword = this.currentKeyword;
+    return this.gateway.list(
+      this.currentFilter,
+      cursor === null ? { keyword } : { keyword, cursor },
+    );
   }
 
   private cancelSearchTimer(): void {
@@ -227,53 +225,42 @@ export class StyleListController extends SnapshotNotifier<StyleListState> {
     this.searchTimer = null;
   }
 
-  private async replace(clear: boolean): Promise<void> {
-    if (this.disposed) return;
+  private phaseOfItems(): StyleListPhase {
+    return this.items.length > 0 ? StyleListPhase.content : StyleListPhase.empty;
+  }
+
+  private replace(clear: boolean): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     this.cancelSearchTimer();
-    this.generation += 1;
-    const generation = this.generation;
-    const keep = !clear && this.currentItems.length > 0;
-    this.lastFailure = null;
+    const keep = !clear && this.items.length > 0;
     this.failedRefresh = false;
-    this.isLoadingMore = false;
-    this.isRefreshing = keep;
+    this.lastFailure = null;
+    this.keepsItems = keep;
     if (!keep) {
       this.currentPhase = StyleListPhase.initialLoading;
-      this.currentItems = Object.freeze([]);
-      this.cursor = null;
       this.more = false;
     }
-    this.notifyListeners();
-    try {
-      const page = await this.gateway.list(this.currentFilter, { keyword: this.currentKeyword });
-      if (this.isStale(generation)) return;
-      this.currentItems = page.items;
-      this.counts = page.statusCounts;
-      this.more = page.hasMore;
-      this.cursor = page.nextCursor;
-      this.currentPhase = page.items.length > 0 ? StyleListPhase.content : StyleListPhase.empty;
-      this.isRefreshing = false;
-      this.notifyListeners();
-    } catch (error) {
-      if (this.isStale(generation)) return;
-      this.lastFailure = error;
-      const notAdmitted = isNotAdmitted(error);
-      if (!keep || notAdmitted) {
-        this.currentItems = Object.freeze([]);
-        this.more = false;
-        this.cursor = null;
-        if (notAdmitted) {
-          this.currentPhase = StyleListPhase.permissionDenied;
-          this.counts = null;
-        } else {
-          this.currentPhase = StyleListPhase.error;
+    return this.loadFirstPage({
+      keepItems: keep,
+      settle: (page, error) => {
+        if (page !== null) {
+          this.counts = page.statusCounts;
+          this.more = page.hasMore;
+          this.currentPhase = this.phaseOfItems();
+          return;
         }
-      } else {
-        this.failedRefresh = true;
-        this.currentPhase = StyleListPhase.content;
-      }
-      this.isRefreshing = false;
-      this.notifyListeners();
-    }
+        this.lastFailure = error;
+        const notAdmitted = isNotAdmitted(error);
+        if (!keep || notAdmitted) {
+          this.clearList();
+          this.more = false;
+          if (notAdmitted) this.counts = null;
+          this.currentPhase = notAdmitted ? StyleListPhase.permissionDenied : StyleListPhase.error;
+        } else {
+          this.failedRefresh = true;
+          this.currentPhase = StyleListPhase.content;
+        }
+      },
+    });
   }
 }

@@ -254,7 +254,7 @@ export class StudioMediaCache {
 
   private async releasePass(): Promise<void> {
     if (this.host.disposed || this.host.syncing) return;
-    const drafted = new Set<string>();
+    const drafted = await this.host.unsettled.mediaRefs();
     for (const visit of this.host.openVisits()) mediaRefs(visit.currentDraft, drafted);
     mediaRefs(this.host.currentDraft, drafted);
     for (const reference of [...this.releaseRequests]) {
@@ -293,7 +293,9 @@ export class StudioMediaCache {
     const listing = await this.files.list(folder);
     if (listing === null) return;
     const cutoff = Date.now() - AGE_LIMIT_MS;
-    const inUse = (reference: string) => this.host.inUse(reference);
+    // Media of drafts whose create is unconfirmed wait for that draft's next visit.
+    const kept = await this.host.unsettled.mediaRefs();
+    const inUse = (reference: string) => kept.has(reference) || this.host.inUse(reference);
     const candidates: { file: string; size: number; usedAt: number; reference: string }[] = [];
     let candidateBytes = 0;
     for (const entry of listing) {

@@ -220,6 +220,74 @@ describe('pending-write resolution', () => {
   });
 });
 
+describe('an unconfirmed create in a later visit', () => {
+  /** A lost create, then the visit ends and the app starts again over the same store. */
+  async function reopenAfterLostCreate() {
+    const before = seedBoards();
+    await loseAnswersTo(requestTo('POST', /^\/b\/style-boards$/));
+    const first = fixture.host();
+    await first.start();
+    const draft = await looseDraft(first);
+    await expect(first.saveDraft(structuredClone(draft), false)).rejects.toThrow();
+    const lost = first.currentDraft!;
+    await first.dispose();
+    StudioScopeStore.forgetAll();
+    await fixture.upload.restoreSession();
+    await loseAnswersTo(() => false);
+    const host = fixture.host();
+    await host.start();
+    return { host, draft, lost, before };
+  }
+
+  const made = (before: Set<string>) =>
+    fixture.boards.boardNos(SEED.storeNo).filter((no) => !before.has(no));
+
+  it('reopens the draft with its journal entry and media, in the next new-style visit only', async () => {
+    const { host, draft, lost } = await reopenAfterLostCreate();
+    expect(host.hasPendingWrite).toBe(true);
+    const { draft: reopened } = await host.bootstrap();
+    expect(reopened).toMatchObject({
+      id: lost.id,
+      name: '夏日青柠',
+      pendingWrite: lost.pendingWrite,
+    });
+    // The clean-up after the first visit kept the draft's media on the phone.
+    const sku = await host.mediaFile(draft.source as string);
+    expect((await fixture.files.readBytes(sku)).length).toBe(3001);
+    expect(fixture.downloads).toEqual([]);
+    // A second visit open at the same time starts empty: one visit settles one draft.
+    const other = fixture.host();
+    await other.start();
+    expect(other.hasPendingWrite).toBe(false);
+    expect((await other.bootstrap()).draft).toBeNull();
+    await other.dispose();
+    await host.dispose();
+  });
+
+  it.each([
+    ['adopting the board it made', 'adopt', 1],
+    ['sending the create again with its key', 'save', 1],
+    ['keeping it as a new draft', 'keep', 2],
+  ])('is settled by %s, and later visits start empty', async (_, how, boards) => {
+    const { host, before } = await reopenAfterLostCreate();
+    const [created] = made(before);
+    const current = structuredClone(host.currentDraft!);
+    if (how === 'adopt') await host.resolvePending(current, created!);
+    if (how === 'keep') await host.saveDraft(await host.resolvePending(current, null), false);
+    if (how === 'save') {
+      const answer = await host.saveDraft(current, false);
+      expect(answer.draft.styleBoardNo).toBe(created);
+    }
+    expect(host.hasPendingWrite).toBe(false);
+    expect(made(before)).toHaveLength(boards);
+    await host.dispose();
+    const next = fixture.host();
+    await next.start();
+    expect((await next.bootstrap()).draft).toBeNull();
+    await next.dispose();
+  });
+});
+
 describe('a submission whose answer was lost', () => {
   it.each([
     ['no edits since', null, '此前提交已确认，请在款式管理查看审核进度。', 1],

@@ -15,6 +15,7 @@ import { MEDIA_FILE_NAME } from './StudioScopeStore';
 import { StudioMediaCache } from './StudioMediaCache';
 import { StudioPicker } from './StudioPicker';
 import { StudioSync, boardPath } from './StudioSync';
+import { StudioUnsettledCreates } from './StudioUnsettledCreates';
 import { StudioUploads } from './StudioUploads';
 import type {
   StudioBootstrap,
@@ -148,6 +149,7 @@ export class StyleStudioHost implements StyleStudioSession {
   readonly media: StudioMediaCache;
   readonly uploads: StudioUploads;
   readonly sync: StudioSync;
+  readonly unsettled: StudioUnsettledCreates;
   private readonly picker: StudioPicker;
   readonly fileAssets = new Map<string, CachedAsset>();
   private readonly fileAssetReads = new Map<string, Promise<StyleJsonObject>>();
@@ -163,6 +165,7 @@ export class StyleStudioHost implements StyleStudioSession {
     this.media = new StudioMediaCache(this);
     this.uploads = new StudioUploads(this);
     this.sync = new StudioSync(this);
+    this.unsettled = new StudioUnsettledCreates(options.store);
     this.picker = new StudioPicker(this);
   }
 
@@ -267,7 +270,9 @@ export class StyleStudioHost implements StyleStudioSession {
     this.pricingWarning =
       pricing === null || pricing.freightCent === null ? HostTexts.pricingWarning : null;
     let draft: StudioJsonMap | null =
-      board === null ? null : await this.sync.restoreRemote(board, generation, null, defaultDiy);
+      board === null
+        ? await this.unsettledDraft()
+        : await this.sync.restoreRemote(board, generation, null, defaultDiy);
     this.checkPreparation(generation);
     if (this.copySourceNo !== null) {
       const permissions = StyleManagementPermissions.fromJson(board?.permissions);
@@ -315,6 +320,29 @@ export class StyleStudioHost implements StyleStudioSession {
     this.readonly =
       board !== null && this.copySourceNo === null ? !this.canEditCloudStyle(board) : false;
     await this.clearObsoleteLocalEdits();
+  }
+
+  /**
+   * For a new style: the latest draft of the scope whose create is still unconfirmed and
+   * that no other open visit holds, so that the merchant settles it before starting anew.
+   */
+  private async unsettledDraft(): Promise<StudioJsonMap | null> {
+    const held = new Set(
+      this.openVisits()
+        .filter((visit) => visit !== this)
+        .map((visit) => visit.currentDraft?.id),
+    );
+    const kept = await this.unsettled.list();
+    return kept.find((draft) => !held.has(draft.id)) ?? null;
+  }
+
+  /** Keeps or forgets the current draft in the store's list of unconfirmed creates. */
+  private async rememberUnsettled(previousId: unknown): Promise<void> {
+    try {
+      await this.unsettled.update(this.currentDraft, previousId);
+    } catch {
+      // The visit's own journal still holds the write; only its later reopening is lost.
+    }
   }
 
   canEditCloudStyle(board: StyleJsonObject): boolean {
@@ -493,9 +521,13 @@ export class StyleStudioHost implements StyleStudioSession {
         }
       }
       this.currentDraft = draft;
-      const resumed = await this.sync.resumePending(draft);
-      if (!resumed) await this.sync.syncRemote(draft, submit);
-      return resumed;
+      try {
+        const resumed = await this.sync.resumePending(draft);
+        if (!resumed) await this.sync.syncRemote(draft, submit);
+        return resumed;
+      } finally {
+        await this.rememberUnsettled(id);
+      }
     });
   }
 
@@ -590,6 +622,7 @@ export class StyleStudioHost implements StyleStudioSession {
       this.currentDraft = result;
       this.readonly = board !== null ? !this.canEditCloudStyle(board) : false;
       if (board === null) this.defaultSnapshot = null;
+      await this.rememberUnsettled(kept.draft?.id);
       return result;
     } catch (error) {
       this.currentDraft = kept.draft;

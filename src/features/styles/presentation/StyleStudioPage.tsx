@@ -14,6 +14,10 @@ import { useController } from '@/core/foundation/useController';
 import { useListenable } from '@/core/foundation/useListenable';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  KeepFocusedFieldVisible,
+  KeepFocusedScrollView,
+} from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
 
@@ -172,169 +176,177 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
       confirmExit={() => actions.confirmExit()}
       resultBuilder={() => c.changed}
     >
-      <SafeAreaView style={styles.page} testID="style-studio-page">
-        {c.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={studioPalette.accent} />
-            <Text style={styles.title}>正在打开款式工作台</Text>
-            <Text style={styles.muted}>正在读取款式与甲型信息…</Text>
-          </View>
-        ) : c.loaded ? (
-          <>
-            <View style={styles.header}>
-              <Pressable
-                testID="studio-back"
-                accessibilityRole="button"
-                accessibilityLabel="返回"
-                disabled={busy}
-                onPress={close}
-                style={styles.back}
-              >
-                <Text style={styles.backIcon}>‹</Text>
-              </Pressable>
-              <View style={styles.grow}>
-                <Text style={styles.caption}>款式管理</Text>
-                <Text style={styles.title}>{readonly ? '款式预览' : '上架新款式'}</Text>
-              </View>
-              {readonly ? null : (
-                <StudioTextButton
-                  testID="studio-save-draft"
-                  label={busy && c.busyTitle.includes('保存') ? '保存中…' : '保存草稿'}
+      <KeepFocusedFieldVisible>
+        <SafeAreaView style={styles.page} testID="style-studio-page">
+          {c.loading ? (
+            <View style={styles.center}>
+              <ActivityIndicator color={studioPalette.accent} />
+              <Text style={styles.title}>正在打开款式工作台</Text>
+              <Text style={styles.muted}>正在读取款式与甲型信息…</Text>
+            </View>
+          ) : c.loaded ? (
+            <>
+              <View style={styles.header}>
+                <Pressable
+                  testID="studio-back"
+                  accessibilityRole="button"
+                  accessibilityLabel="返回"
                   disabled={busy}
-                  onPress={() => void c.save()}
+                  onPress={close}
+                  style={styles.back}
+                >
+                  <Text style={styles.backIcon}>‹</Text>
+                </Pressable>
+                <View style={styles.grow}>
+                  <Text style={styles.caption}>款式管理</Text>
+                  <Text style={styles.title}>{readonly ? '款式预览' : '上架新款式'}</Text>
+                </View>
+                {readonly ? null : (
+                  <StudioTextButton
+                    testID="studio-save-draft"
+                    label={busy && c.busyTitle.includes('保存') ? '保存中…' : '保存草稿'}
+                    disabled={busy}
+                    onPress={() => void c.save()}
+                  />
+                )}
+              </View>
+              {session.hasPendingWrite ? (
+                <View style={styles.pending} testID="studio-pending-row">
+                  <Text style={[styles.grow, styles.pendingText]}>上次保存结果待确认</Text>
+                  <StudioTextButton
+                    testID="studio-pending-check"
+                    label="核对云端结果"
+                    disabled={busy}
+                    onPress={() => void actions.pendingResolution()}
+                  />
+                </View>
+              ) : null}
+              <View style={styles.stepBar}>
+                {steps.map((step, i) => {
+                  const at = steps.indexOf(c.step);
+                  const current = step === c.step;
+                  const done = i < at;
+                  return (
+                    <Pressable
+                      key={step}
+                      testID={`studio-step-${step}`}
+                      accessibilityRole="tab"
+                      accessibilityState={{ selected: current, disabled: busy }}
+                      disabled={busy}
+                      onPress={() => actions.navigate(step)}
+                      style={styles.stepItem}
+                    >
+                      <View
+                        style={[styles.badge, current ? styles.badgeCurrent : styles.badgePale]}
+                      >
+                        <Text
+                          style={[
+                            styles.badgeText,
+                            current ? styles.white : done ? styles.deep : styles.grey,
+                          ]}
+                        >
+                          {done ? '✓' : String(i + 1)}
+                        </Text>
+                      </View>
+                      <Text style={[styles.stepName, current ? styles.accent : styles.grey]}>
+                        {STUDIO_STEP_NAMES[step]}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <KeepFocusedScrollView
+                key={`step-${c.step}`}
+                ref={scroll}
+                style={styles.grow}
+                contentContainerStyle={styles.body}
+                keyboardDismissMode="on-drag"
+                keyboardShouldPersistTaps="handled"
+                pointerEvents={busy ? 'none' : 'auto'}
+                testID="studio-body"
+              >
+                {c.step === 0 ? (
+                  <Text style={[styles.hint, { fontSize: fontSizes.xxs }]}>
+                    上传白底 SKU 图，识别裁切后可逐片补图或修边。
+                  </Text>
+                ) : null}
+                {c.step === 3 ? (
+                  <Text style={styles.hint}>核对图片、价格和适用范围，再提交审核。</Text>
+                ) : null}
+                <StudioStepBody
+                  c={c}
+                  actions={actions}
+                  scrollTo={(y) => scroll.current?.scrollTo({ y, animated: true })}
                 />
+              </KeepFocusedScrollView>
+              <View style={styles.actionBar}>
+                <StudioOutlinedButton
+                  testID="studio-previous"
+                  label={c.step === 0 ? '返回' : '上一步'}
+                  style={styles.previous}
+                  disabled={busy}
+                  onPress={() => (c.step === 0 ? close() : actions.back())}
+                />
+                <StudioFilledButton
+                  testID="studio-next"
+                  label={c.step === 3 ? '✓ 提交审核' : `下一步 · ${actions.nextName ?? ''} →`}
+                  style={styles.grow}
+                  disabled={busy || (c.step === 3 && readonly)}
+                  onPress={() => void next()}
+                />
+              </View>
+            </>
+          ) : (
+            <View style={styles.center}>
+              <Text style={styles.title}>载入失败</Text>
+              <Text style={styles.muted}>{c.error ?? '操作未完成，请重试'}</Text>
+              <StudioTextButton
+                testID="studio-reload"
+                label="重新载入"
+                onPress={() => void c.initialize()}
+              />
+            </View>
+          )}
+          {card}
+          {overlay !== null ? (
+            <View style={[StyleSheet.absoluteFill, styles.scrim]}>
+              {overlay.kind === 'cutout' ? (
+                <CutoutDialog>
+                  <StudioCutoutPage
+                    engine={c.engine}
+                    piece={overlay.piece}
+                    source={overlay.source}
+                    onClose={(saved) => {
+                      setOverlay(null);
+                      overlay.done(saved);
+                    }}
+                  />
+                </CutoutDialog>
+              ) : overlay.kind === 'pending' ? (
+                <PendingDialog
+                  candidates={overlay.candidates}
+                  onClose={(choice) => {
+                    setOverlay(null);
+                    overlay.done(choice);
+                  }}
+                />
+              ) : (
+                <View style={styles.batchBox}>
+                  <StudioBatchSheet
+                    actions={actions}
+                    shapeMode={overlay.shapes}
+                    onClose={(n) => {
+                      setOverlay(null);
+                      Keyboard.dismiss();
+                      overlay.done(n);
+                    }}
+                  />
+                </View>
               )}
             </View>
-            {session.hasPendingWrite ? (
-              <View style={styles.pending} testID="studio-pending-row">
-                <Text style={[styles.grow, styles.pendingText]}>上次保存结果待确认</Text>
-                <StudioTextButton
-                  testID="studio-pending-check"
-                  label="核对云端结果"
-                  disabled={busy}
-                  onPress={() => void actions.pendingResolution()}
-                />
-              </View>
-            ) : null}
-            <View style={styles.stepBar}>
-              {steps.map((step, i) => {
-                const at = steps.indexOf(c.step);
-                const current = step === c.step;
-                const done = i < at;
-                return (
-                  <Pressable
-                    key={step}
-                    testID={`studio-step-${step}`}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected: current, disabled: busy }}
-                    disabled={busy}
-                    onPress={() => actions.navigate(step)}
-                    style={styles.stepItem}
-                  >
-                    <View style={[styles.badge, current ? styles.badgeCurrent : styles.badgePale]}>
-                      <Text
-                        style={[
-                          styles.badgeText,
-                          current ? styles.white : done ? styles.deep : styles.grey,
-                        ]}
-                      >
-                        {done ? '✓' : String(i + 1)}
-                      </Text>
-                    </View>
-                    <Text style={[styles.stepName, current ? styles.accent : styles.grey]}>
-                      {STUDIO_STEP_NAMES[step]}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            <ScrollView
-              key={`step-${c.step}`}
-              ref={scroll}
-              style={styles.grow}
-              contentContainerStyle={styles.body}
-              keyboardDismissMode="on-drag"
-              keyboardShouldPersistTaps="handled"
-              pointerEvents={busy ? 'none' : 'auto'}
-              testID="studio-body"
-            >
-              {c.step === 0 ? (
-                <Text style={[styles.hint, { fontSize: fontSizes.xxs }]}>
-                  上传白底 SKU 图，识别裁切后可逐片补图或修边。
-                </Text>
-              ) : null}
-              {c.step === 3 ? (
-                <Text style={styles.hint}>核对图片、价格和适用范围，再提交审核。</Text>
-              ) : null}
-              <StudioStepBody c={c} actions={actions} />
-            </ScrollView>
-            <View style={styles.actionBar}>
-              <StudioOutlinedButton
-                testID="studio-previous"
-                label={c.step === 0 ? '返回' : '上一步'}
-                style={styles.previous}
-                disabled={busy}
-                onPress={() => (c.step === 0 ? close() : actions.back())}
-              />
-              <StudioFilledButton
-                testID="studio-next"
-                label={c.step === 3 ? '✓ 提交审核' : `下一步 · ${actions.nextName ?? ''} →`}
-                style={styles.grow}
-                disabled={busy || (c.step === 3 && readonly)}
-                onPress={() => void next()}
-              />
-            </View>
-          </>
-        ) : (
-          <View style={styles.center}>
-            <Text style={styles.title}>载入失败</Text>
-            <Text style={styles.muted}>{c.error ?? '操作未完成，请重试'}</Text>
-            <StudioTextButton
-              testID="studio-reload"
-              label="重新载入"
-              onPress={() => void c.initialize()}
-            />
-          </View>
-        )}
-        {card}
-        {overlay !== null ? (
-          <View style={[StyleSheet.absoluteFill, styles.scrim]}>
-            {overlay.kind === 'cutout' ? (
-              <CutoutDialog>
-                <StudioCutoutPage
-                  engine={c.engine}
-                  piece={overlay.piece}
-                  source={overlay.source}
-                  onClose={(saved) => {
-                    setOverlay(null);
-                    overlay.done(saved);
-                  }}
-                />
-              </CutoutDialog>
-            ) : overlay.kind === 'pending' ? (
-              <PendingDialog
-                candidates={overlay.candidates}
-                onClose={(choice) => {
-                  setOverlay(null);
-                  overlay.done(choice);
-                }}
-              />
-            ) : (
-              <View style={styles.batchBox}>
-                <StudioBatchSheet
-                  actions={actions}
-                  shapeMode={overlay.shapes}
-                  onClose={(n) => {
-                    setOverlay(null);
-                    Keyboard.dismiss();
-                    overlay.done(n);
-                  }}
-                />
-              </View>
-            )}
-          </View>
-        ) : null}
-      </SafeAreaView>
+          ) : null}
+        </SafeAreaView>
+      </KeepFocusedFieldVisible>
     </PageExitGuard>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
@@ -45,7 +45,14 @@ const countOf = (c: StudioController): number =>
 const letters = (i: number): string => studioLabel(i).slice(3);
 
 /** The content of the current step. */
-export function StudioStepBody({ c, actions }: StepProps) {
+export function StudioStepBody({
+  c,
+  actions,
+  scrollTo,
+}: StepProps & {
+  /** Scrolls the step body so that the content offset `y` is at its top, animated. */
+  readonly scrollTo?: (y: number) => void;
+}) {
   switch (c.step) {
     case 0:
       return <StepOne c={c} actions={actions} />;
@@ -54,7 +61,7 @@ export function StudioStepBody({ c, actions }: StepProps) {
     case 2:
       return <StepThree c={c} actions={actions} />;
     default:
-      return <StepFour c={c} actions={actions} />;
+      return <StepFour c={c} actions={actions} scrollTo={scrollTo} />;
   }
 }
 
@@ -776,11 +783,13 @@ export function customerPriceLines(c: StudioController) {
   };
 }
 
-function StepFour({ c }: StepProps) {
+function StepFour({ c, scrollTo }: StepProps & { readonly scrollTo?: (y: number) => void }) {
   const draft = c.draft;
   const showcase = draft.showcase;
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
+  // Where the product card starts in the step body (it sits directly in the body).
+  const productTop = useRef(0);
   const [checklist, setChecklist] = useState(false);
   const price = customerPriceLines(c);
   const count = countOf(c);
@@ -788,7 +797,12 @@ function StepFour({ c }: StepProps) {
   return (
     <>
       {showcase.length > 0 ? (
-        <View style={[styles.section, styles.row]} testID="studio-feed-cover">
+        <Pressable
+          style={[styles.section, styles.row]}
+          testID="studio-feed-cover"
+          accessibilityRole="button"
+          onPress={() => scrollTo?.(productTop.current)}
+        >
           <View style={styles.coverThumb}>
             <StudioMediaView session={c.session} reference={textOf(showcase[0]!.src)} fit="cover" />
           </View>
@@ -797,12 +811,15 @@ function StepFour({ c }: StepProps) {
             <Text style={styles.sectionTitle}>{draft.text('name')}</Text>
             <Text style={styles.muted}>点击预览商品详情</Text>
           </View>
-        </View>
+        </Pressable>
       ) : null}
       <View
         style={styles.section}
         testID="studio-product-card"
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width - 28)}
+        onLayout={(e) => {
+          productTop.current = e.nativeEvent.layout.y;
+          setWidth(e.nativeEvent.layout.width - 28);
+        }}
       >
         {showcase.length > 0 && width > 0 ? (
           <View>

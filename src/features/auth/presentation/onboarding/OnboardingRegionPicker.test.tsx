@@ -6,7 +6,7 @@ import {
   AdministrativeDivisions,
   onboardingRegionSelection,
   type AdministrativeDivision,
-} from '@/features/onboarding/data/AdministrativeDivisions';
+} from '@/core/dictionaries/AdministrativeDivisions';
 
 import { OnboardingRegionPicker, RegionPickerTestIds as Ids } from './OnboardingRegionPicker';
 

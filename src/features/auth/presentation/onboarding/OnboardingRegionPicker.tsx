@@ -12,7 +12,7 @@ import {
   type AdministrativeDivision,
   type AdministrativeDivisions,
   type RegionSelection,
-} from '@/features/onboarding/data/AdministrativeDivisions';
+} from '@/core/dictionaries/AdministrativeDivisions';
 
 export const RegionPickerTexts = {
   caption: '所在地区',

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image as ExpoImage } from 'expo-image';
 
 import { AppThumbnail } from '@/core/images/networkImages';
 
@@ -73,6 +74,20 @@ describe('the studio media view', () => {
       undefined,
     ]);
     expect(images().map((p) => [p.props.width, p.props.height])).toEqual(Array(5).fill([80, 100]));
+  });
+
+  it('shows a broken-picture mark for bytes that cannot be decoded', async () => {
+    const { session, picture } = await sessionWithMedia();
+    // The platform's decoder refuses the bytes.
+    const decode = jest.spyOn(ExpoImage, 'loadAsync').mockRejectedValue(new Error('decode'));
+    try {
+      render(<StudioMediaView session={session} reference={picture.src} testID="m" />);
+      layOut();
+      expect(await screen.findByTestId('m-broken')).toBeTruthy();
+      expect(decode).toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
   });
 
   it('shows a stored poster without asking the host for a preview', async () => {

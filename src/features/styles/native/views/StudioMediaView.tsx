@@ -183,10 +183,15 @@ export function StudioMediaView({
                 />
               ))
             : null}
-          <Picture uri={shown} fit={fit} size={size} broken={() => <BrokenImage />} />
+          <Picture
+            uri={shown}
+            fit={fit}
+            size={size}
+            broken={() => <BrokenImage testID={testID} />}
+          />
         </>
       ) : (
-        <BrokenImage />
+        <BrokenImage testID={testID} />
       );
   } else {
     content = (
@@ -277,8 +282,12 @@ function Picture({
   );
 }
 
-function BrokenImage() {
-  return <AppIcon name="image-off" size={22} color={studioPalette.mutedText} />;
+function BrokenImage({ testID }: { testID?: string }) {
+  return (
+    <View testID={testID === undefined ? undefined : `${testID}-broken`}>
+      <AppIcon name="image-off" size={22} color={studioPalette.mutedText} />
+    </View>
+  );
 }
 
 function VideoCameraIcon() {

@@ -35,6 +35,23 @@ export function formatBusinessHours(start: TimeOfDay, end: TimeOfDay): string {
   return `${timeOfDayText(start)}-${timeOfDayText(end)}`;
 }
 
+/** Where the field's time pickers start when the text does not read. */
+export const DEFAULT_OPENING: TimeOfDay = Object.freeze({ hour: 10, minute: 0 });
+export const DEFAULT_CLOSING: TimeOfDay = Object.freeze({ hour: 21, minute: 0 });
+
+/** The start and end the field shows and edits: the parsed ones, else the defaults. */
+export function businessHoursOrDefault(text: string): { start: TimeOfDay; end: TimeOfDay } {
+  return parseBusinessHours(text) ?? { start: DEFAULT_OPENING, end: DEFAULT_CLOSING };
+}
+
+/** The hours with one end picked anew; the other end is kept (its default when unreadable). */
+export function businessHoursWith(text: string, end: 'start' | 'end', time: TimeOfDay): string {
+  const current = businessHoursOrDefault(text);
+  return end === 'start'
+    ? formatBusinessHours(time, current.end)
+    : formatBusinessHours(current.start, time);
+}
+
 /** The text in its written form, or null when it does not read. */
 export function normalizeBusinessHours(text: string): string | null {
   const parsed = parseBusinessHours(text);

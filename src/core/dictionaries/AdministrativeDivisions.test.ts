@@ -3,14 +3,14 @@ import path from 'node:path';
 
 import { sha256Hex } from '@/core/foundation/digest';
 
-import { OnboardingFormatError } from '../domain/onboardingFailures';
 import {
   AdministrativeDivisions,
+  DivisionTableFormatError,
   onboardingRegionSelection,
   regionLabel,
 } from './AdministrativeDivisions';
 
-const ASSET = path.resolve(__dirname, '../../../../assets/data/pca-code-2023-06-30.json');
+const ASSET = path.resolve(__dirname, '../../../assets/data/pca-code-2023-06-30.json');
 
 const small = AdministrativeDivisions.fromJson(
   JSON.stringify([
@@ -85,7 +85,7 @@ describe('AdministrativeDivisions', () => {
       '[{"code":"11","name":"北京市","children":[{"code":1101,"name":"x","children":[]}]}]',
     ],
   ])('refuses a table that is %s', (_, text) => {
-    expect(() => AdministrativeDivisions.fromJson(text)).toThrow(OnboardingFormatError);
+    expect(() => AdministrativeDivisions.fromJson(text)).toThrow(DivisionTableFormatError);
   });
 
   it('ships the divisions of 30 June 2023 as the package published them', async () => {

@@ -1,6 +1,4 @@
-import { nextRepeatableSlotId, OnboardingFileSlot } from './fileUploadModels';
-import { normalizeBusinessHours, parseBusinessHours } from './businessHours';
-import { fileRef } from '../testing/onboardingForms';
+import { businessHoursWith, normalizeBusinessHours, parseBusinessHours } from './businessHours';
 
 describe('business hours', () => {
   it.each([
@@ -26,15 +24,13 @@ describe('business hours', () => {
   });
 });
 
-describe('nextRepeatableSlotId', () => {
-  it('takes the smallest number that no listed file and no reserved id holds', () => {
-    const files = [
-      fileRef('Q0', OnboardingFileSlot.otherQualification, 'qualification-0'),
-      fileRef('Q9', OnboardingFileSlot.otherQualification, 'other-qualification-0'),
-    ];
-    expect(nextRepeatableSlotId('qualification', files, ['qualification-1'])).toBe(
-      'qualification-2',
-    );
-    expect(nextRepeatableSlotId('interior', files, [])).toBe('interior-0');
+describe('picking one end of the hours', () => {
+  it.each([
+    ['09:00-18:00', 'start', { hour: 8, minute: 30 }, '08:30-18:00'],
+    ['09:00-18:00', 'end', { hour: 2, minute: 0 }, '09:00-02:00'],
+    ['', 'start', { hour: 9, minute: 5 }, '09:05-21:00'],
+    ['全天营业', 'end', { hour: 22, minute: 0 }, '10:00-22:00'],
+  ] as const)('%j with a new %s %j reads %j', (text, end, time, written) => {
+    expect(businessHoursWith(text, end, time)).toBe(written);
   });
 });
