@@ -11,7 +11,7 @@ import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
 
 import { studioPalette } from '../theme/studioTheme';
-import { StudioVideoState, videoClock, type StudioVideoPlayer } from './StudioVideoState';
+import { fitVideo, StudioVideoState, videoClock, type StudioVideoPlayer } from './StudioVideoState';
 
 /** What the view's handle exposes on web: the page's own video element. */
 interface VideoViewHandle {
@@ -30,13 +30,6 @@ export function PlayPauseIcon({ playing, size = 44 }: { playing: boolean; size?:
       )}
     </Svg>
   );
-}
-
-/** The largest box of `aspect` (width over height) inside `width` × `height`. */
-export function fitVideo(width: number, height: number, aspect: number) {
-  if (!(width > 0 && height > 0 && aspect > 0)) return { width: 0, height: 0 };
-  const w = Math.min(width, height * aspect);
-  return { width: w, height: w / aspect };
 }
 
 /** A full page that plays one local video file with a progress bar and a play/pause button. */

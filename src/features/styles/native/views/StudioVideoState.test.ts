@@ -1,4 +1,4 @@
-import { StudioVideoState, videoClock, type StudioVideoPlayer } from './StudioVideoState';
+import { fitVideo, StudioVideoState, videoClock, type StudioVideoPlayer } from './StudioVideoState';
 
 type Listener = (payload: never) => void;
 
@@ -149,5 +149,15 @@ describe('the video page state', () => {
     [Number.NaN, '0:00'],
   ])('shows %p seconds as %s', (seconds, text) => {
     expect(videoClock(seconds)).toBe(text);
+  });
+
+  it.each([
+    // free width, free height, aspect, shown size
+    [390, 600, 9 / 16, { width: 337.5, height: 600 }],
+    [390, 600, 16 / 9, { width: 390, height: 219.375 }],
+    [390, 0, 1, { width: 0, height: 0 }],
+    [390, 600, 0, { width: 0, height: 0 }],
+  ])('fits a %p × %p space at aspect %p as %p', (width, height, aspect, size) => {
+    expect(fitVideo(width, height, aspect)).toEqual(size);
   });
 });

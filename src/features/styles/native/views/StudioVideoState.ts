@@ -172,3 +172,10 @@ export function videoClock(seconds: number): string {
   const whole = Math.floor(finite(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+/** The largest box of `aspect` (width over height) inside `width` × `height`. */
+export function fitVideo(width: number, height: number, aspect: number) {
+  if (!(width > 0 && height > 0 && aspect > 0)) return { width: 0, height: 0 };
+  const w = Math.min(width, height * aspect);
+  return { width: w, height: w / aspect };
+}
