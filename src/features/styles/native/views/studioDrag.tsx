@@ -347,6 +347,8 @@ export function StudioDragArea({
   const targets = useRef(new Set<DropTarget>()).current;
   const area = useRef<View>(null);
   const rects = useRef<{ target: DropTarget; rect: DropTargetRect }[]>([]);
+  // The measuring of the current drag's targets; a drop waits for it.
+  const measuring = useRef<Promise<void>>(Promise.resolve());
   const [ghost, setGhost] = useState<Ghost | null>(null);
   const [hover, setHover] = useState<string | null>(null);
   const hoverRef = useRef<DropTarget | null>(null);
@@ -366,17 +368,21 @@ export function StudioDragArea({
       },
       begin(preview, x, y) {
         rects.current = [];
-        void (async () => {
-          const at = await measure(area.current);
+        void measure(area.current).then((at) => {
           if (at !== null) setGhost((g) => (g === null ? null : { ...g, ox: at.x, oy: at.y }));
-          const list: { target: DropTarget; rect: DropTargetRect }[] = [];
-          for (const target of targets) {
-            if (!target.accepts()) continue;
-            const rect = await measure(target.view());
-            if (rect !== null) list.push({ target, rect: { ...rect, id: list.length } });
-          }
-          rects.current = list;
-        })();
+        });
+        // Every target that takes drops now is measured once, all at the same time.
+        const open = [...targets].filter((target) => target.accepts());
+        measuring.current = Promise.all(open.map((target) => measure(target.view()))).then(
+          (measured) => {
+            const list: { target: DropTarget; rect: DropTargetRect }[] = [];
+            measured.forEach((rect, i) => {
+              if (rect !== null)
+                list.push({ target: open[i]!, rect: { ...rect, id: list.length } });
+            });
+            rects.current = list;
+          },
+        );
         setGhost({ preview, x, y, ox: 0, oy: 0 });
       },
       move(x, y) {
@@ -388,12 +394,16 @@ export function StudioDragArea({
         }
       },
       end(dropped, x, y) {
-        const over = dropped === null ? null : hitAt(x, y);
         hoverRef.current = null;
         setHover(null);
         setGhost(null);
-        rects.current = [];
-        if (over !== null && dropped !== null && over.accepts()) over.drop(dropped);
+        if (dropped === null) return;
+        // A drop straight after the drag began lands once its targets have been measured.
+        void measuring.current.then(() => {
+          const over = hitAt(x, y);
+          rects.current = [];
+          if (over !== null && over.accepts()) over.drop(dropped);
+        });
       },
     }),
     [targets, hitAt],
@@ -469,10 +479,12 @@ export function StudioDraggable({
 export function StudioDropTarget({
   accepts,
   onDrop,
+  testID,
   children,
 }: {
   readonly accepts: boolean;
   readonly onDrop: (value: string) => void;
+  readonly testID?: string;
   readonly children: (hovered: boolean) => ReactNode;
 }) {
   const area = useContext(DragAreaContext);
@@ -494,7 +506,7 @@ export function StudioDropTarget({
   );
   useEffect(() => area?.register(target), [area, target]);
   return (
-    <View ref={view} collapsable={false}>
+    <View ref={view} collapsable={false} testID={testID}>
       {children(hover === id)}
     </View>
   );

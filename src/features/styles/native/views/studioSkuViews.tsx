@@ -342,7 +342,11 @@ export function StudioFingers({ positions, onTap, thumbnail, label, onDrop }: St
     return (
       <View key={f} style={f === 5 ? styles.rightHand : null}>
         {onDrop !== undefined ? (
-          <StudioDropTarget accepts={onTap !== undefined} onDrop={(value) => onDrop(f, value)}>
+          <StudioDropTarget
+            testID={`studio-finger-drop-${f}`}
+            accepts={onTap !== undefined}
+            onDrop={(value) => onDrop(f, value)}
+          >
             {(hovered) => body(hovered)}
           </StudioDropTarget>
         ) : (
