@@ -129,12 +129,6 @@ export default tseslint.config(
     },
   },
   {
-    // Still to move onto the controller contract: the login page (its controller is being
-    // split into its flows) holds its state in refs.
-    files: ['src/features/auth/presentation/LoginPage.tsx'],
-    rules: { 'react-hooks/refs': 'off', 'react-hooks/set-state-in-effect': 'off' },
-  },
-  {
     // The text primitive itself renders the platform's Text.
     files: ['src/core/widgets/Text.tsx'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },

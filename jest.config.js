@@ -26,6 +26,8 @@ module.exports = {
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // One zlib for the PNG codec and the app, as the bundles resolve it (metro.config.js).
+    '^pako$': require.resolve('pako'),
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/tools/jestConsoleGuard.js'],

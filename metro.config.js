@@ -7,7 +7,10 @@
 //   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter;
 // - in builds that are not of the development profile, the in-page IM and push services of
 //   the browser tests (developmentImSdk and developmentPushClient, with their scriptable
-//   fakes) resolve to empty modules, so that no production bundle carries them.
+//   fakes) resolve to empty modules, so that no production bundle carries them;
+// - one zlib: every `pako`, the app's and the PNG codec's (which brings pako 1 and calls its
+//   `deflate` alone), resolves to the app's pako in its CommonJS build, which serves both an
+//   `import` and a `require`; else a bundle carries pako 1, or both builds of pako 2.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
@@ -26,6 +29,7 @@ const path = require('node:path');
 const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
 const DEVELOPMENT_ONLY = /[\\/](developmentImSdk|developmentPushClient)$/;
 const nodeTransportImporter = path.join('src', 'core', 'network', 'transport', 'defaultAdapter.ts');
+const PAKO = require.resolve('pako');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const nodeTransport =
@@ -33,6 +37,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (nodeTransport || (!development && DEVELOPMENT_ONLY.test(moduleName))) {
     return { type: 'empty' };
   }
+  if (moduleName === 'pako') return { type: 'sourceFile', filePath: PAKO };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -2,8 +2,9 @@
  * The orders tab with 20 against 2,000 orders awaiting acceptance, all on the first page (a
  * test control of the local API), in headless chromium at 4x CPU slowdown: the time from the
  * tap on the tab to the first row shown, the rows and DOM elements rendered, the JS heap after
- * a collection, and how busy the main thread is while the tab sits idle. Medians of a few
- * runs, each signed in afresh.
+ * a collection, and how busy the main thread is: in the first seconds after the rows show
+ * (the list finishing its window, the first ticks) and while the tab then sits idle. Medians
+ * of a few runs, each signed in afresh.
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
  */
@@ -28,6 +29,8 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [20, 2_000] as const;
 const IDLE_WINDOW_MS = 3_000;
+/** How long the tab may finish its own work after the rows show before it counts as idle. */
+const SETTLE_MS = 2_000;
 const ROW = '[data-testid^="order-OD"]';
 
 interface OrdersRun {
@@ -35,6 +38,7 @@ interface OrdersRun {
   rows: number;
   elements: number;
   heapMb: number;
+  settlingBusy: number;
   idleBusy: number;
 }
 
@@ -69,13 +73,23 @@ async function openOrdersTab(browser: Browser, baseUrl: string, api: MerchantApi
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
     };
-    const before = await taskSeconds();
-    await page.waitForTimeout(IDLE_WINDOW_MS);
-    const idleBusy = ((await taskSeconds()) - before) / (IDLE_WINDOW_MS / 1000);
+    const busyOver = async (ms: number) => {
+      const before = await taskSeconds();
+      await page.waitForTimeout(ms);
+      return ((await taskSeconds()) - before) / (ms / 1000);
+    };
+    const settlingBusy = await busyOver(SETTLE_MS);
+    const idleBusy = await busyOver(IDLE_WINDOW_MS);
 
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { tapToRows: interactive, ...counts, heapMb: usedSize / 1_048_576, idleBusy };
+    return {
+      tapToRows: interactive,
+      ...counts,
+      heapMb: usedSize / 1_048_576,
+      settlingBusy,
+      idleBusy,
+    };
   } finally {
     await context.close();
   }
@@ -111,6 +125,7 @@ export default async function webOrdersBench(): Promise<void> {
       rows: of((run) => run.rows),
       elements: of((run) => run.elements),
       heapMb: of((run) => run.heapMb),
+      settlingBusy: of((run) => run.settlingBusy),
       idleBusy: of((run) => run.idleBusy),
     };
   };
@@ -129,8 +144,9 @@ export default async function webOrdersBench(): Promise<void> {
     console.log(
       `  ${String(count).padStart(5)} orders  tap to rows ${s.tapToRows.toFixed(0).padStart(6)} ms  ` +
         `rows rendered ${String(s.rows).padStart(5)}  DOM elements ${String(s.elements).padStart(6)}  ` +
-        `heap ${s.heapMb.toFixed(1).padStart(6)} MB  main thread idle-busy ` +
-        `${(s.idleBusy * 100).toFixed(1)}%`,
+        `heap ${s.heapMb.toFixed(1).padStart(6)} MB  main thread busy ` +
+        `${(s.settlingBusy * 100).toFixed(1)}% in the first ${SETTLE_MS / 1000} s after the rows, ` +
+        `${(s.idleBusy * 100).toFixed(1)}% idle`,
     );
   }
   console.log(

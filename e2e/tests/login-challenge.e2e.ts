@@ -35,6 +35,11 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     `auth/human-challenges/${challenge.data.challenge_no}`,
   );
   await page.getByTestId('sms-human-answer').fill(answer);
+  // The dialog fades in over 220 ms: the picture is taken once it is fully shown.
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="sms-human-dialog"]');
+    return card !== null && getComputedStyle(card).opacity === '1';
+  });
   await page.screenshot({ path: artifact('login-challenge.png') });
   await page.getByTestId('sms-human-confirm').click();
   await dialog.waitFor({ state: 'detached' });

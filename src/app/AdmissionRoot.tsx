@@ -8,12 +8,13 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginTexts } from '@/features/auth/domain/loginTexts';
 import { LoginPage, type LoginPageProps } from '@/features/auth/presentation/LoginPage';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
-import { MainShell, mainShellKey } from '@/features/main/presentation/MainShell';
+import { mainShellKey } from '@/features/main/presentation/mainShellKey';
 import { MessageUnreadController } from '@/features/messages/application/MessageUnreadController';
 import { OnboardPage } from '@/features/onboarding/presentation/OnboardPage';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
 
 import { AdmissionError, AdmissionProgress } from './admissionScreens';
+import { MainShellView } from './MainShellView';
 import type { MerchantRootState } from './MerchantRootState';
 import type { MerchantP1Capabilities } from './services/MerchantP1Capabilities';
 import { takeReopenedTarget } from './webLinking';
@@ -72,7 +73,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
       const account = admission.account;
       if (account === null) return <AdmissionProgress />;
       return (
-        <MainShell
+        <MainShellView
           key={mainShellKey(account.accountNo, account.storeNo ?? '')}
           controller={root.shell}
           takeInitialTarget={takeReopenedTarget}

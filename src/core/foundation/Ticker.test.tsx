@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from '@/core/widgets/Text';
 
-import { Ticker, useTicker } from './Ticker';
+import { Ticker, useTickedValue, useTicker } from './Ticker';
 
 function Row({ ticker, active, id }: { ticker: Ticker; active: boolean; id: string }) {
   const count = useTicker(active, ticker);
@@ -40,5 +40,23 @@ describe('Ticker', () => {
     act(() => jest.advanceTimersByTime(1000));
     view.rerender(<Row id="row" ticker={ticker} active={false} />);
     expect(ticker.running).toBe(false);
+  });
+
+  it('redraws a ticked value only when the value changes', () => {
+    const ticker = new Ticker(1000);
+    const rendered = jest.fn();
+    function Minute() {
+      rendered();
+      const minute = useTickedValue(true, () => Math.floor(Date.now() / 60_000), ticker);
+      return <Text testID="minute">{String(minute)}</Text>;
+    }
+    jest.setSystemTime(0);
+    render(<Minute />);
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(rendered).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(rendered).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('minute')).toHaveTextContent('1');
+    expect(jest.getTimerCount()).toBe(1);
   });
 });

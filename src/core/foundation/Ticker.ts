@@ -59,3 +59,21 @@ export function useTicker(active: boolean, ticker: Ticker = secondTicker): numbe
   const read = useCallback(() => (active ? ticker.tickCount : 0), [active, ticker]);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/**
+ * A value read from the clock on every tick of `ticker` while `active`: the view redraws
+ * only when the value it reads changes (a countdown's text each second, its colour a few
+ * times in its life), so a tick costs the reads and not a redraw of every view. `read`
+ * answers a plain value (compared with `Object.is`) that depends on the clock only.
+ */
+export function useTickedValue<T>(
+  active: boolean,
+  read: () => T,
+  ticker: Ticker = secondTicker,
+): T {
+  const subscribe = useCallback(
+    (onTick: () => void) => (active ? ticker.subscribe(onTick) : noSubscription()),
+    [active, ticker],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}

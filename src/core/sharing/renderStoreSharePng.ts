@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 export class StoreShareRenderError extends Error {
   override readonly name = 'StoreShareRenderError';
@@ -20,6 +19,8 @@ export async function renderStoreSharePng(
   height: number,
 ): Promise<Uint8Array> {
   if (!view.current) throw new StoreShareRenderError('图片生成失败');
+  // Loaded with the first picture: in the browser the capture library is a chunk of its own.
+  const { captureRef } = await import('react-native-view-shot');
   const base64 = await captureRef(view, { format: 'png', result: 'base64', width, height });
   const bytes = bytesOfBase64(base64);
   if (bytes.length === 0) throw new StoreShareRenderError('图片生成失败');

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -11,7 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
@@ -30,12 +30,20 @@ export interface SheetFrameProps {
   readonly scrimTestID?: string;
   /** A tap on the scrim and the back button; absent, neither closes the sheet. */
   readonly onDismiss?: () => void;
+  /** False: only the back button calls `onDismiss`, a tap on the scrim does nothing. */
+  readonly scrimDismisses?: boolean;
   /** Bottom sheet (default) or a centred dialog card. */
   readonly placement?: 'bottom' | 'center';
   /** Over the whole screen in a modal window (default), or a layer over the parent view. */
   readonly presentation?: 'modal' | 'layer';
   /** The panel rises with the keyboard by the height it covers. */
   readonly liftWithKeyboard?: boolean;
+  /**
+   * A bottom sheet of fixed reach: its top edge this far below the top of the frame, its
+   * bottom edge on the keyboard (with `liftWithKeyboard`) or the bottom, so that the
+   * keyboard shortens it rather than pushing it up.
+   */
+  readonly fillFromTop?: number;
   /** The small grab handle at the top of a bottom sheet. */
   readonly handle?: boolean;
   /** Pads the panel's bottom by the safe-area inset (bottom sheets, by default). */
@@ -43,6 +51,8 @@ export interface SheetFrameProps {
   readonly panelStyle?: StyleProp<ViewStyle>;
   /** The room left and right of a centred dialog. */
   readonly sideInset?: number;
+  /** The panel's role for assistive technology, announced as modal. */
+  readonly role?: 'dialog' | 'alertdialog';
   readonly children: ReactNode;
 }
 
@@ -90,16 +100,20 @@ export function SheetFrame({
   testID,
   scrimTestID = testID === undefined ? undefined : `${testID}-scrim`,
   onDismiss,
+  scrimDismisses = true,
   placement = 'bottom',
   presentation = 'modal',
   liftWithKeyboard = false,
+  fillFromTop,
   handle = false,
   padBottomInset = placement === 'bottom',
   panelStyle,
   sideInset = 24,
+  role,
   children,
 }: SheetFrameProps) {
-  const insets = useSafeAreaInsets();
+  // Without a safe-area provider (a view rendered on its own) there is no inset to keep.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const lift = useKeyboardLift(liftWithKeyboard);
   const [entry] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -113,6 +127,7 @@ export function SheetFrame({
   useBackPress(onDismiss, presentation === 'layer');
 
   const bottom = placement === 'bottom';
+  const filled = bottom && fillFromTop !== undefined;
   const motion = bottom
     ? {
         transform: [
@@ -120,6 +135,24 @@ export function SheetFrame({
         ],
       }
     : { opacity: entry };
+  const panel = (
+    <Animated.View
+      testID={testID}
+      role={role}
+      aria-modal={role === undefined ? undefined : true}
+      accessibilityViewIsModal
+      style={[
+        bottom ? styles.sheet : styles.card,
+        filled ? styles.fill : null,
+        padBottomInset ? { paddingBottom: bottomInset } : null,
+        motion,
+        panelStyle,
+      ]}
+    >
+      {handle && bottom ? <View style={styles.handle} /> : null}
+      {children}
+    </Animated.View>
+  );
   const content = (
     <View
       style={[
@@ -130,24 +163,24 @@ export function SheetFrame({
       <Pressable
         testID={scrimTestID}
         accessibilityLabel={SHEET_SCRIM_LABEL}
-        disabled={onDismiss === undefined}
+        disabled={onDismiss === undefined || !scrimDismisses}
         style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onDismiss}
+        onPress={scrimDismisses ? onDismiss : undefined}
       />
-      <Animated.View
-        testID={testID}
-        accessibilityViewIsModal
-        style={[
-          bottom ? styles.sheet : styles.card,
-          padBottomInset ? { paddingBottom: insets.bottom } : null,
-          liftWithKeyboard ? { marginBottom: lift } : null,
-          motion,
-          panelStyle,
-        ]}
-      >
-        {handle && bottom ? <View style={styles.handle} /> : null}
-        {children}
-      </Animated.View>
+      {liftWithKeyboard || filled ? (
+        // The keyboard lift runs on the JS thread, the entry on the native driver: two views.
+        <Animated.View
+          style={
+            filled
+              ? [styles.filled, { top: fillFromTop, bottom: liftWithKeyboard ? lift : 0 }]
+              : { marginBottom: lift }
+          }
+        >
+          {panel}
+        </Animated.View>
+      ) : (
+        panel
+      )}
     </View>
   );
   if (presentation === 'layer') return content;
@@ -175,6 +208,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     overflow: 'hidden',
   },
+  filled: { position: 'absolute', left: 0, right: 0 },
+  fill: { flex: 1 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radii.card,

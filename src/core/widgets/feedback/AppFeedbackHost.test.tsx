@@ -74,7 +74,8 @@ describe('dialogs', () => {
     act(() => {
       expect(pressBack()).toBe(true);
     });
-    fireEvent.press(screen.getByTestId('app-dialog-scrim'));
+    // The dialog is modal: the scrim beside it is not in the accessibility tree.
+    fireEvent.press(screen.getByTestId('app-dialog-scrim', { includeHiddenElements: true }));
     expect(screen.getByText('必须选择')).toBeTruthy();
     fireEvent.press(screen.getByText('好'));
     await expect(answer).resolves.toBe(1);
@@ -98,7 +99,8 @@ describe('confirmAppDialog', () => {
     });
     expect(screen.getByText('放弃')).toBeTruthy();
     expect(screen.getByText('取消')).toBeTruthy();
-    fireEvent.press(screen.getByTestId(testID));
+    // The dialog is modal: the scrim beside it is not in the accessibility tree.
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     await expect(answer).resolves.toBe(expected);
     act(() => feedbackCenter.clear());
   });

@@ -1,5 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import {
   feedbackCenter as defaultCenter,
@@ -35,16 +35,6 @@ export function AppFeedbackHost({
   const overlay = center.overlay;
   const snack = center.snackBar;
 
-  useEffect(() => {
-    if (!overlay) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (overlay.kind === 'sheet' || overlay.request.dismissible)
-        center.answer(overlay.id, undefined);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [overlay, center]);
-
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {snack ? (
@@ -63,29 +53,6 @@ export function AppFeedbackHost({
 type DialogEntry = Extract<OverlayEntry, { kind: 'dialog' }>;
 type SheetEntry = Extract<OverlayEntry, { kind: 'sheet' }>;
 
-/** A full-screen layer over a dimmed scrim; a tap on the scrim calls `onScrimPress`. */
-function ScrimLayer({
-  testID,
-  onScrimPress,
-  children,
-}: {
-  testID: string;
-  onScrimPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <FadingView enterMs={160} style={styles.layer}>
-      <Pressable
-        testID={`${testID}-scrim`}
-        accessibilityLabel="关闭"
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onScrimPress}
-      />
-      {children}
-    </FadingView>
-  );
-}
-
 function DialogView({ entry, center }: { entry: DialogEntry; center: FeedbackCenter }) {
   const { request } = entry;
   const testID = request.testID ?? 'app-dialog';
@@ -93,45 +60,46 @@ function DialogView({ entry, center }: { entry: DialogEntry; center: FeedbackCen
   const toneOf = (tone: DialogActionTone | undefined, index: number): DialogActionTone =>
     tone ?? (index === request.actions.length - 1 ? 'primary' : 'default');
   return (
-    <ScrimLayer
+    // The scrim and the back button close only a dismissible dialog; back goes no further.
+    <SheetFrame
       testID={testID}
-      onScrimPress={() => {
+      placement="center"
+      presentation="layer"
+      sideInset={32}
+      panelStyle={styles.dialog}
+      onDismiss={() => {
         if (request.dismissible) center.answer(entry.id, undefined);
       }}
     >
-      <View style={styles.dialogCentre} pointerEvents="box-none">
-        <View testID={testID} accessibilityViewIsModal style={styles.dialog}>
-          <Text testID={`${testID}-title`} accessibilityRole="header" style={styles.dialogTitle}>
-            {request.title}
-          </Text>
-          {request.message ? (
-            <Text testID={`${testID}-message`} style={styles.dialogMessage}>
-              {request.message}
+      <Text testID={`${testID}-title`} accessibilityRole="header" style={styles.dialogTitle}>
+        {request.title}
+      </Text>
+      {request.message ? (
+        <Text testID={`${testID}-message`} style={styles.dialogMessage}>
+          {request.message}
+        </Text>
+      ) : null}
+      <View style={[styles.dialogActions, stacked && styles.dialogActionsStacked]}>
+        {request.actions.map((action, index) => (
+          <Pressable
+            key={`${index}-${action.label}`}
+            testID={action.testID ?? `${testID}-action-${index}`}
+            accessibilityRole="button"
+            onPress={() => center.answer(entry.id, action.value)}
+            style={({ pressed }) => [
+              styles.dialogButton,
+              !stacked && styles.dialogButtonInRow,
+              buttonTone[toneOf(action.tone, index)],
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.dialogButtonLabel, labelTone[toneOf(action.tone, index)]]}>
+              {action.label}
             </Text>
-          ) : null}
-          <View style={[styles.dialogActions, stacked && styles.dialogActionsStacked]}>
-            {request.actions.map((action, index) => (
-              <Pressable
-                key={`${index}-${action.label}`}
-                testID={action.testID ?? `${testID}-action-${index}`}
-                accessibilityRole="button"
-                onPress={() => center.answer(entry.id, action.value)}
-                style={({ pressed }) => [
-                  styles.dialogButton,
-                  !stacked && styles.dialogButtonInRow,
-                  buttonTone[toneOf(action.tone, index)],
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.dialogButtonLabel, labelTone[toneOf(action.tone, index)]]}>
-                  {action.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+          </Pressable>
+        ))}
       </View>
-    </ScrimLayer>
+    </SheetFrame>
   );
 }
 
@@ -141,53 +109,51 @@ function SheetView({ entry, center }: { entry: SheetEntry; center: FeedbackCente
   const testID = request.testID ?? 'app-sheet';
   const close = () => center.answer(entry.id, undefined);
   return (
-    <ScrimLayer testID={testID} onScrimPress={close}>
-      <View
-        testID={testID}
-        accessibilityViewIsModal
-        style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
-      >
-        <View style={styles.sheetHandle} />
-        {request.title ? (
-          <Text accessibilityRole="header" style={styles.sheetTitle}>
-            {request.title}
-          </Text>
-        ) : null}
-        {request.message ? <Text style={styles.sheetMessage}>{request.message}</Text> : null}
-        <View style={styles.sheetOptions}>
-          {request.options.map((option, index) => (
-            <Pressable
-              key={`${index}-${option.label}`}
-              testID={option.testID ?? `${testID}-option-${index}`}
-              accessibilityRole="button"
-              onPress={() => center.answer(entry.id, option.value)}
-              style={({ pressed }) => [
-                styles.sheetOption,
-                index > 0 && styles.sheetOptionDivider,
-                pressed && styles.sheetPressed,
-              ]}
-            >
-              <Text
-                style={[styles.sheetOptionLabel, option.destructive && styles.destructiveLabel]}
-              >
-                {option.label}
-              </Text>
-              {option.description ? (
-                <Text style={styles.sheetOptionDescription}>{option.description}</Text>
-              ) : null}
-            </Pressable>
-          ))}
-        </View>
-        <Pressable
-          testID={`${testID}-cancel`}
-          accessibilityRole="button"
-          onPress={close}
-          style={({ pressed }) => [styles.sheetCancel, pressed && styles.sheetPressed]}
-        >
-          <Text style={styles.sheetCancelLabel}>{request.cancelLabel ?? '取消'}</Text>
-        </Pressable>
+    <SheetFrame
+      testID={testID}
+      presentation="layer"
+      onDismiss={close}
+      padBottomInset={false}
+      panelStyle={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+    >
+      <View style={styles.sheetHandle} />
+      {request.title ? (
+        <Text accessibilityRole="header" style={styles.sheetTitle}>
+          {request.title}
+        </Text>
+      ) : null}
+      {request.message ? <Text style={styles.sheetMessage}>{request.message}</Text> : null}
+      <View style={styles.sheetOptions}>
+        {request.options.map((option, index) => (
+          <Pressable
+            key={`${index}-${option.label}`}
+            testID={option.testID ?? `${testID}-option-${index}`}
+            accessibilityRole="button"
+            onPress={() => center.answer(entry.id, option.value)}
+            style={({ pressed }) => [
+              styles.sheetOption,
+              index > 0 && styles.sheetOptionDivider,
+              pressed && styles.sheetPressed,
+            ]}
+          >
+            <Text style={[styles.sheetOptionLabel, option.destructive && styles.destructiveLabel]}>
+              {option.label}
+            </Text>
+            {option.description ? (
+              <Text style={styles.sheetOptionDescription}>{option.description}</Text>
+            ) : null}
+          </Pressable>
+        ))}
       </View>
-    </ScrimLayer>
+      <Pressable
+        testID={`${testID}-cancel`}
+        accessibilityRole="button"
+        onPress={close}
+        style={({ pressed }) => [styles.sheetCancel, pressed && styles.sheetPressed]}
+      >
+        <Text style={styles.sheetCancelLabel}>{request.cancelLabel ?? '取消'}</Text>
+      </Pressable>
+    </SheetFrame>
   );
 }
 
@@ -249,10 +215,8 @@ const labelTone: Record<DialogActionTone, object> = {
 };
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
-  scrim: { backgroundColor: colors.scrim },
-  dialogCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   dialog: {
+    alignSelf: 'center',
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.surface,
@@ -292,13 +256,6 @@ const styles = StyleSheet.create({
   dialogButtonInRow: { flex: 1 },
   dialogButtonLabel: { fontSize: fontSizes.body, fontWeight: fontWeights.bold },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.background,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
     paddingHorizontal: 16,
     paddingTop: 8,
   },

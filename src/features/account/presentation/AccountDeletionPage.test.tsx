@@ -126,7 +126,10 @@ describe('AccountDeletionPage', () => {
     expect(screen.getByTestId('account-deletion-accepted-message').props.children).toBe(
       `已进入七天冷静期。\n预计处理时间：2027-1-5 09:07\n${Texts.acceptedTail}`,
     );
-    fireEvent.press(screen.getByTestId('account-deletion-accepted-scrim'));
+    // The dialog is modal: the scrim beside it is not in the accessibility tree.
+    fireEvent.press(
+      screen.getByTestId('account-deletion-accepted-scrim', { includeHiddenElements: true }),
+    );
     expect(screen.getByText(Texts.acceptedTitle)).toBeTruthy();
     expect(completion).not.toHaveBeenCalled();
 

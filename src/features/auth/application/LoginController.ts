@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { MethodChannelPnvsGateway, type PnvsGateway } from '../data/MethodChannelPnvsGateway';
 import { NativeAppleGateway, type AppleGateway } from '../data/NativeAppleGateway';
@@ -15,6 +15,7 @@ import type { FieldFocus } from './FieldFocus';
 import { LoginScreenState } from './LoginScreenState';
 import { OneTapLoginFlow, type OneTapLoginOptions } from './OneTapLoginFlow';
 import { SmsLoginFlow, type SmsLoginOptions } from './SmsLoginFlow';
+import { createProofRequests, type SmsHumanDialogController } from './SmsHumanDialogController';
 
 export type { AppleCompletionInput } from './AppleLoginFlow';
 export { PNVS_PREPARE_LIMIT_MS, type PhoneLoginCall } from './OneTapLoginFlow';
@@ -26,7 +27,53 @@ export interface LoginControllerOptions
   appleGateway?: AppleGateway;
   /** The platform asked whether it offers Apple sign-in; this device's by default. */
   platform?: string;
+  /** Asks whether signing in may withdraw the account's pending deletion; never, by default. */
+  confirmRestore?: () => Promise<boolean>;
 }
+
+/** The phone field keeps at most this many digits, the code field `CODE_MAX_LENGTH`. */
+export const PHONE_MAX_LENGTH = 11;
+export const CODE_MAX_LENGTH = 6;
+const digitsOnly = (text: string, max: number) => text.replace(/\D+/g, '').slice(0, max);
+
+/** What the login page shows: one immutable snapshot per notification. */
+export interface LoginState {
+  /** The phone and code fields, digits only. */
+  readonly phone: string;
+  readonly code: string;
+  /** The consent to the privacy policy and the service agreement is ticked. */
+  readonly agreed: boolean;
+  /** A sign-in was refused because the consent was not ticked. */
+  readonly agreementMissing: boolean;
+  /** The image-challenge dialog on screen, if any. */
+  readonly dialog: SmsHumanDialogController | null;
+  readonly message: string | null;
+  readonly busy: boolean;
+  readonly isBinding: boolean;
+  readonly showsPnvsView: boolean;
+  readonly showsSmsView: boolean;
+  readonly showsAppleView: boolean;
+  readonly carrierProtocol: PnvsCarrierProtocol | null;
+  readonly maskedPhone: string | null;
+  readonly sendingSms: boolean;
+  readonly cooldownSeconds: number;
+  readonly submitting: boolean;
+  readonly pnvsReady: boolean;
+  readonly pnvsAvailable: boolean;
+  readonly pnvsBusy: boolean;
+  readonly retryAfterSeconds: number;
+  readonly canPhoneLogin: boolean;
+  readonly appleAvailable: boolean;
+  readonly appleMode: boolean;
+  readonly appleBusy: boolean;
+  readonly appleRestore: boolean;
+}
+
+/** What the root hands the login page: everything but the proof dialogs, which the page shows. */
+export type LoginPageOptions = Omit<
+  LoginControllerOptions,
+  'requestSmsProof' | 'requestPhoneProof'
+>;
 
 /**
  * The observable behind the login page: the sign-in method on screen, the busy flags, the
@@ -35,11 +82,33 @@ export interface LoginControllerOptions
  * checks `disposed`; SMS requests are tied to the phone text they were made for through
  * `smsAttempt`.
  */
-export class LoginController extends ChangeNotifier {
+export class LoginController extends SnapshotNotifier<LoginState> {
   private readonly screen: LoginScreenState;
   private readonly sms: SmsLoginFlow;
   private readonly oneTap: OneTapLoginFlow;
   private readonly apple: AppleLoginFlow;
+  private phoneText = '';
+  private codeText = '';
+  private consent = false;
+  private consentMissing = false;
+  private shownDialog: SmsHumanDialogController | null = null;
+
+  /**
+   * The login page's controller: the image-challenge dialogs it asks for are shown by the
+   * page (`state.dialog`), and an SMS proof is wanted only while the phone field still
+   * shows the phone it was asked for.
+   */
+  static forPage(options: LoginPageOptions): LoginController {
+    const late: { controller: LoginController | null } = { controller: null };
+    const proofs = createProofRequests({
+      source: options.challengeSource,
+      isMounted: () => late.controller !== null && !late.controller.disposed,
+      phoneFieldText: () => late.controller?.phoneText ?? '',
+      present: (dialog) => late.controller?.present(dialog),
+    });
+    late.controller = new LoginController({ ...options, ...proofs });
+    return late.controller;
+  }
 
   constructor(private readonly options: LoginControllerOptions) {
     super();
@@ -77,6 +146,36 @@ export class LoginController extends ChangeNotifier {
   }
 
   // --- state -----------------------------------------------------------------
+
+  protected buildState(): LoginState {
+    return {
+      phone: this.phoneText,
+      code: this.codeText,
+      agreed: this.consent,
+      agreementMissing: this.consentMissing,
+      dialog: this.shownDialog,
+      message: this.message,
+      busy: this.busy,
+      isBinding: this.isBinding,
+      showsPnvsView: this.showsPnvsView,
+      showsSmsView: this.showsSmsView,
+      showsAppleView: this.showsAppleView,
+      carrierProtocol: this.carrierProtocol,
+      maskedPhone: this.maskedPhone,
+      sendingSms: this.sendingSms,
+      cooldownSeconds: this.cooldownSeconds,
+      submitting: this.submitting,
+      pnvsReady: this.pnvsReady,
+      pnvsAvailable: this.pnvsAvailable,
+      pnvsBusy: this.pnvsBusy,
+      retryAfterSeconds: this.retryAfterSeconds,
+      canPhoneLogin: this.canPhoneLogin,
+      appleAvailable: this.appleAvailable,
+      appleMode: this.appleMode,
+      appleBusy: this.appleBusy,
+      appleRestore: this.appleRestore,
+    };
+  }
 
   /** The error or notice line under the fields. */
   get message(): string | null {
@@ -173,6 +272,92 @@ export class LoginController extends ChangeNotifier {
 
   // --- the form on screen ---------------------------------------------------------
 
+  /** The phone field's text: digits only; a changed phone drops earlier SMS outcomes. */
+  enterPhone(text: string): void {
+    const next = digitsOnly(text, PHONE_MAX_LENGTH);
+    if (next !== this.phoneText) {
+      this.phoneText = next;
+      this.sms.invalidateAttempt();
+    }
+    this.screen.clearLine();
+    this.notifyListeners();
+  }
+
+  enterCode(text: string): void {
+    this.codeText = digitsOnly(text, CODE_MAX_LENGTH);
+    this.screen.clearLine();
+    this.notifyListeners();
+  }
+
+  setAgreed(agreed: boolean): void {
+    this.consent = agreed;
+    if (agreed) this.consentMissing = false;
+    this.notifyListeners();
+  }
+
+  /** The send button: a code for the phone in the field. */
+  sendCode(): Promise<void> {
+    return this.sendSms(this.phoneText);
+  }
+
+  /**
+   * The login button: the SMS login with the fields (or, with an Apple answer on screen,
+   * its phone binding), asking once whether a pending deletion may be withdrawn.
+   */
+  async signInWithCode(): Promise<void> {
+    if (!this.requireAgreement()) return;
+    const phone = this.phoneText;
+    const code = this.codeText;
+    if (this.appleMode) {
+      await this.completeApple({ phone, code });
+      if (await this.mayRestore(() => this.appleRestore)) {
+        await this.completeApple({ phone, code, restore: true });
+      }
+      return;
+    }
+    await this.submit(phone, code);
+    if (await this.mayRestore(() => this.pendingDeletion)) await this.submit(phone, code, true);
+  }
+
+  /** The one-tap button, asking once whether a pending deletion may be withdrawn. */
+  async signInWithOneTap(): Promise<void> {
+    if (!this.requireAgreement()) return;
+    await this.phoneLogin();
+    if (await this.mayRestore(() => this.pendingDeletion)) await this.phoneLogin(true);
+  }
+
+  /** The Apple button, asking once whether a pending deletion may be withdrawn. */
+  async signInWithApple(): Promise<void> {
+    if (!this.requireAgreement()) return;
+    await this.appleLogin();
+    if (await this.mayRestore(() => this.appleRestore)) {
+      await this.completeApple({ restore: true });
+    }
+  }
+
+  private requireAgreement(): boolean {
+    if (this.consent) return true;
+    this.consentMissing = true;
+    this.notifyListeners();
+    return false;
+  }
+
+  private async mayRestore(pending: () => boolean): Promise<boolean> {
+    if (this.disposed || !pending()) return false;
+    const confirmed = (await this.options.confirmRestore?.()) ?? false;
+    return confirmed && !this.disposed;
+  }
+
+  private present(dialog: SmsHumanDialogController): void {
+    this.shownDialog = dialog;
+    this.notifyListeners();
+    void dialog.result.then(() => {
+      if (this.shownDialog !== dialog) return;
+      this.shownDialog = null;
+      this.notifyListeners();
+    });
+  }
+
   clearError(): void {
     const { screen } = this;
     if (screen.line === null && !screen.fallbackLine) return;
@@ -227,7 +412,10 @@ export class LoginController extends ChangeNotifier {
     this.sms.cooldown.cancel();
     this.oneTap.retryAfter.cancel();
     this.screen.phoneFocus.release();
+    const dialog = this.shownDialog;
+    this.shownDialog = null;
     super.dispose();
+    dialog?.dispose();
   }
 
   // --- SMS ---------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { ApiException } from '@/core/network/ApiException';
 import { decodeChallengeImage, type DecodedChallengeImage } from '../domain/challengeImage';
@@ -35,13 +35,23 @@ export interface SmsHumanDialogOptions {
 
 const ANSWER_LENGTH = 4;
 
+/** What the dialog shows: one immutable snapshot per notification. */
+export interface SmsHumanDialogState {
+  readonly answer: string;
+  readonly image: DecodedChallengeImage | null;
+  readonly loading: boolean;
+  readonly errorText: string | null;
+  readonly canConfirm: boolean;
+  readonly confirmLabel: string;
+}
+
 /**
  * The logic of the image-challenge dialog: it loads a challenge picture, checks
  * the merchant's answer and closes with the human token that the server returns,
  * or with nothing. Once closed (cancel, dismissal, disposal) late answers change
  * nothing.
  */
-export class SmsHumanDialogController extends ChangeNotifier {
+export class SmsHumanDialogController extends SnapshotNotifier<SmsHumanDialogState> {
   readonly mode: HumanDialogMode;
   readonly phone: string;
   /** The dialog's answer: the human token, or null. */
@@ -65,6 +75,17 @@ export class SmsHumanDialogController extends ChangeNotifier {
     this.result = new Promise((resolve) => {
       this.settle = resolve;
     });
+  }
+
+  protected buildState(): SmsHumanDialogState {
+    return {
+      answer: this.answerText,
+      image: this.picture,
+      loading: this.isLoading,
+      errorText: this.error,
+      canConfirm: this.canConfirm,
+      confirmLabel: this.confirmLabel,
+    };
   }
 
   get answer(): string {

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { openURL } from 'expo-linking';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { parseUri } from '@/core/navigation/uri';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
@@ -19,11 +19,12 @@ import {
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 
-import { LoginController, type LoginControllerOptions } from '../application/LoginController';
 import {
-  createProofRequests,
-  type SmsHumanDialogController,
-} from '../application/SmsHumanDialogController';
+  CODE_MAX_LENGTH,
+  LoginController,
+  PHONE_MAX_LENGTH,
+  type LoginPageOptions,
+} from '../application/LoginController';
 
 import { LoginPageTexts, loginButtonLabel, pnvsButtonLabel, sendCodeLabel } from './loginPageTexts';
 import {
@@ -38,17 +39,10 @@ import {
 import { SmsHumanDialog } from './SmsHumanDialog';
 
 /** What the root hands the login page; the page adds its own image-challenge dialogs. */
-export type LoginPageProps = Omit<
-  LoginControllerOptions,
-  'requestSmsProof' | 'requestPhoneProof'
-> & {
+export type LoginPageProps = LoginPageOptions & {
   /** Why the merchant is back here without having signed out, if so. */
   readonly sessionNotice?: string | null;
 };
-
-const PHONE_MAX_LENGTH = 11;
-const CODE_MAX_LENGTH = 6;
-const digitsOnly = (text: string, max: number) => text.replace(/\D+/g, '').slice(0, max);
 
 /** Asks whether signing in may withdraw the account's pending deletion. */
 export function confirmRestore(): Promise<boolean> {
@@ -78,49 +72,21 @@ export function openCarrierProtocol(url: string | null | undefined): void {
  */
 export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
   const navigation = useNavigation();
-  const mounted = useRef(true);
-  const phoneText = useRef('');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const agreedRef = useRef(false);
-  const [agreementError, setAgreementError] = useState<string | null>(null);
-  const [dialog, setDialog] = useState<SmsHumanDialogController | null>(null);
-  const shownDialog = useRef<SmsHumanDialogController | null>(null);
-
-  const [controller] = useState(() => {
-    const proofs = createProofRequests({
-      source: props.challengeSource,
-      isMounted: () => mounted.current,
-      phoneFieldText: () => phoneText.current,
-      present: (next) => {
-        shownDialog.current = next;
-        setDialog(next);
-        void next.result.then(() => {
-          if (shownDialog.current === next) shownDialog.current = null;
-          if (mounted.current) setDialog((current) => (current === next ? null : current));
-        });
-      },
-    });
-    return new LoginController({ ...props, ...proofs });
-  });
-  useListenable(controller);
+  // Built once with the props of the first render, as the root hands them.
+  const controller = useController(
+    () => LoginController.forPage({ confirmRestore, ...props }),
+    [],
+    (started) => {
+      void started.preparePnvs();
+      void started.prepareApple();
+    },
+  );
+  const c = useControllerState(controller);
 
   useEffect(() => {
     // The page that failed may have said so too: the notice below says it once.
     if (sessionNotice !== null) feedbackCenter.hideSnackBar();
   }, [sessionNotice]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void controller.preparePnvs();
-    void controller.prepareApple();
-    return () => {
-      mounted.current = false;
-      shownDialog.current?.dispose();
-      controller.dispose();
-    };
-  }, [controller]);
 
   const phoneInput = useRef<TextInput | null>(null);
   const attachPhone = useCallback(
@@ -132,82 +98,6 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
     [controller],
   );
 
-  const onPhoneChange = (text: string) => {
-    const next = digitsOnly(text, PHONE_MAX_LENGTH);
-    setPhone(next);
-    if (next !== phoneText.current) {
-      phoneText.current = next;
-      controller.invalidateSmsAttempt();
-    }
-    controller.clearError();
-  };
-
-  const onCodeChange = (text: string) => {
-    setCode(digitsOnly(text, CODE_MAX_LENGTH));
-    controller.clearError();
-  };
-
-  const setAgreement = (value: boolean) => {
-    agreedRef.current = value;
-    setAgreed(value);
-    if (value) setAgreementError(null);
-  };
-
-  const requireAgreement = (): boolean => {
-    if (agreedRef.current) return true;
-    setAgreementError(LoginPageTexts.agreementRequired);
-    return false;
-  };
-
-  const submit = async () => {
-    if (!requireAgreement()) return;
-    const phoneValue = phoneText.current;
-    const codeValue = code;
-    if (controller.appleMode) {
-      await controller.completeApple({ phone: phoneValue, code: codeValue });
-      if (
-        mounted.current &&
-        controller.appleRestore &&
-        (await confirmRestore()) &&
-        mounted.current
-      ) {
-        await controller.completeApple({ phone: phoneValue, code: codeValue, restore: true });
-      }
-      return;
-    }
-    await controller.submit(phoneValue, codeValue);
-    if (
-      mounted.current &&
-      controller.pendingDeletion &&
-      (await confirmRestore()) &&
-      mounted.current
-    ) {
-      await controller.submit(phoneValue, codeValue, true);
-    }
-  };
-
-  const phoneLogin = async () => {
-    if (!requireAgreement()) return;
-    await controller.phoneLogin();
-    if (
-      mounted.current &&
-      controller.pendingDeletion &&
-      (await confirmRestore()) &&
-      mounted.current
-    ) {
-      await controller.phoneLogin(true);
-    }
-  };
-
-  const appleLogin = async () => {
-    if (!requireAgreement()) return;
-    await controller.appleLogin();
-    if (mounted.current && controller.appleRestore && (await confirmRestore()) && mounted.current) {
-      await controller.completeApple({ restore: true });
-    }
-  };
-
-  const c = controller;
   const busy = c.busy;
   const binding = c.isBinding;
   const pnvsView = c.showsPnvsView;
@@ -270,8 +160,8 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                       testID="phone-field"
                       label={LoginPageTexts.phoneLabel}
                       placeholder={LoginPageTexts.phoneHint}
-                      value={phone}
-                      onChangeText={onPhoneChange}
+                      value={c.phone}
+                      onChangeText={(text) => controller.enterPhone(text)}
                       maxLength={PHONE_MAX_LENGTH}
                       keyboardType="phone-pad"
                       inputMode="tel"
@@ -282,8 +172,8 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                       testID="code-field"
                       label={LoginPageTexts.codeLabel}
                       placeholder={LoginPageTexts.codeHint}
-                      value={code}
-                      onChangeText={onCodeChange}
+                      value={c.code}
+                      onChangeText={(text) => controller.enterCode(text)}
                       maxLength={CODE_MAX_LENGTH}
                       keyboardType="number-pad"
                       inputMode="numeric"
@@ -293,7 +183,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                         <SendCodeButton
                           label={sendCodeLabel(c.sendingSms, c.cooldownSeconds)}
                           onPress={when(!c.sendingSms && !cooling && !busy, () => {
-                            void c.sendSms(phoneText.current);
+                            void controller.sendCode();
                           })}
                         />
                       }
@@ -307,8 +197,8 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                 ) : null}
 
                 <AgreementConsent
-                  checked={agreed}
-                  onChange={setAgreement}
+                  checked={c.agreed}
+                  onChange={(agreed) => controller.setAgreed(agreed)}
                   privacy={{
                     label: LoginPageTexts.privacyPolicy,
                     testID: 'login-privacy-policy',
@@ -328,7 +218,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                         }
                       : null
                   }
-                  error={agreementError}
+                  error={c.agreementMissing ? LoginPageTexts.agreementRequired : null}
                 />
 
                 {pnvsView ? (
@@ -336,14 +226,14 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                     testID="login-pnvs-submit"
                     tone="primary"
                     label={pnvsButtonLabel(c.pnvsBusy, c.retryAfterSeconds)}
-                    onPress={when(c.canPhoneLogin, () => void phoneLogin())}
+                    onPress={when(c.canPhoneLogin, () => void controller.signInWithOneTap())}
                   />
                 ) : null}
                 {pnvsView && !c.appleAvailable ? (
                   <TextLinkButton
                     testID="login-sms-switch"
                     label={LoginPageTexts.smsSwitch}
-                    onPress={when(!busy, () => c.showSmsLogin())}
+                    onPress={when(!busy, () => controller.showSmsLogin())}
                   />
                 ) : null}
                 {smsView ? (
@@ -351,7 +241,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                     testID="login-button"
                     tone="primary"
                     label={loginButtonLabel(busy, binding)}
-                    onPress={when(!busy, () => void submit())}
+                    onPress={when(!busy, () => void controller.signInWithCode())}
                   />
                 ) : null}
                 {smsView && !c.submitting && !binding ? (
@@ -359,14 +249,17 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                     testID="onboard-login-button"
                     tone="secondary"
                     label={LoginPageTexts.onboard}
-                    onPress={when(!c.pnvsBusy && !c.appleBusy, () => void submit())}
+                    onPress={when(
+                      !c.pnvsBusy && !c.appleBusy,
+                      () => void controller.signInWithCode(),
+                    )}
                   />
                 ) : null}
                 {smsView && c.pnvsAvailable && !c.appleAvailable ? (
                   <TextLinkButton
                     testID="login-pnvs-switch"
                     label={LoginPageTexts.pnvsLogin}
-                    onPress={when(!busy, () => c.showPnvsLogin())}
+                    onPress={when(!busy, () => controller.showPnvsLogin())}
                   />
                 ) : null}
                 {appleView && c.appleRestore ? (
@@ -374,21 +267,21 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                     testID="login-apple-restore"
                     tone="primary"
                     label={LoginPageTexts.appleRestore}
-                    onPress={when(!busy, () => void appleLogin())}
+                    onPress={when(!busy, () => void controller.signInWithApple())}
                   />
                 ) : null}
                 {appleView && !c.appleRestore ? (
                   <AppleSignInButton
                     testID="login-apple-submit"
                     busy={c.appleBusy}
-                    onPress={when(!busy, () => void appleLogin())}
+                    onPress={when(!busy, () => void controller.signInWithApple())}
                   />
                 ) : null}
                 {binding ? (
                   <TextLinkButton
                     testID="login-apple-cancel-binding"
                     label={LoginPageTexts.cancelBinding}
-                    onPress={when(!busy, () => c.cancelAppleBinding())}
+                    onPress={when(!busy, () => controller.cancelAppleBinding())}
                   />
                 ) : null}
                 {!binding && c.appleAvailable ? (
@@ -398,7 +291,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                         testID="login-sms-method"
                         icon="chat"
                         label={LoginPageTexts.smsMethod}
-                        onPress={when(!busy, () => c.showSmsLogin())}
+                        onPress={when(!busy, () => controller.showSmsLogin())}
                       />
                     ) : null}
                     {c.pnvsAvailable && (c.appleMode || smsView) ? (
@@ -406,7 +299,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                         testID="login-pnvs-method"
                         icon="shield"
                         label={LoginPageTexts.pnvsMethod}
-                        onPress={when(!busy, () => c.showPnvsLogin())}
+                        onPress={when(!busy, () => controller.showPnvsLogin())}
                       />
                     ) : null}
                     {!c.appleMode ? (
@@ -414,7 +307,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                         testID="login-apple-method"
                         glyph={'\uF8FF'}
                         label={LoginPageTexts.appleMethod}
-                        onPress={when(!busy, () => c.showAppleLogin())}
+                        onPress={when(!busy, () => controller.showAppleLogin())}
                       />
                     ) : null}
                   </View>
@@ -424,7 +317,7 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
           </KeepFocusedFieldVisible>
         </KeyboardDismissOnBack>
       </SafeAreaView>
-      {dialog !== null && !dialog.closed ? <SmsHumanDialog dialog={dialog} /> : null}
+      {c.dialog !== null ? <SmsHumanDialog dialog={c.dialog} /> : null}
     </View>
   );
 }

@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 import { localImage } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import type { SmsHumanDialogController } from '../application/SmsHumanDialogController';
 import { HumanChallengeTexts } from '../domain/loginTexts';
@@ -59,126 +60,102 @@ function DialogButton({
  * tap beside it close it without a result.
  */
 export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController }) {
-  useListenable(dialog);
+  const state = useControllerState(dialog);
   const [focused, setFocused] = useState(false);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dialog.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [dialog]);
-
-  const image = dialog.image;
-  const loading = dialog.loading;
+  const { image, loading } = state;
   return (
-    <View style={styles.layer}>
-      <Pressable
-        accessible={false}
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={() => dialog.dismiss()}
-      />
-      <View
-        testID={SmsHumanDialogTestIds.dialog}
-        role="dialog"
-        aria-modal
-        accessibilityViewIsModal
-        style={styles.card}
-      >
-        <Text role="heading" style={styles.title}>
-          {HumanChallengeTexts.title}
-        </Text>
-        <Text style={styles.prompt}>{HumanChallengeTexts.prompt}</Text>
-        <View style={styles.imageBox}>
-          {image !== null ? (
-            <AppThumbnail
-              testID={SmsHumanDialogTestIds.image}
-              image={localImage(image.uri)}
-              width={CHALLENGE_IMAGE_WIDTH}
-              height={CHALLENGE_IMAGE_HEIGHT}
-              fit="contain"
-              borderRadius={radii.sm}
-              errorBuilder={() => (
-                <View style={styles.imageFailed}>
-                  <Text style={styles.imageFailedText}>{HumanChallengeTexts.imageUnavailable}</Text>
-                </View>
-              )}
-            />
-          ) : null}
-        </View>
-        <View style={styles.progressTrack}>
-          {loading ? (
-            <View
-              testID={SmsHumanDialogTestIds.progress}
-              role="progressbar"
-              style={styles.progressBar}
-            />
-          ) : null}
-        </View>
-        <Text style={styles.answerLabel}>{HumanChallengeTexts.answerLabel}</Text>
-        <TextInput
-          testID={SmsHumanDialogTestIds.answer}
-          accessibilityLabel={HumanChallengeTexts.answerLabel}
-          value={dialog.answer}
-          onChangeText={(text) => dialog.setAnswer(text)}
-          maxLength={ANSWER_MAX_LENGTH}
-          editable={!loading}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-          returnKeyType="done"
-          onSubmitEditing={() => void dialog.verify()}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[
-            inputStyles.input,
-            styles.answer,
-            focused && inputStyles.focused,
-            loading && styles.disabled,
-          ]}
-        />
-        {dialog.errorText !== null ? (
-          <Text testID={SmsHumanDialogTestIds.error} role="alert" style={styles.error}>
-            {dialog.errorText}
-          </Text>
+    <SheetFrame
+      testID={SmsHumanDialogTestIds.dialog}
+      role="dialog"
+      placement="center"
+      presentation="layer"
+      sideInset={28}
+      panelStyle={styles.card}
+      onDismiss={() => dialog.dismiss()}
+    >
+      <Text role="heading" style={styles.title}>
+        {HumanChallengeTexts.title}
+      </Text>
+      <Text style={styles.prompt}>{HumanChallengeTexts.prompt}</Text>
+      <View style={styles.imageBox}>
+        {image !== null ? (
+          <AppThumbnail
+            testID={SmsHumanDialogTestIds.image}
+            image={localImage(image.uri)}
+            width={CHALLENGE_IMAGE_WIDTH}
+            height={CHALLENGE_IMAGE_HEIGHT}
+            fit="contain"
+            borderRadius={radii.sm}
+            errorBuilder={() => (
+              <View style={styles.imageFailed}>
+                <Text style={styles.imageFailedText}>{HumanChallengeTexts.imageUnavailable}</Text>
+              </View>
+            )}
+          />
         ) : null}
-        <View style={styles.actions}>
-          <DialogButton
-            testID={SmsHumanDialogTestIds.cancel}
-            label={HumanChallengeTexts.cancel}
-            onPress={() => dialog.cancel()}
-          />
-          <DialogButton
-            testID={SmsHumanDialogTestIds.refresh}
-            label={HumanChallengeTexts.refresh}
-            onPress={loading ? undefined : () => void dialog.refresh()}
-          />
-          <DialogButton
-            testID={SmsHumanDialogTestIds.confirm}
-            label={dialog.confirmLabel}
-            filled
-            onPress={dialog.canConfirm ? () => void dialog.verify() : undefined}
-          />
-        </View>
       </View>
-    </View>
+      <View style={styles.progressTrack}>
+        {loading ? (
+          <View
+            testID={SmsHumanDialogTestIds.progress}
+            role="progressbar"
+            style={styles.progressBar}
+          />
+        ) : null}
+      </View>
+      <Text style={styles.answerLabel}>{HumanChallengeTexts.answerLabel}</Text>
+      <TextInput
+        testID={SmsHumanDialogTestIds.answer}
+        accessibilityLabel={HumanChallengeTexts.answerLabel}
+        value={state.answer}
+        onChangeText={(text) => dialog.setAnswer(text)}
+        maxLength={ANSWER_MAX_LENGTH}
+        editable={!loading}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        returnKeyType="done"
+        onSubmitEditing={() => void dialog.verify()}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          inputStyles.input,
+          styles.answer,
+          focused && inputStyles.focused,
+          loading && styles.disabled,
+        ]}
+      />
+      {state.errorText !== null ? (
+        <Text testID={SmsHumanDialogTestIds.error} role="alert" style={styles.error}>
+          {state.errorText}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <DialogButton
+          testID={SmsHumanDialogTestIds.cancel}
+          label={HumanChallengeTexts.cancel}
+          onPress={() => dialog.cancel()}
+        />
+        <DialogButton
+          testID={SmsHumanDialogTestIds.refresh}
+          label={HumanChallengeTexts.refresh}
+          onPress={loading ? undefined : () => void dialog.refresh()}
+        />
+        <DialogButton
+          testID={SmsHumanDialogTestIds.confirm}
+          label={state.confirmLabel}
+          filled
+          onPress={state.canConfirm ? () => void dialog.verify() : undefined}
+        />
+      </View>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-  },
-  scrim: { backgroundColor: colors.scrim },
   card: {
+    alignSelf: 'center',
     width: '100%',
     maxWidth: 360,
     borderRadius: radii.sheet,

@@ -1,7 +1,6 @@
 import { DateTime } from '@tavrin/b-api';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,7 +20,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 import { trimUnicode } from '@/core/foundation/text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
-import { useBackPress, useKeyboardLift } from '@/core/widgets/SheetFrame';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import {
   type CouponDraftInput,
@@ -49,8 +48,6 @@ import {
 } from './couponDraftForm';
 import { COUPON_THEMES, CouponSheetTexts as Texts } from './couponTexts';
 
-/** How long the sheet takes to follow the keyboard. */
-export const SHEET_KEYBOARD_MS = 180;
 /** The share of the screen's height that the sheet takes. */
 export const SHEET_HEIGHT_FACTOR = 0.92;
 
@@ -82,7 +79,6 @@ type PickerRequest =
 export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const lift = useKeyboardLift(true, SHEET_KEYBOARD_MS);
   const [form, setForm] = useState<CouponDraftForm>(INITIAL_COUPON_DRAFT_FORM);
   const [errors, setErrors] = useState<Partial<Record<CouponDraftField, string>>>({});
   const [picker, setPicker] = useState<PickerRequest | null>(null);
@@ -97,13 +93,6 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
   const update = useCallback((patch: Partial<CouponDraftForm>) => {
     setForm((current) => ({ ...current, ...patch }));
   }, []);
-
-  // Back closes an open picker first, then the sheet.
-  useBackPress(() => {
-    if (picker?.kind === 'date') picker.answer(null);
-    else if (picker?.kind === 'time') picker.answer(null);
-    else onClose(null);
-  });
 
   /** A drop-down: the chosen value, or nothing (the previous choice stays). */
   const choose = async <T,>(
@@ -176,241 +165,238 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
   const theme = COUPON_THEMES.find((candidate) => candidate.code === form.themeCode);
 
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="coupon-sheet-scrim"
-        accessibilityLabel={Texts.close}
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={() => onClose(null)}
-      />
-      <Animated.View
-        testID="coupon-create-sheet"
-        accessibilityViewIsModal
-        style={[styles.sheet, { top, bottom: lift }]}
-      >
-        <View style={styles.handle} />
-        <View style={styles.header}>
-          <View style={styles.headerIcon}>
-            <AppIcon name="coupon" size={20} color={colors.primary} />
-          </View>
-          <View style={styles.headerTitles}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {Texts.title}
-            </Text>
-            <Text style={styles.subtitle}>{Texts.subtitle}</Text>
-          </View>
-          <Pressable
-            testID="coupon-sheet-close"
-            accessibilityRole="button"
-            accessibilityLabel={Texts.close}
-            hitSlop={6}
-            onPress={() => onClose(null)}
-            style={styles.close}
-          >
-            <AppIcon name="close" size={20} color={colors.textSecondary} />
-          </Pressable>
+    // Back closes an open picker first (its own frame), then the sheet.
+    <SheetFrame
+      testID="coupon-create-sheet"
+      scrimTestID="coupon-sheet-scrim"
+      presentation="layer"
+      onDismiss={() => onClose(null)}
+      liftWithKeyboard
+      fillFromTop={top}
+      handle
+      padBottomInset={false}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerIcon}>
+          <AppIcon name="coupon" size={20} color={colors.primary} />
         </View>
-
-        <ScrollView
-          style={styles.form}
-          contentContainerStyle={styles.formContent}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text testID="coupon-draft-notice" style={styles.notice}>
-            {Texts.notice}
+        <View style={styles.headerTitles}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {Texts.title}
           </Text>
-
-          <Section testID="coupon-section-basic" title={Texts.basicSection}>
-            <Field
-              testID="coupon-name"
-              label={Texts.name}
-              placeholder={Texts.nameHint}
-              value={form.name}
-              onChangeText={(name) => update({ name })}
-              error={errors.name}
-            />
-            <TextLengthCounter
-              testID="coupon-name-counter"
-              length={trimUnicode(form.name).length}
-              limit={COUPON_NAME_MAX_LENGTH}
-            />
-            <DropDown
-              testID="coupon-type"
-              label={Texts.type}
-              value={form.type.label}
-              onPress={() =>
-                void choose(
-                  Texts.type,
-                  'coupon-type',
-                  MERCHANT_COUPON_TYPES.map((type) => ({
-                    label: type.label,
-                    value: type,
-                    id: type.wireValue,
-                  })),
-                  (type) => update({ type }),
-                )
-              }
-            />
-            <DropDown
-              testID="coupon-theme"
-              label={Texts.theme}
-              value={theme?.label ?? form.themeCode}
-              onPress={() =>
-                void choose(
-                  Texts.theme,
-                  'coupon-theme',
-                  COUPON_THEMES.map((option) => ({
-                    label: option.label,
-                    value: option.code,
-                    id: option.code,
-                  })),
-                  (themeCode) => update({ themeCode }),
-                )
-              }
-            />
-          </Section>
-
-          <Section testID="coupon-section-rule" title={Texts.ruleSection}>
-            <Field
-              testID="coupon-threshold"
-              label={Texts.threshold}
-              keyboardType="decimal-pad"
-              value={form.threshold}
-              onChangeText={(threshold) => update({ threshold })}
-              error={errors.threshold}
-            />
-            {isDiscount ? (
-              <>
-                <Field
-                  testID="coupon-rate"
-                  label={Texts.rate}
-                  keyboardType="decimal-pad"
-                  value={form.rate}
-                  onChangeText={(rate) => update({ rate })}
-                  error={errors.rate}
-                />
-                <Field
-                  testID="coupon-cap"
-                  label={Texts.cap}
-                  keyboardType="decimal-pad"
-                  value={form.cap}
-                  onChangeText={(cap) => update({ cap })}
-                  error={errors.cap}
-                />
-              </>
-            ) : (
-              <Field
-                testID="coupon-discount"
-                label={Texts.discount}
-                keyboardType="decimal-pad"
-                value={form.discount}
-                onChangeText={(discount) => update({ discount })}
-                error={errors.discount}
-              />
-            )}
-          </Section>
-
-          <Section testID="coupon-section-limit" title={Texts.limitSection}>
-            <View style={styles.pair}>
-              <View style={styles.half}>
-                <Field
-                  testID="coupon-quantity"
-                  label={Texts.quantity}
-                  keyboardType="number-pad"
-                  value={form.quantity}
-                  onChangeText={(quantity) => update({ quantity })}
-                  error={errors.quantity}
-                />
-              </View>
-              <View style={styles.half}>
-                <Field
-                  testID="coupon-per-user"
-                  label={Texts.perUser}
-                  keyboardType="number-pad"
-                  value={form.perUser}
-                  onChangeText={(perUser) => update({ perUser })}
-                  error={errors.perUser}
-                />
-              </View>
-            </View>
-            <DropDown
-              testID="coupon-validity"
-              label={Texts.validity}
-              value={form.validity.label}
-              onPress={() =>
-                void choose(
-                  Texts.validity,
-                  'coupon-validity',
-                  MERCHANT_COUPON_VALIDITIES.map((validity) => ({
-                    label: validity.label,
-                    value: validity,
-                    id: validity.wireValue,
-                  })),
-                  (validity) => update({ validity }),
-                )
-              }
-            />
-            {isFixed ? (
-              <>
-                <DateTimeField
-                  testID="coupon-valid-from"
-                  label={Texts.validFrom}
-                  value={form.validFrom}
-                  onPress={() => void pickDateTime('validFrom')}
-                  error={errors.validFrom}
-                />
-                <DateTimeField
-                  testID="coupon-valid-to"
-                  label={Texts.validTo}
-                  value={form.validTo}
-                  onPress={() => void pickDateTime('validTo')}
-                  error={errors.validTo}
-                />
-              </>
-            ) : (
-              <Field
-                testID="coupon-valid-days"
-                label={Texts.validDays}
-                keyboardType="number-pad"
-                value={form.validDays}
-                onChangeText={(validDays) => update({ validDays })}
-                error={errors.validDays}
-              />
-            )}
-          </Section>
-        </ScrollView>
-
-        <View
-          testID="coupon-sheet-actions"
-          style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}
-        >
-          <Pressable
-            testID="coupon-sheet-cancel"
-            accessibilityRole="button"
-            onPress={() => onClose(null)}
-            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-          >
-            <Text style={styles.cancelLabel}>{Texts.cancel}</Text>
-          </Pressable>
-          <Pressable
-            testID="coupon-create-submit"
-            accessibilityRole="button"
-            onPress={submit}
-            style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-          >
-            <Text style={styles.submitLabel}>{Texts.submit}</Text>
-          </Pressable>
+          <Text style={styles.subtitle}>{Texts.subtitle}</Text>
         </View>
+        <Pressable
+          testID="coupon-sheet-close"
+          accessibilityRole="button"
+          accessibilityLabel={Texts.close}
+          hitSlop={6}
+          onPress={() => onClose(null)}
+          style={styles.close}
+        >
+          <AppIcon name="close" size={20} color={colors.textSecondary} />
+        </Pressable>
+      </View>
 
-        {picker?.kind === 'date' ? (
-          <CouponDatePicker initial={picker.initial} onAnswer={picker.answer} />
-        ) : null}
-        {picker?.kind === 'time' ? (
-          <CouponTimePicker initial={picker.initial} onAnswer={picker.answer} />
-        ) : null}
-      </Animated.View>
-    </View>
+      <ScrollView
+        style={styles.form}
+        contentContainerStyle={styles.formContent}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text testID="coupon-draft-notice" style={styles.notice}>
+          {Texts.notice}
+        </Text>
+
+        <Section testID="coupon-section-basic" title={Texts.basicSection}>
+          <Field
+            testID="coupon-name"
+            label={Texts.name}
+            placeholder={Texts.nameHint}
+            value={form.name}
+            onChangeText={(name) => update({ name })}
+            error={errors.name}
+          />
+          <TextLengthCounter
+            testID="coupon-name-counter"
+            length={trimUnicode(form.name).length}
+            limit={COUPON_NAME_MAX_LENGTH}
+          />
+          <DropDown
+            testID="coupon-type"
+            label={Texts.type}
+            value={form.type.label}
+            onPress={() =>
+              void choose(
+                Texts.type,
+                'coupon-type',
+                MERCHANT_COUPON_TYPES.map((type) => ({
+                  label: type.label,
+                  value: type,
+                  id: type.wireValue,
+                })),
+                (type) => update({ type }),
+              )
+            }
+          />
+          <DropDown
+            testID="coupon-theme"
+            label={Texts.theme}
+            value={theme?.label ?? form.themeCode}
+            onPress={() =>
+              void choose(
+                Texts.theme,
+                'coupon-theme',
+                COUPON_THEMES.map((option) => ({
+                  label: option.label,
+                  value: option.code,
+                  id: option.code,
+                })),
+                (themeCode) => update({ themeCode }),
+              )
+            }
+          />
+        </Section>
+
+        <Section testID="coupon-section-rule" title={Texts.ruleSection}>
+          <Field
+            testID="coupon-threshold"
+            label={Texts.threshold}
+            keyboardType="decimal-pad"
+            value={form.threshold}
+            onChangeText={(threshold) => update({ threshold })}
+            error={errors.threshold}
+          />
+          {isDiscount ? (
+            <>
+              <Field
+                testID="coupon-rate"
+                label={Texts.rate}
+                keyboardType="decimal-pad"
+                value={form.rate}
+                onChangeText={(rate) => update({ rate })}
+                error={errors.rate}
+              />
+              <Field
+                testID="coupon-cap"
+                label={Texts.cap}
+                keyboardType="decimal-pad"
+                value={form.cap}
+                onChangeText={(cap) => update({ cap })}
+                error={errors.cap}
+              />
+            </>
+          ) : (
+            <Field
+              testID="coupon-discount"
+              label={Texts.discount}
+              keyboardType="decimal-pad"
+              value={form.discount}
+              onChangeText={(discount) => update({ discount })}
+              error={errors.discount}
+            />
+          )}
+        </Section>
+
+        <Section testID="coupon-section-limit" title={Texts.limitSection}>
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <Field
+                testID="coupon-quantity"
+                label={Texts.quantity}
+                keyboardType="number-pad"
+                value={form.quantity}
+                onChangeText={(quantity) => update({ quantity })}
+                error={errors.quantity}
+              />
+            </View>
+            <View style={styles.half}>
+              <Field
+                testID="coupon-per-user"
+                label={Texts.perUser}
+                keyboardType="number-pad"
+                value={form.perUser}
+                onChangeText={(perUser) => update({ perUser })}
+                error={errors.perUser}
+              />
+            </View>
+          </View>
+          <DropDown
+            testID="coupon-validity"
+            label={Texts.validity}
+            value={form.validity.label}
+            onPress={() =>
+              void choose(
+                Texts.validity,
+                'coupon-validity',
+                MERCHANT_COUPON_VALIDITIES.map((validity) => ({
+                  label: validity.label,
+                  value: validity,
+                  id: validity.wireValue,
+                })),
+                (validity) => update({ validity }),
+              )
+            }
+          />
+          {isFixed ? (
+            <>
+              <DateTimeField
+                testID="coupon-valid-from"
+                label={Texts.validFrom}
+                value={form.validFrom}
+                onPress={() => void pickDateTime('validFrom')}
+                error={errors.validFrom}
+              />
+              <DateTimeField
+                testID="coupon-valid-to"
+                label={Texts.validTo}
+                value={form.validTo}
+                onPress={() => void pickDateTime('validTo')}
+                error={errors.validTo}
+              />
+            </>
+          ) : (
+            <Field
+              testID="coupon-valid-days"
+              label={Texts.validDays}
+              keyboardType="number-pad"
+              value={form.validDays}
+              onChangeText={(validDays) => update({ validDays })}
+              error={errors.validDays}
+            />
+          )}
+        </Section>
+      </ScrollView>
+
+      <View
+        testID="coupon-sheet-actions"
+        style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}
+      >
+        <Pressable
+          testID="coupon-sheet-cancel"
+          accessibilityRole="button"
+          onPress={() => onClose(null)}
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelLabel}>{Texts.cancel}</Text>
+        </Pressable>
+        <Pressable
+          testID="coupon-create-submit"
+          accessibilityRole="button"
+          onPress={submit}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+        >
+          <Text style={styles.submitLabel}>{Texts.submit}</Text>
+        </Pressable>
+      </View>
+
+      {picker?.kind === 'date' ? (
+        <CouponDatePicker initial={picker.initial} onAnswer={picker.answer} />
+      ) : null}
+      {picker?.kind === 'time' ? (
+        <CouponTimePicker initial={picker.initial} onAnswer={picker.answer} />
+      ) : null}
+    </SheetFrame>
   );
 }
 
@@ -553,25 +539,6 @@ function DateTimeField({
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 8 },
-  scrim: { backgroundColor: colors.scrim },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    backgroundColor: colors.background,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    overflow: 'hidden',
-  },
-  handle: {
-    alignSelf: 'center',
-    marginTop: 8,
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.divider,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

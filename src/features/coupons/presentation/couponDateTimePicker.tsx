@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
 import { fontWeights, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 import type { CalendarDay, ClockTime, SystemPickers } from '@/core/widgets/pickers/calendarValues';
 import { SystemPickerDialog } from '@/core/widgets/pickers/SystemPickerDialog';
 import { systemPickers } from '@/core/widgets/pickers/systemPickers';
@@ -39,8 +39,13 @@ function clampDay(day: CalendarDay, first: CalendarDay, last: CalendarDay): Cale
   return day;
 }
 
+/** Over the sheet that asks (a layer, by default) or in a window of its own. */
+export type PickerPresentation = 'layer' | 'modal';
+
 interface DatePickerProps {
   readonly initial: CalendarDay;
+  /** The app's own sheet only; a system dialog is always a window of its own. */
+  readonly presentation?: PickerPresentation;
   /** The first and last days offered; the coupon range when not given. */
   readonly first?: CalendarDay;
   readonly last?: CalendarDay;
@@ -49,53 +54,54 @@ interface DatePickerProps {
 
 interface TimePickerProps {
   readonly initial: ClockTime;
+  readonly presentation?: PickerPresentation;
   readonly onAnswer: (time: ClockTime | null) => void;
 }
 
 function PickerFrame({
   title,
+  presentation,
   onCancel,
   onConfirm,
   children,
 }: {
   title: string;
+  presentation: PickerPresentation;
   onCancel: () => void;
   onConfirm: () => void;
   children: ReactNode;
 }) {
   return (
-    <View style={styles.layer}>
-      <Pressable
-        testID="coupon-picker-scrim"
-        accessibilityLabel={Texts.close}
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onCancel}
-      />
-      <View testID="coupon-picker" accessibilityViewIsModal style={styles.panel}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        {children}
-        <View style={styles.actions}>
-          <Pressable
-            testID="coupon-picker-cancel"
-            accessibilityRole="button"
-            onPress={onCancel}
-            style={styles.action}
-          >
-            <Text style={styles.actionLabel}>{Texts.cancel}</Text>
-          </Pressable>
-          <Pressable
-            testID="coupon-picker-confirm"
-            accessibilityRole="button"
-            onPress={onConfirm}
-            style={styles.action}
-          >
-            <Text style={[styles.actionLabel, styles.confirmLabel]}>{Texts.confirm}</Text>
-          </Pressable>
-        </View>
+    <SheetFrame
+      testID="coupon-picker"
+      placement="center"
+      presentation={presentation}
+      onDismiss={onCancel}
+      panelStyle={styles.panel}
+    >
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+      <View style={styles.actions}>
+        <Pressable
+          testID="coupon-picker-cancel"
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={styles.action}
+        >
+          <Text style={styles.actionLabel}>{Texts.cancel}</Text>
+        </Pressable>
+        <Pressable
+          testID="coupon-picker-confirm"
+          accessibilityRole="button"
+          onPress={onConfirm}
+          style={styles.action}
+        >
+          <Text style={[styles.actionLabel, styles.confirmLabel]}>{Texts.confirm}</Text>
+        </Pressable>
       </View>
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -105,6 +111,7 @@ function CalendarDatePicker({
   first = FIRST_PICKABLE_DAY,
   last = LAST_PICKABLE_DAY,
   onAnswer,
+  presentation = 'layer',
 }: DatePickerProps) {
   const [selected, setSelected] = useState(() => clampDay(initial, first, last));
   const [month, setMonth] = useState(() => ({ year: selected.year, month: selected.month }));
@@ -128,6 +135,7 @@ function CalendarDatePicker({
   return (
     <PickerFrame
       title={Texts.pickDate}
+      presentation={presentation}
       onCancel={() => onAnswer(null)}
       onConfirm={() => onAnswer(selected)}
     >
@@ -186,7 +194,7 @@ function CalendarDatePicker({
 }
 
 /** An hour and a minute; answers null on cancel. */
-function ClockTimePicker({ initial, onAnswer }: TimePickerProps) {
+function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: TimePickerProps) {
   const [time, setTime] = useState(initial);
   const column = (values: readonly number[], part: 'hour' | 'minute') => (
     <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
@@ -210,6 +218,7 @@ function ClockTimePicker({ initial, onAnswer }: TimePickerProps) {
   return (
     <PickerFrame
       title={Texts.pickTime}
+      presentation={presentation}
       onCancel={() => onAnswer(null)}
       onConfirm={() => onAnswer(time)}
     >
@@ -258,23 +267,10 @@ export const CouponTimePicker = dialogs?.time ?? ClockTimePicker;
 export const PICKERS_ARE_SYSTEM_DIALOGS = dialogs !== null;
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  scrim: { backgroundColor: colors.scrim },
   panel: {
+    alignSelf: 'center',
     width: '100%',
     maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: radii.card,
     paddingTop: 18,
     paddingHorizontal: 16,
     paddingBottom: 8,

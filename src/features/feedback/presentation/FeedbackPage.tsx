@@ -11,8 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useController } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { writeClipboardText } from '@/core/platform/clipboard';
 import { colors } from '@/core/theme/colors';
@@ -73,7 +72,7 @@ export function FeedbackPage(props: FeedbackPageProps) {
 
 function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   const controller = useController(() => FeedbackController.create(repository), [repository]);
-  const state = useListenable(controller).state;
+  const state = useControllerState(controller);
   const [photos, setPhotos] = useState<readonly Photo[]>([]);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import type { MerchantNotificationOpenTarget } from '@/features/notifications/domain/notificationModels';
 import type {
@@ -57,6 +57,28 @@ export interface MainShellModelOptions extends ShellPageRouterOptions {
 /** App lifecycle states as the shell reads them. */
 export type ShellLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+/** What the shell's view shows: one immutable snapshot per notification. */
+export interface MainShellState {
+  readonly currentTab: ShellTabIndex;
+  /** Raised to refresh the home tab, to open the street composer, to reset the orders tab. */
+  readonly homeRefreshSignal: number;
+  readonly streetComposeSignal: number;
+  readonly orderTabSignal: number;
+  readonly selectedOrderTabLabel: string;
+  readonly chatUnreadCount: number;
+  readonly notificationUnreadCount: number;
+  readonly messagesUnreadCount: number;
+  readonly storeProfile: StoreProfile | null;
+  readonly storeProfileError: unknown;
+  readonly storeProfileLoading: boolean;
+  readonly busyStatusUpdating: boolean;
+  /** The coordinator's own set and counts; they change only with a notification. */
+  readonly openingOrders: ReadonlySet<string>;
+  readonly orderTabCounts: ReadonlyMap<string, number>;
+  readonly hasCoupons: boolean;
+  readonly hasRevenue: boolean;
+}
+
 /**
  * The state of the mounted main shell: the tab selection, the unread counts, the app
  * lifecycle and the root's attachment. Its parts hold the rest: the store profile
@@ -64,7 +86,10 @@ export type ShellLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' |
  * (`ShellPageRouter`). The view renders it; everything that awaits re-checks afterwards
  * that the shell is still mounted.
  */
-export class MainShellModel extends ChangeNotifier implements MainShellAttachment {
+export class MainShellModel
+  extends SnapshotNotifier<MainShellState>
+  implements MainShellAttachment
+{
   private readonly options: MainShellModelOptions;
   private started = false;
   private controller: MainShellController;
@@ -115,6 +140,27 @@ export class MainShellModel extends ChangeNotifier implements MainShellAttachmen
       openAfterSaleDetail: (afterSaleNo) => this.router.openAfterSaleDetail(afterSaleNo),
     });
     this.router = new ShellPageRouter(host, options, this.profile, this.orders);
+  }
+
+  protected buildState(): MainShellState {
+    return {
+      currentTab: this.currentTab,
+      homeRefreshSignal: this.homeRefreshSignal,
+      streetComposeSignal: this.streetComposeSignal,
+      orderTabSignal: this.orderTabSignal,
+      selectedOrderTabLabel: this.selectedOrderTabLabel,
+      chatUnreadCount: this.chatUnreadCount,
+      notificationUnreadCount: this.notificationUnreadCount,
+      messagesUnreadCount: this.messagesUnreadCount,
+      storeProfile: this.storeProfile,
+      storeProfileError: this.storeProfileError,
+      storeProfileLoading: this.storeProfileLoading,
+      busyStatusUpdating: this.busyStatusUpdating,
+      openingOrders: this.openingOrders,
+      orderTabCounts: this.orderTabCounts,
+      hasCoupons: this.hasCoupons,
+      hasRevenue: this.hasRevenue,
+    };
   }
 
   /** Whether the shell is mounted: started and not yet disposed. */

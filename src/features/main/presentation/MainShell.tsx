@@ -2,8 +2,7 @@ import type { StoreProfileManagementController } from '@/features/store/applicat
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useController } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
@@ -70,10 +69,7 @@ import {
   StoreProfileLoadingState,
 } from './shellLayout';
 
-/** The key under which the root mounts the shell: another account or store builds a new one. */
-export function mainShellKey(accountNo: string, storeNo: string): string {
-  return `main-${accountNo}-${storeNo}`;
-}
+export { mainShellKey } from './mainShellKey';
 
 export interface MainShellProps {
   /** The root's handle; the shell attaches to it for its lifetime. */
@@ -313,32 +309,33 @@ function MainShellBody({
   readonly orders: OrdersShellFeature | null;
   readonly takeInitialTarget: (() => ShellTarget | null) | null;
 }) {
-  useListenable(model);
+  const shell = useControllerState(model);
   const { fontScale } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const onSelect = useMemo(() => (index: ShellTabIndex) => model.selectTab(index), [model]);
   const homeWorkbench = useMemo(() => sharedSummaryWorkbench(model, workbench), [model, workbench]);
 
-  const profile = model.storeProfile;
+  const profile = shell.storeProfile;
   const tabsShown =
-    !model.storeProfileLoading && model.storeProfileError === null && profile !== null;
+    !shell.storeProfileLoading && shell.storeProfileError === null && profile !== null;
   useEffect(() => {
     if (!tabsShown || takeInitialTarget === null) return;
     const target = takeInitialTarget();
     if (target !== null) model.navigate(target);
   }, [model, tabsShown, takeInitialTarget]);
-  if (model.storeProfileLoading) return <StoreProfileLoadingState />;
-  if (model.storeProfileError !== null || profile === null) {
+  if (shell.storeProfileLoading) return <StoreProfileLoadingState />;
+  if (shell.storeProfileError !== null || profile === null) {
     return <StoreProfileErrorState onRetry={() => void model.loadStoreProfile()} />;
   }
 
   const pages = DEFERRED_TABS.map((definition, position) => (
-    <LazyShellTab key={definition.title} active={position === model.currentTab}>
+    <LazyShellTab key={definition.title} active={position === shell.currentTab}>
       {() => (
         <View style={styles.tab} testID={`main-tab-page-${position}`}>
           <ShellTabPage
             position={position as ShellTabIndex}
             model={model}
+            shell={shell}
             profile={profile}
             accountSummary={accountSummary}
             workbench={homeWorkbench}
@@ -359,9 +356,9 @@ function MainShellBody({
         pages={pages}
         tabBar={
           <FloatingTabBar
-            currentIndex={model.currentTab}
+            currentIndex={shell.currentTab}
             onSelect={onSelect}
-            messagesUnreadCount={model.messagesUnreadCount}
+            messagesUnreadCount={shell.messagesUnreadCount}
           />
         }
       />

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { systemClock } from '@/core/foundation/clock';
+import { useControllerState } from '@/core/foundation/useController';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
@@ -17,7 +18,7 @@ import {
   type MessagesPageProps,
 } from '@/features/messages/presentation/MessagesPage';
 
-import type { MainShellModel } from '../application/MainShellModel';
+import type { MainShellModel, MainShellState } from '../application/MainShellModel';
 import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
 
 /** What the messages tab is built with besides the shell's own values. */
@@ -29,7 +30,9 @@ export interface ShellMessagesInputs {
 
 export interface ShellTabPageProps {
   readonly position: ShellTabIndex;
+  /** The shell's actions, and what it shows now. */
   readonly model: MainShellModel;
+  readonly shell: MainShellState;
   readonly profile: StoreProfile;
   readonly accountSummary: MerchantAccountSummary | null;
   readonly workbench: WorkbenchGateway | null;
@@ -44,6 +47,7 @@ export interface ShellTabPageProps {
 export function ShellTabPage({
   position,
   model,
+  shell,
   profile,
   accountSummary,
   workbench,
@@ -56,7 +60,7 @@ export function ShellTabPage({
       <StreetPage
         services={street}
         workbench={workbench}
-        createRequest={model.streetComposeSignal}
+        createRequest={shell.streetComposeSignal}
       />
     );
   }
@@ -66,12 +70,12 @@ export function ShellTabPage({
         profile={profile}
         repository={workbench}
         onNavigate={(label) => model.handleHomeNavigation(label)}
-        refreshRevision={model.homeRefreshSignal}
+        refreshRevision={shell.homeRefreshSignal}
       />
     );
   }
   if (position === ShellTab.orders && ordersList !== null) {
-    return <OrdersTab model={model} list={ordersList} />;
+    return <OrdersTab model={model} shell={shell} list={ordersList} />;
   }
   if (position === ShellTab.messages && messages !== null && messages.orderRepository !== null) {
     const orderRepository = messages.orderRepository;
@@ -82,8 +86,8 @@ export function ShellTabPage({
         onOpenTarget={(target) => model.openNotificationTarget(target)}
         orderRepository={orderRepository}
         onOpenOrder={(orderNo) => model.openOrderNo(orderNo)}
-        chatUnreadCount={model.chatUnreadCount}
-        notificationUnreadCount={model.notificationUnreadCount}
+        chatUnreadCount={shell.chatUnreadCount}
+        notificationUnreadCount={shell.notificationUnreadCount}
         onRefreshNotificationUnread={() => model.refreshNotificationUnread()}
       />
     );
@@ -93,11 +97,11 @@ export function ShellTabPage({
       <StorePage
         accountSummary={accountSummary}
         profile={profile}
-        busyStatusUpdating={model.busyStatusUpdating}
+        busyStatusUpdating={shell.busyStatusUpdating}
         onBusyChange={(busy) => model.setBusyStatus(busy)}
         onNavigate={(label) => model.handleStoreNavigation(label)}
-        couponsAvailable={model.hasCoupons}
-        revenueAvailable={model.hasRevenue}
+        couponsAvailable={shell.hasCoupons}
+        revenueAvailable={shell.hasRevenue}
       />
     );
   }
@@ -112,12 +116,14 @@ export function ShellTabPage({
 /** The orders tab: the list controller's rows and flags, the shell's tab selection and counts. */
 function OrdersTab({
   model,
+  shell,
   list,
 }: {
   readonly model: MainShellModel;
+  readonly shell: MainShellState;
   readonly list: OrdersController;
 }) {
-  const { state } = list;
+  const state = useControllerState(list);
   const orders = useMemo(
     () => state.items.map((item) => merchantOrderFromSummary(item, state.query.tab)),
     [state],
@@ -138,8 +144,8 @@ function OrdersTab({
       orders={orders}
       onOpenOrder={openOrder}
       onOpenAfterSales={() => void model.openAfterSales()}
-      initialTabLabel={model.selectedOrderTabLabel}
-      resetCounter={model.orderTabSignal}
+      initialTabLabel={shell.selectedOrderTabLabel}
+      resetCounter={shell.orderTabSignal}
       loadState={loadState}
       onRetry={() => {
         void list.loadInitial();
@@ -154,8 +160,8 @@ function OrdersTab({
       hasMore={state.hasMore}
       loadingMore={state.loadingMore}
       staleFailure={state.staleError}
-      tabCounts={model.orderTabCounts}
-      openingOrderNos={model.openingOrders}
+      tabCounts={shell.orderTabCounts}
+      openingOrderNos={shell.openingOrders}
       clock={systemClock}
     />
   );

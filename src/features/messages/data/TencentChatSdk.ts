@@ -90,10 +90,15 @@ interface VendorModule {
   readonly TYPES: Record<string, string>;
 }
 
-function vendor(): VendorModule {
-  // Loaded when the first chat connects, not at start-up.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('@tencentcloud/chat') as { default?: VendorModule } & VendorModule;
+/**
+ * The vendor module, loaded when the first chat connects and not at start-up; in the browser
+ * it is a chunk of its own, fetched then. The vendor's modern-syntax build (the same release
+ * as its ES5 one) compiles to about a third less code.
+ */
+async function loadVendor(): Promise<VendorModule> {
+  const loaded = (await import('@tencentcloud/chat/index.es.js')) as {
+    default?: VendorModule;
+  } & VendorModule;
   return loaded.default ?? loaded;
 }
 
@@ -197,8 +202,15 @@ export class TencentChatSdk implements ImSdk {
   private chat: VendorChat | null = null;
   private readonly handlers: { event: string; handler: Handler }[] = [];
 
+  private async loadedVendor(): Promise<VendorModule> {
+    this.module ??= await loadVendor();
+    return this.module;
+  }
+
+  /** The vendor module once a chat has been set up (as `requireChat`). */
   private get vendor(): VendorModule {
-    this.module ??= vendor();
+    if (this.module === null)
+      throw Object.assign(new Error('IM SDK not initialised'), { code: 6013 });
     return this.module;
   }
 
@@ -224,7 +236,7 @@ export class TencentChatSdk implements ImSdk {
 
   async initSDK(sdkAppID: number, listener: ImSdkListener): Promise<ImSdkResult<boolean>> {
     return result(async () => {
-      const { EVENT } = this.vendor;
+      const { EVENT } = await this.loadedVendor();
       this.chat = this.vendor.create({ SDKAppID: sdkAppID });
       this.listen(EVENT.SDK_READY, () => listener.onConnectSuccess());
       this.listen(EVENT.NET_STATE_CHANGE, (event) => {
@@ -269,7 +281,7 @@ export class TencentChatSdk implements ImSdk {
   private readonly messageHandlers = new Map<ImSdkAdvancedMsgListener, Handler[]>();
 
   async addConversationListener(listener: ImSdkConversationListener): Promise<void> {
-    const { EVENT } = this.vendor;
+    const { EVENT } = await this.loadedVendor();
     const changed: Handler = (event) =>
       listener.onConversationChanged(
         ((event.data as VendorConversation[]) ?? []).map(conversationOf),
@@ -287,7 +299,7 @@ export class TencentChatSdk implements ImSdk {
   }
 
   async addAdvancedMsgListener(listener: ImSdkAdvancedMsgListener): Promise<void> {
-    const { EVENT } = this.vendor;
+    const { EVENT } = await this.loadedVendor();
     const each = (event: { data?: unknown }, deliver: (message: ImSdkMessage) => void) => {
       for (const message of (event.data as VendorMessage[] | undefined) ?? [])
         deliver(messageOf(message));

@@ -2,8 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useController } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -73,9 +72,9 @@ export function OnboardPage(props: OnboardPageProps) {
     [props.controller],
     (started) => void started.load(),
   );
-  useListenable(model);
+  const state = useControllerState(model);
   const scroll = useRef<ScrollView>(null);
-  const issuesShown = model.issues.length > 0;
+  const issuesShown = state.issues.length > 0;
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -87,9 +86,9 @@ export function OnboardPage(props: OnboardPageProps) {
   useEffect(() => {
     // The band stands under the header and the stepper: bring it into view.
     if (issuesShown) scroll.current?.scrollTo({ y: 0, animated: true });
-  }, [issuesShown, model.issues]);
+  }, [issuesShown, state.issues]);
 
-  if (model.loading) {
+  if (state.loading) {
     return (
       <SafeAreaView testID="onboarding-loading" style={[styles.page, styles.centre]}>
         <ActivityIndicator size="large" color={ONBOARDING_ACCENT} />
@@ -97,8 +96,8 @@ export function OnboardPage(props: OnboardPageProps) {
     );
   }
 
-  const { divisions, review } = model;
-  if (model.loadError !== null || divisions === null || review === null) {
+  const { divisions, review } = state;
+  if (state.loadError !== null || divisions === null || review === null) {
     return (
       <SafeAreaView testID="onboarding-load-error" style={[styles.page, styles.centre]}>
         {props.onDeleteAccount !== undefined ? (
@@ -126,19 +125,19 @@ export function OnboardPage(props: OnboardPageProps) {
   }
 
   const slotState = {
-    uploadingSlotIds: model.uploadingSlots,
-    slotErrors: model.slotErrors,
-    retryableSlotIds: new Set(model.retryStates.keys()),
-    pendingSlotIds: model.pendingRepeatableSlots,
-    previews: model.previews,
-    uploadsBlocked: model.uploadsBlocked,
+    uploadingSlotIds: state.uploadingSlots,
+    slotErrors: state.slotErrors,
+    retryableSlotIds: state.retryableSlots,
+    pendingSlotIds: state.pendingRepeatableSlots,
+    previews: state.previews,
+    uploadsBlocked: state.uploadsBlocked,
     onChanged: (form: OnboardingForm) => model.updateForm(form),
     onPick: model.pickFile.bind(model),
     onRetry: (slotId: string) => void model.retryUpload(slotId),
     onRemove: (file: Parameters<typeof model.removeFile>[0]) => void model.removeFile(file),
   };
 
-  const locked = model.formLockSlotId !== null;
+  const locked = state.formLockSlotId !== null;
   const editing = (step: React.ReactNode) => (
     <View>
       {locked ? (
@@ -165,7 +164,7 @@ export function OnboardPage(props: OnboardPageProps) {
       >
         <MerchantTopBar
           caption={OnboardPageTexts.caption}
-          title={OnboardPageTexts.titles[model.step - 1] ?? ''}
+          title={OnboardPageTexts.titles[state.step - 1] ?? ''}
           titleSize={fontSizes.display}
           crossAxisAlignment="center"
           onBack={() => model.back()}
@@ -183,40 +182,40 @@ export function OnboardPage(props: OnboardPageProps) {
             />
           </View>
         ) : null}
-        <OnboardingStepper step={model.step} />
-        {issuesShown ? <OnboardingErrorBand issues={model.issues} /> : null}
-        {model.step === 1
+        <OnboardingStepper step={state.step} />
+        {issuesShown ? <OnboardingErrorBand issues={state.issues} /> : null}
+        {state.step === 1
           ? editing(
               <StoreInfoStep
                 key="store"
                 {...slotState}
-                form={model.form}
+                form={state.form}
                 divisions={divisions}
                 onPickInterior={(source) => void model.pickInteriorFiles(source)}
                 onNext={() => void model.next()}
               />,
             )
           : null}
-        {model.step === 2
+        {state.step === 2
           ? editing(
               <CredentialsStep
                 key="credentials"
                 {...slotState}
-                form={model.form}
-                submitting={model.submitting}
-                consentAccepted={model.sensitiveConsent}
+                form={state.form}
+                submitting={state.submitting}
+                consentAccepted={state.sensitiveConsent}
                 onConsentChanged={(accepted) => model.setConsent(accepted)}
                 onOpenSensitiveNotice={props.onOpenSensitiveNotice}
                 onSubmit={() => void model.submit()}
               />,
             )
           : null}
-        {model.step === 3 ? (
+        {state.step === 3 ? (
           <ReviewStep
             review={review}
-            hasPendingResult={model.hasPendingResult}
-            approvalPending={model.approvalPending}
-            refreshing={model.refreshing}
+            hasPendingResult={state.hasPendingResult}
+            approvalPending={state.approvalPending}
+            refreshing={state.refreshing}
             onRefresh={() => void model.refreshStatus()}
             onEdit={() => model.edit()}
           />

@@ -1,6 +1,6 @@
 import { OnboardingReviewStatus, type BOnboardingReview } from '@tavrin/b-api';
 
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { AcquisitionSource, type AcquiredFile } from '@/features/files/domain/uploadTypes';
 
 import {
@@ -132,7 +132,31 @@ function isRepeatable(slot: UploadSlot): boolean {
  * The onboarding page's state: the form under edit and its autosave, the steps, the submit,
  * the review, and the upload work of the file slots with its recovery after a restart.
  */
-export class OnboardPageModel extends ChangeNotifier {
+/** What the onboarding page shows: one immutable snapshot per notification. */
+export interface OnboardPageState {
+  readonly form: OnboardingForm;
+  readonly review: BOnboardingReview | null;
+  readonly divisions: AdministrativeDivisions | null;
+  readonly step: OnboardStep;
+  readonly issues: readonly string[];
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly submitting: boolean;
+  readonly loadError: unknown;
+  readonly sensitiveConsent: boolean;
+  readonly uploadingSlots: ReadonlySet<string>;
+  readonly pendingRepeatableSlots: ReadonlySet<string>;
+  readonly slotErrors: ReadonlyMap<string, string>;
+  readonly retryableSlots: ReadonlySet<string>;
+  readonly previews: ReadonlyMap<string, string>;
+  readonly formLockSlotId: string | null;
+  readonly uploadsBlocked: boolean;
+  readonly hasPendingResult: boolean;
+  /** The review reads approved, but the account did not follow when asked. */
+  readonly approvalPending: boolean;
+}
+
+export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
   form: OnboardingForm = OnboardingForm.empty;
   review: BOnboardingReview | null = null;
   divisions: AdministrativeDivisions | null = null;
@@ -163,6 +187,30 @@ export class OnboardPageModel extends ChangeNotifier {
 
   constructor(private readonly deps: OnboardPageDependencies) {
     super();
+  }
+
+  protected buildState(): OnboardPageState {
+    return {
+      form: this.form,
+      review: this.review,
+      divisions: this.divisions,
+      step: this.step,
+      issues: this.issues,
+      loading: this.loading,
+      refreshing: this.refreshing,
+      submitting: this.submitting,
+      loadError: this.loadError,
+      sensitiveConsent: this.sensitiveConsent,
+      uploadingSlots: new Set(this.uploadingSlots),
+      pendingRepeatableSlots: new Set(this.pendingRepeatableSlots),
+      slotErrors: new Map(this.slotErrors),
+      retryableSlots: new Set(this.retryStates.keys()),
+      previews: new Map(this.previews),
+      formLockSlotId: this.formLockSlotId,
+      uploadsBlocked: this.uploadsBlocked,
+      hasPendingResult: this.hasPendingResult,
+      approvalPending: this.approvalPending,
+    };
   }
 
   private get registry() {

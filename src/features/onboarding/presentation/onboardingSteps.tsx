@@ -40,7 +40,6 @@ import {
   OnboardingPrimaryButton,
   OnboardingUploadField,
   OutlinedAction,
-  PickerLayer,
   SectionCaption,
   chooseSource,
   digitsUpTo,
@@ -305,23 +304,22 @@ function LicenseValidity({
           : dateButton('license-valid-to', 'to', form.licenseValidTo, '有效截止日')}
       </View>
       {editing !== null ? (
-        <PickerLayer onDismiss={() => setEditing(null)}>
-          <CouponDatePicker
-            initial={editing.initial}
-            first={FIRST_LICENCE_DAY}
-            onAnswer={(day) => {
-              const { which } = editing;
-              setEditing(null);
-              if (day === null) return;
-              const date = new CalendarDate(day.year, day.month, day.day);
-              onChanged(
-                which === 'from'
-                  ? form.copyWith({ licenseValidFrom: date })
-                  : form.copyWith({ licenseValidTo: date }),
-              );
-            }}
-          />
-        </PickerLayer>
+        <CouponDatePicker
+          presentation="modal"
+          initial={editing.initial}
+          first={FIRST_LICENCE_DAY}
+          onAnswer={(day) => {
+            const { which } = editing;
+            setEditing(null);
+            if (day === null) return;
+            const date = new CalendarDate(day.year, day.month, day.day);
+            onChanged(
+              which === 'from'
+                ? form.copyWith({ licenseValidFrom: date })
+                : form.copyWith({ licenseValidTo: date }),
+            );
+          }}
+        />
       ) : null}
     </View>
   );

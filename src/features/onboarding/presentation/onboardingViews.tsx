@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -17,10 +16,7 @@ import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
-import {
-  CouponTimePicker,
-  PICKERS_ARE_SYSTEM_DIALOGS,
-} from '@/features/coupons/presentation/couponDateTimePicker';
+import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
@@ -335,37 +331,17 @@ export function BusinessHoursField({
         {button(endKey, 'end', parsed === null ? '结束时间' : timeOfDayText(parsed.end))}
       </View>
       {editing !== null ? (
-        <PickerLayer onDismiss={() => setEditing(null)}>
-          <CouponTimePicker
-            initial={editing === 'start' ? start : end}
-            onAnswer={(time) => {
-              setEditing(null);
-              if (time === null) return;
-              onChanged(businessHoursWith(value, editing, time));
-            }}
-          />
-        </PickerLayer>
+        <CouponTimePicker
+          presentation="modal"
+          initial={editing === 'start' ? start : end}
+          onAnswer={(time) => {
+            setEditing(null);
+            if (time === null) return;
+            onChanged(businessHoursWith(value, editing, time));
+          }}
+        />
       ) : null}
     </View>
-  );
-}
-
-/** A window over the page carrying one of the date and time pickers (they bring their scrim). */
-export function PickerLayer({
-  children,
-  onDismiss,
-}: {
-  readonly children: ReactNode;
-  readonly onDismiss: () => void;
-}) {
-  // A system dialog brings its own layer.
-  if (PICKERS_ARE_SYSTEM_DIALOGS) return <>{children}</>;
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View testID="onboarding-picker" style={styles.pickerBody}>
-        {children}
-      </View>
-    </Modal>
   );
 }
 
@@ -524,7 +500,6 @@ const styles = StyleSheet.create({
   timeText: { fontSize: fontSizes.body, fontWeight: fontWeights.bold, color: colors.textPrimary },
   timePlaceholder: { color: colors.textTertiary, fontWeight: fontWeights.regular },
   timeTo: { fontSize: fontSizes.base, color: colors.textSecondary },
-  pickerBody: { flex: 1 },
   stepper: { flexDirection: 'row', gap: 6 },
   stepSegment: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { render, screen, act } from '@testing-library/react-native';
 import { DateTime } from '@tavrin/b-api';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { systemClock, type Clock } from '@/core/foundation/clock';
 import { ScreenActivityContext } from '@/core/widgets/screenActivity';
@@ -14,10 +15,15 @@ import {
 const START = Date.UTC(2026, 5, 1, 2, 0, 0);
 const deadlineIn = (ms: number) => DateTime.fromMillisecondsSinceEpoch(START + ms, { isUtc: true });
 
+// The text a host element shows, through the components that draw its words.
+function textOf(element: ReactTestInstance | string): string {
+  return typeof element === 'string' ? element : element.children.map(textOf).join('');
+}
+
 function shown() {
   const element = screen.getByTestId(ORDER_ACCEPTANCE_DEADLINE_TEST_ID);
   const style = StyleSheet.flatten(element.props.style);
-  return { text: element.props.children as string, color: style.color, size: style.fontSize };
+  return { text: textOf(element), color: style.color, size: style.fontSize };
 }
 
 const tick = (ms = 1000) =>
@@ -44,9 +50,11 @@ describe('OrderAcceptanceDeadlineText', () => {
     );
     expect(jest.getTimerCount()).toBe(1);
     tick();
-    expect(
-      screen.getAllByTestId(ORDER_ACCEPTANCE_DEADLINE_TEST_ID).map((row) => row.props.children),
-    ).toEqual(['距接单截止 01:29', '距接单截止 01:59', '距接单截止 00:29']);
+    expect(screen.getAllByTestId(ORDER_ACCEPTANCE_DEADLINE_TEST_ID).map(textOf)).toEqual([
+      '距接单截止 01:29',
+      '距接单截止 01:59',
+      '距接单截止 00:29',
+    ]);
   });
 
   it('counts down every second and turns amber at ten minutes', () => {

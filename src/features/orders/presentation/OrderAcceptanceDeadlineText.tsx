@@ -1,18 +1,19 @@
 import type { DateTime } from '@tavrin/b-api';
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
-import { useTicker } from '@/core/foundation/Ticker';
+import { useTickedValue } from '@/core/foundation/Ticker';
 import { useScreenActive } from '@/core/widgets/screenActivity';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontWeights, fontSizes, lineHeight } from '@/core/theme/typography';
 
+import { CountdownWords } from './CountdownWords';
 import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
 
 export const ORDER_ACCEPTANCE_DEADLINE_TEST_ID = 'order-acceptance-deadline';
 
-// Registered styles, so a redraw on every tick does not resolve them afresh on the web.
+// Registered styles, so a redraw does not resolve them afresh on the web.
 const URGENCY_STYLES = StyleSheet.create({
   normal: { color: '#8D8185', fontWeight: fontWeights.medium },
   urgent: { color: '#B98232', fontWeight: fontWeights.heavy },
@@ -26,34 +27,68 @@ export interface OrderAcceptanceDeadlineTextProps {
   readonly compact?: boolean;
 }
 
+const isAhead = (deadline: DateTime, clock: Clock) =>
+  deadline.microsecondsSinceEpoch > clockNow(clock).microsecondsSinceEpoch;
+
 /**
- * The countdown to an order's acceptance deadline, redrawn on every tick of the app's one
- * second ticker while the deadline is ahead. It leaves the ticker at the first tick after
- * the deadline and follows it again only for another deadline or clock that lies ahead;
- * the ticker runs only while some countdown follows it.
+ * The countdown to an order's acceptance deadline on the app's one second ticker while the
+ * deadline is ahead. Each tick redraws only the words (`CountdownWords`), and only when they
+ * change (under an hour: every second; beyond: every minute); the styled text redraws when
+ * the urgency changes. The line has a fixed box and, on the web, contains its own layout, so
+ * a new second lays out the countdown and not its card or the page. It leaves the ticker at
+ * the first tick after the deadline and follows it again only for another deadline or clock
+ * that lies ahead; the ticker runs only while some countdown follows it.
  */
 export const OrderAcceptanceDeadlineText = memo(function OrderAcceptanceDeadlineText({
   deadline,
   clock,
   compact = false,
 }: OrderAcceptanceDeadlineTextProps) {
-  const now = clockNow(clock);
   // A countdown on a hidden tab rests; it shows the right time again when its tab returns.
   const shown = useScreenActive();
-  useTicker(shown && deadline.microsecondsSinceEpoch > now.microsecondsSinceEpoch);
-  const presentation = presentAcceptanceDeadline(deadline, now);
+  const active = shown && isAhead(deadline, clock);
+  const urgency = useTickedValue(
+    active,
+    () => presentAcceptanceDeadline(deadline, clockNow(clock)).urgency,
+  );
   return (
-    <Text
-      testID={ORDER_ACCEPTANCE_DEADLINE_TEST_ID}
-      numberOfLines={1}
-      style={[compact ? styles.compact : styles.regular, URGENCY_STYLES[presentation.urgency]]}
-    >
-      {presentation.text}
-    </Text>
+    <View style={compact ? styles.compactBox : styles.regularBox}>
+      <Text
+        testID={ORDER_ACCEPTANCE_DEADLINE_TEST_ID}
+        numberOfLines={1}
+        style={[compact ? styles.compact : styles.regular, URGENCY_STYLES[urgency]]}
+      >
+        <CountdownWords deadline={deadline} clock={clock} active={active} />
+      </Text>
+    </View>
   );
 });
 
+const lineHeightOf = (fontSize: number) => Math.ceil(lineHeight(fontSize, 1.4));
+
+// The line is laid out out of the flow in a box of its height, and on the web contains its
+// layout and size: the browser then lays out a new second within the line alone (a flex item
+// cannot be such a boundary, a positioned box can).
+const contained = Platform.OS === 'web' ? ({ contain: 'strict' } as TextStyle) : null;
+
+function line(fontSize: number): TextStyle {
+  const height = lineHeightOf(fontSize);
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height,
+    fontSize,
+    lineHeight: height,
+    fontVariant: ['tabular-nums'],
+    ...contained,
+  };
+}
+
 const styles = StyleSheet.create({
-  compact: { fontSize: fontSizes.xxs },
-  regular: { fontSize: fontSizes.sm },
+  compactBox: { height: lineHeightOf(fontSizes.xxs) },
+  regularBox: { height: lineHeightOf(fontSizes.sm) },
+  compact: line(fontSizes.xxs),
+  regular: line(fontSizes.sm),
 });

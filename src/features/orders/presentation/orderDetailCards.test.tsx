@@ -122,7 +122,7 @@ describe('OrderSummaryCard', () => {
     );
     const countdown = screen.queryByTestId('order-acceptance-deadline');
     expect(countdown !== null).toBe(shown);
-    if (countdown) expect(countdown.props.children).toBe('距接单截止 05:03');
+    if (countdown) expect(countdown).toHaveTextContent('距接单截止 05:03');
   });
 
   describe('copy button', () => {

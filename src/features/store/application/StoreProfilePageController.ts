@@ -11,6 +11,14 @@ import type {
 
 import type { StoreProfileManagementController } from './StoreProfileManagementController';
 
+/** The change of `changeType` that waits for review among `pending`, if any. */
+export function pendingChangeOf(
+  pending: readonly StoreProfileChangeRequestItem[],
+  changeType: string,
+): StoreProfileChangeRequestItem | null {
+  return pending.find((item) => item.changeType === changeType) ?? null;
+}
+
 export interface StoreProfilePageState {
   readonly profile: StoreProfile;
   readonly businessHours: string;
@@ -127,7 +135,7 @@ export class StoreProfilePageController extends SnapshotNotifier<StoreProfilePag
 
   /** The first waiting request of a change type. */
   pendingFor(changeType: string): StoreProfileChangeRequestItem | null {
-    return this.pending.find((item) => item.changeType === changeType) ?? null;
+    return pendingChangeOf(this.pending, changeType);
   }
 
   setContactPhone(text: string): void {

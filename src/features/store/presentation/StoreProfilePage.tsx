@@ -24,6 +24,7 @@ import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTime
 
 import type { StoreProfileManagementController } from '../application/StoreProfileManagementController';
 import {
+  pendingChangeOf,
   StoreProfilePageController,
   type StoreProfilePageMessage,
 } from '../application/StoreProfilePageController';
@@ -128,9 +129,9 @@ export function StoreProfilePage({
     readonly title: string;
     readonly subtitle: string;
   }[] = (() => {
-    const name = controller.pendingFor(ReviewKind.storeName);
-    const address = controller.pendingFor(ReviewKind.address);
-    const certificate = controller.pendingFor(ReviewKind.certificate);
+    const name = pendingChangeOf(state.pending, ReviewKind.storeName);
+    const address = pendingChangeOf(state.pending, ReviewKind.address);
+    const certificate = pendingChangeOf(state.pending, ReviewKind.certificate);
     return [
       {
         kind: 'storeName',
@@ -322,7 +323,7 @@ export function StoreProfilePage({
         <StoreProfileReviewDialog
           kind={dialog.review}
           profile={profile}
-          pending={controller.pendingFor(ReviewKind[dialog.review])}
+          pending={pendingChangeOf(state.pending, ReviewKind[dialog.review])}
           divisions={state.divisions}
           operations={controller.reviewOperations}
           onClose={(submission) => {

@@ -283,7 +283,8 @@ describe('StoreSettingsPage sign-out', () => {
     const dialog = within(await screen.findByTestId('settings-logout-dialog'));
     expect(dialog.getByText('确认退出登录？')).toBeTruthy();
     expect(dialog.getByText('退出后需要重新使用短信验证码登录。')).toBeTruthy();
-    fireEvent.press(screen.getByTestId(testID));
+    // The dialog is modal: the scrim beside it is not in the accessibility tree.
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByTestId('settings-logout-dialog')).toBeNull();
     expect(args.onLogout).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 
 import { trimUnicode } from '@/core/foundation/text';
@@ -7,6 +7,7 @@ import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 
 import type { ReviewSubmissionTarget } from '../application/StoreReviewsController';
@@ -114,120 +115,108 @@ export function ReviewSubmissionDialog({ target, onClose }: ReviewSubmissionDial
   const reasonLabel = REVIEW_REPORT_REASONS.find((option) => option.code === reason)?.label ?? '';
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={() => {
+    <SheetFrame
+      testID={SubmissionDialogTestIds.dialog}
+      placement="center"
+      scrimDismisses={false}
+      onDismiss={() => {
         if (!busy.current) onClose();
       }}
+      panelStyle={styles.card}
     >
-      <View style={styles.scrim}>
-        <View testID={SubmissionDialogTestIds.dialog} accessibilityViewIsModal style={styles.card}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {texts.title}
-            </Text>
-            <Text style={styles.note}>{texts.note}</Text>
-            {report ? (
-              <>
-                <Text style={styles.label}>{SUBMISSION_REASON_LABEL}</Text>
-                <Pressable
-                  testID={SubmissionDialogTestIds.reason}
-                  accessibilityRole="button"
-                  accessibilityLabel={SUBMISSION_REASON_LABEL}
-                  accessibilityState={{ disabled: locked, expanded: reasonsOpen }}
-                  disabled={locked}
-                  onPress={() => setReasonsOpen((open) => !open)}
-                  style={[styles.select, locked && styles.locked]}
-                >
-                  <Text style={styles.selectText}>{reasonLabel}</Text>
-                  <AppIcon name="chevron-right" size={18} color={colors.textTertiary} />
-                </Pressable>
-                {reasonsOpen && !locked ? (
-                  <View style={styles.options}>
-                    {REVIEW_REPORT_REASONS.map((option) => (
-                      <Pressable
-                        key={option.code}
-                        testID={SubmissionDialogTestIds.reasonOption(option.code)}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: option.code === reason }}
-                        onPress={() => {
-                          setReason(option.code);
-                          setReasonsOpen(false);
-                        }}
-                        style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-                      >
-                        <Text
-                          style={[
-                            styles.optionText,
-                            option.code === reason && styles.optionSelected,
-                          ]}
-                        >
-                          {option.label}
-                        </Text>
-                      </Pressable>
-                    ))}
-                  </View>
-                ) : null}
-              </>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {texts.title}
+        </Text>
+        <Text style={styles.note}>{texts.note}</Text>
+        {report ? (
+          <>
+            <Text style={styles.label}>{SUBMISSION_REASON_LABEL}</Text>
+            <Pressable
+              testID={SubmissionDialogTestIds.reason}
+              accessibilityRole="button"
+              accessibilityLabel={SUBMISSION_REASON_LABEL}
+              accessibilityState={{ disabled: locked, expanded: reasonsOpen }}
+              disabled={locked}
+              onPress={() => setReasonsOpen((open) => !open)}
+              style={[styles.select, locked && styles.locked]}
+            >
+              <Text style={styles.selectText}>{reasonLabel}</Text>
+              <AppIcon name="chevron-right" size={18} color={colors.textTertiary} />
+            </Pressable>
+            {reasonsOpen && !locked ? (
+              <View style={styles.options}>
+                {REVIEW_REPORT_REASONS.map((option) => (
+                  <Pressable
+                    key={option.code}
+                    testID={SubmissionDialogTestIds.reasonOption(option.code)}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: option.code === reason }}
+                    onPress={() => {
+                      setReason(option.code);
+                      setReasonsOpen(false);
+                    }}
+                    style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                  >
+                    <Text
+                      style={[styles.optionText, option.code === reason && styles.optionSelected]}
+                    >
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
             ) : null}
-            <Text style={styles.label}>{texts.fieldLabel}</Text>
-            <TextInput
-              testID={SubmissionDialogTestIds.field}
-              accessibilityLabel={texts.fieldLabel}
-              value={text}
-              onChangeText={setText}
-              editable={!locked}
-              placeholder={texts.hint}
-              placeholderTextColor={colors.textTertiary}
-              multiline
-              numberOfLines={3}
-              maxLength={texts.limit}
-              textAlignVertical="top"
-              style={[styles.field, locked && styles.locked]}
-            />
-            <Text testID={SubmissionDialogTestIds.counter} style={styles.counter}>
-              {`${text.length}/${texts.limit}`}
-            </Text>
-            {error !== null ? (
-              <Text testID={SubmissionDialogTestIds.error} style={styles.error}>
-                {error}
-              </Text>
-            ) : null}
-          </ScrollView>
-          <View style={styles.actions}>
-            <LabelButton
-              testID={SubmissionDialogTestIds.close}
-              label={SUBMISSION_CLOSE}
-              disabled={submitting}
-              onPress={onClose}
-              style={styles.textButton}
-              labelStyle={styles.textButtonLabel}
-            />
-            <LabelButton
-              testID={SubmissionDialogTestIds.confirm}
-              label={mainLabel}
-              disabled={submitting || blocked}
-              onPress={() => void submit()}
-              style={styles.mainButton}
-              labelStyle={styles.mainButtonLabel}
-            />
-          </View>
-        </View>
+          </>
+        ) : null}
+        <Text style={styles.label}>{texts.fieldLabel}</Text>
+        <TextInput
+          testID={SubmissionDialogTestIds.field}
+          accessibilityLabel={texts.fieldLabel}
+          value={text}
+          onChangeText={setText}
+          editable={!locked}
+          placeholder={texts.hint}
+          placeholderTextColor={colors.textTertiary}
+          multiline
+          numberOfLines={3}
+          maxLength={texts.limit}
+          textAlignVertical="top"
+          style={[styles.field, locked && styles.locked]}
+        />
+        <Text testID={SubmissionDialogTestIds.counter} style={styles.counter}>
+          {`${text.length}/${texts.limit}`}
+        </Text>
+        {error !== null ? (
+          <Text testID={SubmissionDialogTestIds.error} style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        <LabelButton
+          testID={SubmissionDialogTestIds.close}
+          label={SUBMISSION_CLOSE}
+          disabled={submitting}
+          onPress={onClose}
+          style={styles.textButton}
+          labelStyle={styles.textButtonLabel}
+        />
+        <LabelButton
+          testID={SubmissionDialogTestIds.confirm}
+          label={mainLabel}
+          disabled={submitting || blocked}
+          onPress={() => void submit()}
+          style={styles.mainButton}
+          labelStyle={styles.mainButtonLabel}
+        />
       </View>
-    </Modal>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  card: { maxHeight: '86%', borderRadius: 20, backgroundColor: colors.surface },
+  card: { maxHeight: '86%', borderRadius: 20 },
   content: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 8 },
   title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   note: {

@@ -1,4 +1,4 @@
-import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
+import { AppPageRoute } from '@/core/navigation/AppPageRoute';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 import type { PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
@@ -40,17 +40,18 @@ function StreetDetailScreen({ route }: KitScreenProps) {
   return <StreetDetailPage services={args.services} postNo={args.postNo} />;
 }
 
-const GuardedEditor = withAppPageRoute(StreetEditorPage, STREET_EDITOR_RESULT);
-
 function StreetEditorScreen({ route }: KitScreenProps) {
   const args = usePageArguments<StreetEditorArguments>(route);
   if (!args || args.services.styleOptions === null) return null;
+  // The editor's module is read here, at the first render, and not when the screen list loads.
   return (
-    <GuardedEditor
-      services={args.services}
-      styleOptions={args.services.styleOptions}
-      post={args.post}
-    />
+    <AppPageRoute resultType={STREET_EDITOR_RESULT}>
+      <StreetEditorPage
+        services={args.services}
+        styleOptions={args.services.styleOptions}
+        post={args.post}
+      />
+    </AppPageRoute>
   );
 }
 

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import { StyleNailPiecesPhase } from '../application/StyleDetailController';
 import type { BStyleBoardNailPiece } from '../domain/styleBoardRecords';
@@ -129,15 +129,13 @@ function NailPieceRow({ piece }: { readonly piece: BStyleBoardNailPiece }) {
         />
       </View>
       {sheetOpen ? (
-        <Modal transparent visible animationType="slide" onRequestClose={() => setSheetOpen(false)}>
-          <SafeAreaView edges={['top']} style={styles.sheetLayer}>
-            <Pressable
-              style={[StyleSheet.absoluteFill, styles.scrim]}
-              onPress={() => setSheetOpen(false)}
-            />
-            <NailPieceConfigurationSheet piece={piece} onClose={() => setSheetOpen(false)} />
-          </SafeAreaView>
-        </Modal>
+        <SheetFrame
+          onDismiss={() => setSheetOpen(false)}
+          padBottomInset={false}
+          panelStyle={styles.sheetPanel}
+        >
+          <NailPieceConfigurationSheet piece={piece} onClose={() => setSheetOpen(false)} />
+        </SheetFrame>
       ) : null}
     </View>
   );
@@ -170,6 +168,6 @@ const styles = StyleSheet.create({
   price: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.primary },
   meta: { fontSize: fontSizes.sm, lineHeight: 18, color: colors.textSecondary, marginTop: 4 },
   configButton: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
-  sheetLayer: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: colors.scrim },
+  // The configuration sheet draws its own surface and bottom inset.
+  sheetPanel: { backgroundColor: colors.surface },
 });

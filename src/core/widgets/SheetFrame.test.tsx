@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Keyboard, StyleSheet, type KeyboardEvent } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Text } from './Text';
+import { SheetFrame, SHEET_MOTION_MS, type SheetFrameProps } from './SheetFrame';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 44, left: 0, right: 0, bottom: 34 },
+};
+
+type KeyboardListener = (event: KeyboardEvent) => void;
+
+/** Captures the frame's keyboard listeners so that a test can show the keyboard. */
+function captureKeyboard(): Map<string, KeyboardListener> {
+  const listeners = new Map<string, KeyboardListener>();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+    event: string,
+    listener: KeyboardListener,
+  ) => {
+    listeners.set(event, listener);
+    return { remove: () => listeners.delete(event) };
+  }) as unknown as typeof Keyboard.addListener);
+  return listeners;
+}
+
+function renderFrame(props: Omit<SheetFrameProps, 'children'>) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <SheetFrame presentation="layer" testID="frame" {...props}>
+        <Text>内容</Text>
+      </SheetFrame>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a sheet that follows the keyboard', () => {
+  it.each([
+    ['a bottom sheet', { liftWithKeyboard: true }],
+    ['a bottom sheet of fixed reach', { liftWithKeyboard: true, fillFromTop: 120 }],
+    ['a centred dialog', { liftWithKeyboard: true, placement: 'center' as const }],
+  ])('%s rises without mixing its lift into the natively driven entry', (_name, props) => {
+    const errors = jest.spyOn(console, 'error');
+    const keyboard = captureKeyboard();
+    renderFrame(props);
+    act(() => jest.advanceTimersByTime(SHEET_MOTION_MS));
+    act(() => {
+      const show = keyboard.get('keyboardDidShow') ?? keyboard.get('keyboardWillShow');
+      show?.({ endCoordinates: { height: 300 } } as KeyboardEvent);
+      jest.advanceTimersByTime(SHEET_MOTION_MS + 50);
+    });
+    const refused = errors.mock.calls.filter((call) =>
+      String(call[0]).includes('not supported by native animated module'),
+    );
+    expect(refused).toEqual([]);
+    expect(screen.getByText('内容')).toBeTruthy();
+  });
+
+  it('keeps the top edge of a sheet of fixed reach and ends it on the keyboard', () => {
+    const keyboard = captureKeyboard();
+    renderFrame({ liftWithKeyboard: true, fillFromTop: 120 });
+    // The host view around the panel.
+    const placed = () => {
+      let node = screen.getByTestId('frame').parent;
+      while (node !== null && typeof node.type !== 'string') node = node.parent;
+      return StyleSheet.flatten(node?.props.style);
+    };
+    expect(placed()).toMatchObject({ top: 120, bottom: 0 });
+    act(() => {
+      const show = keyboard.get('keyboardDidShow') ?? keyboard.get('keyboardWillShow');
+      show?.({ endCoordinates: { height: 300 } } as KeyboardEvent);
+      jest.advanceTimersByTime(SHEET_MOTION_MS + 50);
+    });
+    expect(placed()).toMatchObject({ top: 120, bottom: 300 });
+  });
+});
