@@ -11,6 +11,7 @@
 // - one zlib: every `pako`, the app's and the PNG codec's (which brings pako 1 and calls its
 //   `deflate` alone), resolves to the app's pako in its CommonJS build, which serves both an
 //   `import` and a `require`; else a bundle carries pako 1, or both builds of pako 2;
+// - Expo's dev-tools plugin client is left out of bundles that are not development bundles;
 // - the data files of tools/metro/textAssets.js (the region table) ship as assets, not as
 //   bundle modules (tools/metro/transformWorker.js); the development server serves them.
 const { getDefaultConfig } = require('expo/metro-config');
@@ -37,6 +38,9 @@ const development = process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development';
 const DEVELOPMENT_ONLY = /[\\/](developmentImSdk|developmentPushClient)$/;
 const nodeTransportImporter = path.join('src', 'core', 'network', 'transport', 'defaultAdapter.ts');
 const PAKO = require.resolve('pako');
+// Expo's dev-tools plugin client: expo-sqlite requires it only when `__DEV__`, so a bundle
+// that is not a development bundle never runs it (about 15 KB of Android bytecode).
+const DEV_ONLY_PACKAGES = new Set(['expo/devtools', '@expo/devtools']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const nodeTransport =
@@ -45,6 +49,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   if (moduleName === 'pako') return { type: 'sourceFile', filePath: PAKO };
+  if (!context.dev && DEV_ONLY_PACKAGES.has(moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
