@@ -11,6 +11,7 @@
 // - one zlib: every `pako`, the app's and the PNG codec's (which brings pako 1 and calls its
 //   `deflate` alone), resolves to the app's pako in its CommonJS build, which serves both an
 //   `import` and a `require`; else a bundle carries pako 1, or both builds of pako 2;
+// - one react-is, of React's major version (REACT_IS below);
 // - Expo's dev-tools plugin client is left out of bundles that are not development bundles;
 // - the data files of tools/metro/textAssets.js (the region table) ship as assets, not as
 //   bundle modules (tools/metro/transformWorker.js); the development server serves them.
@@ -41,6 +42,17 @@ const PAKO = require.resolve('pako');
 // Expo's dev-tools plugin client: expo-sqlite requires it only when `__DEV__`, so a bundle
 // that is not a development bundle never runs it (about 15 KB of Android bytecode).
 const DEV_ONLY_PACKAGES = new Set(['expo/devtools', '@expo/devtools']);
+// One react-is, of React's own major version: React Navigation brings the one of React 19,
+// the gesture handler's hoist-non-react-statics one of React 16 (whose ForwardRef, Memo and
+// isMemo the newer one has alike). Left to Metro where the two majors do not match.
+const REACT_IS = (() => {
+  const file = require.resolve('react-is', {
+    paths: [path.dirname(require.resolve('@react-navigation/core'))],
+  });
+  const major = (pkg) => String(require(pkg).version).split('.')[0];
+  const own = path.join(path.dirname(file), 'package.json');
+  return major(own) === major('react/package.json') ? file : null;
+})();
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const nodeTransport =
@@ -49,6 +61,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   if (moduleName === 'pako') return { type: 'sourceFile', filePath: PAKO };
+  if (moduleName === 'react-is' && REACT_IS !== null) {
+    return { type: 'sourceFile', filePath: REACT_IS };
+  }
   if (!context.dev && DEV_ONLY_PACKAGES.has(moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
