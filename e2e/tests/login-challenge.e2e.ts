@@ -19,12 +19,19 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await openLoginPage(page, baseUrl);
   await page.getByTestId('phone-field').fill(SEED_PHONE);
 
-  const challengeAnswer = page.waitForResponse(
-    (response) =>
-      response.url().endsWith('/b/auth/human-challenge') && response.request().method() === 'POST',
-  );
+  // The challenge's answer is read in the test's own process as it passes through, since the
+  // browser may already have let go of a response body when the test asks it later.
+  let issued: (challengeNo: string) => void = () => {};
+  const challengeNo = new Promise<string>((resolve) => (issued = resolve));
+  await page.route('**/b/auth/human-challenge', async (route) => {
+    const response = await route.fetch();
+    if (route.request().method() === 'POST') {
+      const body = (await response.json()) as { data: { challenge_no: string } };
+      issued(body.data.challenge_no);
+    }
+    await route.fulfill({ response });
+  });
   await page.getByTestId('send-sms-button').click();
-  const challenge = (await (await challengeAnswer).json()) as { data: { challenge_no: string } };
 
   const dialog = page.getByTestId('sms-human-dialog');
   await dialog.waitFor({ state: 'visible' });
@@ -32,7 +39,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('sms-human-image').waitFor({ state: 'visible' });
   const { answer } = await readControl<{ answer: string }>(
     api,
-    `auth/human-challenges/${challenge.data.challenge_no}`,
+    `auth/human-challenges/${await challengeNo}`,
   );
   await page.getByTestId('sms-human-answer').fill(answer);
   // The dialog fades in over 220 ms: the picture is taken once it is fully shown.
