@@ -78,3 +78,28 @@ jest.mock('@shopify/react-native-skia', () => {
     Path: Plain,
   };
 });
+
+// The video player needs its native module; tests get a view that renders nothing and a
+// player that never loads (the page's player state is tested over a fake player).
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const player = () => ({
+    status: 'idle',
+    playing: false,
+    currentTime: 0,
+    duration: 0,
+    timeUpdateEventInterval: 0,
+    videoTrack: null,
+    play() {},
+    pause() {},
+    addListener: () => ({ remove() {} }),
+  });
+  return {
+    __esModule: true,
+    useVideoPlayer: () => React.useMemo(player, []),
+    VideoView: React.forwardRef((props, _ref) =>
+      React.createElement(View, { testID: props.testID }),
+    ),
+  };
+});

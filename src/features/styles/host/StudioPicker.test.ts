@@ -89,6 +89,21 @@ describe('picking media', () => {
     await host.dispose();
   });
 
+  it('converts a picked video from where the picker keeps it and names it by the picked name', async () => {
+    const host = await started();
+    // The picker's own copy sits at another address than the name the merchant chose.
+    fixture.picker.answers.push([
+      { ...pickedFile('picker/cache/My Clip.mp4', mp4(5000)), uri: 'picker/cache/4f1c.mp4' },
+    ]);
+    fixture.originals.set('picker/cache/4f1c.mp4', mp4(5000));
+    const answer = await host.pickMedia(request({ kind: 'mixed' }));
+    expect(answer.failures).toEqual([]);
+    expect(answer.files.map((file) => [file.name, typeof file.poster])).toEqual([
+      ['My Clip.mp4', 'string'],
+    ]);
+    await host.dispose();
+  });
+
   it('keeps at most maxCount files and one video, and says why for the rest', async () => {
     const host = await started();
     fixture.picker.answers.push([

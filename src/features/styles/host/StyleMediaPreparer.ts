@@ -180,6 +180,8 @@ async function convert(
   if (file.size !== null && file.size > MAX_VIDEO_SOURCE) {
     throw new StudioFormatError(PreparerTexts.videoSource);
   }
+  // The converter reads the picked file itself: its readable address, not its display name.
+  const source = file.uri ?? file.path;
   let answer: unknown;
   try {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -187,7 +189,7 @@ async function convert(
       timer = setTimeout(() => reject(new ConversionTimeout()), NORMALIZE_TIMEOUT_MS);
     });
     try {
-      answer = await Promise.race([channel.normalizeVideo(file.path), timeout]);
+      answer = await Promise.race([channel.normalizeVideo(source), timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -199,7 +201,7 @@ async function convert(
     throw channelFailure(error);
   }
   const path = (answer as { path?: unknown } | null)?.path;
-  if (typeof path !== 'string' || path === file.path) {
+  if (typeof path !== 'string' || path === source) {
     throw new StudioFormatError(PreparerTexts.videoResult);
   }
   try {

@@ -4,8 +4,10 @@ import type { UploadCancellationSignal } from '@/features/files/domain/uploadTyp
 
 /** One file the gallery picker answered. */
 export interface PickedStudioFile {
-  /** The platform's path or address of the picked file. */
+  /** The platform's path or address of the picked file (its name is the last segment). */
   readonly path: string;
+  /** Where the bytes can be read, when `path` only names the file (a picker's copy). */
+  readonly uri?: string;
   /** Bytes, when the platform knows them without reading. */
   readonly size: number | null;
   /** The first `count` bytes (fewer for a shorter file). */

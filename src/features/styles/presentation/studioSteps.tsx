@@ -16,6 +16,12 @@ import {
   StudioTextField,
 } from '../native/theme/studioTheme';
 import { StudioMediaView } from '../native/views/StudioMediaView';
+import {
+  StudioDragArea,
+  StudioDraggable,
+  StudioMediaDragListener,
+  StudioReorderableRow,
+} from '../native/views/studioDrag';
 import { StudioCountStepper, StudioTags } from '../native/views/studioInputs';
 import { StudioShapeOptions } from '../native/views/studioShapes';
 import {
@@ -203,46 +209,57 @@ function PieceStrip({ c, actions, compact }: StepProps & { readonly compact: boo
         const image = hasImage(piece);
         const selected = i === c.selectedPiece;
         return (
-          <Pressable
+          <StudioDraggable
             key={String(piece?.id ?? i)}
-            testID={`studio-piece-${i}`}
-            accessibilityState={{ selected }}
-            onPress={() => c.selectPiece(i)}
-            style={[styles.tile, compact && styles.tileCompact, selected && styles.tileSelected]}
-          >
-            {compact ? null : <Text style={styles.tileLetters}>{letters(i)}</Text>}
-            <View style={styles.tilePicture}>
-              {image ? (
+            value={textOf(piece?.id)}
+            enabled={!compact && !readonly && image && c.draft.complete}
+            style={styles.tileSlot}
+            preview={
+              image ? (
                 <StudioMediaView session={c.session} reference={textOf(piece!.image)} />
+              ) : null
+            }
+          >
+            <Pressable
+              testID={`studio-piece-${i}`}
+              accessibilityState={{ selected }}
+              onPress={() => c.selectPiece(i)}
+              style={[styles.tile, compact && styles.tileCompact, selected && styles.tileSelected]}
+            >
+              {compact ? null : <Text style={styles.tileLetters}>{letters(i)}</Text>}
+              <View style={styles.tilePicture}>
+                {image ? (
+                  <StudioMediaView session={c.session} reference={textOf(piece!.image)} />
+                ) : (
+                  <Pressable
+                    testID={`studio-piece-upload-${i}`}
+                    disabled={readonly}
+                    onPress={() => void actions.pick('piece', i)}
+                    style={styles.tileEmpty}
+                  >
+                    <Text style={styles.plus}>＋</Text>
+                    <Text style={styles.tileCaption}>上传补图</Text>
+                  </Pressable>
+                )}
+              </View>
+              {compact ? (
+                <Text style={styles.tileCaption}>{letters(i)}</Text>
               ) : (
-                <Pressable
-                  testID={`studio-piece-upload-${i}`}
-                  disabled={readonly}
-                  onPress={() => void actions.pick('piece', i)}
-                  style={styles.tileEmpty}
+                <Text
+                  style={[
+                    styles.tileCaption,
+                    image && piece!.confirmed === true
+                      ? styles.accentText
+                      : image
+                        ? styles.amber
+                        : null,
+                  ]}
                 >
-                  <Text style={styles.plus}>＋</Text>
-                  <Text style={styles.tileCaption}>上传补图</Text>
-                </Pressable>
+                  {image ? (piece!.confirmed === true ? '已核对' : '待核对') : '待上传'}
+                </Text>
               )}
-            </View>
-            {compact ? (
-              <Text style={styles.tileCaption}>{letters(i)}</Text>
-            ) : (
-              <Text
-                style={[
-                  styles.tileCaption,
-                  image && piece!.confirmed === true
-                    ? styles.accentText
-                    : image
-                      ? styles.amber
-                      : null,
-                ]}
-              >
-                {image ? (piece!.confirmed === true ? '已核对' : '待核对') : '待上传'}
-              </Text>
-            )}
-          </Pressable>
+            </Pressable>
+          </StudioDraggable>
         );
       })}
     </View>
@@ -265,8 +282,18 @@ function StepOne({ c, actions }: StepProps) {
   const mapping = draft.mapping;
   const pieceOnFinger = (f: number) => pieces.findIndex((p) => p.id === mapping[f]);
   const ready = !c.detecting && source !== '' && confirmedSource;
+  const bindFinger = (f: number, i: number) => {
+    const piece = pieces[i];
+    if (!hasImage(piece)) return;
+    c.edit((d) => {
+      const next = [...d.mapping];
+      next[f] = piece!.id;
+      d.data.originalMapping = next;
+      d.data.mappingConfirmed = false;
+    });
+  };
   return (
-    <>
+    <StudioDragArea style={styles.steps}>
       <Section title="正面俯拍白底 SKU 图" titleSize={14}>
         <View style={styles.row}>
           {(
@@ -399,19 +426,12 @@ function StepOne({ c, actions }: StepProps) {
         <Section title="商家原版指位" badge="左 · 右" testID="studio-mapping">
           <Hint text="拖入上方图样，或点选后点指位；仅替换当前指位。" />
           <StudioFingers
-            onTap={
-              readonly
-                ? undefined
-                : (f) => {
-                    const piece = pieces[c.selectedPiece];
-                    if (!hasImage(piece)) return;
-                    c.edit((d) => {
-                      const next = [...d.mapping];
-                      next[f] = piece!.id;
-                      d.data.originalMapping = next;
-                      d.data.mappingConfirmed = false;
-                    });
-                  }
+            onTap={readonly ? undefined : (f) => bindFinger(f, c.selectedPiece)}
+            onDrop={(f, id) =>
+              bindFinger(
+                f,
+                pieces.findIndex((p) => textOf(p.id) === id),
+              )
             }
             thumbnail={(f) => {
               const i = pieceOnFinger(f);
@@ -442,7 +462,7 @@ function StepOne({ c, actions }: StepProps) {
           />
         </Section>
       ) : null}
-    </>
+    </StudioDragArea>
   );
 }
 
@@ -565,6 +585,9 @@ function PiecePrice({ c, actions, initial }: StepProps & { readonly initial: str
   );
 }
 
+const MEDIA_TILE = 96;
+const MEDIA_STRIDE = MEDIA_TILE + 8;
+
 function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
   const readonly = c.session.readonly;
   const list = detail ? c.draft.details : c.draft.showcase;
@@ -580,32 +603,39 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
         <Hint text="首张图片为封面 · 最多 1 个视频 · 短按住图片或视频拖动排序，也可点左右箭头" />
       )}
       {list.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          <View style={styles.mediaRow}>
-            {list.map((entry, i) => (
+        <StudioReorderableRow
+          testID={detail ? 'studio-detail-row' : 'studio-showcase-row'}
+          keys={list.map((entry) => textOf(entry.id))}
+          stride={MEDIA_STRIDE}
+          onMove={(from, to) => c.edit((d) => d.reorderMedia(detail, from, to))}
+          renderItem={(i) => {
+            const entry = list[i]!;
+            const drag = !readonly && !c.busy;
+            return (
               <View
-                key={textOf(entry.id)}
                 style={styles.mediaTile}
                 testID={`studio-${detail ? 'detail' : 'showcase'}-${i}`}
               >
-                <View style={styles.mediaPicture}>
-                  <StudioMediaView
-                    session={c.session}
-                    reference={textOf(entry.src)}
-                    video={entry.kind === 'video'}
-                    poster={textOf(entry.poster)}
-                    fit="cover"
-                  />
-                  <Text style={styles.mediaLabel}>
-                    {detail
-                      ? String(i + 1)
-                      : i === 0
-                        ? '封面'
-                        : entry.kind === 'video'
-                          ? '视频'
-                          : String(i + 1)}
-                  </Text>
-                </View>
+                <StudioMediaDragListener index={i} enabled={drag}>
+                  <View style={styles.mediaPicture}>
+                    <StudioMediaView
+                      session={c.session}
+                      reference={textOf(entry.src)}
+                      video={entry.kind === 'video'}
+                      poster={textOf(entry.poster)}
+                      fit="cover"
+                    />
+                    <Text style={styles.mediaLabel}>
+                      {detail
+                        ? String(i + 1)
+                        : i === 0
+                          ? '封面'
+                          : entry.kind === 'video'
+                            ? '视频'
+                            : String(i + 1)}
+                    </Text>
+                  </View>
+                </StudioMediaDragListener>
                 <View style={styles.mediaControls}>
                   <StudioTextButton
                     testID={`studio-media-left-${detail ? 'd' : 's'}${i}`}
@@ -613,6 +643,13 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
                     disabled={readonly || i === 0}
                     onPress={() => c.edit((d) => d.moveMedia(textOf(entry.id), -1))}
                   />
+                  <StudioMediaDragListener
+                    index={i}
+                    enabled={drag}
+                    testID={`studio-media-handle-${detail ? 'd' : 's'}${i}`}
+                  >
+                    <Text style={styles.dragHandle}>⠿</Text>
+                  </StudioMediaDragListener>
                   {detail ? (
                     <StudioTextButton
                       label="×"
@@ -636,9 +673,9 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
                   )}
                 </View>
               </View>
-            ))}
-          </View>
-        </ScrollView>
+            );
+          }}
+        />
       ) : null}
       <View style={styles.row}>
         <StudioOutlinedButton
@@ -801,6 +838,8 @@ function StepFour({ c, scrollTo }: StepProps & { readonly scrollTo?: (y: number)
                     session={c.session}
                     reference={textOf(entry.src)}
                     video={entry.kind === 'video'}
+                    playable
+                    testID={`studio-carousel-${textOf(entry.id)}`}
                   />
                 </View>
               ))}
@@ -994,8 +1033,9 @@ const styles = StyleSheet.create({
   skuReplace: { position: 'absolute', right: 8, bottom: 6, minHeight: 32 },
   right: { alignSelf: 'flex-end' },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  steps: { gap: 10 },
+  tileSlot: { width: '18.4%' },
   tile: {
-    width: '18.4%',
     height: 104,
     borderRadius: 12,
     borderWidth: 1,
@@ -1025,7 +1065,8 @@ const styles = StyleSheet.create({
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: studioPalette.hairline },
   mediaRow: { flexDirection: 'row', gap: 8 },
-  mediaTile: { width: 96, flexShrink: 0, gap: 2, overflow: 'hidden' },
+  dragHandle: { fontSize: fontSizes.base, color: studioPalette.mutedText, paddingHorizontal: 2 },
+  mediaTile: { width: MEDIA_TILE, flexShrink: 0, gap: 2, overflow: 'hidden' },
   mediaControls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   mediaPicture: {
     width: 96,

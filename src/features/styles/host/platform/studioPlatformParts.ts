@@ -45,6 +45,7 @@ export function galleryPicker(readFile: (uri: string) => Promise<Uint8Array>): S
         const read = () => (bytes ??= readFile(asset.uri));
         return {
           path: asset.fileName ? `${asset.uri.replace(/[^/]*$/, '')}${asset.fileName}` : asset.uri,
+          uri: asset.uri,
           size: asset.fileSize ?? null,
           head: async (count) => (await read()).slice(0, count),
           bytes: async () => (await read()).slice(),
