@@ -73,6 +73,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const first = (await box(strip)).height;
   assert.ok(first > 30 && first < 70, `strip height ${first}`);
   await page.screenshot({ path: artifact('orders-pending.png') });
+  // A countdown reads as one line of words and figures, however the browser holds its text.
+  const countdown = page
+    .locator('[data-testid^="order-OD"] [data-testid="order-acceptance-deadline"]')
+    .first();
+  await countdown.waitFor({ state: 'visible' });
+  assert.match((await countdown.textContent()) ?? '', /^距?接单截止 \d[\d:\- 小时分]*$/);
   const labels = await page
     .locator('[data-testid^="order-tab-"]:not([data-testid^="order-tab-count-"])')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
