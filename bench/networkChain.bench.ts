@@ -137,16 +137,28 @@ export default async function networkChainBench(): Promise<void> {
     // The same request as the chain sends (session, device, metadata and request-id headers),
     // from bare axios with fixed headers: the difference is the chain's own work.
     await timePerRequest(chain, 1);
+    const chainHeaders = Object.fromEntries(
+      Object.entries(server.lastHeaders()).filter(([name]) => !TRANSPORT_HEADERS.has(name)),
+    );
     const sameHeaders = axios.create({
       baseURL: server.origin,
       adapter: nodeHttpAdapter,
-      headers: Object.fromEntries(
-        Object.entries(server.lastHeaders()).filter(([name]) => !TRANSPORT_HEADERS.has(name)),
-      ),
+      headers: chainHeaders,
+    });
+    // The chain's clients carry time limits, and the transport keeps a timer for each
+    // transfer that has them: the same again with those limits.
+    const sameHeadersAndLimits = axios.create({
+      baseURL: server.origin,
+      adapter: nodeHttpAdapter,
+      headers: chainHeaders,
+      connectTimeout: 15_000,
+      sendTimeout: 15_000,
+      receiveTimeout: 15_000,
     });
     const variants: Array<[string, AxiosInstance]> = [
       ['bare axios (same transport)', bare],
       ["bare axios, the chain's headers", sameHeaders],
+      ["bare axios, the chain's headers and limits", sameHeadersAndLimits],
       ['client without stages', withoutStages],
       ['merchant API client, whole chain', chain],
     ];
@@ -178,9 +190,12 @@ export default async function networkChainBench(): Promise<void> {
       return `${median(values).toFixed(2)}x (interquartile ${low.toFixed(2)}-${high.toFixed(2)})`;
     };
     console.log('  paired ratios, median of the rounds:');
-    console.log(`    client without stages / bare axios: ${paired(2, 0)}`);
-    console.log(`    whole chain / bare axios: ${paired(3, 0)}`);
-    console.log(`    whole chain / bare axios with the chain's headers: ${paired(3, 1)}`);
+    console.log(`    client without stages / bare axios: ${paired(3, 0)}`);
+    console.log(`    whole chain / bare axios: ${paired(4, 0)}`);
+    console.log(`    whole chain / bare axios with the chain's headers: ${paired(4, 1)}`);
+    console.log(
+      `    whole chain / bare axios with the chain's headers and time limits: ${paired(4, 2)}`,
+    );
   } finally {
     await server.close();
   }
