@@ -24,8 +24,8 @@ import {
 } from '../native/views/studioDrag';
 import { StudioCountStepper, StudioTags } from '../native/views/studioInputs';
 import { StudioShapeOptions } from '../native/views/studioShapes';
+import { FINGER_NAMES } from '../domain/fingerNames';
 import {
-  FINGER_NAMES,
   StudioFingers,
   StudioPhotoRequirements,
   StudioSkuUpload,
