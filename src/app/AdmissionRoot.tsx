@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { merchantAccountSummaryOf } from '@/features/account/domain/MerchantAccountSummary';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
@@ -48,13 +48,13 @@ export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
 export function AdmissionRoot({ root }: { root: MerchantRootState }) {
   const { services } = root;
   const admission = services.admission;
-  useListenable(admission);
+  const screen = useControllerState(admission.screen);
 
   useEffect(() => {
     root.schedulePushDispatchAfterFrame();
   });
 
-  switch (admission.state) {
+  switch (screen.state) {
     case AdmissionState.booting:
     case AdmissionState.resolving:
       return <AdmissionProgress />;
@@ -62,7 +62,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
       return (
         <LoginPage
           {...loginPagePropsOf(root)}
-          sessionNotice={admission.sessionEnded ? LoginTexts.sessionEnded : null}
+          sessionNotice={screen.sessionEnded ? LoginTexts.sessionEnded : null}
         />
       );
     case AdmissionState.resolveError:
@@ -70,7 +70,7 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
     case AdmissionState.onboarding:
       return <OnboardingScreen root={root} />;
     case AdmissionState.approved: {
-      const account = admission.account;
+      const account = screen.account;
       if (account === null) return <AdmissionProgress />;
       return (
         <MainShellView

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { NailShapeSnapshot } from './NailShapeSnapshot';
 
@@ -11,11 +11,26 @@ export const BUILT_IN_NAIL_SHAPE_NAMES: ReadonlyMap<string, string> = new Map([
   ['long_oval', '长椭圆'],
 ]);
 
+/** The names of one revision of the table; never changes. */
+export class NailShapeLabels {
+  constructor(
+    /** The table's revision these names belong to. */
+    readonly revision: number,
+    private readonly names: ReadonlyMap<string, string>,
+  ) {}
+
+  /** The server's name, else the built-in one, else the code itself. */
+  label(code: string): string {
+    return this.names.get(code) ?? BUILT_IN_NAIL_SHAPE_NAMES.get(code) ?? code;
+  }
+}
+
 /**
- * The table that turns a nail-shape code into its name. Pages listen to it and
- * redraw their names when `revision` moves (it notifies on every change).
+ * The table that turns a nail-shape code into its name. Pages follow its `state` (the
+ * names of the current revision) and redraw their names when it changes (it notifies
+ * on every change).
  */
-export class NailShapeNameTable extends ChangeNotifier {
+export class NailShapeNameTable extends SnapshotNotifier<NailShapeLabels> {
   private names: ReadonlyMap<string, string> = new Map();
   private currentRevision = 0;
 
@@ -26,7 +41,11 @@ export class NailShapeNameTable extends ChangeNotifier {
 
   /** The server's name, else the built-in one, else the code itself. */
   label(code: string): string {
-    return this.names.get(code) ?? BUILT_IN_NAIL_SHAPE_NAMES.get(code) ?? code;
+    return this.state.label(code);
+  }
+
+  protected buildState(): NailShapeLabels {
+    return new NailShapeLabels(this.currentRevision, this.names);
   }
 
   /** Replaces the table with the snapshot's names; the same names change nothing. */

@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from '@/core/widgets/Text';
 
-import { SnapshotNotifier } from './SnapshotNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
+import { NotifierSnapshot, SnapshotNotifier } from './SnapshotNotifier';
 import { useController, useControllerState } from './useController';
 
 interface CounterState {
@@ -96,5 +97,37 @@ describe('useController', () => {
     expect(live).toHaveLength(1);
     act(() => live[0]!.increment());
     expect(screen.getByTestId('counter')).toHaveTextContent('a:1');
+  });
+});
+
+describe('NotifierSnapshot', () => {
+  /** A notifier whose own `state` is a plain value, with a view state beside it. */
+  class Phase extends ChangeNotifier {
+    state: 'idle' | 'busy' = 'idle';
+    readonly view = new NotifierSnapshot(this, () => ({ phase: this.state }));
+    set(next: 'idle' | 'busy') {
+      this.state = next;
+      this.notifyListeners();
+    }
+  }
+
+  function PhaseView({ phase }: { readonly phase: Phase }) {
+    const view = useControllerState(phase.view);
+    return <Text testID="phase">{view.phase}</Text>;
+  }
+
+  it('keeps one frozen snapshot per notification and re-renders its view on each', () => {
+    const phase = new Phase();
+    const first = phase.view.state;
+    expect(phase.view.state).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+
+    const view = render(<PhaseView phase={phase} />);
+    expect(screen.getByTestId('phase')).toHaveTextContent('idle');
+    act(() => phase.set('busy'));
+    expect(phase.view.state).not.toBe(first);
+    expect(screen.getByTestId('phase')).toHaveTextContent('busy');
+    view.unmount();
+    expect(phase.hasListeners).toBe(false);
   });
 });

@@ -8,13 +8,9 @@ import {
 } from 'react';
 
 import type { ChangeNotifier } from './ChangeNotifier';
+import type { StateSource } from './SnapshotNotifier';
 
-/** What a view follows: a notifier with one immutable `state` per notification. */
-export interface StateSource<S> {
-  readonly state: S;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+export type { StateSource } from './SnapshotNotifier';
 
 interface Owned<C> {
   readonly controller: C;
@@ -61,7 +57,8 @@ export function useController<C extends ChangeNotifier>(
 
 /**
  * The current `state` of `source`, re-rendering the view whenever it notifies. The state
- * must keep its identity between notifications (see `SnapshotNotifier`).
+ * must keep its identity between notifications (see `SnapshotNotifier` and
+ * `NotifierSnapshot`).
  */
 export function useControllerState<S>(source: StateSource<S>): S {
   const subscribe = useCallback(

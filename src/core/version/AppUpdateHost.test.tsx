@@ -98,7 +98,10 @@ describe('a forced update', () => {
 
     expect(pressBack()).toBe(true);
     expect(pageBack).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId(UpdateDialogTestIds.barrier));
+    // The dialog is modal: the barrier beside it is not in the accessibility tree.
+    fireEvent.press(
+      screen.getByTestId(UpdateDialogTestIds.barrier, { includeHiddenElements: true }),
+    );
     // The page below is hidden from accessibility and takes no touches.
     expect(screen.queryByTestId('page-button')).toBeNull();
     fireEvent.press(screen.getByTestId('page-button', { includeHiddenElements: true }));
@@ -172,7 +175,10 @@ describe('an optional update', () => {
     ['the system back', () => expect(pressBack()).toBe(true)],
     [
       'a tap on the barrier',
-      () => fireEvent.press(screen.getByTestId(UpdateDialogTestIds.barrier)),
+      () =>
+        fireEvent.press(
+          screen.getByTestId(UpdateDialogTestIds.barrier, { includeHiddenElements: true }),
+        ),
     ],
     ['the close button', () => fireEvent.press(screen.getByTestId(UpdateDialogTestIds.close))],
   ])('closes on %s and leaves the page below in place', async (_label, dismiss) => {

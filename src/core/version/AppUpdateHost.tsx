@@ -2,18 +2,19 @@ import type { EventArg, NavigationAction } from '@react-navigation/native';
 import { useContext, useEffect, type ReactNode } from 'react';
 import {
   AppState,
-  BackHandler,
   Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { whenIdle } from '@/core/foundation/timers';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import { AppVersionService } from './AppVersionService';
 import { fontSizes } from '@/core/theme/typography';
@@ -35,8 +36,10 @@ export const UpdateDialogTestIds = {
 const ACCENT = '#F25468';
 const BODY_TEXT = '#33282C';
 const SURFACE = '#FFFDFC';
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+/** The room between the dialog and the screen's safe edges. */
+const SIDE_ROOM = 40;
+const END_ROOM = 24;
 
 const ignoreOutcome = () => undefined;
 /** The start-up check runs at the latest this long after the host mounts. */
@@ -59,10 +62,10 @@ export function AppUpdateHost({
   children,
   service = AppVersionService.instance,
 }: AppUpdateHostProps) {
-  useListenable(service);
-  const policy = service.policy;
+  const { policy, checking, error } = useControllerState(service);
   const shown = policy !== null;
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const { height } = useWindowDimensions();
 
   useEffect(() => {
     const dismissKeyboard = () => {
@@ -85,18 +88,6 @@ export function AppUpdateHost({
     };
   }, [service]);
 
-  // Registered anew whenever a dialog appears, so that it runs before every back
-  // handler of the screens below (the newest handler runs first).
-  useEffect(() => {
-    if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (service.policy === null) return false;
-      service.close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [service, shown]);
-
   const forced = policy?.forced === true;
   const close = () => service.close();
 
@@ -111,97 +102,85 @@ export function AppUpdateHost({
         {children}
       </View>
       {policy !== null && (
-        <View style={StyleSheet.absoluteFill}>
-          <Pressable
-            testID={UpdateDialogTestIds.barrier}
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            accessible={false}
-            disabled={forced}
-            onPress={close}
-          />
-          <View
-            style={[
-              styles.centre,
-              {
-                paddingTop: insets.top + 24,
-                paddingBottom: insets.bottom + 24,
-                paddingLeft: insets.left + 40,
-                paddingRight: insets.right + 40,
-              },
-            ]}
-          >
-            <View
-              testID={UpdateDialogTestIds.dialog}
-              style={styles.dialog}
-              role="alertdialog"
-              aria-modal
-              accessibilityViewIsModal
-            >
-              <View style={styles.titleRow}>
-                <Text style={styles.title} role="heading">
-                  {UPDATE_DIALOG_TITLE}
-                </Text>
-                {!forced && (
-                  <Pressable
-                    testID={UpdateDialogTestIds.close}
-                    accessibilityLabel="关闭"
-                    role="button"
-                    hitSlop={8}
-                    style={styles.closeButton}
-                    onPress={close}
-                  >
-                    <Text style={styles.closeGlyph}>✕</Text>
-                  </Pressable>
-                )}
-              </View>
-              <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-                <Text testID={UpdateDialogTestIds.notes} style={styles.body}>
-                  {policy.releaseNotes}
-                </Text>
-                {service.error !== '' && (
-                  <Text testID={UpdateDialogTestIds.error} style={styles.error}>
-                    {service.error}
-                  </Text>
-                )}
-                {service.checking && (
-                  <View
-                    testID={UpdateDialogTestIds.progress}
-                    role="progressbar"
-                    accessibilityState={{ busy: true }}
-                    style={styles.progressTrack}
-                  >
-                    <View style={styles.progressBar} />
-                  </View>
-                )}
-              </ScrollView>
-              <View style={styles.actions}>
-                {!forced && (
-                  <TextAction
-                    testID={UpdateDialogTestIds.ignore}
-                    label="忽略本次更新"
-                    onPress={() => void service.ignore()}
-                  />
-                )}
-                {forced && (
-                  <TextAction
-                    testID={UpdateDialogTestIds.recheck}
-                    label="重新检查"
-                    disabled={service.checking}
-                    onPress={() => void service.refresh().catch(ignoreOutcome)}
-                  />
-                )}
-                <Pressable
-                  testID={UpdateDialogTestIds.openStore}
-                  role="button"
-                  style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
-                  onPress={() => void service.openStore()}
-                >
-                  <Text style={styles.filledLabel}>立即更新</Text>
-                </Pressable>
-              </View>
-            </View>
+        // Mounted with the dialog, so that its back handler runs before those of the screens
+        // below (the newest runs first) and back reaches them again once it closes. A forced
+        // update takes back and the scrim's taps without closing.
+        <SheetFrame
+          testID={UpdateDialogTestIds.dialog}
+          scrimTestID={UpdateDialogTestIds.barrier}
+          placement="center"
+          presentation="layer"
+          role="alertdialog"
+          sideInset={SIDE_ROOM + Math.max(insets.left, insets.right)}
+          onDismiss={forced ? undefined : close}
+          panelStyle={[
+            styles.dialog,
+            { maxHeight: Math.max(0, height - insets.top - insets.bottom - 2 * END_ROOM) },
+          ]}
+        >
+          <View style={styles.titleRow}>
+            <Text style={styles.title} role="heading">
+              {UPDATE_DIALOG_TITLE}
+            </Text>
+            {!forced && (
+              <Pressable
+                testID={UpdateDialogTestIds.close}
+                accessibilityLabel="关闭"
+                role="button"
+                hitSlop={8}
+                style={styles.closeButton}
+                onPress={close}
+              >
+                <Text style={styles.closeGlyph}>✕</Text>
+              </Pressable>
+            )}
           </View>
-        </View>
+          <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+            <Text testID={UpdateDialogTestIds.notes} style={styles.body}>
+              {policy.releaseNotes}
+            </Text>
+            {error !== '' && (
+              <Text testID={UpdateDialogTestIds.error} style={styles.error}>
+                {error}
+              </Text>
+            )}
+            {checking && (
+              <View
+                testID={UpdateDialogTestIds.progress}
+                role="progressbar"
+                accessibilityState={{ busy: true }}
+                style={styles.progressTrack}
+              >
+                <View style={styles.progressBar} />
+              </View>
+            )}
+          </ScrollView>
+          <View style={styles.actions}>
+            {!forced && (
+              <TextAction
+                testID={UpdateDialogTestIds.ignore}
+                label="忽略本次更新"
+                onPress={() => void service.ignore()}
+              />
+            )}
+            {forced && (
+              <TextAction
+                testID={UpdateDialogTestIds.recheck}
+                label="重新检查"
+                disabled={checking}
+                onPress={() => void service.refresh().catch(ignoreOutcome)}
+              />
+            )}
+            <Pressable
+              testID={UpdateDialogTestIds.openStore}
+              role="button"
+              style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
+              onPress={() => void service.openStore()}
+            >
+              <Text style={styles.filledLabel}>立即更新</Text>
+            </Pressable>
+          </View>
+        </SheetFrame>
       )}
     </View>
   );
@@ -258,12 +237,10 @@ export class AppUpdateNavigatorObserver {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barrier: { backgroundColor: BARRIER },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
   dialog: {
+    alignSelf: 'center',
     width: '100%',
     maxWidth: 560,
-    maxHeight: '100%',
     backgroundColor: SURFACE,
     borderRadius: 28,
     paddingTop: 24,

@@ -4,6 +4,7 @@ import { openURL } from 'expo-linking';
 import { AppEnv } from '@/core/config/AppEnv';
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { systemClock, type Clock } from '@/core/foundation/clock';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 import { AppMetadataInterceptor } from '@/core/network/AppMetadataInterceptor';
 import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
@@ -83,6 +84,16 @@ export class BooleanNotifier extends ChangeNotifier {
   }
 }
 
+/** What the update dialog shows. */
+export interface AppUpdateState {
+  /** The policy shown, or null for no dialog. */
+  readonly policy: AppVersionPolicy | null;
+  /** A policy request is under way. */
+  readonly checking: boolean;
+  /** The message under the release notes ("" for none). */
+  readonly error: string;
+}
+
 /** Where the manual check shows its "up to date" message. */
 export interface VersionCheckContext {
   isMounted(): boolean;
@@ -117,7 +128,7 @@ export interface AppVersionServiceOptions {
  * responses, keeps a forced update across restarts of the same build against the
  * same API origin, and remembers the ignored optional build.
  */
-export class AppVersionService extends ChangeNotifier {
+export class AppVersionService extends SnapshotNotifier<AppUpdateState> {
   private static shared: AppVersionService | undefined;
 
   /** The process-wide service. */
@@ -185,6 +196,10 @@ export class AppVersionService extends ChangeNotifier {
   /** A forced policy is shown. */
   get forced(): boolean {
     return this.shown?.forced === true;
+  }
+
+  protected buildState(): AppUpdateState {
+    return { policy: this.shown, checking: this.isChecking, error: this.message };
   }
 
   /** The installed version and build. */

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
@@ -31,9 +31,7 @@ export function AppFeedbackHost({
   center = defaultCenter,
   snackBarOffset = 0,
 }: AppFeedbackHostProps) {
-  useListenable(center);
-  const overlay = center.overlay;
-  const snack = center.snackBar;
+  const { overlay, snackBar: snack } = useControllerState(center);
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

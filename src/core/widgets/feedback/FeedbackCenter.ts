@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 
 export type DialogActionTone = 'primary' | 'default' | 'destructive';
@@ -66,12 +66,19 @@ export interface SnackBarEntry {
   readonly request: SnackBarRequest;
 }
 
+/** What the feedback host shows. */
+export interface FeedbackState {
+  /** The dialog or sheet on screen. */
+  readonly overlay: OverlayEntry | null;
+  readonly snackBar: SnackBarEntry | null;
+}
+
 /**
  * The app's own dialogs, sheets and snack bars (the platform's alert does nothing
  * on web). Dialogs and sheets queue and show one at a time; a new snack bar
  * replaces the one on screen.
  */
-export class FeedbackCenter extends ChangeNotifier {
+export class FeedbackCenter extends SnapshotNotifier<FeedbackState> {
   private queue: OverlayEntry[] = [];
   private snack: SnackBarEntry | null = null;
   private snackTimer: TimerHandle | null = null;
@@ -84,6 +91,10 @@ export class FeedbackCenter extends ChangeNotifier {
 
   get snackBar(): SnackBarEntry | null {
     return this.snack;
+  }
+
+  protected buildState(): FeedbackState {
+    return { overlay: this.overlay, snackBar: this.snack };
   }
 
   /** Shows a dialog; resolves with the pressed action's value, or undefined when dismissed. */

@@ -3,6 +3,7 @@ import { CertificationStatus } from '@tavrin/b-api';
 
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { systemClock, type Clock } from '@/core/foundation/clock';
+import { NotifierSnapshot } from '@/core/foundation/SnapshotNotifier';
 import { delay } from '@/core/foundation/timers';
 import { ApiException, TRANSIENT_READ_FAILURE_TYPES } from '@/core/network/ApiException';
 import type { SessionSnapshot } from '@/core/session/SessionData';
@@ -21,6 +22,13 @@ export interface SessionAdmissionOptions {
   clock?: Clock;
   /** The wait before the one retry of the account read. */
   delay?: (ms: number) => Promise<void>;
+}
+
+/** What the first route shows: the admission state with what it shows of the account. */
+export interface AdmissionScreen {
+  readonly state: AdmissionState;
+  readonly account: BAccountSummary | null;
+  readonly sessionEnded: boolean;
 }
 
 /** Pause before the one retry of a transient account-read failure. */
@@ -56,6 +64,13 @@ export class SessionAdmissionController extends ChangeNotifier {
   private generationCount = 0;
   private readonly clock: Clock;
   private readonly wait: (ms: number) => Promise<void>;
+
+  /** The first route's view of admission, one immutable snapshot per notification. */
+  readonly screen = new NotifierSnapshot<AdmissionScreen>(this, () => ({
+    state: this.current,
+    account: this.heldAccount,
+    sessionEnded: this.endedSession,
+  }));
 
   constructor(
     private readonly gateway: AdmissionGateway,

@@ -19,7 +19,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontSizes } from '@/core/theme/typography';
 import { useController, useControllerState } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
@@ -69,9 +68,8 @@ export function ChatPage(props: ChatPageProps) {
   const { peer } = props;
   const focused = useIsFocused();
   const visible = useRef({ focused, active: AppState.currentState !== 'background' });
-  const [clock] = useState(() => new ChatTimeClock());
-  useListenable(clock);
-  useEffect(() => () => clock.dispose(), [clock]);
+  const clock = useController(() => new ChatTimeClock(), []);
+  const { now } = useControllerState(clock);
   const controller = useController(
     () =>
       new ChatController(
@@ -399,11 +397,11 @@ export function ChatPage(props: ChatPageProps) {
         testID="chat-messages"
         data={messages}
         keyExtractor={(message) => message.id}
-        extraData={clock.now}
+        extraData={now}
         renderItem={({ item }) => (
           <MessageBubble
             message={item}
-            now={clock.now}
+            now={now}
             peerAvatarUrl={peer.avatarUrl}
             onOpenOrder={openOrder}
             onOpenImage={openImage}

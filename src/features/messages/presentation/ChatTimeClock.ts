@@ -1,13 +1,19 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
+
+/** The time the chat's labels are drawn against. */
+export interface ChatTime {
+  /** Epoch milliseconds of the last refresh. */
+  readonly now: number;
+}
 
 /**
  * What "now" is for an open chat's time labels: refreshed 50 ms after every local
  * midnight and on every return to the foreground, never periodically.
  */
-export class ChatTimeClock extends ChangeNotifier {
+export class ChatTimeClock extends SnapshotNotifier<ChatTime> {
   private current: number;
   private timer: TimerHandle | null = null;
   private readonly subscription: NativeEventSubscription;
@@ -24,6 +30,10 @@ export class ChatTimeClock extends ChangeNotifier {
   /** Epoch milliseconds of the last refresh. */
   get now(): number {
     return this.current;
+  }
+
+  protected buildState(): ChatTime {
+    return { now: this.current };
   }
 
   didChangeAppLifecycleState(state: AppStateStatus): void {

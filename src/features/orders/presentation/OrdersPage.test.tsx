@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ManualClock } from '@/core/foundation/clock';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { scrollLeaving } from '@/features/help/testing/pageOpener';
@@ -179,9 +179,8 @@ describe('OrdersPage search through the orders list', () => {
   afterEach(() => jest.useRealTimers());
 
   function ShellHarness({ controller }: { readonly controller: OrdersController }) {
-    useListenable(controller);
+    const state = useControllerState(controller);
     const [clock] = useState(() => new ManualClock(NOW));
-    const state = controller.state;
     return (
       <SafeAreaProvider initialMetrics={METRICS}>
         <OrdersPage

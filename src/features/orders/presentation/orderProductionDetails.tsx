@@ -9,7 +9,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 import { DecodedImage } from '@/core/images/DecodedImage';
 import {
   AppNetworkImage,
@@ -25,7 +25,6 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 
 import type { MerchantOrder, NailFinger } from '../data/merchantOrder';
-import { NailShape } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
 
 import { orderDetailColors } from './orderDetailCards';
@@ -140,7 +139,7 @@ export function ProductionDetails({
   readonly order: MerchantOrder;
   readonly onOpenFinger: (index: number) => void;
 }) {
-  useListenable(NailShapeNames);
+  const shapeNames = useControllerState(NailShapeNames);
   const fullSet = order.purchaseMode === FULL_SET;
   const skuImageUrl = order.skuImageUrl;
   return (
@@ -163,7 +162,7 @@ export function ProductionDetails({
           </OriginalImageTap>
           {order.mainNailShape !== '' ? (
             <Text testID="order-main-nail-shape" style={styles.mainShape}>
-              {`${T.mainNailShapePrefix}${new NailShape(order.mainNailShape).label}`}
+              {`${T.mainNailShapePrefix}${shapeNames.label(order.mainNailShape)}`}
             </Text>
           ) : null}
         </View>

@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { useController, useControllerState } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
@@ -88,7 +87,6 @@ export function StylePreviewPage({
     (detail) => void detail.load(),
   );
   const state = useControllerState(controller);
-  useListenable(NailShapeNames);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -307,6 +305,7 @@ function reasonOr(reason: string | null, standIn: string): string {
 }
 
 function StateCard({ board }: { readonly board: BStyleBoard }) {
+  const shapeNames = useControllerState(NailShapeNames);
   const policy = board.policy;
   const editable = policy.editable;
   const shape = board.mainNailShape;
@@ -324,7 +323,7 @@ function StateCard({ board }: { readonly board: BStyleBoard }) {
         <Text style={styles.stateHeadline}>{stateHeadline(board)}</Text>
         <Text style={styles.stateDescription}>{stateDescription(policy)}</Text>
         <Text testID="style-detail-main-shape" style={styles.stateShape}>
-          {T.mainShape + (shape === null ? T.mainShapeMissing : NailShapeNames.label(shape.code))}
+          {T.mainShape + (shape === null ? T.mainShapeMissing : shapeNames.label(shape.code))}
         </Text>
       </View>
     </View>
