@@ -5,8 +5,14 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 
-import { signInWithSms, waitForMainShell } from './loginSteps';
-import { idle, pickFile, skuPhoto } from './style-studio.e2e';
+import {
+  cutPieces,
+  fillStyleBasics,
+  idle,
+  openStyleManagement,
+  pickSkuPhoto,
+  skuPhoto,
+} from './styleStudioSteps';
 
 export const name =
   'studio gestures: a held piece dragged onto a finger maps it, media reorder by a held drag and the order is saved, a video plays on its page with a seekable progress bar';
@@ -42,10 +48,6 @@ async function recordVideo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-function showcasePhoto(): Buffer {
-  return skuPhoto();
-}
-
 async function centre(page: Page, testId: string) {
   const box = (await page.getByTestId(testId).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -78,18 +80,10 @@ const label = (page: Page, finger: number) =>
   page.getByTestId(`studio-finger-label-${finger}`).innerText();
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-link-款式管理').click();
+  await openStyleManagement({ page, baseUrl, api });
   await page.getByTestId('style-manage-add').click();
-  await pickFile(page, () => page.getByTestId('studio-sku-upload').click(), 'sku.png', skuPhoto());
-  await idle(page);
-  await page.getByTestId('studio-confirm-source').click();
-  await page.getByTestId('studio-patterns').waitFor({ state: 'visible', timeout: 90_000 });
-  await idle(page);
-  await page.getByText('已准备 10 / 10 片').waitFor();
+  await pickSkuPhoto(page);
+  await cutPieces(page);
   await page.getByTestId('studio-mapping').scrollIntoViewIfNeeded();
 
   // A quick drag (no hold) maps nothing; a piece held for half a second and dropped on a
@@ -128,16 +122,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByText('已确认原版指位顺序').waitFor();
   await page.getByTestId('studio-diy-toggle').click();
   await page.getByTestId('studio-next').click();
-  await page.getByTestId('field-name').fill('流光短片');
-  await page.getByTestId('field-price').fill('66');
-  await page.locator('[data-testid^="studio-shape-"]').first().click();
-  await pickFile(
-    page,
-    () => page.getByTestId('studio-add-showcase').click(),
-    'showcase.png',
-    showcasePhoto(),
-  );
-  await idle(page);
+  await fillStyleBasics(page, '流光短片', '66', skuPhoto());
   const video = await recordVideo(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('studio-add-showcase').click();

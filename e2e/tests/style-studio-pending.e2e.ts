@@ -4,8 +4,14 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 
-import { signInWithSms, waitForMainShell } from './loginSteps';
-import { boardsOnServer, idle, pickFile, skuPhoto, type ServerBoard } from './style-studio.e2e';
+import {
+  boardsOnServer,
+  cutPieces,
+  idle,
+  openStyleManagement,
+  pickSkuPhoto,
+  type ServerBoard,
+} from './styleStudioSteps';
 
 export const name =
   'a studio save whose answer is lost is remembered across leaving and a reload, and settled through the unconfirmed-create dialog without a second board; a saved draft reopens with its photo and every piece';
@@ -13,11 +19,7 @@ export const name =
 export const timeoutMs = 180_000;
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-link-款式管理').click();
+  await openStyleManagement({ page, baseUrl, api });
   await page.locator('[data-testid^="style-card-"]').first().waitFor({ state: 'visible' });
   const before = await boardsOnServer(api);
 
@@ -142,12 +144,8 @@ function newBoards(boards: ServerBoard[], before: ServerBoard[]): ServerBoard[] 
 /** "新增款式", the SKU photograph and its automatic cut-out. */
 async function newStyleWithPieces(page: Page): Promise<void> {
   await page.getByTestId('style-manage-add').click();
-  await pickFile(page, () => page.getByTestId('studio-sku-upload').click(), 'sku.png', skuPhoto());
-  await idle(page);
-  await page.getByTestId('studio-confirm-source').click();
-  await page.getByTestId('studio-patterns').waitFor({ state: 'visible', timeout: 90_000 });
-  await idle(page);
-  await page.getByText('已准备 10 / 10 片').waitFor();
+  await pickSkuPhoto(page);
+  await cutPieces(page);
   // Moving on with unchecked patterns lands back on them with the first open point.
   await page.getByTestId('studio-next').click();
   await page.getByText('请确认全部图样裁切无误').waitFor();

@@ -1,72 +1,22 @@
 import assert from 'node:assert/strict';
 
-import axios from 'axios';
-import type { Page } from 'playwright-core';
-
-import { encodePng } from '../../src/features/styles/native/engine/pixels/pixelJobs';
-
 import type { E2eContext } from '../support/types';
 
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import {
+  boardsOnServer,
+  cutPieces,
+  fillStyleBasics,
+  openStyleManagement,
+  pickSkuPhoto,
+} from './styleStudioSteps';
 
 export const name =
   'the studio creates a style end to end: SKU photo, auto-cut, a trimmed piece, fingers, prices, shapes, details and the submission for review';
 
 export const timeoutMs = 240_000;
 
-/** A white 1400 × 900 photograph of ten pink nails, five above and five below. */
-export function skuPhoto(): Buffer {
-  const width = 1400;
-  const height = 900;
-  const rgba = new Uint8Array(width * height * 4).fill(255);
-  for (let row = 0; row < 2; row++) {
-    for (let col = 0; col < 5; col++) {
-      const cx = 160 + col * 270;
-      const cy = 230 + row * 440;
-      for (let y = cy - 150; y <= cy + 150; y++) {
-        for (let x = cx - 90; x <= cx + 90; x++) {
-          const dx = (x - cx) / 90;
-          const dy = (y - cy) / 150;
-          if (dx * dx + dy * dy > 1) continue;
-          const i = (y * width + x) * 4;
-          rgba[i] = 226 - col * 12;
-          rgba[i + 1] = 96 + row * 30;
-          rgba[i + 2] = 128 + col * 10;
-        }
-      }
-    }
-  }
-  return Buffer.from(encodePng({ width, height, rgba }));
-}
-
-/** A plain 900 × 900 showcase picture. */
-function showcasePhoto(): Buffer {
-  const rgba = new Uint8Array(900 * 900 * 4);
-  for (let i = 0; i < rgba.length; i += 4) rgba.set([250, 214, 222, 255], i);
-  return Buffer.from(encodePng({ width: 900, height: 900, rgba }));
-}
-
-export async function idle(page: Page): Promise<void> {
-  await page.getByTestId('studio-card-title').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-export async function pickFile(
-  page: Page,
-  open: () => Promise<void>,
-  name: string,
-  buffer: Buffer,
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
-}
-
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-link-款式管理').click();
+  await openStyleManagement({ page, baseUrl, api });
   await page.locator('[data-testid^="style-card-"]').first().waitFor({ state: 'visible' });
   const before = await boardsOnServer(api);
 
@@ -81,16 +31,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-count-minus').click();
   await page.locator('[data-testid="studio-count-input"][value="10"]').waitFor();
   await page.getByTestId('studio-type-complete').click();
-  await pickFile(page, () => page.getByTestId('studio-sku-upload').click(), 'sku.png', skuPhoto());
-  await idle(page);
+  await pickSkuPhoto(page);
   await page.getByTestId('studio-sku-image').waitFor({ state: 'visible' });
   await page.screenshot({ path: artifact('studio-02-sku.png') });
 
   // Confirming the photo requirements cuts the pieces out.
-  await page.getByTestId('studio-confirm-source').click();
-  await page.getByTestId('studio-patterns').waitFor({ state: 'visible', timeout: 90_000 });
-  await idle(page);
-  await page.getByText('已准备 10 / 10 片').waitFor();
+  await cutPieces(page);
   await page.screenshot({ path: artifact('studio-03-pieces.png') });
 
   // Trim the first piece with a mouse stroke in the cut-out editor.
@@ -183,16 +129,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 
   // Step three: name, full-set price, original shape, media in order and tags.
   await page.getByTestId('studio-next').click();
-  await page.getByTestId('field-name').fill('春日猫眼');
-  await page.getByTestId('field-price').fill('88');
-  await page.locator('[data-testid^="studio-shape-"]').first().click();
-  await pickFile(
-    page,
-    () => page.getByTestId('studio-add-showcase').click(),
-    'showcase.png',
-    showcasePhoto(),
-  );
-  await idle(page);
+  await fillStyleBasics(page, '春日猫眼', '88');
   await page.getByTestId('studio-showcase-0').waitFor();
   await page.getByTestId('studio-reuse-source').click();
   await page.getByTestId('studio-showcase-1').waitFor();
@@ -240,20 +177,4 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await card.waitFor({ state: 'visible' });
   assert.equal(await card.count(), 1);
   await page.screenshot({ path: artifact('studio-12-list.png') });
-}
-
-export interface ServerBoard {
-  style_board_no: string;
-  audit_status: string;
-  updated_at?: string;
-}
-
-export async function boardsOnServer(api: E2eContext['api']): Promise<ServerBoard[]> {
-  const { access_token: token } = api.controls.issueSession();
-  const answer = await axios.get(`${api.url}/b/style-boards?include_management=true&limit=100`, {
-    adapter: 'http',
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const body = answer.data as { data?: { items?: ServerBoard[] }; items?: ServerBoard[] };
-  return body.data?.items ?? body.items ?? [];
 }

@@ -2,22 +2,11 @@ import { StudioFormatError } from './studioFailures';
 import { isInteger, isMap, isMediaReference, isValidAmount } from './studioJson';
 import { STUDIO_MAX_PIECE_COUNT, STUDIO_PIECE_COUNT_LIMIT_MESSAGE } from './studioLimits';
 import type { StudioJsonMap } from './StyleStudioSession';
+import { FINGER_NAMES } from '../domain/fingerNames';
 
 /** Whether the studio store holds the side record of a media reference. */
 export type SideRecordProbe = (reference: string) => Promise<boolean>;
 
-const FINGER_NAMES = [
-  '左拇指',
-  '左食指',
-  '左中指',
-  '左无名指',
-  '左小指',
-  '右拇指',
-  '右食指',
-  '右中指',
-  '右无名指',
-  '右小指',
-];
 const MAX_DEPTH = 20;
 
 export const DraftCheckTexts = {

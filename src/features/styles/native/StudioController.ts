@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 
 import { StudioFormatError, StudioStateError } from '../host/studioFailures';
@@ -40,13 +40,39 @@ const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 
+/** What the studio page renders: one frozen view of the controller per notification. */
+export interface StudioViewState {
+  /** A copy of the draft taken at the notification; edits go through the controller. */
+  readonly draft: StudioDraft;
+  readonly shapes: readonly StudioJsonMap[];
+  readonly materialUnitCent: number | null;
+  readonly freightCent: number | null;
+  readonly step: number;
+  readonly selectedPiece: number;
+  /** The step after the current one in the draft's steps, or null on the last. */
+  readonly nextStep: number | null;
+  readonly loaded: boolean;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly detecting: boolean;
+  readonly changed: boolean;
+  readonly asksBeforeLeaving: boolean;
+  readonly error: string | null;
+  readonly notice: string | null;
+  readonly noticeTitle: string;
+  readonly busyTitle: string;
+  readonly progress: string;
+  readonly sourceNotice: string;
+  readonly submittedMessage: string;
+}
+
 /**
  * The observable behind the studio pages for one visit: the current draft, the host's
  * shapes and prices, the progress and message cards, and the step and piece shown. It
  * applies edits, runs long operations one at a time behind the progress card, saves and
  * submits through the host, and uploads the draft's media in the background.
  */
-export class StudioController extends ChangeNotifier {
+export class StudioController extends SnapshotNotifier<StudioViewState> {
   readonly engine: StudioImageEngine;
   draft: StudioDraft = StudioDraft.fresh();
   shapes: StudioJsonMap[] = [];
@@ -80,6 +106,42 @@ export class StudioController extends ChangeNotifier {
 
   emit(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  protected buildState(): StudioViewState {
+    return {
+      draft: new StudioDraft(this.draft.snapshot()),
+      shapes: this.shapes,
+      materialUnitCent: this.materialUnitCent,
+      freightCent: this.freightCent,
+      step: this.step,
+      selectedPiece: this.selectedPiece,
+      nextStep: this.nextStep,
+      loaded: this.loaded,
+      loading: this.loading,
+      busy: this.busy,
+      detecting: this.detecting,
+      changed: this.changed,
+      asksBeforeLeaving: this.asksBeforeLeaving,
+      error: this.error,
+      notice: this.notice,
+      noticeTitle: this.noticeTitle,
+      busyTitle: this.busyTitle,
+      progress: this.progress,
+      sourceNotice: this.sourceNotice,
+      submittedMessage: this.submittedMessage,
+    };
+  }
+
+  /** The step after the current one in the draft's steps, or null on the last. */
+  get nextStep(): number | null {
+    const steps = this.draft.steps;
+    return steps[steps.indexOf(this.step) + 1] ?? null;
+  }
+
+  /** Whether leaving now would lose edits worth asking about. */
+  get asksBeforeLeaving(): boolean {
+    return !this.loading && this.dirty && this.draft.hasContent && !this.session.readonly;
   }
 
   /** Shows a step, without any check. */

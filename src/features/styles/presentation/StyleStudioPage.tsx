@@ -10,8 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useController } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import {
@@ -64,7 +63,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
     [session],
     (controller) => void controller.initialize(),
   );
-  useListenable(c);
+  const s = useControllerState(c);
   const [submitted, setSubmitted] = useState(false);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const scroll = useRef<ScrollView>(null);
@@ -124,8 +123,8 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
   }, [c]);
 
   const readonly = session.readonly;
-  const busy = c.busy;
-  const steps = c.draft.steps;
+  const busy = s.busy;
+  const steps = s.draft.steps;
   const next = async () => {
     if (await actions.next()) setSubmitted(true);
   };
@@ -142,7 +141,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
   let card: ReactNode = null;
   if (submitted) {
     card = (
-      <Feedback title="已提交审核" message={c.submittedMessage} success>
+      <Feedback title="已提交审核" message={s.submittedMessage} success>
         <StudioFilledButton testID="studio-result-back" label="返回款式管理" onPress={close} />
         <StudioOutlinedButton
           testID="studio-result-view"
@@ -151,14 +150,14 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
         />
       </Feedback>
     );
-  } else if (busy && !c.loading) {
-    const line = c.detecting ? '' : c.progress !== '' ? c.progress : '请稍候…';
-    card = <Feedback title={c.busyTitle} message={line} loading />;
-  } else if (c.loaded && !c.detecting && (c.error !== null || c.notice !== null)) {
+  } else if (busy && !s.loading) {
+    const line = s.detecting ? '' : s.progress !== '' ? s.progress : '请稍候…';
+    card = <Feedback title={s.busyTitle} message={line} loading />;
+  } else if (s.loaded && !s.detecting && (s.error !== null || s.notice !== null)) {
     card = (
       <Feedback
-        title={c.error !== null ? '请完善当前内容' : c.noticeTitle}
-        message={c.error ?? c.notice ?? ''}
+        title={s.error !== null ? '请完善当前内容' : s.noticeTitle}
+        message={s.error ?? s.notice ?? ''}
       >
         <StudioFilledButton
           testID="studio-message-ok"
@@ -171,20 +170,20 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
 
   return (
     <PageExitGuard
-      canLeave={!busy && !actions.needsExitConfirmation}
+      canLeave={!busy && !s.asksBeforeLeaving}
       busy={busy}
       confirmExit={() => actions.confirmExit()}
       resultBuilder={() => c.changed}
     >
       <KeepFocusedFieldVisible>
         <SafeAreaView style={styles.page} testID="style-studio-page">
-          {c.loading ? (
+          {s.loading ? (
             <View style={styles.center}>
               <ActivityIndicator color={studioPalette.accent} />
               <Text style={styles.title}>正在打开款式工作台</Text>
               <Text style={styles.muted}>正在读取款式与甲型信息…</Text>
             </View>
-          ) : c.loaded ? (
+          ) : s.loaded ? (
             <>
               <View style={styles.header}>
                 <Pressable
@@ -204,7 +203,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
                 {readonly ? null : (
                   <StudioTextButton
                     testID="studio-save-draft"
-                    label={busy && c.busyTitle.includes('保存') ? '保存中…' : '保存草稿'}
+                    label={busy && s.busyTitle.includes('保存') ? '保存中…' : '保存草稿'}
                     disabled={busy}
                     onPress={() => void c.save()}
                   />
@@ -223,8 +222,8 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
               ) : null}
               <View style={styles.stepBar}>
                 {steps.map((step, i) => {
-                  const at = steps.indexOf(c.step);
-                  const current = step === c.step;
+                  const at = steps.indexOf(s.step);
+                  const current = step === s.step;
                   const done = i < at;
                   return (
                     <Pressable
@@ -256,7 +255,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
                 })}
               </View>
               <KeepFocusedScrollView
-                key={`step-${c.step}`}
+                key={`step-${s.step}`}
                 ref={scroll}
                 style={styles.grow}
                 contentContainerStyle={styles.body}
@@ -265,16 +264,17 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
                 pointerEvents={busy ? 'none' : 'auto'}
                 testID="studio-body"
               >
-                {c.step === 0 ? (
+                {s.step === 0 ? (
                   <Text style={[styles.hint, { fontSize: fontSizes.xxs }]}>
                     上传白底 SKU 图，识别裁切后可逐片补图或修边。
                   </Text>
                 ) : null}
-                {c.step === 3 ? (
+                {s.step === 3 ? (
                   <Text style={styles.hint}>核对图片、价格和适用范围，再提交审核。</Text>
                 ) : null}
                 <StudioStepBody
                   c={c}
+                  s={s}
                   actions={actions}
                   scrollTo={(y) => scroll.current?.scrollTo({ y, animated: true })}
                 />
@@ -282,16 +282,20 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
               <View style={styles.actionBar}>
                 <StudioOutlinedButton
                   testID="studio-previous"
-                  label={c.step === 0 ? '返回' : '上一步'}
+                  label={s.step === 0 ? '返回' : '上一步'}
                   style={styles.previous}
                   disabled={busy}
                   onPress={() => (c.step === 0 ? close() : actions.back())}
                 />
                 <StudioFilledButton
                   testID="studio-next"
-                  label={c.step === 3 ? '✓ 提交审核' : `下一步 · ${actions.nextName ?? ''} →`}
+                  label={
+                    s.step === 3
+                      ? '✓ 提交审核'
+                      : `下一步 · ${s.nextStep === null ? '' : STUDIO_STEP_NAMES[s.nextStep]} →`
+                  }
                   style={styles.grow}
-                  disabled={busy || (c.step === 3 && readonly)}
+                  disabled={busy || (s.step === 3 && readonly)}
                   onPress={() => void next()}
                 />
               </View>
@@ -299,7 +303,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
           ) : (
             <View style={styles.center}>
               <Text style={styles.title}>载入失败</Text>
-              <Text style={styles.muted}>{c.error ?? '操作未完成，请重试'}</Text>
+              <Text style={styles.muted}>{s.error ?? '操作未完成，请重试'}</Text>
               <StudioTextButton
                 testID="studio-reload"
                 label="重新载入"

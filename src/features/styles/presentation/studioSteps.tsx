@@ -7,7 +7,7 @@ import { fontSizes } from '@/core/theme/typography';
 import type { StudioJsonMap } from '../host/StyleStudioSession';
 import { studioCents, studioLabel, studioMoney } from '../native/draft/StudioDraft';
 import { STUDIO_STEP_NAMES, type StudioPageActions } from '../native/page/StudioPageActions';
-import type { StudioController } from '../native/StudioController';
+import type { StudioController, StudioViewState } from '../native/StudioController';
 import {
   StudioFilledButton,
   StudioOutlinedButton,
@@ -24,8 +24,8 @@ import {
 } from '../native/views/studioDrag';
 import { StudioCountStepper, StudioTags } from '../native/views/studioInputs';
 import { StudioShapeOptions } from '../native/views/studioShapes';
+import { FINGER_NAMES } from '../domain/fingerNames';
 import {
-  FINGER_NAMES,
   StudioFingers,
   StudioPhotoRequirements,
   StudioSkuUpload,
@@ -33,6 +33,7 @@ import {
 
 interface StepProps {
   readonly c: StudioController;
+  readonly s: StudioViewState;
   readonly actions: StudioPageActions;
 }
 
@@ -40,28 +41,29 @@ const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 const hasImage = (piece: StudioJsonMap | undefined): boolean =>
   piece !== undefined && typeof piece.image === 'string' && piece.image !== '';
-const countOf = (c: StudioController): number =>
-  typeof c.draft.count === 'number' ? c.draft.count : 10;
+const countOf = (s: StudioViewState): number =>
+  typeof s.draft.count === 'number' ? s.draft.count : 10;
 const letters = (i: number): string => studioLabel(i).slice(3);
 
 /** The content of the current step. */
 export function StudioStepBody({
   c,
+  s,
   actions,
   scrollTo,
 }: StepProps & {
   /** Scrolls the step body so that the content offset `y` is at its top, animated. */
   readonly scrollTo?: (y: number) => void;
 }) {
-  switch (c.step) {
+  switch (s.step) {
     case 0:
-      return <StepOne c={c} actions={actions} />;
+      return <StepOne c={c} s={s} actions={actions} />;
     case 1:
-      return <StepTwo c={c} actions={actions} />;
+      return <StepTwo c={c} s={s} actions={actions} />;
     case 2:
-      return <StepThree c={c} actions={actions} />;
+      return <StepThree c={c} s={s} actions={actions} />;
     default:
-      return <StepFour c={c} actions={actions} scrollTo={scrollTo} />;
+      return <StepFour c={c} s={s} actions={actions} scrollTo={scrollTo} />;
   }
 }
 
@@ -142,6 +144,7 @@ function Checkbox({
 /** A labelled text field bound to one draft key; it keeps its own text once created. */
 function Field({
   c,
+  s,
   label,
   field,
   hint,
@@ -150,6 +153,7 @@ function Field({
   price = false,
 }: {
   readonly c: StudioController;
+  readonly s: StudioViewState;
   readonly label: string;
   readonly field: string;
   readonly hint: string;
@@ -157,7 +161,7 @@ function Field({
   readonly maxLength?: number;
   readonly price?: boolean;
 }) {
-  const [text, setText] = useState(() => c.draft.text(field));
+  const [text, setText] = useState(() => s.draft.text(field));
   const keyboard: KeyboardTypeOptions = price ? 'decimal-pad' : 'default';
   const input = (
     <StudioTextField
@@ -198,21 +202,21 @@ function Field({
   );
 }
 
-function PieceStrip({ c, actions, compact }: StepProps & { readonly compact: boolean }) {
-  const count = countOf(c);
-  const pieces = c.draft.pieces;
+function PieceStrip({ c, s, actions, compact }: StepProps & { readonly compact: boolean }) {
+  const count = countOf(s);
+  const pieces = s.draft.pieces;
   const readonly = c.session.readonly;
   return (
     <View style={styles.strip}>
       {Array.from({ length: count }, (_, i) => {
         const piece = pieces[i];
         const image = hasImage(piece);
-        const selected = i === c.selectedPiece;
+        const selected = i === s.selectedPiece;
         return (
           <StudioDraggable
             key={String(piece?.id ?? i)}
             value={textOf(piece?.id)}
-            enabled={!compact && !readonly && image && c.draft.complete}
+            enabled={!compact && !readonly && image && s.draft.complete}
             style={styles.tileSlot}
             preview={
               image ? (
@@ -266,22 +270,22 @@ function PieceStrip({ c, actions, compact }: StepProps & { readonly compact: boo
   );
 }
 
-function StepOne({ c, actions }: StepProps) {
-  const draft = c.draft;
+function StepOne({ c, s, actions }: StepProps) {
+  const draft = s.draft;
   const readonly = c.session.readonly;
-  const busy = c.busy;
+  const busy = s.busy;
   const complete = draft.complete;
   const source = draft.text('source');
-  const count = countOf(c);
+  const count = countOf(s);
   const confirmedSource = draft.data.quality === true && draft.data.layout === true;
   const pieces = draft.pieces;
-  const selected = pieces[c.selectedPiece];
+  const selected = pieces[s.selectedPiece];
   const allImages = pieces.slice(0, count).every(hasImage);
   const anyNeedsCrop = pieces.some((p) => p.needsCrop === true);
   const allConfirmed = pieces.length > 0 && pieces.every((p) => p.confirmed === true);
   const mapping = draft.mapping;
   const pieceOnFinger = (f: number) => pieces.findIndex((p) => p.id === mapping[f]);
-  const ready = !c.detecting && source !== '' && confirmedSource;
+  const ready = !s.detecting && source !== '' && confirmedSource;
   const bindFinger = (f: number, i: number) => {
     const piece = pieces[i];
     if (!hasImage(piece)) return;
@@ -366,8 +370,8 @@ function StepOne({ c, actions }: StepProps) {
               : (value) => void actions.confirmSource(value)
           }
         />
-        {!c.detecting && c.sourceNotice !== '' ? (
-          <Hint size={fontSizes.xs} text={c.sourceNotice} />
+        {!s.detecting && s.sourceNotice !== '' ? (
+          <Hint size={fontSizes.xs} text={s.sourceNotice} />
         ) : null}
         {ready && complete ? (
           <StudioTextButton
@@ -391,9 +395,9 @@ function StepOne({ c, actions }: StepProps) {
           <Hint
             text={`已准备 ${pieces.filter(hasImage).length} / ${count} 片 · 此处仅编辑图样，不绑定指位。`}
           />
-          <PieceStrip c={c} actions={actions} compact={false} />
+          <PieceStrip c={c} s={s} actions={actions} compact={false} />
           <View style={styles.row}>
-            <Text style={styles.body}>{studioLabel(c.selectedPiece)}</Text>
+            <Text style={styles.body}>{studioLabel(s.selectedPiece)}</Text>
             <StudioOutlinedButton
               testID="studio-piece-pick"
               label="上传/替换单片图"
@@ -466,17 +470,17 @@ function StepOne({ c, actions }: StepProps) {
   );
 }
 
-function StepTwo({ c, actions }: StepProps) {
+function StepTwo({ c, s, actions }: StepProps) {
   const readonly = c.session.readonly;
-  const count = countOf(c);
-  const piece = c.draft.pieces[c.selectedPiece] ?? {};
+  const count = countOf(s);
+  const piece = s.draft.pieces[s.selectedPiece] ?? {};
   const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
   const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
   const governance = textOf(piece.governance);
   const [help, setHelp] = useState(false);
   return (
     <>
-      <PieceStrip c={c} actions={actions} compact />
+      <PieceStrip c={c} s={s} actions={actions} compact />
       <View style={styles.row}>
         <StudioOutlinedButton
           testID="studio-batch-price-open"
@@ -495,13 +499,14 @@ function StepTwo({ c, actions }: StepProps) {
       </View>
       <Section title="">
         <View style={styles.row}>
-          <Text style={styles.sectionTitle}>{studioLabel(c.selectedPiece)}</Text>
+          <Text style={styles.sectionTitle}>{studioLabel(s.selectedPiece)}</Text>
           <View style={[styles.row, styles.priceBox]}>
             <Text style={styles.muted}>绘制</Text>
             <Text style={styles.fieldLabel}>¥</Text>
             <PiecePrice
               key={`piece-price-${textOf(piece.id)}-${textOf(piece.priceRevision ?? 0)}`}
               c={c}
+              s={s}
               actions={actions}
               initial={textOf(piece.price)}
             />
@@ -544,7 +549,7 @@ function StepTwo({ c, actions }: StepProps) {
           }
         />
         <StudioShapeOptions
-          options={c.shapes}
+          options={s.shapes}
           selected={shapes}
           single={false}
           enabled={!readonly}
@@ -558,8 +563,8 @@ function StepTwo({ c, actions }: StepProps) {
         ) : null}
         <StudioOutlinedButton
           testID="studio-next-piece"
-          label={`下一片 · ${letters((c.selectedPiece + 1) % count)} →`}
-          disabled={c.busy}
+          label={`下一片 · ${letters((s.selectedPiece + 1) % count)} →`}
+          disabled={s.busy}
           onPress={() => c.selectPiece((c.selectedPiece + 1) % count)}
         />
       </Section>
@@ -588,9 +593,9 @@ function PiecePrice({ c, actions, initial }: StepProps & { readonly initial: str
 const MEDIA_TILE = 96;
 const MEDIA_STRIDE = MEDIA_TILE + 8;
 
-function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
+function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean }) {
   const readonly = c.session.readonly;
-  const list = detail ? c.draft.details : c.draft.showcase;
+  const list = detail ? s.draft.details : s.draft.showcase;
   const remove = (id: unknown) =>
     c.edit((d) => d.setMedia(d.media.filter((entry) => entry.id !== id)));
   return (
@@ -610,7 +615,7 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
           onMove={(from, to) => c.edit((d) => d.reorderMedia(detail, from, to))}
           renderItem={(i) => {
             const entry = list[i]!;
-            const drag = !readonly && !c.busy;
+            const drag = !readonly && !s.busy;
             return (
               <View
                 style={styles.mediaTile}
@@ -686,11 +691,11 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
             void c.pick(detail ? 'detail' : 'showcase', { kind: detail ? 'image' : 'mixed' })
           }
         />
-        {!detail && c.draft.text('source') !== '' ? (
+        {!detail && s.draft.text('source') !== '' ? (
           <StudioOutlinedButton
             testID="studio-reuse-source"
             label="复用白底 SKU 图"
-            disabled={readonly || !c.draft.canReuseSource}
+            disabled={readonly || !s.draft.canReuseSource}
             onPress={() => c.edit((d) => d.reuseSource())}
           />
         ) : null}
@@ -699,19 +704,19 @@ function MediaEditor({ c, detail }: StepProps & { readonly detail: boolean }) {
   );
 }
 
-function StepThree({ c, actions }: StepProps) {
+function StepThree({ c, s, actions }: StepProps) {
   const readonly = c.session.readonly;
-  const complete = c.draft.complete;
-  const original = c.draft.text('originalShape');
+  const complete = s.draft.complete;
+  const original = s.draft.text('originalShape');
   return (
     <>
       <Section title="款式信息" badge={complete ? '完整套系' : '无套系'}>
-        <Field c={c} label="款式名称" field="name" hint="例如：黑白角色绘" maxLength={128} />
+        <Field c={c} s={s} label="款式名称" field="name" hint="例如：黑白角色绘" maxLength={128} />
         {complete ? (
           <>
-            <Field c={c} label="整副绘制价" field="price" hint="请输入金额，免费填 0" price />
+            <Field c={c} s={s} label="整副绘制价" field="price" hint="请输入金额，免费填 0" price />
             <StudioShapeOptions
-              options={c.shapes}
+              options={s.shapes}
               selected={original === '' ? [] : [original]}
               single
               enabled={!readonly}
@@ -724,11 +729,12 @@ function StepThree({ c, actions }: StepProps) {
           </>
         ) : null}
       </Section>
-      <MediaEditor c={c} actions={actions} detail={false} />
-      <MediaEditor c={c} actions={actions} detail />
+      <MediaEditor c={c} s={s} actions={actions} detail={false} />
+      <MediaEditor c={c} s={s} actions={actions} detail />
       <Section title="作品说明">
         <Field
           c={c}
+          s={s}
           label="款式说明"
           field="description"
           hint="写下灵感、风格与适合的场合…"
@@ -737,6 +743,7 @@ function StepThree({ c, actions }: StepProps) {
         />
         <Field
           c={c}
+          s={s}
           label="工艺说明"
           field="craft"
           hint="例如：手绘线条、金属饰品、局部加固…"
@@ -745,7 +752,7 @@ function StepThree({ c, actions }: StepProps) {
         />
         <View style={styles.divider} />
         <StudioTags
-          draft={c.draft}
+          draft={s.draft}
           enabled={!readonly}
           onToggle={(tag) => c.edit((d) => d.toggleTag(tag))}
         />
@@ -755,27 +762,29 @@ function StepThree({ c, actions }: StepProps) {
 }
 
 /** The customer price of a draft and the lines of its card. */
-export function customerPriceLines(c: StudioController) {
-  const d = c.draft.drawingCents;
-  const u = c.materialUnitCent;
-  const f = c.freightCent;
-  const k = c.draft.complete ? 10 : 1;
+export function customerPriceLines(
+  s: Pick<StudioViewState, 'draft' | 'materialUnitCent' | 'freightCent'>,
+) {
+  const d = s.draft.drawingCents;
+  const u = s.materialUnitCent;
+  const f = s.freightCent;
+  const k = s.draft.complete ? 10 : 1;
   const m = u === null ? null : u * k;
   const p = d !== null && m !== null && f !== null ? d + m + f : null;
   const missing = [u === null ? '裸甲片费' : null, f === null ? '快递费' : null].filter(
     (name): name is string => name !== null,
   );
   return {
-    headline: c.draft.complete ? '用户总价' : '用户起价',
+    headline: s.draft.complete ? '用户总价' : '用户起价',
     value:
       p !== null
-        ? `${studioMoney(p)}${c.draft.complete ? '' : ' 起'}`
+        ? `${studioMoney(p)}${s.draft.complete ? '' : ' 起'}`
         : d === null
           ? '待完善价格'
           : '价格暂不可用',
     known: p !== null,
     rows: [
-      { label: '绘制费', cents: d, note: c.draft.complete ? '' : '最低价单片' },
+      { label: '绘制费', cents: d, note: s.draft.complete ? '' : '最低价单片' },
       { label: '裸甲片费', cents: m, note: u === null ? '' : `${studioMoney(u)} × ${k} 片` },
       { label: '快递费', cents: f, note: '每单一笔' },
     ],
@@ -783,16 +792,16 @@ export function customerPriceLines(c: StudioController) {
   };
 }
 
-function StepFour({ c, scrollTo }: StepProps & { readonly scrollTo?: (y: number) => void }) {
-  const draft = c.draft;
+function StepFour({ c, s, scrollTo }: StepProps & { readonly scrollTo?: (y: number) => void }) {
+  const draft = s.draft;
   const showcase = draft.showcase;
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
   // Where the product card starts in the step body (it sits directly in the body).
   const productTop = useRef(0);
   const [checklist, setChecklist] = useState(false);
-  const price = customerPriceLines(c);
-  const count = countOf(c);
+  const price = customerPriceLines(s);
+  const count = countOf(s);
   const tags = (Array.isArray(draft.data.tags) ? draft.data.tags : []).map(String);
   return (
     <>
@@ -914,7 +923,7 @@ function StepFour({ c, scrollTo }: StepProps & { readonly scrollTo?: (y: number)
             onPress={() => setChecklist((v) => !v)}
           />
         ) : null}
-        {checklist ? <Checklist c={c} /> : null}
+        {checklist ? <Checklist c={c} s={s} /> : null}
       </Section>
       <Checkbox
         testID="studio-declaration"
@@ -926,13 +935,13 @@ function StepFour({ c, scrollTo }: StepProps & { readonly scrollTo?: (y: number)
   );
 }
 
-function Checklist({ c }: { readonly c: StudioController }) {
-  const count = countOf(c);
+function Checklist({ c, s }: Pick<StepProps, 'c' | 's'>) {
+  const count = countOf(s);
   return (
     <View style={styles.column} testID="studio-checklist">
       <Text style={styles.sectionTitle}>逐片配置清单</Text>
       {Array.from({ length: count }, (_, i) => {
-        const piece = c.draft.pieces[i] ?? {};
+        const piece = s.draft.pieces[i] ?? {};
         const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
         const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
         const cents = studioCents(piece.price);

@@ -15,7 +15,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 
 import type { StudioPicture } from '../engine/StudioImageToolkit';
 import { CHECKER_DARK, checkerSquares, cutoutScene, OUTLINE_COLOUR } from './cutoutPainting';
@@ -46,14 +46,14 @@ function skImage(picture: StudioPicture | null): SkImage | null {
 
 /** The cut-out canvas on a phone: Skia layers under a gesture detector. */
 export function CutoutCanvas({ controller: c }: { readonly controller: StudioCutoutController }) {
-  useListenable(c);
+  const state = useControllerState(c);
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const frame = c.frame;
+  const frame = state.frame;
   const size =
     frame === null || area.width === 0
       ? { width: 0, height: 0 }
       : pictureSize(frame.width, frame.height, area.width, area.height);
-  if (size.width !== c.viewSize.width || size.height !== c.viewSize.height) {
+  if (size.width !== state.viewSize.width || size.height !== state.viewSize.height) {
     queueMicrotask(() => c.setViewSize(size.width, size.height));
   }
   const gesture = useMemo(() => {
@@ -77,9 +77,9 @@ export function CutoutCanvas({ controller: c }: { readonly controller: StudioCut
       .onChange((event) => c.pinch(1 + event.scaleChange - 1, event.focalX, event.focalY));
     return Gesture.Simultaneous(draw, pinch);
   }, [c]);
-  const scene = cutoutScene(c);
-  const image = skImage(c.image);
-  const raw = skImage(c.rawImage);
+  const scene = cutoutScene(state);
+  const image = skImage(state.image);
+  const raw = skImage(state.rawImage);
   const strokePath = useMemo(() => {
     const stroke = scene?.stroke;
     if (!stroke) return null;
@@ -87,7 +87,7 @@ export function CutoutCanvas({ controller: c }: { readonly controller: StudioCut
     stroke.points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
     return path;
   }, [scene?.stroke]);
-  const { scale, tx, ty } = c.zoom;
+  const { scale, tx, ty } = state.zoom;
   return (
     <View
       style={styles.area}

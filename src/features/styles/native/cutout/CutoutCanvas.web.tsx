@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useControllerState } from '@/core/foundation/useController';
 
 import type { StudioPicture } from '../engine/StudioImageToolkit';
 import {
@@ -11,7 +11,11 @@ import {
   OUTLINE_COLOUR,
   unpremultiply,
 } from './cutoutPainting';
-import { pictureSize, type StudioCutoutController } from './StudioCutoutController';
+import {
+  pictureSize,
+  type CutoutViewState,
+  type StudioCutoutController,
+} from './StudioCutoutController';
 
 const bitmaps = new WeakMap<StudioPicture, HTMLCanvasElement>();
 
@@ -45,7 +49,7 @@ function strokePath(
   ctx.fill();
 }
 
-function paint(canvas: HTMLCanvasElement, c: StudioCutoutController) {
+function paint(canvas: HTMLCanvasElement, c: CutoutViewState) {
   const scene = cutoutScene(c);
   const ratio = window.devicePixelRatio || 1;
   const ctx = canvas.getContext('2d');
@@ -131,10 +135,10 @@ function paint(canvas: HTMLCanvasElement, c: StudioCutoutController) {
 
 /** The cut-out canvas in a browser: a 2D canvas and its pointer events. */
 export function CutoutCanvas({ controller }: { readonly controller: StudioCutoutController }) {
-  useListenable(controller);
+  const state = useControllerState(controller);
   const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
-  const frame = controller.frame;
+  const frame = state.frame;
   const size =
     frame === null || area.width === 0
       ? { width: 0, height: 0 }
@@ -143,7 +147,7 @@ export function CutoutCanvas({ controller }: { readonly controller: StudioCutout
     controller.setViewSize(size.width, size.height);
   }, [controller, size.width, size.height]);
   useEffect(() => {
-    if (canvas !== null) paint(canvas, controller);
+    if (canvas !== null) paint(canvas, state);
   });
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   const point = (event: MouseEvent) => {
@@ -158,7 +162,7 @@ export function CutoutCanvas({ controller }: { readonly controller: StudioCutout
         setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
       }
     >
-      {controller.image !== null && size.width > 0
+      {state.image !== null && size.width > 0
         ? createElement('canvas', {
             ref: setCanvas,
             'data-testid': 'cutout-picture',

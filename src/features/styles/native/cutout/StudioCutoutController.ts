@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { StudioFormatError } from '../../host/studioFailures';
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
@@ -62,12 +62,35 @@ export function pictureSize(
   return { width: w, height: w / ratio };
 }
 
+/** What the cut-out page and canvas render: one frozen view per notification. */
+export interface CutoutViewState {
+  readonly frame: StudioImageFrame | null;
+  readonly image: StudioPicture | null;
+  readonly rawImage: StudioPicture | null;
+  readonly cropRect: CutoutRect | null;
+  readonly stroke: readonly StudioPoint[];
+  readonly zoom: CutoutZoom;
+  readonly viewSize: { readonly width: number; readonly height: number };
+  readonly tool: CutoutTool;
+  readonly brushSize: number;
+  readonly ellipse: boolean;
+  readonly preview: boolean;
+  readonly busy: boolean;
+  readonly message: string;
+  readonly selected: boolean;
+  readonly canSave: boolean;
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
+  readonly zoomed: boolean;
+  readonly instruction: string;
+}
+
 /**
  * The cut-out editor of one nail piece: the shown frame and its picture, the tool, the
  * brush, the crop rectangle, the zoom and the undo history; pointer gestures in view
  * coordinates become engine operations in image pixels. One action runs at a time.
  */
-export class StudioCutoutController extends ChangeNotifier {
+export class StudioCutoutController extends SnapshotNotifier<CutoutViewState> {
   frame: StudioImageFrame | null = null;
   image: StudioPicture | null = null;
   rawImage: StudioPicture | null = null;
@@ -103,6 +126,30 @@ export class StudioCutoutController extends ChangeNotifier {
 
   private emit(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  protected buildState(): CutoutViewState {
+    return {
+      frame: this.frame,
+      image: this.image,
+      rawImage: this.rawImage,
+      cropRect: this.cropRect,
+      stroke: this.stroke,
+      zoom: this.zoom,
+      viewSize: this.viewSize,
+      tool: this.tool,
+      brushSize: this.brushSize,
+      ellipse: this.ellipse,
+      preview: this.preview,
+      busy: this.busy,
+      message: this.message,
+      selected: this.selected,
+      canSave: this.canSave,
+      canUndo: this.history.undoStack.length > 0,
+      canRedo: this.history.redoStack.length > 0,
+      zoomed: this.zoomed,
+      instruction: this.instruction,
+    };
   }
 
   get selected(): boolean {

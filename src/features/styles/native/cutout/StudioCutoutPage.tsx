@@ -2,8 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useController } from '@/core/foundation/useController';
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
@@ -36,7 +35,7 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
     [engine, piece, source],
     (controller) => void controller.open(),
   );
-  useListenable(c);
+  const s = useControllerState(c);
   const closing = useRef(false);
   const finish = (saved: StudioJsonMap | null) => {
     if (closing.current) return;
@@ -67,9 +66,9 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
     const saved = await c.save();
     if (saved !== null && !c.closed) finish(saved);
   };
-  const busy = c.busy;
-  const frame = c.frame;
-  const selected = c.selected;
+  const busy = s.busy;
+  const frame = s.frame;
+  const selected = s.selected;
   return (
     <View style={styles.page} testID="cutout-page">
       <View style={styles.header}>
@@ -87,10 +86,10 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
       <View style={styles.canvas}>
         <CutoutCanvas controller={c} />
       </View>
-      {c.message !== '' ? (
+      {s.message !== '' ? (
         <View style={styles.messageBox} testID="cutout-message">
           <Text style={styles.messageTitle}>图样处理未完成</Text>
-          <Text style={styles.muted}>{c.message}</Text>
+          <Text style={styles.muted}>{s.message}</Text>
         </View>
       ) : null}
       <ScrollView style={styles.controls} contentContainerStyle={styles.controlsContent}>
@@ -98,28 +97,28 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
           <StudioOutlinedButton
             testID="cutout-undo"
             label="撤销"
-            disabled={busy || c.history.undoStack.length === 0}
+            disabled={busy || !s.canUndo}
             onPress={() => void c.undo()}
           />
           <StudioOutlinedButton
             testID="cutout-redo"
             label="重做"
-            disabled={busy || c.history.redoStack.length === 0}
+            disabled={busy || !s.canRedo}
             onPress={() => void c.undo(true)}
           />
           <StudioOutlinedButton
             testID="cutout-zoom"
-            label={c.zoomed ? '适应' : '放大'}
+            label={s.zoomed ? '适应' : '放大'}
             onPress={() => c.toggleZoom()}
           />
           <StudioOutlinedButton
             testID="cutout-preview"
-            label={c.preview ? '返回编辑' : '预览'}
+            label={s.preview ? '返回编辑' : '预览'}
             disabled={busy || frame === null}
             onPress={() => void c.togglePreview()}
           />
         </View>
-        {c.preview ? null : (
+        {s.preview ? null : (
           <>
             <View style={styles.row}>
               <Text style={styles.label}>尺寸</Text>
@@ -129,12 +128,12 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
                 minimumValue={4}
                 maximumValue={100}
                 step={1}
-                value={c.brushSize}
+                value={s.brushSize}
                 disabled={busy}
                 minimumTrackTintColor={studioPalette.accent}
                 onValueChange={(value) => c.setBrushSize(value)}
               />
-              <Text style={styles.label}>{Math.round(c.brushSize)}</Text>
+              <Text style={styles.label}>{Math.round(s.brushSize)}</Text>
             </View>
             <View style={styles.tools}>
               {CUTOUT_TOOLS.map(({ key, label }) => (
@@ -142,16 +141,16 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
                   key={key}
                   testID={`cutout-tool-${key}`}
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: busy, selected: c.tool === key }}
+                  accessibilityState={{ disabled: busy, selected: s.tool === key }}
                   disabled={busy}
                   onPress={() => void c.chooseTool(key)}
-                  style={[styles.tool, c.tool === key && styles.toolActive, busy && styles.dim]}
+                  style={[styles.tool, s.tool === key && styles.toolActive, busy && styles.dim]}
                 >
                   <Text style={styles.toolLabel}>{label}</Text>
                 </Pressable>
               ))}
             </View>
-            {c.tool === 'shape' ? (
+            {s.tool === 'shape' ? (
               <View style={styles.row}>
                 {(
                   [
@@ -163,7 +162,7 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
                     key={label}
                     testID={`cutout-shape-${ellipse ? 'ellipse' : 'rect'}`}
                     onPress={() => c.setEllipse(ellipse)}
-                    style={[styles.choice, c.ellipse === ellipse && styles.toolActive]}
+                    style={[styles.choice, s.ellipse === ellipse && styles.toolActive]}
                   >
                     <Text style={styles.toolLabel}>{label}</Text>
                   </Pressable>
@@ -206,24 +205,24 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
               <StudioOutlinedButton
                 testID="cutout-smart"
                 label="智能精修"
-                disabled={!c.canSave}
+                disabled={!s.canSave}
                 onPress={() => void c.op(1)}
               />
             </View>
-            {c.tool === 'crop' ? (
+            {s.tool === 'crop' ? (
               <StudioFilledButton
                 testID="cutout-apply-crop"
                 label="应用裁切"
-                disabled={busy || c.cropRect === null}
+                disabled={busy || s.cropRect === null}
                 onPress={() => void c.applyCrop()}
               />
             ) : null}
           </>
         )}
         <Text style={styles.muted} testID="cutout-instruction">
-          {c.instruction}
+          {s.instruction}
         </Text>
-        {c.preview ? null : <Text style={styles.muted}>{SMART_HINT}</Text>}
+        {s.preview ? null : <Text style={styles.muted}>{SMART_HINT}</Text>}
       </ScrollView>
       <View style={styles.bottom}>
         <StudioOutlinedButton
@@ -236,7 +235,7 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
         <StudioFilledButton
           testID="cutout-save"
           label="保存图样"
-          disabled={!c.canSave}
+          disabled={!s.canSave}
           style={styles.grow}
           onPress={() => void save()}
         />

@@ -1,6 +1,6 @@
 import type { StudioPoint } from '../engine/StudioImageEngine';
 import type { CutoutRect } from './StudioCutoutController';
-import { spanned, type StudioCutoutController } from './StudioCutoutController';
+import { spanned, type CutoutViewState } from './StudioCutoutController';
 
 /** The squares of the checkerboard behind transparent pixels. */
 export const CHECKER_SIZE = 12;
@@ -35,8 +35,23 @@ export interface CutoutScene {
   readonly outline: { rect: CutoutRect; ellipse: boolean; corners: boolean } | null;
 }
 
+/** The parts of the cut-out view state that the painters draw. */
+export type CutoutSceneInput = Pick<
+  CutoutViewState,
+  | 'frame'
+  | 'image'
+  | 'rawImage'
+  | 'viewSize'
+  | 'preview'
+  | 'stroke'
+  | 'tool'
+  | 'brushSize'
+  | 'cropRect'
+  | 'ellipse'
+>;
+
 /** The scene of the controller's current state. */
-export function cutoutScene(c: StudioCutoutController): CutoutScene | null {
+export function cutoutScene(c: CutoutSceneInput): CutoutScene | null {
   const frame = c.frame;
   if (frame === null || c.image === null) return null;
   const { width, height } = c.viewSize;

@@ -1,25 +1,13 @@
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import type { StudioDraft } from './StudioDraft';
 import { studioCents, studioLabel } from './studioValues';
+import { FINGER_NAMES } from '../../domain/fingerNames';
 
 /** One broken readiness rule: the text to show and, for a rule about one piece, its index. */
 export interface StudioIssue {
   message: string;
   pieceIndex: number | null;
 }
-
-const FINGERS = [
-  '左拇指',
-  '左食指',
-  '左中指',
-  '左无名指',
-  '左小指',
-  '右拇指',
-  '右食指',
-  '右中指',
-  '右无名指',
-  '右小指',
-];
 
 type Rule = { step: number; message: string; pieceIndex: number | null };
 
@@ -59,7 +47,7 @@ function fingerRules(draft: StudioDraft, out: Rule[]): void {
     const k = pieces.findIndex((piece) => piece.id === mapping[j]);
     const piece = pieces[k];
     if (piece === undefined) continue;
-    const finger = FINGERS[j]!;
+    const finger = FINGER_NAMES[j]!;
     const label = studioLabel(k);
     if (!list(piece.positions).includes(j)) {
       out.push({

@@ -82,9 +82,8 @@ export class StudioPageActions {
 
   /** The next step's name, or null on the last step. */
   get nextName(): string | null {
-    const steps = this.c.draft.steps;
-    const next = steps[steps.indexOf(this.c.step) + 1];
-    return next === undefined ? null : STUDIO_STEP_NAMES[next]!;
+    const next = this.c.nextStep;
+    return next === null ? null : STUDIO_STEP_NAMES[next]!;
   }
 
   /** The primary action: the next step, or submission on the last; true when submitted. */
@@ -103,8 +102,7 @@ export class StudioPageActions {
   }
 
   get needsExitConfirmation(): boolean {
-    const c = this.c;
-    return !c.loading && c.dirty && c.draft.hasContent && !this.readonly;
+    return this.c.asksBeforeLeaving;
   }
 
   /** Whether the page may be left now (asking first when there are unsaved changes). */

@@ -1,11 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useListenable } from '@/core/foundation/useListenable';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
@@ -35,18 +35,17 @@ export function PlayPauseIcon({ playing, size = 44 }: { playing: boolean; size?:
 /** A full page that plays one local video file with a progress bar and a play/pause button. */
 export function StudioVideoPage({ file, onClose }: { file: string; onClose: () => void }) {
   const player = useVideoPlayer(file);
-  const state = useMemo(
+  const video = useController(
     () => new StudioVideoState(player as unknown as StudioVideoPlayer),
     [player],
   );
-  useEffect(() => () => state.dispose(), [state]);
-  useListenable(state);
+  const state = useControllerState(video);
   const view = useRef<VideoViewHandle>(null);
   const readAspect = () => {
     const size = player.videoTrack?.size;
-    if (size) state.setAspect(size.width, size.height);
+    if (size) video.setAspect(size.width, size.height);
     const element = view.current?.nativeRef?.current;
-    if (element) state.setAspect(element.videoWidth ?? 0, element.videoHeight ?? 0);
+    if (element) video.setAspect(element.videoWidth ?? 0, element.videoHeight ?? 0);
   };
   const aspect = state.aspect ?? 9 / 16;
   const [stage, setStage] = useState({ width: 0, height: 0 });
@@ -104,9 +103,9 @@ export function StudioVideoPage({ file, onClose }: { file: string; onClose: () =
               minimumTrackTintColor={studioPalette.accent}
               maximumTrackTintColor="rgba(255,255,255,0.35)"
               thumbTintColor="#FFFFFF"
-              onSlidingStart={() => state.beginSeek()}
-              onValueChange={(v) => state.seek(v)}
-              onSlidingComplete={(v) => state.seek(v, true)}
+              onSlidingStart={() => video.beginSeek()}
+              onValueChange={(v) => video.seek(v)}
+              onSlidingComplete={(v) => video.seek(v, true)}
             />
             <View style={styles.row}>
               <Pressable
@@ -114,7 +113,7 @@ export function StudioVideoPage({ file, onClose }: { file: string; onClose: () =
                 accessibilityRole="button"
                 accessibilityLabel={state.playing ? '暂停' : '播放'}
                 accessibilityState={{ selected: state.playing }}
-                onPress={() => state.toggle()}
+                onPress={() => video.toggle()}
               >
                 <PlayPauseIcon playing={state.playing} />
               </Pressable>

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 export const VIDEO_FAILED = '视频播放失败';
 
@@ -40,13 +40,23 @@ interface Removable {
 
 const finite = (n: number): number => (Number.isFinite(n) && n > 0 ? n : 0);
 
+/** What the video page renders: one frozen view per notification. */
+export interface StudioVideoView {
+  readonly ready: boolean;
+  readonly error: string | null;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly aspect: number | null;
+}
+
 /**
  * The state of the video page over one player: initialised once the player can play (then
  * playback starts), the playing flag, the position shown by the progress bar (the finger's
  * while it drags), the duration and the picture's aspect ratio. Events that arrive after the
  * page closed change nothing.
  */
-export class StudioVideoState extends ChangeNotifier {
+export class StudioVideoState extends SnapshotNotifier<StudioVideoView> {
   ready = false;
   error: string | null = null;
   playing = false;
@@ -88,6 +98,11 @@ export class StudioVideoState extends ChangeNotifier {
       // A player that cannot report its position still plays; the bar then stays put.
     }
     this.onStatus(p.status);
+  }
+
+  protected buildState(): StudioVideoView {
+    const { ready, error, playing, position, duration, aspect } = this;
+    return { ready, error, playing, position, duration, aspect };
   }
 
   private update(change: () => void): void {

@@ -7,19 +7,7 @@ import { fontSizes } from '@/core/theme/typography';
 
 import { studioPalette } from '../theme/studioTheme';
 import { StudioDropTarget } from './studioDrag';
-
-export const FINGER_NAMES = [
-  '左拇指',
-  '左食指',
-  '左中指',
-  '左无名指',
-  '左小指',
-  '右拇指',
-  '右食指',
-  '右中指',
-  '右无名指',
-  '右小指',
-] as const;
+import { FINGER_NAMES } from '../../domain/fingerNames';
 
 /** Names of the finger kinds on the board, thumb to little finger. */
 export const BOARD_FINGER_NAMES = ['拇指', '食指', '中指', '无名', '小指'] as const;
