@@ -1,12 +1,12 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { AfterSaleDetailSource } from '../application/AfterSaleDetailController';
 import type { AfterSaleListSource } from '../application/AfterSalesController';
 
-import { AfterSaleDetailPage } from './AfterSaleDetailPage';
-import { AfterSalesPage } from './AfterSalesPage';
+import { loadAfterSalePages } from './afterSalePageModule';
 
 export const afterSaleRoutes = {
   list: 'AfterSales',
@@ -31,39 +31,6 @@ export interface AfterSaleDetailArguments {
   readonly repository: AfterSaleDetailSource;
 }
 
-/** The after-sale list, registered under `afterSaleRoutes.list`. */
-export function AfterSalesScreen({ navigation, route }: KitScreenProps) {
-  const args = usePageArguments<AfterSalesArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  const { repository, onOpenAfterSale, onHelp } = args;
-  return (
-    <AfterSalesPage
-      repository={repository}
-      onOpenAfterSale={
-        onOpenAfterSale ??
-        ((afterSaleNo) => void openAfterSaleDetail(navigation, { afterSaleNo, repository }))
-      }
-      onHelp={onHelp}
-      onBack={() => pop()}
-    />
-  );
-}
-
-/** The after-sale detail, registered under `afterSaleRoutes.detail`. */
-export function AfterSaleDetailScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<AfterSaleDetailArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return (
-    <AfterSaleDetailPage
-      afterSaleNo={args.afterSaleNo}
-      repository={args.repository}
-      onBack={() => pop()}
-    />
-  );
-}
-
 /** Opens the after-sale list; completes when it is closed. */
 export async function openAfterSales(
   navigation: PageNavigator,
@@ -80,12 +47,16 @@ export async function openAfterSaleDetail(
   await pushPageWithArguments(navigation, afterSaleRoutes.detail, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (afterSalePages). */
 export const afterSalesScreens: readonly KitScreen[] = [
-  { name: afterSaleRoutes.list, component: AfterSalesScreen, options: { headerShown: false } },
+  {
+    name: afterSaleRoutes.list,
+    component: loadedScreen(loadAfterSalePages, (pages) => pages.AfterSalesScreen),
+    options: { headerShown: false },
+  },
   {
     name: afterSaleRoutes.detail,
-    component: AfterSaleDetailScreen,
+    component: loadedScreen(loadAfterSalePages, (pages) => pages.AfterSaleDetailScreen),
     options: { headerShown: false },
   },
 ];

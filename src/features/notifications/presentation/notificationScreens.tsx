@@ -1,13 +1,11 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import {
-  MerchantContentModerationDetailPage,
-  type MerchantContentModerationDetailPageProps,
-} from './MerchantContentModerationDetailPage';
-import { NoticesPage, type NoticesPageProps } from './NoticesPage';
-import { NOTICE_CENTER_TITLE } from './notificationTexts';
+import type { MerchantContentModerationDetailPageProps } from './MerchantContentModerationDetailPage';
+import type { NoticesPageProps } from './NoticesPage';
+import { loadNotificationPages } from './notificationPageModule';
 
 export const notificationRoutes = {
   notices: 'Notices',
@@ -31,31 +29,6 @@ export type ContentModerationDetailArguments = Omit<
   'onBack'
 >;
 
-/** The notice centre, registered under `notificationRoutes.notices`. */
-export function NoticesScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<NoticesArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return (
-    <NoticesPage
-      {...args}
-      title={args.title ?? NOTICE_CENTER_TITLE}
-      reloadSignal={args.reloadSignal ?? 0}
-      embedded={false}
-      showConversationNotice={false}
-      onBack={() => pop()}
-    />
-  );
-}
-
-/** The moderation detail, registered under `notificationRoutes.contentModerationDetail`. */
-export function ContentModerationDetailScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<ContentModerationDetailArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <MerchantContentModerationDetailPage {...args} onBack={() => pop()} />;
-}
-
 /** Pushes the notice centre; completes when it is closed. */
 export async function openNotices(navigation: PageNavigator, args: NoticesArguments) {
   await pushPageWithArguments(navigation, notificationRoutes.notices, args);
@@ -69,12 +42,16 @@ export async function openContentModerationDetail(
   await pushPageWithArguments(navigation, notificationRoutes.contentModerationDetail, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (notificationPages). */
 export const notificationScreens: readonly KitScreen[] = [
-  { name: notificationRoutes.notices, component: NoticesScreen, options: { headerShown: false } },
+  {
+    name: notificationRoutes.notices,
+    component: loadedScreen(loadNotificationPages, (pages) => pages.NoticesScreen),
+    options: { headerShown: false },
+  },
   {
     name: notificationRoutes.contentModerationDetail,
-    component: ContentModerationDetailScreen,
+    component: loadedScreen(loadNotificationPages, (pages) => pages.ContentModerationDetailScreen),
     options: { headerShown: false },
   },
 ];

@@ -1,35 +1,19 @@
 import {
   pushPageHandleWithArguments,
   pushPageWithArguments,
-  usePageArguments,
 } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator, type PushedPage } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import type { PageNavigator, PushedPage } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { OrderDetailPage, type OrderDetailPageProps } from './OrderDetailPage';
-import { FingerPreviewPage } from './orderProductionDetails';
-import { orderRoutes, type OrderFingerPreviewArguments } from './orderRoutes';
+import type { OrderDetailPageProps } from './OrderDetailPage';
+import { loadOrderPages } from './orderPageModule';
+import { orderRoutes } from './orderRoutes';
 
 export { orderRoutes, openOrderFingerPreview } from './orderRoutes';
 
 /** What the order detail page is opened with. */
 export type OrderDetailArguments = Omit<OrderDetailPageProps, 'onBack'>;
-
-/** The order detail page, registered under `orderRoutes.detail`. */
-export function OrderDetailScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<OrderDetailArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <OrderDetailPage {...args} onBack={() => pop()} />;
-}
-
-/** The piece preview, registered under `orderRoutes.fingerPreview`. */
-export function OrderFingerPreviewScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<OrderFingerPreviewArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <FingerPreviewPage finger={args.finger} onBack={() => pop()} />;
-}
 
 /** Opens an order's detail page; completes when it is closed. */
 export async function openOrderDetail(
@@ -47,12 +31,16 @@ export function pushOrderDetail(
   return pushPageHandleWithArguments(navigation, orderRoutes.detail, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (orderPages). */
 export const orderScreens: readonly KitScreen[] = [
-  { name: orderRoutes.detail, component: OrderDetailScreen, options: { headerShown: false } },
+  {
+    name: orderRoutes.detail,
+    component: loadedScreen(loadOrderPages, (pages) => pages.OrderDetailScreen),
+    options: { headerShown: false },
+  },
   {
     name: orderRoutes.fingerPreview,
-    component: OrderFingerPreviewScreen,
+    component: loadedScreen(loadOrderPages, (pages) => pages.OrderFingerPreviewScreen),
     options: { headerShown: false, contentStyle: { backgroundColor: '#000000' } },
   },
 ];

@@ -1,21 +1,15 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { RevenuePage, type RevenuePageProps } from './RevenuePage';
+import type { RevenuePageProps } from './RevenuePage';
+import { loadRevenuePages } from './revenuePageModule';
 
 export const revenueRoutes = { revenue: 'Revenue' } as const;
 
 /** What the revenue page is opened with. */
 export type RevenueArguments = Omit<RevenuePageProps, 'onBack'>;
-
-/** The revenue page, registered under `revenueRoutes.revenue`. */
-export function RevenueScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<RevenueArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <RevenuePage {...args} onBack={() => pop()} />;
-}
 
 /** Opens the revenue page; completes when it is closed. */
 export async function openRevenue(
@@ -25,7 +19,11 @@ export async function openRevenue(
   await pushPageWithArguments(navigation, revenueRoutes.revenue, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (revenuePages). */
 export const revenueScreens: readonly KitScreen[] = [
-  { name: revenueRoutes.revenue, component: RevenueScreen, options: { headerShown: false } },
+  {
+    name: revenueRoutes.revenue,
+    component: loadedScreen(loadRevenuePages, (pages) => pages.RevenueScreen),
+    options: { headerShown: false },
+  },
 ];

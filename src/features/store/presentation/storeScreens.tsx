@@ -1,10 +1,12 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { CouponsPage, type CouponsPageProps } from './CouponsPage';
-import { StoreProfilePage, type StoreProfilePageProps } from './StoreProfilePage';
-import { StoreSettingsPage, type StoreSettingsPageProps } from './StoreSettingsPage';
+import type { CouponsPageProps } from './CouponsPage';
+import type { StoreProfilePageProps } from './StoreProfilePage';
+import type { StoreSettingsPageProps } from './StoreSettingsPage';
+import { loadStorePages } from './storePageModule';
 
 export const storeRoutes = {
   settings: 'StoreSettings',
@@ -14,14 +16,6 @@ export const storeRoutes = {
 
 /** What the store profile page is opened with. */
 export type StoreProfileArguments = Omit<StoreProfilePageProps, 'onBack' | 'loadDivisions'>;
-
-/** The store profile page, registered under `storeRoutes.profile`. */
-export function StoreProfileScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<StoreProfileArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <StoreProfilePage {...args} onBack={() => pop()} />;
-}
 
 /** Opens the store profile page; completes when it is closed. */
 export async function openStoreProfile(
@@ -36,22 +30,6 @@ export type StoreSettingsArguments = Omit<StoreSettingsPageProps, 'onBack'>;
 
 /** What the coupon entry is opened with. */
 export type CouponsArguments = Omit<CouponsPageProps, 'onBack'>;
-
-/** The settings and help page, registered under `storeRoutes.settings`. */
-export function StoreSettingsScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<StoreSettingsArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <StoreSettingsPage {...args} onBack={() => pop()} />;
-}
-
-/** The coupon entry, registered under `storeRoutes.coupons`. */
-export function CouponsScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<CouponsArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <CouponsPage {...args} onBack={() => pop()} />;
-}
 
 /** Opens the settings and help page; completes when it is closed. */
 export async function openStoreSettings(
@@ -69,9 +47,21 @@ export async function openCoupons(
   await pushPageWithArguments(navigation, storeRoutes.coupons, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (storePages). */
 export const storeScreens: readonly KitScreen[] = [
-  { name: storeRoutes.settings, component: StoreSettingsScreen, options: { headerShown: false } },
-  { name: storeRoutes.coupons, component: CouponsScreen, options: { headerShown: false } },
-  { name: storeRoutes.profile, component: StoreProfileScreen, options: { headerShown: false } },
+  {
+    name: storeRoutes.settings,
+    component: loadedScreen(loadStorePages, (pages) => pages.StoreSettingsScreen),
+    options: { headerShown: false },
+  },
+  {
+    name: storeRoutes.coupons,
+    component: loadedScreen(loadStorePages, (pages) => pages.CouponsScreen),
+    options: { headerShown: false },
+  },
+  {
+    name: storeRoutes.profile,
+    component: loadedScreen(loadStorePages, (pages) => pages.StoreProfileScreen),
+    options: { headerShown: false },
+  },
 ];

@@ -1,18 +1,14 @@
-import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
 import { navigationRef } from '@/core/navigation/navigationRef';
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import { createStyleStudioSession } from '../host/styleStudioSessions';
 import type { StyleStudioSession } from '../host/StyleStudioSession';
-import {
-  StyleManagePage,
-  type StyleManagePageProps,
-  type StyleStudioLauncher,
-} from './StyleManagePage';
-import { StylePreviewPage, type StylePreviewPageProps } from './StylePreviewPage';
-import { StyleStudioPage } from './StyleStudioPage';
+import type { StyleManagePageProps, StyleStudioLauncher } from './StyleManagePage';
+import type { StylePreviewPageProps } from './StylePreviewPage';
+import { loadStylePages } from './stylePageModule';
 
 export const styleRoutes = {
   manage: 'StyleManage',
@@ -59,39 +55,6 @@ export function styleStudioLauncher(): StyleStudioLauncher | undefined {
   };
 }
 
-/** The style manage page, registered under `styleRoutes.manage`. */
-export function StyleManageScreen({ navigation, route }: KitScreenProps) {
-  const args = usePageArguments<StyleManageArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return (
-    <StyleManagePage
-      onOpenStudio={styleStudioLauncher()}
-      {...args}
-      onOpenPreview={(preview) => openStylePreview(navigation, preview)}
-      onBack={() => pop()}
-    />
-  );
-}
-
-/** The style preview, registered under `styleRoutes.preview`. */
-export function StylePreviewScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<StylePreviewArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <StylePreviewPage {...args} onBack={() => pop()} />;
-}
-
-function StyleStudioScreenContent({ route }: KitScreenProps) {
-  const args = usePageArguments<StyleStudioArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <StyleStudioPage session={args.session} onClose={() => pop()} />;
-}
-
-/** The studio page, registered under `styleRoutes.studio`; every way out asks its guard. */
-export const StyleStudioScreen = withAppPageRoute(StyleStudioScreenContent);
-
 /** Opens the studio for one visit; true when anything was stored during it. */
 export async function openStyleStudio(
   navigation: PageNavigator,
@@ -121,9 +84,21 @@ export async function openStylePreview(
   await pushPageWithArguments(navigation, styleRoutes.preview, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (stylePages). */
 export const styleScreens: readonly KitScreen[] = [
-  { name: styleRoutes.manage, component: StyleManageScreen, options: { headerShown: false } },
-  { name: styleRoutes.preview, component: StylePreviewScreen, options: { headerShown: false } },
-  { name: styleRoutes.studio, component: StyleStudioScreen, options: { headerShown: false } },
+  {
+    name: styleRoutes.manage,
+    component: loadedScreen(loadStylePages, (pages) => pages.StyleManageScreen),
+    options: { headerShown: false },
+  },
+  {
+    name: styleRoutes.preview,
+    component: loadedScreen(loadStylePages, (pages) => pages.StylePreviewScreen),
+    options: { headerShown: false },
+  },
+  {
+    name: styleRoutes.studio,
+    component: loadedScreen(loadStylePages, (pages) => pages.StyleStudioScreen),
+    options: { headerShown: false },
+  },
 ];

@@ -1,0 +1,54 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { KitScreenProps } from './kitScreens';
+import { loadedScreen } from './loadedScreen';
+import { Text } from './Text';
+
+const props: KitScreenProps = {
+  navigation: {} as NativeStackNavigationProp<ParamListBase>,
+  route: { key: 'page-1', name: 'Page', params: { title: '店铺设置' } } as RouteProp<ParamListBase>,
+};
+
+function Page({ route }: KitScreenProps) {
+  return <Text>{(route.params as { title: string }).title}</Text>;
+}
+
+const pages = { Page };
+
+describe('loadedScreen', () => {
+  it('shows a module read synchronously in the first frame, reading it once', () => {
+    const load = jest.fn(() => pages);
+    const Screen = loadedScreen(load, (module) => module.Page);
+    expect(load).not.toHaveBeenCalled();
+    render(<Screen {...props} />);
+    expect(screen.getByText('店铺设置')).toBeTruthy();
+    render(<Screen {...props} />);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows progress while a chunk loads, then the page with its props', async () => {
+    let resolve: (value: typeof pages) => void = () => {};
+    const Screen = loadedScreen(
+      () => new Promise<typeof pages>((done) => (resolve = done)),
+      (module) => module.Page,
+    );
+    render(<Screen {...props} />);
+    expect(screen.getByTestId('page-load-progress')).toBeTruthy();
+    resolve(pages);
+    expect(await screen.findByText('店铺设置')).toBeTruthy();
+  });
+
+  it('shows the error with a retry when the chunk fails, and the retry loads it again', async () => {
+    const load = jest
+      .fn<Promise<typeof pages>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValueOnce(pages);
+    const Screen = loadedScreen(load, (module) => module.Page);
+    render(<Screen {...props} />);
+    fireEvent.press(await screen.findByTestId('page-load-retry'));
+    expect(await screen.findByText('店铺设置')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,118 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/theme/colors';
+import { fontSizes } from '@/core/theme/typography';
+
+import type { KitScreenProps } from './kitScreens';
+import { Text } from './Text';
+
+/**
+ * How a list of pages gets its page module: a plain `require` on phones and in tests (the
+ * module is then read on first use, in the same frame), an `import()` in the browser (the
+ * pages are a chunk of their own, fetched when one of them first opens).
+ */
+export type PageModuleLoader<M> = () => M | Promise<M>;
+
+const LoadTexts = { failed: '页面加载失败，请检查网络后重试。', retry: '重试' } as const;
+
+function isPromise<M>(value: M | Promise<M>): value is Promise<M> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * A stack page whose component comes from a module loaded on first use. While a browser
+ * chunk loads a spinner shows; a failed load shows a line and a retry that loads it again.
+ */
+export function loadedScreen<M>(
+  load: PageModuleLoader<M>,
+  pick: (module: M) => ComponentType<KitScreenProps>,
+): ComponentType<KitScreenProps> {
+  let loaded: ComponentType<KitScreenProps> | null = null;
+  let pending: Promise<ComponentType<KitScreenProps>> | null = null;
+
+  function start(): ComponentType<KitScreenProps> | Promise<ComponentType<KitScreenProps>> {
+    if (loaded !== null) return loaded;
+    if (pending !== null) return pending;
+    const module = load();
+    if (!isPromise(module)) {
+      loaded = pick(module);
+      return loaded;
+    }
+    pending = module.then(
+      (value) => {
+        loaded = pick(value);
+        return loaded;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  }
+
+  function LoadedScreen(props: KitScreenProps) {
+    const [Page, setPage] = useState<ComponentType<KitScreenProps> | null>(() => {
+      const first = start();
+      return isPromise(first) ? null : first;
+    });
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Page !== null || failed) return undefined;
+      let live = true;
+      Promise.resolve(start()).then(
+        (component) => {
+          if (live) setPage(() => component);
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, failed]);
+    if (Page !== null) return <Page {...props} />;
+    if (failed) {
+      return (
+        <View testID="page-load-error" style={styles.centre}>
+          <Text style={styles.line}>{LoadTexts.failed}</Text>
+          <Pressable
+            testID="page-load-retry"
+            accessibilityRole="button"
+            onPress={() => setFailed(false)}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>{LoadTexts.retry}</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return (
+      <View testID="page-load-progress" style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  return LoadedScreen;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: 24,
+  },
+  line: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
+  retryText: { fontSize: fontSizes.body, color: '#FFFFFF' },
+});

@@ -1,0 +1,48 @@
+import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
+import { usePageArguments } from '@/core/navigation/pageArguments';
+import { usePagePop } from '@/core/navigation/pageResults';
+import type { KitScreenProps } from '@/core/widgets/kitScreens';
+
+import { StyleManagePage } from './StyleManagePage';
+import { StylePreviewPage } from './StylePreviewPage';
+import { StyleStudioPage } from './StyleStudioPage';
+import {
+  openStylePreview,
+  styleStudioLauncher,
+  type StyleManageArguments,
+  type StylePreviewArguments,
+  type StyleStudioArguments,
+} from './styleScreens';
+
+/** The style manage page, registered under `styleRoutes.manage`. */
+export function StyleManageScreen({ navigation, route }: KitScreenProps) {
+  const args = usePageArguments<StyleManageArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return (
+    <StyleManagePage
+      onOpenStudio={styleStudioLauncher()}
+      {...args}
+      onOpenPreview={(preview) => openStylePreview(navigation, preview)}
+      onBack={() => pop()}
+    />
+  );
+}
+
+/** The style preview, registered under `styleRoutes.preview`. */
+export function StylePreviewScreen({ route }: KitScreenProps) {
+  const args = usePageArguments<StylePreviewArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StylePreviewPage {...args} onBack={() => pop()} />;
+}
+
+function StyleStudioScreenContent({ route }: KitScreenProps) {
+  const args = usePageArguments<StyleStudioArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StyleStudioPage session={args.session} onClose={() => pop()} />;
+}
+
+/** The studio page, registered under `styleRoutes.studio`; every way out asks its guard. */
+export const StyleStudioScreen = withAppPageRoute(StyleStudioScreenContent);
