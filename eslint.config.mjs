@@ -76,14 +76,13 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      // Import order: packages, then `@/` modules, then relative ones, each group apart.
-      // Off until the open branches have landed; then it is turned on and applied once
-      // with `eslint --fix`.
+      // Import order: packages, then `@/` modules, then relative ones, each group apart
+      // (`npx eslint --fix` sorts them).
       'simple-import-sort/imports': [
-        'off',
+        'error',
         { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.']] },
       ],
-      'simple-import-sort/exports': 'off',
+      'simple-import-sort/exports': 'error',
     },
   },
   {

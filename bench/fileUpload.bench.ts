@@ -3,40 +3,40 @@
 // multipart POST of the same bytes to the same loopback object storage, in interleaved
 // rounds so that both see the same machine. The raw post gets a grant of its own before its
 // clock starts (the storage refuses unsigned posts), and it is completed afterwards.
-import { startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
-
-import { md5Base64 } from '../src/core/foundation/md5';
-import { nodeHttpAdapter } from '../src/core/network/transport/nodeHttpAdapter';
-import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
-import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';
-import { BNetwork } from '../src/core/network/BNetwork';
-import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
-import { createHttpClient } from '../src/core/network/HttpClient';
-import { createIdempotencyKeyFactories } from '../src/app/services/idempotencyKeys';
-import { SessionManager } from '../src/core/session/SessionManager';
-import { AppUpdateSignals } from '../src/core/version/AppUpdateSignals';
-import { createFileUploadGateway } from '../src/features/files/application/fileUploadPipeline';
-import { SecureSessionStore } from '../src/core/session/SecureSessionStore';
-import { SessionData } from '../src/core/session/SessionData';
-import { GeneratedBFileOperations } from '../src/features/files/data/GeneratedBFileOperations';
-import { BFileUse } from '../src/features/files/domain/BFileUse';
-import { OssDirectUploadClient } from '../src/features/files/data/OssDirectUploadClient';
-import {
-  AcquisitionSource,
-  MemoryFileByteSource,
-  UploadCancellationController,
-  type BFileUploadResult,
-} from '../src/features/files/domain/uploadTypes';
-import { PassThroughImageSanitizer } from '../src/features/files/testing/passThroughSanitizer';
-import { report, type Measurement } from './harness';
 import {
   BFileUploadAuthorizeRequest,
   BFileUploadAuthorizeRequestPurposeEnum,
   FileContentType,
+  type FileUploadAuthorization,
   FileUploadCompleteRequest,
   FileUploadCompleteRequestResultEnum,
-  type FileUploadAuthorization,
 } from '@tavrin/b-api';
+import { type MerchantApi, startMerchantApi } from '@tavrin/merchant-api-dev';
+
+import { createIdempotencyKeyFactories } from '../src/app/services/idempotencyKeys';
+import { md5Base64 } from '../src/core/foundation/md5';
+import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';
+import { BNetwork } from '../src/core/network/BNetwork';
+import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
+import { createHttpClient } from '../src/core/network/HttpClient';
+import { nodeHttpAdapter } from '../src/core/network/transport/nodeHttpAdapter';
+import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
+import { SecureSessionStore } from '../src/core/session/SecureSessionStore';
+import { SessionData } from '../src/core/session/SessionData';
+import { SessionManager } from '../src/core/session/SessionManager';
+import { AppUpdateSignals } from '../src/core/version/AppUpdateSignals';
+import { createFileUploadGateway } from '../src/features/files/application/fileUploadPipeline';
+import { GeneratedBFileOperations } from '../src/features/files/data/GeneratedBFileOperations';
+import { OssDirectUploadClient } from '../src/features/files/data/OssDirectUploadClient';
+import { BFileUse } from '../src/features/files/domain/BFileUse';
+import {
+  AcquisitionSource,
+  type BFileUploadResult,
+  MemoryFileByteSource,
+  UploadCancellationController,
+} from '../src/features/files/domain/uploadTypes';
+import { PassThroughImageSanitizer } from '../src/features/files/testing/passThroughSanitizer';
+import { type Measurement, report } from './harness';
 
 const SIZE = 10 * 1024 * 1024 - 4096;
 const ROUNDS = 16;

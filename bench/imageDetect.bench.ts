@@ -8,7 +8,6 @@ import {
   runEngineRequest,
 } from '../src/features/styles/native/engine/pixels/engineOps';
 import { buildRequest } from '../src/features/styles/native/engine/pixels/exchangeBytes';
-
 import { measure, report } from './harness';
 
 const SIDE = 2400;

@@ -4,20 +4,21 @@
 // paired: each runs every variant for a block of requests, in an order that rotates from
 // round to round, and the ratio is taken within the round; the median of those ratios is
 // stable from run to run where a ratio of two separate medians is not.
-import axios, { type AxiosInstance } from 'axios';
 import type { AddressInfo } from 'node:net';
+import axios, { type AxiosInstance } from 'axios';
+
 import { ManualClock } from '../src/core/foundation/clock';
-import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
 import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';
 import { BNetwork } from '../src/core/network/BNetwork';
 import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
 import { createHttpClient } from '../src/core/network/HttpClient';
 import { nodeHttpAdapter, nodeHttpModules } from '../src/core/network/transport/nodeHttpAdapter';
+import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '../src/core/session/SecureSessionStore';
 import { SessionData } from '../src/core/session/SessionData';
 import { SessionManager } from '../src/core/session/SessionManager';
 import { AppUpdateSignals } from '../src/core/version/AppUpdateSignals';
-import { report, type Measurement } from './harness';
+import { type Measurement, report } from './harness';
 
 const WARMUP = 500;
 const REQUESTS_PER_BLOCK = 200;

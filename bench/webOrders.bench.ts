@@ -8,8 +8,8 @@
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
  */
-import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
+import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
 
 import { serveDirectory } from '../e2e/support/staticServer';
@@ -17,8 +17,8 @@ import { signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
 import {
   API_PORT,
   APP_DIST,
-  CPU_SLOWDOWN,
   checkAppExport,
+  CPU_SLOWDOWN,
   launchBrowser,
   median,
   openPage,

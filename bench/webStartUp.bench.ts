@@ -7,16 +7,18 @@
  *   npm run export:web && npm run bench -- webStartUp      (BENCH_RUNS=9 by default)
  */
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
+import type { Browser } from 'playwright-core';
 
-import { serveDirectory } from '../e2e/support/staticServer';
 import type { StaticServer } from '../e2e/support/staticServer';
+import { serveDirectory } from '../e2e/support/staticServer';
 import { BLANK_TEXT_TEST_ID, exportBlankExpoApp } from './web/blankExpoApp';
+import type { ShownTimes } from './web/browser';
 import {
   API_PORT,
   APP_DIST,
+  checkAppExport,
   COUNT_MODULES_SCRIPT,
   CPU_SLOWDOWN,
-  checkAppExport,
   launchBrowser,
   median,
   moduleCounts,
@@ -24,8 +26,6 @@ import {
   shownProbeScript,
   shownTimes,
 } from './web/browser';
-import type { ShownTimes } from './web/browser';
-import type { Browser } from 'playwright-core';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 

@@ -7,18 +7,16 @@
  *
  * Set E2E_VERBOSE=1 to print the API log as it happens.
  */
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
-import { chromium } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-
-import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
+import { startMerchantApi } from '@tavrin/merchant-api-dev';
+import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { findChromium } from './support/chromium';
-import { serveDirectory } from './support/staticServer';
 import type { StaticServer } from './support/staticServer';
+import { serveDirectory } from './support/staticServer';
 import type { E2eModule } from './support/types';
 
 /** The API port that `npm run export:web` compiles into the build (E2E_API_PORT, 18787 by default). */

@@ -3,7 +3,7 @@
  * web bundle with its gzip size (dist/), against the budgets, after the exports. A budget
  * overrun is printed, and fails the run when BUNDLE_BUDGETS=strict.
  */
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 

@@ -5,12 +5,11 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-
 import {
   DEV_SERVER_OPTIONS,
   DEV_STATE_FILE,
-  SEED,
   portFromEnv,
+  SEED,
   startMerchantApi,
 } from '@tavrin/merchant-api-dev';
 

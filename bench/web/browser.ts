@@ -3,11 +3,10 @@
  * four times slower (CDP throttling, as a mid-range phone), the app's web export checked
  * against the API port it was built for, and in-page probes.
  */
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
 

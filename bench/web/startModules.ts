@@ -5,9 +5,8 @@
  *   EXPO_PUBLIC_B_API_ORIGIN=... npx expo export -p web --source-maps --output-dir DIR
  *   npx tsx bench/web/startModules.ts DIR [selector]
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import { SourceMapConsumer } from 'source-map-js';
 
 import { serveDirectory } from '../../e2e/support/staticServer';

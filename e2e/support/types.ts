@@ -1,6 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** What every browser test receives. */
 export interface E2eContext {

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-
-import { SEED_PHONE, openLoginPage, readControl, smsCode, waitForMainShell } from './loginSteps';
+import { openLoginPage, readControl, SEED_PHONE, smsCode, waitForMainShell } from './loginSteps';
 
 export const name =
   'SMS login through an image challenge reaches the screen that admission chooses';

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-
-import { SEED_PHONE, openLoginPage } from './loginSteps';
+import { openLoginPage, SEED_PHONE } from './loginSteps';
 
 export const name = 'login without the consent tick shows the consent error and sends no login';
 

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
+import type { Page } from 'playwright-core';
 
 export const SEED_PHONE = '13800138000';
 

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import type { Page } from 'playwright-core';
-
 import { feedbackControls } from '@tavrin/merchant-api-dev/src/routes/feedbacks';
 import { fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
+import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-
 import { signInWithSms, waitForMainShell, waitForRequest } from './loginSteps';
 
 export const name =

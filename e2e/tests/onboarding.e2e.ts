@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
-
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-
 import { readControl, signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =

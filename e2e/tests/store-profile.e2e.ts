@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-
-import type { Page } from 'playwright-core';
-
 import { SEED } from '@tavrin/merchant-api-dev';
 import { decideChangeRequests } from '@tavrin/merchant-api-dev/src/routes/store';
+import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-
+import { storeReviewControls } from '@tavrin/merchant-api-dev/src/routes/storeReviews';
 import type { Page } from 'playwright-core';
 
-import { storeReviewControls } from '@tavrin/merchant-api-dev/src/routes/storeReviews';
-
 import type { E2eContext } from '../support/types';
-
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-
-import type { Page } from 'playwright-core';
-
 import { fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
 import { streetControls } from '@tavrin/merchant-api-dev/src/routes/street';
+import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-
 import axios from 'axios';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-
 import {
   cutPieces,
   fillStyleBasics,

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-
 import {
   boardsOnServer,
   cutPieces,

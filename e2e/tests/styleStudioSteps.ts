@@ -2,9 +2,7 @@ import axios from 'axios';
 import type { Page } from 'playwright-core';
 
 import { encodePng } from '../../src/features/styles/native/engine/pixels/pixelJobs';
-
 import type { E2eContext } from '../support/types';
-
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 /** A white 1400 × 900 photograph of ten pink nails, five above and five below. */

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-
-import { SEED_PHONE, openLoginPage } from './loginSteps';
+import { openLoginPage, SEED_PHONE } from './loginSteps';
 
 export const name =
   'a forced-update header brings the update dialog over everything, and it survives a reload';

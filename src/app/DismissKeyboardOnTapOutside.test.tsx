@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { setKeyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { FakeField, FakeKeyboard } from '@/core/widgets/keyboard/testing';
+import { Text } from '@/core/widgets/Text';
 
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 

@@ -1,26 +1,26 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { reportError } from '@/core/foundation/errorReporter';
-import { navigationRef, popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
-import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import {
   BApplicationServices,
   type PushNotificationCallback,
 } from '@/app/services/BApplicationServices';
+import { reportError } from '@/core/foundation/errorReporter';
+import { navigationRef, popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
 import {
-  openAccountDeletion,
   type AccountDeletionArguments,
+  openAccountDeletion,
 } from '@/features/account/presentation/accountScreens';
 import type { PhoneLoginCall } from '@/features/auth/application/LoginController';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { MainShellController } from '@/features/main/application/MainShellController';
 import { MerchantPushNotificationClick } from '@/features/notifications/domain/pushPayload';
+import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 
 import { approvedAccountKey } from './merchantAccountSummary';
 import {
-  MerchantPushDispatcher,
   afterNextFrame,
   currentAppLifecycleState,
+  MerchantPushDispatcher,
   type PushAdmissionView,
 } from './push/MerchantPushDispatcher';
 import { MerchantPushNavigationController } from './push/MerchantPushNavigationController';

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
@@ -11,18 +11,18 @@ import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { kitScreens } from '@/core/widgets/kitScreens';
 import { accountScreens } from '@/features/account/presentation/accountScreens';
+import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
+import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
 import { helpScreens } from '@/features/help/presentation/helpScreens';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
-import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
-import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
-import { orderScreens } from '@/features/orders/presentation/orderScreens';
 import { chatScreens } from '@/features/messages/presentation/chatScreens';
-import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
 import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
+import { orderScreens } from '@/features/orders/presentation/orderScreens';
+import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
+import { storeScreens } from '@/features/store/presentation/storeScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
 import { streetScreens } from '@/features/street/presentation/streetScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
-import { storeScreens } from '@/features/store/presentation/storeScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';

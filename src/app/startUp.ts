@@ -3,6 +3,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
+
 import { installPlatformServices } from './platformChannels';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 

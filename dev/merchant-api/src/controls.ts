@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { compilePathPattern } from './Router';
 import type { PathPattern } from './Router';
+import { compilePathPattern } from './Router';
 
 /**
  * What the next matching calls do instead of (or before) their normal answer.

@@ -4,9 +4,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { removeStateFile } from './persistence';
-import { startMerchantApi } from './index';
 import type { MerchantApi, MerchantApiOptions } from './index';
+import { startMerchantApi } from './index';
+import { removeStateFile } from './persistence';
 
 const MINUTE_MS = 60_000;
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);

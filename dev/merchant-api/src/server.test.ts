@@ -2,8 +2,8 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
-import { SEED, startMerchantApi } from './index';
 import type { MerchantApi, TokenData } from './index';
+import { SEED, startMerchantApi } from './index';
 
 interface Reply {
   status: number;

@@ -1,30 +1,30 @@
-import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { ApiContext, RouteHandler } from './context';
 import type { ActiveFault } from './controls';
 import { TestControls } from './controls';
-import type { ApiContext, RouteHandler } from './context';
+import type { ApiRequest } from './helpers';
 import {
   ApiError,
   BusinessCode,
   DEFAULT_BODY_LIMIT,
+  errorBody,
   Messages,
   RawResponse,
-  errorBody,
   resolveRequestId,
   successEnvelope,
 } from './helpers';
-import type { ApiRequest } from './helpers';
-import { MalformedPathError, Router } from './Router';
-import type { PathParams } from './Router';
-import { routeModules } from './routes';
-import { TEST_CONTROL_PREFIX, registerTestControlRoutes } from './routes/testControls';
 import { StateFile } from './persistence';
+import type { PathParams } from './Router';
+import { MalformedPathError, Router } from './Router';
+import { routeModules } from './routes';
+import { registerTestControlRoutes, TEST_CONTROL_PREFIX } from './routes/testControls';
 import { SEED_IMAGE_PATH, seedImageSvg, withServedSeedImages } from './seedImages';
 import { MerchantState } from './state';
-import { createControls } from './testControls';
 import type { MerchantApiControls } from './testControls';
+import { createControls } from './testControls';
 
 export const HOST = '127.0.0.1';
 

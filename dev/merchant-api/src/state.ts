@@ -1,4 +1,4 @@
-import { encodeGraph, restoreGraph, type Encoded, type StateFile } from './persistence';
+import { type Encoded, encodeGraph, restoreGraph, type StateFile } from './persistence';
 import { SessionRegistry } from './sessions';
 import { SmsCodes } from './sms';
 

@@ -1,6 +1,6 @@
 import type { ActiveFault, FaultSpec, RecordedRequest, TestControls } from './controls';
-import { tokenData } from './sessions';
 import type { TokenData } from './sessions';
+import { tokenData } from './sessions';
 import type { MerchantState } from './state';
 
 export interface IssueSessionOptions {

@@ -9,9 +9,9 @@ import fc from 'fast-check';
 
 import { JsonSyntaxError } from './core/failures';
 import {
+  isJsonObject,
   type JsonObject,
   type JsonValue,
-  isJsonObject,
   parseJson,
   stringifyJson,
 } from './core/json';

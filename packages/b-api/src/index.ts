@@ -7,19 +7,21 @@
  * - `model/`: the wire records, each module registering what it declares.
  * - `standardSerializers`: the registry that holds all of them.
  */
+export * from './api';
 export { CalendarDate } from './core/CalendarDate';
 export {
-  DateTime,
   civilFromDays,
+  DateTime,
+  type DateTimeFields,
   daysFromCivil,
   daysInMonth,
   isLeapYear,
-  type DateTimeFields,
 } from './core/DateTime';
 export {
   DateTimeFormatError,
   DeserializationFailure,
   InvalidArgumentFailure,
+  isWireFailure,
   JsonSyntaxError,
   JsonWriteError,
   NestedFieldFailure,
@@ -27,33 +29,31 @@ export {
   StateFailure,
   UnsupportedFailure,
   WireFailure,
-  WireTypeFailure,
-  isWireFailure,
   type WireFailureKind,
+  WireTypeFailure,
 } from './core/failures';
 export { hashBool, hashCombine, hashFinish, hashJson, hashNumber, hashString } from './core/hash';
 export {
-  LosslessNumber,
   describeJson,
   isJsonNumber,
   isJsonObject,
+  type JsonArray,
   jsonEquals,
+  type JsonNumber,
   jsonNumber,
+  type JsonObject,
+  type JsonPrimitive,
+  type JsonValue,
+  LosslessNumber,
   numberLexeme,
   parseJson,
   setJsonKey,
   stringifyJson,
-  type JsonArray,
-  type JsonNumber,
-  type JsonObject,
-  type JsonPrimitive,
-  type JsonValue,
 } from './core/json';
-export * from './api';
 export * from './engine';
-export * from './model/envelope';
 export * from './model/community';
-export * from './model/styles';
-export * from './model/store';
+export * from './model/envelope';
 export * from './model/orders';
+export * from './model/store';
+export * from './model/styles';
 export { standardSerializers } from './serializers';

@@ -1,17 +1,17 @@
 import type { AppStateStatus } from 'react-native';
 
 import { ManualClock } from '@/core/foundation/clock';
-import { setErrorSink, type ReportedError } from '@/core/foundation/errorReporter';
+import { type ReportedError, setErrorSink } from '@/core/foundation/errorReporter';
 import {
-  MerchantPushNotificationClick,
   type MerchantNotificationPushPayload,
   type MerchantPushChatTarget,
+  MerchantPushNotificationClick,
 } from '@/features/notifications/domain/pushPayload';
 
 import {
+  type IsSessionCurrent,
   MerchantPushDispatcher,
   PUSH_OPEN_ERROR_CONTEXT,
-  type IsSessionCurrent,
   type PushAdmissionView,
   type PushShellPort,
 } from './MerchantPushDispatcher';

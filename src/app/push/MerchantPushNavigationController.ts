@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import {
   MerchantNotificationJumpType,
   MerchantNotificationPushPayload,

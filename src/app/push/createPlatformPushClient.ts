@@ -1,12 +1,12 @@
-import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import { type EmitterSubscription, NativeEventEmitter, NativeModules } from 'react-native';
 
 import { withTimeout } from '@/core/foundation/timers';
 import {
-  UnavailablePushClient,
   type MerchantPushClient,
   type MerchantPushListener,
   type PushRegistration,
   type PushSdkResult,
+  UnavailablePushClient,
 } from '@/features/messages/data/push/merchantPushClient';
 
 /** The native module that @tencentcloud/react-native-push links into a phone build. */

@@ -1,7 +1,7 @@
 import type { createDevelopmentPushClient } from '@/features/messages/data/push/developmentPushClient';
 import {
-  UnavailablePushClient,
   type MerchantPushClient,
+  UnavailablePushClient,
 } from '@/features/messages/data/push/merchantPushClient';
 
 interface DevelopmentModule {

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { createServer } from 'node:net';
-
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';

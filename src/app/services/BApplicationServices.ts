@@ -1,79 +1,80 @@
-import type { AxiosAdapter } from 'axios';
 import {
+  type BAccountSummary,
   BAfterSaleApi,
   BOrderApi,
   BP1Api,
   BStoreApi,
   standardSerializers,
-  type BAccountSummary,
 } from '@tavrin/b-api';
+import type { AxiosAdapter } from 'axios';
 
 import { AppEnv } from '@/core/config/AppEnv';
-import { builtMember, lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { buildSettings } from '@/core/config/buildSettings';
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
+import { builtMember, lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
 import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
+import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
-import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
-import type { SessionSnapshot } from '@/core/session/SessionData';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
+import type { SessionSnapshot } from '@/core/session/SessionData';
 import { SessionManager } from '@/core/session/SessionManager';
 import { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
 import { BAccountSessionRepository } from '@/features/account/data/BAccountSessionRepository';
+import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
 import {
-  SessionAdmissionController,
   type AdmissionGateway,
+  SessionAdmissionController,
 } from '@/features/auth/application/SessionAdmissionController';
 import type { BAppleAuthApi } from '@/features/auth/data/BAppleAuthApi';
 import { BAuthRepository, type PhoneLoginRequest } from '@/features/auth/data/BAuthRepository';
 import type { AppleLoginResult } from '@/features/auth/domain/apple';
 import type { PnvsConfig } from '@/features/auth/domain/pnvs';
 import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
-import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
 import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
-import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
-import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
-import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
 import {
-  FeedbackRepository,
   type FeedbackDeviceInfo,
   type FeedbackImagePicker,
+  FeedbackRepository,
 } from '@/features/feedback/data/FeedbackRepository';
 import {
   platformFeedbackDeviceInfo,
   platformFeedbackImagePicker,
 } from '@/features/feedback/data/platformFeedbackSources';
+import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
+import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
+import { expoImageCodec } from '@/features/files/data/expoImageCodec';
+import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
+import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
+import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
-import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
-import { createPlatformPushClient } from '../push/createPlatformPushClient';
 import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
 import type { ImSdk } from '@/features/messages/data/imSdk';
 import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
 import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import {
   OnboardingController,
   OnboardingLogoutDisposition,
 } from '@/features/onboarding/application/OnboardingController';
-import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
-import { expoImageCodec } from '@/features/files/data/expoImageCodec';
-import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
-import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
+import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
 import {
-  OnboardingFileRef,
   fileSlotOfUploadSlot,
+  OnboardingFileRef,
 } from '@/features/onboarding/domain/fileUploadModels';
 import type {
   OnboardingDraftIdentity,
@@ -83,22 +84,21 @@ import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFai
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
-import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
-import { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
-import { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
-import { BStreetRepository } from '@/features/street/data/BStreetRepository';
-import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
-import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
-import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
 import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import {
   GatewayStoreProfileUploads,
   type StoreProfileFilePicker,
 } from '@/features/store/application/storeProfileUploads';
-import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
-import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
+import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
+import { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
+import { BStreetRepository } from '@/features/street/data/BStreetRepository';
+import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
+import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 
+import { createPlatformPushClient } from '../push/createPlatformPushClient';
 import {
   createIdempotencyKeyFactories,
   type IdempotencyKeyFactories,

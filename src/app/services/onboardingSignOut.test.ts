@@ -6,9 +6,9 @@ import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixtur
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import { onboardingDraftKey } from '@/features/onboarding/data/OnboardingDraftStore';
 import {
+  type OnboardingFileRef,
   OnboardingFileSlot,
   UploadSlot,
-  type OnboardingFileRef,
 } from '@/features/onboarding/domain/fileUploadModels';
 import { PendingFileCompletion } from '@/features/onboarding/domain/onboardingDraft';
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';

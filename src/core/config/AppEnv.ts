@@ -1,4 +1,4 @@
-import { buildSettings, type BuildProfile, type BuildSettings } from './buildSettings';
+import { type BuildProfile, type BuildSettings, buildSettings } from './buildSettings';
 import { isAcceptedTransportUrl } from './transportRule';
 
 export { isAcceptedTransportUrl };

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import { setErrorSink, type ReportedError } from './errorReporter';
+import { type ReportedError, setErrorSink } from './errorReporter';
 
 describe('ChangeNotifier', () => {
   it('notifies in order, applies changes made during a notification to the next one', () => {

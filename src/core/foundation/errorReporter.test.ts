@@ -1,7 +1,7 @@
 /** @jest-environment node */
+import { inspect } from 'node:util';
 import { BAuthLoginRequest, TransportFailure } from '@tavrin/b-api';
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { inspect } from 'node:util';
 
 import { ApiException } from '@/core/network/ApiException';
 import { sessionOf } from '@/core/session/testing';

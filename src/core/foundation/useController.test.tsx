@@ -1,5 +1,6 @@
-import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
 import { Text } from '@/core/widgets/Text';
 
 import { ChangeNotifier } from './ChangeNotifier';

@@ -1,10 +1,10 @@
 import {
+  type DependencyList,
   useCallback,
   useEffect,
   useEffectEvent,
   useState,
   useSyncExternalStore,
-  type DependencyList,
 } from 'react';
 
 import type { ChangeNotifier } from './ChangeNotifier';

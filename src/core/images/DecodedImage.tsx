@@ -5,13 +5,13 @@ import {
   type ImageRef,
   type ImageSource,
 } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
+  type ImageStyle,
   Platform,
+  type StyleProp,
   StyleSheet,
   View,
-  type ImageStyle,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
@@ -20,11 +20,11 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 
 import {
   baseImage,
-  decodeBounds,
-  imageProviderKey,
   type BoxFit,
   type DecodeBounds,
+  decodeBounds,
   type ImageProvider,
+  imageProviderKey,
 } from './displayImage';
 import { usePublicImageUri } from './publicImages';
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { Text } from '@/core/widgets/Text';
 
 import { ImageDisplaySize } from './ImageDisplaySize';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, type ImageRef } from 'expo-image';
 import { View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
+import { Text } from '@/core/widgets/Text';
 
 import { OriginalImageTap } from './OriginalImageGallery';
 

@@ -1,27 +1,27 @@
-import { useNavigation, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { type ParamListBase, type RouteProp, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  type AccessibilityActionEvent,
   ActivityIndicator,
   Animated,
+  type GestureResponderEvent,
   Platform,
   Pressable,
   StyleSheet,
   View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
   type ViewProps,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kitRoutes } from '@/core/navigation/kitRoutes';
-import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
+import { type PageNavigator, pushForResult } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
-import { FadingView } from '@/core/widgets/feedback/FadingView';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { FadingView } from '@/core/widgets/feedback/FadingView';
+import { Text } from '@/core/widgets/Text';
 
 import { DecodedImage } from './DecodedImage';
 import { displayImageProvider, networkImage } from './displayImage';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, Easing, Platform, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, Platform } from 'react-native';
 
 /** Scale and offset of a zoomable view. */
 export interface ZoomState {

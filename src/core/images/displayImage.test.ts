@@ -1,14 +1,14 @@
 import {
+  type BoxFit,
   decodeBounds,
   decodeSize,
   DisplayImageKey,
+  type DisplayImageProvider,
   displayImageProvider,
   imageProviderKey,
   networkImage,
   obtainDisplayImageKey,
   physicalSize,
-  type BoxFit,
-  type DisplayImageProvider,
 } from './displayImage';
 
 const picture = networkImage('https://img.tavrin.test/a.jpg');

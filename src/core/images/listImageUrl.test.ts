@@ -1,8 +1,8 @@
 import {
   canCacheImage,
   listImageProcessValue,
-  listImageUrl,
   type ListImageThumb,
+  listImageUrl,
 } from './listImageUrl';
 
 const hosts = new Set(['img.tavrin.test', 'bucket-dev.oss.test', 'bucket.oss.test']);

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { Text } from '@/core/widgets/Text';
 
 import {
   AppNetworkImage,
   detailImageThumb,
-  StreetNetworkImage,
   streetImageThumb,
+  StreetNetworkImage,
 } from './networkImages';
 import { PublicImageCache } from './PublicImageCache';
 import { setPublicImageCache } from './publicImages';

@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
@@ -6,19 +6,19 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 
 import { DecodedImage } from './DecodedImage';
 import {
-  displayImageProvider,
-  networkImage,
   type BoxFit,
+  displayImageProvider,
   type ImageProvider,
   type LocalImageProvider,
+  networkImage,
 } from './displayImage';
 import { ImageDisplaySize } from './ImageDisplaySize';
 import {
   canCacheImage,
   LIST_IMAGE_THUMBS,
+  type ListImageThumb,
   listImageThumbWidth,
   listImageUrl,
-  type ListImageThumb,
 } from './listImageUrl';
 import { discardCachedImage } from './publicImages';
 

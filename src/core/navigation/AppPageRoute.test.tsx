@@ -5,9 +5,9 @@ import {
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard, Pressable } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
-import { setErrorSink, type ReportedError } from '@/core/foundation/errorReporter';
+import { type ReportedError, setErrorSink } from '@/core/foundation/errorReporter';
+import { Text } from '@/core/widgets/Text';
 
 import { AppPageRoute, PAGE_SETTLE_MS, PageExitGuard } from './AppPageRoute';
 import { navigationRef, popToFirst } from './navigationRef';

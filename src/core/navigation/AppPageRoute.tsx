@@ -6,20 +6,20 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import {
+  type ComponentType,
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useState,
-  type ComponentType,
-  type ReactNode,
 } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { reportError } from '@/core/foundation/errorReporter';
-import { delay } from '@/core/foundation/timers';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { delay } from '@/core/foundation/timers';
 import { useController, useControllerState } from '@/core/foundation/useController';
 
 import type { PageAction } from './navigationRef';

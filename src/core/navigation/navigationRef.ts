@@ -1,9 +1,9 @@
 import {
   createNavigationContainerRef,
-  StackActions,
   type NavigationAction,
   type ParamListBase,
   type Route,
+  StackActions,
 } from '@react-navigation/native';
 
 /** The app's one navigation ref, handed to the root `NavigationContainer`. */

@@ -1,7 +1,7 @@
-import type { RouteProp, ParamListBase } from '@react-navigation/native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { pushPage, type PageNavigator, type PushedPage } from './pageResults';
+import { type PageNavigator, type PushedPage, pushPage } from './pageResults';
 
 /** The route parameter that names a pushed page's arguments. */
 export const PAGE_ARGUMENTS_PARAM = 'pageArgumentsHandle';

@@ -1,10 +1,10 @@
 import {
   CommonActions,
+  type NavigationState,
+  type PartialState,
   StackActions,
   useNavigation,
   useRoute,
-  type NavigationState,
-  type PartialState,
 } from '@react-navigation/native';
 import { useCallback } from 'react';
 

@@ -1,4 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+
 import { AppRequestMetadata } from './AppRequestMetadata';
 import type { HttpStage } from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';

@@ -1,5 +1,6 @@
 import { ManualClock } from '@/core/foundation/clock';
 import { registerChannelImplementation } from '@/core/platform/MethodChannel';
+
 import {
   APP_METADATA_CHANNEL,
   AppRequestMetadata,

@@ -1,9 +1,10 @@
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { bytesToHex } from '@/core/foundation/digest';
 import { secureRandomBytes } from '@/core/foundation/random';
 import { withTimeout } from '@/core/foundation/timers';
-import { networkDebugLog } from './networkDebugLog';
 import type * as MethodChannelModule from '@/core/platform/MethodChannel';
+
+import { networkDebugLog } from './networkDebugLog';
 import type * as PackageInfoModule from './packageInfo';
 import type { PackageInfo } from './packageInfoTypes';
 

@@ -1,13 +1,14 @@
 /** @jest-environment node */
+import { SESSION_RECORD_KEY } from '@/core/session/SecureSessionStore';
+
 import { ApiException, ApiExceptionType } from './ApiException';
 import { SessionChangedDuringRefreshException, skipAuthRefreshExtra } from './BNetwork';
-import { setNetworkDebugSink } from './networkDebugLog';
-import { SESSION_RECORD_KEY } from '@/core/session/SecureSessionStore';
 import { DEVICE_ID_KEY } from './DeviceIdentity';
-import { startChainFixture, type ChainFixture } from './testing/chainFixture';
+import { setNetworkDebugSink } from './networkDebugLog';
+import { type ChainFixture, startChainFixture } from './testing/chainFixture';
+import { failureOf } from './testing/failureOf';
 import { gate, sendJson, startTestServer, type TestServer } from './testing/testServer';
 import type { TransportFailure } from './TransportFailure';
-import { failureOf } from './testing/failureOf';
 
 const REQUEST_ID = /^req_[0-9a-f]{32}$/;
 

@@ -1,15 +1,17 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { systemClock, type Clock } from '@/core/foundation/clock';
+
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { reportError } from '@/core/foundation/errorReporter';
-import type { SessionManager } from '@/core/session/SessionManager';
 import type { SessionData, SessionSnapshot } from '@/core/session/SessionData';
+import type { SessionManager } from '@/core/session/SessionManager';
 import { AppUpdateInterceptor } from '@/core/version/AppUpdateInterceptor';
 import { AppUpdateSignals } from '@/core/version/AppUpdateSignals';
+
 import { AppMetadataInterceptor } from './AppMetadataInterceptor';
 import { AppRequestMetadata, secureRequestId } from './AppRequestMetadata';
 import { backendCode, isJsonObject } from './backendBody';
 import type { DeviceIdentity } from './DeviceIdentity';
-import { resolveWith, setBaseOptions, type HttpClient, type HttpStage } from './HttpClient';
+import { type HttpClient, type HttpStage, resolveWith, setBaseOptions } from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';
 import {
   EXTRA_REPLAYED,
@@ -17,11 +19,11 @@ import {
   EXTRA_SKIP_REFRESH,
   EXTRA_STARTED_AT,
   originOf,
+  type RequestExtras,
   requestExtras,
   requestHeader,
   requestUrl,
   responseHeaderValues,
-  type RequestExtras,
 } from './requestConfig';
 import { TransportFailure } from './TransportFailure';
 

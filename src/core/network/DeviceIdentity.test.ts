@@ -1,4 +1,5 @@
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+
 import { DEVICE_ID_KEY, DeviceIdentity } from './DeviceIdentity';
 
 describe('DeviceIdentity', () => {

@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import type { AxiosResponse } from 'axios';
+
 import {
   createHttpClient,
-  rejectWith,
-  resolveWith,
   type HttpClient,
   type HttpStage,
+  rejectWith,
+  resolveWith,
 } from './HttpClient';
 import { sendJson, startTestServer, type TestServer } from './testing/testServer';
 import { TransportFailure } from './TransportFailure';

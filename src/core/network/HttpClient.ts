@@ -6,10 +6,11 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { isLosslessNumber } from 'lossless-json';
+
 import { stringifyJsonBody } from './jsonBody';
 import { serializeQuery } from './query';
-import { TransportFailure } from './TransportFailure';
 import { platformAdapter } from './transport/defaultAdapter';
+import { TransportFailure } from './TransportFailure';
 
 /** A stage's answer that completes the call with this response. */
 export class StageResolution {

@@ -3,8 +3,8 @@ import type { AxiosResponse } from 'axios';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 
 import {
-  StoreProfileRegionCompatibilityInterceptor,
   type RegionNameTable,
+  StoreProfileRegionCompatibilityInterceptor,
 } from './StoreProfileRegionCompatibilityInterceptor';
 
 const ORIGIN = 'https://api.tavrin.test';

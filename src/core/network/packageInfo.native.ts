@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+
 import type { PackageInfo } from './packageInfoTypes';
 
 /** Phone: the installed package's version name and build number. */

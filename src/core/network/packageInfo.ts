@@ -1,4 +1,5 @@
 import { buildSettings } from '@/core/config/buildSettings';
+
 import type { PackageInfo } from './packageInfoTypes';
 
 /** Web: the platform has no package, so the build settings name the version and build. */

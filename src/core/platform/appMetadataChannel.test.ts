@@ -1,4 +1,5 @@
 import { APP_METADATA_CHANNEL } from '@/core/network/AppRequestMetadata';
+
 import { readBrowserDevice, registerAppMetadataChannel } from './appMetadataChannel';
 import { MethodChannel, MissingPluginError } from './MethodChannel';
 

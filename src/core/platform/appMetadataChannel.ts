@@ -1,6 +1,8 @@
 // Named imports, so that the module (and on web its user-agent parser) loads on first read.
 import { brand, manufacturer, modelName } from 'expo-device';
+
 import { APP_METADATA_CHANNEL } from '@/core/network/AppRequestMetadata';
+
 import { MissingPluginError, registerChannelImplementation } from './MethodChannel';
 
 interface DeviceAnswer {

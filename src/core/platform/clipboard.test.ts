@@ -1,7 +1,7 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import { PlatformError } from './MethodChannel';
 import { registerClipboardChannel, writeClipboardText } from './clipboard';
+import { PlatformError } from './MethodChannel';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

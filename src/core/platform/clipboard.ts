@@ -1,10 +1,10 @@
 import { setStringAsync } from 'expo-clipboard';
 
 import {
+  type ChannelImplementation,
   MethodChannel,
   PlatformError,
   registerChannelImplementation,
-  type ChannelImplementation,
 } from './MethodChannel';
 
 /** The channel that writes plain text to the system clipboard. */

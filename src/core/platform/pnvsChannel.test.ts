@@ -4,7 +4,7 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from './MethodChannel';
-import { PNVS_CHANNEL, PNVS_METHODS, nativeModuleChannel } from './pnvsChannel';
+import { nativeModuleChannel, PNVS_CHANNEL, PNVS_METHODS } from './pnvsChannel';
 
 class CodedError extends Error {
   constructor(

@@ -2,11 +2,11 @@ import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import {
+  type ChannelImplementation,
+  type ChannelPlatform,
   MissingPluginError,
   PlatformError,
   registerChannelImplementation,
-  type ChannelImplementation,
-  type ChannelPlatform,
 } from './MethodChannel';
 
 /** Carrier one-tap login: "configure", "checkEnv", "prefetch", "getLoginToken", "quitAuthPage". */

@@ -3,9 +3,9 @@ import { openSettings } from 'expo-linking';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import {
+  type ChannelImplementation,
   MissingPluginError,
   registerChannelImplementation,
-  type ChannelImplementation,
 } from './MethodChannel';
 import { SYSTEM_SETTINGS_CHANNEL } from './systemSettings';
 

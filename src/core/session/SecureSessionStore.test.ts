@@ -1,4 +1,5 @@
-import { setErrorSink, type ReportedError } from '@/core/foundation/errorReporter';
+import { type ReportedError, setErrorSink } from '@/core/foundation/errorReporter';
+
 import {
   decodeSessionRecord,
   encodeSessionRecord,

@@ -1,6 +1,7 @@
 import { reportError } from '@/core/foundation/errorReporter';
 import { delay } from '@/core/foundation/timers';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+
 import { formatIsoInstant, parseIsoInstant } from './isoInstant';
 import { SessionData } from './SessionData';
 

@@ -1,4 +1,5 @@
 import { setErrorSink } from '@/core/foundation/errorReporter';
+
 import { LEGACY_SESSION_KEYS, SecureSessionStore, SESSION_RECORD_KEY } from './SecureSessionStore';
 import { SessionManager } from './SessionManager';
 import { AT, FlakyStore, sessionOf } from './testing';

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
+
 import type { SecureSessionStore } from './SecureSessionStore';
 import { sameSession, type SessionData, type SessionSnapshot } from './SessionData';
 

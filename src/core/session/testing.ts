@@ -1,4 +1,5 @@
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+
 import { SessionData, type SessionFields } from './SessionData';
 
 /** A memory store whose reads, writes and deletes of chosen keys fail a given number of times. */

@@ -3,12 +3,12 @@ import { Share } from 'react-native';
 import { APP_ENV_NAME, validateApiOrigin } from '@/core/config/AppEnv';
 import { buildSettings } from '@/core/config/buildSettings';
 import { AppRequestMetadata, secureRequestId } from '@/core/network/AppRequestMetadata';
-import { createHttpClient, setBaseOptions, type HttpClient } from '@/core/network/HttpClient';
+import { createHttpClient, type HttpClient, setBaseOptions } from '@/core/network/HttpClient';
 import { writeClipboardText } from '@/core/platform/clipboard';
 import { AppUpdateInterceptor } from '@/core/version/AppUpdateInterceptor';
 
 import { savePngToGallery } from './storeShareGallery';
-import { StoreShareStateError, storeShareHosts, storeShareUri } from './storeShareLinks';
+import { storeShareHosts, StoreShareStateError, storeShareUri } from './storeShareLinks';
 
 /** The store as customers see it; every field a text, empty when the server has none. */
 export interface PublicStoreShareData {

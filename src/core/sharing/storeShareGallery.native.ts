@@ -1,5 +1,4 @@
 import { Directory, File, Paths } from 'expo-file-system';
-
 import type * as MediaLibrary from 'expo-media-library';
 
 import { secureRandomHex } from '@/core/foundation/random';

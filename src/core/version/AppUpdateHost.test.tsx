@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, Keyboard, Pressable, TextInput } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { Text } from '@/core/widgets/Text';
 
 import { AppUpdateHost, AppUpdateNavigatorObserver, UpdateDialogTestIds } from './AppUpdateHost';
 import { AppUpdateSignals } from './AppUpdateSignals';

@@ -1,5 +1,5 @@
 import type { EventArg, NavigationAction } from '@react-navigation/native';
-import { useContext, useEffect, type ReactNode } from 'react';
+import { type ReactNode, useContext, useEffect } from 'react';
 import {
   AppState,
   Keyboard,
@@ -9,15 +9,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { whenIdle } from '@/core/foundation/timers';
 import { useControllerState } from '@/core/foundation/useController';
+import { fontSizes } from '@/core/theme/typography';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
 
 import { AppVersionService } from './AppVersionService';
-import { fontSizes } from '@/core/theme/typography';
 
 export const UPDATE_DIALOG_TITLE = '发现新版本';
 

@@ -1,8 +1,10 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
 import { reportError } from '@/core/foundation/errorReporter';
 import type { HttpStage } from '@/core/network/HttpClient';
 import { isRequestTo, originOf } from '@/core/network/requestConfig';
 import type { TransportFailure } from '@/core/network/TransportFailure';
+
 import { AppUpdateSignals } from './AppUpdateSignals';
 
 /**

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { startChainFixture, type ChainFixture } from '@/core/network/testing/chainFixture';
+
+import { type ChainFixture, startChainFixture } from '@/core/network/testing/chainFixture';
 import { sendJson, startTestServer } from '@/core/network/testing/testServer';
+
 import { AppUpdateInterceptor } from './AppUpdateInterceptor';
 import { AppUpdateSignals, EXTRA_UPDATE_REQUEST_REVISION } from './AppUpdateSignals';
 

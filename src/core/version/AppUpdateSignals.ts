@@ -1,4 +1,5 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { parseDecimalInteger } from '@/core/network/backendBody';
 import {

@@ -1,23 +1,23 @@
-import { parseJsonBody } from '@/core/network/jsonBody';
 import { ManualClock } from '@/core/foundation/clock';
+import { parseJsonBody } from '@/core/network/jsonBody';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 
 import { AppUpdateSignals } from './AppUpdateSignals';
 import { AppVersionPolicy, POLICY_FORMAT_MESSAGE, SIGNAL_RELEASE_NOTES } from './AppVersionPolicy';
 import {
   AppVersionService,
+  type AppVersionServiceOptions,
   FORCED_UPDATE_KEY,
   IGNORED_UPDATE_BUILD_KEY,
   VersionMessages,
-  type AppVersionServiceOptions,
 } from './AppVersionService';
 import {
   FakePolicyTransport,
   INSTALLED,
-  TEST_ORIGIN,
   metadataOf,
   raiseSignal,
   settle,
+  TEST_ORIGIN,
   testServiceOptions,
 } from './testing/FakePolicyTransport';
 

@@ -3,7 +3,7 @@ import { openURL } from 'expo-linking';
 
 import { AppEnv } from '@/core/config/AppEnv';
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 import { AppMetadataInterceptor } from '@/core/network/AppMetadataInterceptor';
@@ -14,14 +14,14 @@ import { TransportFailure } from '@/core/network/TransportFailure';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
 
+import { AppUpdateSignals } from './AppUpdateSignals';
 import {
   AppVersionFormatError,
+  type AppVersionInfo,
   AppVersionPolicy,
   POLICY_FORMAT_MESSAGE,
   wholeNumberOf,
-  type AppVersionInfo,
 } from './AppVersionPolicy';
-import { AppUpdateSignals } from './AppUpdateSignals';
 
 export const FORCED_UPDATE_KEY = 'b_app_forced_update';
 export const IGNORED_UPDATE_BUILD_KEY = 'b_app_ignored_update_build';

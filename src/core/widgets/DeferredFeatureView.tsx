@@ -1,14 +1,14 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kitRoutes } from '@/core/navigation/kitRoutes';
-import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
+import { type PageNavigator, pushForResult } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { MerchantTopBar } from './MerchantTopBar';

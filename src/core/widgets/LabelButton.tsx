@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import {
-  Pressable,
-  StyleSheet,
   type Insets,
+  Pressable,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
 import { Text } from '@/core/widgets/Text';
 
 export interface LabelButtonProps {

@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
 import {
-  StyleSheet,
-  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { typography } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import { OutlinedButton } from './OutlinedButton';
 

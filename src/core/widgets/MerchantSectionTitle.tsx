@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { typography } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import { AppIcon } from './AppIcon';
 

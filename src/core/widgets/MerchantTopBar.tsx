@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { type ColorValue, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { fontWeights, lineHeight, typography } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 

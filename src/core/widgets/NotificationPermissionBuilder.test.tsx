@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from '@/core/widgets/Text';
-
-import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
 
 import { PlatformError, registerChannelImplementation } from '@/core/platform/MethodChannel';
 import { SYSTEM_SETTINGS_CHANNEL } from '@/core/platform/systemSettings';
+import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
+import { Text } from '@/core/widgets/Text';
 
 import { NotificationPermissionBuilder } from './NotificationPermissionBuilder';
 

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { systemSettings, type SystemSettings } from '@/core/platform/systemSettings';
+import { type SystemSettings, systemSettings } from '@/core/platform/systemSettings';
 
 export interface NotificationPermissionBuilderProps {
   /** Builds the content; `notificationsDisabled` is true when the system has switched them off. */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 
 import { LabelButton } from './LabelButton';
 

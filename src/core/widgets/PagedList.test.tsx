@@ -1,5 +1,5 @@
-import { memo } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { ListStateView, PAGED_LIST_INITIAL_ROWS, PagedList } from './PagedList';

@@ -1,26 +1,25 @@
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import {
-  useCallback,
-  useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactElement,
   type ReactNode,
+  useCallback,
+  useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
   type ListRenderItem,
+  RefreshControl,
   type ScrollViewProps,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewabilityConfig,
   type ViewStyle,
   type ViewToken,
 } from 'react-native';
-
-import { FlashList, type FlashListProps } from '@shopify/flash-list';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Keyboard, StyleSheet, type KeyboardEvent } from 'react-native';
+import { Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SHEET_MOTION_MS, SheetFrame, type SheetFrameProps } from './SheetFrame';
 import { Text } from './Text';
-import { SheetFrame, SHEET_MOTION_MS, type SheetFrameProps } from './SheetFrame';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

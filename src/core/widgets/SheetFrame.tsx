@@ -1,4 +1,4 @@
-import { useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { type ReactNode, useContext, useEffect, useEffectEvent, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -6,9 +6,9 @@ import {
   Modal,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { fontSizes } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 /** "typed/limit" under a text field, in the warning colour once the text is over the limit. */
 export function TextLengthCounter({

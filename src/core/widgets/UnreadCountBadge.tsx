@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 /** The visible label of an unread count: the number up to 99, "99+" above. */
 export function unreadBadgeLabel(count: number): string {

@@ -2,7 +2,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 
 /**
  * The look of the status filter chips above a list: a bordered pill that turns accent

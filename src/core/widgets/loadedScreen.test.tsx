@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { KitScreenProps } from './kitScreens';
 import { loadedScreen } from './loadedScreen';

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
+import { Text } from '@/core/widgets/Text';
 
 import {
   DEFERRED_FEATURE_HEADING,
-  openDeferredFeature,
   type DeferredFeatureDefinition,
+  openDeferredFeature,
 } from './DeferredFeatureView';
 import {
   ListLoadMoreFooter,
+  type ScrollNotification,
   scrollNotificationFromEvent,
   shouldLoadMoreFromScroll,
-  type ScrollNotification,
 } from './ListLoadMoreFooter';
 import { MerchantSectionTitle } from './MerchantSectionTitle';
 import { MerchantTopBar } from './MerchantTopBar';

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { SEED, startMerchantApi } from '../index';
 import type { MerchantApi } from '../index';
+import { SEED, startMerchantApi } from '../index';
 import { accountDeletionControls } from './accountDeletion';
-import { SEED_DEVICES, accountSessionControls } from './accountSessions';
+import { accountSessionControls, SEED_DEVICES } from './accountSessions';
 import { SEED_FAQS } from './help';
 
 let api: MerchantApi;

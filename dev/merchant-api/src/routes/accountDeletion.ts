@@ -1,11 +1,11 @@
 import type { RouteModule } from '../context';
-import { ApiError, bearerToken, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { ApiError, bearerToken, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
-import { authStateOf } from './AuthState';
 import { pendingDeletionError } from './authRules';
-import { IDEMPOTENCY_KEY_FIELD, PRINTABLE_KEY, idempotencyKeyOf } from './shared/idempotency';
+import { authStateOf } from './AuthState';
 import type { IdempotencyKeyRule } from './shared/idempotency';
+import { IDEMPOTENCY_KEY_FIELD, idempotencyKeyOf, PRINTABLE_KEY } from './shared/idempotency';
 import { perState } from './shared/perState';
 
 /** How long an accepted deletion waits before it is carried out. */

@@ -1,9 +1,9 @@
 import type { RouteModule } from '../context';
-import { requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { requireSession } from '../helpers';
 import type { MerchantSession } from '../sessions';
-import { SEED } from '../state';
 import type { MerchantState } from '../state';
+import { SEED } from '../state';
 import { queryInteger } from './queryParams';
 import { perState } from './shared/perState';
 

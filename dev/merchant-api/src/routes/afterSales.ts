@@ -1,17 +1,17 @@
 import type { RouteModule } from '../context';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
+import { SEED } from '../state';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
+  idempotencyKeyOf,
   IdempotentAnswers,
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
-  idempotencyKeyOf,
 } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
-import { cursorPage, pageLimit, startAfter } from './shared/paging';
 import type { CursorRule } from './shared/paging';
+import { cursorPage, pageLimit, startAfter } from './shared/paging';
 import { perState } from './shared/perState';
 
 export type AfterSaleStatusWire =

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { startMerchantApi } from '../index';
 import type { MerchantApi } from '../index';
+import { startMerchantApi } from '../index';
 import { FORCED_RELEASE_NOTES, STORE_URL } from './appVersion';
 
 let api: MerchantApi;

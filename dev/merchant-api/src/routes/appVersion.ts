@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context';
-import { ApiError, Messages } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { ApiError, Messages } from '../helpers';
 
 export const STORE_URL = 'market://details?id=com.tavrin.merchant';
 export const FORCED_RELEASE_NOTES = '本次更新包含重要修复，请升级到最新版本后继续使用。';

@@ -2,8 +2,8 @@ import type { RouteModule } from '../context';
 import { ApiError, readJsonObject, requireSession, requireText } from '../helpers';
 import { checkSmsCode, pendingDeletionError, requirePhone, signIn } from './authRules';
 import { authStateOf } from './AuthState';
-import { idempotencyKeyOf } from './shared/idempotency';
 import type { IdempotencyKeyRule } from './shared/idempotency';
+import { idempotencyKeyOf } from './shared/idempotency';
 
 export const AppleMessages = {
   challengeInvalid: 'Apple 授权已过期，请重试',

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { request } from 'node:http';
 
-import { startMerchantApi } from '../server';
 import type { MerchantApi } from '../server';
+import { startMerchantApi } from '../server';
 
 function call(api: MerchantApi, method: string, path: string, body?: unknown) {
   return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {

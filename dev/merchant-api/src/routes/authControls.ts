@@ -1,10 +1,10 @@
 import type { RouteModule } from '../context';
-import { ApiError, readJsonObject, requireText } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { ApiError, readJsonObject, requireText } from '../helpers';
 import type { MerchantState } from '../state';
-import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
-import { authStateOf } from './AuthState';
 import type { PhoneLoginConfig } from './AuthState';
+import { authStateOf } from './AuthState';
+import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
 
 /** Test controls of sign-in, called in-process; the "/__test/auth/" endpoints call the same. */
 export interface AuthControls {

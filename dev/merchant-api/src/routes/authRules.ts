@@ -1,5 +1,5 @@
-import { ApiError } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { ApiError } from '../helpers';
 import { tokenData } from '../sessions';
 import type { MerchantState } from '../state';
 import type { AuthState } from './AuthState';

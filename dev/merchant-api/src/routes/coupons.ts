@@ -1,18 +1,18 @@
 import type { RouteModule } from '../context';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { FieldError } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
-import { IdempotentAnswers, KEY_REUSED_CODE, idempotencyKeyOf } from './shared/idempotency';
+import { SEED } from '../state';
 import type { IdempotencyKeyRule } from './shared/idempotency';
+import { idempotencyKeyOf, IdempotentAnswers, KEY_REUSED_CODE } from './shared/idempotency';
+import type { CursorRule } from './shared/paging';
 import {
   CURSOR_INVALID,
+  cursorPage,
   PAGE_LIMIT_DEFAULT,
   PAGE_LIMIT_MAX,
-  cursorPage,
   pageLimit,
 } from './shared/paging';
-import type { CursorRule } from './shared/paging';
 import { perState } from './shared/perState';
 
 type CouponType = 'amount_off' | 'discount' | 'voucher';

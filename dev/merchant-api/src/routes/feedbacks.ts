@@ -7,10 +7,9 @@
 import type { RouteModule } from '../context';
 import { ApiError, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
-
 import { fileControls } from './files';
-import { IdempotentAnswers, KEY_REUSED_CODE, idempotencyKeyOf } from './shared/idempotency';
 import type { IdempotencyKeyRule } from './shared/idempotency';
+import { idempotencyKeyOf, IdempotentAnswers, KEY_REUSED_CODE } from './shared/idempotency';
 import { perState } from './shared/perState';
 
 export const FEEDBACK_CATEGORIES = [

@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-
 import axios from 'axios';
 
-import { startMerchantApi } from '../index';
 import type { MerchantApi } from '../index';
+import { startMerchantApi } from '../index';
 import { fileControls } from './files';
 
 let api: MerchantApi;

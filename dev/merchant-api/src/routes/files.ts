@@ -1,12 +1,12 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { ApiRouter, RouteModule } from '../context';
-import { ApiError, RawResponse, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { ApiError, RawResponse, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
-import { IdempotentAnswers, PRINTABLE_KEY, idempotencyKeyOf } from './shared/idempotency';
 import type { IdempotencyKeyRule } from './shared/idempotency';
-import { MultipartFormatError, multipartBoundary, parseMultipart } from './shared/multipart';
+import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './shared/idempotency';
+import { multipartBoundary, MultipartFormatError, parseMultipart } from './shared/multipart';
 import { perState } from './shared/perState';
 import { TEST_CONTROL_PREFIX } from './testControls';
 

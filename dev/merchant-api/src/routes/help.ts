@@ -1,13 +1,13 @@
 import type { RouteModule } from '../context';
 import { requireSession } from '../helpers';
+import type { CursorRule } from './shared/paging';
 import {
-  PAGE_LIMIT_DEFAULT,
-  PAGE_LIMIT_MAX,
   cursorPage,
   offsetWithin,
+  PAGE_LIMIT_DEFAULT,
+  PAGE_LIMIT_MAX,
   pageLimit,
 } from './shared/paging';
-import type { CursorRule } from './shared/paging';
 
 export interface SeedFaq {
   readonly faq_no: string;

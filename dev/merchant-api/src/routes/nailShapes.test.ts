@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { startMerchantApi } from '../index';
 import type { MerchantApi } from '../index';
-import { NAIL_SHAPES, NAIL_SHAPE_DICTIONARY_VERSION } from './nailShapes';
+import { startMerchantApi } from '../index';
+import { NAIL_SHAPE_DICTIONARY_VERSION, NAIL_SHAPES } from './nailShapes';
 
 let api: MerchantApi;
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { SEED, startMerchantApi } from '../index';
 import type { MerchantApi } from '../index';
+import { SEED, startMerchantApi } from '../index';
 import { OnboardingCode } from './onboarding';
 
 let api: MerchantApi;

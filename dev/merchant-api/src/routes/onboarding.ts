@@ -1,15 +1,15 @@
 import type { RouteModule } from '../context';
-import { ApiError, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest, FieldError } from '../helpers';
+import { ApiError, readJsonObject, requireSession } from '../helpers';
 import type { CertificationStatus, MerchantState } from '../state';
 import { fileControls } from './files';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
+  idempotencyKeyOf,
   IdempotentAnswers,
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
-  idempotencyKeyOf,
 } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
 import { perState } from './shared/perState';
 import { TEST_CONTROL_PREFIX } from './testControls';
 

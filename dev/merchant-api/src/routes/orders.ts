@@ -1,18 +1,19 @@
 import { randomInt } from 'node:crypto';
 
 import type { RouteModule } from '../context';
-import { ApiError, Messages, optionalInteger, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest, ErrorDetails } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, optionalInteger, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
+import { SEED } from '../state';
 import type { AfterSaleStatusWire } from './afterSales';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
+  idempotencyKeyOf,
   IdempotentAnswers,
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
-  idempotencyKeyOf,
 } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
+import type { CursorRule } from './shared/paging';
 import {
   CURSOR_INVALID,
   cursorPage,
@@ -21,7 +22,6 @@ import {
   offsetWithin,
   pageLimit,
 } from './shared/paging';
-import type { CursorRule } from './shared/paging';
 import { perState } from './shared/perState';
 import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
 

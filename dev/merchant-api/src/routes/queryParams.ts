@@ -1,5 +1,5 @@
-import { ApiError, Messages } from '../helpers';
 import type { ApiRequest } from '../helpers';
+import { ApiError, Messages } from '../helpers';
 
 const DECIMAL = /^[0-9]{1,9}$/;
 

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 
 import type { RouteModule } from '../context';
-import { ApiError, Messages, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
+import { SEED } from '../state';
+import type { CursorRule } from './shared/paging';
 import {
   cursorPage,
   encodeJsonCursor,
@@ -12,7 +13,6 @@ import {
   pageLimit,
   startAfter,
 } from './shared/paging';
-import type { CursorRule } from './shared/paging';
 import { perState } from './shared/perState';
 
 export type RevenueFlowKind =

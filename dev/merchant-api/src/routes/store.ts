@@ -1,13 +1,13 @@
 import type { ApiRouter, RouteModule } from '../context';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
+  idempotencyKeyOf,
   IdempotentAnswers,
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
-  idempotencyKeyOf,
 } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
 import { perState } from './shared/perState';
 import { TEST_CONTROL_PREFIX } from './testControls';
 

@@ -1,14 +1,14 @@
 import type { RouteModule } from '../context';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
-import { IdempotentAnswers, PRINTABLE_KEY, idempotencyKeyOf } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
-import { cursorPage, pageLimit, startAfter } from './shared/paging';
-import type { CursorRule } from './shared/paging';
-import { perState } from './shared/perState';
+import { SEED } from '../state';
 import { queryInteger } from './queryParams';
+import type { IdempotencyKeyRule } from './shared/idempotency';
+import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './shared/idempotency';
+import type { CursorRule } from './shared/paging';
+import { cursorPage, pageLimit, startAfter } from './shared/paging';
+import { perState } from './shared/perState';
 
 export type StoreReviewStatusWire = 'submitted' | 'hidden';
 export type ReviewReportReasonWire =

@@ -4,20 +4,20 @@
  * platform tags. Writes replay their answer for a key sent again with the same request.
  */
 import type { RouteModule } from '../context';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
+import { SEED } from '../state';
 import { fileControls } from './files';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
+  idempotencyKeyOf,
   IdempotentAnswers,
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
-  idempotencyKeyOf,
 } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
-import { cursorPage, offsetWithin, pageLimit } from './shared/paging';
 import type { CursorRule } from './shared/paging';
+import { cursorPage, offsetWithin, pageLimit } from './shared/paging';
 import { perState } from './shared/perState';
 
 export const StreetCode = { notFound: 4701, keyReused: KEY_REUSED_CODE } as const;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import axios from 'axios';
 
-import { startMerchantApi } from '../index';
 import type { MerchantApi } from '../index';
+import { startMerchantApi } from '../index';
 import { StyleBoardCode, styleBoardControls } from './styleBoards';
 
 let api: MerchantApi;

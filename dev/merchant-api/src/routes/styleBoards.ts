@@ -1,19 +1,19 @@
 import type { RouteModule } from '../context';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { ApiRequest } from '../helpers';
-import { SEED } from '../state';
+import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
+import { SEED } from '../state';
 import { fileControls } from './files';
 import { queryInteger } from './queryParams';
+import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
+  idempotencyKeyOf,
   IdempotentAnswers,
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
-  idempotencyKeyOf,
 } from './shared/idempotency';
-import type { IdempotencyKeyRule } from './shared/idempotency';
-import { cursorPage, encodeJsonCursor, jsonCursorFields, startAfter } from './shared/paging';
 import type { CursorRule } from './shared/paging';
+import { cursorPage, encodeJsonCursor, jsonCursorFields, startAfter } from './shared/paging';
 import { perState } from './shared/perState';
 
 export type StyleAuditStatus = 'draft' | 'submitted' | 'approved' | 'rejected';

@@ -1,7 +1,7 @@
-import type { FaultSpec } from '../controls';
 import type { ApiRouter } from '../context';
-import { ApiError, optionalInteger, readJsonObject, requireText } from '../helpers';
+import type { FaultSpec } from '../controls';
 import type { ApiRequest } from '../helpers';
+import { ApiError, optionalInteger, readJsonObject, requireText } from '../helpers';
 import { compilePathPattern } from '../Router';
 import type { MerchantApiControls } from '../testControls';
 import { UnknownAccountError } from '../testControls';

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { requireSession } from '../helpers';
-import { SEED, type MerchantState } from '../state';
-import { orderControls, seedOrders, type OrderRecord } from './orders';
+import { type MerchantState, SEED } from '../state';
+import { orderControls, type OrderRecord, seedOrders } from './orders';
 
 /** Comments on the store's street posts awaiting its reply (the street is not served here). */
 export const SEED_PENDING_REPLY_COUNT = 4;

@@ -15,7 +15,7 @@ import {
   RefreshTokenRequest,
   StoreCertificateBadgeListApiResponse,
 } from '../model/store';
-import { GeneratedApi, NO_SECURITY, jsonBody } from './request';
+import { GeneratedApi, jsonBody, NO_SECURITY } from './request';
 
 type Extras = Readonly<Record<string, unknown>>;
 

@@ -1,23 +1,28 @@
 /** The API classes of the merchant API, their request helper and the transport failure. */
+export { BAfterSaleApi } from './BAfterSaleApi';
+export { BFileApi } from './BFileApi';
+export { BOrderApi } from './BOrderApi';
+export { BP1Api } from './BP1Api';
+export { BStoreApi } from './BStoreApi';
 export {
+  type ApiContext,
   BEARER_SECURITY,
-  GeneratedApi,
-  NO_SECURITY,
-  PAGE_SIZE,
-  SECURITY_EXTRA,
   encodePathParameter,
   encodeQueryParameter,
-  jsonBody,
-  pageQuery,
-  sendOperation,
-  type ApiContext,
+  GeneratedApi,
   type HttpMethod,
+  jsonBody,
+  NO_SECURITY,
   type OperationBody,
   type OperationRequest,
+  PAGE_SIZE,
+  pageQuery,
   type QueryParameter,
   type QueryValue,
   type RedirectRecord,
+  SECURITY_EXTRA,
   type SecurityScheme,
+  sendOperation,
   type TypedResponse,
 } from './request';
 export {
@@ -25,8 +30,3 @@ export {
   type TransportFailureInit,
   type TransportFailureKind,
 } from './TransportFailure';
-export { BAfterSaleApi } from './BAfterSaleApi';
-export { BFileApi } from './BFileApi';
-export { BOrderApi } from './BOrderApi';
-export { BP1Api } from './BP1Api';
-export { BStoreApi } from './BStoreApi';

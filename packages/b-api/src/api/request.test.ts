@@ -6,22 +6,22 @@ import { ApiException } from '@/core/network/ApiException';
 import { DateTime } from '../core/DateTime';
 import { InvalidArgumentFailure } from '../core/failures';
 import {
-  SerializerRegistry,
+  type AnyRecordType,
   defineEnum,
   defineRecord,
   optional,
   required,
+  SerializerRegistry,
   t,
-  type AnyRecordType,
 } from '../engine';
 import { ApiSuccessMetaCodeEnum, EmptyApiResponse, successEnvelope } from '../model/envelope';
 import {
   BEARER_SECURITY,
-  NO_SECURITY,
   encodeQueryParameter,
+  NO_SECURITY,
+  type OperationRequest,
   pageQuery,
   sendOperation,
-  type OperationRequest,
 } from './request';
 import { failureOf, only, setUpMerchantApi } from './testSupport';
 import { TransportFailure } from './TransportFailure';

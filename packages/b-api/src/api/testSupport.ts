@@ -2,8 +2,8 @@
  * For tests only: the local merchant API and a plain axios client over Node's http, set up
  * around each test of the file that calls `setUpMerchantApi()`. Not exported by the package.
  */
+import { type MerchantApi, startMerchantApi } from '@tavrin/merchant-api-dev';
 import axios, { type AxiosInstance } from 'axios';
-import { startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
 
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { calendarDateType } from '../engine/scalars';
 import { SerializerRegistry } from '../engine/registry';
+import { calendarDateType } from '../engine/scalars';
 import { calendarDateArbitrary } from '../testing/arbitraries';
 import { CalendarDate } from './CalendarDate';
 import { DateTimeFormatError } from './failures';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { utcDateTimeArbitrary } from '../testing/arbitraries';
-import { DateTime, civilFromDays, daysFromCivil, daysInMonth, isLeapYear } from './DateTime';
+import { civilFromDays, DateTime, daysFromCivil, daysInMonth, isLeapYear } from './DateTime';
 import { DateTimeFormatError } from './failures';
 
 describe('DateTime.parse', () => {

@@ -3,14 +3,14 @@
  * small non-negative integers on every engine.
  */
 import {
+  childAt,
   type ContainerCursor,
+  cursorOf,
+  isContainer,
   type JsonArray,
   type JsonObject,
   type JsonValue,
   type LosslessNumber,
-  childAt,
-  cursorOf,
-  isContainer,
   numberLexeme,
 } from './json';
 

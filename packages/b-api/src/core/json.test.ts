@@ -5,12 +5,12 @@ import { jsonValueArbitrary } from '../testing/arbitraries';
 import { JsonSyntaxError, JsonWriteError } from './failures';
 import { hashJson } from './hash';
 import {
-  type JsonValue,
-  LosslessNumber,
   describeJson,
   inexactNumberSpans,
   isJsonNumber,
   jsonEquals,
+  type JsonValue,
+  LosslessNumber,
   numberLexeme,
   parseJson,
   stringifyJson,

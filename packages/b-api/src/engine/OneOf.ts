@@ -15,26 +15,26 @@
  * exactly one must succeed, else "more than one match found: [A, B]" or
  * "failed to deserialize to any of the provided types: OneOf<A, B, C>".
  */
-import { InvalidArgumentFailure, UnsupportedFailure, isWireFailure } from '../core/failures';
+import { InvalidArgumentFailure, isWireFailure, UnsupportedFailure } from '../core/failures';
 import { hashCombine, hashFinish } from '../core/hash';
 import type { JsonValue } from '../core/json';
 import {
   type AnyRecordType,
+  declareRecord,
   type FieldDecl,
   type RecordFamily,
   type RecordOf,
   type RecordType,
-  declareRecord,
   required,
 } from './record';
 import {
   type Codec,
-  type TypeImpl,
-  type WireType,
   decodeAs,
   encodeAs,
   implOf,
   makeType,
+  type TypeImpl,
+  type WireType,
 } from './types';
 
 /** A value of one of the listed record types, with its position in the list. */

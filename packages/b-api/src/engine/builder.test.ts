@@ -8,9 +8,9 @@ import {
   Leaf,
   LeafTwin,
   Probe,
+  probeRegistry,
   StoreForm,
   Strict,
-  probeRegistry,
 } from '../testing/probeRecords';
 import { ListBuilder, SetBuilder } from './collections';
 

@@ -10,22 +10,22 @@
 import { InvalidArgumentFailure, WireTypeFailure } from '../core/failures';
 import { hashCombine, hashFinish } from '../core/hash';
 import {
-  type JsonObject,
-  type JsonValue,
   describeJson,
   isJsonObject,
+  type JsonObject,
+  type JsonValue,
   setJsonKey,
 } from '../core/json';
 import {
   type AnyWireType,
   type Codec,
+  decodeAs,
+  encodeAs,
   IMPL,
+  makeType,
   type TypeImpl,
   type ValueOf,
   type WireType,
-  decodeAs,
-  encodeAs,
-  makeType,
 } from './types';
 
 export const EMPTY_LIST: readonly never[] = Object.freeze([]);

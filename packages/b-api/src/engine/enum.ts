@@ -22,14 +22,14 @@
  */
 import { InvalidArgumentFailure, WireTypeFailure } from '../core/failures';
 import { hashString } from '../core/hash';
-import { type JsonValue, LosslessNumber, describeJson } from '../core/json';
+import { describeJson, type JsonValue, LosslessNumber } from '../core/json';
 import {
   IMPL,
+  makeType,
+  ownSerializer,
   type Serializer,
   type TypeImpl,
   type WireType,
-  makeType,
-  ownSerializer,
 } from './types';
 
 export interface EnumMember<E extends string = string, M extends string = string, W = unknown> {

@@ -3,10 +3,10 @@
  * kind, family and a one-of: generated records survive a round trip, and no JSON crashes the
  * decoder.
  */
-import { SerializerRegistry } from './registry';
 import { Ambiguous, Leaf, Probe, probeRegistry, probeTypes } from '../testing/probeRecords';
 import { checkDecoderRobust, checkRoundTrip, recordsOf } from '../testing/roundTrip';
 import { recordSerializer } from './record';
+import { SerializerRegistry } from './registry';
 
 const records = recordsOf(probeRegistry);
 const unambiguous = records.filter(([, type]) => type !== Ambiguous);

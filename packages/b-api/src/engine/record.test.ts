@@ -14,8 +14,8 @@ import {
   Holder,
   Leaf,
   Probe,
-  Reordered,
   probeRegistry,
+  Reordered,
 } from '../testing/probeRecords';
 
 const BASE = '"name":"n","count":1';

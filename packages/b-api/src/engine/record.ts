@@ -86,41 +86,41 @@
  */
 import {
   InvalidArgumentFailure,
+  isWireFailure,
   NestedFieldFailure,
   NullFieldFailure,
   type WireFailure,
   WireTypeFailure,
-  isWireFailure,
 } from '../core/failures';
 import { hashCombine, hashFinish } from '../core/hash';
-import { type JsonObject, type JsonValue, describeJson, isJsonObject } from '../core/json';
+import { describeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import {
+  builderFor,
   type CollectionBuilder,
   type CollectionType,
   EMPTY_LIST,
   EMPTY_MAP,
   EMPTY_SET,
+  isCollectionType,
   type ListBuilder,
   type ListType,
   type MapBuilder,
   type MapType,
   type SetBuilder,
   type SetType,
-  builderFor,
-  isCollectionType,
   toCollectionBuilder,
 } from './collections';
 import {
   type AnyWireType,
   type Codec,
+  decodeAs,
+  encodeAs,
   IMPL,
+  implOf,
   type Serializer,
   type TypeImpl,
   type ValueOf,
   type WireType,
-  decodeAs,
-  encodeAs,
-  implOf,
 } from './types';
 
 // ---------------------------------------------------------------------------------------

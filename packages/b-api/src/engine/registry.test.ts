@@ -1,13 +1,13 @@
 import { DateTime } from '../core/DateTime';
 import { DeserializationFailure, JsonSyntaxError, StateFailure } from '../core/failures';
 import { type JsonValue } from '../core/json';
-import { Color, Holder, Probe, Strict, probeRegistry } from '../testing/probeRecords';
-import { defineRecord, optional, recordSerializer, required } from './record';
-import { SerializerRegistry, registerWireTypes } from './registry';
-import { dateTimeType } from './scalars';
 import { standardSerializers } from '../serializers';
-import { type Serializer } from './types';
+import { Color, Holder, Probe, probeRegistry, Strict } from '../testing/probeRecords';
 import { t } from './index';
+import { defineRecord, optional, recordSerializer, required } from './record';
+import { registerWireTypes, SerializerRegistry } from './registry';
+import { dateTimeType } from './scalars';
+import { type Serializer } from './types';
 
 /** Writes a date-time's own fields with "+08:00" and reads without converting to UTC. */
 const fixedOffsetDateTime: Serializer<DateTime> = {

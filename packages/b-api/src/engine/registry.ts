@@ -22,12 +22,12 @@ import { builtInScalars } from './scalars';
 import {
   type AnyWireType,
   type Codec,
-  IMPL,
-  type Serializer,
-  type ValueOf,
   decodeAs,
   encodeAs,
+  IMPL,
   ownSerializer,
+  type Serializer,
+  type ValueOf,
 } from './types';
 
 export type RegistryEntry = AnyWireType | Serializer;

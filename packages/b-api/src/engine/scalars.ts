@@ -7,14 +7,14 @@ import { DateTime } from '../core/DateTime';
 import { InvalidArgumentFailure, WireTypeFailure } from '../core/failures';
 import { hashBool, hashJson, hashNumber, hashString } from '../core/hash';
 import {
-  type JsonValue,
-  LosslessNumber,
   describeJson,
   jsonEquals,
   jsonNumber,
+  type JsonValue,
+  LosslessNumber,
   stringifyJson,
 } from '../core/json';
-import { type TypeImpl, type WireType, makeType } from './types';
+import { makeType, type TypeImpl, type WireType } from './types';
 
 function wrongKind(typeName: string, json: JsonValue): WireTypeFailure {
   return new WireTypeFailure(`Expected ${typeName} but got ${describeJson(json)}`);

@@ -9,9 +9,9 @@ import {
   EmptyApiResponse,
   ErrorDetails,
   ErrorResponse,
+  operationEnvelope,
   P1ErrorDetails,
   P1ErrorResponse,
-  operationEnvelope,
   successEnvelope,
 } from './envelope';
 

@@ -15,18 +15,18 @@ import { InvalidArgumentFailure } from '../core/failures';
 import { hashCombine, hashFinish, hashString } from '../core/hash';
 import {
   type AnyWireType,
-  type EnumOf,
-  type RecordFamily,
-  type RecordOf,
-  type WireType,
   defineCodeEnum,
   defineCustomType,
   defineRecord,
+  type EnumOf,
   nullable,
   optional,
+  type RecordFamily,
+  type RecordOf,
   registerWireTypes,
   required,
   t,
+  type WireType,
 } from '../engine';
 
 /** The success code of the named envelopes: the one member `number200`, the JSON number 200. */

@@ -4,8 +4,6 @@
  */
 import { hashString } from '../core/hash';
 import {
-  type RecordOf,
-  SerializerRegistry,
   communityFamily,
   defineCustomType,
   defineEnum,
@@ -13,7 +11,9 @@ import {
   defineRecord,
   nullable,
   optional,
+  type RecordOf,
   required,
+  SerializerRegistry,
   storeFamily,
   styleFamily,
   t,

@@ -23,15 +23,15 @@ import {
   type WireFailure,
 } from '../core/failures';
 import {
+  isJsonObject,
   type JsonObject,
   type JsonValue,
-  isJsonObject,
   parseJson,
   stringifyJson,
 } from '../core/json';
 import { type AnyRecordType } from '../engine/record';
 import type { SerializerRegistry } from '../engine/registry';
-import { type ArbitraryOptions, arbitraryOf, canGenerate, jsonValueArbitrary } from './arbitraries';
+import { arbitraryOf, type ArbitraryOptions, canGenerate, jsonValueArbitrary } from './arbitraries';
 
 export interface PropertyOptions extends ArbitraryOptions {
   /** Number of generated cases (default 100). */

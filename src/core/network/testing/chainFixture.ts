@@ -1,17 +1,19 @@
 import type { ServerResponse } from 'node:http';
+
 import { ManualClock } from '@/core/foundation/clock';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 import { SessionManager } from '@/core/session/SessionManager';
 import { AppUpdateSignals } from '@/core/version/AppUpdateSignals';
+
 import { ApiException } from '../ApiException';
 import { AppRequestMetadataSource } from '../AppRequestMetadata';
+import { isJsonObject } from '../backendBody';
 import { BNetwork, SessionChangedDuringRefreshException, skipAuthRefreshExtra } from '../BNetwork';
 import { DeviceIdentity } from '../DeviceIdentity';
 import { createHttpClient, type HttpClient } from '../HttpClient';
-import { isJsonObject } from '../backendBody';
-import { sendJson, startTestServer, type ReceivedRequest, type TestServer } from './testServer';
+import { type ReceivedRequest, sendJson, startTestServer, type TestServer } from './testServer';
 
 export type Route = (request: ReceivedRequest, response: ServerResponse) => void | Promise<void>;
 

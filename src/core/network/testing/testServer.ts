@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+
 import { nodeHttpModules } from '../transport/nodeHttpAdapter';
 
 /** A request as the test server received it. */

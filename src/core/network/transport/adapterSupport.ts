@@ -4,7 +4,9 @@ import {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
+
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
+
 import { parseJsonBody } from '../jsonBody';
 import { serializeQuery } from '../query';
 import { requestUrl } from '../requestConfig';

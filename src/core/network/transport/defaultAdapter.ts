@@ -1,4 +1,5 @@
 import type { AxiosAdapter } from 'axios';
+
 import { nodeHttpAdapter, nodeHttpModules } from './nodeHttpAdapter';
 import { xhrAdapter } from './xhrAdapter';
 

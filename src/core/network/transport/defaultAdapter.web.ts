@@ -1,4 +1,5 @@
 import type { AxiosAdapter } from 'axios';
+
 import { fetchAdapter } from './fetchAdapter';
 
 /** The transport of browsers: `fetch`, which can refuse redirects before they are followed. */

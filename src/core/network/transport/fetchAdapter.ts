@@ -1,9 +1,10 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
 import {
-  startingUrl,
   outgoingHeaders,
   RedirectRefusedError,
   responseHeaders,
+  startingUrl,
   Transfer,
 } from './adapterSupport';
 

@@ -1,13 +1,14 @@
 /** @jest-environment node */
-import { numberLexeme, type JsonNumber } from '@tavrin/b-api';
 import type { ServerResponse } from 'node:http';
 import type * as NodeNet from 'node:net';
 import type { Server, Socket } from 'node:net';
+import { type JsonNumber, numberLexeme } from '@tavrin/b-api';
+
 import { createHttpClient, type HttpClient } from '../HttpClient';
+import { failureOf } from '../testing/failureOf';
 import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import type { TransportFailure } from '../TransportFailure';
 import { nodeHttpModules } from './nodeHttpAdapter';
-import { failureOf } from '../testing/failureOf';
 
 const net = (
   globalThis.process as unknown as { getBuiltinModule(id: string): unknown }

@@ -1,7 +1,8 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type * as NodeHttp from 'node:http';
 import type * as NodeHttps from 'node:https';
 import type { Socket } from 'node:net';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
 import {
   cancelFailure,
   fullRequestUrl,

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import type { AxiosAdapter } from 'axios';
+
 import { ApiException, ApiExceptionType } from '../ApiException';
 import { createHttpClient } from '../HttpClient';
 import { failureOf } from '../testing/failureOf';

@@ -1,4 +1,5 @@
-import { numberLexeme, type JsonNumber } from '@tavrin/b-api';
+import { type JsonNumber, numberLexeme } from '@tavrin/b-api';
+
 import { createHttpClient, type HttpClient } from '../HttpClient';
 import { TransportFailure } from '../TransportFailure';
 import { RedirectRefusedError } from './adapterSupport';

@@ -1,10 +1,11 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
 import {
-  startingUrl,
   isRedirectedAway,
   outgoingHeaders,
   RedirectRefusedError,
   responseHeaders,
+  startingUrl,
   Transfer,
 } from './adapterSupport';
 

@@ -1,7 +1,7 @@
 import {
+  type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
-  type AxiosAdapter,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';

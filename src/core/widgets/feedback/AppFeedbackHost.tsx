@@ -1,21 +1,21 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
 
+import { FadingView } from './FadingView';
 import {
-  feedbackCenter as defaultCenter,
   type DialogActionTone,
   type FeedbackCenter,
+  feedbackCenter as defaultCenter,
   type OverlayEntry,
   type SnackBarEntry,
 } from './FeedbackCenter';
-import { FadingView } from './FadingView';
 
 export interface AppFeedbackHostProps {
   readonly center?: FeedbackCenter;

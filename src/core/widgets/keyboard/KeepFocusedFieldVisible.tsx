@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   forwardRef,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -9,16 +10,15 @@ import {
   useImperativeHandle,
   useMemo,
   useRef,
-  type ReactNode,
 } from 'react';
 import {
-  ScrollView,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
+  ScrollView,
   type ScrollViewProps,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
 

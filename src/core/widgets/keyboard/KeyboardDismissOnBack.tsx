@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { BackHandler, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { keyboardPort, type FocusedField } from './keyboardPort';
+import { type FocusedField, keyboardPort } from './keyboardPort';
 
 /** What the view remembers between events. */
 export interface KeyboardSession {

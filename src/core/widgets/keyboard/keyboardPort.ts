@@ -1,4 +1,4 @@
-import { Keyboard, TextInput, type HostInstance } from 'react-native';
+import { type HostInstance, Keyboard, TextInput } from 'react-native';
 
 /** The text field that holds the focus. */
 export interface FocusedField {

@@ -14,7 +14,6 @@ import { setUpMerchantApiClient } from '@/features/help/testing/merchantApiClien
 import { BAccountDeletionRepository } from '../data/BAccountDeletionRepository';
 import type { BAccountDeletionView } from '../domain/accountDeletion';
 import { AccountDeletionTexts } from '../domain/accountTexts';
-
 import { AccountDeletionController, type AccountDeletionSource } from './AccountDeletionController';
 
 const RECEIVE_TIMEOUT_MS = 400;

@@ -1,13 +1,13 @@
-import { systemClock, type Clock } from '@/core/foundation/clock';
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { reportError } from '@/core/foundation/errorReporter';
 import { secureRandomInt } from '@/core/foundation/random';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 
 import type { BAccountDeletionRepository } from '../data/BAccountDeletionRepository';
 import {
-  AccountDeletionStatus,
   accountDeletionKey,
+  AccountDeletionStatus,
   type BAccountDeletionView,
 } from '../domain/accountDeletion';
 import { AccountDeletionTexts } from '../domain/accountTexts';

@@ -1,5 +1,4 @@
 import { ScriptedSessionSource, sessionOf, sessionsOf } from '../testing/scriptedSources';
-
 import { AccountSessionsController } from './AccountSessionsController';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

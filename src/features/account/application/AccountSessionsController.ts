@@ -1,6 +1,6 @@
 import {
-  CursorListController,
   appendUnseen,
+  CursorListController,
   type CursorListState,
   type CursorPage,
 } from '@/core/foundation/CursorListController';

@@ -5,7 +5,6 @@ import type { HttpClient } from '@/core/network/HttpClient';
 
 import type { BAccountDeletionView } from '../domain/accountDeletion';
 import { AccountFormatError } from '../domain/AccountSession';
-
 import { readAccountAnswer } from './accountEnvelope';
 
 export const DELETION_FORMAT_MESSAGE = '注销响应格式错误';

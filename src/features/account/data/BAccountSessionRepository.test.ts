@@ -1,15 +1,14 @@
 /** @jest-environment node */
 import { SEED } from '@tavrin/merchant-api-dev';
 import {
-  SEED_DEVICES,
   accountSessionControls,
+  SEED_DEVICES,
 } from '@tavrin/merchant-api-dev/src/routes/accountSessions';
 
 import { ApiException, ApiExceptionType, PARSE_FAILED_MESSAGE } from '@/core/network/ApiException';
-import { TEST_DEVICE, setUpMerchantApiClient } from '@/features/help/testing/merchantApiClient';
+import { setUpMerchantApiClient, TEST_DEVICE } from '@/features/help/testing/merchantApiClient';
 
 import { AccountFormatError, formatLastActive } from '../domain/AccountSession';
-
 import { BAccountSessionRepository } from './BAccountSessionRepository';
 
 const fixture = setUpMerchantApiClient();

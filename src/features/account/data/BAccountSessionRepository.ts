@@ -4,12 +4,11 @@ import { integerValue, isJsonObject } from '@/core/network/backendBody';
 import type { HttpClient } from '@/core/network/HttpClient';
 
 import {
-  AccountFormatError,
   accountDevicePlatformOf,
+  AccountFormatError,
   type AccountSession,
   type AccountSessionPageData,
 } from '../domain/AccountSession';
-
 import { readAccountAnswer } from './accountEnvelope';
 
 /** The page size of the login-device list; the app always asks for this many. */

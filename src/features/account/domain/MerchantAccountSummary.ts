@@ -1,4 +1,4 @@
-import { BAccountStatus, CertificationStatus, type BAccountSummary } from '@tavrin/b-api';
+import { BAccountStatus, type BAccountSummary, CertificationStatus } from '@tavrin/b-api';
 
 /** What the main shell shows of the signed-in account. */
 export interface MerchantAccountSummary {

@@ -1,15 +1,14 @@
 import { DateTime } from '@tavrin/b-api';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiException, ApiExceptionType, TIMEOUT_MESSAGE } from '@/core/network/ApiException';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
+import { ApiException, ApiExceptionType, TIMEOUT_MESSAGE } from '@/core/network/ApiException';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import { AccountDeletionTexts as Texts } from '../domain/accountTexts';
-import { ScriptedDeletionSource, deletionView } from '../testing/scriptedSources';
-
+import { deletionView, ScriptedDeletionSource } from '../testing/scriptedSources';
 import { accountScreens, openAccountDeletion } from './accountScreens';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

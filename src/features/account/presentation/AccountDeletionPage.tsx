@@ -1,29 +1,27 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { confirmAppDialog, showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { Text } from '@/core/widgets/Text';
 
 import {
   AccountDeletionController,
   type AccountDeletionSource,
 } from '../application/AccountDeletionController';
 import {
-  AccountDeletionStatus,
   acceptedDeletionMessage,
+  AccountDeletionStatus,
+  type BAccountDeletionView,
   blockerHint,
   blockerLabel,
-  type BAccountDeletionView,
 } from '../domain/accountDeletion';
 import { AccountDeletionTexts as Texts } from '../domain/accountTexts';
-
-import { OutlinedButton } from '@/core/widgets/OutlinedButton';
-
 import { AccountStatusGlyph } from './accountGlyphs';
 
 export interface AccountDeletionPageProps {

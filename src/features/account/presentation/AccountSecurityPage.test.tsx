@@ -1,6 +1,6 @@
 import { DateTime } from '@tavrin/b-api';
-import { FlatList } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpener';
@@ -8,7 +8,6 @@ import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpe
 import type { AccountSession } from '../domain/AccountSession';
 import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
 import { ScriptedSessionSource, sessionOf, sessionsOf } from '../testing/scriptedSources';
-
 import { accountScreens, openAccountSecurity } from './accountScreens';
 import { DEVICE_COLORS } from './AccountSecurityPage';
 

@@ -1,25 +1,23 @@
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { ActivityIndicator, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import {
   AccountSessionsController,
   type AccountSessionSource,
   type AccountSessionsState,
 } from '../application/AccountSessionsController';
-import { deviceDetailLine, deviceDisplayName, type AccountSession } from '../domain/AccountSession';
+import { type AccountSession, deviceDetailLine, deviceDisplayName } from '../domain/AccountSession';
 import { AccountSecurityTexts as Texts } from '../domain/accountTexts';
-
-import { OutlinedButton } from '@/core/widgets/OutlinedButton';
-
 import { AccountDeviceIcon, AccountPhoneIcon } from './accountGlyphs';
 
 /** The outline and glyph colours of a device card. */

@@ -1,11 +1,10 @@
 import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
+import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
+import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
 import type { AccountDeletionSource } from '../application/AccountDeletionController';
 import type { AccountSessionSource } from '../application/AccountSessionsController';
-
 import { AccountDeletionPage } from './AccountDeletionPage';
 import { AccountSecurityPage } from './AccountSecurityPage';
 

@@ -1,8 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { AfterSaleDetail } from '../domain/afterSaleModels';
-import { ScriptedAfterSaleSource, detailOf } from '../testing/ScriptedAfterSaleSource';
-
+import { detailOf, ScriptedAfterSaleSource } from '../testing/ScriptedAfterSaleSource';
 import {
   AfterSaleDetailController,
   AfterSaleDetailMessages,

@@ -1,10 +1,11 @@
-import { trimUnicode } from '@/core/foundation/text';
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { secureRandomHex } from '@/core/foundation/random';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { trimUnicode } from '@/core/foundation/text';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { BAfterSaleRepository } from '../data/BAfterSaleRepository';
 import {
+  type AfterSaleDetail,
   AfterSaleFailureMessages,
   AfterSaleProductionAction,
   AfterSaleProductionState,
@@ -12,7 +13,6 @@ import {
   AfterSaleStateError,
   AfterSaleStatus,
   isProgressTextLengthValid,
-  type AfterSaleDetail,
 } from '../domain/afterSaleModels';
 
 export type AfterSaleDetailSource = Pick<

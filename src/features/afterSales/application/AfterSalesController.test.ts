@@ -1,8 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { AfterSaleFailureMessages, AfterSaleStateError } from '../domain/afterSaleModels';
-import { ScriptedAfterSaleSource, pageOf, summaryOf } from '../testing/ScriptedAfterSaleSource';
-
+import { pageOf, ScriptedAfterSaleSource, summaryOf } from '../testing/ScriptedAfterSaleSource';
 import { AfterSalesController } from './AfterSalesController';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));

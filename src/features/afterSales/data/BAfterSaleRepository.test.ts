@@ -2,8 +2,8 @@
 import { BAfterSaleApi, standardSerializers } from '@tavrin/b-api';
 import {
   AfterSaleCode,
-  FOREIGN_AFTER_SALE_NO,
   afterSaleControls,
+  FOREIGN_AFTER_SALE_NO,
 } from '@tavrin/merchant-api-dev/src/routes/afterSales';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
@@ -11,11 +11,10 @@ import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 
 import {
   AfterSaleArgumentError,
+  type AfterSaleDetail,
   AfterSaleFailureMessages,
   AfterSaleStateError,
-  type AfterSaleDetail,
 } from '../domain/afterSaleModels';
-
 import { BAfterSaleRepository } from './BAfterSaleRepository';
 
 const fx = setUpAuthApi();

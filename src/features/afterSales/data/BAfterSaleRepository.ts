@@ -1,36 +1,36 @@
-import { trimUnicode } from '@/core/foundation/text';
 import {
-  AfterSaleStatus as WireAfterSaleStatus,
-  BAfterSaleProductionActionRequest,
-  BAfterSaleProductionActionType,
   type AfterSaleEvidence as WireAfterSaleEvidence,
+  type AfterSaleSolution as WireAfterSaleSolution,
+  AfterSaleStatus as WireAfterSaleStatus,
   type BAfterSaleAction,
   type BAfterSaleApi,
+  type BAfterSaleApiResponse,
   type BAfterSaleDetail,
   type BAfterSaleListItem,
-  type AfterSaleSolution as WireAfterSaleSolution,
+  BAfterSaleProductionActionRequest,
+  BAfterSaleProductionActionType,
   type BAfterSaleType,
   type TypedResponse,
-  type BAfterSaleApiResponse,
 } from '@tavrin/b-api';
 import { AxiosError } from 'axios';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { ApiException } from '@/core/network/ApiException';
 
 import {
   AfterSaleArgumentError,
+  type AfterSaleDetail,
+  type AfterSaleEvidence,
   AfterSaleFailureMessages,
+  type AfterSalePageResult,
+  type AfterSaleProductionAction,
   AfterSaleProductionState,
   AfterSaleSolution,
   AfterSaleStateError,
   AfterSaleStatus,
+  type AfterSaleSummary,
   AfterSaleType,
   isProgressTextLengthValid,
-  type AfterSaleDetail,
-  type AfterSaleEvidence,
-  type AfterSalePageResult,
-  type AfterSaleProductionAction,
-  type AfterSaleSummary,
 } from '../domain/afterSaleModels';
 
 /** What the repository needs of the generated after-sale API. */

@@ -6,10 +6,9 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import type { AfterSaleDetail } from '../domain/afterSaleModels';
-import { ScriptedAfterSaleSource, detailOf } from '../testing/ScriptedAfterSaleSource';
-
-import { AfterSaleDetailTexts as T } from './afterSaleTexts';
+import { detailOf, ScriptedAfterSaleSource } from '../testing/ScriptedAfterSaleSource';
 import { afterSalesScreens, openAfterSaleDetail } from './afterSalesScreens';
+import { AfterSaleDetailTexts as T } from './afterSaleTexts';
 
 const NO = 'AS202605300002';
 const KEY = /^baftersale-[0-9a-f]{24}$/;

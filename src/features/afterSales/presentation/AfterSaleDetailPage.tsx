@@ -1,46 +1,45 @@
-import { trimUnicode } from '@/core/foundation/text';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { DetailNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { Text } from '@/core/widgets/Text';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import {
+  type AfterSaleActionView,
   AfterSaleDetailController,
+  type AfterSaleDetailSource,
   type AfterSaleDetailState,
   availableAfterSaleAction,
   newAfterSaleKey,
-  type AfterSaleActionView,
-  type AfterSaleDetailSource,
 } from '../application/AfterSaleDetailController';
 import {
-  AfterSaleStatus,
-  PROGRESS_TEXT_MAX_LENGTH,
-  afterSaleSolutionLabel,
-  afterSaleStatusLabel,
-  afterSaleTypeLabel,
   type AfterSaleDetail,
   type AfterSaleEvidence,
+  afterSaleSolutionLabel,
+  AfterSaleStatus,
+  afterSaleStatusLabel,
+  afterSaleTypeLabel,
+  PROGRESS_TEXT_MAX_LENGTH,
 } from '../domain/afterSaleModels';
-
 import { AFTER_SALE_CHAT_DEFERRED, AfterSaleDetailTexts as T } from './afterSaleTexts';
 import {
   AfterSaleFilledButton,
   AfterSaleInformationCard,
-  AfterSaleTextButton,
   afterSaleStateStyles,
+  AfterSaleTextButton,
 } from './afterSaleViews';
 
 /** The acknowledgement band's green and its pale ground. */

@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
-import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpener';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
+import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpener';
 
 import {
-  ScriptedAfterSaleSource,
   detailOf,
   pageOf,
+  ScriptedAfterSaleSource,
   summaryOf,
 } from '../testing/ScriptedAfterSaleSource';
-
+import { type AfterSalesArguments, afterSalesScreens, openAfterSales } from './afterSalesScreens';
 import { AfterSalesTexts as T } from './afterSaleTexts';
-import { afterSalesScreens, openAfterSales, type AfterSalesArguments } from './afterSalesScreens';
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 

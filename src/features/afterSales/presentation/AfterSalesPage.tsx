@@ -1,42 +1,41 @@
 import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
+  type ListRenderItem,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type ListRenderItem,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
 import { ListLoadMoreFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import {
-  AfterSalesController,
   type AfterSaleListSource,
+  AfterSalesController,
   type AfterSalesState,
 } from '../application/AfterSalesController';
 import {
   AFTER_SALE_STATUSES,
-  AfterSaleStatus,
   afterSaleSolutionLabel,
+  AfterSaleStatus,
   afterSaleStatusLabel,
-  afterSaleTypeLabel,
   type AfterSaleSummary,
+  afterSaleTypeLabel,
 } from '../domain/afterSaleModels';
-
 import { AFTER_SALE_HELP_DEFERRED, AfterSalesTexts } from './afterSaleTexts';
-import { AfterSaleBadge, AfterSaleTextButton, afterSaleStateStyles } from './afterSaleViews';
+import { AfterSaleBadge, afterSaleStateStyles, AfterSaleTextButton } from './afterSaleViews';
 
 export interface AfterSalesPageProps {
   readonly repository: AfterSaleListSource;

@@ -5,9 +5,9 @@ import type { KitScreenProps } from '@/core/widgets/kitScreens';
 import { AfterSaleDetailPage } from './AfterSaleDetailPage';
 import { AfterSalesPage } from './AfterSalesPage';
 import {
-  openAfterSaleDetail,
   type AfterSaleDetailArguments,
   type AfterSalesArguments,
+  openAfterSaleDetail,
 } from './afterSalesScreens';
 
 /** The after-sale list, registered under `afterSaleRoutes.list`. */

@@ -1,10 +1,10 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight, typography } from '@/core/theme/typography';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { Text } from '@/core/widgets/Text';
 
 export interface AfterSaleButtonProps {
   readonly testID: string;

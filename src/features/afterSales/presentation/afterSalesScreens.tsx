@@ -5,7 +5,6 @@ import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { AfterSaleDetailSource } from '../application/AfterSaleDetailController';
 import type { AfterSaleListSource } from '../application/AfterSalesController';
-
 import { loadAfterSalePages } from './afterSalePageModule';
 
 export const afterSaleRoutes = {

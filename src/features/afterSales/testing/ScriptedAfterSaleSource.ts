@@ -3,13 +3,13 @@ import { CallLog } from '@/core/foundation/testing/CallLog';
 import type { AfterSaleDetailSource } from '../application/AfterSaleDetailController';
 import type { AfterSaleListSource } from '../application/AfterSalesController';
 import {
-  AfterSaleProductionState,
-  AfterSaleStatus,
-  AfterSaleType,
   type AfterSaleDetail,
   type AfterSalePageResult,
   type AfterSaleProductionAction,
+  AfterSaleProductionState,
+  AfterSaleStatus,
   type AfterSaleSummary,
+  AfterSaleType,
 } from '../domain/afterSaleModels';
 
 export interface ListArgs {

@@ -8,7 +8,6 @@ import type { AppleGateway } from '../data/NativeAppleGateway';
 import { AppleAuthorizationCancelled, type AppleLoginResult } from '../domain/apple';
 import { CODE_PENDING_DELETION, PHONE_PATTERN, SMS_CODE_PATTERN } from '../domain/loginRules';
 import { LoginTexts } from '../domain/loginTexts';
-
 import type { LoginScreenState } from './LoginScreenState';
 
 const APPLE_COMPLETION_KEY_BYTES = 24;

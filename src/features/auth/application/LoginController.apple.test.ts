@@ -3,6 +3,7 @@ import { SEED } from '@tavrin/merchant-api-dev';
 
 import { fakeAppleAuthChannel } from '@/core/platform/appleAuthChannelFake';
 import { platformFailure, type ScriptedChannel } from '@/core/platform/pnvsChannelFake';
+
 import { AdmissionState } from '../domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '../testing/authFixture';
 

@@ -2,10 +2,11 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import {
-  platformFailure,
   fakePnvsChannel,
+  platformFailure,
   type ScriptedChannel,
 } from '@/core/platform/pnvsChannelFake';
+
 import { MethodChannelPnvsGateway } from '../data/MethodChannelPnvsGateway';
 import { AdmissionState } from '../domain/AdmissionState';
 import { SEED_MASKED_PHONE, SEED_PHONE, setUpAuthApi } from '../testing/authFixture';

@@ -3,22 +3,21 @@ import { Platform } from 'react-native';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { MethodChannelPnvsGateway, type PnvsGateway } from '../data/MethodChannelPnvsGateway';
-import { NativeAppleGateway, type AppleGateway } from '../data/NativeAppleGateway';
+import { type AppleGateway, NativeAppleGateway } from '../data/NativeAppleGateway';
 import type { PnvsCarrierProtocol } from '../domain/pnvs';
-
 import {
-  AppleLoginFlow,
   type AppleCompletionInput,
+  AppleLoginFlow,
   type AppleLoginOptions,
 } from './AppleLoginFlow';
 import type { FieldFocus } from './FieldFocus';
 import { LoginScreenState } from './LoginScreenState';
 import { OneTapLoginFlow, type OneTapLoginOptions } from './OneTapLoginFlow';
-import { SmsLoginFlow, type SmsLoginOptions } from './SmsLoginFlow';
 import { createProofRequests, type SmsHumanDialogController } from './SmsHumanDialogController';
+import { SmsLoginFlow, type SmsLoginOptions } from './SmsLoginFlow';
 
 export type { AppleCompletionInput } from './AppleLoginFlow';
-export { PNVS_PREPARE_LIMIT_MS, type PhoneLoginCall } from './OneTapLoginFlow';
+export { type PhoneLoginCall, PNVS_PREPARE_LIMIT_MS } from './OneTapLoginFlow';
 export { SMS_RESEND_COOLDOWN_S } from './SmsLoginFlow';
 
 export interface LoginControllerOptions

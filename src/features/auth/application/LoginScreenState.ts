@@ -1,5 +1,4 @@
 import { LoginTexts } from '../domain/loginTexts';
-
 import { FieldFocus } from './FieldFocus';
 
 /** What the login screen state asks of the controller that owns it. */

@@ -6,23 +6,22 @@ import { isJsonObject, nonEmptyText } from '../domain/jsonValues';
 import {
   CODE_PENDING_DELETION,
   MASKED_PHONE_PATTERN,
-  PNVS_UNUSABLE_CODES,
   phoneRateLimitSeconds,
+  PNVS_UNUSABLE_CODES,
 } from '../domain/loginRules';
 import { LoginTexts } from '../domain/loginTexts';
 import {
   NO_PROTOCOL_URLS,
   PNVS_PLATFORM,
-  PnvsErrorCode,
-  PnvsException,
-  UNAVAILABLE_PNVS_ENV,
-  resolveCarrierProtocol,
   type PnvsCarrierProtocol,
   type PnvsConfig,
   type PnvsEnv,
+  PnvsErrorCode,
+  PnvsException,
   type PnvsProtocolUrls,
+  resolveCarrierProtocol,
+  UNAVAILABLE_PNVS_ENV,
 } from '../domain/pnvs';
-
 import { Countdown } from './Countdown';
 import type { LoginScreenState } from './LoginScreenState';
 import { runPhoneLoginAttempt } from './phoneLoginAttempt';

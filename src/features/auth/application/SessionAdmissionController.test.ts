@@ -4,6 +4,7 @@ import { SEED } from '@tavrin/merchant-api-dev';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionManager } from '@/core/session/SessionManager';
+
 import { AdmissionState } from '../domain/AdmissionState';
 import { hasStoredSession, setUpAuthApi } from '../testing/authFixture';
 import { SessionAdmissionController } from './SessionAdmissionController';

@@ -2,12 +2,13 @@ import type { BAccountSummary } from '@tavrin/b-api';
 import { CertificationStatus } from '@tavrin/b-api';
 
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { NotifierSnapshot } from '@/core/foundation/SnapshotNotifier';
 import { delay } from '@/core/foundation/timers';
 import { ApiException, TRANSIENT_READ_FAILURE_TYPES } from '@/core/network/ApiException';
 import type { SessionSnapshot } from '@/core/session/SessionData';
 import type { SessionManager } from '@/core/session/SessionManager';
+
 import { AdmissionState } from '../domain/AdmissionState';
 
 /** What admission asks of the server. */

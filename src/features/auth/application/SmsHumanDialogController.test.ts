@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import { ManualClock } from '@/core/foundation/clock';
 import type { ApiException } from '@/core/network/ApiException';
-import { pngHeaderBase64 } from '../testing/pngHeader';
+
 import { setUpAuthApi } from '../testing/authFixture';
+import { pngHeaderBase64 } from '../testing/pngHeader';
 import {
-  SmsHumanDialogController,
   createProofRequests,
   type HumanDialogMode,
+  SmsHumanDialogController,
 } from './SmsHumanDialogController';
 
 const fx = setUpAuthApi();

@@ -1,6 +1,7 @@
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { systemClock, type Clock } from '@/core/foundation/clock';
 import { ApiException } from '@/core/network/ApiException';
+
 import { decodeChallengeImage, type DecodedChallengeImage } from '../domain/challengeImage';
 import {
   CODE_HUMAN_CHECK_FAILED,

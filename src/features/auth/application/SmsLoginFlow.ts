@@ -4,13 +4,12 @@ import {
   CODE_HUMAN_CHECK_FAILED,
   CODE_HUMAN_CHECK_REQUIRED,
   CODE_PENDING_DELETION,
+  loginErrorMessage,
   PHONE_PATTERN,
   SMS_CODE_PATTERN,
-  loginErrorMessage,
   smsFailureMessage,
 } from '../domain/loginRules';
 import { LoginTexts } from '../domain/loginTexts';
-
 import { Countdown } from './Countdown';
 import type { LoginScreenState } from './LoginScreenState';
 import type { SmsChallengeSource } from './SmsHumanDialogController';

@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/network/ApiException';
+
 import { CODE_HUMAN_CHECK_FAILED, CODE_HUMAN_CHECK_REQUIRED } from '../domain/loginRules';
 
 export interface PhoneLoginAttemptOperations<R> {

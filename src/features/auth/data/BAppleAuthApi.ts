@@ -3,12 +3,13 @@ import type { AxiosInstance } from 'axios';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { integerValue } from '@/core/network/backendBody';
 import type { DeviceIdentity } from '@/core/network/DeviceIdentity';
+
 import {
-  parseAppleChallenge,
-  parseAppleLoginResult,
   type AppleAuthorization,
   type AppleChallenge,
   type AppleLoginResult,
+  parseAppleChallenge,
+  parseAppleLoginResult,
 } from '../domain/apple';
 import { AuthFormatError } from '../domain/errors';
 import { isJsonObject, trimmedText } from '../domain/jsonValues';

@@ -3,13 +3,14 @@ import { SEED } from '@tavrin/merchant-api-dev';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { SessionChangedDuringRefreshException } from '@/core/network/BNetwork';
-import { APPLE_LOGIN_INCOMPLETE_MESSAGE, PNVS_LOGIN_LABEL } from './BAuthRepository';
+
 import {
+  hasStoredSession,
   SEED_MASKED_PHONE,
   SEED_PHONE,
-  hasStoredSession,
   setUpAuthApi,
 } from '../testing/authFixture';
+import { APPLE_LOGIN_INCOMPLETE_MESSAGE, PNVS_LOGIN_LABEL } from './BAuthRepository';
 
 const fx = setUpAuthApi();
 const auth = () => fx.services.auth;

@@ -1,12 +1,12 @@
-import { AxiosError, type AxiosResponse } from 'axios';
 import {
-  RefreshTokenRequest,
   type BAccountSummary,
   type BAuthTokenData,
   type BStoreApi,
+  RefreshTokenRequest,
 } from '@tavrin/b-api';
+import { AxiosError, type AxiosResponse } from 'axios';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { integerValue } from '@/core/network/backendBody';
 import {
@@ -17,19 +17,20 @@ import type { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import type { HttpClient } from '@/core/network/HttpClient';
 import { SessionData } from '@/core/session/SessionData';
 import type { SessionManager } from '@/core/session/SessionManager';
-import { parseAppleLoginResult, type AppleLoginResult } from '../domain/apple';
+
+import { type AppleLoginResult, parseAppleLoginResult } from '../domain/apple';
 import { AuthFormatError, AuthStateError } from '../domain/errors';
 import { isJsonObject, jsonInteger, nonEmptyText } from '../domain/jsonValues';
 import { PnvsConfig } from '../domain/pnvs';
 import { SmsHumanChallenge } from '../domain/SmsHumanChallenge';
 import {
   ACCESS_TOKEN_LIFETIME_S,
-  REFRESH_TOKEN_LIFETIME_S,
+  type AuthTokens,
   dataOf,
+  REFRESH_TOKEN_LIFETIME_S,
   throwIfBusinessFailure,
   tokenFromData,
   viaTransport,
-  type AuthTokens,
 } from './authBody';
 import { BAppleAuthApi } from './BAppleAuthApi';
 

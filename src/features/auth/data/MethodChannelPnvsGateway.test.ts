@@ -1,12 +1,13 @@
+import { fakeAppleAuthChannel } from '@/core/platform/appleAuthChannelFake';
 import {
   fakePnvsChannel,
   platformFailure,
   type ScriptedChannel,
 } from '@/core/platform/pnvsChannelFake';
-import { NativeAppleGateway } from './NativeAppleGateway';
-import { MethodChannelPnvsGateway } from './MethodChannelPnvsGateway';
-import { fakeAppleAuthChannel } from '@/core/platform/appleAuthChannelFake';
+
 import { AppleAuthorizationCancelled } from '../domain/apple';
+import { MethodChannelPnvsGateway } from './MethodChannelPnvsGateway';
+import { NativeAppleGateway } from './NativeAppleGateway';
 
 const SECRET = 'c2VjcmV0'.repeat(39);
 

@@ -1,8 +1,9 @@
 import { buildSettings } from '@/core/config/buildSettings';
 import { MethodChannel, MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';
 import { PNVS_CHANNEL } from '@/core/platform/pnvsChannel';
+
 import { isJsonObject, nonEmptyText, trimmedText } from '../domain/jsonValues';
-import { PnvsErrorCode, PnvsException, UNAVAILABLE_PNVS_ENV, type PnvsEnv } from '../domain/pnvs';
+import { type PnvsEnv, PnvsErrorCode, PnvsException, UNAVAILABLE_PNVS_ENV } from '../domain/pnvs';
 
 /** The carrier one-tap SDK as the login controller uses it. */
 export interface PnvsGateway {

@@ -1,10 +1,11 @@
-import { MethodChannel, PlatformError } from '@/core/platform/MethodChannel';
 import { APPLE_AUTH_CANCELLED, APPLE_AUTH_CHANNEL } from '@/core/platform/appleAuthChannel';
+import { MethodChannel, PlatformError } from '@/core/platform/MethodChannel';
+
 import {
-  AppleAuthorizationCancelled,
-  parseAppleAuthorization,
   type AppleAuthorization,
+  AppleAuthorizationCancelled,
   type AppleChallenge,
+  parseAppleAuthorization,
 } from '../domain/apple';
 
 /** Apple's sign-in sheet as the login controller uses it. */

@@ -2,9 +2,10 @@ import { AxiosError } from 'axios';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { integerValue } from '@/core/network/backendBody';
+
 import { isJsonObject, nonEmptyText, trimmedText } from '../domain/jsonValues';
-import { LoginTexts } from '../domain/loginTexts';
 import { TOKEN_DATA_MISSING_MESSAGE } from '../domain/loginRules';
+import { LoginTexts } from '../domain/loginTexts';
 
 /** The access-token and refresh-token lifetimes, in seconds: the only ones the API states. */
 export const ACCESS_TOKEN_LIFETIME_S = 7200;

@@ -1,6 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+
 import { loginErrorMessage, phoneRateLimitSeconds, smsFailureMessage } from './loginRules';
 
 const api = (message: string, fields: ConstructorParameters<typeof ApiException>[2] = {}) =>

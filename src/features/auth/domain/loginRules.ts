@@ -3,6 +3,7 @@ import {
   INVALID_RESPONSE_MESSAGE,
   REQUEST_FAILED_MESSAGE,
 } from '@/core/network/ApiException';
+
 import { isJsonObject, jsonNumber, numberOrNumericText } from './jsonValues';
 import { LoginTexts } from './loginTexts';
 

@@ -22,7 +22,6 @@ import { MethodChannelPnvsGateway } from '../data/MethodChannelPnvsGateway';
 import { AdmissionState } from '../domain/AdmissionState';
 import { HumanChallengeTexts, LoginTexts } from '../domain/loginTexts';
 import { SEED_MASKED_PHONE, SEED_PHONE, setUpAuthApi } from '../testing/authFixture';
-
 import { LoginPage, type LoginPageProps } from './LoginPage';
 import { LoginPageTexts } from './loginPageTexts';
 import { SmsHumanDialogTestIds } from './SmsHumanDialog';

@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { openURL } from 'expo-linking';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { parseUri } from '@/core/navigation/uri';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import {
@@ -17,16 +16,16 @@ import {
   KeepFocusedScrollView,
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
+import { Text } from '@/core/widgets/Text';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 
 import {
   CODE_MAX_LENGTH,
   LoginController,
-  PHONE_MAX_LENGTH,
   type LoginPageOptions,
+  PHONE_MAX_LENGTH,
 } from '../application/LoginController';
-
-import { LoginPageTexts, loginButtonLabel, pnvsButtonLabel, sendCodeLabel } from './loginPageTexts';
+import { loginButtonLabel, LoginPageTexts, pnvsButtonLabel, sendCodeLabel } from './loginPageTexts';
 import {
   ActionButton,
   AgreementConsent,

@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { useControllerState } from '@/core/foundation/useController';
 import { localImage } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
 
 import type { SmsHumanDialogController } from '../application/SmsHumanDialogController';
 import { HumanChallengeTexts } from '../domain/loginTexts';
-
 import { ActionButton, inputStyles } from './loginViews';
 
 /** The challenge picture's displayed size. */

@@ -1,21 +1,21 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  type StyleProp,
   StyleSheet,
   TextInput,
-  View,
-  type StyleProp,
   type TextInputProps,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { Text } from '@/core/widgets/Text';
 
 import { LoginPageTexts } from './loginPageTexts';
 

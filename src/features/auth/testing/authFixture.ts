@@ -3,22 +3,23 @@
  * root built over it with the Node transport and memory storage, fresh for
  * every test of the file that calls `setUpAuthApi()`.
  */
-import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
-import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import {
-  SEED,
-  startMerchantApi,
   type MerchantApi,
   type RecordedRequest,
+  SEED,
+  startMerchantApi,
 } from '@tavrin/merchant-api-dev';
-import { authControls, type AuthControls } from '@tavrin/merchant-api-dev/src/routes/authControls';
+import { type AuthControls, authControls } from '@tavrin/merchant-api-dev/src/routes/authControls';
 
+import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore, SESSION_RECORD_KEY } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
-import { BApplicationServices } from '@/app/services/BApplicationServices';
+import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
+import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+
 import { LoginController, type LoginControllerOptions } from '../application/LoginController';
 import type { PnvsGateway } from '../data/MethodChannelPnvsGateway';
 

@@ -6,13 +6,12 @@ import {
   MerchantCouponStatus,
 } from '../domain/couponModels';
 import {
-  ScriptedCouponGateway,
   couponPage,
   couponTemplate,
   couponTemplates,
   draftInput,
+  ScriptedCouponGateway,
 } from '../testing/couponFixtures';
-
 import { CouponController } from './CouponController';
 
 const uncertain = () => ApiException.postSendUncertain('创建结果暂未确认，请使用原请求重试');

@@ -4,9 +4,9 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { CouponGateway } from '../domain/couponGateway';
 import {
+  type CouponDraftInput,
   CouponFailureMessages,
   CouponStateError,
-  type CouponDraftInput,
   type MerchantCouponPage,
   MerchantCouponStatus,
   type MerchantCouponTemplate,

@@ -14,7 +14,6 @@ import {
   MerchantCouponValidity,
 } from '../domain/couponModels';
 import { draftInput, envelope, wireTemplate } from '../testing/couponFixtures';
-
 import { BCouponRepository, CouponUncertainMessages } from './BCouponRepository';
 
 const fx = setUpAuthApi();

@@ -1,4 +1,3 @@
-import { trimUnicode } from '@/core/foundation/text';
 import {
   type BP1Api,
   BStoreCouponCreateRequest,
@@ -9,20 +8,21 @@ import {
 } from '@tavrin/b-api';
 import { AxiosError } from 'axios';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { TransportFailure } from '@/core/network/TransportFailure';
 
 import type { CouponGateway } from '../domain/couponGateway';
 import {
   CouponArgumentError,
+  type CouponDraftInput,
   CouponFailureMessages as Messages,
   CouponFormatError,
-  type CouponDraftInput,
+  type MerchantCouponPage,
   MerchantCouponStatus,
   MerchantCouponTemplate,
   MerchantCouponType,
   MerchantCouponValidity,
-  type MerchantCouponPage,
 } from '../domain/couponModels';
 
 /** The messages of a create whose outcome is not known; each asks for the same request again. */

@@ -12,7 +12,6 @@ import {
   MerchantCouponValidity,
 } from '../domain/couponModels';
 import { HARNESS_NOW, settle } from '../testing/couponPageHarness';
-
 import { CouponDraftMessages as Messages } from './couponDraftForm';
 import { CouponDraftSheet } from './CouponDraftSheet';
 import { CouponSheetTexts as Texts } from './couponTexts';

@@ -1,26 +1,26 @@
 import { DateTime } from '@tavrin/b-api';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  type KeyboardTypeOptions,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
-  View,
   useWindowDimensions,
-  type KeyboardTypeOptions,
+  View,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
+import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
-import { trimUnicode } from '@/core/foundation/text';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import {
   type CouponDraftInput,
@@ -29,20 +29,19 @@ import {
   MerchantCouponType,
   MerchantCouponValidity,
 } from '../domain/couponModels';
-
 import {
-  CouponDatePicker,
-  CouponTimePicker,
   type CalendarDay,
   type ClockTime,
+  CouponDatePicker,
+  CouponTimePicker,
 } from './couponDateTimePicker';
 import {
+  COUPON_NAME_MAX_LENGTH,
   type CouponDraftField,
   type CouponDraftForm,
-  INITIAL_COUPON_DRAFT_FORM,
-  COUPON_NAME_MAX_LENGTH,
   draftFieldErrors,
   draftInputOf,
+  INITIAL_COUPON_DRAFT_FORM,
   localDateTime,
   pickedDateTimeText,
 } from './couponDraftForm';

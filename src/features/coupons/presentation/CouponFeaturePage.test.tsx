@@ -1,10 +1,10 @@
 import { DateTime } from '@tavrin/b-api';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
-import { navigationRef } from '@/core/navigation/navigationRef';
 import { PAGE_SETTLE_MS } from '@/core/navigation/AppPageRoute';
+import { navigationRef } from '@/core/navigation/navigationRef';
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
+import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { scrollLeaving } from '@/features/help/testing/pageOpener';
@@ -15,13 +15,12 @@ import {
   MerchantCouponValidity,
 } from '../domain/couponModels';
 import {
-  ScriptedCouponGateway,
   couponPage,
   couponTemplate,
   couponTemplates,
+  ScriptedCouponGateway,
 } from '../testing/couponFixtures';
 import { openCouponPage, settle } from '../testing/couponPageHarness';
-
 import { CouponErrorTexts, CouponTexts as Texts } from './couponTexts';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

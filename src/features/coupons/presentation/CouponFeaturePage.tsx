@@ -1,13 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type ListRenderItem,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type ListRenderItem,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Clock } from '@/core/foundation/clock';
@@ -16,13 +15,14 @@ import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
 import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import {
   CouponController,
@@ -36,10 +36,9 @@ import {
   MerchantCouponStatus,
   type MerchantCouponTemplate,
 } from '../domain/couponModels';
-
 import { couponRuleLine, couponUsageLine } from './couponCardText';
 import { CouponDraftSheet } from './CouponDraftSheet';
-import { CouponTexts as Texts, STORE_NOT_ADMITTED_CODE, couponErrorText } from './couponTexts';
+import { couponErrorText, CouponTexts as Texts, STORE_NOT_ADMITTED_CODE } from './couponTexts';
 
 /** How long the page's own messages stay. */
 export const COUPON_MESSAGE_MS = 4000;

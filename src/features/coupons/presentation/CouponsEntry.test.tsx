@@ -1,7 +1,7 @@
 import {
-  type BP1Api,
   BCreateCoupon200Response,
   BListCoupons200Response,
+  type BP1Api,
   parseJson,
   standardSerializers,
 } from '@tavrin/b-api';
@@ -15,7 +15,6 @@ import { openCoupons, storeScreens } from '@/features/store/presentation/storeSc
 import { BCouponRepository } from '../data/BCouponRepository';
 import { envelope, wireTemplate } from '../testing/couponFixtures';
 import { settle } from '../testing/couponPageHarness';
-
 import { CouponTexts } from './couponTexts';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

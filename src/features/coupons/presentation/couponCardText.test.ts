@@ -2,7 +2,6 @@ import { DateTime } from '@tavrin/b-api';
 
 import { MerchantCouponValidity } from '../domain/couponModels';
 import { couponTemplate } from '../testing/couponFixtures';
-
 import { couponValidityText, couponYuanText } from './couponCardText';
 
 describe('coupon card texts', () => {

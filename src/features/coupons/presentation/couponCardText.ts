@@ -1,11 +1,10 @@
 import type { DateTime } from '@tavrin/b-api';
 
 import {
+  type MerchantCouponTemplate,
   MerchantCouponType,
   MerchantCouponValidity,
-  type MerchantCouponTemplate,
 } from '../domain/couponModels';
-
 import { CouponTexts } from './couponTexts';
 
 const BEIJING_OFFSET_MS = 8 * 3_600_000;

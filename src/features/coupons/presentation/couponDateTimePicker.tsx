@@ -1,15 +1,15 @@
 import { daysFromCivil, daysInMonth } from '@tavrin/b-api';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { SheetFrame } from '@/core/widgets/SheetFrame';
 import type { CalendarDay, ClockTime, SystemPickers } from '@/core/widgets/pickers/calendarValues';
 import { SystemPickerDialog } from '@/core/widgets/pickers/SystemPickerDialog';
 import { systemPickers } from '@/core/widgets/pickers/systemPickers';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
 
 import { CouponSheetTexts as Texts } from './couponTexts';
 

@@ -2,15 +2,15 @@
  * The create sheet's form: its texts and choices, the rules of the fields on screen and the
  * `CouponDraftInput` it answers.
  */
-import { trimUnicode } from '@/core/foundation/text';
 import { DateTime } from '@tavrin/b-api';
+
+import { trimUnicode } from '@/core/foundation/text';
 
 import {
   type CouponDraftInput,
   MerchantCouponType,
   MerchantCouponValidity,
 } from '../domain/couponModels';
-
 import { CouponSheetTexts } from './couponTexts';
 
 export interface CouponDraftForm {

@@ -3,10 +3,9 @@ import { feedbackControls } from '@tavrin/merchant-api-dev/src/routes/feedbacks'
 
 import { setUpUploadApi } from '@/features/files/testing/uploadFixture';
 
-import { FEEDBACK_PATH } from '../data/FeedbackRepository';
 import { FEEDBACK_PENDING_KEY } from '../data/FeedbackPendingVault';
+import { FEEDBACK_PATH } from '../data/FeedbackRepository';
 import type { FeedbackEnvironment } from '../domain/feedbackTypes';
-
 import { FeedbackController, FeedbackControllerTexts as Texts } from './FeedbackController';
 import { FeedbackDraft } from './FeedbackDraft';
 

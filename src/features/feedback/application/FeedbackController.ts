@@ -2,12 +2,11 @@ import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { FeedbackFormSession, FeedbackRepository } from '../data/FeedbackRepository';
 import { FeedbackFailure, type FeedbackReceipt } from '../domain/feedbackTypes';
-
 import {
+  type FeedbackDraft,
+  feedbackIdempotencyKey,
   FeedbackPending,
   FeedbackValidation,
-  feedbackIdempotencyKey,
-  type FeedbackDraft,
 } from './FeedbackDraft';
 
 export const FeedbackControllerTexts = {

@@ -1,11 +1,10 @@
 import type { FeedbackEnvironment } from '../domain/feedbackTypes';
-
 import {
   FeedbackDraft,
+  feedbackIdempotencyKey,
   FeedbackPending,
   FeedbackValidation,
   FeedbackValidationMessages as Messages,
-  feedbackIdempotencyKey,
   normalizeFeedbackText,
 } from './FeedbackDraft';
 

@@ -1,6 +1,6 @@
 import { secureRandomHex } from '@/core/foundation/random';
 
-import { FeedbackFormatError, type FeedbackEnvironment } from '../domain/feedbackTypes';
+import { type FeedbackEnvironment, FeedbackFormatError } from '../domain/feedbackTypes';
 
 /** The feedback categories in the form's order, with their labels. */
 export const FEEDBACK_CATEGORIES = [

@@ -3,7 +3,6 @@ import { SessionManager } from '@/core/session/SessionManager';
 import { FlakyStore, sessionOf } from '@/core/session/testing';
 
 import { FeedbackFormatError, FeedbackStateError } from '../domain/feedbackTypes';
-
 import { FEEDBACK_PENDING_KEY, FeedbackPendingVault } from './FeedbackPendingVault';
 
 async function setUp() {

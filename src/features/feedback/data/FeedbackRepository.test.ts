@@ -6,18 +6,17 @@ import { jpegBytes, setUpUploadApi } from '@/features/files/testing/uploadFixtur
 import { FeedbackController } from '../application/FeedbackController';
 import { FeedbackDraft } from '../application/FeedbackDraft';
 import {
+  type FeedbackEnvironment,
   FeedbackFailure,
   FeedbackStateError,
-  type FeedbackEnvironment,
 } from '../domain/feedbackTypes';
-
+import { FeedbackPendingVault } from './FeedbackPendingVault';
 import {
   FEEDBACK_PATH,
   FeedbackRepository,
   type FeedbackRepositoryOptions,
   type PickedFeedbackImage,
 } from './FeedbackRepository';
-import { FeedbackPendingVault } from './FeedbackPendingVault';
 
 const fx = setUpUploadApi();
 

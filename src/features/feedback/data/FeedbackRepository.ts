@@ -1,32 +1,31 @@
 import { AxiosError } from 'axios';
 
-import { integerValue, isJsonObject } from '@/core/network/backendBody';
 import { ApiException } from '@/core/network/ApiException';
 import type { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
+import { integerValue, isJsonObject } from '@/core/network/backendBody';
 import type { HttpClient } from '@/core/network/HttpClient';
 import type { SessionManager } from '@/core/session/SessionManager';
 import { BFileUse } from '@/features/files/domain/BFileUse';
 import {
-  AcquisitionSource,
-  BFileUploadOutcome,
-  MemoryFileByteSource,
-  UploadCancellationController,
   type AcquiredFile,
+  AcquisitionSource,
   type BFileDeleteOutcome,
   type BFileUploadAsset,
+  BFileUploadOutcome,
   type BFileUploadResult,
+  MemoryFileByteSource,
+  UploadCancellationController,
   type UploadCancellationSignal,
 } from '@/features/files/domain/uploadTypes';
 
 import {
+  type FeedbackEnvironment,
   FeedbackFailure,
   FeedbackFormatError,
+  type FeedbackReceipt,
   FeedbackStateError,
   FeedbackTexts,
-  type FeedbackEnvironment,
-  type FeedbackReceipt,
 } from '../domain/feedbackTypes';
-
 import type { FeedbackPendingBinding, FeedbackPendingVault } from './FeedbackPendingVault';
 
 export const FEEDBACK_PATH = '/b/feedbacks';

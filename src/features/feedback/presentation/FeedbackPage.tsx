@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -28,18 +28,17 @@ import { Text } from '@/core/widgets/Text';
 
 import { FeedbackController } from '../application/FeedbackController';
 import {
+  codePointLength,
   FEEDBACK_CATEGORIES,
   FEEDBACK_DEFAULT_CATEGORY,
   FEEDBACK_DESCRIPTION_MAX,
   FEEDBACK_DESCRIPTION_MIN,
   FEEDBACK_MAX_SCREENSHOTS,
   FeedbackDraft,
-  codePointLength,
   normalizeFeedbackText,
 } from '../application/FeedbackDraft';
 import type { FeedbackFormSource, PickedFeedbackImage } from '../data/FeedbackRepository';
 import type { FeedbackEnvironment } from '../domain/feedbackTypes';
-
 import { FeedbackPageTexts as Texts } from './feedbackTexts';
 
 export interface FeedbackPageProps {

@@ -1,5 +1,5 @@
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
+import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { FeedbackPage, type FeedbackPageProps } from './FeedbackPage';

@@ -6,10 +6,10 @@ import { BFileUse, IMAGE_MAXIMUM_BYTES } from '../domain/BFileUse';
 import { BFileRecoveryPhase } from '../domain/checkpoint';
 import {
   BFileDeleteOutcome,
-  BFileUploadOutcome,
-  UploadCancellationController,
   type BFileUploadAsset,
+  BFileUploadOutcome,
   type BFileUploadResult,
+  UploadCancellationController,
 } from '../domain/uploadTypes';
 import { galleryPicture, jpegBytes, requestTo, setUpUploadApi } from '../testing/uploadFixture';
 

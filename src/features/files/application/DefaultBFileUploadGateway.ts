@@ -5,7 +5,7 @@ import {
   FileUploadStatus,
 } from '@tavrin/b-api';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import {
   ApiException,
   ApiExceptionType,
@@ -14,38 +14,38 @@ import {
 
 import {
   authorizeRequestOf,
-  FilePreparationException,
   type BFileUploadPreparer,
+  FilePreparationException,
 } from '../data/BFileUploadPreparer';
 import { BFileUse } from '../domain/BFileUse';
 import {
   BFileRecoveryPhase,
   BFileTerminalResult,
   BFileUploadCheckpoint,
-  UploadFailureCode,
   isCleanupPhase,
   isCompletingPhase,
+  UploadFailureCode,
 } from '../domain/checkpoint';
 import {
-  OssUploadException,
-  OssUploadFailure,
   type BFileRemoteOperations,
   type BFileUploadRecoveryStore,
   type BPreparedUpload,
+  OssUploadException,
+  OssUploadFailure,
   type OssUploadTransport,
 } from '../domain/ports';
 import type { BFileUploadContext } from '../domain/uploadTypes';
 import {
+  type AcquiredFile,
   BFileDeleteOutcome,
+  type BFileUploadAsset,
   BFileUploadOutcome,
+  type BFileUploadResult,
   BFileUploadResults,
   CombinedCancellationSignal,
   UploadCancellationController,
-  uploadResult,
-  type AcquiredFile,
-  type BFileUploadAsset,
-  type BFileUploadResult,
   type UploadCancellationSignal,
+  uploadResult,
 } from '../domain/uploadTypes';
 
 /** Receives the checkpoint of a completion before it is stored; its error fails the call. */

@@ -2,7 +2,7 @@ import { md5Base64 } from '@/core/foundation/md5';
 
 import { BFileUse, policyOf } from '../domain/BFileUse';
 import type { ImageSanitizationRequest } from '../domain/ports';
-import { AcquisitionSource, MemoryFileByteSource, type AcquiredFile } from '../domain/uploadTypes';
+import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from '../testing/passThroughSanitizer';
 import { BFileUploadPreparer, FilePreparationException } from './BFileUploadPreparer';
 

@@ -1,22 +1,22 @@
-import mime from 'mime/lite';
 import {
   BFileUploadAuthorizeRequest,
   BFileUploadAuthorizeRequestPurposeEnum,
   FileContentType,
 } from '@tavrin/b-api';
+import mime from 'mime/lite';
 
 import { fileMd5Base64 } from '@/core/foundation/fileDigest';
 
 import { BFileUse, policyOf } from '../domain/BFileUse';
 import {
   FileMagic,
+  type FileMagicKind,
   isTransparentPng,
   safeFileName,
   sniffFileMagic,
-  type FileMagicKind,
 } from '../domain/fileMagic';
-import { SanitizedImageFormat, type BPreparedUpload, type ImageSanitizer } from '../domain/ports';
-import { AcquisitionSource, type AcquiredFile } from '../domain/uploadTypes';
+import { type BPreparedUpload, type ImageSanitizer, SanitizedImageFormat } from '../domain/ports';
+import { type AcquiredFile, AcquisitionSource } from '../domain/uploadTypes';
 
 export const FilePreparationFailure = {
   empty: 'empty',

@@ -1,15 +1,15 @@
-import { isLosslessNumber } from 'lossless-json';
 import {
   BFileApi,
+  type BFileUploadAuthorizeRequest,
+  type FileAssetResponse,
   FileUploadAuthorization,
   FileUploadCompleteRequest,
   FileUploadStatus,
-  TransportFailure,
-  standardSerializers,
-  type BFileUploadAuthorizeRequest,
-  type FileAssetResponse,
   type JsonValue,
+  standardSerializers,
+  TransportFailure,
 } from '@tavrin/b-api';
+import { isLosslessNumber } from 'lossless-json';
 
 import { ApiException } from '@/core/network/ApiException';
 import { isJsonObject } from '@/core/network/backendBody';

@@ -8,7 +8,7 @@ import {
 import { startTestServer, type TestServer } from '@/core/network/testing/testServer';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 
-import { OssUploadException, type BPreparedUpload } from '../domain/ports';
+import { type BPreparedUpload, OssUploadException } from '../domain/ports';
 import { UploadCancellationController } from '../domain/uploadTypes';
 import { OssDirectUploadClient } from './OssDirectUploadClient';
 

@@ -1,16 +1,16 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import type { FileUploadAuthorization } from '@tavrin/b-api';
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 
-import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import type { BuildProfile } from '@/core/config/buildSettings';
+import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { responseHeaderValues } from '@/core/network/requestConfig';
-import { TransportFailure } from '@/core/network/TransportFailure';
 import { platformAdapter } from '@/core/network/transport/defaultAdapter';
+import { TransportFailure } from '@/core/network/TransportFailure';
 
 import {
+  type BPreparedUpload,
   OssUploadException,
   OssUploadFailure,
-  type BPreparedUpload,
   type OssUploadReceipt,
   type OssUploadTransport,
 } from '../domain/ports';

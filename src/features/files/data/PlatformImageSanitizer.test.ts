@@ -1,8 +1,8 @@
 import {
+  type ImageReencodeRequest,
   PlatformImageSanitizer,
   readImageHeader,
   sanitizationTargetDimensions,
-  type ImageReencodeRequest,
 } from './PlatformImageSanitizer';
 
 /** The header of a JPEG of `width` by `height` pixels with an EXIF orientation. */

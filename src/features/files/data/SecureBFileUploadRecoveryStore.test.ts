@@ -9,8 +9,8 @@ import {
 } from '../domain/checkpoint';
 import { SECURE_VALUE_ADVISED_BYTES } from './LargeSecureValue';
 import {
-  SecureBFileUploadRecoveryStore,
   checkpointStorageKey,
+  SecureBFileUploadRecoveryStore,
 } from './SecureBFileUploadRecoveryStore';
 
 const FP = 'a'.repeat(64);

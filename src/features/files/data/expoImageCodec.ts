@@ -1,7 +1,7 @@
 import type * as ImageManipulatorTypes from 'expo-image-manipulator';
 
 import { base64ToBytes, bytesToBase64 } from '@/core/foundation/digest';
-import { sniffFileMagic, FileMagic } from '@/features/files/domain/fileMagic';
+import { FileMagic, sniffFileMagic } from '@/features/files/domain/fileMagic';
 
 import type { ImageCodec, ImageReencodeRequest } from './PlatformImageSanitizer';
 

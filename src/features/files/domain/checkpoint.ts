@@ -1,4 +1,4 @@
-import { isBFileUse, type BFileUse } from './BFileUse';
+import { type BFileUse, isBFileUse } from './BFileUse';
 import type { BFileUploadAsset } from './uploadTypes';
 
 /** Where an upload operation stands, as stored (by member name). */

@@ -1,7 +1,7 @@
 import { sha256Hex } from '@/core/foundation/digest';
 
-import type { BFileUploadCheckpoint } from './checkpoint';
 import type { BFileUse } from './BFileUse';
+import type { BFileUploadCheckpoint } from './checkpoint';
 
 /** How an upload, retry or recovery ended. Never stored. */
 export const BFileUploadOutcome = {

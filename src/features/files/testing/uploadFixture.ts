@@ -4,19 +4,19 @@
  * request is never sent), memory storage that outlives a restart, and a pass-through
  * image sanitizer.
  */
+import { type MerchantApi, SEED, startMerchantApi } from '@tavrin/merchant-api-dev';
+import { type FileControls, fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { SEED, startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
-import { fileControls, type FileControls } from '@tavrin/merchant-api-dev/src/routes/files';
 
+import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
-import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 
-import { AcquisitionSource, MemoryFileByteSource, type AcquiredFile } from '../domain/uploadTypes';
+import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
 
 /** A request the app is about to send, as the stop switch sees it. */

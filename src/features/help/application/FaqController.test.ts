@@ -1,6 +1,5 @@
 import { FAQ_CURSOR_STUCK_MESSAGE, FaqStateError } from '../domain/MerchantFaq';
-import { ScriptedFaqSource, faqOf, pageOf } from '../testing/ScriptedFaqSource';
-
+import { faqOf, pageOf, ScriptedFaqSource } from '../testing/ScriptedFaqSource';
 import { FaqController } from './FaqController';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

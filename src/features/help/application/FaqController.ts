@@ -8,8 +8,8 @@ import type { BFaqRepository } from '../data/BFaqRepository';
 import {
   FAQ_CURSOR_STUCK_MESSAGE,
   FaqStateError,
-  mergeFaqs,
   type MerchantFaq,
+  mergeFaqs,
 } from '../domain/MerchantFaq';
 
 export type FaqSource = Pick<BFaqRepository, 'list'>;

@@ -7,7 +7,6 @@ import {
   FaqStateError,
 } from '../domain/MerchantFaq';
 import { setUpMerchantApiClient } from '../testing/merchantApiClient';
-
 import { BFaqRepository } from './BFaqRepository';
 
 const fixture = setUpMerchantApiClient();

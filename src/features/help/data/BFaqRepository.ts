@@ -7,8 +7,8 @@ import {
   FAQ_CURSOR_REQUIRED_MESSAGE,
   FAQ_DATA_MISSING_MESSAGE,
   FaqStateError,
-  mergeFaqs,
   type MerchantFaqPage,
+  mergeFaqs,
 } from '../domain/MerchantFaq';
 
 /** Reads the help centre's questions through the generated FAQ operation and checks each page. */

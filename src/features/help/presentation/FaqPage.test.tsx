@@ -4,8 +4,7 @@ import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 
 import { FaqStateError } from '../domain/MerchantFaq';
 import { openPageFromHome, scrollLeaving } from '../testing/pageOpener';
-import { ScriptedFaqSource, faqOf, pageOf } from '../testing/ScriptedFaqSource';
-
+import { faqOf, pageOf, ScriptedFaqSource } from '../testing/ScriptedFaqSource';
 import { FaqTexts } from './faqTexts';
 import { helpScreens, openFaqPage } from './helpScreens';
 

@@ -1,21 +1,20 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { ListStateView, PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import { FaqController, type FaqSource } from '../application/FaqController';
 import type { MerchantFaq } from '../domain/MerchantFaq';
-
 import { FaqTexts } from './faqTexts';
 import { HelpGlyph } from './HelpGlyph';
-import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 
 export interface FaqPageProps {
   readonly repository: FaqSource;

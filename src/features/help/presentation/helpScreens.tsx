@@ -1,11 +1,10 @@
+import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 import type { PageNavigator } from '@/core/navigation/pageResults';
 import { usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
 import type { FaqSource } from '../application/FaqController';
-
 import { FaqPage } from './FaqPage';
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
 
 export const helpRoutes = { faq: 'HelpFaq' } as const;
 

@@ -4,7 +4,7 @@
  * signed in), fresh for every test of the file that calls `setUpMerchantApiClient()`.
  */
 import { BP1Api, standardSerializers } from '@tavrin/b-api';
-import { startMerchantApi, type MerchantApi, type RecordedRequest } from '@tavrin/merchant-api-dev';
+import { type MerchantApi, type RecordedRequest, startMerchantApi } from '@tavrin/merchant-api-dev';
 
 import { AppRequestMetadataSource } from '@/core/network/AppRequestMetadata';
 import { BNetwork } from '@/core/network/BNetwork';

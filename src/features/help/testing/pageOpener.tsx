@@ -2,12 +2,12 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import type { KitScreen } from '@/core/widgets/kitScreens';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
+import { Text } from '@/core/widgets/Text';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -2,12 +2,11 @@ import { DateTime } from '@tavrin/b-api';
 
 import { PendingAcceptSummary, WorkbenchStateError } from '../domain/workbench';
 import {
-  ScriptedWorkbenchGateway,
   pendingOf,
+  ScriptedWorkbenchGateway,
   slotOf,
   summaryOf,
 } from '../testing/scriptedWorkbench';
-
 import { WorkbenchController } from './WorkbenchController';
 
 const NOW = Date.UTC(2026, 5, 1, 2, 0, 0);

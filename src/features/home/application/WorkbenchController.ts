@@ -1,12 +1,12 @@
 import type { DateTime } from '@tavrin/b-api';
 
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { systemClock, type Clock } from '@/core/foundation/clock';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 
 import {
-  sortOperationSlots,
   type PendingAcceptSummary,
+  sortOperationSlots,
   type WorkbenchOperationSlot,
   type WorkbenchSummary,
 } from '../domain/workbench';

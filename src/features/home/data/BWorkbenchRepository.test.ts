@@ -12,7 +12,6 @@ import {
   WorkbenchStateError,
   WorkbenchStateMessages as Messages,
 } from '../domain/workbench';
-
 import { BWorkbenchRepository } from './BWorkbenchRepository';
 
 const fx = setUpAuthApi();

@@ -1,9 +1,9 @@
 import type { BOperationSlot, BOrderApi, BOrderListItem, BP1Api, BStoreApi } from '@tavrin/b-api';
 import { AxiosError } from 'axios';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { ApiException } from '@/core/network/ApiException';
 
-import { trimUnicode } from '@/core/foundation/text';
 import {
   OperationSlotJumpType,
   OperationSlotType,

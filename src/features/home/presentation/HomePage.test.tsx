@@ -15,12 +15,11 @@ import {
   type WorkbenchSummary,
 } from '../domain/workbench';
 import {
-  ScriptedWorkbenchGateway,
   pendingOf,
+  ScriptedWorkbenchGateway,
   slotOf,
   summaryOf,
 } from '../testing/scriptedWorkbench';
-
 import { HomePage, type HomePageProps } from './HomePage';
 import { HomePalette } from './homePalette';
 import { HomeTexts } from './homeTexts';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -14,7 +14,6 @@ import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { WorkbenchController } from '../application/WorkbenchController';
 import { OperationSlotType, type WorkbenchOperationSlot } from '../domain/workbench';
 import type { WorkbenchGateway } from '../domain/workbenchGateway';
-
 import { launchExternalUrlOutsideApp, validatedExternalHttpsUri } from './externalUrlPolicy';
 import { TodayOverview, WorkbenchTodos } from './homeSections';
 import { HomeLabels, HomeTexts } from './homeTexts';

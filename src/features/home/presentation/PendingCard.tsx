@@ -1,21 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { OrderAcceptanceDeadlineText } from '@/features/orders/presentation/OrderAcceptanceDeadlineText';
+import { Text } from '@/core/widgets/Text';
 import {
   AcceptanceDeadlineUrgency,
   clockNow,
   presentAcceptanceDeadline,
 } from '@/features/orders/presentation/orderAcceptanceDeadline';
+import { OrderAcceptanceDeadlineText } from '@/features/orders/presentation/OrderAcceptanceDeadlineText';
 
 import type { PendingAcceptSummary } from '../domain/workbench';
-
-import { StaleDataHint } from './homeSections';
 import { HomePalette } from './homePalette';
+import { StaleDataHint } from './homeSections';
 import { HomeTexts } from './homeTexts';
 
 export interface PendingCardProps {

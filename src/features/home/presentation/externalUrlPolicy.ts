@@ -1,8 +1,7 @@
 import * as ExpoLinking from 'expo-linking';
 
-import { parseUri, type ParsedUri } from '@/core/navigation/uri';
-
 import { trimUnicode } from '@/core/foundation/text';
+import { type ParsedUri, parseUri } from '@/core/navigation/uri';
 
 /** An address that may be opened outside the app: https with a host. */
 export interface ExternalHttpsUri extends ParsedUri {

@@ -1,11 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import type { WorkbenchSummary } from '../domain/workbench';
-
 import { HomePalette } from './homePalette';
 import { HomeLabels, HomeTexts, todoCountText, workbenchMoneyText } from './homeTexts';
 

@@ -2,8 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { OperationSlotJumpType as Jump, OperationSlotType as SlotType } from '../domain/workbench';
 import { slotOf } from '../testing/scriptedWorkbench';
-
-import { QuickGrid, quickEntryIconName } from './operationSlotViews';
+import { quickEntryIconName, QuickGrid } from './operationSlotViews';
 
 const entry = (slotNo: string, jumpTarget: string, jumpType: Jump = Jump.appRoute) =>
   slotOf(slotNo, { type: SlotType.quickEntry, jumpType, jumpTarget });

@@ -12,19 +12,18 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { useScreenActive } from '@/core/widgets/screenActivity';
+import { Text } from '@/core/widgets/Text';
 
 import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
-
-import { NoticeCard, StaleDataHint, sectionCardStyle } from './homeSections';
 import { HomePalette } from './homePalette';
+import { NoticeCard, sectionCardStyle, StaleDataHint } from './homeSections';
 import { HomeTexts } from './homeTexts';
 import { hasOperationTarget } from './slotTargets';
 

@@ -1,6 +1,6 @@
 import { trimUnicode } from '@/core/foundation/text';
-import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
 
+import { OperationSlotJumpType, type WorkbenchOperationSlot } from '../domain/workbench';
 import { APP_ROUTES, HomeTexts, NORMAL_STORE_STATUS } from './homeTexts';
 
 /** Whether a tap on the slot leads anywhere: a jump type and a target that is not blank. */

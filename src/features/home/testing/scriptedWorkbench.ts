@@ -8,8 +8,8 @@ import {
   OperationSlotType,
   PendingAcceptSummary,
   WorkbenchOperationSlot,
-  WorkbenchSummary,
   type WorkbenchOperationSlotFields,
+  WorkbenchSummary,
   type WorkbenchSummaryFields,
 } from '../domain/workbench';
 import type { WorkbenchGateway } from '../domain/workbenchGateway';

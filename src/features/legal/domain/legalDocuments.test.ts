@@ -1,9 +1,9 @@
 import {
+  type LegalDocument,
   legalDocuments,
   privacyPolicy,
   sensitiveInformationNotice,
   userServiceAgreement,
-  type LegalDocument,
 } from './legalDocuments';
 import { brandWebHost, legalDocumentUrl, legalNavigationDecision } from './legalNavigation';
 

@@ -3,7 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 
 import { legalDocuments } from '../domain/legalDocuments';
-
 import { LegalDocumentPage } from './LegalDocumentPage';
 
 jest.mock('./embeddedWebView', () => ({ EmbeddedWebView: null }));

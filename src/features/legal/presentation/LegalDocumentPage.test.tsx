@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
 import { Pressable } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
+import { Text } from '@/core/widgets/Text';
 
 import type { LegalDocumentId } from '../domain/legalDocuments';
-
 import { legalScreens, openLegalDocument } from './legalScreens';
 
 jest.mock('expo-constants', () => ({

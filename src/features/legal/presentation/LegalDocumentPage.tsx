@@ -2,20 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
-import type { WebView, WebViewNavigation } from 'react-native-webview';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { WebView, WebViewNavigation } from 'react-native-webview';
 
 import { buildSettings } from '@/core/config/buildSettings';
 import { reportError } from '@/core/foundation/errorReporter';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { Text } from '@/core/widgets/Text';
 
 import type { LegalDocument } from '../domain/legalDocuments';
 import { brandWebHost, legalDocumentUrl, legalNavigationDecision } from '../domain/legalNavigation';
-
 import { EmbeddedWebView } from './embeddedWebView';
 
 export const LEGAL_PAGE_TEXTS = {

@@ -1,8 +1,7 @@
-import { pushForResult, type PageNavigator } from '@/core/navigation/pageResults';
+import { type PageNavigator, pushForResult } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
-import { legalDocuments, type LegalDocumentId } from '../domain/legalDocuments';
-
+import { type LegalDocumentId, legalDocuments } from '../domain/legalDocuments';
 import { LegalDocumentPage } from './LegalDocumentPage';
 
 export const legalRoutes = { document: 'LegalDocument' } as const;

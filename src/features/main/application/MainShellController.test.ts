@@ -1,4 +1,5 @@
 import { MerchantPushChatTarget } from '@/features/notifications/domain/pushPayload';
+
 import { flush, shellHarness, storeProfile } from '../testing/shellFakes';
 
 describe('MainShellController', () => {

@@ -7,7 +7,7 @@ import {
   MerchantNotificationPushPayload,
 } from '@/features/notifications/domain/pushPayload';
 
-import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';
+import { flush, type ShellHarness, shellHarness, storeProfile } from '../testing/shellFakes';
 import type { ShellNotificationSource } from './shellPorts';
 
 function target(

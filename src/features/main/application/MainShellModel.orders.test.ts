@@ -1,7 +1,8 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+
 import { ShellTab, ShellTexts } from '../domain/shellTexts';
+import { flush, type ShellHarness, shellHarness, storeProfile } from '../testing/shellFakes';
 import { MerchantOrderAction, MerchantOrderActionFailure, OrderTab } from './shellPorts';
-import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';
 
 const SUMMARY = { pendingAcceptCount: 3, producingCount: 2, pendingFulfillmentCount: 1 };
 

@@ -1,8 +1,9 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { StoreBusyStatus } from '@/features/store/domain/StoreProfile';
+
 import { ShellTexts } from '../domain/shellTexts';
+import { flush, type ShellHarness, shellHarness, storeProfile } from '../testing/shellFakes';
 import type { ShellStoreSettingsArgs as SettingsArgs } from './shellPorts';
-import { flush, shellHarness, storeProfile, type ShellHarness } from '../testing/shellFakes';
 
 const failure = (type: ApiExceptionType) => new ApiException('failed', type);
 

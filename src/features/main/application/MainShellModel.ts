@@ -1,5 +1,5 @@
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { systemClock, type Clock } from '@/core/foundation/clock';
 import type { MerchantNotificationOpenTarget } from '@/features/notifications/domain/notificationModels';
 import type {
   MerchantNotificationPushPayload,
@@ -8,20 +8,19 @@ import type {
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import {
+  homeTarget,
   ORDER_TAB_LABELS,
   OrderTab,
-  homeTarget,
-  storeTarget,
   type ShellTarget,
+  storeTarget,
 } from '../domain/shellTargets';
 import { ShellTab, type ShellTabIndex } from '../domain/shellTexts';
-
 import type {
   IsSessionCurrent,
   MainShellAttachment,
   MainShellController,
 } from './MainShellController';
-import { ShellOrderCoordinator, type OrdersRefreshRequest } from './ShellOrderCoordinator';
+import { type OrdersRefreshRequest, ShellOrderCoordinator } from './ShellOrderCoordinator';
 import {
   ShellPageRouter,
   type ShellPageRouterOptions,
@@ -34,7 +33,7 @@ import type {
   ShellUnreadCounts,
   ShellWorkbenchSummarySource,
 } from './shellPorts';
-import { StoreProfileLoader, type ShellStoreProfileSource } from './StoreProfileLoader';
+import { type ShellStoreProfileSource, StoreProfileLoader } from './StoreProfileLoader';
 
 export type { OrdersRefreshRequest } from './ShellOrderCoordinator';
 

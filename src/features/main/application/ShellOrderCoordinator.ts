@@ -3,8 +3,7 @@ import { reportError } from '@/core/foundation/errorReporter';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { ORDER_TAB_LABELS } from '../domain/shellTargets';
-import { ShellTexts, pendingFeatureMessage } from '../domain/shellTexts';
-
+import { pendingFeatureMessage, ShellTexts } from '../domain/shellTexts';
 import type { IsSessionCurrent } from './MainShellController';
 import type { ShellHost } from './ShellHost';
 import {

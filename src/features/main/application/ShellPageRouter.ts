@@ -19,19 +19,18 @@ import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
 import type { OrderTab, ShellTarget } from '../domain/shellTargets';
 import {
   DeferredPages,
-  ShellTab,
-  ShellTexts,
   pendingFeatureMessage,
+  ShellTab,
   type ShellTabIndex,
+  ShellTexts,
 } from '../domain/shellTexts';
-
 import type { IsSessionCurrent } from './MainShellController';
 import type { ShellHost } from './ShellHost';
 import type { ShellOrderCoordinator } from './ShellOrderCoordinator';
 import type {
   ShellAfterSaleSource,
-  ShellNavigator,
   ShellFeedbackSource,
+  ShellNavigator,
   ShellNotificationSource,
   ShellPageOpeners,
 } from './shellPorts';

@@ -4,7 +4,6 @@ import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfil
 import { StoreBusyStatus, type StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { ShellTexts } from '../domain/shellTexts';
-
 import type { ShellHost } from './ShellHost';
 
 export type ShellStoreProfileSource = Pick<

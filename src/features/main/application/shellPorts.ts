@@ -1,6 +1,3 @@
-import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
-import type { StoreProfile } from '@/features/store/domain/StoreProfile';
-import type { FeedbackFormSource } from '@/features/feedback/data/FeedbackRepository';
 /**
  * What the main shell needs of the order, workbench and message features. Each feature
  * hands the shell an implementation when it lands; until then the shell runs without it
@@ -12,17 +9,20 @@ import type { AccountSessionSource } from '@/features/account/application/Accoun
 import type { AfterSaleDetailSource } from '@/features/afterSales/application/AfterSaleDetailController';
 import type { AfterSaleListSource } from '@/features/afterSales/application/AfterSalesController';
 import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
+import type { FeedbackFormSource } from '@/features/feedback/data/FeedbackRepository';
 import type { FaqSource } from '@/features/help/application/FaqController';
+import type { NoticesRepository } from '@/features/notifications/application/NotificationsController';
 import type { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
 import type {
   MerchantContentModerationDetail,
   MerchantNotificationOpenTarget,
 } from '@/features/notifications/domain/notificationModels';
-import type { NoticesRepository } from '@/features/notifications/application/NotificationsController';
 import type { MerchantOrderCommand } from '@/features/orders/data/merchantOrderAction';
+import type { RevenueSource } from '@/features/revenue/application/RevenueController';
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
-import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 
 import type { OrderTab } from '../domain/shellTargets';
 

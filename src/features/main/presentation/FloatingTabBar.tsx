@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
+import { fontSizes } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
+
 import { SHELL_TAB_LABELS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
 import { ShellTabIcon, type ShellTabIconName } from './tabIcons';
-import { fontSizes } from '@/core/theme/typography';
 
 export const TAB_ACCENT = '#F25468';
 export const TAB_MUTED = '#8D8185';

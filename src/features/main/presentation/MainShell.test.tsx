@@ -4,6 +4,7 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
+
 import { MainShellController } from '../application/MainShellController';
 import { SHELL_TAB_LABELS, ShellTexts } from '../domain/shellTexts';
 import { FakeProfileRepository, flush, storeProfile } from '../testing/shellFakes';

@@ -1,4 +1,3 @@
-import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -7,8 +6,8 @@ import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
-import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
+import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import { openAccountSecurity } from '@/features/account/presentation/accountScreens';
@@ -17,40 +16,43 @@ import {
   openAfterSales,
 } from '@/features/afterSales/presentation/afterSalesScreens';
 import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
-import type { FaqSource } from '@/features/help/application/FaqController';
-import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
-import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import { openFeedback } from '@/features/feedback/presentation/feedbackScreens';
+import type { FaqSource } from '@/features/help/application/FaqController';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
+import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
+import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import {
   openContentModerationDetail,
   openNotices,
 } from '@/features/notifications/presentation/notificationScreens';
-import { openStoreReviews } from '@/features/storeReviews/presentation/storeReviewScreens';
-import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
-import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
-import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
-import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
-import { openPushedChat } from '@/features/messages/presentation/chatScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
-import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import {
   openCoupons,
   openStoreProfile,
   openStoreSettings,
 } from '@/features/store/presentation/storeScreens';
+import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { openStoreReviews } from '@/features/storeReviews/presentation/storeReviewScreens';
+import type { StreetServices } from '@/features/street/presentation/streetScreens';
+import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
+import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
+
 import type { MainShellController } from '../application/MainShellController';
-import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import {
   MainShellModel,
   type ShellFeedback,
   type ShellLifecycleState,
 } from '../application/MainShellModel';
+import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import type {
-  ShellNavigator,
   ShellAfterSaleSource,
   ShellFeedbackSource,
+  ShellNavigator,
   ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
@@ -58,16 +60,14 @@ import type {
 import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
-import type { StreetServices } from '@/features/street/presentation/streetScreens';
-
 import { OrdersShellFeature } from './OrdersShellFeature';
-import { ShellTabPage, type ShellMessagesInputs } from './ShellTabPage';
 import {
   LazyShellTab,
   ResponsiveShellBody,
   StoreProfileErrorState,
   StoreProfileLoadingState,
 } from './shellLayout';
+import { type ShellMessagesInputs, ShellTabPage } from './ShellTabPage';
 
 export { mainShellKey } from './mainShellKey';
 

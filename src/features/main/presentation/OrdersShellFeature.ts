@@ -1,10 +1,10 @@
 import { navigationRef } from '@/core/navigation/navigationRef';
-import { OrderDetailController } from '@/features/orders/application/OrderDetailController';
-import { OrdersController } from '@/features/orders/application/OrdersController';
 import type { MerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { openOrderChat } from '@/features/messages/presentation/chatScreens';
+import { OrderDetailController } from '@/features/orders/application/OrderDetailController';
+import { OrdersController } from '@/features/orders/application/OrdersController';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
-import { merchantOrderFromDetail, type MerchantOrder } from '@/features/orders/data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromDetail } from '@/features/orders/data/merchantOrder';
 import type { OrderDetail } from '@/features/orders/domain/orderModels';
 import { pushOrderDetail } from '@/features/orders/presentation/orderScreens';
 

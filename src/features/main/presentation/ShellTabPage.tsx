@@ -6,6 +6,10 @@ import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import { HomePage } from '@/features/home/presentation/HomePage';
+import {
+  MessagesPage,
+  type MessagesPageProps,
+} from '@/features/messages/presentation/MessagesPage';
 import type { OrdersController } from '@/features/orders/application/OrdersController';
 import { type MerchantOrder, merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
@@ -13,10 +17,6 @@ import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
 import { StreetPage } from '@/features/street/presentation/StreetPage';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
-import {
-  MessagesPage,
-  type MessagesPageProps,
-} from '@/features/messages/presentation/MessagesPage';
 
 import type { MainShellModel, MainShellState } from '../application/MainShellModel';
 import { DEFERRED_TABS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';

@@ -1,14 +1,15 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
-import Svg, { Path } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
+import { fontSizes } from '@/core/theme/typography';
 import { ScreenActivityContext } from '@/core/widgets/screenActivity';
+import { Text } from '@/core/widgets/Text';
+
 import { ShellTexts } from '../domain/shellTexts';
 import { TAB_ACCENT, TAB_MUTED } from './FloatingTabBar';
-import { fontSizes } from '@/core/theme/typography';
 
 export interface LazyShellTabProps {
   readonly active: boolean;

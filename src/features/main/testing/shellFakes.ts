@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { ManualClock } from '@/core/foundation/clock';
 import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
 import { StoreBusyStatus, StoreProfile } from '@/features/store/domain/StoreProfile';
+
 import { MainShellController } from '../application/MainShellController';
 import { MainShellModel, type MainShellModelOptions } from '../application/MainShellModel';
 import type {

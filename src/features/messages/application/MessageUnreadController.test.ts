@@ -1,4 +1,4 @@
-import { imRig, settle, BUYER } from '../testing/imFakes';
+import { BUYER, imRig, settle } from '../testing/imFakes';
 import { MessageUnreadController } from './MessageUnreadController';
 
 describe('MessageUnreadController', () => {

@@ -1,5 +1,5 @@
 import type { ImSdkMessage } from '../data/imSdk';
-import { merchantImPeer, type MerchantImMessage } from '../domain/imModels';
+import { type MerchantImMessage, merchantImPeer } from '../domain/imModels';
 import { BUYER, imRig, sdkText, settle } from '../testing/imFakes';
 import { ChatController, ConversationsController, mergeMessages } from './imControllers';
 

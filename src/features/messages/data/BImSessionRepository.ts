@@ -1,15 +1,15 @@
 import {
-  ImPeerProfileResolveRequest,
   type BP1Api,
   type ImPeerChat,
   type ImPeerProfile,
+  ImPeerProfileResolveRequest,
 } from '@tavrin/b-api';
 import { AxiosError } from 'axios';
 
 import { trimUnicode } from '@/core/foundation/text';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { merchantImPeer, type MerchantImPeer } from '../domain/imModels';
+import { type MerchantImPeer, merchantImPeer } from '../domain/imModels';
 
 /** The store's IM login credential. `userSig` is a secret: never logged, shown or stored. */
 export interface BImSessionCredential {

@@ -1,13 +1,13 @@
 import {
-  ImSdkConversationType,
-  ImSdkElemType,
-  ImSdkMessageStatus,
   type ImSdk,
   type ImSdkAdvancedMsgListener,
   type ImSdkConversation,
   type ImSdkConversationListener,
+  ImSdkConversationType,
+  ImSdkElemType,
   type ImSdkListener,
   type ImSdkMessage,
+  ImSdkMessageStatus,
   type ImSdkResult,
 } from './imSdk';
 

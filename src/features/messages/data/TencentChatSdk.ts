@@ -23,15 +23,15 @@
 import { File } from 'expo-file-system';
 
 import {
-  ImSdkConversationType,
-  ImSdkElemType,
-  ImSdkMessageStatus,
   type ImSdk,
   type ImSdkAdvancedMsgListener,
   type ImSdkConversation,
   type ImSdkConversationListener,
+  ImSdkConversationType,
+  ImSdkElemType,
   type ImSdkListener,
   type ImSdkMessage,
+  ImSdkMessageStatus,
   type ImSdkResult,
 } from './imSdk';
 

@@ -3,8 +3,8 @@
  * conversations, and a hook through which a browser test plays the service (a buyer's
  * message, a kick-off, an expired signature). Only the development profile loads it.
  */
-import { ImSdkElemType, type ImSdk } from './imSdk';
-import { ScriptableImSdk, type FakeIncoming } from './ScriptableImSdk';
+import { type ImSdk, ImSdkElemType } from './imSdk';
+import { type FakeIncoming, ScriptableImSdk } from './ScriptableImSdk';
 
 /** The buyers of the local merchant API's seeded orders. */
 const LIN = 'im_c_10001';

@@ -6,21 +6,21 @@ import {
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
   TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fontSizes } from '@/core/theme/typography';
-import { useController, useControllerState } from '@/core/foundation/useController';
 import { trimUnicode } from '@/core/foundation/text';
+import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { Text } from '@/core/widgets/Text';
@@ -33,17 +33,17 @@ import {
   type MerchantImMessage,
   type MerchantImPeer,
 } from '../domain/imModels';
-import { ChatTimeClock } from './ChatTimeClock';
 import {
   chatColors,
+  type ChatImageSource,
   FailureView,
   MessageBubble,
   PeerAvatar,
   StatusBand,
-  type ChatImageSource,
 } from './chatMessageViews';
 import { CHAT_EMOJIS, ChatTexts as T } from './chatTexts';
-import { deleteEmojiOrCharacter, insertEmoji, type DraftValue } from './draftEditing';
+import { ChatTimeClock } from './ChatTimeClock';
+import { deleteEmojiOrCharacter, type DraftValue, insertEmoji } from './draftEditing';
 import { OrderCardPicker, type PickerOrders } from './OrderCardPicker';
 
 const STICK_DISTANCE = 80;

@@ -2,12 +2,12 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   RefreshControl,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,19 +21,18 @@ import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { NotificationPermissionBuilder } from '@/core/widgets/NotificationPermissionBuilder';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';
-import { UnreadCountBadge, unreadBadgeLabel } from '@/core/widgets/UnreadCountBadge';
+import { unreadBadgeLabel, UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
 import type { MerchantNotificationOpenTarget } from '@/features/notifications/domain/notificationModels';
 import {
   NoticesPage,
   type NoticesPageProps,
 } from '@/features/notifications/presentation/NoticesPage';
 
-import { ConversationsController, type ChatGateway } from '../application/imControllers';
+import { type ChatGateway, ConversationsController } from '../application/imControllers';
 import { imFailureText, type MerchantImConversation } from '../domain/imModels';
 import { shortTime } from '../domain/messageTime';
-
-import { openChat, type ChatArguments } from './chatScreens';
-import { FailureView, PeerAvatar, StatusBand, chatColors } from './chatMessageViews';
+import { chatColors, FailureView, PeerAvatar, StatusBand } from './chatMessageViews';
+import { type ChatArguments, openChat } from './chatScreens';
 
 export const MessagesTexts = {
   title: '消息',

@@ -1,3 +1,4 @@
+import { OrderStatus as WireOrderStatus } from '@tavrin/b-api';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -8,11 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { OrderStatus as WireOrderStatus } from '@tavrin/b-api';
-
-import { fontSizes } from '@/core/theme/typography';
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';

@@ -2,12 +2,12 @@ import { File } from 'expo-file-system';
 import { memo, useMemo, useState } from 'react';
 import { PixelRatio, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { fontSizes } from '@/core/theme/typography';
 import { DecodedImage } from '@/core/images/DecodedImage';
 import { displayImageProvider, localImage, networkImage } from '@/core/images/displayImage';
 import { AppNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';

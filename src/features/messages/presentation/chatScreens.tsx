@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DecodedImage } from '@/core/images/DecodedImage';
 import { DETAIL_IMAGE_MAX_DECODED_PIXELS } from '@/core/images/networkImages';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
+import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';

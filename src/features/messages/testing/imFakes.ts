@@ -6,10 +6,10 @@ import type { BImSessionCredential, BImSessionGateway } from '../data/BImSession
 import { ImSdkElemType, type ImSdkMessage } from '../data/imSdk';
 import { ScriptableImSdk } from '../data/ScriptableImSdk';
 import {
-  TencentMerchantImGateway,
   type MerchantImPushRegistrar,
+  TencentMerchantImGateway,
 } from '../data/TencentMerchantImGateway';
-import { merchantImPeer, type MerchantImEvent, type MerchantImPeer } from '../domain/imModels';
+import { type MerchantImEvent, type MerchantImPeer, merchantImPeer } from '../domain/imModels';
 
 export const STORE_IM_USER = 'im_b_st20260001';
 export const BUYER = 'im_c_10001';

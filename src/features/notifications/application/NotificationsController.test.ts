@@ -5,8 +5,7 @@ import {
   NotificationFailureMessages,
   NotificationStateError,
 } from '../domain/notificationModels';
-import { ScriptedNotificationSource, noticeOf, pageOf } from '../testing/notificationFixtures';
-
+import { noticeOf, pageOf, ScriptedNotificationSource } from '../testing/notificationFixtures';
 import { NotificationsController } from './NotificationsController';
 
 const serverFailure = () => new ApiException('服务繁忙', ApiExceptionType.server);

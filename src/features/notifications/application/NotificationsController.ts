@@ -2,11 +2,11 @@ import { CursorListController, type CursorListState } from '@/core/foundation/Cu
 
 import type { BNotificationRepository } from '../data/BNotificationRepository';
 import {
-  NotificationFailureMessages,
-  NotificationStateError,
   type MerchantNotification,
   type MerchantNotificationCategory,
   type MerchantNotificationPage,
+  NotificationFailureMessages,
+  NotificationStateError,
 } from '../domain/notificationModels';
 
 /** What the controller needs of the notification repository. */

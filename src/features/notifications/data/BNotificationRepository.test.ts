@@ -13,11 +13,10 @@ import {
   MerchantNotificationCategory,
   MerchantNotificationJumpType,
   NotificationArgumentError,
+  notificationCategoryWireValue,
   NotificationFailureMessages as Messages,
   NotificationStateError,
-  notificationCategoryWireValue,
 } from '../domain/notificationModels';
-
 import { BNotificationRepository } from './BNotificationRepository';
 
 const fx = setUpAuthApi();

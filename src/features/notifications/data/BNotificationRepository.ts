@@ -1,4 +1,3 @@
-import { trimUnicode } from '@/core/foundation/text';
 import type {
   BP1Api,
   ContentModerationDetail,
@@ -7,22 +6,23 @@ import type {
 } from '@tavrin/b-api';
 import { AxiosError } from 'axios';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { ApiException } from '@/core/network/ApiException';
 
 import {
+  type MerchantContentModerationDetail,
   MerchantContentModerationResult,
   MerchantContentModerationType,
   MerchantNotification,
-  NotificationArgumentError,
-  NotificationFailureMessages as Messages,
-  NotificationStateError,
-  notificationCategoryFromWire,
-  notificationCategoryWireValue,
-  notificationJumpTypeFromWire,
-  type MerchantContentModerationDetail,
   type MerchantNotificationCategory,
   type MerchantNotificationOpenTarget,
   type MerchantNotificationPage,
+  NotificationArgumentError,
+  notificationCategoryFromWire,
+  notificationCategoryWireValue,
+  NotificationFailureMessages as Messages,
+  notificationJumpTypeFromWire,
+  NotificationStateError,
 } from '../domain/notificationModels';
 
 /** What the repository needs of the generated API. */

@@ -6,7 +6,6 @@ import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import type { MerchantContentModerationDetail } from '../domain/notificationModels';
 import { moderationOf } from '../testing/notificationFixtures';
-
 import { notificationScreens, openContentModerationDetail } from './notificationScreens';
 import { ModerationTexts as T } from './notificationTexts';
 

@@ -1,6 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { trimUnicode } from '@/core/foundation/text';
@@ -8,16 +7,16 @@ import { AppNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight, typography } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { Text } from '@/core/widgets/Text';
 
 import {
-  MerchantContentModerationType,
   type MerchantContentModerationDetail,
   type MerchantContentModerationResult,
+  MerchantContentModerationType,
 } from '../domain/notificationModels';
-
 import { noticePalette } from './noticePalette';
 import { ModerationTexts as T, moderationTimeText } from './notificationTexts';
 

@@ -11,13 +11,12 @@ import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpe
 
 import { MerchantNotificationJumpType } from '../domain/notificationModels';
 import {
-  ScriptedNotificationSource,
   moderationOf,
   noticeOf,
   pageOf,
+  ScriptedNotificationSource,
   targetOf,
 } from '../testing/notificationFixtures';
-
 import { NoticesPage, type NoticesPageProps } from './NoticesPage';
 import { notificationScreens, openNotices } from './notificationScreens';
 import { NoticesTexts as T } from './notificationTexts';

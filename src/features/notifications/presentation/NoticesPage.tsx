@@ -1,23 +1,22 @@
 import { memo, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
+  type ListRenderItem,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type ListRenderItem,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { reportError } from '@/core/foundation/errorReporter';
 import { useController, useControllerState } from '@/core/foundation/useController';
-import { systemSettings as defaultSystemSettings } from '@/core/platform/systemSettings';
 import type { SystemSettings } from '@/core/platform/systemSettings';
+import { systemSettings as defaultSystemSettings } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -27,21 +26,21 @@ import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { NotificationPermissionBuilder } from '@/core/widgets/NotificationPermissionBuilder';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import {
-  NotificationsController,
   type NoticesRepository,
+  NotificationsController,
   type NotificationsState,
 } from '../application/NotificationsController';
 import {
   MERCHANT_NOTIFICATION_CATEGORIES,
-  MerchantNotificationJumpType,
-  notificationCategoryLabel,
   type MerchantNotification,
   type MerchantNotificationCategory,
+  MerchantNotificationJumpType,
   type MerchantNotificationOpenTarget,
+  notificationCategoryLabel,
 } from '../domain/notificationModels';
-
 import { noticePalette } from './noticePalette';
 import { NoticesTexts as T, noticeTimeText } from './notificationTexts';
 

@@ -4,8 +4,8 @@ import type { KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { MerchantContentModerationDetailPage } from './MerchantContentModerationDetailPage';
 import { NoticesPage } from './NoticesPage';
-import { NOTICE_CENTER_TITLE } from './notificationTexts';
 import type { ContentModerationDetailArguments, NoticesArguments } from './notificationScreens';
+import { NOTICE_CENTER_TITLE } from './notificationTexts';
 
 /** The notice centre, registered under `notificationRoutes.notices`. */
 export function NoticesScreen({ route }: KitScreenProps) {

@@ -6,12 +6,12 @@ import { DateTime } from '@tavrin/b-api';
 
 import type { NoticesRepository } from '../application/NotificationsController';
 import {
-  MerchantNotification,
-  MerchantNotificationCategory,
-  MerchantNotificationJumpType,
   type MerchantContentModerationDetail,
+  MerchantNotification,
   type MerchantNotificationCategory as Category,
+  MerchantNotificationCategory,
   type MerchantNotificationFields,
+  MerchantNotificationJumpType,
   type MerchantNotificationOpenTarget,
   type MerchantNotificationPage,
 } from '../domain/notificationModels';

@@ -1,16 +1,16 @@
 import {
+  type AcquiredFile,
   AcquisitionSource,
   MemoryFileByteSource,
-  type AcquiredFile,
 } from '@/features/files/domain/uploadTypes';
 
 import { UploadSlot } from '../domain/fileUploadModels';
 import { OnboardingArgumentError } from '../domain/onboardingFailures';
 import {
+  type FileAcquisitionAdapter,
   FileAcquisitionService,
   PDF_NOT_SUPPORTED,
   UNSUPPORTED_SOURCE,
-  type FileAcquisitionAdapter,
 } from './FileAcquisitionService';
 
 const picture = (name: string): AcquiredFile => ({

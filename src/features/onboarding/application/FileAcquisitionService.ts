@@ -1,6 +1,6 @@
-import { AcquisitionSource, type AcquiredFile } from '@/features/files/domain/uploadTypes';
+import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import { uploadSlotPolicy, type UploadSlot } from '../domain/fileUploadModels';
+import { type UploadSlot, uploadSlotPolicy } from '../domain/fileUploadModels';
 import { OnboardingArgumentError } from '../domain/onboardingFailures';
 
 export const PDF_NOT_SUPPORTED = 'PDF is not supported for this upload slot';

@@ -2,10 +2,10 @@
 import { OnboardingReviewStatus } from '@tavrin/b-api';
 import { SEED } from '@tavrin/merchant-api-dev';
 
-import { OnboardingValidationException } from '../domain/OnboardingForm';
 import { onboardingDraftKey } from '../data/OnboardingDraftStore';
-import { completeForm } from '../testing/onboardingForms';
+import { OnboardingValidationException } from '../domain/OnboardingForm';
 import { RECEIVE_TIMEOUT_MS, setUpOnboardingApi } from '../testing/onboardingFixture';
+import { completeForm } from '../testing/onboardingForms';
 import { OnboardingLogoutDisposition, OnboardingSubmitOutcome } from './OnboardingController';
 
 const fx = setUpOnboardingApi();

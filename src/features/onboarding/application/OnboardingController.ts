@@ -1,8 +1,8 @@
 import {
-  BOnboardingReviewAllowedActionsEnum,
-  OnboardingReviewStatus,
   type BOnboardingReview,
+  BOnboardingReviewAllowedActionsEnum,
   type BStoreOnboardingRequest,
+  OnboardingReviewStatus,
 } from '@tavrin/b-api';
 
 import { ApiException, UNCERTAIN_WRITE_OUTCOME_TYPES } from '@/core/network/ApiException';
@@ -10,13 +10,13 @@ import { ApiException, UNCERTAIN_WRITE_OUTCOME_TYPES } from '@/core/network/ApiE
 import type { BOnboardingRepository } from '../data/BOnboardingRepository';
 import type { OnboardingDraftStore } from '../data/OnboardingDraftStore';
 import type { UploadSlot } from '../domain/fileUploadModels';
-import { OnboardingForm } from '../domain/OnboardingForm';
 import type {
   OnboardingDraftIdentity,
   PendingFileAcquisition,
   PendingFileCompletion,
   PendingOnboardingSubmission,
 } from '../domain/onboardingDraft';
+import { OnboardingForm } from '../domain/OnboardingForm';
 import { DraftUploadRegistry } from './DraftUploadRegistry';
 
 export interface OnboardingLoadResult {

@@ -4,8 +4,8 @@ import { BFileUse } from '@/features/files/domain/BFileUse';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { OnboardingFileSlot, UploadSlot, uploadSlotPolicy } from '../domain/fileUploadModels';
-import { fileRef } from '../testing/onboardingForms';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
+import { fileRef } from '../testing/onboardingForms';
 import { FileUploadOutcome, uploadScopeOf } from './OnboardingFileUploadService';
 
 const fx = setUpOnboardingApi();

@@ -1,9 +1,9 @@
 import {
+  type FileAssetResponse,
   FileUploadCompleteRequest,
   FileUploadCompleteRequestFailureCodeEnum,
   FileUploadCompleteRequestResultEnum,
   FileUploadStatus,
-  type FileAssetResponse,
 } from '@tavrin/b-api';
 
 import { ApiException } from '@/core/network/ApiException';
@@ -13,20 +13,20 @@ import type {
 } from '@/features/files/application/DefaultBFileUploadGateway';
 import type { BFileUploadCheckpoint } from '@/features/files/domain/checkpoint';
 import {
-  BFileDeleteOutcome,
-  BFileUploadOutcome,
   type AcquiredFile,
+  BFileDeleteOutcome,
   type BFileUploadAsset,
+  BFileUploadOutcome,
   type BFileUploadResult,
   type UploadCancellationSignal,
 } from '@/features/files/domain/uploadTypes';
 
 import {
-  OnboardingFileRef,
   fileSlotOfUploadSlot,
+  OnboardingFileRef,
+  type UploadSlot,
   uploadSlotOfFileSlot,
   uploadSlotPolicy,
-  type UploadSlot,
 } from '../domain/fileUploadModels';
 import {
   PendingFileCompletion,

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { OnboardingReviewStatus } from '@tavrin/b-api';
-import { SEED, type FaultSpec } from '@tavrin/merchant-api-dev';
+import { type FaultSpec, SEED } from '@tavrin/merchant-api-dev';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { TEST_NOW, completeForm } from '../testing/onboardingForms';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
+import { completeForm, TEST_NOW } from '../testing/onboardingForms';
 import {
   STATUS_DATA_MISSING,
   SUBMIT_DATA_MISSING,

@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios';
 import type { BOnboardingReview, BStoreApi, BStoreOnboardingRequest } from '@tavrin/b-api';
+import { AxiosError } from 'axios';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { TransportFailure } from '@/core/network/TransportFailure';

@@ -7,7 +7,7 @@ import { UploadSlot } from '../domain/fileUploadModels';
 import { PendingFileCompletion } from '../domain/onboardingDraft';
 import { OnboardingArgumentError } from '../domain/onboardingFailures';
 import { completeForm } from '../testing/onboardingForms';
-import { OnboardingDraftStore, onboardingDraftKey } from './OnboardingDraftStore';
+import { onboardingDraftKey, OnboardingDraftStore } from './OnboardingDraftStore';
 
 const identity = { subjectNo: 'MS1', storeNo: 'ST1' };
 const KEY = `b_onboarding_draft_v1_${sha256Hex('MS1\u0000ST1')}`;

@@ -15,19 +15,19 @@ import { sha256Hex } from '@/core/foundation/digest';
 import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 
 import { isJsonMap } from '../domain/fileUploadModels';
-import { OnboardingForm } from '../domain/OnboardingForm';
 import {
+  type OnboardingDraftIdentity,
   PENDING_SUBMISSION_KEY_EMPTY,
-  PendingFileCompletion,
   pendingAcquisitionFromJson,
   pendingAcquisitionToJson,
+  type PendingFileAcquisition,
+  PendingFileCompletion,
+  type PendingOnboardingSubmission,
   pendingSubmissionFromJson,
   pendingSubmissionToJson,
-  type OnboardingDraftIdentity,
-  type PendingFileAcquisition,
-  type PendingOnboardingSubmission,
 } from '../domain/onboardingDraft';
 import { OnboardingArgumentError, OnboardingFormatError } from '../domain/onboardingFailures';
+import { OnboardingForm } from '../domain/OnboardingForm';
 
 export const ONBOARDING_DRAFT_KEY_PREFIX = 'b_onboarding_draft_v1_';
 export const DRAFT_IDENTITY_INVALID = 'Draft identity must contain a subject and store';

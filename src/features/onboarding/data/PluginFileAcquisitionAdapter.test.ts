@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import { PluginFileAcquisitionAdapter, lastPathSegment } from './PluginFileAcquisitionAdapter';
+import { lastPathSegment, PluginFileAcquisitionAdapter } from './PluginFileAcquisitionAdapter';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

@@ -3,10 +3,10 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { readLocalFileBytes } from '@/core/platform/localFileBytes';
 import {
-  AcquisitionSource,
-  MemoryFileByteSource,
   type AcquiredFile,
+  AcquisitionSource,
   type FileByteSource,
+  MemoryFileByteSource,
 } from '@/features/files/domain/uploadTypes';
 
 /** Reads a picked file's bytes when the upload asks for them. */

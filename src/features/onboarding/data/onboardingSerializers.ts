@@ -6,16 +6,16 @@
 import {
   BBusinessLicenseMaterials,
   CertificateValidityType,
+  type Codec,
   DateTime,
-  WireTypeFailure,
   describeJson,
   isJsonObject,
-  standardSerializers,
-  t,
-  type Codec,
   type JsonValue,
   type Serializer,
   type SerializerRegistry,
+  standardSerializers,
+  t,
+  WireTypeFailure,
 } from '@tavrin/b-api';
 
 function pad(value: number, width: number): string {

@@ -6,15 +6,15 @@ import {
   standardSerializers,
 } from '@tavrin/b-api';
 
+import { completeForm, fileRef, TEST_NOW } from '../testing/onboardingForms';
 import { IdentityNumberMessages, SocialCreditCodeMessages } from './credentialValidation';
 import { OnboardingFileRef, OnboardingFileSlot } from './fileUploadModels';
 import { OnboardingFormatError } from './onboardingFailures';
 import {
   OnboardingForm,
-  OnboardingValidationException,
   type OnboardingFormChanges,
+  OnboardingValidationException,
 } from './OnboardingForm';
-import { TEST_NOW, completeForm, fileRef } from '../testing/onboardingForms';
 
 type Issue = [field: string, code: string, message?: string | null];
 

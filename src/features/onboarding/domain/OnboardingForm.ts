@@ -21,7 +21,7 @@ import {
   shanghaiToday,
   socialCreditCodeError,
 } from './credentialValidation';
-import { OnboardingFileRef, OnboardingFileSlot, isJsonMap } from './fileUploadModels';
+import { isJsonMap, OnboardingFileRef, OnboardingFileSlot } from './fileUploadModels';
 import { OnboardingFormatError } from './onboardingFailures';
 
 /** The fields of the form, in this order. */

@@ -1,12 +1,12 @@
+import { TEST_NOW, VALID_CREDIT_CODE, VALID_ID_NUMBER } from '../testing/onboardingForms';
 import {
-  IdentityNumberMessages as Id,
-  SocialCreditCodeMessages as Credit,
   identityNumberError,
+  IdentityNumberMessages as Id,
   isValidMainlandMobileNumber,
   shanghaiToday,
   socialCreditCodeError,
+  SocialCreditCodeMessages as Credit,
 } from './credentialValidation';
-import { TEST_NOW, VALID_CREDIT_CODE, VALID_ID_NUMBER } from '../testing/onboardingForms';
 
 describe('identityNumberError', () => {
   it.each([

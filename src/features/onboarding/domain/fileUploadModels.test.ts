@@ -1,5 +1,5 @@
-import { nextRepeatableSlotId, OnboardingFileSlot } from './fileUploadModels';
 import { fileRef } from '../testing/onboardingForms';
+import { nextRepeatableSlotId, OnboardingFileSlot } from './fileUploadModels';
 
 describe('nextRepeatableSlotId', () => {
   it('takes the smallest number that no listed file and no reserved id holds', () => {

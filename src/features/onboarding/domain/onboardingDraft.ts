@@ -5,7 +5,7 @@
  */
 import { FileUploadCompleteRequestFailureCodeEnum } from '@tavrin/b-api';
 
-import { isJsonMap, uploadSlotNamed, type UploadSlot } from './fileUploadModels';
+import { isJsonMap, type UploadSlot, uploadSlotNamed } from './fileUploadModels';
 import { OnboardingArgumentError, OnboardingFormatError } from './onboardingFailures';
 
 /** The signed-in account and store a draft belongs to; both must be non-empty. */

@@ -2,27 +2,27 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
+import { showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { Text } from '@/core/widgets/Text';
-import { showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 
-import type { OnboardingController } from '../application/OnboardingController';
 import type { FileAcquisitionService } from '../application/FileAcquisitionService';
+import type { OnboardingController } from '../application/OnboardingController';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
-import type { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import type { OnboardingForm } from '../domain/OnboardingForm';
-import { OnboardPageModel } from './OnboardPageModel';
-import { OnboardPageTexts } from './onboardPageRules';
 import { CredentialsStep, ReviewStep, StoreInfoStep } from './onboardingSteps';
 import {
+  ONBOARDING_ACCENT,
   OnboardingErrorBand,
   OnboardingPrimaryButton,
   OnboardingStepper,
-  ONBOARDING_ACCENT,
 } from './onboardingViews';
+import { OnboardPageModel } from './OnboardPageModel';
+import { OnboardPageTexts } from './onboardPageRules';
 
 export interface OnboardPageProps {
   readonly controller: OnboardingController;

@@ -2,9 +2,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { OnboardingFileSlot, UploadSlot } from '../domain/fileUploadModels';
 import { OnboardingForm } from '../domain/OnboardingForm';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';

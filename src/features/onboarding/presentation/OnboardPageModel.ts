@@ -1,35 +1,35 @@
-import { OnboardingReviewStatus, type BOnboardingReview } from '@tavrin/b-api';
+import { type BOnboardingReview, OnboardingReviewStatus } from '@tavrin/b-api';
 
+import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { AcquisitionSource, type AcquiredFile } from '@/features/files/domain/uploadTypes';
+import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import {
-  OnboardingSubmitOutcome,
-  type OnboardingController,
-} from '../application/OnboardingController';
 import type { DraftUploadLease } from '../application/DraftUploadRegistry';
 import type { FileAcquisitionService } from '../application/FileAcquisitionService';
 import {
-  FileUploadOutcome,
+  type OnboardingController,
+  OnboardingSubmitOutcome,
+} from '../application/OnboardingController';
+import {
   type CompletionRetry,
+  FileUploadOutcome,
   type FileUploadResult,
   type OnboardingFileUploadService,
 } from '../application/OnboardingFileUploadService';
-import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import {
-  OnboardingFileRef,
-  UploadSlot,
   fileSlotOfUploadSlot,
   nextRepeatableSlotId,
+  OnboardingFileRef,
   type OnboardingFileSlot,
+  UploadSlot,
 } from '../domain/fileUploadModels';
+import type { PendingFileCompletion } from '../domain/onboardingDraft';
 import {
   MAX_INTERIOR_FILES,
   OnboardingForm,
   OnboardingValidationException,
 } from '../domain/OnboardingForm';
-import type { PendingFileCompletion } from '../domain/onboardingDraft';
-import { OnboardPageTexts, issueTexts, storeErrors } from './onboardPageRules';
+import { issueTexts, OnboardPageTexts, storeErrors } from './onboardPageRules';
 
 export const AUTOSAVE_DELAY_MS = 300;
 const RECOVERY_RETRY_MS = 1000;

@@ -1,7 +1,11 @@
-import { CalendarDate, OnboardingReviewStatus, type BOnboardingReview } from '@tavrin/b-api';
+import { type BOnboardingReview, CalendarDate, OnboardingReviewStatus } from '@tavrin/b-api';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import {
+  type AdministrativeDivisions,
+  onboardingRegionSelection,
+} from '@/core/dictionaries/AdministrativeDivisions';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
@@ -14,37 +18,33 @@ import {
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
-  onboardingRegionSelection,
-  type AdministrativeDivisions,
-} from '@/core/dictionaries/AdministrativeDivisions';
-import {
   identityNumberError,
   isValidMainlandMobileNumber,
   socialCreditCodeError,
 } from '../domain/credentialValidation';
+import {
+  nextRepeatableSlotId,
+  type OnboardingFileRef,
+  UploadSlot,
+} from '../domain/fileUploadModels';
 import {
   MAX_INTERIOR_FILES,
   MAX_OTHER_QUALIFICATION_FILES,
   type OnboardingForm,
 } from '../domain/OnboardingForm';
 import {
-  UploadSlot,
-  nextRepeatableSlotId,
-  type OnboardingFileRef,
-} from '../domain/fileUploadModels';
-import {
   BusinessHoursField,
+  chooseSource,
+  digitsUpTo,
   Divider,
+  ONBOARDING_ACCENT,
   OnboardingCard,
   OnboardingField,
   OnboardingPrimaryButton,
   OnboardingUploadField,
   OutlinedAction,
   SectionCaption,
-  chooseSource,
-  digitsUpTo,
   sourcesOf,
-  ONBOARDING_ACCENT,
 } from './onboardingViews';
 
 const PHONE_ERROR = '请输入正确的11位手机号';

@@ -1,23 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  type KeyboardTypeOptions,
   Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
-
-import { localImage } from '@/core/images/displayImage';
-import { AppThumbnail } from '@/core/images/networkImages';
-import { colors } from '@/core/theme/colors';
-import { fontSizes, fontWeights } from '@/core/theme/typography';
-import { AppIcon } from '@/core/widgets/AppIcon';
-import { Text } from '@/core/widgets/Text';
-import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
-import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
-import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
   businessHoursOrDefault,
@@ -25,10 +15,20 @@ import {
   parseBusinessHours,
   timeOfDayText,
 } from '@/core/foundation/businessHours';
+import { localImage } from '@/core/images/displayImage';
+import { AppThumbnail } from '@/core/images/networkImages';
+import { colors } from '@/core/theme/colors';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
+import { Text } from '@/core/widgets/Text';
+import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
+
 import {
-  uploadSlotPolicy,
   type OnboardingFileRef,
   type UploadSlot,
+  uploadSlotPolicy,
 } from '../domain/fileUploadModels';
 import { OnboardPageTexts } from './onboardPageRules';
 

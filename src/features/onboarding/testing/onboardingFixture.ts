@@ -4,11 +4,11 @@
  * outlives a restart, a pass-through image sanitizer, short time-outs). The seeded store
  * starts each test with its application not submitted.
  */
-import { SEED, startMerchantApi, type MerchantApi } from '@tavrin/merchant-api-dev';
-import { fileControls, type FileControls } from '@tavrin/merchant-api-dev/src/routes/files';
+import { type MerchantApi, SEED, startMerchantApi } from '@tavrin/merchant-api-dev';
+import { type FileControls, fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
 import {
-  onboardingControls,
   type OnboardingControls,
+  onboardingControls,
 } from '@tavrin/merchant-api-dev/src/routes/onboarding';
 
 import { BApplicationServices } from '@/app/services/BApplicationServices';

@@ -1,23 +1,22 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import type { ShellOrderDetailController } from '@/features/main/application/shellPorts';
-import { deferred, flush, type Deferred } from '@/features/main/testing/shellFakes';
+import { type Deferred, deferred, flush } from '@/features/main/testing/shellFakes';
 
 import {
   FulfillmentMethod,
   FulfillmentStatus,
+  type OrderDetail,
   OrderRefundStatus,
   OrderStatus,
   ProductionSubStatus,
-  type OrderDetail,
 } from '../domain/orderModels';
-import { OrderMutationType, type OrderMutation } from '../domain/orderMutation';
+import { type OrderMutation, OrderMutationType } from '../domain/orderMutation';
 import type { OrderDetailPageController } from '../presentation/OrderDetailPage';
 import { detailIn, orderDetail } from '../testing/orderDetailFixtures';
-
 import {
   OrderDetailController,
-  PICKUP_CODE_FORMAT_MESSAGE,
   type OrderDetailSource,
+  PICKUP_CODE_FORMAT_MESSAGE,
 } from './OrderDetailController';
 
 /** A repository whose every call waits for the test to answer it. */

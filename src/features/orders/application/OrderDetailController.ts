@@ -6,11 +6,11 @@ import {
   canRunNormalOrderActions,
   FulfillmentMethod,
   FulfillmentStatus,
+  type OrderDetail,
   OrderStatus,
   ProductionSubStatus,
-  type OrderDetail,
 } from '../domain/orderModels';
-import { OrderMutationType, type OrderMutation } from '../domain/orderMutation';
+import { type OrderMutation, OrderMutationType } from '../domain/orderMutation';
 
 /** What the detail controller needs of the order repository. */
 export type OrderDetailSource = Pick<BOrderRepository, 'get' | 'mutate'>;

@@ -3,26 +3,25 @@ import { DateTime } from '@tavrin/b-api';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import type { ShellOrdersController } from '@/features/main/application/shellPorts';
 
+import { OrderStateError } from '../data/bOrderMapper';
 import {
   FulfillmentMethod,
+  type OrderDetail,
+  type OrderListQuery,
   OrderRefundStatus,
   OrderSort,
   OrderStatus,
   OrderTab,
   ProductionSubStatus,
-  type OrderDetail,
-  type OrderListQuery,
 } from '../domain/orderModels';
-import { OrderStateError } from '../data/bOrderMapper';
 import { orderDetail } from '../testing/orderDetailFixtures';
 import {
-  ScriptedOrderListSource,
   flushMicrotasks,
   orderPage,
   orderSummaries,
   orderSummary,
+  ScriptedOrderListSource,
 } from '../testing/scriptedOrderList';
-
 import {
   ORDER_QUERY_DEBOUNCE_MS,
   OrdersController,

@@ -1,17 +1,17 @@
-import { CursorListController, appendUnseen } from '@/core/foundation/CursorListController';
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
+import { appendUnseen, CursorListController } from '@/core/foundation/CursorListController';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
 
-import type { BOrderRepository } from '../data/BOrderRepository';
 import { OrderStateError } from '../data/bOrderMapper';
+import type { BOrderRepository } from '../data/BOrderRepository';
 import {
-  OrderSort,
-  OrderStatus,
-  OrderTab,
   type OrderDetail,
   type OrderListQuery,
   type OrderPage,
+  OrderSort,
+  OrderStatus,
   type OrderSummary,
+  OrderTab,
 } from '../domain/orderModels';
 
 /** What the orders list needs of the order repository. */

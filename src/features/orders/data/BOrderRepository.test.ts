@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import {
   BOrderApi,
+  standardSerializers,
   TransportFailure,
   type TransportFailureKind,
   WireFailure,
-  standardSerializers,
 } from '@tavrin/b-api';
 import { orderControls } from '@tavrin/merchant-api-dev/src/routes/orders';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
@@ -15,7 +15,6 @@ import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 import type { OrderListQuery } from '../domain/orderModels';
 import { type OrderMutation, OrderMutationType } from '../domain/orderMutation';
 import { SEEDED } from '../testing/orderFixtures';
-
 import { OrderStateError } from './bOrderMapper';
 import {
   BOrderRepository,

@@ -19,8 +19,7 @@ import {
   type OrderPage,
 } from '../domain/orderModels';
 import { type OrderMutation, OrderMutationType } from '../domain/orderMutation';
-
-import { OrderStateError, mapBOrderPage, mapBOrderWireDetail } from './bOrderMapper';
+import { mapBOrderPage, mapBOrderWireDetail, OrderStateError } from './bOrderMapper';
 
 export const ORDER_UNCERTAIN_MESSAGE =
   'Order update result is uncertain; reconciling with the server';

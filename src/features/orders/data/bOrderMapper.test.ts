@@ -1,14 +1,13 @@
-import { BOrderDetail, WireFailure, standardSerializers } from '@tavrin/b-api';
+import { BOrderDetail, standardSerializers, WireFailure } from '@tavrin/b-api';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { FIXTURE_NOW, SEEDED, asWire, seededDetailJson } from '../testing/orderFixtures';
-
+import { asWire, FIXTURE_NOW, SEEDED, seededDetailJson } from '../testing/orderFixtures';
 import {
-  ORDER_MAPPING_MESSAGES,
-  OrderStateError,
   mapBOrderDetail,
   mapBOrderWireDetail,
+  ORDER_MAPPING_MESSAGES,
+  OrderStateError,
 } from './bOrderMapper';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */

@@ -16,20 +16,21 @@ import {
   standardSerializers,
 } from '@tavrin/b-api';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { ApiException } from '@/core/network/ApiException';
 
 import {
   AfterSaleStatus,
   AfterSaleStatusRules,
+  type FingerSlot,
   FulfillmentMethod,
   FulfillmentStatus,
   NailType,
-  type FingerSlot,
   type OrderCancellation,
   type OrderCancellationSource,
-  OrderItemSelectionSource,
   type OrderDetail,
   type OrderFulfillment,
+  OrderItemSelectionSource,
   type OrderNailItem,
   type OrderNailPieceShipment,
   type OrderNailProfileEntry,
@@ -42,7 +43,6 @@ import {
   OrderTimelineStatus,
   ProductionSubStatus,
 } from '../domain/orderModels';
-import { trimUnicode } from '@/core/foundation/text';
 
 /** A broken rule of the order data; reported to callers inside a parse `ApiException`. */
 export class OrderStateError extends Error {

@@ -6,14 +6,13 @@ import type {
   OrderTab,
   ProductionSubStatus,
 } from '../domain/orderModels';
-import { SEEDED, detailOf, summaryOf } from '../testing/orderFixtures';
-
+import { detailOf, SEEDED, summaryOf } from '../testing/orderFixtures';
 import {
   MERCHANT_ORDER_TEXTS,
-  MerchantRefundState,
-  NailFinger,
   merchantOrderFromDetail,
   merchantOrderFromSummary,
+  MerchantRefundState,
+  NailFinger,
 } from './merchantOrder';
 
 const fromDetail = (change: Partial<OrderDetail> = {}, orderNo: string = SEEDED.historical) =>

@@ -5,10 +5,13 @@
  */
 import type { DateTime } from '@tavrin/b-api';
 
+import { trimUnicode } from '@/core/foundation/text';
+
 import {
-  FulfillmentStatus,
+  canRunNormalOrderActions,
   type FingerSlot,
   type FulfillmentMethod,
+  FulfillmentStatus,
   type OrderCancellationSource,
   type OrderDetail,
   type OrderFulfillment,
@@ -19,10 +22,8 @@ import {
   type OrderTimelineKey,
   type OrderTimelineStatus,
   ProductionSubStatus,
-  canRunNormalOrderActions,
   refundAllowsNormalActions,
 } from '../domain/orderModels';
-import { trimUnicode } from '@/core/foundation/text';
 
 /** The refund as the merchant sees it. */
 export const MerchantRefundState = {

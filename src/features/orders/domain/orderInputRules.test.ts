@@ -1,8 +1,8 @@
 import {
-  INTERNAL_REMARK_MAX_LENGTH,
-  OrderInputMessages as M,
   expressCompanyError,
+  INTERNAL_REMARK_MAX_LENGTH,
   internalRemarkError,
+  OrderInputMessages as M,
   orderSearchKeyword,
   trackingNoError,
 } from './orderInputRules';

@@ -1,11 +1,11 @@
+import { detailOf, SEEDED } from '../testing/orderFixtures';
 import {
   AfterSaleStatus,
   AfterSaleStatusRules,
+  canRunNormalOrderActions,
   OrderRefundStatus,
   OrderRefundStatusRules,
-  canRunNormalOrderActions,
 } from './orderModels';
-import { detailOf, SEEDED } from '../testing/orderFixtures';
 
 describe('order rules', () => {
   const allowing = ['none', 'cancelled', 'failedFinal'];

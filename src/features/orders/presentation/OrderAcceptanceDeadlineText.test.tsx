@@ -1,9 +1,9 @@
-import { render, screen, act } from '@testing-library/react-native';
 import { DateTime } from '@tavrin/b-api';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
 import { ScreenActivityContext } from '@/core/widgets/screenActivity';
 
 import { ACCEPTANCE_DEADLINE_EXPIRED_TEXT } from './orderAcceptanceDeadline';

@@ -1,12 +1,12 @@
 import type { DateTime } from '@tavrin/b-api';
 import { memo } from 'react';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
 import type { Clock } from '@/core/foundation/clock';
 import { useTickedValue } from '@/core/foundation/Ticker';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { useScreenActive } from '@/core/widgets/screenActivity';
-import { fontWeights, fontSizes, lineHeight } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import { CountdownWords } from './CountdownWords';
 import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';

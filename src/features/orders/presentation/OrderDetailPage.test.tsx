@@ -5,21 +5,20 @@ import { ApiException } from '@/core/network/ApiException';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 import { MerchantOrderActionFailure as ShellActionFailure } from '@/features/main/application/shellPorts';
-import { deferred, type Deferred } from '@/features/main/testing/shellFakes';
+import { type Deferred, deferred } from '@/features/main/testing/shellFakes';
 
-import { merchantOrderFromDetail, type MerchantOrder } from '../data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromDetail } from '../data/merchantOrder';
 import { MerchantOrderActionFailure, type MerchantOrderCommand } from '../data/merchantOrderAction';
 import {
   FulfillmentMethod,
   FulfillmentStatus,
+  type OrderDetail,
   OrderRefundStatus,
   OrderStatus,
   ProductionSubStatus,
-  type OrderDetail,
 } from '../domain/orderModels';
 import { detailIn, orderDetail } from '../testing/orderDetailFixtures';
-
-import { openOrderDetail, orderScreens, type OrderDetailArguments } from './orderScreens';
+import { openOrderDetail, type OrderDetailArguments, orderScreens } from './orderScreens';
 
 afterEach(() => act(() => feedbackCenter.clear()));
 

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { systemClock, type Clock } from '@/core/foundation/clock';
+import { type Clock, systemClock } from '@/core/foundation/clock';
+import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -15,7 +16,7 @@ import {
   isWellFormedPickupCode,
   PICKUP_CODE_FORMAT_MESSAGE,
 } from '../application/OrderDetailController';
-import { merchantOrderFromDetail, type MerchantOrder } from '../data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromDetail } from '../data/merchantOrder';
 import {
   MerchantOrderAction,
   MerchantOrderActionFailure,
@@ -23,8 +24,6 @@ import {
 } from '../data/merchantOrderAction';
 import { internalRemarkError } from '../domain/orderInputRules';
 import { FulfillmentMethod, type OrderDetail } from '../domain/orderModels';
-import { trimUnicode } from '@/core/foundation/text';
-
 import {
   nextProductionStep,
   OrderBottomSheet,

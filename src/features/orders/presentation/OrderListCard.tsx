@@ -1,16 +1,15 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import type { MerchantOrder } from '../data/merchantOrder';
-
 import { OrderAcceptanceDeadlineText } from './OrderAcceptanceDeadlineText';
-import { ORDERS_PAGE_COLORS as Palette } from './ordersPageColors';
 import { formatOrderAmount, formatOrderRefund } from './orderAmountText';
+import { ORDERS_PAGE_COLORS as Palette } from './ordersPageColors';
 import { ORDER_CARD_LIST_TEXTS as Texts, PENDING_ACCEPT_LABEL } from './ordersPageTexts';
 
 /** The test id of an order's card: it changes while the order is being opened. */

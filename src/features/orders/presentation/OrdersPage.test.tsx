@@ -10,19 +10,18 @@ import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { scrollLeaving } from '@/features/help/testing/pageOpener';
 
 import { OrdersController } from '../application/OrdersController';
-import { merchantOrderFromSummary, type MerchantOrder } from '../data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromSummary } from '../data/merchantOrder';
 import {
   FulfillmentMethod,
+  type OrderListQuery,
   OrderRefundStatus,
   OrderSort,
   OrderStatus,
+  type OrderSummary,
   OrderTab,
   ProductionSubStatus,
-  type OrderListQuery,
-  type OrderSummary,
 } from '../domain/orderModels';
-import { ScriptedOrderListSource, orderPage, orderSummary } from '../testing/scriptedOrderList';
-
+import { orderPage, orderSummary, ScriptedOrderListSource } from '../testing/scriptedOrderList';
 import { ORDER_ACCEPTANCE_DEADLINE_TEST_ID } from './OrderAcceptanceDeadlineText';
 import { OrdersPage, OrdersPageLoadState, type OrdersPageProps } from './OrdersPage';
 import {

@@ -1,49 +1,48 @@
 import {
   memo,
+  type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type ReactNode,
-  type RefObject,
 } from 'react';
 import {
   ActivityIndicator,
+  type ListRenderItem,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
-  type ListRenderItem,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Clock } from '@/core/foundation/clock';
+import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import type { MerchantOrder } from '../data/merchantOrder';
 import { ORDER_SEARCH_MAX_LENGTH } from '../domain/orderInputRules';
 import type { OrderListQuery } from '../domain/orderModels';
-import { trimUnicode } from '@/core/foundation/text';
-
 import { OrderFilterSheet } from './OrderFilterSheet';
 import { OrderListCard } from './OrderListCard';
 import { ORDERS_PAGE_COLORS as Palette } from './ordersPageColors';
 import {
-  RESET_ORDERS_FILTERS,
-  ordersPageQuery,
-  visibleOrderRows,
   type OrdersFulfillmentFilter,
   type OrdersPageFilters,
+  ordersPageQuery,
   type OrdersSortValue,
+  RESET_ORDERS_FILTERS,
+  visibleOrderRows,
 } from './ordersPageFilters';
 import { ORDER_STATUS_CHIPS, ORDERS_PAGE_TEXTS as Texts } from './ordersPageTexts';
 

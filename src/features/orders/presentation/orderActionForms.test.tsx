@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MerchantProductionStep } from '../data/merchantOrder';
-
 import {
   nextProductionStep,
   PickupVerificationCard,

@@ -2,26 +2,25 @@
  * The input views of the order detail page: the production card, the shipping and reject
  * sheets and the pickup card. They only collect and check input; the page runs the action.
  */
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
+import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
-import { trimUnicode } from '@/core/foundation/text';
-import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 import {
+  expressCompanyError,
   INTERNAL_REMARK_MAX_LENGTH,
   SHIPPING_FIELD_MAX_LENGTH,
-  expressCompanyError,
   trackingNoError,
 } from '../domain/orderInputRules';
-
-import { FilledButton, Surface, orderDetailColors } from './orderDetailCards';
+import { FilledButton, orderDetailColors, Surface } from './orderDetailCards';
 import { ORDER_FORM_TEXTS as T, PICKUP_CODE_LENGTH, REJECT_REASONS } from './orderDetailTexts';
 
 /** The step the merchant may move production to from `step`, if any. */

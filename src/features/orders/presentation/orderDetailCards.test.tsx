@@ -1,26 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DateTime } from '@tavrin/b-api';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ManualClock } from '@/core/foundation/clock';
+import { CLIPBOARD_CHANNEL } from '@/core/platform/clipboard';
 import { PlatformError, registerChannelImplementation } from '@/core/platform/MethodChannel';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 
-import { merchantOrderFromDetail, type MerchantOrder } from '../data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromDetail } from '../data/merchantOrder';
 import {
   FulfillmentMethod,
   FulfillmentStatus,
+  type OrderDetail,
   OrderRefundStatus,
   OrderStatus,
   OrderTimelineKey,
   OrderTimelineStatus,
-  type OrderDetail,
 } from '../domain/orderModels';
 import { detailIn, orderDetail, timelineUpTo } from '../testing/orderDetailFixtures';
-
-import { CLIPBOARD_CHANNEL } from '@/core/platform/clipboard';
 import {
   CancellationCard,
   FulfillmentShipmentCard,

@@ -4,17 +4,19 @@
  * after-sale card, with the card frame and the labelled rows they share.
  */
 import type { DateTime } from '@tavrin/b-api';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import type { Clock } from '@/core/foundation/clock';
+import { trimUnicode } from '@/core/foundation/text';
+import { writeClipboardText } from '@/core/platform/clipboard';
 import { MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { Text } from '@/core/widgets/Text';
 
 import type {
   MerchantNailPieceShipment,
@@ -23,10 +25,7 @@ import type {
   MerchantOrderTimelineStatus,
 } from '../data/merchantOrder';
 import { OrderTimelineKey } from '../domain/orderModels';
-import { trimUnicode } from '@/core/foundation/text';
-
 import { OrderAcceptanceDeadlineText } from './OrderAcceptanceDeadlineText';
-import { writeClipboardText } from '@/core/platform/clipboard';
 import { formatOrderRefund } from './orderAmountText';
 import {
   CANCELLATION_SOURCE_LABELS,

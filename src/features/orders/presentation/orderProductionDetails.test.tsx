@@ -5,10 +5,9 @@ import { NailShapeSnapshot } from '@/core/dictionaries/NailShapeSnapshot';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
-import { merchantOrderFromDetail, NailFinger, type MerchantOrder } from '../data/merchantOrder';
+import { type MerchantOrder, merchantOrderFromDetail, NailFinger } from '../data/merchantOrder';
 import { FingerSlot, type OrderDetail } from '../domain/orderModels';
 import { nailItem, orderDetail } from '../testing/orderDetailFixtures';
-
 import { ProductionDetails } from './orderProductionDetails';
 import { openOrderFingerPreview, orderScreens } from './orderScreens';
 

@@ -2,13 +2,13 @@
  * What the store makes: the kind of order, the ordered SKU image with its main nail shape,
  * one card per nail piece, the natural-nail data band, and the zoomable piece preview.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
+import { trimUnicode } from '@/core/foundation/text';
 import { useControllerState } from '@/core/foundation/useController';
 import { DecodedImage } from '@/core/images/DecodedImage';
 import {
@@ -20,13 +20,12 @@ import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
 import { discardCachedImage } from '@/core/images/publicImages';
 import { useZoomTransform } from '@/core/images/ZoomTransform';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
+import { Text } from '@/core/widgets/Text';
 
 import type { MerchantOrder, NailFinger } from '../data/merchantOrder';
-import { trimUnicode } from '@/core/foundation/text';
-
 import { orderDetailColors } from './orderDetailCards';
 import { PRODUCTION_TEXTS as T } from './orderDetailTexts';
 

@@ -10,7 +10,7 @@ import type { OrderDetailPageProps } from './OrderDetailPage';
 import { loadOrderPages } from './orderPageModule';
 import { orderRoutes } from './orderRoutes';
 
-export { orderRoutes, openOrderFingerPreview } from './orderRoutes';
+export { openOrderFingerPreview, orderRoutes } from './orderRoutes';
 
 /** What the order detail page is opened with. */
 export type OrderDetailArguments = Omit<OrderDetailPageProps, 'onBack'>;

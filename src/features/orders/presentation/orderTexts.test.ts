@@ -1,8 +1,7 @@
 import { DateTime } from '@tavrin/b-api';
 
 import { merchantOrderFromDetail, type MerchantRefundState } from '../data/merchantOrder';
-import { SEEDED, detailOf } from '../testing/orderFixtures';
-
+import { detailOf, SEEDED } from '../testing/orderFixtures';
 import {
   ACCEPTANCE_DEADLINE_EXPIRED_TEXT,
   AcceptanceDeadlineUrgency,

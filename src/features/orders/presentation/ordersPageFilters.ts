@@ -1,9 +1,9 @@
 /** The orders page's filter inputs, the list query they make and the rows they show. */
-import { orderSearchKeyword } from '../domain/orderInputRules';
-import type { MerchantOrder } from '../data/merchantOrder';
-import { FulfillmentMethod, OrderSort, OrderTab, type OrderListQuery } from '../domain/orderModels';
 import { trimUnicode } from '@/core/foundation/text';
 
+import type { MerchantOrder } from '../data/merchantOrder';
+import { orderSearchKeyword } from '../domain/orderInputRules';
+import { FulfillmentMethod, type OrderListQuery, OrderSort, OrderTab } from '../domain/orderModels';
 import {
   FULFILLMENT_LABEL_WORDS,
   IN_PROGRESS_LABEL,

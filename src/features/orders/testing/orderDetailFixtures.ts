@@ -6,15 +6,15 @@ import {
   FingerSlot,
   FulfillmentMethod,
   FulfillmentStatus,
+  type OrderDetail,
   OrderItemSelectionSource,
+  type OrderNailItem,
   OrderRefundStatus,
   OrderStatus,
   OrderTimelineKey,
+  type OrderTimelineNode,
   OrderTimelineStatus,
   ProductionSubStatus,
-  type OrderDetail,
-  type OrderNailItem,
-  type OrderTimelineNode,
 } from '../domain/orderModels';
 
 const TIMELINE_TITLES: Readonly<Record<OrderTimelineKey, string>> = {

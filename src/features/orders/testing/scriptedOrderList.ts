@@ -7,12 +7,12 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import type { OrderListSource } from '../application/OrdersController';
 import {
   FulfillmentMethod,
-  OrderRefundStatus,
-  OrderStatus,
-  ProductionSubStatus,
   type OrderListQuery,
   type OrderPage,
+  OrderRefundStatus,
+  OrderStatus,
   type OrderSummary,
+  ProductionSubStatus,
 } from '../domain/orderModels';
 
 /** One list request that a test answers. */

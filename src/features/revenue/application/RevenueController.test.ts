@@ -7,13 +7,12 @@ import {
   RevenueStateError,
 } from '../domain/revenueModels';
 import {
-  ScriptedRevenueSource,
   type FlowCall,
   flowOf,
   pageOf,
+  ScriptedRevenueSource,
   summaryOf,
 } from '../testing/ScriptedRevenueSource';
-
 import { RevenueController } from './RevenueController';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -6,12 +6,12 @@ import {
 
 import type { BRevenueRepository } from '../data/BRevenueRepository';
 import {
+  isUsableRevenueCursor,
   REVENUE_MESSAGES,
   RevenueFilter,
+  type RevenueFlow,
   RevenuePeriod,
   RevenueStateError,
-  isUsableRevenueCursor,
-  type RevenueFlow,
   type RevenueSummary,
 } from '../domain/revenueModels';
 

@@ -14,7 +14,6 @@ import {
   RevenuePeriod,
   RevenueStateError,
 } from '../domain/revenueModels';
-
 import { BRevenueRepository } from './BRevenueRepository';
 
 const fx = setUpAuthApi();

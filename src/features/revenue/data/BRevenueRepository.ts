@@ -4,16 +4,16 @@ import { AxiosError } from 'axios';
 import { ApiException } from '@/core/network/ApiException';
 
 import {
+  isUsableRevenueCursor,
   REVENUE_MESSAGES,
+  type RevenueFilter,
   RevenueFlow,
+  type RevenueFlowPage,
+  revenueFlowTypeOf,
   RevenueFormatError,
   RevenuePeriod,
   RevenueStateError,
   RevenueSummary,
-  isUsableRevenueCursor,
-  revenueFlowTypeOf,
-  type RevenueFilter,
-  type RevenueFlowPage,
 } from '../domain/revenueModels';
 
 /** The two generated revenue operations. */

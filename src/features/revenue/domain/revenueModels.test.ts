@@ -1,10 +1,10 @@
 import { DateTime } from '@tavrin/b-api';
 
 import {
+  isP1BusinessNo,
   REVENUE_FILTER_MESSAGES,
   RevenueFilter,
   RevenueFormatError,
-  isP1BusinessNo,
 } from './revenueModels';
 
 const at = (iso: string) => DateTime.parse(iso);

@@ -3,9 +3,10 @@
  * ("flows") with their cursor pages, and the filter of the flow list. Summaries, flows and
  * filters check themselves when they are made; nothing else builds them.
  */
+import type { DateTime } from '@tavrin/b-api';
+
 import { BUSINESS_NO_MAX_LENGTH, isBusinessNo } from '@/core/foundation/businessNumbers';
 import { trimUnicode } from '@/core/foundation/text';
-import type { DateTime } from '@tavrin/b-api';
 
 /** A reply or a value that breaks a rule of the revenue data. */
 export class RevenueStateError extends Error {

@@ -11,8 +11,7 @@ import {
   RevenueFlowType,
   RevenuePeriod,
 } from '../domain/revenueModels';
-import { ScriptedRevenueSource, flowOf, pageOf, summaryOf } from '../testing/ScriptedRevenueSource';
-
+import { flowOf, pageOf, ScriptedRevenueSource, summaryOf } from '../testing/ScriptedRevenueSource';
 import { REVENUE_DEFERRED } from './RevenuePage';
 import { openRevenue, revenueScreens } from './revenueScreens';
 import { RevenueTexts } from './revenueTexts';

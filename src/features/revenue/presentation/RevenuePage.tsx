@@ -1,36 +1,35 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import {
-  DeferredFeatureView,
   type DeferredFeatureDefinition,
+  DeferredFeatureView,
 } from '@/core/widgets/DeferredFeatureView';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
 import { usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import { RevenueController, type RevenueSource } from '../application/RevenueController';
-import { RevenueFilter, RevenueFormatError, type RevenueFlow } from '../domain/revenueModels';
-
+import { RevenueFilter, type RevenueFlow, RevenueFormatError } from '../domain/revenueModels';
 import { parseShanghaiDate } from './revenueDates';
 import { RevenueTexts } from './revenueTexts';
 import {
   EMPTY_FILTER_INPUTS,
+  type RevenueFilterInputs,
   RevenueFilterPanel,
   RevenueFlowPlaceholder,
   RevenueFlowRow,
   RevenueFlowsFooter,
   RevenueFlowsNotice,
   RevenueSummarySection,
-  type RevenueFilterInputs,
 } from './revenueViews';
 
 /** What the page shows while the app has no revenue service. */

@@ -3,8 +3,9 @@
  * zone: a typed date means that day's Beijing midnight, and instants are shown on the
  * Beijing wall clock.
  */
+import { civilFromDays, DateTime, daysFromCivil } from '@tavrin/b-api';
+
 import { trimUnicode } from '@/core/foundation/text';
-import { DateTime, civilFromDays, daysFromCivil } from '@tavrin/b-api';
 
 import { REVENUE_FILTER_MESSAGES, RevenueFormatError } from '../domain/revenueModels';
 

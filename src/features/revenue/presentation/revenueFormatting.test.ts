@@ -7,9 +7,8 @@ import {
   RevenueFormatError,
   RevenueStateError,
 } from '../domain/revenueModels';
-
 import { formatShanghaiDate, formatShanghaiDateTime, parseShanghaiDate } from './revenueDates';
-import { RevenueTexts, formatRevenueCent, revenueErrorText } from './revenueTexts';
+import { formatRevenueCent, revenueErrorText, RevenueTexts } from './revenueTexts';
 
 describe('Beijing dates', () => {
   it.each([

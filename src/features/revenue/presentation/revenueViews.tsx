@@ -1,21 +1,21 @@
 import { memo, useState } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   TextInput,
-  View,
   useWindowDimensions,
-  type LayoutChangeEvent,
+  View,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { Text } from '@/core/widgets/Text';
 
 import type { RevenueController, RevenueState } from '../application/RevenueController';
 import { P1_BUSINESS_NO_MAX_LENGTH } from '../domain/revenueModels';
@@ -25,14 +25,13 @@ const DATE_TEXT_LENGTH = 10;
 import {
   REVENUE_FLOW_TYPE_LABELS,
   REVENUE_PERIOD_LABELS,
+  type RevenueFlow,
   RevenueFlowType,
   RevenuePeriod,
-  type RevenueFlow,
   type RevenueSummary,
 } from '../domain/revenueModels';
-
 import { formatShanghaiDate, formatShanghaiDateTime } from './revenueDates';
-import { RevenueTexts, formatRevenueCent, revenueErrorText } from './revenueTexts';
+import { formatRevenueCent, revenueErrorText, RevenueTexts } from './revenueTexts';
 
 const AMBER = '#B98232';
 const AMBER_SOFT = '#FFF7E8';

@@ -4,12 +4,12 @@ import { lastCall } from '@/core/foundation/testing/CallLog';
 
 import type { RevenueSource } from '../application/RevenueController';
 import {
-  RevenueFlow,
-  RevenueFlowType,
-  RevenueSummary,
   type RevenueFilter,
+  RevenueFlow,
   type RevenueFlowPage,
+  RevenueFlowType,
   type RevenuePeriod,
+  RevenueSummary,
   type RevenueSummaryFields,
 } from '../domain/revenueModels';
 

@@ -1,13 +1,12 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import {
-  AcquisitionSource,
   type AcquiredFile,
+  AcquisitionSource,
   type FileByteSource,
 } from '@/features/files/domain/uploadTypes';
 
 import type { StoreProfileImageKind } from '../domain/storeProfileDrafts';
-
 import type { StoreProfileFilePicker } from './storeProfileUploads';
 
 /** The picked image's bytes, read from its address (a file, content or blob URI) on demand. */

@@ -1,9 +1,9 @@
+import { bookedChangeRequests } from '@tavrin/merchant-api-dev/src/routes/store';
+
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { galleryPicture, jpegBytes, setUpUploadApi } from '@/features/files/testing/uploadFixture';
 
-import { bookedChangeRequests } from '@tavrin/merchant-api-dev/src/routes/store';
 import type { StoreProfileImageKind } from '../domain/storeProfileDrafts';
-
 import { ImagePickerStoreProfileFiles } from './ImagePickerStoreProfileFiles';
 import { StoreProfileManagementController } from './StoreProfileManagementController';
 import {

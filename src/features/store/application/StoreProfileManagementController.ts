@@ -3,9 +3,9 @@ import type { AcquisitionSource, BFileUploadAsset } from '@/features/files/domai
 import type { BStoreProfileRepository } from '../data/BStoreProfileRepository';
 import type { StoreCertificateBadgeView, StoreProfile } from '../domain/StoreProfile';
 import {
+  type ImmediateStoreProfileDraft,
   sameCertificateDraft,
   sameImmediateDraft,
-  type ImmediateStoreProfileDraft,
   type StoreCertificateChangeDraft,
   type StoreProfileChangeDraft,
   type StoreProfileChangeRequestItem,
@@ -13,7 +13,6 @@ import {
   type StoreProfileImageKind,
   type StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
-
 import type {
   StoreProfileFilePicker,
   StoreProfileFileRef,

@@ -8,7 +8,6 @@ import type {
   StoreProfileImageKind,
   StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
-
 import type { StoreProfileManagementController } from './StoreProfileManagementController';
 
 /** The change of `changeType` that waits for review among `pending`, if any. */

@@ -1,10 +1,10 @@
 import type { BFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
 import { BFileUse } from '@/features/files/domain/BFileUse';
 import {
-  BFileUploadOutcome,
   type AcquiredFile,
   type AcquisitionSource,
   type BFileUploadAsset,
+  BFileUploadOutcome,
 } from '@/features/files/domain/uploadTypes';
 
 import type { StoreProfileImageKind } from '../domain/storeProfileDrafts';

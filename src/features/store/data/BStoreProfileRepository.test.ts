@@ -4,11 +4,12 @@ import { SEED } from '@tavrin/merchant-api-dev';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
+
 import { StoreBusyStatus } from '../domain/StoreProfile';
 import {
   type BStoreProfileRepository,
-  PROFILE_DATA_MISSING_MESSAGE,
   civilDate,
+  PROFILE_DATA_MISSING_MESSAGE,
 } from './BStoreProfileRepository';
 
 const fx = setUpAuthApi();

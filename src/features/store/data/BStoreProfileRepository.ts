@@ -1,45 +1,46 @@
-import { AxiosError } from 'axios';
 import {
+  type BProfileChangeSubmission,
   BStoreAddressChangeRequest,
   BStoreAddressChangeRequestChangeTypeEnum,
+  type BStoreApi,
+  type BStoreBusinessLicense,
   BStoreBusyStatusRequest,
   BStoreCertificateChangeRequest,
   BStoreCertificateChangeRequestChangeTypeEnum,
   BStoreNameChangeRequest,
   BStoreNameChangeRequestChangeTypeEnum,
+  type BStoreProfile,
   BStoreProfileChangeRequest,
+  type BStoreProfileChangeRequestView,
   BStoreProfileUpdateRequest,
   BusyStatus,
   CertificateValidityType,
   DateTime,
-  StoreCertificateType,
-  type BProfileChangeSubmission,
-  type BStoreApi,
-  type BStoreBusinessLicense,
-  type BStoreProfile,
-  type BStoreProfileChangeRequestView,
   type StoreCertificateBadge,
+  StoreCertificateType,
 } from '@tavrin/b-api';
+import { AxiosError } from 'axios';
 
 import {
   ApiException,
   ApiExceptionType,
   UNCERTAIN_WRITE_OUTCOME_TYPES,
 } from '@/core/network/ApiException';
+
 import {
-  StoreBusyStatus,
-  StoreCertificateTypeView,
-  StoreCertificateValidityView,
-  StoreProfile,
   type CivilDate,
   type StoreBusinessLicenseView,
+  StoreBusyStatus,
   type StoreCertificateBadgeView,
+  StoreCertificateTypeView,
+  StoreCertificateValidityView,
   type StoreCertificationStatusText,
+  StoreProfile,
   type StoreStatusText,
 } from '../domain/StoreProfile';
 import {
-  STORE_PROFILE_CHANGE_SUBMISSION,
   type ImmediateStoreProfileDraft,
+  STORE_PROFILE_CHANGE_SUBMISSION,
   type StoreProfileChangeDraft,
   type StoreProfileChangeRequestItem,
   type StoreProfileChangeSubmission,

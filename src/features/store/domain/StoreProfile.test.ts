@@ -1,10 +1,11 @@
 import { storeProfile } from '@/features/main/testing/shellFakes';
+
 import {
+  type StoreBusinessLicenseView,
   StoreBusyStatus,
   StoreCertificateTypeView,
   StoreCertificateValidityView,
   StoreProfile,
-  type StoreBusinessLicenseView,
 } from './StoreProfile';
 
 const license = (name: string): StoreBusinessLicenseView => ({

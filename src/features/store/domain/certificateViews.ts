@@ -1,7 +1,7 @@
 import {
-  StoreCertificateValidityView,
   type StoreBusinessLicenseView,
   type StoreCertificateBadgeView,
+  StoreCertificateValidityView,
 } from './StoreProfile';
 import { formatCivilDate, sameCivilDate } from './storeProfileDrafts';
 

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
-import { AppNetworkImage } from '@/core/images/networkImages';
 import { ListImageThumb } from '@/core/images/listImageUrl';
+import { AppNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { fontWeights } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { storeMonogram } from './storeMonogram';

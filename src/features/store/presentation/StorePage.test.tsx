@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
+import { storeProfile } from '@/features/main/testing/shellFakes';
 import {
-  StoreProfile,
   type StoreCertificationStatusText,
+  StoreProfile,
   type StoreProfileFields,
 } from '@/features/store/domain/StoreProfile';
-import { storeProfile } from '@/features/main/testing/shellFakes';
 
 import { StorePage, type StorePageProps } from './StorePage';
 import { BusyTexts, STORE_SETTINGS_LABEL, storeLinks } from './storeTexts';

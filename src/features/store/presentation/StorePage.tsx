@@ -1,31 +1,31 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { reportError } from '@/core/foundation/errorReporter';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { Text } from '@/core/widgets/Text';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 
 import { StoreLogo } from './StoreLogo';
+import { StoreShareSheet } from './StoreShareSheet';
 import {
   BusyTexts,
   CERTIFICATION_LABELS,
   STORE_PROFILE_LABEL,
   STORE_SETTINGS_LABEL,
   STORE_SHARE_LABEL,
+  type StoreLinkEntry,
+  storeLinks,
   StorePageTexts as Texts,
   UNKNOWN_CERTIFICATION_LABEL,
-  storeLinks,
-  type StoreLinkEntry,
 } from './storeTexts';
-import { StoreShareSheet } from './StoreShareSheet';
 import { BusyRow, cardStyle, LinkRow } from './storeViews';
 
 export interface StorePageProps {

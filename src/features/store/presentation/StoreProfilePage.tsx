@@ -1,16 +1,22 @@
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
+import {
+  businessHoursOrDefault,
+  businessHoursWith,
+  parseBusinessHours,
+  timeOfDayText,
+} from '@/core/foundation/businessHours';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
@@ -28,22 +34,15 @@ import {
   StoreProfilePageController,
   type StoreProfilePageMessage,
 } from '../application/StoreProfilePageController';
-import {
-  businessHoursOrDefault,
-  businessHoursWith,
-  parseBusinessHours,
-  timeOfDayText,
-} from '@/core/foundation/businessHours';
 import type { StoreBusinessLicenseView, StoreProfile } from '../domain/StoreProfile';
 import type {
   StoreProfileChangeRequestItem,
   StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
-
 import { CertificatePreviewDialog, CertificateSection, Readonly } from './storeCertificateViews';
-import { ProfileTexts as Texts, ReviewRowTexts } from './storeProfileTexts';
-import { ReviewKind, StoreProfileReviewDialog } from './StoreProfileReviewDialog';
 import { StoreLogo } from './StoreLogo';
+import { ReviewKind, StoreProfileReviewDialog } from './StoreProfileReviewDialog';
+import { ProfileTexts as Texts, ReviewRowTexts } from './storeProfileTexts';
 import { cardStyle } from './storeViews';
 
 export interface StoreProfilePageProps {

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import {
-  regionLabel,
   type AdministrativeDivision,
   type AdministrativeDivisions,
+  regionLabel,
 } from '@/core/dictionaries/AdministrativeDivisions';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
@@ -29,8 +29,8 @@ import {
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
-  StoreCertificateValidityView,
   type CivilDate,
+  StoreCertificateValidityView,
   type StoreProfile,
 } from '../domain/StoreProfile';
 import {
@@ -41,7 +41,6 @@ import {
   type StoreProfileImageKind,
   type StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
-
 import { ReviewDialogTexts as Texts } from './storeProfileTexts';
 
 /** The three reviewed changes and the change type of their requests. */

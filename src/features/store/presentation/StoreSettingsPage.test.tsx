@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from '@/core/widgets/Text';
 
-import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
-
-import { setErrorSink, type ReportedError } from '@/core/foundation/errorReporter';
+import { type ReportedError, setErrorSink } from '@/core/foundation/errorReporter';
 import type { SystemSettings } from '@/core/platform/systemSettings';
 import type { AppVersionService, VersionCheckContext } from '@/core/version/AppVersionService';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
-import { legalRoutes } from '@/features/legal/presentation/legalScreens';
+import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
+import { Text } from '@/core/widgets/Text';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
-import { deferred, type Deferred } from '@/features/main/testing/shellFakes';
+import { legalRoutes } from '@/features/legal/presentation/legalScreens';
+import { type Deferred, deferred } from '@/features/main/testing/shellFakes';
 
-import { storeScreens, openStoreSettings, type StoreSettingsArguments } from './storeScreens';
+import { openStoreSettings, storeScreens, type StoreSettingsArguments } from './storeScreens';
 
 const moveApp = captureAppLifecycle();
 

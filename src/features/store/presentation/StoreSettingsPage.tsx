@@ -1,26 +1,26 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { reportError } from '@/core/foundation/errorReporter';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import {
-  systemSettings as appSystemSettings,
   type SystemSettings,
+  systemSettings as appSystemSettings,
 } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppVersionService, type VersionCheckContext } from '@/core/version/AppVersionService';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import {
-  openDeferredFeature,
   type DeferredFeatureDefinition,
+  openDeferredFeature,
 } from '@/core/widgets/DeferredFeatureView';
 import { showAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { NotificationPermissionBuilder } from '@/core/widgets/NotificationPermissionBuilder';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
+import { Text } from '@/core/widgets/Text';
 import type { LegalDocumentId } from '@/features/legal/domain/legalDocuments';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 

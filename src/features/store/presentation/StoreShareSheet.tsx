@@ -9,21 +9,21 @@ import {
   View,
 } from 'react-native';
 
-import { AppNetworkImage } from '@/core/images/networkImages';
 import { ListImageThumb } from '@/core/images/listImageUrl';
+import { AppNetworkImage } from '@/core/images/networkImages';
 import { renderStoreSharePng } from '@/core/sharing/renderStoreSharePng';
 import { StoreQrCode } from '@/core/sharing/StoreQrCode';
+import {
+  StoreShareAccessDenied,
+  StoreShareGalleryError,
+} from '@/core/sharing/storeShareGalleryTypes';
+import { type PublicStoreShareData, StoreShareGateway } from '@/core/sharing/StoreShareGateway';
 import {
   POSTER_HEIGHT,
   POSTER_WIDTH,
   QR_IMAGE_SIDE,
   StoreShareImage,
 } from '@/core/sharing/StoreShareImage';
-import {
-  StoreShareAccessDenied,
-  StoreShareGalleryError,
-} from '@/core/sharing/storeShareGalleryTypes';
-import { StoreShareGateway, type PublicStoreShareData } from '@/core/sharing/StoreShareGateway';
 import { storeShareUri } from '@/core/sharing/storeShareLinks';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';

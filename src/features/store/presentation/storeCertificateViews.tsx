@@ -16,11 +16,10 @@ import {
   visibleCertificates,
 } from '../domain/certificateViews';
 import {
-  StoreCertificateTypeView,
   type StoreBusinessLicenseView,
   type StoreCertificateBadgeView,
+  StoreCertificateTypeView,
 } from '../domain/StoreProfile';
-
 import {
   CERTIFICATE_BADGE_KEYS,
   CERTIFICATE_TYPE_TITLES,

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 
 import type * as MonogramModule from './storeMonogram';
-
 import { EMPTY_NAME_MONOGRAM, firstGraphemeFallback, storeMonogram } from './storeMonogram';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });

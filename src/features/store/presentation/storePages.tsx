@@ -4,12 +4,12 @@ import type { KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { CouponsPage } from './CouponsPage';
 import { StoreProfilePage } from './StoreProfilePage';
-import { StoreSettingsPage } from './StoreSettingsPage';
 import type {
   CouponsArguments,
   StoreProfileArguments,
   StoreSettingsArguments,
 } from './storeScreens';
+import { StoreSettingsPage } from './StoreSettingsPage';
 
 /** The store profile page, registered under `storeRoutes.profile`. */
 export function StoreProfileScreen({ route }: KitScreenProps) {

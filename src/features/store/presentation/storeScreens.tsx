@@ -4,9 +4,9 @@ import type { KitScreen } from '@/core/widgets/kitScreens';
 import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { CouponsPageProps } from './CouponsPage';
+import { loadStorePages } from './storePageModule';
 import type { StoreProfilePageProps } from './StoreProfilePage';
 import type { StoreSettingsPageProps } from './StoreSettingsPage';
-import { loadStorePages } from './storePageModule';
 
 export const storeRoutes = {
   settings: 'StoreSettings',

@@ -3,13 +3,12 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { reviewSessionChanged } from '../data/BStoreReviewRepository';
 import { REVIEW_CURSOR_STUCK_MESSAGE, REVIEW_SESSION_CHANGED_MESSAGE } from '../domain/storeReview';
 import {
-  ScriptedStoreReviewSource,
   reviewOf,
   reviewPageOf,
+  ScriptedStoreReviewSource,
 } from '../testing/ScriptedStoreReviewSource';
-
-import { StoreReviewsController } from './StoreReviewsController';
 import { isDefinitiveSubmissionFailure, type ReviewSubmission } from './reviewSubmission';
+import { StoreReviewsController } from './StoreReviewsController';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const numbers = (controller: StoreReviewsController) =>

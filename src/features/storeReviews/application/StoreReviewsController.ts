@@ -3,19 +3,18 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
 import {
+  isReviewHidden,
   REVIEW_CURSOR_STUCK_MESSAGE,
   REVIEW_SESSION_CHANGED_MESSAGE,
-  StoreReviewStateError,
-  isReviewHidden,
   type StoreReview,
   type StoreReviewPageData,
+  StoreReviewStateError,
 } from '../domain/storeReview';
-
 import {
   isDefinitiveSubmissionFailure,
-  shouldRefreshAfter,
   type ReviewSubmission,
   type ReviewSubmissionKind,
+  shouldRefreshAfter,
 } from './reviewSubmission';
 
 /** The page's own finding that its session is gone. */

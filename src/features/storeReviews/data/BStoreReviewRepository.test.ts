@@ -4,12 +4,10 @@ import { StoreReviewCode } from '@tavrin/merchant-api-dev/src/routes/storeReview
 import { ApiException, ApiExceptionType, PARSE_FAILED_MESSAGE } from '@/core/network/ApiException';
 
 import { REVIEW_SESSION_CHANGED_MESSAGE, type StoreReview } from '../domain/storeReview';
-
 import { setUpStoreReviewApi } from '../testing/storeReviewApiFixture';
-
 import {
-  STORE_REVIEW_FAILURE_MESSAGES,
   type BStoreReviewRepository,
+  STORE_REVIEW_FAILURE_MESSAGES,
 } from './BStoreReviewRepository';
 
 const api = setUpStoreReviewApi();

@@ -6,12 +6,11 @@ import type { SessionManager } from '@/core/session/SessionManager';
 
 import {
   REVIEW_SESSION_CHANGED_MESSAGE,
-  StoreReviewFormatError,
   type ReviewReportReason,
   type StoreReview,
+  StoreReviewFormatError,
   type StoreReviewPageData,
 } from '../domain/storeReview';
-
 import { envelopeDataOf, storeReviewFromWire, storeReviewPageFromWire } from './storeReviewWire';
 
 /** The page size of the review list; the app always asks for this many. */

@@ -1,13 +1,13 @@
 import { DateTime } from '@tavrin/b-api';
 
-import { integerValue, isJsonObject } from '@/core/network/backendBody';
 import { trimUnicode } from '@/core/foundation/text';
+import { integerValue, isJsonObject } from '@/core/network/backendBody';
 
 import {
-  StoreReviewFormatError,
-  StoreReviewStatus,
   type StoreReview,
+  StoreReviewFormatError,
   type StoreReviewPageData,
+  StoreReviewStatus,
 } from '../domain/storeReview';
 
 function fail(message: string): never {

@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { AppNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageGallery } from '@/core/images/OriginalImageGallery';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { Text } from '@/core/widgets/Text';
 
 import { isReviewHidden, type StoreReview } from '../domain/storeReview';
-
-import { StoreReviewTexts as T, reviewDayText } from './storeReviewTexts';
+import { reviewDayText, StoreReviewTexts as T } from './storeReviewTexts';
 
 export const ReviewCardTestIds = {
   card: (reviewNo: string) => `store-review-${reviewNo}`,

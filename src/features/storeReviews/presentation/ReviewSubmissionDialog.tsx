@@ -1,33 +1,32 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
-import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
+import { Text } from '@/core/widgets/Text';
 
-import type { ReviewSubmissionTarget } from '../application/StoreReviewsController';
 import {
   isDefinitiveSubmissionFailure,
   isReviewNotActionable,
   newReviewSubmissionKey,
   type ReviewSubmission,
 } from '../application/reviewSubmission';
+import type { ReviewSubmissionTarget } from '../application/StoreReviewsController';
 import { REVIEW_REPORT_REASONS, ReviewReportReason } from '../domain/storeReview';
-
 import {
+  reviewFailureText,
   SUBMISSION_CLOSE,
   SUBMISSION_PENDING_NOTE,
   SUBMISSION_REASON_LABEL,
   SUBMISSION_RETRY,
   SUBMISSION_SUBMITTING,
-  SubmissionTexts,
-  reviewFailureText,
   submissionLimitText,
+  SubmissionTexts,
 } from './storeReviewTexts';
 
 export const SubmissionDialogTestIds = {

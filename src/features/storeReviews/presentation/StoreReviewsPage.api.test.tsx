@@ -7,17 +7,16 @@ import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import { setUpStoreReviewApi } from '../testing/storeReviewApiFixture';
-
 import { ReviewCardTestIds as Card } from './ReviewCard';
 import { SubmissionDialogTestIds as Dialog } from './ReviewSubmissionDialog';
+import { openStoreReviews, storeReviewScreens } from './storeReviewScreens';
 import { StoreReviewsTestIds as Page } from './StoreReviewsPage';
 import {
+  StoreReviewTexts as T,
   SUBMISSION_PENDING_NOTE,
   SUBMISSION_RETRY,
-  StoreReviewTexts as T,
   SubmissionTexts,
 } from './storeReviewTexts';
-import { openStoreReviews, storeReviewScreens } from './storeReviewScreens';
 
 const api = setUpStoreReviewApi();
 const { fx } = api;

@@ -4,28 +4,27 @@ import { Image } from 'expo-image';
 import { Modal } from 'react-native';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
-import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
+import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
 import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
 import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpener';
 
 import { StoreReviewStateError } from '../domain/storeReview';
 import {
-  ScriptedStoreReviewSource,
   reviewOf,
   reviewPageOf,
+  ScriptedStoreReviewSource,
 } from '../testing/ScriptedStoreReviewSource';
-
 import { ReviewCardTestIds as Card } from './ReviewCard';
 import { SubmissionDialogTestIds as Dialog } from './ReviewSubmissionDialog';
+import { openStoreReviews, storeReviewScreens } from './storeReviewScreens';
 import { StoreReviewsTestIds as Page } from './StoreReviewsPage';
 import {
+  StoreReviewTexts as T,
   SUBMISSION_PENDING_NOTE,
   SUBMISSION_RETRY,
-  StoreReviewTexts as T,
   SubmissionTexts,
 } from './storeReviewTexts';
-import { openStoreReviews, storeReviewScreens } from './storeReviewScreens';
 
 const moveApp = captureAppLifecycle();
 

@@ -1,28 +1,27 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { ActivityIndicator, AppState, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, lineHeight, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { PagedListFooter, usePagedLoadMore } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
-import {
-  StoreReviewsController,
-  type ReviewSubmissionTarget,
-} from '../application/StoreReviewsController';
 import type { ReviewSubmissionKind } from '../application/reviewSubmission';
+import {
+  type ReviewSubmissionTarget,
+  StoreReviewsController,
+} from '../application/StoreReviewsController';
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
 import type { StoreReview } from '../domain/storeReview';
-
 import { ReviewCard } from './ReviewCard';
 import { ReviewSubmissionDialog } from './ReviewSubmissionDialog';
-import { StoreReviewTexts as T, reviewCountText, reviewFailureText } from './storeReviewTexts';
+import { reviewCountText, reviewFailureText, StoreReviewTexts as T } from './storeReviewTexts';
 
 export const StoreReviewsTestIds = {
   back: 'store-reviews-back',

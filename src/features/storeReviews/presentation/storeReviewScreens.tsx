@@ -1,9 +1,8 @@
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { usePagePop, type PageNavigator } from '@/core/navigation/pageResults';
+import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
-
 import { StoreReviewsPage } from './StoreReviewsPage';
 
 export const storeReviewRoutes = { reviews: 'StoreReviews' } as const;

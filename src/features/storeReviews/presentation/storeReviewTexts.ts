@@ -2,12 +2,12 @@ import type { DateTime } from '@tavrin/b-api';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
+import type { ReviewSubmissionKind } from '../application/reviewSubmission';
 import {
   REVIEW_REPLY_MAX_LENGTH,
   REVIEW_REPORT_MAX_LENGTH,
   REVIEW_SESSION_CHANGED_MESSAGE,
 } from '../domain/storeReview';
-import type { ReviewSubmissionKind } from '../application/reviewSubmission';
 
 export const StoreReviewTexts = {
   caption: '本店评价 · 最新优先',

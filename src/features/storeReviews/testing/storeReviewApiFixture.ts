@@ -4,11 +4,11 @@
  * repository on the services root's client and session manager, fresh for every test.
  */
 import {
-  storeReviewControls,
   type StoreReviewControls,
+  storeReviewControls,
 } from '@tavrin/merchant-api-dev/src/routes/storeReviews';
 
-import { setUpAuthApi, type AuthFixture } from '@/features/auth/testing/authFixture';
+import { type AuthFixture, setUpAuthApi } from '@/features/auth/testing/authFixture';
 
 import { BStoreReviewRepository } from '../data/BStoreReviewRepository';
 

@@ -2,11 +2,11 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { StreetFormatError } from '../domain/streetModels';
 import {
-  POST_NO,
-  ScriptedStreetRepository,
   commentOf,
+  POST_NO,
   postOf,
   replyPageOf,
+  ScriptedStreetRepository,
   settle,
   threadPageOf,
 } from '../testing/ScriptedStreetRepository';

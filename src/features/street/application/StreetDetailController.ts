@@ -1,28 +1,28 @@
+import { trimUnicode } from '@/core/foundation/text';
+
 import {
+  deletedPlaceholder,
   StreetAuditStatus,
+  type StreetComment,
   StreetCommentDisplayState,
   StreetCommentPermission,
   StreetCommentThreadSummary,
   StreetFormatError,
+  type StreetPost,
   StreetReplyTarget,
   StreetReplyToDisplayState,
   StreetVisibilityStatus,
-  deletedPlaceholder,
-  type StreetComment,
-  type StreetPost,
 } from '../domain/streetModels';
 import type { StreetMutationKeyFactory, StreetRepository } from '../domain/streetRepository';
-import { trimUnicode } from '@/core/foundation/text';
-
 import {
-  StreetFailureKind,
-  StreetSafeNotifier,
   defaultMutationKey,
   isMutationOutcomeUncertain,
   isNotFound,
-  streetFailure,
-  streetFailureOf,
   type StreetFailure,
+  streetFailure,
+  StreetFailureKind,
+  streetFailureOf,
+  StreetSafeNotifier,
 } from './streetFoundations';
 
 /** One thread as the detail page shows it; replaced whole on every change. */

@@ -2,10 +2,10 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { StreetFormatError } from '../domain/streetModels';
 import {
-  StreetPostImageCancelled,
   type StreetGalleryUploadEvent,
+  StreetPostImageCancelled,
 } from '../domain/streetRepository';
-import { ScriptedStreetRepository, postOf, settle } from '../testing/ScriptedStreetRepository';
+import { postOf, ScriptedStreetRepository, settle } from '../testing/ScriptedStreetRepository';
 import { StreetEditorController, type StreetEditorImageGateway } from './StreetEditorController';
 
 /** An image gateway whose gallery pick answers the scripted outcomes in order. */

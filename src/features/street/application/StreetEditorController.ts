@@ -2,17 +2,17 @@ import { trimUnicode } from '@/core/foundation/text';
 
 import {
   StreetCommentPermission,
+  type StreetCommunityTag,
   StreetFormatError,
   StreetImageSource,
+  type StreetPost,
   StreetPostDraft,
   StreetPostType,
-  type StreetCommunityTag,
-  type StreetPost,
   type StreetStyleOption,
 } from '../domain/streetModels';
 import {
-  StreetPostImageCancelled,
   type StreetMutationKeyFactory,
+  StreetPostImageCancelled,
   type StreetPostImageGateway,
   type StreetPostImagePreviewGateway,
   type StreetPostMultiImageGateway,
@@ -20,13 +20,13 @@ import {
   type StreetStyleOptionsGateway,
 } from '../domain/streetRepository';
 import {
-  StreetFailureKind,
-  StreetSafeNotifier,
   defaultMutationKey,
   isMutationOutcomeUncertain,
-  streetFailure,
-  streetFailureOf,
   type StreetFailure,
+  streetFailure,
+  StreetFailureKind,
+  streetFailureOf,
+  StreetSafeNotifier,
 } from './streetFoundations';
 
 export const StreetEditorMessages = {

@@ -1,6 +1,6 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { ScriptedStreetRepository, postOf, postPageOf } from '../testing/ScriptedStreetRepository';
+import { postOf, postPageOf, ScriptedStreetRepository } from '../testing/ScriptedStreetRepository';
 import { StreetListController } from './StreetListController';
 
 let repository: ScriptedStreetRepository;

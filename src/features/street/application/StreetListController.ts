@@ -1,13 +1,13 @@
 import {
-  CursorListController,
   appendUnseen,
+  CursorListController,
   type CursorListState,
   type CursorPage,
 } from '@/core/foundation/CursorListController';
 
 import { StreetFormatError, type StreetPost } from '../domain/streetModels';
 import type { StreetRepository } from '../domain/streetRepository';
-import { streetFailureOf, type StreetFailure } from './streetFoundations';
+import { type StreetFailure, streetFailureOf } from './streetFoundations';
 
 export interface StreetListState {
   readonly posts: readonly StreetPost[];

@@ -1,14 +1,14 @@
-import {
-  MemoryFileByteSource,
-  BFileDeleteOutcome,
-  BFileUploadOutcome,
-} from '@/features/files/domain/uploadTypes';
+import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import type {
+  AcquiredFile,
   BFileUploadAsset,
   BFileUploadResult,
-  AcquiredFile,
 } from '@/features/files/domain/uploadTypes';
-import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+import {
+  BFileDeleteOutcome,
+  BFileUploadOutcome,
+  MemoryFileByteSource,
+} from '@/features/files/domain/uploadTypes';
 
 import { StreetFormatError, StreetStateError } from '../domain/streetModels';
 import type { StreetGalleryUploadEvent } from '../domain/streetRepository';

@@ -1,19 +1,19 @@
+import { trimUnicode } from '@/core/foundation/text';
 import { BFileUse } from '@/features/files/domain/BFileUse';
-import { UploadSlot } from '@/features/onboarding/domain/fileUploadModels';
 import {
+  type AcquiredFile,
   AcquisitionSource,
   BFileDeleteOutcome,
-  BFileUploadOutcome,
-  type AcquiredFile,
   type BFileUploadAsset,
+  BFileUploadOutcome,
   type BFileUploadResult,
 } from '@/features/files/domain/uploadTypes';
-import { trimUnicode } from '@/core/foundation/text';
+import { UploadSlot } from '@/features/onboarding/domain/fileUploadModels';
 
 import { StreetFormatError, StreetImageSource, StreetStateError } from '../domain/streetModels';
 import {
-  StreetPostImageCancelled,
   type StreetGalleryUploadEvent,
+  StreetPostImageCancelled,
   type StreetPostImageGateway,
   type StreetPostImagePreviewGateway,
   type StreetPostMultiImageGateway,

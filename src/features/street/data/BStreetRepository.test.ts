@@ -12,8 +12,8 @@ import {
   StreetFormatError,
   StreetPostDraft,
 } from '../domain/streetModels';
-import { BStreetRepository } from './BStreetRepository';
 import { seededPostImage, wireComment, wirePost } from '../testing/streetWire';
+import { BStreetRepository } from './BStreetRepository';
 
 const fx = setUpAuthApi();
 const POSTS = '/b/street-posts';

@@ -2,13 +2,13 @@ import { DateTime } from '@tavrin/b-api';
 
 import { commentOf, postOf } from '../testing/ScriptedStreetRepository';
 import {
+  isP1BusinessNo,
   StreetCommentThreadSummary,
   StreetDraftValidationException,
   StreetFormatError,
   StreetPostDraft,
-  StreetReplyTarget,
-  isP1BusinessNo,
   type StreetPostDraftFields,
+  StreetReplyTarget,
 } from './streetModels';
 
 it.each<[string, boolean]>([

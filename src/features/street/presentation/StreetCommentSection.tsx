@@ -1,10 +1,10 @@
 import { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
-import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import type {
@@ -16,12 +16,12 @@ import { STORE_AUTHOR_LABEL, type StreetComment, type StreetPost } from '../doma
 import { replaceSnackBar } from './StreetPage';
 import {
   CenteredSpinner,
+  commentTime,
   DetailCard,
+  streetColors,
   StreetFailureView,
   StreetStateCard,
   VISIBILITY_LABELS,
-  commentTime,
-  streetColors,
 } from './streetWidgets';
 
 const hasActiveComment = (threads: readonly StreetCommentThreadState[]) =>

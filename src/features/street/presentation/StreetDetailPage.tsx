@@ -8,10 +8,10 @@ import { showOriginalImageGallery } from '@/core/images/OriginalImageGallery';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { usePagePop } from '@/core/navigation/pageResults';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
@@ -26,16 +26,16 @@ import { openStreetEditor, type StreetServices } from './streetScreens';
 import {
   AUDIT_LABELS,
   CenteredSpinner,
+  compactCount,
   DetailCard,
+  fullTime,
   POST_TYPE_LABELS,
+  streetColors,
   StreetFailureView,
   StreetPostImage,
   StreetStateCard,
   StreetTag,
   VISIBILITY_LABELS,
-  compactCount,
-  fullTime,
-  streetColors,
 } from './streetWidgets';
 
 export const StreetDetailTexts = {

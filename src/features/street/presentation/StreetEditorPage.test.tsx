@@ -8,7 +8,7 @@ import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 
 import type { StreetEditorImageGateway } from '../application/StreetEditorController';
-import { ScriptedStreetRepository, postOf } from '../testing/ScriptedStreetRepository';
+import { postOf, ScriptedStreetRepository } from '../testing/ScriptedStreetRepository';
 import { openStreetEditor, streetScreens, type StreetServices } from './streetScreens';
 
 const images: StreetEditorImageGateway = {

@@ -5,8 +5,8 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,10 +16,10 @@ import { ListImageThumb } from '@/core/images/listImageUrl';
 import { AppNetworkImage, AppThumbnail, StreetNetworkImage } from '@/core/images/networkImages';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { usePagePop } from '@/core/navigation/pageResults';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
-import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
@@ -41,9 +41,9 @@ import { replaceSnackBar } from './StreetPage';
 import type { StreetServices } from './streetScreens';
 import {
   POST_TYPE_LABELS,
+  streetColors,
   StreetFailureView,
   StreetStateCard,
-  streetColors,
 } from './streetWidgets';
 
 /** The result type of the editor's route. */

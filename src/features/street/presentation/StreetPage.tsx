@@ -1,15 +1,15 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef } from '@/core/navigation/navigationRef';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
-import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import { StreetListController } from '../application/StreetListController';
@@ -18,11 +18,11 @@ import { openStreetDetail, openStreetEditor, type StreetServices } from './stree
 import {
   CenteredSpinner,
   PostCopy,
+  streetColors,
   StreetFailureView,
   StreetOverviewRow,
   StreetPostImage,
   StreetStateCard,
-  streetColors,
 } from './streetWidgets';
 
 export const StreetListViewMode = { horizontal: 'horizontal', card: 'card' } as const;

@@ -11,7 +11,7 @@ import type {
   StreetStyleOptionsGateway,
 } from '../domain/streetRepository';
 import { StreetDetailPage } from './StreetDetailPage';
-import { StreetEditorPage, STREET_EDITOR_RESULT } from './StreetEditorPage';
+import { STREET_EDITOR_RESULT, StreetEditorPage } from './StreetEditorPage';
 
 /** The street services that the shell hands down and the pages pass on. */
 export interface StreetServices {

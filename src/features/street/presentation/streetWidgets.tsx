@@ -1,22 +1,22 @@
 import type { DateTime } from '@tavrin/b-api';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
   type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
   type ViewStyle,
 } from 'react-native';
 
-import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { ListImageThumb } from '@/core/images/listImageUrl';
-import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { fontSizes } from '@/core/theme/typography';
+import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
 
 import type { StreetFailure } from '../application/streetFoundations';

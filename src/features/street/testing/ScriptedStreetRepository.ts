@@ -4,17 +4,17 @@ import { CallLog } from '@/core/foundation/testing/CallLog';
 
 import {
   StreetComment,
-  StreetCommentThreadPage,
-  StreetCommentThreadSummary,
-  StreetPost,
-  StreetPostPage,
-  StreetReplyPage,
   type StreetCommentFields,
   type StreetCommentSubmission,
+  StreetCommentThreadPage,
+  StreetCommentThreadSummary,
   type StreetCommunityTag,
+  StreetPost,
   type StreetPostDraft,
   type StreetPostFields,
+  StreetPostPage,
   type StreetPostSubmission,
+  StreetReplyPage,
   type StreetStyleOption,
 } from '../domain/streetModels';
 import type { StreetRepository, StreetStyleOptionsGateway } from '../domain/streetRepository';

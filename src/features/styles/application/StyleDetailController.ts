@@ -5,13 +5,12 @@ import { ApiException } from '@/core/network/ApiException';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard, BStyleBoardNailPiece } from '../domain/styleBoardRecords';
 import {
+  isSessionEndingFailure,
+  parseStylePricing,
   STYLE_PRICING_CONFIG_PATH,
   STYLE_PRICING_TIMEOUT_MS,
   type StylePricing,
-  isSessionEndingFailure,
-  parseStylePricing,
 } from '../domain/stylePricing';
-
 import { isNotAdmitted } from './StyleListController';
 
 /** The business code of a board that does not exist or is not the store's. */

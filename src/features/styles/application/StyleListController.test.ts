@@ -3,7 +3,6 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { StyleFormatError } from '../domain/styleFailures';
 import { BStyleBoardFilter } from '../domain/styleValues';
 import { pageOf, statusCountsJson, summaryJson } from '../domain/testing/styleBoardSamples';
-
 import { CURSOR_OVERLAP_MESSAGE, StyleListController, StyleListPhase } from './StyleListController';
 import { ScriptedStyleBoardsGateway, settle } from './testing/ScriptedStyleBoardsGateway';
 

@@ -7,7 +7,6 @@ import { setUpMerchantApiClient } from '@/features/help/testing/merchantApiClien
 
 import { BStyleBoardsApi } from '../data/BStyleBoardsApi';
 import { BStyleBoardsRepository } from '../data/BStyleBoardsRepository';
-
 import {
   type StyleActionHost,
   StyleManagementActionsController,

@@ -2,13 +2,12 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { StyleManagementPermissions } from '../domain/styleValues';
 import { decoded, permissionsJson } from '../domain/testing/styleBoardSamples';
-
 import {
+  newStyleActionKey,
+  styleActionButtons,
   type StyleActionHost,
   type StyleManagementAction,
   StyleManagementActionsController,
-  newStyleActionKey,
-  styleActionButtons,
 } from './StyleManagementActionsController';
 import { StyleManagementTexts as T } from './styleManagementTexts';
 import { ScriptedStyleBoardsGateway, settle } from './testing/ScriptedStyleBoardsGateway';

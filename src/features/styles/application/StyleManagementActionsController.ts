@@ -1,14 +1,13 @@
-import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { reportError } from '@/core/foundation/errorReporter';
 import { secureRandomHex } from '@/core/foundation/random';
+import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 
 import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { StyleFormatError } from '../domain/styleFailures';
 import { isJsonInteger } from '../domain/strictJson';
+import { StyleFormatError } from '../domain/styleFailures';
 import { StyleManagementPermissions } from '../domain/styleValues';
 import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
-
 import { STYLE_BOARD_NOT_FOUND_CODE } from './StyleDetailController';
 import { StyleManagementTexts as T } from './styleManagementTexts';
 

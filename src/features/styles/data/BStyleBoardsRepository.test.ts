@@ -12,9 +12,8 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { setUpMerchantApiClient } from '@/features/help/testing/merchantApiClient';
 
-import { BStyleBoardFilter, MerchantStyleState, StyleSaleStatus } from '../domain/styleValues';
 import { StyleArgumentError } from '../domain/styleFailures';
-
+import { BStyleBoardFilter, MerchantStyleState, StyleSaleStatus } from '../domain/styleValues';
 import { BStyleBoardsApi, NAIL_SHAPES_PATH } from './BStyleBoardsApi';
 import { BStyleBoardsRepository } from './BStyleBoardsRepository';
 

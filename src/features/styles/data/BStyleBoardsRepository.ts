@@ -1,13 +1,12 @@
 import {
   type BStyleBoardListOptions,
   type BStyleBoardsGateway,
-  STYLE_LIST_DEFAULT_LIMIT,
   type StudioRequestOptions,
+  STYLE_LIST_DEFAULT_LIMIT,
   type StyleJsonObject,
 } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard, BStyleBoardPage } from '../domain/styleBoardRecords';
 import type { BStyleBoardFilter, StyleNailShape } from '../domain/styleValues';
-
 import type { BStyleBoardsApi } from './BStyleBoardsApi';
 
 /** The style features' gateway: every operation forwards to the style-board client. */

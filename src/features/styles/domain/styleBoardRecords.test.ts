@@ -4,13 +4,13 @@ import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { parseJsonBody } from '@/core/network/jsonBody';
 
 import {
+  bijectiveLetters,
   BStyleBoard,
   BStyleBoardNailPiece,
   BStyleBoardPage,
   BStyleBoardSummary,
   NailPieceCapabilityDraft,
   UNTITLED_DRAFT_TITLE,
-  bijectiveLetters,
 } from './styleBoardRecords';
 import { StyleFormatError, StyleTypeError } from './styleFailures';
 import {

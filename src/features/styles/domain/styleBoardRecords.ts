@@ -8,11 +8,10 @@
  */
 import { DateTime } from '@tavrin/b-api';
 
-import { StyleFormatError, StyleTypeError } from './styleFailures';
 import {
-  type JsonMap,
   isJsonObject,
   jsonInteger,
+  type JsonMap,
   looseArray,
   looseInteger,
   looseNullableBool,
@@ -26,15 +25,16 @@ import {
   requireAbsoluteUri,
   requireBool,
   requireBoundedString,
+  requiredValue,
   requireExactKeys,
   requireNonNegativeInt,
   requireObject,
   requireRfc3339,
   requireStringList,
   requireUriList,
-  requiredValue,
   uriOf,
 } from './strictJson';
+import { StyleFormatError, StyleTypeError } from './styleFailures';
 import {
   STYLE_STATUS_COUNT_KEYS,
   StyleAuditStatus,
@@ -43,8 +43,8 @@ import {
   StyleNailPieceStatus,
   StyleNailShape,
   StyleSaleStatus,
-  StyleVersionPolicy,
   type StyleStatusCountKey,
+  StyleVersionPolicy,
 } from './styleValues';
 
 /** The data fields of a record class: what its parser hands to its constructor. */

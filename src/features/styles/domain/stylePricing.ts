@@ -1,7 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { StyleFormatError } from './styleFailures';
 import { isJsonObject, jsonInteger } from './strictJson';
+import { StyleFormatError } from './styleFailures';
 
 export const STYLE_PRICING_CONFIG_PATH = '/b/style-boards/pricing-config';
 /** How long a pricing read is waited for. */

@@ -1,7 +1,8 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
+import { absoluteUriOf, uriOf } from './strictJson';
 import { StyleFormatError } from './styleFailures';
-import { parseStylePricing, isSessionEndingFailure } from './stylePricing';
+import { isSessionEndingFailure, parseStylePricing } from './stylePricing';
 import {
   BStyleBoardFilter,
   MerchantStyleState,
@@ -15,7 +16,6 @@ import {
 } from './styleValues';
 import { isDefinitiveRejection } from './styleWriteOutcome';
 import { decoded } from './testing/styleBoardSamples';
-import { absoluteUriOf, uriOf } from './strictJson';
 
 describe('StyleVersionPolicy.resolve', () => {
   const A = StyleAuditStatus;

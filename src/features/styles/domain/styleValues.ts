@@ -5,8 +5,8 @@
  */
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 
-import { StyleFormatError } from './styleFailures';
 import { isJsonObject, type JsonMap } from './strictJson';
+import { StyleFormatError } from './styleFailures';
 
 /** One member of a wire enumeration: its name and the API's text; compared by identity. */
 export class StyleWireEnumMember<E extends string = string, N extends string = string> {

@@ -1,6 +1,6 @@
 import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import { syncedMediaId } from './studioJson';
+import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import { StudioScopeStore } from './StudioScopeStore';
 import type { StyleStudioHost } from './StyleStudioHost';
 import { jpeg, setUpStudioHost } from './testing/studioHostFixture';

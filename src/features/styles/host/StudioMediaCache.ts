@@ -7,8 +7,8 @@ import { isMap, isMediaReference, mediaRefs, syncedMediaId } from './studioJson'
 import { studioNonce } from './studioNonce';
 import type { StudioDownloadClient } from './studioPlatform';
 import { MEDIA_FILE_NAME } from './StudioScopeStore';
-import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 import type { StyleStudioHost } from './StyleStudioHost';
+import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 
 export const MEDIA_CAP_BYTES = 512 * 1024 * 1024;
 const SYNCED_BUDGET_BYTES = 128 * 1024 * 1024;

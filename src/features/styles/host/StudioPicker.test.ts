@@ -1,7 +1,7 @@
 import { StudioPlatformError } from './studioPlatform';
 import { StyleMediaPreparer } from './StyleMediaPreparer';
-import type { StudioPickRequest } from './StyleStudioSession';
 import type { StyleStudioHost } from './StyleStudioHost';
+import type { StudioPickRequest } from './StyleStudioSession';
 import { jpeg, mp4, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(30_000);

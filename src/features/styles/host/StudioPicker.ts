@@ -1,9 +1,9 @@
 import { StudioFormatError, StudioStateError } from './studioFailures';
 import { isInteger, isMap } from './studioJson';
-import { StudioPlatformError, type PickedStudioFile } from './studioPlatform';
-import { StyleMediaPreparer, baseName, type PreparedStyleMedia } from './StyleMediaPreparer';
-import type { StudioJsonMap, StudioPickAnswer, StudioPickFailure } from './StyleStudioSession';
+import { type PickedStudioFile, StudioPlatformError } from './studioPlatform';
+import { baseName, type PreparedStyleMedia, StyleMediaPreparer } from './StyleMediaPreparer';
 import { StyleStudioHost } from './StyleStudioHost';
+import type { StudioJsonMap, StudioPickAnswer, StudioPickFailure } from './StyleStudioSession';
 
 const PICK_PURPOSES = ['style_sku_image', 'nail_piece_image', 'style_board_image'];
 const TARGETS = ['source', 'piece', 'showcase', 'detail'];

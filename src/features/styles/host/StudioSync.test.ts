@@ -1,17 +1,16 @@
 import { SEED } from '@tavrin/merchant-api-dev';
-
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import {
-  StoppableTransport,
   buildServices,
-  requestTo,
   type OutgoingRequest,
+  requestTo,
+  StoppableTransport,
 } from '@/features/files/testing/uploadFixture';
 
-import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 import { StudioScopeStore } from './StudioScopeStore';
 import { StyleStudioHost } from './StyleStudioHost';
+import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 import { jpeg, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(60_000);

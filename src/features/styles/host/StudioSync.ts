@@ -1,13 +1,13 @@
-import { sha256Hex } from '@/core/foundation/digest';
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
-import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
-import type { StyleJsonObject } from '../domain/BStyleBoardsGateway';
+import { sha256Hex } from '@/core/foundation/digest';
 
+import type { StyleJsonObject } from '../domain/BStyleBoardsGateway';
+import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
 import { StudioFormatError, StudioStateError } from './studioFailures';
 import {
-  FINGER_SLOTS,
   cents,
   columnLetters,
+  FINGER_SLOTS,
   isInteger,
   isMap,
   jsonCopy,
@@ -19,8 +19,8 @@ import {
 } from './studioJson';
 import { studioNonce } from './studioNonce';
 import { uploadName } from './StudioUploads';
-import type { StudioJsonMap, StudioUploadPurpose } from './StyleStudioSession';
 import type { StyleStudioHost } from './StyleStudioHost';
+import type { StudioJsonMap, StudioUploadPurpose } from './StyleStudioSession';
 
 /** The path of a board number, percent-encoded. */
 export function boardPath(styleBoardNo: string): string {

@@ -7,8 +7,8 @@ import { UploadCancellationController } from '@/features/files/domain/uploadType
 import { StudioFormatError, StudioStateError } from './studioFailures';
 import { isMap, mediaRefs } from './studioJson';
 import { studioNonce } from './studioNonce';
-import type { StudioJsonMap, StudioUploadPurpose } from './StyleStudioSession';
 import { filePath, type StyleStudioHost } from './StyleStudioHost';
+import type { StudioJsonMap, StudioUploadPurpose } from './StyleStudioSession';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif'];
 const LIMITS: Readonly<Record<StudioUploadPurpose, number>> = {

@@ -2,10 +2,10 @@ import type { ImageSanitizer } from '@/features/files/domain/ports';
 
 import { StudioFormatError } from './studioFailures';
 import {
-  StudioMissingPlatformError,
-  StudioPlatformError,
   type PickedStudioFile,
   type StudioMediaChannel,
+  StudioMissingPlatformError,
+  StudioPlatformError,
 } from './studioPlatform';
 
 /** Prepared bytes of a picked file, handed to the media cache. */

@@ -1,20 +1,20 @@
-import { withTimeout } from '@/core/foundation/timers';
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
-import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { loadStylePricing } from '../application/StyleDetailController';
-import { StyleManagementPermissions, type StyleNailShape } from '../domain/styleValues';
+import { withTimeout } from '@/core/foundation/timers';
 
+import { loadStylePricing } from '../application/StyleDetailController';
+import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
+import { StyleManagementPermissions, type StyleNailShape } from '../domain/styleValues';
 import { checkDraftForSave, checkDraftForSubmit } from './studioDraftChecks';
 import { StudioFormatError, StudioStateError } from './studioFailures';
 import { joinStudioPath, type StudioFileSystem } from './StudioFileSystem';
-import { isMap, isMediaReference, jsonCopy, mediaRefs, localIsoNow } from './studioJson';
+import { isMap, isMediaReference, jsonCopy, localIsoNow, mediaRefs } from './studioJson';
+import { StudioMediaCache } from './StudioMediaCache';
 import { studioNonce } from './studioNonce';
+import { StudioPicker } from './StudioPicker';
 import type { StudioHostPlatform } from './studioPlatform';
 import type { StudioScopeStore } from './StudioScopeStore';
 import { MEDIA_FILE_NAME } from './StudioScopeStore';
-import { StudioMediaCache } from './StudioMediaCache';
-import { StudioPicker } from './StudioPicker';
-import { StudioSync, boardPath } from './StudioSync';
+import { boardPath, StudioSync } from './StudioSync';
 import { StudioUnsettledCreates } from './StudioUnsettledCreates';
 import { StudioUploads } from './StudioUploads';
 import type {

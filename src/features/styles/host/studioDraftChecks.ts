@@ -1,8 +1,8 @@
+import { FINGER_NAMES } from '../domain/fingerNames';
 import { StudioFormatError } from './studioFailures';
 import { isInteger, isMap, isMediaReference, isValidAmount } from './studioJson';
 import { STUDIO_MAX_PIECE_COUNT, STUDIO_PIECE_COUNT_LIMIT_MESSAGE } from './studioLimits';
 import type { StudioJsonMap } from './StyleStudioSession';
-import { FINGER_NAMES } from '../domain/fingerNames';
 
 /** Whether the studio store holds the side record of a media reference. */
 export type SideRecordProbe = (reference: string) => Promise<boolean>;

@@ -3,14 +3,14 @@ import {
   Animated,
   Easing,
   LayoutAnimation,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 
 import { DetailNetworkImage } from '@/core/images/networkImages';

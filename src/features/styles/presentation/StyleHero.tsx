@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { localImage, type LocalImageProvider } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { Text } from '@/core/widgets/Text';
 
 import { StyleManageTexts as T } from './styleTexts';
 

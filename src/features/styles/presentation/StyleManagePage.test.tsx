@@ -9,7 +9,6 @@ import { ScriptedStyleBoardsGateway } from '../application/testing/ScriptedStyle
 import type { BStyleBoardsRepository } from '../data/BStyleBoardsRepository';
 import { StyleFormatError } from '../domain/styleFailures';
 import { BStyleBoardFilter } from '../domain/styleValues';
-
 import type { StyleStudioRequest } from './StyleManagePage';
 import { openStyleManage, styleScreens } from './styleScreens';
 import {

@@ -1,42 +1,41 @@
 import {
   memo,
+  type ReactElement,
+  type RefObject,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type ReactElement,
-  type RefObject,
 } from 'react';
 import {
   ActivityIndicator,
+  type LayoutChangeEvent,
+  type ListRenderItem,
   Pressable,
+  type ScrollViewProps,
   StyleSheet,
   TextInput,
   View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type ScrollViewProps,
 } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
-
 import { StreetNetworkImage } from '@/core/images/networkImages';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { LabelButton } from '@/core/widgets/LabelButton';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import {
   KeepFocusedFieldVisible,
   KeepFocusedScrollView,
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
+import { LabelButton } from '@/core/widgets/LabelButton';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { PagedList } from '@/core/widgets/PagedList';
+import { Text } from '@/core/widgets/Text';
 
 import {
   StyleListController,
@@ -48,13 +47,12 @@ import type { BStyleBoardsRepository } from '../data/BStyleBoardsRepository';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoardSummary } from '../domain/styleBoardRecords';
 import { BStyleBoardFilter, MerchantStyleState } from '../domain/styleValues';
-
 import { StyleHero } from './StyleHero';
 import { StyleManagementActions } from './StyleManagementActions';
-import type { StylePreviewPageProps } from './StylePreviewPage';
 import { formatCent } from './styleMoney';
+import type { StylePreviewPageProps } from './StylePreviewPage';
 import { STYLE_STUDIO_DEFERRED, StyleFailureTexts, StyleManageTexts as T } from './styleTexts';
-import { StyleMessage, runFromTap, styleButtonStyles, styleFailureText } from './styleViews';
+import { runFromTap, styleButtonStyles, styleFailureText, StyleMessage } from './styleViews';
 
 /** What a studio visit is opened for. */
 export interface StyleStudioRequest {

@@ -4,20 +4,20 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-na
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { LabelButton } from '@/core/widgets/LabelButton';
 
 import {
-  StyleManagementActionsController,
   type StyleActionButton,
   type StyleActionHost,
   type StyleConfirmedAction,
   type StyleManagementAction,
+  StyleManagementActionsController,
   type StyleStudioScene,
 } from '../application/StyleManagementActionsController';
-import { StyleManagementTexts, confirmTitleOf } from '../application/styleManagementTexts';
+import { confirmTitleOf, StyleManagementTexts } from '../application/styleManagementTexts';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { StyleManagementPermissions } from '../domain/styleValues';
 

@@ -8,15 +8,14 @@ import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import { ScriptedStyleBoardsGateway } from '../application/testing/ScriptedStyleBoardsGateway';
 import { StyleFormatError } from '../domain/styleFailures';
-
-import { styleScreens, openStylePreview, type StylePreviewArguments } from './styleScreens';
+import { openStylePreview, type StylePreviewArguments, styleScreens } from './styleScreens';
 import {
   abandonPendingCalls,
   board,
+  type BoardOptions,
   pattern,
   pendingStudio,
   pricingJson,
-  type BoardOptions,
 } from './testing/styleFixtures';
 
 const PRICING = '/b/style-boards/pricing-config';

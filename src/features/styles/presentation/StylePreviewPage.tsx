@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { Text } from '@/core/widgets/Text';
 
 import {
   StyleDetailController,
@@ -19,13 +19,12 @@ import {
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard } from '../domain/styleBoardRecords';
 import { MerchantStyleState, type StyleVersionPolicy } from '../domain/styleValues';
-
 import { NailPiecesSection } from './previewNailsSection';
-import { StyleBoardImagePager, detailImages } from './StyleBoardImagePager';
+import { detailImages, StyleBoardImagePager } from './StyleBoardImagePager';
 import { StyleManagementActions, type StyleStudioOpener } from './StyleManagementActions';
 import { CustomerPriceSummary } from './stylePriceViews';
 import { StyleFailureTexts, StylePreviewTexts as T } from './styleTexts';
-import { StyleMessage, runFromTap, styleCardStyle, styleFailureText } from './styleViews';
+import { runFromTap, styleCardStyle, styleFailureText, StyleMessage } from './styleViews';
 
 /** Opens the studio for the shown board; true when it saved a change. */
 export type StyleEditOpener = () => Promise<boolean | null | undefined>;

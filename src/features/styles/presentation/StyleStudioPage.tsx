@@ -1,31 +1,31 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
+import { fontSizes } from '@/core/theme/typography';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import {
   KeepFocusedFieldVisible,
   KeepFocusedScrollView,
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { Text } from '@/core/widgets/Text';
-import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioJsonMap, StyleStudioSession } from '../host/StyleStudioSession';
 import { StudioCutoutPage } from '../native/cutout/StudioCutoutPage';
 import {
   STUDIO_STEP_NAMES,
-  StudioPageActions,
   type StudioExitChoice,
+  StudioPageActions,
   type StudioPageDialogs,
 } from '../native/page/StudioPageActions';
 import { StudioController } from '../native/StudioController';

@@ -1,12 +1,11 @@
 import { BStyleBoardNailPiece } from '../domain/styleBoardRecords';
-
 import {
   capabilitySummary,
   customerPriceLine,
   customerPriceNote,
   customerPriceOf,
 } from './customerPrice';
-import { board, pattern, type BoardOptions, type PatternOptions } from './testing/styleFixtures';
+import { board, type BoardOptions, pattern, type PatternOptions } from './testing/styleFixtures';
 
 const loose = (patterns: readonly Record<string, unknown>[], options: BoardOptions = {}) =>
   board({ collectionType: 'loose', fullPriceCent: null, patterns, ...options });

@@ -1,5 +1,4 @@
 import type { BStyleBoard, NailPieceCapabilityDraft } from '../domain/styleBoardRecords';
-
 import { formatCent } from './styleMoney';
 import { StyleNailPieceTexts, StylePriceTexts } from './styleTexts';
 

@@ -1,6 +1,5 @@
 import { BStyleBoardNailPiece } from '../domain/styleBoardRecords';
 import { legacyPieceJson } from '../domain/testing/styleBoardSamples';
-
 import { pieceGovernanceLabel } from './previewNailsSection';
 import { pattern } from './testing/styleFixtures';
 

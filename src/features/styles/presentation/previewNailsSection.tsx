@@ -1,18 +1,17 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
 
 import { StyleNailPiecesPhase } from '../application/StyleDetailController';
 import type { BStyleBoardNailPiece } from '../domain/styleBoardRecords';
 import { StyleNailPieceStatus } from '../domain/styleValues';
-
 import { capabilitySummary } from './customerPrice';
 import { formatCent } from './styleMoney';
 import { NailPieceConfigurationSheet } from './stylePriceViews';

@@ -1,9 +1,10 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
+import { FINGER_NAMES } from '../domain/fingerNames';
 import type { StudioJsonMap } from '../host/StyleStudioSession';
 import { studioCents, studioLabel, studioMoney } from '../native/draft/StudioDraft';
 import { STUDIO_STEP_NAMES, type StudioPageActions } from '../native/page/StudioPageActions';
@@ -15,7 +16,6 @@ import {
   StudioTextButton,
   StudioTextField,
 } from '../native/theme/studioTheme';
-import { StudioMediaView } from '../native/views/StudioMediaView';
 import {
   StudioDragArea,
   StudioDraggable,
@@ -23,8 +23,8 @@ import {
   StudioReorderableRow,
 } from '../native/views/studioDrag';
 import { StudioCountStepper, StudioTags } from '../native/views/studioInputs';
+import { StudioMediaView } from '../native/views/StudioMediaView';
 import { StudioShapeOptions } from '../native/views/studioShapes';
-import { FINGER_NAMES } from '../domain/fingerNames';
 import {
   StudioFingers,
   StudioPhotoRequirements,

@@ -5,14 +5,14 @@ import type { KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { StyleManagePage } from './StyleManagePage';
 import { StylePreviewPage } from './StylePreviewPage';
-import { StyleStudioPage } from './StyleStudioPage';
 import {
   openStylePreview,
-  styleStudioLauncher,
   type StyleManageArguments,
   type StylePreviewArguments,
   type StyleStudioArguments,
+  styleStudioLauncher,
 } from './styleScreens';
+import { StyleStudioPage } from './StyleStudioPage';
 
 /** The style manage page, registered under `styleRoutes.manage`. */
 export function StyleManageScreen({ navigation, route }: KitScreenProps) {

@@ -1,14 +1,14 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from '@/core/widgets/Text';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
+import { Text } from '@/core/widgets/Text';
 
 import type {
   BStyleBoard,
@@ -16,13 +16,12 @@ import type {
   NailPieceCapabilityDraft,
 } from '../domain/styleBoardRecords';
 import { StyleFingerSlot, type StyleNailShape } from '../domain/styleValues';
-
 import {
+  type CustomerPrice,
   customerPriceLabel,
   customerPriceLine,
   customerPriceNote,
   customerPriceOf,
-  type CustomerPrice,
 } from './customerPrice';
 import { formatAmount, formatCent } from './styleMoney';
 import { StyleNailPieceTexts, StylePriceTexts } from './styleTexts';

@@ -4,11 +4,11 @@ import type { PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen } from '@/core/widgets/kitScreens';
 import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { createStyleStudioSession } from '../host/styleStudioSessions';
 import type { StyleStudioSession } from '../host/StyleStudioSession';
+import { createStyleStudioSession } from '../host/styleStudioSessions';
 import type { StyleManagePageProps, StyleStudioLauncher } from './StyleManagePage';
-import type { StylePreviewPageProps } from './StylePreviewPage';
 import { loadStylePages } from './stylePageModule';
+import type { StylePreviewPageProps } from './StylePreviewPage';
 
 export const styleRoutes = {
   manage: 'StyleManage',

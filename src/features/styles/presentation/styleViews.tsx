@@ -1,17 +1,15 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text } from '@/core/widgets/Text';
 
 import { reportError } from '@/core/foundation/errorReporter';
-
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, typography, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { Text } from '@/core/widgets/Text';
 
 import { StyleFormatError } from '../domain/styleFailures';
-
 import { StyleFailureTexts } from './styleTexts';
 
 /**

@@ -1,7 +1,7 @@
-import { ApiError } from '../../helpers';
 import type { ApiRequest } from '../../helpers';
-import { IdempotentAnswers, PRINTABLE_KEY, idempotencyKeyOf } from './idempotency';
+import { ApiError } from '../../helpers';
 import type { IdempotencyKeyRule } from './idempotency';
+import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './idempotency';
 
 function requestWithKey(key: string | undefined): ApiRequest {
   return {

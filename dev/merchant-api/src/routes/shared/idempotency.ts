@@ -1,5 +1,5 @@
-import { ApiError } from '../../helpers';
 import type { ApiRequest } from '../../helpers';
+import { ApiError } from '../../helpers';
 
 /** The header, and the field that its errors name. */
 export const IDEMPOTENCY_KEY_FIELD = 'Idempotency-Key';

@@ -1,7 +1,7 @@
-import { ApiError } from '../../helpers';
 import type { ApiRequest } from '../../helpers';
-import { cursorPage, encodeJsonCursor, jsonCursorFields, offsetWithin, startAfter } from './paging';
+import { ApiError } from '../../helpers';
 import type { CursorPage, CursorRule } from './paging';
+import { cursorPage, encodeJsonCursor, jsonCursorFields, offsetWithin, startAfter } from './paging';
 
 function requestWithCursor(cursor: string | null): ApiRequest {
   const query = new URLSearchParams(cursor === null ? '' : { cursor });

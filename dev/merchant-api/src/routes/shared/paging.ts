@@ -1,5 +1,5 @@
-import { ApiError } from '../../helpers';
 import type { ApiRequest } from '../../helpers';
+import { ApiError } from '../../helpers';
 import { queryInteger } from '../queryParams';
 
 /** How many rows a page holds at most, and when the client names no "limit". */

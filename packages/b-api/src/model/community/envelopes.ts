@@ -7,10 +7,10 @@
  */
 import {
   type AnyWireType,
-  type EnumOf,
-  type RecordOf,
   communityFamily,
   defineCodeEnum,
+  type EnumOf,
+  type RecordOf,
   registerWireTypes,
   t,
 } from '../../engine';

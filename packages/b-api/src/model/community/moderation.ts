@@ -1,12 +1,12 @@
 /** The platform's moderation decision on one of the store's posts or comments. */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   communityFamily,
   defineEnum,
   defineRecord,
+  type EnumOf,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

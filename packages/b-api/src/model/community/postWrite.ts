@@ -5,11 +5,11 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   communityFamily,
   defineEnum,
   defineRecord,
+  type EnumOf,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

@@ -2,9 +2,9 @@ import { standardSerializers as registry } from '../../serializers';
 import {
   BCommentReplyRequest,
   BPostWriteRequest,
+  type BPostWriteRequestBuilder,
   BPostWriteRequestCommentPermissionEnum,
   BPostWriteRequestPostTypeEnum,
-  type BPostWriteRequestBuilder,
   ImPeerProfileResolveRequest,
   NotificationOpenTarget,
   NotificationOpenTargetTargetTypeEnum,

@@ -1,9 +1,9 @@
 /** Community tags: the platform's tags that a store may attach to its street posts. */
 import {
   type BuilderOf,
-  type RecordOf,
   communityFamily,
   defineRecord,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

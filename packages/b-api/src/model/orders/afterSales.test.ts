@@ -1,4 +1,5 @@
 import {
+  AfterSaleEvidence,
   AfterSaleStatus,
   BAfterSaleApiResponse,
   BAfterSaleDetail,
@@ -8,9 +9,8 @@ import {
   type BAfterSaleProductionActionRequestBuilder,
   BAfterSaleProductionActionType,
   BAfterSaleType,
-  AfterSaleEvidence,
 } from './index';
-import { HEAD, decode, encode, failureOf, without, write } from './testing';
+import { decode, encode, failureOf, HEAD, without, write } from './testing';
 
 const listItem = {
   after_sale_no: 'AS1',

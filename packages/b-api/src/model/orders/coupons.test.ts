@@ -11,12 +11,12 @@ import {
   CouponTemplateCursorPage,
 } from './index';
 import {
-  HEAD,
   bodyText,
   couponTemplateBody,
   decode,
   encode,
   failureOf,
+  HEAD,
   without,
   write,
 } from './testing';

@@ -10,7 +10,7 @@ import {
   RevenueFlowPage,
   RevenueSummary,
 } from './index';
-import { HEAD, bodyText, decode, encode, failureOf, slotBody, without } from './testing';
+import { bodyText, decode, encode, failureOf, HEAD, slotBody, without } from './testing';
 
 const counters = {
   pending_accept_count: 2,

@@ -4,9 +4,9 @@
  */
 import {
   type BuilderOf,
-  type RecordOf,
   defineRecord,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

@@ -1,9 +1,9 @@
 /** The order list, GET "/b/orders": one row, one cursor page, and the page's envelope. */
 import {
   type BuilderOf,
-  type RecordOf,
   defineRecord,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

@@ -5,11 +5,11 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineRecord,
+  type EnumOf,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

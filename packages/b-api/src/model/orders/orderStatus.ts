@@ -4,11 +4,11 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineRecord,
+  type EnumOf,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

@@ -1,7 +1,10 @@
 import { DateTime } from '../../core/DateTime';
 import { InvalidArgumentFailure, NullFieldFailure } from '../../core/failures';
 import {
+  AfterSaleStatus,
+  BBuyerSummary,
   BFingerNailData,
+  BFingerNailDataNailTypeEnum,
   BFulfillmentInfo,
   BOrderAmountSummary,
   BOrderCancellation,
@@ -12,9 +15,6 @@ import {
   BOrderPage,
   BOrderPageApiResponse,
   BOrderTimelineNode,
-  AfterSaleStatus,
-  BBuyerSummary,
-  BFingerNailDataNailTypeEnum,
   FingerSlot,
   FulfillmentMethod,
   FulfillmentStatus,
@@ -25,7 +25,6 @@ import {
   RefundStatus,
 } from './index';
 import {
-  HEAD,
   amountBody,
   bodyText,
   decode,
@@ -34,6 +33,7 @@ import {
   failureOf,
   fingerBody,
   fulfillmentBody,
+  HEAD,
   listItemBody,
   orderItemBody,
   receiverBody,

@@ -1,10 +1,10 @@
 /** The workbench counters of GET "/b/workbench/summary" and their envelope. */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineCodeEnum,
   defineRecord,
+  type EnumOf,
+  type RecordOf,
   registerWireTypes,
   required,
   t,

@@ -6,13 +6,13 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineCodeEnum,
   defineEnum,
   defineRecord,
+  type EnumOf,
   nullable,
   optional,
+  type RecordOf,
   registerWireTypes,
   required,
   storeFamily,

@@ -5,12 +5,12 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineRecord,
+  type EnumOf,
   nullable,
   optional,
+  type RecordOf,
   registerWireTypes,
   required,
   storeFamily,

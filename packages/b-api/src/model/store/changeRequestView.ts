@@ -5,11 +5,11 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineRecord,
+  type EnumOf,
   optional,
+  type RecordOf,
   registerWireTypes,
   required,
   storeFamily,

@@ -1,11 +1,11 @@
 /** The merchant help centre's questions: one question, one page, the page's envelope. */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineCodeEnum,
   defineRecord,
+  type EnumOf,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   storeFamily,

@@ -5,12 +5,12 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineCodeEnum,
   defineEnum,
   defineRecord,
+  type EnumOf,
   nullable,
+  type RecordOf,
   registerWireTypes,
   required,
   storeFamily,

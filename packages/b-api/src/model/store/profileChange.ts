@@ -7,12 +7,12 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineOneOf,
   defineRecord,
+  type EnumOf,
   optional,
+  type RecordOf,
   registerWireTypes,
   required,
   storeFamily,

@@ -1,11 +1,11 @@
 /** The answer to submitting a style board for audit, and the nail-shape dictionary. */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineCodeEnum,
   defineEnum,
   defineRecord,
+  type EnumOf,
+  type RecordOf,
   registerWireTypes,
   required,
   styleFamily,

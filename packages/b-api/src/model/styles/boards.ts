@@ -5,13 +5,13 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineFamily,
   defineRecord,
+  type EnumOf,
   nullable,
   optional,
+  type RecordOf,
   registerWireTypes,
   required,
   styleFamily,

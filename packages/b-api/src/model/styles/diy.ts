@@ -8,12 +8,12 @@
  */
 import {
   type BuilderOf,
-  type EnumOf,
-  type RecordOf,
   defineEnum,
   defineOneOf,
   defineRecord,
+  type EnumOf,
   optional,
+  type RecordOf,
   registerWireTypes,
   required,
   styleFamily,

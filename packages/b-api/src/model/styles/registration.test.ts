@@ -1,4 +1,4 @@
-import { IMPL, type AnyWireType } from '../../engine/types';
+import { type AnyWireType, IMPL } from '../../engine/types';
 import { standardSerializers as registry } from '../../serializers';
 import * as styles from './index';
 

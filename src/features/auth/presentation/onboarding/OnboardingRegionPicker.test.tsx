@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  type AdministrativeDivision,
   AdministrativeDivisions,
   onboardingRegionSelection,
-  type AdministrativeDivision,
 } from '@/core/dictionaries/AdministrativeDivisions';
 
 import { OnboardingRegionPicker, RegionPickerTestIds as Ids } from './OnboardingRegionPicker';

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import {
+  type AdministrativeDivision,
+  type AdministrativeDivisions,
+  regionLabel,
+  type RegionSelection,
+} from '@/core/dictionaries/AdministrativeDivisions';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
-import {
-  regionLabel,
-  type AdministrativeDivision,
-  type AdministrativeDivisions,
-  type RegionSelection,
-} from '@/core/dictionaries/AdministrativeDivisions';
 
 export const RegionPickerTexts = {
   caption: '所在地区',

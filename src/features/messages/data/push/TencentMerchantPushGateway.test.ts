@@ -4,8 +4,8 @@ import { PUSH_NOT_REGISTERED_CODE } from './merchantPushClient';
 import { ScriptablePushClient, type ScriptedPushAnswer } from './ScriptablePushClient';
 import {
   PUSH_REGISTERED_LOG_LINE,
-  TencentMerchantPushGateway,
   registrationIdOf,
+  TencentMerchantPushGateway,
 } from './TencentMerchantPushGateway';
 
 const APP_ID = 1400000001;

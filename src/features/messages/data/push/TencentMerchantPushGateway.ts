@@ -2,9 +2,9 @@ import { delay, startTimer, type TimerHandle } from '@/core/foundation/timers';
 import { MerchantPushNotificationClick } from '@/features/notifications/domain/pushPayload';
 
 import {
-  PUSH_NOT_REGISTERED_CODE,
   type MerchantPushClient,
   type MerchantPushListener,
+  PUSH_NOT_REGISTERED_CODE,
   type PushSdkResult,
 } from './merchantPushClient';
 

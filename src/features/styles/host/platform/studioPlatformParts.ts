@@ -6,10 +6,10 @@ import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClie
 
 import { StudioFormatError } from '../studioFailures';
 import {
-  StudioPlatformError,
   type PickedStudioFile,
   type StudioDownloadClient,
   type StudioMediaPicker,
+  StudioPlatformError,
   type StudioStorageClient,
 } from '../studioPlatform';
 

@@ -3,20 +3,19 @@
  * (with its object storage), with fakes only at the platform ports (picker, video side,
  * downloads of signed addresses).
  */
+import { DateTime, FileUploadAuthorization } from '@tavrin/b-api';
 import { SEED } from '@tavrin/merchant-api-dev';
 import {
-  styleBoardControls,
   type StyleBoardControls,
+  styleBoardControls,
 } from '@tavrin/merchant-api-dev/src/routes/styleBoards';
 
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/uploadFixture';
-import { DateTime, FileUploadAuthorization } from '@tavrin/b-api';
 
-import { MemoryStudioFileSystem } from '../../native/files/MemoryStudioFileSystem';
 import { styleStudioScope } from '../../domain/styleStudioScope';
-import { StudioPlatformError } from '../studioPlatform';
+import { MemoryStudioFileSystem } from '../../native/files/MemoryStudioFileSystem';
 import type {
   PickedStudioFile,
   StudioDownloadClient,
@@ -24,6 +23,7 @@ import type {
   StudioMediaChannel,
   StudioPickerOptions,
 } from '../studioPlatform';
+import { StudioPlatformError } from '../studioPlatform';
 import { StudioScopeStore } from '../StudioScopeStore';
 import { StyleStudioHost, type StyleStudioHostOptions } from '../StyleStudioHost';
 

@@ -12,8 +12,8 @@ import {
   unpremultiply,
 } from './cutoutPainting';
 import {
-  pictureSize,
   type CutoutViewState,
+  pictureSize,
   type StudioCutoutController,
 } from './StudioCutoutController';
 

@@ -6,7 +6,7 @@ import { StudioImageEngine } from '../engine/StudioImageEngine';
 import { styleImageEngineChannel } from '../engine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '../engine/workers/PixelWorkers';
 import { TestStudioSession } from '../testing/TestStudioSession';
-import { cutoutScene, checkerSquares } from './cutoutPainting';
+import { checkerSquares, cutoutScene } from './cutoutPainting';
 import { pictureSize, StudioCutoutController } from './StudioCutoutController';
 
 let channels = 0;

@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
+import { fontSizes } from '@/core/theme/typography';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
-import { fontSizes } from '@/core/theme/typography';
 
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import type { StudioImageEngine } from '../engine/StudioImageEngine';

@@ -1,6 +1,6 @@
 import type { StudioPoint } from '../engine/StudioImageEngine';
 import type { CutoutRect } from './StudioCutoutController';
-import { spanned, type CutoutViewState } from './StudioCutoutController';
+import { type CutoutViewState, spanned } from './StudioCutoutController';
 
 /** The squares of the checkerboard behind transparent pixels. */
 export const CHECKER_SIZE = 12;

@@ -3,8 +3,8 @@ import { STUDIO_MAX_PIECE_COUNT } from '../../host/studioLimits';
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import {
   isStudioPieceCountAllowed,
-  StudioDraft,
   studioCents,
+  StudioDraft,
   studioLabel,
   studioMoney,
 } from './StudioDraft';

@@ -6,7 +6,7 @@ import {
 } from '../../host/studioLimits';
 import { studioNonce } from '../../host/studioNonce';
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
-import { studioIssues, type StudioIssue } from './studioIssues';
+import { type StudioIssue, studioIssues } from './studioIssues';
 import { studioCents, studioLabel } from './studioValues';
 
 export type { StudioIssue } from './studioIssues';

@@ -1,7 +1,7 @@
+import { FINGER_NAMES } from '../../domain/fingerNames';
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import type { StudioDraft } from './StudioDraft';
 import { studioCents, studioLabel } from './studioValues';
-import { FINGER_NAMES } from '../../domain/fingerNames';
 
 /** One broken readiness rule: the text to show and, for a rule about one piece, its index. */
 export interface StudioIssue {

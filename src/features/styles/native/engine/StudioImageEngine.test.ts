@@ -1,8 +1,8 @@
 import {
+  type ChannelImplementation,
   MethodChannel,
   PlatformError,
   registerChannelImplementation,
-  type ChannelImplementation,
 } from '@/core/platform/MethodChannel';
 
 import { StudioFormatError } from '../../host/studioFailures';
@@ -13,7 +13,7 @@ import { renderPixels } from './pixels/pixelKernels';
 import { StudioImageEngine } from './StudioImageEngine';
 import { StudioImageFrame } from './StudioImageFrame';
 import { styleImageEngineChannel } from './styleImageEngineChannel';
-import { inlinePixelWorkers, type EngineWorkers } from './workers/PixelWorkers';
+import { type EngineWorkers, inlinePixelWorkers } from './workers/PixelWorkers';
 
 const CANCELLED = '已取消图像处理，原有编辑已保留';
 const TIMEOUT = '图像处理超时，请缩小图片或手动修边';

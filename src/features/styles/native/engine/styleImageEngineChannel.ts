@@ -1,8 +1,8 @@
 import {
+  type ChannelImplementation,
   MissingPluginError,
   PlatformError,
   registerChannelImplementation,
-  type ChannelImplementation,
 } from '@/core/platform/MethodChannel';
 
 import type { StudioFileSystem } from '../../host/StudioFileSystem';

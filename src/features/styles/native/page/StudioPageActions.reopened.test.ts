@@ -3,8 +3,8 @@ import { SEED } from '@tavrin/merchant-api-dev';
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
 import { StudioScopeStore } from '../../host/StudioScopeStore';
-import type { StudioJsonMap, StudioMediaRecord } from '../../host/StyleStudioSession';
 import type { StyleStudioHost } from '../../host/StyleStudioHost';
+import type { StudioJsonMap, StudioMediaRecord } from '../../host/StyleStudioSession';
 import { jpeg, pickedFile, setUpStudioHost } from '../../host/testing/studioHostFixture';
 import { styleImageEngineChannel } from '../engine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '../engine/workers/PixelWorkers';

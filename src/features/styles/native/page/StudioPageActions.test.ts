@@ -7,8 +7,8 @@ import { inlinePixelWorkers } from '../engine/workers/PixelWorkers';
 import { StudioController } from '../StudioController';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import {
-  StudioPageActions,
   type StudioExitChoice,
+  StudioPageActions,
   type StudioPageDialogs,
 } from './StudioPageActions';
 

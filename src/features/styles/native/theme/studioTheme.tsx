@@ -1,17 +1,17 @@
 import { forwardRef } from 'react';
 import {
+  type StyleProp,
   StyleSheet,
   TextInput,
-  type StyleProp,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { LabelButton, type LabelButtonProps } from '@/core/widgets/LabelButton';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
-import { fontWeights, fontSizes } from '@/core/theme/typography';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
+import { LabelButton, type LabelButtonProps } from '@/core/widgets/LabelButton';
 
 /** The studio's own look: a warm paper ground, pill buttons and a rose accent. */
 export const studioPalette = {

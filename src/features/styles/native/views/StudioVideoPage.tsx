@@ -6,12 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
+import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
-import { fontSizes } from '@/core/theme/typography';
 
 import { studioPalette } from '../theme/studioTheme';
-import { fitVideo, StudioVideoState, videoClock, type StudioVideoPlayer } from './StudioVideoState';
+import { fitVideo, type StudioVideoPlayer, StudioVideoState, videoClock } from './StudioVideoState';
 
 /** What the view's handle exposes on web: the page's own video element. */
 interface VideoViewHandle {

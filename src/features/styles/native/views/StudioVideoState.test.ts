@@ -1,4 +1,4 @@
-import { fitVideo, StudioVideoState, videoClock, type StudioVideoPlayer } from './StudioVideoState';
+import { fitVideo, type StudioVideoPlayer, StudioVideoState, videoClock } from './StudioVideoState';
 
 type Listener = (payload: never) => void;
 

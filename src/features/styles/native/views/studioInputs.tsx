@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
-import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import type { StudioDraft } from '../draft/StudioDraft';
 import {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import { studioLabel } from '../draft/StudioDraft';

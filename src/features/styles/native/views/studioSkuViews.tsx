@@ -1,13 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { Text } from '@/core/widgets/Text';
 import { fontSizes } from '@/core/theme/typography';
+import { Text } from '@/core/widgets/Text';
 
+import { FINGER_NAMES } from '../../domain/fingerNames';
 import { studioPalette } from '../theme/studioTheme';
 import { StudioDropTarget } from './studioDrag';
-import { FINGER_NAMES } from '../../domain/fingerNames';
 
 /** Names of the finger kinds on the board, thumb to little finger. */
 export const BOARD_FINGER_NAMES = ['拇指', '食指', '中指', '无名', '小指'] as const;

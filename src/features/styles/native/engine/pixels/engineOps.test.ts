@@ -1,5 +1,5 @@
 import { runEngineOp, runEngineRequest } from './engineOps';
-import { buildRequest, parseResult, type FramePlanes } from './exchangeBytes';
+import { buildRequest, type FramePlanes, parseResult } from './exchangeBytes';
 
 /** A plane from rows of characters: '#' 255, '.' 0, a digit d is d × 10. */
 function plane(...rows: string[]): Uint8Array {

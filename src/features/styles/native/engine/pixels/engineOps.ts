@@ -5,10 +5,10 @@
  */
 import {
   buildResult,
-  parseRequest,
   type FramePlanes,
   type Parsed,
   type ParsedRequest,
+  parseRequest,
 } from './exchangeBytes';
 
 /** Colour distance: the largest difference of the red, green and blue channels. */

@@ -2,25 +2,25 @@
  * Every pixel job of the studio by name: what a background worker runs. Inputs and outputs
  * are plain data (numbers, texts, byte arrays), so that they can be copied between threads.
  */
-import { decode as decodeJpeg } from 'jpeg-js';
 import * as upngModule from '@pdf-lib/upng';
+import { decode as decodeJpeg } from 'jpeg-js';
 import { deflate, inflate } from 'pako';
 
 import { runEngineRequest } from './engineOps';
 import {
   buildRequest,
-  parseResult,
   type FramePlanes,
   type Parsed,
+  parseResult,
   type RequestInput,
 } from './exchangeBytes';
 import {
+  type RenderInput,
   renderPixels,
   resizeRgba,
   restoreAlpha,
   unpremultiply,
   xorMasks,
-  type RenderInput,
 } from './pixelKernels';
 
 export interface DecodedImage {

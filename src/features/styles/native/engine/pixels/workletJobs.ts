@@ -1,6 +1,6 @@
 import { runEngineRequest } from './engineOps';
 import { buildRequest, parseResult, type RequestInput } from './exchangeBytes';
-import { renderPixels, restoreAlpha, type RenderInput } from './pixelKernels';
+import { type RenderInput, renderPixels, restoreAlpha } from './pixelKernels';
 
 /** The jobs made only of the studio's own worklets, which a worklet runtime can run. */
 export const WORKLET_JOBS: ReadonlySet<string> = new Set([

@@ -1,8 +1,8 @@
 import {
-  pixelJobs,
   type PixelJobInput,
   type PixelJobName,
   type PixelJobOutput,
+  pixelJobs,
 } from '../pixels/pixelJobs';
 
 /**

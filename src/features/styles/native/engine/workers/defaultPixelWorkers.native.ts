@@ -2,7 +2,7 @@ import * as Worklets from 'react-native-worklets';
 
 import type { PixelJobName } from '../pixels/pixelJobs';
 import { runWorkletJob, WORKLET_JOBS } from '../pixels/workletJobs';
-import { inlinePixelWorkers, type EngineWorkers, type PixelWorkers } from './PixelWorkers';
+import { type EngineWorkers, inlinePixelWorkers, type PixelWorkers } from './PixelWorkers';
 
 let runtime: Worklets.WorkletRuntime | null | undefined;
 

@@ -1,4 +1,4 @@
-import { inlinePixelWorkers, type EngineWorkers, type PixelWorkers } from './PixelWorkers';
+import { type EngineWorkers, inlinePixelWorkers, type PixelWorkers } from './PixelWorkers';
 
 /** Where no background thread exists (tests, Node), jobs run inline with copied data. */
 export function defaultPixelWorkers(): PixelWorkers {

@@ -1,6 +1,6 @@
 import type { PixelJobInput, PixelJobName, PixelJobOutput } from '../pixels/pixelJobs';
-import type { EngineWorkers, PixelWorkers } from './PixelWorkers';
 import type { PixelWorkerReply } from './pixelWorkerMessages';
+import type { EngineWorkers, PixelWorkers } from './PixelWorkers';
 
 interface ModuleMeta {
   readonly url: string | null;
