@@ -1,9 +1,10 @@
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import type { ScrollView } from 'react-native';
 import {
   ActivityIndicator,
   Keyboard,
+  type ListRenderItem,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -18,6 +19,7 @@ import {
   KeepFocusedFieldVisible,
   KeepFocusedScrollView,
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
+import { PagedList } from '@/core/widgets/PagedList';
 import { Text } from '@/core/widgets/Text';
 
 import type { StudioJsonMap, StyleStudioSession } from '../host/StyleStudioSession';
@@ -355,7 +357,39 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
   );
 }
 
-/** The store's recent cloud styles, one of which an unconfirmed create may have become. */
+/** A candidate's row: its title ("未命名款式" without one) and when it last changed. */
+const PendingCandidate = memo(function PendingCandidate({
+  item,
+  index,
+  onChoose,
+}: {
+  readonly item: StudioJsonMap;
+  readonly index: number;
+  readonly onChoose: (styleBoardNo: string) => void;
+}) {
+  return (
+    <Pressable
+      testID={`studio-pending-${index}`}
+      accessibilityRole="button"
+      onPress={() => onChoose(String(item.style_board_no ?? ''))}
+      style={styles.candidate}
+    >
+      <Text style={styles.candidateTitle}>
+        {item.title === undefined || item.title === null || item.title === ''
+          ? '未命名款式'
+          : String(item.title)}
+      </Text>
+      <Text style={styles.candidateLine}>
+        {item.updated_at === undefined || item.updated_at === null ? '' : String(item.updated_at)}
+      </Text>
+    </Pressable>
+  );
+});
+
+const candidateKey = (item: StudioJsonMap, index: number) =>
+  `${String(item.style_board_no)}-${index}`;
+
+/** The store's recent cloud styles (up to 100), one of which an unconfirmed create may have become. */
 function PendingDialog({
   candidates,
   onClose,
@@ -364,32 +398,20 @@ function PendingDialog({
   readonly onClose: (choice: string | null) => void;
 }) {
   const { height } = useWindowDimensions();
+  const renderCandidate = useCallback<ListRenderItem<StudioJsonMap>>(
+    ({ item, index }) => <PendingCandidate item={item} index={index} onChoose={onClose} />,
+    [onClose],
+  );
   return (
     <View style={styles.card} testID="studio-pending">
       <Text style={styles.cardTitle}>核对上次保存结果</Text>
       <Text style={styles.cardMessage}>以下为最近 100 条云端款式。选择已保存的款式继续查看。</Text>
-      <ScrollView style={[styles.candidates, { maxHeight: height * 0.5 }]}>
-        {candidates.map((item, i) => (
-          <Pressable
-            key={`${String(item.style_board_no)}-${i}`}
-            testID={`studio-pending-${i}`}
-            accessibilityRole="button"
-            onPress={() => onClose(String(item.style_board_no ?? ''))}
-            style={styles.candidate}
-          >
-            <Text style={styles.candidateTitle}>
-              {item.title === undefined || item.title === null || item.title === ''
-                ? '未命名款式'
-                : String(item.title)}
-            </Text>
-            <Text style={styles.candidateLine}>
-              {item.updated_at === undefined || item.updated_at === null
-                ? ''
-                : String(item.updated_at)}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <PagedList
+        items={candidates}
+        keyExtractor={candidateKey}
+        renderItem={renderCandidate}
+        style={[styles.candidates, { maxHeight: height * 0.5 }]}
+      />
       <View style={styles.cardRow}>
         <StudioTextButton
           testID="studio-pending-later"
