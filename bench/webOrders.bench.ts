@@ -7,7 +7,15 @@
  * of a few runs, each signed in afresh.
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
+ *
+ * With BENCH_PROFILE=DIR each run also writes to DIR a CPU profile from the tap to the rows
+ * (`orders-N-runR.cpuprofile`), and a CPU profile and a trace of the idle window
+ * (`orders-N-idle-runR.cpuprofile`, `orders-N-idle-runR.json` for the performance panel);
+ * `npx tsx bench/web/profileSummary.ts FILE` sums a profile by function. Profiling slows the
+ * page down, so the figures of such a run are not comparable with those of a plain one.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
@@ -32,6 +40,20 @@ const IDLE_WINDOW_MS = 3_000;
 /** How long the tab may finish its own work after the rows show before it counts as idle. */
 const SETTLE_MS = 2_000;
 const ROW = '[data-testid^="order-OD"]';
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+/** What the idle trace records: the main thread's tasks, scripts, style, layout and paint. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'toplevel',
+  'v8.execute',
+  // Where each task was posted from (the timer or loop that runs it).
+  'disabled-by-default-toplevel.flow',
+  'sequence_manager',
+];
 
 interface OrdersRun {
   tapToRows: number;
@@ -51,7 +73,12 @@ async function seedPending(api: MerchantApi, count: number): Promise<void> {
   if (!response.ok) throw new Error(`seeding ${count} orders answered ${response.status}`);
 }
 
-async function openOrdersTab(browser: Browser, baseUrl: string, api: MerchantApi) {
+async function openOrdersTab(
+  browser: Browser,
+  baseUrl: string,
+  api: MerchantApi,
+  profileName: string,
+) {
   const { context, page, cdp, throttle } = await openPage(browser);
   try {
     await signInWithSms(page, baseUrl, api);
@@ -59,8 +86,17 @@ async function openOrdersTab(browser: Browser, baseUrl: string, api: MerchantApi
     await page.getByTestId('home-todos').waitFor({ state: 'visible' });
     await page.evaluate(shownProbeScript(ROW, true));
     await throttle(true);
+    if (PROFILE_DIR !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.getByTestId('main-tab-2').click();
     const { interactive } = await shownTimes(page);
+    if (PROFILE_DIR !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(PROFILE_DIR, `${profileName}.cpuprofile`), JSON.stringify(profile));
+    }
     const counts = await page.evaluate((row) => {
       return {
         rows: document.querySelectorAll(row).length,
@@ -79,7 +115,17 @@ async function openOrdersTab(browser: Browser, baseUrl: string, api: MerchantApi
       return ((await taskSeconds()) - before) / (ms / 1000);
     };
     const settlingBusy = await busyOver(SETTLE_MS);
+    const idleName = profileName.replace('-run', '-idle-run');
+    if (PROFILE_DIR !== undefined) {
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await cdp.send('Profiler.start');
+    }
     const idleBusy = await busyOver(IDLE_WINDOW_MS);
+    if (PROFILE_DIR !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(PROFILE_DIR, `${idleName}.cpuprofile`), JSON.stringify(profile));
+      writeFileSync(join(PROFILE_DIR, `${idleName}.json`), await browser.stopTracing());
+    }
 
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -97,6 +143,7 @@ async function openOrdersTab(browser: Browser, baseUrl: string, api: MerchantApi
 
 export default async function webOrdersBench(): Promise<void> {
   checkAppExport();
+  if (PROFILE_DIR !== undefined) mkdirSync(PROFILE_DIR, { recursive: true });
   const api = await startMerchantApi({ port: API_PORT, testControls: true, log: () => undefined });
   const web = await serveDirectory(APP_DIST);
   const browser = await launchBrowser();
@@ -107,7 +154,7 @@ export default async function webOrdersBench(): Promise<void> {
         api.reset();
         await seedPending(api, count);
         const runs = results.get(count) ?? [];
-        runs.push(await openOrdersTab(browser, web.url, api));
+        runs.push(await openOrdersTab(browser, web.url, api, `orders-${count}-run${round + 1}`));
         results.set(count, runs);
       }
     }

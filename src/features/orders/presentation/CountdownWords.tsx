@@ -1,9 +1,10 @@
 import type { DateTime } from '@tavrin/b-api';
+import { useMemo } from 'react';
 
 import type { Clock } from '@/core/foundation/clock';
 import { useTickedValue } from '@/core/foundation/Ticker';
 
-import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
+import { AcceptanceDeadlineReader } from './orderAcceptanceDeadline';
 
 export interface CountdownWordsProps {
   readonly deadline: DateTime;
@@ -17,5 +18,6 @@ export interface CountdownWordsProps {
  * second, and only when the words change.
  */
 export function CountdownWords({ deadline, clock, active }: CountdownWordsProps) {
-  return useTickedValue(active, () => presentAcceptanceDeadline(deadline, clockNow(clock)).text);
+  const reader = useMemo(() => new AcceptanceDeadlineReader(deadline, clock), [deadline, clock]);
+  return useTickedValue(active, () => reader.read().text);
 }

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { secondTicker } from '@/core/foundation/Ticker';
 
 import type { CountdownWordsProps } from './CountdownWords';
-import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
+import { AcceptanceDeadlineReader } from './orderAcceptanceDeadline';
 
 export type { CountdownWordsProps } from './CountdownWords';
 
@@ -33,10 +33,13 @@ export function CountdownWords({ deadline, clock, active }: CountdownWordsProps)
     while (element.childNodes.length < 2) element.appendChild(document.createTextNode(''));
     const lead = element.childNodes[0] as Text;
     const figures = element.childNodes[1] as Text;
+    const reader = new AcceptanceDeadlineReader(deadline, clock);
+    let drawn: string | null = null;
     const draw = () => {
-      const [leadText, figuresText] = splitAtFigures(
-        presentAcceptanceDeadline(deadline, clockNow(clock)).text,
-      );
+      const text = reader.read().text;
+      if (text === drawn) return;
+      drawn = text;
+      const [leadText, figuresText] = splitAtFigures(text);
       if (lead.data !== leadText) lead.data = leadText;
       if (figures.data !== figuresText) figures.data = figuresText;
     };

@@ -1,5 +1,5 @@
 import type { DateTime } from '@tavrin/b-api';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 
 import type { Clock } from '@/core/foundation/clock';
@@ -9,7 +9,7 @@ import { useScreenActive } from '@/core/widgets/screenActivity';
 import { Text } from '@/core/widgets/Text';
 
 import { CountdownWords } from './CountdownWords';
-import { clockNow, presentAcceptanceDeadline } from './orderAcceptanceDeadline';
+import { AcceptanceDeadlineReader, clockNow } from './orderAcceptanceDeadline';
 
 export const ORDER_ACCEPTANCE_DEADLINE_TEST_ID = 'order-acceptance-deadline';
 
@@ -47,10 +47,8 @@ export const OrderAcceptanceDeadlineText = memo(function OrderAcceptanceDeadline
   // A countdown on a hidden tab rests; it shows the right time again when its tab returns.
   const shown = useScreenActive();
   const active = shown && isAhead(deadline, clock);
-  const urgency = useTickedValue(
-    active,
-    () => presentAcceptanceDeadline(deadline, clockNow(clock)).urgency,
-  );
+  const reader = useMemo(() => new AcceptanceDeadlineReader(deadline, clock), [deadline, clock]);
+  const urgency = useTickedValue(active, () => reader.read().urgency);
   return (
     <View style={compact ? styles.compactBox : styles.regularBox}>
       <Text

@@ -65,6 +65,47 @@ export function presentAcceptanceDeadline(
   };
 }
 
+/**
+ * The instant (microseconds since the epoch) before which the presentation of `deadline`
+ * stays as it is at `now`: the next second, minute or day boundary that its text shows, or
+ * the deadline itself. An expired deadline stays as it is.
+ */
+export function acceptanceDeadlineStableUntilUs(deadline: DateTime, now: DateTime): number {
+  const deadlineUs = deadline.microsecondsSinceEpoch;
+  const left = deadlineUs - now.microsecondsSinceEpoch;
+  if (left <= 0) return Number.POSITIVE_INFINITY;
+  // The urgent threshold is a whole second, so it falls on a second boundary.
+  const unit = left < HOUR_US ? SECOND_US : left < DAY_US ? MINUTE_US : DAY_US;
+  return deadlineUs - Math.trunc(left / unit) * unit;
+}
+
+/**
+ * The presentation of one deadline on one clock, worked out again only when it may have
+ * changed: a countdown reads it on every tick, and most ticks change nothing (a countdown
+ * beyond an hour shows minutes). A clock that went back is read afresh.
+ */
+export class AcceptanceDeadlineReader {
+  private last: AcceptanceDeadlinePresentation | null = null;
+  private fromUs = 0;
+  private untilUs = 0;
+
+  constructor(
+    readonly deadline: DateTime,
+    readonly clock: Clock,
+  ) {}
+
+  read(): AcceptanceDeadlinePresentation {
+    const now = Math.floor(this.clock.now());
+    const nowUs = now * 1000;
+    if (this.last !== null && nowUs >= this.fromUs && nowUs < this.untilUs) return this.last;
+    const at = DateTime.fromMillisecondsSinceEpoch(now, { isUtc: true });
+    this.last = presentAcceptanceDeadline(this.deadline, at);
+    this.fromUs = nowUs;
+    this.untilUs = acceptanceDeadlineStableUntilUs(this.deadline, at);
+    return this.last;
+  }
+}
+
 /** The clock's current time as a date-time. */
 export function clockNow(clock: Clock): DateTime {
   return DateTime.fromMillisecondsSinceEpoch(Math.floor(clock.now()), { isUtc: true });

@@ -1,10 +1,14 @@
 import { DateTime } from '@tavrin/b-api';
 
+import { ManualClock } from '@/core/foundation/clock';
+
 import { merchantOrderFromDetail, type MerchantRefundState } from '../data/merchantOrder';
 import { detailOf, SEEDED } from '../testing/orderFixtures';
 import {
   ACCEPTANCE_DEADLINE_EXPIRED_TEXT,
+  AcceptanceDeadlineReader,
   AcceptanceDeadlineUrgency,
+  clockNow,
   presentAcceptanceDeadline,
 } from './orderAcceptanceDeadline';
 import { formatOrderAmount, formatOrderRefund } from './orderAmountText';
@@ -51,6 +55,40 @@ describe('presentAcceptanceDeadline', () => {
     ['with one-digit fields padded', DateTime.utc(2027, 1, 2, 0, 3), EARLY, '接单截止 01-02 08:03'],
   ])('writes the date and time of a deadline %s', (_, deadline, now, text) => {
     expect(presentAcceptanceDeadline(deadline, now)).toEqual({ text, urgency: normal });
+  });
+});
+
+describe('AcceptanceDeadlineReader', () => {
+  const deadlineMs = NOW.millisecondsSinceEpoch;
+  const deadline = DateTime.fromMillisecondsSinceEpoch(deadlineMs + 7, { isUtc: true });
+
+  // Clock walks across the boundaries a countdown shows: a day, an hour, ten minutes, expiry.
+  it.each([
+    ['a day', 86_400_000, 250],
+    ['an hour', 3_600_000, 70],
+    ['ten minutes', 600_000, 130],
+    ['the deadline', 0, 90],
+  ])('reads as the presentation at every instant around %s left', (_, leftMs, stepMs) => {
+    const clock = new ManualClock(deadlineMs - leftMs - 185_000);
+    const reader = new AcceptanceDeadlineReader(deadline, clock);
+    for (let step = 0; step < 3_000; step++) {
+      expect(reader.read()).toEqual(presentAcceptanceDeadline(deadline, clockNow(clock)));
+      clock.advance(stepMs);
+    }
+  });
+
+  it('keeps its presentation between boundaries and reads again after a clock goes back', () => {
+    const clock = new ManualClock(deadlineMs - 2 * 3_600_000 - 40_000);
+    const reader = new AcceptanceDeadlineReader(deadline, clock);
+    const first = reader.read();
+    clock.advance(30_000);
+    expect(reader.read()).toBe(first);
+    clock.set(deadlineMs - 3 * 3_600_000);
+    expect(reader.read().text).toBe('距接单截止 3 小时 0 分');
+    clock.set(deadlineMs + 8);
+    expect(reader.read().urgency).toBe(expired);
+    clock.set(deadlineMs - 90_000);
+    expect(reader.read().text).toBe('距接单截止 01:30');
   });
 });
 
