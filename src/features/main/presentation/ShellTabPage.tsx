@@ -11,7 +11,10 @@ import {
   type MessagesPageProps,
 } from '@/features/messages/presentation/MessagesPage';
 import type { OrdersController } from '@/features/orders/application/OrdersController';
-import { type MerchantOrder, merchantOrderFromSummary } from '@/features/orders/data/merchantOrder';
+import {
+  type MerchantOrder,
+  merchantOrdersFromSummaries,
+} from '@/features/orders/data/merchantOrder';
 import { OrdersPage, OrdersPageLoadState } from '@/features/orders/presentation/OrdersPage';
 import type { StoreProfile } from '@/features/store/domain/StoreProfile';
 import { StorePage } from '@/features/store/presentation/StorePage';
@@ -125,8 +128,8 @@ function OrdersTab({
 }) {
   const state = useControllerState(list);
   const orders = useMemo(
-    () => state.items.map((item) => merchantOrderFromSummary(item, state.query.tab)),
-    [state],
+    () => merchantOrdersFromSummaries(state.items, state.query.tab),
+    [state.items, state.query.tab],
   );
   // Stable, so the memoised order rows do not re-render whenever the shell does.
   const openOrder = useCallback(

@@ -204,18 +204,23 @@ function validBusinessNo(text: string | null): string | null {
     : null;
 }
 
-/** One page of the order list. */
+/** One page of the order list; its rows are mapped under the one guard of the page. */
 export function mapBOrderPage(page: BOrderPage): OrderPage {
-  return guard(() => ({
-    items: Object.freeze(page.items.map(mapBOrderSummary)),
-    hasMore: page.hasMore,
-    nextCursor: page.nextCursor,
-  }));
+  return guard(() => {
+    const rows = page.items;
+    const items = new Array<OrderSummary>(rows.length);
+    for (let i = 0; i < rows.length; i++) items[i] = summaryOf(rows[i] as BOrderListItem);
+    return { items: Object.freeze(items), hasMore: page.hasMore, nextCursor: page.nextCursor };
+  });
 }
 
 /** One row of the order list; the row's payment time is not kept. */
 export function mapBOrderSummary(item: BOrderListItem): OrderSummary {
-  return guard(() => ({
+  return guard(() => summaryOf(item));
+}
+
+function summaryOf(item: BOrderListItem): OrderSummary {
+  return {
     orderNo: item.orderNo,
     status: orderStatusOf(item.orderStatus),
     productionSubStatus: productionOf(item.productionSubStatus),
@@ -229,7 +234,7 @@ export function mapBOrderSummary(item: BOrderListItem): OrderSummary {
     createdAt: item.createdAt,
     acceptDeadlineAt: item.acceptDeadlineAt,
     isGiftOrder: item.isGiftOrder,
-  }));
+  };
 }
 
 function isFrozenSnapshot(json: JsonObject): boolean {

@@ -11,6 +11,7 @@ import {
   MERCHANT_ORDER_TEXTS,
   merchantOrderFromDetail,
   merchantOrderFromSummary,
+  merchantOrdersFromSummaries,
   MerchantRefundState,
   NailFinger,
 } from './merchantOrder';
@@ -221,6 +222,24 @@ describe('the address line of a detail', () => {
   it('without a receiver reads by the fulfilment method', () => {
     expect(withReceiver(null, 'pickup')).toBe('用户到店自取');
     expect(withReceiver(null, 'express')).toBe('收货信息以订单快照为准');
+  });
+});
+
+describe('merchantOrdersFromSummaries', () => {
+  it('keeps the row of a summary it has seen and derives the new ones, per tab', () => {
+    const kept = summaryOf({ orderNo: 'OD1', status: 'fulfillment', fulfillmentMethod: 'pickup' });
+    const first = merchantOrdersFromSummaries([kept], 'inProgress');
+    const added = summaryOf({ orderNo: 'OD2' });
+    const second = merchantOrdersFromSummaries([kept, added], 'inProgress');
+
+    expect(second[0]).toBe(first[0]);
+    expect(second).toEqual([
+      merchantOrderFromSummary(kept, 'inProgress'),
+      merchantOrderFromSummary(added, 'inProgress'),
+    ]);
+    const otherTab = merchantOrdersFromSummaries([kept], 'pendingFulfillment');
+    expect(otherTab).toEqual([merchantOrderFromSummary(kept, 'pendingFulfillment')]);
+    expect(otherTab[0]?.stateLabel).not.toBe(first[0]?.stateLabel);
   });
 });
 

@@ -402,6 +402,39 @@ export function merchantOrderFromDetail(detail: OrderDetail): MerchantOrder {
   });
 }
 
+const NO_FINGERS: readonly NailFinger[] = Object.freeze([]);
+const NO_TIMELINE: MerchantOrder['timeline'] = Object.freeze([]);
+
+/** The rows made so far from each listed summary, by tab; a summary is never changed. */
+const summaryRows = new Map<OrderTab, WeakMap<OrderSummary, MerchantOrder>>();
+
+/**
+ * The display models of list rows shown under `tab`: a summary that an earlier list held
+ * keeps its row (the same object), so a list that changes in part re-derives only its new
+ * rows and the unchanged ones stay equal for memoised views.
+ */
+export function merchantOrdersFromSummaries(
+  summaries: readonly OrderSummary[],
+  tab: OrderTab,
+): readonly MerchantOrder[] {
+  let rows = summaryRows.get(tab);
+  if (rows === undefined) {
+    rows = new WeakMap();
+    summaryRows.set(tab, rows);
+  }
+  const orders = new Array<MerchantOrder>(summaries.length);
+  for (let i = 0; i < summaries.length; i++) {
+    const summary = summaries[i] as OrderSummary;
+    let order = rows.get(summary);
+    if (order === undefined) {
+      order = merchantOrderFromSummary(summary, tab);
+      rows.set(summary, order);
+    }
+    orders[i] = order;
+  }
+  return orders;
+}
+
 /** The display model of a list row shown under `tab`. */
 export function merchantOrderFromSummary(summary: OrderSummary, tab: OrderTab): MerchantOrder {
   return Object.freeze({
@@ -432,10 +465,10 @@ export function merchantOrderFromSummary(summary: OrderSummary, tab: OrderTab): 
     addressLabel: MERCHANT_ORDER_TEXTS.summaryAddress,
     nailScanText: MERCHANT_ORDER_TEXTS.summaryNailScan,
     internalRemark: '',
-    fingers: Object.freeze([]),
+    fingers: NO_FINGERS,
     productionStep: productionStepOf(summary.productionSubStatus),
     acceptDeadlineAt: summary.acceptDeadlineAt,
-    timeline: Object.freeze([]),
+    timeline: NO_TIMELINE,
     nailPieceShipment: null,
     fulfillment: null,
     isCancelled: summary.status === OrderStatus.cancelled,
