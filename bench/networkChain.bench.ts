@@ -114,7 +114,11 @@ export async function chainClient(origin: string): Promise<AxiosInstance> {
 async function timePerRequest(client: AxiosInstance, count: number): Promise<number> {
   const started = performance.now();
   for (let i = 0; i < count; i += 1) {
-    await client.get('/b/orders', { params: { status_tab: 'all', sort: 'latest', limit: 20 } });
+    await client.request({
+      method: 'get',
+      url: '/b/orders',
+      params: { status_tab: 'all', sort: 'latest', limit: 20 },
+    });
   }
   return (performance.now() - started) / count;
 }
