@@ -169,7 +169,9 @@ const transformRequestBody: AxiosRequestTransformer = function (data, headers) {
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const instance = axios.create({
     adapter: options.adapter ?? platformAdapter(),
-    transformRequest: [transformRequestBody],
+    // The body is written at the end of the request interceptor (below): axios normalises the
+    // headers once more for every transform it runs.
+    transformRequest: [],
     transformResponse: [],
     // A function rather than an options object: axios copies and checks an object per request.
     paramsSerializer: (params) => serializeQuery(params),
@@ -195,6 +197,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       const response = step.response;
       return Object.assign(config, { adapter: () => Promise.resolve(response) });
     }
+    step.data = transformRequestBody.call(step, step.data, step.headers) as unknown;
     return step;
   });
 
