@@ -21,7 +21,6 @@ import {
 } from '../application/StreetDetailController';
 import type { StreetLinkedStyle, StreetPost, StreetPostMetrics } from '../domain/streetModels';
 import { StreetCommentSection } from './StreetCommentSection';
-import { replaceSnackBar } from './StreetPage';
 import { openStreetEditor, type StreetServices } from './streetScreens';
 import {
   AUDIT_LABELS,
@@ -30,6 +29,7 @@ import {
   DetailCard,
   fullTime,
   POST_TYPE_LABELS,
+  replaceSnackBar,
   streetColors,
   StreetFailureView,
   StreetPostImage,
