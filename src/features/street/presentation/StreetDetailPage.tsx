@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { StreetNetworkImage } from '@/core/images/networkImages';
-import { showOriginalImageGallery } from '@/core/images/OriginalImageGallery';
+import { showOriginalImageGallery } from '@/core/images/OriginalImageTap';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { usePagePop } from '@/core/navigation/pageResults';
