@@ -13,9 +13,9 @@ import {
 } from '@shopify/react-native-skia';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useControllerState } from '@/core/foundation/useController';
-import { gestureHandler } from '@/core/widgets/gestureHandlerModule';
 
 import type { StudioPicture } from '../engine/StudioImageToolkit';
 import { CHECKER_DARK, checkerSquares, cutoutScene, OUTLINE_COLOUR } from './cutoutPainting';
@@ -46,7 +46,6 @@ function skImage(picture: StudioPicture | null): SkImage | null {
 
 /** The cut-out canvas on a phone: Skia layers under a gesture detector. */
 export function CutoutCanvas({ controller: c }: { readonly controller: StudioCutoutController }) {
-  const { GestureDetector } = gestureHandler();
   const state = useControllerState(c);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const frame = state.frame;
@@ -58,7 +57,6 @@ export function CutoutCanvas({ controller: c }: { readonly controller: StudioCut
     queueMicrotask(() => c.setViewSize(size.width, size.height));
   }
   const gesture = useMemo(() => {
-    const { Gesture } = gestureHandler();
     const draw = Gesture.Manual()
       .runOnJS(true)
       .onTouchesDown((event) => {
