@@ -5,9 +5,10 @@ import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  'the gallery viewer and the gesture library are fetched when a review picture is first opened, not at start';
+  "the gallery viewer and the gesture library are fetched when a review picture is first opened, not at start; an order piece's preview zooms with the same library";
 
 const REVIEW = 'RV202605310012';
+const ORDER = 'OD202606010001';
 /** A name that only the gesture library's web build carries. */
 const GESTURE_LIBRARY_MARK = 'HammerInputNames';
 
@@ -55,4 +56,22 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId(`store-review-${REVIEW}-image-1`).click();
   await page.getByTestId('store-review-image-viewer').waitFor({ state: 'visible' });
   assert.deepEqual(await fetched(), { gallery: 1, gestures: 1 });
+
+  await page.getByTestId('original-image-close').click();
+  await page.getByTestId('store-review-image-viewer').waitFor({ state: 'detached' });
+
+  // An order piece's preview, whose zoom runs on the gesture library fetched already.
+  await page.getByTestId('store-reviews-back').click();
+  await page.getByTestId('main-tab-2').click();
+  await page.getByTestId(`order-${ORDER}`).click();
+  await page
+    .locator('[data-testid^="order-finger-"]:not([data-testid^="order-finger-thumbnail"])')
+    .first()
+    .click();
+  await page.getByTestId('order-finger-preview-page').waitFor({ state: 'visible' });
+  assert.deepEqual(await fetched(), { gallery: 1, gestures: 1 });
+  await page.waitForTimeout(400); // the picture's fade
+  await page.screenshot({ path: artifact('order-piece-preview.png') });
+  await page.getByTestId('order-finger-preview-back').click();
+  await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
 }
