@@ -6,8 +6,8 @@
  *
  *   npm run export:web && npm run bench -- webStartUp      (BENCH_RUNS=9 by default)
  *
- * `WEB_START_COMPARE=DIR` adds another export of the app (built for the same API port, say
- * of another branch) to the same interleaved rounds, for an A/B comparison.
+ * `WEB_START_COMPARE=DIR[,DIR...]` adds other exports of the app (built for the same API port,
+ * say of another branch) to the same interleaved rounds, for an A/B comparison.
  */
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
@@ -75,11 +75,11 @@ export default async function webStartUpBench(): Promise<void> {
       runs: [],
     },
   ];
-  if (COMPARE_DIST) {
-    checkAppExport(COMPARE_DIST);
+  for (const [index, dist] of (COMPARE_DIST?.split(',') ?? []).entries()) {
+    checkAppExport(dist);
     variants.push({
-      name: 'compared export, login page',
-      server: await serveDirectory(COMPARE_DIST),
+      name: `compared export ${index + 1}, login page`,
+      server: await serveDirectory(dist),
       selector: '[data-testid="phone-field"]',
       runs: [],
     });
@@ -111,7 +111,7 @@ export default async function webStartUpBench(): Promise<void> {
     const interactive = median(variant.runs.map((run) => run.interactive));
     const modules = variant.modules;
     console.log(
-      `  ${variant.name.padEnd(26)} shown ${shown.toFixed(0).padStart(5)} ms  ` +
+      `  ${variant.name.padEnd(36)} shown ${shown.toFixed(0).padStart(5)} ms  ` +
         `interactive ${interactive.toFixed(0).padStart(5)} ms  ` +
         `modules initialised ${modules?.initialised ?? '?'} of ${modules?.defined ?? '?'}`,
     );
