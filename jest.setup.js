@@ -54,28 +54,27 @@ jest.mock('expo-asset', () => ({ __esModule: true, Asset: { fromModule: jest.fn(
 });
 
 // Skia draws the cut-out canvas on phones; its package needs the native library or
-// CanvasKit, so tests get plain views in its place (the canvas's painting is tested
-// through the scene it is given, and in the browser).
-jest.mock('@shopify/react-native-skia', () => {
+// CanvasKit, so tests get a plain view in place of its picture view (the canvas's painting
+// is tested through the scene it is given, and in the browser).
+jest.mock('@/features/styles/native/cutout/skiaParts', () => {
   const { View } = require('react-native');
   const React = require('react');
-  const Plain = ({ children }) => React.createElement(View, null, children);
   return {
     __esModule: true,
     AlphaType: { Premul: 2 },
     ColorType: { RGBA_8888: 4 },
+    BlendMode: { DstOut: 6, SrcIn: 5 },
+    FilterMode: { Linear: 1 },
+    MipmapMode: { None: 0 },
+    PaintStyle: { Stroke: 1 },
+    StrokeCap: { Round: 1 },
+    StrokeJoin: { Round: 1 },
     Skia: {
       Data: { fromBytes: () => ({}) },
       Image: { MakeImage: () => ({}) },
       Path: { Make: () => ({ moveTo() {}, lineTo() {} }) },
     },
-    Canvas: Plain,
-    Group: Plain,
-    Image: Plain,
-    Rect: Plain,
-    Circle: Plain,
-    Oval: Plain,
-    Path: Plain,
+    SkiaPictureView: (props) => React.createElement(View, { style: props.style }),
   };
 });
 

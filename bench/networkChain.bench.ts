@@ -45,11 +45,11 @@ interface BenchServer {
 
 export async function startServer(): Promise<BenchServer> {
   const { http } = nodeHttpModules()!;
-  let last: Record<string, string> = {};
+  // Kept as Node parsed them and copied only when asked, so that the server does no more
+  // work for a request with more headers than Node's own parsing.
+  let last: NodeJS.Dict<string | string[]> = {};
   const server = http.createServer((request, response) => {
-    last = Object.fromEntries(
-      Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
-    );
+    last = request.headers;
     request.resume();
     request.on('end', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -60,7 +60,8 @@ export async function startServer(): Promise<BenchServer> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    lastHeaders: () => last,
+    lastHeaders: () =>
+      Object.fromEntries(Object.entries(last).map(([name, value]) => [name, String(value)])),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -113,7 +114,11 @@ export async function chainClient(origin: string): Promise<AxiosInstance> {
 async function timePerRequest(client: AxiosInstance, count: number): Promise<number> {
   const started = performance.now();
   for (let i = 0; i < count; i += 1) {
-    await client.get('/b/orders', { params: { status_tab: 'all', sort: 'latest', limit: 20 } });
+    await client.request({
+      method: 'get',
+      url: '/b/orders',
+      params: { status_tab: 'all', sort: 'latest', limit: 20 },
+    });
   }
   return (performance.now() - started) / count;
 }

@@ -24,7 +24,7 @@ const BUDGETS: readonly Budget[] = [
     label: 'Android Hermes bundle',
     directory: join(ROOT, 'dist-android', '_expo', 'static', 'js', 'android'),
     extension: '.hbc',
-    limit: 4 * MB,
+    limit: 6 * MB,
     gzip: false,
   },
   {

@@ -4,7 +4,7 @@ import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history and sends a text with an emoji and an order card picked in the sheet";
+  "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history, sends a text with an emoji and an order card picked in the sheet, and opens a buyer's picture full size";
 
 export const timeoutMs = 90_000;
 
@@ -20,7 +20,7 @@ interface ServiceMessage {
 
 type ImServiceWindow = Window & {
   __tavrinImService?: {
-    deliver(peer: string, incoming: { text: string }): void;
+    deliver(peer: string, incoming: { text: string } | { imageUrl: string }): void;
     history(peer: string): ServiceMessage[];
   };
 };
@@ -123,6 +123,24 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   );
   await page.waitForTimeout(400);
   await page.screenshot({ path: artifact('chat-order-card.png') });
+
+  // A buyer's picture opens full size on black, and a tap on the close button closes it.
+  await page.evaluate(
+    ([peer, url]) =>
+      (window as ImServiceWindow).__tavrinImService!.deliver(peer!, { imageUrl: url! }),
+    [BUYER, `${api.url}/static/reviews/RV202605310012-1.jpg`],
+  );
+  const picture = page.locator(
+    '[data-testid^="chat-image-"]:not([data-testid^="chat-image-failed-"])',
+  );
+  await picture.last().waitFor({ state: 'visible' });
+  await picture.last().click();
+  await page.getByTestId('chat-image-preview').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifact('chat-image-preview.png') });
+  await page.getByTestId('chat-image-preview-close').click();
+  await page.getByTestId('chat-image-preview').waitFor({ state: 'detached' });
+  await page.getByTestId('chat-page').waitFor({ state: 'visible' });
 
   // Back to the order detail.
   await page.getByTestId('chat-back').click();

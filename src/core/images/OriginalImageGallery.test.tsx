@@ -6,7 +6,7 @@ import { navigationRef } from '@/core/navigation/navigationRef';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 import { Text } from '@/core/widgets/Text';
 
-import { OriginalImageTap } from './OriginalImageGallery';
+import { OriginalImageTap } from './OriginalImageTap';
 
 const decoded = { width: 2000, height: 1500 } as unknown as ImageRef;
 let loadAsync: jest.SpyInstance;

@@ -1,6 +1,8 @@
-import { type ParamListBase, type RouteProp, useNavigation } from '@react-navigation/native';
+// The gallery's viewer: the pinch and pan gestures and the swipe pager. Its module is read on
+// first use (originalImageGalleryModule); the openers live in OriginalImageTap.
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   ActivityIndicator,
@@ -12,82 +14,26 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kitRoutes } from '@/core/navigation/kitRoutes';
-import { type PageNavigator, pushForResult } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { FadingView } from '@/core/widgets/feedback/FadingView';
+import { gestureHandler } from '@/core/widgets/gestureHandlerModule';
 import { Text } from '@/core/widgets/Text';
 
 import { DecodedImage } from './DecodedImage';
 import { displayImageProvider, networkImage } from './displayImage';
-import { galleryMove, galleryStart, SwipePager } from './originalGallery';
+import { galleryMove, SwipePager } from './originalGallery';
+import { ORIGINAL_IMAGE_TEXTS, type OriginalImageGalleryParams } from './OriginalImageTap';
 import { useZoomTransform } from './ZoomTransform';
-
-export const ORIGINAL_IMAGE_TEXTS = {
-  open: '查看原图',
-  picture: '原图',
-  failed: '原图加载失败',
-  retry: '重试',
-  close: '关闭',
-} as const;
 
 /** Originals are decoded at their own size, reduced only above this many pixels. */
 export const ORIGINAL_MAX_DECODED_PIXELS = 16_777_216;
 const MIN_SCALE = 1;
 const MAX_SCALE = 20;
 const ZOOMED_SCALE = 1.01;
-
-export interface OriginalImageGalleryParams {
-  readonly urls: readonly string[];
-  readonly initialIndex: number;
-}
-
-/**
- * Opens the full-resolution gallery on the tapped picture and completes when it
- * is closed; does nothing when every URL is blank.
- */
-export async function showOriginalImageGallery(
-  navigation: PageNavigator,
-  initialIndex: number,
-  urls: readonly string[],
-): Promise<void> {
-  const start = galleryStart(urls, initialIndex);
-  if (!start) return;
-  const params: OriginalImageGalleryParams = { urls: start.urls, initialIndex: start.index };
-  await pushForResult(navigation, kitRoutes.originalImageGallery, { ...params });
-}
-
-export interface OriginalImageTapProps {
-  /** The pictures in display order. */
-  readonly urls: readonly string[];
-  /** The picture that this view shows. */
-  readonly initialIndex: number;
-  readonly children: ReactNode;
-  readonly testID?: string;
-}
-
-/** Makes its child open the original pictures when tapped (unless every URL is blank). */
-export function OriginalImageTap({ urls, initialIndex, children, testID }: OriginalImageTapProps) {
-  const navigation = useNavigation();
-  if (!urls.some((url) => url.trim() !== '')) return <>{children}</>;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={ORIGINAL_IMAGE_TEXTS.open}
-      onPress={() => {
-        void showOriginalImageGallery(navigation, initialIndex, urls);
-      }}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 type GalleryScreenProps = {
   navigation: NativeStackNavigationProp<ParamListBase>;
@@ -146,6 +92,7 @@ export interface OriginalImageGalleryProps {
 
 /** One picture at a time on black, paged by horizontal swipes, zoomable. */
 export function OriginalImageGallery({ urls, initialIndex, onClose }: OriginalImageGalleryProps) {
+  const { GestureHandlerRootView } = gestureHandler();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(initialIndex);
   const [, setZoomed] = useState(false);
@@ -269,6 +216,7 @@ interface OriginalImageProps {
 
 /** One original, pinch-zoomable from 1 to 20 times; panning only while zoomed in. */
 function OriginalImage({ url, onZoomChanged }: OriginalImageProps) {
+  const { Gesture, GestureDetector } = gestureHandler();
   const [attempt, setAttempt] = useState(0);
   const [zoomed, setZoomed] = useState(false);
   const zoom = useZoomTransform();

@@ -4,6 +4,7 @@ import axios, {
   type AxiosRequestTransformer,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
+  type RawAxiosRequestHeaders,
 } from 'axios';
 import { isLosslessNumber } from 'lossless-json';
 
@@ -168,10 +169,19 @@ const transformRequestBody: AxiosRequestTransformer = function (data, headers) {
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const instance = axios.create({
     adapter: options.adapter ?? platformAdapter(),
-    transformRequest: [transformRequestBody],
+    // The body is written at the end of the request interceptor (below): axios normalises the
+    // headers once more for every transform it runs.
+    transformRequest: [],
     transformResponse: [],
-    paramsSerializer: { serialize: (params) => serializeQuery(params) },
+    // A function rather than an options object: axios copies and checks an object per request.
+    paramsSerializer: (params) => serializeQuery(params),
   });
+  onlyCommonHeaders(instance, { ...instance.defaults.headers.common });
+  // Axios copies and checks every default on each request. The transitional options as
+  // created are axios's own fallbacks, and `env` (FormData and Blob classes) is read only by
+  // axios's own transports and transforms, which the client does not use: leave both out.
+  delete instance.defaults.transitional;
+  delete (instance.defaults as { env?: unknown }).env;
   const chain = new HttpStageChain();
   const rejectedEarly = new WeakSet<object>();
   const resolvedEarly = new WeakSet<object>();
@@ -187,6 +197,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       const response = step.response;
       return Object.assign(config, { adapter: () => Promise.resolve(response) });
     }
+    step.data = transformRequestBody.call(step, step.data, step.headers) as unknown;
     return step;
   });
 
@@ -227,8 +238,14 @@ export function setBaseOptions(
   client.defaults.sendTimeout = base.sendTimeout;
   client.defaults.receiveTimeout = base.receiveTimeout;
   client.defaults.responseType = 'json';
-  client.defaults.headers.common = { ...base.headers };
-  for (const method of ['get', 'post', 'put', 'patch', 'delete', 'head'] as const) {
-    client.defaults.headers[method] = {};
-  }
+  onlyCommonHeaders(client, { ...base.headers });
+}
+
+/**
+ * Gives the client's defaults one header bucket, `common`, and no per-method ones. Axios
+ * copies every bucket of the defaults into each request before it picks the method's: a
+ * client that sends the same headers for every method spends that on empty objects.
+ */
+function onlyCommonHeaders(client: AxiosInstance, common: RawAxiosRequestHeaders): void {
+  client.defaults.headers = { common } as unknown as AxiosInstance['defaults']['headers'];
 }

@@ -5,11 +5,12 @@ import type {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { OriginalImageGalleryScreen } from '@/core/images/OriginalImageGallery';
+import { loadOriginalImageGallery } from '@/core/images/originalImageGalleryModule';
 import { originalImageGalleryScreenOptions } from '@/core/images/originalImageGalleryOptions';
 import { kitRoutes } from '@/core/navigation/kitRoutes';
 
 import { DeferredFeatureScreen } from './DeferredFeatureView';
+import { loadedScreen } from './loadedScreen';
 
 /** What the stack hands a kit page; each page reads its own params. */
 export interface KitScreenProps {
@@ -24,14 +25,6 @@ export interface KitScreen {
 }
 
 /**
- * The gallery, whose module (with the gesture and animation libraries) is first loaded when
- * the gallery first opens: the list below names only this wrapper.
- */
-function OriginalImageGalleryRoute(props: KitScreenProps) {
-  return <OriginalImageGalleryScreen {...props} />;
-}
-
-/**
  * The pages the shared kit pushes. The root stack registers each one:
  * `kitScreens.map((screen) => <Stack.Screen key={screen.name} {...screen} />)`.
  */
@@ -43,7 +36,12 @@ export const kitScreens: readonly KitScreen[] = [
   },
   {
     name: kitRoutes.originalImageGallery,
-    component: OriginalImageGalleryRoute,
+    // The viewer, with the gesture library, loads when a gallery first opens.
+    component: loadedScreen(
+      loadOriginalImageGallery,
+      (viewer) => viewer.OriginalImageGalleryScreen,
+      { dark: true },
+    ),
     options: originalImageGalleryScreenOptions,
   },
 ];

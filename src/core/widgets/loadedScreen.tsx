@@ -20,18 +20,26 @@ function isPromise<M>(value: M | Promise<M>): value is Promise<M> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
-/**
- * A stack page whose component comes from a module loaded on first use. While a browser
- * chunk loads a spinner shows; a failed load shows a line and a retry that loads it again.
- */
-export function loadedScreen<M>(
-  load: PageModuleLoader<M>,
-  pick: (module: M) => ComponentType<KitScreenProps>,
-): ComponentType<KitScreenProps> {
-  let loaded: ComponentType<KitScreenProps> | null = null;
-  let pending: Promise<ComponentType<KitScreenProps>> | null = null;
+/** How a loaded view looks while its module loads or after a failed load. */
+export interface LoadedViewOptions {
+  /** Light text and spinner on black, for pages that are black themselves (the gallery). */
+  readonly dark?: boolean;
+}
 
-  function start(): ComponentType<KitScreenProps> | Promise<ComponentType<KitScreenProps>> {
+/**
+ * A view whose component comes from a module loaded on first use. While a browser chunk
+ * loads a spinner shows; a failed load shows a line and a retry that loads it again.
+ */
+export function loadedView<M, P extends object>(
+  load: PageModuleLoader<M>,
+  pick: (module: M) => ComponentType<P>,
+  options: LoadedViewOptions = {},
+): ComponentType<P> {
+  const dark = options.dark === true;
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+
+  function start(): ComponentType<P> | Promise<ComponentType<P>> {
     if (loaded !== null) return loaded;
     if (pending !== null) return pending;
     const module = load();
@@ -52,8 +60,8 @@ export function loadedScreen<M>(
     return pending;
   }
 
-  function LoadedScreen(props: KitScreenProps) {
-    const [Page, setPage] = useState<ComponentType<KitScreenProps> | null>(() => {
+  function LoadedView(props: P) {
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => {
       const first = start();
       return isPromise(first) ? null : first;
     });
@@ -76,8 +84,8 @@ export function loadedScreen<M>(
     if (Page !== null) return <Page {...props} />;
     if (failed) {
       return (
-        <View testID="page-load-error" style={styles.centre}>
-          <Text style={styles.line}>{LoadTexts.failed}</Text>
+        <View testID="page-load-error" style={[styles.centre, dark && styles.dark]}>
+          <Text style={[styles.line, dark && styles.lineDark]}>{LoadTexts.failed}</Text>
           <Pressable
             testID="page-load-retry"
             accessibilityRole="button"
@@ -90,12 +98,21 @@ export function loadedScreen<M>(
       );
     }
     return (
-      <View testID="page-load-progress" style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} />
+      <View testID="page-load-progress" style={[styles.centre, dark && styles.dark]}>
+        <ActivityIndicator size="large" color={dark ? colors.white : colors.primary} />
       </View>
     );
   }
-  return LoadedScreen;
+  return LoadedView;
+}
+
+/** A stack page whose component comes from a module loaded on first use (see `loadedView`). */
+export function loadedScreen<M>(
+  load: PageModuleLoader<M>,
+  pick: (module: M) => ComponentType<KitScreenProps>,
+  options?: LoadedViewOptions,
+): ComponentType<KitScreenProps> {
+  return loadedView(load, pick, options);
 }
 
 const styles = StyleSheet.create({
@@ -106,7 +123,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     padding: 24,
   },
+  dark: { backgroundColor: colors.black },
   line: { fontSize: fontSizes.body, color: colors.textSecondary, textAlign: 'center' },
+  lineDark: { color: colors.white },
   retry: {
     marginTop: 16,
     paddingHorizontal: 28,

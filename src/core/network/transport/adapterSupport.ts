@@ -5,7 +5,7 @@ import {
   type RawAxiosResponseHeaders,
 } from 'axios';
 
-import { startTimer, type TimerHandle } from '@/core/foundation/timers';
+import { MAX_TIMER_DELAY_MS } from '@/core/foundation/timers';
 
 import { parseJsonBody } from '../jsonBody';
 import { serializeQuery } from '../query';
@@ -159,18 +159,75 @@ const PHASE_FAILURE: Record<TransferPhase, TransportFailureKind> = {
   receive: 'receiveTimeout',
 };
 
+type SetTimer = typeof setTimeout;
+type ClearTimer = typeof clearTimeout;
+
+/**
+ * The deadlines of every transfer under way, served by one timer. Starting or restarting a
+ * phase only records its deadline; the timer is armed again only when a deadline falls before
+ * the time it fires at. When the last transfer ends the timer stays as it is (in Node it holds
+ * no process open): the next transfer's deadline normally falls after it, and a timer that
+ * fires with nothing due arms itself for the earliest deadline left, or stops.
+ */
+class TransferDeadlines {
+  private readonly watched = new Set<PhaseTimer>();
+  private handle: ReturnType<SetTimer> | null = null;
+  /** The timer functions that armed `handle`: a test that installs a fake clock gets its own. */
+  private armedWith: SetTimer | null = null;
+  private clearWith: ClearTimer | null = null;
+  private firesAt = 0;
+
+  watch(timer: PhaseTimer): void {
+    this.watched.add(timer);
+    if (this.handle !== null && this.armedWith === setTimeout && this.firesAt <= timer.deadline) {
+      return;
+    }
+    this.arm(timer.deadline);
+  }
+
+  unwatch(timer: PhaseTimer): void {
+    this.watched.delete(timer);
+  }
+
+  private arm(at: number): void {
+    if (this.handle !== null) this.clearWith?.(this.handle);
+    const delay = Math.min(MAX_TIMER_DELAY_MS, Math.max(0, at - Date.now()));
+    this.armedWith = setTimeout;
+    this.clearWith = clearTimeout;
+    this.firesAt = at;
+    const handle = setTimeout(this.fire, delay);
+    (handle as { unref?: () => unknown }).unref?.();
+    this.handle = handle;
+  }
+
+  private readonly fire = () => {
+    this.handle = null;
+    const now = Date.now();
+    const due: PhaseTimer[] = [];
+    for (const timer of this.watched) if (timer.deadline <= now) due.push(timer);
+    for (const timer of due) {
+      this.watched.delete(timer);
+      timer.expire();
+    }
+    if (this.handle !== null) return;
+    let next = Infinity;
+    for (const timer of this.watched) next = Math.min(next, timer.deadline);
+    if (next !== Infinity) this.arm(next);
+  };
+}
+
+const deadlines = new TransferDeadlines();
+
 /**
  * The time-out of one transfer: one phase at a time, only forward. Each phase
  * has its own limit; `touch` restarts the limit when the phase made progress.
- * One timer serves the transfer: a restart that moves the deadline later only
- * records it, and the timer, when it fires early, waits again for the rest.
+ * The transfers share one timer (`TransferDeadlines`), so that a restart costs
+ * no more than writing down the new deadline.
  */
 export class PhaseTimer {
-  private timer: TimerHandle | null = null;
   private current: TransferPhase | null = null;
-  /** When the current phase times out (epoch ms), and when the armed timer fires. */
-  private deadline = 0;
-  private firesAt = 0;
+  /** When the current phase times out (epoch ms). */
+  deadline = 0;
 
   constructor(
     private readonly config: InternalAxiosRequestConfig,
@@ -195,23 +252,16 @@ export class PhaseTimer {
       return;
     }
     this.deadline = Date.now() + limit;
-    if (this.timer?.active && this.firesAt <= this.deadline) return;
-    this.arm(limit);
+    deadlines.watch(this);
   }
 
   stop(): void {
-    this.timer?.cancel();
-    this.timer = null;
+    deadlines.unwatch(this);
   }
 
-  private arm(delay: number): void {
-    this.timer?.cancel();
-    this.firesAt = Date.now() + delay;
-    this.timer = startTimer(delay, () => {
-      const left = this.deadline - Date.now();
-      if (left > 0) this.arm(left);
-      else if (this.current !== null) this.onTimeout(PHASE_FAILURE[this.current]);
-    });
+  /** Called by the shared timer once the deadline has passed. */
+  expire(): void {
+    if (this.current !== null) this.onTimeout(PHASE_FAILURE[this.current]);
   }
 
   private limitOf(phase: TransferPhase): number {

@@ -112,6 +112,26 @@ describe('time-outs', () => {
     const response = await client.get('/drip', { receiveTimeout: 300 });
     expect(response.data).toBe('01234');
   });
+
+  it('times out transfers under way together each at its own limit', async () => {
+    server.handle((request, response) => {
+      // The long limit's request is answered after the short one has timed out.
+      if (request.url === '/late') {
+        setTimeout(() => sendJson(response, 200, { ok: true }), 500);
+      }
+    });
+    const started = Date.now();
+    const long = client.get('/late', { receiveTimeout: 5_000 });
+    const short = failureOf(client.get('/never', { receiveTimeout: 200 }));
+    const middle = failureOf(client.get('/never', { receiveTimeout: 350 }));
+    const shortFailure = await short;
+    expect(shortFailure.kind).toBe('receiveTimeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(Date.now() - started).toBeLessThan(340);
+    expect((await middle).kind).toBe('receiveTimeout');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(340);
+    expect((await long).data).toEqual({ ok: true });
+  });
 });
 
 describe('failures without a response', () => {

@@ -1,12 +1,11 @@
-import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { AccountDeletionSource } from '../application/AccountDeletionController';
 import type { AccountSessionSource } from '../application/AccountSessionsController';
-import { AccountDeletionPage } from './AccountDeletionPage';
-import { AccountSecurityPage } from './AccountSecurityPage';
+import { loadAccountPages } from './accountPageModule';
 
 export const accountRoutes = {
   security: 'AccountSecurity',
@@ -26,37 +25,6 @@ export interface AccountDeletionArguments {
   readonly onDeletionRequested: () => Promise<void>;
 }
 
-/** The account security page, registered under `accountRoutes.security`. */
-export function AccountSecurityScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<AccountSecurityArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return (
-    <AccountSecurityPage
-      maskedPhone={args.maskedPhone}
-      repository={args.repository}
-      onBack={() => pop()}
-    />
-  );
-}
-
-/** The account deletion page, registered under `accountRoutes.deletion`. */
-function AccountDeletionScreenContent({ route }: KitScreenProps) {
-  const args = usePageArguments<AccountDeletionArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return (
-    <AccountDeletionPage
-      repository={args.repository}
-      onDeletionRequested={args.onDeletionRequested}
-      onBack={() => pop()}
-    />
-  );
-}
-
-/** Every way out of the deletion page is held while its request is under way. */
-export const AccountDeletionScreen = withAppPageRoute(AccountDeletionScreenContent);
-
 /** Opens the account security page; completes when it is closed. */
 export async function openAccountSecurity(
   navigation: PageNavigator,
@@ -73,16 +41,16 @@ export async function openAccountDeletion(
   await pushPageWithArguments(navigation, accountRoutes.deletion, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (accountPages). */
 export const accountScreens: readonly KitScreen[] = [
   {
     name: accountRoutes.security,
-    component: AccountSecurityScreen,
+    component: loadedScreen(loadAccountPages, (pages) => pages.AccountSecurityScreen),
     options: { headerShown: false },
   },
   {
     name: accountRoutes.deletion,
-    component: AccountDeletionScreen,
+    component: loadedScreen(loadAccountPages, (pages) => pages.AccountDeletionScreen),
     options: { headerShown: false },
   },
 ];

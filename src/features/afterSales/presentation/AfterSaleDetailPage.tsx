@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { trimUnicode } from '@/core/foundation/text';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { DetailNetworkImage } from '@/core/images/networkImages';
-import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
+import { OriginalImageTap } from '@/core/images/OriginalImageTap';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';

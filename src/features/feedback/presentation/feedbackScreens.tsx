@@ -1,28 +1,26 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { FeedbackPage, type FeedbackPageProps } from './FeedbackPage';
+import type { FeedbackPageProps } from './FeedbackPage';
+import { loadFeedbackPages } from './feedbackPageModule';
 
 export const feedbackRoutes = { feedback: 'Feedback' } as const;
 
 /** What the feedback page is opened with. */
 export type FeedbackArguments = Omit<FeedbackPageProps, 'onClose'>;
 
-/** The feedback page, registered under `feedbackRoutes.feedback`. */
-export function FeedbackScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<FeedbackArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <FeedbackPage {...args} onClose={() => pop()} />;
-}
-
 /** Opens the feedback page; completes when it is closed. */
 export async function openFeedback(navigation: PageNavigator, args: FeedbackArguments) {
   await pushPageWithArguments(navigation, feedbackRoutes.feedback, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (feedbackPages). */
 export const feedbackScreens: readonly KitScreen[] = [
-  { name: feedbackRoutes.feedback, component: FeedbackScreen, options: { headerShown: false } },
+  {
+    name: feedbackRoutes.feedback,
+    component: loadedScreen(loadFeedbackPages, (pages) => pages.FeedbackScreen),
+    options: { headerShown: false },
+  },
 ];

@@ -1,10 +1,10 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
 import type { PageNavigator } from '@/core/navigation/pageResults';
-import { usePagePop } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { FaqSource } from '../application/FaqController';
-import { FaqPage } from './FaqPage';
+import { loadHelpPages } from './helpPageModule';
 
 export const helpRoutes = { faq: 'HelpFaq' } as const;
 
@@ -15,14 +15,6 @@ export interface FaqPageArguments {
   readonly onFeedback?: () => void;
 }
 
-/** The help centre, registered on the root stack under `helpRoutes.faq`. */
-export function FaqScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<FaqPageArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <FaqPage repository={args.repository} onFeedback={args.onFeedback} onBack={() => pop()} />;
-}
-
 /** Opens the help centre; completes when it is closed. */
 export async function openFaqPage(
   navigation: PageNavigator,
@@ -31,7 +23,11 @@ export async function openFaqPage(
   await pushPageWithArguments(navigation, helpRoutes.faq, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (helpPages). */
 export const helpScreens: readonly KitScreen[] = [
-  { name: helpRoutes.faq, component: FaqScreen, options: { headerShown: false } },
+  {
+    name: helpRoutes.faq,
+    component: loadedScreen(loadHelpPages, (pages) => pages.FaqScreen),
+    options: { headerShown: false },
+  },
 ];

@@ -1,17 +1,11 @@
 import { type PageNavigator, pushForResult } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { type LegalDocumentId, legalDocuments } from '../domain/legalDocuments';
-import { LegalDocumentPage } from './LegalDocumentPage';
+import type { LegalDocumentId } from '../domain/legalDocuments';
+import { loadLegalPages } from './legalPageModule';
 
 export const legalRoutes = { document: 'LegalDocument' } as const;
-
-/** The legal page, registered on the root stack under `legalRoutes.document`. */
-export function LegalDocumentScreen({ route }: KitScreenProps) {
-  const id =
-    (route.params as { documentId?: LegalDocumentId } | undefined)?.documentId ?? 'agreement';
-  return <LegalDocumentPage document={legalDocuments[id] ?? legalDocuments.agreement} />;
-}
 
 /** Opens a legal document in a plain page; completes when it is closed. */
 export async function openLegalDocument(
@@ -21,7 +15,11 @@ export async function openLegalDocument(
   await pushForResult(navigation, legalRoutes.document, { documentId });
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (legalPages). */
 export const legalScreens: readonly KitScreen[] = [
-  { name: legalRoutes.document, component: LegalDocumentScreen, options: { headerShown: false } },
+  {
+    name: legalRoutes.document,
+    component: loadedScreen(loadLegalPages, (pages) => pages.LegalDocumentScreen),
+    options: { headerShown: false },
+  },
 ];

@@ -1,22 +1,12 @@
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { DecodedImage } from '@/core/images/DecodedImage';
-import { DETAIL_IMAGE_MAX_DECODED_PIXELS } from '@/core/images/networkImages';
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
-import { colors } from '@/core/theme/colors';
-import { AppIcon } from '@/core/widgets/AppIcon';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
-import { Text } from '@/core/widgets/Text';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
-import { pickChatImage } from '../data/pickChatImage';
 import { imFailureText, type MerchantImPeer } from '../domain/imModels';
-import { chatImageProvider, type ChatImageSource } from './chatMessageViews';
-import { ChatPage, type ChatPageProps } from './ChatPage';
-import { ChatTexts as T } from './chatTexts';
+import type { ChatPageProps } from './ChatPage';
+import { loadChatPages } from './chatPageModule';
 
 export const chatRoutes = {
   chat: 'Chat',
@@ -30,88 +20,6 @@ export interface ChatArguments {
   readonly orderRepository: ChatPageProps['orderRepository'];
   /** The shell's opening of an order detail; its answer is not awaited. */
   readonly openOrder: (orderNo: string) => unknown;
-}
-
-interface PreviewArguments {
-  readonly source: ChatImageSource;
-  readonly messageId: string;
-}
-
-function ChatScreen({ route, navigation }: KitScreenProps) {
-  const args = usePageArguments<ChatArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return (
-    <ChatPage
-      gateway={args.gateway}
-      peer={args.peer}
-      orderRepository={args.orderRepository}
-      onOpenOrder={(orderNo) => void args.openOrder(orderNo)}
-      onOpenImage={(source, messageId) =>
-        void pushPageWithArguments<PreviewArguments>(navigation, chatRoutes.imagePreview, {
-          source,
-          messageId,
-        })
-      }
-      onBack={() => pop()}
-      pickImage={pickChatImage}
-    />
-  );
-}
-
-/**
- * The full-size chat image on black, zoomable up to 5 times; a tap closes it. It is
- * decoded under the detail images' pixel cap, so a huge buyer image cannot exhaust memory.
- */
-function ChatImagePreviewScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<PreviewArguments>(route);
-  const pop = usePagePop();
-  const { width, height } = useWindowDimensions();
-  const [failed, setFailed] = useState(false);
-  const provider = useMemo(
-    () => (args ? chatImageProvider(args.source, null, DETAIL_IMAGE_MAX_DECODED_PIXELS) : null),
-    [args],
-  );
-  if (!args || provider === null) return null;
-  return (
-    <View style={styles.preview} testID="chat-image-preview">
-      <ScrollView
-        maximumZoomScale={5}
-        minimumZoomScale={1}
-        centerContent
-        contentContainerStyle={styles.previewContent}
-      >
-        <Pressable onPress={() => pop()} testID="chat-image-preview-backdrop">
-          {failed ? (
-            <View style={[styles.previewFailed, { width, height }]}>
-              <Text variant="body" color={colors.white}>
-                {T.imageUnavailable}
-              </Text>
-            </View>
-          ) : (
-            <DecodedImage
-              provider={provider}
-              width={width}
-              height={height}
-              fit="contain"
-              onError={() => setFailed(true)}
-            />
-          )}
-        </Pressable>
-      </ScrollView>
-      <SafeAreaView edges={['top']} style={styles.closeBar} pointerEvents="box-none">
-        <Pressable
-          testID="chat-image-preview-close"
-          accessibilityLabel={T.close}
-          onPress={() => pop()}
-          hitSlop={10}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={24} color={colors.white} />
-        </Pressable>
-      </SafeAreaView>
-    </View>
-  );
 }
 
 /** Pushes the chat with `peer`; completes when it is closed. */
@@ -163,20 +71,16 @@ export async function openPushedChat(
   await openChat(navigation, { ...args, peer });
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (chatPages). */
 export const chatScreens: readonly KitScreen[] = [
-  { name: chatRoutes.chat, component: ChatScreen, options: { headerShown: false } },
+  {
+    name: chatRoutes.chat,
+    component: loadedScreen(loadChatPages, (pages) => pages.ChatScreen),
+    options: { headerShown: false },
+  },
   {
     name: chatRoutes.imagePreview,
-    component: ChatImagePreviewScreen,
+    component: loadedScreen(loadChatPages, (pages) => pages.ChatImagePreviewScreen),
     options: { headerShown: false, animation: 'fade' },
   },
 ];
-
-const styles = StyleSheet.create({
-  preview: { flex: 1, backgroundColor: colors.black },
-  previewContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  previewFailed: { alignItems: 'center', justifyContent: 'center' },
-  closeBar: { position: 'absolute', top: 0, left: 0 },
-  close: { margin: 12, padding: 6 },
-});

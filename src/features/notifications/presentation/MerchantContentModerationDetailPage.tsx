@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { trimUnicode } from '@/core/foundation/text';
 import { AppNetworkImage } from '@/core/images/networkImages';
-import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
+import { OriginalImageTap } from '@/core/images/OriginalImageTap';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight, typography } from '@/core/theme/typography';

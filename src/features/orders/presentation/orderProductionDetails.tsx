@@ -4,7 +4,6 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
@@ -16,12 +15,13 @@ import {
   DetailNetworkImage,
   networkImageProvider,
 } from '@/core/images/networkImages';
-import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
+import { OriginalImageTap } from '@/core/images/OriginalImageTap';
 import { discardCachedImage } from '@/core/images/publicImages';
 import { useZoomTransform } from '@/core/images/ZoomTransform';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { gestureHandler } from '@/core/widgets/gestureHandlerModule';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { Text } from '@/core/widgets/Text';
 
@@ -190,6 +190,7 @@ function clamp(value: number, limit: number): number {
 
 /** Pinch between 1 and 5 times; drag while zoomed in. */
 function ZoomableArea({ children }: { readonly children: ReactNode }) {
+  const { Gesture, GestureDetector } = gestureHandler();
   const zoom = useZoomTransform();
 
   const pinch = Gesture.Pinch()
@@ -234,6 +235,7 @@ export function FingerPreviewPage({
   readonly finger: NailFinger;
   readonly onBack: () => void;
 }) {
+  const { GestureHandlerRootView } = gestureHandler();
   const url = trimUnicode(finger.snapshotImageUrl);
   const note = trimUnicode(finger.note);
   const [reloadCount, setReloadCount] = useState(0);

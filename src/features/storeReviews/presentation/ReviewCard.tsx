@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppNetworkImage } from '@/core/images/networkImages';
-import { OriginalImageGallery } from '@/core/images/OriginalImageGallery';
+import { loadOriginalImageGallery } from '@/core/images/originalImageGalleryModule';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { loadedView } from '@/core/widgets/loadedScreen';
 import { Text } from '@/core/widgets/Text';
 
 import { isReviewHidden, type StoreReview } from '../domain/storeReview';
@@ -141,6 +142,13 @@ function ReviewImage({
     </View>
   );
 }
+
+/** The gallery viewer, whose module loads when a picture is first opened. */
+const OriginalImageGallery = loadedView(
+  loadOriginalImageGallery,
+  (viewer) => viewer.OriginalImageGallery,
+  { dark: true },
+);
 
 /** The full picture at its own address, fitted and zoomable, over the page. */
 function ReviewImageViewer({

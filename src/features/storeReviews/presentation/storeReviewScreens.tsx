@@ -1,9 +1,10 @@
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
-import { type PageNavigator, usePagePop } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
+import type { PageNavigator } from '@/core/navigation/pageResults';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { StoreReviewSource } from '../data/BStoreReviewRepository';
-import { StoreReviewsPage } from './StoreReviewsPage';
+import { loadStoreReviewPages } from './storeReviewPageModule';
 
 export const storeReviewRoutes = { reviews: 'StoreReviews' } as const;
 
@@ -11,14 +12,6 @@ export const storeReviewRoutes = { reviews: 'StoreReviews' } as const;
 export interface StoreReviewsArguments {
   /** The services root's review repository. */
   readonly repository: StoreReviewSource;
-}
-
-/** The reviews page, registered on the root stack under `storeReviewRoutes.reviews`. */
-export function StoreReviewsScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<StoreReviewsArguments>(route);
-  const pop = usePagePop();
-  if (!args) return null;
-  return <StoreReviewsPage repository={args.repository} onBack={() => pop()} />;
 }
 
 /** Opens the reviews page; completes when it is closed. */
@@ -29,11 +22,11 @@ export async function openStoreReviews(
   await pushPageWithArguments(navigation, storeReviewRoutes.reviews, args);
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (storeReviewPages). */
 export const storeReviewScreens: readonly KitScreen[] = [
   {
     name: storeReviewRoutes.reviews,
-    component: StoreReviewsScreen,
+    component: loadedScreen(loadStoreReviewPages, (pages) => pages.StoreReviewsScreen),
     options: { headerShown: false },
   },
 ];

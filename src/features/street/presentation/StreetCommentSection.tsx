@@ -13,11 +13,11 @@ import type {
   StreetDetailState,
 } from '../application/StreetDetailController';
 import { STORE_AUTHOR_LABEL, type StreetComment, type StreetPost } from '../domain/streetModels';
-import { replaceSnackBar } from './StreetPage';
 import {
   CenteredSpinner,
   commentTime,
   DetailCard,
+  replaceSnackBar,
   streetColors,
   StreetFailureView,
   StreetStateCard,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { StreetNetworkImage } from '@/core/images/networkImages';
-import { showOriginalImageGallery } from '@/core/images/OriginalImageGallery';
+import { showOriginalImageGallery } from '@/core/images/OriginalImageTap';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { usePagePop } from '@/core/navigation/pageResults';
@@ -21,7 +21,6 @@ import {
 } from '../application/StreetDetailController';
 import type { StreetLinkedStyle, StreetPost, StreetPostMetrics } from '../domain/streetModels';
 import { StreetCommentSection } from './StreetCommentSection';
-import { replaceSnackBar } from './StreetPage';
 import { openStreetEditor, type StreetServices } from './streetScreens';
 import {
   AUDIT_LABELS,
@@ -30,6 +29,7 @@ import {
   DetailCard,
   fullTime,
   POST_TYPE_LABELS,
+  replaceSnackBar,
   streetColors,
   StreetFailureView,
   StreetPostImage,

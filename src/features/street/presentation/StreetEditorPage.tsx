@@ -37,17 +37,14 @@ import {
   type StreetPostType,
 } from '../domain/streetModels';
 import type { StreetStyleOptionsGateway } from '../domain/streetRepository';
-import { replaceSnackBar } from './StreetPage';
-import type { StreetServices } from './streetScreens';
+import { STREET_EDITOR_RESULT, type StreetServices } from './streetScreens';
 import {
   POST_TYPE_LABELS,
+  replaceSnackBar,
   streetColors,
   StreetFailureView,
   StreetStateCard,
 } from './streetWidgets';
-
-/** The result type of the editor's route. */
-export const STREET_EDITOR_RESULT = 'street-editor';
 
 export const StreetEditorTexts = {
   busyExit: '图片上传或帖子提交仍在处理中，请等待完成后再返回',

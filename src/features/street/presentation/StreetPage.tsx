@@ -6,7 +6,6 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { PagedList } from '@/core/widgets/PagedList';
@@ -337,12 +336,6 @@ function UnconfiguredStreetPage() {
       </View>
     </View>
   );
-}
-
-/** Replaces the snack bar on screen with `message`. */
-export function replaceSnackBar(message: string): void {
-  feedbackCenter.hideSnackBar();
-  showSnackBar(message);
 }
 
 const styles = StyleSheet.create({

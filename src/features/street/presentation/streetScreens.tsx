@@ -1,7 +1,7 @@
-import { AppPageRoute } from '@/core/navigation/AppPageRoute';
-import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
+import { pushPageWithArguments } from '@/core/navigation/pageArguments';
 import type { PageNavigator } from '@/core/navigation/pageResults';
-import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
+import type { KitScreen } from '@/core/widgets/kitScreens';
+import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { StreetEditorImageGateway } from '../application/StreetEditorController';
 import type { StreetPost } from '../domain/streetModels';
@@ -10,8 +10,7 @@ import type {
   StreetRepository,
   StreetStyleOptionsGateway,
 } from '../domain/streetRepository';
-import { StreetDetailPage } from './StreetDetailPage';
-import { STREET_EDITOR_RESULT, StreetEditorPage } from './StreetEditorPage';
+import { loadStreetPages } from './streetPageModule';
 
 /** The street services that the shell hands down and the pages pass on. */
 export interface StreetServices {
@@ -23,6 +22,9 @@ export interface StreetServices {
 
 export const streetRoutes = { detail: 'StreetDetail', editor: 'StreetEditor' } as const;
 
+/** The result type of the editor's route. */
+export const STREET_EDITOR_RESULT = 'street-editor';
+
 export interface StreetDetailArguments {
   readonly services: StreetServices;
   readonly postNo: string;
@@ -32,27 +34,6 @@ export interface StreetEditorArguments {
   readonly services: StreetServices;
   /** The post to revise; null for a new post. */
   readonly post: StreetPost | null;
-}
-
-function StreetDetailScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<StreetDetailArguments>(route);
-  if (!args) return null;
-  return <StreetDetailPage services={args.services} postNo={args.postNo} />;
-}
-
-function StreetEditorScreen({ route }: KitScreenProps) {
-  const args = usePageArguments<StreetEditorArguments>(route);
-  if (!args || args.services.styleOptions === null) return null;
-  // The editor's module is read here, at the first render, and not when the screen list loads.
-  return (
-    <AppPageRoute resultType={STREET_EDITOR_RESULT}>
-      <StreetEditorPage
-        services={args.services}
-        styleOptions={args.services.styleOptions}
-        post={args.post}
-      />
-    </AppPageRoute>
-  );
 }
 
 /** Opens a post's detail page; answers true when the post was deleted there. */
@@ -79,8 +60,16 @@ export function openStreetEditor(
   );
 }
 
-/** Screens to register on the root stack. */
+/** Screens to register on the root stack; their pages load on first use (streetPages). */
 export const streetScreens: readonly KitScreen[] = [
-  { name: streetRoutes.detail, component: StreetDetailScreen, options: { headerShown: false } },
-  { name: streetRoutes.editor, component: StreetEditorScreen, options: { headerShown: false } },
+  {
+    name: streetRoutes.detail,
+    component: loadedScreen(loadStreetPages, (pages) => pages.StreetDetailScreen),
+    options: { headerShown: false },
+  },
+  {
+    name: streetRoutes.editor,
+    component: loadedScreen(loadStreetPages, (pages) => pages.StreetEditorScreen),
+    options: { headerShown: false },
+  },
 ];

@@ -17,6 +17,7 @@ import { ListImageThumb } from '@/core/images/listImageUrl';
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
 
 import type { StreetFailure } from '../application/streetFoundations';
@@ -358,6 +359,12 @@ export function DetailCard({
       {children}
     </View>
   );
+}
+
+/** Replaces the snack bar on screen with `message`. */
+export function replaceSnackBar(message: string): void {
+  feedbackCenter.hideSnackBar();
+  showSnackBar(message);
 }
 
 export function CenteredSpinner({ testID }: { readonly testID?: string }) {

@@ -1,5 +1,5 @@
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
-import { md5Base64 } from '@/core/foundation/md5';
+import { fileMd5Base64 } from '@/core/foundation/fileDigest';
 import { ApiException } from '@/core/network/ApiException';
 import { OssUploadException, OssUploadFailure } from '@/features/files/domain/ports';
 import { UploadCancellationController } from '@/features/files/domain/uploadTypes';
@@ -191,6 +191,7 @@ export class StudioUploads {
       state.key = `studio-file-${studioNonce()}`;
       await this.saveState(record, uploads, state, purpose);
     }
+    const contentMd5 = await fileMd5Base64(bytes);
     disposedCheck(this.host);
     const grant = await this.host.remote().studioRequest('POST', '/b/files', {
       data: {
@@ -198,7 +199,7 @@ export class StudioUploads {
         file_name: name,
         content_type: type,
         size_bytes: bytes.length,
-        content_md5: md5Base64(bytes),
+        content_md5: contentMd5,
       },
       idempotencyKey: String(state.key),
     });

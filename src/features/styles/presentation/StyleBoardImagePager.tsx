@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { DetailNetworkImage } from '@/core/images/networkImages';
-import { OriginalImageTap } from '@/core/images/OriginalImageGallery';
+import { OriginalImageTap } from '@/core/images/OriginalImageTap';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
 

@@ -1,16 +1,3 @@
-import {
-  AlphaType,
-  Canvas,
-  Circle,
-  ColorType,
-  Group,
-  Image,
-  Oval,
-  Path,
-  Rect,
-  Skia,
-  type SkImage,
-} from '@shopify/react-native-skia';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -18,7 +5,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useControllerState } from '@/core/foundation/useController';
 
 import type { StudioPicture } from '../engine/StudioImageToolkit';
-import { CHECKER_DARK, checkerSquares, cutoutScene, OUTLINE_COLOUR } from './cutoutPainting';
+import { cutoutScene } from './cutoutPainting';
+import { cutoutPicture } from './cutoutPicture';
+import { AlphaType, ColorType, Skia, SkiaPictureView, type SkImage } from './skiaParts';
 import { pictureSize, type StudioCutoutController } from './StudioCutoutController';
 
 const images = new WeakMap<StudioPicture, SkImage | null>();
@@ -44,7 +33,7 @@ function skImage(picture: StudioPicture | null): SkImage | null {
   return images.get(picture) ?? null;
 }
 
-/** The cut-out canvas on a phone: Skia layers under a gesture detector. */
+/** The cut-out canvas on a phone: one recorded Skia picture under a gesture detector. */
 export function CutoutCanvas({ controller: c }: { readonly controller: StudioCutoutController }) {
   const state = useControllerState(c);
   const [area, setArea] = useState({ width: 0, height: 0 });
@@ -87,7 +76,11 @@ export function CutoutCanvas({ controller: c }: { readonly controller: StudioCut
     stroke.points.forEach((p, i) => (i === 0 ? path.moveTo(p.x, p.y) : path.lineTo(p.x, p.y)));
     return path;
   }, [scene?.stroke]);
-  const { scale, tx, ty } = state.zoom;
+  const zoom = state.zoom;
+  const picture =
+    scene !== null && image !== null && size.width > 0
+      ? cutoutPicture({ scene, size, zoom, image, raw, strokePath })
+      : null;
   return (
     <View
       style={styles.area}
@@ -96,121 +89,9 @@ export function CutoutCanvas({ controller: c }: { readonly controller: StudioCut
         setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
       }
     >
-      {scene !== null && image !== null && size.width > 0 ? (
+      {picture !== null ? (
         <GestureDetector gesture={gesture}>
-          <Canvas style={{ width: size.width, height: size.height }}>
-            <Group transform={[{ translateX: tx }, { translateY: ty }, { scale }]}>
-              <Rect x={0} y={0} width={size.width} height={size.height} color="#FFFFFF" />
-              {scene.preview
-                ? null
-                : checkerSquares(size.width, size.height).map((s) => (
-                    <Rect
-                      key={`${s.left}:${s.top}`}
-                      x={s.left}
-                      y={s.top}
-                      width={s.width}
-                      height={s.height}
-                      color={CHECKER_DARK}
-                    />
-                  ))}
-              <Group layer>
-                <Image image={image} x={0} y={0} width={size.width} height={size.height} />
-                {scene.stroke !== null && strokePath !== null && scene.stroke.mode === 'erase' ? (
-                  <Group blendMode="dstOut">
-                    <Path
-                      path={strokePath}
-                      style="stroke"
-                      strokeWidth={scene.stroke.width}
-                      strokeCap="round"
-                      strokeJoin="round"
-                    />
-                    <Circle
-                      cx={scene.stroke.points[0]!.x}
-                      cy={scene.stroke.points[0]!.y}
-                      r={scene.stroke.width / 2}
-                    />
-                  </Group>
-                ) : null}
-                {scene.stroke !== null &&
-                strokePath !== null &&
-                scene.stroke.mode === 'restore' &&
-                raw !== null ? (
-                  <Group layer>
-                    <Path
-                      path={strokePath}
-                      style="stroke"
-                      color="#FFFFFF"
-                      strokeWidth={scene.stroke.width}
-                      strokeCap="round"
-                      strokeJoin="round"
-                    />
-                    <Circle
-                      cx={scene.stroke.points[0]!.x}
-                      cy={scene.stroke.points[0]!.y}
-                      r={scene.stroke.width / 2}
-                      color="#FFFFFF"
-                    />
-                    <Image
-                      image={raw}
-                      x={0}
-                      y={0}
-                      width={size.width}
-                      height={size.height}
-                      blendMode="srcIn"
-                    />
-                  </Group>
-                ) : null}
-              </Group>
-              {scene.outline === null ? null : scene.outline.ellipse ? (
-                <Oval
-                  x={scene.outline.rect.left}
-                  y={scene.outline.rect.top}
-                  width={scene.outline.rect.width}
-                  height={scene.outline.rect.height}
-                  style="stroke"
-                  strokeWidth={2 / scale}
-                  color={OUTLINE_COLOUR}
-                />
-              ) : (
-                <Rect
-                  x={scene.outline.rect.left}
-                  y={scene.outline.rect.top}
-                  width={scene.outline.rect.width}
-                  height={scene.outline.rect.height}
-                  style="stroke"
-                  strokeWidth={2 / scale}
-                  color={OUTLINE_COLOUR}
-                />
-              )}
-              {scene.outline?.corners
-                ? (
-                    [
-                      [0, 0],
-                      [1, 0],
-                      [1, 1],
-                      [0, 1],
-                    ] as const
-                  ).map(([fx, fy]) => {
-                    const r = scene.outline!.rect;
-                    const cx = r.left + fx * r.width;
-                    const cy = r.top + fy * r.height;
-                    return (
-                      <Group key={`${fx}${fy}`}>
-                        <Circle cx={cx} cy={cy} r={5 / scale} color="#FFFFFF" />
-                        <Circle
-                          cx={cx}
-                          cy={cy}
-                          r={5 / scale}
-                          style="stroke"
-                          strokeWidth={2 / scale}
-                          color={OUTLINE_COLOUR}
-                        />
-                      </Group>
-                    );
-                  })
-                : null}
-            </Group>
-          </Canvas>
+          <SkiaPictureView picture={picture} style={{ width: size.width, height: size.height }} />
         </GestureDetector>
       ) : null}
     </View>

@@ -18,7 +18,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { gestureHandler } from '@/core/widgets/gestureHandlerModule';
 
 import { edgeScrollStep, reorderShift, reorderTarget } from './studioReorder';
 
@@ -49,7 +50,7 @@ function heldPan(
     end: (e: PanPoint, success: boolean) => void;
   },
 ) {
-  const pan = Gesture.Pan();
+  const pan = gestureHandler().Gesture.Pan();
   if (testID !== undefined) pan.withTestId(testID);
   return pan
     .runOnJS(true)
@@ -260,6 +261,7 @@ export function StudioMediaDragListener({
   readonly children: ReactNode;
   readonly testID?: string;
 }) {
+  const { GestureDetector } = gestureHandler();
   const row = useContext(ReorderContext);
   const active = enabled && row !== null;
   const gesture = useMemo(
@@ -452,6 +454,7 @@ export function StudioDraggable({
   readonly testID?: string;
   readonly children: ReactNode;
 }) {
+  const { GestureDetector } = gestureHandler();
   const area = useContext(DragAreaContext);
   const active = enabled && area !== null;
   const gesture = useMemo(

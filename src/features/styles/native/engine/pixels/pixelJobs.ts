@@ -3,7 +3,7 @@
  * are plain data (numbers, texts, byte arrays), so that they can be copied between threads.
  */
 import * as upngModule from '@pdf-lib/upng';
-import { decode as decodeJpeg } from 'jpeg-js';
+import decodeJpeg from 'jpeg-js/lib/decoder';
 import { deflate, inflate } from 'pako';
 
 import { runEngineRequest } from './engineOps';

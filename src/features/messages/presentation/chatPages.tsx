@@ -1,0 +1,109 @@
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DecodedImage } from '@/core/images/DecodedImage';
+import { DETAIL_IMAGE_MAX_DECODED_PIXELS } from '@/core/images/networkImages';
+import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
+import { usePagePop } from '@/core/navigation/pageResults';
+import { colors } from '@/core/theme/colors';
+import { AppIcon } from '@/core/widgets/AppIcon';
+import type { KitScreenProps } from '@/core/widgets/kitScreens';
+import { Text } from '@/core/widgets/Text';
+
+import { pickChatImage } from '../data/pickChatImage';
+import { chatImageProvider, type ChatImageSource } from './chatMessageViews';
+import { ChatPage } from './ChatPage';
+import { type ChatArguments, chatRoutes } from './chatScreens';
+import { ChatTexts as T } from './chatTexts';
+
+interface PreviewArguments {
+  readonly source: ChatImageSource;
+  readonly messageId: string;
+}
+
+/** The chat with one buyer, registered under `chatRoutes.chat`. */
+export function ChatScreen({ route, navigation }: KitScreenProps) {
+  const args = usePageArguments<ChatArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return (
+    <ChatPage
+      gateway={args.gateway}
+      peer={args.peer}
+      orderRepository={args.orderRepository}
+      onOpenOrder={(orderNo) => void args.openOrder(orderNo)}
+      onOpenImage={(source, messageId) =>
+        void pushPageWithArguments<PreviewArguments>(navigation, chatRoutes.imagePreview, {
+          source,
+          messageId,
+        })
+      }
+      onBack={() => pop()}
+      pickImage={pickChatImage}
+    />
+  );
+}
+
+/**
+ * The full-size chat image on black, zoomable up to 5 times; a tap closes it. It is
+ * decoded under the detail images' pixel cap, so a huge buyer image cannot exhaust memory.
+ */
+export function ChatImagePreviewScreen({ route }: KitScreenProps) {
+  const args = usePageArguments<PreviewArguments>(route);
+  const pop = usePagePop();
+  const { width, height } = useWindowDimensions();
+  const [failed, setFailed] = useState(false);
+  const provider = useMemo(
+    () => (args ? chatImageProvider(args.source, null, DETAIL_IMAGE_MAX_DECODED_PIXELS) : null),
+    [args],
+  );
+  if (!args || provider === null) return null;
+  return (
+    <View style={styles.preview} testID="chat-image-preview">
+      <ScrollView
+        maximumZoomScale={5}
+        minimumZoomScale={1}
+        centerContent
+        contentContainerStyle={styles.previewContent}
+      >
+        <Pressable onPress={() => pop()} testID="chat-image-preview-backdrop">
+          {failed ? (
+            <View style={[styles.previewFailed, { width, height }]}>
+              <Text variant="body" color={colors.white}>
+                {T.imageUnavailable}
+              </Text>
+            </View>
+          ) : (
+            <DecodedImage
+              provider={provider}
+              width={width}
+              height={height}
+              fit="contain"
+              onError={() => setFailed(true)}
+            />
+          )}
+        </Pressable>
+      </ScrollView>
+      <SafeAreaView edges={['top']} style={styles.closeBar} pointerEvents="box-none">
+        <Pressable
+          testID="chat-image-preview-close"
+          accessibilityLabel={T.close}
+          onPress={() => pop()}
+          hitSlop={10}
+          style={styles.close}
+        >
+          <AppIcon name="close" size={24} color={colors.white} />
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { flex: 1, backgroundColor: colors.black },
+  previewContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  previewFailed: { alignItems: 'center', justifyContent: 'center' },
+  closeBar: { position: 'absolute', top: 0, left: 0 },
+  close: { margin: 12, padding: 6 },
+});
