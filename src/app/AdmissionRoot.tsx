@@ -14,6 +14,30 @@ import { MainShellScreenView, OnboardingScreenView } from './signedInScreens';
 /** The latest wait for an idle moment before the feature members' module is fetched. */
 const FEATURE_PREFETCH_LATEST_MS = 3000;
 
+/**
+ * Calls `start` once admission has left booting, that is once the first screen past the
+ * progress screen is chosen (at once when it already is); answers a function that cancels
+ * the wait. Work that need not come before the first screen waits for it.
+ */
+export function afterFirstSettledScreen(
+  root: MerchantRootState,
+): (start: () => void) => () => void {
+  return (start) => {
+    const admission = root.services.admission;
+    if (admission.state !== AdmissionState.booting) {
+      start();
+      return () => undefined;
+    }
+    const listener = () => {
+      if (admission.state === AdmissionState.booting) return;
+      admission.removeListener(listener);
+      start();
+    };
+    admission.addListener(listener);
+    return () => admission.removeListener(listener);
+  };
+}
+
 /** The login page's sign-in calls: the services' forwarders and the root's login callbacks. */
 export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
   const { services } = root;

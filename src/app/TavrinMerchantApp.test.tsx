@@ -16,6 +16,7 @@ import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 import { ONBOARDING_APPROVAL_PENDING } from '@/features/onboarding/presentation/onboardingSteps';
 
+import { afterFirstSettledScreen } from './AdmissionRoot';
 import { AdmissionTexts } from './admissionScreens';
 import { MerchantRootState } from './MerchantRootState';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
@@ -188,5 +189,31 @@ describe('the root navigator', () => {
       await screen.findByTestId('login-page', { includeHiddenElements: true }, { timeout: 4000 }),
     ).toBeTruthy();
     expect(screen.queryByTestId('login-page')).toBeNull();
+  });
+});
+
+describe('afterFirstSettledScreen', () => {
+  it('starts once admission leaves booting, and only once', async () => {
+    const root = new MerchantRootState({ createServices: () => fx.services });
+    const start = jest.fn();
+    afterFirstSettledScreen(root)(start);
+    expect(start).not.toHaveBeenCalled();
+
+    await fx.services.admission.start();
+    expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+    expect(start).toHaveBeenCalledTimes(1);
+    // Later admission changes do not start it again; once settled, a new wait starts at once.
+    fx.services.admission.markUnauthenticated();
+    expect(start).toHaveBeenCalledTimes(1);
+    afterFirstSettledScreen(root)(start);
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+
+  it('never starts once cancelled', async () => {
+    const root = new MerchantRootState({ createServices: () => fx.services });
+    const start = jest.fn();
+    afterFirstSettledScreen(root)(start)();
+    await fx.services.admission.start();
+    expect(start).not.toHaveBeenCalled();
   });
 });

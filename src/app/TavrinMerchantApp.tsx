@@ -24,7 +24,7 @@ import { storeReviewScreens } from '@/features/storeReviews/presentation/storeRe
 import { streetScreens } from '@/features/street/presentation/streetScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
 
-import { AdmissionRoot } from './AdmissionRoot';
+import { AdmissionRoot, afterFirstSettledScreen } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 import { GestureRoot } from './GestureRoot';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
@@ -94,6 +94,8 @@ export function TavrinMerchantApp({
 }: TavrinMerchantAppProps) {
   const [root] = useState(() => givenRoot ?? new MerchantRootState(rootOptions));
   const [updateObserver] = useState(() => new AppUpdateNavigatorObserver(versionService));
+  // The update check builds the HTTP client; it waits until the first screen has settled.
+  const [startUpCheckAfter] = useState(() => afterFirstSettledScreen(root));
 
   useEffect(() => {
     root.mount();
@@ -104,7 +106,7 @@ export function TavrinMerchantApp({
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DismissKeyboardOnTapOutside>
-          <AppUpdateHost service={versionService}>
+          <AppUpdateHost service={versionService} startUpCheckAfter={startUpCheckAfter}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}

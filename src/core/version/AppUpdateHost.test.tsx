@@ -5,7 +5,12 @@ import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { Text } from '@/core/widgets/Text';
 
-import { AppUpdateHost, AppUpdateNavigatorObserver, UpdateDialogTestIds } from './AppUpdateHost';
+import {
+  AppUpdateHost,
+  AppUpdateNavigatorObserver,
+  type StartUpCheckGate,
+  UpdateDialogTestIds,
+} from './AppUpdateHost';
 import { AppUpdateSignals } from './AppUpdateSignals';
 import { AppVersionService, IGNORED_UPDATE_BUILD_KEY, VersionMessages } from './AppVersionService';
 import {
@@ -29,7 +34,7 @@ const FORCE = {
 
 type LifecycleListener = (state: string) => void;
 
-function setUp(answer: Record<string, unknown>) {
+function setUp(answer: Record<string, unknown>, startUpCheckAfter?: StartUpCheckGate) {
   const transport = new FakePolicyTransport();
   transport.answer(answer);
   const store = new MemorySecureKeyValueStore();
@@ -45,7 +50,7 @@ function setUp(answer: Record<string, unknown>) {
   // A page below registered its own back handler before any dialog appeared.
   const pageBackSubscription = BackHandler.addEventListener('hardwareBackPress', pageBack);
   const view = render(
-    <AppUpdateHost service={service}>
+    <AppUpdateHost service={service} startUpCheckAfter={startUpCheckAfter}>
       <Pressable testID="page-button" onPress={pageTapped}>
         <Text>接单</Text>
       </Pressable>
@@ -167,6 +172,33 @@ describe('a forced update', () => {
     act(() => forced.resume());
     await flush();
     expect(forced.transport.requests).toHaveLength(2);
+  });
+});
+
+describe('the start-up check', () => {
+  it('waits for its gate, then shows a forced update as before', async () => {
+    let open: () => void = () => undefined;
+    const gate: StartUpCheckGate = jest.fn((start) => {
+      open = start;
+      return () => undefined;
+    });
+    const { transport } = track(setUp(FORCE, gate));
+    await flush();
+    expect(transport.requests).toHaveLength(0);
+    expect(screen.queryByTestId(UpdateDialogTestIds.dialog)).toBeNull();
+
+    act(() => open());
+    await flush();
+    expect(transport.requests).toHaveLength(1);
+    expect(screen.getByTestId(UpdateDialogTestIds.dialog)).toBeOnTheScreen();
+    expect(screen.queryByTestId(UpdateDialogTestIds.close)).toBeNull();
+  });
+
+  it('cancels the wait when the host goes away', async () => {
+    const cancel = jest.fn();
+    const { view } = track(setUp(FORCE, () => cancel));
+    view.unmount();
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
 

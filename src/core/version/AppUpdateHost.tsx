@@ -45,10 +45,23 @@ const ignoreOutcome = () => undefined;
 /** The start-up check runs at the latest this long after the host mounts. */
 const START_UP_CHECK_LATEST_MS = 1500;
 
+/**
+ * Calls `start` once the app is ready for the start-up check (at once when it already is);
+ * answers a function that cancels the wait.
+ */
+export type StartUpCheckGate = (start: () => void) => () => void;
+
+const startAtOnce: StartUpCheckGate = (start) => {
+  start();
+  return () => undefined;
+};
+
 export interface AppUpdateHostProps {
   /** The app's navigator. */
   readonly children?: ReactNode;
   readonly service?: AppVersionService;
+  /** When the start-up check may begin; at once by default. */
+  readonly startUpCheckAfter?: StartUpCheckGate;
 }
 
 /**
@@ -61,6 +74,7 @@ export interface AppUpdateHostProps {
 export function AppUpdateHost({
   children,
   service = AppVersionService.instance,
+  startUpCheckAfter = startAtOnce,
 }: AppUpdateHostProps) {
   const { policy, checking, error } = useControllerState(service);
   const shown = policy !== null;
@@ -76,17 +90,21 @@ export function AppUpdateHost({
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active' && service.forced) service.refresh().catch(ignoreOutcome);
     });
-    // The start-up check waits for the first idle moment, so that building its client and
-    // reading its answer do not hold up the first screen.
-    const cancelStartUpCheck = whenIdle(() => {
-      service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
-    }, START_UP_CHECK_LATEST_MS);
+    // The start-up check waits for its gate and then for the first idle moment, so that
+    // building its client and reading its answer do not hold up the first screen.
+    let cancelIdleWait: () => void = () => undefined;
+    const cancelGate = startUpCheckAfter(() => {
+      cancelIdleWait = whenIdle(() => {
+        service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
+      }, START_UP_CHECK_LATEST_MS);
+    });
     return () => {
-      cancelStartUpCheck();
+      cancelGate();
+      cancelIdleWait();
       service.removeListener(dismissKeyboard);
       lifecycle.remove();
     };
-  }, [service]);
+  }, [service, startUpCheckAfter]);
 
   const forced = policy?.forced === true;
   const close = () => service.close();
