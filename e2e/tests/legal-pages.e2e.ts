@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { failFirstChunkFetch } from '../support/chunkFetches';
 import type { E2eContext } from '../support/types';
 import { openLoginPage } from './loginSteps';
 
@@ -9,20 +10,8 @@ export const name =
 const LEGAL_CHUNK = /\/legalPages-[0-9a-f]+\.js$/;
 
 export async function test({ page, baseUrl, artifact }: E2eContext): Promise<void> {
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    if (LEGAL_CHUNK.test(new URL(request.url()).pathname)) fetched.push(request.url());
-  });
   // The first fetch of the chunk fails, as on a dropped connection.
-  let failNext = true;
-  await page.route(LEGAL_CHUNK, async (route) => {
-    if (failNext) {
-      failNext = false;
-      await route.abort('internetdisconnected');
-    } else {
-      await route.continue();
-    }
-  });
+  const fetched = await failFirstChunkFetch(page, LEGAL_CHUNK);
 
   await openLoginPage(page, baseUrl);
   assert.deepEqual(fetched, [], 'the login page does not fetch the legal pages');

@@ -1,20 +1,20 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-import { openLoginPage, readControl, SEED_PHONE, smsCode, waitForMainShell } from './loginSteps';
+import {
+  askForImageChallengeNext,
+  openLoginPage,
+  readControl,
+  SEED_PHONE,
+  smsCode,
+  waitForMainShell,
+} from './loginSteps';
 
 export const name =
   'SMS login through an image challenge reaches the screen that admission chooses';
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  // The next code request is answered with "complete an image check first".
-  api.controls.failNext({
-    method: 'POST',
-    path: '/b/auth/sms-code',
-    status: 403,
-    code: 4015,
-    message: '请先完成图形验证',
-  });
+  askForImageChallengeNext(api);
   await openLoginPage(page, baseUrl);
   await page.getByTestId('phone-field').fill(SEED_PHONE);
 

@@ -10,6 +10,17 @@ export async function openLoginPage(page: Page, baseUrl: string): Promise<void> 
   await page.getByTestId('phone-field').waitFor({ state: 'visible' });
 }
 
+/** The local API answers the next SMS code request with "complete an image check first". */
+export function askForImageChallengeNext(api: MerchantApi): void {
+  api.controls.failNext({
+    method: 'POST',
+    path: '/b/auth/sms-code',
+    status: 403,
+    code: 4015,
+    message: '请先完成图形验证',
+  });
+}
+
 /** A test-control read of the local API. */
 export async function readControl<T>(api: MerchantApi, path: string): Promise<T> {
   const response = await fetch(`${api.url}/__test/${path}`);
