@@ -8,6 +8,10 @@
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
  *
+ * The session is driven as on a phone: a touch screen, every button tapped. With
+ * BENCH_POINTER=mouse it is clicked with the mouse instead, as before; the pointer then stays
+ * over the tab bar, and chromium's hover tracking adds to the idle figure.
+ *
  * With BENCH_PROFILE=DIR each run also writes to DIR a CPU profile from the tap to the rows
  * (`orders-N-runR.cpuprofile`), and a CPU profile and a trace of the idle window
  * (`orders-N-idle-runR.cpuprofile`, `orders-N-idle-runR.json` for the performance panel);
@@ -21,7 +25,8 @@ import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
 
 import { serveDirectory } from '../e2e/support/staticServer';
-import { signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
+import type { Pointer } from '../e2e/tests/loginSteps';
+import { press, signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
 import {
   API_PORT,
   APP_DIST,
@@ -41,6 +46,7 @@ const IDLE_WINDOW_MS = 3_000;
 const SETTLE_MS = 2_000;
 const ROW = '[data-testid^="order-OD"]';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const POINTER: Pointer = process.env.BENCH_POINTER === 'mouse' ? 'mouse' : 'touch';
 /** What the idle trace records: the main thread's tasks, scripts, style, layout and paint. */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -79,9 +85,9 @@ async function openOrdersTab(
   api: MerchantApi,
   profileName: string,
 ) {
-  const { context, page, cdp, throttle } = await openPage(browser);
+  const { context, page, cdp, throttle } = await openPage(browser, { touch: POINTER === 'touch' });
   try {
-    await signInWithSms(page, baseUrl, api);
+    await signInWithSms(page, baseUrl, api, undefined, POINTER);
     await waitForMainShell(page);
     await page.getByTestId('home-todos').waitFor({ state: 'visible' });
     await page.evaluate(shownProbeScript(ROW, true));
@@ -91,7 +97,7 @@ async function openOrdersTab(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    await page.getByTestId('main-tab-2').click();
+    await press(page.getByTestId('main-tab-2'), POINTER);
     const { interactive } = await shownTimes(page);
     if (PROFILE_DIR !== undefined) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -178,7 +184,7 @@ export default async function webOrdersBench(): Promise<void> {
   };
   console.log(
     `\nOrders tab at ${CPU_SLOWDOWN}x CPU slowdown, orders awaiting acceptance on one page, ` +
-      `medians of ${RUNS} runs`,
+      `medians of ${RUNS} runs, ${POINTER === 'touch' ? 'tapped on a touch screen' : 'clicked with the mouse'}`,
   );
   const [few, many] = SIZES.map(summary) as [
     ReturnType<typeof summary>,
