@@ -3,8 +3,8 @@
  * test control of the local API), in headless chromium at 4x CPU slowdown: the time from the
  * tap on the tab to the first row shown, the rows and DOM elements rendered, the JS heap after
  * a collection, and how busy the main thread is: in the first seconds after the rows show
- * (the list finishing its window, the first ticks) and while the tab then sits idle. Medians
- * of a few runs, each signed in afresh.
+ * (the list finishing its window, the first ticks) and while the tab then sits idle (ten
+ * seconds; BENCH_IDLE_MS). Medians of a few runs, each signed in afresh.
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
  *
@@ -41,7 +41,12 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [20, 2_000] as const;
-const IDLE_WINDOW_MS = 3_000;
+/**
+ * How long the idle tab is watched (BENCH_IDLE_MS). The countdowns tick once a second, so a
+ * window holds as many ticks as seconds or one more: in a short one that extra tick alone
+ * moves the figure by a third or a quarter.
+ */
+const IDLE_WINDOW_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 /** How long the tab may finish its own work after the rows show before it counts as idle. */
 const SETTLE_MS = 2_000;
 const ROW = '[data-testid^="order-OD"]';
@@ -111,14 +116,17 @@ async function openOrdersTab(
     }, ROW);
 
     await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
+    // The main thread's task time over the time between the two samples (both in seconds).
+    const sample = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+      const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+      return { busy: value('TaskDuration'), at: value('Timestamp') };
     };
     const busyOver = async (ms: number) => {
-      const before = await taskSeconds();
+      const before = await sample();
       await page.waitForTimeout(ms);
-      return ((await taskSeconds()) - before) / (ms / 1000);
+      const after = await sample();
+      return (after.busy - before.busy) / (after.at - before.at);
     };
     const settlingBusy = await busyOver(SETTLE_MS);
     const idleName = profileName.replace('-run', '-idle-run');
@@ -199,7 +207,7 @@ export default async function webOrdersBench(): Promise<void> {
         `rows rendered ${String(s.rows).padStart(5)}  DOM elements ${String(s.elements).padStart(6)}  ` +
         `heap ${s.heapMb.toFixed(1).padStart(6)} MB  main thread busy ` +
         `${(s.settlingBusy * 100).toFixed(1)}% in the first ${SETTLE_MS / 1000} s after the rows, ` +
-        `${(s.idleBusy * 100).toFixed(1)}% idle`,
+        `${(s.idleBusy * 100).toFixed(1)}% idle (${IDLE_WINDOW_MS / 1000} s)`,
     );
   }
   console.log(
