@@ -5,6 +5,9 @@
  * interactive first screen (the login page's phone field; the blank app's Text).
  *
  *   npm run export:web && npm run bench -- webStartUp      (BENCH_RUNS=9 by default)
+ *
+ * `WEB_START_COMPARE=DIR[,DIR...]` adds other exports of the app (built for the same API port,
+ * say of another branch) to the same interleaved rounds, for an A/B comparison.
  */
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
@@ -28,6 +31,7 @@ import {
 } from './web/browser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const COMPARE_DIST = process.env.WEB_START_COMPARE;
 
 interface Variant {
   name: string;
@@ -71,6 +75,15 @@ export default async function webStartUpBench(): Promise<void> {
       runs: [],
     },
   ];
+  for (const [index, dist] of (COMPARE_DIST?.split(',') ?? []).entries()) {
+    checkAppExport(dist);
+    variants.push({
+      name: `compared export ${index + 1}, login page`,
+      server: await serveDirectory(dist),
+      selector: '[data-testid="phone-field"]',
+      runs: [],
+    });
+  }
   try {
     for (const variant of variants) {
       // A warm-up start (disk cache of the server, chromium's code paths), then the counts.
@@ -78,7 +91,7 @@ export default async function webStartUpBench(): Promise<void> {
       variant.modules = (await startOnce(browser, variant, true)).modules;
     }
     for (let round = 0; round < RUNS; round += 1) {
-      // Alternate which goes first, so that drift within a round hits both alike.
+      // Alternate the order, so that drift within a round hits every variant alike.
       const order = round % 2 === 0 ? variants : [...variants].reverse();
       for (const variant of order)
         variant.runs.push((await startOnce(browser, variant, false)).times);
@@ -92,19 +105,20 @@ export default async function webStartUpBench(): Promise<void> {
   console.log(
     `\nWeb start-up at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} interleaved runs`,
   );
-  const [blank, app] = variants as [Variant, Variant];
+  const [blank, ...apps] = variants as [Variant, ...Variant[]];
   for (const variant of variants) {
     const shown = median(variant.runs.map((run) => run.shown));
     const interactive = median(variant.runs.map((run) => run.interactive));
     const modules = variant.modules;
     console.log(
-      `  ${variant.name.padEnd(26)} shown ${shown.toFixed(0).padStart(5)} ms  ` +
+      `  ${variant.name.padEnd(36)} shown ${shown.toFixed(0).padStart(5)} ms  ` +
         `interactive ${interactive.toFixed(0).padStart(5)} ms  ` +
         `modules initialised ${modules?.initialised ?? '?'} of ${modules?.defined ?? '?'}`,
     );
   }
-  const ratio =
-    median(app.runs.map((run) => run.interactive)) /
-    median(blank.runs.map((run) => run.interactive));
-  console.log(`  start ratio (interactive, app / blank): ${ratio.toFixed(2)}x`);
+  const interactive = (variant: Variant) => median(variant.runs.map((run) => run.interactive));
+  for (const app of apps) {
+    const ratio = interactive(app) / interactive(blank);
+    console.log(`  start ratio (interactive, ${app.name} / blank): ${ratio.toFixed(2)}x`);
+  }
 }

@@ -15,14 +15,15 @@ export const CPU_SLOWDOWN = 4;
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
 export const APP_DIST = join(resolve(__dirname, '..', '..'), 'dist');
 
-/** Fails unless dist/ holds a web export made for the API port this run serves. */
-export function checkAppExport(): void {
-  const scripts = join(APP_DIST, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) throw new Error('dist/ has no web export: run `npm run export:web`');
+/** Fails unless `dist` (dist/ by default) holds a web export made for the API port this run serves. */
+export function checkAppExport(dist: string = APP_DIST): void {
+  const scripts = join(dist, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts))
+    throw new Error(`${dist} has no web export: run \`npm run export:web\``);
   const origin = `http://127.0.0.1:${API_PORT}`;
   const bundles = readdirSync(scripts).filter((file) => file.endsWith('.js'));
   if (!bundles.some((file) => readFileSync(join(scripts, file), 'utf8').includes(origin))) {
-    throw new Error(`dist/ was not exported for ${origin}: run \`npm run export:web\``);
+    throw new Error(`${dist} was not exported for ${origin}: run \`npm run export:web\``);
   }
 }
 

@@ -1,32 +1,19 @@
-import {
-  type BAccountSummary,
-  BAfterSaleApi,
-  BOrderApi,
-  BP1Api,
-  BStoreApi,
-  standardSerializers,
-} from '@tavrin/b-api';
-import type { AxiosAdapter } from 'axios';
+import { type BAccountSummary, BStoreApi, standardSerializers } from '@tavrin/b-api';
 
 import { AppEnv } from '@/core/config/AppEnv';
-import type { BuildProfile } from '@/core/config/buildSettings';
-import { buildSettings } from '@/core/config/buildSettings';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
-import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
-import { builtMember, lazyMembers, type MemberFactories } from '@/core/foundation/lazyMembers';
-import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
+import { builtMember, lazyMembers } from '@/core/foundation/lazyMembers';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
 import { StoreProfileRegionCompatibilityInterceptor } from '@/core/network/StoreProfileRegionCompatibilityInterceptor';
-import type { SecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { createPlatformSecureStore } from '@/core/platform/secureStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import type { SessionSnapshot } from '@/core/session/SessionData';
 import { SessionManager } from '@/core/session/SessionManager';
-import { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
-import { BAccountSessionRepository } from '@/features/account/data/BAccountSessionRepository';
-import { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
+import type { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
+import type { BAccountSessionRepository } from '@/features/account/data/BAccountSessionRepository';
+import type { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
 import {
   type AdmissionGateway,
   SessionAdmissionController,
@@ -36,79 +23,70 @@ import { BAuthRepository, type PhoneLoginRequest } from '@/features/auth/data/BA
 import type { AppleLoginResult } from '@/features/auth/domain/apple';
 import type { PnvsConfig } from '@/features/auth/domain/pnvs';
 import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge';
-import { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
-import {
-  type FeedbackDeviceInfo,
-  type FeedbackImagePicker,
-  FeedbackRepository,
-} from '@/features/feedback/data/FeedbackRepository';
-import {
-  platformFeedbackDeviceInfo,
-  platformFeedbackImagePicker,
-} from '@/features/feedback/data/platformFeedbackSources';
+import type { FeedbackRepository } from '@/features/feedback/data/FeedbackRepository';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
-import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
-import { expoImageCodec } from '@/features/files/data/expoImageCodec';
-import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
-import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
-import type { ImageSanitizer } from '@/features/files/domain/ports';
-import { BFaqRepository } from '@/features/help/data/BFaqRepository';
-import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
-import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
-import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSdk';
-import type { ImSdk } from '@/features/messages/data/imSdk';
-import type { MerchantPushClient } from '@/features/messages/data/push/merchantPushClient';
-import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
-import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
-import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
-import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
-import {
-  OnboardingController,
-  OnboardingLogoutDisposition,
-} from '@/features/onboarding/application/OnboardingController';
-import { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
-import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
-import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
-import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
-import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
-import {
-  fileSlotOfUploadSlot,
-  OnboardingFileRef,
-} from '@/features/onboarding/domain/fileUploadModels';
-import type {
-  OnboardingDraftIdentity,
-  PendingFileCompletion,
-} from '@/features/onboarding/domain/onboardingDraft';
-import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
+import type { BFaqRepository } from '@/features/help/data/BFaqRepository';
+import type { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
+import type { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
+import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
+import type { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
+import type { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
+import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
+import type { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
+import type { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
+import type { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
-import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
-import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
-import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
-import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
-import {
-  GatewayStoreProfileUploads,
-  type StoreProfileFilePicker,
-} from '@/features/store/application/storeProfileUploads';
-import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
-import { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
-import { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
-import { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
-import { BStreetRepository } from '@/features/street/data/BStreetRepository';
-import { BStyleBoardsApi } from '@/features/styles/data/BStyleBoardsApi';
-import { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
+import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
+import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
+import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 
-import { createPlatformPushClient } from '../push/createPlatformPushClient';
+import {
+  type FeatureServicesModule,
+  loadedFeatureServices,
+  loadFeatureServices,
+} from './featureServicesModule';
 import {
   createIdempotencyKeyFactories,
   type IdempotencyKeyFactories,
   type IdempotencyKeyFactory,
 } from './idempotencyKeys';
 import type { MerchantP1Capabilities } from './MerchantP1Capabilities';
+import type {
+  BApplicationServicesOptions,
+  FeatureMemberFactories,
+  FeatureMembers,
+  Members,
+  PushNotificationCallback,
+  SessionIdentity,
+  StartMembers,
+} from './serviceMembers';
+
+export type { BApplicationServicesOptions, PushNotificationCallback } from './serviceMembers';
 
 /** What the pending upload clean-up of the signed-in context offers admission and sign-in. */
 export interface SignedInContextCleanup {
   resumeCurrentContextCleanup(): Promise<unknown>;
+}
+
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** The feature members' module, once it is at hand (fetched first where it is a chunk). */
+async function featureServices(): Promise<FeatureServicesModule> {
+  return loadFeatureServices();
+}
+
+/**
+ * The feature members' module, which must be at hand: the root fetches it before every
+ * step that reaches past the login page (see `BApplicationServices.loadFeatures`).
+ */
+function featureServicesNow(): FeatureServicesModule {
+  const module = loadedFeatureServices();
+  if (module === null) throw new Error('A feature service was read before its module loaded');
+  return module;
 }
 
 /**
@@ -118,11 +96,11 @@ export interface SignedInContextCleanup {
 class FileCleanupAdmissionGateway implements AdmissionGateway {
   constructor(
     private readonly auth: () => BAuthRepository,
-    private readonly cleanup: () => SignedInContextCleanup | null,
+    private readonly cleanup: () => Promise<SignedInContextCleanup | null>,
   ) {}
 
   async getMe(): Promise<BAccountSummary> {
-    await resumeCleanupQuietly(this.cleanup());
+    await resumeCleanupQuietly(await this.cleanup());
     return this.auth().getMe();
   }
 
@@ -149,122 +127,66 @@ function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void 
   gateway?.disconnect().catch(() => undefined);
 }
 
-interface SessionIdentity {
-  readonly subjectNo: string;
-  readonly storeNo: string;
-}
+/** The members that `featureServices.ts` builds, each named here so that the root can read it. */
+const FEATURE_MEMBERS = [
+  'pushGateway',
+  'feedbackRepository',
+  'storeProfileManagement',
+  'storeProfileRepository',
+  'styleBoardsRepository',
+  'orderRepository',
+  'p1Api',
+  'sharedOrderApi',
+  'sharedStoreApi',
+  'workbenchRepository',
+  'afterSaleRepository',
+  'notificationRepository',
+  'p1Capabilities',
+  'accountSessionRepository',
+  'faqRepository',
+  'accountDeletionRepository',
+  'imGateway',
+  'fileUploadGateway',
+  'onboardingDraftStore',
+  'onboardingRepository',
+  'onboardingUploadService',
+  'fileAcquisitionService',
+  'onboardingControllers',
+] as const satisfies readonly (keyof FeatureMembers)[];
 
-function draftIdentityOf(session: SessionIdentity): OnboardingDraftIdentity {
-  return { subjectNo: session.subjectNo, storeNo: session.storeNo };
-}
+// Every feature member is listed above (else this fails to compile).
+const everyFeatureMemberListed: [
+  Exclude<keyof FeatureMembers, (typeof FEATURE_MEMBERS)[number]>,
+] extends [never]
+  ? true
+  : never = true;
+void everyFeatureMemberListed;
 
-/** The onboarding controllers are kept by store and subject. */
-function controllerKeyOf(session: SessionIdentity): string {
-  return `${session.storeNo}\u0000${session.subjectNo}`;
-}
-
-/** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
-export type PushNotificationCallback = (notification: unknown) => void;
-
-/** What tests and tools may put in place of the platform's defaults. */
-export interface BApplicationServicesOptions {
-  /** With `AppEnv`'s environment name and build profile ("prod" and production when absent). */
-  env?: BNetworkEnv & { readonly name?: string; readonly buildProfile?: BuildProfile };
-  storage?: SecureKeyValueStore;
-  /** The transport of the merchant API client and of the object-storage client. */
-  httpAdapter?: AxiosAdapter;
-  /** The IM SDK in place of the platform's (tests play the IM service with a fake). */
-  imSdk?: () => ImSdk;
-  /** The push SDK in place of the platform's (tests and tools use the scriptable one). */
-  pushClient?: MerchantPushClient;
-  /** The push app key in place of the build's `PUSH_APP_KEY`. */
-  pushAppKey?: string | null;
-  /** The gallery picker of feedback screenshots in place of the platform's. */
-  feedbackImagePicker?: FeedbackImagePicker;
-  /** The operating system a feedback describes, in place of the platform's. */
-  feedbackDeviceInfo?: () => FeedbackDeviceInfo;
-  /** Re-encodes pictures before upload; the platform image engine when not given. */
-  imageSanitizer?: ImageSanitizer;
-  /** Picks the store profile's images; the platform's image picker when absent. */
-  storeProfilePicker?: StoreProfileFilePicker;
-}
-
-/** What the root builds, each on first use (see `create`). */
-interface Members {
-  readonly options: BApplicationServicesOptions;
-  readonly onPushClick: PushNotificationCallback;
-  readonly onNotificationReceived: PushNotificationCallback;
-  readonly pushGateway: TencentMerchantPushGateway;
-  readonly feedbackVault: FeedbackPendingVault;
-  readonly feedbackRepository: FeedbackRepository;
-  readonly storeProfileManagement: StoreProfileManagementController;
-  readonly env: BNetworkEnv & { readonly name?: string; readonly buildProfile?: BuildProfile };
-  readonly storage: SecureKeyValueStore;
-  readonly client: HttpClient;
-  readonly sessionManager: SessionManager;
-  readonly deviceIdentity: DeviceIdentity;
-  readonly auth: BAuthRepository;
-  readonly admission: SessionAdmissionController;
-  readonly idempotencyKeys: IdempotencyKeyFactories;
-  readonly storeProfileRepository: BStoreProfileRepository;
-  readonly styleBoardsRepository: BStyleBoardsRepository;
-  readonly orderRepository: BOrderRepository;
-  readonly p1Api: BP1Api;
-  readonly sharedOrderApi: BOrderApi;
-  readonly sharedStoreApi: BStoreApi;
-  readonly workbenchRepository: BWorkbenchRepository;
-  readonly afterSaleRepository: BAfterSaleRepository;
-  readonly notificationRepository: BNotificationRepository;
-  readonly p1Capabilities: MerchantP1Capabilities;
-  readonly accountSessionRepository: BAccountSessionRepository;
-  readonly faqRepository: BFaqRepository;
-  readonly accountDeletionRepository: BAccountDeletionRepository;
-  readonly imGateway: TencentMerchantImGateway;
-  readonly fileUploadGateway: DefaultBFileUploadGateway;
-  readonly onboardingDraftStore: OnboardingDraftStore;
-  readonly onboardingRepository: BOnboardingRepository;
-  readonly onboardingUploadService: OnboardingFileUploadService;
-  readonly fileAcquisitionService: FileAcquisitionService;
-  readonly onboardingControllers: Map<string, OnboardingController>;
-}
+/** Each feature member is built by its factory in the feature members' module. */
+const deferredFeatureFactories = Object.fromEntries(
+  FEATURE_MEMBERS.map((key) => [
+    key,
+    (m: Members) =>
+      (featureServicesNow().featureMemberFactories[key] as (members: Members) => unknown)(m),
+  ]),
+) as unknown as FeatureMemberFactories;
 
 /**
- * How each member is built from the others. A member is built when it is first used,
+ * How each start member is built from the others. A member is built when it is first used,
  * after the members it reads, so that start-up builds only what the first screen needs
  * (the login page needs the stored session alone; the HTTP client, the API package and
  * the repositories follow with the first request).
  */
-const memberFactories: Omit<
-  MemberFactories<Members>,
-  'options' | 'onPushClick' | 'onNotificationReceived'
-> = {
+const startMemberFactories: {
+  readonly [
+    K in Exclude<keyof StartMembers, 'options' | 'onPushClick' | 'onNotificationReceived'>
+  ]: (members: Members) => StartMembers[K];
+} = {
   idempotencyKeys: () => createIdempotencyKeyFactories(),
   // The compiled environment and the HTTP client of the merchant API with its chain. The
   // chain's callbacks reach admission and the auth repository when they run.
   env: (m) => m.options.env ?? AppEnv.current,
-  client: (m) => {
-    const { httpAdapter } = m.options;
-    const client = createHttpClient(httpAdapter ? { adapter: httpAdapter } : {});
-    BNetwork.configure(client, {
-      env: m.env,
-      sessionManager: m.sessionManager,
-      deviceIdentity: m.deviceIdentity,
-      onOnboardingRequired: () => {
-        disconnectQuietly(builtMember(m, 'imGateway'));
-        m.admission.markOnboardingRequired();
-      },
-      onSessionInvalid: () => {
-        disconnectQuietly(builtMember(m, 'imGateway'));
-        m.admission.markSessionEnded();
-      },
-      refreshSession: () => m.auth.refresh(),
-    });
-    // The store profile's region repair, the last stage of the chain.
-    client.stages.add(
-      new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
-    );
-    return client;
-  },
+  client: (m) => clientOf(m),
   // The encrypted storage, the stored session and its manager, the device identity.
   storage: (m) => m.options.storage ?? createPlatformSecureStore(),
   sessionManager: (m) => new SessionManager(new SecureSessionStore(m.storage)),
@@ -277,105 +199,25 @@ const memberFactories: Omit<
       async () => {
         const session = m.sessionManager.session;
         if (session === null) return;
-        await m.onboardingDraftStore.clear(draftIdentityOf(session));
-        m.onboardingControllers.delete(controllerKeyOf(session));
+        const features = await featureServices();
+        await features.forgetOnboarding(m, session);
       },
       m.deviceIdentity,
       m.client,
       m.sessionManager,
     ),
-  // The onboarding drafts over the same storage, and the map of onboarding controllers.
-  onboardingDraftStore: (m) => new OnboardingDraftStore(m.storage),
-  onboardingControllers: () => new Map<string, OnboardingController>(),
-  // The onboarding repository over its own store API and serializer registry.
-  onboardingRepository: (m) =>
-    new BOnboardingRepository(new BStoreApi(m.client, onboardingSerializers())),
-  // The store-profile repository with its direct-edit and reviewed-change keys.
-  storeProfileRepository: (m) =>
-    new BStoreProfileRepository(new BStoreApi(m.client, standardSerializers), {
-      directSave: m.idempotencyKeys.profile,
-      review: m.idempotencyKeys.profileReview,
-    }),
-  // The style-board client and repository (its nail-shape load feeds the name table).
-  styleBoardsRepository: (m) =>
-    new BStyleBoardsRepository(
-      new BStyleBoardsApi(m.client, { nailShapeCache: new NailShapeCache({ store: m.storage }) }),
-    ),
-  // The order repository, which refreshes the nail-shape names when an order names a
-  // shape it does not know.
-  orderRepository: (m) =>
-    new BOrderRepository(m.client, new BOrderApi(m.client, standardSerializers), async () => {
-      await m.styleBoardsRepository.nailShapes();
-    }),
-  // The file operations, the object-storage client, the preparer and the checkpoint
-  // store, and over them the file upload gateway.
-  fileUploadGateway: (m) =>
-    createFileUploadGateway({
-      client: m.client,
-      storage: m.storage,
-      sessionManager: m.sessionManager,
-      deviceIdentity: m.deviceIdentity,
-      environmentName: m.env.name ?? 'prod',
-      apiOrigin: m.env.apiOrigin,
-      buildProfile: m.env.buildProfile ?? 'production',
-      sanitizer: m.options.imageSanitizer ?? new PlatformImageSanitizer(expoImageCodec),
-      idempotencyKey: m.idempotencyKeys.file,
-      operationId: m.idempotencyKeys.fileOperation,
-      ossAdapter: m.options.httpAdapter,
-    }),
-  // Onboarding's uploads over the gateway, completing and deleting on the file protocol.
-  onboardingUploadService: (m) => {
-    const fileOperations = new GeneratedBFileOperations(m.client);
-    return new OnboardingFileUploadService(
-      m.fileUploadGateway,
-      (fileNo, request) => fileOperations.complete(fileNo, request),
-      (fileNo) => fileOperations.delete(fileNo),
-    );
-  },
-  // The pickers.
-  fileAcquisitionService: () => new FileAcquisitionService(new PluginFileAcquisitionAdapter()),
-  // The store profile's management controller over the repository and the upload gateway.
-  storeProfileManagement: (m) =>
-    new StoreProfileManagementController(
-      m.options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
-      m.storeProfileRepository,
-      new GatewayStoreProfileUploads(m.fileUploadGateway),
-      () => {
-        const session = m.sessionManager.session;
-        return session ? `${session.subjectNo}/${session.storeNo}` : null;
-      },
-    ),
   // The vault of the one pending feedback submission (built at start: it follows the session).
   feedbackVault: (m) => new FeedbackPendingVault(m.sessionManager, m.storage),
-  // Feedback, with its screenshots through the upload gateway.
-  feedbackRepository: (m) =>
-    new FeedbackRepository({
-      admission: m.admission,
-      client: m.client,
-      sessions: m.sessionManager,
-      uploads: m.fileUploadGateway,
-      vault: m.feedbackVault,
-      picker: m.options.feedbackImagePicker ?? platformFeedbackImagePicker,
-      requestMetadata: () => AppRequestMetadata.current(),
-      deviceInfo: m.options.feedbackDeviceInfo ?? platformFeedbackDeviceInfo,
-    }),
-  // The push gateway with the root's two callbacks (built and initialised at start, see
-  // `create`).
-  pushGateway: (m) =>
-    new TencentMerchantPushGateway({
-      client: m.options.pushClient ?? createPlatformPushClient(),
-      appKey:
-        m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey,
-      onClick: (click) => m.onPushClick(click),
-      onNotificationReceived: (ext) => m.onNotificationReceived(ext),
-    }),
-  // Admission over the clean-up gateway, which builds the repositories at its first call
-  // (only a stored session needs them).
+  // Admission over the clean-up gateway, which fetches the feature members and builds the
+  // repositories at its first call (only a stored session needs them).
   admission: (m) => {
     const admission = new SessionAdmissionController(
       new FileCleanupAdmissionGateway(
         () => m.auth,
-        () => m.fileUploadGateway,
+        async () => {
+          await featureServices();
+          return m.fileUploadGateway;
+        },
       ),
       m.sessionManager,
     );
@@ -387,41 +229,32 @@ const memberFactories: Omit<
     });
     return admission;
   },
-  // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
-  p1Api: (m) => new BP1Api(m.client, standardSerializers),
-  sharedOrderApi: (m) => new BOrderApi(m.client, standardSerializers),
-  sharedStoreApi: (m) => new BStoreApi(m.client, standardSerializers),
-  // Workbench and after-sales.
-  workbenchRepository: (m) => new BWorkbenchRepository(m.sharedOrderApi, m.p1Api, m.sharedStoreApi),
-  afterSaleRepository: (m) =>
-    new BAfterSaleRepository(new BAfterSaleApi(m.client, standardSerializers)),
-  // Account sessions; notifications and FAQ on the shared BP1Api.
-  accountSessionRepository: (m) => new BAccountSessionRepository(m.client),
-  notificationRepository: (m) => new BNotificationRepository(m.p1Api),
-  faqRepository: (m) => new BFaqRepository(m.p1Api),
-  // The street over the shared BP1Api, the style list and the upload gateway; the street key,
-  // coupons and revenue on the shared BP1Api, and store reviews with the session checks,
-  // handed to the shell as one.
-  p1Capabilities: (m) => ({
-    streetRepository: new BStreetRepository(m.p1Api),
-    streetStyleOptions: new BStreetStyleOptionsGateway(m.styleBoardsRepository),
-    streetPostImages: new BStreetPostImageGateway(m.fileUploadGateway, m.fileAcquisitionService),
-    streetIdempotencyKey: m.idempotencyKeys.street,
-    couponRepository: new BCouponRepository(m.p1Api),
-    couponIdempotencyKey: m.idempotencyKeys.coupon,
-    revenueRepository: new BRevenueRepository(m.p1Api),
-    storeReviewRepository: new BStoreReviewRepository(m.client, m.sessionManager),
-  }),
-  // Account deletion.
-  accountDeletionRepository: (m) => new BAccountDeletionRepository(m.client),
-  // The IM gateway over the IM session repository (no push service yet).
-  imGateway: (m) =>
-    new TencentMerchantImGateway({
-      sdk: m.options.imSdk ?? createPlatformImSdk,
-      push: m.pushGateway,
-      sessions: new BImSessionRepository(m.p1Api),
-    }),
 };
+
+/** The merchant API's HTTP client with the app's chain. */
+function clientOf(m: Members): HttpClient {
+  const { httpAdapter } = m.options;
+  const client = createHttpClient(httpAdapter ? { adapter: httpAdapter } : {});
+  BNetwork.configure(client, {
+    env: m.env,
+    sessionManager: m.sessionManager,
+    deviceIdentity: m.deviceIdentity,
+    onOnboardingRequired: () => {
+      disconnectQuietly(builtMember(m, 'imGateway'));
+      m.admission.markOnboardingRequired();
+    },
+    onSessionInvalid: () => {
+      disconnectQuietly(builtMember(m, 'imGateway'));
+      m.admission.markSessionEnded();
+    },
+    refreshSession: () => m.auth.refresh(),
+  });
+  // The store profile's region repair, the last stage of the chain.
+  client.stages.add(
+    new StoreProfileRegionCompatibilityInterceptor(() => AdministrativeDivisions.loadBundled()),
+  );
+  return client;
+}
 
 /**
  * The composition root: holds the HTTP client, the session, the repositories,
@@ -445,8 +278,9 @@ export class BApplicationServices {
   }
 
   /**
-   * The root over `memberFactories`: every member is built on first use, after those it
-   * needs. `onPushClick` and `onNotificationReceived` go to the push gateway unchanged.
+   * The root over the start and feature member factories: every member is built on first
+   * use, after those it needs. `onPushClick` and `onNotificationReceived` go to the push
+   * gateway unchanged.
    */
   static create(
     onPushClick: PushNotificationCallback,
@@ -454,17 +288,51 @@ export class BApplicationServices {
     options: BApplicationServicesOptions = {},
   ): BApplicationServices {
     const members = lazyMembers<Members>({
-      ...memberFactories,
+      ...startMemberFactories,
+      ...deferredFeatureFactories,
       options: () => options,
       onPushClick: () => onPushClick,
       onNotificationReceived: () => onNotificationReceived,
     });
-    // Built at start: the feedback vault follows the session from the first change, and the
-    // push gateway's initialisation installs the listener, so that a tap that starts the app
-    // reaches the root before any sign-in (a failure is ignored).
+    // Built at start: the feedback vault follows the session from the first change.
     void members.feedbackVault;
-    members.pushGateway.initialize().catch(() => undefined);
-    return new BApplicationServices(members, onPushClick, onNotificationReceived);
+    const services = new BApplicationServices(members, onPushClick, onNotificationReceived);
+    // Where the feature members' module is at hand (everywhere but the browser) their start
+    // follows at once; the browser starts them when it has fetched the module.
+    if (loadedFeatureServices() !== null) services.startFeatures();
+    return services;
+  }
+
+  private featuresStarted = false;
+
+  /**
+   * Fetches the feature members' module where it is a chunk (once), then starts them: the
+   * push gateway's initialisation installs the listener, so that a tap that starts the app
+   * reaches the root (a failure is ignored). Every step past the login page awaits it.
+   */
+  async loadFeatures(): Promise<void> {
+    await featureServices();
+    this.startFeatures();
+  }
+
+  /** Starts the feature members once their module is at hand; nothing before. */
+  startFeatures(): void {
+    if (this.featuresStarted) return;
+    const module = loadFeatureServices();
+    if (isPromise(module)) {
+      module.then(
+        () => this.startFeatures(),
+        () => undefined,
+      );
+      return;
+    }
+    this.featuresStarted = true;
+    this.m.pushGateway.initialize().catch(() => undefined);
+  }
+
+  /** Whether the feature members can be read now (always, but in the browser before the fetch). */
+  get featuresLoaded(): boolean {
+    return loadedFeatureServices() !== null;
   }
 
   get env(): BNetworkEnv {
@@ -556,11 +424,6 @@ export class BApplicationServices {
   get fileAcquisitionService(): FileAcquisitionService {
     return this.m.fileAcquisitionService;
   }
-  /** One onboarding controller per signed-in store and subject, kept until sign-out. */
-  private get onboardingControllers(): Map<string, OnboardingController> {
-    return this.m.onboardingControllers;
-  }
-
   /** The key factory every onboarding submission takes its key from. */
   get onboardingIdempotencyKey(): IdempotencyKeyFactory {
     return this.idempotencyKeys.onboarding;
@@ -576,20 +439,7 @@ export class BApplicationServices {
    * first use and kept until sign-out.
    */
   onboardingForCurrentSession(): OnboardingController {
-    const session = this.sessionManager.session;
-    if (session === null) throw new OnboardingStateError('An authenticated B session is required');
-    const key = controllerKeyOf(session);
-    let controller = this.onboardingControllers.get(key);
-    if (controller === undefined) {
-      controller = new OnboardingController({
-        draftStore: this.onboardingDraftStore,
-        repository: this.onboardingRepository,
-        idempotencyKeyFactory: this.idempotencyKeys.onboarding,
-        identity: draftIdentityOf(session),
-      });
-      this.onboardingControllers.set(key, controller);
-    }
-    return controller;
+    return featureServicesNow().onboardingForCurrentSession(this.m);
   }
 
   // --- sign-in -------------------------------------------------------------------
@@ -639,7 +489,38 @@ export class BApplicationServices {
    */
   async logout(currentDraft: OnboardingForm | null = null): Promise<void> {
     const session = this.sessionManager.session;
-    if (session !== null) await this.settleOnboardingFiles(session, currentDraft);
+    // Only a page past the login page signs out, so the module is at hand; should it not
+    // arrive, the local sign-out still completes (steps 4 and 5 below report the failure).
+    let features: FeatureServicesModule | null = null;
+    let failure: { error: unknown } | null = null;
+    try {
+      features = await featureServices();
+    } catch (error) {
+      failure = { error };
+    }
+    if (features !== null) await this.discardSignedInFiles(features, session, currentDraft);
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      failure ??= { error };
+    }
+    if (session !== null && features !== null) {
+      try {
+        await features.forgetOnboarding(this.m, session);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  /** Sign-out's steps 1 to 3. */
+  private async discardSignedInFiles(
+    features: FeatureServicesModule,
+    session: SessionIdentity | null,
+    currentDraft: OnboardingForm | null,
+  ): Promise<void> {
+    if (session !== null) await features.settleOnboardingFiles(this.m, session, currentDraft);
     const storeProfile = builtMember(this.m, 'storeProfileManagement');
     await ignoringFailure(async () => storeProfile?.discardUnadoptedUploads());
     // Files a saved profile or change request holds stay, even unacknowledged.
@@ -649,70 +530,6 @@ export class BApplicationServices {
     await builtMember(this.m, 'imGateway')
       ?.disconnect()
       .catch(() => undefined);
-    let failure: { error: unknown } | null = null;
-    try {
-      await this.auth.logout();
-    } catch (error) {
-      failure = { error };
-    }
-    if (session !== null) {
-      try {
-        await this.onboardingDraftStore.clear(draftIdentityOf(session));
-      } catch (error) {
-        failure ??= { error };
-      }
-      this.onboardingControllers.delete(controllerKeyOf(session));
-    }
-    if (failure !== null) throw failure.error;
-  }
-
-  /** Sign-out's onboarding steps: wait for the draft's uploads, delete what no application holds. */
-  private async settleOnboardingFiles(
-    session: SessionIdentity,
-    currentDraft: OnboardingForm | null,
-  ): Promise<void> {
-    const identity = draftIdentityOf(session);
-    let completions = await this.readCompletions(identity, new Map());
-    let controller = this.onboardingControllers.get(controllerKeyOf(session)) ?? null;
-    if (controller === null && (currentDraft !== null || completions.size > 0)) {
-      controller = this.onboardingForCurrentSession();
-    }
-    if (controller === null) return;
-    await controller.uploadRegistry.invalidateAndWait();
-    const disposition = await controller.reconcileForLogout();
-    if (disposition !== OnboardingLogoutDisposition.authoritativelyUnsubmitted) return;
-    completions = await this.readCompletions(identity, completions);
-    const files = new Map<string, OnboardingFileRef>();
-    for (const file of currentDraft === null ? [] : currentDraft.newlyUploadedFiles) {
-      files.set(file.fileNo, file);
-    }
-    for (const file of controller.uploadRegistry.unsubmittedFiles) files.set(file.fileNo, file);
-    for (const marker of completions.values()) {
-      files.set(
-        marker.fileNo,
-        new OnboardingFileRef({
-          fileNo: marker.fileNo,
-          slot: fileSlotOfUploadSlot(marker.slot),
-          slotId: marker.slotId,
-          newlyUploaded: true,
-        }),
-      );
-    }
-    for (const file of files.values()) {
-      await ignoringFailure(() => this.onboardingUploadService.deleteNewlyUploaded(file));
-    }
-  }
-
-  /** The draft's completion markers; a failed read answers `fallback`. */
-  private async readCompletions(
-    identity: OnboardingDraftIdentity,
-    fallback: ReadonlyMap<string, PendingFileCompletion>,
-  ): Promise<ReadonlyMap<string, PendingFileCompletion>> {
-    try {
-      return await this.onboardingDraftStore.loadPendingFileCompletions(identity);
-    } catch {
-      return fallback;
-    }
   }
 
   /**
@@ -757,7 +574,10 @@ export class BApplicationServices {
   }
 
   /** After any sign-in: the pending upload clean-up of the new context, failures ignored. */
-  private afterAuthenticated(): Promise<void> {
-    return resumeCleanupQuietly(this.fileUploadGateway);
+  private async afterAuthenticated(): Promise<void> {
+    await ignoringFailure(async () => {
+      await this.loadFeatures();
+      await this.fileUploadGateway.resumeCurrentContextCleanup();
+    });
   }
 }

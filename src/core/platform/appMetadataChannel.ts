@@ -1,17 +1,11 @@
-// Named imports, so that the module (and on web its user-agent parser) loads on first read.
-import { brand, manufacturer, modelName } from 'expo-device';
-
 import { APP_METADATA_CHANNEL } from '@/core/network/AppRequestMetadata';
 
 import { MissingPluginError, registerChannelImplementation } from './MethodChannel';
+import { readPhoneDevice } from './phoneDevice';
 
 interface DeviceAnswer {
   brand: string;
   model: string;
-}
-
-export function readPhoneDevice(): DeviceAnswer {
-  return { brand: brand ?? manufacturer ?? '', model: modelName ?? '' };
 }
 
 interface NavigatorWithHints {

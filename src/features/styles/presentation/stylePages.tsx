@@ -3,16 +3,35 @@ import { usePageArguments } from '@/core/navigation/pageArguments';
 import { usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreenProps } from '@/core/widgets/kitScreens';
 
-import { StyleManagePage } from './StyleManagePage';
+import { createStyleStudioSession } from '../host/styleStudioSessions';
+import { StyleManagePage, type StyleStudioLauncher } from './StyleManagePage';
 import { StylePreviewPage } from './StylePreviewPage';
 import {
   openStylePreview,
+  registeredStyleStudioPage,
   type StyleManageArguments,
   type StylePreviewArguments,
   type StyleStudioArguments,
-  styleStudioLauncher,
 } from './styleScreens';
 import { StyleStudioPage } from './StyleStudioPage';
+
+/**
+ * Opens a studio visit: a new host session for the request, handed to the studio page,
+ * which disposes it when it closes. Null while no studio page is registered.
+ */
+export function styleStudioLauncher(): StyleStudioLauncher | undefined {
+  const open = registeredStyleStudioPage();
+  if (open === null) return undefined;
+  return async (request) => {
+    const session = createStyleStudioSession(request);
+    try {
+      return await open(session);
+    } catch (error) {
+      void session.dispose().catch(() => {});
+      throw error;
+    }
+  };
+}
 
 /** The style manage page, registered under `styleRoutes.manage`. */
 export function StyleManageScreen({ navigation, route }: KitScreenProps) {

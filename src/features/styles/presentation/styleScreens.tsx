@@ -5,8 +5,7 @@ import type { KitScreen } from '@/core/widgets/kitScreens';
 import { loadedScreen } from '@/core/widgets/loadedScreen';
 
 import type { StyleStudioSession } from '../host/StyleStudioSession';
-import { createStyleStudioSession } from '../host/styleStudioSessions';
-import type { StyleManagePageProps, StyleStudioLauncher } from './StyleManagePage';
+import type { StyleManagePageProps } from './StyleManagePage';
 import { loadStylePages } from './stylePageModule';
 import type { StylePreviewPageProps } from './StylePreviewPage';
 
@@ -37,22 +36,9 @@ export function registerStyleStudioPage(opener: StyleStudioPageOpener | null): v
   studioPage = opener;
 }
 
-/**
- * Opens a studio visit: a new host session for the request, handed to the studio page,
- * which disposes it when it closes. Null while no studio page is registered.
- */
-export function styleStudioLauncher(): StyleStudioLauncher | undefined {
-  const open = studioPage;
-  if (open === null) return undefined;
-  return async (request) => {
-    const session = createStyleStudioSession(request);
-    try {
-      return await open(session);
-    } catch (error) {
-      void session.dispose().catch(() => {});
-      throw error;
-    }
-  };
+/** How the studio page is pushed, or null while no studio page is registered. */
+export function registeredStyleStudioPage(): StyleStudioPageOpener | null {
+  return studioPage;
 }
 
 /** Opens the studio for one visit; true when anything was stored during it. */
