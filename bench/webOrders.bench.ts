@@ -3,10 +3,14 @@
  * test control of the local API), in headless chromium at 4x CPU slowdown: the time from the
  * tap on the tab to the first row shown, the rows and DOM elements rendered, the JS heap after
  * a collection, and how busy the main thread is: in the first seconds after the rows show
- * (the list finishing its window, the first ticks) and while the tab then sits idle. Medians
- * of a few runs, each signed in afresh.
+ * (the list finishing its window, the first ticks) and while the tab then sits idle (ten
+ * seconds; BENCH_IDLE_MS). Medians of a few runs, each signed in afresh.
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
+ *
+ * The session is driven as on a phone: a touch screen, every button tapped. With
+ * BENCH_POINTER=mouse it is clicked with the mouse instead, as before; the pointer then stays
+ * over the tab bar, and chromium's hover tracking adds to the idle figure.
  *
  * With BENCH_PROFILE=DIR each run also writes to DIR a CPU profile from the tap to the rows
  * (`orders-N-runR.cpuprofile`), and a CPU profile and a trace of the idle window
@@ -21,7 +25,8 @@ import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
 
 import { serveDirectory } from '../e2e/support/staticServer';
-import { signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
+import type { Pointer } from '../e2e/tests/loginSteps';
+import { press, signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
 import {
   API_PORT,
   APP_DIST,
@@ -36,11 +41,17 @@ import {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [20, 2_000] as const;
-const IDLE_WINDOW_MS = 3_000;
+/**
+ * How long the idle tab is watched (BENCH_IDLE_MS). The countdowns tick once a second, so a
+ * window holds as many ticks as seconds or one more: in a short one that extra tick alone
+ * moves the figure by a third or a quarter.
+ */
+const IDLE_WINDOW_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 /** How long the tab may finish its own work after the rows show before it counts as idle. */
 const SETTLE_MS = 2_000;
 const ROW = '[data-testid^="order-OD"]';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const POINTER: Pointer = process.env.BENCH_POINTER === 'mouse' ? 'mouse' : 'touch';
 /** What the idle trace records: the main thread's tasks, scripts, style, layout and paint. */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -79,9 +90,9 @@ async function openOrdersTab(
   api: MerchantApi,
   profileName: string,
 ) {
-  const { context, page, cdp, throttle } = await openPage(browser);
+  const { context, page, cdp, throttle } = await openPage(browser, { touch: POINTER === 'touch' });
   try {
-    await signInWithSms(page, baseUrl, api);
+    await signInWithSms(page, baseUrl, api, undefined, POINTER);
     await waitForMainShell(page);
     await page.getByTestId('home-todos').waitFor({ state: 'visible' });
     await page.evaluate(shownProbeScript(ROW, true));
@@ -91,7 +102,7 @@ async function openOrdersTab(
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    await page.getByTestId('main-tab-2').click();
+    await press(page.getByTestId('main-tab-2'), POINTER);
     const { interactive } = await shownTimes(page);
     if (PROFILE_DIR !== undefined) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -105,14 +116,17 @@ async function openOrdersTab(
     }, ROW);
 
     await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
+    // The main thread's task time over the time between the two samples (both in seconds).
+    const sample = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+      const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+      return { busy: value('TaskDuration'), at: value('Timestamp') };
     };
     const busyOver = async (ms: number) => {
-      const before = await taskSeconds();
+      const before = await sample();
       await page.waitForTimeout(ms);
-      return ((await taskSeconds()) - before) / (ms / 1000);
+      const after = await sample();
+      return (after.busy - before.busy) / (after.at - before.at);
     };
     const settlingBusy = await busyOver(SETTLE_MS);
     const idleName = profileName.replace('-run', '-idle-run');
@@ -178,7 +192,7 @@ export default async function webOrdersBench(): Promise<void> {
   };
   console.log(
     `\nOrders tab at ${CPU_SLOWDOWN}x CPU slowdown, orders awaiting acceptance on one page, ` +
-      `medians of ${RUNS} runs`,
+      `medians of ${RUNS} runs, ${POINTER === 'touch' ? 'tapped on a touch screen' : 'clicked with the mouse'}`,
   );
   const [few, many] = SIZES.map(summary) as [
     ReturnType<typeof summary>,
@@ -193,7 +207,7 @@ export default async function webOrdersBench(): Promise<void> {
         `rows rendered ${String(s.rows).padStart(5)}  DOM elements ${String(s.elements).padStart(6)}  ` +
         `heap ${s.heapMb.toFixed(1).padStart(6)} MB  main thread busy ` +
         `${(s.settlingBusy * 100).toFixed(1)}% in the first ${SETTLE_MS / 1000} s after the rows, ` +
-        `${(s.idleBusy * 100).toFixed(1)}% idle`,
+        `${(s.idleBusy * 100).toFixed(1)}% idle (${IDLE_WINDOW_MS / 1000} s)`,
     );
   }
   console.log(

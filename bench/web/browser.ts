@@ -27,6 +27,13 @@ export function checkAppExport(dist: string = APP_DIST): void {
   }
 }
 
+/**
+ * Chromium for the benchmarks. Once a second its overlay-ad detector hit-tests the middle of the
+ * viewport inside a frame's commit (`OverlayInterstitialAdDetector::MaybeFireDetection`, about
+ * 4 ms at 4x slowdown over the orders list), work a phone app does not do; no launch flag turns
+ * it off (neither `--disable-features=AdTagging` nor `--disable-blink-features=AdTagging` does),
+ * so the idle figures include it.
+ */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -42,11 +49,21 @@ export interface ThrottledPage {
   throttle(on: boolean): Promise<void>;
 }
 
-/** A new phone-sized context (empty cache and storage) with one page and its CDP session. */
-export async function openPage(browser: Browser): Promise<ThrottledPage> {
+/**
+ * A new phone-sized context (empty cache and storage) with one page and its CDP session. With
+ * `touch` it is a touch screen as on a phone (`hasTouch`, `isMobile`), to be driven by taps:
+ * a mouse pointer left over the page makes chromium hit-test it again after each layout and
+ * run a timer for it, which a phone does not.
+ */
+export async function openPage(
+  browser: Browser,
+  { touch = false }: { touch?: boolean } = {},
+): Promise<ThrottledPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    hasTouch: touch,
+    isMobile: touch,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });

@@ -1,7 +1,15 @@
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const SEED_PHONE = '13800138000';
+
+/** How the steps press a control: with the mouse, or with a finger (a context with `hasTouch`). */
+export type Pointer = 'mouse' | 'touch';
+
+/** Presses a control: a mouse click, or a tap that leaves no mouse pointer over the page. */
+export function press(control: Locator, pointer: Pointer = 'mouse'): Promise<void> {
+  return pointer === 'touch' ? control.tap() : control.click();
+}
 
 /** Opens the app and waits for the SMS form of the login page. */
 export async function openLoginPage(page: Page, baseUrl: string): Promise<void> {
@@ -34,23 +42,27 @@ export async function smsCode(api: MerchantApi, phone: string): Promise<string> 
   return (await readControl<{ code: string }>(api, `sms/${phone}`)).code;
 }
 
-/** Signs a merchant (the seeded one by default) in with an SMS code, from opening the app to pressing login. */
+/**
+ * Signs a merchant (the seeded one by default) in with an SMS code, from opening the app to
+ * pressing login; the buttons are clicked, or tapped with `pointer: 'touch'`.
+ */
 export async function signInWithSms(
   page: Page,
   baseUrl: string,
   api: MerchantApi,
   phone: string = SEED_PHONE,
+  pointer: Pointer = 'mouse',
 ): Promise<void> {
   await openLoginPage(page, baseUrl);
   await page.getByTestId('phone-field').fill(phone);
-  await page.getByTestId('send-sms-button').click();
+  await press(page.getByTestId('send-sms-button'), pointer);
   await page
     .getByTestId('send-sms-button')
     .getByText(/秒后重发$/)
     .waitFor({ state: 'visible' });
   await page.getByTestId('code-field').fill(await smsCode(api, phone));
-  await page.getByTestId('login-agreement-checkbox').click();
-  await page.getByTestId('login-button').click();
+  await press(page.getByTestId('login-agreement-checkbox'), pointer);
+  await press(page.getByTestId('login-button'), pointer);
 }
 
 /** Waits through the shell's store-profile gate until its tab bar shows. */
