@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Response } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInToStoreTab } from './loginSteps';
 
 export const name =
   "the gallery viewer and the gesture library are fetched when a review picture is first opened, not at start; an order piece's preview zooms with the same library";
@@ -31,11 +31,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     };
   };
 
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-page').waitFor({ state: 'visible' });
+  await signInToStoreTab(page, baseUrl, api);
   await page.getByTestId('store-link-服务评价').click();
   const picture = page.getByTestId(`store-review-${REVIEW}-image-0`);
   await picture.waitFor({ state: 'visible' });

@@ -71,6 +71,19 @@ export async function waitForMainShell(page: Page): Promise<void> {
   await page.getByTestId('main-tab-bar').waitFor({ state: 'visible' });
 }
 
+/** Signs in with the seeded phone and opens the store tab once its profile has loaded. */
+export async function signInToStoreTab(
+  page: Page,
+  baseUrl: string,
+  api: MerchantApi,
+): Promise<void> {
+  await signInWithSms(page, baseUrl, api);
+  await waitForMainShell(page);
+  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+  await page.getByTestId('main-tab-4').click();
+  await page.getByTestId('store-page').waitFor({ state: 'visible' });
+}
+
 /** Waits up to five seconds until the local API has recorded a request matching `filter`. */
 export async function waitForRequest(
   page: Page,

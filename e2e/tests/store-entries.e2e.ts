@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInToStoreTab } from './loginSteps';
 
 export const name =
   'from the store tab the revenue page shows its summary and flows, and a coupon draft is created once under one key';
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-page').waitFor({ state: 'visible' });
+  await signInToStoreTab(page, baseUrl, api);
 
   // Revenue: the week's summary and the first page of flows.
   await page.getByTestId('store-link-收入流水').click();

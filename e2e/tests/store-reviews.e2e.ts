@@ -3,7 +3,7 @@ import { storeReviewControls } from '@tavrin/merchant-api-dev/src/routes/storeRe
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInToStoreTab } from './loginSteps';
 
 export const name =
   'the store reviews list its first page with the count, a failed next page is retried from its button, and the list ends with every review once';
@@ -25,11 +25,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     reviews.add({ comment: `第 ${n + 1} 次来做，款式和做工都很满意。`, rating: 4 + (n % 2) });
   }
 
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-page').waitFor({ state: 'visible' });
+  await signInToStoreTab(page, baseUrl, api);
   await page.getByTestId('store-link-服务评价').click();
 
   const count = page.getByTestId('store-reviews-count');
