@@ -3,6 +3,7 @@ import { type BAccountSummary, BStoreApi, standardSerializers } from '@tavrin/b-
 import { AppEnv } from '@/core/config/AppEnv';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { builtMember, lazyMembers } from '@/core/foundation/lazyMembers';
+import { isPromise } from '@/core/foundation/loadOnce';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -68,10 +69,6 @@ export type { BApplicationServicesOptions, PushNotificationCallback } from './se
 /** What the pending upload clean-up of the signed-in context offers admission and sign-in. */
 export interface SignedInContextCleanup {
   resumeCurrentContextCleanup(): Promise<unknown>;
-}
-
-function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /** The feature members' module, once it is at hand (fetched first where it is a chunk). */

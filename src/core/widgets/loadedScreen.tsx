@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { isPromise, loadOnce } from '@/core/foundation/loadOnce';
 import { colors } from '@/core/theme/colors';
 import { fontSizes } from '@/core/theme/typography';
 
@@ -15,10 +16,6 @@ import { Text } from './Text';
 export type PageModuleLoader<M> = () => M | Promise<M>;
 
 const LoadTexts = { failed: '页面加载失败，请检查网络后重试。', retry: '重试' } as const;
-
-function isPromise<M>(value: M | Promise<M>): value is Promise<M> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
-}
 
 /** How a loaded view looks while its module loads or after a failed load. */
 export interface LoadedViewOptions {
@@ -36,29 +33,11 @@ export function loadedView<M, P extends object>(
   options: LoadedViewOptions = {},
 ): ComponentType<P> {
   const dark = options.dark === true;
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-
-  function start(): ComponentType<P> | Promise<ComponentType<P>> {
-    if (loaded !== null) return loaded;
-    if (pending !== null) return pending;
+  const page = loadOnce((): ComponentType<P> | Promise<ComponentType<P>> => {
     const module = load();
-    if (!isPromise(module)) {
-      loaded = pick(module);
-      return loaded;
-    }
-    pending = module.then(
-      (value) => {
-        loaded = pick(value);
-        return loaded;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  }
+    return isPromise(module) ? module.then(pick) : pick(module);
+  });
+  const start = page.get;
 
   function LoadedView(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => {

@@ -81,7 +81,8 @@ interface RowDrag {
 /**
  * A horizontal row whose items are reordered by dragging them through a
  * `StudioMediaDragListener`; the items are `stride` units apart. A drop reports the move once
- * through `onMove(from, to)`, and the page applies it.
+ * through `onMove(from, to)`, and the page applies it. The row holds a style's media (at most
+ * nine), all mounted, since a drag measures and moves its neighbours: not a virtualised list.
  */
 export function StudioReorderableRow({
   keys,
@@ -112,7 +113,8 @@ export function StudioReorderableRow({
     to: number;
     pointer: number;
     startX: number;
-    timer: ReturnType<typeof setInterval> | null;
+    /** The pending frame of the edge-scroll loop, which runs once per frame while held. */
+    frame: number | null;
   } | null>(null);
   const row = useMemo<ReorderRow>(() => {
     // Where the dragged item sits: the pointer's travel plus what the row scrolled meanwhile.
@@ -141,9 +143,15 @@ export function StudioReorderableRow({
       scroller.current?.scrollTo({ x: next, animated: false });
       apply();
     };
+    const edgeScrollLoop = () => {
+      const a = active.current;
+      if (a === null) return;
+      scrollTowardsEdge();
+      a.frame = requestAnimationFrame(edgeScrollLoop);
+    };
     const stop = () => {
       const a = active.current;
-      if (a?.timer) clearInterval(a.timer);
+      if (a?.frame != null) cancelAnimationFrame(a.frame);
       active.current = null;
     };
     return {
@@ -158,7 +166,7 @@ export function StudioReorderableRow({
           to: index,
           pointer: 0,
           startX: view.current.x,
-          timer: setInterval(scrollTowardsEdge, 16),
+          frame: requestAnimationFrame(edgeScrollLoop),
         };
         setDrag({ from: index, to: index });
       },
