@@ -7,7 +7,7 @@ import { loadedScreen } from './loadedScreen';
 import { Text } from './Text';
 
 const props: KitScreenProps = {
-  navigation: {} as NativeStackNavigationProp<ParamListBase>,
+  navigation: { canGoBack: () => false } as unknown as NativeStackNavigationProp<ParamListBase>,
   route: { key: 'page-1', name: 'Page', params: { title: '店铺设置' } } as RouteProp<ParamListBase>,
 };
 
@@ -50,5 +50,25 @@ describe('loadedScreen', () => {
     fireEvent.press(await screen.findByTestId('page-load-retry'));
     expect(await screen.findByText('店铺设置')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers the way back from a failed page only where the stack has one', async () => {
+    const goBack = jest.fn();
+    const Screen = loadedScreen(
+      () => Promise.reject(new Error('chunk failed')),
+      (module: typeof pages) => module.Page,
+    );
+    const navigation = (canGoBack: boolean) =>
+      ({
+        canGoBack: () => canGoBack,
+        goBack,
+      }) as unknown as NativeStackNavigationProp<ParamListBase>;
+    const first = render(<Screen {...props} navigation={navigation(true)} />);
+    fireEvent.press(await screen.findByTestId('page-load-back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    first.unmount();
+    render(<Screen {...props} navigation={navigation(false)} />);
+    expect(await screen.findByTestId('page-load-retry')).toBeTruthy();
+    expect(screen.queryByTestId('page-load-back')).toBeNull();
   });
 });

@@ -15,13 +15,20 @@ import { Text } from './Text';
  */
 export type PageModuleLoader<M> = () => M | Promise<M>;
 
-const LoadTexts = { failed: '页面加载失败，请检查网络后重试。', retry: '重试' } as const;
+const LoadTexts = {
+  failed: '页面加载失败，请检查网络后重试。',
+  retry: '重试',
+  back: '返回',
+} as const;
 
 /** How a loaded view looks while its module loads or after a failed load. */
 export interface LoadedViewOptions {
   /** Light text and spinner on black, for pages that are black themselves (the gallery). */
   readonly dark?: boolean;
 }
+
+/** How a failed view leads back, for its props: none where there is nowhere to go back to. */
+type BackOf<P> = (props: P) => (() => void) | undefined;
 
 /**
  * A view whose component comes from a module loaded on first use. While a browser chunk
@@ -31,6 +38,7 @@ export function loadedView<M, P extends object>(
   load: PageModuleLoader<M>,
   pick: (module: M) => ComponentType<P>,
   options: LoadedViewOptions = {},
+  backOf?: BackOf<P>,
 ): ComponentType<P> {
   const dark = options.dark === true;
   const page = loadOnce((): ComponentType<P> | Promise<ComponentType<P>> => {
@@ -62,6 +70,7 @@ export function loadedView<M, P extends object>(
     }, [Page, failed]);
     if (Page !== null) return <Page {...props} />;
     if (failed) {
+      const back = backOf?.(props);
       return (
         <View testID="page-load-error" style={[styles.centre, dark && styles.dark]}>
           <Text style={[styles.line, dark && styles.lineDark]}>{LoadTexts.failed}</Text>
@@ -73,6 +82,16 @@ export function loadedView<M, P extends object>(
           >
             <Text style={styles.retryText}>{LoadTexts.retry}</Text>
           </Pressable>
+          {back !== undefined && (
+            <Pressable
+              testID="page-load-back"
+              accessibilityRole="button"
+              onPress={back}
+              style={styles.back}
+            >
+              <Text style={styles.backText}>{LoadTexts.back}</Text>
+            </Pressable>
+          )}
         </View>
       );
     }
@@ -85,13 +104,18 @@ export function loadedView<M, P extends object>(
   return LoadedView;
 }
 
-/** A stack page whose component comes from a module loaded on first use (see `loadedView`). */
+/**
+ * A stack page whose component comes from a module loaded on first use (see `loadedView`); a
+ * failed load also offers the way back, since the page's own top bar is not there.
+ */
 export function loadedScreen<M>(
   load: PageModuleLoader<M>,
   pick: (module: M) => ComponentType<KitScreenProps>,
   options?: LoadedViewOptions,
 ): ComponentType<KitScreenProps> {
-  return loadedView(load, pick, options);
+  return loadedView(load, pick, options, ({ navigation }) =>
+    navigation.canGoBack() ? () => navigation.goBack() : undefined,
+  );
 }
 
 const styles = StyleSheet.create({
@@ -113,4 +137,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   retryText: { fontSize: fontSizes.body, color: '#FFFFFF' },
+  back: { marginTop: 8, paddingHorizontal: 28, paddingVertical: 10 },
+  backText: { fontSize: fontSizes.body, color: colors.primary },
 });
