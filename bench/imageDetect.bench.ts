@@ -6,8 +6,8 @@
 import {
   detectCandidates,
   runEngineRequest,
-} from '../src/features/styles/native/engine/pixels/engineOps';
-import { buildRequest } from '../src/features/styles/native/engine/pixels/exchangeBytes';
+} from '../src/features/studio/imageEngine/pixels/engineOps';
+import { buildRequest } from '../src/features/studio/imageEngine/pixels/exchangeBytes';
 import { measure, report } from './harness';
 
 const SIDE = 2400;

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import type { Page } from 'playwright-core';
 
-import { encodePng } from '../../src/features/styles/native/engine/pixels/pixelJobs';
+import { encodePng } from '../../src/features/studio/imageEngine/pixels/pixelJobs';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 

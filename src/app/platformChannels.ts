@@ -4,7 +4,7 @@ import { registerClipboardChannel } from '@/core/platform/clipboard';
 import { installSecureRandom } from '@/core/platform/installSecureRandom';
 import { registerPnvsChannel } from '@/core/platform/pnvsChannel';
 import { registerSystemSettingsChannel } from '@/core/platform/systemSettingsChannel';
-import { registerStyleImageEngineChannel } from '@/features/styles/native/engine/styleImageEngineChannel';
+import { registerStyleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 
 /**
  * The secure random source and the phone's side of every platform channel.

@@ -1,11 +1,11 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
+import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
 import { StudioStateError } from '../host/studioFailures';
 import type { StudioJsonMap } from '../host/StyleStudioSession';
 import { StudioDraft } from './draft/StudioDraft';
-import { encodePng } from './engine/pixels/pixelJobs';
-import { styleImageEngineChannel } from './engine/styleImageEngineChannel';
-import { inlinePixelWorkers } from './engine/workers/PixelWorkers';
 import { StudioController } from './StudioController';
 import { TestStudioSession } from './testing/TestStudioSession';
 

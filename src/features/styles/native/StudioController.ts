@@ -1,5 +1,9 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
+import {
+  StudioImageEngine,
+  type StudioImageEngineOptions,
+} from '@/features/studio/imageEngine/StudioImageEngine';
 
 import { StudioFormatError, StudioStateError } from '../host/studioFailures';
 import type {
@@ -10,7 +14,6 @@ import type {
   StyleStudioSession,
 } from '../host/StyleStudioSession';
 import { isStudioMap, StudioDraft } from './draft/StudioDraft';
-import { StudioImageEngine, type StudioImageEngineOptions } from './engine/StudioImageEngine';
 
 /** Where picked media go: the SKU image, one piece's image, the showcase or the details. */
 export type StudioPickTarget = 'source' | 'piece' | 'showcase' | 'detail';

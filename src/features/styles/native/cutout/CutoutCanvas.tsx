@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useControllerState } from '@/core/foundation/useController';
+import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
 
-import type { StudioPicture } from '../engine/StudioImageToolkit';
 import { cutoutScene } from './cutoutPainting';
 import { cutoutPicture } from './cutoutPicture';
 import { AlphaType, ColorType, Skia, SkiaPictureView, type SkImage } from './skiaParts';

@@ -2,8 +2,8 @@ import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useControllerState } from '@/core/foundation/useController';
+import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
 
-import type { StudioPicture } from '../engine/StudioImageToolkit';
 import {
   CHECKER_DARK,
   checkerSquares,

@@ -1,12 +1,15 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import type {
+  StudioImageEngine,
+  StudioPoint,
+} from '@/features/studio/imageEngine/StudioImageEngine';
+import type { StudioImageFrame } from '@/features/studio/imageEngine/StudioImageFrame';
+import { StudioUndoHistory } from '@/features/studio/imageEngine/StudioImageHistory';
+import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
+import type { PixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
 import { StudioFormatError } from '../../host/studioFailures';
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
-import type { StudioImageEngine, StudioPoint } from '../engine/StudioImageEngine';
-import type { StudioImageFrame } from '../engine/StudioImageFrame';
-import { StudioUndoHistory } from '../engine/StudioImageHistory';
-import type { StudioPicture } from '../engine/StudioImageToolkit';
-import type { PixelWorkers } from '../engine/workers/PixelWorkers';
 
 export type CutoutTool = 'move' | 'crop' | 'smart' | 'restore' | 'shape' | 'erase';
 

@@ -1,4 +1,5 @@
-import type { StudioPoint } from '../engine/StudioImageEngine';
+import type { StudioPoint } from '@/features/studio/imageEngine/StudioImageEngine';
+
 import type { CutoutRect } from './StudioCutoutController';
 import { type CutoutViewState, spanned } from './StudioCutoutController';
 

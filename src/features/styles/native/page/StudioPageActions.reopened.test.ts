@@ -1,13 +1,13 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
 import { StudioScopeStore } from '../../host/StudioScopeStore';
 import type { StyleStudioHost } from '../../host/StyleStudioHost';
 import type { StudioJsonMap, StudioMediaRecord } from '../../host/StyleStudioSession';
 import { jpeg, pickedFile, setUpStudioHost } from '../../host/testing/studioHostFixture';
-import { styleImageEngineChannel } from '../engine/styleImageEngineChannel';
-import { inlinePixelWorkers } from '../engine/workers/PixelWorkers';
 import { StudioController } from '../StudioController';
 import { StudioPageActions, type StudioPageDialogs } from './StudioPageActions';
 

@@ -1,9 +1,9 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
 import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import { StudioDraft } from '../draft/StudioDraft';
-import { styleImageEngineChannel } from '../engine/styleImageEngineChannel';
-import { inlinePixelWorkers } from '../engine/workers/PixelWorkers';
 import { StudioController } from '../StudioController';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import {

@@ -1,4 +1,5 @@
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
+import type { StudioJsonMap } from '@/features/styles/host/StyleStudioSession';
+
 import { StudioImageFrame } from './StudioImageFrame';
 import { defaultPixelWorkers } from './workers/defaultPixelWorkers';
 import type { PixelWorkers } from './workers/PixelWorkers';

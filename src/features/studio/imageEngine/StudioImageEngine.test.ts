@@ -4,9 +4,9 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
+import { StudioFormatError } from '@/features/styles/host/studioFailures';
+import { TestStudioSession } from '@/features/styles/native/testing/TestStudioSession';
 
-import { StudioFormatError } from '../../host/studioFailures';
-import { TestStudioSession } from '../testing/TestStudioSession';
 import { buildResult, parseRequest } from './pixels/exchangeBytes';
 import { decodeImage, decodeSize, encodePng } from './pixels/pixelJobs';
 import { renderPixels } from './pixels/pixelKernels';

@@ -4,9 +4,9 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
+import type { StudioFileSystem } from '@/features/styles/host/StudioFileSystem';
+import { defaultStudioFileSystem } from '@/features/styles/native/files/defaultStudioFileSystem';
 
-import type { StudioFileSystem } from '../../host/StudioFileSystem';
-import { defaultStudioFileSystem } from '../files/defaultStudioFileSystem';
 import { defaultEngineWorkers } from './workers/defaultPixelWorkers';
 import type { EngineWorkers } from './workers/PixelWorkers';
 

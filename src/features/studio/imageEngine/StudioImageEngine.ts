@@ -1,8 +1,8 @@
 import { MethodChannel, MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';
+import { StudioFormatError } from '@/features/styles/host/studioFailures';
+import { joinStudioPath } from '@/features/styles/host/StudioFileSystem';
+import type { StudioJsonMap, StyleStudioSession } from '@/features/styles/host/StyleStudioSession';
 
-import { StudioFormatError } from '../../host/studioFailures';
-import { joinStudioPath } from '../../host/StudioFileSystem';
-import type { StudioJsonMap, StyleStudioSession } from '../../host/StyleStudioSession';
 import { MAX_RESULT_FILE_BYTES } from './pixels/exchangeBytes';
 import { OPS_WITH_OWN_PIXELS, StudioImageFrame } from './StudioImageFrame';
 import { pixelJobToolkit, type StudioImageToolkit, type StudioPicture } from './StudioImageToolkit';
