@@ -13,8 +13,8 @@ import {
 import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
+import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
-import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
 
 import type { OrderTab, ShellTarget } from '../domain/shellTargets';
 import {

@@ -4,7 +4,7 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
-import { StudioFormatError } from '@/features/styles/host/studioFailures';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
 import { TestStudioSession } from '@/features/styles/native/testing/TestStudioSession';
 
 import { buildResult, parseRequest } from './pixels/exchangeBytes';

@@ -1,7 +1,10 @@
 import { MethodChannel, MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';
-import { StudioFormatError } from '@/features/styles/host/studioFailures';
-import { joinStudioPath } from '@/features/styles/host/StudioFileSystem';
-import type { StudioJsonMap, StyleStudioSession } from '@/features/styles/host/StyleStudioSession';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
+import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
+import type {
+  StudioJsonMap,
+  StyleStudioSession,
+} from '@/features/studio/domain/StyleStudioSession';
 
 import { MAX_RESULT_FILE_BYTES } from './pixels/exchangeBytes';
 import { OPS_WITH_OWN_PIXELS, StudioImageFrame } from './StudioImageFrame';

@@ -1,4 +1,4 @@
-import type { StudioJsonMap } from '@/features/styles/host/StyleStudioSession';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
 export type StudioTransform = [number, number, number, number, number, number];
 

@@ -1,4 +1,4 @@
-import type { StudioJsonMap } from '@/features/styles/host/StyleStudioSession';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
 import { StudioImageFrame } from './StudioImageFrame';
 import { defaultPixelWorkers } from './workers/defaultPixelWorkers';

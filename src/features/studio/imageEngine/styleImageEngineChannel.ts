@@ -4,7 +4,7 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
-import type { StudioFileSystem } from '@/features/styles/host/StudioFileSystem';
+import type { StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
 import { defaultStudioFileSystem } from '@/features/styles/native/files/defaultStudioFileSystem';
 
 import { defaultEngineWorkers } from './workers/defaultPixelWorkers';

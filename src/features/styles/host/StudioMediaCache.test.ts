@@ -1,5 +1,6 @@
+import { syncedMediaId } from '@/features/studio/domain/studioJson';
+
 import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { syncedMediaId } from './studioJson';
 import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import { StudioScopeStore } from './StudioScopeStore';
 import type { StyleStudioHost } from './StyleStudioHost';

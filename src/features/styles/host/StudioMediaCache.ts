@@ -1,14 +1,19 @@
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { withTimeout } from '@/core/foundation/timers';
+import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
+import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
+import {
+  isMap,
+  isMediaReference,
+  mediaRefs,
+  syncedMediaId,
+} from '@/features/studio/domain/studioJson';
+import { studioNonce } from '@/features/studio/domain/studioNonce';
+import type { StudioDownloadClient } from '@/features/studio/domain/studioPlatform';
+import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 
-import { StudioFormatError, StudioStateError } from './studioFailures';
-import { joinStudioPath } from './StudioFileSystem';
-import { isMap, isMediaReference, mediaRefs, syncedMediaId } from './studioJson';
-import { studioNonce } from './studioNonce';
-import type { StudioDownloadClient } from './studioPlatform';
 import { MEDIA_FILE_NAME } from './StudioScopeStore';
 import type { StyleStudioHost } from './StyleStudioHost';
-import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 
 export const MEDIA_CAP_BYTES = 512 * 1024 * 1024;
 const SYNCED_BUDGET_BYTES = 128 * 1024 * 1024;

@@ -1,7 +1,8 @@
-import { StudioPlatformError } from './studioPlatform';
+import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
+import type { StudioPickRequest } from '@/features/studio/domain/StyleStudioSession';
+
 import { StyleMediaPreparer } from './StyleMediaPreparer';
 import type { StyleStudioHost } from './StyleStudioHost';
-import type { StudioPickRequest } from './StyleStudioSession';
 import { jpeg, mp4, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(30_000);

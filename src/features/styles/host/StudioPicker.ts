@@ -1,9 +1,17 @@
-import { StudioFormatError, StudioStateError } from './studioFailures';
-import { isInteger, isMap } from './studioJson';
-import { type PickedStudioFile, StudioPlatformError } from './studioPlatform';
+import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
+import { isInteger, isMap } from '@/features/studio/domain/studioJson';
+import {
+  type PickedStudioFile,
+  StudioPlatformError,
+} from '@/features/studio/domain/studioPlatform';
+import type {
+  StudioJsonMap,
+  StudioPickAnswer,
+  StudioPickFailure,
+} from '@/features/studio/domain/StyleStudioSession';
+
 import { baseName, type PreparedStyleMedia, StyleMediaPreparer } from './StyleMediaPreparer';
 import { StyleStudioHost } from './StyleStudioHost';
-import type { StudioJsonMap, StudioPickAnswer, StudioPickFailure } from './StyleStudioSession';
 
 const PICK_PURPOSES = ['style_sku_image', 'nail_piece_image', 'style_board_image'];
 const TARGETS = ['source', 'piece', 'showcase', 'detail'];

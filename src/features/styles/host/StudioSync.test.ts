@@ -7,10 +7,10 @@ import {
   requestTo,
   StoppableTransport,
 } from '@/features/files/testing/uploadFixture';
+import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 
 import { StudioScopeStore } from './StudioScopeStore';
 import { StyleStudioHost } from './StyleStudioHost';
-import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 import { jpeg, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(60_000);

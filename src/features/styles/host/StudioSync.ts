@@ -1,9 +1,6 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { sha256Hex } from '@/core/foundation/digest';
-
-import type { StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
-import { StudioFormatError, StudioStateError } from './studioFailures';
+import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
 import {
   cents,
   columnLetters,
@@ -16,11 +13,17 @@ import {
   sortedJson,
   sortedKeys,
   syncedMediaId,
-} from './studioJson';
-import { studioNonce } from './studioNonce';
+} from '@/features/studio/domain/studioJson';
+import { studioNonce } from '@/features/studio/domain/studioNonce';
+import type {
+  StudioJsonMap,
+  StudioUploadPurpose,
+} from '@/features/studio/domain/StyleStudioSession';
+
+import type { StyleJsonObject } from '../domain/BStyleBoardsGateway';
+import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
 import { uploadName } from './StudioUploads';
 import type { StyleStudioHost } from './StyleStudioHost';
-import type { StudioJsonMap, StudioUploadPurpose } from './StyleStudioSession';
 
 /** The path of a board number, percent-encoded. */
 export function boardPath(styleBoardNo: string): string {

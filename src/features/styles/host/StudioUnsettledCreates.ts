@@ -1,10 +1,10 @@
 import { sha256Hex } from '@/core/foundation/digest';
+import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
+import { isMap, mediaRefs } from '@/features/studio/domain/studioJson';
+import { studioNonce } from '@/features/studio/domain/studioNonce';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
-import { joinStudioPath } from './StudioFileSystem';
-import { isMap, mediaRefs } from './studioJson';
-import { studioNonce } from './studioNonce';
 import type { StudioScopeStore } from './StudioScopeStore';
-import type { StudioJsonMap } from './StyleStudioSession';
 
 /** The folder of the scope directory that holds drafts whose create is unconfirmed. */
 export const UNSETTLED_FOLDER = 'unsettled_creates';

@@ -1,12 +1,11 @@
 import type { ImageSanitizer } from '@/features/files/domain/ports';
-
-import { StudioFormatError } from './studioFailures';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
 import {
   type PickedStudioFile,
   type StudioMediaChannel,
   StudioMissingPlatformError,
   StudioPlatformError,
-} from './studioPlatform';
+} from '@/features/studio/domain/studioPlatform';
 
 /** Prepared bytes of a picked file, handed to the media cache. */
 export interface PreparedStyleMedia {

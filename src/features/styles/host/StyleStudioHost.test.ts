@@ -1,9 +1,9 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
+import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 
 import type { StyleStudioHost } from './StyleStudioHost';
-import type { StudioJsonMap, StudioMediaRecord } from './StyleStudioSession';
 import { jpeg, mp4, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(30_000);

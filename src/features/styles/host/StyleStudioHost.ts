@@ -1,22 +1,17 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
-
-import { loadStylePricing } from '../application/StyleDetailController';
-import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { StyleManagementPermissions, type StyleNailShape } from '../domain/styleValues';
-import { checkDraftForSave, checkDraftForSubmit } from './studioDraftChecks';
-import { StudioFormatError, StudioStateError } from './studioFailures';
-import { joinStudioPath, type StudioFileSystem } from './StudioFileSystem';
-import { isMap, isMediaReference, jsonCopy, localIsoNow, mediaRefs } from './studioJson';
-import { StudioMediaCache } from './StudioMediaCache';
-import { studioNonce } from './studioNonce';
-import { StudioPicker } from './StudioPicker';
-import type { StudioHostPlatform } from './studioPlatform';
-import type { StudioScopeStore } from './StudioScopeStore';
-import { MEDIA_FILE_NAME } from './StudioScopeStore';
-import { boardPath, StudioSync } from './StudioSync';
-import { StudioUnsettledCreates } from './StudioUnsettledCreates';
-import { StudioUploads } from './StudioUploads';
+import { checkDraftForSave, checkDraftForSubmit } from '@/features/studio/domain/studioDraftChecks';
+import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
+import { joinStudioPath, type StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
+import {
+  isMap,
+  isMediaReference,
+  jsonCopy,
+  localIsoNow,
+  mediaRefs,
+} from '@/features/studio/domain/studioJson';
+import { studioNonce } from '@/features/studio/domain/studioNonce';
+import type { StudioHostPlatform } from '@/features/studio/domain/studioPlatform';
 import type {
   StudioBootstrap,
   StudioJsonMap,
@@ -26,7 +21,18 @@ import type {
   StudioSaveAnswer,
   StudioUploadPurpose,
   StyleStudioSession,
-} from './StyleStudioSession';
+} from '@/features/studio/domain/StyleStudioSession';
+
+import { loadStylePricing } from '../application/StyleDetailController';
+import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
+import { StyleManagementPermissions, type StyleNailShape } from '../domain/styleValues';
+import { StudioMediaCache } from './StudioMediaCache';
+import { StudioPicker } from './StudioPicker';
+import type { StudioScopeStore } from './StudioScopeStore';
+import { MEDIA_FILE_NAME } from './StudioScopeStore';
+import { boardPath, StudioSync } from './StudioSync';
+import { StudioUnsettledCreates } from './StudioUnsettledCreates';
+import { StudioUploads } from './StudioUploads';
 
 const PREPARATION_TIMEOUT_MS = 45_000;
 const SHAPES_TIMEOUT_MS = 20_000;

@@ -2,12 +2,12 @@ import { AppEnv } from '@/core/config/AppEnv';
 import { expoImageCodec } from '@/features/files/data/expoImageCodec';
 import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import type { StudioHostPlatform } from '@/features/studio/domain/studioPlatform';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { StyleNailShape } from '../domain/styleValues';
 import { defaultStudioFileSystem } from '../native/files/defaultStudioFileSystem';
 import { defaultStudioHostPlatform } from './platform/defaultStudioHostPlatform';
-import type { StudioHostPlatform } from './studioPlatform';
 import { StudioScopeStore } from './StudioScopeStore';
 import { StyleStudioHost } from './StyleStudioHost';
 

@@ -1,11 +1,11 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import { StudioDraft } from '@/features/studio/domain/StudioDraft';
+import { StudioStateError } from '@/features/studio/domain/studioFailures';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
-import { StudioStateError } from '../host/studioFailures';
-import type { StudioJsonMap } from '../host/StyleStudioSession';
-import { StudioDraft } from './draft/StudioDraft';
 import { StudioController } from './StudioController';
 import { TestStudioSession } from './testing/TestStudioSession';
 

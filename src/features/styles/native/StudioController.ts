@@ -1,19 +1,18 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
-import {
-  StudioImageEngine,
-  type StudioImageEngineOptions,
-} from '@/features/studio/imageEngine/StudioImageEngine';
-
-import { StudioFormatError, StudioStateError } from '../host/studioFailures';
+import { isStudioMap, StudioDraft } from '@/features/studio/domain/StudioDraft';
+import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
 import type {
   StudioJsonMap,
   StudioPickAnswer,
   StudioPickRequest,
   StudioUploadPurpose,
   StyleStudioSession,
-} from '../host/StyleStudioSession';
-import { isStudioMap, StudioDraft } from './draft/StudioDraft';
+} from '@/features/studio/domain/StyleStudioSession';
+import {
+  StudioImageEngine,
+  type StudioImageEngineOptions,
+} from '@/features/studio/imageEngine/StudioImageEngine';
 
 /** Where picked media go: the SKU image, one piece's image, the showcase or the details. */
 export type StudioPickTarget = 'source' | 'piece' | 'showcase' | 'detail';

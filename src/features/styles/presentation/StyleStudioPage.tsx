@@ -21,8 +21,11 @@ import {
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { PagedList } from '@/core/widgets/PagedList';
 import { Text } from '@/core/widgets/Text';
+import type {
+  StudioJsonMap,
+  StyleStudioSession,
+} from '@/features/studio/domain/StyleStudioSession';
 
-import type { StudioJsonMap, StyleStudioSession } from '../host/StyleStudioSession';
 import { StudioCutoutPage } from '../native/cutout/StudioCutoutPage';
 import {
   STUDIO_STEP_NAMES,

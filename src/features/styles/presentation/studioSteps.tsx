@@ -3,10 +3,10 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } fro
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
+import { FINGER_NAMES } from '@/features/studio/domain/fingerNames';
+import { studioCents, studioLabel, studioMoney } from '@/features/studio/domain/StudioDraft';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
-import { FINGER_NAMES } from '../domain/fingerNames';
-import type { StudioJsonMap } from '../host/StyleStudioSession';
-import { studioCents, studioLabel, studioMoney } from '../native/draft/StudioDraft';
 import { STUDIO_STEP_NAMES, type StudioPageActions } from '../native/page/StudioPageActions';
 import type { StudioController, StudioViewState } from '../native/StudioController';
 import {

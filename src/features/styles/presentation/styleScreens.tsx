@@ -3,8 +3,8 @@ import { pushPageWithArguments } from '@/core/navigation/pageArguments';
 import type { PageNavigator } from '@/core/navigation/pageResults';
 import type { KitScreen } from '@/core/widgets/kitScreens';
 import { loadedScreen } from '@/core/widgets/loadedScreen';
+import type { StyleStudioSession } from '@/features/studio/domain/StyleStudioSession';
 
-import type { StyleStudioSession } from '../host/StyleStudioSession';
 import type { StyleManagePageProps } from './StyleManagePage';
 import { loadStylePages } from './stylePageModule';
 import type { StylePreviewPageProps } from './StylePreviewPage';

@@ -1,9 +1,12 @@
 import type { BuildProfile } from '@/core/config/buildSettings';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
+import type {
+  StudioHostPlatform,
+  StudioMediaChannel,
+} from '@/features/studio/domain/studioPlatform';
 
 import { defaultStudioFileSystem } from '../../native/files/defaultStudioFileSystem';
-import { StudioFormatError } from '../studioFailures';
-import type { StudioHostPlatform, StudioMediaChannel } from '../studioPlatform';
 import { galleryPicker, signedDownloadClient, storageClient } from './studioPlatformParts';
 
 const readUrl = async (uri: string) => new Uint8Array(await (await fetch(uri)).arrayBuffer());

@@ -3,15 +3,14 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
-
-import { StudioFormatError } from '../studioFailures';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
 import {
   type PickedStudioFile,
   type StudioDownloadClient,
   type StudioMediaPicker,
   StudioPlatformError,
   type StudioStorageClient,
-} from '../studioPlatform';
+} from '@/features/studio/domain/studioPlatform';
 
 const CONNECT_TIMEOUT_MS = 20_000;
 const BODY_IDLE_TIMEOUT_MS = 60_000;

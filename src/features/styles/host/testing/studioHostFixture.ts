@@ -13,17 +13,17 @@ import {
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/uploadFixture';
-
-import { styleStudioScope } from '../../domain/styleStudioScope';
-import { MemoryStudioFileSystem } from '../../native/files/MemoryStudioFileSystem';
 import type {
   PickedStudioFile,
   StudioDownloadClient,
   StudioHostPlatform,
   StudioMediaChannel,
   StudioPickerOptions,
-} from '../studioPlatform';
-import { StudioPlatformError } from '../studioPlatform';
+} from '@/features/studio/domain/studioPlatform';
+import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
+import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
+
+import { MemoryStudioFileSystem } from '../../native/files/MemoryStudioFileSystem';
 import { StudioScopeStore } from '../StudioScopeStore';
 import { StyleStudioHost, type StyleStudioHostOptions } from '../StyleStudioHost';
 

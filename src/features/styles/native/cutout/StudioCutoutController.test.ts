@@ -1,10 +1,10 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
 import { StudioImageEngine } from '@/features/studio/imageEngine/StudioImageEngine';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import { checkerSquares, cutoutScene } from './cutoutPainting';
 import { pictureSize, StudioCutoutController } from './StudioCutoutController';

@@ -1,4 +1,6 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import type {
   StudioImageEngine,
   StudioPoint,
@@ -7,9 +9,6 @@ import type { StudioImageFrame } from '@/features/studio/imageEngine/StudioImage
 import { StudioUndoHistory } from '@/features/studio/imageEngine/StudioImageHistory';
 import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
 import type { PixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-
-import { StudioFormatError } from '../../host/studioFailures';
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
 
 export type CutoutTool = 'move' | 'crop' | 'smart' | 'restore' | 'shape' | 'erase';
 

@@ -6,9 +6,9 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { fontSizes } from '@/core/theme/typography';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import type { StudioImageEngine } from '@/features/studio/imageEngine/StudioImageEngine';
 
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import {
   StudioFilledButton,
   StudioOutlinedButton,

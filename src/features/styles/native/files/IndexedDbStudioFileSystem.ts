@@ -1,4 +1,7 @@
-import type { StudioDirectoryEntry, StudioFileSystem } from '../../host/StudioFileSystem';
+import type {
+  StudioDirectoryEntry,
+  StudioFileSystem,
+} from '@/features/studio/domain/StudioFileSystem';
 
 const DATABASE = 'style_studio_files';
 const ENTRIES = 'entries';

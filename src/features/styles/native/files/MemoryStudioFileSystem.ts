@@ -1,4 +1,7 @@
-import type { StudioDirectoryEntry, StudioFileSystem } from '../../host/StudioFileSystem';
+import type {
+  StudioDirectoryEntry,
+  StudioFileSystem,
+} from '@/features/studio/domain/StudioFileSystem';
 
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/');

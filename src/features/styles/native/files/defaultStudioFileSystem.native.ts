@@ -1,4 +1,5 @@
-import type { StudioFileSystem } from '../../host/StudioFileSystem';
+import type { StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
+
 import { ExpoStudioFileSystem } from './ExpoStudioFileSystem';
 
 let shared: StudioFileSystem | null = null;

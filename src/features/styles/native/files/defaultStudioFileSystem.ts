@@ -1,4 +1,5 @@
-import type { StudioFileSystem } from '../../host/StudioFileSystem';
+import type { StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
+
 import { IndexedDbStudioFileSystem } from './IndexedDbStudioFileSystem';
 import { MemoryStudioFileSystem } from './MemoryStudioFileSystem';
 

@@ -1,9 +1,9 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import { StudioDraft } from '@/features/studio/domain/StudioDraft';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
-import { StudioDraft } from '../draft/StudioDraft';
 import { StudioController } from '../StudioController';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import {

@@ -1,7 +1,8 @@
-import { StudioFormatError } from '../../host/studioFailures';
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
-import type { StudioDraft } from '../draft/StudioDraft';
-import { isStudioPieceCountAllowed } from '../draft/StudioDraft';
+import type { StudioDraft } from '@/features/studio/domain/StudioDraft';
+import { isStudioPieceCountAllowed } from '@/features/studio/domain/StudioDraft';
+import { StudioFormatError } from '@/features/studio/domain/studioFailures';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
+
 import type { StudioController } from '../StudioController';
 
 export const STUDIO_STEP_NAMES = ['制作图样', '单片配置', '详情编辑', '预览提交'] as const;

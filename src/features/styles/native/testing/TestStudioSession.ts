@@ -1,6 +1,6 @@
-import { StudioFormatError, StudioStateError } from '../../host/studioFailures';
-import { joinStudioPath } from '../../host/StudioFileSystem';
-import { studioNonce } from '../../host/studioNonce';
+import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
+import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
+import { studioNonce } from '@/features/studio/domain/studioNonce';
 import {
   STUDIO_MEDIA_REFERENCE,
   type StudioBootstrap,
@@ -11,7 +11,8 @@ import {
   type StudioSaveAnswer,
   type StudioUploadPurpose,
   type StyleStudioSession,
-} from '../../host/StyleStudioSession';
+} from '@/features/studio/domain/StyleStudioSession';
+
 import { MemoryStudioFileSystem } from '../files/MemoryStudioFileSystem';
 
 const STORE = 'support/style_studio/' + 'e'.repeat(64);

@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
+import { studioLabel } from '@/features/studio/domain/StudioDraft';
+import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
-import { studioLabel } from '../draft/StudioDraft';
 import type { StudioPageActions } from '../page/StudioPageActions';
 import {
   StudioFilledButton,

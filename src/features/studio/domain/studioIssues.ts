@@ -1,7 +1,7 @@
-import { FINGER_NAMES } from '../../domain/fingerNames';
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
+import { FINGER_NAMES } from './fingerNames';
 import type { StudioDraft } from './StudioDraft';
 import { studioCents, studioLabel } from './studioValues';
+import type { StudioJsonMap } from './StyleStudioSession';
 
 /** One broken readiness rule: the text to show and, for a rule about one piece, its index. */
 export interface StudioIssue {

@@ -1,6 +1,3 @@
-import { StudioFormatError } from '../../host/studioFailures';
-import { STUDIO_MAX_PIECE_COUNT } from '../../host/studioLimits';
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import {
   isStudioPieceCountAllowed,
   studioCents,
@@ -8,6 +5,9 @@ import {
   studioLabel,
   studioMoney,
 } from './StudioDraft';
+import { StudioFormatError } from './studioFailures';
+import { STUDIO_MAX_PIECE_COUNT } from './studioLimits';
+import type { StudioJsonMap } from './StyleStudioSession';
 
 const pieceAt = (draft: StudioDraft, i: number): StudioJsonMap => draft.pieces[i]!;
 

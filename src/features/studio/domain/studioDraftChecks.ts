@@ -1,4 +1,4 @@
-import { FINGER_NAMES } from '../domain/fingerNames';
+import { FINGER_NAMES } from './fingerNames';
 import { StudioFormatError } from './studioFailures';
 import { isInteger, isMap, isMediaReference, isValidAmount } from './studioJson';
 import { STUDIO_MAX_PIECE_COUNT, STUDIO_PIECE_COUNT_LIMIT_MESSAGE } from './studioLimits';

@@ -1,5 +1,5 @@
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
 import { StudioDraft } from './StudioDraft';
+import type { StudioJsonMap } from './StyleStudioSession';
 
 const SOURCE = 'media/' + 'c'.repeat(48);
 

@@ -1,13 +1,13 @@
-import { StudioFormatError } from '../../host/studioFailures';
+import { StudioFormatError } from './studioFailures';
+import { type StudioIssue, studioIssues } from './studioIssues';
 import {
   STUDIO_DRAFT_TOO_MANY_PIECES_MESSAGE,
   STUDIO_MAX_PIECE_COUNT,
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
-} from '../../host/studioLimits';
-import { studioNonce } from '../../host/studioNonce';
-import type { StudioJsonMap } from '../../host/StyleStudioSession';
-import { type StudioIssue, studioIssues } from './studioIssues';
+} from './studioLimits';
+import { studioNonce } from './studioNonce';
 import { studioCents, studioLabel } from './studioValues';
+import type { StudioJsonMap } from './StyleStudioSession';
 
 export type { StudioIssue } from './studioIssues';
 export { studioCents, studioLabel, studioMoney } from './studioValues';
