@@ -4,8 +4,8 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
+import { defaultStudioFileSystem } from '@/features/studio/data/files/defaultStudioFileSystem';
 import type { StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
-import { defaultStudioFileSystem } from '@/features/styles/native/files/defaultStudioFileSystem';
 
 import { defaultEngineWorkers } from './workers/defaultPixelWorkers';
 import type { EngineWorkers } from './workers/PixelWorkers';

@@ -1,8 +1,8 @@
+import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import { syncedMediaId } from '@/features/studio/domain/studioJson';
 
 import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
 import { MEDIA_CAP_BYTES } from './StudioMediaCache';
-import { StudioScopeStore } from './StudioScopeStore';
 import type { StyleStudioHost } from './StyleStudioHost';
 import { jpeg, setUpStudioHost } from './testing/studioHostFixture';
 

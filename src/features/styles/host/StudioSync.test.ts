@@ -7,9 +7,9 @@ import {
   requestTo,
   StoppableTransport,
 } from '@/features/files/testing/uploadFixture';
+import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 
-import { StudioScopeStore } from './StudioScopeStore';
 import { StyleStudioHost } from './StyleStudioHost';
 import { jpeg, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 

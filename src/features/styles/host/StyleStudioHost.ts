@@ -1,5 +1,7 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
+import type { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
+import { MEDIA_FILE_NAME } from '@/features/studio/data/StudioScopeStore';
 import { checkDraftForSave, checkDraftForSubmit } from '@/features/studio/domain/studioDraftChecks';
 import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
@@ -28,8 +30,6 @@ import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoard
 import { StyleManagementPermissions, type StyleNailShape } from '../domain/styleValues';
 import { StudioMediaCache } from './StudioMediaCache';
 import { StudioPicker } from './StudioPicker';
-import type { StudioScopeStore } from './StudioScopeStore';
-import { MEDIA_FILE_NAME } from './StudioScopeStore';
 import { boardPath, StudioSync } from './StudioSync';
 import { StudioUnsettledCreates } from './StudioUnsettledCreates';
 import { StudioUploads } from './StudioUploads';

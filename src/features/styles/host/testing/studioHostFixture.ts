@@ -13,6 +13,8 @@ import {
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/uploadFixture';
+import { MemoryStudioFileSystem } from '@/features/studio/data/files/MemoryStudioFileSystem';
+import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type {
   PickedStudioFile,
   StudioDownloadClient,
@@ -23,8 +25,6 @@ import type {
 import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
 import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
 
-import { MemoryStudioFileSystem } from '../../native/files/MemoryStudioFileSystem';
-import { StudioScopeStore } from '../StudioScopeStore';
 import { StyleStudioHost, type StyleStudioHostOptions } from '../StyleStudioHost';
 
 /** A picked file held in memory. */

@@ -1,11 +1,11 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
+import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
 
-import { StudioScopeStore } from '../../host/StudioScopeStore';
 import type { StyleStudioHost } from '../../host/StyleStudioHost';
 import { jpeg, pickedFile, setUpStudioHost } from '../../host/testing/studioHostFixture';
 import { StudioController } from '../StudioController';

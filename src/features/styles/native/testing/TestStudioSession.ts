@@ -1,3 +1,4 @@
+import { MemoryStudioFileSystem } from '@/features/studio/data/files/MemoryStudioFileSystem';
 import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
 import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
 import { studioNonce } from '@/features/studio/domain/studioNonce';
@@ -12,8 +13,6 @@ import {
   type StudioUploadPurpose,
   type StyleStudioSession,
 } from '@/features/studio/domain/StyleStudioSession';
-
-import { MemoryStudioFileSystem } from '../files/MemoryStudioFileSystem';
 
 const STORE = 'support/style_studio/' + 'e'.repeat(64);
 

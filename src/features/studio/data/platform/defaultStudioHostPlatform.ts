@@ -6,7 +6,7 @@ import type {
   StudioMediaChannel,
 } from '@/features/studio/domain/studioPlatform';
 
-import { defaultStudioFileSystem } from '../../native/files/defaultStudioFileSystem';
+import { defaultStudioFileSystem } from '../files/defaultStudioFileSystem';
 import { galleryPicker, signedDownloadClient, storageClient } from './studioPlatformParts';
 
 const readUrl = async (uri: string) => new Uint8Array(await (await fetch(uri)).arrayBuffer());
