@@ -21,19 +21,19 @@ import {
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { PagedList } from '@/core/widgets/PagedList';
 import { Text } from '@/core/widgets/Text';
+import { StudioController } from '@/features/studio/application/StudioController';
+import {
+  STUDIO_STEP_NAMES,
+  type StudioExitChoice,
+  StudioPageActions,
+  type StudioPageDialogs,
+} from '@/features/studio/application/StudioPageActions';
 import type {
   StudioJsonMap,
   StyleStudioSession,
 } from '@/features/studio/domain/StyleStudioSession';
 
 import { StudioCutoutPage } from '../native/cutout/StudioCutoutPage';
-import {
-  STUDIO_STEP_NAMES,
-  type StudioExitChoice,
-  StudioPageActions,
-  type StudioPageDialogs,
-} from '../native/page/StudioPageActions';
-import { StudioController } from '../native/StudioController';
 import {
   StudioFilledButton,
   StudioOutlinedButton,

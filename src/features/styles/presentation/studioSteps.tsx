@@ -3,12 +3,18 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } fro
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
+import type {
+  StudioController,
+  StudioViewState,
+} from '@/features/studio/application/StudioController';
+import {
+  STUDIO_STEP_NAMES,
+  type StudioPageActions,
+} from '@/features/studio/application/StudioPageActions';
 import { FINGER_NAMES } from '@/features/studio/domain/fingerNames';
 import { studioCents, studioLabel, studioMoney } from '@/features/studio/domain/StudioDraft';
 import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
-import { STUDIO_STEP_NAMES, type StudioPageActions } from '../native/page/StudioPageActions';
-import type { StudioController, StudioViewState } from '../native/StudioController';
 import {
   StudioFilledButton,
   StudioOutlinedButton,

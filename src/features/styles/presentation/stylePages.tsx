@@ -2,8 +2,8 @@ import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
 import { usePageArguments } from '@/core/navigation/pageArguments';
 import { usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreenProps } from '@/core/widgets/kitScreens';
+import { createStyleStudioSession } from '@/features/studio/application/styleStudioSessions';
 
-import { createStyleStudioSession } from '../host/styleStudioSessions';
 import { StyleManagePage, type StyleStudioLauncher } from './StyleManagePage';
 import { StylePreviewPage } from './StylePreviewPage';
 import {

@@ -13,6 +13,10 @@ import {
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/uploadFixture';
+import {
+  StyleStudioHost,
+  type StyleStudioHostOptions,
+} from '@/features/studio/application/StyleStudioHost';
 import { MemoryStudioFileSystem } from '@/features/studio/data/files/MemoryStudioFileSystem';
 import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type {
@@ -24,8 +28,6 @@ import type {
 } from '@/features/studio/domain/studioPlatform';
 import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
 import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
-
-import { StyleStudioHost, type StyleStudioHostOptions } from '../StyleStudioHost';
 
 /** A picked file held in memory. */
 export function pickedFile(path: string, bytes: Uint8Array): PickedStudioFile {

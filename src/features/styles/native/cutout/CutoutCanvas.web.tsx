@@ -2,6 +2,11 @@ import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useControllerState } from '@/core/foundation/useController';
+import {
+  type CutoutViewState,
+  pictureSize,
+  type StudioCutoutController,
+} from '@/features/studio/application/StudioCutoutController';
 import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
 
 import {
@@ -11,11 +16,6 @@ import {
   OUTLINE_COLOUR,
   unpremultiply,
 } from './cutoutPainting';
-import {
-  type CutoutViewState,
-  pictureSize,
-  type StudioCutoutController,
-} from './StudioCutoutController';
 
 const bitmaps = new WeakMap<StudioPicture, HTMLCanvasElement>();
 

@@ -6,6 +6,10 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { fontSizes } from '@/core/theme/typography';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
+import {
+  CUTOUT_TOOLS,
+  StudioCutoutController,
+} from '@/features/studio/application/StudioCutoutController';
 import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import type { StudioImageEngine } from '@/features/studio/imageEngine/StudioImageEngine';
 
@@ -16,7 +20,6 @@ import {
   StudioTextButton,
 } from '../theme/studioTheme';
 import { CutoutCanvas } from './CutoutCanvas';
-import { CUTOUT_TOOLS, StudioCutoutController } from './StudioCutoutController';
 
 export interface StudioCutoutPageProps {
   readonly engine: StudioImageEngine;

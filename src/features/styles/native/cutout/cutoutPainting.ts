@@ -1,7 +1,9 @@
+import type { CutoutRect } from '@/features/studio/application/StudioCutoutController';
+import {
+  type CutoutViewState,
+  spanned,
+} from '@/features/studio/application/StudioCutoutController';
 import type { StudioPoint } from '@/features/studio/imageEngine/StudioImageEngine';
-
-import type { CutoutRect } from './StudioCutoutController';
-import { type CutoutViewState, spanned } from './StudioCutoutController';
 
 /** The squares of the checkerboard behind transparent pixels. */
 export const CHECKER_SIZE = 12;

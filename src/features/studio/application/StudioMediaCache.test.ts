@@ -1,10 +1,13 @@
 import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import { syncedMediaId } from '@/features/studio/domain/studioJson';
+import type {
+  BStyleBoardsGateway,
+  StyleJsonObject,
+} from '@/features/styles/domain/BStyleBoardsGateway';
+import { jpeg, setUpStudioHost } from '@/features/styles/host/testing/studioHostFixture';
 
-import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
 import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import type { StyleStudioHost } from './StyleStudioHost';
-import { jpeg, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(60_000);
 

@@ -2,9 +2,14 @@ import { SEED } from '@tavrin/merchant-api-dev';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
+import {
+  jpeg,
+  mp4,
+  pickedFile,
+  setUpStudioHost,
+} from '@/features/styles/host/testing/studioHostFixture';
 
 import type { StyleStudioHost } from './StyleStudioHost';
-import { jpeg, mp4, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(30_000);
 

@@ -5,11 +5,15 @@ import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
+import {
+  jpeg,
+  pickedFile,
+  setUpStudioHost,
+} from '@/features/styles/host/testing/studioHostFixture';
 
-import type { StyleStudioHost } from '../../host/StyleStudioHost';
-import { jpeg, pickedFile, setUpStudioHost } from '../../host/testing/studioHostFixture';
-import { StudioController } from '../StudioController';
+import { StudioController } from './StudioController';
 import { StudioPageActions, type StudioPageDialogs } from './StudioPageActions';
+import type { StyleStudioHost } from './StyleStudioHost';
 
 jest.setTimeout(60_000);
 

@@ -9,9 +9,13 @@ import {
 } from '@/features/files/testing/uploadFixture';
 import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
+import {
+  jpeg,
+  pickedFile,
+  setUpStudioHost,
+} from '@/features/styles/host/testing/studioHostFixture';
 
 import { StyleStudioHost } from './StyleStudioHost';
-import { jpeg, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(60_000);
 

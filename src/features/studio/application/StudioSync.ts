@@ -19,9 +19,9 @@ import type {
   StudioJsonMap,
   StudioUploadPurpose,
 } from '@/features/studio/domain/StyleStudioSession';
+import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
+import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
 
-import type { StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { isDefinitiveRejection } from '../domain/styleWriteOutcome';
 import { uploadName } from './StudioUploads';
 import type { StyleStudioHost } from './StyleStudioHost';
 

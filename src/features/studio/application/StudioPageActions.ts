@@ -3,7 +3,7 @@ import { isStudioPieceCountAllowed } from '@/features/studio/domain/StudioDraft'
 import { StudioFormatError } from '@/features/studio/domain/studioFailures';
 import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
-import type { StudioController } from '../StudioController';
+import type { StudioController } from './StudioController';
 
 export const STUDIO_STEP_NAMES = ['制作图样', '单片配置', '详情编辑', '预览提交'] as const;
 

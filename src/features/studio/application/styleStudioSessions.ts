@@ -6,9 +6,9 @@ import { defaultStudioFileSystem } from '@/features/studio/data/files/defaultStu
 import { defaultStudioHostPlatform } from '@/features/studio/data/platform/defaultStudioHostPlatform';
 import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioHostPlatform } from '@/features/studio/domain/studioPlatform';
+import type { BStyleBoardsGateway } from '@/features/styles/domain/BStyleBoardsGateway';
+import type { StyleNailShape } from '@/features/styles/domain/styleValues';
 
-import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
-import type { StyleNailShape } from '../domain/styleValues';
 import { StyleStudioHost } from './StyleStudioHost';
 
 /** What a studio visit is opened for. */

@@ -24,10 +24,16 @@ import type {
   StudioUploadPurpose,
   StyleStudioSession,
 } from '@/features/studio/domain/StyleStudioSession';
+import { loadStylePricing } from '@/features/styles/application/StyleDetailController';
+import type {
+  BStyleBoardsGateway,
+  StyleJsonObject,
+} from '@/features/styles/domain/BStyleBoardsGateway';
+import {
+  StyleManagementPermissions,
+  type StyleNailShape,
+} from '@/features/styles/domain/styleValues';
 
-import { loadStylePricing } from '../application/StyleDetailController';
-import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { StyleManagementPermissions, type StyleNailShape } from '../domain/styleValues';
 import { StudioMediaCache } from './StudioMediaCache';
 import { StudioPicker } from './StudioPicker';
 import { boardPath, StudioSync } from './StudioSync';

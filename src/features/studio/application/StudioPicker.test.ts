@@ -1,9 +1,14 @@
 import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
 import type { StudioPickRequest } from '@/features/studio/domain/StyleStudioSession';
+import {
+  jpeg,
+  mp4,
+  pickedFile,
+  setUpStudioHost,
+} from '@/features/styles/host/testing/studioHostFixture';
 
 import { StyleMediaPreparer } from './StyleMediaPreparer';
 import type { StyleStudioHost } from './StyleStudioHost';
-import { jpeg, mp4, pickedFile, setUpStudioHost } from './testing/studioHostFixture';
 
 jest.setTimeout(30_000);
 
