@@ -56,7 +56,7 @@ jest.mock('expo-asset', () => ({ __esModule: true, Asset: { fromModule: jest.fn(
 // Skia draws the cut-out canvas on phones; its package needs the native library or
 // CanvasKit, so tests get a plain view in place of its picture view (the canvas's painting
 // is tested through the scene it is given, and in the browser).
-jest.mock('@/features/styles/native/cutout/skiaParts', () => {
+jest.mock('@/features/studio/presentation/cutout/skiaParts', () => {
   const { View } = require('react-native');
   const React = require('react');
   return {

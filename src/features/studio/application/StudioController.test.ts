@@ -5,7 +5,7 @@ import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession'
 import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { TestStudioSession } from '@/features/styles/native/testing/TestStudioSession';
+import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
 import { StudioController } from './StudioController';
 

@@ -4,8 +4,8 @@ import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
 import { StudioImageEngine } from '@/features/studio/imageEngine/StudioImageEngine';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { checkerSquares, cutoutScene } from '@/features/styles/native/cutout/cutoutPainting';
-import { TestStudioSession } from '@/features/styles/native/testing/TestStudioSession';
+import { checkerSquares, cutoutScene } from '@/features/studio/presentation/cutout/cutoutPainting';
+import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
 import { pictureSize, StudioCutoutController } from './StudioCutoutController';
 

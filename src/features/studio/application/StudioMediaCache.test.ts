@@ -1,10 +1,10 @@
 import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import { syncedMediaId } from '@/features/studio/domain/studioJson';
+import { jpeg, setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
 } from '@/features/styles/domain/BStyleBoardsGateway';
-import { jpeg, setUpStudioHost } from '@/features/styles/host/testing/studioHostFixture';
 
 import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import type { StyleStudioHost } from './StyleStudioHost';

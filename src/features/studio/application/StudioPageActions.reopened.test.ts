@@ -5,11 +5,7 @@ import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import {
-  jpeg,
-  pickedFile,
-  setUpStudioHost,
-} from '@/features/styles/host/testing/studioHostFixture';
+import { jpeg, pickedFile, setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 
 import { StudioController } from './StudioController';
 import { StudioPageActions, type StudioPageDialogs } from './StudioPageActions';

@@ -3,7 +3,7 @@ import { StudioDraft } from '@/features/studio/domain/StudioDraft';
 import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { TestStudioSession } from '@/features/styles/native/testing/TestStudioSession';
+import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
 import { StudioController } from './StudioController';
 import {

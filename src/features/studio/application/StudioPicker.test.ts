@@ -5,7 +5,7 @@ import {
   mp4,
   pickedFile,
   setUpStudioHost,
-} from '@/features/styles/host/testing/studioHostFixture';
+} from '@/features/studio/testing/studioHostFixture';
 
 import { StyleMediaPreparer } from './StyleMediaPreparer';
 import type { StyleStudioHost } from './StyleStudioHost';

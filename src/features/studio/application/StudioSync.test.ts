@@ -9,11 +9,7 @@ import {
 } from '@/features/files/testing/uploadFixture';
 import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
 import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
-import {
-  jpeg,
-  pickedFile,
-  setUpStudioHost,
-} from '@/features/styles/host/testing/studioHostFixture';
+import { jpeg, pickedFile, setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 
 import { StyleStudioHost } from './StyleStudioHost';
 

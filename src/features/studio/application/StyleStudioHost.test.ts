@@ -7,7 +7,7 @@ import {
   mp4,
   pickedFile,
   setUpStudioHost,
-} from '@/features/styles/host/testing/studioHostFixture';
+} from '@/features/studio/testing/studioHostFixture';
 
 import type { StyleStudioHost } from './StyleStudioHost';
 

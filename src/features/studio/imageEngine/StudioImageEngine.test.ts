@@ -5,7 +5,7 @@ import {
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
 import { StudioFormatError } from '@/features/studio/domain/studioFailures';
-import { TestStudioSession } from '@/features/styles/native/testing/TestStudioSession';
+import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
 import { buildResult, parseRequest } from './pixels/exchangeBytes';
 import { decodeImage, decodeSize, encodePng } from './pixels/pixelJobs';

@@ -3,6 +3,7 @@ import { usePageArguments } from '@/core/navigation/pageArguments';
 import { usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreenProps } from '@/core/widgets/kitScreens';
 import { createStyleStudioSession } from '@/features/studio/application/styleStudioSessions';
+import { StyleStudioPage } from '@/features/studio/presentation/StyleStudioPage';
 
 import { StyleManagePage, type StyleStudioLauncher } from './StyleManagePage';
 import { StylePreviewPage } from './StylePreviewPage';
@@ -13,7 +14,6 @@ import {
   type StylePreviewArguments,
   type StyleStudioArguments,
 } from './styleScreens';
-import { StyleStudioPage } from './StyleStudioPage';
 
 /**
  * Opens a studio visit: a new host session for the request, handed to the studio page,

@@ -13,7 +13,7 @@ import {
   studioPalette,
   StudioTextButton,
   StudioTextField,
-} from '../theme/studioTheme';
+} from './studioTheme';
 
 export interface StudioShapeOptionsProps {
   readonly options: readonly StudioJsonMap[];

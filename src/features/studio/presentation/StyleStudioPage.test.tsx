@@ -6,7 +6,7 @@ import { setKeyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { FakeField, FakeKeyboard } from '@/core/widgets/keyboard/testing';
 import { StudioDraft } from '@/features/studio/domain/StudioDraft';
 
-import { TestStudioSession } from '../native/testing/TestStudioSession';
+import { TestStudioSession } from '../testing/TestStudioSession';
 import { StyleStudioPage } from './StyleStudioPage';
 
 let keyboard: FakeKeyboard;

@@ -33,15 +33,15 @@ import type {
   StyleStudioSession,
 } from '@/features/studio/domain/StyleStudioSession';
 
-import { StudioCutoutPage } from '../native/cutout/StudioCutoutPage';
+import { StudioCutoutPage } from './cutout/StudioCutoutPage';
+import { StudioBatchSheet } from './studioShapes';
+import { StudioStepBody } from './studioSteps';
 import {
   StudioFilledButton,
   StudioOutlinedButton,
   studioPalette,
   StudioTextButton,
-} from '../native/theme/studioTheme';
-import { StudioBatchSheet } from '../native/views/studioShapes';
-import { StudioStepBody } from './studioSteps';
+} from './studioTheme';
 
 export interface StyleStudioPageProps {
   readonly session: StyleStudioSession;

@@ -6,8 +6,8 @@ import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 import { FINGER_NAMES } from '@/features/studio/domain/fingerNames';
 
-import { studioPalette } from '../theme/studioTheme';
 import { StudioDropTarget } from './studioDrag';
+import { studioPalette } from './studioTheme';
 
 /** Names of the finger kinds on the board, thumb to little finger. */
 export const BOARD_FINGER_NAMES = ['拇指', '食指', '中指', '无名', '小指'] as const;

@@ -18,7 +18,7 @@ import {
   StudioOutlinedButton,
   studioPalette,
   StudioTextButton,
-} from '../theme/studioTheme';
+} from '../studioTheme';
 import { CutoutCanvas } from './CutoutCanvas';
 
 export interface StudioCutoutPageProps {

@@ -11,7 +11,7 @@ import {
   StudioOutlinedButton,
   studioPalette,
   StudioTextField,
-} from '../theme/studioTheme';
+} from './studioTheme';
 
 export const PRESET_TAGS = ['手绘', '猫眼', '法式', '金属饰品', '通勤', '个性', '简约'] as const;
 const TAG_GRAPHEMES = 64;

@@ -7,7 +7,7 @@ import { AppThumbnail } from '@/core/images/networkImages';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { StyleStudioSession } from '@/features/studio/domain/StyleStudioSession';
 
-import { studioPalette, StudioTextButton } from '../theme/studioTheme';
+import { studioPalette, StudioTextButton } from './studioTheme';
 import { StudioVideoPage } from './StudioVideoPage';
 
 type Load =

@@ -16,7 +16,7 @@ import {
   videoClock,
 } from '@/features/studio/application/StudioVideoState';
 
-import { studioPalette } from '../theme/studioTheme';
+import { studioPalette } from './studioTheme';
 
 /** What the view's handle exposes on web: the page's own video element. */
 interface VideoViewHandle {

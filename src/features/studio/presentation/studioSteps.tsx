@@ -16,26 +16,22 @@ import { studioCents, studioLabel, studioMoney } from '@/features/studio/domain/
 import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
 import {
+  StudioDragArea,
+  StudioDraggable,
+  StudioMediaDragListener,
+  StudioReorderableRow,
+} from './studioDrag';
+import { StudioCountStepper, StudioTags } from './studioInputs';
+import { StudioMediaView } from './StudioMediaView';
+import { StudioShapeOptions } from './studioShapes';
+import { StudioFingers, StudioPhotoRequirements, StudioSkuUpload } from './studioSkuViews';
+import {
   StudioFilledButton,
   StudioOutlinedButton,
   studioPalette,
   StudioTextButton,
   StudioTextField,
-} from '../native/theme/studioTheme';
-import {
-  StudioDragArea,
-  StudioDraggable,
-  StudioMediaDragListener,
-  StudioReorderableRow,
-} from '../native/views/studioDrag';
-import { StudioCountStepper, StudioTags } from '../native/views/studioInputs';
-import { StudioMediaView } from '../native/views/StudioMediaView';
-import { StudioShapeOptions } from '../native/views/studioShapes';
-import {
-  StudioFingers,
-  StudioPhotoRequirements,
-  StudioSkuUpload,
-} from '../native/views/studioSkuViews';
+} from './studioTheme';
 
 interface StepProps {
   readonly c: StudioController;
