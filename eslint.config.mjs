@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
+import featureFolders from './tools/eslint/featureFolders.mjs';
 import fileNames from './tools/eslint/fileNameCase.mjs';
 
 /** An import of a module under `src/<layer>/`, by the `@/` alias or by a relative path. */
@@ -53,7 +54,7 @@ export default tseslint.config(
     plugins: {
       'react-hooks': reactHooks,
       'simple-import-sort': simpleImportSort,
-      local: fileNames,
+      local: { rules: { ...fileNames.rules, ...featureFolders.rules } },
     },
     rules: {
       ...reactHooks.configs['recommended-latest'].rules,
@@ -90,6 +91,13 @@ export default tseslint.config(
     rules: { 'local/file-name-case': 'error' },
   },
   // Layers: app -> presentation -> application -> data/domain -> core and the API package.
+  // Every module of a feature sits in a layer, or in a folder named here with a rule below.
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'local/feature-folder': ['error', { extraFolders: { studio: ['imageEngine'] } }],
+    },
+  },
   {
     files: ['src/core/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [coreLayers] }] },
@@ -106,6 +114,18 @@ export default tseslint.config(
   },
   {
     files: ['src/features/*/{domain,data}/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appLayer, presentation, application, react] },
+      ],
+    },
+  },
+  {
+    // The studio's image engine: pixel work over the studio's domain and data, below the
+    // application layer, with no React.
+    files: ['src/features/studio/imageEngine/**/*.{ts,tsx}'],
     ignores: tests,
     rules: {
       'no-restricted-imports': [
