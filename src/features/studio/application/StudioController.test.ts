@@ -1,12 +1,12 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
-import { StudioDraft } from '@/features/studio/domain/StudioDraft';
-import { StudioStateError } from '@/features/studio/domain/studioFailures';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
-import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
-import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
+import { StudioDraft } from '../domain/StudioDraft';
+import { StudioStateError } from '../domain/studioFailures';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import { encodePng } from '../imageEngine/pixels/pixelJobs';
+import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
+import { TestStudioSession } from '../testing/TestStudioSession';
 import { StudioController } from './StudioController';
 
 let channels = 0;

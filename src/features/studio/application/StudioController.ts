@@ -1,18 +1,16 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
-import { isStudioMap, StudioDraft } from '@/features/studio/domain/StudioDraft';
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
+
+import { isStudioMap, StudioDraft } from '../domain/StudioDraft';
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import type {
   StudioJsonMap,
   StudioPickAnswer,
   StudioPickRequest,
   StudioUploadPurpose,
   StyleStudioSession,
-} from '@/features/studio/domain/StyleStudioSession';
-import {
-  StudioImageEngine,
-  type StudioImageEngineOptions,
-} from '@/features/studio/imageEngine/StudioImageEngine';
+} from '../domain/StyleStudioSession';
+import { StudioImageEngine, type StudioImageEngineOptions } from '../imageEngine/StudioImageEngine';
 
 /** Where picked media go: the SKU image, one piece's image, the showcase or the details. */
 export type StudioPickTarget = 'source' | 'piece' | 'showcase' | 'detail';

@@ -1,12 +1,12 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-import { encodePng } from '@/features/studio/imageEngine/pixels/pixelJobs';
-import { StudioImageEngine } from '@/features/studio/imageEngine/StudioImageEngine';
-import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
-import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { checkerSquares, cutoutScene } from '@/features/studio/presentation/cutout/cutoutPainting';
-import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import { encodePng } from '../imageEngine/pixels/pixelJobs';
+import { StudioImageEngine } from '../imageEngine/StudioImageEngine';
+import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
+import { checkerSquares, cutoutScene } from '../presentation/cutout/cutoutPainting';
+import { TestStudioSession } from '../testing/TestStudioSession';
 import { pictureSize, StudioCutoutController } from './StudioCutoutController';
 
 let channels = 0;

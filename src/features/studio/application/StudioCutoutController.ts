@@ -1,14 +1,12 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-import type {
-  StudioImageEngine,
-  StudioPoint,
-} from '@/features/studio/imageEngine/StudioImageEngine';
-import type { StudioImageFrame } from '@/features/studio/imageEngine/StudioImageFrame';
-import { StudioUndoHistory } from '@/features/studio/imageEngine/StudioImageHistory';
-import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
-import type { PixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
+
+import { StudioFormatError } from '../domain/studioFailures';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import type { StudioImageEngine, StudioPoint } from '../imageEngine/StudioImageEngine';
+import type { StudioImageFrame } from '../imageEngine/StudioImageFrame';
+import { StudioUndoHistory } from '../imageEngine/StudioImageHistory';
+import type { StudioPicture } from '../imageEngine/StudioImageToolkit';
+import type { PixelWorkers } from '../imageEngine/workers/PixelWorkers';
 
 export type CutoutTool = 'move' | 'crop' | 'smart' | 'restore' | 'shape' | 'erase';
 

@@ -1,11 +1,11 @@
-import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
-import { syncedMediaId } from '@/features/studio/domain/studioJson';
-import { jpeg, setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
 } from '@/features/styles/domain/BStyleBoardsGateway';
 
+import { StudioScopeStore } from '../data/StudioScopeStore';
+import { syncedMediaId } from '../domain/studioJson';
+import { jpeg, setUpStudioHost } from '../testing/studioHostFixture';
 import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import type { StyleStudioHost } from './StyleStudioHost';
 

@@ -1,18 +1,13 @@
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { withTimeout } from '@/core/foundation/timers';
-import { MEDIA_FILE_NAME } from '@/features/studio/data/StudioScopeStore';
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
-import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
-import {
-  isMap,
-  isMediaReference,
-  mediaRefs,
-  syncedMediaId,
-} from '@/features/studio/domain/studioJson';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
-import type { StudioDownloadClient } from '@/features/studio/domain/studioPlatform';
-import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
 
+import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { joinStudioPath } from '../domain/StudioFileSystem';
+import { isMap, isMediaReference, mediaRefs, syncedMediaId } from '../domain/studioJson';
+import { studioNonce } from '../domain/studioNonce';
+import type { StudioDownloadClient } from '../domain/studioPlatform';
+import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSession';
 import type { StyleStudioHost } from './StyleStudioHost';
 
 export const MEDIA_CAP_BYTES = 512 * 1024 * 1024;

@@ -1,12 +1,12 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
-import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
-import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
-import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
-import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { jpeg, pickedFile, setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 
+import { StudioScopeStore } from '../data/StudioScopeStore';
+import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSession';
+import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
+import { jpeg, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import { StudioController } from './StudioController';
 import { StudioPageActions, type StudioPageDialogs } from './StudioPageActions';
 import type { StyleStudioHost } from './StyleStudioHost';

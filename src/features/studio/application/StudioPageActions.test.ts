@@ -1,10 +1,10 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
-import { StudioDraft } from '@/features/studio/domain/StudioDraft';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-import { styleImageEngineChannel } from '@/features/studio/imageEngine/styleImageEngineChannel';
-import { inlinePixelWorkers } from '@/features/studio/imageEngine/workers/PixelWorkers';
-import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
+import { StudioDraft } from '../domain/StudioDraft';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
+import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
+import { TestStudioSession } from '../testing/TestStudioSession';
 import { StudioController } from './StudioController';
 import {
   type StudioExitChoice,

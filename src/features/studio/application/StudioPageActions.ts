@@ -1,8 +1,7 @@
-import type { StudioDraft } from '@/features/studio/domain/StudioDraft';
-import { isStudioPieceCountAllowed } from '@/features/studio/domain/StudioDraft';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-
+import type { StudioDraft } from '../domain/StudioDraft';
+import { isStudioPieceCountAllowed } from '../domain/StudioDraft';
+import { StudioFormatError } from '../domain/studioFailures';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import type { StudioController } from './StudioController';
 
 export const STUDIO_STEP_NAMES = ['制作图样', '单片配置', '详情编辑', '预览提交'] as const;

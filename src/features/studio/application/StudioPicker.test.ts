@@ -1,12 +1,6 @@
-import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
-import type { StudioPickRequest } from '@/features/studio/domain/StyleStudioSession';
-import {
-  jpeg,
-  mp4,
-  pickedFile,
-  setUpStudioHost,
-} from '@/features/studio/testing/studioHostFixture';
-
+import { StudioPlatformError } from '../domain/studioPlatform';
+import type { StudioPickRequest } from '../domain/StyleStudioSession';
+import { jpeg, mp4, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import { StyleMediaPreparer } from './StyleMediaPreparer';
 import type { StyleStudioHost } from './StyleStudioHost';
 

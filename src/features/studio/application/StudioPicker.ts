@@ -1,15 +1,11 @@
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
-import { isInteger, isMap } from '@/features/studio/domain/studioJson';
-import {
-  type PickedStudioFile,
-  StudioPlatformError,
-} from '@/features/studio/domain/studioPlatform';
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { isInteger, isMap } from '../domain/studioJson';
+import { type PickedStudioFile, StudioPlatformError } from '../domain/studioPlatform';
 import type {
   StudioJsonMap,
   StudioPickAnswer,
   StudioPickFailure,
-} from '@/features/studio/domain/StyleStudioSession';
-
+} from '../domain/StyleStudioSession';
 import { baseName, type PreparedStyleMedia, StyleMediaPreparer } from './StyleMediaPreparer';
 import { StyleStudioHost } from './StyleStudioHost';
 

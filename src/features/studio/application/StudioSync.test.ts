@@ -7,10 +7,10 @@ import {
   requestTo,
   StoppableTransport,
 } from '@/features/files/testing/uploadFixture';
-import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
-import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
-import { jpeg, pickedFile, setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 
+import { StudioScopeStore } from '../data/StudioScopeStore';
+import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSession';
+import { jpeg, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import { StyleStudioHost } from './StyleStudioHost';
 
 jest.setTimeout(60_000);

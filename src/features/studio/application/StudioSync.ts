@@ -1,6 +1,16 @@
-import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { sha256Hex } from '@/core/foundation/digest';
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
+import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
+import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
+
+import {
+  boardPath,
+  CREATE_PATH,
+  draftContent,
+  list,
+  maps,
+  matchesWrite,
+} from '../data/studioBoardWire';
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import {
   cents,
   columnLetters,
@@ -9,80 +19,14 @@ import {
   isMap,
   jsonCopy,
   localIsoNow,
-  priceText,
-  sortedJson,
-  sortedKeys,
-  syncedMediaId,
-} from '@/features/studio/domain/studioJson';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
-import type {
-  StudioJsonMap,
-  StudioUploadPurpose,
-} from '@/features/studio/domain/StyleStudioSession';
-import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
-import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
-
-import { uploadName } from './StudioUploads';
+} from '../domain/studioJson';
+import { studioNonce } from '../domain/studioNonce';
+import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
+import { SyncTexts } from './studioSyncTexts';
 import type { StyleStudioHost } from './StyleStudioHost';
 
-/** The path of a board number, percent-encoded. */
-export function boardPath(styleBoardNo: string): string {
-  return `/b/style-boards/${encodeURIComponent(styleBoardNo)}`;
-}
-
-const CREATE_PATH = '/b/style-boards';
 const CREATE_WINDOW_MS = 3000 * 1000;
 const PIECE_BATCH = 50;
-
-export const SyncTexts = {
-  readChanged: '款式在读取期间已更新，请重新载入云端内容',
-  patternVersion: '图样版本与款式不一致，请重新载入',
-  readonly: '当前版本只读，仅草稿或驳回修订可编辑，请返回款式管理',
-  serverNewer: '服务器款式已被更新，当前页面内容尚未保存，请核对云端版本后重试',
-  governance: '云端存在已停用或状态无法识别的图样，暂不能提交审核',
-  noContentVersion: '服务器未返回草稿内容版本',
-  noPieceNo: '服务器未返回图样编号，请重新载入草稿',
-  submitUnconfirmed: '审核提交尚未确认，请返回款式管理查看',
-  shapeChanged: '甲型已变化，请重新选择',
-  versionMissing: '草稿版本信息缺失，请重新载入',
-  otherPending: '上次同步结果待确认，请在当前页面重试保存',
-  createExpired: '此前创建草稿的结果待确认，请先核对云端款式，避免重复创建',
-  copyReceipt: '复制回执不完整，请重试确认原操作',
-  receiptVersion: '服务器未返回草稿内容版本，请重试确认结果',
-  piecesReceipt: '图样保存回执不完整，请重试确认结果',
-  piecesMismatch: '图样保存回执不匹配，请重试确认结果',
-  resumedUnconfirmed: '审核结果未确认',
-  confirmed: '此前提交已确认，请在款式管理查看审核进度。',
-  confirmedWithEdits: '此前版本已提交审核；后续编辑已另存为独立云端草稿，请返回款式管理继续编辑。',
-  checkingState: '正在确认草稿状态…',
-  savingBoard: '正在保存款式信息…',
-  savingPieces: (count: number) => `素材已就绪，正在批量保存图样配置（${count} 项）…`,
-  savingDiy: '正在保存十指配置…',
-  submitting: '正在提交审核…',
-  checkingUploads: '正在核对已上传素材…',
-  waitingUploads: (done: number, total: number) => `正在等待剩余素材上传（${done}/${total}）`,
-} as const;
-
-const CONTENT_KEYS = [
-  'name',
-  'collectionType',
-  'diySupported',
-  'count',
-  'source',
-  'pieces',
-  'originalMapping',
-  'mappingConfirmed',
-  'price',
-  'originalShape',
-  'quality',
-  'layout',
-  'reviewed',
-  'media',
-  'cover',
-  'description',
-  'craft',
-  'tags',
-] as const;
 
 const RECOVERY_DROPS = [
   'styleBoardNo',
@@ -102,255 +46,12 @@ const fail = (message: string): never => {
   throw new StudioFormatError(message);
 };
 
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const maps = (value: unknown): StudioJsonMap[] => list(value).filter(isMap);
-
-function shapeLabel(code: unknown): string {
-  return typeof code === 'string' ? NailShapeNames.label(code) : '';
-}
-
-/** A field's value in the form that `matchesWrite` compares. */
-function normalised(key: string, value: unknown): unknown {
-  switch (key) {
-    case 'craft_note':
-    case 'craft_description':
-      return (typeof value === 'string' ? value : '').trim();
-    case 'showcase_media':
-    case 'detail_media':
-      return maps(value).map((entry) => ({ file_no: entry.file_no }));
-    case 'capabilities':
-      return maps(value)
-        .map((entry) =>
-          sortedJson({
-            finger_slot: entry.finger_slot,
-            nail_shape: entry.nail_shape,
-            available: entry.available,
-          }),
-        )
-        .sort();
-    case 'items':
-      return maps(value)
-        .map((entry) =>
-          sortedJson({ finger_slot: entry.finger_slot, nail_piece_no: entry.nail_piece_no }),
-        )
-        .sort();
-    default:
-      return sortedKeys(value);
-  }
-}
-
-/** Whether the server object already holds every field of the request (guards aside). */
-export function matchesWrite(server: StudioJsonMap, request: StudioJsonMap): boolean {
-  return Object.keys(request).every((key) => {
-    if (key === 'style_version_no' || key === 'expected_content_version') return true;
-    if (!Object.prototype.hasOwnProperty.call(server, key)) return false;
-    return (
-      JSON.stringify(normalised(key, server[key]) ?? null) ===
-      JSON.stringify(normalised(key, request[key]) ?? null)
-    );
-  });
-}
-
-/** The draft's content as text: the 18 content keys, maps sorted at every depth. */
-export function draftContent(draft: StudioJsonMap): string {
-  const content: StudioJsonMap = {};
-  for (const key of CONTENT_KEYS) content[key] = draft[key] ?? null;
-  return sortedJson(content);
-}
-
 /**
- * The studio's writes to the server: the restore of a board into a draft, the save and
- * submit sequence, and the journal that makes every write safe to repeat.
+ * The studio's writes to the server: the save and submit sequence, and the journal that
+ * makes every write safe to repeat.
  */
 export class StudioSync {
   constructor(private readonly host: StyleStudioHost) {}
-
-  // ---- restore -------------------------------------------------------------------
-
-  async restoreRemote(
-    board: StyleJsonObject,
-    generation: number,
-    draft: StudioJsonMap | null,
-    original: StyleJsonObject | null,
-  ): Promise<StudioJsonMap> {
-    const host = this.host;
-    const boardNo = String(board.style_board_no);
-    const defaultDiy =
-      original ?? (await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`));
-    host.checkPreparation(generation);
-    if (
-      !isInteger(board.style_version_no) ||
-      !isInteger(board.content_version) ||
-      defaultDiy.style_board_no !== board.style_board_no ||
-      defaultDiy.style_version_no !== board.style_version_no ||
-      defaultDiy.content_version !== board.content_version
-    ) {
-      fail(SyncTexts.readChanged);
-    }
-    this.rememberDefault(defaultDiy);
-    const patterns = maps(board.patterns).sort((a, b) => Number(a.sort_no) - Number(b.sort_no));
-    const copies = new Map<string, [string, StudioUploadPurpose]>();
-    const add = (fileNo: unknown, purpose: StudioUploadPurpose) => {
-      if (typeof fileNo === 'string') copies.set(`${fileNo}/${purpose}`, [fileNo, purpose]);
-    };
-    add(board.sku_file_no, 'style_sku_image');
-    const mediaEntries = [
-      ...maps(board.showcase_media).map((entry) => ({ entry, detail: false })),
-      ...maps(board.detail_media).map((entry) => ({ entry, detail: true })),
-    ];
-    const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
-      entry.media_type === 'video' ? 'style_showcase_video' : 'style_board_image';
-    for (const { entry } of mediaEntries) add(entry.file_no, mediaPurpose(entry));
-    for (const pattern of patterns) {
-      if (
-        pattern.style_board_no !== board.style_board_no ||
-        pattern.style_version_no !== board.style_version_no ||
-        pattern.content_version !== board.content_version
-      ) {
-        fail(SyncTexts.patternVersion);
-      }
-      add(pattern.transparent_file_no, 'nail_piece_image');
-    }
-    const records = new Map<string, StudioJsonMap>();
-    const queue = [...copies.entries()];
-    const worker = async () => {
-      for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-        const [key, [fileNo, purpose]] = next;
-        records.set(key, await this.remoteMedia(fileNo, purpose, generation));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(4, queue.length) }, worker));
-    host.checkPreparation(generation);
-    const recordOf = (fileNo: unknown, purpose: StudioUploadPurpose) =>
-      records.get(`${String(fileNo)}/${purpose}`);
-    const source =
-      board.sku_file_no === null || board.sku_file_no === undefined
-        ? ''
-        : String(recordOf(board.sku_file_no, 'style_sku_image')?.src ?? '');
-    const media: StudioJsonMap[] = mediaEntries.map(({ entry, detail }) => ({
-      ...recordOf(entry.file_no, mediaPurpose(entry)),
-      kind: detail ? 'detail' : entry.media_type === 'video' ? 'video' : 'gallery',
-    }));
-    const remotePieces: Record<string, unknown> = {};
-    const pieces = patterns.map((pattern, k) => {
-      remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
-      const available = maps(pattern.capabilities).filter((entry) => entry.available === true);
-      const positions: number[] = [];
-      const shapes: string[] = [];
-      for (const entry of available) {
-        const slot = FINGER_SLOTS.indexOf(entry.finger_slot as (typeof FINGER_SLOTS)[number]);
-        if (slot >= 0 && !positions.includes(slot)) positions.push(slot);
-        const label = shapeLabel(entry.nail_shape);
-        if (!shapes.includes(label)) shapes.push(label);
-      }
-      const image =
-        pattern.transparent_file_no === null || pattern.transparent_file_no === undefined
-          ? ''
-          : String(recordOf(pattern.transparent_file_no, 'nail_piece_image')?.src ?? '');
-      return {
-        id: pattern.nail_piece_no,
-        image,
-        title: pattern.title,
-        craft: pattern.craft_description,
-        governance: pattern.governance_status ?? 'unknown',
-        slot: k < 10 ? k : null,
-        positions,
-        shapes,
-        capabilityPairs: pattern.capabilities,
-        price: priceText(pattern.single_drawing_price_cent),
-        customPrice:
-          pattern.single_drawing_price_cent !== null &&
-          pattern.single_drawing_price_cent !== undefined,
-        confirmed: pattern.image_confirmed === true,
-      };
-    });
-    const originalMapping: unknown[] = Array.from({ length: 10 }, () => null);
-    for (const item of maps(defaultDiy.items)) {
-      const slot = FINGER_SLOTS.indexOf(item.finger_slot as (typeof FINGER_SLOTS)[number]);
-      if (slot >= 0) originalMapping[slot] = item.nail_piece_no;
-    }
-    const id = draft?.id;
-    return {
-      id: id !== undefined && id !== null ? id : `remote_${boardNo}`,
-      styleBoardNo: boardNo,
-      styleVersionNo: board.style_version_no,
-      contentVersion: board.content_version,
-      serverUpdatedAt: board.updated_at,
-      remotePieces,
-      name: board.title,
-      collectionType: board.collection_type,
-      diySupported: board.single_sale_enabled,
-      count: board.pattern_count,
-      method: 'manual',
-      source,
-      pieces,
-      originalMapping,
-      mappingConfirmed: defaultDiy.complete === true,
-      price: priceText(board.full_drawing_price_cent),
-      originalShape:
-        board.main_nail_shape === null || board.main_nail_shape === undefined
-          ? ''
-          : shapeLabel(board.main_nail_shape),
-      quality: board.sku_layout_confirmed === true,
-      layout: board.sku_layout_confirmed === true,
-      reviewed: false,
-      status: board.audit_status,
-      saleStatus: board.sale_status,
-      media,
-      mediaOrderVersion: 2,
-      cover: media.length > 0 ? (media[0]!.id ?? null) : null,
-      description: board.description ?? '',
-      craft: board.craft_note ?? '',
-      tags: board.tags,
-      updated: board.updated_at,
-    };
-  }
-
-  /** The local copy of a server file: a side record pointing at it; no bytes are fetched. */
-  private async remoteMedia(
-    fileNo: string,
-    purpose: StudioUploadPurpose,
-    generation: number,
-  ): Promise<StudioJsonMap> {
-    const host = this.host;
-    host.checkPreparation(generation);
-    const id = syncedMediaId(fileNo, purpose);
-    const reference = `media/${id}`;
-    host.media.opened.add(reference);
-    await host.files.makeDirectory(await host.store.mediaDirectory());
-    let record = await host.media.readRecord(reference);
-    if (record !== null) {
-      host.checkPreparation(generation);
-      record.lastUsedAt = Date.now();
-    } else {
-      const asset = await host.fileAsset(fileNo);
-      host.checkPreparation(generation);
-      record = {
-        id,
-        src: reference,
-        name: uploadName('已同步素材', asset.content_type),
-        type: asset.content_type,
-        fileNo,
-        purpose,
-        adopted: true,
-        lastUsedAt: Date.now(),
-      };
-    }
-    await host.media.persistRecord(record);
-    return record;
-  }
-
-  private rememberDefault(defaultDiy: StudioJsonMap): void {
-    this.host.defaultSnapshot = {
-      style_board_no: defaultDiy.style_board_no,
-      style_version_no: defaultDiy.style_version_no,
-      content_version: defaultDiy.content_version,
-      items: maps(defaultDiy.items).map((item) => ({
-        finger_slot: item.finger_slot,
-        nail_piece_no: item.nail_piece_no,
-      })),
-    };
-  }
 
   // ---- the save sequence ---------------------------------------------------------
 
@@ -632,7 +333,7 @@ export class StudioSync {
       ) {
         fail(SyncTexts.serverNewer);
       }
-      this.rememberDefault(serverDiy);
+      this.host.restore.rememberDefault(serverDiy);
     }
     if (!matchesWrite(serverDiy, diyRequest)) {
       this.progress(SyncTexts.savingDiy);
@@ -816,7 +517,7 @@ export class StudioSync {
     const path = entry === null ? '' : String(entry.path);
     const data = isMap(entry?.data) ? entry.data : {};
     if (path.endsWith('/default-diy')) {
-      this.rememberDefault(receipt);
+      this.host.restore.rememberDefault(receipt);
       return;
     }
     if (entry?.method === 'POST' && path === CREATE_PATH) {
@@ -890,7 +591,7 @@ export class StudioSync {
           'GET',
           `${boardPath(String(answer.style_board_no))}?include_management=true`,
         );
-      restored = await this.restoreRemote(board, host.preparationGeneration, draft, null);
+      restored = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
     }
     const recoveryDrafts = draft.recoveryDrafts;
     for (const key of Object.keys(draft)) delete draft[key];

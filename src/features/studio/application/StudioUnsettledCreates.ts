@@ -1,9 +1,10 @@
 import { sha256Hex } from '@/core/foundation/digest';
-import type { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
-import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
-import { isMap, mediaRefs } from '@/features/studio/domain/studioJson';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
+
+import type { StudioScopeStore } from '../data/StudioScopeStore';
+import { joinStudioPath } from '../domain/StudioFileSystem';
+import { isMap, mediaRefs } from '../domain/studioJson';
+import { studioNonce } from '../domain/studioNonce';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
 
 /** The folder of the scope directory that holds drafts whose create is unconfirmed. */
 export const UNSETTLED_FOLDER = 'unsettled_creates';

@@ -3,14 +3,11 @@ import { fileMd5Base64 } from '@/core/foundation/fileDigest';
 import { ApiException } from '@/core/network/ApiException';
 import { OssUploadException, OssUploadFailure } from '@/features/files/domain/ports';
 import { UploadCancellationController } from '@/features/files/domain/uploadTypes';
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
-import { isMap, mediaRefs } from '@/features/studio/domain/studioJson';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
-import type {
-  StudioJsonMap,
-  StudioUploadPurpose,
-} from '@/features/studio/domain/StyleStudioSession';
 
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { isMap, mediaRefs } from '../domain/studioJson';
+import { studioNonce } from '../domain/studioNonce';
+import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { filePath, type StyleStudioHost } from './StyleStudioHost';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif'];

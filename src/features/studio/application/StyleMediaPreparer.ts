@@ -1,11 +1,12 @@
 import type { ImageSanitizer } from '@/features/files/domain/ports';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
+
+import { StudioFormatError } from '../domain/studioFailures';
 import {
   type PickedStudioFile,
   type StudioMediaChannel,
   StudioMissingPlatformError,
   StudioPlatformError,
-} from '@/features/studio/domain/studioPlatform';
+} from '../domain/studioPlatform';
 
 /** Prepared bytes of a picked file, handed to the media cache. */
 export interface PreparedStyleMedia {

@@ -1,14 +1,9 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
-import type { StudioJsonMap, StudioMediaRecord } from '@/features/studio/domain/StyleStudioSession';
-import {
-  jpeg,
-  mp4,
-  pickedFile,
-  setUpStudioHost,
-} from '@/features/studio/testing/studioHostFixture';
 
+import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSession';
+import { jpeg, mp4, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import type { StyleStudioHost } from './StyleStudioHost';
 
 jest.setTimeout(30_000);

@@ -1,29 +1,5 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
-import type { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
-import { MEDIA_FILE_NAME } from '@/features/studio/data/StudioScopeStore';
-import { checkDraftForSave, checkDraftForSubmit } from '@/features/studio/domain/studioDraftChecks';
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
-import { joinStudioPath, type StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
-import {
-  isMap,
-  isMediaReference,
-  jsonCopy,
-  localIsoNow,
-  mediaRefs,
-} from '@/features/studio/domain/studioJson';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
-import type { StudioHostPlatform } from '@/features/studio/domain/studioPlatform';
-import type {
-  StudioBootstrap,
-  StudioJsonMap,
-  StudioMediaRecord,
-  StudioPickAnswer,
-  StudioPickRequest,
-  StudioSaveAnswer,
-  StudioUploadPurpose,
-  StyleStudioSession,
-} from '@/features/studio/domain/StyleStudioSession';
 import { loadStylePricing } from '@/features/styles/application/StyleDetailController';
 import type {
   BStyleBoardsGateway,
@@ -34,9 +10,29 @@ import {
   type StyleNailShape,
 } from '@/features/styles/domain/styleValues';
 
+import { boardPath } from '../data/studioBoardWire';
+import type { StudioScopeStore } from '../data/StudioScopeStore';
+import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
+import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChecks';
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
+import { isMap, isMediaReference, jsonCopy, localIsoNow, mediaRefs } from '../domain/studioJson';
+import { studioNonce } from '../domain/studioNonce';
+import type { StudioHostPlatform } from '../domain/studioPlatform';
+import type {
+  StudioBootstrap,
+  StudioJsonMap,
+  StudioMediaRecord,
+  StudioPickAnswer,
+  StudioPickRequest,
+  StudioSaveAnswer,
+  StudioUploadPurpose,
+  StyleStudioSession,
+} from '../domain/StyleStudioSession';
+import { StudioBoardRestore } from './StudioBoardRestore';
 import { StudioMediaCache } from './StudioMediaCache';
 import { StudioPicker } from './StudioPicker';
-import { boardPath, StudioSync } from './StudioSync';
+import { StudioSync } from './StudioSync';
 import { StudioUnsettledCreates } from './StudioUnsettledCreates';
 import { StudioUploads } from './StudioUploads';
 
@@ -161,6 +157,7 @@ export class StyleStudioHost implements StyleStudioSession {
   readonly media: StudioMediaCache;
   readonly uploads: StudioUploads;
   readonly sync: StudioSync;
+  readonly restore: StudioBoardRestore;
   readonly unsettled: StudioUnsettledCreates;
   private readonly picker: StudioPicker;
   readonly fileAssets = new Map<string, CachedAsset>();
@@ -177,6 +174,7 @@ export class StyleStudioHost implements StyleStudioSession {
     this.media = new StudioMediaCache(this);
     this.uploads = new StudioUploads(this);
     this.sync = new StudioSync(this);
+    this.restore = new StudioBoardRestore(this);
     this.unsettled = new StudioUnsettledCreates(options.store);
     this.picker = new StudioPicker(this);
   }
@@ -284,7 +282,7 @@ export class StyleStudioHost implements StyleStudioSession {
     let draft: StudioJsonMap | null =
       board === null
         ? await this.unsettledDraft()
-        : await this.sync.restoreRemote(board, generation, null, defaultDiy);
+        : await this.restore.restoreRemote(board, generation, null, defaultDiy);
     this.checkPreparation(generation);
     if (this.copySourceNo !== null) {
       const permissions = StyleManagementPermissions.fromJson(board?.permissions);
@@ -629,7 +627,7 @@ export class StyleStudioHost implements StyleStudioSession {
           'GET',
           `${boardPath(styleBoardNo)}?include_management=true`,
         );
-        result = await this.sync.restoreRemote(board, this.preparationGeneration, null, null);
+        result = await this.restore.restoreRemote(board, this.preparationGeneration, null, null);
       }
       this.currentDraft = result;
       this.readonly = board !== null ? !this.canEditCloudStyle(board) : false;

@@ -2,13 +2,13 @@ import { AppEnv } from '@/core/config/AppEnv';
 import { expoImageCodec } from '@/features/files/data/expoImageCodec';
 import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
-import { defaultStudioFileSystem } from '@/features/studio/data/files/defaultStudioFileSystem';
-import { defaultStudioHostPlatform } from '@/features/studio/data/platform/defaultStudioHostPlatform';
-import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
-import type { StudioHostPlatform } from '@/features/studio/domain/studioPlatform';
 import type { BStyleBoardsGateway } from '@/features/styles/domain/BStyleBoardsGateway';
 import type { StyleNailShape } from '@/features/styles/domain/styleValues';
 
+import { defaultStudioFileSystem } from '../data/files/defaultStudioFileSystem';
+import { defaultStudioHostPlatform } from '../data/platform/defaultStudioHostPlatform';
+import { StudioScopeStore } from '../data/StudioScopeStore';
+import type { StudioHostPlatform } from '../domain/studioPlatform';
 import { StyleStudioHost } from './StyleStudioHost';
 
 /** What a studio visit is opened for. */

@@ -1,6 +1,6 @@
-import { StudioStateError } from '@/features/studio/domain/studioFailures';
-import { joinStudioPath, type StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
-import type { StyleStudioStore } from '@/features/studio/domain/StyleStudioSession';
+import { StudioStateError } from '../domain/studioFailures';
+import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
+import type { StyleStudioStore } from '../domain/StyleStudioSession';
 
 const SCOPE_KEY = /^[a-f0-9]{64}$/;
 /** The names of media files: 48 lower-case hex digits. */

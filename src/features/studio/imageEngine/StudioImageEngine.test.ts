@@ -4,9 +4,9 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
-import { TestStudioSession } from '@/features/studio/testing/TestStudioSession';
 
+import { StudioFormatError } from '../domain/studioFailures';
+import { TestStudioSession } from '../testing/TestStudioSession';
 import { buildResult, parseRequest } from './pixels/exchangeBytes';
 import { decodeImage, decodeSize, encodePng } from './pixels/pixelJobs';
 import { renderPixels } from './pixels/pixelKernels';

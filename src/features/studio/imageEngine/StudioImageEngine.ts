@@ -1,11 +1,8 @@
 import { MethodChannel, MissingPluginError, PlatformError } from '@/core/platform/MethodChannel';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
-import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
-import type {
-  StudioJsonMap,
-  StyleStudioSession,
-} from '@/features/studio/domain/StyleStudioSession';
 
+import { StudioFormatError } from '../domain/studioFailures';
+import { joinStudioPath } from '../domain/StudioFileSystem';
+import type { StudioJsonMap, StyleStudioSession } from '../domain/StyleStudioSession';
 import { MAX_RESULT_FILE_BYTES } from './pixels/exchangeBytes';
 import { OPS_WITH_OWN_PIXELS, StudioImageFrame } from './StudioImageFrame';
 import { pixelJobToolkit, type StudioImageToolkit, type StudioPicture } from './StudioImageToolkit';

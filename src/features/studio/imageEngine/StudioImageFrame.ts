@@ -1,4 +1,4 @@
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
 
 export type StudioTransform = [number, number, number, number, number, number];
 

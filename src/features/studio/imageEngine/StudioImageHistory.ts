@@ -1,5 +1,4 @@
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { StudioImageFrame } from './StudioImageFrame';
 import { defaultPixelWorkers } from './workers/defaultPixelWorkers';
 import type { PixelWorkers } from './workers/PixelWorkers';

@@ -4,9 +4,9 @@ import {
   PlatformError,
   registerChannelImplementation,
 } from '@/core/platform/MethodChannel';
-import { defaultStudioFileSystem } from '@/features/studio/data/files/defaultStudioFileSystem';
-import type { StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
 
+import { defaultStudioFileSystem } from '../data/files/defaultStudioFileSystem';
+import type { StudioFileSystem } from '../domain/StudioFileSystem';
 import { defaultEngineWorkers } from './workers/defaultPixelWorkers';
 import type { EngineWorkers } from './workers/PixelWorkers';
 

@@ -5,8 +5,8 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { localImage } from '@/core/images/displayImage';
 import { AppThumbnail } from '@/core/images/networkImages';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import type { StyleStudioSession } from '@/features/studio/domain/StyleStudioSession';
 
+import type { StyleStudioSession } from '../domain/StyleStudioSession';
 import { studioPalette, StudioTextButton } from './studioTheme';
 import { StudioVideoPage } from './StudioVideoPage';
 

@@ -9,13 +9,13 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
+
 import {
   fitVideo,
   type StudioVideoPlayer,
   StudioVideoState,
   videoClock,
-} from '@/features/studio/application/StudioVideoState';
-
+} from '../application/StudioVideoState';
 import { studioPalette } from './studioTheme';
 
 /** What the view's handle exposes on web: the page's own video element. */

@@ -4,8 +4,8 @@ import { ScrollView } from 'react-native';
 import { REVEAL_DELAY_MS } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { setKeyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { FakeField, FakeKeyboard } from '@/core/widgets/keyboard/testing';
-import { StudioDraft } from '@/features/studio/domain/StudioDraft';
 
+import { StudioDraft } from '../domain/StudioDraft';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import { StyleStudioPage } from './StyleStudioPage';
 

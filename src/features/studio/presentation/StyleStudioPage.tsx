@@ -21,18 +21,15 @@ import {
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { PagedList } from '@/core/widgets/PagedList';
 import { Text } from '@/core/widgets/Text';
-import { StudioController } from '@/features/studio/application/StudioController';
+
+import { StudioController } from '../application/StudioController';
 import {
   STUDIO_STEP_NAMES,
   type StudioExitChoice,
   StudioPageActions,
   type StudioPageDialogs,
-} from '@/features/studio/application/StudioPageActions';
-import type {
-  StudioJsonMap,
-  StyleStudioSession,
-} from '@/features/studio/domain/StyleStudioSession';
-
+} from '../application/StudioPageActions';
+import type { StudioJsonMap, StyleStudioSession } from '../domain/StyleStudioSession';
 import { StudioCutoutPage } from './cutout/StudioCutoutPage';
 import { StudioBatchSheet } from './studioShapes';
 import { StudioStepBody } from './studioSteps';

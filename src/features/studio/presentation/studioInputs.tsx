@@ -4,8 +4,8 @@ import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
-import type { StudioDraft } from '@/features/studio/domain/StudioDraft';
 
+import type { StudioDraft } from '../domain/StudioDraft';
 import {
   StudioFilledButton,
   StudioOutlinedButton,

@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
-import type { StudioPageActions } from '@/features/studio/application/StudioPageActions';
-import { studioLabel } from '@/features/studio/domain/StudioDraft';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
+import type { StudioPageActions } from '../application/StudioPageActions';
+import { studioLabel } from '../domain/StudioDraft';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import {
   StudioFilledButton,
   StudioOutlinedButton,

@@ -4,8 +4,8 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
-import { FINGER_NAMES } from '@/features/studio/domain/fingerNames';
 
+import { FINGER_NAMES } from '../domain/fingerNames';
 import { StudioDropTarget } from './studioDrag';
 import { studioPalette } from './studioTheme';
 

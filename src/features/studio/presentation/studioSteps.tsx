@@ -3,18 +3,12 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } fro
 
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
-import type {
-  StudioController,
-  StudioViewState,
-} from '@/features/studio/application/StudioController';
-import {
-  STUDIO_STEP_NAMES,
-  type StudioPageActions,
-} from '@/features/studio/application/StudioPageActions';
-import { FINGER_NAMES } from '@/features/studio/domain/fingerNames';
-import { studioCents, studioLabel, studioMoney } from '@/features/studio/domain/StudioDraft';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
 
+import type { StudioController, StudioViewState } from '../application/StudioController';
+import { STUDIO_STEP_NAMES, type StudioPageActions } from '../application/StudioPageActions';
+import { FINGER_NAMES } from '../domain/fingerNames';
+import { studioCents, studioLabel, studioMoney } from '../domain/StudioDraft';
+import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import {
   StudioDragArea,
   StudioDraggable,

@@ -1,7 +1,7 @@
-import { MemoryStudioFileSystem } from '@/features/studio/data/files/MemoryStudioFileSystem';
-import { StudioFormatError, StudioStateError } from '@/features/studio/domain/studioFailures';
-import { joinStudioPath } from '@/features/studio/domain/StudioFileSystem';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
+import { MemoryStudioFileSystem } from '../data/files/MemoryStudioFileSystem';
+import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { joinStudioPath } from '../domain/StudioFileSystem';
+import { studioNonce } from '../domain/studioNonce';
 import {
   STUDIO_MEDIA_REFERENCE,
   type StudioBootstrap,
@@ -12,7 +12,7 @@ import {
   type StudioSaveAnswer,
   type StudioUploadPurpose,
   type StyleStudioSession,
-} from '@/features/studio/domain/StyleStudioSession';
+} from '../domain/StyleStudioSession';
 
 const STORE = 'support/style_studio/' + 'e'.repeat(64);
 

@@ -13,21 +13,19 @@ import {
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/uploadFixture';
-import {
-  StyleStudioHost,
-  type StyleStudioHostOptions,
-} from '@/features/studio/application/StyleStudioHost';
-import { MemoryStudioFileSystem } from '@/features/studio/data/files/MemoryStudioFileSystem';
-import { StudioScopeStore } from '@/features/studio/data/StudioScopeStore';
+
+import { StyleStudioHost, type StyleStudioHostOptions } from '../application/StyleStudioHost';
+import { MemoryStudioFileSystem } from '../data/files/MemoryStudioFileSystem';
+import { StudioScopeStore } from '../data/StudioScopeStore';
 import type {
   PickedStudioFile,
   StudioDownloadClient,
   StudioHostPlatform,
   StudioMediaChannel,
   StudioPickerOptions,
-} from '@/features/studio/domain/studioPlatform';
-import { StudioPlatformError } from '@/features/studio/domain/studioPlatform';
-import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
+} from '../domain/studioPlatform';
+import { StudioPlatformError } from '../domain/studioPlatform';
+import { styleStudioScope } from '../domain/styleStudioScope';
 
 /** A picked file held in memory. */
 export function pickedFile(path: string, bytes: Uint8Array): PickedStudioFile {

@@ -1,9 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type {
-  StudioDirectoryEntry,
-  StudioFileSystem,
-} from '@/features/studio/domain/StudioFileSystem';
+import type { StudioDirectoryEntry, StudioFileSystem } from '../../domain/StudioFileSystem';
 
 /** The studio store on a phone's disk through expo-file-system; paths are file URIs. */
 export class ExpoStudioFileSystem implements StudioFileSystem {

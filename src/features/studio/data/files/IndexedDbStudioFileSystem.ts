@@ -1,7 +1,4 @@
-import type {
-  StudioDirectoryEntry,
-  StudioFileSystem,
-} from '@/features/studio/domain/StudioFileSystem';
+import type { StudioDirectoryEntry, StudioFileSystem } from '../../domain/StudioFileSystem';
 
 const DATABASE = 'style_studio_files';
 const ENTRIES = 'entries';

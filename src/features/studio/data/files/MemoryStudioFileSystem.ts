@@ -1,7 +1,4 @@
-import type {
-  StudioDirectoryEntry,
-  StudioFileSystem,
-} from '@/features/studio/domain/StudioFileSystem';
+import type { StudioDirectoryEntry, StudioFileSystem } from '../../domain/StudioFileSystem';
 
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/');

@@ -1,5 +1,4 @@
-import type { StudioFileSystem } from '@/features/studio/domain/StudioFileSystem';
-
+import type { StudioFileSystem } from '../../domain/StudioFileSystem';
 import { IndexedDbStudioFileSystem } from './IndexedDbStudioFileSystem';
 import { MemoryStudioFileSystem } from './MemoryStudioFileSystem';
 

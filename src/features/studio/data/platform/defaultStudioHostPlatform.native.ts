@@ -3,12 +3,9 @@ import * as VideoThumbnails from 'expo-video-thumbnails';
 
 import type { BuildProfile } from '@/core/config/buildSettings';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
-import { studioNonce } from '@/features/studio/domain/studioNonce';
-import type {
-  StudioHostPlatform,
-  StudioMediaChannel,
-} from '@/features/studio/domain/studioPlatform';
 
+import { studioNonce } from '../../domain/studioNonce';
+import type { StudioHostPlatform, StudioMediaChannel } from '../../domain/studioPlatform';
 import { galleryPicker, signedDownloadClient, storageClient } from './studioPlatformParts';
 
 const readFile = (uri: string) => new File(uri).bytes();

@@ -1,11 +1,8 @@
 import type { BuildProfile } from '@/core/config/buildSettings';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
-import type {
-  StudioHostPlatform,
-  StudioMediaChannel,
-} from '@/features/studio/domain/studioPlatform';
 
+import { StudioFormatError } from '../../domain/studioFailures';
+import type { StudioHostPlatform, StudioMediaChannel } from '../../domain/studioPlatform';
 import { defaultStudioFileSystem } from '../files/defaultStudioFileSystem';
 import { galleryPicker, signedDownloadClient, storageClient } from './studioPlatformParts';
 

@@ -3,14 +3,15 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
-import { StudioFormatError } from '@/features/studio/domain/studioFailures';
+
+import { StudioFormatError } from '../../domain/studioFailures';
 import {
   type PickedStudioFile,
   type StudioDownloadClient,
   type StudioMediaPicker,
   StudioPlatformError,
   type StudioStorageClient,
-} from '@/features/studio/domain/studioPlatform';
+} from '../../domain/studioPlatform';
 
 const CONNECT_TIMEOUT_MS = 20_000;
 const BODY_IDLE_TIMEOUT_MS = 60_000;

@@ -3,12 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useControllerState } from '@/core/foundation/useController';
-import {
-  pictureSize,
-  type StudioCutoutController,
-} from '@/features/studio/application/StudioCutoutController';
-import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
 
+import { pictureSize, type StudioCutoutController } from '../../application/StudioCutoutController';
+import type { StudioPicture } from '../../imageEngine/StudioImageToolkit';
 import { cutoutScene } from './cutoutPainting';
 import { cutoutPicture } from './cutoutPicture';
 import { AlphaType, ColorType, Skia, SkiaPictureView, type SkImage } from './skiaParts';

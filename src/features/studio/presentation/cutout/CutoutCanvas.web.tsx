@@ -2,13 +2,13 @@ import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useControllerState } from '@/core/foundation/useController';
+
 import {
   type CutoutViewState,
   pictureSize,
   type StudioCutoutController,
-} from '@/features/studio/application/StudioCutoutController';
-import type { StudioPicture } from '@/features/studio/imageEngine/StudioImageToolkit';
-
+} from '../../application/StudioCutoutController';
+import type { StudioPicture } from '../../imageEngine/StudioImageToolkit';
 import {
   CHECKER_DARK,
   checkerSquares,

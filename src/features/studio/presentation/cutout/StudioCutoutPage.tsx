@@ -6,13 +6,10 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { fontSizes } from '@/core/theme/typography';
 import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
-import {
-  CUTOUT_TOOLS,
-  StudioCutoutController,
-} from '@/features/studio/application/StudioCutoutController';
-import type { StudioJsonMap } from '@/features/studio/domain/StyleStudioSession';
-import type { StudioImageEngine } from '@/features/studio/imageEngine/StudioImageEngine';
 
+import { CUTOUT_TOOLS, StudioCutoutController } from '../../application/StudioCutoutController';
+import type { StudioJsonMap } from '../../domain/StyleStudioSession';
+import type { StudioImageEngine } from '../../imageEngine/StudioImageEngine';
 import {
   StudioFilledButton,
   StudioOutlinedButton,

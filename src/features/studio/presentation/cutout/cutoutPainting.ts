@@ -1,9 +1,6 @@
-import type { CutoutRect } from '@/features/studio/application/StudioCutoutController';
-import {
-  type CutoutViewState,
-  spanned,
-} from '@/features/studio/application/StudioCutoutController';
-import type { StudioPoint } from '@/features/studio/imageEngine/StudioImageEngine';
+import type { CutoutRect } from '../../application/StudioCutoutController';
+import { type CutoutViewState, spanned } from '../../application/StudioCutoutController';
+import type { StudioPoint } from '../../imageEngine/StudioImageEngine';
 
 /** The squares of the checkerboard behind transparent pixels. */
 export const CHECKER_SIZE = 12;
