@@ -11,26 +11,29 @@ import {
 
 import { ListImageThumb } from '@/core/images/listImageUrl';
 import { AppNetworkImage } from '@/core/images/networkImages';
-import { renderStoreSharePng } from '@/core/sharing/renderStoreSharePng';
-import { StoreQrCode } from '@/core/sharing/StoreQrCode';
-import {
-  StoreShareAccessDenied,
-  StoreShareGalleryError,
-} from '@/core/sharing/storeShareGalleryTypes';
-import { type PublicStoreShareData, StoreShareGateway } from '@/core/sharing/StoreShareGateway';
-import {
-  POSTER_HEIGHT,
-  POSTER_WIDTH,
-  QR_IMAGE_SIDE,
-  StoreShareImage,
-} from '@/core/sharing/StoreShareImage';
-import { storeShareUri } from '@/core/sharing/storeShareLinks';
 import { colors } from '@/core/theme/colors';
 import { radii, spacing } from '@/core/theme/spacing';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
+import {
+  type PublicStoreShareData,
+  StoreShareGateway,
+} from '@/features/store/application/StoreShareGateway';
+import {
+  StoreShareAccessDenied,
+  StoreShareGalleryError,
+} from '@/features/store/data/storeShareGalleryTypes';
+import { storeShareUri } from '@/features/store/domain/storeShareLinks';
+import { renderStoreSharePng } from '@/features/store/presentation/renderStoreSharePng';
+import { StoreQrCode } from '@/features/store/presentation/StoreQrCode';
+import {
+  POSTER_HEIGHT,
+  POSTER_WIDTH,
+  QR_IMAGE_SIDE,
+  StoreShareImage,
+} from '@/features/store/presentation/StoreShareImage';
 
 export const ShareTexts = {
   title: '分享店铺',

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { encodeQr, qrPath } from './storeQr';
+import { encodeQr, qrPath } from '../domain/storeQr';
 
 export const QR_MODULE_COLOR = '#33282C';
 

@@ -7,8 +7,8 @@ import { createHttpClient, type HttpClient, setBaseOptions } from '@/core/networ
 import { writeClipboardText } from '@/core/platform/clipboard';
 import { AppUpdateInterceptor } from '@/core/version/AppUpdateInterceptor';
 
-import { savePngToGallery } from './storeShareGallery';
-import { storeShareHosts, StoreShareStateError, storeShareUri } from './storeShareLinks';
+import { savePngToGallery } from '../data/storeShareGallery';
+import { storeShareHosts, StoreShareStateError, storeShareUri } from '../domain/storeShareLinks';
 
 /** The store as customers see it; every field a text, empty when the server has none. */
 export interface PublicStoreShareData {

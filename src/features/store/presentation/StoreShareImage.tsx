@@ -4,8 +4,8 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Text } from '@/core/widgets/Text';
 
+import type { PublicStoreShareData } from '../application/StoreShareGateway';
 import { StoreQrCode } from './StoreQrCode';
-import type { PublicStoreShareData } from './StoreShareGateway';
 
 export const QR_IMAGE_SIDE = 1024;
 export const POSTER_WIDTH = 1080;
