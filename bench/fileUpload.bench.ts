@@ -1,8 +1,10 @@
 // A 10 MB picture through the upload gateway (preparation with its MD5 digest, grant,
 // checkpoints, the direct multipart POST on the storage client, completion) against a raw
-// multipart POST of the same bytes to the same loopback object storage, in interleaved
-// rounds so that both see the same machine. The raw post gets a grant of its own before its
-// clock starts (the storage refuses unsigned posts), and it is completed afterwards.
+// multipart POST of the same bytes to the same loopback object storage on the same Node
+// transport (node:http, the body written by hand: fields and part header, the bytes, the
+// closing delimiter), in interleaved rounds so that every case sees the same machine. The
+// raw post gets a grant of its own before its clock starts (the storage refuses unsigned
+// posts), and it is completed afterwards. fetch with a FormData body is shown beside it.
 import {
   BFileUploadAuthorizeRequest,
   BFileUploadAuthorizeRequestPurposeEnum,
@@ -19,7 +21,7 @@ import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata
 import { BNetwork } from '../src/core/network/BNetwork';
 import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
 import { createHttpClient } from '../src/core/network/HttpClient';
-import { nodeHttpAdapter } from '../src/core/network/transport/nodeHttpAdapter';
+import { nodeHttpAdapter, nodeHttpModules } from '../src/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '../src/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '../src/core/session/SecureSessionStore';
 import { SessionData } from '../src/core/session/SessionData';
@@ -110,6 +112,42 @@ async function signedInPipeline(api: MerchantApi) {
   return { client, gateway };
 }
 
+/** A multipart POST written straight on node:http: the baseline transport at its plainest. */
+function rawMultipartPost(grant: FileUploadAuthorization, bytes: Uint8Array, fileName: string) {
+  const { http } = nodeHttpModules()!;
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
+  let head = '';
+  for (const [name, value] of grant.formFields.entries()) {
+    head += `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  }
+  head +=
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  const start = Buffer.from(head);
+  const end = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return new Promise<void>((resolve, reject) => {
+    const request = http.request(grant.uploadUrl, {
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': String(start.length + bytes.length + end.length),
+      },
+    });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () =>
+        (response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300
+          ? resolve()
+          : reject(new Error(`raw post answered ${response.statusCode}`)),
+      );
+    });
+    request.write(start);
+    request.write(bytes);
+    request.end(end);
+  });
+}
+
 const micros = (start: bigint) => Number(process.hrtime.bigint() - start) / 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
@@ -171,6 +209,9 @@ export default async function run(): Promise<void> {
     };
 
     const raw = (round: number) =>
+      underOwnGrant(round, (grant) => rawMultipartPost(grant, bytes, `raw-${round}.jpg`));
+
+    const viaFetch = (round: number) =>
       underOwnGrant(round, async (grant) => {
         const form = new FormData();
         for (const [name, value] of grant.formFields.entries()) form.append(name, value);
@@ -203,7 +244,7 @@ export default async function run(): Promise<void> {
         );
       });
 
-    const cases = [raw, viaGateway, clientOnly];
+    const cases = [raw, viaGateway, clientOnly, viaFetch];
     const times: number[][] = cases.map(() => []);
     for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
       // Rotate which case goes first, so none always runs on a warmer machine.
@@ -213,18 +254,27 @@ export default async function run(): Promise<void> {
         if (round >= WARMUP) times[index]!.push(took);
       }
     }
-    const [rawTimes, gatewayTimes, clientTimes] = times as [number[], number[], number[]];
+    const [rawTimes, gatewayTimes, clientTimes, fetchTimes] = times as [
+      number[],
+      number[],
+      number[],
+      number[],
+    ];
     const measurement = (name: string, values: number[]): Measurement => ({
       name,
       microseconds: median(values),
       iterations: ROUNDS,
     });
-    const baseline = measurement('raw multipart POST (fetch + FormData)', rawTimes);
+    const baseline = measurement('raw multipart POST (node:http, body by hand)', rawTimes);
     const measured = measurement('upload gateway (prepare, grant, post, complete)', gatewayTimes);
     report(
       `10 MB picture to the loopback object storage, median of ${ROUNDS} interleaved rounds`,
       baseline,
-      [measured, measurement("  of it: the storage client's POST alone", clientTimes)],
+      [
+        measured,
+        measurement("  of it: the storage client's POST alone", clientTimes),
+        measurement('fetch + FormData (a slower transport)', fetchTimes),
+      ],
     );
     const ratio = measured.microseconds / baseline.microseconds;
     console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 1.30x)`);

@@ -49,3 +49,75 @@ export function report(title: string, baseline: Measurement, others: readonly Me
   line(baseline, 'baseline');
   for (const m of others) line(m, `${(m.microseconds / baseline.microseconds).toFixed(2)}x`);
 }
+
+export interface InterleavedMeasurement extends Measurement {
+  /** Per round, this case's time over the baseline's (the first case) in that round. */
+  ratios: number[];
+}
+
+const middle = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+/**
+ * Measures `cases` in interleaved rounds: after a warm-up of each, every round runs each
+ * case for a slice of about `sliceMilliseconds`, in an order that rotates from round to
+ * round, so that every case sees the same machine. A case's time is the median of its
+ * rounds; its ratio to the first case (the baseline) is taken within each round.
+ */
+export function measureInterleaved(
+  cases: ReadonlyArray<readonly [string, () => unknown]>,
+  { rounds = 15, sliceMilliseconds = 40 }: { rounds?: number; sliceMilliseconds?: number } = {},
+): InterleavedMeasurement[] {
+  let sink: unknown;
+  for (const [, fn] of cases) {
+    const warmUntil = now() + sliceMilliseconds * 2000;
+    while (now() < warmUntil) sink = fn();
+  }
+  const times = cases.map(() => [] as number[]);
+  const counts = cases.map(() => 0);
+  for (let round = 0; round < rounds; round += 1) {
+    for (let k = 0; k < cases.length; k += 1) {
+      const index = (round + k) % cases.length;
+      const fn = cases[index]![1];
+      const start = now();
+      const until = start + sliceMilliseconds * 1000;
+      let iterations = 0;
+      let t = start;
+      while (t < until) {
+        sink = fn();
+        iterations += 1;
+        t = now();
+      }
+      times[index]!.push((t - start) / iterations);
+      counts[index]! += iterations;
+    }
+  }
+  if (sink === Symbol.for('never')) console.log(sink);
+  return cases.map(([name], index) => ({
+    name,
+    microseconds: middle(times[index]!),
+    iterations: counts[index]!,
+    ratios: times[index]!.map((time, round) => time / times[0]![round]!),
+  }));
+}
+
+/** Prints interleaved measurements: each with its median paired ratio to the first, and the spread. */
+export function reportInterleaved(
+  title: string,
+  measured: readonly InterleavedMeasurement[],
+): void {
+  console.log(`\n${title}`);
+  const width = Math.max(...measured.map((m) => m.name.length));
+  measured.forEach((m, index) => {
+    const sorted = [...m.ratios].sort((a, b) => a - b);
+    const low = sorted[Math.floor(sorted.length / 4)]!;
+    const high = sorted[Math.floor((sorted.length * 3) / 4)]!;
+    const ratio =
+      index === 0
+        ? 'baseline'
+        : `${middle(m.ratios).toFixed(2)}x (interquartile ${low.toFixed(2)}-${high.toFixed(2)})`;
+    console.log(
+      `  ${m.name.padEnd(width)}  ${m.microseconds.toFixed(1).padStart(10)} µs  ${ratio}`,
+    );
+  });
+}

@@ -197,7 +197,7 @@ export default async function networkChainBench(): Promise<void> {
     };
     console.log('  paired ratios, median of the rounds:');
     console.log(`    client without stages / bare axios: ${paired(3, 0)}`);
-    console.log(`    whole chain / bare axios: ${paired(4, 0)}`);
+    console.log(`    whole chain / bare axios: ${paired(4, 0)} (goal at most 1.20x)`);
     console.log(`    whole chain / bare axios with the chain's headers: ${paired(4, 1)}`);
     console.log(
       `    whole chain / bare axios with the chain's headers and time limits: ${paired(4, 2)}`,

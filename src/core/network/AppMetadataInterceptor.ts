@@ -3,7 +3,13 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { AppRequestMetadata } from './AppRequestMetadata';
 import type { HttpStage } from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';
-import { EXTRA_LAST_REQUEST_ID, isRequestTo, originOf, requestExtras } from './requestConfig';
+import {
+  clearOwnHeaders,
+  EXTRA_LAST_REQUEST_ID,
+  isRequestTo,
+  originOf,
+  requestExtras,
+} from './requestConfig';
 
 const METADATA_HEADERS: ReadonlySet<string> = new Set([
   'x-device-name',
@@ -43,10 +49,7 @@ export class AppMetadataInterceptor implements HttpStage {
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    // Only the headers present are looked up again (a lookup compares every header's name).
-    for (const name of Object.keys(config.headers)) {
-      if (METADATA_HEADERS.has(name.toLowerCase())) config.headers.delete(name);
-    }
+    const headers = clearOwnHeaders(config, METADATA_HEADERS);
     if (!isRequestTo(config, this.origin)) return config;
 
     const metadata = await this.metadata();
@@ -57,8 +60,8 @@ export class AppMetadataInterceptor implements HttpStage {
       networkDebugLog(`[API retry] previous_request_id=${previous} request_id=${requestId}`);
     }
     extras[EXTRA_LAST_REQUEST_ID] = requestId;
-    for (const [name, value] of headerListOf(metadata)) config.headers.set(name, value);
-    config.headers.set('X-Request-Id', requestId);
+    for (const [name, value] of headerListOf(metadata)) headers[name] = value;
+    headers['X-Request-Id'] = requestId;
     // The metadata and the session stay with the API origin.
     config.maxRedirects = 0;
     return config;

@@ -1,5 +1,4 @@
 import { type Clock, systemClock } from '@/core/foundation/clock';
-import { bytesToHex } from '@/core/foundation/digest';
 import { secureRandomBytes } from '@/core/foundation/random';
 import { withTimeout } from '@/core/foundation/timers';
 import type * as MethodChannelModule from '@/core/platform/MethodChannel';
@@ -23,6 +22,8 @@ const ID_BYTES = 16;
 const IDS_PER_DRAW = 32;
 let pool: Uint8Array = new Uint8Array(0);
 let poolOffset = 0;
+/** Each byte's two hex digits, made at the first id. */
+let hexPairs: readonly string[] | null = null;
 
 /**
  * A new request id: "req_" and 32 lower-case hex digits from the secure random
@@ -34,11 +35,14 @@ export function secureRequestId(): string {
     pool = secureRandomBytes(ID_BYTES * IDS_PER_DRAW);
     poolOffset = 0;
   }
-  const bytes = pool.subarray(poolOffset, poolOffset + ID_BYTES);
+  hexPairs ??= Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+  let id = 'req_';
+  for (let i = poolOffset; i < poolOffset + ID_BYTES; i += 1) {
+    id += hexPairs[pool[i]!]!;
+    // Each byte serves once.
+    pool[i] = 0;
+  }
   poolOffset += ID_BYTES;
-  const id = `req_${bytesToHex(bytes)}`;
-  // Each byte serves once.
-  bytes.fill(0);
   return id;
 }
 

@@ -74,6 +74,26 @@ describe('request headers', () => {
     }
   });
 
+  it('replaces the headers it owns whatever their spelling, so each goes out once with its value', async () => {
+    const session = await api.signIn();
+    await api.client.get('/b/orders', {
+      headers: {
+        authorization: 'Bearer forged',
+        'X-DEVICE-ID': 'b_forged',
+        'x-app-build': '1',
+        'X-Request-ID': 'req_forged',
+      },
+    });
+    const [request] = api.server.requestsTo('/b/orders');
+    // Node joins repeated x- headers with ", ": a value of its own means it came once.
+    expect(request!.headers).toMatchObject({
+      authorization: `Bearer ${session.accessToken}`,
+      'x-device-id': api.storage.values.get(DEVICE_ID_KEY),
+      'x-app-build': '140',
+    });
+    expect(request!.headers['x-request-id']).toMatch(REQUEST_ID);
+  });
+
   it('sends no Authorization without a session, even one the caller set, and passes its 401 on', async () => {
     const failure = await failureOf(
       api.client.get('/b/me', { headers: { Authorization: 'Bearer stolen' } }),

@@ -14,6 +14,7 @@ import type { DeviceIdentity } from './DeviceIdentity';
 import { type HttpClient, type HttpStage, resolveWith, setBaseOptions } from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';
 import {
+  clearOwnHeaders,
   EXTRA_REPLAYED,
   EXTRA_SESSION_SNAPSHOT,
   EXTRA_SKIP_REFRESH,
@@ -22,6 +23,7 @@ import {
   type RequestExtras,
   requestExtras,
   requestHeader,
+  requestOrigin,
   requestUrl,
   responseHeaderValues,
 } from './requestConfig';
@@ -47,6 +49,8 @@ const CODE_TOKEN_INVALID = 4001;
 const CODE_ONBOARDING_REQUIRED = 4012;
 const REFRESH_AHEAD_MS = 60_000;
 const AUTH_PATH_PREFIX = '/b/auth/';
+/** The headers the session stage writes (lower-case). */
+const SESSION_HEADERS: ReadonlySet<string> = new Set(['x-device-id', 'authorization']);
 
 function bearerOf(session: SessionData | null): string | null {
   return session && session.accessToken !== '' ? `Bearer ${session.accessToken}` : null;
@@ -104,9 +108,9 @@ class BRequestStage implements HttpStage {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const extras = requestExtras(config);
     extras[EXTRA_STARTED_AT] = this.clock.now();
-    const url = requestUrl(config);
     // The session and the device id never go to another host.
-    if (url?.origin !== this.origin) return config;
+    if (requestOrigin(config) !== this.origin) return config;
+    const url = requestUrl(config)!;
 
     let snapshot = this.sessionManager.snapshot;
     const session = snapshot.session;
@@ -126,10 +130,11 @@ class BRequestStage implements HttpStage {
       snapshot = this.sessionManager.snapshot;
     }
     extras[EXTRA_SESSION_SNAPSHOT] = snapshot;
-    config.headers.set('X-Device-Id', await this.deviceIdentity.getOrCreate());
+    const deviceId = await this.deviceIdentity.getOrCreate();
+    const headers = clearOwnHeaders(config, SESSION_HEADERS);
+    headers['X-Device-Id'] = deviceId;
     const bearer = bearerOf(snapshot.session);
-    if (bearer) config.headers.set('Authorization', bearer);
-    else config.headers.delete('Authorization');
+    if (bearer) headers.Authorization = bearer;
     return config;
   }
 }

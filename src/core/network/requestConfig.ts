@@ -1,4 +1,4 @@
-import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 /** Per-request values that travel with a request through the stages and into a replay. */
 export type RequestExtras = Record<string, unknown>;
@@ -34,6 +34,8 @@ interface ParsedUrl {
   readonly url: string | undefined;
   readonly baseURL: string | undefined;
   readonly value: URL | null;
+  /** `value.origin`, which URL writes anew on every read. */
+  readonly origin: string | null;
 }
 
 // Several stages and the transport ask for one request's URL: it is parsed once, and again
@@ -58,17 +60,41 @@ function parseRequestUrl(config: AxiosRequestConfig): URL | null {
 
 /** The request's full address (base URL and path, without the query), or null when it has none. */
 export function requestUrl(config: AxiosRequestConfig): URL | null {
+  return parsedUrlOf(config).value;
+}
+
+function parsedUrlOf(config: AxiosRequestConfig): ParsedUrl {
   const cached = parsedUrls.get(config);
-  if (cached && cached.url === config.url && cached.baseURL === config.baseURL) {
-    return cached.value;
-  }
+  if (cached && cached.url === config.url && cached.baseURL === config.baseURL) return cached;
   const value = parseRequestUrl(config);
-  parsedUrls.set(config, { url: config.url, baseURL: config.baseURL, value });
-  return value;
+  const parsed = { url: config.url, baseURL: config.baseURL, value, origin: value?.origin ?? null };
+  parsedUrls.set(config, parsed);
+  return parsed;
+}
+
+/** The origin of the request's address, or null when it has none. */
+export function requestOrigin(config: AxiosRequestConfig): string | null {
+  return parsedUrlOf(config).origin;
 }
 
 export function isRequestTo(config: AxiosRequestConfig, origin: string): boolean {
-  return requestUrl(config)?.origin === origin;
+  return parsedUrlOf(config).origin === origin;
+}
+
+/**
+ * Removes every request header of the given (lower-case) names, in any spelling, in one pass
+ * over the headers present, and gives the headers back for the stage that owns those names
+ * to write them anew as plain text properties: `AxiosHeaders.set` would normalise each value
+ * and look its name up among all the others again.
+ */
+export function clearOwnHeaders(
+  config: InternalAxiosRequestConfig,
+  owned: ReadonlySet<string>,
+): Record<string, string> {
+  for (const name of Object.keys(config.headers)) {
+    if (owned.has(name.toLowerCase())) config.headers.delete(name);
+  }
+  return config.headers as unknown as Record<string, string>;
 }
 
 /** The origin (scheme, host and port) of an address, normalised as `URL.origin` writes it. */

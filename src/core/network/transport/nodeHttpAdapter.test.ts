@@ -5,6 +5,7 @@ import type { Server, Socket } from 'node:net';
 import { type JsonNumber, numberLexeme } from '@tavrin/b-api';
 
 import { createHttpClient, type HttpClient } from '../HttpClient';
+import { MultipartBody } from '../MultipartBody';
 import { failureOf } from '../testing/failureOf';
 import { sendJson, startTestServer, type TestServer } from '../testing/testServer';
 import type { TransportFailure } from '../TransportFailure';
@@ -225,6 +226,62 @@ describe('bodies', () => {
     const file = parsed.get('file') as File;
     expect(file.name).toBe('a.png');
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('sends a multipart body as it is: fields in order, then the file, read back as FormData sends them', async () => {
+    server.handle((_request, response) => sendJson(response, 200, { code: 200 }));
+    // Several megabytes, so that the body goes out over many writes and drains.
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => (i * 31) & 0xff);
+    const fields: Array<[string, string]> = [
+      ['key', 'uploads/a b.png'],
+      ['policy', 'line one\nline two'],
+      ['x-oss-meta-"quoted"', 'v'],
+    ];
+    const body = new MultipartBody(fields, {
+      name: 'file',
+      fileName: 'a"b\r\n.png',
+      contentType: 'image/png',
+      bytes,
+    });
+    await client.post('/multipart', body);
+    const received = server.requestsTo('/multipart')[0]!;
+    expect(String(received.headers['content-type'])).toBe(body.contentType);
+    expect(Number(received.headers['content-length'])).toBe(body.byteLength);
+
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    form.append('file', new Blob([bytes], { type: 'image/png' }), 'a"b\r\n.png');
+    const parse = async (raw: Uint8Array, contentType: string) => {
+      const parsed = await new Response(raw as Uint8Array<ArrayBuffer>, {
+        headers: { 'Content-Type': contentType },
+      }).formData();
+      const entries: unknown[] = [];
+      for (const [name, value] of parsed as unknown as Iterable<[string, string | File]>) {
+        entries.push(
+          typeof value === 'string'
+            ? [name, value]
+            : [
+                name,
+                value.name,
+                value.type,
+                Buffer.from(await value.arrayBuffer()).toString('base64'),
+              ],
+        );
+      }
+      return entries;
+    };
+    const encoded = new Response(form);
+    const expected = await parse(
+      new Uint8Array(await encoded.arrayBuffer()),
+      encoded.headers.get('content-type')!,
+    );
+    expect(await parse(new Uint8Array(received.body), body.contentType)).toEqual(expected);
+    expect(expected.map((entry) => (entry as unknown[])[0])).toEqual([
+      'key',
+      'policy',
+      'x-oss-meta-"quoted"',
+      'file',
+    ]);
   });
 
   it('writes the query in its own order, form-encoded', async () => {

@@ -3,6 +3,7 @@ import type * as NodeHttps from 'node:https';
 import type { Socket } from 'node:net';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { acceptMultipartBodies, MultipartBody } from '../MultipartBody';
 import {
   cancelFailure,
   fullRequestUrl,
@@ -46,40 +47,45 @@ const CERTIFICATE_ERRORS = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-const CHUNK_BYTES = 64 * 1024;
+/**
+ * The most handed to the socket in one write. Writes go on while the request takes them
+ * and wait for its drain when it is full; each written chunk restarts the send limit.
+ */
+const CHUNK_BYTES = 256 * 1024;
 
 interface PreparedBody {
-  bytes: Uint8Array | null;
+  /** The body in order (none: no body). */
+  chunks: readonly Uint8Array[] | null;
   contentType: string | null;
 }
 
+const single = (bytes: Uint8Array, contentType: string | null = null): PreparedBody => ({
+  chunks: [bytes],
+  contentType,
+});
+
 async function prepareBody(data: unknown): Promise<PreparedBody> {
-  if (data === undefined || data === null) return { bytes: null, contentType: null };
-  if (typeof data === 'string') return { bytes: new TextEncoder().encode(data), contentType: null };
-  if (data instanceof Uint8Array) return { bytes: data, contentType: null };
+  if (data === undefined || data === null) return { chunks: null, contentType: null };
+  if (typeof data === 'string') return single(new TextEncoder().encode(data));
+  if (data instanceof MultipartBody) return { chunks: data.chunks, contentType: data.contentType };
+  if (data instanceof Uint8Array) return single(data);
   if (ArrayBuffer.isView(data)) {
-    return {
-      bytes: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-      contentType: null,
-    };
+    return single(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   }
-  if (data instanceof ArrayBuffer) return { bytes: new Uint8Array(data), contentType: null };
+  if (data instanceof ArrayBuffer) return single(new Uint8Array(data));
   if (data instanceof URLSearchParams) {
-    return {
-      bytes: new TextEncoder().encode(data.toString()),
-      contentType: 'application/x-www-form-urlencoded;charset=utf-8',
-    };
+    return single(
+      new TextEncoder().encode(data.toString()),
+      'application/x-www-form-urlencoded;charset=utf-8',
+    );
   }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
     // The platform's own multipart writer chooses the boundary.
     const encoded = new Response(data);
-    return {
-      bytes: new Uint8Array(await encoded.arrayBuffer()),
-      contentType: encoded.headers.get('content-type'),
-    };
+    return single(new Uint8Array(await encoded.arrayBuffer()), encoded.headers.get('content-type'));
   }
   if (typeof Blob !== 'undefined' && data instanceof Blob) {
-    return { bytes: new Uint8Array(await data.arrayBuffer()), contentType: data.type || null };
+    return single(new Uint8Array(await data.arrayBuffer()), data.type || null);
   }
   throw new TypeError('Unsupported request body');
 }
@@ -87,7 +93,9 @@ async function prepareBody(data: unknown): Promise<PreparedBody> {
 /**
  * An axios adapter over Node's http and https that tells the connect, send and
  * receive time-outs apart: connect until the socket (and TLS) is up, send while
- * the body is handed over (the limit counts from the last chunk written),
+ * the body is handed over (the limit counts from the last chunk written; the body goes
+ * out as it is, a `MultipartBody` chunk by chunk without a copy, as fast as the socket
+ * drains),
  * receive from then on (the limit counts from the last chunk received).
  * Redirects are not followed.
  */
@@ -105,7 +113,9 @@ export async function nodeHttpAdapter(config: InternalAxiosRequestConfig): Promi
     headers[name] = value;
   }
   if (body.contentType !== null) headers['Content-Type'] = body.contentType;
-  if (body.bytes !== null) headers['Content-Length'] = String(body.bytes.byteLength);
+  if (body.chunks !== null) {
+    headers['Content-Length'] = String(body.chunks.reduce((sum, c) => sum + c.byteLength, 0));
+  }
 
   const secure = url.protocol === 'https:';
   const transport = secure ? modules.https : modules.http;
@@ -121,25 +131,34 @@ export async function nodeHttpAdapter(config: InternalAxiosRequestConfig): Promi
 
     const writeBody = () => {
       timer.enter('send');
-      const bytes = body.bytes;
+      const chunks = body.chunks ?? [];
+      let index = 0;
       let offset = 0;
-      const next = () => {
-        if (transfer.settled) return;
-        if (bytes === null || offset >= bytes.byteLength) {
-          request.end(() => {
-            if (!transfer.settled) timer.enter('receive');
-          });
-          return;
-        }
-        const chunk = bytes.subarray(offset, offset + CHUNK_BYTES);
-        offset += chunk.byteLength;
-        request.write(chunk, () => {
-          if (transfer.settled) return;
-          timer.touch();
-          next();
-        });
+      const written = () => {
+        if (!transfer.settled) timer.touch();
       };
-      next();
+      const pump = () => {
+        while (!transfer.settled) {
+          const chunk = chunks[index];
+          if (chunk === undefined) {
+            request.end(() => {
+              if (!transfer.settled) timer.enter('receive');
+            });
+            return;
+          }
+          const piece = chunk.subarray(offset, offset + CHUNK_BYTES);
+          offset += piece.byteLength;
+          if (offset >= chunk.byteLength) {
+            index += 1;
+            offset = 0;
+          }
+          if (piece.byteLength > 0 && !request.write(piece, written)) {
+            request.once('drain', pump);
+            return;
+          }
+        }
+      };
+      pump();
     };
 
     timer.enter('connect');
@@ -180,3 +199,5 @@ export async function nodeHttpAdapter(config: InternalAxiosRequestConfig): Promi
     });
   });
 }
+
+acceptMultipartBodies(nodeHttpAdapter);

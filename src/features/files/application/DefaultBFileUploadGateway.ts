@@ -1,16 +1,5 @@
-import {
-  FileUploadCompleteRequest,
-  FileUploadCompleteRequestFailureCodeEnum,
-  FileUploadCompleteRequestResultEnum,
-  FileUploadStatus,
-} from '@tavrin/b-api';
-
 import { type Clock, systemClock } from '@/core/foundation/clock';
-import {
-  ApiException,
-  ApiExceptionType,
-  UNCERTAIN_WRITE_OUTCOME_TYPES,
-} from '@/core/network/ApiException';
+import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import {
   authorizeRequestOf,
@@ -34,104 +23,35 @@ import {
   OssUploadFailure,
   type OssUploadTransport,
 } from '../domain/ports';
-import type { BFileUploadContext } from '../domain/uploadTypes';
 import {
   type AcquiredFile,
   BFileDeleteOutcome,
   type BFileUploadAsset,
+  type BFileUploadContext,
   BFileUploadOutcome,
   type BFileUploadResult,
   BFileUploadResults,
   CombinedCancellationSignal,
-  UploadCancellationController,
-  type UploadCancellationSignal,
   uploadResult,
 } from '../domain/uploadTypes';
-
-/** Receives the checkpoint of a completion before it is stored; its error fails the call. */
-export type BFileCheckpointObserver = (checkpoint: BFileUploadCheckpoint) => Promise<void> | void;
-
-export interface BFileUploadCallOptions {
-  /** The caller's cancellation: it aborts the direct upload only. */
-  readonly cancellation?: UploadCancellationSignal | null;
-  readonly checkpointObserver?: BFileCheckpointObserver | null;
-}
-
-/** A wrong argument (a scope or slot key, a file number). */
-export class BFileArgumentError extends Error {
-  override readonly name = 'BFileArgumentError';
-}
-
-/** An operation that the session state does not allow. */
-export class BFileStateError extends Error {
-  override readonly name = 'BFileStateError';
-}
-
-/**
- * The one way a feature puts a file on the server.
- *
- * Calling order that every feature keeps:
- * 1. `upload` into a scope and slot of its own (or `recover` first for a slot that may
- *    hold stored work after a restart).
- * 2. On `success`: write `adoptableAsset.fileNo` into the feature's own record, store the
- *    record, then `acknowledgeAdopted(asset)`. Until then the file is unadopted: a new
- *    upload into the same slot, or a sign-out, deletes it.
- * 3. On `authorizationPending` / `completionPending`: offer a retry (`retry` with the same
- *    keys), or give the file up with `discard(discardableAsset)`.
- * 4. To drop a file it had received or adopted: `discard(asset)` while it has the asset,
- *    else `deleteKnownFile(fileNo, ...)`.
- *
- * Keys are texts of 1 to 128 characters chosen by the feature (onboarding "onboarding"
- * with its slot ids, feedback "feedback" with "screenshot-" and a counter, the street
- * editor "street-" and the post number or "new" with an image key). Every refusal of the
- * server, the storage service or the preparer is an outcome, not an error; errors are the
- * key checks, the signed-out state, a failing byte source or observer, and failures of the
- * checkpoint store. `resumeCurrentContextCleanup` and `discardCurrentContext` belong to the
- * services root (after sign-in and before each account read; at sign-out).
- */
-export interface BFileUploadGateway {
-  /** Uploads a picked file (null: the pick was cancelled); revokes the slot's unacknowledged uploads. */
-  upload(
-    input: AcquiredFile | null,
-    scopeKey: string,
-    slotKey: string,
-    use: BFileUse,
-    options?: BFileUploadCallOptions,
-  ): Promise<BFileUploadResult>;
-  /** Sends the slot's pending step again (grant or completion), else `recover`. */
-  retry(
-    scopeKey: string,
-    slotKey: string,
-    options?: BFileUploadCallOptions,
-  ): Promise<BFileUploadResult>;
-  /** After a restart: settles the slot's stored work; the newest adoptable file is `success`. */
-  recover(scopeKey: string, slotKey: string): Promise<BFileUploadResult>;
-  /** The caller's record now holds the file number: the pipeline forgets the file. */
-  acknowledgeAdopted(asset: BFileUploadAsset): Promise<void>;
-  /** Gives up a file the caller did not (or no longer) adopt; only under the asset's own account. */
-  discard(asset: BFileUploadAsset): Promise<BFileDeleteOutcome>;
-  /** Deletes a file known only by its number (restored from a draft). */
-  deleteKnownFile(
-    fileNo: string,
-    scopeKey: string,
-    slotKey: string,
-    use: BFileUse,
-  ): Promise<BFileDeleteOutcome>;
-  resumeCurrentContextCleanup(): Promise<void>;
-  /**
-   * Sign-out: stops and deletes every file of the signed-in context that nothing adopted.
-   * `adopted` names files a feature's saved record already holds though their
-   * acknowledgement has not gone through: they are acknowledged once more and never deleted.
-   */
-  discardCurrentContext(options?: DiscardContextOptions): Promise<void>;
-}
-
-export interface DiscardContextOptions {
-  readonly adopted?: readonly BFileUploadAsset[];
-}
-
-export type FileContextFactory = () => Promise<BFileUploadContext>;
-export type FileContextCurrencyTest = (context: BFileUploadContext) => boolean;
+import { ActiveOperation, checkKeys, locatorOf, operationKeyOf } from './ActiveOperation';
+import {
+  BFileArgumentError,
+  BFileStateError,
+  type BFileUploadCallOptions,
+  type BFileUploadGateway,
+  type DiscardContextOptions,
+  type FileContextCurrencyTest,
+  type FileContextFactory,
+} from './BFileUploadGateway';
+import {
+  FILE_GONE,
+  isUncertain,
+  OSS_FAILURE_CODES,
+  sendCompletion,
+  terminalOutcome,
+} from './fileCompletion';
+import { FileDeletionQueue } from './FileDeletionQueue';
 
 export interface DefaultBFileUploadGatewayDeps {
   readonly contextFactory: FileContextFactory;
@@ -147,124 +67,7 @@ export interface DefaultBFileUploadGatewayDeps {
   readonly clock?: Clock;
 }
 
-const RECOVERED_KEY = 'recovered-no-authorization';
 const KNOWN_FILE_SCOPE = '__known_file_cleanup__';
-const FILE_GONE = 4611;
-const FILE_REFERENCED = 4613;
-
-const locatorOf = (fingerprint: string, scopeKey: string, slotKey: string) =>
-  `${fingerprint}\u0000${scopeKey}\u0000${slotKey}`;
-
-/** One upload operation within a context: its slot, operation id and generation. */
-const operationKeyOf = (o: {
-  readonly scopeKey: string;
-  readonly slotKey: string;
-  readonly operationId: string;
-  readonly generation: number;
-}) => `${o.scopeKey}\u0000${o.slotKey}\u0000${o.operationId}\u0000${o.generation}`;
-
-function checkKeys(scopeKey: string, slotKey: string): void {
-  const fits = (key: unknown) => typeof key === 'string' && key.length >= 1 && key.length <= 128;
-  if (!fits(scopeKey) || !fits(slotKey)) {
-    throw new BFileArgumentError('File scope and slot keys must contain 1-128 characters');
-  }
-}
-
-function isUncertain(error: ApiException): boolean {
-  return UNCERTAIN_WRITE_OUTCOME_TYPES.has(error.type);
-}
-
-const OSS_FAILURE_CODES: Readonly<Record<OssUploadFailure, string>> = {
-  network: UploadFailureCode.networkError,
-  timeout: UploadFailureCode.timeout,
-  cancelled: UploadFailureCode.clientCancelled,
-  rejected: UploadFailureCode.ossRejected,
-  unknown: UploadFailureCode.unknown,
-};
-
-/** The completion body of a checkpoint. */
-export function completionRequestOf(checkpoint: BFileUploadCheckpoint): FileUploadCompleteRequest {
-  const success = checkpoint.terminalResult === BFileTerminalResult.success;
-  return FileUploadCompleteRequest.create((b) => {
-    b.result = success
-      ? FileUploadCompleteRequestResultEnum.success
-      : FileUploadCompleteRequestResultEnum.failed;
-    b.failureCode = success
-      ? null
-      : (FileUploadCompleteRequestFailureCodeEnum.values.find(
-          (member) => member.wireValue === checkpoint.failureCode,
-        ) ?? FileUploadCompleteRequestFailureCodeEnum.unknown);
-    b.ossRequestNo = checkpoint.ossRequestNo;
-  });
-}
-
-/** A failed completion's outcome: the terminal result, a success counting as failed. */
-function terminalOutcome(terminal: BFileTerminalResult | null): BFileUploadOutcome {
-  switch (terminal) {
-    case BFileTerminalResult.cancelled:
-      return BFileUploadOutcome.cancelled;
-    case BFileTerminalResult.expired:
-      return BFileUploadOutcome.expired;
-    default:
-      return BFileUploadOutcome.failed;
-  }
-}
-
-/** One upload operation in memory. */
-class ActiveOperation {
-  readonly own = new UploadCancellationController();
-  prepared: BPreparedUpload | null = null;
-  authorizationPending = false;
-  lastCheckpoint: BFileUploadCheckpoint | null = null;
-  runningTask: Promise<BFileUploadResult> | null = null;
-
-  constructor(
-    readonly context: BFileUploadContext,
-    readonly use: BFileUse,
-    readonly scopeKey: string,
-    readonly slotKey: string,
-    readonly operationId: string,
-    readonly generation: number,
-    readonly idempotencyKey: string,
-    readonly input: AcquiredFile | null,
-    public callerCancellation: UploadCancellationSignal | null,
-    public observer: BFileCheckpointObserver | null,
-  ) {}
-
-  get locator(): string {
-    return locatorOf(this.context.fingerprint, this.scopeKey, this.slotKey);
-  }
-
-  static fromCheckpoint(
-    context: BFileUploadContext,
-    checkpoint: BFileUploadCheckpoint,
-  ): ActiveOperation {
-    const operation = new ActiveOperation(
-      context,
-      checkpoint.use,
-      checkpoint.scopeKey,
-      checkpoint.slotKey,
-      checkpoint.operationId,
-      checkpoint.generation,
-      RECOVERED_KEY,
-      null,
-      null,
-      null,
-    );
-    operation.lastCheckpoint = checkpoint;
-    return operation;
-  }
-
-  owns(checkpoint: BFileUploadCheckpoint): boolean {
-    return (
-      checkpoint.contextFingerprint === this.context.fingerprint &&
-      checkpoint.scopeKey === this.scopeKey &&
-      checkpoint.slotKey === this.slotKey &&
-      checkpoint.operationId === this.operationId &&
-      checkpoint.generation === this.generation
-    );
-  }
-}
 
 /**
  * The upload state machine: per slot the live operation and its generation, a checkpoint
@@ -276,13 +79,13 @@ class ActiveOperation {
 export class DefaultBFileUploadGateway implements BFileUploadGateway {
   private readonly active = new Map<string, ActiveOperation>();
   private readonly generations = new Map<string, number>();
-  private readonly deletions = new Map<string, Promise<BFileDeleteOutcome>>();
   private readonly knownFileDeletions = new Map<string, Promise<BFileDeleteOutcome>>();
-  private readonly settledFiles = new Set<string>();
   private readonly clock: Clock;
+  private readonly cleanup: FileDeletionQueue;
 
   constructor(private readonly deps: DefaultBFileUploadGatewayDeps) {
     this.clock = deps.clock ?? systemClock;
+    this.cleanup = new FileDeletionQueue(deps.remote, deps.recoveryStore);
   }
 
   // --- upload, retry ------------------------------------------------------------------
@@ -437,7 +240,9 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
       await this.deps.recoveryStore.save(authorized);
     } catch (error) {
       // Without a checkpoint nothing would ever delete the file: give it up at once.
-      await this.bestEffort(() => this.sendCompletion(operation.use, fileNo, authorized));
+      await this.bestEffort(() =>
+        sendCompletion(this.deps.remote, operation.use, fileNo, authorized),
+      );
       await this.bestEffort(() => this.deps.remote.delete(fileNo));
       throw error;
     }
@@ -518,21 +323,6 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     return result;
   }
 
-  private async sendCompletion(
-    use: BFileUse,
-    fileNo: string,
-    checkpoint: BFileUploadCheckpoint,
-  ): Promise<boolean> {
-    const request = completionRequestOf(checkpoint);
-    if (use === BFileUse.feedbackScreenshot) {
-      return (
-        (await this.deps.remote.completeFeedback(fileNo, request)) === FileUploadStatus.available
-      );
-    }
-    const asset = await this.deps.remote.complete(fileNo, request);
-    return asset.uploadStatus === FileUploadStatus.available;
-  }
-
   private async complete(
     operation: ActiveOperation,
     checkpoint: BFileUploadCheckpoint,
@@ -546,7 +336,12 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     };
     let available: boolean;
     try {
-      available = await this.sendCompletion(operation.use, checkpoint.fileNo!, checkpoint);
+      available = await sendCompletion(
+        this.deps.remote,
+        operation.use,
+        checkpoint.fileNo!,
+        checkpoint,
+      );
     } catch (error) {
       if (!(error instanceof ApiException) || isUncertain(error)) return pending();
       try {
@@ -617,7 +412,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     if (held?.phase === BFileRecoveryPhase.completingForCleanup) {
       await this.settleCompletionForCleanup(operation.context, held);
     } else if (held) {
-      await this.resumeCleanup(held);
+      await this.cleanup.resume(held);
     }
   }
 
@@ -661,7 +456,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     const newest = stored[stored.length - 1]!.generation;
     const settle = stored.filter((c) => !this.isRunning(c));
     for (const checkpoint of settle) {
-      if (isCleanupPhase(checkpoint.phase)) await this.resumeCleanup(checkpoint);
+      if (isCleanupPhase(checkpoint.phase)) await this.cleanup.resume(checkpoint);
     }
     for (const checkpoint of settle) {
       if (
@@ -751,7 +546,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     if (!checkpoint) {
       const marked = this.cleanupCheckpointOf(asset);
       await this.deps.recoveryStore.save(marked);
-      return this.resumeCleanup(marked);
+      return this.cleanup.resume(marked);
     }
     if (isCompletingPhase(checkpoint.phase)) {
       await this.replacePersisted(checkpoint, context);
@@ -769,7 +564,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     if (checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption) {
       return this.queueCleanup(checkpoint);
     }
-    return this.resumeCleanup(checkpoint);
+    return this.cleanup.resume(checkpoint);
   }
 
   async deleteKnownFile(
@@ -802,7 +597,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
         fileNo,
       });
       await this.deps.recoveryStore.save(marked);
-      return this.resumeCleanup(marked);
+      return this.cleanup.resume(marked);
     })();
     this.knownFileDeletions.set(key, task);
     const forget = () => {
@@ -929,43 +724,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
   private async queueCleanup(checkpoint: BFileUploadCheckpoint): Promise<BFileDeleteOutcome> {
     const marked = this.cleanupCheckpointOf(checkpoint.asset!);
     await this.deps.recoveryStore.save(marked);
-    return this.resumeCleanup(marked);
-  }
-
-  /** Deletes the file of a clean-up checkpoint, one DELETE at a time per file number. */
-  private resumeCleanup(checkpoint: BFileUploadCheckpoint): Promise<BFileDeleteOutcome> {
-    const fileNo = checkpoint.fileNo;
-    if (fileNo === null || this.settledFiles.has(fileNo)) {
-      return this.deps.recoveryStore.clear(checkpoint).then(() => BFileDeleteOutcome.deleted);
-    }
-    const running = this.deletions.get(fileNo);
-    if (running) return running;
-    const task = (async (): Promise<BFileDeleteOutcome> => {
-      try {
-        await this.deps.remote.delete(fileNo);
-      } catch (error) {
-        const code = error instanceof ApiException ? error.code : null;
-        if (code !== FILE_REFERENCED && code !== FILE_GONE) return BFileDeleteOutcome.pending;
-        this.settledFiles.add(fileNo);
-        await this.deps.recoveryStore.clear(checkpoint);
-        return code === FILE_REFERENCED
-          ? BFileDeleteOutcome.retainedReferenced
-          : BFileDeleteOutcome.deleted;
-      }
-      this.settledFiles.add(fileNo);
-      try {
-        await this.deps.recoveryStore.clear(checkpoint);
-      } catch {
-        return BFileDeleteOutcome.pending;
-      }
-      return BFileDeleteOutcome.deleted;
-    })();
-    this.deletions.set(fileNo, task);
-    const forget = () => {
-      if (this.deletions.get(fileNo) === task) this.deletions.delete(fileNo);
-    };
-    task.then(forget, forget);
-    return task;
+    return this.cleanup.resume(marked);
   }
 
   /** Settles a stored checkpoint whose file is not to be adopted. */
@@ -980,7 +739,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     } else if (checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption) {
       await this.queueCleanup(checkpoint);
     } else {
-      await this.resumeCleanup(checkpoint);
+      await this.cleanup.resume(checkpoint);
     }
   }
 

@@ -13,10 +13,10 @@ import type { ImageSanitizer } from '../domain/ports';
 import { BFileUploadContext } from '../domain/uploadTypes';
 import {
   BFileStateError,
-  DefaultBFileUploadGateway,
   type FileContextCurrencyTest,
   type FileContextFactory,
-} from './DefaultBFileUploadGateway';
+} from './BFileUploadGateway';
+import { DefaultBFileUploadGateway } from './DefaultBFileUploadGateway';
 
 export interface FileContextSources {
   readonly environmentName: string;

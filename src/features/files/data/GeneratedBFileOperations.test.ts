@@ -4,7 +4,7 @@ import { FileUploadCompleteRequest, FileUploadStatus, standardSerializers } from
 import { md5Base64 } from '@/core/foundation/md5';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { completionRequestOf } from '../application/DefaultBFileUploadGateway';
+import { completionRequestOf } from '../application/fileCompletion';
 import { BFileUse } from '../domain/BFileUse';
 import { BFileUploadCheckpoint } from '../domain/checkpoint';
 import type { FeedbackAuthorizeBody } from '../domain/ports';

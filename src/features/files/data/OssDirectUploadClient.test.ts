@@ -4,6 +4,7 @@ import {
   multipartBoundary,
   parseMultipart,
 } from '@tavrin/merchant-api-dev/src/routes/shared/multipart';
+import type { AxiosAdapter } from 'axios';
 
 import { startTestServer, type TestServer } from '@/core/network/testing/testServer';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
@@ -88,6 +89,40 @@ describe('the direct upload', () => {
       'content-type',
       'host',
     ]);
+  });
+
+  it('gives a transport that takes no multipart body of its own a form with the same parts', async () => {
+    let sent: unknown = null;
+    const formTransport: AxiosAdapter = async (config) => {
+      sent = config.data;
+      return {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'x-oss-request-id': 'R1' },
+        data: '',
+        config,
+      };
+    };
+    const receipt = await OssDirectUploadClient.create({
+      buildProfile: 'development',
+      adapter: formTransport,
+    }).upload(
+      grant(`${server.origin}/up`, [
+        ['key', 'b/f1'],
+        ['policy', 'p'],
+      ]),
+      prepared,
+      new UploadCancellationController(),
+    );
+
+    expect(receipt.ossRequestNo).toBe('R1');
+    expect(sent).toBeInstanceOf(FormData);
+    const entries = [...(sent as unknown as Iterable<[string, string | File]>)];
+    expect(entries.map(([name]) => name)).toEqual(['key', 'policy', 'file']);
+    expect(entries.slice(0, 2).map(([, value]) => value)).toEqual(['b/f1', 'p']);
+    const file = entries[2]![1] as File;
+    expect([file.name, file.type]).toEqual(['door.jpg', 'image/jpeg']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(BYTES);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
+import { MultipartBody, takesMultipartBodies } from '@/core/network/MultipartBody';
 import { responseHeaderValues } from '@/core/network/requestConfig';
 import { platformAdapter } from '@/core/network/transport/defaultAdapter';
 import { TransportFailure } from '@/core/network/TransportFailure';
@@ -62,12 +63,15 @@ export class OssDirectUploadClient implements OssUploadTransport {
   private constructor(
     private readonly http: AxiosInstance,
     private readonly buildProfile: BuildProfile,
+    /** Whether the transport sends a `MultipartBody` itself (no copy of the bytes). */
+    private readonly streamsParts: boolean,
   ) {}
 
   /** Connect 15 s, send 60 s, receive 60 s; the answer is read as text and ignored. */
   static create(options: OssDirectUploadOptions): OssDirectUploadClient {
+    const adapter = options.adapter ?? platformAdapter();
     const http = axios.create({
-      adapter: options.adapter ?? platformAdapter(),
+      adapter,
       connectTimeout: 15_000,
       sendTimeout: 60_000,
       receiveTimeout: 60_000,
@@ -81,7 +85,7 @@ export class OssDirectUploadClient implements OssUploadTransport {
     for (const method of ['get', 'post', 'put', 'patch', 'delete', 'head'] as const) {
       http.defaults.headers[method] = {};
     }
-    return new OssDirectUploadClient(http, options.buildProfile);
+    return new OssDirectUploadClient(http, options.buildProfile, takesMultipartBodies(adapter));
   }
 
   async upload(
@@ -102,6 +106,16 @@ export class OssDirectUploadClient implements OssUploadTransport {
     if (cancellation.isCancelled) abort.abort();
     else void cancellation.whenCancelled.then(() => abort.abort());
 
+    const fields = [...authorization.formFields.entries()];
+    if (this.streamsParts) {
+      const body = new MultipartBody(fields, {
+        name: 'file',
+        fileName: prepared.fileName,
+        contentType: prepared.contentType,
+        bytes: prepared.bytes,
+      });
+      return this.post(authorization, body, abort.signal);
+    }
     const part = await createMultipartFilePart(
       prepared.bytes,
       prepared.fileName,
@@ -109,14 +123,26 @@ export class OssDirectUploadClient implements OssUploadTransport {
     );
     try {
       const form = new FormData();
-      for (const [name, value] of authorization.formFields.entries()) form.append(name, value);
+      for (const [name, value] of fields) form.append(name, value);
       form.append('file', part.value, part.fileName);
+      return await this.post(authorization, form, abort.signal);
+    } finally {
+      await part.dispose();
+    }
+  }
+
+  private async post(
+    authorization: FileUploadAuthorization,
+    data: FormData | MultipartBody,
+    signal: AbortSignal,
+  ): Promise<OssUploadReceipt> {
+    try {
       const response = await this.http.request<string>({
         method: 'POST',
         url: authorization.uploadUrl,
-        data: form,
+        data,
         headers: {},
-        signal: abort.signal,
+        signal,
         validateStatus: (status) => status >= 200 && status <= 299,
       });
       return {
@@ -131,8 +157,6 @@ export class OssDirectUploadClient implements OssUploadTransport {
         throw new OssUploadException(OssUploadFailure.cancelled, { cause: error });
       }
       throw error;
-    } finally {
-      await part.dispose();
     }
   }
 }

@@ -10,7 +10,7 @@ import { ApiException } from '@/core/network/ApiException';
 import type {
   BFileCheckpointObserver,
   BFileUploadGateway,
-} from '@/features/files/application/DefaultBFileUploadGateway';
+} from '@/features/files/application/BFileUploadGateway';
 import type { BFileUploadCheckpoint } from '@/features/files/domain/checkpoint';
 import {
   type AcquiredFile,

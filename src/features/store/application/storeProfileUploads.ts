@@ -1,4 +1,4 @@
-import type { BFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
+import type { BFileUploadGateway } from '@/features/files/application/BFileUploadGateway';
 import { BFileUse } from '@/features/files/domain/BFileUse';
 import {
   type AcquiredFile,
