@@ -2,6 +2,8 @@
 // confuses local and UTC values fails here rather than on a phone.
 process.env.TZ = 'Asia/Shanghai';
 
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 const esmPackages = [
   '.pnpm',
   'react-native',
@@ -19,9 +21,9 @@ const esmPackages = [
   'react-native-view-shot',
 ];
 
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/** What every platform's project shares. */
+const project = {
+  rootDir: __dirname,
   testMatch: ['<rootDir>/{src,packages,dev}/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   moduleNameMapper: {
@@ -38,6 +40,32 @@ module.exports = {
   ),
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/tools/jestConsoleGuard.js'],
+};
+
+// One run tests both the platform that ships (Android, so that `Platform.OS === 'android'`
+// branches and `.android.*` files run) and jest-expo's default one; the browser tests cover web.
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    { ...project, displayName: 'ios', preset: 'jest-expo' },
+    {
+      ...project,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      // jest-expo's Android preset passes Babel only the platform; give it the Babel options
+      // that the default preset resolves for the project (Expo's preset), for Android.
+      transform: {
+        ...project.transform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            ...resolveBabelOptions(__dirname),
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+          },
+        ],
+      },
+    },
+  ],
   testTimeout: 20000,
   reporters: ['default', '<rootDir>/tools/jestSummaryReporter.js'],
 };

@@ -108,3 +108,17 @@ jest.mock('expo-video', () => {
 jest.mock('./src/core/platform/textAsset', () => ({
   readTextAsset: (file) => require('node:fs/promises').readFile(file, 'utf8'),
 }));
+
+// Android's date and time dialogs are native modules: tests run for Android get the scripted
+// ones of src/core/widgets/pickers/testing/nativeDateDialogs.ts (answered with `answerDateDialog`).
+for (const spec of [
+  'NativeModuleDatePicker',
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+    __esModule: true,
+    default: require('./src/core/widgets/pickers/testing/nativeDateDialogs').nativeDateDialogModule,
+  }));
+}

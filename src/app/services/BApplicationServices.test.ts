@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createServer } from 'node:net';
 import { SEED } from '@tavrin/merchant-api-dev';
+import { waitFor } from '@testing-library/react-native';
 
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
@@ -55,8 +56,7 @@ describe('the idempotency key factories', () => {
 describe('the IM connection', () => {
   it('connects once admission approves the store and tears down before the server logout', async () => {
     await signedIn();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fx.imSdk.loggedInUser).toBe('im_b_st20260001');
+    await waitFor(() => expect(fx.imSdk.loggedInUser).toBe('im_b_st20260001'));
     fx.imSdk.calls.length = 0;
     await fx.services.logout();
     expect(fx.imSdk.calls.map((call) => call.method)).toEqual([
@@ -70,8 +70,7 @@ describe('the IM connection', () => {
 
   it('registers push after the IM login and unregisters it, listener and all, at sign-out', async () => {
     await signedIn();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fx.services.pushGateway.registeredAppId).not.toBeNull();
+    await waitFor(() => expect(fx.services.pushGateway.registeredAppId).not.toBeNull());
     expect(fx.pushClient.methods()).toContain('registerPush');
     expect(fx.pushClient.listenerCount).toBe(1);
     fx.pushClient.calls.length = 0;
@@ -83,11 +82,10 @@ describe('the IM connection', () => {
 
   it('tears down when the session ends', async () => {
     await signedIn();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(fx.imSdk.loggedInUser).not.toBeNull());
     fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 401, code: 4002 });
     await expect(fx.services.storeProfileRepository.loadProfile()).rejects.toBeDefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fx.imSdk.loggedInUser).toBeNull();
+    await waitFor(() => expect(fx.imSdk.loggedInUser).toBeNull());
   });
 });
 

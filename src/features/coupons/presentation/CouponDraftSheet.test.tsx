@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ManualClock } from '@/core/foundation/clock';
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  answerDateDialog,
+  closeDateDialogs,
+  openDateDialogs,
+} from '@/core/widgets/pickers/testing/nativeDateDialogs';
 
 import {
   type CouponDraftInput,
@@ -26,6 +32,22 @@ const METRICS = {
 };
 
 afterEach(() => act(() => feedbackCenter.clear()));
+afterEach(closeDateDialogs);
+
+/** Android shows the system's date and time dialogs; the other platforms the app's sheets. */
+const systemDialogs = Platform.OS === 'android';
+const calendarIt = systemDialogs ? it.skip : it;
+const dialogIt = systemDialogs ? it : it.skip;
+
+/** Answers the open system dialog with a local moment ("2026-06-15", "09:30"). */
+async function answerDialog(day: string | null, time = '00:00') {
+  const [year, month, date] = (day ?? '2000-01-01').split('-').map(Number);
+  const [hour, minute] = time.split(':').map(Number);
+  await act(async () =>
+    answerDateDialog(day === null ? null : new Date(year!, month! - 1, date, hour, minute)),
+  );
+  await settle();
+}
 
 function openSheet() {
   const onClose = jest.fn<void, [CouponDraftInput | null]>();
@@ -57,6 +79,11 @@ async function choose(dropDown: string, option: string) {
 async function pick(field: string, day: string, time: string) {
   fireEvent.press(screen.getByTestId(field));
   await settle();
+  if (systemDialogs) {
+    await answerDialog(day);
+    await answerDialog('2000-01-01', time);
+    return;
+  }
   fireEvent.press(screen.getByTestId(`coupon-picker-day-${day}`));
   fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
   await settle();
@@ -189,44 +216,47 @@ describe('CouponDraftSheet', () => {
     expect(screen.getByText('满减券')).toBeTruthy();
   });
 
-  it('picks a fixed window in local time, the end starting an hour after the start', async () => {
-    const onClose = openSheet();
-    type('coupon-name', '端午限定');
-    fireEvent.press(screen.getByTestId('coupon-valid-from'));
-    await settle();
-    expect(screen.getByTestId('coupon-picker-month').props.children).toBe('2026年6月');
-    expect(
-      screen.getByTestId('coupon-picker-day-2026-06-01').props.accessibilityState,
-    ).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByTestId('coupon-picker-cancel'));
-    await settle();
-    expect(screen.queryByTestId('coupon-picker')).toBeNull();
-    expect(screen.getAllByText(Texts.dateTimeHint)).toHaveLength(2);
+  calendarIt(
+    'picks a fixed window in local time, the end starting an hour after the start',
+    async () => {
+      const onClose = openSheet();
+      type('coupon-name', '端午限定');
+      fireEvent.press(screen.getByTestId('coupon-valid-from'));
+      await settle();
+      expect(screen.getByTestId('coupon-picker-month').props.children).toBe('2026年6月');
+      expect(
+        screen.getByTestId('coupon-picker-day-2026-06-01').props.accessibilityState,
+      ).toMatchObject({ selected: true });
+      fireEvent.press(screen.getByTestId('coupon-picker-cancel'));
+      await settle();
+      expect(screen.queryByTestId('coupon-picker')).toBeNull();
+      expect(screen.getAllByText(Texts.dateTimeHint)).toHaveLength(2);
 
-    await pick('coupon-valid-from', '2026-06-15', '09:30');
-    expect(screen.getByText('2026-06-15 09:30')).toBeTruthy();
+      await pick('coupon-valid-from', '2026-06-15', '09:30');
+      expect(screen.getByText('2026-06-15 09:30')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('coupon-valid-to'));
-    await settle();
-    expect(
-      screen.getByTestId('coupon-picker-day-2026-06-15').props.accessibilityState,
-    ).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByTestId('coupon-picker-next-month'));
-    fireEvent.press(screen.getByTestId('coupon-picker-day-2026-07-20'));
-    fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
-    await settle();
-    expect(screen.getByTestId('coupon-picker-time').props.children).toBe('10:30');
-    fireEvent.press(screen.getByTestId('coupon-picker-hour-22'));
-    fireEvent.press(screen.getByTestId('coupon-picker-minute-00'));
-    fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
-    await settle();
+      fireEvent.press(screen.getByTestId('coupon-valid-to'));
+      await settle();
+      expect(
+        screen.getByTestId('coupon-picker-day-2026-06-15').props.accessibilityState,
+      ).toMatchObject({ selected: true });
+      fireEvent.press(screen.getByTestId('coupon-picker-next-month'));
+      fireEvent.press(screen.getByTestId('coupon-picker-day-2026-07-20'));
+      fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
+      await settle();
+      expect(screen.getByTestId('coupon-picker-time').props.children).toBe('10:30');
+      fireEvent.press(screen.getByTestId('coupon-picker-hour-22'));
+      fireEvent.press(screen.getByTestId('coupon-picker-minute-00'));
+      fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
+      await settle();
 
-    await submit();
-    const input = onClose.mock.calls[0]![0]!;
-    expect(input.validFrom?.toIso8601String()).toBe('2026-06-15T09:30:00.000');
-    expect(input.validTo?.toIso8601String()).toBe('2026-07-20T22:00:00.000');
-    expect(input.validDaysAfterClaim).toBeNull();
-  });
+      await submit();
+      const input = onClose.mock.calls[0]![0]!;
+      expect(input.validFrom?.toIso8601String()).toBe('2026-06-15T09:30:00.000');
+      expect(input.validTo?.toIso8601String()).toBe('2026-07-20T22:00:00.000');
+      expect(input.validDaysAfterClaim).toBeNull();
+    },
+  );
 
   it('refuses an end that is not after the start', async () => {
     const onClose = openSheet();
@@ -239,7 +269,33 @@ describe('CouponDraftSheet', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('closes without an answer on back, after closing an open picker first', async () => {
+  dialogIt('opens the system dialogs on the start, and the end an hour after it', async () => {
+    const onClose = openSheet();
+    type('coupon-name', '端午限定');
+    fireEvent.press(screen.getByTestId('coupon-valid-from'));
+    await settle();
+    expect(openDateDialogs()[0]!.value).toBe(new Date(2026, 5, 1).getTime());
+    await answerDialog(null);
+    expect(screen.getAllByText(Texts.dateTimeHint)).toHaveLength(2);
+
+    await pick('coupon-valid-from', '2026-06-15', '09:30');
+    expect(screen.getByText('2026-06-15 09:30')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('coupon-valid-to'));
+    await settle();
+    expect(openDateDialogs()[0]!.value).toBe(new Date(2026, 5, 15).getTime());
+    await answerDialog('2026-07-20');
+    const clock = new Date(openDateDialogs()[0]!.value as number);
+    expect([clock.getHours(), clock.getMinutes()]).toEqual([10, 30]);
+    await answerDialog('2000-01-01', '22:00');
+
+    await submit();
+    const input = onClose.mock.calls[0]![0]!;
+    expect(input.validFrom?.toIso8601String()).toBe('2026-06-15T09:30:00.000');
+    expect(input.validTo?.toIso8601String()).toBe('2026-07-20T22:00:00.000');
+  });
+
+  calendarIt('closes without an answer on back, after closing an open picker first', async () => {
     const onClose = openSheet();
     fireEvent.press(screen.getByTestId('coupon-valid-from'));
     await settle();

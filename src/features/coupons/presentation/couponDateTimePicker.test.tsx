@@ -1,8 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
-import { CouponDatePicker, FIRST_LICENCE_DAY, pickerDayKey } from './couponDateTimePicker';
+import {
+  answerDateDialog,
+  closeDateDialogs,
+  openDateDialogs,
+} from '@/core/widgets/pickers/testing/nativeDateDialogs';
 
-describe('CouponDatePicker calendar', () => {
+import {
+  CalendarDatePicker,
+  CouponDatePicker,
+  FIRST_LICENCE_DAY,
+  pickerDayKey,
+} from './couponDateTimePicker';
+
+describe('CalendarDatePicker', () => {
   it.each([
     [
       'the coupon range',
@@ -26,7 +38,7 @@ describe('CouponDatePicker calendar', () => {
     'within %s opens on the nearest offered day and confirms it',
     (_range, first, initial, expected) => {
       const onAnswer = jest.fn();
-      render(<CouponDatePicker initial={initial} first={first} onAnswer={onAnswer} />);
+      render(<CalendarDatePicker initial={initial} first={first} onAnswer={onAnswer} />);
       expect(screen.getByTestId('coupon-picker-month').props.children).toBe(
         `${expected.year}年${expected.month}月`,
       );
@@ -37,7 +49,7 @@ describe('CouponDatePicker calendar', () => {
 
   it('offers no day before the first one and no month before its month', () => {
     render(
-      <CouponDatePicker
+      <CalendarDatePicker
         initial={FIRST_LICENCE_DAY}
         first={FIRST_LICENCE_DAY}
         onAnswer={jest.fn()}
@@ -53,5 +65,35 @@ describe('CouponDatePicker calendar', () => {
     ).toMatchObject({
       disabled: false,
     });
+  });
+});
+
+// On Android the coupon and licence fields show the system's date dialog instead.
+(Platform.OS === 'android' ? describe : describe.skip)('CouponDatePicker on Android', () => {
+  afterEach(closeDateDialogs);
+
+  it('opens the system dialog on the nearest offered day within the range and answers its choice', async () => {
+    const onAnswer = jest.fn();
+    render(
+      <CouponDatePicker
+        initial={{ year: 1890, month: 3, day: 2 }}
+        first={FIRST_LICENCE_DAY}
+        onAnswer={onAnswer}
+      />,
+    );
+    await act(async () => {});
+    const [dialog] = openDateDialogs();
+    expect(dialog).toMatchObject({ minimumDate: new Date(1900, 0, 1).getTime() });
+    expect(dialog!.value).toBe(new Date(1900, 0, 1).getTime());
+    await act(async () => answerDateDialog(new Date(1950, 5, 15)));
+    expect(onAnswer).toHaveBeenCalledWith({ year: 1950, month: 6, day: 15 });
+  });
+
+  it('answers null when the dialog is dismissed', async () => {
+    const onAnswer = jest.fn();
+    render(<CouponDatePicker initial={FIRST_LICENCE_DAY} onAnswer={onAnswer} />);
+    await act(async () => {});
+    await act(async () => answerDateDialog(null));
+    expect(onAnswer).toHaveBeenCalledWith(null);
   });
 });

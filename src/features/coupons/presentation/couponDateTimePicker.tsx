@@ -106,7 +106,7 @@ function PickerFrame({
 }
 
 /** A month calendar between the first and the last pickable day; answers null on cancel. */
-function CalendarDatePicker({
+export function CalendarDatePicker({
   initial,
   first = FIRST_PICKABLE_DAY,
   last = LAST_PICKABLE_DAY,
@@ -194,7 +194,7 @@ function CalendarDatePicker({
 }
 
 /** An hour and a minute; answers null on cancel. */
-function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: TimePickerProps) {
+export function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: TimePickerProps) {
   const [time, setTime] = useState(initial);
   const column = (values: readonly number[], part: 'hour' | 'minute') => (
     <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>

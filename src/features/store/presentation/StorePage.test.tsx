@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
+import { switchIsOn } from '@/core/widgets/testing/switchState';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import { storeProfile } from '@/features/main/testing/shellFakes';
 import {
@@ -178,7 +179,7 @@ describe('StorePage busy card', () => {
     expect(card.getByText(title)).toBeTruthy();
     expect(card.getByText(description)).toBeTruthy();
     const toggle = screen.getByTestId('store-busy-switch');
-    expect(toggle.props.value).toBe(busy);
+    expect(switchIsOn(toggle)).toBe(busy);
     // The caption beside the switch says what it sets and where it stands.
     expect(screen.getByTestId('store-busy-switch-label')).toHaveTextContent(
       busy ? '置忙 · 开' : '置忙 · 关',

@@ -6,6 +6,7 @@ import type { AppVersionService, VersionCheckContext } from '@/core/version/AppV
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import type { KitScreen, KitScreenProps } from '@/core/widgets/kitScreens';
 import { captureAppLifecycle } from '@/core/widgets/testing/appLifecycle';
+import { switchIsOn } from '@/core/widgets/testing/switchState';
 import { Text } from '@/core/widgets/Text';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 import { legalRoutes } from '@/features/legal/presentation/legalScreens';
@@ -110,7 +111,7 @@ describe('StoreSettingsPage busy switch', () => {
     const { busyAnswers, args } = await openedSettings({ initialBusy });
     const card = within(screen.getByTestId('settings-busy-card'));
     expect(card.getByText('置忙不影响已有订单履约')).toBeTruthy();
-    expect(screen.getByTestId('settings-busy-switch').props.value).toBe(initialBusy);
+    expect(switchIsOn(screen.getByTestId('settings-busy-switch'))).toBe(initialBusy);
 
     fireEvent(screen.getByTestId('settings-busy-switch'), 'valueChange', wanted);
     expect(args.onBusyChange).toHaveBeenCalledWith(wanted);
@@ -119,7 +120,7 @@ describe('StoreSettingsPage busy switch', () => {
 
     await act(async () => busyAnswers[0]?.resolve(answer));
     expect(screen.queryByTestId('settings-busy-progress')).toBeNull();
-    expect(screen.getByTestId('settings-busy-switch').props.value).toBe(shown);
+    expect(switchIsOn(screen.getByTestId('settings-busy-switch'))).toBe(shown);
     expect(card.getByText(shown ? '店铺置忙中' : '正常接单中')).toBeTruthy();
     expect(args.onBusyChange).toHaveBeenCalledTimes(1);
   });
