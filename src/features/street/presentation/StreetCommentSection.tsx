@@ -426,6 +426,7 @@ function ReplyComposer({
     <SheetFrame
       testID="street-reply-sheet"
       onDismiss={canClose ? onClose : undefined}
+      scrimDismisses={false}
       liftWithKeyboard
       panelStyle={styles.composer}
     >

@@ -59,3 +59,15 @@ describe('the action menu', () => {
     expect(await screen.findByTestId('street-delete-confirm')).toBeTruthy();
   });
 });
+
+it('keeps the reply composer open on a tap beside it; its close button closes it', async () => {
+  await openDetail();
+  fireEvent.press(await screen.findByTestId('street-comment-CM1'));
+  await screen.findByTestId('street-reply-sheet');
+  fireEvent.changeText(screen.getByTestId('street-reply-input'), '欢迎到店');
+  fireEvent.press(screen.getByTestId('street-reply-sheet-scrim'));
+  expect(screen.getByTestId('street-reply-sheet')).toBeTruthy();
+  expect(screen.getByTestId('street-reply-input').props.value).toBe('欢迎到店');
+  fireEvent.press(screen.getByTestId('street-reply-cancel'));
+  expect(screen.queryByTestId('street-reply-sheet')).toBeNull();
+});
