@@ -8,6 +8,7 @@ import { BAfterSaleApi, BOrderApi, BP1Api, BStoreApi, standardSerializers } from
 
 import { buildSettings } from '@/core/config/buildSettings';
 import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
+import { debugLog } from '@/core/foundation/debugLog';
 import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
 import { BAccountSessionRepository } from '@/features/account/data/BAccountSessionRepository';
@@ -167,6 +168,7 @@ export const featureMemberFactories: FeatureMemberFactories = {
         m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey,
       onClick: (click) => m.onPushClick(click),
       onNotificationReceived: (ext) => m.onNotificationReceived(ext),
+      log: debugLog,
     }),
   // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
   p1Api: (m) => new BP1Api(m.client, standardSerializers),
