@@ -52,7 +52,7 @@ import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFai
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
-import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { PlatformStoreProfileFiles } from '@/features/store/application/PlatformStoreProfileFiles';
 import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import { GatewayStoreProfileUploads } from '@/features/store/application/storeProfileUploads';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
@@ -139,7 +139,7 @@ export const featureMemberFactories: FeatureMemberFactories = {
   // The store profile's management controller over the repository and the upload gateway.
   storeProfileManagement: (m) =>
     new StoreProfileManagementController(
-      m.options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      m.options.storeProfilePicker ?? new PlatformStoreProfileFiles(m.fileAcquisitionService),
       m.storeProfileRepository,
       new GatewayStoreProfileUploads(m.fileUploadGateway),
       () => {
