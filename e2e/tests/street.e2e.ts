@@ -142,7 +142,25 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 
   // The new post's detail: deleted from its action menu; the list reloads without it.
   await page.getByTestId(`street-post-${createdNo}`).click();
+  // Under review, the revise row is dimmed and a tap on it leaves the menu open.
+  await page.getByTestId('app-snack-bar-message').waitFor({ state: 'detached' });
   await page.getByTestId('street-detail-actions').click();
+  const revise = page.getByTestId('street-edit-action');
+  await revise.waitFor({ state: 'visible' });
+  await page.getByText('当前状态不可改版', { exact: true }).waitFor({ state: 'visible' });
+  assert.equal(await revise.getAttribute('aria-disabled'), 'true');
+  assert.equal(await page.getByTestId('street-delete-action').getAttribute('aria-disabled'), null);
+  assert.equal(
+    await page
+      .getByTestId('street-edit-action-content')
+      .evaluate((node) => getComputedStyle(node).opacity),
+    '0.4',
+  );
+  await revise.click({ force: true });
+  await page.getByTestId('street-detail-action-sheet').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('street-editor-scroll').count(), 0);
+  await page.getByTestId('street-delete-action').click({ trial: true });
+  await page.screenshot({ path: artifact('street-action-menu.png') });
   await page.getByTestId('street-delete-action').click();
   await page.getByTestId('street-delete-confirm').click();
   await page.getByTestId(`street-post-${createdNo}`).waitFor({ state: 'detached' });

@@ -3,11 +3,13 @@ import { createServer } from 'node:net';
 import { SEED } from '@tavrin/merchant-api-dev';
 import { waitFor } from '@testing-library/react-native';
 
+import { setDebugSink } from '@/core/foundation/debugLog';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
+import { PUSH_REGISTERED_LOG_LINE } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
 import { BApplicationServices } from './BApplicationServices';
@@ -78,6 +80,19 @@ describe('the IM connection', () => {
     expect(fx.pushClient.methods()).toEqual(['unRegisterPush', 'removePushListener']);
     expect(fx.services.pushGateway.registeredAppId).toBeNull();
     expect(fx.pushClient.listenerCount).toBe(0);
+  });
+
+  it("writes the push registration's line to the app's debug sink", async () => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      await signedIn();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fx.services.pushGateway.registeredAppId).not.toBeNull();
+      expect(lines).toContain(PUSH_REGISTERED_LOG_LINE);
+    } finally {
+      restore();
+    }
   });
 
   it('tears down when the session ends', async () => {

@@ -8,6 +8,7 @@ import { BAfterSaleApi, BOrderApi, BP1Api, BStoreApi, standardSerializers } from
 
 import { buildSettings } from '@/core/config/buildSettings';
 import { NailShapeCache } from '@/core/dictionaries/NailShapeCache';
+import { debugLog } from '@/core/foundation/debugLog';
 import { AppRequestMetadata } from '@/core/network/AppRequestMetadata';
 import { BAccountDeletionRepository } from '@/features/account/data/BAccountDeletionRepository';
 import { BAccountSessionRepository } from '@/features/account/data/BAccountSessionRepository';
@@ -51,7 +52,7 @@ import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFai
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';
 import { BOrderRepository } from '@/features/orders/data/BOrderRepository';
 import { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
-import { ImagePickerStoreProfileFiles } from '@/features/store/application/ImagePickerStoreProfileFiles';
+import { PlatformStoreProfileFiles } from '@/features/store/application/PlatformStoreProfileFiles';
 import { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import { GatewayStoreProfileUploads } from '@/features/store/application/storeProfileUploads';
 import { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
@@ -138,7 +139,7 @@ export const featureMemberFactories: FeatureMemberFactories = {
   // The store profile's management controller over the repository and the upload gateway.
   storeProfileManagement: (m) =>
     new StoreProfileManagementController(
-      m.options.storeProfilePicker ?? new ImagePickerStoreProfileFiles(),
+      m.options.storeProfilePicker ?? new PlatformStoreProfileFiles(m.fileAcquisitionService),
       m.storeProfileRepository,
       new GatewayStoreProfileUploads(m.fileUploadGateway),
       () => {
@@ -167,6 +168,7 @@ export const featureMemberFactories: FeatureMemberFactories = {
         m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey,
       onClick: (click) => m.onPushClick(click),
       onNotificationReceived: (ext) => m.onNotificationReceived(ext),
+      log: debugLog,
     }),
   // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
   p1Api: (m) => new BP1Api(m.client, standardSerializers),

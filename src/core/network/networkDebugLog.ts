@@ -1,25 +1,6 @@
-export type DebugLogSink = (line: string) => void;
-
-const developmentConsole: DebugLogSink = (line) => {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
-};
-
-let sink: DebugLogSink = developmentConsole;
-
-/** Writes one debug line of the network layer ("[B API] …", "[API retry] …", "[API metadata] …"). */
-export function networkDebugLog(line: string): void {
-  try {
-    sink(line);
-  } catch {
-    // A debug line never fails a request.
-  }
-}
-
-/** Replaces the sink (tests); returns a function restoring the previous one. */
-export function setNetworkDebugSink(next: DebugLogSink): () => void {
-  const previous = sink;
-  sink = next;
-  return () => {
-    sink = previous;
-  };
-}
+/** The network layer writes its debug lines to the app's debug sink. */
+export {
+  type DebugLogSink,
+  debugLog as networkDebugLog,
+  setDebugSink as setNetworkDebugSink,
+} from '@/core/foundation/debugLog';

@@ -128,6 +128,26 @@ describe('sheets', () => {
     fireEvent.press(screen.getByTestId('app-sheet-cancel'));
     await expect(choice).resolves.toBeUndefined();
   });
+  it('draws a disabled option dimmed and keeps the sheet open when it is pressed', async () => {
+    renderHost();
+    let choice: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      choice = center.showSheet({
+        options: [
+          { label: '修改并重新提交', value: 'edit', icon: 'edit', disabled: true, testID: 'edit' },
+          { label: '删除帖子', value: 'delete', icon: 'delete', testID: 'delete' },
+        ],
+      });
+    });
+    const disabled = screen.getByTestId('edit');
+    expect(disabled).toBeDisabled();
+    expect(screen.getByTestId('edit-content')).toHaveStyle({ opacity: 0.4 });
+    expect(screen.getByTestId('delete-content')).not.toHaveStyle({ opacity: 0.4 });
+    fireEvent.press(disabled);
+    expect(screen.getByTestId('app-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('delete'));
+    await expect(choice).resolves.toBe('delete');
+  });
 });
 
 describe('snack bars', () => {

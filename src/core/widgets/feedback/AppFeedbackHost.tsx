@@ -5,6 +5,7 @@ import { useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
+import { AppIcon } from '@/core/widgets/AppIcon';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 
@@ -122,26 +123,48 @@ function SheetView({ entry, center }: { entry: SheetEntry; center: FeedbackCente
       ) : null}
       {request.message ? <Text style={styles.sheetMessage}>{request.message}</Text> : null}
       <View style={styles.sheetOptions}>
-        {request.options.map((option, index) => (
-          <Pressable
-            key={`${index}-${option.label}`}
-            testID={option.testID ?? `${testID}-option-${index}`}
-            accessibilityRole="button"
-            onPress={() => center.answer(entry.id, option.value)}
-            style={({ pressed }) => [
-              styles.sheetOption,
-              index > 0 && styles.sheetOptionDivider,
-              pressed && styles.sheetPressed,
-            ]}
-          >
-            <Text style={[styles.sheetOptionLabel, option.destructive && styles.destructiveLabel]}>
-              {option.label}
-            </Text>
-            {option.description ? (
-              <Text style={styles.sheetOptionDescription}>{option.description}</Text>
-            ) : null}
-          </Pressable>
-        ))}
+        {request.options.map((option, index) => {
+          const optionTestID = option.testID ?? `${testID}-option-${index}`;
+          return (
+            <Pressable
+              key={`${index}-${option.label}`}
+              testID={optionTestID}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: option.disabled === true }}
+              disabled={option.disabled === true}
+              onPress={() => center.answer(entry.id, option.value)}
+              style={({ pressed }) => [
+                styles.sheetOption,
+                option.icon !== undefined && styles.sheetOptionWithIcon,
+                index > 0 && styles.sheetOptionDivider,
+                pressed && styles.sheetPressed,
+              ]}
+            >
+              <View
+                testID={`${optionTestID}-content`}
+                style={[styles.sheetOptionBody, option.disabled === true && styles.sheetDimmed]}
+              >
+                {option.icon !== undefined ? (
+                  <AppIcon
+                    name={option.icon}
+                    size={22}
+                    color={option.destructive ? colors.danger : colors.textPrimary}
+                  />
+                ) : null}
+                <View style={option.icon !== undefined ? styles.sheetOptionTexts : styles.centred}>
+                  <Text
+                    style={[styles.sheetOptionLabel, option.destructive && styles.destructiveLabel]}
+                  >
+                    {option.label}
+                  </Text>
+                  {option.description ? (
+                    <Text style={styles.sheetOptionDescription}>{option.description}</Text>
+                  ) : null}
+                </View>
+              </View>
+            </Pressable>
+          );
+        })}
       </View>
       <Pressable
         testID={`${testID}-cancel`}
@@ -291,6 +314,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  sheetOptionWithIcon: { alignItems: 'stretch' },
+  sheetOptionBody: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sheetOptionTexts: { flex: 1 },
+  centred: { alignItems: 'center' },
+  sheetDimmed: { opacity: 0.4 },
   sheetOptionDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   sheetOptionLabel: {
     fontSize: fontSizes.lg,

@@ -1,5 +1,6 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { startTimer, type TimerHandle } from '@/core/foundation/timers';
+import type { AppIconName } from '@/core/widgets/AppIcon';
 
 export type DialogActionTone = 'primary' | 'default' | 'destructive';
 
@@ -25,6 +26,10 @@ export interface SheetOption<T> {
   readonly description?: string;
   readonly testID?: string;
   readonly destructive?: boolean;
+  /** A leading icon; a sheet whose options carry icons aligns them at the start. */
+  readonly icon?: AppIconName;
+  /** Drawn dimmed; a tap on it does nothing and the sheet stays. */
+  readonly disabled?: boolean;
 }
 
 export interface SheetRequest<T> {

@@ -6,6 +6,7 @@ import {
   MerchantNotificationJumpType as Jump,
   MerchantNotificationPushPayload,
 } from '@/features/notifications/domain/pushPayload';
+import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
 
 import { flush, type ShellHarness, shellHarness, storeProfile } from '../testing/shellFakes';
 import type { ShellNotificationSource } from './shellPorts';
@@ -150,6 +151,26 @@ describe('notification targets', () => {
     h.profiles.loads.at(-1)?.resolve(storeProfile(false, 'ST20260001'));
     await expect(answer).resolves.toBe(true);
   });
+
+  it.each([true, false])(
+    "opens a style audit's preview, editable in the studio only while a store profile is held (%s)",
+    async (held) => {
+      const h = shellHarness({ styleBoardsRepository: {} as never });
+      h.model.start();
+      if (held) h.profiles.loads[0]!.resolve(storeProfile(false, 'ST20260001'));
+      await flush();
+      await h.model.openNotificationRoute(target(Jump.styleAuditDetail, 'SB202606010001'));
+      expect(h.openedPages).toEqual([
+        {
+          page: 'stylePreview',
+          args: expect.objectContaining({
+            styleBoardNo: 'SB202606010001',
+            scopeKey: held ? styleStudioScope('MS20260001', 'ST20260001') : null,
+          }),
+        },
+      ]);
+    },
+  );
 
   it('without the notification repository the centre is not open', async () => {
     const h = await shownShell(null);

@@ -320,7 +320,7 @@ export class ShellPageRouter {
     return true;
   }
 
-  /** A style audit opens the style's preview. */
+  /** A style audit opens the style's preview; it offers editing while a store profile is held. */
   private async openStylePreview(styleBoardNo: string): Promise<void> {
     const repository = this.options.styleBoardsRepository;
     if (!this.host.mounted) return;
@@ -328,7 +328,12 @@ export class ShellPageRouter {
       await this.options.pages.deferred(DeferredPages.styleManage);
       return;
     }
-    await this.options.pages.stylePreview({ styleBoardNo, repository });
+    const profile = this.profile.profile;
+    await this.options.pages.stylePreview({
+      styleBoardNo,
+      repository,
+      scopeKey: profile === null ? null : styleStudioScope(this.options.accountNo, profile.storeNo),
+    });
   }
 
   // ---- pages ----

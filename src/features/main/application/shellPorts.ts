@@ -220,6 +220,8 @@ export interface ShellPageOpeners {
   stylePreview(args: {
     readonly styleBoardNo: string;
     readonly repository: BStyleBoardsRepository;
+    /** The studio store's scope while a store profile is held: the preview then offers editing. */
+    readonly scopeKey: string | null;
   }): Promise<void>;
   /** The revenue page; without a revenue repository it shows that revenue is not open. */
   revenue(args: { readonly repository: RevenueSource | null }): Promise<void>;

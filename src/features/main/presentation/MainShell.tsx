@@ -40,7 +40,7 @@ import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreRevie
 import { openStoreReviews } from '@/features/storeReviews/presentation/storeReviewScreens';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
-import { openStyleManage, openStylePreview } from '@/features/styles/presentation/styleScreens';
+import { openStyleManage } from '@/features/styles/presentation/styleScreens';
 
 import type { MainShellController } from '../application/MainShellController';
 import {
@@ -67,6 +67,7 @@ import {
   StoreProfileErrorState,
   StoreProfileLoadingState,
 } from './shellLayout';
+import { openShellStylePreview } from './shellStylePages';
 import { type ShellMessagesInputs, ShellTabPage } from './ShellTabPage';
 
 export { mainShellKey } from './mainShellKey';
@@ -129,8 +130,7 @@ const appPages: ShellPageOpeners = {
   storeReviews: (args) => openStoreReviews(navigationRef, args),
   styleManage: ({ scopeKey, repository }) =>
     openStyleManage(navigationRef, { scopeKey, gateway: repository, repository }),
-  stylePreview: ({ styleBoardNo, repository }) =>
-    openStylePreview(navigationRef, { styleBoardNo, gateway: repository }),
+  stylePreview: (args) => openShellStylePreview(args),
   contentModerationDetail: (args) => openContentModerationDetail(navigationRef, args),
 };
 

@@ -4,7 +4,7 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { galleryPicture, jpegBytes, setUpUploadApi } from '@/features/files/testing/uploadFixture';
 
 import type { StoreProfileImageKind } from '../domain/storeProfileDrafts';
-import { ImagePickerStoreProfileFiles } from './ImagePickerStoreProfileFiles';
+import { PlatformStoreProfileFiles } from './PlatformStoreProfileFiles';
 import { StoreProfileManagementController } from './StoreProfileManagementController';
 import {
   GatewayStoreProfileUploads,
@@ -142,7 +142,7 @@ describe('StoreProfileManagementController', () => {
 
   it('signs out without deleting a logo that a save carried while its acknowledgement still fails', async () => {
     jest
-      .spyOn(ImagePickerStoreProfileFiles.prototype, 'acquire')
+      .spyOn(PlatformStoreProfileFiles.prototype, 'acquire')
       .mockImplementation(async (kind) => galleryPicture(jpegBytes(2048, 41), `${kind}.jpg`));
     const management = fixture.services.storeProfileManagement;
     const logo = await management.selectImage('logo');

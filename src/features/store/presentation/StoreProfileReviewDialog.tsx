@@ -28,6 +28,7 @@ import {
 } from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
+import { storeProfileKindPermitsPdf } from '../application/PlatformStoreProfileFiles';
 import {
   type CivilDate,
   StoreCertificateValidityView,
@@ -42,6 +43,14 @@ import {
   type StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
 import { ReviewDialogTexts as Texts } from './storeProfileTexts';
+
+type ProofSource = Exclude<AcquisitionSource, 'recovered'>;
+
+const PROOF_SOURCE_LABELS: Readonly<Record<ProofSource, string>> = {
+  camera: Texts.camera,
+  gallery: Texts.gallery,
+  document: Texts.document,
+};
 
 /** The three reviewed changes and the change type of their requests. */
 export const ReviewKind = {
@@ -231,11 +240,17 @@ export function StoreProfileReviewDialog({
 
   const selectProof = async () => {
     if (readOnly || uploading || submitting) return;
-    const sources: readonly AcquisitionSource[] = ['camera', 'gallery'];
-    const index = await choose(null, 'certificate-proof-source-sheet', [
-      { label: Texts.camera, testID: 'proof-source-camera' },
-      { label: Texts.gallery, testID: 'proof-source-gallery' },
-    ]);
+    const sources: readonly ProofSource[] = storeProfileKindPermitsPdf('certificateProof')
+      ? ['camera', 'gallery', 'document']
+      : ['camera', 'gallery'];
+    const index = await choose(
+      null,
+      'certificate-proof-source-sheet',
+      sources.map((source) => ({
+        label: PROOF_SOURCE_LABELS[source],
+        testID: `proof-source-${source}`,
+      })),
+    );
     const source = index === null ? undefined : sources[index];
     if (!source || !mounted.current) return;
     setUploading(true);

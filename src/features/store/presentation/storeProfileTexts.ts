@@ -86,6 +86,7 @@ export const ReviewDialogTexts = {
   choose: '选择文件',
   camera: '拍照',
   gallery: '从相册选择',
+  document: '选择 PDF',
   remove: '移除',
   close: '关闭',
   cancel: '取消',

@@ -1,19 +1,21 @@
 import { trimUnicode } from '@/core/foundation/text';
 
 import {
-  deletedPlaceholder,
   StreetAuditStatus,
   type StreetComment,
   StreetCommentDisplayState,
   StreetCommentPermission,
-  StreetCommentThreadSummary,
   StreetFormatError,
   type StreetPost,
   StreetReplyTarget,
-  StreetReplyToDisplayState,
   StreetVisibilityStatus,
 } from '../domain/streetModels';
 import type { StreetMutationKeyFactory, StreetRepository } from '../domain/streetRepository';
+import {
+  StreetCommentThreadList,
+  type StreetCommentThreadState,
+  validateDeletedRootReplies,
+} from './streetCommentThreads';
 import {
   defaultMutationKey,
   isMutationOutcomeUncertain,
@@ -24,28 +26,6 @@ import {
   streetFailureOf,
   StreetSafeNotifier,
 } from './streetFoundations';
-
-/** One thread as the detail page shows it; replaced whole on every change. */
-export interface StreetCommentThreadState {
-  readonly summary: StreetCommentThreadSummary;
-  readonly replies: readonly StreetComment[];
-  readonly nextCursor: string | null;
-  readonly isExpanded: boolean;
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly failure: StreetFailure | null;
-}
-
-const threadOf = (summary: StreetCommentThreadSummary): StreetCommentThreadState =>
-  Object.freeze({
-    summary,
-    replies: summary.previewReplies,
-    nextCursor: null,
-    isExpanded: false,
-    isLoading: false,
-    isLoadingMore: false,
-    failure: null,
-  });
 
 export const StreetDetailMessages = {
   replyFrozenTarget: '上次回复结果尚不确定，目标评论已冻结；请重试原回复',
@@ -83,7 +63,6 @@ const frozen = (message: string) => streetFailure(message, StreetFailureKind.fro
 /** One post of the store with its metrics, its comment threads and the store's writes on them. */
 export class StreetDetailController extends StreetSafeNotifier<StreetDetailState> {
   post: StreetPost | null = null;
-  threads: readonly StreetCommentThreadState[] = [];
   commentsNextCursor: string | null = null;
   isLoadingPost = false;
   isLoadingComments = false;
@@ -103,7 +82,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
 
   private postGeneration = 0;
   private commentsGeneration = 0;
-  private readonly replyLoadGenerations = new Map<string, number>();
+  private readonly threadList = new StreetCommentThreadList();
   private replyKey: string | null = null;
   private replyContent: string | null = null;
   private replyTargetCommentNo: string | null = null;
@@ -146,19 +125,23 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
     };
   }
 
+  get threads(): readonly StreetCommentThreadState[] {
+    return this.threadList.items;
+  }
+
   /** The root comments of every thread, in thread order. */
   get comments(): readonly StreetComment[] {
     return Object.freeze(this.threads.map((thread) => thread.summary.root));
   }
 
   thread(rootNo: string): StreetCommentThreadState | null {
-    return this.threads.find((thread) => thread.summary.root.commentNo === rootNo) ?? null;
+    return this.threadList.find(rootNo);
   }
 
   override dispose(): void {
     this.postGeneration += 1;
     this.commentsGeneration += 1;
-    this.invalidateReplyLoads();
+    this.threadList.invalidateReplyLoads();
     super.dispose();
   }
 
@@ -169,7 +152,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
     if (this.disposed) return;
     const postNumber = ++this.postGeneration;
     const commentsNumber = ++this.commentsGeneration;
-    this.invalidateReplyLoads();
+    this.threadList.invalidateReplyLoads();
     this.commentsNextCursor = null;
     this.isLoadingMoreComments = false;
     if (!this.replyUncertain) this.dropReplySelection();
@@ -192,7 +175,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
     const page = await threadRead;
     if (this.isCommentsCurrent(commentsNumber)) {
       if (page.ok) {
-        this.threads = page.value.threads.map(threadOf);
+        this.threadList.replace(page.value.threads);
         this.commentsNextCursor = page.value.nextCursor;
       } else {
         this.commentsFailure = streetFailureOf(page.error, '加载评论');
@@ -206,18 +189,18 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
   async refreshComments(): Promise<void> {
     if (this.disposed) return;
     const number = ++this.commentsGeneration;
-    this.invalidateReplyLoads();
+    this.threadList.invalidateReplyLoads();
     this.commentsNextCursor = null;
     this.isLoadingMoreComments = false;
     if (!this.replyUncertain) this.dropReplySelection();
     this.isLoadingComments = true;
-    this.threads = [];
+    this.threadList.clear();
     this.commentsFailure = null;
     this.notifyIfActive();
     try {
       const page = await this.repository.listCommentThreads(this.postNo);
       if (this.isCommentsCurrent(number)) {
-        this.threads = page.threads.map(threadOf);
+        this.threadList.replace(page.threads);
         this.commentsNextCursor = page.nextCursor;
       }
     } catch (error) {
@@ -243,14 +226,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
       if (still()) {
         if (page.nextCursor === cursor)
           throw new StreetFormatError('Comment cursor did not advance');
-        const seen = new Set(this.threads.map((thread) => thread.summary.root.commentNo));
-        const added: StreetCommentThreadState[] = [];
-        for (const summary of page.threads) {
-          if (seen.has(summary.root.commentNo)) continue;
-          seen.add(summary.root.commentNo);
-          added.push(threadOf(summary));
-        }
-        this.threads = [...this.threads, ...added];
+        this.threadList.append(page.threads);
         this.commentsNextCursor = page.nextCursor;
       }
     } catch (error) {
@@ -274,14 +250,14 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
   async expandThread(rootNo: string): Promise<void> {
     const thread = this.thread(rootNo);
     if (thread === null || thread.isExpanded || thread.isLoading) return;
-    const number = this.nextReplyLoad(rootNo);
-    this.patchThread(rootNo, { isLoading: true, failure: null });
+    const number = this.threadList.nextReplyLoad(rootNo);
+    this.threadList.patch(rootNo, { isLoading: true, failure: null });
     this.notifyIfActive();
     try {
       const page = await this.repository.listCommentReplies(this.postNo, rootNo);
       if (this.isReplyLoadCurrent(rootNo, number)) {
         validateDeletedRootReplies(this.thread(rootNo)!.summary.root, page.replies);
-        this.patchThread(rootNo, {
+        this.threadList.patch(rootNo, {
           replies: page.replies,
           nextCursor: page.nextCursor,
           isExpanded: true,
@@ -289,15 +265,15 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
       }
     } catch (error) {
       if (this.isReplyLoadCurrent(rootNo, number)) {
-        this.patchThread(rootNo, { failure: streetFailureOf(error, '加载评论回复') });
+        this.threadList.patch(rootNo, { failure: streetFailureOf(error, '加载评论回复') });
         if (isNotFound(error)) {
-          this.patchThread(rootNo, { isExpanded: false, isLoading: false });
+          this.threadList.patch(rootNo, { isExpanded: false, isLoading: false });
           void this.refreshComments();
         }
       }
     }
     if (this.isReplyLoadCurrent(rootNo, number)) {
-      this.patchThread(rootNo, { isLoading: false });
+      this.threadList.patch(rootNo, { isLoading: false });
       this.notifyIfActive();
     }
   }
@@ -305,7 +281,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
   collapseThread(rootNo: string): void {
     const thread = this.thread(rootNo);
     if (thread === null || !thread.isExpanded) return;
-    this.patchThread(rootNo, { isExpanded: false, failure: null });
+    this.threadList.patch(rootNo, { isExpanded: false, failure: null });
     this.notifyIfActive();
   }
 
@@ -314,8 +290,8 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
     const cursor = thread?.nextCursor ?? null;
     if (thread === null || !thread.isExpanded || cursor === null) return;
     if (thread.isLoading || thread.isLoadingMore) return;
-    const number = this.replyLoadGenerations.get(rootNo) ?? 0;
-    this.patchThread(rootNo, { isLoadingMore: true, failure: null });
+    const number = this.threadList.replyLoad(rootNo);
+    this.threadList.patch(rootNo, { isLoadingMore: true, failure: null });
     this.notifyIfActive();
     const still = () =>
       this.isReplyLoadCurrent(rootNo, number) && this.thread(rootNo)?.nextCursor === cursor;
@@ -331,16 +307,17 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
           seen.add(reply.commentNo);
           return true;
         });
-        this.patchThread(rootNo, {
+        this.threadList.patch(rootNo, {
           replies: [...current.replies, ...added],
           nextCursor: page.nextCursor,
         });
       }
     } catch (error) {
-      if (still()) this.patchThread(rootNo, { failure: streetFailureOf(error, '加载更多回复') });
+      if (still())
+        this.threadList.patch(rootNo, { failure: streetFailureOf(error, '加载更多回复') });
     }
     if (this.isReplyLoadCurrent(rootNo, number)) {
-      this.patchThread(rootNo, { isLoadingMore: false });
+      this.threadList.patch(rootNo, { isLoadingMore: false });
       this.notifyIfActive();
     }
   }
@@ -491,7 +468,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
     }
     if (this.disposed) return false;
     const root = this.replyThreadRootNo;
-    if (root !== null) this.adjustThreadReplyCount(root, 1);
+    if (root !== null) this.threadList.adjustReplyCount(root, 1);
     this.clearReplyMutation(true);
     if (root !== null) this.refreshThreadAfterMutation(root);
     void this.refreshPostMetrics();
@@ -619,50 +596,27 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
     if (comment.parentCommentNo === null) {
       this.refreshDeletedRootAfterMutation(root);
     } else {
-      this.redlineDeletedReply(comment, root);
-      this.adjustThreadReplyCount(root, -1, comment.commentNo);
+      if (this.threadList.redlineDeletedReply(comment, root)) {
+        if (this.replyTarget?.commentNo === comment.commentNo) this.dropReplySelection();
+        this.notifyIfActive();
+      }
+      this.threadList.adjustReplyCount(root, -1, comment.commentNo);
       this.refreshThreadAfterMutation(root);
     }
     void this.refreshPostMetrics();
   }
 
-  private redlineDeletedReply(comment: StreetComment, root: string): void {
-    const thread = this.thread(root);
-    if (thread === null) return;
-    const answered = thread.replies.some((reply) => reply.replyToCommentNo === comment.commentNo);
-    const replies = answered
-      ? thread.replies.map((reply) =>
-          reply.commentNo === comment.commentNo ? deletedPlaceholder(comment) : reply,
-        )
-      : thread.replies.filter((reply) => reply.commentNo !== comment.commentNo);
-    this.patchThread(root, { replies });
-    if (this.replyTarget?.commentNo === comment.commentNo) this.dropReplySelection();
-    this.notifyIfActive();
-  }
-
-  private adjustThreadReplyCount(root: string, delta: number, removedCommentNo?: string): void {
-    const thread = this.thread(root);
-    if (thread === null) return;
-    const previews = thread.summary.previewReplies.filter(
-      (reply) => reply.commentNo !== removedCommentNo,
-    );
-    const count = Math.max(0, previews.length, thread.summary.replyCount + delta);
-    this.patchThread(root, {
-      summary: new StreetCommentThreadSummary(thread.summary.root, count, previews),
-    });
-  }
-
   /** Reloads the first reply page of a thread after a write; its caller notifies. */
   private refreshThreadAfterMutation(root: string): void {
     if (this.thread(root) === null) return;
-    this.patchThread(root, { isLoading: false, isLoadingMore: false });
-    const number = this.nextReplyLoad(root);
+    this.threadList.patch(root, { isLoading: false, isLoadingMore: false });
+    const number = this.threadList.nextReplyLoad(root);
     void (async () => {
       try {
         const page = await this.repository.listCommentReplies(this.postNo, root);
         if (!this.isReplyLoadCurrent(root, number)) return;
         validateDeletedRootReplies(this.thread(root)!.summary.root, page.replies);
-        this.patchThread(root, {
+        this.threadList.patch(root, {
           replies: page.replies,
           nextCursor: page.nextCursor,
           isExpanded: true,
@@ -670,7 +624,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
         });
       } catch (error) {
         if (!this.isReplyLoadCurrent(root, number)) return;
-        this.patchThread(root, { failure: streetFailureOf(error, '刷新评论回复') });
+        this.threadList.patch(root, { failure: streetFailureOf(error, '刷新评论回复') });
         if (isNotFound(error)) void this.refreshComments();
       }
       this.notifyIfActive();
@@ -678,74 +632,33 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
   }
 
   private refreshDeletedRootAfterMutation(root: string): void {
-    const thread = this.thread(root);
-    if (thread === null) return;
-    const wasExpanded = thread.isExpanded;
-    const placeholder = deletedPlaceholder(thread.summary.root, true);
-    this.patchThread(root, {
-      summary: new StreetCommentThreadSummary(placeholder, thread.summary.replyCount, []),
-      replies: [],
-      nextCursor: null,
-      isExpanded: false,
-      failure: null,
-      isLoading: false,
-      isLoadingMore: false,
-    });
+    const placed = this.threadList.placeDeletedRoot(root);
+    if (placed === null) return;
+    const { placeholder, wasExpanded } = placed;
     this.notifyIfActive();
-    const number = this.nextReplyLoad(root);
+    const number = this.threadList.nextReplyLoad(root);
     void (async () => {
       try {
         const page = await this.repository.listCommentReplies(this.postNo, root);
         if (!this.isReplyLoadCurrent(root, number)) return;
         validateDeletedRootReplies(placeholder, page.replies);
-        if (page.replies.length === 0) {
-          this.removeThread(root);
-        } else {
-          const current = this.thread(root)!;
-          this.patchThread(root, {
-            summary: new StreetCommentThreadSummary(
-              placeholder,
-              Math.max(current.summary.replyCount, page.replies.length),
-              [],
-            ),
-            replies: page.replies,
-            nextCursor: page.nextCursor,
-            isExpanded: wasExpanded,
-            failure: null,
-          });
-        }
+        this.threadList.settleDeletedRoot(
+          root,
+          placeholder,
+          page.replies,
+          page.nextCursor,
+          wasExpanded,
+        );
       } catch (error) {
         if (!this.isReplyLoadCurrent(root, number)) return;
-        if (isNotFound(error)) this.removeThread(root);
-        else this.patchThread(root, { failure: streetFailureOf(error, '刷新评论线程') });
+        if (isNotFound(error)) this.threadList.remove(root);
+        else this.threadList.patch(root, { failure: streetFailureOf(error, '刷新评论线程') });
       }
       this.notifyIfActive();
     })();
   }
 
   // --- bookkeeping ---------------------------------------------------------------
-
-  private patchThread(rootNo: string, patch: Partial<StreetCommentThreadState>): void {
-    this.threads = this.threads.map((thread) =>
-      thread.summary.root.commentNo === rootNo ? Object.freeze({ ...thread, ...patch }) : thread,
-    );
-  }
-
-  private removeThread(rootNo: string): void {
-    this.threads = this.threads.filter((thread) => thread.summary.root.commentNo !== rootNo);
-  }
-
-  private nextReplyLoad(rootNo: string): number {
-    const number = (this.replyLoadGenerations.get(rootNo) ?? 0) + 1;
-    this.replyLoadGenerations.set(rootNo, number);
-    return number;
-  }
-
-  private invalidateReplyLoads(): void {
-    for (const [rootNo, number] of this.replyLoadGenerations) {
-      this.replyLoadGenerations.set(rootNo, number + 1);
-    }
-  }
 
   private isPostCurrent(number: number): boolean {
     return !this.disposed && number === this.postGeneration;
@@ -756,23 +669,7 @@ export class StreetDetailController extends StreetSafeNotifier<StreetDetailState
   }
 
   private isReplyLoadCurrent(rootNo: string, number: number): boolean {
-    return (
-      !this.disposed &&
-      this.replyLoadGenerations.get(rootNo) === number &&
-      this.thread(rootNo) !== null
-    );
-  }
-}
-
-function validateDeletedRootReplies(root: StreetComment, replies: readonly StreetComment[]): void {
-  if (root.displayState !== StreetCommentDisplayState.deleted) return;
-  for (const reply of replies) {
-    if (
-      reply.replyToCommentNo === root.commentNo &&
-      reply.replyToDisplayState !== StreetReplyToDisplayState.deleted
-    ) {
-      throw new StreetFormatError('Deleted root reply leaks the original target projection');
-    }
+    return !this.disposed && this.threadList.isReplyLoadCurrent(rootNo, number);
   }
 }
 

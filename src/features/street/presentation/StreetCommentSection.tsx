@@ -7,8 +7,8 @@ import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 
+import type { StreetCommentThreadState } from '../application/streetCommentThreads';
 import type {
-  StreetCommentThreadState,
   StreetDetailController,
   StreetDetailState,
 } from '../application/StreetDetailController';
@@ -426,6 +426,7 @@ function ReplyComposer({
     <SheetFrame
       testID="street-reply-sheet"
       onDismiss={canClose ? onClose : undefined}
+      scrimDismisses={false}
       liftWithKeyboard
       panelStyle={styles.composer}
     >

@@ -112,18 +112,22 @@ export function StreetDetailPage({
         post.visibilityStatus === 'normal' &&
         !running(now) &&
         (now.postDeleteUncertain || (!now.replyUncertain && !now.commentDeleteUncertain));
-      const choice = await showActionSheet<'edit' | 'delete' | 'none'>({
+      const choice = await showActionSheet<'edit' | 'delete'>({
         testID: 'street-detail-action-sheet',
         options: [
           {
             label: '修改并重新提交',
-            value: canEdit ? 'edit' : 'none',
+            value: 'edit',
+            icon: 'edit',
+            disabled: !canEdit,
             description: post.isWriteFrozen ? '当前状态不可改版' : undefined,
             testID: 'street-edit-action',
           },
           {
             label: now.postDeleteUncertain ? '重试原删除' : '删除帖子',
-            value: canDelete ? 'delete' : 'none',
+            value: 'delete',
+            icon: 'delete',
+            disabled: !canDelete,
             destructive: true,
             testID: 'street-delete-action',
           },

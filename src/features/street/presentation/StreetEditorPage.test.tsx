@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { ApiException } from '@/core/network/ApiException';
-import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
-import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
 
 import type { StreetEditorImageGateway } from '../application/StreetEditorController';
 import { postOf, ScriptedStreetRepository } from '../testing/ScriptedStreetRepository';
-import { openStreetEditor, streetScreens, type StreetServices } from './streetScreens';
+import { renderStreetStack } from '../testing/streetPageStack';
+import { openStreetEditor, type StreetServices } from './streetScreens';
 
 const images: StreetEditorImageGateway = {
   uploadPostImage: () => Promise.reject(new Error('unused')),
@@ -18,25 +16,7 @@ const images: StreetEditorImageGateway = {
   discardPostImage: () => Promise.resolve(),
 };
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 afterEach(() => act(() => feedbackCenter.clear()));
-
-function renderStack() {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <KitTestStack home={() => null}>
-        {streetScreens.map((s) => (
-          <KitTestStack.Screen key={s.name} name={s.name} component={s.component} />
-        ))}
-      </KitTestStack>
-      <AppFeedbackHost />
-    </SafeAreaProvider>,
-  );
-}
 
 async function openRevision(repository: ScriptedStreetRepository) {
   const services: StreetServices = {
@@ -63,7 +43,7 @@ async function openRevision(repository: ScriptedStreetRepository) {
 }
 
 it('closes with true after an accepted submission although the guard was drawn locked', async () => {
-  renderStack();
+  renderStreetStack();
   const repository = new ScriptedStreetRepository();
   const { result } = await openRevision(repository);
   expect(screen.getByText('修改店铺帖')).toBeTruthy();
@@ -79,7 +59,7 @@ it('closes with true after an accepted submission although the guard was drawn l
 });
 
 it('holds the back button while a submission is uncertain', async () => {
-  renderStack();
+  renderStreetStack();
   const repository = new ScriptedStreetRepository();
   await openRevision(repository);
   fireEvent.press(screen.getByTestId('street-editor-submit'));

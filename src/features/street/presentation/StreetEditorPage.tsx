@@ -38,6 +38,7 @@ import {
 } from '../domain/streetModels';
 import type { StreetStyleOptionsGateway } from '../domain/streetRepository';
 import { STREET_EDITOR_RESULT, type StreetServices } from './streetScreens';
+import { StreetStyleSheet } from './StreetStyleSheet';
 import {
   POST_TYPE_LABELS,
   replaceSnackBar,
@@ -469,6 +470,7 @@ function LinkSection({
   readonly state: StreetEditorState;
   readonly editable: boolean;
 }) {
+  const [choosingStyle, setChoosingStyle] = useState(false);
   if (state.isLoadingResources) {
     return (
       <View style={styles.centered}>
@@ -488,19 +490,6 @@ function LinkSection({
   const selected = state.styleOptions.find(
     (option) => option.styleBoardNo === state.selectedStyleBoardNo,
   );
-  const chooseStyle = async () => {
-    const choice = await showActionSheet<string>({
-      title: '选择关联款式',
-      testID: 'street-editor-style-sheet',
-      options: state.styleOptions.map((option) => ({
-        label:
-          option.styleBoardNo === state.selectedStyleBoardNo ? `${option.title} ✓` : option.title,
-        value: option.styleBoardNo,
-        testID: `street-editor-style-${option.styleBoardNo}`,
-      })),
-    });
-    if (choice !== undefined) controller.selectStyle(choice);
-  };
   return (
     <View style={styles.section}>
       <View style={styles.rowBetween}>
@@ -546,7 +535,7 @@ function LinkSection({
             testID="street-editor-style"
             accessibilityRole="button"
             disabled={!editable}
-            onPress={() => void chooseStyle()}
+            onPress={() => setChoosingStyle(true)}
             style={[
               styles.pickerField,
               { borderColor: selected ? streetColors.accent : streetColors.hairline },
@@ -574,6 +563,17 @@ function LinkSection({
             </Text>
             <AppIcon name="chevron-right" size={18} color={streetColors.muted} />
           </Pressable>
+          {choosingStyle ? (
+            <StreetStyleSheet
+              options={state.styleOptions}
+              selectedStyleBoardNo={state.selectedStyleBoardNo}
+              onChoose={(styleBoardNo) => {
+                setChoosingStyle(false);
+                controller.selectStyle(styleBoardNo);
+              }}
+              onDismiss={() => setChoosingStyle(false)}
+            />
+          ) : null}
         </>
       )}
     </View>

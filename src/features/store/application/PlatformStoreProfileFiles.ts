@@ -5,6 +5,8 @@ import {
   AcquisitionSource,
   type FileByteSource,
 } from '@/features/files/domain/uploadTypes';
+import type { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
+import { UploadSlot, uploadSlotPolicy } from '@/features/onboarding/domain/fileUploadModels';
 
 import type { StoreProfileImageKind } from '../domain/storeProfileDrafts';
 import type { StoreProfileFilePicker } from './storeProfileUploads';
@@ -28,15 +30,32 @@ function lastSegment(uri: string): string {
   return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)) || 'image.jpg';
 }
 
+/** The upload slot whose policy a kind's files follow (the licence proof's is the licence's). */
+const UPLOAD_SLOT_OF_KIND: Readonly<Record<StoreProfileImageKind, UploadSlot>> = {
+  logo: UploadSlot.logo,
+  doorImage: UploadSlot.doorImage,
+  certificateProof: UploadSlot.businessLicense,
+};
+
+/** Whether a kind's slot takes a PDF, which the document picker then offers. */
+export const storeProfileKindPermitsPdf = (kind: StoreProfileImageKind): boolean =>
+  uploadSlotPolicy(UPLOAD_SLOT_OF_KIND[kind]).permitsPdf;
+
 /**
- * The store profile's images from the platform's picker: one image from the gallery or
- * the camera. (The file chooser in a browser.) Documents are offered as gallery images.
+ * The store profile's files from the platform's pickers: one image from the gallery or the
+ * camera (the file chooser in a browser), or a PDF from the document picker of the app's
+ * file acquisition where the kind's slot permits one (it refuses the others).
  */
-export class ImagePickerStoreProfileFiles implements StoreProfileFilePicker {
+export class PlatformStoreProfileFiles implements StoreProfileFilePicker {
+  constructor(private readonly acquisition: FileAcquisitionService) {}
+
   async acquire(
-    _kind: StoreProfileImageKind,
+    kind: StoreProfileImageKind,
     source: AcquisitionSource,
   ): Promise<AcquiredFile | null> {
+    if (source === AcquisitionSource.document) {
+      return this.acquisition.acquire(UPLOAD_SLOT_OF_KIND[kind], source);
+    }
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: 'images', quality: 1 };
     let result: ImagePicker.ImagePickerResult;
     if (source === AcquisitionSource.camera) {

@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type * as BuildSettingsModule from '@/core/config/buildSettings';
+import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
+import { openPageFromHome } from '@/features/help/testing/pageOpener';
+import { ScriptedStyleBoardsGateway } from '@/features/styles/application/testing/ScriptedStyleBoardsGateway';
+import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
+import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
+import type { StyleStudioHost } from '@/features/styles/host/StyleStudioHost';
+import type { StyleStudioSession } from '@/features/styles/host/StyleStudioSession';
+import {
+  registeredStyleStudioPage,
+  registerStyleStudioPage,
+  styleScreens,
+} from '@/features/styles/presentation/styleScreens';
+import {
+  abandonPendingCalls,
+  board,
+  pendingStudio,
+  pricingJson,
+} from '@/features/styles/presentation/testing/styleFixtures';
+
+import { openShellStylePreview } from './shellStylePages';
+
+// The studio's platform reads the build's settings: this build's API origin.
+jest.mock('@/core/config/buildSettings', () => {
+  const actual = jest.requireActual<typeof BuildSettingsModule>('@/core/config/buildSettings');
+  const settings = actual.parseBuildSettings({ bApiOrigin: 'https://api.example.com' });
+  return { ...actual, buildSettings: () => settings };
+});
+
+const SCOPE = styleStudioScope('MS20260001', 'ST20260001');
+
+let gateway: ScriptedStyleBoardsGateway;
+const appStudioPage = registeredStyleStudioPage();
+
+afterEach(() => {
+  act(() => feedbackCenter.clear());
+  abandonPendingCalls(gateway);
+  registerStyleStudioPage(appStudioPage);
+});
+
+async function previewOpened(scopeKey: string | null) {
+  gateway = new ScriptedStyleBoardsGateway();
+  const page = openPageFromHome(styleScreens, (navigation) =>
+    openShellStylePreview(
+      { styleBoardNo: 'SB1', repository: gateway as unknown as BStyleBoardsRepository, scopeKey },
+      navigation,
+    ),
+  );
+  await act(async () => {
+    gateway.gets.last.resolve(board({ permissions: ['edit'] }));
+    pendingStudio(gateway, '/b/style-boards/pricing-config').resolve(pricingJson(500, 1000));
+  });
+  await screen.findByTestId('style-detail-content');
+  return page;
+}
+
+it('offers no edit action without a studio scope', async () => {
+  await previewOpened(null);
+  expect(screen.queryByTestId('style-detail-edit')).toBeNull();
+});
+
+it("edits the style in the studio over a new session of the store's scope", async () => {
+  const visits: { session: StyleStudioSession; finish: (changed: boolean) => void }[] = [];
+  registerStyleStudioPage(
+    (session) => new Promise<boolean>((finish) => visits.push({ session, finish })),
+  );
+  await previewOpened(SCOPE);
+  await act(async () => fireEvent.press(screen.getByTestId('style-detail-edit')));
+  expect(visits).toHaveLength(1);
+  // The session the studio's sessions module builds for a visit.
+  const session = visits[0]!.session as StyleStudioHost;
+  expect(session.styleBoardNo).toBe('SB1');
+  expect(session.store.scopeKey).toBe(SCOPE);
+  expect(session.copySourceNo).toBeNull();
+  // A save during the visit makes the preview read the board again.
+  const reads = gateway.gets.count;
+  await act(async () => visits[0]!.finish(true));
+  expect(gateway.gets.count).toBe(reads + 1);
+  await act(() => session.dispose());
+});
