@@ -6,7 +6,7 @@ import {
   MerchantNotificationJumpType as Jump,
   MerchantNotificationPushPayload,
 } from '@/features/notifications/domain/pushPayload';
-import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
+import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
 
 import { flush, type ShellHarness, shellHarness, storeProfile } from '../testing/shellFakes';
 import type { ShellNotificationSource } from './shellPorts';

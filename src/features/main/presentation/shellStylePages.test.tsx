@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as BuildSettingsModule from '@/core/config/buildSettings';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
+import type { StyleStudioHost } from '@/features/studio/application/StyleStudioHost';
+import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
+import type { StyleStudioSession } from '@/features/studio/domain/StyleStudioSession';
 import { ScriptedStyleBoardsGateway } from '@/features/styles/application/testing/ScriptedStyleBoardsGateway';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
-import { styleStudioScope } from '@/features/styles/domain/styleStudioScope';
-import type { StyleStudioHost } from '@/features/styles/host/StyleStudioHost';
-import type { StyleStudioSession } from '@/features/styles/host/StyleStudioSession';
 import {
   registeredStyleStudioPage,
   registerStyleStudioPage,
