@@ -478,7 +478,9 @@ export class OnboardFileSlots {
     }: { preview?: string | null; replacePreview?: boolean },
   ): Promise<void> {
     if (result.uploadedFile !== null) this.registry.recordUnsubmitted(result.uploadedFile);
-    if (!this.host.shown() || !this.registry.accepts(lease)) return;
+    // A page closed by a confirmed sign-out takes no file into its form any more: the file
+    // stays unadopted, for the sign-out to settle.
+    if (!this.host.shown() || this.host.closed() || !this.registry.accepts(lease)) return;
     const file = result.file;
     if (result.outcome !== FileUploadOutcome.success || file === null) {
       await this.applyUnsettled(previous, result, slotId);
