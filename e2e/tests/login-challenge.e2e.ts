@@ -8,6 +8,7 @@ import {
   SEED_PHONE,
   smsCode,
   waitForMainShell,
+  watchChallengeNumber,
 } from './loginSteps';
 
 export const name =
@@ -18,18 +19,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await openLoginPage(page, baseUrl);
   await page.getByTestId('phone-field').fill(SEED_PHONE);
 
-  // The challenge's answer is read in the test's own process as it passes through, since the
-  // browser may already have let go of a response body when the test asks it later.
-  let issued: (challengeNo: string) => void = () => {};
-  const challengeNo = new Promise<string>((resolve) => (issued = resolve));
-  await page.route('**/b/auth/human-challenge', async (route) => {
-    const response = await route.fetch();
-    if (route.request().method() === 'POST') {
-      const body = (await response.json()) as { data: { challenge_no: string } };
-      issued(body.data.challenge_no);
-    }
-    await route.fulfill({ response });
-  });
+  const { challengeNo } = await watchChallengeNumber(page);
   await page.getByTestId('send-sms-button').click();
 
   const dialog = page.getByTestId('sms-human-dialog');

@@ -37,6 +37,27 @@ export async function readControl<T>(api: MerchantApi, path: string): Promise<T>
   return body.data;
 }
 
+/**
+ * The number of the next image challenge the page asks for (once the route is set up). It is read in the test's own
+ * process as it passes through, since the browser may already have let go of a response
+ * body when the test asks it later.
+ */
+export async function watchChallengeNumber(
+  page: Page,
+): Promise<{ readonly challengeNo: Promise<string> }> {
+  let issued: (challengeNo: string) => void = () => {};
+  const challengeNo = new Promise<string>((resolve) => (issued = resolve));
+  await page.route('**/b/auth/human-challenge', async (route) => {
+    const response = await route.fetch();
+    if (route.request().method() === 'POST') {
+      const body = (await response.json()) as { data: { challenge_no: string } };
+      issued(body.data.challenge_no);
+    }
+    await route.fulfill({ response });
+  });
+  return { challengeNo };
+}
+
 /** The SMS code the local API last issued for `phone`. */
 export async function smsCode(api: MerchantApi, phone: string): Promise<string> {
   return (await readControl<{ code: string }>(api, `sms/${phone}`)).code;

@@ -97,9 +97,9 @@ export interface ReceivedResponse {
 }
 
 /**
- * Decodes the body and settles the request: a JSON content type gives a JSON
- * value with number lexemes kept (an empty body gives undefined), any other
- * content type its text; a status the request does not accept fails as a bad
+ * Decodes the body and settles the request: an empty body gives undefined whatever
+ * its content type, a JSON content type gives a JSON value with number lexemes
+ * kept, any other content type its text; a status the request does not accept fails as a bad
  * response; a malformed JSON success body fails as kind unknown with the text.
  */
 export function settleResponse(
@@ -110,15 +110,13 @@ export function settleResponse(
   let data: unknown = received.body;
   let decodeError: unknown = null;
   if (typeof received.body === 'string' && config.responseType !== 'text') {
-    if (isJsonContentType(typeof contentType === 'string' ? contentType : null)) {
-      if (received.body.trim() === '') {
-        data = undefined;
-      } else {
-        try {
-          data = parseJsonBody(received.body);
-        } catch (error) {
-          decodeError = error;
-        }
+    if (received.body.trim() === '') {
+      data = undefined;
+    } else if (isJsonContentType(typeof contentType === 'string' ? contentType : null)) {
+      try {
+        data = parseJsonBody(received.body);
+      } catch (error) {
+        decodeError = error;
       }
     }
   }

@@ -69,6 +69,11 @@ export interface BFileUploadGateway {
   recover(scopeKey: string, slotKey: string): Promise<BFileUploadResult>;
   /** The caller's record now holds the file number: the pipeline forgets the file. */
   acknowledgeAdopted(asset: BFileUploadAsset): Promise<void>;
+  /**
+   * The caller's saved record holds the file, but its acknowledgement has not gone through:
+   * the stored record says so, and no clean-up (also after a restart) deletes the file.
+   */
+  markCarried(asset: BFileUploadAsset): Promise<void>;
   /** Gives up a file the caller did not (or no longer) adopt; only under the asset's own account. */
   discard(asset: BFileUploadAsset): Promise<BFileDeleteOutcome>;
   /** Deletes a file known only by its number (restored from a draft). */

@@ -398,7 +398,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
       await this.deps.recoveryStore.save(held);
       operation.lastCheckpoint = held;
     } else if (last && last.phase === BFileRecoveryPhase.availablePendingAdoption) {
-      await this.queueCleanup(last);
+      await this.settleAdoptable(last);
     } else if (last) {
       held = last;
       await this.deps.recoveryStore.save(held);
@@ -500,17 +500,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     if (context.fingerprint !== asset.contextFingerprint || !this.deps.isContextCurrent(context)) {
       throw new BFileStateError('Cannot adopt a file from a stale session');
     }
-    const stored = await this.deps.recoveryStore.loadAll(
-      asset.contextFingerprint,
-      asset.scopeKey,
-      asset.slotKey,
-    );
-    const checkpoint = stored.find(
-      (c) =>
-        c.operationId === asset.operationId &&
-        c.generation === asset.generation &&
-        c.phase === BFileRecoveryPhase.availablePendingAdoption,
-    );
+    const checkpoint = await this.adoptableCheckpointOf(asset);
     if (!checkpoint) return;
     await this.deps.recoveryStore.clear(checkpoint);
     const locator = locatorOf(asset.contextFingerprint, asset.scopeKey, asset.slotKey);
@@ -522,6 +512,34 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     ) {
       this.active.delete(locator);
     }
+  }
+
+  /** The stored checkpoint of the asset while its file waits for adoption. */
+  private async adoptableCheckpointOf(
+    asset: BFileUploadAsset,
+  ): Promise<BFileUploadCheckpoint | undefined> {
+    const stored = await this.deps.recoveryStore.loadAll(
+      asset.contextFingerprint,
+      asset.scopeKey,
+      asset.slotKey,
+    );
+    return stored.find(
+      (c) =>
+        c.operationId === asset.operationId &&
+        c.generation === asset.generation &&
+        c.phase === BFileRecoveryPhase.availablePendingAdoption,
+    );
+  }
+
+  async markCarried(asset: BFileUploadAsset): Promise<void> {
+    const checkpoint = await this.adoptableCheckpointOf(asset);
+    if (!checkpoint || checkpoint.carried) return;
+    const carried = checkpoint.copyWith({ carried: true });
+    await this.deps.recoveryStore.save(carried);
+    const active = this.active.get(
+      locatorOf(asset.contextFingerprint, asset.scopeKey, asset.slotKey),
+    );
+    if (active?.lastCheckpoint?.sameIdentity(carried)) active.lastCheckpoint = carried;
   }
 
   /**
@@ -737,10 +755,16 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
       await this.deps.recoveryStore.save(held);
       await this.settleCompletionForCleanup(context ?? (await this.deps.contextFactory()), held);
     } else if (checkpoint.phase === BFileRecoveryPhase.availablePendingAdoption) {
-      await this.queueCleanup(checkpoint);
+      await this.settleAdoptable(checkpoint);
     } else {
       await this.cleanup.resume(checkpoint);
     }
+  }
+
+  /** An adoptable file that nothing acknowledged: kept when a record carries it, else deleted. */
+  private async settleAdoptable(checkpoint: BFileUploadCheckpoint): Promise<void> {
+    if (checkpoint.carried) await this.deps.recoveryStore.clear(checkpoint);
+    else await this.queueCleanup(checkpoint);
   }
 
   /** Completes under a rebuilt operation that is never current, so the file is then deleted. */

@@ -121,10 +121,28 @@ describe('the stored entry', () => {
         ],
       },
     ],
+    [
+      'a carried record in clean-up',
+      { schema_version: 1, records: [recordJson({ carried: true })] },
+    ],
   ])('with %s reads as empty and is deleted', async (_case, envelope) => {
     storage.values.set(KEY, JSON.stringify(envelope));
     expect(await store.loadContext(FP)).toEqual([]);
     expect(storage.values.has(KEY)).toBe(false);
+  });
+
+  it('writes "carried" after the other keys, and only for a carried adoptable file', async () => {
+    const adoptable = checkpoint({
+      phase: BFileRecoveryPhase.availablePendingAdoption,
+      terminalResult: 'success',
+    });
+    await store.save(adoptable.copyWith({ carried: true }));
+    const [record] = JSON.parse(storage.values.get(KEY)!).records;
+    expect(Object.keys(record).slice(-2)).toEqual(['failure_code', 'carried']);
+    const [read] = await store.loadContext(FP);
+    expect(read!.carried).toBe(true);
+    // Moved to clean-up, the file is no longer carried.
+    expect(read!.copyWith({ phase: BFileRecoveryPhase.cleanupPending }).carried).toBe(false);
   });
 
   it('reads a tombstone without a file number', async () => {

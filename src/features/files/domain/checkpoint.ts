@@ -69,6 +69,7 @@ export interface BFileUploadCheckpointFields {
   readonly terminalResult?: BFileTerminalResult | null;
   readonly ossRequestNo?: string | null;
   readonly failureCode?: string | null;
+  readonly carried?: boolean;
 }
 
 /** The 12 keys of one stored record, in the order in which they are written. */
@@ -86,12 +87,14 @@ const RECORD_KEYS = [
   'oss_request_no',
   'failure_code',
 ] as const;
-const RECORD_KEY_SET = new Set<string>(RECORD_KEYS);
+/** Written after them only when true: a feature's saved record carries the file. */
+const CARRIED_KEY = 'carried';
+const RECORD_KEY_SET = new Set<string>([...RECORD_KEYS, CARRIED_KEY]);
 
 export type BFileUploadCheckpointJson = Record<
   (typeof RECORD_KEYS)[number],
   string | number | null
->;
+> & { carried?: true };
 
 /**
  * The stored state of one upload operation. Its identity is (scope, slot, operation id,
@@ -109,6 +112,11 @@ export class BFileUploadCheckpoint {
   readonly terminalResult: BFileTerminalResult | null;
   readonly ossRequestNo: string | null;
   readonly failureCode: string | null;
+  /**
+   * A feature's saved record already holds the file though its adoption was not
+   * acknowledged: clean-up treats it as adopted and never deletes it.
+   */
+  readonly carried: boolean;
 
   constructor(fields: BFileUploadCheckpointFields) {
     this.contextFingerprint = fields.contextFingerprint;
@@ -122,6 +130,7 @@ export class BFileUploadCheckpoint {
     this.terminalResult = fields.terminalResult ?? null;
     this.ossRequestNo = fields.ossRequestNo ?? null;
     this.failureCode = fields.failureCode ?? null;
+    this.carried = fields.carried === true;
     Object.freeze(this);
   }
 
@@ -139,9 +148,12 @@ export class BFileUploadCheckpoint {
     });
   }
 
-  /** The same checkpoint in another phase, completion details kept. */
-  copyWith(changes: { phase: BFileRecoveryPhase }): BFileUploadCheckpoint {
-    return new BFileUploadCheckpoint({ ...this, phase: changes.phase });
+  /** The same checkpoint in another phase (or carried), completion details kept. */
+  copyWith(changes: { phase?: BFileRecoveryPhase; carried?: boolean }): BFileUploadCheckpoint {
+    const phase = changes.phase ?? this.phase;
+    const carried =
+      phase === BFileRecoveryPhase.availablePendingAdoption && (changes.carried ?? this.carried);
+    return new BFileUploadCheckpoint({ ...this, phase, carried });
   }
 
   sameIdentity(other: BFileUploadCheckpoint): boolean {
@@ -167,6 +179,7 @@ export class BFileUploadCheckpoint {
       terminal_result: this.terminalResult,
       oss_request_no: this.ossRequestNo,
       failure_code: this.failureCode,
+      ...(this.carried ? { [CARRIED_KEY]: true as const } : {}),
     };
   }
 
@@ -246,6 +259,13 @@ export class BFileUploadCheckpoint {
     ) {
       fail('Cleanup checkpoint has completion details');
     }
+    const carried = optionalPresent(json[CARRIED_KEY]);
+    if (carried !== null && typeof carried !== 'boolean') {
+      fail('Invalid file checkpoint field: carried');
+    }
+    if (carried === true && phase !== BFileRecoveryPhase.availablePendingAdoption) {
+      fail('Only an adoptable checkpoint is carried');
+    }
     for (const key of ['context_fingerprint', 'scope_key', 'slot_key', 'operation_id'] as const) {
       if (!isText(json[key])) fail(`Invalid file checkpoint field: ${key}`);
     }
@@ -261,6 +281,7 @@ export class BFileUploadCheckpoint {
       terminalResult: terminal as BFileTerminalResult | null,
       ossRequestNo: ossRequestNo as string | null,
       failureCode: failureCode as string | null,
+      carried: carried === true,
     });
   }
 }

@@ -80,6 +80,12 @@ describe('BOnboardingRepository', () => {
       SUBMIT_DATA_MISSING,
     ],
     [
+      'a 201 answer with an empty body and no content type',
+      { status: 201, rawBody: '' },
+      ApiExceptionType.postSendUncertain,
+      SUBMIT_DATA_MISSING,
+    ],
+    [
       'a 200 envelope without data',
       { status: 200, body: { code: 200, message: 'ok', request_id: 'r' } },
       ApiExceptionType.postSendUncertain,
@@ -108,15 +114,16 @@ describe('BOnboardingRepository', () => {
     expect([error.type, error.message]).toEqual([type, message]);
   });
 
-  it('reports a status read answered 200 with an empty body as a parse failure', async () => {
-    fx.api.controls.failNext({
-      method: 'GET',
-      path: STATUS,
-      status: 200,
-      rawBody: '',
-      headers: JSON_TYPE,
-    });
-    const error = await failure(() => fx.services.onboardingRepository.getStatus());
-    expect([error.type, error.message]).toEqual([ApiExceptionType.parse, STATUS_DATA_MISSING]);
-  });
+  it.each<[string, Record<string, string> | undefined]>([
+    ['a JSON content type', JSON_TYPE],
+    ['no content type', undefined],
+    ['a text content type', { 'Content-Type': 'text/plain' }],
+  ])(
+    'reports a status read answered 200 with an empty body and %s as a parse failure',
+    async (_, headers) => {
+      fx.api.controls.failNext({ method: 'GET', path: STATUS, status: 200, rawBody: '', headers });
+      const error = await failure(() => fx.services.onboardingRepository.getStatus());
+      expect([error.type, error.message]).toEqual([ApiExceptionType.parse, STATUS_DATA_MISSING]);
+    },
+  );
 });

@@ -84,6 +84,11 @@ export function OnboardPage(props: OnboardPageProps) {
   }, [model]);
 
   useEffect(() => {
+    // Each step opens at its top, not where the previous one was left.
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [state.step]);
+
+  useEffect(() => {
     // The band stands under the header and the stepper: bring it into view.
     if (issuesShown) scroll.current?.scrollTo({ y: 0, animated: true });
   }, [issuesShown, state.issues]);

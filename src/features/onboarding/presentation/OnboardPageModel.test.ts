@@ -2,14 +2,14 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { OnboardingFileSlot, UploadSlot } from '../domain/fileUploadModels';
 import { OnboardingForm } from '../domain/OnboardingForm';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';
-import { OnboardPageModel } from './OnboardPageModel';
+import { setUpOnboardPages } from '../testing/onboardPages';
+import type { OnboardPageModel } from './OnboardPageModel';
 import { issueMessage, issueTexts, storeErrors } from './onboardPageRules';
 
 jest.mock('expo-image-picker', () => ({
@@ -21,36 +21,13 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const fx = setUpOnboardingApi();
-let divisions: AdministrativeDivisions;
-const models: OnboardPageModel[] = [];
-
-beforeAll(async () => {
-  divisions = await AdministrativeDivisions.loadBundled();
-});
+const pages = setUpOnboardPages(fx);
+const page = pages.page;
 
 beforeEach(async () => {
   await fx.login();
   jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue(null);
 });
-
-afterEach(() => {
-  for (const model of models.splice(0)) model.dispose();
-});
-
-function page(overrides: { onApproved?: () => Promise<boolean> } = {}) {
-  const services = fx.services;
-  const model = new OnboardPageModel({
-    controller: services.onboardingForCurrentSession(),
-    acquisitionService: services.fileAcquisitionService,
-    uploadService: services.onboardingUploadService,
-    onApproved: overrides.onApproved ?? (async () => true),
-    onLogout: async () => undefined,
-    confirmLogout: async () => true,
-    loadDivisions: async () => divisions,
-  });
-  models.push(model);
-  return model;
-}
 
 /** Waits until `done` holds and the page's upload work has settled. */
 async function settled(model: OnboardPageModel, done: () => boolean = () => true) {
@@ -77,7 +54,7 @@ describe('step checks and messages', () => {
     [{ address: ' ' }, '请填写详细地址'],
     [{ businessHours: '9:00-18:00' }, '请选择营业时间'],
   ])('refuses %j with "%s"', (change, text) => {
-    expect(storeErrors(storeForm().copyWith(change), divisions)).toEqual([text]);
+    expect(storeErrors(storeForm().copyWith(change), pages.divisions)).toEqual([text]);
   });
 
   it.each([

@@ -10,7 +10,6 @@ import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
-import { OnboardingRegionPicker } from '@/features/auth/presentation/onboarding/OnboardingRegionPicker';
 import {
   CouponDatePicker,
   FIRST_LICENCE_DAY,
@@ -32,6 +31,7 @@ import {
   MAX_OTHER_QUALIFICATION_FILES,
   type OnboardingForm,
 } from '../domain/OnboardingForm';
+import { OnboardingRegionPicker } from './OnboardingRegionPicker';
 import {
   BusinessHoursField,
   chooseSource,

@@ -157,6 +157,30 @@ describe('StoreProfileManagementController', () => {
     expect(fixture.heldFileNos()).not.toContain(unsaved!.fileNo);
   });
 
+  it('after a restart still spares a logo that a save carried while its acknowledgement failed', async () => {
+    jest
+      .spyOn(PlatformStoreProfileFiles.prototype, 'acquire')
+      .mockImplementation(async (kind) => galleryPicture(jpegBytes(2048, 43), `${kind}.jpg`));
+    const logo = await fixture.services.storeProfileManagement.selectImage('logo');
+    const unsaved = await fixture.services.storeProfileManagement.selectImage('doorImage');
+    jest
+      .spyOn(fixture.services.fileUploadGateway, 'acknowledgeAdopted')
+      .mockRejectedValue(new Error('storage unavailable'));
+    await fixture.services.storeProfileManagement.saveImmediate(draft(logo!.fileNo));
+
+    // The app restarts: this run's memory of the carried logo is gone.
+    const services = fixture.restart();
+    await services.sessionManager.restore();
+    await services.fileUploadGateway.resumeCurrentContextCleanup();
+    await services.logout();
+    const deleted = fixture.api.controls
+      .requests()
+      .filter((r) => r.method === 'DELETE')
+      .map((r) => r.path);
+    expect(deleted).toEqual([`/b/files/${unsaved!.fileNo}`]);
+    expect(fixture.heldFileNos()).toEqual([logo!.fileNo]);
+  });
+
   it('forgets the earlier account: its unadopted upload is given up and its carried file is never retried', async () => {
     const unsaved = await controller.selectImage('doorImage');
     const logo = await controller.selectImage('logo');

@@ -99,8 +99,10 @@ export class StoreProfileManagementController {
     await this.retryPendingAdoptions();
     const profile = await this.repository.saveImmediate(draft);
     this.pendingSave = null;
-    this.markAdopted('logo', draft.logoFileNo);
-    this.markAdopted('doorImage', draft.doorImageFileNo);
+    await this.markAdopted([
+      ['logo', draft.logoFileNo],
+      ['doorImage', draft.doorImageFileNo],
+    ]);
     await this.retryPendingAdoptions();
     if (this.hasPendingFile([draft.logoFileNo, draft.doorImageFileNo])) {
       this.pendingSave = { draft, profile };
@@ -118,7 +120,7 @@ export class StoreProfileManagementController {
     const submission = await this.repository.submitChange(draft);
     if (draft.kind === 'certificate') {
       this.pendingCertificate = null;
-      this.markAdopted('certificateProof', draft.proofFileNo);
+      await this.markAdopted([['certificateProof', draft.proofFileNo]]);
       await this.retryPendingAdoptions();
       if (this.hasPendingFile([draft.proofFileNo])) {
         this.pendingCertificate = { draft, submission };
@@ -186,10 +188,24 @@ export class StoreProfileManagementController {
     return { fileNo: ref.fileNo, displayName: file.displayName };
   }
 
-  private markAdopted(kind: StoreProfileImageKind, fileNo: string | null): void {
-    if (fileNo === null) return;
-    const ref = this.unadopted.get(kind);
-    if (ref && ref.fileNo === fileNo) this.unacknowledged.set(fileNo, ref);
+  /**
+   * The files a successful save or request carries: kept here until acknowledged, and
+   * marked carried in the pipeline's record so that a restart keeps them too.
+   */
+  private async markAdopted(
+    carried: readonly (readonly [StoreProfileImageKind, string | null])[],
+  ): Promise<void> {
+    for (const [kind, fileNo] of carried) {
+      if (fileNo === null) continue;
+      const ref = this.unadopted.get(kind);
+      if (!ref || ref.fileNo !== fileNo) continue;
+      this.unacknowledged.set(fileNo, ref);
+      try {
+        await this.uploads.markCarried(ref);
+      } catch {
+        // The memory of this run still spares it; the acknowledgement is retried.
+      }
+    }
   }
 
   private hasPendingFile(fileNos: readonly (string | null)[]): boolean {

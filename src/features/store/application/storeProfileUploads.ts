@@ -39,6 +39,8 @@ export interface StoreProfileUploads {
   upload(file: AcquiredFile, kind: StoreProfileImageKind): Promise<StoreProfileFileRef | null>;
   /** The saved record now names the file: the pipeline no longer cleans it up. */
   acknowledgeAdopted(ref: StoreProfileFileRef): Promise<void>;
+  /** A saved record names the file before its acknowledgement: no clean-up deletes it, also after a restart. */
+  markCarried(ref: StoreProfileFileRef): Promise<void>;
   /** Gives up a file that nothing adopted; under another account it is left for that one. */
   deleteNewlyUploaded(ref: StoreProfileFileRef): Promise<void>;
 }
@@ -61,6 +63,10 @@ export class GatewayStoreProfileUploads implements StoreProfileUploads {
 
   acknowledgeAdopted(ref: StoreProfileFileRef): Promise<void> {
     return this.gateway.acknowledgeAdopted(ref.asset);
+  }
+
+  markCarried(ref: StoreProfileFileRef): Promise<void> {
+    return this.gateway.markCarried(ref.asset);
   }
 
   async deleteNewlyUploaded(ref: StoreProfileFileRef): Promise<void> {

@@ -1,0 +1,762 @@
+import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
+
+import type { DraftUploadLease } from '../application/DraftUploadRegistry';
+import type { FileAcquisitionService } from '../application/FileAcquisitionService';
+import type { OnboardingController } from '../application/OnboardingController';
+import {
+  type AuthorizationRetry,
+  type CompletionRetry,
+  FileUploadOutcome,
+  type FileUploadResult,
+  type OnboardingFileUploadService,
+} from '../application/OnboardingFileUploadService';
+import {
+  fileSlotOfUploadSlot,
+  nextRepeatableSlotId,
+  OnboardingFileRef,
+  type OnboardingFileSlot,
+  UploadSlot,
+} from '../domain/fileUploadModels';
+import type { PendingFileAcquisition, PendingFileCompletion } from '../domain/onboardingDraft';
+import { MAX_INTERIOR_FILES, type OnboardingForm } from '../domain/OnboardingForm';
+import { OnboardPageTexts } from './onboardPageRules';
+
+const RECOVERY_RETRY_MS = 1000;
+const INTERIOR_PREFIX = 'interior';
+
+/** What a slot whose upload is in doubt needs for its retry. */
+export interface UploadRetryState {
+  /** A completion left from an earlier run that did not settle. */
+  readonly marker: PendingFileCompletion | null;
+  readonly authorization: AuthorizationRetry | null;
+  readonly completion: CompletionRetry | null;
+  /** The slot's file before this upload, released once the new one is saved. */
+  readonly previous: OnboardingFileRef | null;
+}
+
+/** The text under a slot for how its upload ended (empty: nothing to say). */
+export function uploadMessage(outcome: FileUploadOutcome): string {
+  switch (outcome) {
+    case FileUploadOutcome.authorizationPending:
+    case FileUploadOutcome.completionPending:
+      return OnboardPageTexts.uploadInDoubt;
+    case FileUploadOutcome.expired:
+      return OnboardPageTexts.uploadExpired;
+    case FileUploadOutcome.failed:
+      return OnboardPageTexts.uploadRefused;
+    case FileUploadOutcome.cancelled:
+    case FileUploadOutcome.success:
+      return '';
+  }
+}
+
+/** The form with `file` in the place of its slot (a repeatable slot's entry by slot id). */
+export function formWithFile(
+  form: OnboardingForm,
+  slot: OnboardingFileSlot,
+  slotId: string,
+  file: OnboardingFileRef | null,
+): OnboardingForm {
+  const replace = (files: readonly OnboardingFileRef[]) => {
+    const kept = files.filter((entry) => entry.slotId !== slotId);
+    if (file === null) return kept;
+    const index = files.findIndex((entry) => entry.slotId === slotId);
+    if (index < 0) return [...kept, file];
+    return files.map((entry) => (entry.slotId === slotId ? file : entry));
+  };
+  switch (slot) {
+    case 'logo':
+      return file === null
+        ? form.copyWith({ clearLogoFile: true })
+        : form.copyWith({ logoFile: file });
+    case 'doorImage':
+      return file === null
+        ? form.copyWith({ clearDoorImageFile: true })
+        : form.copyWith({ doorImageFile: file });
+    case 'responsibleIdFront':
+      return file === null
+        ? form.copyWith({ clearResponsibleIdFront: true })
+        : form.copyWith({ responsibleIdFront: file });
+    case 'responsibleIdBack':
+      return file === null
+        ? form.copyWith({ clearResponsibleIdBack: true })
+        : form.copyWith({ responsibleIdBack: file });
+    case 'businessLicense':
+      return file === null
+        ? form.copyWith({ clearLicenseFile: true })
+        : form.copyWith({ licenseFile: file });
+    case 'interior':
+      return form.copyWith({ interiorFiles: replace(form.interiorFiles) });
+    case 'otherQualification':
+      return form.copyWith({ otherQualificationFiles: replace(form.otherQualificationFiles) });
+  }
+}
+
+/** The form's file of an upload slot (a repeatable slot's entry with the slot id). */
+export function fileForSlot(
+  form: OnboardingForm,
+  slot: UploadSlot,
+  slotId: string,
+): OnboardingFileRef | null {
+  switch (slot) {
+    case UploadSlot.logo:
+      return form.logoFile;
+    case UploadSlot.doorImage:
+      return form.doorImageFile;
+    case UploadSlot.responsibleIdFront:
+      return form.responsibleIdFront;
+    case UploadSlot.responsibleIdBack:
+      return form.responsibleIdBack;
+    case UploadSlot.businessLicense:
+      return form.licenseFile;
+    case UploadSlot.interior:
+      return form.interiorFiles.find((file) => file.slotId === slotId) ?? null;
+    case UploadSlot.otherQualification:
+      return form.otherQualificationFiles.find((file) => file.slotId === slotId) ?? null;
+  }
+}
+
+function isRepeatable(slot: UploadSlot): boolean {
+  return slot === UploadSlot.interior || slot === UploadSlot.otherQualification;
+}
+
+/** Pickers during which the platform may stop the app: their pick is remembered first. */
+function writesAcquisitionMarker(source: AcquisitionSource): boolean {
+  return source === AcquisitionSource.camera || source === AcquisitionSource.gallery;
+}
+
+/** The local picture shown for a pick (none for a document). */
+function previewOf(file: AcquiredFile | null): string | null {
+  if (file === null || file.source === AcquisitionSource.document) return null;
+  return file.path !== undefined && file.path !== null && file.path !== '' ? file.path : null;
+}
+
+function completionFileRef(marker: PendingFileCompletion): OnboardingFileRef {
+  return new OnboardingFileRef({
+    fileNo: marker.fileNo,
+    slot: fileSlotOfUploadSlot(marker.slot),
+    slotId: marker.slotId,
+    newlyUploaded: true,
+  });
+}
+
+export interface FileSlotsDependencies {
+  readonly controller: OnboardingController;
+  readonly acquisitionService: FileAcquisitionService;
+  readonly uploadService: OnboardingFileUploadService;
+}
+
+/** What the file slots need of the page that shows them. */
+export interface FileSlotsHost {
+  /** The form under edit. */
+  form(): OnboardingForm;
+  /** The page is still shown. */
+  shown(): boolean;
+  /** A confirmed sign-out or the disposal closed the page to new work. */
+  closed(): boolean;
+  /** An edit of the form (autosaved like the merchant's own). */
+  updateForm(form: OnboardingForm): void;
+  /** The form that a removal saved; it replaces the form under the removal's lock. */
+  takeSavedForm(form: OnboardingForm): void;
+  cancelAutosave(): void;
+  /** Redraws the page. */
+  changed(): void;
+}
+
+/**
+ * The upload work of the onboarding page's file slots: each slot id holds at most one file
+ * and one piece of work, under a lease of the controller's upload registry. A slot moves
+ * from idle to working and then to settled (its file in the form and in the saved draft,
+ * acknowledged as adopted), failed (a message, the lease released) or in doubt (a message,
+ * a retry state, the lease kept until the retry settles it). A file the slot held before is
+ * released on the server only after its successor is saved and acknowledged. It also
+ * finishes, after a restart, a pick that the app's death interrupted and the completions
+ * that the draft still holds.
+ */
+export class OnboardFileSlots {
+  /** Work runs for the slot: its field shows progress and offers no action. */
+  readonly uploadingSlots = new Set<string>();
+  /** Repeatable slots whose work started and has not settled: their id stays reserved. */
+  readonly pendingRepeatableSlots = new Set<string>();
+  readonly slotErrors = new Map<string, string>();
+  readonly retryStates = new Map<string, UploadRetryState>();
+  /** Local pictures of this run's picks, by slot id. */
+  readonly previews = new Map<string, string>();
+  /** The slot of a file removal being saved; the whole form is locked meanwhile. */
+  formLockSlotId: string | null = null;
+
+  private readonly leases = new Map<string, DraftUploadLease>();
+  private acquisitionMarkerGeneration = 0;
+  private recoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private recoveryStarted = false;
+  private recoveryRetries = 0;
+
+  constructor(
+    private readonly deps: FileSlotsDependencies,
+    private readonly host: FileSlotsHost,
+  ) {}
+
+  private get registry() {
+    return this.deps.controller.uploadRegistry;
+  }
+
+  private get controller() {
+    return this.deps.controller;
+  }
+
+  /** Some slot has open work: the page neither moves on nor submits. */
+  get busy(): boolean {
+    return (
+      this.registry.hasWork ||
+      this.uploadingSlots.size > 0 ||
+      this.pendingRepeatableSlots.size > 0 ||
+      this.retryStates.size > 0
+    );
+  }
+
+  dispose(): void {
+    if (this.recoveryTimer !== null) clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = null;
+  }
+
+  // ---- Leases and slot state -------------------------------------------------------------
+
+  private leaseOf(slotId: string): DraftUploadLease {
+    const lease = this.registry.reserve(slotId);
+    this.leases.set(slotId, lease);
+    return lease;
+  }
+
+  private releaseLease(slotId: string): void {
+    const lease = this.leases.get(slotId);
+    this.leases.delete(slotId);
+    if (lease !== undefined) this.registry.release(lease);
+  }
+
+  /** Tracks the whole of `work` on the lease, so that disposal and sign-out wait for it. */
+  private tracked<T>(lease: DraftUploadLease, work: () => Promise<T>): Promise<T> {
+    return this.registry.track(lease, work());
+  }
+
+  private startSlot(slot: UploadSlot, slotId: string): void {
+    this.uploadingSlots.add(slotId);
+    if (isRepeatable(slot)) this.pendingRepeatableSlots.add(slotId);
+    this.slotErrors.delete(slotId);
+    this.retryStates.delete(slotId);
+    this.host.changed();
+  }
+
+  /** The slot's work failed with an error: it says so and gives its lease up. */
+  private failSlot(slotId: string): void {
+    if (!this.host.shown()) return;
+    this.pendingRepeatableSlots.delete(slotId);
+    this.slotErrors.set(slotId, OnboardPageTexts.uploadFailed);
+    this.releaseLease(slotId);
+  }
+
+  private leaveSlot(slotId: string): void {
+    this.uploadingSlots.delete(slotId);
+    this.host.changed();
+  }
+
+  /** Keeps the lease for a retry of the completion; the slot waits in doubt. */
+  private holdInDoubt(
+    slotId: string,
+    completion: CompletionRetry,
+    previous: OnboardingFileRef | null,
+  ): void {
+    this.retryStates.set(slotId, { marker: null, authorization: null, completion, previous });
+    this.slotErrors.set(slotId, OnboardPageTexts.uploadInDoubt);
+    this.host.changed();
+  }
+
+  // ---- The pick marker -------------------------------------------------------------------
+
+  /** Remembers the open picker; answers this pick's marker generation. */
+  private async writeAcquisitionMarker(slot: UploadSlot, slotId: string): Promise<number> {
+    this.acquisitionMarkerGeneration += 1;
+    const generation = this.acquisitionMarkerGeneration;
+    try {
+      await this.controller.savePendingAcquisition(slot, slotId);
+    } catch (error) {
+      if (this.acquisitionMarkerGeneration === generation) this.acquisitionMarkerGeneration -= 1;
+      throw error;
+    }
+    return generation;
+  }
+
+  /**
+   * Clears the stored marker when it is still this pick's; answers false only when the
+   * marker could not be read or cleared.
+   */
+  private async clearAcquisitionMarker(
+    acquisition: PendingFileAcquisition,
+    generation: number,
+  ): Promise<boolean> {
+    if (generation !== this.acquisitionMarkerGeneration) return true;
+    try {
+      const stored = await this.controller.loadPendingAcquisition();
+      if (
+        stored !== null &&
+        stored.slot === acquisition.slot &&
+        stored.slotId === acquisition.slotId &&
+        generation === this.acquisitionMarkerGeneration
+      ) {
+        await this.controller.clearPendingAcquisition();
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- Picking and uploading -------------------------------------------------------------
+
+  /** Picks a file from `source` and uploads it into the slot in place of `previous`. */
+  async pickFile(
+    slot: UploadSlot,
+    slotId: string,
+    source: AcquisitionSource,
+    previous: OnboardingFileRef | null,
+  ): Promise<void> {
+    if (this.formLockSlotId !== null || this.host.closed() || this.uploadingSlots.has(slotId)) {
+      return;
+    }
+    const lease = this.leaseOf(slotId);
+    this.startSlot(slot, slotId);
+    const acquisition = { slot, slotId };
+    let generation: number | null = null;
+    let cleared = true;
+    try {
+      if (writesAcquisitionMarker(source)) {
+        generation = await this.writeAcquisitionMarker(slot, slotId);
+      }
+      let file: AcquiredFile | null;
+      try {
+        file = await this.registry.track(lease, this.deps.acquisitionService.acquire(slot, source));
+      } finally {
+        if (generation !== null)
+          cleared = await this.clearAcquisitionMarker(acquisition, generation);
+      }
+      if (this.registry.accepts(lease)) {
+        await this.uploadAcquired(file, lease, previous, slot, slotId);
+      }
+    } catch {
+      this.failSlot(slotId);
+    } finally {
+      if (!cleared && generation !== null)
+        await this.clearAcquisitionMarker(acquisition, generation);
+      this.leaveSlot(slotId);
+    }
+  }
+
+  /** Adds interior pictures: one from the camera, or several from the gallery, each in a slot. */
+  async pickInteriorFiles(source: AcquisitionSource): Promise<void> {
+    if (this.formLockSlotId !== null || this.host.closed()) return;
+    const free = MAX_INTERIOR_FILES - this.occupiedInteriorIds().size;
+    if (free <= 0) return;
+    const slotId = nextRepeatableSlotId(
+      INTERIOR_PREFIX,
+      this.host.form().interiorFiles,
+      this.pendingRepeatableSlots,
+    );
+    if (source !== AcquisitionSource.gallery) {
+      await this.pickFile(UploadSlot.interior, slotId, source, null);
+      return;
+    }
+    const lease = this.leaseOf(slotId);
+    this.startSlot(UploadSlot.interior, slotId);
+    const acquisition = { slot: UploadSlot.interior, slotId };
+    let generation: number | null = null;
+    let cleared = true;
+    try {
+      generation = await this.writeAcquisitionMarker(UploadSlot.interior, slotId);
+      let files: readonly AcquiredFile[];
+      try {
+        files = await this.registry.track(lease, this.deps.acquisitionService.acquireImages(free));
+      } finally {
+        cleared = await this.clearAcquisitionMarker(acquisition, generation);
+      }
+      if (this.registry.accepts(lease)) {
+        if (files.length > 0) await this.uploadInteriorAcquiredFiles(files, lease, slotId, null);
+        else {
+          this.pendingRepeatableSlots.delete(slotId);
+          this.releaseLease(slotId);
+        }
+      }
+    } catch {
+      this.failSlot(slotId);
+    } finally {
+      this.leaveSlot(slotId);
+      if (!cleared && generation !== null)
+        await this.clearAcquisitionMarker(acquisition, generation);
+    }
+  }
+
+  private occupiedInteriorIds(): Set<string> {
+    return new Set([
+      ...this.host.form().interiorFiles.map((file) => file.slotId),
+      ...[...this.pendingRepeatableSlots].filter((id) => id.startsWith(`${INTERIOR_PREFIX}-`)),
+    ]);
+  }
+
+  /**
+   * The first picture goes into `slotId` under `lease`, each further one into a new interior
+   * slot of its own; they upload one after another, in the order of the pick.
+   */
+  private async uploadInteriorAcquiredFiles(
+    files: readonly AcquiredFile[],
+    lease: DraftUploadLease,
+    slotId: string,
+    firstPrevious: OnboardingFileRef | null,
+  ): Promise<void> {
+    const others = Math.min(Math.max(MAX_INTERIOR_FILES - this.occupiedInteriorIds().size, 0), 8);
+    const [first, ...rest] = files.slice(0, others + 1);
+    if (first === undefined) return;
+    const works = [{ file: first, slotId, lease, previous: firstPrevious }];
+    const given = new Set(this.pendingRepeatableSlots);
+    for (const file of rest) {
+      const id = nextRepeatableSlotId(INTERIOR_PREFIX, this.host.form().interiorFiles, given);
+      given.add(id);
+      works.push({ file, slotId: id, lease: this.leaseOf(id), previous: null });
+    }
+    if (!this.host.shown()) return;
+    for (const work of works.slice(1)) this.startSlot(UploadSlot.interior, work.slotId);
+    for (const work of works) {
+      try {
+        await this.uploadAcquired(
+          work.file,
+          work.lease,
+          work.previous,
+          UploadSlot.interior,
+          work.slotId,
+        );
+      } catch {
+        this.failSlot(work.slotId);
+      } finally {
+        this.leaveSlot(work.slotId);
+      }
+    }
+  }
+
+  /** Uploads one picked file (null: the pick was cancelled) and applies the result. */
+  private uploadAcquired(
+    file: AcquiredFile | null,
+    lease: DraftUploadLease,
+    previous: OnboardingFileRef | null,
+    slot: UploadSlot,
+    slotId: string,
+  ): Promise<void> {
+    const preview = previewOf(file);
+    return this.tracked(lease, async () => {
+      const result = await this.deps.uploadService.upload(
+        file,
+        (completion) => this.controller.savePendingFileCompletion(completion),
+        slot,
+        slotId,
+        { cancellation: lease.cancellation },
+      );
+      await this.applyResult(lease, previous, result, slotId, {
+        preview,
+        replacePreview: file !== null,
+      });
+    });
+  }
+
+  /**
+   * Applies how an upload, a retry or a recovery ended. Fails (for the caller to report)
+   * when a step after it fails and nothing lets the slot wait for a retry.
+   */
+  private async applyResult(
+    lease: DraftUploadLease,
+    previous: OnboardingFileRef | null,
+    result: FileUploadResult,
+    slotId: string,
+    {
+      preview = null,
+      replacePreview = false,
+    }: { preview?: string | null; replacePreview?: boolean },
+  ): Promise<void> {
+    if (result.uploadedFile !== null) this.registry.recordUnsubmitted(result.uploadedFile);
+    // A page closed by a confirmed sign-out takes no file into its form any more: the file
+    // stays unadopted, for the sign-out to settle.
+    if (!this.host.shown() || this.host.closed() || !this.registry.accepts(lease)) return;
+    const file = result.file;
+    if (result.outcome !== FileUploadOutcome.success || file === null) {
+      await this.applyUnsettled(previous, result, slotId);
+      return;
+    }
+    this.retryStates.delete(slotId);
+    this.slotErrors.delete(slotId);
+    if (replacePreview) {
+      if (preview === null) this.previews.delete(slotId);
+      else this.previews.set(slotId, preview);
+    }
+    this.host.updateForm(formWithFile(this.host.form(), file.slot, file.slotId, file));
+    this.host.cancelAutosave();
+    try {
+      await this.controller.saveDraft(this.host.form());
+      await this.deps.uploadService.acknowledgeAdopted(file);
+      await this.controller.clearPendingFileCompletion(slotId);
+    } catch (error) {
+      if (result.completionRetry === null) throw error;
+      if (this.registry.accepts(lease)) this.holdInDoubt(slotId, result.completionRetry, previous);
+      return;
+    }
+    this.pendingRepeatableSlots.delete(slotId);
+    this.releaseLease(slotId);
+    this.host.changed();
+    if (previous !== null && previous.fileNo !== file.fileNo) await this.release(previous);
+  }
+
+  private async applyUnsettled(
+    previous: OnboardingFileRef | null,
+    result: FileUploadResult,
+    slotId: string,
+  ): Promise<void> {
+    const waiting =
+      result.outcome === FileUploadOutcome.authorizationPending ||
+      result.outcome === FileUploadOutcome.completionPending;
+    if (!waiting && result.uploadedFile !== null) {
+      try {
+        await this.controller.clearPendingFileCompletion(slotId);
+      } catch (error) {
+        if (result.completionRetry === null) throw error;
+        this.holdInDoubt(slotId, result.completionRetry, previous);
+        return;
+      }
+    }
+    if (waiting && (result.authorizationRetry !== null || result.completionRetry !== null)) {
+      this.retryStates.set(slotId, {
+        marker: null,
+        authorization: result.authorizationRetry,
+        completion: result.completionRetry,
+        previous,
+      });
+    } else {
+      this.pendingRepeatableSlots.delete(slotId);
+      this.retryStates.delete(slotId);
+      this.releaseLease(slotId);
+    }
+    if (result.outcome === FileUploadOutcome.cancelled) this.slotErrors.delete(slotId);
+    else this.slotErrors.set(slotId, uploadMessage(result.outcome));
+    this.host.changed();
+  }
+
+  /** Gives up a file the form no longer holds (only a newly uploaded one reaches the server). */
+  private async release(file: OnboardingFileRef): Promise<void> {
+    try {
+      await this.deps.uploadService.deleteNewlyUploaded(file);
+      this.registry.forgetUnsubmitted(file);
+    } catch {
+      // Best effort: the pipeline's clean-up or the sign-out takes it over.
+    }
+  }
+
+  /** "重试上传": asks again for what the slot's upload is in doubt about. */
+  async retryUpload(slotId: string): Promise<void> {
+    const state = this.retryStates.get(slotId);
+    if (this.formLockSlotId !== null || state === undefined || this.uploadingSlots.has(slotId)) {
+      return;
+    }
+    const lease = this.leaseOf(slotId);
+    this.uploadingSlots.add(slotId);
+    this.slotErrors.delete(slotId);
+    this.host.changed();
+    const uploads = this.deps.uploadService;
+    try {
+      await this.tracked(lease, async () => {
+        const result =
+          state.marker !== null
+            ? await uploads.retryPendingCompletion(state.marker)
+            : state.authorization !== null
+              ? await uploads.retryAuthorization(state.authorization, lease.cancellation, (c) =>
+                  this.controller.savePendingFileCompletion(c),
+                )
+              : await uploads.retryCompletion(state.completion!);
+        await this.applyResult(lease, state.previous, result, slotId, {});
+      });
+    } catch {
+      if (this.host.shown() && this.registry.accepts(lease)) {
+        this.slotErrors.set(slotId, OnboardPageTexts.uploadFailed);
+        if (!this.retryStates.has(slotId)) this.retryStates.set(slotId, state);
+      }
+    } finally {
+      this.leaveSlot(slotId);
+    }
+  }
+
+  /** Takes a file out of the form; the whole form is locked until the change is saved. */
+  async removeFile(file: OnboardingFileRef): Promise<void> {
+    if (!this.host.shown() || this.formLockSlotId !== null) return;
+    const slotId = file.slotId;
+    if (this.registry.hasWorkOtherThan(slotId)) {
+      this.slotErrors.set(slotId, OnboardPageTexts.removeWaiting);
+      this.host.changed();
+      return;
+    }
+    const lease = this.leaseOf(slotId);
+    this.formLockSlotId = slotId;
+    this.uploadingSlots.add(slotId);
+    this.slotErrors.delete(slotId);
+    this.host.changed();
+    const nextForm = formWithFile(this.host.form(), file.slot, slotId, null);
+    this.host.cancelAutosave();
+    let completion: PendingFileCompletion | null;
+    try {
+      completion = await this.registry.track(
+        lease,
+        this.controller.saveDraftAndClearPendingFileCompletion(nextForm, slotId),
+      );
+    } catch {
+      if (this.registry.accepts(lease)) {
+        // The file stays, settled as before, with the reason.
+        this.formLockSlotId = null;
+        this.uploadingSlots.delete(slotId);
+        this.slotErrors.set(slotId, OnboardPageTexts.removeFailed);
+        this.releaseLease(slotId);
+        this.host.changed();
+      }
+      return;
+    }
+    if (!this.host.shown() || !this.registry.accepts(lease)) return;
+    this.formLockSlotId = null;
+    this.host.takeSavedForm(nextForm);
+    this.uploadingSlots.delete(slotId);
+    this.pendingRepeatableSlots.delete(slotId);
+    this.retryStates.delete(slotId);
+    this.slotErrors.delete(slotId);
+    this.previews.delete(slotId);
+    this.releaseLease(slotId);
+    this.host.changed();
+    const released = new Map([[file.fileNo, file]]);
+    if (completion !== null && !released.has(completion.fileNo)) {
+      released.set(completion.fileNo, completionFileRef(completion));
+    }
+    for (const gone of released.values()) await this.release(gone);
+  }
+
+  // ---- Recovery after a restart ----------------------------------------------------------
+
+  /** Resumes the completions that the draft still holds, each in its slot. */
+  async recoverPendingCompletions(
+    completions: ReadonlyMap<string, PendingFileCompletion>,
+  ): Promise<void> {
+    const work: Promise<void>[] = [];
+    for (const [slotId, marker] of completions) {
+      const lease = this.leaseOf(slotId);
+      this.uploadingSlots.add(slotId);
+      if (isRepeatable(marker.slot)) this.pendingRepeatableSlots.add(slotId);
+      this.registry.recordUnsubmitted(completionFileRef(marker));
+      work.push(
+        this.recoverPendingCompletion(
+          marker,
+          lease,
+          fileForSlot(this.host.form(), marker.slot, slotId),
+        ),
+      );
+    }
+    this.host.changed();
+    await Promise.all(work);
+  }
+
+  private async recoverPendingCompletion(
+    marker: PendingFileCompletion,
+    lease: DraftUploadLease,
+    previous: OnboardingFileRef | null,
+  ): Promise<void> {
+    const slotId = marker.slotId;
+    try {
+      await this.tracked(lease, async () => {
+        const result = await this.deps.uploadService.retryPendingCompletion(marker);
+        await this.applyResult(lease, previous, result, slotId, {});
+      });
+    } catch {
+      if (this.host.shown() && this.registry.accepts(lease)) {
+        this.slotErrors.set(slotId, OnboardPageTexts.uploadInDoubt);
+        this.retryStates.set(slotId, { marker, authorization: null, completion: null, previous });
+      }
+    } finally {
+      this.leaveSlot(slotId);
+    }
+  }
+
+  /** Finishes a pick that the app's death interrupted; runs at most twice per page. */
+  async recoverLostFile(
+    retryAcquisition: PendingFileAcquisition | null = null,
+    generation = this.acquisitionMarkerGeneration,
+  ): Promise<void> {
+    if (this.recoveryStarted) return;
+    this.recoveryStarted = true;
+    let acquisition = retryAcquisition;
+    if (acquisition === null) {
+      if (generation !== this.acquisitionMarkerGeneration) return;
+      try {
+        acquisition = await this.controller.loadPendingAcquisition();
+      } catch {
+        this.scheduleRecoveryRetry(generation, null);
+        return;
+      }
+      if (generation !== this.acquisitionMarkerGeneration) return;
+    }
+    if (acquisition === null || !this.host.shown()) return;
+    const { slot, slotId } = acquisition;
+    const lease = this.leaseOf(slotId);
+    this.startSlot(slot, slotId);
+    let files: readonly AcquiredFile[];
+    try {
+      files = await this.registry.track(lease, this.deps.acquisitionService.recoverLostAtStartup());
+    } catch {
+      if (!this.scheduleRecoveryRetry(generation, acquisition)) this.releaseRecovery(slotId);
+      else this.leaveSlot(slotId);
+      return;
+    }
+    const cleared = await this.clearAcquisitionMarker(acquisition, generation);
+    if (!this.host.shown() || !this.registry.accepts(lease)) return;
+    const first = files[0];
+    if (first === undefined) {
+      if (!cleared && this.scheduleRecoveryRetry(generation, acquisition)) {
+        this.leaveSlot(slotId);
+        return;
+      }
+      this.releaseRecovery(slotId);
+      return;
+    }
+    const previous = fileForSlot(this.host.form(), slot, slotId);
+    try {
+      if (slot === UploadSlot.interior) {
+        await this.uploadInteriorAcquiredFiles(files, lease, slotId, previous);
+      } else {
+        await this.uploadAcquired(first, lease, previous, slot, slotId);
+      }
+    } catch {
+      this.failSlot(slotId);
+    } finally {
+      this.leaveSlot(slotId);
+      if (!cleared) await this.clearAcquisitionMarker(acquisition, generation);
+    }
+  }
+
+  private scheduleRecoveryRetry(
+    generation: number,
+    acquisition: PendingFileAcquisition | null,
+  ): boolean {
+    if (!this.host.shown() || this.recoveryRetries >= 1) return false;
+    this.recoveryRetries += 1;
+    this.recoveryStarted = false;
+    if (this.recoveryTimer !== null) clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = setTimeout(() => {
+      this.recoveryTimer = null;
+      if (this.host.shown()) void this.recoverLostFile(acquisition, generation);
+    }, RECOVERY_RETRY_MS);
+    return true;
+  }
+
+  private releaseRecovery(slotId: string): void {
+    if (!this.host.shown()) return;
+    this.releaseLease(slotId);
+    this.uploadingSlots.delete(slotId);
+    this.pendingRepeatableSlots.delete(slotId);
+    this.host.changed();
+  }
+}
