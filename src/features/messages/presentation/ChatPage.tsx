@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -22,7 +22,12 @@ import { Text } from '@/core/widgets/Text';
 
 import { ChatController, type ChatGateway } from '../application/imControllers';
 import type { MerchantImGateway } from '../data/TencentMerchantImGateway';
-import { imFailureText, type ImOrderCard, type MerchantImPeer } from '../domain/imModels';
+import {
+  imFailureText,
+  type ImOrderCard,
+  type MerchantImMessage,
+  type MerchantImPeer,
+} from '../domain/imModels';
 import { ChatComposer, type ComposerPanel, EmojiPanel, MorePanel } from './ChatComposer';
 import {
   chatColors,
@@ -227,6 +232,21 @@ export function ChatPage(props: ChatPageProps) {
     [],
   );
 
+  const avatarUrl = peer.avatarUrl;
+  const renderMessage = useCallback(
+    ({ item }: { item: MerchantImMessage }) => (
+      <MessageBubble
+        message={item}
+        now={now}
+        peerAvatarUrl={avatarUrl}
+        onOpenOrder={openOrder}
+        onOpenImage={openImage}
+      />
+    ),
+    [now, avatarUrl, openOrder, openImage],
+  );
+  const newestFirst = useMemo(() => (messages === null ? [] : [...messages].reverse()), [messages]);
+
   let area;
   if (messages === null && state.loading) {
     area = (
@@ -255,20 +275,14 @@ export function ChatPage(props: ChatPageProps) {
       <FlatList
         {...scrolling.listProps}
         testID="chat-messages"
-        data={messages}
-        keyExtractor={(message) => message.id}
+        data={newestFirst}
+        keyExtractor={keyOfMessage}
         extraData={now}
-        renderItem={({ item }) => (
-          <MessageBubble
-            message={item}
-            now={now}
-            peerAvatarUrl={peer.avatarUrl}
-            onOpenOrder={openOrder}
-            onOpenImage={openImage}
-          />
-        )}
+        renderItem={renderMessage}
         ItemSeparatorComponent={Gap}
-        ListHeaderComponent={
+        // Inverted: the header is the end under the newest message, the footer the top.
+        ListHeaderComponent={<View style={styles.top} />}
+        ListFooterComponent={
           state.nextCursor !== null ? (
             <LabelButton
               testID="chat-older"
@@ -281,12 +295,13 @@ export function ChatPage(props: ChatPageProps) {
             <View style={styles.top} />
           )
         }
-        ListFooterComponent={<View style={styles.top} />}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         onRefresh={() => void controller.refresh()}
         refreshing={false}
-        initialNumToRender={30}
+        initialNumToRender={CHAT_ROWS_AT_ONCE}
+        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
+        windowSize={CHAT_WINDOW_SCREENS}
       />
     );
   }
@@ -363,6 +378,18 @@ export function ChatPage(props: ChatPageProps) {
     </SafeAreaView>
   );
 }
+
+const keyOfMessage = (message: MerchantImMessage) => message.id;
+
+/**
+ * The rows mounted at first (a screen of short messages, less than a history page), per
+ * batch while the list fills in the rows that come near, and the screens' worth of rows kept
+ * mounted around the viewport: an older page that lands above the rows on screen is mounted
+ * a few rows at a time as the list comes near it, not all at once.
+ */
+const CHAT_ROWS_AT_ONCE = 12;
+const CHAT_ROWS_PER_BATCH = 3;
+const CHAT_WINDOW_SCREENS = 7;
 
 function Gap() {
   return <View style={styles.gap} />;

@@ -14,7 +14,11 @@ const STICK_DISTANCE = 80;
 const OLDER_TRIGGER = 96;
 const OLDER_RELEASE = 192;
 
-/** Where the message list stands and what the older-history rules hold. */
+/**
+ * Where the message list stands and what the older-history rules hold. The list is inverted
+ * (newest row first, drawn at the bottom), so `offset` is the distance from its end, the
+ * newest message, and the oldest loaded message lies `maxExtent` away.
+ */
 export interface ChatScrollState {
   offset: number;
   content: number;
@@ -24,17 +28,27 @@ export interface ChatScrollState {
   dragging: boolean;
   initialised: boolean;
   fillEnabled: boolean;
+  /** The list has measured its first rows, so its extents mean something. */
+  measured: boolean;
   olderLock: boolean;
   lastId: string | null;
-  adjust: { offset: number; content: number } | null;
+  /**
+   * A new last message arrived while the merchant reads older ones: the content it adds
+   * under the rows on screen is scrolled away, so that they stay where they were.
+   */
+  keepAbove: boolean;
   /** Until this time, scroll events of a programmatic move to the end keep `stick`. */
   autoScrollUntil: number;
 }
 
 /**
  * The message list's scrolling: following the end while it is there, keeping the messages
- * on screen in place when older ones arrive above them, and loading older history near the
- * top and while the messages do not fill the screen.
+ * on screen in place when others arrive, and loading older history near the top and while
+ * the messages do not fill the screen.
+ *
+ * The list is drawn inverted: the newest message is its first row, and an older page adds
+ * rows at its far end, above the rows on screen, so they neither move nor shift the list's
+ * window of mounted rows; the list mounts the new rows a few at a time as they come near.
  */
 export function useChatScroll({
   controller,
@@ -57,12 +71,16 @@ export function useChatScroll({
     dragging: false,
     initialised: false,
     fillEnabled: false,
+    measured: false,
     olderLock: false,
     lastId: null,
-    adjust: null,
+    keepAbove: false,
     autoScrollUntil: 0,
   });
   const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
+  /** How far the list is from its top, the oldest loaded message. */
+  const fromTop = () => maxExtent() - scroll.current.offset;
+  const atEnd = () => scroll.current.offset <= STICK_DISTANCE;
 
   const scrollToBottom = useCallback(
     (jump: boolean) => {
@@ -70,13 +88,7 @@ export function useChatScroll({
         const s = scroll.current;
         if (!mounted.current || !s.stick || s.dragging) return;
         s.autoScrollUntil = Date.now() + (jump ? 120 : 420);
-        list.current?.scrollToEnd({ animated: !jump });
-        if (jump) return;
-        // Content laid out during the animation (a card, a picture) is caught up afterwards.
-        setTimeout(() => {
-          if (mounted.current && s.stick && !s.dragging)
-            list.current?.scrollToEnd({ animated: false });
-        }, 360);
+        list.current?.scrollToOffset({ offset: 0, animated: !jump });
       });
     },
     [mounted],
@@ -86,14 +98,16 @@ export function useChatScroll({
   const history = useRef({
     loadOlder: async (automatic: boolean): Promise<void> => {
       const s = scroll.current;
-      const remembered = { offset: s.offset, content: s.content };
       s.olderLock = true;
       const loaded = await controller.loadOlder();
       if (!mounted.current) return;
       if (loaded) {
-        s.adjust = remembered;
-        s.olderLock = false;
-        history.current.scheduleFill();
+        // Released after the frame that draws the page, which has moved the top away.
+        requestAnimationFrame(() => {
+          if (!mounted.current) return;
+          s.olderLock = false;
+          history.current.scheduleFill();
+        });
       } else {
         s.olderLock = automatic;
       }
@@ -111,16 +125,15 @@ export function useChatScroll({
       requestAnimationFrame(() => {
         const s = scroll.current;
         const current = controller.state;
-        if (!mounted.current || !s.fillEnabled || s.olderLock) return;
+        if (!mounted.current || !s.fillEnabled || !s.measured || s.olderLock) return;
         if (current.loadingOlder || current.nextCursor === null) return;
-        if (Math.max(0, s.content - s.viewport) <= OLDER_TRIGGER)
-          history.current.loadAutomatically();
+        if (maxExtent() <= OLDER_TRIGGER) history.current.loadAutomatically();
       });
     },
   });
 
-  // Every controller change: the first list jumps to the end; a new last message follows
-  // only while the list is at its end.
+  // Every controller change: a new last message follows only while the list is at its end;
+  // otherwise the rows on screen keep their place. The first list shows its end by itself.
   useEffect(() => {
     if (messages === null) return;
     const s = scroll.current;
@@ -129,7 +142,6 @@ export function useChatScroll({
       s.initialised = true;
       s.lastId = lastId;
       s.stick = true;
-      if (messages.length > 0) scrollToBottom(true);
       requestAnimationFrame(() => {
         if (!mounted.current) return;
         s.fillEnabled = true;
@@ -138,6 +150,7 @@ export function useChatScroll({
     } else if (lastId !== s.lastId) {
       s.lastId = lastId;
       if (s.stick) scrollToBottom(false);
+      else s.keepAbove = true;
     }
   }, [messages, scrollToBottom, mounted]);
 
@@ -162,30 +175,36 @@ export function useChatScroll({
     s.viewport = layoutMeasurement.height;
     // Scroll events of a programmatic move to the end neither unstick nor load history.
     if (Date.now() <= s.autoScrollUntil) return;
-    if (!s.dragging) s.stick = maxExtent() - s.offset <= STICK_DISTANCE;
+    if (!s.dragging) s.stick = atEnd();
     if (!s.fillEnabled) return;
-    if (s.offset > OLDER_RELEASE) s.olderLock = false;
-    if (s.offset <= OLDER_TRIGGER) history.current.loadAutomatically();
+    if (fromTop() > OLDER_RELEASE) s.olderLock = false;
+    if (fromTop() <= OLDER_TRIGGER) history.current.loadAutomatically();
   };
 
   const onContentSizeChange = (_: number, height: number) => {
     const s = scroll.current;
     const before = s.content;
     s.content = height;
-    if (s.adjust !== null) {
-      const target = s.adjust.offset + (height - s.adjust.content);
-      s.adjust = null;
-      const clamped = Math.min(Math.max(0, target), maxExtent());
-      s.offset = clamped;
-      list.current?.scrollToOffset({ offset: clamped, animated: false });
-      return;
+    if (s.viewport > 0 && height > 0 && !s.measured) {
+      s.measured = true;
+      history.current.scheduleFill();
     }
-    if (height !== before && !s.dragging && s.stick) scrollToBottom(true);
+    if (s.keepAbove && height !== before) {
+      s.keepAbove = false;
+      if (!s.stick) {
+        const offset = Math.min(Math.max(0, s.offset + (height - before)), maxExtent());
+        s.offset = offset;
+        list.current?.scrollToOffset({ offset, animated: false });
+        return;
+      }
+    }
+    if (height !== before && !s.dragging && s.stick && s.offset !== 0) scrollToBottom(true);
   };
 
   /** The props of the message list that these rules follow. */
   const listProps = {
     ref: list,
+    inverted: true,
     onScroll,
     scrollEventThrottle: 16,
     onContentSizeChange,
@@ -200,7 +219,7 @@ export function useChatScroll({
     onScrollEndDrag: () => {
       const s = scroll.current;
       s.dragging = false;
-      s.stick = maxExtent() - s.offset <= STICK_DISTANCE;
+      s.stick = atEnd();
     },
   };
 
