@@ -22,6 +22,7 @@ type ImServiceWindow = Window & {
   __tavrinImService?: {
     deliver(peer: string, incoming: { text: string } | { imageUrl: string }): void;
     history(peer: string): ServiceMessage[];
+    olderPagesRead(peer: string): number;
   };
 };
 
@@ -69,14 +70,59 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(await page.getByTestId('chat-title').textContent(), '林**');
   await page.screenshot({ path: artifact('chat-open.png') });
 
+  // Opening reads the newest page of history only (its 30 messages fill the screen): the
+  // list has drawn and measured itself over a few frames and asked for no older page.
+  const olderPagesRead = () =>
+    page.evaluate(
+      ([peer]) => (window as ImServiceWindow).__tavrinImService!.olderPagesRead(peer!),
+      [BUYER],
+    );
+  await page.evaluate(`new Promise((resolve) => {
+    let frames = 0;
+    requestAnimationFrame(function next() {
+      if (++frames >= 20) resolve(); else requestAnimationFrame(next);
+    });
+  })`);
+  assert.equal(await olderPagesRead(), 0);
+
   // Back through history: the oldest message shows once the older page has loaded.
   const oldest = '你好，第一次在店里定制，想先咨询一下';
   await page.getByTestId('chat-older').waitFor({ state: 'visible' });
   // The merchant scrolls to the top: the older page loads by itself, and the message that
-  // was at the top stays where it was.
-  await page.getByTestId('chat-messages').evaluate((list) => list.scrollTo({ top: 0 }));
+  // was at the top stays where it was. The list is drawn inverted (newest first), so its top
+  // is the far end of its scroll.
+  const list = page.getByTestId('chat-messages');
+  const topRow = () =>
+    list.evaluate((element) => {
+      const top = element.getBoundingClientRect().top;
+      let best: { id: string; top: number } | null = null;
+      for (const row of Array.from(
+        element.querySelectorAll<HTMLElement>('[data-testid^="chat-message-"]'),
+      )) {
+        const box = row.getBoundingClientRect();
+        if (box.height === 0 || box.bottom <= top) continue;
+        if (best === null || box.top - top < best.top) {
+          best = { id: row.dataset.testid!, top: box.top - top };
+        }
+      }
+      return best;
+    });
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const before = await topRow();
   await page.getByTestId('chat-older').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-messages').evaluate((list) => list.scrollTo({ top: 0 }));
+  assert.equal(await olderPagesRead(), 1);
+  assert.ok(before !== null);
+  const kept = await page
+    .getByTestId(before.id)
+    .evaluate(
+      (row, listTop) => row.getBoundingClientRect().top - listTop,
+      await list.evaluate((element) => element.getBoundingClientRect().top),
+    );
+  assert.ok(
+    Math.abs(kept - before.top) <= 1,
+    `the top message moved from ${before.top} to ${kept}`,
+  );
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await page.getByText(oldest).first().waitFor({ state: 'visible' });
   await page.screenshot({ path: artifact('chat-history.png') });
 

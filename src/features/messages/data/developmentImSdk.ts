@@ -30,6 +30,8 @@ export interface DevelopmentImHook {
   expireSignature(): void;
   /** The messages of a conversation, oldest first, as the service holds them. */
   history(peerImUserId: string): unknown[];
+  /** How many pages of a conversation's history older than its newest the app has read. */
+  olderPagesRead(peerImUserId: string): number;
 }
 
 declare global {
@@ -64,6 +66,10 @@ export function createDevelopmentImSdk(): ImSdk {
     kickOffline: () => sdk.kickOffline(),
     expireSignature: () => sdk.expireSignature(),
     history: (peer) => [...sdk.history(peer)],
+    olderPagesRead: (peer) =>
+      sdk
+        .callsOf('getC2CHistoryMessageList')
+        .filter(([userId, , before]) => userId === peer && before !== null).length,
   };
   return sdk;
 }

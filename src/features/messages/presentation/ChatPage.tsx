@@ -1,18 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
   FlatList,
-  Keyboard,
   KeyboardAvoidingView,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
-  TextInput,
-  type TextInputSelectionChangeEventData,
+  type TextInput,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -20,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { trimUnicode } from '@/core/foundation/text';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { Text } from '@/core/widgets/Text';
@@ -33,6 +28,7 @@ import {
   type MerchantImMessage,
   type MerchantImPeer,
 } from '../domain/imModels';
+import { ChatComposer, type ComposerPanel, EmojiPanel, MorePanel } from './ChatComposer';
 import {
   chatColors,
   type ChatImageSource,
@@ -41,14 +37,11 @@ import {
   PeerAvatar,
   StatusBand,
 } from './chatMessageViews';
-import { CHAT_EMOJIS, ChatTexts as T } from './chatTexts';
+import { ChatTexts as T } from './chatTexts';
 import { ChatTimeClock } from './ChatTimeClock';
 import { deleteEmojiOrCharacter, type DraftValue, insertEmoji } from './draftEditing';
 import { OrderCardPicker, type PickerOrders } from './OrderCardPicker';
-
-const STICK_DISTANCE = 80;
-const OLDER_TRIGGER = 96;
-const OLDER_RELEASE = 192;
+import { useChatScroll } from './useChatScroll';
 
 export interface ChatPageProps {
   readonly gateway: ChatGateway & Pick<MerchantImGateway, 'openOrderChat'>;
@@ -60,8 +53,6 @@ export interface ChatPageProps {
   /** Picks one gallery image and answers its (re-encoded) path, or null. */
   readonly pickImage: () => Promise<string | null>;
 }
-
-type Panel = 'none' | 'emoji' | 'more';
 
 /** The one-to-one chat of the store with one buyer. */
 export function ChatPage(props: ChatPageProps) {
@@ -113,7 +104,7 @@ export function ChatPage(props: ChatPageProps) {
     draftRef.current = draft;
   }, [draft]);
   const draftRevision = useRef(0);
-  const [panel, setPanel] = useState<Panel>('none');
+  const [panel, setPanel] = useState<ComposerPanel>('none');
   const [notice, setNotice] = useState<string | null>(null);
   const [pickingImage, setPickingImage] = useState(false);
   const [checkingOrder, setCheckingOrder] = useState(false);
@@ -122,146 +113,20 @@ export function ChatPage(props: ChatPageProps) {
   const busy = state.sending || pickingImage || checkingOrder;
 
   // --- scrolling ----------------------------------------------------------------------
-  const list = useRef<FlatList<MerchantImMessage>>(null);
-  const scroll = useRef({
-    offset: 0,
-    content: 0,
-    viewport: 0,
-    stick: true,
-    dragging: false,
-    initialised: false,
-    fillEnabled: false,
-    olderLock: false,
-    lastId: null as string | null,
-    adjust: null as { offset: number; content: number } | null,
-    /** Until this time, scroll events of a programmatic move to the end keep `stick`. */
-    autoScrollUntil: 0,
-  });
-  const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
-
-  const scrollToBottom = useCallback((jump: boolean) => {
-    requestAnimationFrame(() => {
-      const s = scroll.current;
-      if (!mounted.current || !s.stick || s.dragging) return;
-      s.autoScrollUntil = Date.now() + (jump ? 120 : 420);
-      list.current?.scrollToEnd({ animated: !jump });
-      if (jump) return;
-      // Content laid out during the animation (a card, a picture) is caught up afterwards.
-      setTimeout(() => {
-        if (mounted.current && s.stick && !s.dragging)
-          list.current?.scrollToEnd({ animated: false });
-      }, 360);
-    });
-  }, []);
-
-  // The older-history rules read only refs and the controller, which lives as long as the page.
-  const history = useRef({
-    loadOlder: async (automatic: boolean): Promise<void> => {
-      const s = scroll.current;
-      const remembered = { offset: s.offset, content: s.content };
-      s.olderLock = true;
-      const loaded = await controller.loadOlder();
-      if (!mounted.current) return;
-      if (loaded) {
-        s.adjust = remembered;
-        s.olderLock = false;
-        history.current.scheduleFill();
-      } else {
-        s.olderLock = automatic;
-      }
-    },
-    loadAutomatically: (): void => {
-      const s = scroll.current;
-      if (s.olderLock) return;
-      const current = controller.state;
-      if (!current.loadingOlder && current.nextCursor !== null) {
-        s.olderLock = true;
-        void history.current.loadOlder(true);
-      }
-    },
-    scheduleFill: (): void => {
-      requestAnimationFrame(() => {
-        const s = scroll.current;
-        const current = controller.state;
-        if (!mounted.current || !s.fillEnabled || s.olderLock) return;
-        if (current.loadingOlder || current.nextCursor === null) return;
-        if (Math.max(0, s.content - s.viewport) <= OLDER_TRIGGER)
-          history.current.loadAutomatically();
-      });
-    },
-  });
-
-  // Every controller change: the first list jumps to the end; a new last message follows
-  // only while the list is at its end.
-  useEffect(() => {
-    const messages = state.messages;
-    if (messages === null) return;
-    const s = scroll.current;
-    const lastId = messages.at(-1)?.id ?? null;
-    if (!s.initialised) {
-      s.initialised = true;
-      s.lastId = lastId;
-      s.stick = true;
-      if (messages.length > 0) scrollToBottom(true);
-      requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        s.fillEnabled = true;
-        history.current.scheduleFill();
-      });
-    } else if (lastId !== s.lastId) {
-      s.lastId = lastId;
-      if (s.stick) scrollToBottom(false);
-    }
-  }, [state.messages, scrollToBottom]);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => {
-      if (scroll.current.stick) scrollToBottom(false);
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => {
-      if (scroll.current.stick) scrollToBottom(false);
-    });
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [scrollToBottom]);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const s = scroll.current;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    s.offset = contentOffset.y;
-    s.content = contentSize.height;
-    s.viewport = layoutMeasurement.height;
-    // Scroll events of a programmatic move to the end neither unstick nor load history.
-    if (Date.now() <= s.autoScrollUntil) return;
-    if (!s.dragging) s.stick = maxExtent() - s.offset <= STICK_DISTANCE;
-    if (!s.fillEnabled) return;
-    if (s.offset > OLDER_RELEASE) s.olderLock = false;
-    if (s.offset <= OLDER_TRIGGER) history.current.loadAutomatically();
-  };
-
-  const onContentSizeChange = (_: number, height: number) => {
-    const s = scroll.current;
-    const before = s.content;
-    s.content = height;
-    if (s.adjust !== null) {
-      const target = s.adjust.offset + (height - s.adjust.content);
-      s.adjust = null;
-      const clamped = Math.min(Math.max(0, target), maxExtent());
-      s.offset = clamped;
-      list.current?.scrollToOffset({ offset: clamped, animated: false });
-      return;
-    }
-    if (height !== before && !s.dragging && s.stick) scrollToBottom(true);
-  };
-
   const dismissPanel = () => setPanel('none');
 
   const dismissComposerControls = () => {
     input.current?.blur();
     setPanel('none');
   };
+
+  const scrolling = useChatScroll({
+    controller,
+    messages: state.messages,
+    mounted,
+    onUserDrag: dismissComposerControls,
+  });
+  const { scrollToBottom } = scrolling;
 
   // --- composer -----------------------------------------------------------------------
   const changeDraft = (next: DraftValue) => {
@@ -276,14 +141,14 @@ export function ChatPage(props: ChatPageProps) {
     const text = trimUnicode(draftRef.current.text);
     if (text === '') return;
     const revision = draftRevision.current;
-    scroll.current.stick = true;
+    scrolling.stickToBottom();
     const sent = await controller.sendText(text);
     if (!sent || !mounted.current) return;
     if (draftRevision.current === revision) changeDraft({ text: '', start: 0, end: 0 });
     scrollToBottom(false);
   };
 
-  const togglePanel = (which: Panel) => {
+  const togglePanel = (which: Exclude<ComposerPanel, 'none'>) => {
     input.current?.blur();
     setPanel((current) => (current === which ? 'none' : which));
     scrollToBottom(false);
@@ -308,7 +173,7 @@ export function ChatPage(props: ChatPageProps) {
     if (path !== null) setPanel('none');
     if (stillSending) setNotice(T.pictureStillSending);
     if (path !== null && !stillSending) {
-      scroll.current.stick = true;
+      scrolling.stickToBottom();
       const sent = await controller.sendImage(path);
       if (sent && mounted.current) scrollToBottom(false);
     }
@@ -340,7 +205,7 @@ export function ChatPage(props: ChatPageProps) {
       setCheckingOrder(false);
       if (sent) {
         setNotice(null);
-        scroll.current.stick = true;
+        scrolling.stickToBottom();
         scrollToBottom(false);
       } else {
         const error = controller.state.error;
@@ -366,6 +231,21 @@ export function ChatPage(props: ChatPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+
+  const avatarUrl = peer.avatarUrl;
+  const renderMessage = useCallback(
+    ({ item }: { item: MerchantImMessage }) => (
+      <MessageBubble
+        message={item}
+        now={now}
+        peerAvatarUrl={avatarUrl}
+        onOpenOrder={openOrder}
+        onOpenImage={openImage}
+      />
+    ),
+    [now, avatarUrl, openOrder, openImage],
+  );
+  const newestFirst = useMemo(() => (messages === null ? [] : [...messages].reverse()), [messages]);
 
   let area;
   if (messages === null && state.loading) {
@@ -393,56 +273,35 @@ export function ChatPage(props: ChatPageProps) {
   } else {
     area = (
       <FlatList
-        ref={list}
+        {...scrolling.listProps}
         testID="chat-messages"
-        data={messages}
-        keyExtractor={(message) => message.id}
+        data={newestFirst}
+        keyExtractor={keyOfMessage}
         extraData={now}
-        renderItem={({ item }) => (
-          <MessageBubble
-            message={item}
-            now={now}
-            peerAvatarUrl={peer.avatarUrl}
-            onOpenOrder={openOrder}
-            onOpenImage={openImage}
-          />
-        )}
+        renderItem={renderMessage}
         ItemSeparatorComponent={Gap}
-        ListHeaderComponent={
+        // Inverted: the header is the end under the newest message, the footer the top.
+        ListHeaderComponent={<View style={styles.top} />}
+        ListFooterComponent={
           state.nextCursor !== null ? (
             <LabelButton
               testID="chat-older"
               label={state.loadingOlder ? T.olderLoading : T.older}
               disabled={state.loadingOlder}
-              onPress={() => void history.current.loadOlder(false)}
+              onPress={scrolling.loadOlderByHand}
               style={styles.older}
             />
           ) : (
             <View style={styles.top} />
           )
         }
-        ListFooterComponent={<View style={styles.top} />}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onContentSizeChange={onContentSizeChange}
-        onLayout={(event) => {
-          scroll.current.viewport = event.nativeEvent.layout.height;
-        }}
-        onScrollBeginDrag={() => {
-          dismissComposerControls();
-          scroll.current.dragging = true;
-          scroll.current.stick = false;
-        }}
-        onScrollEndDrag={() => {
-          const s = scroll.current;
-          s.dragging = false;
-          s.stick = maxExtent() - s.offset <= STICK_DISTANCE;
-        }}
         onRefresh={() => void controller.refresh()}
         refreshing={false}
-        initialNumToRender={30}
+        initialNumToRender={CHAT_ROWS_AT_ONCE}
+        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
+        windowSize={CHAT_WINDOW_SCREENS}
       />
     );
   }
@@ -475,101 +334,38 @@ export function ChatPage(props: ChatPageProps) {
           <StatusBand testID="chat-error-band" text={imFailureText(state.error)} />
         ) : null}
         {notice !== null ? <StatusBand testID="chat-notice" text={notice} /> : null}
-        <View style={styles.composer}>
-          <View style={styles.inputBox}>
-            <TextInput
-              ref={input}
-              testID="chat-input"
-              style={styles.input}
-              placeholder={T.inputHint}
-              placeholderTextColor={chatColors.muted}
-              multiline
-              value={draft.text}
-              selection={draft.start >= 0 ? { start: draft.start, end: draft.end } : undefined}
-              onChangeText={(text) =>
-                changeDraft({ text, start: draftRef.current.start, end: draftRef.current.end })
-              }
-              onSelectionChange={(
-                event: NativeSyntheticEvent<TextInputSelectionChangeEventData>,
-              ) => {
-                const { start, end } = event.nativeEvent.selection;
-                const next = { ...draftRef.current, start, end };
-                draftRef.current = next;
-                setDraft(next);
-              }}
-              onFocus={() => {
-                setPanel('none');
-                if (scroll.current.stick) scrollToBottom(false);
-              }}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => {
-                if (canSend) void sendText();
-              }}
-            />
-          </View>
-          <Pressable
-            testID="chat-emoji-toggle"
-            disabled={busy}
-            onPress={() => togglePanel('emoji')}
-            style={[styles.icon, busy && styles.disabled]}
-          >
-            <Text style={styles.emojiGlyph}>😊</Text>
-          </Pressable>
-          {canSend ? (
-            <Pressable testID="chat-send" onPress={() => void sendText()} style={styles.send}>
-              <Text variant="footnote" weight="bold" color={colors.white}>
-                {T.send}
-              </Text>
-            </Pressable>
-          ) : (
-            <Pressable
-              testID="chat-more-toggle"
-              onPress={() => togglePanel('more')}
-              style={[styles.icon, styles.plus]}
-            >
-              <AppIcon name="add" size={18} color={chatColors.ink} />
-            </Pressable>
-          )}
-        </View>
+        <ChatComposer
+          input={input}
+          draft={draft}
+          busy={busy}
+          canSend={canSend}
+          onChangeText={(text) =>
+            changeDraft({ text, start: draftRef.current.start, end: draftRef.current.end })
+          }
+          onSelectionChange={({ start, end }) => {
+            const next = { ...draftRef.current, start, end };
+            draftRef.current = next;
+            setDraft(next);
+          }}
+          onFocus={() => {
+            setPanel('none');
+            if (scrolling.isStuckToBottom()) scrollToBottom(false);
+          }}
+          onSend={() => void sendText()}
+          onTogglePanel={togglePanel}
+        />
         {panel === 'emoji' ? (
-          <View style={styles.emojiPanel} testID="chat-emoji-panel">
-            {CHAT_EMOJIS.map((emoji, index) => (
-              <Pressable
-                key={emoji}
-                testID={`chat-emoji-${index}`}
-                style={styles.emojiCell}
-                onPress={() => changeDraft(insertEmoji(draftRef.current, emoji))}
-              >
-                <Text style={styles.emoji}>{emoji}</Text>
-              </Pressable>
-            ))}
-            <Pressable
-              testID="chat-emoji-backspace"
-              style={styles.emojiCell}
-              onPress={() => changeDraft(deleteEmojiOrCharacter(draftRef.current))}
-            >
-              <AppIcon name="arrow-back" size={22} color={chatColors.ink} />
-            </Pressable>
-          </View>
+          <EmojiPanel
+            onInsert={(emoji) => changeDraft(insertEmoji(draftRef.current, emoji))}
+            onBackspace={() => changeDraft(deleteEmojiOrCharacter(draftRef.current))}
+          />
         ) : null}
         {panel === 'more' ? (
-          <View style={styles.morePanel} testID="chat-more-panel">
-            <MoreTile
-              testID="chat-more-image"
-              icon="image"
-              label={T.morePicture}
-              disabled={pickingImage || checkingOrder}
-              onPress={() => void pickImage()}
-            />
-            <MoreTile
-              testID="chat-more-order"
-              icon="receipt"
-              label={T.moreOrder}
-              disabled={pickingImage || checkingOrder}
-              onPress={() => void pickOrderCard()}
-            />
-          </View>
+          <MorePanel
+            disabled={pickingImage || checkingOrder}
+            onPickImage={() => void pickImage()}
+            onPickOrder={() => void pickOrderCard()}
+          />
         ) : null}
       </KeyboardAvoidingView>
       {picker !== null ? (
@@ -583,38 +379,20 @@ export function ChatPage(props: ChatPageProps) {
   );
 }
 
+const keyOfMessage = (message: MerchantImMessage) => message.id;
+
+/**
+ * The rows mounted at first (a screen of short messages, less than a history page), per
+ * batch while the list fills in the rows that come near, and the screens' worth of rows kept
+ * mounted around the viewport: an older page that lands above the rows on screen is mounted
+ * a few rows at a time as the list comes near it, not all at once.
+ */
+const CHAT_ROWS_AT_ONCE = 12;
+const CHAT_ROWS_PER_BATCH = 3;
+const CHAT_WINDOW_SCREENS = 7;
+
 function Gap() {
   return <View style={styles.gap} />;
-}
-
-function MoreTile({
-  testID,
-  icon,
-  label,
-  disabled,
-  onPress,
-}: {
-  readonly testID: string;
-  readonly icon: 'image' | 'receipt';
-  readonly label: string;
-  readonly disabled: boolean;
-  readonly onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.tile, disabled && styles.disabled]}
-    >
-      <View style={styles.tileIcon}>
-        <AppIcon name={icon} size={26} color={chatColors.ink} />
-      </View>
-      <Text variant="small" color={chatColors.ink}>
-        {label}
-      </Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -643,69 +421,4 @@ const styles = StyleSheet.create({
   older: { alignSelf: 'center', marginVertical: 12 },
   top: { height: 12 },
   gap: { height: 14 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: chatColors.hairline,
-    backgroundColor: colors.white,
-  },
-  inputBox: {
-    flex: 1,
-    borderRadius: 20,
-    backgroundColor: chatColors.paleFill,
-    borderWidth: 1,
-    borderColor: chatColors.hairline,
-    paddingHorizontal: 12,
-    paddingVertical: Platform.OS === 'web' ? 8 : 2,
-  },
-  input: { fontSize: fontSizes.body, maxHeight: 72, color: chatColors.ink, minHeight: 22 },
-  icon: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
-  plus: {
-    borderRadius: 19,
-    borderWidth: 1.5,
-    borderColor: chatColors.ink,
-    width: 30,
-    height: 30,
-    margin: 4,
-  },
-  emojiGlyph: { fontSize: fontSizes.display },
-  send: {
-    height: 38,
-    paddingHorizontal: 16,
-    borderRadius: 19,
-    backgroundColor: chatColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.4 },
-  emojiPanel: {
-    height: 220,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    paddingHorizontal: 8,
-    paddingTop: 8,
-    backgroundColor: colors.white,
-  },
-  emojiCell: { width: '12.5%', aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: fontSizes.displayLg },
-  morePanel: {
-    flexDirection: 'row',
-    gap: 28,
-    paddingHorizontal: 24,
-    paddingVertical: 18,
-    backgroundColor: colors.white,
-  },
-  tile: { alignItems: 'center', gap: 6 },
-  tileIcon: {
-    width: 60,
-    height: 60,
-    borderRadius: 16,
-    backgroundColor: chatColors.paleFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,0 +1,350 @@
+/**
+ * A chat with 1,000 messages more than its seed, paged back to its first message, in headless
+ * chromium at 4x CPU slowdown (a phone-sized touch screen). The development build plays the
+ * IM service in the page; the buyer's messages are delivered through it before the chat opens,
+ * and it counts the older history pages the app reads.
+ *
+ *   npm run export:web && npm run bench -- webChatHistory      (BENCH_RUNS=1 by default)
+ *
+ * It prints, with the goal beside each figure:
+ * - the message rows mounted once the chat has opened and settled, as a ratio to one history
+ *   page (30 messages), and the pages read by then;
+ * - per older page: the longest frame from a fling to the top until the page has landed and
+ *   the page is still again, as a ratio to the longest frame of the same fling over messages
+ *   already loaded (measured in the same run); the pages that one fling loaded; and how far the
+ *   message at the top of the screen when the fling stopped moved by the time the page had
+ *   landed.
+ *
+ * A fling moves the list up by 120 CSS pixels a frame over the distance to the top it had
+ * when it began, then stops. With BENCH_PROFILE=DIR a CPU profile and a trace of the fifth
+ * older page land in DIR (`npx tsx bench/web/profileSummary.ts FILE.cpuprofile`).
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { MerchantApi } from '@tavrin/merchant-api-dev';
+import { startMerchantApi } from '@tavrin/merchant-api-dev';
+import type { Browser, Page } from 'playwright-core';
+
+import { serveDirectory } from '../e2e/support/staticServer';
+import { press, signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
+import {
+  API_PORT,
+  APP_DIST,
+  checkAppExport,
+  CPU_SLOWDOWN,
+  launchBrowser,
+  median,
+  openPage,
+} from './web/browser';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+/** With BENCH_PROFILE=DIR, a CPU profile and a trace of the fifth older page land in DIR. */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+const BUYER = 'im_c_10001';
+const ADDED = 1_000;
+const PAGE_SIZE = 30;
+/** Scroll-to-top gestures at most (the history has 35 pages). */
+const MAX_GESTURES = 80;
+/** How long nothing may change in the page before a step counts as finished. */
+const QUIET_MS = 700;
+const GOAL_FRAME_MS = 50;
+/** A fling's distance per frame (about 7,000 CSS pixels a second at 60 frames). */
+const FLING_STEP_PX = 120;
+
+const TEXTS = [
+  '好的',
+  '请问这款可以做短一点吗？',
+  '我想要樱花渐变，颜色浅一些，指尖加一点细闪，长度和上次一样就好',
+  '收到啦，谢谢老板！',
+  '大概几天能发货呀？我周末要参加朋友的婚礼，想提前戴上试试看效果怎么样',
+  '👍',
+  '可以加急吗',
+];
+
+/**
+ * The in-page probe: a frame clock (every animation frame's time), the time of the last
+ * change to the document, whether an older page is loading (the "查看更早消息" button reads
+ * "正在加载"), and the topmost message on screen.
+ */
+const PROBE_SCRIPT = `(() => {
+  const probe = { frames: [], lastChange: performance.now(), loading: false };
+  globalThis.__chatProbe = probe;
+  const tick = (time) => { probe.frames.push(time); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  const check = () => {
+    probe.lastChange = performance.now();
+    const button = document.querySelector('[data-testid="chat-older"]');
+    probe.loading = button !== null && button.textContent === '正在加载';
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true, subtree: true, characterData: true, attributes: true,
+  });
+  probe.longestFrameSince = (since) => {
+    let longest = 0;
+    for (let i = 1; i < probe.frames.length; i += 1) {
+      if (probe.frames[i] > since) longest = Math.max(longest, probe.frames[i] - probe.frames[i - 1]);
+    }
+    return longest;
+  };
+  probe.list = () => document.querySelector('[data-testid="chat-messages"]');
+  // An inverted list (drawn flipped, newest first) has its top at the far end of its scroll.
+  probe.inverted = () => getComputedStyle(probe.list()).transform.startsWith('matrix(1, 0, 0, -1');
+  probe.upBy = (distance) => {
+    probe.list().scrollTop += probe.inverted() ? distance : -distance;
+  };
+  /** How far the list is from its top. */
+  probe.fromTop = () => {
+    const list = probe.list();
+    return probe.inverted() ? list.scrollHeight - list.clientHeight - list.scrollTop : list.scrollTop;
+  };
+  /**
+   * A fling to the top: the list moves up by a step every frame over the distance to the top
+   * it had when the finger lifted, then stops; answers the topmost message on screen then.
+   */
+  probe.fling = (step, distance) => new Promise((resolve) => {
+    let left = distance ?? probe.fromTop();
+    const move = () => {
+      const distance = Math.min(step, left);
+      probe.upBy(distance);
+      left -= distance;
+      if (left > 0) requestAnimationFrame(move);
+      else resolve(probe.topMessage());
+    };
+    requestAnimationFrame(move);
+  });
+  probe.topMessage = () => {
+    const list = probe.list();
+    const top = list.getBoundingClientRect().top;
+    let best = null;
+    for (const row of list.querySelectorAll('[data-testid^="chat-message-"]')) {
+      const box = row.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= top) continue;
+      if (best === null || box.top < best.top) best = { id: row.dataset.testid, top: box.top - top };
+    }
+    return best;
+  };
+})();`;
+
+interface ProbeWindow {
+  __chatProbe: {
+    frames: number[];
+    lastChange: number;
+    loading: boolean;
+    longestFrameSince(since: number): number;
+    list(): HTMLElement;
+    upBy(distance: number): void;
+    fromTop(): number;
+    fling(step: number, distance?: number): Promise<{ id: string; top: number } | null>;
+    topMessage(): { id: string; top: number } | null;
+  };
+  __tavrinImService: {
+    deliver(peer: string, incoming: { text: string }): void;
+    history(peer: string): unknown[];
+    olderPagesRead(peer: string): number;
+  };
+}
+
+interface PageStep {
+  longestFrame: number;
+  pages: number;
+  /** How far the top message moved, in CSS pixels; null when it left the document. */
+  drift: number | null;
+}
+
+interface HistoryRun {
+  rowsOnOpen: number;
+  pagesOnOpen: number;
+  plainScrollFrame: number;
+  steps: PageStep[];
+  /** Whether the first message of the history was shown at the end. */
+  reachedStart: boolean;
+}
+
+/** Waits until nothing in the document has changed for `QUIET_MS` and no page loads. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (quiet) => {
+      const probe = (window as unknown as ProbeWindow).__chatProbe;
+      return !probe.loading && performance.now() - probe.lastChange > quiet;
+    },
+    QUIET_MS,
+    { polling: 100, timeout: 60_000 },
+  );
+}
+
+async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Promise<HistoryRun> {
+  const { context, page, cdp, throttle } = await openPage(browser, { touch: true });
+  try {
+    await signInWithSms(page, baseUrl, api, undefined, 'touch');
+    await waitForMainShell(page);
+    await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => typeof (window as unknown as ProbeWindow).__tavrinImService === 'object',
+    );
+    await page.evaluate(
+      ([peer, count, texts]) => {
+        const service = (window as unknown as ProbeWindow).__tavrinImService;
+        for (let i = 0; i < count; i += 1) {
+          service.deliver(peer, { text: `${i + 1} ${texts[i % texts.length]!}` });
+        }
+      },
+      [BUYER, ADDED, TEXTS] as const,
+    );
+    await press(page.getByTestId('main-tab-3'), 'touch');
+    await page.getByTestId(`conversation-${BUYER}`).waitFor({ state: 'visible' });
+    await page.evaluate(PROBE_SCRIPT);
+    await settle(page);
+
+    await throttle(true);
+    await press(page.getByTestId(`conversation-${BUYER}`), 'touch');
+    await page.getByTestId('chat-messages').waitFor({ state: 'visible' });
+    await settle(page);
+    const rowsOnOpen = await page.evaluate(
+      () =>
+        (window as unknown as ProbeWindow).__chatProbe
+          .list()
+          .querySelectorAll('[data-testid^="chat-message-"]').length,
+    );
+
+    const pagesRead = () =>
+      page.evaluate(
+        ([peer]) => (window as unknown as ProbeWindow).__tavrinImService.olderPagesRead(peer!),
+        [BUYER],
+      );
+    const pagesOnOpen = 1 + (await pagesRead());
+
+    // The baseline: the same fling, over one screen of messages already loaded.
+    let plainScrollFrame = 0;
+    for (let step = 0; step < 2; step += 1) {
+      const since = await page.evaluate(() => performance.now());
+      await page.evaluate((px) => {
+        const probe = (window as unknown as ProbeWindow).__chatProbe;
+        return probe.fling(px, probe.list().clientHeight);
+      }, FLING_STEP_PX);
+      await settle(page);
+      plainScrollFrame = Math.max(
+        plainScrollFrame,
+        await page.evaluate(
+          (time) => (window as unknown as ProbeWindow).__chatProbe.longestFrameSince(time),
+          since,
+        ),
+      );
+    }
+
+    const steps: PageStep[] = [];
+    let stalled = 0;
+    for (let gesture = 0; gesture < MAX_GESTURES && stalled < 5; gesture += 1) {
+      if ((await page.getByTestId('chat-older').count()) === 0) break;
+      const readBefore = await pagesRead();
+      const profiled = PROFILE_DIR !== undefined && steps.length === 4;
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+        });
+      }
+      const at = await page.evaluate(() => performance.now());
+      const anchor = await page.evaluate(
+        (step) => (window as unknown as ProbeWindow).__chatProbe.fling(step),
+        FLING_STEP_PX,
+      );
+      await settle(page);
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        mkdirSync(PROFILE_DIR, { recursive: true });
+        writeFileSync(join(PROFILE_DIR, 'chat-older-page.cpuprofile'), JSON.stringify(profile));
+        writeFileSync(join(PROFILE_DIR, 'chat-older-page.json'), await browser.stopTracing());
+      }
+      const after = await page.evaluate(
+        ({ since, id }) => {
+          const probe = (window as unknown as ProbeWindow).__chatProbe;
+          const list = probe.list();
+          const row = id === null ? null : list.querySelector(`[data-testid="${id}"]`);
+          return {
+            longestFrame: probe.longestFrameSince(since),
+            top:
+              row === null
+                ? null
+                : row.getBoundingClientRect().top - list.getBoundingClientRect().top,
+          };
+        },
+        { since: at, id: anchor?.id ?? null },
+      );
+      const pages = (await pagesRead()) - readBefore;
+      stalled = pages > 0 ? 0 : stalled + 1;
+      if (pages === 0) continue;
+      steps.push({
+        longestFrame: after.longestFrame,
+        pages,
+        drift: anchor === null || after.top === null ? null : Math.abs(after.top - anchor.top),
+      });
+    }
+    const reachedStart = (await page.getByTestId('chat-older').count()) === 0;
+    return {
+      rowsOnOpen,
+      pagesOnOpen,
+      plainScrollFrame,
+      steps,
+      reachedStart,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function webChatHistoryBench(): Promise<void> {
+  checkAppExport();
+  const api = await startMerchantApi({ port: API_PORT, testControls: true, log: () => undefined });
+  const web = await serveDirectory(APP_DIST);
+  const browser = await launchBrowser();
+  const runs: HistoryRun[] = [];
+  try {
+    for (let round = 0; round < RUNS; round += 1) {
+      api.reset();
+      runs.push(await pageBack(browser, web.url, api));
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+    await api.close();
+  }
+
+  const of = (pick: (run: HistoryRun) => number) => median(runs.map(pick));
+  const steps = runs.flatMap((run) => run.steps);
+  const frames = steps.map((step) => step.longestFrame);
+  const baseline = of((run) => run.plainScrollFrame);
+  const kept = steps.filter((step) => step.drift !== null && step.drift <= 1).length;
+  const drifts = steps.map((step) => (step.drift === null ? Number.POSITIVE_INFINITY : step.drift));
+  const pages = steps.map((step) => step.pages);
+  const rows = of((run) => run.rowsOnOpen);
+  const fixed = (value: number) => (Number.isFinite(value) ? value.toFixed(0) : 'lost');
+
+  console.log(
+    `\nChat history at ${CPU_SLOWDOWN}x CPU slowdown, ${ADDED} messages added to the seed, ` +
+      `paged back by flings to the top, ${RUNS} run${RUNS === 1 ? '' : 's'}`,
+  );
+  console.log(
+    `  rows mounted on open     ${String(rows).padStart(6)}   ${(rows / PAGE_SIZE).toFixed(2)}x ` +
+      `one page (${of((run) => run.pagesOnOpen)} pages loaded)   goal 1.00x, 1 page`,
+  );
+  console.log(`  plain scroll, longest frame ${baseline.toFixed(0).padStart(5)} ms   baseline`);
+  console.log(
+    `  older page, longest frame  median ${median(frames).toFixed(0)} ms ` +
+      `(${(median(frames) / baseline).toFixed(2)}x), max ${Math.max(...frames).toFixed(0)} ms ` +
+      `(${(Math.max(...frames) / baseline).toFixed(2)}x) over ${frames.length} gestures   ` +
+      `goal max ≤ ${GOAL_FRAME_MS} ms; over it: ${frames.filter((f) => f > GOAL_FRAME_MS).length}`,
+  );
+  console.log(
+    `  pages per fling to the top  mean ${(pages.reduce((a, b) => a + b, 0) / pages.length).toFixed(2)}, ` +
+      `max ${Math.max(...pages)}   goal 1`,
+  );
+  console.log(
+    `  top message kept in place  ${kept} of ${steps.length} gestures (within 1 px), ` +
+      `largest move ${fixed(Math.max(...drifts))} px   goal all, 0 px`,
+  );
+  console.log(
+    `  history paged to its first message: ${runs.every((run) => run.reachedStart) ? 'yes' : 'no'}`,
+  );
+}
