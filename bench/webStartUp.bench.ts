@@ -15,7 +15,8 @@
  *   npm run export:web && npm run bench -- webStartUp      (BENCH_RUNS=15 pairs by default)
  *
  * `WEB_START_COMPARE=DIR[,DIR...]` adds other exports of the app (built for the same API port,
- * say of another branch) to the same rounds: each is paired with the round's blank start.
+ * say of another branch) to the same rounds: each is paired with the round's blank start and
+ * with its start of the app.
  * `BENCH_START_TASKS=1` lists, per app start, the tasks and requests after the first screen.
  */
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
@@ -179,21 +180,29 @@ export default async function webStartUpBench(): Promise<void> {
         `modules initialised ${modules?.initialised ?? '?'} of ${modules?.defined ?? '?'}`,
     );
   }
+  const goal = `   goal ${START_RATIO_GOAL.toFixed(2)}x`;
   for (const app of apps) {
-    const pairRatios = (pick: (run: StartTimes) => number) =>
-      app.runs.map((run, index) => pick(run) / pick(blank.runs[index]!));
-    console.log(`  start ratio, ${app.name} / blank, median of the ${PAIRS} pairs' ratios:`);
-    console.log(
-      `    ${ratioLine(
-        'interactive',
-        pairRatios((run) => run.interactive),
-      )}   ` + `goal ${START_RATIO_GOAL.toFixed(2)}x`,
-    );
-    console.log(
-      `    ${ratioLine(
-        'shown      ',
-        pairRatios((run) => run.shown),
-      )}`,
-    );
+    printRatios(`${app.name} / blank, median of the ${PAIRS} pairs' ratios`, app, blank, goal);
   }
+  // Each compared export against the app, start by start of the same rounds.
+  const [app, ...compared] = apps as [Variant, ...Variant[]];
+  for (const other of compared) {
+    printRatios(`${app.name} / ${other.name}, median of the ${PAIRS} rounds' ratios`, app, other);
+  }
+}
+
+function printRatios(title: string, variant: Variant, base: Variant, suffix = ''): void {
+  const ratios = (pick: (run: StartTimes) => number) =>
+    variant.runs.map((run, index) => pick(run) / pick(base.runs[index]!));
+  const interactive = ratioLine(
+    'interactive',
+    ratios((run) => run.interactive),
+  );
+  const shown = ratioLine(
+    'shown      ',
+    ratios((run) => run.shown),
+  );
+  console.log(`  start ratio, ${title}:`);
+  console.log(`    ${interactive}${suffix}`);
+  console.log(`    ${shown}`);
 }
