@@ -167,3 +167,11 @@ export function median(values: readonly number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
+
+/** The lower and upper quartiles: the medians of the lower and upper halves. */
+export function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  if (half === 0) return [sorted[0]!, sorted[0]!];
+  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
+}

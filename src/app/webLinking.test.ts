@@ -1,3 +1,4 @@
+import type * as WebLinkingModule from './webLinking';
 import { pagePath, takeReopenedTarget, webLinking } from './webLinking';
 
 describe('web linking', () => {
@@ -40,5 +41,21 @@ describe('web linking', () => {
       routes: [{ name: 'Admission' }],
     });
     expect(takeReopenedTarget()).toBeNull();
+  });
+
+  it.each([
+    ['/store-coupons', { kind: 'coupons' }],
+    ['/store-coupons/', { kind: 'coupons' }],
+    ['/revenue?from=push#top', { kind: 'revenue' }],
+    ['/', null],
+    ['/unknown-page', null],
+    ['/store/store-coupons', null],
+  ])('reads the page the shell reopens from the first address %s', (address, target) => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof WebLinkingModule>('./webLinking');
+      const linking = fresh.webLinking('Admission', ['StoreCoupons', 'Revenue']);
+      linking.getStateFromPath!(address, linking.config);
+      expect(fresh.takeReopenedTarget()).toEqual(target);
+    });
   });
 });

@@ -8,7 +8,6 @@
  */
 import {
   getPathFromState as pathFromState,
-  getStateFromPath as stateFromPath,
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -67,15 +66,18 @@ export function webLinking(
 ): LinkingOptions<ParamListBase> {
   const screens: Record<string, string> = { [firstRoute]: '' };
   for (const name of pageRoutes) screens[name] = pagePath(name);
+  // Every page sits at one segment of its own, so the page of an address is found by its
+  // path alone, without React Navigation's matcher (which compiles the whole config first).
+  const pageAtPath = new Map(pageRoutes.map((name) => [pagePath(name), name]));
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: { screens },
-    getStateFromPath: (path, options) => {
+    getStateFromPath: (path) => {
       if (!initialAddressRead) {
         initialAddressRead = true;
-        const routes = stateFromPath(path, options)?.routes ?? [];
-        reopened = REOPENED_PAGES.get(routes[routes.length - 1]?.name ?? '') ?? null;
+        const segment = path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '');
+        reopened = REOPENED_PAGES.get(pageAtPath.get(segment) ?? '') ?? null;
       }
       return { routes: [{ name: firstRoute }] };
     },

@@ -1,4 +1,4 @@
-import { parseJson } from '@tavrin/b-api';
+import { parseJson } from '@tavrin/b-api/src/core/json';
 import { stringify } from 'lossless-json';
 
 // API bodies keep the lexeme of every number whose JS value would lose it (a fraction,

@@ -1,4 +1,5 @@
-import * as ExpoCrypto from 'expo-crypto';
+// A named import: the package loads at its first call, never where the platform has a source.
+import { getRandomValues as expoGetRandomValues } from 'expo-crypto';
 
 /**
  * Hermes has no Web Crypto: install expo-crypto's secure source as
@@ -9,7 +10,7 @@ export function installSecureRandom(): void {
   if (existing && typeof existing.getRandomValues === 'function') return;
   const getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
     if (array === null) return array;
-    return ExpoCrypto.getRandomValues(array as unknown as Uint8Array) as unknown as T;
+    return expoGetRandomValues(array as unknown as Uint8Array) as unknown as T;
   };
   if (existing) {
     Object.defineProperty(existing, 'getRandomValues', { value: getRandomValues });

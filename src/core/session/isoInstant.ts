@@ -1,7 +1,7 @@
-import { DateTime } from '@tavrin/b-api';
+import { DateTime } from '@tavrin/b-api/src/core/DateTime';
 
 // ISO-8601 date-times as the session record stores them, through the API client's
-// one date-time reader.
+// one date-time reader (from its own file: the package's index loads every wire record).
 
 /**
  * Epoch milliseconds of an ISO-8601 date or date-time; a text without a zone is

@@ -24,6 +24,11 @@ export interface KitScreen {
   readonly options?: NativeStackNavigationOptions;
 }
 
+/** The placeholder page; its module (with its styles) is read when it first shows. */
+function DeferredFeaturePage(props: KitScreenProps) {
+  return <DeferredFeatureScreen {...props} />;
+}
+
 /**
  * The pages the shared kit pushes. The root stack registers each one:
  * `kitScreens.map((screen) => <Stack.Screen key={screen.name} {...screen} />)`.
@@ -31,7 +36,7 @@ export interface KitScreen {
 export const kitScreens: readonly KitScreen[] = [
   {
     name: kitRoutes.deferredFeature,
-    component: DeferredFeatureScreen,
+    component: DeferredFeaturePage,
     options: { headerShown: false },
   },
   {
