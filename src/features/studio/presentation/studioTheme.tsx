@@ -93,6 +93,25 @@ export const StudioOutlinedButton = themed(
 );
 export const StudioFilledButton = themed(studioTheme.filledButton, studioTheme.filledButtonLabel);
 
+const closeStyles = StyleSheet.create({
+  button: { minWidth: 40, minHeight: 40, paddingHorizontal: 0, alignItems: 'center' },
+  label: { fontSize: fontSizes.headline, color: studioPalette.ink },
+});
+
+/** The "×" that closes a studio sheet or dialog, with a 40 × 40 tap area. */
+export function StudioCloseButton({ testID, onPress }: { testID?: string; onPress: () => void }) {
+  return (
+    <StudioTextButton
+      testID={testID}
+      label="×"
+      accessibilityLabel="关闭"
+      style={closeStyles.button}
+      labelStyle={closeStyles.label}
+      onPress={onPress}
+    />
+  );
+}
+
 /** A studio input field: the same light outline whether focused or not. */
 export const StudioTextField = forwardRef<TextInput, TextInputProps>(function StudioTextField(
   { style, placeholderTextColor = studioPalette.mutedText, ...props },
