@@ -142,6 +142,10 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-next').click();
   await page.getByTestId('studio-price-card').waitFor();
   await page.screenshot({ path: artifact('studio-looks-05-step-four.png'), fullPage: true });
+  await page
+    .getByTestId('studio-checklist-open')
+    .evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await page.screenshot({ path: artifact('studio-looks-05b-step-four-review.png') });
   await page.getByTestId('studio-checklist-open').click();
   const dialog = await boxOf(page.getByTestId('studio-checklist'));
   assertInside(dialog, { x: 0, y: 0, width: 390, height: 844 }, 'the checklist');

@@ -75,6 +75,9 @@ export function StudioShapeOptions({
       : `已选 ${selected[0]}`
     : `已选 ${selected.length} 种`;
   const shown = expanded ? options : options.slice(0, 5);
+  // Five chips fill a row: each is (width - 4 gaps of 6) / 5 wide.
+  const [rowWidth, setRowWidth] = useState(0);
+  const chipWidth = rowWidth > 0 ? Math.floor((rowWidth - 24) / 5) : undefined;
   return (
     <View style={styles.column}>
       <View style={styles.row}>
@@ -97,7 +100,7 @@ export function StudioShapeOptions({
       {options.length === 0 ? (
         <Text style={styles.summary}>甲型信息未加载，请返回商家 APP 重新打开。</Text>
       ) : null}
-      <View style={styles.chips}>
+      <View style={styles.chips} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
         {shown.map((option) => {
           const label = String(option.label);
           const chosen = selected.includes(label);
@@ -108,9 +111,15 @@ export function StudioShapeOptions({
               disabled={!enabled}
               accessibilityState={{ selected: chosen, disabled: !enabled }}
               onPress={() => onChanged(toggledShapes(selected, label, single))}
-              style={[styles.chip, chosen && styles.chipChosen]}
+              style={[
+                styles.chip,
+                chipWidth === undefined ? null : { width: chipWidth, minWidth: 0 },
+                chosen && styles.chipChosen,
+              ]}
             >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]} numberOfLines={1}>
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -316,7 +325,7 @@ const styles = StyleSheet.create({
     minWidth: 52,
     minHeight: 32,
     borderRadius: 16,
-    paddingHorizontal: 10,
+    paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -324,7 +333,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   chipChosen: { backgroundColor: studioPalette.paleAccentFill, borderColor: studioPalette.accent },
-  chipText: { fontSize: fontSizes.sm, color: studioPalette.ink },
+  chipText: { fontSize: fontSizes.xs, color: studioPalette.ink },
   chipTextChosen: { color: studioPalette.accentText },
   note: { fontSize: fontSizes.sm, color: studioPalette.mutedText },
   sheet: {
