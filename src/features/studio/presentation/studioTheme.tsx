@@ -1,5 +1,6 @@
 import { forwardRef } from 'react';
 import {
+  type Insets,
   type StyleProp,
   StyleSheet,
   TextInput,
@@ -80,13 +81,32 @@ type StudioButtonProps = Omit<LabelButtonProps, 'style' | 'labelStyle'> & {
   readonly labelStyle?: StyleProp<TextStyle>;
 };
 
-function themed(base: ViewStyle, label: TextStyle) {
-  return function StudioButton({ style, labelStyle, ...props }: StudioButtonProps) {
-    return <LabelButton {...props} style={[base, style]} labelStyle={[label, labelStyle]} />;
+function themed(base: ViewStyle, label: TextStyle, reach?: Insets) {
+  return function StudioButton({
+    style,
+    labelStyle,
+    hitSlop = reach,
+    ...props
+  }: StudioButtonProps) {
+    return (
+      <LabelButton
+        {...props}
+        hitSlop={hitSlop}
+        style={[base, style]}
+        labelStyle={[label, labelStyle]}
+      />
+    );
   };
 }
 
-export const StudioTextButton = themed(studioTheme.textButton, studioTheme.textButtonLabel);
+/** A text button is drawn 32 high; a finger reaches it over 40 (where the platform has hit slop). */
+export const TEXT_BUTTON_REACH: Insets = { top: 4, bottom: 4 };
+
+export const StudioTextButton = themed(
+  studioTheme.textButton,
+  studioTheme.textButtonLabel,
+  TEXT_BUTTON_REACH,
+);
 export const StudioOutlinedButton = themed(
   studioTheme.outlinedButton,
   studioTheme.outlinedButtonLabel,
