@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { studioBeijingTime } from '../../src/features/studio/presentation/studioTime';
 import type { E2eContext } from '../support/types';
 import {
   boardsOnServer,
@@ -84,11 +85,17 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-pending-check').click();
   await page.getByTestId('studio-pending-0').waitFor();
   await page.screenshot({ path: artifact('studio-pending-04-candidates.png') });
-  // The row of the board the lost create made (its second line is its change time).
-  const lostRow = page
-    .locator('[data-testid^="studio-pending-"]')
-    .filter({ hasText: String(lost[0]!.updated_at) });
-  assert.equal(await lostRow.count(), 1, 'the lost board is a candidate');
+  // Times read on the Beijing clock, never as the server's text; a blank title is named.
+  const rows = page.getByTestId(/^studio-pending-\d+$/);
+  for (const text of await rows.allInnerTexts()) {
+    assert.doesNotMatch(text, /\dT\d|Z$/m, `a row shows a wire time: ${text}`);
+    assert.notEqual(text.split('\n')[0]!.trim(), '', 'every row has a title');
+  }
+  assert.ok((await rows.filter({ hasText: '未命名款式' }).count()) >= 1, 'a blank title is named');
+  // The board the lost create made changed last, so it is the first row; its second line is
+  // its change time.
+  const lostRow = page.getByTestId('studio-pending-0');
+  await lostRow.getByText(studioBeijingTime(String(lost[0]!.updated_at))).waitFor();
   await lostRow.click();
   await page.getByText('采用所选云端款式？').waitFor();
   await page.getByTestId('studio-confirm-accept').click();

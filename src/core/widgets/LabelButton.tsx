@@ -13,6 +13,8 @@ import { Text } from '@/core/widgets/Text';
 export interface LabelButtonProps {
   readonly testID?: string;
   readonly label: string;
+  /** What assistive technology announces, when the label alone does not say it. */
+  readonly accessibilityLabel?: string;
   readonly onPress: () => void;
   readonly disabled?: boolean;
   readonly hitSlop?: number | Insets;
@@ -30,6 +32,7 @@ export interface LabelButtonProps {
 export function LabelButton({
   testID,
   label,
+  accessibilityLabel,
   onPress,
   disabled = false,
   hitSlop,
@@ -41,6 +44,7 @@ export function LabelButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       hitSlop={hitSlop}

@@ -370,7 +370,7 @@ export function StoreShareSheet({
               resizeMode="contain"
               style={{ width: 300, height: (300 * POSTER_HEIGHT) / POSTER_WIDTH }}
             />
-            <View style={styles.pair}>
+            <View style={[styles.pair, styles.previewPair]}>
               <ShareButton
                 testID="store-share-poster-cancel"
                 label={ShareTexts.cancel}
@@ -424,6 +424,7 @@ function ShareButton({
       {icon ? <AppIcon name={icon} size={18} color={foreground} /> : null}
       <Text
         style={[styles.buttonLabel, { color: tone === 'text' ? colors.textSecondary : foreground }]}
+        numberOfLines={1}
       >
         {label}
       </Text>
@@ -466,6 +467,8 @@ const styles = StyleSheet.create({
   link: { fontSize: fontSizes.xs, color: colors.textTertiary, textAlign: 'center' },
   note: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
   pair: { flexDirection: 'row', gap: spacing.sm },
+  // The preview's buttons share the poster's width (a centred column would shrink them).
+  previewPair: { alignSelf: 'stretch' },
   button: {
     flexGrow: 1,
     flexBasis: 0,

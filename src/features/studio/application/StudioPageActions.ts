@@ -266,10 +266,13 @@ export class StudioPageActions {
     this.c.edit((draft) => draft.configure(index, key, value));
   }
 
-  /** The batch sheet's apply: the number of pieces changed. */
-  applyBatch(targets: ReadonlySet<number>, shapes: boolean, value: unknown): number {
+  /**
+   * The batch sheet's apply: the number of pieces changed, or null when nothing may change
+   * now (busy or read-only), so that the sheet stays open as it is.
+   */
+  applyBatch(targets: ReadonlySet<number>, shapes: boolean, value: unknown): number | null {
     const c = this.c;
-    if (c.busy || this.readonly) throw new StudioFormatError('操作未完成，请重试');
+    if (c.busy || this.readonly) return null;
     if (shapes) {
       const labels = value as string[];
       if (labels.length === 0) throw new StudioFormatError('请至少选择一种支持甲型');

@@ -39,6 +39,7 @@ import {
   studioPalette,
   StudioTextButton,
 } from './studioTheme';
+import { studioBeijingTime } from './studioTime';
 
 export interface StyleStudioPageProps {
   readonly session: StyleStudioSession;
@@ -206,6 +207,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
                   <StudioTextButton
                     testID="studio-save-draft"
                     label={busy && s.busyTitle.includes('保存') ? '保存中…' : '保存草稿'}
+                    style={styles.touch}
                     disabled={busy}
                     onPress={() => void c.save()}
                   />
@@ -357,7 +359,19 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
   );
 }
 
-/** A candidate's row: its title ("未命名款式" without one) and when it last changed. */
+/** A candidate's title: its own, or "未命名款式" when it has none or only white space. */
+export function candidateTitle(item: StudioJsonMap): string {
+  const title = item.title === undefined || item.title === null ? '' : String(item.title);
+  return title.trim() === '' ? '未命名款式' : title;
+}
+
+/** When a candidate last changed, on the Beijing wall clock; the server's text when unreadable. */
+export function candidateTime(item: StudioJsonMap): string {
+  if (item.updated_at === undefined || item.updated_at === null) return '';
+  return studioBeijingTime(String(item.updated_at));
+}
+
+/** A candidate's row: its title and when it last changed. */
 const PendingCandidate = memo(function PendingCandidate({
   item,
   index,
@@ -374,14 +388,8 @@ const PendingCandidate = memo(function PendingCandidate({
       onPress={() => onChoose(String(item.style_board_no ?? ''))}
       style={styles.candidate}
     >
-      <Text style={styles.candidateTitle}>
-        {item.title === undefined || item.title === null || item.title === ''
-          ? '未命名款式'
-          : String(item.title)}
-      </Text>
-      <Text style={styles.candidateLine}>
-        {item.updated_at === undefined || item.updated_at === null ? '' : String(item.updated_at)}
-      </Text>
+      <Text style={styles.candidateTitle}>{candidateTitle(item)}</Text>
+      <Text style={styles.candidateLine}>{candidateTime(item)}</Text>
     </Pressable>
   );
 });
@@ -471,6 +479,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 6 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  touch: { minHeight: 40, minWidth: 40 },
   backIcon: { fontSize: fontSizes.displayLg, color: studioPalette.ink },
   caption: { fontSize: fontSizes.xs, color: studioPalette.mutedText },
   title: { fontSize: fontSizes.xl, fontWeight: '600', color: studioPalette.ink },
@@ -546,7 +555,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginHorizontal: 12,
   },
-  batchBox: { width: 430, maxWidth: '94%' },
+  // The batch sheet never runs past the screen: it shrinks to this height and its body scrolls.
+  batchBox: { width: 430, maxWidth: '94%', maxHeight: '92%' },
   candidates: { alignSelf: 'stretch' },
   candidate: {
     paddingVertical: 10,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
@@ -22,9 +22,16 @@ export function limitGraphemes(text: string, max: number): string {
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
 
-/** The chips the tag editor shows: the draft's tags first, then the presets it lacks. */
+const PRESETS: ReadonlySet<string> = new Set(PRESET_TAGS);
+
+/**
+ * The chips the tag editor shows: the draft's own tags that are not presets, in its order and
+ * once each, then the seven presets in their fixed order (a preset the draft holds keeps its
+ * place among them).
+ */
 export function tagChips(tags: readonly string[]): string[] {
-  return [...tags, ...PRESET_TAGS.filter((tag) => !tags.includes(tag))];
+  const own = [...new Set(tags.filter((tag) => !PRESETS.has(tag)))];
+  return [...own, ...PRESET_TAGS];
 }
 
 export interface StudioTagsProps {
@@ -36,17 +43,35 @@ export interface StudioTagsProps {
 /** The product tag editor: count, chips and a field for a tag of the merchant's own. */
 export function StudioTags({ draft, onToggle, enabled }: StudioTagsProps) {
   const [text, setText] = useState('');
+  // A tag handed to the page, judged by the draft that the page passes back after it.
+  const [added, setAdded] = useState<{ tag: string; draft: StudioDraft } | null>(null);
   const chips = useRef<ScrollView>(null);
   const tags = (Array.isArray(draft.data.tags) ? draft.data.tags : []).map(String);
+  // After the field clears, the chip line goes back to its start (once it has been drawn).
+  const [rewinds, setRewinds] = useState(0);
+  useEffect(() => {
+    if (rewinds === 0) return;
+    const frame = requestAnimationFrame(() => chips.current?.scrollTo({ x: 0, animated: false }));
+    return () => cancelAnimationFrame(frame);
+  }, [rewinds]);
+  const cleared = () => {
+    setText('');
+    setRewinds((n) => n + 1);
+  };
+  if (added !== null && added.draft !== draft) {
+    // The page's answer: the tag is in the draft now, or it was refused (the text stays).
+    setAdded(null);
+    if (tags.includes(added.tag)) cleared();
+  }
   const add = () => {
     const tag = text.trim();
     if (!enabled || tag === '') return;
-    if (!tags.includes(tag)) onToggle(tag);
-    const now = (Array.isArray(draft.data.tags) ? draft.data.tags : []).map(String);
-    if (now.includes(tag)) {
-      setText('');
-      requestAnimationFrame(() => chips.current?.scrollTo({ x: 0, animated: false }));
+    if (tags.includes(tag)) {
+      cleared();
+      return;
     }
+    setAdded({ tag, draft });
+    onToggle(tag);
   };
   return (
     <View style={styles.column}>
@@ -141,6 +166,7 @@ export function StudioCountStepper({ count, enabled, onChanged }: StudioCountSte
       <StudioOutlinedButton
         testID="studio-count-minus"
         label="−"
+        accessibilityLabel="减少声明片数"
         style={styles.stepButton}
         disabled={!enabled || changing || count < 2}
         onPress={() => void change(count - 1)}
@@ -159,6 +185,7 @@ export function StudioCountStepper({ count, enabled, onChanged }: StudioCountSte
       <StudioOutlinedButton
         testID="studio-count-plus"
         label="＋"
+        accessibilityLabel="增加声明片数"
         style={styles.stepButton}
         disabled={!enabled || changing}
         onPress={() => void change(count + 1)}

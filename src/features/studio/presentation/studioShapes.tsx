@@ -1,13 +1,18 @@
+import { openURL } from 'expo-linking';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { buildSettings } from '@/core/config/buildSettings';
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import type { StudioPageActions } from '../application/StudioPageActions';
 import { studioLabel } from '../domain/StudioDraft';
+import { StudioFormatError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import { StudioMediaView } from './StudioMediaView';
 import {
+  StudioCloseButton,
   StudioFilledButton,
   StudioOutlinedButton,
   studioPalette,
@@ -23,6 +28,24 @@ export interface StudioShapeOptionsProps {
   readonly enabled: boolean;
   readonly note?: string;
   readonly onClear?: () => void;
+}
+
+/**
+ * The nail-style guide page on the brand web host of a build setting ("host[:port]", a scheme
+ * tolerated); null when the setting is absent or is not a bare host.
+ */
+export function nailStyleGuideUrl(webHost: string | null): string | null {
+  const host = (webHost ?? '')
+    .trim()
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/$/, '');
+  if (!/^[a-z0-9.-]+(:[0-9]{1,5})?$/i.test(host)) return null;
+  return `https://${host}/selvane/nail_style/`;
+}
+
+function openNailStyleGuide() {
+  const url = nailStyleGuideUrl(buildSettings().webHost);
+  if (url !== null) void openURL(url).catch(() => undefined);
 }
 
 /** The chosen labels after a tap on `label`. */
@@ -52,15 +75,23 @@ export function StudioShapeOptions({
       : `已选 ${selected[0]}`
     : `已选 ${selected.length} 种`;
   const shown = expanded ? options : options.slice(0, 5);
+  // Five chips fill a row: each is (width - 4 gaps of 6) / 5 wide.
+  const [rowWidth, setRowWidth] = useState(0);
+  const chipWidth = rowWidth > 0 ? Math.floor((rowWidth - 24) / 5) : undefined;
   return (
     <View style={styles.column}>
       <View style={styles.row}>
         <Text style={styles.heading}>{single ? '原始甲型' : '支持甲型'}</Text>
         <Text style={styles.summary}>{summary}</Text>
+        <StudioTextButton
+          testID="studio-shapes-guide"
+          label="查看甲型说明 ↗"
+          onPress={openNailStyleGuide}
+        />
       </View>
       {note !== undefined || onClear !== undefined ? (
         <View style={styles.row}>
-          <Text style={[styles.summary, styles.grow]}>{note ?? ''}</Text>
+          <Text style={[styles.note, styles.grow]}>{note ?? ''}</Text>
           {onClear ? (
             <StudioTextButton label="清空选择" disabled={selected.length === 0} onPress={onClear} />
           ) : null}
@@ -69,7 +100,7 @@ export function StudioShapeOptions({
       {options.length === 0 ? (
         <Text style={styles.summary}>甲型信息未加载，请返回商家 APP 重新打开。</Text>
       ) : null}
-      <View style={styles.chips}>
+      <View style={styles.chips} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
         {shown.map((option) => {
           const label = String(option.label);
           const chosen = selected.includes(label);
@@ -80,9 +111,15 @@ export function StudioShapeOptions({
               disabled={!enabled}
               accessibilityState={{ selected: chosen, disabled: !enabled }}
               onPress={() => onChanged(toggledShapes(selected, label, single))}
-              style={[styles.chip, chosen && styles.chipChosen]}
+              style={[
+                styles.chip,
+                chipWidth === undefined ? null : { width: chipWidth, minWidth: 0 },
+                chosen && styles.chipChosen,
+              ]}
             >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]} numberOfLines={1}>
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -115,24 +152,73 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
     Array.isArray(selectedPiece.shapes) ? selectedPiece.shapes.map(String) : [],
   );
   const [error, setError] = useState('');
-  const targets: ReadonlySet<number> = all
-    ? new Set(Array.from({ length: count }, (_, i) => i))
-    : picked;
+  // Three tiles to a row, 8 units apart, across the width the grid is laid out in.
+  const [gridWidth, setGridWidth] = useState(0);
+  const tileWidth = gridWidth > 0 ? Math.floor((gridWidth - 16) / 3) : undefined;
+  const every = Array.from({ length: count }, (_, i) => i);
+  const targets: ReadonlySet<number> = all ? new Set(every) : picked;
   const apply = () => {
     try {
-      onClose(actions.applyBatch(targets, shapeMode, shapeMode ? shapes : price));
+      const changed = actions.applyBatch(targets, shapeMode, shapeMode ? shapes : price);
+      if (changed !== null) onClose(changed);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : '操作未完成，请重试');
+      setError(failure instanceof StudioFormatError ? failure.message : '操作未完成，请重试');
     }
+  };
+  const toggle = (i: number) => {
+    const next = new Set(picked);
+    if (next.has(i)) next.delete(i);
+    else next.add(i);
+    setPicked(next);
   };
   return (
     <View style={styles.sheet} testID="studio-batch-sheet">
       <View style={styles.row}>
         <Text style={styles.title}>{shapeMode ? '批量设置甲型' : '批量设置价格'}</Text>
-        <StudioTextButton testID="studio-batch-close" label="×" onPress={() => onClose(null)} />
+        <StudioCloseButton testID="studio-batch-close" onPress={() => onClose(null)} />
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.column}>
-        <View style={styles.row}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.column}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        testID="studio-batch-body"
+      >
+        {shapeMode ? (
+          <StudioShapeOptions
+            options={c.shapes}
+            selected={shapes}
+            onChanged={setShapes}
+            single={false}
+            enabled
+            note="选择本次统一设置的支持甲型，可多选。"
+            onClear={() => setShapes([])}
+          />
+        ) : (
+          <View style={styles.column}>
+            <Text style={styles.fieldLabel}>单片绘制价</Text>
+            <View style={styles.priceField}>
+              <Text style={styles.priceAffix}>¥ </Text>
+              <StudioTextField
+                testID="studio-batch-price"
+                style={[styles.grow, styles.priceInput]}
+                value={price}
+                keyboardType="decimal-pad"
+                placeholder="0.00"
+                onChangeText={setPrice}
+              />
+              <Text style={styles.priceSuffix}>/ 片</Text>
+            </View>
+          </View>
+        )}
+        <Text style={styles.scope}>
+          {shapeMode
+            ? '只修改所选图样的支持甲型，价格和指位保持不变。'
+            : '只修改所选图样的价格，甲型和指位保持不变。'}
+        </Text>
+        <View style={styles.divider} />
+        <Text style={styles.subheading}>应用到哪些图样</Text>
+        <View style={styles.switch}>
           {(
             [
               [true, `全部图样 · ${count}`],
@@ -142,10 +228,12 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
             <Pressable
               key={label}
               testID={`studio-batch-${value ? 'all' : 'pick'}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: all === value }}
               onPress={() => setAll(value)}
-              style={[styles.chip, styles.grow, all === value && styles.chipChosen]}
+              style={[styles.half, all === value && styles.halfOn]}
             >
-              <Text style={[styles.chipText, all === value && styles.chipTextChosen]}>{label}</Text>
+              <Text style={[styles.halfText, all === value && styles.halfTextOn]}>{label}</Text>
             </Pressable>
           ))}
         </View>
@@ -153,46 +241,57 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
           <Text style={styles.summary}>{`将应用到全部 ${count} 个图样`}</Text>
         ) : (
           <>
-            <Text style={styles.summary}>{`已选 ${picked.size} / ${count}`}</Text>
-            <View style={styles.chips}>
-              {Array.from({ length: count }, (_, i) => (
-                <Pressable
-                  key={i}
-                  testID={`studio-batch-piece-${i}`}
-                  onPress={() => {
-                    const next = new Set(picked);
-                    if (next.has(i)) next.delete(i);
-                    else next.add(i);
-                    setPicked(next);
-                  }}
-                  style={[styles.chip, picked.has(i) && styles.chipChosen]}
-                >
-                  <Text style={styles.chipText}>{studioLabel(i).slice(3)}</Text>
-                </Pressable>
-              ))}
+            <View style={styles.row}>
+              <Text style={[styles.pickedCount, styles.grow]}>
+                {`已选 ${picked.size} / ${count}`}
+              </Text>
+              <StudioTextButton
+                testID="studio-batch-pick-all"
+                label="全选"
+                onPress={() => setPicked(new Set(every))}
+              />
+              <StudioTextButton
+                testID="studio-batch-pick-none"
+                label="清空"
+                disabled={picked.size === 0}
+                onPress={() => setPicked(new Set())}
+              />
+            </View>
+            <View style={styles.tiles} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+              {every.map((i) => {
+                const on = picked.has(i);
+                const image = c.draft.pieces[i]?.image;
+                return (
+                  <Pressable
+                    key={i}
+                    testID={`studio-batch-piece-${i}`}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: on }}
+                    accessibilityLabel={studioLabel(i)}
+                    onPress={() => toggle(i)}
+                    style={[styles.tile, { width: tileWidth }, on && styles.tileOn]}
+                  >
+                    <View style={styles.tilePicture}>
+                      <StudioMediaView
+                        session={c.session}
+                        reference={typeof image === 'string' ? image : ''}
+                        playable
+                      />
+                    </View>
+                    <Text style={styles.tileLabel}>{studioLabel(i)}</Text>
+                    <View
+                      style={[styles.tick, on && styles.tickOn]}
+                      pointerEvents="none"
+                      accessibilityElementsHidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
+                      {on ? <Text style={styles.tickMark}>✓</Text> : null}
+                    </View>
+                  </Pressable>
+                );
+              })}
             </View>
           </>
-        )}
-        {shapeMode ? (
-          <StudioShapeOptions
-            options={c.shapes}
-            selected={shapes}
-            onChanged={setShapes}
-            single={false}
-            enabled
-          />
-        ) : (
-          <View style={styles.row}>
-            <Text style={styles.heading}>单片绘制价 ¥</Text>
-            <StudioTextField
-              testID="studio-batch-price"
-              style={styles.grow}
-              value={price}
-              keyboardType="decimal-pad"
-              placeholder="待定价"
-              onChangeText={setPrice}
-            />
-          </View>
         )}
         {error !== '' ? (
           <Text style={styles.error} testID="studio-batch-error">
@@ -200,7 +299,7 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
           </Text>
         ) : null}
       </ScrollView>
-      <View style={styles.row}>
+      <View style={styles.buttons}>
         <StudioOutlinedButton style={styles.grow} label="取消" onPress={() => onClose(null)} />
         <StudioFilledButton
           testID="studio-batch-apply"
@@ -226,7 +325,7 @@ const styles = StyleSheet.create({
     minWidth: 52,
     minHeight: 32,
     borderRadius: 16,
-    paddingHorizontal: 10,
+    paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -234,15 +333,85 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   chipChosen: { backgroundColor: studioPalette.paleAccentFill, borderColor: studioPalette.accent },
-  chipText: { fontSize: fontSizes.sm, color: studioPalette.ink },
+  chipText: { fontSize: fontSizes.xs, color: studioPalette.ink },
   chipTextChosen: { color: studioPalette.accentText },
+  note: { fontSize: fontSizes.sm, color: studioPalette.mutedText },
   sheet: {
+    flexShrink: 1,
     gap: 12,
     padding: 18,
     backgroundColor: studioPalette.palePanel,
     borderRadius: 24,
-    maxHeight: '90%',
   },
-  body: { flexGrow: 0 },
-  error: { fontSize: fontSizes.sm, color: studioPalette.accentText },
+  body: { flexGrow: 0, flexShrink: 1 },
+  fieldLabel: { fontSize: fontSizes.md, color: studioPalette.ink },
+  priceField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 11,
+    borderWidth: 1,
+    borderColor: studioPalette.hairline,
+    backgroundColor: '#FFFFFF',
+  },
+  priceAffix: { fontSize: fontSizes.headline, color: studioPalette.ink },
+  priceInput: {
+    fontSize: fontSizes.headline,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 0,
+  },
+  priceSuffix: { fontSize: fontSizes.base, color: studioPalette.mutedText },
+  scope: { fontSize: fontSizes.sm, color: studioPalette.mutedText, marginVertical: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: studioPalette.hairline },
+  subheading: { fontSize: fontSizes.md, fontWeight: '500', color: studioPalette.ink },
+  switch: {
+    flexDirection: 'row',
+    padding: 3,
+    borderRadius: 14,
+    backgroundColor: studioPalette.paleAccentFill,
+  },
+  half: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  halfOn: { backgroundColor: '#FFFFFF' },
+  halfText: { fontSize: fontSizes.md, color: studioPalette.ink },
+  halfTextOn: { fontWeight: '600' },
+  pickedCount: { fontSize: fontSizes.sm, color: studioPalette.ink },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: {
+    width: '30%',
+    height: 96,
+    padding: 6,
+    gap: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: studioPalette.hairline,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+  },
+  tileOn: { backgroundColor: studioPalette.paleAccentFill, borderColor: studioPalette.accent },
+  tilePicture: { flex: 1, alignSelf: 'stretch' },
+  tileLabel: { fontSize: fontSizes.sm, color: studioPalette.ink },
+  tick: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 18,
+    height: 18,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: studioPalette.hairline,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickOn: { backgroundColor: studioPalette.accent, borderColor: studioPalette.accent },
+  tickMark: { fontSize: fontSizes.xs, fontWeight: '700', color: '#FFFFFF' },
+  buttons: { flexDirection: 'row', gap: 10 },
+  error: { fontSize: fontSizes.sm, color: '#D93025' },
 });

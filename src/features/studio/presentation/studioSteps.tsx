@@ -1,7 +1,15 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { fontSizes } from '@/core/theme/typography';
+import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../application/StudioController';
@@ -20,11 +28,13 @@ import { StudioMediaView } from './StudioMediaView';
 import { StudioShapeOptions } from './studioShapes';
 import { StudioFingers, StudioPhotoRequirements, StudioSkuUpload } from './studioSkuViews';
 import {
+  StudioCloseButton,
   StudioFilledButton,
   StudioOutlinedButton,
   studioPalette,
   StudioTextButton,
   StudioTextField,
+  studioTheme,
 } from './studioTheme';
 
 interface StepProps {
@@ -188,12 +198,19 @@ function Field({
   }
   return (
     <View style={styles.row}>
-      <Text style={[styles.fieldLabel, { width: price || field === 'name' ? 68 : 72 }]}>
+      <Text
+        style={[styles.fieldLabel, styles.keep, { minWidth: price || field === 'name' ? 68 : 72 }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
       {price ? <Text style={styles.fieldLabel}>¥</Text> : null}
       {input}
-      {price ? <Text style={styles.muted}>绘制费</Text> : null}
+      {price ? (
+        <Text style={[styles.muted, styles.keep]} numberOfLines={1}>
+          绘制费
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -373,7 +390,7 @@ function StepOne({ c, s, actions }: StepProps) {
           <StudioTextButton
             testID="studio-diy-toggle"
             label={draft.diy ? '本款不支持DIY' : '仅整副 · 恢复DIY'}
-            style={styles.right}
+            style={[styles.right, styles.touchHeight]}
             disabled={busy || readonly}
             onPress={() =>
               c.edit((d) => {
@@ -618,7 +635,10 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                 testID={`studio-${detail ? 'detail' : 'showcase'}-${i}`}
               >
                 <StudioMediaDragListener index={i} enabled={drag}>
-                  <View style={styles.mediaPicture}>
+                  <View
+                    style={styles.mediaPicture}
+                    testID={`studio-media-picture-${detail ? 'd' : 's'}${i}`}
+                  >
                     <StudioMediaView
                       session={c.session}
                       reference={textOf(entry.src)}
@@ -635,42 +655,51 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                             ? '视频'
                             : String(i + 1)}
                     </Text>
+                    {detail ? null : (
+                      <Text
+                        style={styles.dragHandle}
+                        testID={`studio-media-handle-s${i}`}
+                        accessibilityElementsHidden
+                        importantForAccessibility="no"
+                      >
+                        ⠿
+                      </Text>
+                    )}
                   </View>
                 </StudioMediaDragListener>
+                <Pressable
+                  testID={`studio-media-remove-${detail ? 'd' : 's'}${i}`}
+                  accessibilityRole="button"
+                  accessibilityLabel="删除"
+                  accessibilityState={{ disabled: readonly }}
+                  disabled={readonly}
+                  onPress={() => remove(entry.id)}
+                  style={[styles.mediaRemove, readonly && styles.dim]}
+                >
+                  <View style={styles.mediaRemoveDot}>
+                    <Text style={styles.mediaRemoveMark}>×</Text>
+                  </View>
+                </Pressable>
                 <View style={styles.mediaControls}>
                   <StudioTextButton
                     testID={`studio-media-left-${detail ? 'd' : 's'}${i}`}
                     label={detail ? '‹ 前移' : '‹'}
+                    accessibilityLabel="前移"
+                    style={styles.mediaArrow}
+                    labelStyle={detail ? undefined : styles.mediaArrowLabel}
                     disabled={readonly || i === 0}
                     onPress={() => c.edit((d) => d.moveMedia(textOf(entry.id), -1))}
                   />
-                  <StudioMediaDragListener
-                    index={i}
-                    enabled={drag}
-                    testID={`studio-media-handle-${detail ? 'd' : 's'}${i}`}
-                  >
-                    <Text style={styles.dragHandle}>⠿</Text>
-                  </StudioMediaDragListener>
-                  {detail ? (
+                  {detail ? null : (
                     <StudioTextButton
-                      label="×"
-                      disabled={readonly}
-                      onPress={() => remove(entry.id)}
+                      testID={`studio-media-right-s${i}`}
+                      label="›"
+                      accessibilityLabel="后移"
+                      style={styles.mediaArrow}
+                      labelStyle={styles.mediaArrowLabel}
+                      disabled={readonly || i === list.length - 1}
+                      onPress={() => c.edit((d) => d.moveMedia(textOf(entry.id), 1))}
                     />
-                  ) : (
-                    <>
-                      <StudioTextButton
-                        label="×"
-                        disabled={readonly}
-                        onPress={() => remove(entry.id)}
-                      />
-                      <StudioTextButton
-                        testID={`studio-media-right-s${i}`}
-                        label="›"
-                        disabled={readonly || i === list.length - 1}
-                        onPress={() => c.edit((d) => d.moveMedia(textOf(entry.id), 1))}
-                      />
-                    </>
                   )}
                 </View>
               </View>
@@ -915,11 +944,11 @@ function StepFour({ c, s, scrollTo }: StepProps & { readonly scrollTo?: (y: numb
         {draft.diy ? (
           <StudioOutlinedButton
             testID="studio-checklist-open"
-            label={checklist ? '收起逐片配置清单' : '查看逐片配置清单'}
-            onPress={() => setChecklist((v) => !v)}
+            label="查看逐片配置清单"
+            onPress={() => setChecklist(true)}
           />
         ) : null}
-        {checklist ? <Checklist c={c} s={s} /> : null}
+        {checklist ? <Checklist c={c} s={s} onClose={() => setChecklist(false)} /> : null}
       </Section>
       <Checkbox
         testID="studio-declaration"
@@ -931,38 +960,81 @@ function StepFour({ c, s, scrollTo }: StepProps & { readonly scrollTo?: (y: numb
   );
 }
 
-function Checklist({ c, s }: Pick<StepProps, 'c' | 's'>) {
+/** The per-piece checklist: one row per declared piece, in a dialog that changes nothing. */
+function Checklist({
+  c,
+  s,
+  onClose,
+}: Pick<StepProps, 'c' | 's'> & { readonly onClose: () => void }) {
   const count = countOf(s);
+  const { height } = useWindowDimensions();
   return (
-    <View style={styles.column} testID="studio-checklist">
-      <Text style={styles.sectionTitle}>逐片配置清单</Text>
-      {Array.from({ length: count }, (_, i) => {
-        const piece = s.draft.pieces[i] ?? {};
-        const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
-        const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
-        const cents = studioCents(piece.price);
-        return (
-          <View key={i} style={styles.row}>
-            <View style={styles.checkThumb}>
-              <StudioMediaView session={c.session} reference={textOf(piece.image)} />
-            </View>
-            <View style={styles.grow}>
-              <Text style={styles.body}>{studioLabel(i)}</Text>
-              <Text style={styles.muted}>{cents === null ? '待完善价格' : studioMoney(cents)}</Text>
-              <Text style={styles.muted}>
-                {positions.length === 10
-                  ? '十指可做'
-                  : positions.map((p) => FINGER_NAMES[p] ?? '').join('、')}
-              </Text>
-              <Text style={styles.muted}>
-                {shapes.length > 0
-                  ? `支持 ${shapes.length} 种甲型：${shapes.join('、')}`
-                  : '未选择甲型'}
-              </Text>
-            </View>
-          </View>
-        );
-      })}
+    <SheetFrame
+      placement="center"
+      role="dialog"
+      testID="studio-checklist"
+      onDismiss={onClose}
+      sideInset={12}
+      panelStyle={[studioTheme.dialog, styles.checklist, { maxHeight: height * 0.85 }]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.sectionTitle, styles.grow]}>逐片配置清单</Text>
+        <StudioCloseButton testID="studio-checklist-close" onPress={onClose} />
+      </View>
+      <ScrollView style={styles.checklistBody} contentContainerStyle={styles.checklistRows}>
+        {Array.from({ length: count }, (_, i) => (
+          <ChecklistRow key={i} c={c} piece={s.draft.pieces[i] ?? {}} index={i} />
+        ))}
+      </ScrollView>
+      <StudioFilledButton testID="studio-checklist-done" label="完成核对" onPress={onClose} />
+    </SheetFrame>
+  );
+}
+
+function ChecklistRow({
+  c,
+  piece,
+  index,
+}: {
+  readonly c: StudioController;
+  readonly piece: StudioJsonMap;
+  readonly index: number;
+}) {
+  const [open, setOpen] = useState(false);
+  const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
+  const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
+  const cents = studioCents(piece.price);
+  return (
+    <View style={styles.checkRow} testID={`studio-checklist-${index}`}>
+      <View style={styles.checkThumb}>
+        <StudioMediaView session={c.session} reference={textOf(piece.image)} playable />
+      </View>
+      <View style={[styles.grow, styles.column]}>
+        <Text style={styles.body}>{studioLabel(index)}</Text>
+        <Text style={styles.muted}>{cents === null ? '待完善价格' : studioMoney(cents)}</Text>
+        <Text style={styles.muted}>
+          {positions.length === 10
+            ? '十指可做'
+            : positions.map((p) => FINGER_NAMES[p] ?? '').join('、')}
+        </Text>
+        {shapes.length > 0 ? (
+          <>
+            <Pressable
+              testID={`studio-checklist-shapes-${index}`}
+              accessibilityRole="button"
+              accessibilityState={{ expanded: open }}
+              onPress={() => setOpen((v) => !v)}
+              style={[styles.row, styles.expander]}
+            >
+              <Text style={[styles.muted, styles.grow]}>{`支持 ${shapes.length} 种甲型`}</Text>
+              <Text style={styles.muted}>{open ? '▲' : '▼'}</Text>
+            </Pressable>
+            {open ? <Text style={styles.muted}>{shapes.join('、')}</Text> : null}
+          </>
+        ) : (
+          <Text style={styles.muted}>未选择甲型</Text>
+        )}
+      </View>
     </View>
   );
 }
@@ -977,6 +1049,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   column: { gap: 6 },
   grow: { flex: 1 },
+  // Text that holds its line: it takes its own width before a growing neighbour shrinks.
+  keep: { flexShrink: 0 },
   dim: { opacity: 0.5 },
   sectionTitle: { fontSize: fontSizes.body, fontWeight: '600', color: studioPalette.ink },
   pill: {
@@ -1037,6 +1111,7 @@ const styles = StyleSheet.create({
   },
   skuReplace: { position: 'absolute', right: 8, bottom: 6, minHeight: 32 },
   right: { alignSelf: 'flex-end' },
+  touchHeight: { minHeight: 40 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   steps: { gap: 10 },
   tileSlot: { width: '18.4%' },
@@ -1070,9 +1145,40 @@ const styles = StyleSheet.create({
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: studioPalette.hairline },
   mediaRow: { flexDirection: 'row', gap: 8 },
-  dragHandle: { fontSize: fontSizes.base, color: studioPalette.mutedText, paddingHorizontal: 2 },
-  mediaTile: { width: MEDIA_TILE, flexShrink: 0, gap: 2, overflow: 'hidden' },
+  dragHandle: {
+    position: 'absolute',
+    bottom: 4,
+    alignSelf: 'center',
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    fontSize: fontSizes.base,
+    color: '#FFFFFF',
+    backgroundColor: 'rgba(51,40,44,0.45)',
+  },
+  mediaTile: { width: MEDIA_TILE, flexShrink: 0, gap: 2 },
   mediaControls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  mediaArrow: { minWidth: 40, minHeight: 40, paddingHorizontal: 4, alignItems: 'center' },
+  mediaArrowLabel: { fontSize: fontSizes.xl },
+  // The remove control: a 40 × 40 tap area in the picture's top-right corner around a small dot.
+  mediaRemove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 40,
+    height: 40,
+    alignItems: 'flex-end',
+    padding: 5,
+  },
+  mediaRemoveDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(51,40,44,0.6)',
+  },
+  mediaRemoveMark: { fontSize: fontSizes.base, lineHeight: 18, color: '#FFFFFF' },
   mediaPicture: {
     width: 96,
     height: 94,
@@ -1108,4 +1214,9 @@ const styles = StyleSheet.create({
   priceValue: { fontSize: fontSizes.display, fontWeight: '700', color: studioPalette.accent },
   priceMissing: { fontSize: fontSizes.body, color: studioPalette.mutedText },
   checkThumb: { width: 58, height: 74, borderRadius: 8, overflow: 'hidden' },
+  checklist: { width: '100%', maxWidth: 430, alignSelf: 'center', padding: 18, gap: 12 },
+  checklistBody: { flexGrow: 0, flexShrink: 1 },
+  checklistRows: { gap: 10 },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  expander: { minHeight: 40 },
 });

@@ -30,6 +30,8 @@ describe('the studio theme', () => {
       backgroundColor: '#F25468',
     });
     expect(flat('text')).toMatchObject({ minHeight: 32, paddingHorizontal: 8 });
+    // Drawn 32 high, reached over 40.
+    expect(screen.getByTestId('text').props.hitSlop).toEqual({ top: 4, bottom: 4 });
     expect(StyleSheet.flatten(screen.getByText('更换照片').props.style)).toMatchObject({
       color: '#DD3F55',
       fontSize: 12,

@@ -1,5 +1,6 @@
 import { forwardRef } from 'react';
 import {
+  type Insets,
   type StyleProp,
   StyleSheet,
   TextInput,
@@ -80,18 +81,56 @@ type StudioButtonProps = Omit<LabelButtonProps, 'style' | 'labelStyle'> & {
   readonly labelStyle?: StyleProp<TextStyle>;
 };
 
-function themed(base: ViewStyle, label: TextStyle) {
-  return function StudioButton({ style, labelStyle, ...props }: StudioButtonProps) {
-    return <LabelButton {...props} style={[base, style]} labelStyle={[label, labelStyle]} />;
+function themed(base: ViewStyle, label: TextStyle, reach?: Insets) {
+  return function StudioButton({
+    style,
+    labelStyle,
+    hitSlop = reach,
+    ...props
+  }: StudioButtonProps) {
+    return (
+      <LabelButton
+        {...props}
+        hitSlop={hitSlop}
+        style={[base, style]}
+        labelStyle={[label, labelStyle]}
+      />
+    );
   };
 }
 
-export const StudioTextButton = themed(studioTheme.textButton, studioTheme.textButtonLabel);
+/** A text button is drawn 32 high; a finger reaches it over 40 (where the platform has hit slop). */
+export const TEXT_BUTTON_REACH: Insets = { top: 4, bottom: 4 };
+
+export const StudioTextButton = themed(
+  studioTheme.textButton,
+  studioTheme.textButtonLabel,
+  TEXT_BUTTON_REACH,
+);
 export const StudioOutlinedButton = themed(
   studioTheme.outlinedButton,
   studioTheme.outlinedButtonLabel,
 );
 export const StudioFilledButton = themed(studioTheme.filledButton, studioTheme.filledButtonLabel);
+
+const closeStyles = StyleSheet.create({
+  button: { minWidth: 40, minHeight: 40, paddingHorizontal: 0, alignItems: 'center' },
+  label: { fontSize: fontSizes.headline, color: studioPalette.ink },
+});
+
+/** The "×" that closes a studio sheet or dialog, with a 40 × 40 tap area. */
+export function StudioCloseButton({ testID, onPress }: { testID?: string; onPress: () => void }) {
+  return (
+    <StudioTextButton
+      testID={testID}
+      label="×"
+      accessibilityLabel="关闭"
+      style={closeStyles.button}
+      labelStyle={closeStyles.label}
+      onPress={onPress}
+    />
+  );
+}
 
 /** A studio input field: the same light outline whether focused or not. */
 export const StudioTextField = forwardRef<TextInput, TextInputProps>(function StudioTextField(
