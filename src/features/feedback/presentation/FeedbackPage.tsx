@@ -240,7 +240,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                         key={entry.key}
                         testID={`feedback-category-${entry.key}`}
                         accessibilityRole="button"
-                        accessibilityState={{ selected, disabled: locked }}
+                        aria-selected={selected}
                         disabled={locked}
                         onPress={() => setCategory(entry.key)}
                         style={[styles.chip, selected && styles.chipSelected]}
@@ -360,6 +360,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                   </View>
                   <Switch
                     testID="feedback-diagnostics"
+                    accessibilityLabel={Texts.diagnostics}
                     value={includeDiagnostics}
                     disabled={locked}
                     onValueChange={setIncludeDiagnostics}
@@ -378,6 +379,16 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
               ) : null}
             </ScrollView>
             <View style={styles.bottom}>
+              {photos.some((photo) => photo.refused) ? (
+                <Text
+                  variant="small"
+                  color={colors.textSecondary}
+                  style={styles.bottomNote}
+                  testID="feedback-refused-hint"
+                >
+                  {Texts.refusedHint}
+                </Text>
+              ) : null}
               <PrimaryButton
                 testID="feedback-submit"
                 disabled={!canSubmit}
@@ -396,6 +407,8 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
         {viewing !== null ? (
           <Pressable
             style={styles.viewer}
+            accessibilityRole="button"
+            accessibilityLabel={Texts.close}
             testID="feedback-image-viewer"
             onPress={() => setViewing(null)}
           >
@@ -466,6 +479,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
     backgroundColor: colors.surface,
   },
+  bottomNote: { textAlign: 'center', marginBottom: 6 },
   viewer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.85)',

@@ -27,7 +27,12 @@ export function FeedbackPhotoTile({
   return (
     <View style={styles.tile} testID={`feedback-photo-${index}`}>
       {photo.picked !== null ? (
-        <Pressable onPress={onView} style={styles.tileImage}>
+        <Pressable
+          onPress={onView}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={Texts.viewImage}
+          style={styles.tileImage}
+        >
           <Image source={{ uri: photo.picked.uri }} style={styles.tileImage} resizeMode="cover" />
         </Pressable>
       ) : (
@@ -44,9 +49,16 @@ export function FeedbackPhotoTile({
           testID={`feedback-photo-${index}-uploading`}
         />
       ) : null}
-      {photo.error !== null ? (
+      {photo.error !== null && photo.refused ? (
+        <View style={styles.tileRetry} testID={`feedback-photo-${index}-refused`}>
+          <Text variant="small" color={DEEP_RED}>
+            {photo.error}
+          </Text>
+        </View>
+      ) : photo.error !== null ? (
         <Pressable
           testID={`feedback-photo-${index}-retry`}
+          accessibilityRole="button"
           disabled={disabled}
           onPress={onRetry}
           style={styles.tileRetry}
@@ -58,6 +70,7 @@ export function FeedbackPhotoTile({
       ) : null}
       <Pressable
         testID={`feedback-photo-${index}-remove`}
+        accessibilityRole="button"
         accessibilityLabel={Texts.remove}
         disabled={disabled}
         onPress={onRemove}

@@ -4,6 +4,7 @@ import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 
 import { FEEDBACK_MAX_SCREENSHOTS } from '../application/FeedbackDraft';
 import type { FeedbackFormSource, PickedFeedbackImage } from '../data/FeedbackRepository';
+import { FeedbackScreenshotRefused } from '../domain/feedbackTypes';
 import { FeedbackPageTexts as Texts } from './feedbackTexts';
 
 /** One screenshot tile of the form. */
@@ -13,6 +14,8 @@ export interface FeedbackPhoto {
   readonly picked: PickedFeedbackImage | null;
   fileNo: string | null;
   error: string | null;
+  /** The file was refused for what it is: it can only be removed. */
+  refused: boolean;
   uploading: boolean;
   readonly token: AbortController;
 }
@@ -64,6 +67,7 @@ export function useFeedbackPhotos(
     picked,
     fileNo,
     error: null,
+    refused: false,
     uploading: false,
     token: new AbortController(),
   });
@@ -87,15 +91,16 @@ export function useFeedbackPhotos(
   });
 
   const upload = async (photo: FeedbackPhoto) => {
-    if (photo.picked === null || photo.uploading) return;
+    if (photo.picked === null || photo.uploading || photo.refused) return;
     photo.uploading = true;
     photo.error = null;
     rerender();
     try {
       const fileNo = await repository.upload(photo.picked, photo.token);
       if (shown.current && photosRef.current.includes(photo)) photo.fileNo = fileNo;
-    } catch {
-      photo.error = Texts.uploadFailed;
+    } catch (error) {
+      photo.refused = error instanceof FeedbackScreenshotRefused;
+      photo.error = photo.refused ? (error as Error).message : Texts.uploadFailed;
     } finally {
       if (shown.current && photosRef.current.includes(photo)) {
         photo.uploading = false;

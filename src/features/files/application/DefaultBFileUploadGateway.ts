@@ -43,6 +43,7 @@ import {
   type BFileUploadResult,
   BFileUploadResults,
   CombinedCancellationSignal,
+  refusedUpload,
   UploadCancellationController,
   type UploadCancellationSignal,
   uploadResult,
@@ -393,7 +394,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     try {
       prepared = await this.deps.preparer.prepare(operation.input!, operation.use);
     } catch (error) {
-      if (error instanceof FilePreparationException) return BFileUploadResults.failed;
+      if (error instanceof FilePreparationException) return refusedUpload(error.failure);
       throw error;
     }
     operation.prepared = prepared;
