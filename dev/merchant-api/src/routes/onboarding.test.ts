@@ -65,6 +65,40 @@ const review = (reviewStatus: string, rejectReason?: string, accountsFollow?: un
 const applications = async () =>
   (await http.get(`${api.url}/__test/onboarding/applications`)).data.data.items as unknown[];
 
+describe('an approved application', () => {
+  it('opens the store as it describes it', async () => {
+    const body = {
+      ...application('晴川穿戴甲工作室'),
+      intro: '手绘穿戴甲，一款一版。',
+      logo_file_no: 'FLOGO',
+      door_image_file_no: 'FDOOR',
+    };
+    expect((await submit('bonboard-open-1', body)).status).toBe(200);
+    expect((await review('approved')).status).toBe(200);
+    const { data } = await http.get(`${api.url}/b/store/profile`, { headers: auth });
+    expect(data.data).toMatchObject({
+      store_name: '晴川穿戴甲工作室',
+      contact_phone_masked: '138****8001',
+      city_code: '310100',
+      city_name: '上海市',
+      district_code: '310104',
+      district_name: '徐汇区',
+      address: '漕溪北路 1 号',
+      business_hours: '10:00-21:00',
+      intro: '手绘穿戴甲，一款一版。',
+      business_license: {
+        proof_number: '91350100M000100Y43',
+        issuer_source: '徐汇区市场监督管理局',
+        validity_type: 'long_term',
+        valid_from: '2023-12-31T16:00:00.000Z',
+        file_no: 'F3',
+      },
+    });
+    expect(data.data.logo_url).toContain('FLOGO');
+    expect(data.data.door_image_url).toContain('FDOOR');
+  });
+});
+
 describe('the onboarding endpoints', () => {
   it('need a session', async () => {
     const response = await http.get(`${api.url}/b/store/onboarding/status`);

@@ -1,6 +1,8 @@
 import type { ApiRouter, RouteModule } from '../context';
+import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
+import { fileControls, originOf } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -172,11 +174,26 @@ function editableOf(state: MerchantState, storeNo: string): EditableProfile {
   return created;
 }
 
-const fileUrl = (fileNo: string | null) =>
-  fileNo === null ? null : `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
+const staticFileUrl = (fileNo: string) =>
+  `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
 
-function profileOf(state: MerchantState, store: StoreRecord) {
+/**
+ * A profile as the store reads it. Given the request, a file that the local storage holds is
+ * addressed there (a signed address the app can load); any other file number, as the seed's,
+ * keeps a static address.
+ */
+function profileOf(
+  state: MerchantState,
+  store: StoreRecord,
+  reading?: { readonly req: ApiRequest; readonly now: number },
+) {
   const p = editableOf(state, store.storeNo);
+  const files = fileControls(state);
+  const fileUrl = (fileNo: string | null) =>
+    fileNo === null
+      ? null
+      : ((reading && files.accessAddress(fileNo, originOf(reading.req), reading.now)) ??
+        staticFileUrl(fileNo));
   const license = { ...p.license, preview_url: fileUrl(p.license.file_no) };
   return {
     store_no: store.storeNo,
@@ -204,6 +221,58 @@ function profileOf(state: MerchantState, store: StoreRecord) {
     certification_status: store.certificationStatus,
     busy_status: store.busyStatus,
     certificates: [license],
+  };
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isoDateOf = (value: unknown): string | null => {
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(time) ? null : new Date(time).toISOString();
+};
+const fileNoOf = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null;
+
+/**
+ * Opens an approved store as its application described it: the name on the store record,
+ * and the profile (contact, region, address, hours, introduction, logo, shop-front picture and
+ * licence) from the submitted materials. A region the local API cannot name keeps blank
+ * names, which the app fills from its division table.
+ */
+export function openStoreFromApplication(
+  state: MerchantState,
+  storeNo: string,
+  materials: Record<string, unknown>,
+): void {
+  const store = storeOf(state, storeNo);
+  store.name = textOf(materials.store_name).trim();
+  const cityCode = textOf(materials.city_code);
+  const districtCode = textOf(materials.district_code);
+  const [cityName, districtName] = REGION_NAMES[`${cityCode}/${districtCode}`] ?? ['', ''];
+  const license = (materials.business_license ?? {}) as Record<string, unknown>;
+  const longTerm = license.validity_type === 'long_term';
+  const intro = textOf(materials.intro).trim();
+  bookOf(state).profiles[storeNo] = {
+    contactPhoneMasked: maskPhone(textOf(materials.contact_phone)),
+    businessHours: textOf(materials.business_hours),
+    intro: intro === '' ? null : intro,
+    logoFileNo: fileNoOf(materials.logo_file_no),
+    doorImageFileNo: fileNoOf(materials.door_image_file_no),
+    cityCode,
+    cityName,
+    districtCode,
+    districtName,
+    address: textOf(materials.address),
+    license: {
+      certificate_no: `CERT${storeNo}`,
+      certificate_type: 'business_license',
+      certificate_name: '营业执照',
+      proof_number: textOf(license.unified_social_credit_code),
+      issuer_source: textOf(license.issuer_source),
+      validity_type: longTerm ? 'long_term' : 'fixed',
+      valid_from: isoDateOf(license.valid_from),
+      valid_to: longTerm ? null : isoDateOf(license.valid_to),
+      file_no: textOf(license.license_file_no),
+    },
   };
 }
 
@@ -347,7 +416,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
   const { state } = ctx;
   router.get('/b/store/profile', (req) => {
     const session = requireSession(req, state);
-    return profileOf(state, storeOf(state, session.storeNo));
+    return profileOf(state, storeOf(state, session.storeNo), { req, now: ctx.now() });
   });
 
   router.post('/b/store/busy-status', async (req) => {
@@ -359,7 +428,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
     }
     const store = storeOf(state, session.storeNo);
     store.busyStatus = status as StoreRecord['busyStatus'];
-    return profileOf(state, store);
+    return profileOf(state, store, { req, now: ctx.now() });
   });
 
   router.patch('/b/store/profile', async (req) => {
@@ -394,7 +463,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
       if (typeof body.door_image_file_no === 'string') {
         profile.doorImageFileNo = body.door_image_file_no;
       }
-      return profileOf(state, store);
+      return profileOf(state, store, { req, now: ctx.now() });
     });
   });
 
