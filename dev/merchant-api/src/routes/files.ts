@@ -333,7 +333,10 @@ export function fileControls(state: MerchantState): FileControls {
     accessAddress(fileNo, origin, now) {
       const file = store.files.get(fileNo);
       if (file === undefined || file.state !== 'available') return null;
-      return accessUrl(store, file, origin, now + ACCESS_LIFETIME_MS);
+      // The same address for every read in one lifetime's window, so that a view showing it
+      // keeps its loaded picture across reads.
+      const expiresAt = (Math.floor(now / ACCESS_LIFETIME_MS) + 2) * ACCESS_LIFETIME_MS;
+      return accessUrl(store, file, origin, expiresAt);
     },
     setUploadUrl(url) {
       store.uploadUrl = url;
