@@ -1,96 +1,31 @@
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 import { readControl, signInWithSms, waitForMainShell } from './loginSteps';
+import {
+  fillCredentials,
+  NEW_STORE,
+  pickTime,
+  pickXuhui,
+  uploadThroughChooser,
+} from './onboardingSteps';
 
 export const name =
   'a new merchant fills in the application with its files, finds it again after a reload, submits once, waits while the account lags behind the approval and enters the shell once it follows';
 
 export const timeoutMs = 150_000;
 
-const NEW_PHONE = '13900139001';
-
-/** A small solid-colour PNG, built here so that the browser decodes a real picture. */
-function png(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
-  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** Opens a slot's source sheet, chooses the gallery and hands the browser's file chooser a picture. */
-async function uploadThroughChooser(
-  page: Page,
-  slot: string,
-  fileName: string,
-  rgb: [number, number, number],
-) {
-  await page.getByTestId(`${slot}-pick`).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('onboarding-source-gallery').click();
-  await (
-    await chooser
-  ).setFiles({ name: fileName, mimeType: 'image/png', buffer: png(320, 200, rgb) });
-  await page
-    .getByTestId(`${slot}-hint`)
-    .or(page.getByTestId(`${slot}-preview`))
-    .first()
-    .waitFor();
-  await page
-    .getByTestId(slot)
-    .getByText(/^已提交文件 · |^替换$/)
-    .first()
-    .waitFor({ state: 'visible', timeout: 20_000 });
-}
-
-async function pickTime(page: Page, field: string, hour: string, minute: string) {
-  await page.getByTestId(field).click();
-  await page.getByTestId(`coupon-picker-hour-${hour}`).click();
-  await page.getByTestId(`coupon-picker-minute-${minute}`).click();
-  await page.getByTestId('coupon-picker-confirm').click();
-  await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
-}
-
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   // A phone without an approved store signs in; admission shows the onboarding page.
-  await signInWithSms(page, baseUrl, api, NEW_PHONE);
+  await signInWithSms(page, baseUrl, api, NEW_STORE.phone);
   await page.getByTestId('onboarding-page').waitFor({ state: 'visible' });
   await page.getByText('填写店铺资料').waitFor({ state: 'visible' });
   await page.screenshot({ path: artifact('onboarding-1-empty.png') });
 
   // Store information; a missing region and opening hours are named in the error band.
-  await page.getByTestId('store-name-field').fill('晴川穿戴甲工作室');
-  await page.getByTestId('contact-phone-field').fill('13900139001');
-  await page.getByTestId('address-field').fill('漕溪北路 88 号 2 楼');
+  await page.getByTestId('store-name-field').fill(NEW_STORE.name);
+  await page.getByTestId('contact-phone-field').fill(NEW_STORE.phone);
+  await page.getByTestId('address-field').fill(NEW_STORE.address);
   await page.getByTestId('onboarding-next').click();
   const band = page.getByTestId('onboarding-error-summary');
   await band.getByText('请选择省市区').waitFor({ state: 'visible' });
@@ -98,15 +33,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.waitForTimeout(500); // the page scrolls the band into view
   await page.screenshot({ path: artifact('onboarding-2-missing-fields.png') });
 
-  await page.getByTestId('region-field').click();
-  await page.getByTestId('province-field').click();
-  await page.getByTestId('province-field-option-31').click();
-  await page.getByTestId('city-field').click();
-  await page.getByTestId('region-picker-sheet').getByText('市辖区', { exact: true }).click();
-  await page.getByTestId('district-field').click();
-  await page.getByTestId('region-picker-sheet').getByText('徐汇区', { exact: true }).click();
-  await page.getByTestId('region-picker-confirm').click();
-  await page.getByTestId('region-picker-sheet').waitFor({ state: 'detached' });
+  await pickXuhui(page);
   await pickTime(page, 'business-start-time', '10', '00');
   await pickTime(page, 'business-end-time', '21', '30');
   assert.equal(await page.getByTestId('business-end-time').innerText(), '21:30');
@@ -116,21 +43,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByText('上传经营资质').waitFor({ state: 'visible' });
 
   // Responsible person, licence and their files.
-  await page.getByTestId('responsible-name-field').fill('林晴');
-  await page.getByTestId('responsible-phone-field').fill('13900139001');
-  await page.getByTestId('responsible-id-name-field').fill('林晴');
-  await page.getByTestId('responsible-id-number-field').fill('11010519491231002x');
-  await uploadThroughChooser(page, 'id-front-upload', 'id-front.png', [120, 160, 210]);
-  await uploadThroughChooser(page, 'id-back-upload', 'id-back.png', [90, 140, 190]);
-  await page.getByTestId('license-subject-field').fill('上海晴川美甲服务有限公司');
-  await page.getByTestId('credit-code-field').fill('91350100M000100Y43');
-  await page.getByTestId('license-issuer-field').fill('上海市徐汇区市场监督管理局');
-  await page.getByTestId('license-scope-field').fill('美甲服务；穿戴甲设计与销售');
-  await page.getByTestId('license-long-term').click();
-  await page.getByTestId('license-valid-from').click();
-  await page.getByTestId('coupon-picker-confirm').click();
-  await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
-  await uploadThroughChooser(page, 'license-upload', 'license.png', [230, 210, 150]);
+  await fillCredentials(page);
   // The local object storage holds the four pictures.
   const held = await readControl<{ items: { file_no: string; state: string }[] }>(api, 'files');
   assert.equal(held.items.filter((f) => f.state === 'available').length, 4, JSON.stringify(held));

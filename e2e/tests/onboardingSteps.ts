@@ -1,0 +1,109 @@
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+
+/** A small solid-colour PNG, built here so that the browser decodes a real picture. */
+export function png(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
+  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Opens a slot's source sheet, chooses the gallery and hands the browser's file chooser a picture. */
+export async function uploadThroughChooser(
+  page: Page,
+  slot: string,
+  fileName: string,
+  rgb: [number, number, number],
+) {
+  await page.getByTestId(`${slot}-pick`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('onboarding-source-gallery').click();
+  await (
+    await chooser
+  ).setFiles({ name: fileName, mimeType: 'image/png', buffer: png(320, 200, rgb) });
+  await page
+    .getByTestId(`${slot}-hint`)
+    .or(page.getByTestId(`${slot}-preview`))
+    .first()
+    .waitFor();
+  await page
+    .getByTestId(slot)
+    .getByText(/^已提交文件 · |^替换$/)
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+export async function pickTime(page: Page, field: string, hour: string, minute: string) {
+  await page.getByTestId(field).click();
+  await page.getByTestId(`coupon-picker-hour-${hour}`).click();
+  await page.getByTestId(`coupon-picker-minute-${minute}`).click();
+  await page.getByTestId('coupon-picker-confirm').click();
+  await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
+}
+
+/** The answers of the first step, as a newcomer types them. */
+export const NEW_STORE = {
+  name: '晴川穿戴甲工作室',
+  phone: '13900139001',
+  address: '漕溪北路 88 号 2 楼',
+} as const;
+
+/** Chooses 上海市 / 市辖区 / 徐汇区 in the region picker. */
+export async function pickXuhui(page: Page): Promise<void> {
+  await page.getByTestId('region-field').click();
+  await page.getByTestId('province-field').click();
+  await page.getByTestId('province-field-option-31').click();
+  await page.getByTestId('city-field').click();
+  await page.getByTestId('region-picker-sheet').getByText('市辖区', { exact: true }).click();
+  await page.getByTestId('district-field').click();
+  await page.getByTestId('region-picker-sheet').getByText('徐汇区', { exact: true }).click();
+  await page.getByTestId('region-picker-confirm').click();
+  await page.getByTestId('region-picker-sheet').waitFor({ state: 'detached' });
+}
+
+/** Fills the responsible person and the licence with their three pictures. */
+export async function fillCredentials(page: Page): Promise<void> {
+  await page.getByTestId('responsible-name-field').fill('林晴');
+  await page.getByTestId('responsible-phone-field').fill(NEW_STORE.phone);
+  await page.getByTestId('responsible-id-name-field').fill('林晴');
+  await page.getByTestId('responsible-id-number-field').fill('11010519491231002x');
+  await uploadThroughChooser(page, 'id-front-upload', 'id-front.png', [120, 160, 210]);
+  await uploadThroughChooser(page, 'id-back-upload', 'id-back.png', [90, 140, 190]);
+  await page.getByTestId('license-subject-field').fill('上海晴川美甲服务有限公司');
+  await page.getByTestId('credit-code-field').fill('91350100M000100Y43');
+  await page.getByTestId('license-issuer-field').fill('上海市徐汇区市场监督管理局');
+  await page.getByTestId('license-scope-field').fill('美甲服务；穿戴甲设计与销售');
+  await page.getByTestId('license-long-term').click();
+  await page.getByTestId('license-valid-from').click();
+  await page.getByTestId('coupon-picker-confirm').click();
+  await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
+  await uploadThroughChooser(page, 'license-upload', 'license.png', [230, 210, 150]);
+}
