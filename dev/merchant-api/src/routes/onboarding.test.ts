@@ -3,6 +3,7 @@ import axios from 'axios';
 
 import type { MerchantApi } from '../index';
 import { SEED, startMerchantApi } from '../index';
+import { notificationControls } from './notifications';
 import { OnboardingCode } from './onboarding';
 
 let api: MerchantApi;
@@ -96,6 +97,13 @@ describe('an approved application', () => {
     });
     expect(data.data.logo_url).toContain('FLOGO');
     expect(data.data.door_image_url).toContain('FDOOR');
+    const notices = await http.get(`${api.url}/b/notifications?limit=1`, { headers: auth });
+    expect(notices.data.data.items[0]).toMatchObject({
+      category: 'audit',
+      title: '入驻审核已通过',
+      content: '店铺「晴川穿戴甲工作室」已通过入驻审核，现在可以开始经营了。',
+      is_read: false,
+    });
   });
 });
 
@@ -178,5 +186,37 @@ describe('the onboarding endpoints', () => {
     expect((await review('approved', undefined, 'no')).status).toBe(400);
     await review('approved');
     expect((await me()).data.data.certification_status).toBe('approved');
+  });
+});
+
+describe('a decided change request', () => {
+  it.each([
+    ['approve', '店铺名称变更已通过', '你提交的店铺名称「汀岚美甲·西湖店」变更已审核通过。'],
+    [
+      'reject',
+      '店铺名称变更未通过',
+      '你提交的店铺名称「汀岚美甲·西湖店」变更未通过审核，请修改后重新提交。',
+    ],
+  ])('on %s leaves the store a notice of the result', async (verb, title, content) => {
+    const { access_token: token } = api.controls.issueSession();
+    const submitted = await http.post(
+      `${api.url}/b/store/profile-change-requests`,
+      { change_type: 'store_name', store_name: '汀岚美甲·西湖店' },
+      { headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': 'bprofile_notice_1' } },
+    );
+    expect(submitted.status).toBe(200);
+    const before = notificationControls(api.state).notifications(SEED.storeNo).length;
+    const decided = await http.post(`${api.url}/__test/store/profile-change-requests/${verb}`, {});
+    expect(decided.status).toBe(200);
+    const notices = notificationControls(api.state).notifications(SEED.storeNo);
+    expect(notices).toHaveLength(before + 1);
+    expect(notices[0]).toMatchObject({
+      category: 'audit',
+      title,
+      content,
+      is_read: false,
+      jump_type: 'store_audit_detail',
+      jump_target_no: SEED.storeNo,
+    });
   });
 });

@@ -3,6 +3,7 @@ import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
 import { fileControls, originOf } from './files';
+import { notificationControls } from './notifications';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -245,6 +246,14 @@ export function openStoreFromApplication(
 ): void {
   const store = storeOf(state, storeNo);
   store.name = textOf(materials.store_name).trim();
+  notificationControls(state).add({
+    storeNo,
+    category: 'audit',
+    title: '入驻审核已通过',
+    content: `店铺「${store.name}」已通过入驻审核，现在可以开始经营了。`,
+    jump_type: 'store_audit_detail',
+    jump_target_no: storeNo,
+  });
   const cityCode = textOf(materials.city_code);
   const districtCode = textOf(materials.district_code);
   const [cityName, districtName] = REGION_NAMES[`${cityCode}/${districtCode}`] ?? ['', ''];
@@ -374,6 +383,32 @@ function apply(state: MerchantState, request: ChangeRequestRecord): void {
 }
 
 /** Moves a store's waiting requests to a review decision (test control). */
+const CHANGE_NAMES: Readonly<Record<string, string>> = {
+  store_name: '店铺名称',
+  address: '店铺地址',
+  certificate: '资质证照',
+};
+
+/** Tells the store the result of its change request, as the platform's notice. */
+function notifyDecision(state: MerchantState, request: ChangeRequestRecord): void {
+  const what = CHANGE_NAMES[request.changeType] ?? '店铺资料';
+  const approved = request.reviewStatus === 'approved';
+  const named =
+    request.changeType === 'store_name' && request.fields.store_name
+      ? `「${request.fields.store_name}」`
+      : '';
+  notificationControls(state).add({
+    storeNo: request.storeNo,
+    category: 'audit',
+    title: `${what}变更${approved ? '已通过' : '未通过'}`,
+    content: approved
+      ? `你提交的${what}${named}变更已审核通过。`
+      : `你提交的${what}${named}变更未通过审核，请修改后重新提交。`,
+    jump_type: 'store_audit_detail',
+    jump_target_no: request.storeNo,
+  });
+}
+
 export function decideChangeRequests(
   state: MerchantState,
   decision: 'approved' | 'rejected',
@@ -385,6 +420,7 @@ export function decideChangeRequests(
     if (requestNo !== undefined && request.requestNo !== requestNo) continue;
     request.reviewStatus = decision;
     if (decision === 'approved') apply(state, request);
+    notifyDecision(state, request);
     decided += 1;
   }
   return decided;
