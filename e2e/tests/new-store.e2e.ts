@@ -63,6 +63,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('home-todos').waitFor({ state: 'visible' });
   await page.screenshot({ path: artifact('new-store-home.png') });
 
+  // The approval is among the notices.
+  await page.getByTestId('main-tab-3').click();
+  await page.getByTestId('messages-tab-notices').click();
+  await page.getByText('入驻审核已通过', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByText(`店铺「${NEW_STORE.name}」已通过入驻审核，现在可以开始经营了。`).waitFor();
+
   // The store tab: its logo (the uploaded picture, loaded), region, address and hours.
   await page.getByTestId('main-tab-4').click();
   const card = page.getByTestId('store-profile-card');

@@ -61,6 +61,18 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const submitBox = (await submit.boundingBox())!;
   assert.ok(hintBox.y + hintBox.height <= submitBox.y + 1, 'the reason sits above the button');
   await page.screenshot({ path: artifact('refused-feedback.png') });
+  // Every control of the form carries its role and a name.
+  const unnamed = await page.getByTestId('feedback-page').evaluate((root) =>
+    Array.from(root.querySelectorAll('[tabindex="0"], [role="button"], [role="checkbox"]'))
+      .filter(
+        (node) =>
+          node.getAttribute('role') === null ||
+          ((node.getAttribute('aria-label') ?? '').trim() === '' &&
+            (node as HTMLElement).innerText.trim() === ''),
+      )
+      .map((node) => node.getAttribute('data-testid') ?? node.outerHTML.slice(0, 120)),
+  );
+  assert.deepEqual(unnamed, []);
   await page.getByTestId('feedback-photo-2-remove').click();
   await page.getByTestId('feedback-photo-1-remove').click();
   await page.getByTestId('feedback-photo-1').waitFor({ state: 'detached' });

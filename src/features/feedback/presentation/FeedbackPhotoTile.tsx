@@ -29,7 +29,7 @@ export function FeedbackPhotoTile({
       {photo.picked !== null ? (
         <Pressable
           onPress={onView}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={Texts.viewImage}
           style={styles.tileImage}
         >
