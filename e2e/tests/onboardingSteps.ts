@@ -69,11 +69,18 @@ export async function pickTime(page: Page, field: string, hour: string, minute: 
   await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
 }
 
+/** The answers of the first step, as a newcomer types them. */
+export const NEW_STORE = {
+  name: '晴川穿戴甲工作室',
+  phone: '13900139001',
+  address: '漕溪北路 88 号 2 楼',
+} as const;
+
 /** Fills in the store information of step 1, with the door picture. */
 export async function fillStoreInfo(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('store-name-field').fill('晴川穿戴甲工作室');
+  await page.getByTestId('store-name-field').fill(NEW_STORE.name);
   await page.getByTestId('contact-phone-field').fill(phone);
-  await page.getByTestId('address-field').fill('漕溪北路 88 号 2 楼');
+  await page.getByTestId('address-field').fill(NEW_STORE.address);
   await pickRegion(page);
   await pickTime(page, 'business-start-time', '10', '00');
   await pickTime(page, 'business-end-time', '21', '30');

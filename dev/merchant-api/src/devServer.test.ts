@@ -129,4 +129,21 @@ describe('a developer server', () => {
       if (renew) expect(Date.parse(data.accept_deadline_at)).toBeGreaterThan(clock);
     },
   );
+
+  it.each([true, false])(
+    'with renewed seed deadlines %s, the workbench counts the orders the list shows awaiting acceptance an hour later',
+    async (renew) => {
+      const api = await start({ renewSeedDeadlines: renew });
+      const tokens = api.controls.issueSession();
+      clock += 60 * MINUTE_MS;
+      const auth = bearer(tokens.access_token);
+      const summary = await call(api, 'GET', '/b/workbench/summary', auth);
+      const list = await call(api, 'GET', '/b/orders?status_tab=pending_accept&limit=50', auth);
+      const counted = (JSON.parse(summary.text).data as { pending_accept_count: number })
+        .pending_accept_count;
+      const listed = (JSON.parse(list.text).data as { items: unknown[] }).items.length;
+      expect(counted).toBe(listed);
+      if (renew) expect(counted).toBeGreaterThan(0);
+    },
+  );
 });

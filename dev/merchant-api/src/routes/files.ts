@@ -175,7 +175,7 @@ function ownFile(store: FileStore, fileNo: string, storeNo: string): FileRecord 
 }
 
 /** The origin under which this server answers, as the request named it. */
-function originOf(req: ApiRequest): string {
+export function originOf(req: ApiRequest): string {
   return `http://${req.header('host') ?? '127.0.0.1'}`;
 }
 
@@ -312,6 +312,8 @@ export interface FileControls {
   tamperNextUploads(count?: number): void;
   /** A server object references the file: its deletion answers 4613. */
   markReferenced(fileNo: string): void;
+  /** A signed address of an available file on the storage at `origin`, or null. */
+  accessAddress(fileNo: string, origin: string, now: number): string | null;
 }
 
 export function fileControls(state: MerchantState): FileControls {
@@ -328,6 +330,14 @@ export function fileControls(state: MerchantState): FileControls {
         referenced: f.referenced,
       })),
     storedObject: (fileNo) => store.files.get(fileNo)?.object ?? undefined,
+    accessAddress(fileNo, origin, now) {
+      const file = store.files.get(fileNo);
+      if (file === undefined || file.state !== 'available') return null;
+      // The same address for every read in one lifetime's window, so that a view showing it
+      // keeps its loaded picture across reads.
+      const expiresAt = (Math.floor(now / ACCESS_LIFETIME_MS) + 2) * ACCESS_LIFETIME_MS;
+      return accessUrl(store, file, origin, expiresAt);
+    },
     setUploadUrl(url) {
       store.uploadUrl = url;
     },

@@ -3,6 +3,7 @@ import axios from 'axios';
 
 import type { MerchantApi } from '../index';
 import { SEED, startMerchantApi } from '../index';
+import { notificationControls } from './notifications';
 import { OnboardingCode } from './onboarding';
 
 let api: MerchantApi;
@@ -64,6 +65,47 @@ const review = (reviewStatus: string, rejectReason?: string, accountsFollow?: un
   });
 const applications = async () =>
   (await http.get(`${api.url}/__test/onboarding/applications`)).data.data.items as unknown[];
+
+describe('an approved application', () => {
+  it('opens the store as it describes it', async () => {
+    const body = {
+      ...application('晴川穿戴甲工作室'),
+      intro: '手绘穿戴甲，一款一版。',
+      logo_file_no: 'FLOGO',
+      door_image_file_no: 'FDOOR',
+    };
+    expect((await submit('bonboard-open-1', body)).status).toBe(200);
+    expect((await review('approved')).status).toBe(200);
+    const { data } = await http.get(`${api.url}/b/store/profile`, { headers: auth });
+    expect(data.data).toMatchObject({
+      store_name: '晴川穿戴甲工作室',
+      contact_phone_masked: '138****8001',
+      city_code: '310100',
+      city_name: '上海市',
+      district_code: '310104',
+      district_name: '徐汇区',
+      address: '漕溪北路 1 号',
+      business_hours: '10:00-21:00',
+      intro: '手绘穿戴甲，一款一版。',
+      business_license: {
+        proof_number: '91350100M000100Y43',
+        issuer_source: '徐汇区市场监督管理局',
+        validity_type: 'long_term',
+        valid_from: '2023-12-31T16:00:00.000Z',
+        file_no: 'F3',
+      },
+    });
+    expect(data.data.logo_url).toContain('FLOGO');
+    expect(data.data.door_image_url).toContain('FDOOR');
+    const notices = await http.get(`${api.url}/b/notifications?limit=1`, { headers: auth });
+    expect(notices.data.data.items[0]).toMatchObject({
+      category: 'audit',
+      title: '入驻审核已通过',
+      content: '店铺「晴川穿戴甲工作室」已通过入驻审核，现在可以开始经营了。',
+      is_read: false,
+    });
+  });
+});
 
 describe('the onboarding endpoints', () => {
   it('need a session', async () => {
@@ -144,5 +186,37 @@ describe('the onboarding endpoints', () => {
     expect((await review('approved', undefined, 'no')).status).toBe(400);
     await review('approved');
     expect((await me()).data.data.certification_status).toBe('approved');
+  });
+});
+
+describe('a decided change request', () => {
+  it.each([
+    ['approve', '店铺名称变更已通过', '你提交的店铺名称「汀岚美甲·西湖店」变更已审核通过。'],
+    [
+      'reject',
+      '店铺名称变更未通过',
+      '你提交的店铺名称「汀岚美甲·西湖店」变更未通过审核，请修改后重新提交。',
+    ],
+  ])('on %s leaves the store a notice of the result', async (verb, title, content) => {
+    const { access_token: token } = api.controls.issueSession();
+    const submitted = await http.post(
+      `${api.url}/b/store/profile-change-requests`,
+      { change_type: 'store_name', store_name: '汀岚美甲·西湖店' },
+      { headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': 'bprofile_notice_1' } },
+    );
+    expect(submitted.status).toBe(200);
+    const before = notificationControls(api.state).notifications(SEED.storeNo).length;
+    const decided = await http.post(`${api.url}/__test/store/profile-change-requests/${verb}`, {});
+    expect(decided.status).toBe(200);
+    const notices = notificationControls(api.state).notifications(SEED.storeNo);
+    expect(notices).toHaveLength(before + 1);
+    expect(notices[0]).toMatchObject({
+      category: 'audit',
+      title,
+      content,
+      is_read: false,
+      jump_type: 'store_audit_detail',
+      jump_target_no: SEED.storeNo,
+    });
   });
 });

@@ -11,6 +11,7 @@ import {
   PRINTABLE_KEY,
 } from './shared/idempotency';
 import { perState } from './shared/perState';
+import { openStoreFromApplication } from './store';
 import { TEST_CONTROL_PREFIX } from './testControls';
 
 export type OnboardingReviewStatusWire =
@@ -273,8 +274,11 @@ export function onboardingControls(state: MerchantState, now: () => number): Onb
       book.applications.filter((a) => storeNo === undefined || a.storeNo === storeNo),
     review(storeNo, status, rejectReason = null, { accountsFollow = true } = {}) {
       if (!state.stores.has(storeNo)) throw new Error(`No store ${storeNo}`);
-      setStatus(state, storeNo, status, accountsFollow);
       const onboarding = onboardingOf(state, storeNo);
+      if (status === 'approved' && onboarding.status !== 'approved' && onboarding.materials) {
+        openStoreFromApplication(state, storeNo, onboarding.materials);
+      }
+      setStatus(state, storeNo, status, accountsFollow);
       onboarding.rejectReason =
         status === 'rejected' || status === 'needs_more_materials' ? rejectReason : null;
       onboarding.reviewedAt = status === 'submitted' || status === 'not_submitted' ? null : now();

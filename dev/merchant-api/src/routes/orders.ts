@@ -987,6 +987,8 @@ export interface OrderControls {
    * whatever limit is asked (the asked limit when it is not given).
    */
   replaceWithPending(count: number, pageSize?: number): void;
+  /** Settles the store's closed acceptance windows as the order reads do (renewed or cancelled). */
+  expireOverdue(storeNo: string): void;
 }
 
 /** One generated order awaiting acceptance, for load tests. */
@@ -1031,6 +1033,7 @@ export function orderControls(state: MerchantState): OrderControls {
       }
       book.listPageSize = pageSize ?? null;
     },
+    expireOverdue: (storeNo) => book.expireOverdue(storeNo),
   };
 }
 

@@ -1,6 +1,9 @@
 import type { ApiRouter, RouteModule } from '../context';
+import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
+import { fileControls, originOf } from './files';
+import { notificationControls } from './notifications';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -172,11 +175,26 @@ function editableOf(state: MerchantState, storeNo: string): EditableProfile {
   return created;
 }
 
-const fileUrl = (fileNo: string | null) =>
-  fileNo === null ? null : `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
+const staticFileUrl = (fileNo: string) =>
+  `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
 
-function profileOf(state: MerchantState, store: StoreRecord) {
+/**
+ * A profile as the store reads it. Given the request, a file that the local storage holds is
+ * addressed there (a signed address the app can load); any other file number, as the seed's,
+ * keeps a static address.
+ */
+function profileOf(
+  state: MerchantState,
+  store: StoreRecord,
+  reading?: { readonly req: ApiRequest; readonly now: number },
+) {
   const p = editableOf(state, store.storeNo);
+  const files = fileControls(state);
+  const fileUrl = (fileNo: string | null) =>
+    fileNo === null
+      ? null
+      : ((reading && files.accessAddress(fileNo, originOf(reading.req), reading.now)) ??
+        staticFileUrl(fileNo));
   const license = { ...p.license, preview_url: fileUrl(p.license.file_no) };
   return {
     store_no: store.storeNo,
@@ -204,6 +222,66 @@ function profileOf(state: MerchantState, store: StoreRecord) {
     certification_status: store.certificationStatus,
     busy_status: store.busyStatus,
     certificates: [license],
+  };
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isoDateOf = (value: unknown): string | null => {
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(time) ? null : new Date(time).toISOString();
+};
+const fileNoOf = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null;
+
+/**
+ * Opens an approved store as its application described it: the name on the store record,
+ * and the profile (contact, region, address, hours, introduction, logo, shop-front picture and
+ * licence) from the submitted materials. A region the local API cannot name keeps blank
+ * names, which the app fills from its division table.
+ */
+export function openStoreFromApplication(
+  state: MerchantState,
+  storeNo: string,
+  materials: Record<string, unknown>,
+): void {
+  const store = storeOf(state, storeNo);
+  store.name = textOf(materials.store_name).trim();
+  notificationControls(state).add({
+    storeNo,
+    category: 'audit',
+    title: '入驻审核已通过',
+    content: `店铺「${store.name}」已通过入驻审核，现在可以开始经营了。`,
+    jump_type: 'store_audit_detail',
+    jump_target_no: storeNo,
+  });
+  const cityCode = textOf(materials.city_code);
+  const districtCode = textOf(materials.district_code);
+  const [cityName, districtName] = REGION_NAMES[`${cityCode}/${districtCode}`] ?? ['', ''];
+  const license = (materials.business_license ?? {}) as Record<string, unknown>;
+  const longTerm = license.validity_type === 'long_term';
+  const intro = textOf(materials.intro).trim();
+  bookOf(state).profiles[storeNo] = {
+    contactPhoneMasked: maskPhone(textOf(materials.contact_phone)),
+    businessHours: textOf(materials.business_hours),
+    intro: intro === '' ? null : intro,
+    logoFileNo: fileNoOf(materials.logo_file_no),
+    doorImageFileNo: fileNoOf(materials.door_image_file_no),
+    cityCode,
+    cityName,
+    districtCode,
+    districtName,
+    address: textOf(materials.address),
+    license: {
+      certificate_no: `CERT${storeNo}`,
+      certificate_type: 'business_license',
+      certificate_name: '营业执照',
+      proof_number: textOf(license.unified_social_credit_code),
+      issuer_source: textOf(license.issuer_source),
+      validity_type: longTerm ? 'long_term' : 'fixed',
+      valid_from: isoDateOf(license.valid_from),
+      valid_to: longTerm ? null : isoDateOf(license.valid_to),
+      file_no: textOf(license.license_file_no),
+    },
   };
 }
 
@@ -305,6 +383,32 @@ function apply(state: MerchantState, request: ChangeRequestRecord): void {
 }
 
 /** Moves a store's waiting requests to a review decision (test control). */
+const CHANGE_NAMES: Readonly<Record<string, string>> = {
+  store_name: '店铺名称',
+  address: '店铺地址',
+  certificate: '资质证照',
+};
+
+/** Tells the store the result of its change request, as the platform's notice. */
+function notifyDecision(state: MerchantState, request: ChangeRequestRecord): void {
+  const what = CHANGE_NAMES[request.changeType] ?? '店铺资料';
+  const approved = request.reviewStatus === 'approved';
+  const named =
+    request.changeType === 'store_name' && request.fields.store_name
+      ? `「${request.fields.store_name}」`
+      : '';
+  notificationControls(state).add({
+    storeNo: request.storeNo,
+    category: 'audit',
+    title: `${what}变更${approved ? '已通过' : '未通过'}`,
+    content: approved
+      ? `你提交的${what}${named}变更已审核通过。`
+      : `你提交的${what}${named}变更未通过审核，请修改后重新提交。`,
+    jump_type: 'store_audit_detail',
+    jump_target_no: request.storeNo,
+  });
+}
+
 export function decideChangeRequests(
   state: MerchantState,
   decision: 'approved' | 'rejected',
@@ -316,6 +420,7 @@ export function decideChangeRequests(
     if (requestNo !== undefined && request.requestNo !== requestNo) continue;
     request.reviewStatus = decision;
     if (decision === 'approved') apply(state, request);
+    notifyDecision(state, request);
     decided += 1;
   }
   return decided;
@@ -347,7 +452,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
   const { state } = ctx;
   router.get('/b/store/profile', (req) => {
     const session = requireSession(req, state);
-    return profileOf(state, storeOf(state, session.storeNo));
+    return profileOf(state, storeOf(state, session.storeNo), { req, now: ctx.now() });
   });
 
   router.post('/b/store/busy-status', async (req) => {
@@ -359,7 +464,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
     }
     const store = storeOf(state, session.storeNo);
     store.busyStatus = status as StoreRecord['busyStatus'];
-    return profileOf(state, store);
+    return profileOf(state, store, { req, now: ctx.now() });
   });
 
   router.patch('/b/store/profile', async (req) => {
@@ -394,7 +499,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
       if (typeof body.door_image_file_no === 'string') {
         profile.doorImageFileNo = body.door_image_file_no;
       }
-      return profileOf(state, store);
+      return profileOf(state, store, { req, now: ctx.now() });
     });
   });
 

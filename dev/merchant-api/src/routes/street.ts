@@ -19,6 +19,7 @@ import {
 import type { CursorRule } from './shared/paging';
 import { cursorPage, offsetWithin, pageLimit } from './shared/paging';
 import { perState } from './shared/perState';
+import { styleBoardControls } from './styleBoards';
 
 export const StreetCode = { notFound: 4701, keyReused: KEY_REUSED_CODE } as const;
 export const StreetMessages = {
@@ -89,6 +90,11 @@ export const COMMUNITY_TAGS = [
   { tag_no: 'TG_BRIDE', tag_name: '新娘' },
   { tag_no: 'TG_SUMMER', tag_name: '夏日' },
 ] as const;
+
+/** The name a post shows for its style: the seed's, or the title of the store's own board. */
+function styleNameOf(state: MerchantState, styleBoardNo: string): string | null {
+  return STYLE_NAMES[styleBoardNo] ?? styleBoardControls(state).board(styleBoardNo)?.title ?? null;
+}
 
 const STYLE_NAMES: Record<string, string> = {
   SB202605200001: '樱花渐变短椭圆',
@@ -490,7 +496,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
         image_urls: body.image_file_nos.map(
           (fileNo) => `${IMAGES}/${encodeURIComponent(fileNo)}.jpg`,
         ),
-        style_name: STYLE_NAMES[body.related_style_board_no] ?? null,
+        style_name: styleNameOf(state, body.related_style_board_no),
         audit_status: 'pending',
         reject_reason: null,
         visibility_status: 'normal',
@@ -529,7 +535,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
             post.image_urls[post.image_file_nos.indexOf(fileNo)] ??
             `${IMAGES}/${encodeURIComponent(fileNo)}.jpg`,
         ),
-        style_name: STYLE_NAMES[body.related_style_board_no] ?? null,
+        style_name: styleNameOf(state, body.related_style_board_no),
         audit_status: 'pending',
         reject_reason: null,
       });

@@ -237,3 +237,41 @@ describe('POST /b/style-boards/{no}/copy', () => {
     expect(response.data.data.board.permissions.edit).toEqual({ allowed: true });
   });
 });
+
+describe('the review control', () => {
+  const submitted = () => SEED_STYLE_BOARDS.find((seed) => seed.audit === 'submitted')!.no;
+  const review = (no: string, body: unknown) =>
+    http.put(`${api.url}/__test/style-boards/${no}/review`, body);
+
+  it('puts an approved board on sale, so that a street post can link it by its title', async () => {
+    const no = submitted();
+    const response = await review(no, { decision: 'approved' });
+    expect(response.status).toBe(200);
+    expect(board(no)).toMatchObject({ audit_status: 'approved', sale_status: 'on_sale' });
+    expect(board(no).published?.style_version_no).toBe(board(no).style_version_no);
+    const client = signedIn();
+    const onSale = await client.get(
+      '/b/style-boards?limit=100&audit_status=approved&sale_status=on_sale',
+    );
+    expect(
+      (onSale.data.data.items as { style_board_no: string }[]).map((b) => b.style_board_no),
+    ).toContain(no);
+    // A second decision finds nothing under review.
+    expect((await review(no, { decision: 'rejected' })).status).toBe(409);
+  });
+
+  it('rejects with the reason given', async () => {
+    const no = submitted();
+    expect((await review(no, { decision: 'rejected', reject_reason: '图片模糊' })).status).toBe(
+      200,
+    );
+    expect(board(no)).toMatchObject({ audit_status: 'rejected', reject_reason: '图片模糊' });
+  });
+
+  it.each([[{ decision: 'maybe' }], [{ decision: 'rejected', reject_reason: 3 }]])(
+    'refuses %j',
+    async (body) => {
+      expect((await review(submitted(), body)).status).toBe(400);
+    },
+  );
+});

@@ -15,6 +15,7 @@ import {
 import type { CursorRule } from './shared/paging';
 import { cursorPage, encodeJsonCursor, jsonCursorFields, startAfter } from './shared/paging';
 import { perState } from './shared/perState';
+import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
 
 export type StyleAuditStatus = 'draft' | 'submitted' | 'approved' | 'rejected';
 export type StyleSaleStatus = 'draft' | 'on_sale' | 'off_sale';
@@ -1267,6 +1268,19 @@ export interface StyleBoardControls {
   addDrafts(storeNo: string, count: number, titlePrefix?: string): string[];
   /** Replaces the pricing configuration's answer. */
   setPricing(data: Record<string, unknown>): void;
+  /**
+   * Decides a submitted board's review as the platform would: approved, it goes on sale with
+   * its content published; rejected, it carries the reason.
+   */
+  review(styleBoardNo: string, decision: 'approved' | 'rejected', rejectReason?: string): void;
+}
+
+/** A board is not waiting for review, so there is nothing to decide. */
+export class StyleNotSubmittedError extends Error {
+  constructor(styleBoardNo: string) {
+    super(`Style board ${styleBoardNo} is not submitted for review`);
+    this.name = 'StyleNotSubmittedError';
+  }
 }
 
 export function styleBoardControls(state: MerchantState): StyleBoardControls {
@@ -1277,6 +1291,25 @@ export function styleBoardControls(state: MerchantState): StyleBoardControls {
       return board === undefined ? undefined : structuredClone(board);
     },
     boardNos: (storeNo) => book.ofStore(storeNo).map((board) => board.style_board_no),
+    review(styleBoardNo, decision, rejectReason = '款式信息不符合平台规范') {
+      const board = book.boards.get(styleBoardNo);
+      if (board === undefined) throw new Error(`No style board ${styleBoardNo}`);
+      if (board.audit_status !== 'submitted') throw new StyleNotSubmittedError(styleBoardNo);
+      board.audit_status = decision;
+      if (decision === 'approved') {
+        board.sale_status = 'on_sale';
+        board.reject_reason = null;
+        board.offline_reason = null;
+        board.offline_source = null;
+        board.published = {
+          style_version_no: board.style_version_no,
+          content: copyContent(board),
+        };
+      } else {
+        board.reject_reason = rejectReason;
+      }
+      board.updatedAt = state.now();
+    },
     change(styleBoardNo, change) {
       const board = book.boards.get(styleBoardNo);
       if (board === undefined) throw new Error(`No style board ${styleBoardNo}`);
@@ -1329,6 +1362,39 @@ export function styleBoardControls(state: MerchantState): StyleBoardControls {
 export const styleBoardRoutes: RouteModule = (router, { state }) => {
   const book = styleBoardBookOf(state);
   studioWriteRoutes(router, state, book);
+
+  // The platform's review of a submitted board, for tests and for exploring locally:
+  // PUT "/__test/style-boards/:styleBoardNo/review" {"decision": "approved" | "rejected",
+  // "reject_reason"?}.
+  router.put(`${TEST_CONTROL_PREFIX}style-boards/:styleBoardNo/review`, async (req) => {
+    if (!testControlsMounted(router)) throw ApiError.notFound();
+    const body = await readJsonObject(req);
+    const decision = body.decision;
+    const reason = body.reject_reason;
+    if (decision !== 'approved' && decision !== 'rejected') {
+      throw ApiError.badRequest('decision 无效', [{ field: 'decision', reason: 'invalid' }]);
+    }
+    if (reason !== undefined && typeof reason !== 'string') {
+      throw ApiError.badRequest('reject_reason 无效', [
+        { field: 'reject_reason', reason: 'invalid' },
+      ]);
+    }
+    const styleBoardNo = req.params.styleBoardNo!;
+    if (!book.boards.has(styleBoardNo)) throw ApiError.notFound(`No style board ${styleBoardNo}`);
+    try {
+      styleBoardControls(state).review(styleBoardNo, decision, reason);
+    } catch (error) {
+      if (error instanceof StyleNotSubmittedError) {
+        throw new ApiError(
+          409,
+          StyleBoardCode.actionNotAllowed,
+          StyleBoardMessages.actionNotAllowed,
+        );
+      }
+      throw error;
+    }
+    return summaryWire(book.boards.get(styleBoardNo)!);
+  });
 
   router.get('/b/style-boards', (req) => {
     const session = requireSession(req, state);

@@ -28,9 +28,12 @@ function seededOrders(state: MerchantState, storeNo: string): OrderRecord[] {
 
 /**
  * The store's counters, read from its orders as the order tabs list them: an order whose
- * acceptance window has closed no longer waits, and "today" is the Beijing calendar day.
+ * acceptance window has closed no longer waits (or, on a development server, waits again
+ * with a renewed window), and "today" is the Beijing calendar day.
  */
 export function workbenchCounts(state: MerchantState, storeNo: string) {
+  // The closed windows are settled first, as the order list settles them.
+  orderControls(state).expireOverdue(storeNo);
   const now = state.now();
   const dayStart = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS;
   const orders = seededOrders(state, storeNo);

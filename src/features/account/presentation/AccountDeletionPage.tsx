@@ -119,7 +119,7 @@ export function AccountDeletionPage({
           <Pressable
             testID="account-deletion-acknowledge"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: state.acknowledged, disabled: submitting }}
+            aria-checked={state.acknowledged}
             disabled={submitting}
             onPress={() => controller.setAcknowledged(!controller.state.acknowledged)}
             style={styles.acknowledge}

@@ -8,6 +8,7 @@ import { FeedbackDraft } from '../application/FeedbackDraft';
 import {
   type FeedbackEnvironment,
   FeedbackFailure,
+  FeedbackScreenshotRefused,
   FeedbackStateError,
 } from '../domain/feedbackTypes';
 import { FeedbackPendingVault } from './FeedbackPendingVault';
@@ -218,6 +219,21 @@ describe('screenshots', () => {
     ]);
     expect(fx.files.heldFiles().find((f) => f.file_no === fileNo)?.state).toBe('available');
   });
+
+  it.each([
+    ['a picture over 10 MiB', () => jpegBytes(10 * 1024 * 1024 + 1), '图片过大'],
+    ['a text file named .jpg', () => new TextEncoder().encode('hello'), '文件格式不支持'],
+  ])(
+    'refuses %s with what is wrong with it, and asks nothing of the server',
+    async (_l, bytes, text) => {
+      const { repository } = recordingRepository();
+      const file = { ...picture(), read: async () => bytes() };
+      const error = await repository.upload(file, new AbortController()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(FeedbackScreenshotRefused);
+      expect((error as Error).message).toBe(text);
+      expect(fx.api.controls.requests({ method: 'POST', path: '/b/files' })).toHaveLength(0);
+    },
+  );
 
   it('discards a screenshot whose token was cancelled once the pipeline had it', async () => {
     const token = new AbortController();

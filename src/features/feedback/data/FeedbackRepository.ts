@@ -10,6 +10,7 @@ import {
   type AcquiredFile,
   AcquisitionSource,
   type BFileDeleteOutcome,
+  BFileRefusal,
   type BFileUploadAsset,
   BFileUploadOutcome,
   type BFileUploadResult,
@@ -23,6 +24,7 @@ import {
   FeedbackFailure,
   FeedbackFormatError,
   type FeedbackReceipt,
+  FeedbackScreenshotRefused,
   FeedbackStateError,
   FeedbackTexts,
 } from '../domain/feedbackTypes';
@@ -304,6 +306,13 @@ export class FeedbackRepository {
       }
       this.uploaded.set(asset.fileNo, { asset, acknowledged: false });
       return asset.fileNo;
+    }
+    if (result.refusal !== undefined) {
+      throw new FeedbackScreenshotRefused(
+        result.refusal === BFileRefusal.tooLarge
+          ? FeedbackTexts.screenshotTooLarge
+          : FeedbackTexts.screenshotUnsupported,
+      );
     }
     throw new FeedbackFormatError(FeedbackTexts.screenshotUnfinished);
   }

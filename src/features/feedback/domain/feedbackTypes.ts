@@ -40,6 +40,8 @@ export const FeedbackTexts = {
   tooFrequent: '提交较频繁，请稍后重试',
   screenshotCancelled: '图片已取消',
   screenshotUnfinished: '截图上传未完成，请重试或移除',
+  screenshotTooLarge: '图片过大',
+  screenshotUnsupported: '文件格式不支持',
 } as const;
 
 /** An operation the session or the form's state does not allow. */
@@ -50,4 +52,9 @@ export class FeedbackStateError extends Error {
 /** A value or an outcome that is not what the form can use. */
 export class FeedbackFormatError extends Error {
   override readonly name = 'FormatException';
+}
+
+/** A screenshot refused for what it is (too large, not a picture): it can never upload. */
+export class FeedbackScreenshotRefused extends Error {
+  override readonly name = 'FeedbackScreenshotRefused';
 }

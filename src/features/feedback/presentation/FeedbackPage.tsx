@@ -1,28 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
-import { writeClipboardText } from '@/core/platform/clipboard';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import {
-  feedbackCenter,
-  showAppDialog,
-  showSnackBar,
-} from '@/core/widgets/feedback/FeedbackCenter';
+import { showAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { Text } from '@/core/widgets/Text';
 
@@ -37,28 +23,26 @@ import {
   FeedbackDraft,
   normalizeFeedbackText,
 } from '../application/FeedbackDraft';
-import type { FeedbackFormSource, PickedFeedbackImage } from '../data/FeedbackRepository';
+import type { FeedbackFormSource } from '../data/FeedbackRepository';
 import type { FeedbackEnvironment } from '../domain/feedbackTypes';
+import { FeedbackPhotoTile } from './FeedbackPhotoTile';
+import { FeedbackReceiptView } from './FeedbackReceiptView';
 import { FeedbackPageTexts as Texts } from './feedbackTexts';
+import {
+  ACCENT,
+  feedbackViewStyles,
+  FieldError,
+  PrimaryButton,
+  Section,
+  TextAction,
+} from './feedbackViews';
+import { useFeedbackPhotos } from './useFeedbackPhotos';
 
 export interface FeedbackPageProps {
   readonly repository: FeedbackFormSource;
   /** Closes the page. */
   readonly onClose: () => void;
 }
-
-interface Photo {
-  readonly id: number;
-  /** Absent for a screenshot restored from a pending submission. */
-  readonly picked: PickedFeedbackImage | null;
-  fileNo: string | null;
-  error: string | null;
-  uploading: boolean;
-  readonly token: AbortController;
-}
-
-const ACCENT = '#F25468';
-const DEEP_RED = '#DD3F55';
 
 /** The merchant's form for a problem report or a suggestion, sent once under one key. */
 export function FeedbackPage(props: FeedbackPageProps) {
@@ -72,22 +56,22 @@ export function FeedbackPage(props: FeedbackPageProps) {
 function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   const controller = useController(() => FeedbackController.create(repository), [repository]);
   const state = useControllerState(controller);
-  const [photos, setPhotos] = useState<readonly Photo[]>([]);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
   const [category, setCategory] = useState<string>(FEEDBACK_DEFAULT_CATEGORY);
   const [environment, setEnvironment] = useState<FeedbackEnvironment | null>(null);
   const [includeDiagnostics, setIncludeDiagnostics] = useState(true);
   const [exitConfirmed, setExitConfirmed] = useState(false);
-  const [picking, setPicking] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
-  // The tiles as the async steps see them; `photos` is what the page shows.
-  const photosRef = useRef<Photo[]>([]);
-  const rerender = () => setPhotos([...photosRef.current]);
-  const nextPhotoId = useRef(1);
   const shown = useRef(true);
 
   const locked = state.submitting || state.pending !== null || !state.ready;
+  const photoTiles = useFeedbackPhotos(repository, {
+    shown,
+    locked,
+    acceptsPicked: () => !controller.state.submitting && controller.state.pending === null,
+  });
+  const { photos, picking, tiles } = photoTiles;
   const dirty =
     description !== '' ||
     contact !== '' ||
@@ -112,9 +96,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       if (!controller.state.invalidated) return;
       setDescription('');
       setContact('');
-      for (const photo of photosRef.current) photo.token.abort();
-      photosRef.current = [];
-      rerender();
+      tiles.clear();
     };
     controller.addListener(onChange);
     void (async () => {
@@ -129,15 +111,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
         const restored = body.environment as unknown as FeedbackEnvironment;
         setEnvironment(restored);
         setIncludeDiagnostics(restored.diagnostics !== null);
-        photosRef.current = (body.screenshot_file_nos as string[]).map((fileNo) => ({
-          id: nextPhotoId.current++,
-          picked: null,
-          fileNo,
-          error: null,
-          uploading: false,
-          token: new AbortController(),
-        }));
-        rerender();
+        tiles.restore(body.screenshot_file_nos as string[]);
       } else {
         try {
           const loaded = await repository.feedbackEnvironment();
@@ -150,68 +124,11 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
     return () => {
       shown.current = false;
       controller.removeListener(onChange);
-      for (const photo of photosRef.current) photo.token.abort();
+      tiles.abortAll();
     };
-  }, [controller, repository]);
+  }, [controller, repository, tiles]);
 
   const message = (text: string) => showSnackBar(text);
-
-  const upload = async (photo: Photo) => {
-    if (photo.picked === null || photo.uploading) return;
-    photo.uploading = true;
-    photo.error = null;
-    rerender();
-    try {
-      const fileNo = await repository.upload(photo.picked, photo.token);
-      if (shown.current && photosRef.current.includes(photo)) photo.fileNo = fileNo;
-    } catch {
-      photo.error = Texts.uploadFailed;
-    } finally {
-      if (shown.current && photosRef.current.includes(photo)) {
-        photo.uploading = false;
-        rerender();
-      }
-    }
-  };
-
-  const pick = async () => {
-    if (locked || picking || photosRef.current.length >= FEEDBACK_MAX_SCREENSHOTS) return;
-    setPicking(true);
-    try {
-      const picked = await repository.pick(FEEDBACK_MAX_SCREENSHOTS - photosRef.current.length);
-      if (!shown.current || controller.state.submitting || controller.state.pending !== null) {
-        return;
-      }
-      const room = FEEDBACK_MAX_SCREENSHOTS - photosRef.current.length;
-      const added = picked.slice(0, Math.max(0, room)).map((image): Photo => ({
-        id: nextPhotoId.current++,
-        picked: image,
-        fileNo: null,
-        error: null,
-        uploading: false,
-        token: new AbortController(),
-      }));
-      photosRef.current = [...photosRef.current, ...added];
-      rerender();
-      for (const photo of added) void upload(photo);
-    } catch {
-      message(Texts.pickFailed);
-    } finally {
-      if (shown.current) setPicking(false);
-    }
-  };
-
-  const removePhoto = async (photo: Photo) => {
-    photo.token.abort();
-    photosRef.current = photosRef.current.filter((p) => p !== photo);
-    rerender();
-    if (photo.fileNo === null) return;
-    try {
-      await repository.release(photo.fileNo);
-    } catch {
-      message(Texts.releaseFailed);
-    }
-  };
 
   const submit = async () => {
     if (environment === null) return;
@@ -219,7 +136,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       description,
       contact,
       category,
-      photosRef.current.flatMap((photo) => (photo.fileNo === null ? [] : [photo.fileNo])),
+      tiles.current().flatMap((photo) => (photo.fileNo === null ? [] : [photo.fileNo])),
       { ...environment, diagnostics: includeDiagnostics ? environment.diagnostics : null },
     );
     await controller.submit(draft);
@@ -255,7 +172,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       return false;
     }
     if (!hadPending) {
-      for (const photo of [...photosRef.current]) void removePhoto(photo);
+      for (const photo of [...tiles.current()]) void photoTiles.remove(photo);
     }
     return shown.current;
   };
@@ -291,50 +208,12 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
           crossAxisAlignment="center"
         />
         {receipt !== null ? (
-          <ScrollView contentContainerStyle={styles.receipt} testID="feedback-receipt">
-            <AppIcon name="check-circle" size={72} color={ACCENT} />
-            <Text variant="sectionTitle" style={styles.centered}>
-              {Texts.submitted}
-            </Text>
-            <Text variant="body" color={colors.textSecondary}>
-              {Texts.thanks}
-            </Text>
-            <Text variant="small" color={colors.textSecondary} style={styles.receiptLabel}>
-              {Texts.feedbackNo}
-            </Text>
-            <Text selectable variant="sectionTitle" testID="feedback-receipt-no">
-              {receipt.feedbackNo}
-            </Text>
-            {state.error !== null ? (
-              <>
-                <Text variant="small" color={DEEP_RED}>
-                  {state.error}
-                </Text>
-                <TextAction
-                  testID="feedback-clean-pending"
-                  label={Texts.cleanPending}
-                  onPress={() => void controller.abandon().catch(() => message(Texts.cleanFailed))}
-                />
-              </>
-            ) : null}
-            <TextAction
-              testID="feedback-copy-no"
-              label={Texts.copyNo}
-              onPress={() =>
-                void writeClipboardText(receipt.feedbackNo).then(() => {
-                  feedbackCenter.hideSnackBar();
-                  message(Texts.copied);
-                })
-              }
-            />
-            <View style={styles.wide}>
-              <PrimaryButton
-                testID="feedback-done"
-                label={Texts.done}
-                onPress={() => void leave()}
-              />
-            </View>
-          </ScrollView>
+          <FeedbackReceiptView
+            receipt={receipt}
+            error={state.error}
+            onCleanPending={() => void controller.abandon().catch(() => message(Texts.cleanFailed))}
+            onDone={() => void leave()}
+          />
         ) : (
           <>
             <ScrollView
@@ -361,7 +240,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                         key={entry.key}
                         testID={`feedback-category-${entry.key}`}
                         accessibilityRole="button"
-                        accessibilityState={{ selected, disabled: locked }}
+                        aria-selected={selected}
                         disabled={locked}
                         onPress={() => setCategory(entry.key)}
                         style={[styles.chip, selected && styles.chipSelected]}
@@ -390,7 +269,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                   placeholder={Texts.descriptionHint}
                   placeholderTextColor={colors.textTertiary}
                 />
-                <View style={styles.row}>
+                <View style={feedbackViewStyles.row}>
                   <Text variant="small" color={colors.textTertiary}>
                     {Texts.descriptionHelp}
                   </Text>
@@ -410,15 +289,15 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                 </Text>
                 <View style={styles.tiles}>
                   {photos.map((photo, index) => (
-                    <PhotoTile
+                    <FeedbackPhotoTile
                       key={photo.id}
                       index={index}
                       photo={photo}
                       disabled={locked}
                       onView={() => photo.picked && setViewing(photo.picked.uri)}
-                      onRetry={() => void upload(photo)}
+                      onRetry={() => void photoTiles.upload(photo)}
                       onRemove={() => {
-                        if (!locked) void removePhoto(photo);
+                        if (!locked) void photoTiles.remove(photo);
                       }}
                     />
                   ))}
@@ -427,8 +306,8 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                       testID="feedback-add-image"
                       accessibilityRole="button"
                       disabled={locked || picking}
-                      onPress={() => void pick()}
-                      style={[styles.addTile, (locked || picking) && styles.disabled]}
+                      onPress={() => void photoTiles.pick()}
+                      style={[styles.addTile, (locked || picking) && feedbackViewStyles.disabled]}
                     >
                       <AppIcon name="add" size={24} color={colors.textSecondary} />
                       <Text variant="small" color={colors.textSecondary}>
@@ -470,7 +349,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                     {`${Texts.buildPrefix}${environment?.app_build ?? Texts.buildUnknown}`}
                   </Text>
                 </View>
-                <View style={[styles.card, styles.row]}>
+                <View style={[styles.card, feedbackViewStyles.row]}>
                   <View style={styles.grow}>
                     <Text variant="footnote" weight="bold">
                       {Texts.diagnostics}
@@ -481,6 +360,7 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                   </View>
                   <Switch
                     testID="feedback-diagnostics"
+                    accessibilityLabel={Texts.diagnostics}
                     value={includeDiagnostics}
                     disabled={locked}
                     onValueChange={setIncludeDiagnostics}
@@ -499,6 +379,16 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
               ) : null}
             </ScrollView>
             <View style={styles.bottom}>
+              {photos.some((photo) => photo.refused) ? (
+                <Text
+                  variant="small"
+                  color={colors.textSecondary}
+                  style={styles.bottomNote}
+                  testID="feedback-refused-hint"
+                >
+                  {Texts.refusedHint}
+                </Text>
+              ) : null}
               <PrimaryButton
                 testID="feedback-submit"
                 disabled={!canSubmit}
@@ -517,6 +407,8 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
         {viewing !== null ? (
           <Pressable
             style={styles.viewer}
+            accessibilityRole="button"
+            accessibilityLabel={Texts.close}
             testID="feedback-image-viewer"
             onPress={() => setViewing(null)}
           >
@@ -533,155 +425,10 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
   );
 }
 
-function Section({
-  title,
-  trailing,
-  children,
-}: {
-  readonly title: string;
-  readonly trailing?: string;
-  readonly children: ReactNode;
-}) {
-  return (
-    <View style={styles.section}>
-      <View style={styles.row}>
-        <Text variant="sectionTitle">{title}</Text>
-        {trailing !== undefined ? (
-          <Text variant="small" color={colors.textSecondary}>
-            {trailing}
-          </Text>
-        ) : null}
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function FieldError({ text, testID }: { readonly text: string | null; readonly testID: string }) {
-  if (text === null) return null;
-  return (
-    <Text variant="small" color={DEEP_RED} testID={testID}>
-      {text}
-    </Text>
-  );
-}
-
-function PhotoTile({
-  index,
-  photo,
-  disabled,
-  onView,
-  onRetry,
-  onRemove,
-}: {
-  readonly index: number;
-  readonly photo: Photo;
-  readonly disabled: boolean;
-  readonly onView: () => void;
-  readonly onRetry: () => void;
-  readonly onRemove: () => void;
-}) {
-  return (
-    <View style={styles.tile} testID={`feedback-photo-${index}`}>
-      {photo.picked !== null ? (
-        <Pressable onPress={onView} style={styles.tileImage}>
-          <Image source={{ uri: photo.picked.uri }} style={styles.tileImage} resizeMode="cover" />
-        </Pressable>
-      ) : (
-        <View style={[styles.tileImage, styles.restored]}>
-          <Text variant="small" color={colors.textSecondary}>
-            {Texts.restoredScreenshot}
-          </Text>
-        </View>
-      )}
-      {photo.uploading ? (
-        <ActivityIndicator
-          style={styles.tileProgress}
-          color={ACCENT}
-          testID={`feedback-photo-${index}-uploading`}
-        />
-      ) : null}
-      {photo.error !== null ? (
-        <Pressable
-          testID={`feedback-photo-${index}-retry`}
-          disabled={disabled}
-          onPress={onRetry}
-          style={styles.tileRetry}
-        >
-          <Text variant="small" color={DEEP_RED}>
-            {Texts.uploadRetry}
-          </Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        testID={`feedback-photo-${index}-remove`}
-        accessibilityLabel={Texts.remove}
-        disabled={disabled}
-        onPress={onRemove}
-        style={[styles.tileRemove, disabled && styles.disabled]}
-      >
-        <AppIcon name="close" size={14} color={colors.white} />
-      </Pressable>
-    </View>
-  );
-}
-
-function TextAction({
-  label,
-  onPress,
-  testID,
-}: {
-  readonly label: string;
-  readonly onPress: () => void;
-  readonly testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.textAction}
-    >
-      <Text variant="smallAction" color={ACCENT}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function PrimaryButton({
-  label,
-  onPress,
-  disabled = false,
-  testID,
-}: {
-  readonly label: string;
-  readonly onPress: () => void;
-  readonly disabled?: boolean;
-  readonly testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.primary, disabled && styles.primaryDisabled]}
-    >
-      <Text variant="body" weight="bold" color={colors.white}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  section: { gap: 8, marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   grow: { flex: 1, gap: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -705,30 +452,6 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: { width: 100, height: 90, borderRadius: 10, overflow: 'hidden' },
-  tileImage: { width: 100, height: 90 },
-  restored: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF0F2' },
-  tileProgress: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  tileRetry: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.9)',
-    alignItems: 'center',
-    paddingVertical: 3,
-  },
-  tileRemove: {
-    position: 'absolute',
-    right: 4,
-    top: 4,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: 'rgba(51,40,44,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   addTile: {
     width: 100,
     height: 90,
@@ -741,7 +464,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  disabled: { opacity: 0.5 },
   card: {
     borderRadius: 12,
     backgroundColor: colors.surface,
@@ -757,19 +479,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
     backgroundColor: colors.surface,
   },
-  primary: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: ACCENT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryDisabled: { opacity: 0.45 },
-  receipt: { alignItems: 'center', padding: 24, gap: 10 },
-  wide: { alignSelf: 'stretch', marginTop: 12 },
-  receiptLabel: { marginTop: 16 },
-  centered: { textAlign: 'center', alignSelf: 'center' },
-  textAction: { paddingVertical: 8, paddingHorizontal: 12 },
+  bottomNote: { textAlign: 'center', marginBottom: 6 },
   viewer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.85)',

@@ -16,6 +16,8 @@ export const FeedbackPageTexts = {
   uploadFailed: '上传失败',
   uploadRetry: '上传失败，点击重试',
   remove: '移除',
+  viewImage: '查看截图',
+  refusedHint: '有无法上传的图片，移除后即可提交',
   addImage: '添加图片',
   close: '关闭',
   phoneSection: '联系电话',

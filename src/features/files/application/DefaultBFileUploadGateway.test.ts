@@ -173,6 +173,22 @@ describe('an upload', () => {
     expect(fx.heldFileNos()).toEqual([]);
   });
 
+  it.each([
+    ['a text file named .jpg', new TextEncoder().encode('not a picture at all'), 'invalidMagic'],
+    ['an empty file', new Uint8Array(0), 'empty'],
+  ])('refuses %s for what it is, before any grant', async (_label, bytes, refusal) => {
+    const result = await upload(bytes);
+    expect(result).toMatchObject({ outcome: BFileUploadOutcome.failed, refusal });
+    expect(calls('POST', '/b/files')).toHaveLength(0);
+  });
+
+  it('names no refusal when the server fails the file', async () => {
+    fx.api.controls.failNext({ method: 'POST', path: '/b/files', status: 400, code: 4000 });
+    const result = await upload();
+    expect(result.outcome).toBe(BFileUploadOutcome.failed);
+    expect(result.refusal).toBeUndefined();
+  });
+
   it('answers a cancelled pick without touching the network or the store', async () => {
     const before = new Map(fx.storage.values);
     const result = await gateway().upload(null, SCOPE, SLOT, BFileUse.storeDoorImage);

@@ -32,6 +32,7 @@ import {
   type BFileUploadResult,
   BFileUploadResults,
   CombinedCancellationSignal,
+  refusedUpload,
   uploadResult,
 } from '../domain/uploadTypes';
 import { ActiveOperation, checkKeys, locatorOf, operationKeyOf } from './ActiveOperation';
@@ -196,7 +197,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     try {
       prepared = await this.deps.preparer.prepare(operation.input!, operation.use);
     } catch (error) {
-      if (error instanceof FilePreparationException) return BFileUploadResults.failed;
+      if (error instanceof FilePreparationException) return refusedUpload(error.failure);
       throw error;
     }
     operation.prepared = prepared;

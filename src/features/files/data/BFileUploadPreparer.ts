@@ -16,17 +16,10 @@ import {
   sniffFileMagic,
 } from '../domain/fileMagic';
 import { type BPreparedUpload, type ImageSanitizer, SanitizedImageFormat } from '../domain/ports';
-import { type AcquiredFile, AcquisitionSource } from '../domain/uploadTypes';
+import { type AcquiredFile, AcquisitionSource, BFileRefusal } from '../domain/uploadTypes';
 
-export const FilePreparationFailure = {
-  empty: 'empty',
-  tooLarge: 'tooLarge',
-  invalidMagic: 'invalidMagic',
-  unsupportedType: 'unsupportedType',
-  sanitationFailed: 'sanitationFailed',
-} as const;
-export type FilePreparationFailure =
-  (typeof FilePreparationFailure)[keyof typeof FilePreparationFailure];
+export const FilePreparationFailure = BFileRefusal;
+export type FilePreparationFailure = BFileRefusal;
 
 /** A picked file refused before anything reaches the server. */
 export class FilePreparationException extends Error {

@@ -48,9 +48,24 @@ export interface BFileUploadAsset {
   readonly generation: number;
 }
 
+/** Why a picked file was refused for what it is, before it reached the server. */
+export const BFileRefusal = {
+  empty: 'empty',
+  tooLarge: 'tooLarge',
+  invalidMagic: 'invalidMagic',
+  unsupportedType: 'unsupportedType',
+  sanitationFailed: 'sanitationFailed',
+} as const;
+export type BFileRefusal = (typeof BFileRefusal)[keyof typeof BFileRefusal];
+
 /** The outcome of an upload, retry or recovery. */
 export interface BFileUploadResult {
   readonly outcome: BFileUploadOutcome;
+  /**
+   * With `failed`, when the file itself was refused (too large, not a picture the use takes):
+   * the same file can never upload, so the caller offers removal, not a retry.
+   */
+  readonly refusal?: BFileRefusal;
   /** Present only with `success`: store its file number, then acknowledge it. */
   readonly adoptableAsset: BFileUploadAsset | null;
   /**
@@ -64,6 +79,11 @@ export interface BFileUploadResult {
 
 function outcomeOnly(outcome: BFileUploadOutcome): BFileUploadResult {
   return Object.freeze({ outcome, adoptableAsset: null, discardableAsset: null, checkpoint: null });
+}
+
+/** A failed upload of a file refused for what it is. */
+export function refusedUpload(refusal: BFileRefusal): BFileUploadResult {
+  return Object.freeze({ ...BFileUploadResults.failed, refusal });
 }
 
 /** The shared results that carry an outcome alone. */

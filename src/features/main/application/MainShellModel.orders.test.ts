@@ -1,4 +1,5 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+import { ORDER_UNCERTAIN_MESSAGE } from '@/features/orders/data/BOrderRepository';
 
 import { ShellTab, ShellTexts } from '../domain/shellTexts';
 import { flush, type ShellHarness, shellHarness, storeProfile } from '../testing/shellFakes';
@@ -218,19 +219,28 @@ describe('order actions', () => {
   });
 
   it.each([
-    [ApiException.business(4093, '订单状态已变化'), '订单状态已变化', 4093],
-    [new Error('boom'), ShellTexts.orderActionFailed, null],
-  ])('fails with the text to show when the action records %s', async (error, message, code) => {
-    const h = await startedShell();
-    await openShown(h, 'B1');
-    const detail = h.orders.details[0]!;
-    detail.actionOutcome = { detail: detail.state.detail, error };
-    const failure = await h.orders.pages[0]!.runAction({
-      action: MerchantOrderAction.accept,
-    }).catch((caught: unknown) => caught);
-    expect(failure).toBeInstanceOf(MerchantOrderActionFailure);
-    expect(failure).toMatchObject({ message, code });
-  });
+    [ApiException.business(4093, '订单状态已变化'), '订单状态已变化', 4093, '订单状态已变化'],
+    [new Error('boom'), ShellTexts.orderActionFailed, null, ShellTexts.orderActionFailed],
+    [
+      ApiException.postSendUncertain(ORDER_UNCERTAIN_MESSAGE),
+      ORDER_UNCERTAIN_MESSAGE,
+      null,
+      '操作结果待确认，正在与服务器核对',
+    ],
+  ])(
+    'fails with the text to show when the action records %s',
+    async (error, message, code, shownText) => {
+      const h = await startedShell();
+      await openShown(h, 'B1');
+      const detail = h.orders.details[0]!;
+      detail.actionOutcome = { detail: detail.state.detail, error };
+      const failure = await h.orders.pages[0]!.runAction({
+        action: MerchantOrderAction.accept,
+      }).catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(MerchantOrderActionFailure);
+      expect(failure).toMatchObject({ message, code, shownText });
+    },
+  );
 });
 
 describe('the orders tab', () => {

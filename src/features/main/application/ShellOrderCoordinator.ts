@@ -337,8 +337,14 @@ export class ShellOrderCoordinator {
       if (detail === null) throw new MerchantOrderActionFailure(ShellTexts.orderActionFailed);
       return this.options.orders!.orderFromDetail(detail);
     }
-    if (error instanceof ApiException)
-      throw new MerchantOrderActionFailure(error.message, error.code);
+    if (error instanceof ApiException) {
+      const uncertain = error.type === ApiExceptionType.postSendUncertain;
+      throw new MerchantOrderActionFailure(
+        error.message,
+        error.code,
+        uncertain ? ShellTexts.orderActionUncertain : undefined,
+      );
+    }
     throw new MerchantOrderActionFailure(ShellTexts.orderActionFailed);
   }
 

@@ -11,6 +11,7 @@ export const ShellTexts = {
   orderGone: '订单已失效或当前店铺无权查看',
   orderLoadFailed: '订单详情加载失败，请重试',
   orderActionFailed: '订单操作失败',
+  orderActionUncertain: '操作结果待确认，正在与服务器核对',
   defaultRejectReason: '店铺无法接单',
   notificationTargetMissing: '通知关联对象不可用',
   moderationDetailMissing: '内容审核详情不可用',

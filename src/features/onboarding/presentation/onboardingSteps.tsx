@@ -350,7 +350,7 @@ function SensitiveConsentPanel({
       <Pressable
         testID="sensitive-information-consent"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
         onPress={() => onChanged(!accepted)}
         style={styles.checkRow}
       >

@@ -26,14 +26,21 @@ export interface MerchantOrderCommand {
 /** The text of a failed action that was not an `ApiException`. */
 export const ORDER_ACTION_FAILED_MESSAGE = '订单操作失败';
 
-/** An action that ended with an error: its message and the server's business code. */
+/**
+ * An action that ended with an error: its message and the server's business code, and the
+ * text the merchant is shown (the message itself unless the failure has words of its own for
+ * the screen, as an outcome still in doubt has).
+ */
 export class MerchantOrderActionFailure extends Error {
   override readonly name = 'MerchantOrderActionFailure';
+  readonly shownText: string;
 
   constructor(
     message: string,
     readonly code: number | null = null,
+    shownText?: string,
   ) {
     super(message);
+    this.shownText = shownText ?? message;
   }
 }

@@ -209,6 +209,15 @@ describe('OrderDetailPage actions', () => {
 
   it.each([
     ['the shell', new ShellActionFailure('店铺已打烊', 4601), '店铺已打烊'],
+    [
+      'the shell in doubt',
+      new ShellActionFailure(
+        'Order update result is uncertain; reconciling with the server',
+        null,
+        '操作结果待确认，正在与服务器核对',
+      ),
+      '操作结果待确认，正在与服务器核对',
+    ],
     ['anything else', new ApiException('boom', 'unknown'), '操作结果未确认，请刷新订单后重试'],
   ])('shows what a failure from %s says', async (_label, failure, message) => {
     const { answers } = await openDetail(

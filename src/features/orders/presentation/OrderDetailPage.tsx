@@ -164,7 +164,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
   const runAction = async (
     command: MerchantOrderCommand,
     progress: string,
-    onFailure?: (failure: { message: string; code: number | null }) => void,
+    onFailure?: (failure: MerchantOrderActionFailure) => void,
   ): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
@@ -182,7 +182,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
       if (!mounted.current) return;
       const failure = actionFailureOf(error);
       if (failure && onFailure) onFailure(failure);
-      else showMessage(failure ? failure.message : T.unconfirmed);
+      else showMessage(failure ? failure.shownText : T.unconfirmed);
     } finally {
       if (mounted.current) {
         busy.current = false;
@@ -235,7 +235,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
         setPickupError(
           failure.code === PICKUP_CODE_REJECTED_CODE
             ? T.pickupCodeWrong
-            : `${failure.message}${T.retrySuffix}`,
+            : `${failure.shownText}${T.retrySuffix}`,
         ),
     );
   };

@@ -1,5 +1,6 @@
 import type { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
 import { editableBusinessHours } from '../domain/businessHours';
 import type { StoreCertificateBadgeView, StoreProfile } from '../domain/StoreProfile';
@@ -38,6 +39,19 @@ export interface StoreProfilePageState {
 export type StoreProfilePageMessage = 'saved' | 'saveFailed' | 'imageFailed';
 
 /**
+ * The server's own words when it refused the save for what was sent (a field over its limit,
+ * a text it does not take), or null for a failure the merchant can only retry.
+ */
+export function refusalTextOf(error: unknown): string | null {
+  if (!(error instanceof ApiException) || error.code === null) return null;
+  const status = error.statusCode;
+  const refused =
+    error.type === ApiExceptionType.business ||
+    (status !== null && status >= 400 && status < 500 && status !== 401 && status !== 403);
+  return refused && error.message.trim() !== '' ? error.message : null;
+}
+
+/**
  * One visit of the store profile page: the shown profile and the form of the directly
  * saved fields, the certificate badges, the pending change requests and the region table.
  * Uploads, saves and requests go through the app's one management controller; the images
@@ -63,7 +77,8 @@ export class StoreProfilePageController extends SnapshotNotifier<StoreProfilePag
     private readonly management: StoreProfileManagementController,
     private readonly loadDivisionTable: () => Promise<AdministrativeDivisions>,
     private readonly onProfileChanged: (profile: StoreProfile) => void,
-    private readonly onMessage: (message: StoreProfilePageMessage) => void,
+    /** A message key, and the server's own text when it has one for the failure. */
+    private readonly onMessage: (message: StoreProfilePageMessage, serverText?: string) => void,
   ) {
     super();
     this.profile = profile;
@@ -190,8 +205,8 @@ export class StoreProfilePageController extends SnapshotNotifier<StoreProfilePag
       if (saved.intro !== null) this.intro = saved.intro;
       this.onProfileChanged(saved);
       this.onMessage('saved');
-    } catch {
-      if (!this.disposed) this.onMessage('saveFailed');
+    } catch (error) {
+      if (!this.disposed) this.onMessage('saveFailed', refusalTextOf(error) ?? undefined);
     } finally {
       if (!this.disposed) {
         this.saving = false;

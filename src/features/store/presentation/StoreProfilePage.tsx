@@ -26,6 +26,7 @@ import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { Text } from '@/core/widgets/Text';
+import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
 
 import type { StoreProfileManagementController } from '../application/StoreProfileManagementController';
@@ -39,6 +40,7 @@ import type {
   StoreProfileChangeRequestItem,
   StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
+import { STORE_INTRO_MAX_LENGTH } from '../domain/storeProfileDrafts';
 import { CertificatePreviewDialog, CertificateSection, Readonly } from './storeCertificateViews';
 import { StoreLogo } from './StoreLogo';
 import { ReviewKind, StoreProfileReviewDialog } from './StoreProfileReviewDialog';
@@ -94,7 +96,7 @@ export function StoreProfilePage({
         management,
         loadDivisions,
         onProfileChanged,
-        (message) => say(MESSAGES[message]),
+        (message, serverText) => say(serverText ?? MESSAGES[message]),
       ),
     [management],
     (started) => started.start(),
@@ -239,7 +241,13 @@ export function StoreProfilePage({
               multiline
               numberOfLines={3}
               editable={!busy}
+              maxLength={STORE_INTRO_MAX_LENGTH}
               style={[styles.input, styles.intro]}
+            />
+            <TextLengthCounter
+              testID="store-intro-counter"
+              length={state.intro.length}
+              limit={STORE_INTRO_MAX_LENGTH}
             />
           </View>
           <View style={styles.tiles}>

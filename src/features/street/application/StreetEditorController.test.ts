@@ -1,6 +1,6 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
-import { StreetFormatError } from '../domain/streetModels';
+import { StreetFormatError, StreetPostImageRefused } from '../domain/streetModels';
 import {
   type StreetGalleryUploadEvent,
   StreetPostImageCancelled,
@@ -91,6 +91,17 @@ describe('gallery uploads', () => {
     images.outcomes = ['FL2'];
     expect(await controller.retryUpload()).toBe(true);
     expect(controller.imageFileNos).toEqual(['FL1', 'FL3', 'FL2']);
+    expect(controller.uploadFailure).toBeNull();
+  });
+
+  it('says why a picture was refused, keeps it out of the retry and lets the note be put away', async () => {
+    const controller = editor();
+    images.outcomes = ['FL1', new StreetPostImageRefused('文件格式不支持')];
+    expect(await controller.uploadImage()).toBe(true);
+    expect(controller.imageFileNos).toEqual(['FL1']);
+    expect(controller.failedSlotKeys).toHaveLength(0);
+    expect(controller.uploadFailure).toEqual({ message: '文件格式不支持', kind: 'frozen' });
+    controller.dismissUploadFailure();
     expect(controller.uploadFailure).toBeNull();
   });
 

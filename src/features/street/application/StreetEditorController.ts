@@ -7,6 +7,7 @@ import {
   StreetImageSource,
   type StreetPost,
   StreetPostDraft,
+  StreetPostImageRefused,
   StreetPostType,
   type StreetStyleOption,
 } from '../domain/streetModels';
@@ -265,6 +266,15 @@ export class StreetEditorController extends StreetSafeNotifier<StreetEditorState
     return allDone;
   }
 
+  /** Puts away the note of a picture that was refused for what it is. */
+  dismissUploadFailure(): void {
+    if (this.uploadFailure === null || this.uploadFailure.kind === StreetFailureKind.retryable) {
+      return;
+    }
+    this.uploadFailure = null;
+    this.notifyIfActive();
+  }
+
   async removeImage(fileNo: string): Promise<void> {
     if (!this.editable) return;
     this.imageFileNos = this.imageFileNos.filter((entry) => entry !== fileNo);
@@ -280,6 +290,7 @@ export class StreetEditorController extends StreetSafeNotifier<StreetEditorState
     this.uploadFailure = null;
     this.notifyIfActive();
     let arrived = false;
+    let refused: StreetFailure | null = null;
     try {
       if (gateway.uploadPostImages === undefined) {
         // A gateway without the multiple pick uploads one picture into the first slot.
@@ -296,6 +307,8 @@ export class StreetEditorController extends StreetSafeNotifier<StreetEditorState
           if (event.error === undefined && fileNo !== '') {
             this.recordUploadedImage(fileNo, event.slotKey);
             arrived = true;
+          } else if (event.error instanceof StreetPostImageRefused) {
+            refused = streetFailureOf(event.error, '上传图片');
           } else if (!this.failedSlotKeys.includes(event.slotKey)) {
             this.failedSlotKeys.push(event.slotKey);
           }
@@ -303,9 +316,12 @@ export class StreetEditorController extends StreetSafeNotifier<StreetEditorState
         }
       }
     } catch (error) {
-      if (error !== StreetPostImageCancelled)
+      if (error instanceof StreetPostImageRefused) refused = streetFailureOf(error, '上传图片');
+      else if (error !== StreetPostImageCancelled) {
         this.uploadFailure = streetFailureOf(error, '选择图片');
+      }
     }
+    if (refused !== null) this.uploadFailure = refused;
     this.showPendingUploadFailures();
     this.isUploading = false;
     this.notifyIfActive();
@@ -333,8 +349,10 @@ export class StreetEditorController extends StreetSafeNotifier<StreetEditorState
       this.recordUploadedImage(fileNo, slotKey);
       recorded = true;
     } catch (error) {
-      if (error === StreetPostImageCancelled) {
+      if (error === StreetPostImageCancelled || error instanceof StreetPostImageRefused) {
+        // A refused picture never joins the failed slots: only a new pick can replace it.
         this.failedSlotKeys = this.failedSlotKeys.filter((key) => key !== slotKey);
+        if (error !== StreetPostImageCancelled) this.uploadFailure = streetFailureOf(error, '');
       } else {
         if (!this.failedSlotKeys.includes(slotKey)) this.failedSlotKeys.push(slotKey);
         this.uploadFailure = streetFailureOf(error, retry ? '重试图片上传' : '上传图片');

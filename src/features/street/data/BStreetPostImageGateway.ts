@@ -4,13 +4,20 @@ import {
   type AcquiredFile,
   AcquisitionSource,
   BFileDeleteOutcome,
+  BFileRefusal,
   type BFileUploadAsset,
   BFileUploadOutcome,
   type BFileUploadResult,
 } from '@/features/files/domain/uploadTypes';
 import { UploadSlot } from '@/features/onboarding/domain/fileUploadModels';
 
-import { StreetFormatError, StreetImageSource, StreetStateError } from '../domain/streetModels';
+import {
+  StreetFormatError,
+  StreetImageRefusalTexts,
+  StreetImageSource,
+  StreetPostImageRefused,
+  StreetStateError,
+} from '../domain/streetModels';
 import {
   type StreetGalleryUploadEvent,
   StreetPostImageCancelled,
@@ -141,6 +148,13 @@ export class BStreetPostImageGateway
 
   private requireUploadedAsset(result: BFileUploadResult, path: string | null): string {
     if (result.outcome === BFileUploadOutcome.cancelled) throw StreetPostImageCancelled;
+    if (result.refusal !== undefined) {
+      throw new StreetPostImageRefused(
+        result.refusal === BFileRefusal.tooLarge
+          ? StreetImageRefusalTexts.tooLarge
+          : StreetImageRefusalTexts.unsupported,
+      );
+    }
     const asset = result.adoptableAsset ?? result.discardableAsset;
     if (result.outcome !== BFileUploadOutcome.success || asset === null) {
       throw new StreetStateError('post_image upload did not complete');

@@ -34,6 +34,14 @@ export class StreetDraftValidationException extends Error {
   override readonly name = 'StreetDraftValidationException';
 }
 
+/** A picture refused for what it is (too large, not a picture): it can never upload. */
+export class StreetPostImageRefused extends StreetDraftValidationException {}
+
+export const StreetImageRefusalTexts = {
+  tooLarge: '图片过大',
+  unsupported: '文件格式不支持',
+} as const;
+
 export const StreetPostType = {
   styleLaunch: 'styleLaunch',
   craftExplanation: 'craftExplanation',

@@ -291,13 +291,13 @@ export const StreetCommentTile = memo(function StreetCommentTile({
 }) {
   const reply = comment.parentCommentNo !== null;
   const deleted = comment.displayState === 'deleted';
-  return (
-    <Pressable
-      testID={`street-comment-${comment.commentNo}`}
-      disabled={onTap === undefined}
-      onPress={onTap}
-      style={[styles.tile, reply ? styles.replyTile : null]}
-    >
+  const replyTo = replyToLabel(comment);
+  const tileProps = {
+    testID: `street-comment-${comment.commentNo}`,
+    style: [styles.tile, reply ? styles.replyTile : null],
+  };
+  const content = (
+    <>
       <View style={styles.tileHeader}>
         {comment.authorType === 'store' ? (
           <View style={styles.storePill}>
@@ -306,10 +306,8 @@ export const StreetCommentTile = memo(function StreetCommentTile({
         ) : (
           <Text style={styles.author}>{deleted ? '已删除评论' : comment.authorDisplayName}</Text>
         )}
-        {comment.replyToDisplayState === 'active' ? (
-          <Text style={styles.muted}>
-            {`回复 @${comment.replyToAuthorType === 'store' ? STORE_AUTHOR_LABEL : (comment.replyToAuthorDisplayName ?? '')}`}
-          </Text>
+        {replyTo !== null ? (
+          <Text style={styles.muted}>{`回复 @${replyTo}`}</Text>
         ) : comment.replyToDisplayState === 'deleted' ? (
           <Text style={styles.muted}>回复 已删除评论</Text>
         ) : null}
@@ -328,6 +326,7 @@ export const StreetCommentTile = memo(function StreetCommentTile({
           <Pressable
             testID={`street-comment-delete-${comment.commentNo}`}
             accessibilityRole="button"
+            aria-disabled={onDelete === undefined}
             disabled={onDelete === undefined}
             onPress={onDelete}
             style={[styles.deleteButton, onDelete === undefined ? styles.dimmed : null]}
@@ -337,9 +336,26 @@ export const StreetCommentTile = memo(function StreetCommentTile({
           </Pressable>
         ) : null}
       </View>
+    </>
+  );
+  // A tile without a tap action is no control at all, so that its delete button is not read
+  // as inside a disabled one.
+  return onTap === undefined ? (
+    <View {...tileProps}>{content}</View>
+  ) : (
+    <Pressable {...tileProps} accessibilityRole="button" onPress={onTap}>
+      {content}
     </Pressable>
   );
 });
+
+/** Whom an active reply answers, or null when it answers nobody it can name. */
+function replyToLabel(comment: StreetComment): string | null {
+  if (comment.replyToDisplayState !== 'active') return null;
+  if (comment.replyToAuthorType === 'store') return STORE_AUTHOR_LABEL;
+  const name = comment.replyToAuthorDisplayName?.trim() ?? '';
+  return name === '' ? null : name;
+}
 
 function ReplyState({
   post,

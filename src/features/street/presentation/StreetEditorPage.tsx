@@ -29,6 +29,7 @@ import {
   StreetEditorController,
   type StreetEditorState,
 } from '../application/StreetEditorController';
+import { StreetFailureKind } from '../application/streetFoundations';
 import {
   STREET_POST_TYPES,
   type StreetCommentPermission,
@@ -319,7 +320,7 @@ export function StreetPillTabs({
             key={label}
             testID={`street-editor-type-${label}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: on, disabled: !enabled }}
+            aria-selected={on}
             disabled={!enabled}
             onPress={() => onSelect(label)}
             style={[styles.pill, on ? styles.pillOn : null]}
@@ -448,13 +449,23 @@ function ImageSection({
       {state.uploadFailure !== null ? (
         <View style={styles.rowBetween}>
           <Text style={[styles.error, styles.flex]}>{state.uploadFailure.message}</Text>
-          <Pressable
-            testID="street-editor-retry-image"
-            accessibilityRole="button"
-            onPress={() => void controller.retryUpload()}
-          >
-            <Text style={styles.retry}>重试</Text>
-          </Pressable>
+          {state.uploadFailure.kind === StreetFailureKind.retryable ? (
+            <Pressable
+              testID="street-editor-retry-image"
+              accessibilityRole="button"
+              onPress={() => void controller.retryUpload()}
+            >
+              <Text style={styles.retry}>重试</Text>
+            </Pressable>
+          ) : (
+            <Pressable
+              testID="street-editor-dismiss-image"
+              accessibilityRole="button"
+              onPress={() => controller.dismissUploadFailure()}
+            >
+              <Text style={styles.retry}>移除</Text>
+            </Pressable>
+          )}
         </View>
       ) : null}
     </View>
@@ -509,7 +520,7 @@ function LinkSection({
                 key={tag.tagNo}
                 testID={`street-editor-tag-${tag.tagNo}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on, disabled: !enabled }}
+                aria-selected={on}
                 disabled={!enabled}
                 onPress={() => controller.toggleTag(tag.tagNo)}
                 style={[styles.chip, on ? styles.chipOn : null, enabled ? null : styles.dimmed]}

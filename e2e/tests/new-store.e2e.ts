@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+
+import type { E2eContext } from '../support/types';
+import { readControl, signInWithSms, waitForMainShell } from './loginSteps';
+import {
+  fillCredentials,
+  NEW_STORE,
+  pickRegion,
+  pickTime,
+  uploadThroughChooser,
+} from './onboardingSteps';
+
+export const name =
+  'a new store approved from its application opens as the application described it: its name in the home header, its address, hours, introduction and phone, and its uploaded logo and door photo';
+
+export const timeoutMs = 150_000;
+
+const INTRO = '手绘穿戴甲，一款一版，支持到店试戴。';
+
+export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  await signInWithSms(page, baseUrl, api, NEW_STORE.phone);
+  await page.getByTestId('onboarding-page').waitFor({ state: 'visible' });
+  await page.getByTestId('store-name-field').fill(NEW_STORE.name);
+  await page.getByTestId('contact-phone-field').fill(NEW_STORE.phone);
+  await page.getByTestId('address-field').fill(NEW_STORE.address);
+  await page.getByTestId('intro-field').fill(INTRO);
+  await pickRegion(page);
+  await pickTime(page, 'business-start-time', '10', '00');
+  await pickTime(page, 'business-end-time', '21', '30');
+  await uploadThroughChooser(page, 'logo-upload', 'logo.png', [242, 84, 104]);
+  await uploadThroughChooser(page, 'door-upload', 'door.png', [200, 80, 110]);
+  await page.getByTestId('onboarding-next').click();
+  await page.getByText('上传经营资质').waitFor({ state: 'visible' });
+  await fillCredentials(page, NEW_STORE.phone);
+
+  // The separate consent is a check box that says whether it is checked.
+  const consent = page.getByTestId('sensitive-information-consent');
+  await consent.scrollIntoViewIfNeeded();
+  assert.equal(await consent.getAttribute('role'), 'checkbox');
+  assert.equal(await consent.getAttribute('aria-checked'), 'false');
+  await consent.click();
+  assert.equal(await consent.getAttribute('aria-checked'), 'true');
+  await page.getByTestId('onboarding-submit').click();
+  await page.getByText('资料审核中').waitFor({ state: 'visible' });
+
+  const { items } = await readControl<{ items: { store_no: string }[] }>(
+    api,
+    'onboarding/applications',
+  );
+  const storeNo = items[0]!.store_no;
+  const review = await fetch(`${api.url}/__test/onboarding/${storeNo}/review`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ review_status: 'approved' }),
+  });
+  assert.equal(review.status, 200);
+  await page.getByTestId('onboarding-refresh').click();
+  await waitForMainShell(page);
+  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+
+  // The home header names the store.
+  await page.getByText(`${NEW_STORE.name} · 店主`, { exact: true }).waitFor({ state: 'visible' });
+  await page.getByTestId('home-todos').waitFor({ state: 'visible' });
+  await page.screenshot({ path: artifact('new-store-home.png') });
+
+  // The approval is among the notices.
+  await page.getByTestId('main-tab-3').click();
+  await page.getByTestId('messages-tab-notices').click();
+  await page.getByText('入驻审核已通过', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByText(`店铺「${NEW_STORE.name}」已通过入驻审核，现在可以开始经营了。`).waitFor();
+
+  // The store tab: its logo (the uploaded picture, loaded), region, address and hours.
+  await page.getByTestId('main-tab-4').click();
+  const card = page.getByTestId('store-profile-card');
+  await card.waitFor({ state: 'visible' });
+  const cardText = await card.innerText();
+  for (const part of [NEW_STORE.name, '上海市徐汇区', NEW_STORE.address, '10:00-21:30']) {
+    assert.ok(cardText.includes(part), `${part} in ${cardText}`);
+  }
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>(
+        '[data-testid="store-profile-card"] [data-testid="store-logo-image"] img',
+      );
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  assert.equal(await card.getByTestId('store-logo-monogram').count(), 0);
+  await page.screenshot({ path: artifact('new-store-tab.png') });
+
+  // The profile page keeps the introduction; the profile as the server reads it has the
+  // masked phone and a door photo whose address serves the uploaded bytes.
+  await page.getByTestId('store-profile-view').click();
+  await page.getByTestId('store-profile-page').waitFor({ state: 'visible' });
+  assert.equal(await page.getByTestId('store-intro-field').inputValue(), INTRO);
+  const account = [...api.state.accounts.values()].find((a) => a.phone === NEW_STORE.phone)!;
+  const { access_token: token } = api.controls.issueSession({ subjectNo: account.subjectNo });
+  const profile = (await (
+    await fetch(`${api.url}/b/store/profile`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { data: { contact_phone_masked: string; door_image_url: string } };
+  assert.equal(profile.data.contact_phone_masked, '139****9001');
+  const door = await fetch(profile.data.door_image_url);
+  assert.equal(door.status, 200);
+  assert.match(String(door.headers.get('content-type')), /^image\//);
+}
