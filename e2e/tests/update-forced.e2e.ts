@@ -24,7 +24,13 @@ async function setResponseHeaders(apiUrl: string, headers: Record<string, string
 }
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  // The app checks its version policy once the first screen has settled; that answer must
+  // come before the forced headers are set, or it brings the dialog before the tap below.
+  const policyRead = page.waitForResponse((response) =>
+    response.url().includes('/b/app-version-policy'),
+  );
   await openLoginPage(page, baseUrl);
+  await policyRead;
   const dialog = page.getByTestId('app-update-dialog');
   assert.equal(await dialog.count(), 0);
 

@@ -8,6 +8,7 @@ import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
 import type { StyleStudioSession } from '@/features/studio/domain/StyleStudioSession';
 import { ScriptedStyleBoardsGateway } from '@/features/styles/application/testing/ScriptedStyleBoardsGateway';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
+import { loadStylePages } from '@/features/styles/presentation/stylePageModule';
 import {
   registeredStyleStudioPage,
   registerStyleStudioPage,
@@ -33,6 +34,12 @@ const SCOPE = styleStudioScope('MS20260001', 'ST20260001');
 
 let gateway: ScriptedStyleBoardsGateway;
 const appStudioPage = registeredStyleStudioPage();
+
+// The style pages (the studio's among them) load on first use; loading them is the slow part
+// of a first test, so it happens once here, outside each test's time limit.
+beforeAll(() => {
+  loadStylePages();
+}, 120_000);
 
 afterEach(() => {
   act(() => feedbackCenter.clear());

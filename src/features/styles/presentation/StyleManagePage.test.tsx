@@ -10,6 +10,7 @@ import type { BStyleBoardsRepository } from '../data/BStyleBoardsRepository';
 import { StyleFormatError } from '../domain/styleFailures';
 import { BStyleBoardFilter } from '../domain/styleValues';
 import type { StyleStudioRequest } from './StyleManagePage';
+import { loadStylePages } from './stylePageModule';
 import { openStyleManage, styleScreens } from './styleScreens';
 import {
   abandonPendingCalls,
@@ -24,6 +25,12 @@ import {
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 const gateways: ScriptedStyleBoardsGateway[] = [];
+
+// The style pages (the studio's among them) load on first use; loading them is the slow part
+// of a first test, so it happens once here, outside each test's time limit.
+beforeAll(() => {
+  loadStylePages();
+}, 120_000);
 
 afterEach(() => {
   act(() => feedbackCenter.clear());

@@ -8,6 +8,7 @@ import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import { ScriptedStyleBoardsGateway } from '../application/testing/ScriptedStyleBoardsGateway';
 import { StyleFormatError } from '../domain/styleFailures';
+import { loadStylePages } from './stylePageModule';
 import { openStylePreview, type StylePreviewArguments, styleScreens } from './styleScreens';
 import {
   abandonPendingCalls,
@@ -24,6 +25,12 @@ const BOARD_READ = '/b/style-boards/SB1?include_management=true';
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 const gateways: ScriptedStyleBoardsGateway[] = [];
+
+// The style pages (the studio's among them) load on first use; loading them is the slow part
+// of a first test, so it happens once here, outside each test's time limit.
+beforeAll(() => {
+  loadStylePages();
+}, 120_000);
 
 afterEach(() => {
   act(() => feedbackCenter.clear());
