@@ -4,7 +4,7 @@ import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import type { BuildProfile } from '@/core/config/buildSettings';
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { responseHeaderValues } from '@/core/network/requestConfig';
-import { platformAdapter } from '@/core/network/transport/defaultAdapter';
+import { directUploadAdapter } from '@/core/network/transport/defaultAdapter';
 import { TransportFailure } from '@/core/network/TransportFailure';
 
 import {
@@ -67,7 +67,7 @@ export class OssDirectUploadClient implements OssUploadTransport {
   /** Connect 15 s, send 60 s, receive 60 s; the answer is read as text and ignored. */
   static create(options: OssDirectUploadOptions): OssDirectUploadClient {
     const http = axios.create({
-      adapter: options.adapter ?? platformAdapter(),
+      adapter: options.adapter ?? directUploadAdapter(),
       connectTimeout: 15_000,
       sendTimeout: 60_000,
       receiveTimeout: 60_000,
