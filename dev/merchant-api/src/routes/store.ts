@@ -1,6 +1,7 @@
 import type { ApiRouter, RouteModule } from '../context';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
+import { isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -383,7 +384,12 @@ export const storeRoutes: RouteModule = (router, ctx) => {
       }
       for (const field of ['logo_file_no', 'door_image_file_no']) {
         const value = body[field];
-        if (value !== undefined && (typeof value !== 'string' || value === '')) {
+        if (
+          value !== undefined &&
+          (typeof value !== 'string' ||
+            value === '' ||
+            isAnotherStoresFile(state, session.storeNo, value))
+        ) {
           throw invalid(field, StoreProfileMessages.fileInvalid);
         }
       }
@@ -420,6 +426,9 @@ export const storeRoutes: RouteModule = (router, ctx) => {
     return answersOf(state).once(session.storeNo, key, JSON.stringify(body), () => {
       storeOf(state, session.storeNo);
       const fields = changeFieldsOf(body);
+      if (isAnotherStoresFile(state, session.storeNo, fields.file_no)) {
+        throw invalid('file_no', StoreProfileMessages.fileInvalid);
+      }
       const changeType = body.change_type as string;
       const book = bookOf(state);
       const waiting = book.requests.some(
