@@ -39,5 +39,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/tools/jestConsoleGuard.js'],
   testTimeout: 20000,
+  // A shared machine can hold the suite to fewer workers (`JEST_MAX_WORKERS=3 npm run check`).
+  ...(process.env.JEST_MAX_WORKERS ? { maxWorkers: process.env.JEST_MAX_WORKERS } : {}),
   reporters: ['default', '<rootDir>/tools/jestSummaryReporter.js'],
 };
