@@ -478,7 +478,8 @@ export const fileRoutes: RouteModule = (router, ctx) => {
 
   router.post('/b/files/:fileNo/complete', async (req) => {
     const session = requireSession(req, state);
-    const store = liveFilesOf(state);
+    // A grant not yet dropped takes the report of how its upload ended, also past its expiry.
+    const store = filesOf(state);
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
     const body = await readJsonObject(req);
     const result = body.result;
