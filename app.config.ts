@@ -4,10 +4,32 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * Build settings are read from the environment at build time and handed to the
  * app through `extra`; `AppEnv.current` reads them back. Secrets (SDK keys) are
  * build settings too and never committed.
+ *
+ * The SDK keys go to the build that uses them and to no other: the push service's app key
+ * and the carrier one-tap key serve the phone's native SDKs, so they sit in the `android`
+ * section (`android.sdkKeys`), which the Android build embeds and Expo leaves out of the
+ * config it writes into a web export; `extra` reaches every platform's bundle.
  */
 function setting(name: string): string | undefined {
   const value = process.env[name];
   return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** Expo's Android settings and the SDK keys that only the Android build carries. */
+type AndroidSection = NonNullable<ExpoConfig['android']> & {
+  sdkKeys: { pnvsSchemeSecret: string | null; pushAppKey: string | null };
+};
+
+function androidSection(): AndroidSection {
+  return {
+    package: 'com.tavrin.merchant',
+    versionCode: Number(setting('EXPO_PUBLIC_APP_BUILD') ?? '1'),
+    softwareKeyboardLayoutMode: 'resize',
+    sdkKeys: {
+      pnvsSchemeSecret: setting('PNVS_SCHEME_SECRET') ?? null,
+      pushAppKey: setting('PUSH_APP_KEY') ?? null,
+    },
+  };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -19,11 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFDFC',
-  android: {
-    package: 'com.tavrin.merchant',
-    versionCode: Number(setting('EXPO_PUBLIC_APP_BUILD') ?? '1'),
-    softwareKeyboardLayoutMode: 'resize',
-  },
+  android: androidSection(),
   web: {
     bundler: 'metro',
     output: 'single',
@@ -62,7 +80,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     storePublicOrigin: setting('EXPO_PUBLIC_STORE_PUBLIC_ORIGIN') ?? null,
     appVersion: setting('EXPO_PUBLIC_APP_VERSION') ?? null,
     appBuild: setting('EXPO_PUBLIC_APP_BUILD') ?? null,
-    pnvsSchemeSecret: setting('PNVS_SCHEME_SECRET') ?? null,
-    pushAppKey: setting('PUSH_APP_KEY') ?? null,
   },
 });

@@ -67,5 +67,7 @@ module.exports = {
     },
   ],
   testTimeout: 20000,
+  // A shared machine can hold the suite to fewer workers (`JEST_MAX_WORKERS=3 npm run check`).
+  ...(process.env.JEST_MAX_WORKERS ? { maxWorkers: process.env.JEST_MAX_WORKERS } : {}),
   reporters: ['default', '<rootDir>/tools/jestSummaryReporter.js'],
 };

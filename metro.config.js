@@ -3,8 +3,9 @@
 //   no export or dev server serves a bundle made with other settings than its own;
 // - inline requires, so that a module is initialised when it is first used rather than when
 //   the file that imports it is; the start-up path then runs only the first screen's modules;
-// - Node's http transport left out of app bundles: a phone uses XMLHttpRequest and a browser
-//   fetch (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter;
+// - Node's http transport left out of app bundles: a phone uses Expo's fetch (and
+//   XMLHttpRequest for the direct object-storage upload) and a browser fetch
+//   (defaultAdapter.web.ts); only Node (tests, tools) loads nodeHttpAdapter;
 // - in builds that are not of the development profile, the in-page IM and push services of
 //   the browser tests (developmentImSdk and developmentPushClient, with their scriptable
 //   fakes) resolve to empty modules, so that no production bundle carries them;

@@ -12,7 +12,7 @@ import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { PUSH_REGISTERED_LOG_LINE } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
-import { BApplicationServices } from './BApplicationServices';
+import { BApplicationServices, IM_TEARDOWN_WAIT_MS } from './BApplicationServices';
 import { IDEMPOTENCY_KEY_PREFIXES } from './idempotencyKeys';
 
 const fx = setUpAuthApi();
@@ -31,6 +31,19 @@ async function unreachableOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (address === null || typeof address === 'string') throw new Error('no port');
   return `http://127.0.0.1:${address.port}`;
+}
+
+/** Settles as `work` does, or answers "still waiting" once `ms` have passed. */
+async function within<T>(work: Promise<T>, ms: number): Promise<T | 'still waiting'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'still waiting'>((resolve) => {
+    timer = setTimeout(() => resolve('still waiting'), ms);
+  });
+  try {
+    return await Promise.race([work, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 describe('the idempotency key factories', () => {
@@ -203,5 +216,49 @@ describe('account deletion completion', () => {
     await expect(fx.services.completeAccountDeletion(snapshot)).resolves.toBe(false);
     expect(fx.services.sessionManager.session).toBe(replaced);
     expect(fx.services.admission.state).toBe(AdmissionState.approved);
+  });
+});
+
+describe('a chat teardown whose IM logout never answers', () => {
+  let release: () => void = () => undefined;
+
+  beforeEach(async () => {
+    await signedIn();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fx.imSdk.loggedInUser).not.toBeNull();
+    release = fx.imSdk.hold('logout');
+  });
+  afterEach(() => release());
+
+  it('does not hold account deletion: login shows while the teardown goes on', async () => {
+    const snapshot = fx.services.sessionManager.snapshot;
+    await expect(within(fx.services.completeAccountDeletion(snapshot), 1_000)).resolves.toBe(true);
+    expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
+    expect(fx.services.sessionManager.session).toBeNull();
+    // The teardown was started and reaches the SDK's logout, which holds it.
+    for (let i = 0; i < 300 && fx.imSdk.callsOf('logout').length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(fx.imSdk.callsOf('logout')).toHaveLength(1);
+  });
+
+  it('does not hold sign-out: the server is told and the session cleared', async () => {
+    const started = Date.now();
+    await expect(
+      within(fx.services.logout(), IM_TEARDOWN_WAIT_MS + 2_000),
+    ).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(IM_TEARDOWN_WAIT_MS + 1_500);
+    expect(fx.services.sessionManager.session).toBeNull();
+    expect(await new SecureSessionStore(fx.storage).load()).toBeNull();
+    expect(fx.requests('/b/auth/logout', 'POST')).toHaveLength(1);
+    expect(fx.imSdk.callsOf('logout')).toHaveLength(1);
+  });
+
+  it('does not hold the end of a session the server ended', async () => {
+    fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 401, code: 4002 });
+    await expect(
+      within(fx.services.storeProfileRepository.loadProfile(), 1_000),
+    ).rejects.toBeDefined();
+    expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
   });
 });

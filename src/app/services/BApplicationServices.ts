@@ -4,6 +4,7 @@ import { AppEnv } from '@/core/config/AppEnv';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { builtMember, lazyMembers } from '@/core/foundation/lazyMembers';
 import { isPromise } from '@/core/foundation/loadOnce';
+import { withTimeout } from '@/core/foundation/timers';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
 import { DeviceIdentity } from '@/core/network/DeviceIdentity';
 import { createHttpClient, type HttpClient } from '@/core/network/HttpClient';
@@ -119,9 +120,20 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** The IM teardown is a best effort. */
-function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): void {
-  gateway?.disconnect().catch(() => undefined);
+/**
+ * How long sign-out waits for the chat teardown before it goes on: the IM SDK's logout may
+ * never answer, and nothing of the sign-out depends on it.
+ */
+export const IM_TEARDOWN_WAIT_MS = 3_000;
+
+/** Starts the IM teardown, a best effort: the answer settles when it ends and never fails. */
+function disconnectQuietly(gateway: TencentMerchantImGateway | undefined): Promise<void> {
+  if (gateway === undefined) return Promise.resolve();
+  try {
+    return gateway.disconnect().catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
 }
 
 /** The members that `featureServices.ts` builds, each named here so that the root can read it. */
@@ -237,11 +249,11 @@ function clientOf(m: Members): HttpClient {
     sessionManager: m.sessionManager,
     deviceIdentity: m.deviceIdentity,
     onOnboardingRequired: () => {
-      disconnectQuietly(builtMember(m, 'imGateway'));
+      void disconnectQuietly(builtMember(m, 'imGateway'));
       m.admission.markOnboardingRequired();
     },
     onSessionInvalid: () => {
-      disconnectQuietly(builtMember(m, 'imGateway'));
+      void disconnectQuietly(builtMember(m, 'imGateway'));
       m.admission.markSessionEnded();
     },
     refreshSession: () => m.auth.refresh(),
@@ -477,7 +489,8 @@ export class BApplicationServices {
    * 2. Every unadopted upload of the signed-in context is stopped and deleted (a failure is
    *    ignored: what stays pending is retried at the next sign-in); a file that a saved store
    *    profile or change request holds is kept even while its acknowledgement fails.
-   * 3. Chat is disconnected (a failure is ignored).
+   * 3. Chat is disconnected (a failure is ignored); a teardown that has not ended after
+   *    `IM_TEARDOWN_WAIT_MS` goes on by itself while the sign-out continues.
    * 4. The server is told when it can be reached; the stored session is cleared in every
    *    case, so the local sign-out completes without network.
    * 5. The session's onboarding draft entry is deleted and its controller forgotten.
@@ -524,23 +537,23 @@ export class BApplicationServices {
     await ignoringFailure(() =>
       this.fileUploadGateway.discardCurrentContext({ adopted: storeProfile?.carriedUploads() }),
     );
-    await builtMember(this.m, 'imGateway')
-      ?.disconnect()
-      .catch(() => undefined);
+    await withTimeout(
+      disconnectQuietly(builtMember(this.m, 'imGateway')),
+      IM_TEARDOWN_WAIT_MS,
+    ).catch(() => undefined);
   }
 
   /**
    * After the server put the account into pending deletion (or reported the session
    * gone): clears the session the deletion page was opened in, unless another
-   * sign-in replaced it. Answers whether it cleared it.
+   * sign-in replaced it, and shows login; the chat teardown is only started. Answers
+   * whether it cleared the session.
    */
   async completeAccountDeletion(snapshot: SessionSnapshot): Promise<boolean> {
     const cleared = await this.sessionManager.clearIfSameLineage(snapshot);
     if (!cleared || this.sessionManager.session !== null) return false;
-    await builtMember(this.m, 'imGateway')
-      ?.disconnect()
-      .catch(() => undefined);
     this.admission.markUnauthenticated();
+    void disconnectQuietly(builtMember(this.m, 'imGateway'));
     return true;
   }
 

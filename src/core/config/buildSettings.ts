@@ -21,11 +21,17 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** Reads the settings out of an `extra` object; unknown or malformed values read as absent. */
+/**
+ * Reads the settings out of an `extra` object and the SDK keys out of the Android section's
+ * `sdkKeys` (app.config.ts gives them to that build only); unknown or malformed values read
+ * as absent.
+ */
 export function parseBuildSettings(
   extra: Record<string, unknown> | null | undefined,
+  sdkKeys?: Record<string, unknown> | null,
 ): BuildSettings {
   const source = extra ?? {};
+  const keys = sdkKeys ?? {};
   const hosts = Array.isArray(source.imageHosts) ? source.imageHosts : [];
   return {
     buildProfile: source.buildProfile === 'development' ? 'development' : 'production',
@@ -38,8 +44,8 @@ export function parseBuildSettings(
     storePublicOrigin: text(source.storePublicOrigin),
     appVersion: text(source.appVersion),
     appBuild: text(source.appBuild),
-    pnvsSchemeSecret: text(source.pnvsSchemeSecret),
-    pushAppKey: text(source.pushAppKey),
+    pnvsSchemeSecret: text(keys.pnvsSchemeSecret),
+    pushAppKey: text(keys.pushAppKey),
   };
 }
 
@@ -47,6 +53,11 @@ let cached: BuildSettings | undefined;
 
 /** The settings of this build, read once. */
 export function buildSettings(): BuildSettings {
-  cached ??= parseBuildSettings(Constants.expoConfig?.extra as Record<string, unknown> | undefined);
+  const config = Constants.expoConfig;
+  const android = config?.android as { sdkKeys?: Record<string, unknown> } | undefined;
+  cached ??= parseBuildSettings(
+    config?.extra as Record<string, unknown> | undefined,
+    android?.sdkKeys,
+  );
   return cached;
 }

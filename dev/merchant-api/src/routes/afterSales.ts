@@ -3,6 +3,7 @@ import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
+import { isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -558,7 +559,8 @@ export const afterSaleRoutes: RouteModule = (router, { state }) => {
       files !== undefined &&
       (!Array.isArray(files) ||
         files.length > EVIDENCE_FILES_MAX ||
-        !files.every((file) => typeof file === 'string' && file !== ''))
+        !files.every((file) => typeof file === 'string' && file !== '') ||
+        files.some((file) => isAnotherStoresFile(state, session.storeNo, file)))
     ) {
       throw ApiError.badRequest(Messages.badRequest, [
         { field: 'evidence_file_nos', reason: 'invalid' },

@@ -3,6 +3,7 @@ import type { FieldError } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
+import { isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import { idempotencyKeyOf, IdempotentAnswers, KEY_REUSED_CODE } from './shared/idempotency';
 import type { CursorRule } from './shared/paging';
@@ -384,7 +385,11 @@ type CreateParameters = Omit<
  * The body of POST "/b/coupons" checked field by field; every broken rule is listed in
  * the 400 answer's "field_errors".
  */
-function readCreateParameters(body: Record<string, unknown>, now: number): CreateParameters {
+function readCreateParameters(
+  body: Record<string, unknown>,
+  now: number,
+  isForeignFile: (fileNo: string) => boolean,
+): CreateParameters {
   const errors: FieldError[] = [];
   const fail = (field: string, reason: string) => {
     errors.push({ field, reason });
@@ -472,7 +477,9 @@ function readCreateParameters(body: Record<string, unknown>, now: number): Creat
       validDays = fail('valid_days_after_claim', 'out_of_range');
     }
   }
-  const cover = text('cover_file_no', false);
+  let cover = text('cover_file_no', false);
+  // A cover names one of the store's own files.
+  if (cover !== null && isForeignFile(cover)) cover = fail('cover_file_no', 'invalid');
   const theme = text('theme_code', true);
   if (theme !== null && !COUPON_THEMES.has(theme)) fail('theme_code', 'invalid');
 
@@ -525,7 +532,9 @@ export const couponRoutes: RouteModule = (router, { state }) => {
   router.post('/b/coupons', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, CREATE_KEY);
-    const parameters = readCreateParameters(await readJsonObject(req), state.now());
+    const parameters = readCreateParameters(await readJsonObject(req), state.now(), (fileNo) =>
+      isAnotherStoresFile(state, session.storeNo, fileNo),
+    );
     const fingerprint = JSON.stringify(parameters);
 
     const earlier = book.creates.replay(session.storeNo, key, fingerprint);

@@ -149,6 +149,37 @@ const filesOf = perState<FileStore>(
   },
 );
 
+/**
+ * The file store with the grants that were never completed and whose upload policy has
+ * expired dropped, as the object storage drops them: such a file no longer exists.
+ */
+function liveFilesOf(state: MerchantState): FileStore {
+  const store = filesOf(state);
+  const now = state.now();
+  for (const [fileNo, file] of store.files) {
+    if ((file.state === 'authorized' || file.state === 'uploaded') && file.expiresAt <= now) {
+      store.files.delete(fileNo);
+    }
+  }
+  return store;
+}
+
+/**
+ * Whether the server holds `fileNo` for a store other than `storeNo`. A store names only its
+ * own files: every route that takes a file number refuses another store's, so that it is
+ * neither shown in the wrong store nor marked referenced for its owner. (A number the server
+ * does not hold, such as one of the seed's, is left to the route.)
+ */
+export function isAnotherStoresFile(
+  state: MerchantState,
+  storeNo: string,
+  fileNo: unknown,
+): boolean {
+  if (typeof fileNo !== 'string') return false;
+  const file = liveFilesOf(state).files.get(fileNo);
+  return file !== undefined && file.storeNo !== storeNo;
+}
+
 function invalid(field: string, reason = 'invalid'): ApiError {
   return ApiError.badRequest(`${field} 无效`, [{ field, reason }]);
 }
@@ -320,7 +351,7 @@ export function fileControls(state: MerchantState): FileControls {
   const store = filesOf(state);
   return {
     heldFiles: () =>
-      [...store.files.values()].map((f) => ({
+      [...liveFilesOf(state).files.values()].map((f) => ({
         file_no: f.fileNo,
         store_no: f.storeNo,
         purpose: f.purpose,
@@ -329,7 +360,7 @@ export function fileControls(state: MerchantState): FileControls {
         stored_bytes: f.object?.length ?? 0,
         referenced: f.referenced,
       })),
-    storedObject: (fileNo) => store.files.get(fileNo)?.object ?? undefined,
+    storedObject: (fileNo) => liveFilesOf(state).files.get(fileNo)?.object ?? undefined,
     accessAddress(fileNo, origin, now) {
       const file = store.files.get(fileNo);
       if (file === undefined || file.state !== 'available') return null;
@@ -348,7 +379,7 @@ export function fileControls(state: MerchantState): FileControls {
       store.tamperNextUploads = count;
     },
     markReferenced(fileNo) {
-      const file = store.files.get(fileNo);
+      const file = liveFilesOf(state).files.get(fileNo);
       if (file === undefined) throw new Error(`No file ${fileNo}`);
       file.referenced = true;
     },
@@ -407,7 +438,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     const key = idempotencyKeyOf(req, KEY_RULE);
     const body = await readJsonObject(req);
     const grant = readGrantRequest(body);
-    const store = filesOf(state);
+    const store = liveFilesOf(state);
     const fileNo = store.grants.once(session.storeNo, key, JSON.stringify(grant), () => {
       store.counter += 1;
       const number = `BF${String(ctx.now()).slice(-8)}${String(store.counter).padStart(6, '0')}`;
@@ -453,10 +484,11 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     };
   });
 
-  router.post(OSS_UPLOAD_PATH, (req) => ossUpload(req, filesOf(state), ctx.now()));
+  router.post(OSS_UPLOAD_PATH, (req) => ossUpload(req, liveFilesOf(state), ctx.now()));
 
   router.post('/b/files/:fileNo/complete', async (req) => {
     const session = requireSession(req, state);
+    // A grant not yet dropped takes the report of how its upload ended, also past its expiry.
     const store = filesOf(state);
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
     const body = await readJsonObject(req);
@@ -496,7 +528,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
 
   router.get('/b/files/:fileNo', (req) => {
     const session = requireSession(req, state);
-    const store = filesOf(state);
+    const store = liveFilesOf(state);
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
     // A file whose upload was never reported has no outcome yet.
     if (file.state === 'authorized' || file.state === 'uploaded') {
@@ -509,7 +541,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
   // hands out: the stored bytes while the address is valid, the storage's XML error otherwise.
   router.get('/b-files/:storeNo/:fileNo', (req) => {
     const requestId = randomBytes(12).toString('hex').toUpperCase();
-    const store = filesOf(state);
+    const store = liveFilesOf(state);
     const file = store.files.get(req.params.fileNo!);
     const expiresAt = Number(req.query.get('expires') ?? '');
     const signature = req.query.get('signature') ?? '';
@@ -535,7 +567,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
 
   router.delete('/b/files/:fileNo', (req) => {
     const session = requireSession(req, state);
-    const store = filesOf(state);
+    const store = liveFilesOf(state);
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
     if (file.referenced) throw new ApiError(409, FileCode.referenced, FileMessages.referenced);
     store.files.delete(file.fileNo);

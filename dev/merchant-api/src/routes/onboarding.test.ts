@@ -5,6 +5,7 @@ import type { MerchantApi } from '../index';
 import { SEED, startMerchantApi } from '../index';
 import { notificationControls } from './notifications';
 import { OnboardingCode } from './onboarding';
+import { onboardingApplication } from './testing/onboardingApplication';
 
 let api: MerchantApi;
 
@@ -23,34 +24,7 @@ beforeEach(async () => {
   await review('not_submitted');
 });
 
-const application = (storeName = '汀岚美甲') => ({
-  store_name: storeName,
-  contact_phone: '13800138001',
-  city_code: '310100',
-  district_code: '310104',
-  address: '漕溪北路 1 号',
-  business_hours: '10:00-21:00',
-  interior_file_nos: [],
-  responsible_person: {
-    name: '张三',
-    phone: '13900139000',
-    id_name: '张三',
-    id_number: '11010519491231002X',
-    id_front_file_no: 'F1',
-    id_back_file_no: 'F2',
-  },
-  business_license: {
-    subject_name: '上海汀岚美甲店',
-    unified_social_credit_code: '91350100M000100Y43',
-    issuer_source: '徐汇区市场监督管理局',
-    business_scope: '美甲服务',
-    validity_type: 'long_term',
-    valid_from: '2024-01-01T00:00:00.000+08:00',
-    valid_to: null,
-    license_file_no: 'F3',
-  },
-  other_qualification_file_nos: [],
-});
+const application = (storeName?: string) => onboardingApplication(storeName);
 
 const status = () => http.get(`${api.url}/b/store/onboarding/status`, { headers: auth });
 const submit = (key: string, body: unknown = application()) =>

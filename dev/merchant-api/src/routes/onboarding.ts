@@ -2,7 +2,7 @@ import type { RouteModule } from '../context';
 import type { ApiRequest, FieldError } from '../helpers';
 import { ApiError, readJsonObject, requireSession } from '../helpers';
 import type { CertificationStatus, MerchantState } from '../state';
-import { fileControls } from './files';
+import { fileControls, isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -236,19 +236,38 @@ function applicationErrors(body: Record<string, unknown>): FieldError[] {
   return errors;
 }
 
-/** The file numbers an application names. */
-function referencedFileNos(body: Record<string, unknown>): string[] {
+/** The file numbers an application names, each with the field that names it. */
+function namedFiles(body: Record<string, unknown>): [string, unknown][] {
   const person = body.responsible_person as Record<string, unknown>;
   const license = body.business_license as Record<string, unknown>;
+  const list = (field: string) =>
+    (fileNoList(body[field]) ?? []).map((fileNo): [string, unknown] => [field, fileNo]);
   return [
-    body.logo_file_no,
-    body.door_image_file_no,
-    person.id_front_file_no,
-    person.id_back_file_no,
-    license.license_file_no,
-    ...(fileNoList(body.interior_file_nos) ?? []),
-    ...(fileNoList(body.other_qualification_file_nos) ?? []),
-  ].filter(isText);
+    ['logo_file_no', body.logo_file_no],
+    ['door_image_file_no', body.door_image_file_no],
+    ['responsible_person.id_front_file_no', person.id_front_file_no],
+    ['responsible_person.id_back_file_no', person.id_back_file_no],
+    ['business_license.license_file_no', license.license_file_no],
+    ...list('interior_file_nos'),
+    ...list('other_qualification_file_nos'),
+  ];
+}
+
+function referencedFileNos(body: Record<string, unknown>): string[] {
+  return namedFiles(body)
+    .map(([, fileNo]) => fileNo)
+    .filter(isText);
+}
+
+/** Field errors for the files of another store that an application names. */
+function foreignFileErrors(
+  state: MerchantState,
+  storeNo: string,
+  body: Record<string, unknown>,
+): FieldError[] {
+  return namedFiles(body)
+    .filter(([, fileNo]) => isAnotherStoresFile(state, storeNo, fileNo))
+    .map(([field]) => ({ field, reason: 'invalid' }));
 }
 
 /** Test controls of onboarding, called in-process; "/__test/onboarding/" calls the same. */
@@ -331,6 +350,7 @@ export const onboardingRoutes: RouteModule = (router, { state, now, log }) => {
       });
     }
     const errors = applicationErrors(body);
+    if (errors.length === 0) errors.push(...foreignFileErrors(state, storeNo, body));
     if (errors.length > 0) throw ApiError.badRequest(OnboardingMessages.invalid, errors);
     for (const fileNo of referencedFileNos(body)) {
       if (files.heldFiles().some((f) => f.file_no === fileNo)) files.markReferenced(fileNo);

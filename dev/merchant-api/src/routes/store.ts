@@ -2,7 +2,7 @@ import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
-import { fileControls, originOf } from './files';
+import { fileControls, isAnotherStoresFile, originOf } from './files';
 import { notificationControls } from './notifications';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
@@ -488,7 +488,12 @@ export const storeRoutes: RouteModule = (router, ctx) => {
       }
       for (const field of ['logo_file_no', 'door_image_file_no']) {
         const value = body[field];
-        if (value !== undefined && (typeof value !== 'string' || value === '')) {
+        if (
+          value !== undefined &&
+          (typeof value !== 'string' ||
+            value === '' ||
+            isAnotherStoresFile(state, session.storeNo, value))
+        ) {
           throw invalid(field, StoreProfileMessages.fileInvalid);
         }
       }
@@ -525,6 +530,9 @@ export const storeRoutes: RouteModule = (router, ctx) => {
     return answersOf(state).once(session.storeNo, key, JSON.stringify(body), () => {
       storeOf(state, session.storeNo);
       const fields = changeFieldsOf(body);
+      if (isAnotherStoresFile(state, session.storeNo, fields.file_no)) {
+        throw invalid('file_no', StoreProfileMessages.fileInvalid);
+      }
       const changeType = body.change_type as string;
       const book = bookOf(state);
       const waiting = book.requests.some(

@@ -1,11 +1,34 @@
 import type { AxiosAdapter } from 'axios';
 
 import { nodeHttpAdapter, nodeHttpModules } from './nodeHttpAdapter';
+import type * as PhoneTransport from './phoneFetchAdapter';
 import { xhrAdapter } from './xhrAdapter';
 
-/** The transport of this platform: XMLHttpRequest on a phone, Node's http in Node (browsers: defaultAdapter.web.ts). */
+/** React Native has XMLHttpRequest; Node (tests, tools) has none. */
+const onPhone = () => typeof XMLHttpRequest === 'function';
+
+/**
+ * The transport of this platform for the merchant API: Expo's fetch on a phone, which
+ * refuses redirects before they are followed, Node's http in Node (browsers:
+ * defaultAdapter.web.ts). Expo's fetch is read on first use: it needs its native module.
+ */
 export function platformAdapter(): AxiosAdapter {
-  if (typeof XMLHttpRequest === 'function') return xhrAdapter;
+  if (!onPhone()) return nodeAdapter();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./phoneFetchAdapter') as typeof PhoneTransport).phoneFetchAdapter;
+}
+
+/**
+ * The transport of the direct object-storage upload, which carries none of the app's
+ * headers: XMLHttpRequest on a phone, whose upload progress restarts the send limit while
+ * the bytes go out; Node's http in Node (browsers: defaultAdapter.web.ts).
+ */
+export function directUploadAdapter(): AxiosAdapter {
+  if (onPhone()) return xhrAdapter;
+  return nodeAdapter();
+}
+
+function nodeAdapter(): AxiosAdapter {
   if (nodeHttpModules() !== null) return nodeHttpAdapter;
   throw new Error('No HTTP transport is available on this platform');
 }

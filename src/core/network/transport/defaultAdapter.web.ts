@@ -6,3 +6,8 @@ import { fetchAdapter } from './fetchAdapter';
 export function platformAdapter(): AxiosAdapter {
   return fetchAdapter;
 }
+
+/** The direct object-storage upload's transport in browsers: the same `fetch`. */
+export function directUploadAdapter(): AxiosAdapter {
+  return fetchAdapter;
+}

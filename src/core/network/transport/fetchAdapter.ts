@@ -1,4 +1,4 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import {
   outgoingHeaders,
@@ -45,18 +45,38 @@ async function readBody(response: Response, onChunk: () => void): Promise<Uint8A
   return bytes;
 }
 
+/** The `fetch` a transport sends with, and what it answers (a WHATWG response). */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface FetchTransportOptions {
+  /** The platform's `fetch`, looked up for every request. */
+  readonly fetch: () => FetchFunction;
+  /** Whether cookies go with the request. */
+  readonly credentials: RequestCredentials;
+}
+
 /**
- * An axios adapter over `fetch`, for browsers: redirects are refused (`redirect: "manual"`),
- * so an answer that points elsewhere fails here and the request, with its session and
- * device headers, never goes to another address. The browser answers such a redirect with
- * an opaque response (status 0); a fetch that shows the redirect itself (Node) gives its 3xx.
+ * An axios adapter over a `fetch`: redirects are refused (`redirect: "manual"`), so an answer
+ * that points elsewhere fails here and the request, with its session and device headers,
+ * never goes to another address. A browser answers such a redirect with an opaque response
+ * (status 0); a fetch that shows the redirect itself (Node, expo/fetch on a phone) gives its
+ * 3xx.
  *
- * `fetch` reports no upload progress: a request with a body stays in its send phase until
- * the response headers arrive (one send limit for the whole body, never a connect
- * time-out), one without a body starts in its receive phase; every chunk of the response
- * body restarts the receive limit.
+ * `fetch` reports no upload progress and does not show when the connection is up: a request
+ * with a body stays in its send phase until the response headers arrive (one send limit for
+ * the whole body, never a connect time-out, which would claim that nothing reached the
+ * server), one without a body starts in its receive phase; every chunk of the response body
+ * restarts the receive limit.
  */
-export function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+export function createFetchAdapter(options: FetchTransportOptions): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
+    fetchExchange(config, options);
+}
+
+function fetchExchange(
+  config: InternalAxiosRequestConfig,
+  options: FetchTransportOptions,
+): Promise<AxiosResponse> {
   return new Promise<AxiosResponse>((resolve, reject) => {
     const url = startingUrl(config, reject);
     if (url === null) return;
@@ -72,12 +92,12 @@ export function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosR
     }
     timer.enter(data !== null ? 'send' : 'receive');
     const exchange = async () => {
-      const response = await fetch(url, {
+      const response = await options.fetch()(url, {
         method: (config.method ?? 'get').toUpperCase(),
         headers,
         body: data as BodyInit | null,
         redirect: 'manual',
-        credentials: 'same-origin',
+        credentials: options.credentials,
         signal: controller.signal,
       });
       if (transfer.settled) return;
@@ -104,3 +124,9 @@ export function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosR
     exchange().catch((error: unknown) => transfer.fail('connectionError', error));
   });
 }
+
+/** The browsers' transport: their own `fetch`, cookies only for the page's own origin. */
+export const fetchAdapter = createFetchAdapter({
+  fetch: () => globalThis.fetch,
+  credentials: 'same-origin',
+});

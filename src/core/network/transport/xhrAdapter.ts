@@ -30,21 +30,23 @@ function isFormData(data: unknown): boolean {
 }
 
 /**
- * An axios adapter over XMLHttpRequest (the phone's transport). XMLHttpRequest does not
- * show when the connection is up, so a transfer starts in its send phase when it
- * has a body (until the body is reported sent or the response headers arrive)
- * and in its receive phase otherwise; it never reports a connect time-out, which
- * would claim that nothing reached the server.
+ * An axios adapter over XMLHttpRequest, the phone's transport of the direct object-storage
+ * upload (which carries none of the app's headers): its upload progress restarts the send
+ * limit while the bytes go out. XMLHttpRequest does not show when the connection is up, so a
+ * transfer starts in its send phase when it has a body (until the body is reported sent or
+ * the response headers arrive) and in its receive phase otherwise; it never reports a
+ * connect time-out, which would claim that nothing reached the server.
  *
  * Redirects: React Native's networking gives JavaScript no switch to stop them. On Android
  * OkHttp follows them itself (it drops `Authorization` when the host changes but sends the
- * app's other headers on); on iOS NSURLSession follows them with React Native replacing the
- * headers of the next request by the cookies of its address. What JavaScript can do is to
+ * request's other headers on); on iOS NSURLSession follows them with React Native replacing
+ * the headers of the next request by the cookies of its address. What JavaScript can do is to
  * refuse the answer: as soon as the platform shows that the answer came from another address
  * (`responseURL`; React Native sets it just after the headers-received event, so the check
  * runs on every later state change and on load), the transfer is aborted and fails with
- * `RedirectRefusedError`, and nothing from elsewhere reaches the app. Browsers use `fetchAdapter`, which refuses redirects
- * before they are followed.
+ * `RedirectRefusedError`, and nothing from elsewhere reaches the app. The merchant API's
+ * requests, which carry the session and device headers, go through Expo's fetch instead
+ * (`phoneFetchAdapter`), which refuses redirects before they are followed.
  */
 export function xhrAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   return new Promise<AxiosResponse>((resolve, reject) => {

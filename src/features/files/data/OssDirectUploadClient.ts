@@ -5,7 +5,7 @@ import type { BuildProfile } from '@/core/config/buildSettings';
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { MultipartBody, takesMultipartBodies } from '@/core/network/MultipartBody';
 import { responseHeaderValues } from '@/core/network/requestConfig';
-import { platformAdapter } from '@/core/network/transport/defaultAdapter';
+import { directUploadAdapter } from '@/core/network/transport/defaultAdapter';
 import { TransportFailure } from '@/core/network/TransportFailure';
 
 import {
@@ -69,7 +69,7 @@ export class OssDirectUploadClient implements OssUploadTransport {
 
   /** Connect 15 s, send 60 s, receive 60 s; the answer is read as text and ignored. */
   static create(options: OssDirectUploadOptions): OssDirectUploadClient {
-    const adapter = options.adapter ?? platformAdapter();
+    const adapter = options.adapter ?? directUploadAdapter();
     const http = axios.create({
       adapter,
       connectTimeout: 15_000,

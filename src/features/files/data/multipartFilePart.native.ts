@@ -10,7 +10,7 @@ export type { MultipartFilePart } from './blobFilePart';
  * On a phone React Native's FormData sends a file part from a local URI, so the bytes go
  * to a cache file of their own (deleted when the upload ends) instead of through the
  * JavaScript bridge as a string. Without React Native's XMLHttpRequest the transport is
- * Node's http (tests and tools, as `platformAdapter` decides), which takes a Blob.
+ * Node's http (tests and tools, as `directUploadAdapter` decides), which takes a Blob.
  */
 export async function createMultipartFilePart(
   bytes: Uint8Array,
