@@ -22,9 +22,14 @@ async function boxOf(target: Locator): Promise<Box> {
   return box;
 }
 
-/** The header row of the page on screen. */
+/** The title of the page on screen: its first heading. */
+function pageTitle(page: Page): Locator {
+  return page.locator('[role="heading"]:visible').first();
+}
+
+/** The header row of the page on screen: the row around the title's column. */
 async function topBar(page: Page): Promise<Box> {
-  return boxOf(page.locator('[data-testid="page-top-bar"]:visible').first());
+  return boxOf(pageTitle(page).locator('xpath=../..'));
 }
 
 function assertInFrame(box: Box, what: string): void {
@@ -54,7 +59,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     const bar = await topBar(page);
     assertInFrame(bar, `the header of tab ${index}`);
     assert.ok(bar.height >= 44, `the header of tab ${index} is ${bar.height} px high`);
-    const title = page.locator('[data-testid="page-top-bar"]:visible [role="heading"]').first();
+    const title = pageTitle(page);
     titles[(await title.textContent()) ?? String(index)] = (await boxOf(title)).y;
   }
   // "消息" (no action) and "我的店铺" (a text action) have no caption: their titles line up.
