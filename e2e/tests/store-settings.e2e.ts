@@ -17,7 +17,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await storePage.getByText('正常接单中').waitFor({ state: 'visible' });
 
   // The switch takes the store off new orders.
-  await page.getByTestId('store-busy-switch').click();
+  await page.getByTestId('store-busy-toggle').click();
   await storePage.getByText('店铺置忙中').waitFor({ state: 'visible' });
   await page.getByTestId('store-busy-switch').waitFor({ state: 'visible' });
   const sent = api.controls.requests({ method: 'POST', path: '/b/store/busy-status' });
@@ -28,7 +28,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 
   // A refused change shows the failure and puts the switch back.
   api.controls.failNext({ method: 'POST', path: '/b/store/busy-status', status: 500 });
-  await page.getByTestId('store-busy-switch').click();
+  await page.getByTestId('store-busy-toggle').click();
   await page.getByText('店铺接单状态更新失败，请重试').waitFor({ state: 'visible' });
   await page.getByTestId('store-busy-switch').waitFor({ state: 'visible' });
   await storePage.getByText('店铺置忙中').waitFor({ state: 'visible' });

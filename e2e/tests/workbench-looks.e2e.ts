@@ -103,7 +103,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const storePage = page.getByTestId('store-page');
   await storePage.getByText('正常接单中').waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('store-busy-switch-label').textContent(), '置忙 · 关');
-  await page.getByTestId('store-busy-switch').click();
+  await page.getByTestId('store-busy-toggle').click();
   await storePage.getByText('店铺置忙中').waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('store-busy-switch-label').textContent(), '置忙 · 开');
   await page.screenshot({ path: artifact('store-busy.png') });

@@ -19,3 +19,9 @@ export const radii = {
   sheet: 24,
   pill: 999,
 } as const;
+
+/** Where a page's header starts: the same on every page, below the top safe area. */
+export const pageInsets = { horizontal: 16, top: 18 } as const;
+
+/** The smallest side of a control a finger presses (its box, with any declared hit slop). */
+export const minTouchTarget = 40;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { typography } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
@@ -12,6 +13,9 @@ export interface MerchantSectionTitleProps {
   readonly onAction?: () => void;
   readonly actionTestID?: string;
 }
+
+/** The slop around the action; with it the action offers a finger {@link minTouchTarget}. */
+const ACTION_SLOP = 8;
 
 /** A section heading with an optional trailing text action. */
 export function MerchantSectionTitle({
@@ -31,7 +35,7 @@ export function MerchantSectionTitle({
           accessibilityRole="button"
           onPress={onAction}
           disabled={!onAction}
-          hitSlop={8}
+          hitSlop={ACTION_SLOP}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
           <Text style={styles.actionLabel}>{actionLabel}</Text>
@@ -45,7 +49,11 @@ export function MerchantSectionTitle({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { ...typography.sectionTitle, color: colors.textPrimary, flex: 1 },
-  action: { flexDirection: 'row', alignItems: 'center' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: minTouchTarget - 2 * ACTION_SLOP,
+  },
   actionLabel: { ...typography.smallAction, color: colors.primary },
   pressed: { opacity: 0.72 },
 });

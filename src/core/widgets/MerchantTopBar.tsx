@@ -54,6 +54,7 @@ export function MerchantTopBar({
   const shape = actionShape ?? { kind: 'rounded', radius: 12 };
   return (
     <View
+      testID="page-top-bar"
       style={[styles.row, { alignItems: crossAxisAlignment === 'start' ? 'flex-start' : 'center' }]}
     >
       {onBack ? (
@@ -123,7 +124,9 @@ export function MerchantTopBar({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  // As high as a back button or a text action, so that a title sits at the same height on a
+  // page with them and on one without.
+  row: { flexDirection: 'row', minHeight: 44 },
   back: {
     width: 44,
     height: 44,

@@ -60,7 +60,8 @@ export type AppIconName =
   | 'document-scanner'
   | 'support-agent'
   | 'cancel-circle'
-  | 'block';
+  | 'block'
+  | 'storefront';
 
 export interface AppIconProps {
   readonly name: AppIconName;
@@ -250,6 +251,12 @@ export const appIconStrokes: Record<AppIconName, readonly string[]> = {
   ],
   'cancel-circle': ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'm9 9 6 6', 'm15 9-6 6'],
   block: ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'M8 12h8'],
+  storefront: [
+    'M4 9.5 5.5 4.5h13L20 9.5',
+    'M4 9.5a2.67 2.67 0 0 0 5.33 0 2.67 2.67 0 0 0 5.34 0 2.67 2.67 0 0 0 5.33 0',
+    'M5.5 12.5V20h13v-7.5',
+    'M10 20v-4.5h4V20',
+  ],
 };
 
 /** The SVG elements an icon is drawn with. */

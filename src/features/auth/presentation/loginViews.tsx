@@ -271,7 +271,8 @@ export function AgreementConsent({
           aria-checked={checked}
           accessibilityState={{ checked }}
           accessibilityLabel={LoginPageTexts.agreementLead}
-          hitSlop={10}
+          // 18 px and 11 px all round: 40 px for a finger.
+          hitSlop={11}
           onPress={() => onChange(!checked)}
           style={[styles.checkbox, checked && styles.checkboxChecked]}
         >

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, pageInsets, radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -200,13 +200,15 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
       confirmExit={confirmExit}
     >
       <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="feedback-page">
-        <MerchantTopBar
-          caption=""
-          title={Texts.title}
-          onBack={() => void leave()}
-          backKey="feedback-back"
-          crossAxisAlignment="center"
-        />
+        <View style={styles.header}>
+          <MerchantTopBar
+            caption=""
+            title={Texts.title}
+            onBack={() => void leave()}
+            backKey="feedback-back"
+            crossAxisAlignment="center"
+          />
+        </View>
         {receipt !== null ? (
           <FeedbackReceiptView
             receipt={receipt}
@@ -427,11 +429,18 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    paddingHorizontal: pageInsets.horizontal,
+    paddingTop: pageInsets.top,
+    paddingBottom: 12,
+  },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   grow: { flex: 1, gap: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 7,
     borderRadius: radii.pill,

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type Clock, systemClock } from '@/core/foundation/clock';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
+import { pageInsets } from '@/core/theme/spacing';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -218,6 +219,12 @@ function showMessage(text: string): void {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 18, paddingBottom: 108, gap: 18 },
+  scroll: {
+    flexGrow: 1,
+    paddingHorizontal: pageInsets.horizontal,
+    paddingTop: pageInsets.top,
+    paddingBottom: 108,
+    gap: 18,
+  },
   section: { gap: 12 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Clock } from '@/core/foundation/clock';
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
@@ -165,7 +166,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   progressBar: { width: '40%', height: 3 },
-  openButton: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 14 },
+  openButton: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 14,
+  },
   openText: { fontSize: fontSizes.md, fontWeight: fontWeights.heavy, color: colors.white },
   pressed: { opacity: 0.78 },
 });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
@@ -88,9 +89,11 @@ export function ChatComposer({
         <Pressable
           testID="chat-more-toggle"
           onPress={() => onTogglePanel('more')}
-          style={[styles.icon, styles.plus]}
+          style={styles.icon}
         >
-          <AppIcon name="add" size={18} color={chatColors.ink} />
+          <View style={styles.plus}>
+            <AppIcon name="add" size={18} color={chatColors.ink} />
+          </View>
         </Pressable>
       )}
     </View>
@@ -205,20 +208,26 @@ const styles = StyleSheet.create({
     paddingVertical: Platform.OS === 'web' ? 8 : 2,
   },
   input: { fontSize: fontSizes.body, maxHeight: 72, color: chatColors.ink, minHeight: 22 },
-  icon: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  icon: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   plus: {
-    borderRadius: 19,
+    borderRadius: 15,
     borderWidth: 1.5,
     borderColor: chatColors.ink,
     width: 30,
     height: 30,
-    margin: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   emojiGlyph: { fontSize: fontSizes.display },
   send: {
-    height: 38,
+    height: minTouchTarget,
     paddingHorizontal: 16,
-    borderRadius: 19,
+    borderRadius: 20,
     backgroundColor: chatColors.accent,
     alignItems: 'center',
     justifyContent: 'center',

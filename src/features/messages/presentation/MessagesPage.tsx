@@ -15,6 +15,7 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { systemSettings } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget, pageInsets } from '@/core/theme/spacing';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -308,7 +309,7 @@ function EmptyConversations() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: 16, paddingTop: 8 },
+  header: { paddingHorizontal: pageInsets.horizontal, paddingTop: pageInsets.top },
   body: { flex: 1 },
   hidden: { display: 'none' },
   enable: { paddingHorizontal: 10, paddingVertical: 6 },
@@ -322,7 +323,9 @@ const styles = StyleSheet.create({
   tab: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 6,
+    minWidth: minTouchTarget,
     paddingVertical: 10,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',

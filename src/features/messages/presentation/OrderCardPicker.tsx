@@ -11,6 +11,7 @@ import {
 
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
@@ -258,7 +259,7 @@ export function OrderCardPicker({
             testID="order-picker-close"
             accessibilityLabel={T.close}
             onPress={() => onClose(null)}
-            hitSlop={8}
+            style={styles.close}
           >
             <AppIcon name="close" size={22} color={chatColors.ink} />
           </Pressable>
@@ -304,6 +305,12 @@ function OrderRow({
 }
 
 const styles = StyleSheet.create({
+  close: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

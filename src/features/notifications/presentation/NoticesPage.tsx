@@ -15,7 +15,7 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import type { SystemSettings } from '@/core/platform/systemSettings';
 import { systemSettings as defaultSystemSettings } from '@/core/platform/systemSettings';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DeferredFeatureView } from '@/core/widgets/DeferredFeatureView';
@@ -517,7 +517,7 @@ const styles = StyleSheet.create({
     color: noticePalette.ink,
   },
   readAll: {
-    minHeight: 36,
+    minHeight: minTouchTarget,
     paddingHorizontal: 12,
     borderRadius: radii.pill,
     backgroundColor: colors.primarySoft,
@@ -530,8 +530,8 @@ const styles = StyleSheet.create({
     color: noticePalette.accent,
   },
   chips: { flexGrow: 0, marginTop: 12 },
-  chipRow: { paddingHorizontal: 16, gap: 8, height: 36, alignItems: 'center' },
-  chip: { ...filterChipStyles.chip, height: 34 },
+  chipRow: { paddingHorizontal: 16, gap: 8, height: minTouchTarget, alignItems: 'center' },
+  chip: { ...filterChipStyles.chip, height: minTouchTarget },
   chipSelected: { backgroundColor: noticePalette.accent, borderColor: noticePalette.accent },
   chipLabel: filterChipStyles.label,
   chipLabelSelected: filterChipStyles.labelSelected,

@@ -240,7 +240,13 @@ function TextAction({
   readonly onPress: () => void;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={8}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.textActionBox}
+    >
       <Text style={styles.textAction}>{label}</Text>
     </Pressable>
   );
@@ -252,8 +258,10 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40, gap: 14 },
   errorTitle: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
   retry: { alignSelf: 'stretch' },
+  // With its 8 px of slop all round, a text action offers a finger 40 px.
+  textActionBox: { minHeight: 24, paddingHorizontal: 4, justifyContent: 'center' },
   textAction: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: ONBOARDING_ACCENT },
-  deleteRow: { alignItems: 'flex-end', marginTop: -6 },
+  deleteRow: { alignItems: 'flex-end' },
   lockRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   lockText: { fontSize: fontSizes.sm, color: colors.textSecondary },
 });

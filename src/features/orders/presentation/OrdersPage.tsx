@@ -21,7 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Clock } from '@/core/foundation/clock';
 import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, pageInsets, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
@@ -440,7 +440,7 @@ function MessageCard({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 16, paddingTop: 18 },
+  scroll: { paddingHorizontal: pageInsets.horizontal, paddingTop: pageInsets.top },
   header: { gap: 12, marginBottom: 12 },
   footer: { gap: 12, marginTop: 12 },
   /** The strip keeps its own height whatever the list below it holds. */
@@ -467,7 +467,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 36,
+    minHeight: minTouchTarget,
     paddingHorizontal: 14,
     borderRadius: radii.pill,
   },

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { reportError } from '@/core/foundation/errorReporter';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { pageInsets, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
@@ -188,7 +188,12 @@ function StoreProfileCard({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 108, gap: 12 },
+  scroll: {
+    paddingHorizontal: pageInsets.horizontal,
+    paddingTop: pageInsets.top,
+    paddingBottom: 108,
+    gap: 12,
+  },
   card: cardStyle,
   grow: { flex: 1, minWidth: 0 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, marginTop: 6 },

@@ -19,7 +19,7 @@ import {
 } from '@/core/foundation/businessHours';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { radii, spacing } from '@/core/theme/spacing';
+import { minTouchTarget, pageInsets, radii, spacing } from '@/core/theme/spacing';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -419,7 +419,12 @@ function TimeButton({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: spacing.xl, paddingBottom: 48, gap: spacing.md },
+  scroll: {
+    paddingHorizontal: pageInsets.horizontal,
+    paddingTop: pageInsets.top,
+    paddingBottom: 48,
+    gap: spacing.md,
+  },
   card: { ...cardStyle, overflow: 'hidden' },
   effective: { padding: spacing.lg, gap: spacing.xs },
   logo: { alignItems: 'center', marginBottom: spacing.sm },
@@ -448,6 +453,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.md,
+    minHeight: minTouchTarget,
     paddingVertical: 10,
   },
   timeLabel: { fontSize: fontSizes.body, color: colors.textPrimary },

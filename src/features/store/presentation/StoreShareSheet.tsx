@@ -266,12 +266,10 @@ export function StoreShareSheet({
                         width={40}
                         height={40}
                         fit="cover"
-                        errorBuilder={() => (
-                          <AppIcon name="image" size={20} color={colors.primary} />
-                        )}
+                        errorBuilder={() => <StorefrontMark />}
                       />
                     ) : (
-                      <AppIcon name="image" size={20} color={colors.primary} />
+                      <StorefrontMark />
                     )}
                   </View>
                   <View style={styles.storeTexts}>
@@ -429,6 +427,15 @@ function ShareButton({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/** The avatar of a store without a logo, or whose logo fails to load. */
+function StorefrontMark() {
+  return (
+    <View testID="store-share-logo-placeholder">
+      <AppIcon name="storefront" size={20} color={colors.primary} />
+    </View>
   );
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { Text } from '@/core/widgets/Text';
@@ -47,21 +47,31 @@ export function BusyRow({ busy, running, description, testID, onChange }: BusyRo
       {running ? (
         <ActivityIndicator testID={`${testID}-progress`} size="small" color={colors.primary} />
       ) : (
-        // The switch sets "置忙" (on = busy): its caption says so, and what it is now.
-        <View style={styles.switchGroup}>
+        // The switch sets "置忙" (on = busy): its caption says so, and what it is now. The
+        // caption and the switch press as one, so that a finger has more than the switch's
+        // own 20 px of height; the switch inside only shows the state.
+        <Pressable
+          testID={`${testID}-toggle`}
+          role="switch"
+          aria-checked={busy}
+          accessibilityLabel={BusyTexts.switchLabel}
+          onPress={() => onChange(!busy)}
+          style={styles.switchGroup}
+        >
           <Text testID={`${testID}-switch-label`} style={styles.switchLabel}>
             {`${BusyTexts.switchLabel} · ${busy ? BusyTexts.switchOn : BusyTexts.switchOff}`}
           </Text>
-          <Switch
-            testID={`${testID}-switch`}
-            accessibilityLabel={BusyTexts.switchLabel}
-            value={busy}
-            onValueChange={onChange}
-            trackColor={{ true: storeViewColors.busy, false: colors.divider }}
-            thumbColor={colors.white}
-            ios_backgroundColor={colors.divider}
-          />
-        </View>
+          <View pointerEvents="none">
+            <Switch
+              testID={`${testID}-switch`}
+              value={busy}
+              onValueChange={onChange}
+              trackColor={{ true: storeViewColors.busy, false: colors.divider }}
+              thumbColor={colors.white}
+              ios_backgroundColor={colors.divider}
+            />
+          </View>
+        </Pressable>
       )}
     </View>
   );
@@ -138,7 +148,13 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  switchGroup: { alignItems: 'center', gap: 2 },
+  switchGroup: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    minWidth: minTouchTarget + 8,
+    minHeight: minTouchTarget + 4,
+  },
   switchLabel: {
     fontSize: fontSizes.xs,
     fontWeight: fontWeights.bold,

@@ -16,6 +16,7 @@ import { ListImageThumb } from '@/core/images/listImageUrl';
 import { AppNetworkImage, AppThumbnail, StreetNetworkImage } from '@/core/images/networkImages';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { usePagePop } from '@/core/navigation/pageResults';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
@@ -400,7 +401,9 @@ function ImageSection({
                 onPress={() => void controller.removeImage(fileNo)}
                 style={styles.tileRemove}
               >
-                <AppIcon name="close" size={12} color={streetColors.card} />
+                <View style={styles.tileRemoveDot}>
+                  <AppIcon name="close" size={12} color={streetColors.card} />
+                </View>
               </Pressable>
             </View>
           );
@@ -602,9 +605,11 @@ const styles = StyleSheet.create({
   rejectText: { color: streetColors.amber, fontSize: fontSizes.md, lineHeight: 19 },
   pills: { gap: 8 },
   pill: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
-    borderRadius: 18,
+    borderRadius: 20,
     backgroundColor: streetColors.pale,
   },
   pillOn: { backgroundColor: streetColors.accent },
@@ -644,10 +649,17 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
   tileLabelText: { color: streetColors.card, fontSize: fontSizes.xs, fontWeight: '700' },
+  // The finger's square in the picture's corner; the dot inside is what shows.
   tileRemove: {
     position: 'absolute',
-    top: 5,
-    right: 5,
+    top: 0,
+    right: 0,
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileRemoveDot: {
     width: 20,
     height: 20,
     borderRadius: 10,
@@ -660,9 +672,11 @@ const styles = StyleSheet.create({
   centered: { paddingVertical: 20, alignItems: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
-    borderRadius: 16,
+    borderRadius: 20,
     borderWidth: 1,
     borderColor: streetColors.hairline,
     backgroundColor: streetColors.card,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef } from '@/core/navigation/navigationRef';
+import { minTouchTarget, pageInsets } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { ListLoadMoreFooter } from '@/core/widgets/ListLoadMoreFooter';
@@ -135,7 +136,7 @@ function ConfiguredStreetPage({
   );
 
   const header = (
-    <View style={styles.header}>
+    <View style={[styles.header, compact && styles.headerInGrid]}>
       <MerchantTopBar
         caption="本店内容经营 · 互动管理"
         title="美甲街"
@@ -338,26 +339,41 @@ function UnconfiguredStreetPage() {
   );
 }
 
+/** The grid's padding beside its columns, to which each card adds its own 6 px. */
+const GRID_EDGE = 10;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFBFA' },
-  header: { paddingHorizontal: 16, paddingTop: 10, gap: 14, paddingBottom: 12 },
+  header: {
+    paddingHorizontal: pageInsets.horizontal,
+    paddingTop: pageInsets.top,
+    gap: 14,
+    paddingBottom: 12,
+  },
   overview: { gap: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: streetColors.ink, fontSize: fontSizes.xl, fontWeight: '800' },
   switch: {
     flexDirection: 'row',
     padding: 3,
-    borderRadius: 18,
+    borderRadius: 23,
     backgroundColor: streetColors.pale,
     borderWidth: 1,
     borderColor: streetColors.hairline,
   },
-  switchItem: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 15 },
+  switchItem: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 20,
+  },
   switchItemSelected: { backgroundColor: streetColors.palePink },
   switchText: { color: streetColors.muted, fontSize: fontSizes.md, fontWeight: '600' },
   switchTextSelected: { color: streetColors.accent, fontWeight: '800' },
   listContent: { paddingBottom: 24 },
-  gridContent: { paddingBottom: 24, paddingHorizontal: 10 },
+  gridContent: { paddingBottom: 24, paddingHorizontal: GRID_EDGE },
+  // The grid's edge is the columns' own: the header stays where the list has it.
+  headerInGrid: { marginHorizontal: -GRID_EDGE },
   row: { paddingHorizontal: 16, paddingBottom: 12 },
   cardCell: { paddingHorizontal: 6, paddingBottom: 12 },
   card: {

@@ -323,8 +323,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     minWidth: 52,
-    minHeight: 32,
-    borderRadius: 16,
+    minHeight: 40,
+    borderRadius: 20,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   panel: { borderRadius: 12, backgroundColor: studioPalette.palePanel, padding: 10 },
-  panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
   panelTitle: { flex: 1, fontSize: fontSizes.xs, fontWeight: '600', color: studioPalette.ink },
   panelBadge: { fontSize: fontSizes.micro, color: studioPalette.mutedText },
   panelBody: { marginTop: 8 },

@@ -137,7 +137,7 @@ function Checkbox({
       accessibilityState={{ checked: value, disabled: onChanged === undefined }}
       disabled={onChanged === undefined}
       onPress={() => onChanged?.(!value)}
-      style={[styles.row, onChanged === undefined && styles.dim]}
+      style={[styles.row, styles.touchHeight, onChanged === undefined && styles.dim]}
     >
       <View style={[styles.box, value && styles.boxOn]}>
         {value ? <Text style={styles.tick}>✓</Text> : null}
@@ -1109,7 +1109,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  skuReplace: { position: 'absolute', right: 8, bottom: 6, minHeight: 32 },
+  skuReplace: { position: 'absolute', right: 8, bottom: 6, minHeight: 40 },
   right: { alignSelf: 'flex-end' },
   touchHeight: { minHeight: 40 },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

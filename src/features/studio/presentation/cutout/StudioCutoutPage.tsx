@@ -131,6 +131,7 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
                 value={s.brushSize}
                 disabled={busy}
                 minimumTrackTintColor={studioPalette.accent}
+                thumbTintColor={studioPalette.accent}
                 onValueChange={(value) => c.setBrushSize(value)}
               />
               <Text style={styles.label}>{Math.round(s.brushSize)}</Text>
