@@ -142,6 +142,37 @@ describe('the media cache', () => {
     await host.dispose();
   });
 
+  it('marks uploaded media adopted after a save, and a failed mark ends the pass', async () => {
+    const host = fixture.host();
+    await host.start();
+    const uploaded = async (seed: number) => {
+      const record = await host.addMedia(jpeg(2048, seed), `m${seed}.png`);
+      await host.media.persistRecord({ ...record, fileNo: `FL_${seed}`, purpose: 'x' });
+      return record.src;
+    };
+    const first = await uploaded(1);
+    const second = await uploaded(2);
+    const third = await uploaded(3);
+    const draft = { source: first, pieces: [{ image: second }], media: [{ src: third }] };
+    const persist = jest.spyOn(host.media, 'persistRecord');
+    persist
+      .mockImplementationOnce(() => Promise.resolve())
+      .mockRejectedValueOnce(new Error('full'));
+    host.uploads.scheduleAcknowledgement(draft);
+    await host.uploads.acknowledgements;
+    expect(persist).toHaveBeenCalledTimes(2);
+    persist.mockRestore();
+    expect(await host.media.readRecord(third)).not.toHaveProperty('adopted');
+    // Nothing holds the media once the pass has ended; the next save marks them all.
+    expect(host.uploads.holds.size).toBe(0);
+    host.uploads.scheduleAcknowledgement(draft);
+    await host.uploads.acknowledgements;
+    for (const reference of [second, third]) {
+      expect(await host.media.readRecord(reference)).toMatchObject({ adopted: true });
+    }
+    await host.dispose();
+  });
+
   it('rewrites side records through a temporary file and leaves none behind', async () => {
     const host = fixture.host();
     await host.start();
