@@ -1,7 +1,7 @@
 /**
- * Piece detection (image engine op 0) on a 2400 × 2400 photo-like SKU image, against one plain
- * pass over the same RGBA bytes; also the whole engine request (request file in, result file
- * out).
+ * Piece detection (image engine op 0) on a 2400 × 2400 photo-like SKU image, against one
+ * colour-distance pass over the same pixels (the least that detection must do); also the
+ * whole engine request (request file in, result file out).
  */
 import {
   detectCandidates,
@@ -98,8 +98,26 @@ export default function run(): void {
     `candidates found: ${found.length} (${found.map((f) => `${f.width}×${f.height}`).join(', ')})`,
   );
 
+  // The floor: one colour-distance pass over the pixels, as detection's first step makes it
+  // (the largest channel difference to a colour, against the threshold, into a byte plane).
+  const near = new Uint8Array(pixels);
   const baseline = measure(
-    'one pass over the RGBA bytes',
+    'one colour-distance pass over the pixels',
+    () => {
+      const [r, g, b] = [rgba[0]!, rgba[1]!, rgba[2]!];
+      for (let i = 0, o = 0; i < pixels; i++, o += 4) {
+        const dr = Math.abs(rgba[o]! - r);
+        const dg = Math.abs(rgba[o + 1]! - g);
+        const db = Math.abs(rgba[o + 2]! - b);
+        const d = dr > dg ? (dr > db ? dr : db) : dg > db ? dg : db;
+        near[i] = d <= 30 ? 1 : 0;
+      }
+      return near;
+    },
+    2000,
+  );
+  const byteSum = measure(
+    'a floating-point sum of the RGBA bytes',
     () => {
       let sum = 0;
       for (let i = 0; i < rgba.length; i++) sum += rgba[i]!;
@@ -114,6 +132,7 @@ export default function run(): void {
     4000,
   );
   report(`Piece detection on a ${SIDE} × ${SIDE} photo (${rgba.length} RGBA bytes)`, baseline, [
+    byteSum,
     detect,
     engine,
   ]);

@@ -188,7 +188,9 @@ class TransferDeadlines {
   }
 
   private arm(at: number): void {
-    if (this.handle !== null) this.clearWith?.(this.handle);
+    // Called as a plain function: a browser's clearTimeout refuses any other receiver.
+    const clear = this.clearWith;
+    if (this.handle !== null) clear?.(this.handle);
     const delay = Math.min(MAX_TIMER_DELAY_MS, Math.max(0, at - Date.now()));
     this.armedWith = setTimeout;
     this.clearWith = clearTimeout;

@@ -58,7 +58,7 @@ async function syncedCopy(folder: string, fileNo: string, size: number, usedAt: 
 }
 
 describe('the media cache', () => {
-  it('prunes after the last visit: the older synced copy beyond 128 MiB, media whose side record is unreadable, and week-old orphan records', async () => {
+  it('prunes after the last visit: the older synced copy beyond 128 MiB, media without side record, and week-old orphan records', async () => {
     const host = fixture.host();
     await host.start();
     const folder = await mediaFolder(host);
@@ -66,10 +66,8 @@ describe('the media cache', () => {
     const older = await syncedCopy(folder, 'FL_OLDER', 100 * MiB, now - 2 * DAY);
     const newer = await syncedCopy(folder, 'FL_NEWER', 100 * MiB, now - 1 * DAY);
     const stale = await syncedCopy(folder, 'FL_STALE', 1000, now - 8 * DAY);
-    // A side record cut short by a crash: it counts as none, so the medium is deleted.
-    const torn = 'a'.repeat(48);
-    await fixture.files.writeBytes(`${folder}/${torn}`, new Uint8Array(2000));
-    await fixture.files.writeBytes(`${folder}/${torn}.meta`, encoder.encode('{"id":"aaa'));
+    const bare = 'a'.repeat(48);
+    await fixture.files.writeBytes(`${folder}/${bare}`, new Uint8Array(2000));
     const orphanOld = 'b'.repeat(48);
     const orphanNew = 'c'.repeat(48);
     await fixture.files.writeBytes(`${folder}/${orphanOld}.meta`, encoder.encode('{}'));
@@ -85,7 +83,7 @@ describe('the media cache', () => {
     expect(kept).not.toContain(older);
     expect(kept).toContain(newer);
     expect(kept).not.toContain(stale);
-    expect(kept).not.toContain(torn);
+    expect(kept).not.toContain(bare);
     expect(kept).not.toContain(`${orphanOld}.meta`);
     expect(kept).toContain(`${orphanNew}.meta`);
     expect(kept).toContain(leftover.slice(folder.length + 1));
@@ -99,7 +97,6 @@ describe('the media cache', () => {
     const folder = await mediaFolder(host);
     const unused = 'e'.repeat(48);
     await fixture.files.writeBytes(`${folder}/${unused}`, new Uint8Array(5000));
-    await fixture.files.writeBytes(`${folder}/${unused}.meta`, encoder.encode('not json'));
     // The cached total says the cache is full: the write prunes and recounts first.
     new StudioScopeStore(fixture.scopeKey, fixture.files).setMediaBytes(MEDIA_CAP_BYTES - 100);
     const added = await host.addMedia(jpeg(4096, 2), 'new.png');
@@ -107,6 +104,30 @@ describe('the media cache', () => {
     expect(await fixture.files.size(`${folder}/${kept.id}`)).toBe(4096);
     expect(await fixture.files.size(`${folder}/${added.id}`)).toBe(4096);
     await host.dispose();
+  });
+
+  it.each([
+    ['cut short by a crash', '{"id":"aaa'],
+    ['not an object', '[1,2]'],
+  ])('stops a prune at a side record %s: it and the media after it stay', async (_, text) => {
+    const host = fixture.host();
+    await host.start();
+    const folder = await mediaFolder(host);
+    // The listing is in name order: the torn record comes first, the bare medium after it.
+    const torn = '0'.repeat(48);
+    const bare = 'e'.repeat(48);
+    await fixture.files.writeBytes(`${folder}/${torn}`, new Uint8Array(2000));
+    await fixture.files.writeBytes(`${folder}/${torn}.meta`, encoder.encode(text));
+    await fixture.files.writeBytes(`${folder}/${bare}`, new Uint8Array(3000));
+    const orphan = 'f'.repeat(48);
+    await fixture.files.writeBytes(`${folder}/${orphan}.meta`, encoder.encode('{}'));
+    fixture.files.touch(`${folder}/${orphan}.meta`, Date.now() - 8 * DAY);
+
+    await host.dispose();
+
+    const kept = fixture.files.paths.map((path) => path.slice(folder.length + 1));
+    expect(kept).toEqual(expect.arrayContaining([torn, `${torn}.meta`, bare, `${orphan}.meta`]));
+    expect(await host.store.mediaBytes()).toBe(5000);
   });
 
   it.each([
@@ -118,6 +139,37 @@ describe('the media cache', () => {
     const write = host.addMedia(jpeg(size), 'big.png');
     if (failure === null) await expect(write).resolves.toMatchObject({ size });
     else await expect(write).rejects.toThrow(failure);
+    await host.dispose();
+  });
+
+  it('marks uploaded media adopted after a save, and a failed mark ends the pass', async () => {
+    const host = fixture.host();
+    await host.start();
+    const uploaded = async (seed: number) => {
+      const record = await host.addMedia(jpeg(2048, seed), `m${seed}.png`);
+      await host.media.persistRecord({ ...record, fileNo: `FL_${seed}`, purpose: 'x' });
+      return record.src;
+    };
+    const first = await uploaded(1);
+    const second = await uploaded(2);
+    const third = await uploaded(3);
+    const draft = { source: first, pieces: [{ image: second }], media: [{ src: third }] };
+    const persist = jest.spyOn(host.media, 'persistRecord');
+    persist
+      .mockImplementationOnce(() => Promise.resolve())
+      .mockRejectedValueOnce(new Error('full'));
+    host.uploads.scheduleAcknowledgement(draft);
+    await host.uploads.acknowledgements;
+    expect(persist).toHaveBeenCalledTimes(2);
+    persist.mockRestore();
+    expect(await host.media.readRecord(third)).not.toHaveProperty('adopted');
+    // Nothing holds the media once the pass has ended; the next save marks them all.
+    expect(host.uploads.holds.size).toBe(0);
+    host.uploads.scheduleAcknowledgement(draft);
+    await host.uploads.acknowledgements;
+    for (const reference of [second, third]) {
+      expect(await host.media.readRecord(reference)).toMatchObject({ adopted: true });
+    }
     await host.dispose();
   });
 

@@ -87,6 +87,14 @@ export class StudioMediaCache {
     }
   }
 
+  /** The side record at `path`; none when missing; fails when it is not a JSON object. */
+  private async readRecordStrictly(path: string): Promise<StudioJsonMap | null> {
+    if ((await this.files.size(path)) === null) return null;
+    const record: unknown = JSON.parse(decoder.decode(await this.files.readBytes(path)));
+    if (!isMap(record)) throw new TypeError('a side record must be a JSON object');
+    return record;
+  }
+
   /** Writes a side record through a temporary file and a rename: old or new, never half. */
   async persistRecord(record: StudioJsonMap): Promise<void> {
     const folder = await this.store.mediaDirectory();
@@ -303,8 +311,8 @@ export class StudioMediaCache {
       const reference = `media/${entry.name}`;
       if (inUse(reference)) continue;
       const file = joinStudioPath(folder, entry.name);
-      // An unreadable side record counts as none: the medium is then deleted below.
-      const record = await this.readRecord(reference);
+      // A malformed side record ends the prune: the medium and the files after it stay.
+      const record = await this.readRecordStrictly(`${file}.meta`);
       const fileNo = record?.fileNo;
       const purpose = record?.purpose;
       const usedAt = typeof record?.lastUsedAt === 'number' ? record.lastUsedAt : 0;

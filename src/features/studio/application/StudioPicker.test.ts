@@ -1,5 +1,7 @@
 import { StudioPlatformError } from '../domain/studioPlatform';
 import type { StudioPickRequest } from '../domain/StyleStudioSession';
+import { decodeImage } from '../imageEngine/pixels/pixelJobs';
+import { CodecImageSanitizer, photo, pngOf } from '../testing/CodecImageSanitizer';
 import { jpeg, mp4, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import { StyleMediaPreparer } from './StyleMediaPreparer';
 import type { StyleStudioHost } from './StyleStudioHost';
@@ -170,5 +172,71 @@ describe('picking media', () => {
     pick.mockRestore();
     await first.dispose();
     await second.dispose();
+  });
+});
+
+describe('preparing a picked picture', () => {
+  /** 3 × 2 pixels, all opaque but for one of alpha `alpha`. */
+  const pixels = (alpha: number) => {
+    const rgba = new Uint8Array(3 * 2 * 4);
+    for (let i = 0; i < 6; i += 1) rgba.set([220, 90 + i * 10, 130, 255], i * 4);
+    rgba[4 * 4 + 3] = alpha;
+    return rgba;
+  };
+  const webp = new Uint8Array([
+    ...ascii('RIFF'),
+    0,
+    0,
+    0,
+    0,
+    ...ascii('WEBP'),
+    ...new Array(40).fill(7),
+  ]);
+  const avif = new Uint8Array([...ftyp('avif', 'mif1'), ...new Array(40).fill(7)]);
+  /** A compressor that also reads the WebP and AVIF pictures above (as 3 × 2 with alpha 0). */
+  const compressor = (readsNewFormats = true) =>
+    new CodecImageSanitizer((bytes, maxSide) => {
+      const type = StyleMediaPreparer.detect(bytes);
+      if (type === 'image/webp' || type === 'image/avif') {
+        if (!readsNewFormats) throw new Error('no codec');
+        return { width: 3, height: 2, rgba: pixels(0) };
+      }
+      return decodeImage({ bytes, maxSide });
+    });
+
+  it.each([
+    ['a fully opaque RGBA PNG', 'image/jpeg', 'a.png', pngOf(3, 2, pixels(255)), 'a.jpg'],
+    ['a PNG with one pixel of alpha 254', 'image/png', 'b.png', pngOf(3, 2, pixels(254)), 'b.png'],
+    ['a JPEG', 'image/jpeg', 'c.jpeg', photo(2), 'c.jpg'],
+    ['a WebP with a transparent pixel', 'image/png', 'd.webp', webp, 'd.png'],
+    ['an AVIF with a transparent pixel', 'image/png', 'e.avif', avif, 'e.png'],
+  ])('turns %s into %s', async (_, type, name, bytes, stored) => {
+    fixture.images = compressor();
+    // Both PNGs carry an alpha channel (colour type 6): only their pixels tell them apart.
+    if (name.endsWith('.png')) expect(bytes[25]).toBe(6);
+    const host = await started();
+    fixture.picker.answers.push([pickedFile(`g/${name}`, bytes)]);
+    const answer = await host.pickMedia(request({ multiple: false, maxCount: 1 }));
+    expect(answer.failures).toEqual([]);
+    expect(answer.files.map((file) => [file.type, file.name])).toEqual([[type, stored]]);
+    const kept = await fixture.files.readBytes(await host.media.mediaPath(answer.files[0]!.src));
+    expect(StyleMediaPreparer.detect(kept)).toBe(type);
+    if (type === 'image/png') {
+      const alpha = decodeImage({ bytes: kept, maxSide: 10 }).rgba.filter((_, i) => i % 4 === 3);
+      expect(Math.min(...alpha)).toBeLessThan(255);
+    }
+    await host.dispose();
+  });
+
+  it.each([
+    ['a WebP that no codec reads', 'f.webp', webp],
+    ['JPEG-looking bytes', 'g.jpg', jpeg(300, 5)],
+  ])('refuses %s with 图片解码失败', async (_, name, bytes) => {
+    fixture.images = compressor(false);
+    const host = await started();
+    fixture.picker.answers.push([pickedFile(`g/${name}`, bytes)]);
+    const answer = await host.pickMedia(request({ multiple: false, maxCount: 1 }));
+    expect(answer).toEqual({ files: [], failures: [{ name, message: '图片解码失败' }] });
+    await host.dispose();
   });
 });

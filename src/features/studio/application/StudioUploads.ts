@@ -319,19 +319,18 @@ export class StudioUploads {
     );
   }
 
+  /** Marks each uploaded medium adopted in turn; the first failure ends the pass. */
   private async acknowledge(references: string[]): Promise<void> {
     try {
       for (const reference of references) {
-        await this.host.store
-          .exclusive(`media-upload-${reference}`, async () => {
-            const record = await this.host.media.readRecord(reference);
-            if (record === null || typeof record.fileNo !== 'string' || record.adopted === true) {
-              return;
-            }
-            record.adopted = true;
-            await this.host.media.persistRecord(record);
-          })
-          .catch(() => {});
+        await this.host.store.exclusive(`media-upload-${reference}`, async () => {
+          const record = await this.host.media.readRecord(reference);
+          if (record === null || typeof record.fileNo !== 'string' || record.adopted === true) {
+            return;
+          }
+          record.adopted = true;
+          await this.host.media.persistRecord(record);
+        });
       }
     } finally {
       for (const reference of references) this.unhold(reference);

@@ -7,6 +7,8 @@ import {
   StudioMissingPlatformError,
   StudioPlatformError,
 } from '../domain/studioPlatform';
+import { defaultPixelWorkers } from '../imageEngine/workers/defaultPixelWorkers';
+import type { PixelWorkers } from '../imageEngine/workers/PixelWorkers';
 
 /** Prepared bytes of a picked file, handed to the media cache. */
 export interface PreparedStyleMedia {
@@ -26,6 +28,7 @@ export const PreparerTexts = {
   unsupported: '不支持此素材格式，请选择图片或常见视频文件',
   imageSource: '原始图片须在 50 MB 以内',
   imageOnly: '此处仅支持图片',
+  undecodable: '图片解码失败',
   converted: '图片转换失败',
   tooLarge: '图片转换后仍过大，请缩小后重试',
   videoSource: '原始视频须在 200 MB 以内',
@@ -47,25 +50,6 @@ function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
 /** The last path segment of a picked file. */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/**
- * Whether PNG bytes may hold transparency: an alpha channel (colour types 4 and 6) or a
- * transparency chunk. Any other picture is encoded as an opaque JPEG.
- */
-function mayBeTransparent(bytes: Uint8Array): boolean {
-  if (!startsWith(bytes, [0x89, 0x50, 0x4e, 0x47])) return false;
-  const colourType = bytes[25];
-  if (colourType === 4 || colourType === 6) return true;
-  for (let at = 8; at + 8 <= bytes.length;) {
-    const length =
-      ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
-    const type = ascii(bytes, at + 4, 4);
-    if (type === 'tRNS') return true;
-    if (type === 'IDAT' || type === 'IEND') return false;
-    at += 12 + length;
-  }
-  return false;
 }
 
 let videoQueue: Promise<void> = Promise.resolve();
@@ -105,44 +89,61 @@ export const StyleMediaPreparer = {
     return `${name.replace(/\.[^.]+$/, '')}.${extension}`;
   },
 
-  /** A JPEG (opaque) or PNG of at most 2400 pixels a side and at most `limit` bytes. */
+  /**
+   * A JPEG (when every decoded pixel is opaque) or a PNG of at most 2400 pixels a side and at
+   * most `limit` bytes.
+   */
   async image(
     file: PickedStudioFile,
     limit: number,
     images: ImageSanitizer,
+    workers: PixelWorkers = defaultPixelWorkers(),
   ): Promise<PreparedStyleMedia> {
     if (file.size !== null && file.size > MAX_IMAGE_SOURCE) {
       throw new StudioFormatError(PreparerTexts.imageSource);
     }
     const source = await file.bytes();
     if (source.length > MAX_IMAGE_SOURCE) throw new StudioFormatError(PreparerTexts.imageSource);
-    if (!StyleMediaPreparer.detect(source).startsWith('image/')) {
-      throw new StudioFormatError(PreparerTexts.imageOnly);
-    }
-    const encode = (format: 'png' | 'jpeg', quality: number): Promise<Uint8Array> =>
-      images.sanitize({ bytes: source, maxDimension: MAX_SIDE, quality, format });
-    let bytes: Uint8Array;
-    let type: PreparedStyleMedia['type'];
+    const sourceType = StyleMediaPreparer.detect(source);
+    if (!sourceType.startsWith('image/')) throw new StudioFormatError(PreparerTexts.imageOnly);
+    // Upright and scaled as a lossless PNG first; without a working compressor the picture
+    // goes on as it was picked.
+    let png: Uint8Array;
     try {
-      if (mayBeTransparent(source)) {
-        bytes = await encode('png', 100);
-        type = 'image/png';
-      } else {
-        type = 'image/jpeg';
-        bytes = new Uint8Array();
+      png = await images.sanitize({
+        bytes: source,
+        maxDimension: MAX_SIDE,
+        quality: 100,
+        format: 'png',
+      });
+    } catch {
+      png = source;
+    }
+    let opaque: boolean;
+    try {
+      opaque = await workers.run('pictureOpaque', png);
+    } catch {
+      throw new StudioFormatError(PreparerTexts.undecodable);
+    }
+    let bytes: Uint8Array = png;
+    let type: PreparedStyleMedia['type'] =
+      safeDetect(png) === 'image/jpeg' ? 'image/jpeg' : 'image/png';
+    if (opaque && type === 'image/png') {
+      try {
         for (const quality of JPEG_QUALITIES) {
-          bytes = await encode('jpeg', quality);
+          bytes = await images.sanitize({
+            bytes: png,
+            maxDimension: MAX_SIDE,
+            quality,
+            format: 'jpeg',
+          });
           if (bytes.length <= limit) break;
         }
+        type = 'image/jpeg';
+      } catch {
+        // Without a working compressor an opaque picture stays the PNG it decoded from.
+        bytes = png;
       }
-    } catch {
-      // Without a working image codec a JPEG or PNG goes on as it was picked.
-      const sourceType = StyleMediaPreparer.detect(source);
-      if (sourceType !== 'image/jpeg' && sourceType !== 'image/png') {
-        throw new StudioFormatError(PreparerTexts.converted);
-      }
-      bytes = source;
-      type = sourceType;
     }
     if (bytes.length === 0 || safeDetect(bytes) !== type) {
       throw new StudioFormatError(PreparerTexts.converted);

@@ -200,7 +200,7 @@ describe('a studio visit', () => {
     const boot = await host.bootstrap();
     expect(boot.shapes.length).toBeGreaterThan(0);
     for (const shape of boot.shapes) expect(shape.label).toBe(NailShapeNames.label(shape.code));
-    expect(boot.context).toEqual({ scopeKey: fixture.scopeKey, draftId: '' });
+    expect(boot.context).toEqual({ scopeKey: fixture.scopeKey, draftId: null });
     await host.dispose();
   });
 });

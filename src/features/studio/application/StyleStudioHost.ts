@@ -196,7 +196,7 @@ export class StyleStudioHost implements StyleStudioSession {
     const id = this.currentDraft?.id;
     return {
       scopeKey: this.scopeKey,
-      draftId: typeof id === 'string' ? id : '',
+      draftId: typeof id === 'string' ? id : null,
       ...(this.styleBoardNo === null ? {} : { styleBoardNo: this.styleBoardNo }),
     };
   }

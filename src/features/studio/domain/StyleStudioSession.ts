@@ -55,7 +55,7 @@ export interface StudioBootstrap {
   readonly: boolean;
   recoveryNotice: string | null;
   capabilities: { remoteSubmit: boolean; nativePickMedia: boolean };
-  context: { scopeKey: string; draftId: string; styleBoardNo?: string };
+  context: { scopeKey: string; draftId: string | null; styleBoardNo?: string };
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 } from '@tavrin/merchant-api-dev/src/routes/styleBoards';
 
 import { OssDirectUploadClient } from '@/features/files/data/OssDirectUploadClient';
+import type { ImageSanitizer } from '@/features/files/domain/ports';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/uploadFixture';
 
@@ -26,6 +27,7 @@ import type {
 } from '../domain/studioPlatform';
 import { StudioPlatformError } from '../domain/studioPlatform';
 import { styleStudioScope } from '../domain/styleStudioScope';
+import { photo } from './CodecImageSanitizer';
 
 /** A picked file held in memory. */
 export function pickedFile(path: string, bytes: Uint8Array): PickedStudioFile {
@@ -37,11 +39,16 @@ export function pickedFile(path: string, bytes: Uint8Array): PickedStudioFile {
   };
 }
 
-/** A JPEG-looking picture of `size` bytes. */
+/**
+ * A JPEG of `size` bytes: a one-pixel picture that decodes, then filler after its end (a
+ * `size` below the picture's own length gives JPEG-looking bytes that do not decode).
+ */
 export function jpeg(size = 4096, seed = 1): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i += 1) bytes[i] = (i * 31 + seed * 17) & 0xff;
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  const picture = photo(seed, 1, 1);
+  if (picture.length <= size) bytes.set(picture, 0);
   return bytes;
 }
 
@@ -106,6 +113,8 @@ export interface StudioHostFixture {
   readonly picker: FakePicker;
   readonly originals: Map<string, Uint8Array>;
   media: FakeMediaChannel;
+  /** The platform image compressor of hosts made from now on. */
+  images: ImageSanitizer;
   readonly downloads: string[];
   readonly scopeKey: string;
   /** Makes a host of the seeded merchant's scope (signed in by `login` first). */
@@ -127,6 +136,8 @@ export function setUpStudioHost(): StudioHostFixture {
     Object.assign(fixture, { boards: styleBoardControls(upload.api.state) });
     fixture.files = new MemoryStudioFileSystem();
     fixture.media = new FakeMediaChannel(fixture.originals);
+    // The bytes go on as picked unless a test sets a compressor that re-encodes them.
+    fixture.images = new PassThroughImageSanitizer();
     fixture.picker.answers.length = 0;
     fixture.picker.asked.length = 0;
     fixture.downloads.length = 0;
@@ -140,7 +151,7 @@ export function setUpStudioHost(): StudioHostFixture {
     buildProfile: 'development',
     picker: fixture.picker,
     media: fixture.media,
-    images: new PassThroughImageSanitizer(),
+    images: fixture.images,
     downloadClient: (): StudioDownloadClient => ({
       async get(url) {
         fixture.downloads.push(url);

@@ -63,34 +63,54 @@ function borderColour(
 
 /**
  * Marks (value 1) every pixel 4-connected to a border pixel through pixels that `open`
- * admits (1 in `open`).
+ * admits (1 in `open`). A span fill: each row run is marked at once, and only the first
+ * pixel of each admitted run above and below is queued.
  */
 function reachFromBorder(width: number, height: number, open: Uint8Array): Uint8Array {
   'worklet';
-  const reached = new Uint8Array(width * height);
-  const stack = new Int32Array(width * height);
+  const pixels = width * height;
+  const reached = new Uint8Array(pixels);
+  let stack = new Int32Array(Math.max(1024, width + height));
   let top = 0;
   const push = (i: number): void => {
-    if (open[i] === 1 && reached[i] === 0) {
-      reached[i] = 1;
-      stack[top++] = i;
+    if (top === stack.length) {
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      stack = grown;
     }
+    stack[top++] = i;
   };
   for (let x = 0; x < width; x++) {
-    push(x);
-    push((height - 1) * width + x);
+    if (open[x] === 1) push(x);
+    const bottom = (height - 1) * width + x;
+    if (open[bottom] === 1) push(bottom);
   }
-  for (let y = 0; y < height; y++) {
-    push(y * width);
-    push(y * width + width - 1);
+  for (let y = 1; y < height - 1; y++) {
+    const left = y * width;
+    if (open[left] === 1) push(left);
+    if (open[left + width - 1] === 1) push(left + width - 1);
   }
   while (top > 0) {
-    const i = stack[--top]!;
-    const x = i % width;
-    if (x > 0) push(i - 1);
-    if (x < width - 1) push(i + 1);
-    if (i >= width) push(i - width);
-    if (i < width * (height - 1)) push(i + width);
+    const seed = stack[--top]!;
+    if (reached[seed] === 1) continue;
+    const row = seed - (seed % width);
+    const end = row + width;
+    let l = seed;
+    while (l > row && open[l - 1] === 1 && reached[l - 1] === 0) l--;
+    let r = seed;
+    while (r + 1 < end && open[r + 1] === 1 && reached[r + 1] === 0) r++;
+    reached.fill(1, l, r + 1);
+    for (let side = -width; side <= width; side += 2 * width) {
+      const from = l + side;
+      if (from < 0 || from >= pixels) continue;
+      const to = r + side;
+      let inRun = false;
+      for (let n = from; n <= to; n++) {
+        const admitted = open[n] === 1 && reached[n] === 0;
+        if (admitted && !inRun) push(n);
+        inRun = admitted;
+      }
+    }
   }
   return reached;
 }
@@ -129,20 +149,28 @@ export function detectCandidates(request: ParsedRequest): FramePlanes[] {
   const br = border[0];
   const bg = border[1];
   const bb = border[2];
+  // Each pixel's colour distance to the border colour, kept for the soft edges below.
+  const distances = new Uint8Array(pixels);
   const near = new Uint8Array(pixels);
-  for (let i = 0; i < pixels; i++) {
-    near[i] = mask[i] === 0 || distance(rgba, i, br, bg, bb) <= threshold ? 1 : 0;
+  for (let i = 0, o = 0; i < pixels; i++, o += 4) {
+    const dr = Math.abs(rgba[o]! - br);
+    const dg = Math.abs(rgba[o + 1]! - bg);
+    const db = Math.abs(rgba[o + 2]! - bb);
+    const d = dr > dg ? (dr > db ? dr : db) : dg > db ? dg : db;
+    distances[i] = d;
+    near[i] = mask[i] === 0 || d <= threshold ? 1 : 0;
   }
   // Background is what the border reaches through near-background pixels; anything else,
   // light patterns enclosed by a piece included, belongs to a piece.
   const background = reachFromBorder(width, height, near);
   const labels = new Int32Array(pixels);
-  const stack = new Int32Array(pixels);
+  let stack = new Int32Array(Math.max(1024, width + height));
   const minArea = Math.max(16, Math.floor(pixels / 2000));
   const boxes: number[][] = [];
   let next = 1;
   for (let start = 0; start < pixels; start++) {
     if (background[start] === 1 || labels[start] !== 0) continue;
+    // The 8-connected piece of `start`, filled a row run at a time.
     const label = next++;
     let top = 0;
     let area = 0;
@@ -150,28 +178,40 @@ export function detectCandidates(request: ParsedRequest): FramePlanes[] {
     let minY = height;
     let maxX = -1;
     let maxY = -1;
-    labels[start] = label;
     stack[top++] = start;
     while (top > 0) {
-      const i = stack[--top]!;
-      const x = i % width;
-      const y = (i - x) / width;
-      area++;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
+      const seed = stack[--top]!;
+      if (labels[seed] !== 0) continue;
+      const x = seed % width;
+      const row = seed - x;
+      const y = row / width;
+      const end = row + width;
+      let l = seed;
+      while (l > row && background[l - 1] === 0 && labels[l - 1] === 0) l--;
+      let r = seed;
+      while (r + 1 < end && background[r + 1] === 0 && labels[r + 1] === 0) r++;
+      labels.fill(label, l, r + 1);
+      area += r - l + 1;
+      if (l - row < minX) minX = l - row;
+      if (r - row > maxX) maxX = r - row;
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const n = ny * width + nx;
-          if (background[n] === 0 && labels[n] === 0) {
-            labels[n] = label;
+      const from = l > row ? l - 1 : l;
+      const to = r + 1 < end ? r + 1 : r;
+      for (let side = -width; side <= width; side += 2 * width) {
+        if (y + side / width < 0 || y + side / width >= height) continue;
+        let inRun = false;
+        for (let n = from + side; n <= to + side; n++) {
+          const open = background[n] === 0 && labels[n] === 0;
+          if (open && !inRun) {
+            if (top === stack.length) {
+              const grown = new Int32Array(stack.length * 2);
+              grown.set(stack);
+              stack = grown;
+            }
             stack[top++] = n;
           }
+          inRun = open;
         }
       }
     }
@@ -238,7 +278,7 @@ export function detectCandidates(request: ParsedRequest): FramePlanes[] {
         }
         if (background[i] === 0 || mask[i] === 0) continue;
         // A soft edge: near-background pixels touching the piece keep part of their cover.
-        const d = distance(rgba, i, br, bg, bb);
+        const d = distances[i]!;
         if (d <= half) continue;
         let touches = false;
         for (let dy = -1; dy <= 1 && !touches; dy++) {

@@ -83,6 +83,23 @@ export function decodeImage(input: { bytes: Uint8Array; maxSide: number }): Deco
   };
 }
 
+/**
+ * Whether every decoded pixel of a PNG or JPEG is fully opaque (a JPEG always is); fails
+ * when the bytes are neither or do not decode.
+ */
+export function pictureOpaque(bytes: Uint8Array): boolean {
+  if (isPng(bytes)) {
+    const frame = UPNG.toRGBA8(UPNG.decode(bytes.slice().buffer))[0];
+    if (frame === undefined) throw new Error('no frame');
+    const rgba = new Uint8Array(frame);
+    for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false;
+    return true;
+  }
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw new Error('not a JPEG');
+  decodeJpeg(bytes, { useTArray: true, formatAsRGBA: false, maxMemoryUsageInMB: 1024 });
+  return true;
+}
+
 /** PNG bytes of premultiplied pixels (the encoder writes straight alpha). */
 export function encodePng(input: { width: number; height: number; rgba: Uint8Array }): Uint8Array {
   const straight = unpremultiply(input.rgba);
@@ -104,6 +121,7 @@ export const pixelJobs = {
     xorMasks(input.current, inflate(input.delta)),
   decodeImage,
   encodePng,
+  pictureOpaque,
 };
 
 export type PixelJobs = typeof pixelJobs;
