@@ -111,13 +111,13 @@ jest.mock('./src/core/platform/textAsset', () => ({
 
 // Android's date and time dialogs are native modules: tests run for Android get the scripted
 // ones of src/core/widgets/pickers/testing/nativeDateDialogs.ts (answered with `answerDateDialog`).
-for (const spec of [
+for (const nativeModule of [
   'NativeModuleDatePicker',
   'NativeModuleTimePicker',
   'NativeModuleMaterialDatePicker',
   'NativeModuleMaterialTimePicker',
 ]) {
-  jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${nativeModule}`, () => ({
     __esModule: true,
     default: require('./src/core/widgets/pickers/testing/nativeDateDialogs').nativeDateDialogModule,
   }));

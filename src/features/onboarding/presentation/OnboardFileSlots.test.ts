@@ -99,7 +99,7 @@ describe('the outcomes of an upload', () => {
     /** The form on the page names the new file (saved or not). */
     readonly inForm?: boolean;
   }
-  const fault = (spec: FaultSpec) => () => fx.api.controls.failNext(spec);
+  const fault = (answer: FaultSpec) => () => fx.api.controls.failNext(answer);
   const inDoubt = '上传结果待确认，请稍后重试';
   const cases: Case[] = [
     { name: 'success', arrange: () => {}, text: undefined, retry: false, adopted: true },

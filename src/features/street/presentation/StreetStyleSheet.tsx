@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';
@@ -40,45 +41,71 @@ export function StreetStyleSheet({
       <Text accessibilityRole="header" style={styles.title}>
         选择关联款式
       </Text>
-      <ScrollView style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.list}>
-        {options.map((option) => {
-          const chosen = option.styleBoardNo === selectedStyleBoardNo;
-          return (
-            <Pressable
-              key={option.styleBoardNo}
-              testID={`street-editor-style-${option.styleBoardNo}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              onPress={() => onChoose(option.styleBoardNo)}
-              style={({ pressed }) => [
-                styles.row,
-                chosen && styles.rowChosen,
-                pressed && styles.rowPressed,
-              ]}
-            >
-              <StreetNetworkImage
-                testID={`street-editor-style-cover-${option.styleBoardNo}`}
-                url={option.coverUrl}
-                width={48}
-                height={48}
-                radius={8}
-                fit="cover"
-              />
-              <Text numberOfLines={2} style={[styles.rowTitle, chosen && styles.rowTitleChosen]}>
-                {option.title}
-              </Text>
-              {chosen ? (
-                <Text testID="street-editor-style-chosen" style={styles.check}>
-                  {STYLE_CHOSEN_MARK}
-                </Text>
-              ) : null}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <FlatList
+        style={{ maxHeight: height * 0.55 }}
+        data={options}
+        keyExtractor={keyOfOption}
+        extraData={selectedStyleBoardNo}
+        ItemSeparatorComponent={RowGap}
+        renderItem={({ item }) => (
+          <StyleRow
+            option={item}
+            chosen={item.styleBoardNo === selectedStyleBoardNo}
+            onChoose={onChoose}
+          />
+        )}
+      />
     </SheetFrame>
   );
 }
+
+const keyOfOption = (option: StreetStyleOption) => option.styleBoardNo;
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+/** One style: its cover, its title and, when chosen, the mark. */
+const StyleRow = memo(function StyleRow({
+  option,
+  chosen,
+  onChoose,
+}: {
+  readonly option: StreetStyleOption;
+  readonly chosen: boolean;
+  readonly onChoose: (styleBoardNo: string) => void;
+}) {
+  return (
+    <Pressable
+      testID={`street-editor-style-${option.styleBoardNo}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={() => onChoose(option.styleBoardNo)}
+      style={({ pressed }) => [
+        styles.row,
+        chosen && styles.rowChosen,
+        pressed && styles.rowPressed,
+      ]}
+    >
+      <StreetNetworkImage
+        testID={`street-editor-style-cover-${option.styleBoardNo}`}
+        url={option.coverUrl}
+        width={48}
+        height={48}
+        radius={8}
+        fit="cover"
+      />
+      <Text numberOfLines={2} style={[styles.rowTitle, chosen && styles.rowTitleChosen]}>
+        {option.title}
+      </Text>
+      {chosen ? (
+        <Text testID="street-editor-style-chosen" style={styles.check}>
+          {STYLE_CHOSEN_MARK}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16 },
@@ -90,7 +117,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 12,
   },
-  list: { gap: 8 },
+  gap: { height: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
