@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+// Named imports only: the library loads when the error screen first draws its icon.
+import { Path, Svg } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';

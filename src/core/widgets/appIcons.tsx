@@ -36,6 +36,7 @@ export type AppIconName =
   | 'update'
   | 'logout'
   | 'person-remove'
+  | 'check'
   | 'check-circle'
   | 'help'
   | 'feedback'
@@ -172,6 +173,7 @@ export const appIconStrokes: Record<AppIconName, readonly string[]> = {
     'M3 20a6.5 6.5 0 0 1 13 0',
     'M16.5 10.5h5',
   ],
+  check: ['M5 12.5 10 17.5 19 7'],
   'check-circle': ['M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0', 'm8.5 12 2.5 2.5 4.5-5'],
   help: [
     'M3.5 12a8.5 8.5 0 1 0 17 0 8.5 8.5 0 1 0-17 0',

@@ -86,11 +86,17 @@ function expectSmsFallback(controller: LoginController): void {
 }
 
 describe('the one-tap check when the page opens', () => {
-  it('without an SDK key is unavailable at once and touches neither the server nor the channel', async () => {
+  it('without an SDK key is unavailable at once and touches neither the server nor the channel, nor the page', async () => {
     const { controller } = page({ key: '   ' });
     expect(controller.pnvsReady).toBe(true);
+    const shown = controller.state;
+    const notified = jest.fn();
+    controller.addListener(notified);
     await controller.preparePnvs();
     expect(controller.pnvsAvailable).toBe(false);
+    // Nothing changed, so the page is not drawn again.
+    expect(notified).not.toHaveBeenCalled();
+    expect(controller.state).toBe(shown);
     expect(channel.calls).toEqual([]);
     expect(fx.requests('/b/auth/phone-login/config')).toEqual([]);
   });

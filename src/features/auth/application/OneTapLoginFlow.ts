@@ -81,10 +81,9 @@ export class OneTapLoginFlow {
 
   /** The availability check when the page opens (at most 6 seconds; not awaited by the page). */
   async prepare(): Promise<void> {
-    if (!this.pnvs.isConfigured) {
-      this.apply(UNAVAILABLE_PNVS_ENV);
-      return;
-    }
+    // Without an SDK key the flow starts in the unavailable outcome (see the constructor):
+    // applying it again would change nothing and only draw the page once more.
+    if (!this.pnvs.isConfigured) return;
     let outcome: PnvsEnv;
     try {
       outcome = await new Promise<PnvsEnv>((resolve, reject) => {

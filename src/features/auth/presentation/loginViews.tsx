@@ -9,7 +9,6 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
@@ -211,18 +210,7 @@ export function MethodIcon({
 }
 
 function CheckMark() {
-  return (
-    <Svg width={12} height={12} viewBox="0 0 24 24">
-      <Path
-        d="M5 12.5 10 17.5 19 7"
-        stroke={colors.white}
-        strokeWidth={3}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
+  return <AppIcon name="check" size={12} color={colors.white} strokeWidth={3} />;
 }
 
 export interface AgreementLink {
