@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import { AppRequestMetadata } from './AppRequestMetadata';
-import type { HttpStage } from './HttpClient';
+import type { HttpStage, MaybePromise } from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';
 import {
   clearOwnHeaders,
@@ -10,6 +10,7 @@ import {
   originOf,
   requestExtras,
 } from './requestConfig';
+import { isThenable, settledValue } from './settledValue';
 
 const METADATA_HEADERS: ReadonlySet<string> = new Set([
   'x-device-name',
@@ -48,11 +49,21 @@ export class AppMetadataInterceptor implements HttpStage {
     this.origin = originOf(origin);
   }
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  onRequest(config: InternalAxiosRequestConfig): MaybePromise<InternalAxiosRequestConfig> {
     const headers = clearOwnHeaders(config, METADATA_HEADERS);
     if (!isRequestTo(config, this.origin)) return config;
 
-    const metadata = await this.metadata();
+    // The source hands out one promise while its value holds: read without waiting then.
+    const metadata = settledValue(this.metadata());
+    if (isThenable(metadata)) return metadata.then((value) => this.attach(config, headers, value));
+    return this.attach(config, headers, metadata);
+  }
+
+  private attach(
+    config: InternalAxiosRequestConfig,
+    headers: Record<string, string>,
+    metadata: AppRequestMetadata,
+  ): InternalAxiosRequestConfig {
     const requestId = this.requestIdFactory();
     const extras = requestExtras(config);
     const previous = extras[EXTRA_LAST_REQUEST_ID];

@@ -81,6 +81,8 @@ describe('AppRequestMetadata', () => {
     expect(a).toBe(b);
     clock.advance(3_600_000);
     await expect(source.current()).resolves.toBe(a);
+    // One promise while the value holds, so that a request stage can read it at once.
+    expect(source.current()).toBe(source.current());
     expect(readDevice).toHaveBeenCalledTimes(1);
     expect(readPackageInfo).toHaveBeenCalledTimes(1);
   });
@@ -100,8 +102,10 @@ describe('AppRequestMetadata', () => {
     expect(first.headers).not.toHaveProperty('X-App-Build');
     expect(lines).toEqual(['[API metadata] package version unavailable']);
     clock.advance(29_999);
-    await expect(source.current()).resolves.toBe(first);
+    const held = source.current();
+    await expect(held).resolves.toBe(first);
     clock.advance(1);
+    expect(source.current()).not.toBe(held);
     const second = await source.current();
     expect(second).toMatchObject({
       deviceName: 'OPPO Find X7',

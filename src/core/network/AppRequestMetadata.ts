@@ -19,7 +19,7 @@ const INCOMPLETE_RETRY_MS = 30_000;
 const MAX_DEVICE_NAME = 128;
 
 const ID_BYTES = 16;
-const IDS_PER_DRAW = 32;
+const IDS_PER_DRAW = 256;
 let pool: Uint8Array = new Uint8Array(0);
 let poolOffset = 0;
 /** Each byte's two hex digits, made at the first id. */
@@ -27,7 +27,7 @@ let hexPairs: readonly string[] | null = null;
 
 /**
  * A new request id: "req_" and 32 lower-case hex digits from the secure random
- * source. Bytes are drawn for 32 ids at a time, since every request needs one
+ * source. Bytes are drawn for 256 ids at a time, since every request needs one
  * and each draw from the platform source has a fixed cost.
  */
 export function secureRequestId(): string {
@@ -120,6 +120,8 @@ export interface AppRequestMetadataSourceOptions {
 /** Reads and caches the metadata: one load at a time, shared by every caller meanwhile. */
 export class AppRequestMetadataSource {
   private cached: AppRequestMetadata | null = null;
+  /** `cached` as the one promise handed out while it may be used. */
+  private cachedAnswer: Promise<AppRequestMetadata> | null = null;
   /** Epoch ms until which the cache may be used; null: for the whole process. */
   private usableUntil: number | null = null;
   private inFlight: Promise<AppRequestMetadata> | null = null;
@@ -137,7 +139,8 @@ export class AppRequestMetadataSource {
   current(): Promise<AppRequestMetadata> {
     const cached = this.cached;
     if (cached && (this.usableUntil === null || this.clock.now() < this.usableUntil)) {
-      return Promise.resolve(cached);
+      this.cachedAnswer ??= Promise.resolve(cached);
+      return this.cachedAnswer;
     }
     if (this.inFlight) return this.inFlight;
     const load = this.load();
@@ -189,6 +192,7 @@ export class AppRequestMetadataSource {
 
     const metadata = new AppRequestMetadata(cleanDeviceName(name), version, build);
     this.cached = metadata;
+    this.cachedAnswer = null;
     this.usableUntil = complete ? null : this.clock.now() + INCOMPLETE_RETRY_MS;
     return metadata;
   }

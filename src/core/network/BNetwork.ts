@@ -11,7 +11,13 @@ import { AppMetadataInterceptor } from './AppMetadataInterceptor';
 import { AppRequestMetadata, secureRequestId } from './AppRequestMetadata';
 import { backendCode, isJsonObject } from './backendBody';
 import type { DeviceIdentity } from './DeviceIdentity';
-import { type HttpClient, type HttpStage, resolveWith, setBaseOptions } from './HttpClient';
+import {
+  type HttpClient,
+  type HttpStage,
+  type MaybePromise,
+  resolveWith,
+  setBaseOptions,
+} from './HttpClient';
 import { networkDebugLog } from './networkDebugLog';
 import {
   clearOwnHeaders,
@@ -27,6 +33,7 @@ import {
   requestUrl,
   responseHeaderValues,
 } from './requestConfig';
+import { isThenable, settledValue } from './settledValue';
 import { TransportFailure } from './TransportFailure';
 
 /** The session's lineage or generation moved while a refresh or an authorised request was under way. */
@@ -105,14 +112,14 @@ class BRequestStage implements HttpStage {
     private readonly clock: Clock,
   ) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  onRequest(config: InternalAxiosRequestConfig): MaybePromise<InternalAxiosRequestConfig> {
     const extras = requestExtras(config);
     extras[EXTRA_STARTED_AT] = this.clock.now();
     // The session and the device id never go to another host.
     if (requestOrigin(config) !== this.origin) return config;
     const url = requestUrl(config)!;
 
-    let snapshot = this.sessionManager.snapshot;
+    const snapshot = this.sessionManager.snapshot;
     const session = snapshot.session;
     if (
       session &&
@@ -120,17 +127,39 @@ class BRequestStage implements HttpStage {
       !url.pathname.startsWith(AUTH_PATH_PREFIX) &&
       session.accessExpiresAt <= this.clock.now() + REFRESH_AHEAD_MS
     ) {
-      await this.coordinator.refresh(snapshot.lineage);
+      return this.refreshThenAttach(config, snapshot);
     }
-    if (session) {
-      if (!this.sessionManager.isSameLineage(snapshot)) {
-        throw new SessionChangedDuringRefreshException();
-      }
-      // After a refresh this holds the new token and generation.
-      snapshot = this.sessionManager.snapshot;
+    return this.attach(config, snapshot);
+  }
+
+  private async refreshThenAttach(
+    config: InternalAxiosRequestConfig,
+    snapshot: SessionSnapshot,
+  ): Promise<InternalAxiosRequestConfig> {
+    await this.coordinator.refresh(snapshot.lineage);
+    if (!this.sessionManager.isSameLineage(snapshot)) {
+      throw new SessionChangedDuringRefreshException();
     }
-    extras[EXTRA_SESSION_SNAPSHOT] = snapshot;
-    const deviceId = await this.deviceIdentity.getOrCreate();
+    // This holds the new token and generation.
+    return this.attach(config, this.sessionManager.snapshot);
+  }
+
+  /** Writes the session's headers; waits only while the device id is first read. */
+  private attach(
+    config: InternalAxiosRequestConfig,
+    snapshot: SessionSnapshot,
+  ): MaybePromise<InternalAxiosRequestConfig> {
+    requestExtras(config)[EXTRA_SESSION_SNAPSHOT] = snapshot;
+    const deviceId = settledValue(this.deviceIdentity.getOrCreate());
+    if (isThenable(deviceId)) return deviceId.then((id) => this.writeHeaders(config, snapshot, id));
+    return this.writeHeaders(config, snapshot, deviceId);
+  }
+
+  private writeHeaders(
+    config: InternalAxiosRequestConfig,
+    snapshot: SessionSnapshot,
+    deviceId: string,
+  ): InternalAxiosRequestConfig {
     const headers = clearOwnHeaders(config, SESSION_HEADERS);
     headers['X-Device-Id'] = deviceId;
     const bearer = bearerOf(snapshot.session);

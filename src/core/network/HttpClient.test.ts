@@ -109,6 +109,53 @@ describe('the stage chain', () => {
     expect(trace).toEqual(['b.request', 'b.response', 'c.request']);
   });
 
+  it('keeps the order when some stages answer at once and others with a promise', async () => {
+    const waiting = (name: string): HttpStage => ({
+      onRequest: async (config) => {
+        await Promise.resolve();
+        trace.push(`${name}.request`);
+        return config;
+      },
+      onResponse: async (response) => {
+        await Promise.resolve();
+        trace.push(`${name}.response`);
+        return response;
+      },
+    });
+    client.stages.replaceAll([tracing('a'), waiting('b'), tracing('c'), waiting('d')]);
+    await client.get('/ok');
+    expect(trace).toEqual([
+      'a.request',
+      'b.request',
+      'c.request',
+      'd.request',
+      'a.response',
+      'b.response',
+      'c.response',
+      'd.response',
+    ]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['rejects its promise', () => Promise.reject(new Error('stage broke'))],
+    [
+      'answers a rejection later',
+      () => Promise.resolve(rejectWith(TransportFailure.unknown(new Error('stage broke')))),
+    ],
+  ])(
+    'fails at once, without the later stages, when a waiting request stage %s',
+    async (_, answer) => {
+      client.stages.replaceAll([tracing('a'), { onRequest: answer }, tracing('c')]);
+      await expect(client.get('/ok')).rejects.toMatchObject({
+        kind: 'unknown',
+        error: expect.objectContaining({ message: 'stage broke' }),
+      });
+      expect(trace).toEqual(['a.request']);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
   it('lets an error stage resolve the failed call and skip the stages after it', async () => {
     client.stages.replaceAll([
       tracing('a'),

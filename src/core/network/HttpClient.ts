@@ -10,6 +10,7 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { stringifyJsonBody } from './jsonBody';
 import { serializeQuery } from './query';
+import { isThenable, type MaybePromise } from './settledValue';
 import { platformAdapter } from './transport/defaultAdapter';
 import { TransportFailure } from './TransportFailure';
 
@@ -27,7 +28,7 @@ export const resolveWith = (response: AxiosResponse) => new StageResolution(resp
 export const rejectWith = (failure: TransportFailure) => new StageRejection(failure);
 
 type Step<T> = T | StageResolution | StageRejection;
-type MaybePromise<T> = T | Promise<T>;
+export type { MaybePromise };
 
 /**
  * One stage of the client's chain. Each hook passes on (returns what it was
@@ -38,10 +39,6 @@ export interface HttpStage {
   onRequest?(config: InternalAxiosRequestConfig): MaybePromise<Step<InternalAxiosRequestConfig>>;
   onResponse?(response: AxiosResponse): MaybePromise<AxiosResponse | StageRejection>;
   onError?(failure: TransportFailure): MaybePromise<Step<TransportFailure>>;
-}
-
-function isThenable<T>(value: MaybePromise<T>): value is Promise<T> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /**
@@ -70,36 +67,85 @@ export class HttpStageChain {
     this.errorStages = this.list.filter((stage) => stage.onError);
   }
 
-  async runRequest(config: InternalAxiosRequestConfig): Promise<Step<InternalAxiosRequestConfig>> {
+  runRequest(config: InternalAxiosRequestConfig): MaybePromise<Step<InternalAxiosRequestConfig>> {
+    return this.requestFrom(this.requestStages, 0, config);
+  }
+
+  /** Runs `stages` from `start`; awaits only a stage that answers with a promise. */
+  private requestFrom(
+    stages: readonly HttpStage[],
+    start: number,
+    config: InternalAxiosRequestConfig,
+  ): MaybePromise<Step<InternalAxiosRequestConfig>> {
     let current = config;
-    for (const stage of this.requestStages) {
-      let step: Step<InternalAxiosRequestConfig>;
+    for (let index = start; index < stages.length; index += 1) {
+      let answer: MaybePromise<Step<InternalAxiosRequestConfig>>;
       try {
-        const answer = stage.onRequest!(current);
-        step = isThenable(answer) ? await answer : answer;
+        answer = stages[index]!.onRequest!(current);
       } catch (error) {
         return rejectWith(TransportFailure.unknown(error, current));
       }
-      if (step instanceof StageResolution || step instanceof StageRejection) return step;
-      current = step;
+      if (isThenable(answer)) return this.awaitRequest(stages, index, current, answer);
+      if (answer instanceof StageResolution || answer instanceof StageRejection) return answer;
+      current = answer;
     }
     return current;
   }
 
-  async runResponse(response: AxiosResponse): Promise<AxiosResponse | StageRejection> {
+  private async awaitRequest(
+    stages: readonly HttpStage[],
+    index: number,
+    config: InternalAxiosRequestConfig,
+    answer: Promise<Step<InternalAxiosRequestConfig>>,
+  ): Promise<Step<InternalAxiosRequestConfig>> {
+    let step: Step<InternalAxiosRequestConfig>;
+    try {
+      step = await answer;
+    } catch (error) {
+      return rejectWith(TransportFailure.unknown(error, config));
+    }
+    if (step instanceof StageResolution || step instanceof StageRejection) return step;
+    return this.requestFrom(stages, index + 1, step);
+  }
+
+  runResponse(response: AxiosResponse): MaybePromise<AxiosResponse | StageRejection> {
+    return this.responseFrom(this.responseStages, 0, response);
+  }
+
+  private responseFrom(
+    stages: readonly HttpStage[],
+    start: number,
+    response: AxiosResponse,
+  ): MaybePromise<AxiosResponse | StageRejection> {
     let current = response;
-    for (const stage of this.responseStages) {
-      let step: AxiosResponse | StageRejection;
+    for (let index = start; index < stages.length; index += 1) {
+      let answer: MaybePromise<AxiosResponse | StageRejection>;
       try {
-        const answer = stage.onResponse!(current);
-        step = isThenable(answer) ? await answer : answer;
+        answer = stages[index]!.onResponse!(current);
       } catch (error) {
         return rejectWith(TransportFailure.unknown(error, current.config, current));
       }
-      if (step instanceof StageRejection) return step;
-      current = step;
+      if (isThenable(answer)) return this.awaitResponse(stages, index, current, answer);
+      if (answer instanceof StageRejection) return answer;
+      current = answer;
     }
     return current;
+  }
+
+  private async awaitResponse(
+    stages: readonly HttpStage[],
+    index: number,
+    response: AxiosResponse,
+    answer: Promise<AxiosResponse | StageRejection>,
+  ): Promise<AxiosResponse | StageRejection> {
+    let step: AxiosResponse | StageRejection;
+    try {
+      step = await answer;
+    } catch (error) {
+      return rejectWith(TransportFailure.unknown(error, response.config, response));
+    }
+    if (step instanceof StageRejection) return step;
+    return this.responseFrom(stages, index + 1, step);
   }
 
   async runError(failure: TransportFailure): Promise<Step<TransportFailure>> {
@@ -186,8 +232,10 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const rejectedEarly = new WeakSet<object>();
   const resolvedEarly = new WeakSet<object>();
 
-  instance.interceptors.request.use(async (config) => {
-    const step = await chain.runRequest(config);
+  const sendOrSettle = (
+    config: InternalAxiosRequestConfig,
+    step: Step<InternalAxiosRequestConfig>,
+  ): InternalAxiosRequestConfig => {
     if (step instanceof StageRejection) {
       rejectedEarly.add(step.failure);
       throw step.failure;
@@ -199,14 +247,25 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     }
     step.data = transformRequestBody.call(step, step.data, step.headers) as unknown;
     return step;
+  };
+  const passOn = (step: AxiosResponse | StageRejection): AxiosResponse => {
+    if (step instanceof StageRejection) throw step.failure;
+    return step;
+  };
+
+  // Axios awaits each interceptor's answer: one that needs no promise returns its value.
+  instance.interceptors.request.use((config) => {
+    const step = chain.runRequest(config);
+    return isThenable(step)
+      ? step.then((settled) => sendOrSettle(config, settled))
+      : sendOrSettle(config, step);
   });
 
   instance.interceptors.response.use(
-    async (response) => {
+    (response) => {
       if (resolvedEarly.has(response)) return response;
-      const step = await chain.runResponse(response);
-      if (step instanceof StageRejection) throw step.failure;
-      return step;
+      const step = chain.runResponse(response);
+      return isThenable(step) ? step.then(passOn) : passOn(step);
     },
     async (error: unknown) => {
       if (typeof error === 'object' && error !== null && rejectedEarly.has(error)) throw error;

@@ -27,8 +27,12 @@ export class CorruptSecureValueError extends Error {
   override readonly name = 'CorruptSecureValueError';
 }
 
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
+/** Whether the text's UTF-8 form fits the advised size; a UTF-16 unit takes at most 3 bytes. */
+function fitsAdvisedSize(text: string): boolean {
+  return (
+    text.length * 3 <= SECURE_VALUE_ADVISED_BYTES ||
+    new TextEncoder().encode(text).length <= SECURE_VALUE_ADVISED_BYTES
+  );
 }
 
 function partKey(key: string, generation: string, index: number): string {
@@ -75,10 +79,19 @@ export class LargeSecureValue {
 
   /** The value, null when none; `CorruptSecureValueError` when its parts do not read back. */
   async read(key: string): Promise<string | null> {
+    return (await this.readStored(key)).value;
+  }
+
+  /**
+   * The value and the entry under its own key as read (the value itself or its manifest), to
+   * be handed to `write` or `delete` in the same read-change-write: they then need not read
+   * that entry again.
+   */
+  async readStored(key: string): Promise<{ value: string | null; head: string | null }> {
     const head = await this.storage.read(key);
-    if (head === null) return null;
+    if (head === null) return { value: null, head };
     const manifest = readManifest(head);
-    if (manifest === null) return head;
+    if (manifest === null) return { value: head, head };
     let whole = '';
     for (let index = 0; index < manifest.parts; index += 1) {
       const part = await this.storage.read(partKey(key, manifest.generation, index));
@@ -88,12 +101,13 @@ export class LargeSecureValue {
     if (sha256Hex(whole) !== manifest.sha256) {
       throw new CorruptSecureValueError('Stored value does not match its digest');
     }
-    return whole;
+    return { value: whole, head };
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const previous = await this.previousManifest(key);
-    if (utf8Length(value) <= SECURE_VALUE_ADVISED_BYTES && !value.startsWith(MANIFEST_PREFIX)) {
+  /** `head`: the entry under `key` as `readStored` just read it; read again when absent. */
+  async write(key: string, value: string, head?: string | null): Promise<void> {
+    const previous = await this.previousManifest(key, head);
+    if (fitsAdvisedSize(value) && !value.startsWith(MANIFEST_PREFIX)) {
       await this.storage.write(key, value);
     } else {
       const generation = secureRandomHex(16);
@@ -107,14 +121,14 @@ export class LargeSecureValue {
     if (previous !== null) await this.deleteParts(key, previous);
   }
 
-  async delete(key: string): Promise<void> {
-    const previous = await this.previousManifest(key);
+  async delete(key: string, head?: string | null): Promise<void> {
+    const previous = await this.previousManifest(key, head);
     await this.storage.delete(key);
     if (previous !== null) await this.deleteParts(key, previous);
   }
 
-  private async previousManifest(key: string): Promise<Manifest | null> {
-    const head = await this.storage.read(key);
+  private async previousManifest(key: string, known?: string | null): Promise<Manifest | null> {
+    const head = known === undefined ? await this.storage.read(key) : known;
     if (head === null) return null;
     try {
       return readManifest(head);

@@ -204,6 +204,35 @@ describe('saving', () => {
   });
 });
 
+describe('each read-change-write', () => {
+  const entryParts = () => [...storage.values.keys()].filter((key) => key !== KEY).length;
+
+  it.each([
+    ['one entry', 1],
+    ['an entry in parts', 30],
+  ])('reads %s once, writes it again and leaves no older part behind', async (_, count) => {
+    for (let i = 0; i < count; i += 1) {
+      await store.save(checkpoint({ slotKey: `slot-${i}`, generation: 1 }));
+    }
+    const parts = entryParts();
+    const reads = jest.spyOn(storage, 'read');
+    await store.save(checkpoint({ slotKey: 'slot-0', generation: 2 }));
+    expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect(reads).toHaveBeenCalledTimes(1 + parts);
+    reads.mockClear();
+    await store.clear(checkpoint({ slotKey: 'slot-0', generation: 2 }));
+    expect(reads.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect(entryParts()).toBe(parts);
+    expect(await store.loadContext(FP)).toHaveLength(count);
+  });
+
+  it('reads what another writer left in the entry since', async () => {
+    await store.save(checkpoint({ generation: 1 }));
+    await new SecureBFileUploadRecoveryStore(storage).save(checkpoint({ generation: 2 }));
+    expect((await store.loadContext(FP)).map((c) => c.generation)).toEqual([1, 2]);
+  });
+});
+
 describe('clearing', () => {
   it('writes nothing for an identity that is not stored', async () => {
     await store.save(checkpoint({ generation: 1 }));

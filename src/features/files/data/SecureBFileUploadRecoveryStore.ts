@@ -12,9 +12,39 @@ import { LargeSecureValue } from './LargeSecureValue';
 
 export const CHECKPOINT_KEY_PREFIX = 'b_file_upload_checkpoint_v1_';
 
+const storageKeys = new Map<string, string>();
+
 /** The storage key of a context's checkpoints. */
 export function checkpointStorageKey(fingerprint: string): string {
-  return CHECKPOINT_KEY_PREFIX + sha256Hex(fingerprint);
+  let key = storageKeys.get(fingerprint);
+  if (key === undefined) {
+    key = CHECKPOINT_KEY_PREFIX + sha256Hex(fingerprint);
+    storageKeys.set(fingerprint, key);
+  }
+  return key;
+}
+
+/** Each written record's JSON text, made once per (immutable) checkpoint. */
+const recordTexts = new WeakMap<BFileUploadCheckpoint, string>();
+
+function recordText(record: BFileUploadCheckpoint): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+/** The entry's text: what `JSON.stringify` writes for the envelope, from each record's text. */
+function entryText(records: readonly BFileUploadCheckpoint[]): string {
+  return `{"schema_version":1,"records":[${records.map(recordText).join(',')}]}`;
+}
+
+/** An entry as read from storage: its records, and its head for the write that follows. */
+interface StoredEntry {
+  readonly records: BFileUploadCheckpoint[];
+  readonly head: string | null;
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -75,6 +105,11 @@ function decodeEntry(text: string, fingerprint: string): BFileUploadCheckpoint[]
 export class SecureBFileUploadRecoveryStore implements BFileUploadRecoveryStore {
   private readonly values: LargeSecureValue;
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Per key, the entry's text as last read or written and its records. */
+  private readonly decoded = new Map<
+    string,
+    { readonly text: string; readonly records: readonly BFileUploadCheckpoint[] }
+  >();
 
   constructor(storage: SecureKeyValueStore) {
     this.values = new LargeSecureValue(storage);
@@ -83,7 +118,7 @@ export class SecureBFileUploadRecoveryStore implements BFileUploadRecoveryStore 
   save(checkpoint: BFileUploadCheckpoint): Promise<void> {
     const fingerprint = checkpoint.contextFingerprint;
     return this.serialised(fingerprint, async (key) => {
-      const stored = await this.read(key, fingerprint);
+      const { records: stored, head } = await this.read(key, fingerprint);
       const slot = stored.filter(
         (c) => c.scopeKey === checkpoint.scopeKey && c.slotKey === checkpoint.slotKey,
       );
@@ -109,31 +144,32 @@ export class SecureBFileUploadRecoveryStore implements BFileUploadRecoveryStore 
         throw new BFilePersistenceException('Checkpoint cannot return from clean-up');
       }
       const next = sortRecords([...stored.filter((c) => !c.sameIdentity(checkpoint)), checkpoint]);
-      await this.write(key, next);
+      await this.write(key, next, head);
     });
   }
 
   clear(checkpoint: BFileUploadCheckpoint): Promise<void> {
     const fingerprint = checkpoint.contextFingerprint;
     return this.serialised(fingerprint, async (key) => {
-      const stored = await this.read(key, fingerprint);
+      const { records: stored, head } = await this.read(key, fingerprint);
       const rest = stored.filter((c) => !c.sameIdentity(checkpoint));
       if (rest.length === stored.length) return;
       if (rest.length === 0) {
+        this.decoded.delete(key);
         try {
-          await this.values.delete(key);
+          await this.values.delete(key, head);
         } catch (error) {
           throw new BFilePersistenceException(undefined, { cause: error });
         }
       } else {
-        await this.write(key, rest);
+        await this.write(key, rest, head);
       }
     });
   }
 
   loadContext(fingerprint: string): Promise<readonly BFileUploadCheckpoint[]> {
     return this.serialised(fingerprint, async (key) =>
-      Object.freeze(await this.read(key, fingerprint)),
+      Object.freeze((await this.read(key, fingerprint)).records),
     );
   }
 
@@ -164,27 +200,35 @@ export class SecureBFileUploadRecoveryStore implements BFileUploadRecoveryStore 
     return run;
   }
 
-  private async read(key: string, fingerprint: string): Promise<BFileUploadCheckpoint[]> {
+  private async read(key: string, fingerprint: string): Promise<StoredEntry> {
     let text: string | null;
+    let head: string | null;
     try {
-      text = await this.values.read(key);
+      ({ value: text, head } = await this.values.readStored(key));
     } catch (error) {
       if (error instanceof Error && error.name === 'CorruptSecureValueError') {
         await this.dropEntry(key);
-        return [];
+        return { records: [], head: null };
       }
       throw error;
     }
-    if (text === null || text === '') return [];
+    if (text === null || text === '') return { records: [], head };
+    // The text this store last wrote or read there: its records as decoded then.
+    const known = this.decoded.get(key);
+    if (known !== undefined && known.text === text) return { records: [...known.records], head };
+    let records: BFileUploadCheckpoint[];
     try {
-      return decodeEntry(text, fingerprint);
+      records = decodeEntry(text, fingerprint);
     } catch {
       await this.dropEntry(key);
-      return [];
+      return { records: [], head: null };
     }
+    this.decoded.set(key, { text, records: Object.freeze([...records]) });
+    return { records, head };
   }
 
   private async dropEntry(key: string): Promise<void> {
+    this.decoded.delete(key);
     try {
       await this.values.delete(key);
     } catch (error) {
@@ -194,12 +238,18 @@ export class SecureBFileUploadRecoveryStore implements BFileUploadRecoveryStore 
     }
   }
 
-  private async write(key: string, records: readonly BFileUploadCheckpoint[]): Promise<void> {
-    const text = JSON.stringify({ schema_version: 1, records: records.map((r) => r.toJson()) });
+  private async write(
+    key: string,
+    records: readonly BFileUploadCheckpoint[],
+    head: string | null,
+  ): Promise<void> {
+    const text = entryText(records);
+    this.decoded.delete(key);
     try {
-      await this.values.write(key, text);
+      await this.values.write(key, text, head);
     } catch (error) {
       throw new BFilePersistenceException(undefined, { cause: error });
     }
+    this.decoded.set(key, { text, records: Object.freeze([...records]) });
   }
 }
