@@ -47,8 +47,11 @@ const CERTIFICATE_ERRORS = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-/** The size of the pieces a body is written in: each piece written restarts the send limit. */
-const PIECE_BYTES = 256 * 1024;
+/**
+ * The most handed to the socket in one write. Writes go on while the request takes them
+ * and wait for its drain when it is full; each written chunk restarts the send limit.
+ */
+const CHUNK_BYTES = 256 * 1024;
 
 interface PreparedBody {
   /** The body in order (none: no body). */
@@ -90,7 +93,7 @@ async function prepareBody(data: unknown): Promise<PreparedBody> {
 /**
  * An axios adapter over Node's http and https that tells the connect, send and
  * receive time-outs apart: connect until the socket (and TLS) is up, send while
- * the body is handed over (the limit counts from the last piece written; the body goes
+ * the body is handed over (the limit counts from the last chunk written; the body goes
  * out as it is, a `MultipartBody` chunk by chunk without a copy, as fast as the socket
  * drains),
  * receive from then on (the limit counts from the last chunk received).
@@ -127,22 +130,35 @@ export async function nodeHttpAdapter(config: InternalAxiosRequestConfig): Promi
     const timer = transfer.timer;
 
     const writeBody = () => {
-      if (transfer.settled) return;
       timer.enter('send');
+      const chunks = body.chunks ?? [];
+      let index = 0;
+      let offset = 0;
       const written = () => {
         if (!transfer.settled) timer.touch();
       };
-      // Every piece is handed over at once: they are views of bytes the body already holds,
-      // so nothing is copied, and the socket takes them as fast as it drains without waiting
-      // on a drain between pieces. Each piece written restarts the send limit.
-      for (const chunk of body.chunks ?? []) {
-        for (let offset = 0; offset < chunk.byteLength; offset += PIECE_BYTES) {
-          request.write(chunk.subarray(offset, offset + PIECE_BYTES), written);
+      const pump = () => {
+        while (!transfer.settled) {
+          const chunk = chunks[index];
+          if (chunk === undefined) {
+            request.end(() => {
+              if (!transfer.settled) timer.enter('receive');
+            });
+            return;
+          }
+          const piece = chunk.subarray(offset, offset + CHUNK_BYTES);
+          offset += piece.byteLength;
+          if (offset >= chunk.byteLength) {
+            index += 1;
+            offset = 0;
+          }
+          if (piece.byteLength > 0 && !request.write(piece, written)) {
+            request.once('drain', pump);
+            return;
+          }
         }
-      }
-      request.end(() => {
-        if (!transfer.settled) timer.enter('receive');
-      });
+      };
+      pump();
     };
 
     timer.enter('connect');
