@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -233,19 +233,22 @@ export function ChatPage(props: ChatPageProps) {
   );
 
   const avatarUrl = peer.avatarUrl;
+  const { rowRendered } = scrolling;
   const renderMessage = useCallback(
-    ({ item }: { item: MerchantImMessage }) => (
-      <MessageBubble
-        message={item}
-        now={now}
-        peerAvatarUrl={avatarUrl}
-        onOpenOrder={openOrder}
-        onOpenImage={openImage}
-      />
-    ),
-    [now, avatarUrl, openOrder, openImage],
+    ({ item }: { item: MerchantImMessage }) => {
+      rowRendered(item);
+      return (
+        <MessageBubble
+          message={item}
+          now={now}
+          peerAvatarUrl={avatarUrl}
+          onOpenOrder={openOrder}
+          onOpenImage={openImage}
+        />
+      );
+    },
+    [now, avatarUrl, openOrder, openImage, rowRendered],
   );
-  const newestFirst = useMemo(() => (messages === null ? [] : [...messages].reverse()), [messages]);
 
   let area;
   if (messages === null && state.loading) {
@@ -275,7 +278,7 @@ export function ChatPage(props: ChatPageProps) {
       <FlatList
         {...scrolling.listProps}
         testID="chat-messages"
-        data={newestFirst}
+        data={scrolling.rows}
         keyExtractor={keyOfMessage}
         extraData={now}
         renderItem={renderMessage}
