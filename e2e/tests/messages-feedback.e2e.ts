@@ -119,6 +119,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('feedback-submit').click();
   await page.getByText('提交结果暂未确认，请重试（将使用原内容）').waitFor({ state: 'visible' });
   assert.equal(feedbackControls(api.state).submitted().length, 2);
+  // How many of the drops the app's and the browser's sends used up depends on their timing:
+  // the answers come again from here on.
+  api.controls.clearFaults();
   await page.reload();
   await waitForMainShell(page);
   await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
