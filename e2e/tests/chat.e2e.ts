@@ -70,13 +70,16 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(await page.getByTestId('chat-title').textContent(), '林**');
   await page.screenshot({ path: artifact('chat-open.png') });
 
-  // Opening reads the newest page of history only (its 30 messages fill the screen): the
-  // list has drawn and measured itself over a few frames and asked for no older page.
+  // Opening reads the newest page of history only (its 30 messages fill the screen): once
+  // the list has mounted and measured the page's rows, it has asked for no older page.
   const olderPagesRead = () =>
     page.evaluate(
       ([peer]) => (window as ImServiceWindow).__tavrinImService!.olderPagesRead(peer!),
       [BUYER],
     );
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="chat-message-"]').length >= 30,
+  );
   await page.evaluate(`new Promise((resolve) => {
     let frames = 0;
     requestAnimationFrame(function next() {

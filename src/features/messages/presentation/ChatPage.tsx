@@ -1,5 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Children,
+  isValidElement,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -7,9 +17,12 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  type StyleProp,
   StyleSheet,
   type TextInput,
   View,
+  type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -233,19 +246,22 @@ export function ChatPage(props: ChatPageProps) {
   );
 
   const avatarUrl = peer.avatarUrl;
+  const { rowRendered } = scrolling;
   const renderMessage = useCallback(
-    ({ item }: { item: MerchantImMessage }) => (
-      <MessageBubble
-        message={item}
-        now={now}
-        peerAvatarUrl={avatarUrl}
-        onOpenOrder={openOrder}
-        onOpenImage={openImage}
-      />
-    ),
-    [now, avatarUrl, openOrder, openImage],
+    ({ item }: { item: MerchantImMessage }) => {
+      rowRendered(item);
+      return (
+        <MessageBubble
+          message={item}
+          now={now}
+          peerAvatarUrl={avatarUrl}
+          onOpenOrder={openOrder}
+          onOpenImage={openImage}
+        />
+      );
+    },
+    [now, avatarUrl, openOrder, openImage, rowRendered],
   );
-  const newestFirst = useMemo(() => (messages === null ? [] : [...messages].reverse()), [messages]);
 
   let area;
   if (messages === null && state.loading) {
@@ -275,11 +291,12 @@ export function ChatPage(props: ChatPageProps) {
       <FlatList
         {...scrolling.listProps}
         testID="chat-messages"
-        data={newestFirst}
+        data={scrolling.rows}
         keyExtractor={keyOfMessage}
         extraData={now}
         renderItem={renderMessage}
         ItemSeparatorComponent={Gap}
+        CellRendererComponent={Platform.OS === 'web' ? ChatListCell : undefined}
         // Inverted: the header is the end under the newest message, the footer the top.
         ListHeaderComponent={<View style={styles.top} />}
         ListFooterComponent={
@@ -391,8 +408,65 @@ const CHAT_ROWS_AT_ONCE = 12;
 const CHAT_ROWS_PER_BATCH = 3;
 const CHAT_WINDOW_SCREENS = 7;
 
-function Gap() {
+const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
+});
+
+interface ChatListCellProps extends ViewProps {
+  readonly cellKey: string;
+  readonly index: number;
+  readonly item: MerchantImMessage;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The list's cell in the browser, as the list draws it, kept as it was while its row and
+ * separator are: the list renders every mounted cell again whenever its window of rows
+ * moves, with a new style array and focus handler each time, and in react-native-web each
+ * cell's view costs a style resolution and a DOM update, a long frame at a page's worth.
+ */
+const ChatListCell = memo(
+  function ChatListCell({
+    cellKey: _cellKey,
+    index: _index,
+    item: _item,
+    children,
+    ...view
+  }: ChatListCellProps) {
+    return <View {...view}>{children}</View>;
+  },
+  (before, after) =>
+    before.index === after.index &&
+    before.item === after.item &&
+    before.onLayout === after.onLayout &&
+    sameShallow(before.style, after.style) &&
+    sameElements(before.children, after.children),
+);
+
+function sameShallow(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key],
+  );
+}
+
+/** The same elements of the same types with shallowly equal props. */
+function sameElements(a: ReactNode, b: ReactNode): boolean {
+  const before = Children.toArray(a);
+  const after = Children.toArray(b);
+  return (
+    before.length === after.length &&
+    before.every((element, i) => {
+      const other = after[i];
+      return isValidElement(element) && isValidElement(other)
+        ? element.type === other.type && sameShallow(element.props, other.props)
+        : element === other;
+    })
+  );
 }
 
 const styles = StyleSheet.create({

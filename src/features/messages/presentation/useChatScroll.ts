@@ -1,10 +1,11 @@
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type FlatList,
   Keyboard,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
 } from 'react-native';
 
 import type { ChatController } from '../application/imControllers';
@@ -13,6 +14,25 @@ import type { MerchantImMessage } from '../domain/imModels';
 const STICK_DISTANCE = 80;
 const OLDER_TRIGGER = 96;
 const OLDER_RELEASE = 192;
+
+/**
+ * In the browser an older page reaches the list a few rows a frame: react-native-web mounts
+ * every row that lands in view in one commit (style, layout and a measure of each), which at
+ * a page's worth is a frame long enough to see; on a phone the list mounts them natively.
+ */
+const STAGED_OLDER_ROWS = Platform.OS === 'web';
+const OLDER_ROWS_PER_FRAME = 4;
+
+/** How many messages `next` holds older than the oldest of `previous` (0 unless it only grew there). */
+export function olderMessagesAdded(
+  previous: readonly MerchantImMessage[] | null,
+  next: readonly MerchantImMessage[] | null,
+): number {
+  const oldest = previous?.[0]?.id;
+  if (oldest === undefined || next === null) return 0;
+  const at = next.findIndex((message) => message.id === oldest);
+  return at > 0 ? at : 0;
+}
 
 /**
  * Where the message list stands and what the older-history rules hold. The list is inverted
@@ -30,6 +50,11 @@ export interface ChatScrollState {
   fillEnabled: boolean;
   /** The list has measured its first rows, so its extents mean something. */
   measured: boolean;
+  /** The oldest loaded message whose row the list has rendered, and whether it is laid out. */
+  oldestRendered: string | null;
+  oldestLaidOut: boolean;
+  /** An older page has loaded; the history rules wait until the list holds all of its rows. */
+  releaseWhenShown: boolean;
   olderLock: boolean;
   lastId: string | null;
   /**
@@ -72,6 +97,9 @@ export function useChatScroll({
     initialised: false,
     fillEnabled: false,
     measured: false,
+    oldestRendered: null,
+    oldestLaidOut: false,
+    releaseWhenShown: false,
     olderLock: false,
     lastId: null,
     keepAbove: false,
@@ -81,6 +109,8 @@ export function useChatScroll({
   /** How far the list is from its top, the oldest loaded message. */
   const fromTop = () => maxExtent() - scroll.current.offset;
   const atEnd = () => scroll.current.offset <= STICK_DISTANCE;
+  /** A list that is hidden or not laid out yet reports no extents at all. */
+  const laidOut = () => scroll.current.viewport > 0 && scroll.current.content > 0;
 
   const scrollToBottom = useCallback(
     (jump: boolean) => {
@@ -101,16 +131,22 @@ export function useChatScroll({
       s.olderLock = true;
       const loaded = await controller.loadOlder();
       if (!mounted.current) return;
-      if (loaded) {
-        // Released after the frame that draws the page, which has moved the top away.
-        requestAnimationFrame(() => {
-          if (!mounted.current) return;
-          s.olderLock = false;
-          history.current.scheduleFill();
-        });
+      if (loaded && STAGED_OLDER_ROWS) {
+        // Released once the list holds the page's rows (see `shown` below).
+        s.releaseWhenShown = true;
+      } else if (loaded) {
+        history.current.releaseAfterFrame();
       } else {
         s.olderLock = automatic;
       }
+    },
+    /** Released after the frame that draws the page, which has moved the top away. */
+    releaseAfterFrame: (): void => {
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        scroll.current.olderLock = false;
+        history.current.scheduleFill();
+      });
     },
     loadAutomatically: (): void => {
       const s = scroll.current;
@@ -127,6 +163,9 @@ export function useChatScroll({
         const current = controller.state;
         if (!mounted.current || !s.fillEnabled || !s.measured || s.olderLock) return;
         if (current.loadingOlder || current.nextCursor === null) return;
+        // The rows mount a few at a time: until the oldest loaded one is laid out, a short
+        // content says only that the list is still mounting them.
+        if (!s.oldestLaidOut || s.oldestRendered !== (current.messages?.[0]?.id ?? null)) return;
         if (maxExtent() <= OLDER_TRIGGER) history.current.loadAutomatically();
       });
     },
@@ -176,7 +215,7 @@ export function useChatScroll({
     // Scroll events of a programmatic move to the end neither unstick nor load history.
     if (Date.now() <= s.autoScrollUntil) return;
     if (!s.dragging) s.stick = atEnd();
-    if (!s.fillEnabled) return;
+    if (!s.fillEnabled || !laidOut()) return;
     if (fromTop() > OLDER_RELEASE) s.olderLock = false;
     if (fromTop() <= OLDER_TRIGGER) history.current.loadAutomatically();
   };
@@ -187,6 +226,10 @@ export function useChatScroll({
     s.content = height;
     if (s.viewport > 0 && height > 0 && !s.measured) {
       s.measured = true;
+      history.current.scheduleFill();
+    }
+    if (height > 0 && s.oldestRendered !== null && !s.oldestLaidOut) {
+      s.oldestLaidOut = true;
       history.current.scheduleFill();
     }
     if (s.keepAbove && height !== before) {
@@ -200,6 +243,48 @@ export function useChatScroll({
     }
     if (height !== before && !s.dragging && s.stick && s.offset !== 0) scrollToBottom(true);
   };
+
+  // The rows the list holds: on the web an older page is handed over a few rows a frame.
+  const [feed, setFeed] = useState({ source: messages, hidden: 0 });
+  let hidden = feed.hidden;
+  if (feed.source !== messages) {
+    hidden = STAGED_OLDER_ROWS
+      ? Math.min(messages?.length ?? 0, hidden + olderMessagesAdded(feed.source, messages))
+      : 0;
+    setFeed({ source: messages, hidden });
+  }
+  useEffect(() => {
+    if (hidden === 0) {
+      if (scroll.current.releaseWhenShown) {
+        scroll.current.releaseWhenShown = false;
+        history.current.releaseAfterFrame();
+      }
+      return;
+    }
+    const frame = requestAnimationFrame(() =>
+      setFeed((current) => ({
+        ...current,
+        hidden: Math.max(0, current.hidden - OLDER_ROWS_PER_FRAME),
+      })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [hidden]);
+  /** The messages on the list, newest first (it is drawn inverted). */
+  const rows = useMemo(
+    () => (messages === null ? [] : messages.slice(hidden).reverse()),
+    [messages, hidden],
+  );
+
+  const rowRendered = useCallback(
+    (message: MerchantImMessage) => {
+      const s = scroll.current;
+      if (message.id === s.oldestRendered || message.id !== controller.state.messages?.[0]?.id)
+        return;
+      s.oldestRendered = message.id;
+      s.oldestLaidOut = false;
+    },
+    [controller],
+  );
 
   /** The props of the message list that these rules follow. */
   const listProps = {
@@ -225,6 +310,12 @@ export function useChatScroll({
 
   return {
     listProps,
+    rows,
+    /**
+     * The list renders the row of `message` (its `renderItem` calls this): the history fill
+     * waits until the oldest loaded message's row is laid out.
+     */
+    rowRendered,
     /** Moves to the end after the next frame, while the list is to stay there. */
     scrollToBottom,
     /** From now on the list follows its end (a message of the merchant's own is on its way). */
