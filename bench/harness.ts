@@ -37,8 +37,16 @@ export function measure(name: string, fn: () => unknown, milliseconds = 400): Me
   return { name, microseconds: best, iterations: total };
 }
 
-/** Prints each measurement with its ratio to `baseline`. */
-export function report(title: string, baseline: Measurement, others: readonly Measurement[]): void {
+/**
+ * Prints each measurement with its ratio to `baseline`, and the goal named for a
+ * measurement beside its ratio.
+ */
+export function report(
+  title: string,
+  baseline: Measurement,
+  others: readonly Measurement[],
+  goals: Readonly<Record<string, string>> = {},
+): void {
   console.log(`\n${title}`);
   const width = Math.max(baseline.name.length, ...others.map((m) => m.name.length));
   const line = (m: Measurement, ratio: string): void => {
@@ -47,7 +55,11 @@ export function report(title: string, baseline: Measurement, others: readonly Me
     );
   };
   line(baseline, 'baseline');
-  for (const m of others) line(m, `${(m.microseconds / baseline.microseconds).toFixed(2)}x`);
+  for (const m of others) {
+    const goal = goals[m.name];
+    const ratio = `${(m.microseconds / baseline.microseconds).toFixed(2)}x`;
+    line(m, goal === undefined ? ratio : `${ratio}   goal ${goal}`);
+  }
 }
 
 export interface InterleavedMeasurement extends Measurement {

@@ -131,9 +131,10 @@ export default function run(): void {
     () => runEngineRequest(requestBytes),
     4000,
   );
-  report(`Piece detection on a ${SIDE} × ${SIDE} photo (${rgba.length} RGBA bytes)`, baseline, [
-    byteSum,
-    detect,
-    engine,
-  ]);
+  report(
+    `Piece detection on a ${SIDE} × ${SIDE} photo (${rgba.length} RGBA bytes)`,
+    baseline,
+    [byteSum, detect, engine],
+    { [detect.name]: 'at most 10.00x' },
+  );
 }
