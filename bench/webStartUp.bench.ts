@@ -74,6 +74,16 @@ function describeSpans(title: string, spans: readonly Span[], from: number): str
   return `    ${title}: ${listed.join(' ') || 'none'}`;
 }
 
+/** A start that was still busy when the watch ended (on a shared machine: disturbed). */
+class StillBusyError extends Error {
+  constructor(name: string) {
+    super(`${name} was still busy ${WATCH_MS} ms after its first screen showed`);
+  }
+}
+
+/** How often one round of starts is run again when one of its starts never became quiet. */
+const ROUND_RETRIES = 3;
+
 async function startOnce(browser: Browser, variant: Variant, countModules: boolean) {
   const { context, page, throttle } = await openPage(browser);
   try {
@@ -89,11 +99,7 @@ async function startOnce(browser: Browser, variant: Variant, countModules: boole
     const watchedUntil = await page.evaluate(() => performance.now());
     const { tasks, requests } = await stopTaskTrace(browser, page);
     const interactive = quietAfter(shown, [...tasks, ...requests], watchedUntil);
-    if (interactive === null) {
-      throw new Error(
-        `${variant.name} was still busy ${WATCH_MS} ms after its first screen showed`,
-      );
-    }
+    if (interactive === null) throw new StillBusyError(variant.name);
     if (LIST_TASKS) {
       console.log(
         `  ${variant.name}: shown ${shown.toFixed(0)}, interactive ${interactive.toFixed(0)}`,
@@ -148,6 +154,7 @@ export default async function webStartUpBench(): Promise<void> {
       runs: [],
     });
   }
+  let redoneRounds = 0;
   try {
     for (const variant of variants) {
       // A warm-up start (disk cache of the server, chromium's code paths), then the counts.
@@ -156,8 +163,20 @@ export default async function webStartUpBench(): Promise<void> {
     }
     for (let round = 0; round < PAIRS; round += 1) {
       const order = round % 2 === 0 ? variants : [...variants].reverse();
-      for (const variant of order)
-        variant.runs.push((await startOnce(browser, variant, false)).times);
+      // The round's starts are kept together, so that its pairs stay pairs: a round with a
+      // start that never became quiet is run again as a whole.
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          const times: StartTimes[] = [];
+          for (const variant of order) times.push((await startOnce(browser, variant, false)).times);
+          order.forEach((variant, index) => variant.runs.push(times[index]!));
+          break;
+        } catch (error) {
+          if (!(error instanceof StillBusyError) || attempt >= ROUND_RETRIES) throw error;
+          redoneRounds += 1;
+          console.log(`  round ${round + 1} again: ${error.message}`);
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -167,7 +186,8 @@ export default async function webStartUpBench(): Promise<void> {
 
   console.log(
     `\nWeb start-up at ${CPU_SLOWDOWN}x CPU slowdown, ${PAIRS} pairs of starts ` +
-      `(interactive: the page quiet for ${QUIET_MS} ms after its last start-up work)`,
+      `(interactive: the page quiet for ${QUIET_MS} ms after its last start-up work)` +
+      (redoneRounds > 0 ? `; ${redoneRounds} disturbed round(s) run again` : ''),
   );
   const [blank, ...apps] = variants as [Variant, ...Variant[]];
   for (const variant of variants) {
