@@ -1,6 +1,6 @@
 import { openURL } from 'expo-linking';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { buildSettings } from '@/core/config/buildSettings';
 import { fontSizes } from '@/core/theme/typography';
@@ -140,6 +140,10 @@ export interface StudioBatchSheetProps {
   readonly onClose: (changed: number | null) => void;
 }
 
+/** Rows of batch tiles drawn at first: every piece of a usual style. */
+const BATCH_TILE_ROWS_AT_ONCE = 12;
+const NO_TILES: readonly number[] = [];
+
 /** Gives several pieces the same price or the same shapes at once. */
 export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchSheetProps) {
   const c = actions.c;
@@ -171,134 +175,149 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
     else next.add(i);
     setPicked(next);
   };
+  // The sheet scrolls as one list: its fields above, the pieces' tiles as its rows (a style
+  // may hold up to a hundred pieces, each with its picture).
+  // The header spans the list's content, as wide as a row of tiles.
+  const header = (
+    <View style={styles.column} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+      {shapeMode ? (
+        <StudioShapeOptions
+          options={c.shapes}
+          selected={shapes}
+          onChanged={setShapes}
+          single={false}
+          enabled
+          note="选择本次统一设置的支持甲型，可多选。"
+          onClear={() => setShapes([])}
+        />
+      ) : (
+        <View style={styles.column}>
+          <Text style={styles.fieldLabel}>单片绘制价</Text>
+          <View style={styles.priceField}>
+            <Text style={styles.priceAffix}>¥ </Text>
+            <StudioTextField
+              testID="studio-batch-price"
+              style={[styles.grow, styles.priceInput]}
+              value={price}
+              keyboardType="decimal-pad"
+              placeholder="0.00"
+              onChangeText={setPrice}
+            />
+            <Text style={styles.priceSuffix}>/ 片</Text>
+          </View>
+        </View>
+      )}
+      <Text style={styles.scope}>
+        {shapeMode
+          ? '只修改所选图样的支持甲型，价格和指位保持不变。'
+          : '只修改所选图样的价格，甲型和指位保持不变。'}
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.subheading}>应用到哪些图样</Text>
+      <View style={styles.switch}>
+        {(
+          [
+            [true, `全部图样 · ${count}`],
+            [false, '自选图样'],
+          ] as const
+        ).map(([value, label]) => (
+          <Pressable
+            key={label}
+            testID={`studio-batch-${value ? 'all' : 'pick'}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: all === value }}
+            onPress={() => setAll(value)}
+            style={[styles.half, all === value && styles.halfOn]}
+          >
+            <Text style={[styles.halfText, all === value && styles.halfTextOn]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {all ? (
+        <Text style={styles.summary}>{`将应用到全部 ${count} 个图样`}</Text>
+      ) : (
+        <>
+          <View style={styles.row}>
+            <Text style={[styles.pickedCount, styles.grow]}>
+              {`已选 ${picked.size} / ${count}`}
+            </Text>
+            <StudioTextButton
+              testID="studio-batch-pick-all"
+              label="全选"
+              onPress={() => setPicked(new Set(every))}
+            />
+            <StudioTextButton
+              testID="studio-batch-pick-none"
+              label="清空"
+              disabled={picked.size === 0}
+              onPress={() => setPicked(new Set())}
+            />
+          </View>
+        </>
+      )}
+    </View>
+  );
+  const footer = (
+    <>
+      {error !== '' ? (
+        <Text style={styles.error} testID="studio-batch-error">
+          {error}
+        </Text>
+      ) : null}
+    </>
+  );
   return (
     <View style={styles.sheet} testID="studio-batch-sheet">
       <View style={styles.row}>
         <Text style={styles.title}>{shapeMode ? '批量设置甲型' : '批量设置价格'}</Text>
         <StudioCloseButton testID="studio-batch-close" onPress={() => onClose(null)} />
       </View>
-      <ScrollView
+      <FlatList
         style={styles.body}
         contentContainerStyle={styles.column}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         testID="studio-batch-body"
-      >
-        {shapeMode ? (
-          <StudioShapeOptions
-            options={c.shapes}
-            selected={shapes}
-            onChanged={setShapes}
-            single={false}
-            enabled
-            note="选择本次统一设置的支持甲型，可多选。"
-            onClear={() => setShapes([])}
-          />
-        ) : (
-          <View style={styles.column}>
-            <Text style={styles.fieldLabel}>单片绘制价</Text>
-            <View style={styles.priceField}>
-              <Text style={styles.priceAffix}>¥ </Text>
-              <StudioTextField
-                testID="studio-batch-price"
-                style={[styles.grow, styles.priceInput]}
-                value={price}
-                keyboardType="decimal-pad"
-                placeholder="0.00"
-                onChangeText={setPrice}
-              />
-              <Text style={styles.priceSuffix}>/ 片</Text>
-            </View>
-          </View>
-        )}
-        <Text style={styles.scope}>
-          {shapeMode
-            ? '只修改所选图样的支持甲型，价格和指位保持不变。'
-            : '只修改所选图样的价格，甲型和指位保持不变。'}
-        </Text>
-        <View style={styles.divider} />
-        <Text style={styles.subheading}>应用到哪些图样</Text>
-        <View style={styles.switch}>
-          {(
-            [
-              [true, `全部图样 · ${count}`],
-              [false, '自选图样'],
-            ] as const
-          ).map(([value, label]) => (
+        data={all ? NO_TILES : every}
+        keyExtractor={String}
+        numColumns={3}
+        columnWrapperStyle={styles.tiles}
+        initialNumToRender={BATCH_TILE_ROWS_AT_ONCE}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        renderItem={({ item: i }) => {
+          const on = picked.has(i);
+          const image = c.draft.pieces[i]?.image;
+          return (
             <Pressable
-              key={label}
-              testID={`studio-batch-${value ? 'all' : 'pick'}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: all === value }}
-              onPress={() => setAll(value)}
-              style={[styles.half, all === value && styles.halfOn]}
+              key={i}
+              testID={`studio-batch-piece-${i}`}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: on }}
+              accessibilityLabel={studioLabel(i)}
+              onPress={() => toggle(i)}
+              style={[styles.tile, { width: tileWidth }, on && styles.tileOn]}
             >
-              <Text style={[styles.halfText, all === value && styles.halfTextOn]}>{label}</Text>
+              <View style={styles.tilePicture}>
+                <StudioMediaView
+                  session={c.session}
+                  reference={typeof image === 'string' ? image : ''}
+                  playable
+                />
+              </View>
+              <Text style={styles.tileLabel}>{studioLabel(i)}</Text>
+              <View
+                style={[styles.tick, on && styles.tickOn]}
+                pointerEvents="none"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {on ? <Text style={styles.tickMark}>✓</Text> : null}
+              </View>
             </Pressable>
-          ))}
-        </View>
-        {all ? (
-          <Text style={styles.summary}>{`将应用到全部 ${count} 个图样`}</Text>
-        ) : (
-          <>
-            <View style={styles.row}>
-              <Text style={[styles.pickedCount, styles.grow]}>
-                {`已选 ${picked.size} / ${count}`}
-              </Text>
-              <StudioTextButton
-                testID="studio-batch-pick-all"
-                label="全选"
-                onPress={() => setPicked(new Set(every))}
-              />
-              <StudioTextButton
-                testID="studio-batch-pick-none"
-                label="清空"
-                disabled={picked.size === 0}
-                onPress={() => setPicked(new Set())}
-              />
-            </View>
-            <View style={styles.tiles} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
-              {every.map((i) => {
-                const on = picked.has(i);
-                const image = c.draft.pieces[i]?.image;
-                return (
-                  <Pressable
-                    key={i}
-                    testID={`studio-batch-piece-${i}`}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on }}
-                    accessibilityLabel={studioLabel(i)}
-                    onPress={() => toggle(i)}
-                    style={[styles.tile, { width: tileWidth }, on && styles.tileOn]}
-                  >
-                    <View style={styles.tilePicture}>
-                      <StudioMediaView
-                        session={c.session}
-                        reference={typeof image === 'string' ? image : ''}
-                        playable
-                      />
-                    </View>
-                    <Text style={styles.tileLabel}>{studioLabel(i)}</Text>
-                    <View
-                      style={[styles.tick, on && styles.tickOn]}
-                      pointerEvents="none"
-                      accessibilityElementsHidden
-                      importantForAccessibility="no-hide-descendants"
-                    >
-                      {on ? <Text style={styles.tickMark}>✓</Text> : null}
-                    </View>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </>
-        )}
-        {error !== '' ? (
-          <Text style={styles.error} testID="studio-batch-error">
-            {error}
-          </Text>
-        ) : null}
-      </ScrollView>
+          );
+        }}
+      />
       <View style={styles.buttons}>
         <StudioOutlinedButton style={styles.grow} label="取消" onPress={() => onClose(null)} />
         <StudioFilledButton
@@ -382,7 +401,7 @@ const styles = StyleSheet.create({
   halfText: { fontSize: fontSizes.md, color: studioPalette.ink },
   halfTextOn: { fontWeight: '600' },
   pickedCount: { fontSize: fontSizes.sm, color: studioPalette.ink },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tiles: { gap: 8 },
   tile: {
     width: '30%',
     height: 96,
