@@ -56,15 +56,27 @@ export function loginPagePropsOf(root: MerchantRootState): LoginPageProps {
       complete: (completion) => services.appleApi.complete(completion),
     },
     acceptAppleLogin: (result) => services.acceptAppleLogin(result),
+    keeper: root.loginPageKeeper,
   };
 }
 
 /**
- * The first route's screen, chosen anew on every admission notification: the
+ * The first route's screen (or the root's only screen before its navigator is mounted),
+ * chosen anew on every admission notification: the
  * progress screen, the login page, the error screen, the onboarding page or the
  * main shell. After each rebuild the push queue gets a chance to dispatch.
  */
-export function AdmissionRoot({ root }: { root: MerchantRootState }) {
+export function AdmissionRoot({
+  root,
+  outsideNavigator = false,
+}: {
+  root: MerchantRootState;
+  /**
+   * Drawn before the navigator is mounted: the signed-in screens, which push pages, show
+   * the progress screen until the root has moved this screen into the navigator.
+   */
+  outsideNavigator?: boolean;
+}) {
   const { services } = root;
   const admission = services.admission;
   const screen = useControllerState(admission.screen);
@@ -97,10 +109,11 @@ export function AdmissionRoot({ root }: { root: MerchantRootState }) {
     case AdmissionState.resolveError:
       return <AdmissionError onRetry={() => void admission.retry()} />;
     case AdmissionState.onboarding:
+      if (outsideNavigator) return <AdmissionProgress />;
       return <OnboardingScreenView root={root} />;
     case AdmissionState.approved: {
       const account = screen.account;
-      if (account === null) return <AdmissionProgress />;
+      if (account === null || outsideNavigator) return <AdmissionProgress />;
       return (
         <MainShellScreenView
           key={mainShellKey(account.accountNo, account.storeNo ?? '')}

@@ -5,12 +5,13 @@ import {
   type PushNotificationCallback,
 } from '@/app/services/BApplicationServices';
 import { reportError } from '@/core/foundation/errorReporter';
+import { ControllerKeeper } from '@/core/foundation/useController';
 import { navigationRef, popToFirst as popNavigatorToFirst } from '@/core/navigation/navigationRef';
 import {
   type AccountDeletionArguments,
   openAccountDeletion,
 } from '@/features/account/presentation/accountScreens';
-import type { PhoneLoginCall } from '@/features/auth/application/LoginController';
+import type { LoginController, PhoneLoginCall } from '@/features/auth/application/LoginController';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { MainShellController } from '@/features/main/application/MainShellController';
 import { MerchantPushNotificationClick } from '@/features/notifications/domain/pushPayload';
@@ -71,6 +72,8 @@ export class MerchantRootState {
   /** The handle the mounted main shell attaches to. */
   readonly shell: MainShellController;
   readonly dispatcher: MerchantPushDispatcher;
+  /** The login page's controller, kept while the page moves into the navigator. */
+  readonly loginPageKeeper = new ControllerKeeper<LoginController>();
 
   private readonly ownsPushNavigationController: boolean;
   private readonly popToFirst: () => void;

@@ -181,6 +181,30 @@ describe('the root navigator', () => {
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
+  it('draws the login page without the navigator and moves it in, typed phone and consent kept, when a document opens', async () => {
+    renderApp();
+    expect(await find('login-page')).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '13800138000');
+    fireEvent.press(screen.getByTestId('login-agreement-checkbox'));
+    const consent = () => screen.getByTestId('login-agreement-checkbox').props.accessibilityState;
+
+    fireEvent.press(screen.getByTestId('login-privacy-policy'));
+    expect(await screen.findByText('汀岚商铺端隐私政策', {}, { timeout: 4000 })).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Admission',
+      'LegalDocument',
+    ]);
+
+    await act(async () => {
+      navigationRef.goBack();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(await find('login-page')).toBeTruthy();
+    expect(screen.getByTestId('phone-field').props.value).toBe('13800138000');
+    expect(consent()).toMatchObject({ checked: true });
+  });
+
   it('lays a forced update over the first screen', async () => {
     renderApp({ update_type: 'force', latest_build: 160, min_supported_build: 160 });
     expect(await screen.findByText(UPDATE_DIALOG_TITLE, {}, { timeout: 4000 })).toBeTruthy();

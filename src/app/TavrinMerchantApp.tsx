@@ -1,74 +1,51 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '@/core/navigation/navigationRef';
+import { navigatorDemand } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
 import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
 import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
-import { kitScreens } from '@/core/widgets/kitScreens';
-import { accountScreens } from '@/features/account/presentation/accountScreens';
-import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
-import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
-import { helpScreens } from '@/features/help/presentation/helpScreens';
-import { legalScreens } from '@/features/legal/presentation/legalScreens';
-import { chatScreens } from '@/features/messages/presentation/chatScreens';
-import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
-import { orderScreens } from '@/features/orders/presentation/orderScreens';
-import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
-import { storeScreens } from '@/features/store/presentation/storeScreens';
-import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
-import { streetScreens } from '@/features/street/presentation/streetScreens';
-import { styleScreens } from '@/features/styles/presentation/styleScreens';
+import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 
 import { AdmissionRoot, afterFirstSettledScreen } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 import { GestureRoot } from './GestureRoot';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
-import { webLinking } from './webLinking';
+import { RootNavigator } from './RootNavigator';
 
-export const APP_TITLE = '汀岚商铺端';
-/** The navigator's first route: the admission-driven screen. */
-export const ADMISSION_ROUTE = 'Admission';
+/** Whether admission's screen is one that pushes pages (the onboarding page, the main shell). */
+function signedInScreen(state: AdmissionState): boolean {
+  return state === AdmissionState.onboarding || state === AdmissionState.approved;
+}
 
-const Stack = createNativeStackNavigator();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.background,
-    text: colors.textPrimary,
-    border: colors.divider,
-  },
-};
-
-const documentTitle = { formatter: () => APP_TITLE };
-const pushedScreens = [
-  ...kitScreens,
-  ...legalScreens,
-  ...helpScreens,
-  ...accountScreens,
-  ...storeScreens,
-  ...revenueScreens,
-  ...afterSalesScreens,
-  ...orderScreens,
-  ...notificationScreens,
-  ...storeReviewScreens,
-  ...streetScreens,
-  ...styleScreens,
-  ...chatScreens,
-  ...feedbackScreens,
-];
-const linking = webLinking(
-  ADMISSION_ROUTE,
-  pushedScreens.map((screen) => screen.name),
-);
+/**
+ * Whether the navigator is mounted: from the first signed-in screen or the first page
+ * asked for (the login page's documents) on, for good. Until then the first route's
+ * screen is drawn on its own, so that a start to the login page does not wait for the
+ * navigator; the same screen then moves into the navigator's first route.
+ */
+function useNavigatorMounted(root: MerchantRootState): boolean {
+  const admission = root.services.admission;
+  const [mounted, setMounted] = useState(
+    () => navigatorDemand.pending || signedInScreen(admission.state),
+  );
+  useEffect(() => {
+    if (mounted) return undefined;
+    const check = () => {
+      if (navigatorDemand.pending || signedInScreen(admission.state)) setMounted(true);
+    };
+    check();
+    admission.addListener(check);
+    const unsubscribe = navigatorDemand.subscribe(check);
+    return () => {
+      admission.removeListener(check);
+      unsubscribe();
+    };
+  }, [mounted, admission]);
+  return mounted;
+}
 
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */
@@ -82,8 +59,8 @@ export interface TavrinMerchantAppProps {
 }
 
 /**
- * The root view: one navigator whose first route shows the screen that
- * admission chooses, with the kit's, legal, help and account pages pushed above it, the
+ * The root view: one navigator (mounted when first needed) whose first route shows the
+ * screen that admission chooses, with the kit's, legal, help and account pages pushed above it, the
  * feedback host over the pages and the update dialog over everything.
  */
 export function TavrinMerchantApp({
@@ -97,6 +74,8 @@ export function TavrinMerchantApp({
   // The update check builds the HTTP client; it waits until the first screen has settled.
   const [startUpCheckAfter] = useState(() => afterFirstSettledScreen(root));
 
+  const navigatorMounted = useNavigatorMounted(root);
+
   useEffect(() => {
     root.mount();
     return () => root.unmount();
@@ -107,29 +86,13 @@ export function TavrinMerchantApp({
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DismissKeyboardOnTapOutside>
           <AppUpdateHost service={versionService} startUpCheckAfter={startUpCheckAfter}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={documentTitle}
-              linking={linking}
-            >
-              <Stack.Navigator
-                screenOptions={{ headerShown: false, contentStyle: styles.page }}
-                screenListeners={updateObserver.screenListeners}
-              >
-                <Stack.Screen name={ADMISSION_ROUTE}>
-                  {() => <AdmissionRoot root={root} />}
-                </Stack.Screen>
-                {pushedScreens.map((screen) => (
-                  <Stack.Screen
-                    key={screen.name}
-                    name={screen.name}
-                    component={screen.component}
-                    options={screen.options}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            {navigatorMounted ? (
+              <RootNavigator root={root} screenListeners={updateObserver.screenListeners} />
+            ) : (
+              <View style={styles.fill}>
+                <AdmissionRoot root={root} outsideNavigator />
+              </View>
+            )}
             <AppFeedbackHost />
           </AppUpdateHost>
         </DismissKeyboardOnTapOutside>
@@ -140,5 +103,4 @@ export function TavrinMerchantApp({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  page: { backgroundColor: colors.background },
 });

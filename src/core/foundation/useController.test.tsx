@@ -5,7 +5,12 @@ import { Text } from '@/core/widgets/Text';
 
 import { ChangeNotifier } from './ChangeNotifier';
 import { NotifierSnapshot, SnapshotNotifier } from './SnapshotNotifier';
-import { useController, useControllerState } from './useController';
+import {
+  ControllerKeeper,
+  useController,
+  useControllerState,
+  useKeptController,
+} from './useController';
 
 interface CounterState {
   readonly label: string;
@@ -98,6 +103,64 @@ describe('useController', () => {
     expect(live).toHaveLength(1);
     act(() => live[0]!.increment());
     expect(screen.getByTestId('counter')).toHaveTextContent('a:1');
+  });
+});
+
+describe('useKeptController', () => {
+  function KeptView({ keeper }: { readonly keeper: ControllerKeeper<Counter> }) {
+    const controller = useKeptController(
+      keeper,
+      () => new Counter('kept'),
+      (started) => started.starts.push('start'),
+    );
+    const state = useControllerState(controller);
+    return <Text testID="counter">{`${state.label}:${state.value}`}</Text>;
+  }
+
+  /** The same view in one of two places, as the root moves a page into its navigator. */
+  function Placed({
+    keeper,
+    inner,
+  }: {
+    readonly keeper: ControllerKeeper<Counter>;
+    inner: boolean;
+  }) {
+    return inner ? (
+      <StrictMode key="inner">
+        <KeptView keeper={keeper} />
+      </StrictMode>
+    ) : (
+      <KeptView key="outer" keeper={keeper} />
+    );
+  }
+
+  const settle = () => act(() => Promise.resolve());
+
+  it('hands the controller to the instance that replaces the view in one commit, started once', async () => {
+    const keeper = new ControllerKeeper<Counter>();
+    const view = render(<Placed keeper={keeper} inner={false} />);
+    act(() => built[0]!.increment());
+
+    view.rerender(<Placed keeper={keeper} inner />);
+    await settle();
+    expect(built).toHaveLength(1);
+    expect(built[0]!.disposed).toBe(false);
+    expect(built[0]!.starts).toEqual(['start']);
+    expect(screen.getByTestId('counter')).toHaveTextContent('kept:1');
+  });
+
+  it('disposes the controller once the view has gone, and the next view gets a fresh one', async () => {
+    const keeper = new ControllerKeeper<Counter>();
+    const view = render(<KeptView keeper={keeper} />);
+    act(() => built[0]!.increment());
+    view.unmount();
+    await settle();
+    expect(built[0]!.disposed).toBe(true);
+
+    render(<KeptView keeper={keeper} />);
+    expect(built).toHaveLength(2);
+    expect(built[1]!.starts).toEqual(['start']);
+    expect(screen.getByTestId('counter')).toHaveTextContent('kept:0');
   });
 });
 

@@ -56,6 +56,65 @@ export function useController<C extends ChangeNotifier>(
 }
 
 /**
+ * Holds one view's controller across remounts of the view: the root moves a page into its
+ * navigator when it first mounts it, and the page's new instance takes over the controller
+ * of the old one (what was typed, the consent given). The controller is disposed once no
+ * mounted view holds it (the page has really gone), and the next view gets a fresh one.
+ */
+export class ControllerKeeper<C extends ChangeNotifier> {
+  private kept: C | null = null;
+  private holders = 0;
+  private started = false;
+
+  /** The kept controller, or a new one from `create` when there is none (render phase). */
+  controllerFor(create: () => C): C {
+    if (this.kept === null || this.kept.disposed) {
+      this.kept = create();
+      this.holders = 0;
+      this.started = false;
+    }
+    return this.kept;
+  }
+
+  /** A mounted view holds `controller`; `start` runs for its first holder only. */
+  hold(controller: C, start: (controller: C) => void): () => void {
+    this.holders += 1;
+    if (!this.started) {
+      this.started = true;
+      start(controller);
+    }
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holders -= 1;
+      // A move unmounts the old instance before the new one's effects run in the same
+      // commit: the controller goes only if no view holds it once that commit is done.
+      void Promise.resolve().then(() => {
+        if (this.holders > 0 || this.kept !== controller) return;
+        this.kept = null;
+        controller.dispose();
+      });
+    };
+  }
+}
+
+/**
+ * The controller of a view whose instances follow one another (see `ControllerKeeper`):
+ * the keeper's, built by `create` when it holds none, started by `start` once.
+ */
+export function useKeptController<C extends ChangeNotifier>(
+  keeper: ControllerKeeper<C>,
+  create: () => C,
+  start?: (controller: C) => void,
+): C {
+  const controller = keeper.controllerFor(create);
+  const onStart = useEffectEvent((started: C) => start?.(started));
+  useEffect(() => keeper.hold(controller, onStart), [keeper, controller]);
+  return controller;
+}
+
+/**
  * The current `state` of `source`, re-rendering the view whenever it notifies. The state
  * must keep its identity between notifications (see `SnapshotNotifier` and
  * `NotifierSnapshot`).

@@ -1,10 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
 import { openURL } from 'expo-linking';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useController, useControllerState } from '@/core/foundation/useController';
+import {
+  ControllerKeeper,
+  useControllerState,
+  useKeptController,
+} from '@/core/foundation/useController';
+import { navigationRef, whenNavigatorReady } from '@/core/navigation/navigationRef';
 import { parseUri } from '@/core/navigation/uri';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
@@ -17,6 +21,7 @@ import {
 } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
 import { Text } from '@/core/widgets/Text';
+import type { LegalDocumentId } from '@/features/legal/domain/legalDocuments';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 
 import {
@@ -41,6 +46,11 @@ import { SmsHumanDialog } from './SmsHumanDialog';
 export type LoginPageProps = LoginPageOptions & {
   /** Why the merchant is back here without having signed out, if so. */
   readonly sessionNotice?: string | null;
+  /**
+   * Keeps the page's controller when the page is mounted anew in another place (the root
+   * moves it into its navigator when the first page is pushed); without it the page owns it.
+   */
+  readonly keeper?: ControllerKeeper<LoginController>;
 };
 
 /** Asks whether signing in may withdraw the account's pending deletion. */
@@ -62,6 +72,29 @@ export function openCarrierProtocol(url: string | null | undefined): void {
   void openURL(text).catch(() => undefined);
 }
 
+/** Opens a legal document above the page, once the root's navigator is there. */
+function openLegal(documentId: LegalDocumentId): void {
+  void whenNavigatorReady().then(() => openLegalDocument(navigationRef, documentId));
+}
+
+function startLoginController(controller: LoginController): void {
+  void controller.preparePnvs();
+  void controller.prepareApple();
+}
+
+/** The page's controller, built once with the props of the first render, as the root hands them. */
+function useLoginController(
+  options: LoginPageOptions,
+  keeper: ControllerKeeper<LoginController> | undefined,
+): LoginController {
+  const [ownKeeper] = useState(() => new ControllerKeeper<LoginController>());
+  return useKeptController(
+    keeper ?? ownKeeper,
+    () => LoginController.forPage({ confirmRestore, ...options }),
+    startLoginController,
+  );
+}
+
 /**
  * The sign-in screen: carrier one-tap when the device and the server allow it,
  * the SMS-code form otherwise or on request, Apple sign-in where the platform
@@ -69,17 +102,8 @@ export function openCarrierProtocol(url: string | null | undefined): void {
  * the restore confirmation and the image-challenge dialog. Every decision is the
  * controller's; a successful sign-in restarts admission, which replaces the page.
  */
-export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
-  const navigation = useNavigation();
-  // Built once with the props of the first render, as the root hands them.
-  const controller = useController(
-    () => LoginController.forPage({ confirmRestore, ...props }),
-    [],
-    (started) => {
-      void started.preparePnvs();
-      void started.prepareApple();
-    },
-  );
+export function LoginPage({ sessionNotice = null, keeper, ...props }: LoginPageProps) {
+  const controller = useLoginController(props, keeper);
   const c = useControllerState(controller);
 
   useEffect(() => {
@@ -201,12 +225,12 @@ export function LoginPage({ sessionNotice = null, ...props }: LoginPageProps) {
                   privacy={{
                     label: LoginPageTexts.privacyPolicy,
                     testID: 'login-privacy-policy',
-                    onPress: () => void openLegalDocument(navigation, 'privacy'),
+                    onPress: () => openLegal('privacy'),
                   }}
                   service={{
                     label: LoginPageTexts.serviceAgreement,
                     testID: 'login-service-agreement',
-                    onPress: () => void openLegalDocument(navigation, 'agreement'),
+                    onPress: () => openLegal('agreement'),
                   }}
                   carrier={
                     carrier

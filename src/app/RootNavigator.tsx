@@ -1,0 +1,107 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef, navigatorDemand } from '@/core/navigation/navigationRef';
+import { colors } from '@/core/theme/colors';
+import type { AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
+import { kitScreens } from '@/core/widgets/kitScreens';
+import { accountScreens } from '@/features/account/presentation/accountScreens';
+import { afterSalesScreens } from '@/features/afterSales/presentation/afterSalesScreens';
+import { feedbackScreens } from '@/features/feedback/presentation/feedbackScreens';
+import { helpScreens } from '@/features/help/presentation/helpScreens';
+import { legalScreens } from '@/features/legal/presentation/legalScreens';
+import { chatScreens } from '@/features/messages/presentation/chatScreens';
+import { notificationScreens } from '@/features/notifications/presentation/notificationScreens';
+import { orderScreens } from '@/features/orders/presentation/orderScreens';
+import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
+import { storeScreens } from '@/features/store/presentation/storeScreens';
+import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
+import { streetScreens } from '@/features/street/presentation/streetScreens';
+import { styleScreens } from '@/features/styles/presentation/styleScreens';
+
+import { AdmissionRoot } from './AdmissionRoot';
+import type { MerchantRootState } from './MerchantRootState';
+import { webLinking } from './webLinking';
+
+/**
+ * The root navigator and the page lists it registers. The root reads this module only when
+ * it first mounts the navigator, so that a start to the login page initialises none of it.
+ */
+
+export const APP_TITLE = '汀岚商铺端';
+/** The navigator's first route: the admission-driven screen. */
+export const ADMISSION_ROUTE = 'Admission';
+
+const Stack = createNativeStackNavigator();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
+    text: colors.textPrimary,
+    border: colors.divider,
+  },
+};
+
+const documentTitle = { formatter: () => APP_TITLE };
+const pushedScreens = [
+  ...kitScreens,
+  ...legalScreens,
+  ...helpScreens,
+  ...accountScreens,
+  ...storeScreens,
+  ...revenueScreens,
+  ...afterSalesScreens,
+  ...orderScreens,
+  ...notificationScreens,
+  ...storeReviewScreens,
+  ...streetScreens,
+  ...styleScreens,
+  ...chatScreens,
+  ...feedbackScreens,
+];
+const linking = webLinking(
+  ADMISSION_ROUTE,
+  pushedScreens.map((screen) => screen.name),
+);
+
+export interface RootNavigatorProps {
+  readonly root: MerchantRootState;
+  readonly screenListeners: AppUpdateNavigatorObserver['screenListeners'];
+}
+
+/** The navigation container with its one stack: admission's screen first, the pages above it. */
+export function RootNavigator({ root, screenListeners }: RootNavigatorProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      linking={linking}
+      onReady={navigatorDemand.markReady}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: styles.page }}
+        screenListeners={screenListeners}
+      >
+        <Stack.Screen name={ADMISSION_ROUTE}>{() => <AdmissionRoot root={root} />}</Stack.Screen>
+        {pushedScreens.map((screen) => (
+          <Stack.Screen
+            key={screen.name}
+            name={screen.name}
+            component={screen.component}
+            options={screen.options}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.background },
+});
