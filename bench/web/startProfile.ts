@@ -5,6 +5,9 @@
  * Needs an export with source maps (see startModules.ts):
  *
  *   npx tsx bench/web/startProfile.ts DIR [selector]
+ *
+ * With START_PROFILE_AFTER_SHOWN=1 it profiles the four seconds after the first screen has
+ * shown instead (the post-start work: effects, idle-time fetches, the update check).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +15,9 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { serveDirectory } from '../../e2e/support/staticServer';
 import { launchBrowser, openPage, shownProbeScript, shownTimes } from './browser';
+
+const AFTER_SHOWN = process.env.START_PROFILE_AFTER_SHOWN === '1';
+const AFTER_SHOWN_MS = 4_000;
 
 interface ProfileNode {
   id: number;
@@ -60,7 +66,12 @@ async function main(): Promise<void> {
     await page.addInitScript(shownProbeScript(selector));
     await page.goto(server.url, { waitUntil: 'commit' });
     const times = await shownTimes(page);
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    let { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    if (AFTER_SHOWN) {
+      await cdp.send('Profiler.start');
+      await new Promise((resolve) => setTimeout(resolve, AFTER_SHOWN_MS));
+      ({ profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile });
+    }
 
     const selfTime = new Map<number, number>();
     profile.samples.forEach((id, index) => {
@@ -84,7 +95,8 @@ async function main(): Promise<void> {
     }
     console.log(
       `shown ${times.shown.toFixed(0)} ms, interactive ${times.interactive.toFixed(0)} ms ` +
-        '(one start under the profiler, which slows it somewhat)',
+        '(one start under the profiler, which slows it somewhat)' +
+        (AFTER_SHOWN ? `; profiled: the ${AFTER_SHOWN_MS} ms after it showed` : ''),
     );
     printTop('self time by package', byGroup, 30);
     printTop('self time by function', byFunction, 30);
