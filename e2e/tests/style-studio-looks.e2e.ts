@@ -92,6 +92,13 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-batch-pick-all').click();
   await sheetBody.getByText('已选 10 / 10').waitFor();
   await page.screenshot({ path: artifact('studio-looks-02-batch-price-picked.png') });
+  // The last tile of a row ends inside the list, its border whole (no sub-pixel overhang).
+  const listRight = body.x + body.width;
+  const lastTile = await boxOf(page.getByTestId('studio-batch-piece-2'));
+  assert.ok(
+    lastTile.x + lastTile.width <= listRight,
+    `the third tile ends at ${lastTile.x + lastTile.width}, past the list's edge at ${listRight}`,
+  );
   await page.getByTestId('studio-batch-pick-none').click();
   await sheetBody.getByText('已选 0 / 10').waitFor();
   await page.getByTestId('studio-batch-all').click();

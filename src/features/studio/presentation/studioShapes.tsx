@@ -156,9 +156,11 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
     Array.isArray(selectedPiece.shapes) ? selectedPiece.shapes.map(String) : [],
   );
   const [error, setError] = useState('');
-  // Three tiles to a row, 8 units apart, across the width the grid is laid out in.
+  // Three tiles to a row, 8 units apart, across the width the grid is laid out in. The
+  // measured width may be rounded up from a fraction of a pixel, so one unit is kept spare:
+  // else the last tile of a row overhangs the list's edge and its border is cut off.
   const [gridWidth, setGridWidth] = useState(0);
-  const tileWidth = gridWidth > 0 ? Math.floor((gridWidth - 16) / 3) : undefined;
+  const tileWidth = gridWidth > 0 ? Math.floor((gridWidth - 17) / 3) : undefined;
   const every = Array.from({ length: count }, (_, i) => i);
   const targets: ReadonlySet<number> = all ? new Set(every) : picked;
   const apply = () => {
@@ -176,8 +178,8 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
     setPicked(next);
   };
   // The sheet scrolls as one list: its fields above, the pieces' tiles as its rows (a style
-  // may hold up to a hundred pieces, each with its picture).
-  // The header spans the list's content, as wide as a row of tiles.
+  // may hold up to a hundred pieces, each with its picture). The header spans the list's
+  // content, as wide as a row of tiles.
   const header = (
     <View style={styles.column} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
       {shapeMode ? (
@@ -236,36 +238,29 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
       {all ? (
         <Text style={styles.summary}>{`将应用到全部 ${count} 个图样`}</Text>
       ) : (
-        <>
-          <View style={styles.row}>
-            <Text style={[styles.pickedCount, styles.grow]}>
-              {`已选 ${picked.size} / ${count}`}
-            </Text>
-            <StudioTextButton
-              testID="studio-batch-pick-all"
-              label="全选"
-              onPress={() => setPicked(new Set(every))}
-            />
-            <StudioTextButton
-              testID="studio-batch-pick-none"
-              label="清空"
-              disabled={picked.size === 0}
-              onPress={() => setPicked(new Set())}
-            />
-          </View>
-        </>
+        <View style={styles.row}>
+          <Text style={[styles.pickedCount, styles.grow]}>{`已选 ${picked.size} / ${count}`}</Text>
+          <StudioTextButton
+            testID="studio-batch-pick-all"
+            label="全选"
+            onPress={() => setPicked(new Set(every))}
+          />
+          <StudioTextButton
+            testID="studio-batch-pick-none"
+            label="清空"
+            disabled={picked.size === 0}
+            onPress={() => setPicked(new Set())}
+          />
+        </View>
       )}
     </View>
   );
-  const footer = (
-    <>
-      {error !== '' ? (
-        <Text style={styles.error} testID="studio-batch-error">
-          {error}
-        </Text>
-      ) : null}
-    </>
-  );
+  const footer =
+    error !== '' ? (
+      <Text style={styles.error} testID="studio-batch-error">
+        {error}
+      </Text>
+    ) : null;
   return (
     <View style={styles.sheet} testID="studio-batch-sheet">
       <View style={styles.row}>
@@ -290,7 +285,6 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
           const image = c.draft.pieces[i]?.image;
           return (
             <Pressable
-              key={i}
               testID={`studio-batch-piece-${i}`}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
