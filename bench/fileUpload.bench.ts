@@ -1,10 +1,13 @@
 // A 10 MB picture through the upload gateway (preparation with its MD5 digest, grant,
-// checkpoints, the direct multipart POST on the storage client, completion) against a raw
-// multipart POST of the same bytes to the same loopback object storage on the same Node
-// transport (node:http, the body written by hand: fields and part header, the bytes, the
-// closing delimiter), in interleaved rounds so that every case sees the same machine. The
-// raw post gets a grant of its own before its clock starts (the storage refuses unsigned
-// posts), and it is completed afterwards. fetch with a FormData body is shown beside it.
+// checkpoints, the direct multipart POST on the storage client, completion) against the
+// protocol's own floor: the MD5 of the bytes (the digest the gateway uses on this platform),
+// the grant, a raw multipart POST of the same bytes to the same loopback object storage on the
+// same Node transport (node:http, the body written by hand: fields and part header, the bytes,
+// the closing delimiter) and the completion, one after another with nothing else between them.
+// Every case runs in interleaved rounds so that each sees the same machine, and each ratio is
+// taken within a round. The raw POST alone (under a grant asked before its clock starts, and
+// completed afterwards), the digest alone, the storage client's POST and fetch with a FormData
+// body are shown beside it.
 import {
   BFileUploadAuthorizeRequest,
   BFileUploadAuthorizeRequestPurposeEnum,
@@ -16,7 +19,7 @@ import {
 import { type MerchantApi, startMerchantApi } from '@tavrin/merchant-api-dev';
 
 import { createIdempotencyKeyFactories } from '../src/app/services/idempotencyKeys';
-import { md5Base64 } from '../src/core/foundation/md5';
+import { fileMd5Base64 } from '../src/core/foundation/fileDigest';
 import { AppRequestMetadataSource } from '../src/core/network/AppRequestMetadata';
 import { BNetwork } from '../src/core/network/BNetwork';
 import { DeviceIdentity } from '../src/core/network/DeviceIdentity';
@@ -38,7 +41,7 @@ import {
   UploadCancellationController,
 } from '../src/features/files/domain/uploadTypes';
 import { PassThroughImageSanitizer } from '../src/features/files/testing/passThroughSanitizer';
-import { type Measurement, report } from './harness';
+import { pairRounds, reportInterleaved } from './harness';
 
 const SIZE = 10 * 1024 * 1024 - 4096;
 const ROUNDS = 16;
@@ -157,7 +160,7 @@ export default async function run(): Promise<void> {
     const { client, gateway } = await signedInPipeline(api);
     const operations = new GeneratedBFileOperations(client);
     const bytes = picture();
-    const md5 = md5Base64(bytes);
+    const md5 = await fileMd5Base64(bytes);
 
     const viaGateway = async (round: number): Promise<number> => {
       const input = {
@@ -178,25 +181,19 @@ export default async function run(): Promise<void> {
       return took;
     };
 
-    /** Times `post` under a grant of its own (asked before the clock starts); then completes it. */
-    const underOwnGrant = async (
-      round: number,
-      post: (grant: FileUploadAuthorization) => Promise<void>,
-    ): Promise<number> => {
-      const grant = await operations.authorize(
+    const authorize = (round: number, contentMd5: string) =>
+      operations.authorize(
         `bfile_bench_${round}_${Math.random()}`,
         BFileUploadAuthorizeRequest.create((b) => {
           b.purpose = BFileUploadAuthorizeRequestPurposeEnum.postImage;
           b.fileName = `raw-${round}.jpg`;
           b.contentType = FileContentType.imageSlashJpeg;
           b.sizeBytes = bytes.length;
-          b.contentMd5 = md5;
+          b.contentMd5 = contentMd5;
         }),
       );
-      const start = process.hrtime.bigint();
-      await post(grant);
-      const took = micros(start);
-      await operations.complete(
+    const complete = (grant: FileUploadAuthorization) =>
+      operations.complete(
         grant.fileNo,
         FileUploadCompleteRequest.create((b) => {
           b.result = FileUploadCompleteRequestResultEnum.success;
@@ -204,8 +201,36 @@ export default async function run(): Promise<void> {
           b.ossRequestNo = null;
         }),
       );
+
+    /** Times `post` under a grant of its own (asked before the clock starts); then completes it. */
+    const underOwnGrant = async (
+      round: number,
+      post: (grant: FileUploadAuthorization) => Promise<void>,
+    ): Promise<number> => {
+      const grant = await authorize(round, md5);
+      const start = process.hrtime.bigint();
+      await post(grant);
+      const took = micros(start);
+      await complete(grant);
       await operations.delete(grant.fileNo);
       return took;
+    };
+
+    /** What the protocol itself asks, back to back: digest, grant, raw POST, completion. */
+    const floor = async (round: number): Promise<number> => {
+      const start = process.hrtime.bigint();
+      const grant = await authorize(round, await fileMd5Base64(bytes));
+      await rawMultipartPost(grant, bytes, `raw-${round}.jpg`);
+      await complete(grant);
+      const took = micros(start);
+      await operations.delete(grant.fileNo);
+      return took;
+    };
+
+    const digestOnly = async (): Promise<number> => {
+      const start = process.hrtime.bigint();
+      await fileMd5Base64(bytes);
+      return micros(start);
     };
 
     const raw = (round: number) =>
@@ -244,7 +269,7 @@ export default async function run(): Promise<void> {
         );
       });
 
-    const cases = [raw, viaGateway, clientOnly, viaFetch];
+    const cases = [floor, viaGateway, raw, digestOnly, clientOnly, viaFetch];
     const times: number[][] = cases.map(() => []);
     for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
       // Rotate which case goes first, so none always runs on a warmer machine.
@@ -254,30 +279,22 @@ export default async function run(): Promise<void> {
         if (round >= WARMUP) times[index]!.push(took);
       }
     }
-    const [rawTimes, gatewayTimes, clientTimes, fetchTimes] = times as [
-      number[],
-      number[],
-      number[],
-      number[],
+    const names = [
+      'protocol floor (MD5, grant, raw multipart POST, completion)',
+      'upload gateway (prepare, grant, post, complete)',
+      'raw multipart POST alone (node:http, body by hand)',
+      '  of the floor: the MD5 of the 10 MB (the digest the gateway uses here)',
+      "  of the gateway: the storage client's POST alone",
+      'fetch + FormData (a slower transport)',
     ];
-    const measurement = (name: string, values: number[]): Measurement => ({
-      name,
-      microseconds: median(values),
-      iterations: ROUNDS,
-    });
-    const baseline = measurement('raw multipart POST (node:http, body by hand)', rawTimes);
-    const measured = measurement('upload gateway (prepare, grant, post, complete)', gatewayTimes);
-    report(
-      `10 MB picture to the loopback object storage, median of ${ROUNDS} interleaved rounds`,
-      baseline,
-      [
-        measured,
-        measurement("  of it: the storage client's POST alone", clientTimes),
-        measurement('fetch + FormData (a slower transport)', fetchTimes),
-      ],
+    reportInterleaved(
+      `10 MB picture to the loopback object storage, median of ${ROUNDS} interleaved rounds, ratios taken within each round`,
+      pairRounds(names, times),
+      { [names[1]!]: 'at most 1.10x' },
     );
-    const ratio = measured.microseconds / baseline.microseconds;
-    console.log(`  ratio ${ratio.toFixed(2)}x (goal at most 1.30x)`);
+    const [, gatewayTimes, rawTimes] = times as [number[], number[], number[]];
+    const againstRaw = median(gatewayTimes.map((time, round) => time / rawTimes[round]!));
+    console.log(`  upload gateway / raw POST alone ${againstRaw.toFixed(2)}x (for information)`);
   } finally {
     await api.close();
   }

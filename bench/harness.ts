@@ -105,18 +105,38 @@ export function measureInterleaved(
     }
   }
   if (sink === Symbol.for('never')) console.log(sink);
-  return cases.map(([name], index) => ({
+  return pairRounds(
+    cases.map(([name]) => name),
+    times,
+    counts,
+  );
+}
+
+/**
+ * Measurements from per-round times (`times[case][round]`, the first case the baseline): each
+ * case's median time and its ratio to the baseline taken within each round.
+ */
+export function pairRounds(
+  names: readonly string[],
+  times: readonly (readonly number[])[],
+  iterations: readonly number[] = times.map((values) => values.length),
+): InterleavedMeasurement[] {
+  return names.map((name, index) => ({
     name,
     microseconds: middle(times[index]!),
-    iterations: counts[index]!,
+    iterations: iterations[index]!,
     ratios: times[index]!.map((time, round) => time / times[0]![round]!),
   }));
 }
 
-/** Prints interleaved measurements: each with its median paired ratio to the first, and the spread. */
+/**
+ * Prints interleaved measurements: each with its median paired ratio to the first, the spread,
+ * and the goal named for a measurement beside its ratio.
+ */
 export function reportInterleaved(
   title: string,
   measured: readonly InterleavedMeasurement[],
+  goals: Readonly<Record<string, string>> = {},
 ): void {
   console.log(`\n${title}`);
   const width = Math.max(...measured.map((m) => m.name.length));
@@ -127,7 +147,8 @@ export function reportInterleaved(
     const ratio =
       index === 0
         ? 'baseline'
-        : `${middle(m.ratios).toFixed(2)}x (interquartile ${low.toFixed(2)}-${high.toFixed(2)})`;
+        : `${middle(m.ratios).toFixed(2)}x (interquartile ${low.toFixed(2)}-${high.toFixed(2)})` +
+          (goals[m.name] === undefined ? '' : `   goal ${goals[m.name]}`);
     console.log(
       `  ${m.name.padEnd(width)}  ${m.microseconds.toFixed(1).padStart(10)} µs  ${ratio}`,
     );

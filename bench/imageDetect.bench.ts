@@ -1,14 +1,15 @@
 /**
- * Piece detection (image engine op 0) on a 2400 × 2400 photo-like SKU image, against one
- * colour-distance pass over the same pixels (the least that detection must do); also the
- * whole engine request (request file in, result file out).
+ * Piece detection (image engine op 0) on a 2400 × 2400 photo-like SKU image, against an
+ * independent squared colour-distance pass over the same pixels (the least that detection must
+ * do: look at every pixel's colour once), timed in the same interleaved rounds; also the whole
+ * engine request (request file in, result file out).
  */
 import {
   detectCandidates,
   runEngineRequest,
 } from '../src/features/studio/imageEngine/pixels/engineOps';
 import { buildRequest } from '../src/features/studio/imageEngine/pixels/exchangeBytes';
-import { measure, report } from './harness';
+import { measureInterleaved, reportInterleaved } from './harness';
 
 const SIDE = 2400;
 
@@ -98,43 +99,42 @@ export default function run(): void {
     `candidates found: ${found.length} (${found.map((f) => `${f.width}×${f.height}`).join(', ')})`,
   );
 
-  // The floor: one colour-distance pass over the pixels, as detection's first step makes it
-  // (the largest channel difference to a colour, against the threshold, into a byte plane).
+  // The floor: the squared colour distance of every pixel to one colour, against the squared
+  // threshold, into a byte plane; written apart from detection's own passes.
   const near = new Uint8Array(pixels);
-  const baseline = measure(
-    'one colour-distance pass over the pixels',
-    () => {
-      const [r, g, b] = [rgba[0]!, rgba[1]!, rgba[2]!];
-      for (let i = 0, o = 0; i < pixels; i++, o += 4) {
-        const dr = Math.abs(rgba[o]! - r);
-        const dg = Math.abs(rgba[o + 1]! - g);
-        const db = Math.abs(rgba[o + 2]! - b);
-        const d = dr > dg ? (dr > db ? dr : db) : dg > db ? dg : db;
-        near[i] = d <= 30 ? 1 : 0;
-      }
-      return near;
-    },
-    2000,
-  );
-  const byteSum = measure(
-    'a floating-point sum of the RGBA bytes',
-    () => {
-      let sum = 0;
-      for (let i = 0; i < rgba.length; i++) sum += rgba[i]!;
-      return sum;
-    },
-    2000,
-  );
-  const detect = measure('op 0, candidate detection', () => detectCandidates(parsed), 4000);
-  const engine = measure(
-    'op 0, request file to result file',
-    () => runEngineRequest(requestBytes),
-    4000,
-  );
-  report(
-    `Piece detection on a ${SIDE} × ${SIDE} photo (${rgba.length} RGBA bytes)`,
-    baseline,
-    [byteSum, detect, engine],
-    { [detect.name]: 'at most 10.00x' },
+  const floor = (): Uint8Array => {
+    const [r, g, b] = [rgba[0]!, rgba[1]!, rgba[2]!];
+    const limit = 30 * 30;
+    for (let i = 0, o = 0; i < pixels; i++, o += 4) {
+      const dr = rgba[o]! - r;
+      const dg = rgba[o + 1]! - g;
+      const db = rgba[o + 2]! - b;
+      near[i] = dr * dr + dg * dg + db * db <= limit ? 1 : 0;
+    }
+    return near;
+  };
+  const byteSum = (): number => {
+    let sum = 0;
+    for (let i = 0; i < rgba.length; i++) sum += rgba[i]!;
+    return sum;
+  };
+  const names = {
+    floor: 'a squared colour-distance pass over the pixels',
+    sum: 'a floating-point sum of the RGBA bytes',
+    detect: 'op 0, candidate detection',
+    engine: 'op 0, request file to result file',
+  };
+  reportInterleaved(
+    `Piece detection on a ${SIDE} × ${SIDE} photo (${rgba.length} RGBA bytes), interleaved rounds`,
+    measureInterleaved(
+      [
+        [names.floor, floor],
+        [names.sum, byteSum],
+        [names.detect, () => detectCandidates(parsed)],
+        [names.engine, () => runEngineRequest(requestBytes)],
+      ],
+      { rounds: 15, sliceMilliseconds: 400 },
+    ),
+    { [names.detect]: 'at most 10.00x' },
   );
 }

@@ -4,7 +4,8 @@
  * tap on the tab to the first row shown, the rows and DOM elements rendered, the JS heap after
  * a collection, and how busy the main thread is: in the first seconds after the rows show
  * (the list finishing its window, the first ticks) and while the tab then sits idle (ten
- * seconds; BENCH_IDLE_MS). Medians of a few runs, each signed in afresh.
+ * seconds; BENCH_IDLE_MS). Medians of a few rounds, each run signed in afresh; every round
+ * opens the tab once with each size, and the ratios of 2,000 to 20 are taken within each round.
  *
  *   npm run export:web && npm run bench -- webOrders      (BENCH_RUNS=3 by default)
  *
@@ -210,9 +211,22 @@ export default async function webOrdersBench(): Promise<void> {
         `${(s.idleBusy * 100).toFixed(1)}% idle (${IDLE_WINDOW_MS / 1000} s)`,
     );
   }
+  // Each round ran both sizes back to back, so its ratio compares runs on the same machine.
+  const paired = (pick: (run: OrdersRun) => number, goal?: string): string => {
+    const fewRuns = results.get(SIZES[0])!;
+    const manyRuns = results.get(SIZES[1])!;
+    const ratios = manyRuns.map((run, round) => pick(run) / pick(fewRuns[round]!));
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const range = `${sorted[0]!.toFixed(2)}-${sorted[sorted.length - 1]!.toFixed(2)}`;
+    return `${median(ratios).toFixed(2)}x (rounds ${range})${goal === undefined ? '' : `, goal ${goal}`}`;
+  };
   console.log(
-    `  ratios 2,000 / 20: tap to rows ${(many.tapToRows / few.tapToRows).toFixed(2)}x, ` +
-      `DOM elements ${(many.elements / few.elements).toFixed(2)}x, heap ` +
-      `${(many.heapMb / few.heapMb).toFixed(2)}x`,
+    `  ratios 2,000 / 20, median of the ${RUNS} rounds' own ratios: ` +
+      `tap to rows ${paired((run) => run.tapToRows, 'at most 1.20x')}, ` +
+      `DOM elements ${paired((run) => run.elements)}, ` +
+      `heap ${paired((run) => run.heapMb, 'at most 1.50x')}`,
+  );
+  console.log(
+    `  idle main thread busy with ${SIZES[1]} orders ${(many.idleBusy * 100).toFixed(1)}% (goal under 2%)`,
   );
 }
