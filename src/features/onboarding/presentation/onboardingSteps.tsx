@@ -9,13 +9,11 @@ import {
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import {
-  CouponDatePicker,
-  FIRST_LICENCE_DAY,
-} from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
+import { FIRST_LICENCE_DAY } from '../domain/businessLicence';
 import {
   identityNumberError,
   isValidMainlandMobileNumber,
@@ -304,7 +302,7 @@ function LicenseValidity({
           : dateButton('license-valid-to', 'to', form.licenseValidTo, '有效截止日')}
       </View>
       {editing !== null ? (
-        <CouponDatePicker
+        <DatePicker
           presentation="modal"
           initial={editing.initial}
           first={FIRST_LICENCE_DAY}
