@@ -1,7 +1,8 @@
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import type { DraftUploadLease } from '../application/DraftUploadRegistry';
-import type { FileAcquisitionService } from '../application/FileAcquisitionService';
 import type { OnboardingController } from '../application/OnboardingController';
 import {
   type AuthorizationRetry,
@@ -15,7 +16,6 @@ import {
   nextRepeatableSlotId,
   OnboardingFileRef,
   type OnboardingFileSlot,
-  UploadSlot,
 } from '../domain/fileUploadModels';
 import type { PendingFileAcquisition, PendingFileCompletion } from '../domain/onboardingDraft';
 import { MAX_INTERIOR_FILES, type OnboardingForm } from '../domain/OnboardingForm';

@@ -2,15 +2,16 @@ import { type BOnboardingReview, OnboardingReviewStatus } from '@tavrin/b-api';
 
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
+import type { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import type { FileAcquisitionService } from '../application/FileAcquisitionService';
 import {
   type OnboardingController,
   OnboardingSubmitOutcome,
 } from '../application/OnboardingController';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
-import type { OnboardingFileRef, UploadSlot } from '../domain/fileUploadModels';
+import type { OnboardingFileRef } from '../domain/fileUploadModels';
 import { OnboardingForm, OnboardingValidationException } from '../domain/OnboardingForm';
 import { OnboardFileSlots, type UploadRetryState } from './OnboardFileSlots';
 import { issueTexts, OnboardPageTexts, storeErrors } from './onboardPageRules';

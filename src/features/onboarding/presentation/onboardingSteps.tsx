@@ -11,6 +11,7 @@ import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import { FIRST_LICENCE_DAY } from '../domain/businessLicence';
@@ -19,11 +20,7 @@ import {
   isValidMainlandMobileNumber,
   socialCreditCodeError,
 } from '../domain/credentialValidation';
-import {
-  nextRepeatableSlotId,
-  type OnboardingFileRef,
-  UploadSlot,
-} from '../domain/fileUploadModels';
+import { nextRepeatableSlotId, type OnboardingFileRef } from '../domain/fileUploadModels';
 import {
   MAX_INTERIOR_FILES,
   MAX_OTHER_QUALIFICATION_FILES,

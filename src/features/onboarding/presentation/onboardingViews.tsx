@@ -23,13 +23,10 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
+import { type UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import {
-  type OnboardingFileRef,
-  type UploadSlot,
-  uploadSlotPolicy,
-} from '../domain/fileUploadModels';
+import { type OnboardingFileRef } from '../domain/fileUploadModels';
 import { OnboardPageTexts } from './onboardPageRules';
 
 export const ONBOARDING_ACCENT = '#F25468';
