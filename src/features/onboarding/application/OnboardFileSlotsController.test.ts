@@ -9,10 +9,10 @@ import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { type OnboardingFileRef } from '../domain/fileUploadModels';
+import type { OnboardPageModel } from '../presentation/OnboardPageModel';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';
 import { setUpOnboardPages } from '../testing/onboardPages';
-import type { OnboardPageModel } from './OnboardPageModel';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
