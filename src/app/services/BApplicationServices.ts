@@ -28,12 +28,12 @@ import type { SmsHumanChallenge } from '@/features/auth/domain/SmsHumanChallenge
 import { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
 import type { FeedbackRepository } from '@/features/feedback/data/FeedbackRepository';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
 import type { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import type { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import type { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import type { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
-import type { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import type { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
 import type { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';

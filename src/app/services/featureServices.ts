@@ -19,10 +19,12 @@ import {
   platformFeedbackDeviceInfo,
   platformFeedbackImagePicker,
 } from '@/features/feedback/data/platformFeedbackSources';
+import { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
 import { createFileUploadGateway } from '@/features/files/application/fileUploadPipeline';
 import { expoImageCodec } from '@/features/files/data/expoImageCodec';
 import { GeneratedBFileOperations } from '@/features/files/data/GeneratedBFileOperations';
 import { PlatformImageSanitizer } from '@/features/files/data/PlatformImageSanitizer';
+import { PluginFileAcquisitionAdapter } from '@/features/files/data/PluginFileAcquisitionAdapter';
 import { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
 import { BImSessionRepository } from '@/features/messages/data/BImSessionRepository';
@@ -30,7 +32,6 @@ import { createPlatformImSdk } from '@/features/messages/data/createPlatformImSd
 import { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
-import { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import {
   OnboardingController,
   OnboardingLogoutDisposition,
@@ -39,7 +40,6 @@ import { OnboardingFileUploadService } from '@/features/onboarding/application/O
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
-import { PluginFileAcquisitionAdapter } from '@/features/onboarding/data/PluginFileAcquisitionAdapter';
 import {
   fileSlotOfUploadSlot,
   OnboardingFileRef,

@@ -2,13 +2,13 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import { onboardingDraftKey } from '@/features/onboarding/data/OnboardingDraftStore';
 import {
   type OnboardingFileRef,
   OnboardingFileSlot,
-  UploadSlot,
 } from '@/features/onboarding/domain/fileUploadModels';
 import { PendingFileCompletion } from '@/features/onboarding/domain/onboardingDraft';
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';

@@ -19,6 +19,7 @@ import type {
   FeedbackRepository,
 } from '@/features/feedback/data/FeedbackRepository';
 import type { DefaultBFileUploadGateway } from '@/features/files/application/DefaultBFileUploadGateway';
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
 import type { ImageSanitizer } from '@/features/files/domain/ports';
 import type { BFaqRepository } from '@/features/help/data/BFaqRepository';
 import type { BWorkbenchRepository } from '@/features/home/data/BWorkbenchRepository';
@@ -27,7 +28,6 @@ import type { MerchantPushClient } from '@/features/messages/data/push/merchantP
 import type { TencentMerchantPushGateway } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
 import type { BNotificationRepository } from '@/features/notifications/data/BNotificationRepository';
-import type { FileAcquisitionService } from '@/features/onboarding/application/FileAcquisitionService';
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import type { OnboardingFileUploadService } from '@/features/onboarding/application/OnboardingFileUploadService';
 import type { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';

@@ -18,6 +18,12 @@ import { radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  type CalendarDay,
+  type ClockTime,
+  DatePicker,
+  TimePicker,
+} from '@/core/widgets/pickers/dateTimePickers';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
@@ -29,12 +35,6 @@ import {
   MerchantCouponType,
   MerchantCouponValidity,
 } from '../domain/couponModels';
-import {
-  type CalendarDay,
-  type ClockTime,
-  CouponDatePicker,
-  CouponTimePicker,
-} from './couponDateTimePicker';
 import {
   COUPON_NAME_MAX_LENGTH,
   type CouponDraftField,
@@ -390,10 +390,10 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
       </View>
 
       {picker?.kind === 'date' ? (
-        <CouponDatePicker initial={picker.initial} onAnswer={picker.answer} />
+        <DatePicker initial={picker.initial} onAnswer={picker.answer} />
       ) : null}
       {picker?.kind === 'time' ? (
-        <CouponTimePicker initial={picker.initial} onAnswer={picker.answer} />
+        <TimePicker initial={picker.initial} onAnswer={picker.answer} />
       ) : null}
     </SheetFrame>
   );

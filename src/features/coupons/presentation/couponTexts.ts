@@ -79,11 +79,6 @@ export const CouponSheetTexts = {
   dateTimeHint: '请选择日期和时间',
   cancel: '取消',
   submit: '创建草稿',
-  pickDate: '选择日期',
-  pickTime: '选择时间',
-  confirm: '确定',
-  previousMonth: '上个月',
-  nextMonth: '下个月',
 } as const;
 
 /** The card themes offered in the sheet, in order. */

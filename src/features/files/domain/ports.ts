@@ -7,7 +7,7 @@ import type {
 } from '@tavrin/b-api';
 
 import type { BFileUploadCheckpoint } from './checkpoint';
-import type { UploadCancellationSignal } from './uploadTypes';
+import type { AcquiredFile, UploadCancellationSignal } from './uploadTypes';
 
 /** The two formats a picture is re-encoded to. */
 export const SanitizedImageFormat = { jpeg: 'jpeg', png: 'png' } as const;
@@ -109,4 +109,14 @@ export interface BFileUploadRecoveryStore {
     scopeKey: string,
     slotKey: string,
   ): Promise<readonly BFileUploadCheckpoint[]>;
+}
+
+/** The platform's pickers, as the acquisition service calls them. */
+export interface FileAcquisitionAdapter {
+  pickImage(source: 'camera' | 'gallery'): Promise<AcquiredFile | null>;
+  pickImages(limit: number): Promise<AcquiredFile[]>;
+  pickDocument(): Promise<AcquiredFile | null>;
+  recoverLostImages(): Promise<AcquiredFile[]>;
+  /** Asks for the camera; true once it is granted. */
+  requestCameraPermission(): Promise<boolean>;
 }

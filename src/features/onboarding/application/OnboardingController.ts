@@ -6,10 +6,10 @@ import {
 } from '@tavrin/b-api';
 
 import { ApiException, UNCERTAIN_WRITE_OUTCOME_TYPES } from '@/core/network/ApiException';
+import type { UploadSlot } from '@/features/files/domain/uploadSlots';
 
 import type { BOnboardingRepository } from '../data/BOnboardingRepository';
 import type { OnboardingDraftStore } from '../data/OnboardingDraftStore';
-import type { UploadSlot } from '../domain/fileUploadModels';
 import type {
   OnboardingDraftIdentity,
   PendingFileAcquisition,

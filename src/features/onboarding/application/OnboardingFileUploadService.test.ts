@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { CHECKPOINT_KEY_PREFIX } from '@/features/files/data/SecureBFileUploadRecoveryStore';
 import { BFileUse } from '@/features/files/domain/BFileUse';
+import { UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { OnboardingFileSlot, UploadSlot, uploadSlotPolicy } from '../domain/fileUploadModels';
+import { OnboardingFileSlot } from '../domain/fileUploadModels';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { fileRef } from '../testing/onboardingForms';
 import { FileUploadOutcome, uploadScopeOf } from './OnboardingFileUploadService';

@@ -12,6 +12,7 @@ import type {
   BFileUploadGateway,
 } from '@/features/files/application/BFileUploadGateway';
 import type { BFileUploadCheckpoint } from '@/features/files/domain/checkpoint';
+import { type UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import {
   type AcquiredFile,
   BFileDeleteOutcome,
@@ -24,9 +25,7 @@ import {
 import {
   fileSlotOfUploadSlot,
   OnboardingFileRef,
-  type UploadSlot,
   uploadSlotOfFileSlot,
-  uploadSlotPolicy,
 } from '../domain/fileUploadModels';
 import {
   PendingFileCompletion,

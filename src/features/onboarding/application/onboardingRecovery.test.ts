@@ -2,9 +2,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { UploadSlot } from '../domain/fileUploadModels';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { FileUploadOutcome } from './OnboardingFileUploadService';
 

@@ -2,8 +2,8 @@ import { FileUploadCompleteRequestFailureCodeEnum as FailureCode } from '@tavrin
 
 import { sha256Hex } from '@/core/foundation/digest';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 
-import { UploadSlot } from '../domain/fileUploadModels';
 import { PendingFileCompletion } from '../domain/onboardingDraft';
 import { OnboardingArgumentError } from '../domain/onboardingFailures';
 import { completeForm } from '../testing/onboardingForms';

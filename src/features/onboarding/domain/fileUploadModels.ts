@@ -1,9 +1,9 @@
 /**
- * The files of an onboarding application: the kinds of document (`OnboardingFileSlot`), the
- * upload positions that pickers, uploads and the draft's markers use (`UploadSlot`) with
- * their policies, and one uploaded file as the form refers to it (`OnboardingFileRef`).
+ * The files of an onboarding application: the kinds of document (`OnboardingFileSlot`), how
+ * they map to the shared upload positions (`UploadSlot`), and one uploaded file as the form
+ * refers to it (`OnboardingFileRef`).
  */
-import { BFileUse } from '@/features/files/domain/BFileUse';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 
 import { OnboardingFormatError } from './onboardingFailures';
 
@@ -42,27 +42,6 @@ export function onboardingFileSlotFromWireName(wireName: string): OnboardingFile
   throw new OnboardingFormatError(`Unknown onboarding file slot: ${wireName}`);
 }
 
-/** The upload positions, in this order; stored by member name. */
-export const UploadSlot = {
-  responsibleIdFront: 'responsibleIdFront',
-  responsibleIdBack: 'responsibleIdBack',
-  businessLicense: 'businessLicense',
-  otherQualification: 'otherQualification',
-  logo: 'logo',
-  doorImage: 'doorImage',
-  interior: 'interior',
-} as const;
-export type UploadSlot = (typeof UploadSlot)[keyof typeof UploadSlot];
-
-export const UPLOAD_SLOTS: readonly UploadSlot[] = Object.freeze(Object.values(UploadSlot));
-
-/** The upload slot of a member name, or null when there is none. */
-export function uploadSlotNamed(name: unknown): UploadSlot | null {
-  return typeof name === 'string' && (UPLOAD_SLOTS as readonly string[]).includes(name)
-    ? (name as UploadSlot)
-    : null;
-}
-
 /** The two enumerations share their member names: a slot maps to the kind of the same name. */
 export function fileSlotOfUploadSlot(slot: UploadSlot): OnboardingFileSlot {
   return OnboardingFileSlot[slot];
@@ -70,30 +49,6 @@ export function fileSlotOfUploadSlot(slot: UploadSlot): OnboardingFileSlot {
 
 export function uploadSlotOfFileSlot(slot: OnboardingFileSlot): UploadSlot {
   return UploadSlot[slot];
-}
-
-/** What a slot's files are for, and whether the document picker may offer a PDF. */
-export interface UploadSlotPolicy {
-  readonly fileUse: BFileUse;
-  readonly permitsPdf: boolean;
-}
-
-const SLOT_FILE_USES: Readonly<Record<UploadSlot, BFileUse>> = Object.freeze({
-  responsibleIdFront: BFileUse.responsibleIdFront,
-  responsibleIdBack: BFileUse.responsibleIdBack,
-  businessLicense: BFileUse.businessLicense,
-  otherQualification: BFileUse.otherQualification,
-  logo: BFileUse.storeLogo,
-  doorImage: BFileUse.storeDoorImage,
-  interior: BFileUse.storeInterior,
-});
-
-export function uploadSlotPolicy(slot: UploadSlot): UploadSlotPolicy {
-  const fileUse = SLOT_FILE_USES[slot];
-  return {
-    fileUse,
-    permitsPdf: fileUse === BFileUse.businessLicense || fileUse === BFileUse.otherQualification,
-  };
 }
 
 type JsonMap = Readonly<Record<string, unknown>>;

@@ -5,7 +5,9 @@
  */
 import { FileUploadCompleteRequestFailureCodeEnum } from '@tavrin/b-api';
 
-import { isJsonMap, type UploadSlot, uploadSlotNamed } from './fileUploadModels';
+import { type UploadSlot, uploadSlotNamed } from '@/features/files/domain/uploadSlots';
+
+import { isJsonMap } from './fileUploadModels';
 import { OnboardingArgumentError, OnboardingFormatError } from './onboardingFailures';
 
 /** The signed-in account and store a draft belongs to; both must be non-empty. */

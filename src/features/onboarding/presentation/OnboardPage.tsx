@@ -9,8 +9,8 @@ import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { Text } from '@/core/widgets/Text';
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
 
-import type { FileAcquisitionService } from '../application/FileAcquisitionService';
 import type { OnboardingController } from '../application/OnboardingController';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
 import type { OnboardingForm } from '../domain/OnboardingForm';

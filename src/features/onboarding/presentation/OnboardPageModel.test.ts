@@ -2,9 +2,10 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { OnboardingFileSlot, UploadSlot } from '../domain/fileUploadModels';
+import { OnboardingFileSlot } from '../domain/fileUploadModels';
 import { OnboardingForm } from '../domain/OnboardingForm';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';

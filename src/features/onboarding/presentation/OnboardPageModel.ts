@@ -2,17 +2,21 @@ import { type BOnboardingReview, OnboardingReviewStatus } from '@tavrin/b-api';
 
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
+import type { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import type { FileAcquisitionService } from '../application/FileAcquisitionService';
+import {
+  OnboardFileSlotsController,
+  type UploadRetryState,
+} from '../application/OnboardFileSlotsController';
 import {
   type OnboardingController,
   OnboardingSubmitOutcome,
 } from '../application/OnboardingController';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
-import type { OnboardingFileRef, UploadSlot } from '../domain/fileUploadModels';
+import type { OnboardingFileRef } from '../domain/fileUploadModels';
 import { OnboardingForm, OnboardingValidationException } from '../domain/OnboardingForm';
-import { OnboardFileSlots, type UploadRetryState } from './OnboardFileSlots';
 import { issueTexts, OnboardPageTexts, storeErrors } from './onboardPageRules';
 
 export const AUTOSAVE_DELAY_MS = 300;
@@ -77,14 +81,14 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
   /** The review reads approved, but the account did not follow when asked. */
   approvalPending = false;
   /** The upload work of the file slots. */
-  readonly slots: OnboardFileSlots;
+  readonly slots: OnboardFileSlotsController;
 
   private closed = false;
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: OnboardPageDependencies) {
     super();
-    this.slots = new OnboardFileSlots(deps, {
+    this.slots = new OnboardFileSlotsController(deps, {
       form: () => this.form,
       shown: () => this.shown,
       closed: () => this.closed,

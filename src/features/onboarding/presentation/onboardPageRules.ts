@@ -20,12 +20,6 @@ export const OnboardPageTexts = {
   logoutMessage: '本机加密草稿与尚未提交的新上传文件将被清理。',
   cancel: '取消',
   formLock: '正在保存文件变更，请稍候',
-  uploadFailed: '文件处理或上传失败，请重试',
-  uploadInDoubt: '上传结果待确认，请稍后重试',
-  uploadExpired: '上传凭证已过期，请重新选择',
-  uploadRefused: '上传失败，请重试',
-  removeFailed: '移除文件失败，请重试',
-  removeWaiting: '请等待其他文件处理完成后再移除',
   steps: ['资料', '资质', '审核'] as const,
 } as const;
 

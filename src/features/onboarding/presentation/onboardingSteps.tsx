@@ -9,23 +9,18 @@ import {
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import {
-  CouponDatePicker,
-  FIRST_LICENCE_DAY,
-} from '@/features/coupons/presentation/couponDateTimePicker';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
+import { FIRST_LICENCE_DAY } from '../domain/businessLicence';
 import {
   identityNumberError,
   isValidMainlandMobileNumber,
   socialCreditCodeError,
 } from '../domain/credentialValidation';
-import {
-  nextRepeatableSlotId,
-  type OnboardingFileRef,
-  UploadSlot,
-} from '../domain/fileUploadModels';
+import { nextRepeatableSlotId, type OnboardingFileRef } from '../domain/fileUploadModels';
 import {
   MAX_INTERIOR_FILES,
   MAX_OTHER_QUALIFICATION_FILES,
@@ -304,7 +299,7 @@ function LicenseValidity({
           : dateButton('license-valid-to', 'to', form.licenseValidTo, '有效截止日')}
       </View>
       {editing !== null ? (
-        <CouponDatePicker
+        <DatePicker
           presentation="modal"
           initial={editing.initial}
           first={FIRST_LICENCE_DAY}

@@ -21,15 +21,12 @@ import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
+import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
+import { type UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import {
-  type OnboardingFileRef,
-  type UploadSlot,
-  uploadSlotPolicy,
-} from '../domain/fileUploadModels';
+import { type OnboardingFileRef } from '../domain/fileUploadModels';
 import { OnboardPageTexts } from './onboardPageRules';
 
 export const ONBOARDING_ACCENT = '#F25468';
@@ -331,7 +328,7 @@ export function BusinessHoursField({
         {button(endKey, 'end', parsed === null ? '结束时间' : timeOfDayText(parsed.end))}
       </View>
       {editing !== null ? (
-        <CouponTimePicker
+        <TimePicker
           presentation="modal"
           initial={editing === 'start' ? start : end}
           onAnswer={(time) => {

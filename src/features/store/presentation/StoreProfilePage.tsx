@@ -25,9 +25,9 @@ import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
+import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
-import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
 
 import type { StoreProfileManagementController } from '../application/StoreProfileManagementController';
 import {
@@ -346,7 +346,7 @@ export function StoreProfilePage({
         <CertificatePreviewDialog record={dialog.record} onClose={() => setDialog(null)} />
       ) : null}
       {dialog?.kind === 'time' ? (
-        <CouponTimePicker
+        <TimePicker
           initial={businessHoursOrDefault(state.businessHours)[dialog.part]}
           onAnswer={(time) => {
             const part = dialog.part;

@@ -20,13 +20,11 @@ import { radii, spacing } from '@/core/theme/spacing';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
+import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
-import {
-  CouponDatePicker,
-  FIRST_LICENCE_DAY,
-} from '@/features/coupons/presentation/couponDateTimePicker';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
+import { FIRST_LICENCE_DAY } from '@/features/onboarding/domain/businessLicence';
 
 import { storeProfileKindPermitsPdf } from '../application/PlatformStoreProfileFiles';
 import {
@@ -477,7 +475,7 @@ export function StoreProfileReviewDialog({
         </SheetFrame>
       ) : null}
       {datePicker ? (
-        <CouponDatePicker
+        <DatePicker
           initial={toCalendarDay(datePicker.initial)}
           first={FIRST_LICENCE_DAY}
           onAnswer={(day) => {

@@ -1,5 +1,6 @@
 import { trimUnicode } from '@/core/foundation/text';
 import { BFileUse } from '@/features/files/domain/BFileUse';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import {
   type AcquiredFile,
   AcquisitionSource,
@@ -9,7 +10,6 @@ import {
   BFileUploadOutcome,
   type BFileUploadResult,
 } from '@/features/files/domain/uploadTypes';
-import { UploadSlot } from '@/features/onboarding/domain/fileUploadModels';
 
 import {
   StreetFormatError,

@@ -2,18 +2,27 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { readLocalFileBytes } from '@/core/platform/localFileBytes';
+
+import type { FileAcquisitionAdapter } from '../domain/ports';
 import {
   type AcquiredFile,
   AcquisitionSource,
   type FileByteSource,
   MemoryFileByteSource,
-} from '@/features/files/domain/uploadTypes';
+} from '../domain/uploadTypes';
 
-/** Reads a picked file's bytes when the upload asks for them. */
+/**
+ * Reads a picked file's bytes when the upload asks for them: from the picker's own file
+ * object where it gives one (the browser), else from the file at its URI.
+ */
 class UriFileByteSource implements FileByteSource {
-  constructor(private readonly uri: string) {}
+  constructor(
+    private readonly uri: string,
+    private readonly file?: Blob,
+  ) {}
 
-  read(): Promise<Uint8Array> {
+  async read(): Promise<Uint8Array> {
+    if (this.file) return new Uint8Array(await this.file.arrayBuffer());
     return readLocalFileBytes(this.uri);
   }
 }
@@ -33,7 +42,7 @@ function imageFile(asset: ImagePicker.ImagePickerAsset, source: AcquisitionSourc
   const name = asset.fileName ?? lastPathSegment(asset.uri);
   return {
     displayName: name === '' ? lastPathSegment(asset.uri) : name,
-    bytes: new UriFileByteSource(asset.uri),
+    bytes: new UriFileByteSource(asset.uri, asset.file),
     source,
     path: asset.uri,
   };
@@ -52,7 +61,7 @@ const IMAGE_OPTIONS: ImagePicker.ImagePickerOptions = {
  * the picks that Android lost with the app, expo-document-picker for PDF documents. In the
  * browser the gallery is the file chooser and there is no camera.
  */
-export class PluginFileAcquisitionAdapter {
+export class PluginFileAcquisitionAdapter implements FileAcquisitionAdapter {
   async pickImage(source: 'camera' | 'gallery'): Promise<AcquiredFile | null> {
     const result =
       source === 'camera'
@@ -105,6 +114,10 @@ export class PluginFileAcquisitionAdapter {
     }
     if (pending === null || !('canceled' in pending) || pending.canceled) return [];
     return (pending.assets ?? []).map((asset) => imageFile(asset, AcquisitionSource.recovered));
+  }
+
+  async requestCameraPermission(): Promise<boolean> {
+    return (await ImagePicker.requestCameraPermissionsAsync()).granted;
   }
 }
 

@@ -10,6 +10,7 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   getPendingResultAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -42,6 +43,24 @@ describe('PluginFileAcquisitionAdapter', () => {
       source: 'camera',
       path: 'file:///cache/IMG_0001.jpg',
     });
+  });
+
+  it('reads a picked image from the file object the browser gives', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { ...asset('blob:http://localhost/1', '门头.jpg'), file: new Blob([bytes]) as File },
+      ],
+    });
+    const file = await adapter.pickImage('gallery');
+    expect(file?.displayName).toBe('门头.jpg');
+    expect(await file?.bytes.read()).toEqual(bytes);
+  });
+
+  it.each([true, false])('answers whether the camera was granted (%s)', async (granted) => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted } as never);
+    expect(await adapter.requestCameraPermission()).toBe(granted);
   });
 
   it('answers null for a cancelled pick', async () => {

@@ -1,13 +1,8 @@
+import type { FileAcquisitionAdapter } from '../domain/ports';
+import { UploadSlot } from '../domain/uploadSlots';
+import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
+import { BFileArgumentError } from './BFileUploadGateway';
 import {
-  type AcquiredFile,
-  AcquisitionSource,
-  MemoryFileByteSource,
-} from '@/features/files/domain/uploadTypes';
-
-import { UploadSlot } from '../domain/fileUploadModels';
-import { OnboardingArgumentError } from '../domain/onboardingFailures';
-import {
-  type FileAcquisitionAdapter,
   FileAcquisitionService,
   PDF_NOT_SUPPORTED,
   UNSUPPORTED_SOURCE,
@@ -29,6 +24,7 @@ function adapterWith(overrides: Partial<FileAcquisitionAdapter> = {}) {
     ]),
     pickDocument: jest.fn(async () => null),
     recoverLostImages: jest.fn(async () => []),
+    requestCameraPermission: jest.fn(async () => true),
     ...overrides,
   };
   return { adapter, service: new FileAcquisitionService(adapter) };
@@ -41,7 +37,7 @@ describe('FileAcquisitionService', () => {
     [UploadSlot.logo, AcquisitionSource.recovered, UNSUPPORTED_SOURCE],
   ])('refuses %s from %s at once', (slot, source, message) => {
     const { adapter, service } = adapterWith();
-    expect(() => service.acquire(slot, source)).toThrow(new OnboardingArgumentError(message));
+    expect(() => service.acquire(slot, source)).toThrow(new BFileArgumentError(message));
     expect(adapter.pickDocument).not.toHaveBeenCalled();
     expect(adapter.pickImage).not.toHaveBeenCalled();
   });

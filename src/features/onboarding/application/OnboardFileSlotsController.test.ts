@@ -5,13 +5,14 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { type OnboardingFileRef, UploadSlot } from '../domain/fileUploadModels';
+import { type OnboardingFileRef } from '../domain/fileUploadModels';
+import type { OnboardPageModel } from '../presentation/OnboardPageModel';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';
 import { setUpOnboardPages } from '../testing/onboardPages';
-import type { OnboardPageModel } from './OnboardPageModel';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },

@@ -1,25 +1,34 @@
+import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
+import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import type { DraftUploadLease } from '../application/DraftUploadRegistry';
-import type { FileAcquisitionService } from '../application/FileAcquisitionService';
-import type { OnboardingController } from '../application/OnboardingController';
+import {
+  fileSlotOfUploadSlot,
+  nextRepeatableSlotId,
+  OnboardingFileRef,
+  type OnboardingFileSlot,
+} from '../domain/fileUploadModels';
+import type { PendingFileAcquisition, PendingFileCompletion } from '../domain/onboardingDraft';
+import { MAX_INTERIOR_FILES, type OnboardingForm } from '../domain/OnboardingForm';
+import type { DraftUploadLease } from './DraftUploadRegistry';
+import type { OnboardingController } from './OnboardingController';
 import {
   type AuthorizationRetry,
   type CompletionRetry,
   FileUploadOutcome,
   type FileUploadResult,
   type OnboardingFileUploadService,
-} from '../application/OnboardingFileUploadService';
-import {
-  fileSlotOfUploadSlot,
-  nextRepeatableSlotId,
-  OnboardingFileRef,
-  type OnboardingFileSlot,
-  UploadSlot,
-} from '../domain/fileUploadModels';
-import type { PendingFileAcquisition, PendingFileCompletion } from '../domain/onboardingDraft';
-import { MAX_INTERIOR_FILES, type OnboardingForm } from '../domain/OnboardingForm';
-import { OnboardPageTexts } from './onboardPageRules';
+} from './OnboardingFileUploadService';
+
+/** The texts a file slot shows under its field. */
+export const OnboardFileSlotTexts = {
+  uploadFailed: '文件处理或上传失败，请重试',
+  uploadInDoubt: '上传结果待确认，请稍后重试',
+  uploadExpired: '上传凭证已过期，请重新选择',
+  uploadRefused: '上传失败，请重试',
+  removeFailed: '移除文件失败，请重试',
+  removeWaiting: '请等待其他文件处理完成后再移除',
+} as const;
 
 const RECOVERY_RETRY_MS = 1000;
 const INTERIOR_PREFIX = 'interior';
@@ -39,11 +48,11 @@ export function uploadMessage(outcome: FileUploadOutcome): string {
   switch (outcome) {
     case FileUploadOutcome.authorizationPending:
     case FileUploadOutcome.completionPending:
-      return OnboardPageTexts.uploadInDoubt;
+      return OnboardFileSlotTexts.uploadInDoubt;
     case FileUploadOutcome.expired:
-      return OnboardPageTexts.uploadExpired;
+      return OnboardFileSlotTexts.uploadExpired;
     case FileUploadOutcome.failed:
-      return OnboardPageTexts.uploadRefused;
+      return OnboardFileSlotTexts.uploadRefused;
     case FileUploadOutcome.cancelled:
     case FileUploadOutcome.success:
       return '';
@@ -173,7 +182,7 @@ export interface FileSlotsHost {
  * finishes, after a restart, a pick that the app's death interrupted and the completions
  * that the draft still holds.
  */
-export class OnboardFileSlots {
+export class OnboardFileSlotsController {
   /** Work runs for the slot: its field shows progress and offers no action. */
   readonly uploadingSlots = new Set<string>();
   /** Repeatable slots whose work started and has not settled: their id stays reserved. */
@@ -250,7 +259,7 @@ export class OnboardFileSlots {
   private failSlot(slotId: string): void {
     if (!this.host.shown()) return;
     this.pendingRepeatableSlots.delete(slotId);
-    this.slotErrors.set(slotId, OnboardPageTexts.uploadFailed);
+    this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadFailed);
     this.releaseLease(slotId);
   }
 
@@ -266,7 +275,7 @@ export class OnboardFileSlots {
     previous: OnboardingFileRef | null,
   ): void {
     this.retryStates.set(slotId, { marker: null, authorization: null, completion, previous });
-    this.slotErrors.set(slotId, OnboardPageTexts.uploadInDoubt);
+    this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadInDoubt);
     this.host.changed();
   }
 
@@ -578,7 +587,7 @@ export class OnboardFileSlots {
       });
     } catch {
       if (this.host.shown() && this.registry.accepts(lease)) {
-        this.slotErrors.set(slotId, OnboardPageTexts.uploadFailed);
+        this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadFailed);
         if (!this.retryStates.has(slotId)) this.retryStates.set(slotId, state);
       }
     } finally {
@@ -591,7 +600,7 @@ export class OnboardFileSlots {
     if (!this.host.shown() || this.formLockSlotId !== null) return;
     const slotId = file.slotId;
     if (this.registry.hasWorkOtherThan(slotId)) {
-      this.slotErrors.set(slotId, OnboardPageTexts.removeWaiting);
+      this.slotErrors.set(slotId, OnboardFileSlotTexts.removeWaiting);
       this.host.changed();
       return;
     }
@@ -613,7 +622,7 @@ export class OnboardFileSlots {
         // The file stays, settled as before, with the reason.
         this.formLockSlotId = null;
         this.uploadingSlots.delete(slotId);
-        this.slotErrors.set(slotId, OnboardPageTexts.removeFailed);
+        this.slotErrors.set(slotId, OnboardFileSlotTexts.removeFailed);
         this.releaseLease(slotId);
         this.host.changed();
       }
@@ -673,7 +682,7 @@ export class OnboardFileSlots {
       });
     } catch {
       if (this.host.shown() && this.registry.accepts(lease)) {
-        this.slotErrors.set(slotId, OnboardPageTexts.uploadInDoubt);
+        this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadInDoubt);
         this.retryStates.set(slotId, { marker, authorization: null, completion: null, previous });
       }
     } finally {

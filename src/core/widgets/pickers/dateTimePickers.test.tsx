@@ -7,30 +7,29 @@ import {
   openDateDialogs,
 } from '@/core/widgets/pickers/testing/nativeDateDialogs';
 
-import {
-  CalendarDatePicker,
-  CouponDatePicker,
-  FIRST_LICENCE_DAY,
-  pickerDayKey,
-} from './couponDateTimePicker';
+import type { CalendarDay } from './calendarValues';
+import { CalendarDatePicker, DatePicker, pickerDayKey } from './dateTimePickers';
+
+/** A range that starts before the default one, as the licence's does. */
+const EARLY_FIRST_DAY: CalendarDay = { year: 1900, month: 1, day: 1 };
 
 describe('CalendarDatePicker', () => {
   it.each([
     [
-      'the coupon range',
+      'the default range',
       undefined,
       { year: 1950, month: 6, day: 15 },
       { year: 2000, month: 1, day: 1 },
     ],
     [
-      'the licence range',
-      FIRST_LICENCE_DAY,
+      'an earlier range',
+      EARLY_FIRST_DAY,
       { year: 1950, month: 6, day: 15 },
       { year: 1950, month: 6, day: 15 },
     ],
     [
-      'the licence range',
-      FIRST_LICENCE_DAY,
+      'an earlier range',
+      EARLY_FIRST_DAY,
       { year: 1890, month: 3, day: 2 },
       { year: 1900, month: 1, day: 1 },
     ],
@@ -49,11 +48,7 @@ describe('CalendarDatePicker', () => {
 
   it('offers no day before the first one and no month before its month', () => {
     render(
-      <CalendarDatePicker
-        initial={FIRST_LICENCE_DAY}
-        first={FIRST_LICENCE_DAY}
-        onAnswer={jest.fn()}
-      />,
+      <CalendarDatePicker initial={EARLY_FIRST_DAY} first={EARLY_FIRST_DAY} onAnswer={jest.fn()} />,
     );
     expect(
       screen.getByTestId('coupon-picker-previous-month').props.accessibilityState,
@@ -61,7 +56,7 @@ describe('CalendarDatePicker', () => {
       disabled: true,
     });
     expect(
-      screen.getByTestId(pickerDayKey(FIRST_LICENCE_DAY)).props.accessibilityState,
+      screen.getByTestId(pickerDayKey(EARLY_FIRST_DAY)).props.accessibilityState,
     ).toMatchObject({
       disabled: false,
     });
@@ -69,15 +64,15 @@ describe('CalendarDatePicker', () => {
 });
 
 // On Android the coupon and licence fields show the system's date dialog instead.
-(Platform.OS === 'android' ? describe : describe.skip)('CouponDatePicker on Android', () => {
+(Platform.OS === 'android' ? describe : describe.skip)('DatePicker on Android', () => {
   afterEach(closeDateDialogs);
 
   it('opens the system dialog on the nearest offered day within the range and answers its choice', async () => {
     const onAnswer = jest.fn();
     render(
-      <CouponDatePicker
+      <DatePicker
         initial={{ year: 1890, month: 3, day: 2 }}
-        first={FIRST_LICENCE_DAY}
+        first={EARLY_FIRST_DAY}
         onAnswer={onAnswer}
       />,
     );
@@ -91,7 +86,7 @@ describe('CalendarDatePicker', () => {
 
   it('answers null when the dialog is dismissed', async () => {
     const onAnswer = jest.fn();
-    render(<CouponDatePicker initial={FIRST_LICENCE_DAY} onAnswer={onAnswer} />);
+    render(<DatePicker initial={EARLY_FIRST_DAY} onAnswer={onAnswer} />);
     await act(async () => {});
     await act(async () => answerDateDialog(null));
     expect(onAnswer).toHaveBeenCalledWith(null);

@@ -1,18 +1,10 @@
-import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
-
-import { type UploadSlot, uploadSlotPolicy } from '../domain/fileUploadModels';
-import { OnboardingArgumentError } from '../domain/onboardingFailures';
+import type { FileAcquisitionAdapter } from '../domain/ports';
+import { type UploadSlot, uploadSlotPolicy } from '../domain/uploadSlots';
+import { type AcquiredFile, AcquisitionSource } from '../domain/uploadTypes';
+import { BFileArgumentError } from './BFileUploadGateway';
 
 export const PDF_NOT_SUPPORTED = 'PDF is not supported for this upload slot';
 export const UNSUPPORTED_SOURCE = 'Unsupported interactive acquisition source';
-
-/** The platform's pickers, as the acquisition service calls them. */
-export interface FileAcquisitionAdapter {
-  pickImage(source: 'camera' | 'gallery'): Promise<AcquiredFile | null>;
-  pickImages(limit: number): Promise<AcquiredFile[]>;
-  pickDocument(): Promise<AcquiredFile | null>;
-  recoverLostImages(): Promise<AcquiredFile[]>;
-}
 
 /**
  * The app's one way to get a file from the merchant: a camera photo, gallery images or a
@@ -26,26 +18,33 @@ export class FileAcquisitionService {
   acquire(slot: UploadSlot, source: AcquisitionSource): Promise<AcquiredFile | null> {
     switch (source) {
       case AcquisitionSource.document:
-        if (!uploadSlotPolicy(slot).permitsPdf)
-          throw new OnboardingArgumentError(PDF_NOT_SUPPORTED);
+        if (!uploadSlotPolicy(slot).permitsPdf) throw new BFileArgumentError(PDF_NOT_SUPPORTED);
         return this.adapter.pickDocument();
       case AcquisitionSource.camera:
       case AcquisitionSource.gallery:
         return this.adapter.pickImage(source);
       default:
-        throw new OnboardingArgumentError(UNSUPPORTED_SOURCE);
+        throw new BFileArgumentError(UNSUPPORTED_SOURCE);
     }
   }
 
   /** At most `limit` gallery images, in the picker's order. */
   acquireImages(limit: number): Promise<readonly AcquiredFile[]> {
     if (!Number.isInteger(limit) || limit < 1) {
-      throw new OnboardingArgumentError(`Invalid argument (limit): must be at least 1: ${limit}`);
+      throw new BFileArgumentError(`Invalid argument (limit): must be at least 1: ${limit}`);
     }
     return this.adapter.pickImages(limit).then((files) => Object.freeze(files.slice(0, limit)));
   }
 
   recoverLostAtStartup(): Promise<readonly AcquiredFile[]> {
     return this.adapter.recoverLostImages().then((files) => Object.freeze([...files]));
+  }
+
+  /**
+   * Asks for the camera before a camera pick, for a caller that treats a refusal as a
+   * cancelled pick; without it, the camera pick itself asks and fails on a refusal.
+   */
+  requestCameraPermission(): Promise<boolean> {
+    return this.adapter.requestCameraPermission();
   }
 }

@@ -5,21 +5,28 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import type { CalendarDay, ClockTime, SystemPickers } from '@/core/widgets/pickers/calendarValues';
-import { SystemPickerDialog } from '@/core/widgets/pickers/SystemPickerDialog';
-import { systemPickers } from '@/core/widgets/pickers/systemPickers';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 
-import { CouponSheetTexts as Texts } from './couponTexts';
+import type { CalendarDay, ClockTime, SystemPickers } from './calendarValues';
+import { SystemPickerDialog } from './SystemPickerDialog';
+import { systemPickers } from './systemPickers';
 
-export type { CalendarDay, ClockTime } from '@/core/widgets/pickers/calendarValues';
+export type { CalendarDay, ClockTime } from './calendarValues';
 
-/** The dates the picker offers. */
+/** The dates the picker offers unless the caller gives a range of its own. */
 export const FIRST_PICKABLE_DAY: CalendarDay = { year: 2000, month: 1, day: 1 };
 export const LAST_PICKABLE_DAY: CalendarDay = { year: 2200, month: 1, day: 1 };
-/** Licence validity dates reach back further than coupons. */
-export const FIRST_LICENCE_DAY: CalendarDay = { year: 1900, month: 1, day: 1 };
+
+/** The pickers' texts. */
+const Texts = {
+  pickDate: '选择日期',
+  pickTime: '选择时间',
+  cancel: '取消',
+  confirm: '确定',
+  previousMonth: '上个月',
+  nextMonth: '下个月',
+} as const;
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
@@ -46,7 +53,7 @@ interface DatePickerProps {
   readonly initial: CalendarDay;
   /** The app's own sheet only; a system dialog is always a window of its own. */
   readonly presentation?: PickerPresentation;
-  /** The first and last days offered; the coupon range when not given. */
+  /** The first and last days offered; the default range when not given. */
   readonly first?: CalendarDay;
   readonly last?: CalendarDay;
   readonly onAnswer: (day: CalendarDay | null) => void;
@@ -260,8 +267,8 @@ const dialogs = systemPickers ? systemDialogs(systemPickers) : null;
  * Where the platform has its own date and time dialogs (Android) they are shown; elsewhere the
  * app's calendar and clock sheets. Either answers null when dismissed.
  */
-export const CouponDatePicker = dialogs?.date ?? CalendarDatePicker;
-export const CouponTimePicker = dialogs?.time ?? ClockTimePicker;
+export const DatePicker = dialogs?.date ?? CalendarDatePicker;
+export const TimePicker = dialogs?.time ?? ClockTimePicker;
 
 /** True where the pickers are system dialogs, so callers draw no layer of their own around them. */
 export const PICKERS_ARE_SYSTEM_DIALOGS = dialogs !== null;
