@@ -1,6 +1,7 @@
+import { styleBoardPath } from '@/features/styles/data/styleBoardWire';
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 
-import { boardPath, maps, shapeLabel } from '../data/studioBoardWire';
+import { maps, shapeLabel } from '../data/studioBoardWire';
 import { StudioFormatError } from '../domain/studioFailures';
 import { FINGER_SLOTS, isInteger, priceText, syncedMediaId } from '../domain/studioJson';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
@@ -25,7 +26,8 @@ export class StudioBoardRestore {
     const host = this.host;
     const boardNo = String(board.style_board_no);
     const defaultDiy =
-      original ?? (await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`));
+      original ??
+      (await host.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`));
     host.checkPreparation(generation);
     if (
       !isInteger(board.style_version_no) ||

@@ -1,15 +1,13 @@
 import { sha256Hex } from '@/core/foundation/digest';
+import {
+  STYLE_BOARDS_PATH,
+  styleBoardManagementPath,
+  styleBoardPath,
+} from '@/features/styles/data/styleBoardWire';
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
 
-import {
-  boardPath,
-  CREATE_PATH,
-  draftContent,
-  list,
-  maps,
-  matchesWrite,
-} from '../data/studioBoardWire';
+import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import {
   cents,
@@ -204,7 +202,7 @@ export class StudioSync {
     if (typeof draft.styleBoardNo === 'string') {
       board = await host
         .remote()
-        .studioRequest('GET', `${boardPath(draft.styleBoardNo)}?include_management=true`);
+        .studioRequest('GET', styleBoardManagementPath(draft.styleBoardNo));
       if (!host.canEditCloudStyle(board)) {
         host.readonly = true;
         fail(SyncTexts.readonly);
@@ -249,7 +247,7 @@ export class StudioSync {
       const answer = await this.writeRemote(
         draft,
         'POST',
-        `${boardPath(String(copyContext.sourceNo))}/copy`,
+        `${styleBoardPath(String(copyContext.sourceNo))}/copy`,
         {
           creation_scene: copyContext.scene,
           source_style_version_no: copyContext.version,
@@ -267,8 +265,14 @@ export class StudioSync {
       if (typeof draft.createKey !== 'string') draft.createKey = `studio-create-${studioNonce()}`;
       const answer =
         typeof draft.styleBoardNo === 'string'
-          ? await this.writeRemote(draft, 'PUT', boardPath(draft.styleBoardNo), request)
-          : await this.writeRemote(draft, 'POST', CREATE_PATH, request, String(draft.createKey));
+          ? await this.writeRemote(draft, 'PUT', styleBoardPath(draft.styleBoardNo), request)
+          : await this.writeRemote(
+              draft,
+              'POST',
+              STYLE_BOARDS_PATH,
+              request,
+              String(draft.createKey),
+            );
       board = await this.recordWrite(draft, answer);
     }
     delete draft.pendingWrite;
@@ -308,9 +312,14 @@ export class StudioSync {
         void _v;
         return { nail_piece_no: change.number, ...fields };
       });
-      const answer = await this.writeRemote(draft, 'PUT', `${boardPath(boardNo)}/nail-pieces`, {
-        items,
-      });
+      const answer = await this.writeRemote(
+        draft,
+        'PUT',
+        `${styleBoardPath(boardNo)}/nail-pieces`,
+        {
+          items,
+        },
+      );
       await this.recordWrite(draft, answer);
       for (const change of batch) pieceNos.set(change.id, String(change.number));
     }
@@ -326,7 +335,9 @@ export class StudioSync {
       ? this.host.defaultSnapshot
       : null;
     if (serverDiy === null) {
-      serverDiy = await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`);
+      serverDiy = await host
+        .remote()
+        .studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`);
       if (
         serverDiy.style_version_no !== draft.styleVersionNo ||
         serverDiy.content_version !== draft.contentVersion
@@ -340,7 +351,7 @@ export class StudioSync {
       const answer = await this.writeRemote(
         draft,
         'PUT',
-        `${boardPath(boardNo)}/default-diy`,
+        `${styleBoardPath(boardNo)}/default-diy`,
         diyRequest,
       );
       await this.recordWrite(draft, answer);
@@ -350,7 +361,7 @@ export class StudioSync {
       const answer = await this.writeRemote(
         draft,
         'POST',
-        `${boardPath(boardNo)}/submit-audit`,
+        `${styleBoardPath(boardNo)}/submit-audit`,
         {},
       );
       if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
@@ -371,7 +382,7 @@ export class StudioSync {
     key?: string,
   ): Promise<StyleJsonObject> {
     let body: StudioJsonMap = data;
-    if (path !== CREATE_PATH && !path.endsWith('/copy')) {
+    if (path !== STYLE_BOARDS_PATH && !path.endsWith('/copy')) {
       if (!isInteger(draft.contentVersion)) fail(SyncTexts.versionMissing);
       body = {
         ...data,
@@ -400,7 +411,8 @@ export class StudioSync {
 
   private async sendJournal(draft: StudioJsonMap, entry: StudioJsonMap): Promise<StyleJsonObject> {
     const path = String(entry.path);
-    const creating = entry.method === 'POST' && (path === CREATE_PATH || path.endsWith('/copy'));
+    const creating =
+      entry.method === 'POST' && (path === STYLE_BOARDS_PATH || path.endsWith('/copy'));
     if (creating) {
       const started = typeof entry.startedAt === 'string' ? Date.parse(entry.startedAt) : NaN;
       if (!Number.isFinite(started) || Date.now() - started >= CREATE_WINDOW_MS) {
@@ -415,7 +427,7 @@ export class StudioSync {
     } catch (error) {
       if (isDefinitiveRejection(error)) {
         delete draft.pendingWrite;
-        if (path === CREATE_PATH && entry.method === 'POST') delete draft.createKey;
+        if (path === STYLE_BOARDS_PATH && entry.method === 'POST') delete draft.createKey;
       }
       throw error;
     }
@@ -520,7 +532,7 @@ export class StudioSync {
       this.host.restore.rememberDefault(receipt);
       return;
     }
-    if (entry?.method === 'POST' && path === CREATE_PATH) {
+    if (entry?.method === 'POST' && path === STYLE_BOARDS_PATH) {
       host.defaultSnapshot = {
         style_board_no: receipt.style_board_no,
         style_version_no: receipt.style_version_no,
@@ -540,7 +552,10 @@ export class StudioSync {
       return;
     }
     const snapshot = host.defaultSnapshot!;
-    if (path === boardPath(String(receipt.style_board_no)) && Array.isArray(receipt.patterns)) {
+    if (
+      path === styleBoardPath(String(receipt.style_board_no)) &&
+      Array.isArray(receipt.patterns)
+    ) {
       if (receipt.collection_type === 'loose') snapshot.items = [];
       else {
         const numbers = new Set(maps(receipt.patterns).map((pattern) => pattern.nail_piece_no));
@@ -587,10 +602,7 @@ export class StudioSync {
       if (host.disposed) throw new StudioStateError('会话已失效');
       const board = await host
         .remote()
-        .studioRequest(
-          'GET',
-          `${boardPath(String(answer.style_board_no))}?include_management=true`,
-        );
+        .studioRequest('GET', styleBoardManagementPath(String(answer.style_board_no)));
       restored = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
     }
     const recoveryDrafts = draft.recoveryDrafts;

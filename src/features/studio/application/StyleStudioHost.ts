@@ -1,6 +1,12 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
-import { loadStylePricing } from '@/features/styles/application/StyleDetailController';
+import { bFilePath } from '@/features/files/data/bFileWire';
+import {
+  loadStylePricing,
+  STYLE_BOARDS_PATH,
+  styleBoardManagementPath,
+  styleBoardPath,
+} from '@/features/styles/data/styleBoardWire';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
@@ -10,7 +16,6 @@ import {
   type StyleNailShape,
 } from '@/features/styles/domain/styleValues';
 
-import { boardPath } from '../data/studioBoardWire';
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChecks';
@@ -268,10 +273,10 @@ export class StyleStudioHost implements StyleStudioSession {
         : withTimeout(repository.nailShapes(), SHAPES_TIMEOUT_MS),
       boardNo === null
         ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', `${boardPath(boardNo)}?include_management=true`),
+        : this.remote().studioRequest('GET', styleBoardManagementPath(boardNo)),
       boardNo === null
         ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`),
+        : this.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`),
       this.loadPricing(),
     ]);
     this.checkPreparation(generation);
@@ -590,7 +595,7 @@ export class StyleStudioHost implements StyleStudioSession {
   async pendingCandidates(): Promise<StudioJsonMap[]> {
     const data = await this.remote().studioRequest(
       'GET',
-      '/b/style-boards?include_management=true&limit=100',
+      `${STYLE_BOARDS_PATH}?include_management=true&limit=100`,
     );
     const items = data.items;
     if (items === undefined || items === null) return [];
@@ -623,10 +628,7 @@ export class StyleStudioHost implements StyleStudioSession {
       } else {
         if (this.disposed) throw new StudioStateError(HostTexts.disposed);
         if (!BUSINESS_NUMBER.test(styleBoardNo)) throw new StudioFormatError(HostTexts.badBoardNo);
-        board = await this.remote().studioRequest(
-          'GET',
-          `${boardPath(styleBoardNo)}?include_management=true`,
-        );
+        board = await this.remote().studioRequest('GET', styleBoardManagementPath(styleBoardNo));
         result = await this.restore.restoreRemote(board, this.preparationGeneration, null, null);
       }
       this.currentDraft = result;
@@ -654,7 +656,7 @@ export class StyleStudioHost implements StyleStudioSession {
     const running = this.fileAssetReads.get(fileNo);
     if (running !== undefined) return running;
     const read = (async () => {
-      const asset = await this.remote().studioRequest('GET', filePath(fileNo));
+      const asset = await this.remote().studioRequest('GET', bFilePath(fileNo));
       const now = Date.now();
       let validUntil = now + 60_000;
       const expires =
@@ -688,9 +690,4 @@ export class StyleStudioHost implements StyleStudioSession {
   static isMediaFileName(name: string): boolean {
     return MEDIA_FILE_NAME.test(name);
   }
-}
-
-/** The path of a file number, percent-encoded. */
-export function filePath(fileNo: string): string {
-  return `/b/files/${encodeURIComponent(fileNo)}`;
 }
