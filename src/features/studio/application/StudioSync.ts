@@ -9,6 +9,11 @@ import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcom
 
 import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import type {
+  StudioDefaultSnapshot,
+  StudioSyncOutcome,
+  StudioSyncPort,
+} from '../domain/studioHostPort';
 import {
   cents,
   columnLetters,
@@ -20,8 +25,8 @@ import {
 } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
+import { defaultSnapshotOf } from './StudioBoardRestore';
 import { SyncTexts } from './studioSyncTexts';
-import type { StyleStudioHost } from './StyleStudioHost';
 
 const CREATE_WINDOW_MS = 3000 * 1000;
 const PIECE_BATCH = 50;
@@ -49,12 +54,12 @@ const fail = (message: string): never => {
  * makes every write safe to repeat.
  */
 export class StudioSync {
-  constructor(private readonly host: StyleStudioHost) {}
+  constructor(private readonly host: StudioSyncPort) {}
 
   // ---- the save sequence ---------------------------------------------------------
 
   private progress(text: string): void {
-    this.host.message = text;
+    this.host.showProgress(text);
   }
 
   shape(value: unknown): string | null {
@@ -194,17 +199,21 @@ export class StudioSync {
     return items;
   }
 
-  async syncRemote(draft: StudioJsonMap, submit: boolean): Promise<void> {
+  async syncRemote(
+    draft: StudioJsonMap,
+    submit: boolean,
+    outcome: StudioSyncOutcome,
+  ): Promise<void> {
     const host = this.host;
     this.progress(SyncTexts.checkingState);
-    if (await this.resumePending(draft)) return;
+    if (await this.resumePending(draft, outcome)) return;
     let board: StyleJsonObject | null = null;
     if (typeof draft.styleBoardNo === 'string') {
       board = await host
         .remote()
         .studioRequest('GET', styleBoardManagementPath(draft.styleBoardNo));
       if (!host.canEditCloudStyle(board)) {
-        host.readonly = true;
+        outcome.readonly = true;
         fail(SyncTexts.readonly);
       }
       if (
@@ -259,7 +268,7 @@ export class StudioSync {
           },
         },
       );
-      board = await this.recordWrite(draft, answer);
+      board = await this.recordWrite(draft, answer, outcome);
     } else if (board === null || board.audit_status !== 'draft' || !matchesWrite(board, request)) {
       this.progress(SyncTexts.savingBoard);
       if (typeof draft.createKey !== 'string') draft.createKey = `studio-create-${studioNonce()}`;
@@ -273,7 +282,7 @@ export class StudioSync {
               request,
               String(draft.createKey),
             );
-      board = await this.recordWrite(draft, answer);
+      board = await this.recordWrite(draft, answer, outcome);
     }
     delete draft.pendingWrite;
     if (typeof board.style_board_no !== 'string') fail(SyncTexts.noContentVersion);
@@ -320,19 +329,20 @@ export class StudioSync {
           items,
         },
       );
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
       for (const change of batch) pieceNos.set(change.id, String(change.number));
     }
     const diyRequest = {
       style_version_no: draft.styleVersionNo,
       items: this.defaultItems(draft, pieceNos, 'nail_piece_no'),
     };
-    let serverDiy: StudioJsonMap | null = this.defaultSnapshotMatches(
+    let serverDiy: StudioJsonMap | null = defaultSnapshotMatches(
+      outcome.defaultSnapshot,
       boardNo,
       draft.styleVersionNo,
       draft.contentVersion,
     )
-      ? this.host.defaultSnapshot
+      ? outcome.defaultSnapshot
       : null;
     if (serverDiy === null) {
       serverDiy = await host
@@ -344,7 +354,7 @@ export class StudioSync {
       ) {
         fail(SyncTexts.serverNewer);
       }
-      this.host.restore.rememberDefault(serverDiy);
+      outcome.defaultSnapshot = defaultSnapshotOf(serverDiy);
     }
     if (!matchesWrite(serverDiy, diyRequest)) {
       this.progress(SyncTexts.savingDiy);
@@ -354,7 +364,7 @@ export class StudioSync {
         `${styleBoardPath(boardNo)}/default-diy`,
         diyRequest,
       );
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
     }
     if (submit) {
       this.progress(SyncTexts.submitting);
@@ -365,9 +375,9 @@ export class StudioSync {
         {},
       );
       if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
       draft.status = 'submitted';
-      host.readonly = true;
+      outcome.readonly = true;
     }
     host.uploads.scheduleAcknowledgement(draft);
   }
@@ -437,6 +447,7 @@ export class StudioSync {
   private async recordWrite(
     draft: StudioJsonMap,
     response: StyleJsonObject,
+    outcome: StudioSyncOutcome,
   ): Promise<StyleJsonObject> {
     const entry = isMap(draft.pendingWrite) ? draft.pendingWrite : null;
     const path = entry === null ? '' : String(entry.path);
@@ -509,7 +520,7 @@ export class StudioSync {
       }
       draft.remotePieces = remotePieces;
     }
-    this.updateDefaultSnapshot(receipt, entry);
+    this.updateDefaultSnapshot(receipt, entry, outcome);
     if (receipt.style_board_no !== undefined) draft.styleBoardNo = receipt.style_board_no;
     if (typeof receipt.nail_piece_no === 'string') {
       draft.remotePieces = {
@@ -524,16 +535,19 @@ export class StudioSync {
     return receipt;
   }
 
-  private updateDefaultSnapshot(receipt: StudioJsonMap, entry: StudioJsonMap | null): void {
-    const host = this.host;
+  private updateDefaultSnapshot(
+    receipt: StudioJsonMap,
+    entry: StudioJsonMap | null,
+    outcome: StudioSyncOutcome,
+  ): void {
     const path = entry === null ? '' : String(entry.path);
     const data = isMap(entry?.data) ? entry.data : {};
     if (path.endsWith('/default-diy')) {
-      this.host.restore.rememberDefault(receipt);
+      outcome.defaultSnapshot = defaultSnapshotOf(receipt);
       return;
     }
     if (entry?.method === 'POST' && path === STYLE_BOARDS_PATH) {
-      host.defaultSnapshot = {
+      outcome.defaultSnapshot = {
         style_board_no: receipt.style_board_no,
         style_version_no: receipt.style_version_no,
         content_version: receipt.content_version,
@@ -542,16 +556,17 @@ export class StudioSync {
       return;
     }
     if (
-      !this.defaultSnapshotMatches(
+      !defaultSnapshotMatches(
+        outcome.defaultSnapshot,
         receipt.style_board_no,
         data.style_version_no,
         data.expected_content_version,
       )
     ) {
-      host.defaultSnapshot = null;
+      outcome.defaultSnapshot = null;
       return;
     }
-    const snapshot = host.defaultSnapshot!;
+    const snapshot = outcome.defaultSnapshot!;
     if (
       path === styleBoardPath(String(receipt.style_board_no)) &&
       Array.isArray(receipt.patterns)
@@ -562,38 +577,28 @@ export class StudioSync {
         snapshot.items = maps(snapshot.items).filter((item) => numbers.has(item.nail_piece_no));
       }
     } else if (!path.includes('/nail-pieces')) {
-      host.defaultSnapshot = null;
+      outcome.defaultSnapshot = null;
       return;
     }
     snapshot.style_version_no = receipt.style_version_no;
     snapshot.content_version = receipt.content_version;
   }
 
-  private defaultSnapshotMatches(boardNo: unknown, version: unknown, contentVersion: unknown) {
-    const snapshot = this.host.defaultSnapshot;
-    if (boardNo === undefined || boardNo === null || snapshot === null) return false;
-    return (
-      snapshot.style_board_no === boardNo &&
-      snapshot.style_version_no === version &&
-      snapshot.content_version === contentVersion
-    );
-  }
-
   /** Re-sends a journalled write; true when it was a submit now confirmed and restored. */
-  async resumePending(draft: StudioJsonMap): Promise<boolean> {
+  async resumePending(draft: StudioJsonMap, outcome: StudioSyncOutcome): Promise<boolean> {
     const host = this.host;
     const entry = draft.pendingWrite;
     if (!isMap(entry)) return false;
     const answer = await this.sendJournal(draft, entry);
     if (!String(entry.path).endsWith('/submit-audit')) {
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
       return false;
     }
     if (answer.audit_status !== 'submitted') fail(SyncTexts.resumedUnconfirmed);
     const snapshot = isMap(entry.draftSnapshot) ? entry.draftSnapshot : null;
     let preserved = false;
     if (snapshot === null || draftContent(draft) !== draftContent(snapshot)) {
-      await this.preserveSubmittedChanges(draft);
+      await this.preserveSubmittedChanges(draft, outcome);
       preserved = true;
     }
     let restored: StudioJsonMap;
@@ -603,7 +608,9 @@ export class StudioSync {
       const board = await host
         .remote()
         .studioRequest('GET', styleBoardManagementPath(String(answer.style_board_no)));
-      restored = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
+      const back = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
+      outcome.defaultSnapshot = back.defaultSnapshot;
+      restored = back.draft;
     }
     const recoveryDrafts = draft.recoveryDrafts;
     for (const key of Object.keys(draft)) delete draft[key];
@@ -611,14 +618,17 @@ export class StudioSync {
     if (recoveryDrafts !== undefined) draft.recoveryDrafts = recoveryDrafts;
     delete draft.pendingWrite;
     draft.status = 'submitted';
-    host.readonly = true;
-    host.recoveryNotice = preserved ? SyncTexts.confirmedWithEdits : SyncTexts.confirmed;
-    await this.recordWrite(draft, answer);
+    outcome.readonly = true;
+    outcome.recoveryNotice = preserved ? SyncTexts.confirmedWithEdits : SyncTexts.confirmed;
+    await this.recordWrite(draft, answer, outcome);
     host.uploads.scheduleAcknowledgement(draft);
     return true;
   }
 
-  private async preserveSubmittedChanges(draft: StudioJsonMap): Promise<StudioJsonMap> {
+  private async preserveSubmittedChanges(
+    draft: StudioJsonMap,
+    outcome: StudioSyncOutcome,
+  ): Promise<StudioJsonMap> {
     const key = sha256Hex(draftContent(draft));
     const recoveryDrafts: StudioJsonMap = isMap(draft.recoveryDrafts) ? draft.recoveryDrafts : {};
     draft.recoveryDrafts = recoveryDrafts;
@@ -634,8 +644,23 @@ export class StudioSync {
       });
       recoveryDrafts[key] = recovery;
     }
-    await this.resumePending(recovery);
-    await this.syncRemote(recovery, false);
+    await this.resumePending(recovery, outcome);
+    await this.syncRemote(recovery, false, outcome);
     return recovery;
   }
+}
+
+/** Whether the kept default set is the one of this board version. */
+function defaultSnapshotMatches(
+  snapshot: StudioDefaultSnapshot | null,
+  boardNo: unknown,
+  version: unknown,
+  contentVersion: unknown,
+): boolean {
+  if (boardNo === undefined || boardNo === null || snapshot === null) return false;
+  return (
+    snapshot.style_board_no === boardNo &&
+    snapshot.style_version_no === version &&
+    snapshot.content_version === contentVersion
+  );
 }

@@ -6,10 +6,10 @@ import { OssUploadException, OssUploadFailure } from '@/features/files/domain/po
 import { UploadCancellationController } from '@/features/files/domain/uploadTypes';
 
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import type { StudioUploadPort, StudioVisitPort } from '../domain/studioHostPort';
 import { isMap, mediaRefs } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
-import type { StyleStudioHost } from './StyleStudioHost';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif'];
 const LIMITS: Readonly<Record<StudioUploadPurpose, number>> = {
@@ -48,7 +48,7 @@ export function uploadName(name: unknown, type: unknown): string {
   return `素材.${extensions[0]!}`;
 }
 
-function disposedCheck(host: StyleStudioHost): void {
+function disposedCheck(host: StudioVisitPort): void {
   if (host.disposed) throw new StudioStateError(UploadTexts.disposed);
 }
 
@@ -73,7 +73,7 @@ export class StudioUploads {
   private readonly clients = new Set<UploadCancellationController>();
   acknowledgements: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: StyleStudioHost) {}
+  constructor(private readonly host: StudioUploadPort) {}
 
   closeClients(): void {
     for (const client of this.clients) client.cancel();
