@@ -18,6 +18,7 @@ import { revenueScreens } from '@/features/revenue/presentation/revenueScreens';
 import { storeScreens } from '@/features/store/presentation/storeScreens';
 import { storeReviewScreens } from '@/features/storeReviews/presentation/storeReviewScreens';
 import { streetScreens } from '@/features/street/presentation/streetScreens';
+import { studioScreens } from '@/features/studio/presentation/studioScreens';
 import { styleScreens } from '@/features/styles/presentation/styleScreens';
 
 import { AdmissionRoot } from './AdmissionRoot';
@@ -61,6 +62,7 @@ const pushedScreens = [
   ...storeReviewScreens,
   ...streetScreens,
   ...styleScreens,
+  ...studioScreens,
   ...chatScreens,
   ...feedbackScreens,
 ];

@@ -16,6 +16,7 @@ import { isJsonObject } from '@/core/network/backendBody';
 import type { HttpClient } from '@/core/network/HttpClient';
 
 import type { BFileRemoteOperations, FeedbackAuthorizeBody } from '../domain/ports';
+import { bFilePath, FILES_PATH } from './bFileWire';
 
 /**
  * A failure of a request whose answer came with a 2xx status but could not be read: the
@@ -54,8 +55,6 @@ function hasSuccessCode(body: unknown): body is Record<string, unknown> {
   const text = isLosslessNumber(code) ? code.value : typeof code === 'number' ? String(code) : null;
   return text === '0' || text === '200';
 }
-
-const filePath = (fileNo: string) => `/b/files/${encodeURIComponent(fileNo)}`;
 
 /**
  * The merchant API's side of the file protocol over the shared client (its stages attach
@@ -97,7 +96,7 @@ export class GeneratedBFileOperations implements BFileRemoteOperations {
     let answer: unknown;
     try {
       const response = await this.client.post<unknown>(
-        '/b/files',
+        FILES_PATH,
         {
           purpose: body.purpose,
           file_name: body.file_name,
@@ -149,7 +148,7 @@ export class GeneratedBFileOperations implements BFileRemoteOperations {
     let answer: unknown;
     try {
       const response = await this.client.post<unknown>(
-        `${filePath(fileNo)}/complete`,
+        `${bFilePath(fileNo)}/complete`,
         standardSerializers.write(FileUploadCompleteRequest, request),
       );
       answer = response.data;

@@ -39,6 +39,7 @@ import {
 import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import { openStoreReviews } from '@/features/storeReviews/presentation/storeReviewScreens';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
+import { styleStudioLauncher } from '@/features/studio/presentation/studioScreens';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { openStyleManage } from '@/features/styles/presentation/styleScreens';
 
@@ -129,7 +130,12 @@ const appPages: ShellPageOpeners = {
   notices: (args) => openNotices(navigationRef, args),
   storeReviews: (args) => openStoreReviews(navigationRef, args),
   styleManage: ({ scopeKey, repository }) =>
-    openStyleManage(navigationRef, { scopeKey, gateway: repository, repository }),
+    openStyleManage(navigationRef, {
+      scopeKey,
+      gateway: repository,
+      repository,
+      onOpenStudio: styleStudioLauncher(),
+    }),
   stylePreview: (args) => openShellStylePreview(args),
   contentModerationDetail: (args) => openContentModerationDetail(navigationRef, args),
 };

@@ -1,8 +1,8 @@
 import { navigationRef } from '@/core/navigation/navigationRef';
 import type { PageNavigator } from '@/core/navigation/pageResults';
+import { styleStudioLauncher } from '@/features/studio/presentation/studioScreens';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import type { StyleStudioRequest } from '@/features/styles/presentation/StyleManagePage';
-import { loadStylePages } from '@/features/styles/presentation/stylePageModule';
 import { openStylePreview } from '@/features/styles/presentation/styleScreens';
 
 /** What the shell opens a style's preview with. */
@@ -29,7 +29,7 @@ export function openShellStylePreview(
       scopeKey === null
         ? undefined
         : () =>
-            editInStudio({
+            editInStudio(navigation, {
               scopeKey,
               repository,
               gateway: repository,
@@ -38,8 +38,10 @@ export function openShellStylePreview(
   });
 }
 
-async function editInStudio(request: StyleStudioRequest): Promise<boolean> {
-  // The studio page registers itself with the style pages, which the open preview has loaded.
-  const launch = (await loadStylePages()).styleStudioLauncher();
-  return launch !== undefined && (await launch(request)) === true;
+async function editInStudio(
+  navigation: PageNavigator,
+  request: StyleStudioRequest,
+): Promise<boolean> {
+  // The studio's launcher loads the studio's pages, then pushes its page over a new session.
+  return (await styleStudioLauncher(navigation)(request)) === true;
 }

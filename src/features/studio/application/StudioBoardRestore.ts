@@ -1,31 +1,38 @@
+import { styleBoardPath } from '@/features/styles/data/styleBoardWire';
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 
-import { boardPath, maps, shapeLabel } from '../data/studioBoardWire';
+import { maps, shapeLabel } from '../data/studioBoardWire';
 import { StudioFormatError } from '../domain/studioFailures';
+import type {
+  StudioBoardRestorer,
+  StudioDefaultSnapshot,
+  StudioRestoredBoard,
+  StudioRestorePort,
+} from '../domain/studioHostPort';
 import { FINGER_SLOTS, isInteger, priceText, syncedMediaId } from '../domain/studioJson';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { SyncTexts } from './studioSyncTexts';
 import { uploadName } from './StudioUploads';
-import type { StyleStudioHost } from './StyleStudioHost';
 
 const fail = (message: string): never => {
   throw new StudioFormatError(message);
 };
 
 /** The restore of a server board into a studio draft, with local side records for its files. */
-export class StudioBoardRestore {
-  constructor(private readonly host: StyleStudioHost) {}
+export class StudioBoardRestore implements StudioBoardRestorer {
+  constructor(private readonly host: StudioRestorePort) {}
 
   async restoreRemote(
     board: StyleJsonObject,
     generation: number,
     draft: StudioJsonMap | null,
     original: StyleJsonObject | null,
-  ): Promise<StudioJsonMap> {
+  ): Promise<StudioRestoredBoard> {
     const host = this.host;
     const boardNo = String(board.style_board_no);
     const defaultDiy =
-      original ?? (await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`));
+      original ??
+      (await host.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`));
     host.checkPreparation(generation);
     if (
       !isInteger(board.style_version_no) ||
@@ -36,7 +43,7 @@ export class StudioBoardRestore {
     ) {
       fail(SyncTexts.readChanged);
     }
-    this.rememberDefault(defaultDiy);
+    const defaultSnapshot = defaultSnapshotOf(defaultDiy);
     const patterns = maps(board.patterns).sort((a, b) => Number(a.sort_no) - Number(b.sort_no));
     const copies = new Map<string, [string, StudioUploadPurpose]>();
     const add = (fileNo: unknown, purpose: StudioUploadPurpose) => {
@@ -119,7 +126,7 @@ export class StudioBoardRestore {
       if (slot >= 0) originalMapping[slot] = item.nail_piece_no;
     }
     const id = draft?.id;
-    return {
+    const restored: StudioJsonMap = {
       id: id !== undefined && id !== null ? id : `remote_${boardNo}`,
       styleBoardNo: boardNo,
       styleVersionNo: board.style_version_no,
@@ -153,6 +160,7 @@ export class StudioBoardRestore {
       tags: board.tags,
       updated: board.updated_at,
     };
+    return { draft: restored, defaultSnapshot };
   }
 
   /** The local copy of a server file: a side record pointing at it; no bytes are fetched. */
@@ -188,17 +196,17 @@ export class StudioBoardRestore {
     await host.media.persistRecord(record);
     return record;
   }
+}
 
-  /** Keeps the default set as the server last answered it, for the next save to compare. */
-  rememberDefault(defaultDiy: StudioJsonMap): void {
-    this.host.defaultSnapshot = {
-      style_board_no: defaultDiy.style_board_no,
-      style_version_no: defaultDiy.style_version_no,
-      content_version: defaultDiy.content_version,
-      items: maps(defaultDiy.items).map((item) => ({
-        finger_slot: item.finger_slot,
-        nail_piece_no: item.nail_piece_no,
-      })),
-    };
-  }
+/** The default set as the server answered it, kept for the next save to compare. */
+export function defaultSnapshotOf(defaultDiy: StudioJsonMap): StudioDefaultSnapshot {
+  return {
+    style_board_no: defaultDiy.style_board_no,
+    style_version_no: defaultDiy.style_version_no,
+    content_version: defaultDiy.content_version,
+    items: maps(defaultDiy.items).map((item) => ({
+      finger_slot: item.finger_slot,
+      nail_piece_no: item.nail_piece_no,
+    })),
+  };
 }

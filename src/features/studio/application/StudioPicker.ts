@@ -1,5 +1,7 @@
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import type { StudioPickerPort } from '../domain/studioHostPort';
 import { isInteger, isMap } from '../domain/studioJson';
+import type { StudioPickerLock } from '../domain/StudioPickerLock';
 import { type PickedStudioFile, StudioPlatformError } from '../domain/studioPlatform';
 import type {
   StudioJsonMap,
@@ -7,7 +9,6 @@ import type {
   StudioPickFailure,
 } from '../domain/StyleStudioSession';
 import { baseName, type PreparedStyleMedia, StyleMediaPreparer } from './StyleMediaPreparer';
-import { StyleStudioHost } from './StyleStudioHost';
 
 const PICK_PURPOSES = ['style_sku_image', 'nail_piece_image', 'style_board_image'];
 const TARGETS = ['source', 'piece', 'showcase', 'detail'];
@@ -39,11 +40,17 @@ function isFileSystemFailure(error: unknown): boolean {
 
 /** The gallery picking of a visit: checks, the picker, preparation and storage. */
 export class StudioPicker {
-  constructor(private readonly host: StyleStudioHost) {}
+  /** This visit has the picker open. */
+  private picking = false;
+
+  constructor(
+    private readonly host: StudioPickerPort,
+    private readonly lock: StudioPickerLock,
+  ) {}
 
   async pick(request: StudioJsonMap): Promise<StudioPickAnswer> {
     const host = this.host;
-    if (host.readonly || host.picking || StyleStudioHost.pickerBusy) {
+    if (host.readonly || this.picking || this.lock.busy) {
       throw new StudioStateError(PickTexts.busy);
     }
     const { kind, multiple, purpose, maxCount, maxVideos } = request;
@@ -65,8 +72,8 @@ export class StudioPicker {
       throw new StudioFormatError(PickTexts.limits);
     }
     const several = multiple === true && maxCount >= 2;
-    host.picking = true;
-    StyleStudioHost.pickerBusy = true;
+    this.picking = true;
+    this.lock.take();
     try {
       const draft = request.draft;
       if (
@@ -102,9 +109,9 @@ export class StudioPicker {
         maxVideos,
       });
     } finally {
-      host.picking = false;
-      StyleStudioHost.pickerBusy = false;
-      host.message = '';
+      this.picking = false;
+      this.lock.release();
+      host.showProgress('');
     }
   }
 
@@ -133,7 +140,7 @@ export class StudioPicker {
           failures.push({ code: 'video_limit', message: PickTexts.videoLimit });
           continue;
         }
-        host.message = video ? PickTexts.convertingVideo : PickTexts.convertingImage;
+        host.showProgress(video ? PickTexts.convertingVideo : PickTexts.convertingImage);
         step = video ? '转换视频' : '转换图片';
         const prepared: PreparedStyleMedia = video
           ? await StyleMediaPreparer.video(file, host.platform.media)
@@ -166,7 +173,7 @@ export class StudioPicker {
         failures.push({ name: baseName(file.path), message: fileFailureText(error, step) });
       }
     }
-    host.message = '';
+    host.showProgress('');
     return { files, failures };
   }
 }

@@ -9,6 +9,7 @@ import {
 } from '@/features/files/testing/uploadFixture';
 
 import { StudioScopeStore } from '../data/StudioScopeStore';
+import { StudioPickerLock } from '../domain/StudioPickerLock';
 import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSession';
 import { jpeg, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import { StyleStudioHost } from './StyleStudioHost';
@@ -104,7 +105,7 @@ const seedBoards = () => new Set(fixture.boards.boardNos(SEED.storeNo));
 async function restartApp(): Promise<void> {
   StudioScopeStore.forgetAll();
   StyleStudioHost.active.clear();
-  StyleStudioHost.pickerBusy = false;
+  fixture.pickerLock = new StudioPickerLock();
   fixture.upload.restart();
   await fixture.upload.restoreSession();
 }

@@ -1,16 +1,19 @@
 import { sha256Hex } from '@/core/foundation/digest';
+import {
+  STYLE_BOARDS_PATH,
+  styleBoardManagementPath,
+  styleBoardPath,
+} from '@/features/styles/data/styleBoardWire';
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
 
-import {
-  boardPath,
-  CREATE_PATH,
-  draftContent,
-  list,
-  maps,
-  matchesWrite,
-} from '../data/studioBoardWire';
+import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import type {
+  StudioDefaultSnapshot,
+  StudioSyncOutcome,
+  StudioSyncPort,
+} from '../domain/studioHostPort';
 import {
   cents,
   columnLetters,
@@ -22,8 +25,8 @@ import {
 } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
+import { defaultSnapshotOf } from './StudioBoardRestore';
 import { SyncTexts } from './studioSyncTexts';
-import type { StyleStudioHost } from './StyleStudioHost';
 
 const CREATE_WINDOW_MS = 3000 * 1000;
 const PIECE_BATCH = 50;
@@ -51,12 +54,12 @@ const fail = (message: string): never => {
  * makes every write safe to repeat.
  */
 export class StudioSync {
-  constructor(private readonly host: StyleStudioHost) {}
+  constructor(private readonly host: StudioSyncPort) {}
 
   // ---- the save sequence ---------------------------------------------------------
 
   private progress(text: string): void {
-    this.host.message = text;
+    this.host.showProgress(text);
   }
 
   shape(value: unknown): string | null {
@@ -196,17 +199,21 @@ export class StudioSync {
     return items;
   }
 
-  async syncRemote(draft: StudioJsonMap, submit: boolean): Promise<void> {
+  async syncRemote(
+    draft: StudioJsonMap,
+    submit: boolean,
+    outcome: StudioSyncOutcome,
+  ): Promise<void> {
     const host = this.host;
     this.progress(SyncTexts.checkingState);
-    if (await this.resumePending(draft)) return;
+    if (await this.resumePending(draft, outcome)) return;
     let board: StyleJsonObject | null = null;
     if (typeof draft.styleBoardNo === 'string') {
       board = await host
         .remote()
-        .studioRequest('GET', `${boardPath(draft.styleBoardNo)}?include_management=true`);
+        .studioRequest('GET', styleBoardManagementPath(draft.styleBoardNo));
       if (!host.canEditCloudStyle(board)) {
-        host.readonly = true;
+        outcome.readonly = true;
         fail(SyncTexts.readonly);
       }
       if (
@@ -249,7 +256,7 @@ export class StudioSync {
       const answer = await this.writeRemote(
         draft,
         'POST',
-        `${boardPath(String(copyContext.sourceNo))}/copy`,
+        `${styleBoardPath(String(copyContext.sourceNo))}/copy`,
         {
           creation_scene: copyContext.scene,
           source_style_version_no: copyContext.version,
@@ -261,15 +268,21 @@ export class StudioSync {
           },
         },
       );
-      board = await this.recordWrite(draft, answer);
+      board = await this.recordWrite(draft, answer, outcome);
     } else if (board === null || board.audit_status !== 'draft' || !matchesWrite(board, request)) {
       this.progress(SyncTexts.savingBoard);
       if (typeof draft.createKey !== 'string') draft.createKey = `studio-create-${studioNonce()}`;
       const answer =
         typeof draft.styleBoardNo === 'string'
-          ? await this.writeRemote(draft, 'PUT', boardPath(draft.styleBoardNo), request)
-          : await this.writeRemote(draft, 'POST', CREATE_PATH, request, String(draft.createKey));
-      board = await this.recordWrite(draft, answer);
+          ? await this.writeRemote(draft, 'PUT', styleBoardPath(draft.styleBoardNo), request)
+          : await this.writeRemote(
+              draft,
+              'POST',
+              STYLE_BOARDS_PATH,
+              request,
+              String(draft.createKey),
+            );
+      board = await this.recordWrite(draft, answer, outcome);
     }
     delete draft.pendingWrite;
     if (typeof board.style_board_no !== 'string') fail(SyncTexts.noContentVersion);
@@ -308,55 +321,63 @@ export class StudioSync {
         void _v;
         return { nail_piece_no: change.number, ...fields };
       });
-      const answer = await this.writeRemote(draft, 'PUT', `${boardPath(boardNo)}/nail-pieces`, {
-        items,
-      });
-      await this.recordWrite(draft, answer);
+      const answer = await this.writeRemote(
+        draft,
+        'PUT',
+        `${styleBoardPath(boardNo)}/nail-pieces`,
+        {
+          items,
+        },
+      );
+      await this.recordWrite(draft, answer, outcome);
       for (const change of batch) pieceNos.set(change.id, String(change.number));
     }
     const diyRequest = {
       style_version_no: draft.styleVersionNo,
       items: this.defaultItems(draft, pieceNos, 'nail_piece_no'),
     };
-    let serverDiy: StudioJsonMap | null = this.defaultSnapshotMatches(
+    let serverDiy: StudioJsonMap | null = defaultSnapshotMatches(
+      outcome.defaultSnapshot,
       boardNo,
       draft.styleVersionNo,
       draft.contentVersion,
     )
-      ? this.host.defaultSnapshot
+      ? outcome.defaultSnapshot
       : null;
     if (serverDiy === null) {
-      serverDiy = await host.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`);
+      serverDiy = await host
+        .remote()
+        .studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`);
       if (
         serverDiy.style_version_no !== draft.styleVersionNo ||
         serverDiy.content_version !== draft.contentVersion
       ) {
         fail(SyncTexts.serverNewer);
       }
-      this.host.restore.rememberDefault(serverDiy);
+      outcome.defaultSnapshot = defaultSnapshotOf(serverDiy);
     }
     if (!matchesWrite(serverDiy, diyRequest)) {
       this.progress(SyncTexts.savingDiy);
       const answer = await this.writeRemote(
         draft,
         'PUT',
-        `${boardPath(boardNo)}/default-diy`,
+        `${styleBoardPath(boardNo)}/default-diy`,
         diyRequest,
       );
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
     }
     if (submit) {
       this.progress(SyncTexts.submitting);
       const answer = await this.writeRemote(
         draft,
         'POST',
-        `${boardPath(boardNo)}/submit-audit`,
+        `${styleBoardPath(boardNo)}/submit-audit`,
         {},
       );
       if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
       draft.status = 'submitted';
-      host.readonly = true;
+      outcome.readonly = true;
     }
     host.uploads.scheduleAcknowledgement(draft);
   }
@@ -371,7 +392,7 @@ export class StudioSync {
     key?: string,
   ): Promise<StyleJsonObject> {
     let body: StudioJsonMap = data;
-    if (path !== CREATE_PATH && !path.endsWith('/copy')) {
+    if (path !== STYLE_BOARDS_PATH && !path.endsWith('/copy')) {
       if (!isInteger(draft.contentVersion)) fail(SyncTexts.versionMissing);
       body = {
         ...data,
@@ -400,7 +421,8 @@ export class StudioSync {
 
   private async sendJournal(draft: StudioJsonMap, entry: StudioJsonMap): Promise<StyleJsonObject> {
     const path = String(entry.path);
-    const creating = entry.method === 'POST' && (path === CREATE_PATH || path.endsWith('/copy'));
+    const creating =
+      entry.method === 'POST' && (path === STYLE_BOARDS_PATH || path.endsWith('/copy'));
     if (creating) {
       const started = typeof entry.startedAt === 'string' ? Date.parse(entry.startedAt) : NaN;
       if (!Number.isFinite(started) || Date.now() - started >= CREATE_WINDOW_MS) {
@@ -415,7 +437,7 @@ export class StudioSync {
     } catch (error) {
       if (isDefinitiveRejection(error)) {
         delete draft.pendingWrite;
-        if (path === CREATE_PATH && entry.method === 'POST') delete draft.createKey;
+        if (path === STYLE_BOARDS_PATH && entry.method === 'POST') delete draft.createKey;
       }
       throw error;
     }
@@ -425,6 +447,7 @@ export class StudioSync {
   private async recordWrite(
     draft: StudioJsonMap,
     response: StyleJsonObject,
+    outcome: StudioSyncOutcome,
   ): Promise<StyleJsonObject> {
     const entry = isMap(draft.pendingWrite) ? draft.pendingWrite : null;
     const path = entry === null ? '' : String(entry.path);
@@ -497,7 +520,7 @@ export class StudioSync {
       }
       draft.remotePieces = remotePieces;
     }
-    this.updateDefaultSnapshot(receipt, entry);
+    this.updateDefaultSnapshot(receipt, entry, outcome);
     if (receipt.style_board_no !== undefined) draft.styleBoardNo = receipt.style_board_no;
     if (typeof receipt.nail_piece_no === 'string') {
       draft.remotePieces = {
@@ -512,16 +535,19 @@ export class StudioSync {
     return receipt;
   }
 
-  private updateDefaultSnapshot(receipt: StudioJsonMap, entry: StudioJsonMap | null): void {
-    const host = this.host;
+  private updateDefaultSnapshot(
+    receipt: StudioJsonMap,
+    entry: StudioJsonMap | null,
+    outcome: StudioSyncOutcome,
+  ): void {
     const path = entry === null ? '' : String(entry.path);
     const data = isMap(entry?.data) ? entry.data : {};
     if (path.endsWith('/default-diy')) {
-      this.host.restore.rememberDefault(receipt);
+      outcome.defaultSnapshot = defaultSnapshotOf(receipt);
       return;
     }
-    if (entry?.method === 'POST' && path === CREATE_PATH) {
-      host.defaultSnapshot = {
+    if (entry?.method === 'POST' && path === STYLE_BOARDS_PATH) {
+      outcome.defaultSnapshot = {
         style_board_no: receipt.style_board_no,
         style_version_no: receipt.style_version_no,
         content_version: receipt.content_version,
@@ -530,55 +556,49 @@ export class StudioSync {
       return;
     }
     if (
-      !this.defaultSnapshotMatches(
+      !defaultSnapshotMatches(
+        outcome.defaultSnapshot,
         receipt.style_board_no,
         data.style_version_no,
         data.expected_content_version,
       )
     ) {
-      host.defaultSnapshot = null;
+      outcome.defaultSnapshot = null;
       return;
     }
-    const snapshot = host.defaultSnapshot!;
-    if (path === boardPath(String(receipt.style_board_no)) && Array.isArray(receipt.patterns)) {
+    const snapshot = outcome.defaultSnapshot!;
+    if (
+      path === styleBoardPath(String(receipt.style_board_no)) &&
+      Array.isArray(receipt.patterns)
+    ) {
       if (receipt.collection_type === 'loose') snapshot.items = [];
       else {
         const numbers = new Set(maps(receipt.patterns).map((pattern) => pattern.nail_piece_no));
         snapshot.items = maps(snapshot.items).filter((item) => numbers.has(item.nail_piece_no));
       }
     } else if (!path.includes('/nail-pieces')) {
-      host.defaultSnapshot = null;
+      outcome.defaultSnapshot = null;
       return;
     }
     snapshot.style_version_no = receipt.style_version_no;
     snapshot.content_version = receipt.content_version;
   }
 
-  private defaultSnapshotMatches(boardNo: unknown, version: unknown, contentVersion: unknown) {
-    const snapshot = this.host.defaultSnapshot;
-    if (boardNo === undefined || boardNo === null || snapshot === null) return false;
-    return (
-      snapshot.style_board_no === boardNo &&
-      snapshot.style_version_no === version &&
-      snapshot.content_version === contentVersion
-    );
-  }
-
   /** Re-sends a journalled write; true when it was a submit now confirmed and restored. */
-  async resumePending(draft: StudioJsonMap): Promise<boolean> {
+  async resumePending(draft: StudioJsonMap, outcome: StudioSyncOutcome): Promise<boolean> {
     const host = this.host;
     const entry = draft.pendingWrite;
     if (!isMap(entry)) return false;
     const answer = await this.sendJournal(draft, entry);
     if (!String(entry.path).endsWith('/submit-audit')) {
-      await this.recordWrite(draft, answer);
+      await this.recordWrite(draft, answer, outcome);
       return false;
     }
     if (answer.audit_status !== 'submitted') fail(SyncTexts.resumedUnconfirmed);
     const snapshot = isMap(entry.draftSnapshot) ? entry.draftSnapshot : null;
     let preserved = false;
     if (snapshot === null || draftContent(draft) !== draftContent(snapshot)) {
-      await this.preserveSubmittedChanges(draft);
+      await this.preserveSubmittedChanges(draft, outcome);
       preserved = true;
     }
     let restored: StudioJsonMap;
@@ -587,11 +607,10 @@ export class StudioSync {
       if (host.disposed) throw new StudioStateError('会话已失效');
       const board = await host
         .remote()
-        .studioRequest(
-          'GET',
-          `${boardPath(String(answer.style_board_no))}?include_management=true`,
-        );
-      restored = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
+        .studioRequest('GET', styleBoardManagementPath(String(answer.style_board_no)));
+      const back = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
+      outcome.defaultSnapshot = back.defaultSnapshot;
+      restored = back.draft;
     }
     const recoveryDrafts = draft.recoveryDrafts;
     for (const key of Object.keys(draft)) delete draft[key];
@@ -599,14 +618,17 @@ export class StudioSync {
     if (recoveryDrafts !== undefined) draft.recoveryDrafts = recoveryDrafts;
     delete draft.pendingWrite;
     draft.status = 'submitted';
-    host.readonly = true;
-    host.recoveryNotice = preserved ? SyncTexts.confirmedWithEdits : SyncTexts.confirmed;
-    await this.recordWrite(draft, answer);
+    outcome.readonly = true;
+    outcome.recoveryNotice = preserved ? SyncTexts.confirmedWithEdits : SyncTexts.confirmed;
+    await this.recordWrite(draft, answer, outcome);
     host.uploads.scheduleAcknowledgement(draft);
     return true;
   }
 
-  private async preserveSubmittedChanges(draft: StudioJsonMap): Promise<StudioJsonMap> {
+  private async preserveSubmittedChanges(
+    draft: StudioJsonMap,
+    outcome: StudioSyncOutcome,
+  ): Promise<StudioJsonMap> {
     const key = sha256Hex(draftContent(draft));
     const recoveryDrafts: StudioJsonMap = isMap(draft.recoveryDrafts) ? draft.recoveryDrafts : {};
     draft.recoveryDrafts = recoveryDrafts;
@@ -622,8 +644,23 @@ export class StudioSync {
       });
       recoveryDrafts[key] = recovery;
     }
-    await this.resumePending(recovery);
-    await this.syncRemote(recovery, false);
+    await this.resumePending(recovery, outcome);
+    await this.syncRemote(recovery, false, outcome);
     return recovery;
   }
+}
+
+/** Whether the kept default set is the one of this board version. */
+function defaultSnapshotMatches(
+  snapshot: StudioDefaultSnapshot | null,
+  boardNo: unknown,
+  version: unknown,
+  contentVersion: unknown,
+): boolean {
+  if (boardNo === undefined || boardNo === null || snapshot === null) return false;
+  return (
+    snapshot.style_board_no === boardNo &&
+    snapshot.style_version_no === version &&
+    snapshot.content_version === contentVersion
+  );
 }

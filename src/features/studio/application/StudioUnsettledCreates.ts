@@ -1,4 +1,5 @@
 import { sha256Hex } from '@/core/foundation/digest';
+import { STYLE_BOARDS_PATH } from '@/features/styles/data/styleBoardWire';
 
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { joinStudioPath } from '../domain/StudioFileSystem';
@@ -9,7 +10,6 @@ import type { StudioJsonMap } from '../domain/StyleStudioSession';
 /** The folder of the scope directory that holds drafts whose create is unconfirmed. */
 export const UNSETTLED_FOLDER = 'unsettled_creates';
 const ENTRY_NAME = /^[a-f0-9]{64}\.json$/;
-const CREATE_PATH = '/b/style-boards';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -22,7 +22,7 @@ const decoder = new TextDecoder();
 export function holdsUnsettledCreate(draft: StudioJsonMap | null): boolean {
   const entry = draft?.pendingWrite;
   if (!isMap(entry) || entry.method !== 'POST' || typeof entry.path !== 'string') return false;
-  return entry.path === CREATE_PATH || entry.path.endsWith('/copy');
+  return entry.path === STYLE_BOARDS_PATH || entry.path.endsWith('/copy');
 }
 
 /**

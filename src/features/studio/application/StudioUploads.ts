@@ -1,14 +1,15 @@
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { fileMd5Base64 } from '@/core/foundation/fileDigest';
 import { ApiException } from '@/core/network/ApiException';
+import { bFilePath, FILES_PATH } from '@/features/files/data/bFileWire';
 import { OssUploadException, OssUploadFailure } from '@/features/files/domain/ports';
 import { UploadCancellationController } from '@/features/files/domain/uploadTypes';
 
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import type { StudioUploadPort, StudioVisitPort } from '../domain/studioHostPort';
 import { isMap, mediaRefs } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
-import { filePath, type StyleStudioHost } from './StyleStudioHost';
 
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/avif'];
 const LIMITS: Readonly<Record<StudioUploadPurpose, number>> = {
@@ -47,7 +48,7 @@ export function uploadName(name: unknown, type: unknown): string {
   return `素材.${extensions[0]!}`;
 }
 
-function disposedCheck(host: StyleStudioHost): void {
+function disposedCheck(host: StudioVisitPort): void {
   if (host.disposed) throw new StudioStateError(UploadTexts.disposed);
 }
 
@@ -72,7 +73,7 @@ export class StudioUploads {
   private readonly clients = new Set<UploadCancellationController>();
   acknowledgements: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: StyleStudioHost) {}
+  constructor(private readonly host: StudioUploadPort) {}
 
   closeClients(): void {
     for (const client of this.clients) client.cancel();
@@ -193,7 +194,7 @@ export class StudioUploads {
     }
     const contentMd5 = await fileMd5Base64(bytes);
     disposedCheck(this.host);
-    const grant = await this.host.remote().studioRequest('POST', '/b/files', {
+    const grant = await this.host.remote().studioRequest('POST', FILES_PATH, {
       data: {
         purpose,
         file_name: name,
@@ -274,7 +275,7 @@ export class StudioUploads {
       let asset: StudioJsonMap | null = null;
       if (queryFirst) {
         try {
-          asset = await this.host.remote().studioRequest('GET', filePath(fileNo));
+          asset = await this.host.remote().studioRequest('GET', bFilePath(fileNo));
         } catch (error) {
           const noOutcome =
             error instanceof ApiException &&
@@ -285,7 +286,7 @@ export class StudioUploads {
         }
       }
       disposedCheck(this.host);
-      asset ??= await this.host.remote().studioRequest('POST', `${filePath(fileNo)}/complete`, {
+      asset ??= await this.host.remote().studioRequest('POST', `${bFilePath(fileNo)}/complete`, {
         data: { ...(state.completion as object) },
       });
       disposedCheck(this.host);

@@ -1,6 +1,12 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
-import { loadStylePricing } from '@/features/styles/application/StyleDetailController';
+import { bFilePath } from '@/features/files/data/bFileWire';
+import {
+  loadStylePricing,
+  STYLE_BOARDS_PATH,
+  styleBoardManagementPath,
+  styleBoardPath,
+} from '@/features/styles/data/styleBoardWire';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
@@ -10,14 +16,22 @@ import {
   type StyleNailShape,
 } from '@/features/styles/domain/styleValues';
 
-import { boardPath } from '../data/studioBoardWire';
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChecks';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
+import type {
+  StudioDefaultSnapshot,
+  StudioPickerPort,
+  StudioRestorePort,
+  StudioSyncOutcome,
+  StudioSyncPort,
+  StudioUploadPort,
+} from '../domain/studioHostPort';
 import { isMap, isMediaReference, jsonCopy, localIsoNow, mediaRefs } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
+import type { StudioPickerLock } from '../domain/StudioPickerLock';
 import type { StudioHostPlatform } from '../domain/studioPlatform';
 import type {
   StudioBootstrap,
@@ -106,6 +120,8 @@ export interface StyleStudioHostOptions {
   readonly styleBoardNo?: string | null;
   readonly copySourceNo?: string | null;
   readonly creationScene?: string | null;
+  /** The app's one gallery picker lock, shared by every visit. */
+  readonly pickerLock: StudioPickerLock;
 }
 
 /** The asset of a file number as GET "/b/files/{no}" answered it, with its expiry. */
@@ -119,13 +135,18 @@ interface CachedAsset {
  * pickers and the video side; it holds the visit's draft map, answers the studio's commands,
  * and keeps the media cache of the merchant's scope within its limits.
  */
-export class StyleStudioHost implements StyleStudioSession {
+export class StyleStudioHost
+  implements
+    StyleStudioSession,
+    StudioSyncPort,
+    StudioRestorePort,
+    StudioPickerPort,
+    StudioUploadPort
+{
   /** Scope key to the visits that started and are not yet disposed. */
   static readonly active = new Map<string, Set<StyleStudioHost>>();
   /** Scope key to the running orphan collection after the scope's last visit closed. */
   static readonly collections = new Map<string, Promise<void>>();
-  /** Some visit of the app has a picker open. */
-  static pickerBusy = false;
 
   readonly sessionId = `session_${studioNonce()}`;
   readonly store: StudioScopeStore;
@@ -145,9 +166,8 @@ export class StyleStudioHost implements StyleStudioSession {
   freightCent: number | null = null;
   pricingWarning: string | null = null;
   recoveryNotice: string | null = null;
-  defaultSnapshot: StudioJsonMap | null = null;
+  defaultSnapshot: StudioDefaultSnapshot | null = null;
   disposed = false;
-  picking = false;
 
   private preparation: Promise<void> | null = null;
   preparationGeneration = 0;
@@ -176,7 +196,7 @@ export class StyleStudioHost implements StyleStudioSession {
     this.sync = new StudioSync(this);
     this.restore = new StudioBoardRestore(this);
     this.unsettled = new StudioUnsettledCreates(options.store);
-    this.picker = new StudioPicker(this);
+    this.picker = new StudioPicker(this, options.pickerLock);
   }
 
   get scopeKey(): string {
@@ -199,6 +219,10 @@ export class StyleStudioHost implements StyleStudioSession {
       draftId: typeof id === 'string' ? id : null,
       ...(this.styleBoardNo === null ? {} : { styleBoardNo: this.styleBoardNo }),
     };
+  }
+
+  showProgress(text: string): void {
+    this.message = text;
   }
 
   nonce(): string {
@@ -268,10 +292,10 @@ export class StyleStudioHost implements StyleStudioSession {
         : withTimeout(repository.nailShapes(), SHAPES_TIMEOUT_MS),
       boardNo === null
         ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', `${boardPath(boardNo)}?include_management=true`),
+        : this.remote().studioRequest('GET', styleBoardManagementPath(boardNo)),
       boardNo === null
         ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', `${boardPath(boardNo)}/default-diy`),
+        : this.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`),
       this.loadPricing(),
     ]);
     this.checkPreparation(generation);
@@ -279,10 +303,13 @@ export class StyleStudioHost implements StyleStudioSession {
     this.freightCent = pricing?.freightCent ?? null;
     this.pricingWarning =
       pricing === null || pricing.freightCent === null ? HostTexts.pricingWarning : null;
-    let draft: StudioJsonMap | null =
-      board === null
-        ? await this.unsettledDraft()
-        : await this.restore.restoreRemote(board, generation, null, defaultDiy);
+    let draft: StudioJsonMap | null;
+    if (board === null) draft = await this.unsettledDraft();
+    else {
+      const restored = await this.restore.restoreRemote(board, generation, null, defaultDiy);
+      this.defaultSnapshot = restored.defaultSnapshot;
+      draft = restored.draft;
+    }
     this.checkPreparation(generation);
     if (this.copySourceNo !== null) {
       const permissions = StyleManagementPermissions.fromJson(board?.permissions);
@@ -531,14 +558,27 @@ export class StyleStudioHost implements StyleStudioSession {
         }
       }
       this.currentDraft = draft;
+      const outcome: StudioSyncOutcome = {
+        defaultSnapshot: this.defaultSnapshot,
+        readonly: false,
+        recoveryNotice: null,
+      };
       try {
-        const resumed = await this.sync.resumePending(draft);
-        if (!resumed) await this.sync.syncRemote(draft, submit);
+        const resumed = await this.sync.resumePending(draft, outcome);
+        if (!resumed) await this.sync.syncRemote(draft, submit, outcome);
         return resumed;
       } finally {
+        this.applySync(outcome);
         await this.rememberUnsettled(id);
       }
     });
+  }
+
+  /** What a save's writes left behind, applied whether they succeeded or failed. */
+  private applySync(outcome: StudioSyncOutcome): void {
+    this.defaultSnapshot = outcome.defaultSnapshot;
+    if (outcome.readonly) this.readonly = true;
+    if (outcome.recoveryNotice !== null) this.recoveryNotice = outcome.recoveryNotice;
   }
 
   // ---- public operations ---------------------------------------------------------
@@ -590,7 +630,7 @@ export class StyleStudioHost implements StyleStudioSession {
   async pendingCandidates(): Promise<StudioJsonMap[]> {
     const data = await this.remote().studioRequest(
       'GET',
-      '/b/style-boards?include_management=true&limit=100',
+      `${STYLE_BOARDS_PATH}?include_management=true&limit=100`,
     );
     const items = data.items;
     if (items === undefined || items === null) return [];
@@ -623,11 +663,15 @@ export class StyleStudioHost implements StyleStudioSession {
       } else {
         if (this.disposed) throw new StudioStateError(HostTexts.disposed);
         if (!BUSINESS_NUMBER.test(styleBoardNo)) throw new StudioFormatError(HostTexts.badBoardNo);
-        board = await this.remote().studioRequest(
-          'GET',
-          `${boardPath(styleBoardNo)}?include_management=true`,
+        board = await this.remote().studioRequest('GET', styleBoardManagementPath(styleBoardNo));
+        const restored = await this.restore.restoreRemote(
+          board,
+          this.preparationGeneration,
+          null,
+          null,
         );
-        result = await this.restore.restoreRemote(board, this.preparationGeneration, null, null);
+        this.defaultSnapshot = restored.defaultSnapshot;
+        result = restored.draft;
       }
       this.currentDraft = result;
       this.readonly = board !== null ? !this.canEditCloudStyle(board) : false;
@@ -654,7 +698,7 @@ export class StyleStudioHost implements StyleStudioSession {
     const running = this.fileAssetReads.get(fileNo);
     if (running !== undefined) return running;
     const read = (async () => {
-      const asset = await this.remote().studioRequest('GET', filePath(fileNo));
+      const asset = await this.remote().studioRequest('GET', bFilePath(fileNo));
       const now = Date.now();
       let validUntil = now + 60_000;
       const expires =
@@ -688,9 +732,4 @@ export class StyleStudioHost implements StyleStudioSession {
   static isMediaFileName(name: string): boolean {
     return MEDIA_FILE_NAME.test(name);
   }
-}
-
-/** The path of a file number, percent-encoded. */
-export function filePath(fileNo: string): string {
-  return `/b/files/${encodeURIComponent(fileNo)}`;
 }

@@ -8,6 +8,7 @@ import type { StyleNailShape } from '@/features/styles/domain/styleValues';
 import { defaultStudioFileSystem } from '../data/files/defaultStudioFileSystem';
 import { defaultStudioHostPlatform } from '../data/platform/defaultStudioHostPlatform';
 import { StudioScopeStore } from '../data/StudioScopeStore';
+import { StudioPickerLock } from '../domain/StudioPickerLock';
 import type { StudioHostPlatform } from '../domain/studioPlatform';
 import { StyleStudioHost } from './StyleStudioHost';
 
@@ -23,6 +24,8 @@ export interface StyleStudioOpening {
 }
 
 let platform: StudioHostPlatform | null = null;
+/** The app's one gallery picker: one visit at a time may have it open. */
+const pickerLock = new StudioPickerLock();
 
 /** The platform of this build: the phone's or the browser's. */
 export function studioHostPlatform(
@@ -48,5 +51,6 @@ export function createStyleStudioSession(
     styleBoardNo: opening.styleBoardNo ?? null,
     copySourceNo: opening.copySourceNo ?? null,
     creationScene: opening.creationScene ?? null,
+    pickerLock,
   });
 }

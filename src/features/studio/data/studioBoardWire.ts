@@ -3,14 +3,6 @@ import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { isMap, sortedJson, sortedKeys } from '../domain/studioJson';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 
-/** The path that creates a style board. */
-export const CREATE_PATH = '/b/style-boards';
-
-/** The path of a board number, percent-encoded. */
-export function boardPath(styleBoardNo: string): string {
-  return `/b/style-boards/${encodeURIComponent(styleBoardNo)}`;
-}
-
 const CONTENT_KEYS = [
   'name',
   'collectionType',

@@ -18,6 +18,7 @@ import { setUpUploadApi, type UploadFixture } from '@/features/files/testing/upl
 import { StyleStudioHost, type StyleStudioHostOptions } from '../application/StyleStudioHost';
 import { MemoryStudioFileSystem } from '../data/files/MemoryStudioFileSystem';
 import { StudioScopeStore } from '../data/StudioScopeStore';
+import { StudioPickerLock } from '../domain/StudioPickerLock';
 import type {
   PickedStudioFile,
   StudioDownloadClient,
@@ -117,6 +118,8 @@ export interface StudioHostFixture {
   images: ImageSanitizer;
   readonly downloads: string[];
   readonly scopeKey: string;
+  /** The app's gallery picker lock, shared by the hosts of a test. */
+  pickerLock: StudioPickerLock;
   /** Makes a host of the seeded merchant's scope (signed in by `login` first). */
   host(options?: Partial<StyleStudioHostOptions>): StyleStudioHost;
   /** Files the server holds for the seeded store. */
@@ -143,7 +146,7 @@ export function setUpStudioHost(): StudioHostFixture {
     fixture.downloads.length = 0;
     StyleStudioHost.active.clear();
     StyleStudioHost.collections.clear();
-    StyleStudioHost.pickerBusy = false;
+    fixture.pickerLock = new StudioPickerLock();
     new StudioScopeStore(fixture.scopeKey, fixture.files).forgetMediaBytes();
     await upload.login();
   });
@@ -198,6 +201,7 @@ export function setUpStudioHost(): StudioHostFixture {
       gateway: repository,
       store: new StudioScopeStore(fixture.scopeKey, fixture.files),
       platform: platform(),
+      pickerLock: fixture.pickerLock,
       ...options,
     });
   };

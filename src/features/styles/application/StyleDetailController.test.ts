@@ -1,7 +1,7 @@
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 
+import { STYLE_PRICING_CONFIG_PATH } from '../data/styleBoardWire';
 import { StyleFormatError } from '../domain/styleFailures';
-import { STYLE_PRICING_CONFIG_PATH } from '../domain/stylePricing';
 import { boardOf, decoded, patternJson } from '../domain/testing/styleBoardSamples';
 import {
   StyleDetailController,

@@ -1,16 +1,9 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { withTimeout } from '@/core/foundation/timers';
 import { ApiException } from '@/core/network/ApiException';
 
+import { loadStylePricing } from '../data/styleBoardWire';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type { BStyleBoard, BStyleBoardNailPiece } from '../domain/styleBoardRecords';
-import {
-  isSessionEndingFailure,
-  parseStylePricing,
-  STYLE_PRICING_CONFIG_PATH,
-  STYLE_PRICING_TIMEOUT_MS,
-  type StylePricing,
-} from '../domain/stylePricing';
 import { isNotAdmitted } from './StyleListController';
 
 /** The business code of a board that does not exist or is not the store's. */
@@ -33,32 +26,6 @@ export const StyleNailPiecesPhase = {
   error: 'error',
 } as const;
 export type StyleNailPiecesPhase = (typeof StyleNailPiecesPhase)[keyof typeof StyleNailPiecesPhase];
-
-/** The pricing read gave up waiting. */
-class PricingTimeout extends Error {
-  override readonly name = 'PricingTimeout';
-}
-
-/**
- * Reads the platform's pricing configuration within 20 seconds. Answers null when it is
- * unavailable (any failure, a time-out, a malformed answer), except that a failure which
- * ends the session or the store's admission is passed on.
- */
-export async function loadStylePricing(
-  gateway: Pick<BStyleBoardsGateway, 'studioRequest'>,
-): Promise<StylePricing | null> {
-  try {
-    const data = await withTimeout(
-      gateway.studioRequest('GET', STYLE_PRICING_CONFIG_PATH),
-      STYLE_PRICING_TIMEOUT_MS,
-      () => new PricingTimeout(),
-    );
-    return parseStylePricing(data);
-  } catch (error) {
-    if (isSessionEndingFailure(error)) throw error;
-    return null;
-  }
-}
 
 /**
  * Waits until both have finished; fails with the failure that occurred first when one

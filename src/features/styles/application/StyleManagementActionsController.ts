@@ -3,6 +3,7 @@ import { secureRandomHex } from '@/core/foundation/random';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 
+import { styleBoardManagementPath, styleBoardPath } from '../data/styleBoardWire';
 import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
 import { isJsonInteger } from '../domain/strictJson';
 import { StyleFormatError } from '../domain/styleFailures';
@@ -80,10 +81,6 @@ export function styleActionButtons(
 /** "app-style-" and 24 secure random bytes as 48 lower-case hex digits. */
 export function newStyleActionKey(): string {
   return `app-style-${secureRandomHex(48)}`;
-}
-
-function boardPath(styleBoardNo: string): string {
-  return `/b/style-boards/${encodeURIComponent(styleBoardNo)}`;
 }
 
 export interface StyleManagementActionsOptions {
@@ -174,7 +171,7 @@ export class StyleManagementActionsController extends SnapshotNotifier<StyleMana
     shown: () => boolean,
   ): Promise<PendingStyleRequest | null> {
     const board = await host.withProgress(() =>
-      this.gateway.studioRequest('GET', `${boardPath(this.styleBoardNo)}?include_management=true`),
+      this.gateway.studioRequest('GET', styleBoardManagementPath(this.styleBoardNo)),
     );
     if (!shown()) return null;
     if (!StyleManagementPermissions.fromJson(board.permissions).allows(action)) {
@@ -211,7 +208,7 @@ export class StyleManagementActionsController extends SnapshotNotifier<StyleMana
   ): Promise<void> {
     const suffix = request.action === 'offline' ? '/offline' : '/discard-draft';
     const answer = await host.withProgress(() =>
-      this.gateway.studioRequest('POST', boardPath(this.styleBoardNo) + suffix, {
+      this.gateway.studioRequest('POST', styleBoardPath(this.styleBoardNo) + suffix, {
         data: { ...request.body },
         idempotencyKey: request.idempotencyKey,
       }),

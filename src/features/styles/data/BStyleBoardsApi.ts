@@ -11,9 +11,8 @@ import type { StudioRequestOptions, StyleJsonObject } from '../domain/BStyleBoar
 import { BStyleBoard, BStyleBoardPage } from '../domain/styleBoardRecords';
 import { StyleArgumentError } from '../domain/styleFailures';
 import { type BStyleBoardFilter, StyleNailShape } from '../domain/styleValues';
+import { NAIL_SHAPES_PATH, STYLE_BOARDS_PATH, styleBoardManagementPath } from './styleBoardWire';
 
-export const STYLE_BOARDS_PATH = '/b/style-boards';
-export const NAIL_SHAPES_PATH = '/b/nail-shapes';
 export const INVALID_STYLE_RESPONSE_MESSAGE = '款式接口返回无效';
 export const LIMIT_RANGE_MESSAGE = 'Expected a value from 1-100';
 export const EMPTY_BOARD_NO_MESSAGE = 'The style board number must not be empty';
@@ -98,8 +97,9 @@ export class BStyleBoardsApi {
       throw new StyleArgumentError('styleBoardNo', styleBoardNo, EMPTY_BOARD_NO_MESSAGE);
     }
     void this.refreshNames();
-    const path = `${STYLE_BOARDS_PATH}/${encodeURIComponent(styleBoardNo)}?include_management=true`;
-    return BStyleBoard.fromJson(await this.studioRequest('GET', path));
+    return BStyleBoard.fromJson(
+      await this.studioRequest('GET', styleBoardManagementPath(styleBoardNo)),
+    );
   }
 
   /** The current dictionary's shapes; callers during one load share its one request. */

@@ -14,8 +14,9 @@ import { setUpMerchantApiClient } from '@/features/help/testing/merchantApiClien
 
 import { StyleArgumentError } from '../domain/styleFailures';
 import { BStyleBoardFilter, MerchantStyleState, StyleSaleStatus } from '../domain/styleValues';
-import { BStyleBoardsApi, NAIL_SHAPES_PATH } from './BStyleBoardsApi';
+import { BStyleBoardsApi } from './BStyleBoardsApi';
 import { BStyleBoardsRepository } from './BStyleBoardsRepository';
+import { NAIL_SHAPES_PATH } from './styleBoardWire';
 
 const fixture = setUpMerchantApiClient();
 const LIST = '/b/style-boards';

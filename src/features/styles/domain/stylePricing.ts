@@ -3,7 +3,6 @@ import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { isJsonObject, jsonInteger } from './strictJson';
 import { StyleFormatError } from './styleFailures';
 
-export const STYLE_PRICING_CONFIG_PATH = '/b/style-boards/pricing-config';
 /** How long a pricing read is waited for. */
 export const STYLE_PRICING_TIMEOUT_MS = 20_000;
 /** The highest price of one bare nail piece the app accepts, in cents. */

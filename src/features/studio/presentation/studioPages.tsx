@@ -1,0 +1,20 @@
+import { withAppPageRoute } from '@/core/navigation/AppPageRoute';
+import { usePageArguments } from '@/core/navigation/pageArguments';
+import { usePagePop } from '@/core/navigation/pageResults';
+import type { KitScreenProps } from '@/core/widgets/kitScreens';
+
+import { createStyleStudioSession } from '../application/styleStudioSessions';
+import type { StyleStudioArguments } from './studioScreens';
+import { StyleStudioPage } from './StyleStudioPage';
+
+export { createStyleStudioSession };
+
+function StyleStudioScreenContent({ route }: KitScreenProps) {
+  const args = usePageArguments<StyleStudioArguments>(route);
+  const pop = usePagePop();
+  if (!args) return null;
+  return <StyleStudioPage session={args.session} onClose={() => pop()} />;
+}
+
+/** The studio page, registered under `studioRoutes.studio`; every way out asks its guard. */
+export const StyleStudioScreen = withAppPageRoute(StyleStudioScreenContent);
