@@ -8,9 +8,9 @@ import { StudioDraft } from '../domain/StudioDraft';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import { StudioCountStepper, StudioTags, tagChips } from './studioInputs';
+import { candidateTime, candidateTitle } from './studioPageOverlays';
 import { nailStyleGuideUrl, StudioBatchSheet } from './studioShapes';
 import { StudioStepBody } from './studioSteps';
-import { candidateTime, candidateTitle } from './StyleStudioPage';
 
 const controllers: StudioController[] = [];
 afterEach(() => controllers.splice(0).forEach((c) => c.dispose()));
