@@ -5,6 +5,8 @@ import type { MerchantApi } from '../index';
 import { startMerchantApi } from '../index';
 import { encodeGraph } from '../persistence';
 import { booksMadeFor } from '../routes/shared/perState';
+import { onboardingApplication } from '../routes/testing/onboardingApplication';
+import { studioBoardFields } from '../routes/testing/studioBoardFields';
 import { MerchantState } from '../state';
 
 /**
@@ -81,22 +83,7 @@ beforeAll(async () => {
 
 afterAll(() => api.close());
 
-const boardFields = {
-  title: '新款',
-  description: '第一行\n第二行',
-  collection_type: 'complete',
-  pattern_count: 10,
-  single_sale_enabled: true,
-  sku_file_no: null,
-  sku_layout_confirmed: false,
-  full_drawing_price_cent: 12800,
-  main_nail_shape: 'almond',
-  showcase_media: [],
-  detail_media: [],
-  tags: ['法式'],
-  craft_note: null,
-  originality_commitment: true,
-};
+const boardFields = { ...studioBoardFields, description: '第一行\n第二行' };
 const guard = { style_version_no: 1, expected_content_version: 1 };
 const piece = { nail_piece_no: 'NP0000001', sort_no: 1, title: '图样 1', image_confirmed: false };
 const copyPattern = { client_piece_key: 'k1', sort_no: 1, title: '图样 1' };
@@ -141,31 +128,7 @@ const coupon = {
   cover_file_no: null,
   theme_code: 'rose',
 };
-const application = {
-  store_name: '新店',
-  contact_phone: '13800000000',
-  city_code: '310100',
-  district_code: '310104',
-  address: '徐汇区某路 1 号',
-  business_hours: '10:00-20:00',
-  responsible_person: {
-    name: '张三',
-    phone: '13800000000',
-    id_name: '张三',
-    id_number: '310101199001011234',
-    id_front_file_no: 'BF00000001000001',
-    id_back_file_no: 'BF00000001000002',
-  },
-  business_license: {
-    subject_name: '某某美甲店',
-    unified_social_credit_code: '91310000MA1K000000',
-    issuer_source: '市场监督管理局',
-    business_scope: '美甲服务',
-    validity_type: 'long_term',
-    valid_from: '2020-01-01T00:00:00+08:00',
-    license_file_no: 'BF00000001000003',
-  },
-};
+const application = onboardingApplication();
 
 /** (method, path with "{seed}" places, body, the field the refusal names) */
 type Case = readonly [method: string, path: string, body: unknown, field: string];
@@ -260,29 +223,28 @@ const CASES: readonly Case[] = [
   ],
   // Onboarding.
   ['POST', '/b/store/onboarding', { ...application, store_name: `新店${CONTROL}` }, 'store_name'],
-  ['POST', '/b/store/onboarding', { ...application, logo_file_no: TRAVERSAL }, 'logo_file_no'],
   [
     'POST',
     '/b/store/onboarding',
-    { ...application, interior_file_nos: [TRAVERSAL] },
+    onboardingApplication('新店', { logo: TRAVERSAL }),
+    'logo_file_no',
+  ],
+  [
+    'POST',
+    '/b/store/onboarding',
+    onboardingApplication('新店', { interior: [TRAVERSAL] }),
     'interior_file_nos',
   ],
   [
     'POST',
     '/b/store/onboarding',
-    {
-      ...application,
-      responsible_person: { ...application.responsible_person, id_front_file_no: TRAVERSAL },
-    },
+    onboardingApplication('新店', { idFront: TRAVERSAL }),
     'responsible_person.id_front_file_no',
   ],
   [
     'POST',
     '/b/store/onboarding',
-    {
-      ...application,
-      business_license: { ...application.business_license, license_file_no: '/etc/passwd' },
-    },
+    onboardingApplication('新店', { license: '/etc/passwd' }),
     'business_license.license_file_no',
   ],
   [
