@@ -490,3 +490,21 @@ describe('a write route refuses a bad body and keeps its state', () => {
     expect(sequence(created.data.data.style_board_no as string)).toBe(sequence(seeds.board) + 1);
   });
 });
+
+describe('the bodies the app sends stay valid', () => {
+  const ACCEPTED: readonly (readonly [method: string, path: string, body: unknown])[] = [
+    ['PATCH', '/b/store/profile', { intro: '第一行\n第二行', business_hours: '10:00-21:00' }],
+    ['PATCH', '/b/orders/{order}/internal-remark', { internal_remark: '多行\r\n备注\t已确认' }],
+    ['POST', '/b/feedbacks', { ...feedback, description: '页面无法打开\n请检查网络' }],
+    ['POST', '/b/files', { ...grantFields, file_name: '店铺 logo (1).jpg' }],
+    ['POST', '/b/style-boards', { ...boardFields, craft_note: '手绘\n加固', tags: [] }],
+  ];
+
+  it.each(ACCEPTED.map(([method, path, body], index) => [index, method, path, body] as const))(
+    '%i: %s %s',
+    async (index, method, path, body) => {
+      const response = await send(method, resolved(path), body, `good-body-case-${index}`);
+      expect([response.status, response.data.details]).toEqual([200, undefined]);
+    },
+  );
+});
