@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { productionActionBody } from '../schemas/afterSales';
+import { parseBody } from '../schemas/parseBody';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
 import { isAnotherStoresFile } from './files';
@@ -543,7 +545,7 @@ export const afterSaleRoutes: RouteModule = (router, { state }) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, COMMAND_KEY);
     const record = workOrderOf(req, session.storeNo);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, productionActionBody);
     const actionType = body.action_type;
     if (typeof actionType !== 'string' || !PRODUCTION_ACTIONS.has(actionType)) {
       throw ApiError.badRequest(Messages.badRequest, [{ field: 'action_type', reason: 'invalid' }]);

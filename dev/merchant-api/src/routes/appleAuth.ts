@@ -1,5 +1,7 @@
 import type { RouteModule } from '../context';
 import { ApiError, readJsonObject, requireSession, requireText } from '../helpers';
+import { appleCompleteBody, appleLoginBody } from '../schemas/auth';
+import { parseBody } from '../schemas/parseBody';
 import { checkSmsCode, pendingDeletionError, requirePhone, signIn } from './authRules';
 import { authStateOf } from './AuthState';
 import type { IdempotencyKeyRule } from './shared/idempotency';
@@ -46,7 +48,7 @@ export const appleAuthRoutes: RouteModule = (router, { state, log }) => {
   });
 
   router.post('/b/auth/third-party/apple/login', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, appleLoginBody);
     const found = auth.appleChallenges.get(requireText(body, 'challenge_id'));
     const sentState = requireText(body, 'state');
     const identity = auth.appleIdentities.get(requireText(body, 'identity_token'));
@@ -84,7 +86,7 @@ export const appleAuthRoutes: RouteModule = (router, { state, log }) => {
 
   router.post('/b/auth/third-party/apple/complete', async (req) => {
     const key = idempotencyKeyOf(req, COMPLETION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, appleCompleteBody);
     const fingerprint = JSON.stringify(body);
     const earlier = auth.idempotent.get(key);
     if (earlier !== undefined) {

@@ -1,5 +1,14 @@
 import type { RouteModule } from '../context';
-import { ApiError, readJsonObject, requireSession, requireText } from '../helpers';
+import { ApiError, requireSession, requireText } from '../helpers';
+import {
+  humanChallengeBody,
+  humanChallengeVerifyBody,
+  loginBody,
+  phoneLoginBody,
+  refreshBody,
+  smsCodeBody,
+} from '../schemas/auth';
+import { parseBody } from '../schemas/parseBody';
 import { tokenData } from '../sessions';
 import { accountRoutes } from './account';
 import { appleAuthRoutes } from './appleAuth';
@@ -55,7 +64,7 @@ export const authRoutes: RouteModule = (router, ctx) => {
   const auth = authStateOf(state, log);
 
   router.post('/b/auth/sms-code', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, smsCodeBody);
     const phone = requirePhone(body);
     const humanToken = optionalToken(body, 'human_token');
     const now = state.now();
@@ -80,7 +89,7 @@ export const authRoutes: RouteModule = (router, ctx) => {
   });
 
   router.post('/b/auth/login', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, loginBody);
     const phone = requirePhone(body);
     const code = requireText(body, 'sms_code');
     const restore = restoreFlag(body);
@@ -92,7 +101,7 @@ export const authRoutes: RouteModule = (router, ctx) => {
   });
 
   router.post('/b/auth/human-challenge', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, humanChallengeBody);
     const purpose = purposeOf(body);
     const deviceId = deviceIdOf(req);
     const key = purpose.kind === 'sms' ? `sms:${purpose.phone}` : `device:${deviceId ?? '-'}`;
@@ -115,7 +124,7 @@ export const authRoutes: RouteModule = (router, ctx) => {
   });
 
   router.post('/b/auth/human-challenge/verify', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, humanChallengeVerifyBody);
     const challengeNo = requireText(body, 'challenge_no');
     const answer = requireText(body, 'answer').trim().toUpperCase();
     const challenge = auth.challenges.get(challengeNo);
@@ -136,7 +145,7 @@ export const authRoutes: RouteModule = (router, ctx) => {
   }));
 
   router.post('/b/auth/phone-login', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, phoneLoginBody);
     const pnvsToken = optionalToken(body, 'pnvs_token');
     const ticketValue = optionalToken(body, 'verified_phone_ticket');
     const humanToken = optionalToken(body, 'human_token');
@@ -205,7 +214,7 @@ export const authRoutes: RouteModule = (router, ctx) => {
   });
 
   router.post('/b/auth/refresh', async (req) => {
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, refreshBody);
     const refreshToken = requireText(body, 'refresh_token');
     const session = state.sessions.refresh(refreshToken);
     if (session === undefined) throw ApiError.sessionInvalid();

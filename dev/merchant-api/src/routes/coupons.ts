@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import type { FieldError } from '../helpers';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { ApiError, Messages, requireSession } from '../helpers';
+import { couponCreateBody } from '../schemas/coupons';
+import { parseBody } from '../schemas/parseBody';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
 import { isAnotherStoresFile } from './files';
@@ -532,8 +534,10 @@ export const couponRoutes: RouteModule = (router, { state }) => {
   router.post('/b/coupons', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, CREATE_KEY);
-    const parameters = readCreateParameters(await readJsonObject(req), state.now(), (fileNo) =>
-      isAnotherStoresFile(state, session.storeNo, fileNo),
+    const parameters = readCreateParameters(
+      await parseBody(req, couponCreateBody),
+      state.now(),
+      (fileNo) => isAnotherStoresFile(state, session.storeNo, fileNo),
     );
     const fingerprint = JSON.stringify(parameters);
 

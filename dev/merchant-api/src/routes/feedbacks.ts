@@ -5,7 +5,9 @@
  * the store; a submission marks them referenced.
  */
 import type { RouteModule } from '../context';
-import { ApiError, readJsonObject, requireSession } from '../helpers';
+import { ApiError, requireSession } from '../helpers';
+import { feedbackBody } from '../schemas/feedbacks';
+import { parseBody } from '../schemas/parseBody';
 import type { MerchantState } from '../state';
 import { fileControls } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
@@ -138,7 +140,7 @@ export const feedbackRoutes: RouteModule = (router, { state }) => {
   router.post('/b/feedbacks', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, KEY_RULE);
-    const body = readBody(await readJsonObject(req));
+    const body = readBody(await parseBody(req, feedbackBody, { status: 422 }));
     const store = feedbacksOf(state);
     const fingerprint = JSON.stringify(body);
     const feedbackNo = store.answers.once(session.storeNo, key, fingerprint, () => {

@@ -3,6 +3,8 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, RawResponse, readJsonObject, requireSession } from '../helpers';
+import { fileCompleteBody, fileGrantBody } from '../schemas/files';
+import { parseBody } from '../schemas/parseBody';
 import type { MerchantState } from '../state';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './shared/idempotency';
@@ -436,7 +438,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
   router.post('/b/files', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, KEY_RULE);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, fileGrantBody);
     const grant = readGrantRequest(body);
     const store = liveFilesOf(state);
     const fileNo = store.grants.once(session.storeNo, key, JSON.stringify(grant), () => {
@@ -491,7 +493,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     // A grant not yet dropped takes the report of how its upload ended, also past its expiry.
     const store = filesOf(state);
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, fileCompleteBody);
     const result = body.result;
     if (result !== 'success' && result !== 'failed') throw invalid('result');
     const failureCode = body.failure_code ?? null;

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { RouteModule } from '../context';
-import { ApiError, readJsonObject, requireSession } from '../helpers';
+import { ApiError, requireSession } from '../helpers';
+import { peerProfilesBody } from '../schemas/im';
+import { parseBody } from '../schemas/parseBody';
 import { orderBuyerOf, storeBuyers } from './orders';
 
 /** The IM application of the local server. */
@@ -38,7 +40,7 @@ export const imRoutes: RouteModule = (router, { state }) => {
 
   router.post('/b/im/peer-profiles/resolve', async (req) => {
     const session = requireSession(req, state);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, peerProfilesBody);
     const ids = body.peer_im_user_ids;
     if (
       !Array.isArray(ids) ||

@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import type { ApiRequest, FieldError } from '../helpers';
 import { ApiError, readJsonObject, requireSession } from '../helpers';
+import { onboardingBody } from '../schemas/onboarding';
+import { parseBody } from '../schemas/parseBody';
 import type { CertificationStatus, MerchantState } from '../state';
 import { fileControls, isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
@@ -338,7 +340,7 @@ export const onboardingRoutes: RouteModule = (router, { state, now, log }) => {
   router.post('/b/store/onboarding', async (req) => {
     const storeNo = storeOf(req);
     const key = idempotencyKeyOf(req, KEY_RULE);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, onboardingBody);
     const fingerprint = JSON.stringify(body);
     const kept = book.answers.replay(storeNo, key, fingerprint);
     if (kept !== undefined) return reviewJson(storeNo, kept);

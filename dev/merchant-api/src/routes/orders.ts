@@ -3,6 +3,8 @@ import { randomInt } from 'node:crypto';
 import type { RouteModule } from '../context';
 import type { ApiRequest, ErrorDetails } from '../helpers';
 import { ApiError, Messages, optionalInteger, readJsonObject, requireSession } from '../helpers';
+import { orderActionBody } from '../schemas/orders';
+import { parseBody } from '../schemas/parseBody';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
 import type { AfterSaleStatusWire } from './afterSales';
@@ -1332,7 +1334,7 @@ export const orderRoutes: RouteModule = (router, { state }) => {
   const act = (action: ActionName) => async (req: ApiRequest) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req, true);
+    const body = await parseBody(req, orderActionBody, { allowEmpty: true });
     const orderNo = req.params.order_no!;
     const fingerprint = `${action}\n${orderNo}\n${canonical(body)}`;
     return book.answers.once(session.storeNo, key, fingerprint, () => {

@@ -1,6 +1,9 @@
 import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import type { BodyRules } from '../schemas/parseBody';
+import { parseBody } from '../schemas/parseBody';
+import { busyStatusBody, profileChangeRequestBody, storeProfileBody } from '../schemas/store';
 import type { MerchantState, StoreRecord } from '../state';
 import { fileControls, isAnotherStoresFile, originOf } from './files';
 import { notificationControls } from './notifications';
@@ -72,6 +75,18 @@ export const StoreProfileMessages = {
   fieldInvalid: '资料不完整或格式不正确',
   fileInvalid: '文件不存在或不可用',
 } as const;
+
+/** The profile's own messages for its direct edits' fields. */
+const PROFILE_RULES: BodyRules = {
+  allowEmpty: true,
+  messages: {
+    contact_phone: StoreProfileMessages.phoneInvalid,
+    business_hours: StoreProfileMessages.hoursInvalid,
+    intro: StoreProfileMessages.introInvalid,
+    logo_file_no: StoreProfileMessages.fileInvalid,
+    door_image_file_no: StoreProfileMessages.fileInvalid,
+  },
+};
 
 const KEY_RULE: IdempotencyKeyRule = {
   pattern: PRINTABLE_KEY,
@@ -457,7 +472,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
 
   router.post('/b/store/busy-status', async (req) => {
     const session = requireSession(req, state);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, busyStatusBody);
     const status = body.busy_status;
     if (typeof status !== 'string' || !BUSY_STATUSES.has(status)) {
       throw ApiError.badRequest(Messages.badRequest, [{ field: 'busy_status', reason: 'invalid' }]);
@@ -470,7 +485,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
   router.patch('/b/store/profile', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, KEY_RULE);
-    const body = await readJsonObject(req, true);
+    const body = await parseBody(req, storeProfileBody, PROFILE_RULES);
     return answersOf(state).once(session.storeNo, key, JSON.stringify(body), () => {
       const store = storeOf(state, session.storeNo);
       const profile = editableOf(state, session.storeNo);
@@ -526,7 +541,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
   router.post('/b/store/profile-change-requests', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, KEY_RULE);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, profileChangeRequestBody);
     return answersOf(state).once(session.storeNo, key, JSON.stringify(body), () => {
       storeOf(state, session.storeNo);
       const fields = changeFieldsOf(body);

@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { ApiError, Messages, requireSession } from '../helpers';
+import { parseBody } from '../schemas/parseBody';
+import { reviewReplyBody, reviewReportBody } from '../schemas/storeReviews';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
 import { queryInteger } from './queryParams';
@@ -546,7 +548,7 @@ export const storeReviewRoutes: RouteModule = (router, { state }) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, WRITE_KEY);
     const record = reviewOf(req, session.storeNo);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, reviewReplyBody);
     const content = boundedText(
       body,
       'content',
@@ -566,7 +568,7 @@ export const storeReviewRoutes: RouteModule = (router, { state }) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, WRITE_KEY);
     const record = reviewOf(req, session.storeNo);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, reviewReportBody);
     const reason = body.reason_code;
     if (typeof reason !== 'string' || !REVIEW_REPORT_REASONS.has(reason)) {
       throw ApiError.badRequest(StoreReviewMessages.reasonInvalid, [

@@ -5,7 +5,9 @@
  */
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
-import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { ApiError, Messages, requireSession } from '../helpers';
+import { parseBody } from '../schemas/parseBody';
+import { streetCommentBody, streetPostBody } from '../schemas/street';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
 import { fileControls } from './files';
@@ -484,7 +486,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, KEY);
     const store = streetOf(state);
-    const body = postBody(state, await readJsonObject(req), session.storeNo);
+    const body = postBody(state, await parseBody(req, streetPostBody), session.storeNo);
     return store.answers.once(session.storeNo, key, `create\u0000${JSON.stringify(body)}`, () => {
       store.counter += 1;
       const postNo = `PS${String(Date.now()).slice(-9)}${String(store.counter).padStart(3, '0')}`;
@@ -526,7 +528,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
     const key = idempotencyKeyOf(req, KEY);
     const store = streetOf(state);
     const post = ownPost(store, req, session.storeNo);
-    const body = postBody(state, await readJsonObject(req), session.storeNo);
+    const body = postBody(state, await parseBody(req, streetPostBody), session.storeNo);
     const fingerprint = `update\u0000${post.post_no}\u0000${JSON.stringify(body)}`;
     return store.answers.once(session.storeNo, key, fingerprint, () => {
       Object.assign(post, body, {
@@ -619,7 +621,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
     const key = idempotencyKeyOf(req, KEY);
     const store = streetOf(state);
     const post = ownPost(store, req, session.storeNo);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, streetCommentBody);
     const content = body.content;
     if (typeof content !== 'string' || content.trim() === '' || content.length > 1000) {
       throw invalid('content');

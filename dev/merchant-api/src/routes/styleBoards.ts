@@ -1,6 +1,16 @@
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { parseBody } from '../schemas/parseBody';
+import {
+  copyStyleBoardBody,
+  createStyleBoardBody,
+  defaultDiyBody,
+  guardedBoardBody,
+  nailPiecesBody,
+  offlineBody,
+  updateStyleBoardBody,
+} from '../schemas/styleBoards';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
 import { fileControls } from './files';
@@ -1149,12 +1159,12 @@ function studioWriteRoutes(
   router.post('/b/style-boards', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, createStyleBoardBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const now = state.now();
       const board: StyleBoardRecord = {
         ...copyContent(seedContent({ ...SEED_STYLE_BOARDS[0]!, images: 0 }, '')),
-        style_board_no: book.nextBoardNo(),
+        style_board_no: '',
         store_no: session.storeNo,
         audit_status: 'draft',
         sale_status: 'draft',
@@ -1169,6 +1179,8 @@ function studioWriteRoutes(
         default_diy_items: [],
       };
       applyBoardFields(book, state, board, body);
+      // Numbered once its fields are taken, so that a refused create uses no number.
+      board.style_board_no = book.nextBoardNo();
       book.boards.set(board.style_board_no, board);
       return detailWire(board);
     });
@@ -1177,7 +1189,7 @@ function studioWriteRoutes(
   router.put('/b/style-boards/:styleBoardNo', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, updateStyleBoardBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const board = editable(session.storeNo, req.params.styleBoardNo!);
       checkGuard(board, body);
@@ -1192,7 +1204,7 @@ function studioWriteRoutes(
   router.put('/b/style-boards/:styleBoardNo/nail-pieces', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, nailPiecesBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const board = editable(session.storeNo, req.params.styleBoardNo!);
       checkGuard(board, body);
@@ -1220,7 +1232,7 @@ function studioWriteRoutes(
   router.put('/b/style-boards/:styleBoardNo/default-diy', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, defaultDiyBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const board = editable(session.storeNo, req.params.styleBoardNo!);
       checkGuard(board, body);
@@ -1235,7 +1247,7 @@ function studioWriteRoutes(
   router.post('/b/style-boards/:styleBoardNo/submit-audit', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, guardedBoardBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const board = editable(session.storeNo, req.params.styleBoardNo!);
       checkGuard(board, body);
@@ -1425,7 +1437,7 @@ export const styleBoardRoutes: RouteModule = (router, { state }) => {
   router.post('/b/style-boards/:styleBoardNo/offline', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, offlineBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const board = book.boardOf(session.storeNo, req.params.styleBoardNo!);
       if (integerField(body, 'style_version_no') !== board.style_version_no) {
@@ -1450,7 +1462,7 @@ export const styleBoardRoutes: RouteModule = (router, { state }) => {
   router.post('/b/style-boards/:styleBoardNo/discard-draft', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, guardedBoardBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const board = book.boardOf(session.storeNo, req.params.styleBoardNo!);
       if (
@@ -1486,7 +1498,7 @@ export const styleBoardRoutes: RouteModule = (router, { state }) => {
   router.post('/b/style-boards/:styleBoardNo/copy', async (req) => {
     const session = requireSession(req, state);
     const key = idempotencyKeyOf(req, ACTION_KEY);
-    const body = await readJsonObject(req);
+    const body = await parseBody(req, copyStyleBoardBody);
     return book.actions.once(session.storeNo, key, fingerprint(req, body), () => {
       const source = book.boardOf(session.storeNo, req.params.styleBoardNo!);
       const request = readCopyRequest(body);
