@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, RawResponse, readJsonObject, requireSession } from '../helpers';
+import type { ObjectStorage } from '../objects';
 import type { MerchantState } from '../state';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './shared/idempotency';
@@ -94,8 +95,7 @@ interface FileRecord {
   objectKey: string;
   expiresAt: number;
   state: HeldFileState;
-  object: Buffer | null;
-  /** The Base64 MD5 of `object`, taken when the storage received it. */
+  /** The Base64 MD5 of the stored object (`state.objects`, by file number), taken on receipt. */
   objectMd5: string | null;
   failureCode: string | null;
   completedAt: number | null;
@@ -147,6 +147,7 @@ const filesOf = perState<FileStore>(
     store.grantLifetimeMs = GRANT_LIFETIME_MS;
     store.tamperNextUploads = 0;
   },
+  { persistAs: 'files' },
 );
 
 /**
@@ -159,9 +160,22 @@ function liveFilesOf(state: MerchantState): FileStore {
   for (const [fileNo, file] of store.files) {
     if ((file.state === 'authorized' || file.state === 'uploaded') && file.expiresAt <= now) {
       store.files.delete(fileNo);
+      state.objects.delete(fileNo);
     }
   }
   return store;
+}
+
+/**
+ * Drops the stored objects that no file names any more (their grant expired, the file was
+ * deleted or failed, or the state that named them was reset).
+ */
+export function dropUnnamedObjects(state: MerchantState): void {
+  const store = liveFilesOf(state);
+  for (const name of state.objects.names()) {
+    const file = store.files.get(name);
+    if (file === undefined || file.state === 'failed') state.objects.delete(name);
+  }
 }
 
 /**
@@ -272,7 +286,12 @@ function ossError(status: number, code: string, message: string, requestId: stri
 }
 
 /** The direct upload: the signed fields, then the one part "file", verified against the grant. */
-async function ossUpload(req: ApiRequest, store: FileStore, now: number): Promise<RawResponse> {
+async function ossUpload(
+  req: ApiRequest,
+  store: FileStore,
+  objects: ObjectStorage,
+  now: number,
+): Promise<RawResponse> {
   const requestId = randomBytes(12).toString('hex').toUpperCase();
   const boundary = multipartBoundary(req.header('content-type'));
   if (boundary === undefined)
@@ -323,7 +342,7 @@ async function ossUpload(req: ApiRequest, store: FileStore, now: number): Promis
     held[held.length - 1] = held[held.length - 1]! ^ 0xff;
     heldMd5 = md5Base64(held);
   }
-  file.object = held;
+  objects.put(file.fileNo, held);
   file.objectMd5 = heldMd5;
   file.state = 'uploaded';
   return new RawResponse(200, '', { [OSS_REQUEST_ID_HEADER]: requestId });
@@ -357,10 +376,11 @@ export function fileControls(state: MerchantState): FileControls {
         purpose: f.purpose,
         state: f.state,
         size_bytes: f.sizeBytes,
-        stored_bytes: f.object?.length ?? 0,
+        stored_bytes: state.objects.get(f.fileNo)?.length ?? 0,
         referenced: f.referenced,
       })),
-    storedObject: (fileNo) => liveFilesOf(state).files.get(fileNo)?.object ?? undefined,
+    storedObject: (fileNo) =>
+      liveFilesOf(state).files.has(fileNo) ? state.objects.get(fileNo) : undefined,
     accessAddress(fileNo, origin, now) {
       const file = store.files.get(fileNo);
       if (file === undefined || file.state !== 'available') return null;
@@ -450,7 +470,6 @@ export const fileRoutes: RouteModule = (router, ctx) => {
         objectKey: `b-files/${session.storeNo}/${number}`,
         expiresAt,
         state: 'authorized',
-        object: null,
         objectMd5: null,
         failureCode: null,
         completedAt: null,
@@ -484,7 +503,9 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     };
   });
 
-  router.post(OSS_UPLOAD_PATH, (req) => ossUpload(req, liveFilesOf(state), ctx.now()));
+  router.post(OSS_UPLOAD_PATH, (req) =>
+    ossUpload(req, liveFilesOf(state), state.objects, ctx.now()),
+  );
 
   router.post('/b/files/:fileNo/complete', async (req) => {
     const session = requireSession(req, state);
@@ -508,17 +529,18 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     // A completion sent again answers the file as the first one left it.
     if (file.state === 'authorized' || file.state === 'uploaded') {
       file.completedAt = ctx.now();
+      const object = state.objects.get(file.fileNo);
       if (result === 'failed') {
         file.state = 'failed';
         file.failureCode = failureCode ?? 'unknown';
-        file.object = null;
-      } else if (file.object === null) {
+        state.objects.delete(file.fileNo);
+      } else if (object === undefined) {
         file.state = 'failed';
         file.failureCode = 'object_missing';
-      } else if (file.object.length !== file.sizeBytes || file.objectMd5 !== file.contentMd5) {
+      } else if (object.length !== file.sizeBytes || file.objectMd5 !== file.contentMd5) {
         file.state = 'failed';
         file.failureCode = 'content_mismatch';
-        file.object = null;
+        state.objects.delete(file.fileNo);
       } else {
         file.state = 'available';
       }
@@ -556,10 +578,11 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     if (expiresAt < ctx.now()) {
       return ossError(403, 'AccessDenied', 'Request has expired', requestId);
     }
-    if (file.state !== 'available' || file.object === null) {
+    const object = state.objects.get(file.fileNo);
+    if (file.state !== 'available' || object === undefined) {
       return ossError(404, 'NoSuchKey', 'The specified key does not exist', requestId);
     }
-    return new RawResponse(200, file.object, {
+    return new RawResponse(200, object, {
       'Content-Type': file.contentType,
       [OSS_REQUEST_ID_HEADER]: requestId,
     });
@@ -571,6 +594,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
     if (file.referenced) throw new ApiError(409, FileCode.referenced, FileMessages.referenced);
     store.files.delete(file.fileNo);
+    state.objects.delete(file.fileNo);
     return {};
   });
 
