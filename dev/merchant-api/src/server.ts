@@ -20,7 +20,7 @@ import { objectDirOf, StateFile } from './persistence';
 import type { PathParams } from './Router';
 import { MalformedPathError, Router } from './Router';
 import { routeModules } from './routes';
-import { dropUnnamedObjects } from './routes/files';
+import { dropUnnamedObjects, withHeldFileAddresses } from './routes/files';
 import { registerTestControlRoutes, TEST_CONTROL_PREFIX } from './routes/testControls';
 import { SEED_IMAGE_PATH, seedImageSvg, withServedSeedImages } from './seedImages';
 import { MerchantState } from './state';
@@ -398,12 +398,13 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
         (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
         (await runRoute(method, path, requestId, makeRequest));
     }
-    if (
-      answer !== undefined &&
-      options.serveSeedImages === true &&
-      typeof answer.body === 'string'
-    ) {
-      answer = { ...answer, body: withServedSeedImages(answer.body, selfOrigin) };
+    if (answer !== undefined && typeof answer.body === 'string') {
+      // Pictures of uploaded files are read from the object storage under the address the
+      // request came to.
+      const origin = `http://${req.headers.host ?? selfOrigin.slice('http://'.length)}`;
+      let text = withHeldFileAddresses(answer.body, state, origin, now());
+      if (options.serveSeedImages === true) text = withServedSeedImages(text, selfOrigin);
+      if (text !== answer.body) answer = { ...answer, body: text };
     }
     if (method === 'GET' || method === 'HEAD') {
       flushSoon();

@@ -4,6 +4,7 @@ import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, RawResponse, readJsonObject, requireSession } from '../helpers';
 import type { ObjectStorage } from '../objects';
+import { SEED_IMAGE_ORIGIN } from '../seedImages';
 import type { MerchantState } from '../state';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './shared/idempotency';
@@ -192,6 +193,40 @@ export function isAnotherStoresFile(
   if (typeof fileNo !== 'string') return false;
   const file = liveFilesOf(state).files.get(fileNo);
   return file !== undefined && file.storeNo !== storeNo;
+}
+
+/**
+ * The address an answer names an uploaded file's picture by. Answers leave the server with it
+ * replaced by a signed address of the object storage while the storage holds the file; any
+ * other file number (the seed's) keeps a picture of the seed's image host.
+ */
+export function heldFileImageUrl(fileNo: string): string {
+  return `${SEED_IMAGE_ORIGIN}/b-files/${encodeURIComponent(fileNo)}`;
+}
+
+const HELD_FILE_IMAGE = new RegExp(
+  `${SEED_IMAGE_ORIGIN.replace(/[.]/g, '\\.')}/b-files/([A-Za-z0-9_%.-]+)`,
+  'g',
+);
+
+/** `text` with the addresses of held files' pictures replaced by signed storage addresses. */
+export function withHeldFileAddresses(
+  text: string,
+  state: MerchantState,
+  origin: string,
+  now: number,
+): string {
+  if (!text.includes(`${SEED_IMAGE_ORIGIN}/b-files/`)) return text;
+  const controls = fileControls(state);
+  return text.replace(HELD_FILE_IMAGE, (whole, encoded: string) => {
+    let fileNo: string;
+    try {
+      fileNo = decodeURIComponent(encoded);
+    } catch {
+      return whole;
+    }
+    return controls.accessAddress(fileNo, origin, now) ?? whole;
+  });
 }
 
 function invalid(field: string, reason = 'invalid'): ApiError {

@@ -2,7 +2,7 @@ import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState, StoreRecord } from '../state';
-import { fileControls, isAnotherStoresFile, originOf } from './files';
+import { fileControls, heldFileImageUrl, isAnotherStoresFile, originOf } from './files';
 import { notificationControls } from './notifications';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
@@ -175,9 +175,6 @@ function editableOf(state: MerchantState, storeNo: string): EditableProfile {
   return created;
 }
 
-const staticFileUrl = (fileNo: string) =>
-  `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
-
 /**
  * A profile as the store reads it. Given the request, a file that the local storage holds is
  * addressed there (a signed address the app can load); any other file number, as the seed's,
@@ -194,7 +191,7 @@ function profileOf(
     fileNo === null
       ? null
       : ((reading && files.accessAddress(fileNo, originOf(reading.req), reading.now)) ??
-        staticFileUrl(fileNo));
+        heldFileImageUrl(fileNo));
   const license = { ...p.license, preview_url: fileUrl(p.license.file_no) };
   return {
     store_no: store.storeNo,

@@ -3,7 +3,7 @@ import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
-import { fileControls } from './files';
+import { fileControls, heldFileImageUrl } from './files';
 import { queryInteger } from './queryParams';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
@@ -831,7 +831,7 @@ function copiedBoard(
         knownMedia.get(fileNo) ?? {
           file_no: fileNo,
           media_type: 'image',
-          preview_url: image(`files/${fileNo}.jpg`),
+          preview_url: heldFileImageUrl(fileNo),
         }
       );
     });
@@ -854,7 +854,7 @@ function copiedBoard(
       sort_no: typeof entry.sort_no === 'number' ? entry.sort_no : index + 1,
       pattern_code: sourcePiece?.pattern_code ?? null,
       title: typeof entry.title === 'string' ? entry.title : `图样 ${index + 1}`,
-      image_url: fileNo !== null ? image(`files/${fileNo}.png`) : (sourcePiece?.image_url ?? null),
+      image_url: fileNo !== null ? heldFileImageUrl(fileNo) : (sourcePiece?.image_url ?? null),
       image_file_no: fileNo ?? sourcePiece?.image_file_no ?? null,
       single_drawing_price_cent: centsOrNull(
         entry.single_drawing_price_cent,
@@ -1009,7 +1009,7 @@ function applyBoardFields(
       return {
         file_no: fileNo,
         media_type: held?.purpose === 'style_showcase_video' ? 'video' : 'image',
-        preview_url: image(`files/${encodeURIComponent(fileNo)}`),
+        preview_url: heldFileImageUrl(fileNo),
       };
     });
   const title = fields.title;
@@ -1085,7 +1085,7 @@ function applyPieces(board: StyleBoardRecord, items: Record<string, unknown>[]) 
       crop_file_no: textOrNull(item.crop_file_no, 'items.crop_file_no'),
       transparent_file_no: transparent,
       image_file_no: textOrNull(item.image_file_no, 'items.image_file_no'),
-      image_url: transparent === null ? null : image(`files/${encodeURIComponent(transparent)}`),
+      image_url: transparent === null ? null : heldFileImageUrl(transparent),
       image_confirmed: booleanField(item, 'image_confirmed'),
       single_drawing_price_cent: centsOrNull(
         item.single_drawing_price_cent,
