@@ -1,7 +1,8 @@
 /**
  * `npm run web`: the local merchant API on 127.0.0.1 (port PORT, 8787 by default) and the
  * Expo web dev server (port WEB_PORT, 8081 by default) with the app pointed at that API and
- * its pictures. Ctrl-C stops both.
+ * its pictures. Ctrl-C stops both. MERCHANT_API_TEST_CONTROLS=1 mounts the API's test controls
+ * (under "/__test/"), through which a developer decides reviews.
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -41,7 +42,8 @@ async function waitForApp(url: string, isStopping: () => boolean): Promise<boole
 
 async function main(): Promise<void> {
   await ensurePortFree(WEB_PORT);
-  const api = await startMerchantApi({ ...DEV_SERVER_OPTIONS, port: API_PORT }).catch(
+  const testControls = process.env.MERCHANT_API_TEST_CONTROLS === '1';
+  const api = await startMerchantApi({ ...DEV_SERVER_OPTIONS, port: API_PORT, testControls }).catch(
     (error: unknown) => {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`the local merchant API could not listen on ${API_PORT}: ${reason}`);
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
   console.log(`merchant API: ${api.url} (store ${SEED.storeNo}, merchant phone ${SEED.phone})`);
   console.log(`state kept in ${DEV_STATE_FILE} (npm run api:reset starts afresh)`);
   console.log('SMS codes appear in this log as "[sms] <phone> code <code>"');
+  if (testControls) console.log(`test controls mounted under ${api.url}/__test/`);
 
   const expo = spawn(
     process.execPath,

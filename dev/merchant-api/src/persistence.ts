@@ -4,8 +4,21 @@
  * identity (an object reached twice is written once and referenced after), and restores
  * into the live objects, so class instances keep their methods.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  fstatSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 export type Encoded =
   | null
@@ -13,6 +26,7 @@ export type Encoded =
   | number
   | string
   | { $ref: number }
+  | { $id: number; $bytes: string }
   | { $id: number; $map: [Encoded, Encoded][] }
   | { $id: number; $set: Encoded[] }
   | { $id: number; $array: Encoded[] }
@@ -37,6 +51,9 @@ export function encodeGraph(value: unknown, skip: (value: object) => boolean): E
     if (seen !== undefined) return { $ref: seen };
     const $id = ids.size + 1;
     ids.set(item, $id);
+    if (item instanceof Uint8Array) {
+      return { $id, $bytes: Buffer.from(item).toString('base64') };
+    }
     const kept = (list: unknown[]) =>
       list.map(encode).filter((entry): entry is Encoded => entry !== SKIP);
     if (item instanceof Map) {
@@ -67,6 +84,11 @@ function decoder(): (encoded: Encoded) => unknown {
   const decode = (encoded: Encoded): unknown => {
     if (encoded === null || typeof encoded !== 'object') return encoded;
     if ('$ref' in encoded) return byId.get(encoded.$ref);
+    if ('$bytes' in encoded) {
+      const bytes = Buffer.from(encoded.$bytes, 'base64');
+      byId.set(encoded.$id, bytes);
+      return bytes;
+    }
     if ('$map' in encoded) {
       const map = new Map<unknown, unknown>();
       byId.set(encoded.$id, map);
@@ -112,8 +134,19 @@ export function restoreGraph(target: object, encoded: Encoded): void {
         if (!(decoded instanceof Set)) continue;
         current.clear();
         for (const v of decoded) current.add(v);
-      } else if (current !== null && typeof current === 'object' && !isPlain(current)) {
-        if (!Array.isArray(current)) into(current, value);
+      } else if (Array.isArray(current)) {
+        // Arrays are filled in place: a module may hold the live one (a readonly field).
+        const decoded = decode(value);
+        if (!Array.isArray(decoded)) continue;
+        current.length = 0;
+        current.push(...(decoded as unknown[]));
+      } else if (
+        current !== null &&
+        typeof current === 'object' &&
+        !isPlain(current) &&
+        !(current instanceof Uint8Array)
+      ) {
+        into(current, value);
       } else {
         fields[key] = decode(value);
       }
@@ -122,50 +155,241 @@ export function restoreGraph(target: object, encoded: Encoded): void {
   into(target, encoded);
 }
 
-interface StateFileContent {
-  readonly version: 1;
-  readonly entries: Record<string, Encoded>;
+/** A change of the kept state: entries replaced whole, and records set (or removed: null). */
+export interface StateChange {
+  /** Entry name to its encoded form, already as JSON text. */
+  readonly entries: ReadonlyMap<string, string>;
+  /** Collection name to record key to the record as JSON text, or null when it is gone. */
+  readonly records: ReadonlyMap<string, ReadonlyMap<string, string | null>>;
 }
 
-/** The state file: read once at start, written (atomically) after changes. */
+interface SnapshotContent {
+  readonly version: 1 | 2;
+  readonly entries?: Record<string, Encoded>;
+  readonly records?: Record<string, Record<string, unknown>>;
+}
+
+interface JournalLine {
+  readonly entries?: Record<string, Encoded>;
+  readonly records?: Record<string, Record<string, unknown>>;
+}
+
+/** The journal grows to at least this much before it is folded into the snapshot. */
+const MIN_COMPACTION_BYTES = 1024 * 1024;
+
+function fsyncDirectory(path: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Not every file system lets a directory be synced; the rename is then as durable as it gets.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+/** The journal of a state file: "state.json" keeps its journal in "state.json.journal". */
+export const journalPathOf = (path: string) => `${path}.journal`;
+
+/** The folder of stored objects beside a state file: "files" beside "state.json". */
+export function objectDirOf(path: string): string {
+  const name = basename(path).replace(/\.json$/, '');
+  return join(dirname(path), name === 'state' ? 'files' : `${name}.files`);
+}
+
+/**
+ * The kept state: a snapshot ("state.json", replaced atomically) and an append-only journal of
+ * the changes since it, one JSON line per change, synced to disk before `append` returns. A
+ * start reads the snapshot and replays the journal; a last line cut short by a kill is ignored
+ * (and cut off). When the journal has outgrown the snapshot the two are folded into a new
+ * snapshot, so a change costs what it changed and a start reads about twice the state at most.
+ */
 export class StateFile {
-  private entries: Record<string, Encoded> = {};
+  private readonly entries = new Map<string, string>();
+  private readonly records = new Map<string, Map<string, string>>();
+  private readonly journalPath: string;
+  private journalFd: number | undefined;
+  private journalBytes = 0;
+  private snapshotBytes = 0;
 
   constructor(readonly path: string) {
-    if (!existsSync(path)) return;
-    try {
-      const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<StateFileContent>;
-      if (parsed.version === 1 && parsed.entries && typeof parsed.entries === 'object') {
-        this.entries = parsed.entries;
-      }
-    } catch {
-      // An unreadable file starts from the seed; the next write replaces it.
-    }
+    this.journalPath = journalPathOf(path);
+    this.readSnapshot();
+    this.replayJournal();
   }
 
   /** The saved form of one entry, if the file had it. */
   saved(name: string): Encoded | undefined {
-    return this.entries[name];
+    const text = this.entries.get(name);
+    return text === undefined ? undefined : (JSON.parse(text) as Encoded);
   }
 
-  /** Forgets what the file held (after a reset to the seed). */
-  forget(): void {
-    this.entries = {};
+  /** The saved records of one collection. */
+  savedRecords(collection: string): unknown[] {
+    return [...(this.records.get(collection)?.values() ?? [])].map((text) => JSON.parse(text));
   }
 
-  /** Writes `entries` over the saved ones; entries not given keep their saved form. */
-  write(entries: Record<string, Encoded>): void {
-    this.entries = { ...this.entries, ...entries };
+  /** Whether the journal has grown enough to be folded into a new snapshot. */
+  get wantsCompaction(): boolean {
+    return this.journalBytes > Math.max(MIN_COMPACTION_BYTES, this.snapshotBytes);
+  }
+
+  /** Appends one change to the journal; it is on disk when this returns. */
+  append(change: StateChange): void {
+    this.apply(change);
+    const parts: string[] = [];
+    if (change.entries.size > 0) parts.push(`"entries":${objectText(change.entries)}`);
+    if (change.records.size > 0) {
+      const collections = new Map<string, string>();
+      for (const [name, records] of change.records) {
+        const texts = new Map<string, string>();
+        for (const [key, text] of records) texts.set(key, text ?? 'null');
+        collections.set(name, objectText(texts));
+      }
+      parts.push(`"records":${objectText(collections)}`);
+    }
+    if (parts.length === 0) return;
+    const line = Buffer.from(`{${parts.join(',')}}\n`);
+    const fd = this.openJournal();
+    writeSync(fd, line);
+    fdatasyncSync(fd);
+    this.journalBytes += line.length;
+  }
+
+  /**
+   * Replaces everything with `change` (entries and collections not named are dropped): a new
+   * snapshot written atomically, then an empty journal.
+   */
+  rewrite(change: StateChange): void {
+    this.entries.clear();
+    this.records.clear();
+    this.apply(change);
     mkdirSync(dirname(this.path), { recursive: true });
+    const collections = new Map<string, string>();
+    for (const [name, records] of this.records) collections.set(name, objectText(records));
+    const text = Buffer.from(
+      `{"version":2,"entries":${objectText(this.entries)},"records":${objectText(collections)}}`,
+    );
     const temporary = `${this.path}.tmp`;
-    writeFileSync(temporary, JSON.stringify({ version: 1, entries: this.entries }));
+    const fd = openSync(temporary, 'w');
+    try {
+      writeSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(temporary, this.path);
+    fsyncDirectory(dirname(this.path));
+    this.snapshotBytes = text.length;
+    // The journal's changes are all in the new snapshot now (replaying them again on top of it
+    // would change nothing either).
+    const journal = this.openJournal();
+    ftruncateSync(journal, 0);
+    fsyncSync(journal);
+    this.journalBytes = 0;
+  }
+
+  close(): void {
+    if (this.journalFd === undefined) return;
+    closeSync(this.journalFd);
+    this.journalFd = undefined;
+  }
+
+  private openJournal(): number {
+    if (this.journalFd === undefined) {
+      mkdirSync(dirname(this.path), { recursive: true });
+      this.journalFd = openSync(this.journalPath, 'a');
+      this.journalBytes = fstatSync(this.journalFd).size;
+    }
+    return this.journalFd;
+  }
+
+  private apply(change: StateChange): void {
+    for (const [name, text] of change.entries) this.entries.set(name, text);
+    for (const [name, records] of change.records) {
+      let kept = this.records.get(name);
+      if (kept === undefined) {
+        kept = new Map();
+        this.records.set(name, kept);
+      }
+      for (const [key, text] of records) {
+        if (text === null) kept.delete(key);
+        else kept.set(key, text);
+      }
+    }
+  }
+
+  private applyParsed(content: JournalLine): void {
+    const entries = new Map<string, string>();
+    for (const [name, value] of Object.entries(content.entries ?? {})) {
+      entries.set(name, JSON.stringify(value));
+    }
+    const records = new Map<string, Map<string, string | null>>();
+    for (const [name, byKey] of Object.entries(content.records ?? {})) {
+      const texts = new Map<string, string | null>();
+      for (const [key, value] of Object.entries(byKey ?? {})) {
+        texts.set(key, value === null ? null : JSON.stringify(value));
+      }
+      records.set(name, texts);
+    }
+    this.apply({ entries, records });
+  }
+
+  private readSnapshot(): void {
+    if (!existsSync(this.path)) return;
+    try {
+      const text = readFileSync(this.path, 'utf8');
+      const parsed = JSON.parse(text) as Partial<SnapshotContent>;
+      if ((parsed.version === 1 || parsed.version === 2) && typeof parsed.entries === 'object') {
+        this.applyParsed(parsed);
+        this.snapshotBytes = Buffer.byteLength(text);
+      }
+    } catch {
+      // An unreadable snapshot starts from the seed; the next compaction replaces it.
+    }
+  }
+
+  private replayJournal(): void {
+    if (!existsSync(this.journalPath)) return;
+    const bytes = readFileSync(this.journalPath);
+    let offset = 0;
+    while (offset < bytes.length) {
+      const end = bytes.indexOf(0x0a, offset);
+      // A line without its newline is one a kill cut short: it was never acknowledged.
+      if (end < 0) break;
+      let line: JournalLine;
+      try {
+        line = JSON.parse(bytes.subarray(offset, end).toString('utf8')) as JournalLine;
+      } catch {
+        break;
+      }
+      this.applyParsed(line);
+      offset = end + 1;
+    }
+    if (offset < bytes.length) {
+      // Cut off what cannot be read, so that the next change is appended after a whole line.
+      const fd = openSync(this.journalPath, 'r+');
+      try {
+        ftruncateSync(fd, offset);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+    }
+    this.journalBytes = offset;
   }
 }
 
-/** Removes the state file, so the next start begins from the seed. */
+function objectText(values: ReadonlyMap<string, string>): string {
+  const parts: string[] = [];
+  for (const [key, text] of values) parts.push(`${JSON.stringify(key)}:${text}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** Removes the state file, its journal and its stored objects: the next start begins from the seed. */
 export function removeStateFile(path: string): boolean {
-  if (!existsSync(path)) return false;
-  rmSync(path);
-  return true;
+  const kept = [path, journalPathOf(path), objectDirOf(path)].filter((each) => existsSync(each));
+  for (const each of kept) rmSync(each, { recursive: true, force: true });
+  return kept.length > 0;
 }

@@ -285,6 +285,7 @@ describe('sessions', () => {
     expect(refreshed.status).toBe(200);
     // The renewed access token keeps the short lifetime of its session.
     const renewed = refreshed.body.data as TokenData;
+    expect([tokens.expires_in, renewed.expires_in]).toEqual([5, 5]);
     clock += 4999;
     expect(api.state.sessions.authenticate(renewed.access_token)).toBeDefined();
     clock += 1;
@@ -296,6 +297,8 @@ describe('sessions', () => {
       200,
     );
     const tokens = await issueSession();
+    // The answer states the lifetime the server applies, so a client can refresh in time.
+    expect(tokens.expires_in).toBe(2);
     clock += 2000;
     expect(api.state.sessions.authenticate(tokens.access_token)).toBeUndefined();
   });

@@ -16,10 +16,11 @@ import {
   resolveRequestId,
   successEnvelope,
 } from './helpers';
-import { StateFile } from './persistence';
+import { objectDirOf, StateFile } from './persistence';
 import type { PathParams } from './Router';
 import { MalformedPathError, Router } from './Router';
 import { routeModules } from './routes';
+import { dropUnnamedObjects, withHeldFileAddresses } from './routes/files';
 import { registerTestControlRoutes, TEST_CONTROL_PREFIX } from './routes/testControls';
 import { SEED_IMAGE_PATH, seedImageSvg, withServedSeedImages } from './seedImages';
 import { MerchantState } from './state';
@@ -242,25 +243,37 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const now = options.now ?? Date.now;
   const state = new MerchantState(now, log);
   state.renewSeedDeadlines = options.renewSeedDeadlines === true;
-  if (options.stateFile !== undefined) state.keepIn(new StateFile(options.stateFile));
+  const stateFile = options.stateFile === undefined ? null : new StateFile(options.stateFile);
+  if (stateFile !== null) state.keepIn(stateFile, objectDirOf(stateFile.path));
   let selfOrigin = '';
-  let saveTimer: NodeJS.Timeout | undefined;
-  const scheduleSave = () => {
-    if (options.stateFile === undefined || saveTimer !== undefined) return;
-    saveTimer = setTimeout(() => {
-      saveTimer = undefined;
-      saveState();
-    }, 100);
-    saveTimer.unref();
+  const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  // A change is on disk before it is answered. The changes of the requests answered in one
+  // turn of the event loop are written together, with one sync.
+  let pendingCommit: Promise<void> | undefined;
+  const commit = (): Promise<void> => {
+    if (stateFile === null) return Promise.resolve();
+    pendingCommit ??= new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        pendingCommit = undefined;
+        try {
+          state.flush();
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    return pendingCommit;
   };
-  const saveState = () => {
-    try {
-      state.save();
-    } catch (error) {
-      log(
-        `[api] could not save the state: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+  // Reads may change state as well (an expired grant dropped, a device seen): written soon.
+  let lazyTimer: NodeJS.Timeout | undefined;
+  const flushSoon = () => {
+    if (stateFile === null || lazyTimer !== undefined) return;
+    lazyTimer = setTimeout(() => {
+      lazyTimer = undefined;
+      commit().catch((error: unknown) => log(`[api] could not save the state: ${describe(error)}`));
+    }, 100);
+    lazyTimer.unref();
   };
   const knobs = new TestControls();
   const delays = new Delays();
@@ -270,6 +283,11 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const router = new Router<RouteHandler>();
   for (const register of routeModules) register(router, ctx);
   if (options.testControls === true) registerTestControlRoutes(router, controls);
+  if (stateFile !== null) {
+    dropUnnamedObjects(state);
+    // Folds the journal the start replayed into a new snapshot.
+    state.compact();
+  }
 
   async function runRoute(
     method: string,
@@ -380,14 +398,27 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
         (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
         (await runRoute(method, path, requestId, makeRequest));
     }
-    if (
-      answer !== undefined &&
-      options.serveSeedImages === true &&
-      typeof answer.body === 'string'
-    ) {
-      answer = { ...answer, body: withServedSeedImages(answer.body, selfOrigin) };
+    if (answer !== undefined && typeof answer.body === 'string') {
+      // Pictures of uploaded files are read from the object storage under the address the
+      // request came to.
+      const origin = `http://${req.headers.host ?? selfOrigin.slice('http://'.length)}`;
+      let text = withHeldFileAddresses(answer.body, state, origin, now());
+      if (options.serveSeedImages === true) text = withServedSeedImages(text, selfOrigin);
+      if (text !== answer.body) answer = { ...answer, body: text };
     }
-    scheduleSave();
+    if (method === 'GET' || method === 'HEAD') {
+      flushSoon();
+    } else if (answer !== undefined) {
+      try {
+        await commit();
+      } catch (error) {
+        log(`[api] ${method} ${path} could not be saved: ${describe(error)}`);
+        answer = errorAnswer(
+          requestId,
+          new ApiError(500, BusinessCode.internal, Messages.internal),
+        );
+      }
+    }
     const dropped = fault?.drop !== undefined;
 
     if (!isControl) {
@@ -449,11 +480,14 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     reset: () => controls.reset(),
     close: () =>
       new Promise<void>((resolve, reject) => {
-        if (saveTimer !== undefined) {
-          clearTimeout(saveTimer);
-          saveTimer = undefined;
-          saveState();
+        if (lazyTimer !== undefined) clearTimeout(lazyTimer);
+        lazyTimer = undefined;
+        try {
+          state.flush();
+        } catch (error) {
+          log(`[api] could not save the state: ${describe(error)}`);
         }
+        stateFile?.close();
         delays.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();

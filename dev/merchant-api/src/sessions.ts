@@ -20,6 +20,8 @@ export interface MerchantSession extends SessionOwner {
   readonly accessLifetimeS: number | undefined;
   readonly refreshLifetimeS: number | undefined;
   readonly createdAt: number;
+  /** The access-token lifetime in seconds applied when the tokens were last issued. */
+  accessLifetimeAppliedS?: number;
 }
 
 export interface IssueOptions {
@@ -29,6 +31,11 @@ export interface IssueOptions {
   refreshLifetimeS?: number;
 }
 
+export interface SessionSettings {
+  counter: number;
+  defaultAccessLifetimeS: number;
+}
+
 /** The token pair record `BAuthTokenData`. */
 export interface TokenData {
   access_token: string;
@@ -36,8 +43,9 @@ export interface TokenData {
   token_type: 'b_access_token';
   subject_no: string;
   store_no: string;
-  expires_in: typeof ACCESS_TOKEN_LIFETIME_S;
-  refresh_expires_in: typeof REFRESH_TOKEN_LIFETIME_S;
+  /** The access-token lifetime the server applied, in seconds. */
+  expires_in: number;
+  refresh_expires_in: number;
 }
 
 export function tokenData(session: MerchantSession): TokenData {
@@ -47,8 +55,8 @@ export function tokenData(session: MerchantSession): TokenData {
     token_type: 'b_access_token',
     subject_no: session.subjectNo,
     store_no: session.storeNo,
-    expires_in: ACCESS_TOKEN_LIFETIME_S,
-    refresh_expires_in: REFRESH_TOKEN_LIFETIME_S,
+    expires_in: session.accessLifetimeAppliedS ?? ACCESS_TOKEN_LIFETIME_S,
+    refresh_expires_in: session.refreshLifetimeS ?? REFRESH_TOKEN_LIFETIME_S,
   };
 }
 
@@ -66,6 +74,8 @@ export class SessionRegistry {
   private readonly byAccess = new Map<string, MerchantSession>();
   private readonly byRefresh = new Map<string, MerchantSession>();
   private counter = 0;
+  /** Sessions changed since `takeChanges` (null: revoked), by session number. */
+  private changes = new Map<string, MerchantSession | null>();
 
   constructor(private readonly now: () => number) {}
 
@@ -106,6 +116,7 @@ export class SessionRegistry {
 
   revoke(session: MerchantSession): void {
     this.unindex(session);
+    this.changes.set(session.sessionNo, null);
   }
 
   /** Revokes every session of an account (sign-out everywhere, account deletion). */
@@ -123,7 +134,35 @@ export class SessionRegistry {
   clear(): void {
     this.byAccess.clear();
     this.byRefresh.clear();
+    this.changes.clear();
     this.defaultAccessLifetimeS = ACCESS_TOKEN_LIFETIME_S;
+  }
+
+  /** The sessions issued, refreshed or revoked since the last call (null: revoked). */
+  takeChanges(): Map<string, MerchantSession | null> {
+    const changes = this.changes;
+    this.changes = new Map();
+    return changes;
+  }
+
+  /** What the registry keeps besides its sessions. */
+  settings(): SessionSettings {
+    return { counter: this.counter, defaultAccessLifetimeS: this.defaultAccessLifetimeS };
+  }
+
+  /** Puts kept sessions and settings in place of the current ones. */
+  restore(settings: Partial<SessionSettings>, sessions: readonly MerchantSession[]): void {
+    this.byAccess.clear();
+    this.byRefresh.clear();
+    this.changes.clear();
+    if (typeof settings.counter === 'number') this.counter = settings.counter;
+    if (typeof settings.defaultAccessLifetimeS === 'number') {
+      this.defaultAccessLifetimeS = settings.defaultAccessLifetimeS;
+    }
+    for (const session of sessions) {
+      this.byAccess.set(session.accessToken, session);
+      this.byRefresh.set(session.refreshToken, session);
+    }
   }
 
   private renew(session: MerchantSession): void {
@@ -132,10 +171,12 @@ export class SessionRegistry {
     const refreshLifetime = session.refreshLifetimeS ?? REFRESH_TOKEN_LIFETIME_S;
     session.accessToken = token('bat_', 24);
     session.refreshToken = token('brt_', 32);
+    session.accessLifetimeAppliedS = accessLifetime;
     session.accessExpiresAt = now + accessLifetime * 1000;
     session.refreshExpiresAt = now + refreshLifetime * 1000;
     this.byAccess.set(session.accessToken, session);
     this.byRefresh.set(session.refreshToken, session);
+    this.changes.set(session.sessionNo, session);
   }
 
   private unindex(session: MerchantSession): void {

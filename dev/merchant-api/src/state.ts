@@ -1,6 +1,21 @@
-import { type Encoded, encodeGraph, restoreGraph, type StateFile } from './persistence';
+import { ObjectStorage } from './objects';
+import {
+  type Encoded,
+  encodeGraph,
+  restoreGraph,
+  type StateChange,
+  type StateFile,
+} from './persistence';
+import type { MerchantSession, SessionSettings } from './sessions';
 import { SessionRegistry } from './sessions';
 import { SmsCodes } from './sms';
+
+/** A plain value restored from its encoded form. */
+function restorePlain(encoded: Encoded): unknown {
+  const holder = { value: undefined as unknown };
+  restoreGraph(holder, { $id: 0, $object: { value: encoded } });
+  return holder.value;
+}
 
 export type CertificationStatus =
   'not_submitted' | 'reviewing' | 'rejected' | 'approved' | 'needs_more_materials';
@@ -21,6 +36,9 @@ export interface MerchantAccount {
 }
 
 const CORE_ENTRY = 'merchant';
+/** The registry's own settings, beside its sessions (kept one record each). */
+const SESSION_SETTINGS_ENTRY = 'sessionSettings';
+const SESSION_RECORDS = 'sessions';
 
 /** The seeded merchant: one approved store and its account. */
 export const SEED = {
@@ -61,11 +79,17 @@ export class MerchantState {
   readonly accounts = new Map<string, MerchantAccount>();
   readonly sessions: SessionRegistry;
   readonly sms: SmsCodes;
+  /** The bytes of uploaded files, as the object storage holds them. */
+  readonly objects = new ObjectStorage();
   private readonly resetHooks: (() => void)[] = [];
   private readonly books = new Map<string, object>();
   /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
   renewSeedDeadlines = false;
   private file: StateFile | null = null;
+  /** The JSON text of each entry as last written, to write only the entries that changed. */
+  private readonly written = new Map<string, string>();
+  /** After a reset the whole state is written afresh. */
+  private rewriteNext = false;
 
   constructor(
     readonly now: () => number,
@@ -76,24 +100,39 @@ export class MerchantState {
     this.reset();
   }
 
-  /** Registers a hook that `reset()` runs after restoring the seed; it also runs once now. */
-  onReset(hook: () => void): void {
+  /**
+   * Registers a hook that `reset()` runs after restoring the seed; it also runs once now,
+   * unless `seeded` says the state it seeds comes from the kept state instead.
+   */
+  onReset(hook: () => void, options: { readonly seeded?: boolean } = {}): void {
     this.resetHooks.push(hook);
-    hook();
+    if (options.seeded !== true) hook();
   }
 
   /**
    * Keeps the state in `file` from now on: what it holds replaces the seed (route books
-   * when they are first made), and `save` writes it.
+   * when they are first made), and `flush` writes what changed.
    */
-  keepIn(file: StateFile): void {
+  keepIn(file: StateFile, objectDir?: string): void {
     this.file = file;
+    if (objectDir !== undefined) this.objects.keepIn(objectDir);
     const core = file.saved(CORE_ENTRY);
     if (core !== undefined) restoreGraph(this, core);
+    const settings = file.saved(SESSION_SETTINGS_ENTRY);
+    const sessions = file.savedRecords(SESSION_RECORDS) as MerchantSession[];
+    if (settings !== undefined || sessions.length > 0) {
+      const plain = settings === undefined ? {} : (restorePlain(settings) as SessionSettings);
+      this.sessions.restore(plain, sessions);
+    }
     for (const [name, book] of this.books) {
       const saved = file.saved(name);
       if (saved !== undefined) restoreGraph(book, saved);
     }
+  }
+
+  /** Whether the kept state holds a book under `name` (so that it is not seeded afresh). */
+  hasSavedBook(name: string): boolean {
+    return this.file?.saved(name) !== undefined;
   }
 
   /** A route module's book, kept under `name` in the state file. */
@@ -103,22 +142,68 @@ export class MerchantState {
     if (saved !== undefined) restoreGraph(book, saved);
   }
 
-  /** Writes the state to its file, if it has one. */
-  save(): void {
+  /**
+   * Writes what changed since the last flush to the state file, if there is one: on disk when
+   * this returns. Sessions are written one record each; other entries whole, when they changed.
+   */
+  flush(): void {
+    const file = this.file;
+    if (file === null) return;
+    const entries = new Map<string, string>();
+    for (const [name, encoded] of this.encodedEntries()) {
+      const text = JSON.stringify(encoded);
+      if (this.written.get(name) !== text) entries.set(name, text);
+    }
+    const sessions = new Map<string, string | null>();
+    for (const [sessionNo, session] of this.sessions.takeChanges()) {
+      sessions.set(sessionNo, session === null ? null : JSON.stringify(session));
+    }
+    if (this.rewriteNext || file.wantsCompaction) {
+      this.rewriteNext = false;
+      file.rewrite(this.wholeState(entries));
+    } else if (entries.size > 0 || sessions.size > 0) {
+      file.append({ entries, records: new Map([[SESSION_RECORDS, sessions]]) });
+    }
+    for (const [name, text] of entries) this.written.set(name, text);
+  }
+
+  /** Writes the whole state afresh (a start folds the journal it replayed into the snapshot). */
+  compact(): void {
     if (this.file === null) return;
+    this.rewriteNext = true;
+    this.flush();
+  }
+
+  private wholeState(changed: ReadonlyMap<string, string>): StateChange {
+    const entries = new Map<string, string>();
+    for (const [name, encoded] of this.encodedEntries()) {
+      entries.set(name, changed.get(name) ?? this.written.get(name) ?? JSON.stringify(encoded));
+    }
+    const sessions = new Map<string, string | null>();
+    for (const session of this.sessions.list()) {
+      sessions.set(session.sessionNo, JSON.stringify(session));
+    }
+    for (const [name, text] of entries) this.written.set(name, text);
+    return { entries, records: new Map([[SESSION_RECORDS, sessions]]) };
+  }
+
+  private encodedEntries(): Map<string, Encoded> {
     const skip = (value: object) => value instanceof MerchantState;
-    const entries: Record<string, Encoded> = {
-      [CORE_ENTRY]: encodeGraph(
-        { stores: this.stores, accounts: this.accounts, sessions: this.sessions, sms: this.sms },
-        skip,
-      ),
-    };
-    for (const [name, book] of this.books) entries[name] = encodeGraph(book, skip);
-    this.file.write(entries);
+    const entries = new Map<string, Encoded>([
+      [
+        CORE_ENTRY,
+        encodeGraph({ stores: this.stores, accounts: this.accounts, sms: this.sms }, skip),
+      ],
+      [SESSION_SETTINGS_ENTRY, encodeGraph(this.sessions.settings(), skip)],
+    ]);
+    for (const [name, book] of this.books) entries.set(name, encodeGraph(book, skip));
+    return entries;
   }
 
   reset(): void {
-    this.file?.forget();
+    this.rewriteNext = true;
+    this.written.clear();
+    this.objects.clear();
     this.stores.clear();
     for (const store of seedStores()) this.stores.set(store.storeNo, store);
     this.accounts.clear();

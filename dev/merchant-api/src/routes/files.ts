@@ -3,8 +3,10 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, RawResponse, readJsonObject, requireSession } from '../helpers';
+import type { ObjectStorage } from '../objects';
 import { fileCompleteBody, fileGrantBody } from '../schemas/files';
 import { parseBody } from '../schemas/parseBody';
+import { SEED_IMAGE_ORIGIN } from '../seedImages';
 import type { MerchantState } from '../state';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import { idempotencyKeyOf, IdempotentAnswers, PRINTABLE_KEY } from './shared/idempotency';
@@ -96,8 +98,7 @@ interface FileRecord {
   objectKey: string;
   expiresAt: number;
   state: HeldFileState;
-  object: Buffer | null;
-  /** The Base64 MD5 of `object`, taken when the storage received it. */
+  /** The Base64 MD5 of the stored object (`state.objects`, by file number), taken on receipt. */
   objectMd5: string | null;
   failureCode: string | null;
   completedAt: number | null;
@@ -149,6 +150,7 @@ const filesOf = perState<FileStore>(
     store.grantLifetimeMs = GRANT_LIFETIME_MS;
     store.tamperNextUploads = 0;
   },
+  { persistAs: 'files' },
 );
 
 /**
@@ -161,9 +163,22 @@ function liveFilesOf(state: MerchantState): FileStore {
   for (const [fileNo, file] of store.files) {
     if ((file.state === 'authorized' || file.state === 'uploaded') && file.expiresAt <= now) {
       store.files.delete(fileNo);
+      state.objects.delete(fileNo);
     }
   }
   return store;
+}
+
+/**
+ * Drops the stored objects that no file names any more (their grant expired, the file was
+ * deleted or failed, or the state that named them was reset).
+ */
+export function dropUnnamedObjects(state: MerchantState): void {
+  const store = liveFilesOf(state);
+  for (const name of state.objects.names()) {
+    const file = store.files.get(name);
+    if (file === undefined || file.state === 'failed') state.objects.delete(name);
+  }
 }
 
 /**
@@ -180,6 +195,40 @@ export function isAnotherStoresFile(
   if (typeof fileNo !== 'string') return false;
   const file = liveFilesOf(state).files.get(fileNo);
   return file !== undefined && file.storeNo !== storeNo;
+}
+
+/**
+ * The address an answer names an uploaded file's picture by. Answers leave the server with it
+ * replaced by a signed address of the object storage while the storage holds the file; any
+ * other file number (the seed's) keeps a picture of the seed's image host.
+ */
+export function heldFileImageUrl(fileNo: string): string {
+  return `${SEED_IMAGE_ORIGIN}/b-files/${encodeURIComponent(fileNo)}`;
+}
+
+const HELD_FILE_IMAGE = new RegExp(
+  `${SEED_IMAGE_ORIGIN.replace(/[.]/g, '\\.')}/b-files/([A-Za-z0-9_%.-]+)`,
+  'g',
+);
+
+/** `text` with the addresses of held files' pictures replaced by signed storage addresses. */
+export function withHeldFileAddresses(
+  text: string,
+  state: MerchantState,
+  origin: string,
+  now: number,
+): string {
+  if (!text.includes(`${SEED_IMAGE_ORIGIN}/b-files/`)) return text;
+  const controls = fileControls(state);
+  return text.replace(HELD_FILE_IMAGE, (whole, encoded: string) => {
+    let fileNo: string;
+    try {
+      fileNo = decodeURIComponent(encoded);
+    } catch {
+      return whole;
+    }
+    return controls.accessAddress(fileNo, origin, now) ?? whole;
+  });
 }
 
 function invalid(field: string, reason = 'invalid'): ApiError {
@@ -274,7 +323,12 @@ function ossError(status: number, code: string, message: string, requestId: stri
 }
 
 /** The direct upload: the signed fields, then the one part "file", verified against the grant. */
-async function ossUpload(req: ApiRequest, store: FileStore, now: number): Promise<RawResponse> {
+async function ossUpload(
+  req: ApiRequest,
+  store: FileStore,
+  objects: ObjectStorage,
+  now: number,
+): Promise<RawResponse> {
   const requestId = randomBytes(12).toString('hex').toUpperCase();
   const boundary = multipartBoundary(req.header('content-type'));
   if (boundary === undefined)
@@ -325,7 +379,7 @@ async function ossUpload(req: ApiRequest, store: FileStore, now: number): Promis
     held[held.length - 1] = held[held.length - 1]! ^ 0xff;
     heldMd5 = md5Base64(held);
   }
-  file.object = held;
+  objects.put(file.fileNo, held);
   file.objectMd5 = heldMd5;
   file.state = 'uploaded';
   return new RawResponse(200, '', { [OSS_REQUEST_ID_HEADER]: requestId });
@@ -359,10 +413,11 @@ export function fileControls(state: MerchantState): FileControls {
         purpose: f.purpose,
         state: f.state,
         size_bytes: f.sizeBytes,
-        stored_bytes: f.object?.length ?? 0,
+        stored_bytes: state.objects.get(f.fileNo)?.length ?? 0,
         referenced: f.referenced,
       })),
-    storedObject: (fileNo) => liveFilesOf(state).files.get(fileNo)?.object ?? undefined,
+    storedObject: (fileNo) =>
+      liveFilesOf(state).files.has(fileNo) ? state.objects.get(fileNo) : undefined,
     accessAddress(fileNo, origin, now) {
       const file = store.files.get(fileNo);
       if (file === undefined || file.state !== 'available') return null;
@@ -452,7 +507,6 @@ export const fileRoutes: RouteModule = (router, ctx) => {
         objectKey: `b-files/${session.storeNo}/${number}`,
         expiresAt,
         state: 'authorized',
-        object: null,
         objectMd5: null,
         failureCode: null,
         completedAt: null,
@@ -486,7 +540,9 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     };
   });
 
-  router.post(OSS_UPLOAD_PATH, (req) => ossUpload(req, liveFilesOf(state), ctx.now()));
+  router.post(OSS_UPLOAD_PATH, (req) =>
+    ossUpload(req, liveFilesOf(state), state.objects, ctx.now()),
+  );
 
   router.post('/b/files/:fileNo/complete', async (req) => {
     const session = requireSession(req, state);
@@ -510,17 +566,18 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     // A completion sent again answers the file as the first one left it.
     if (file.state === 'authorized' || file.state === 'uploaded') {
       file.completedAt = ctx.now();
+      const object = state.objects.get(file.fileNo);
       if (result === 'failed') {
         file.state = 'failed';
         file.failureCode = failureCode ?? 'unknown';
-        file.object = null;
-      } else if (file.object === null) {
+        state.objects.delete(file.fileNo);
+      } else if (object === undefined) {
         file.state = 'failed';
         file.failureCode = 'object_missing';
-      } else if (file.object.length !== file.sizeBytes || file.objectMd5 !== file.contentMd5) {
+      } else if (object.length !== file.sizeBytes || file.objectMd5 !== file.contentMd5) {
         file.state = 'failed';
         file.failureCode = 'content_mismatch';
-        file.object = null;
+        state.objects.delete(file.fileNo);
       } else {
         file.state = 'available';
       }
@@ -558,10 +615,11 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     if (expiresAt < ctx.now()) {
       return ossError(403, 'AccessDenied', 'Request has expired', requestId);
     }
-    if (file.state !== 'available' || file.object === null) {
+    const object = state.objects.get(file.fileNo);
+    if (file.state !== 'available' || object === undefined) {
       return ossError(404, 'NoSuchKey', 'The specified key does not exist', requestId);
     }
-    return new RawResponse(200, file.object, {
+    return new RawResponse(200, object, {
       'Content-Type': file.contentType,
       [OSS_REQUEST_ID_HEADER]: requestId,
     });
@@ -573,6 +631,7 @@ export const fileRoutes: RouteModule = (router, ctx) => {
     const file = ownFile(store, req.params.fileNo!, session.storeNo);
     if (file.referenced) throw new ApiError(409, FileCode.referenced, FileMessages.referenced);
     store.files.delete(file.fileNo);
+    state.objects.delete(file.fileNo);
     return {};
   });
 

@@ -5,7 +5,7 @@ import type { BodyRules } from '../schemas/parseBody';
 import { parseBody } from '../schemas/parseBody';
 import { busyStatusBody, profileChangeRequestBody, storeProfileBody } from '../schemas/store';
 import type { MerchantState, StoreRecord } from '../state';
-import { fileControls, isAnotherStoresFile, originOf } from './files';
+import { fileControls, heldFileImageUrl, isAnotherStoresFile, originOf } from './files';
 import { notificationControls } from './notifications';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
@@ -190,9 +190,6 @@ function editableOf(state: MerchantState, storeNo: string): EditableProfile {
   return created;
 }
 
-const staticFileUrl = (fileNo: string) =>
-  `https://static.tavrin.example/b-files/${encodeURIComponent(fileNo)}`;
-
 /**
  * A profile as the store reads it. Given the request, a file that the local storage holds is
  * addressed there (a signed address the app can load); any other file number, as the seed's,
@@ -209,7 +206,7 @@ function profileOf(
     fileNo === null
       ? null
       : ((reading && files.accessAddress(fileNo, originOf(reading.req), reading.now)) ??
-        staticFileUrl(fileNo));
+        heldFileImageUrl(fileNo));
   const license = { ...p.license, preview_url: fileUrl(p.license.file_no) };
   return {
     store_no: store.storeNo,

@@ -10,7 +10,7 @@ import { parseBody } from '../schemas/parseBody';
 import { streetCommentBody, streetPostBody } from '../schemas/street';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
-import { fileControls } from './files';
+import { fileControls, heldFileImageUrl } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -495,9 +495,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
         storeNo: session.storeNo,
         post_no: postNo,
         ...body,
-        image_urls: body.image_file_nos.map(
-          (fileNo) => `${IMAGES}/${encodeURIComponent(fileNo)}.jpg`,
-        ),
+        image_urls: body.image_file_nos.map((fileNo) => heldFileImageUrl(fileNo)),
         style_name: styleNameOf(state, body.related_style_board_no),
         audit_status: 'pending',
         reject_reason: null,
@@ -534,8 +532,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
       Object.assign(post, body, {
         image_urls: body.image_file_nos.map(
           (fileNo) =>
-            post.image_urls[post.image_file_nos.indexOf(fileNo)] ??
-            `${IMAGES}/${encodeURIComponent(fileNo)}.jpg`,
+            post.image_urls[post.image_file_nos.indexOf(fileNo)] ?? heldFileImageUrl(fileNo),
         ),
         style_name: styleNameOf(state, body.related_style_board_no),
         audit_status: 'pending',

@@ -13,7 +13,7 @@ import {
 } from '../schemas/styleBoards';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
-import { fileControls } from './files';
+import { fileControls, heldFileImageUrl } from './files';
 import { queryInteger } from './queryParams';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
@@ -841,7 +841,7 @@ function copiedBoard(
         knownMedia.get(fileNo) ?? {
           file_no: fileNo,
           media_type: 'image',
-          preview_url: image(`files/${fileNo}.jpg`),
+          preview_url: heldFileImageUrl(fileNo),
         }
       );
     });
@@ -864,7 +864,7 @@ function copiedBoard(
       sort_no: typeof entry.sort_no === 'number' ? entry.sort_no : index + 1,
       pattern_code: sourcePiece?.pattern_code ?? null,
       title: typeof entry.title === 'string' ? entry.title : `图样 ${index + 1}`,
-      image_url: fileNo !== null ? image(`files/${fileNo}.png`) : (sourcePiece?.image_url ?? null),
+      image_url: fileNo !== null ? heldFileImageUrl(fileNo) : (sourcePiece?.image_url ?? null),
       image_file_no: fileNo ?? sourcePiece?.image_file_no ?? null,
       single_drawing_price_cent: centsOrNull(
         entry.single_drawing_price_cent,
@@ -1019,7 +1019,7 @@ function applyBoardFields(
       return {
         file_no: fileNo,
         media_type: held?.purpose === 'style_showcase_video' ? 'video' : 'image',
-        preview_url: image(`files/${encodeURIComponent(fileNo)}`),
+        preview_url: heldFileImageUrl(fileNo),
       };
     });
   const title = fields.title;
@@ -1095,7 +1095,7 @@ function applyPieces(board: StyleBoardRecord, items: Record<string, unknown>[]) 
       crop_file_no: textOrNull(item.crop_file_no, 'items.crop_file_no'),
       transparent_file_no: transparent,
       image_file_no: textOrNull(item.image_file_no, 'items.image_file_no'),
-      image_url: transparent === null ? null : image(`files/${encodeURIComponent(transparent)}`),
+      image_url: transparent === null ? null : heldFileImageUrl(transparent),
       image_confirmed: booleanField(item, 'image_confirmed'),
       single_drawing_price_cent: centsOrNull(
         item.single_drawing_price_cent,

@@ -36,6 +36,9 @@ export type FakeIncoming =
   | { readonly imageUrl: string }
   | { readonly custom: { data: string; desc?: string; extension: string } };
 
+/** Conversations set aside by `swapConversations`. */
+export type ConversationSet = ReadonlyMap<string, unknown>;
+
 /**
  * A scriptable IM SDK in memory: one-to-one conversations with their history, result codes
  * for any call (`script`, `failNext`), a log of every call, and hooks that play the IM
@@ -52,7 +55,7 @@ export class ScriptableImSdk implements ImSdk {
   private sdkListener: ImSdkListener | null = null;
   private readonly conversationListeners = new Set<ImSdkConversationListener>();
   private readonly messageListeners = new Set<ImSdkAdvancedMsgListener>();
-  private readonly conversations = new Map<string, FakeConversation>();
+  private conversations = new Map<string, FakeConversation>();
   private readonly scripted = new Map<Method, Scripted[]>();
   private readonly gates = new Map<Method, Promise<void>>();
   private sequence = 0;
@@ -106,6 +109,17 @@ export class ScriptableImSdk implements ImSdk {
     for (const message of messages) conversation.messages.push(this.complete(message, peer));
     conversation.unread = options.unread ?? 0;
     return this;
+  }
+
+  /**
+   * Sets the current conversations aside and answers them, leaving `kept` (conversations set
+   * aside before, or none) in their place: a service that keeps each account's conversations
+   * apart swaps them when another account signs in.
+   */
+  swapConversations(kept: ConversationSet = new Map()): ConversationSet {
+    const current = this.conversations;
+    this.conversations = kept as Map<string, FakeConversation>;
+    return current;
   }
 
   /** The history of a conversation, oldest first. */

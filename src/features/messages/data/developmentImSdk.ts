@@ -4,11 +4,14 @@
  * message, a kick-off, an expired signature). Only the development profile loads it.
  */
 import { type ImSdk, ImSdkElemType } from './imSdk';
-import { type FakeIncoming, ScriptableImSdk } from './ScriptableImSdk';
+import { type ConversationSet, type FakeIncoming, ScriptableImSdk } from './ScriptableImSdk';
 
 /** The buyers of the local merchant API's seeded orders. */
 const LIN = 'im_c_10001';
 const ZHOU = 'im_c_10002';
+
+/** The IM account of the local merchant API's seeded store: the one these buyers talk to. */
+const SEED_STORE_IM_USER = 'im_b_st20260001';
 
 /** The first message of the oldest page. */
 const FIRST_TEXT = '你好，第一次在店里定制，想先咨询一下';
@@ -38,8 +41,50 @@ declare global {
   var __tavrinImService: DevelopmentImHook | undefined;
 }
 
+/**
+ * The scriptable SDK as the IM service keeps accounts: each signed-in store sees its own
+ * conversations (a new store none), kept while the page lives.
+ */
+class DevelopmentImSdk extends ScriptableImSdk {
+  private readonly setAside = new Map<string, ConversationSet>();
+  private owner: string | null = null;
+
+  constructor(private readonly seedFor: (userID: string) => void) {
+    super();
+  }
+
+  override async login(userID: string, userSig: string) {
+    const result = await super.login(userID, userSig);
+    if (result.code === 0 && userID !== this.owner) {
+      const kept = this.setAside.get(userID);
+      const previous = this.swapConversations(kept);
+      if (this.owner !== null) this.setAside.set(this.owner, previous);
+      this.owner = userID;
+      if (kept === undefined) this.seedFor(userID);
+    }
+    return result;
+  }
+}
+
 export function createDevelopmentImSdk(): ImSdk {
-  const sdk = new ScriptableImSdk();
+  const sdk = new DevelopmentImSdk((userID) => {
+    if (userID === SEED_STORE_IM_USER) seedBuyers(sdk);
+  });
+  globalThis.__tavrinImService = {
+    deliver: (peer, incoming) => void sdk.deliverIncoming(peer, incoming),
+    kickOffline: () => sdk.kickOffline(),
+    expireSignature: () => sdk.expireSignature(),
+    history: (peer) => [...sdk.history(peer)],
+    olderPagesRead: (peer) =>
+      sdk
+        .callsOf('getC2CHistoryMessageList')
+        .filter(([userId, , before]) => userId === peer && before !== null).length,
+  };
+  return sdk;
+}
+
+/** The seeded store's buyers' conversations. */
+function seedBuyers(sdk: ScriptableImSdk): void {
   const now = Math.floor(Date.now() / 1000);
   // 40 older messages over the last two days, so that the chat pages back through them.
   const history = Array.from({ length: 40 }, (_, i) => {
@@ -61,15 +106,4 @@ export function createDevelopmentImSdk(): ImSdk {
       sender: ZHOU,
     },
   ]);
-  globalThis.__tavrinImService = {
-    deliver: (peer, incoming) => void sdk.deliverIncoming(peer, incoming),
-    kickOffline: () => sdk.kickOffline(),
-    expireSignature: () => sdk.expireSignature(),
-    history: (peer) => [...sdk.history(peer)],
-    olderPagesRead: (peer) =>
-      sdk
-        .callsOf('getC2CHistoryMessageList')
-        .filter(([userId, , before]) => userId === peer && before !== null).length,
-  };
-  return sdk;
 }

@@ -9,8 +9,8 @@ export function booksMadeFor(state: MerchantState): readonly object[] {
 
 /**
  * A getter of a route module's own state: one `T` per `MerchantState`, made on first use
- * and hooked to the state's reset, which runs `seed` on it (once right away, then after
- * every reset). Arguments after the state only reach `create`, on first use. With
+ * and hooked to the state's reset, which runs `seed` on it (once right away unless the kept
+ * state holds it, then after every reset). Arguments after the state only reach `create`, on first use. With
  * `persistAs`, the store is kept in the state's file under that name.
  */
 export function perState<T extends object, A extends unknown[] = []>(
@@ -25,7 +25,10 @@ export function perState<T extends object, A extends unknown[] = []>(
       const created = create(state, ...args);
       stores.set(state, created);
       madeFor.set(state, [...booksMadeFor(state), created]);
-      state.onReset(() => seed(created));
+      // A book the kept state holds is restored, not seeded: a seed with side effects on other
+      // books (sessions for the seeded devices, say) must not run again on each start.
+      const seeded = options.persistAs !== undefined && state.hasSavedBook(options.persistAs);
+      state.onReset(() => seed(created), { seeded });
       if (options.persistAs !== undefined) state.registerBook(options.persistAs, created);
       store = created;
     }
