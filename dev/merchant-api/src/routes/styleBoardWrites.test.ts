@@ -4,6 +4,7 @@ import axios from 'axios';
 import type { MerchantApi } from '../index';
 import { startMerchantApi } from '../index';
 import { StyleBoardCode, styleBoardControls } from './styleBoards';
+import { studioBoardFields } from './testing/studioBoardFields';
 
 let api: MerchantApi;
 
@@ -30,22 +31,7 @@ function signedIn() {
   };
 }
 
-const boardFields = {
-  title: '新款',
-  description: null,
-  collection_type: 'complete',
-  pattern_count: 10,
-  single_sale_enabled: true,
-  sku_file_no: null,
-  sku_layout_confirmed: false,
-  full_drawing_price_cent: 12800,
-  main_nail_shape: 'almond',
-  showcase_media: [],
-  detail_media: [],
-  tags: ['法式'],
-  craft_note: null,
-  originality_commitment: true,
-};
+const boardFields = studioBoardFields;
 
 async function created(client = signedIn(), key = 'studio-create-1') {
   const response = await client.send('POST', '/b/style-boards', boardFields, key);

@@ -1,5 +1,12 @@
 import type { MerchantState } from '../../state';
 
+const madeFor = new WeakMap<MerchantState, object[]>();
+
+/** Every route module's own state made so far for `state` (for tests that compare it whole). */
+export function booksMadeFor(state: MerchantState): readonly object[] {
+  return madeFor.get(state) ?? [];
+}
+
 /**
  * A getter of a route module's own state: one `T` per `MerchantState`, made on first use
  * and hooked to the state's reset, which runs `seed` on it (once right away, then after
@@ -17,6 +24,7 @@ export function perState<T extends object, A extends unknown[] = []>(
     if (store === undefined) {
       const created = create(state, ...args);
       stores.set(state, created);
+      madeFor.set(state, [...booksMadeFor(state), created]);
       state.onReset(() => seed(created));
       if (options.persistAs !== undefined) state.registerBook(options.persistAs, created);
       store = created;
