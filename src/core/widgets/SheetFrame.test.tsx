@@ -81,3 +81,17 @@ describe('a sheet that follows the keyboard', () => {
     expect(placed()).toMatchObject({ top: 120, bottom: 300 });
   });
 });
+
+describe('the panel on the screen', () => {
+  // The test renderer's window is 750 × 1334.
+  it.each([
+    ['a share', { maxHeight: '90%' as const }, { maxHeight: 1200.6 }],
+    ['no height of its own', {}, { maxHeight: 1334 - 44 }],
+    ['more than the room under the top inset', { maxHeight: '100%' as const }, { maxHeight: 1290 }],
+    ['points', { maxHeight: 400, minHeight: 200 }, { maxHeight: 400, minHeight: 200 }],
+    ['a share as its height', { height: '50%' as const }, { height: 667, maxHeight: 1290 }],
+  ])('takes %s of the screen, never above the top inset', (_name, panelStyle, expected) => {
+    renderFrame({ panelStyle });
+    expect(StyleSheet.flatten(screen.getByTestId('frame').props.style)).toMatchObject(expected);
+  });
+});

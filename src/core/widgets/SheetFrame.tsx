@@ -8,6 +8,7 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -48,6 +49,10 @@ export interface SheetFrameProps {
   readonly handle?: boolean;
   /** Pads the panel's bottom by the safe-area inset (bottom sheets, by default). */
   readonly padBottomInset?: boolean;
+  /**
+   * The panel's own style. A percentage `height`, `minHeight` or `maxHeight` is a share of
+   * the screen's height, and the panel never reaches above the safe area at the top.
+   */
   readonly panelStyle?: StyleProp<ViewStyle>;
   /** The room left and right of a centred dialog. */
   readonly sideInset?: number;
@@ -76,6 +81,34 @@ export function useKeyboardLift(enabled: boolean, durationMs = SHEET_MOTION_MS):
     };
   }, [enabled, durationMs, lift]);
   return lift;
+}
+
+type PanelHeights = Pick<ViewStyle, 'height' | 'minHeight' | 'maxHeight'>;
+
+/**
+ * The panel's heights in points: a percentage in `panelStyle` taken of the screen's height
+ * (the views around the panel take their height from it, so a share of theirs would be a
+ * share of the panel's own content), and a `maxHeight` of at most `room`.
+ */
+export function panelHeights(
+  panelStyle: StyleProp<ViewStyle>,
+  screenHeight: number,
+  room: number,
+): PanelHeights {
+  const flat = StyleSheet.flatten(panelStyle) ?? {};
+  const onScreen = (value: ViewStyle['height']) => {
+    if (typeof value !== 'string' || !value.endsWith('%')) return value;
+    const share = Number(value.slice(0, -1));
+    return Number.isFinite(share) ? (screenHeight * share) / 100 : undefined;
+  };
+  const heights: PanelHeights = {};
+  const height = onScreen(flat.height);
+  const minHeight = onScreen(flat.minHeight);
+  const maxHeight = onScreen(flat.maxHeight);
+  if (height !== undefined) heights.height = height;
+  if (minHeight !== undefined) heights.minHeight = minHeight;
+  heights.maxHeight = typeof maxHeight === 'number' ? Math.min(maxHeight, room) : room;
+  return heights;
 }
 
 /** While mounted, the back button calls `onBack` (when given) and goes no further. */
@@ -113,7 +146,10 @@ export function SheetFrame({
   children,
 }: SheetFrameProps) {
   // Without a safe-area provider (a view rendered on its own) there is no inset to keep.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  const bottomInset = insets?.bottom ?? 0;
+  const { height: screenHeight } = useWindowDimensions();
+  const room = Math.max(0, screenHeight - (insets?.top ?? 0));
   const lift = useKeyboardLift(liftWithKeyboard);
   const [entry] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -147,6 +183,7 @@ export function SheetFrame({
         padBottomInset ? { paddingBottom: bottomInset } : null,
         motion,
         panelStyle,
+        panelHeights(panelStyle, screenHeight, room),
       ]}
     >
       {handle && bottom ? <View style={styles.handle} /> : null}
@@ -173,7 +210,8 @@ export function SheetFrame({
           style={
             filled
               ? [styles.filled, { top: fillFromTop, bottom: liftWithKeyboard ? lift : 0 }]
-              : { marginBottom: lift }
+              : // The room above the keyboard holds the panel, which shrinks into it.
+                { marginBottom: lift, maxHeight: Animated.subtract(room, lift) }
           }
         >
           {panel}
@@ -203,6 +241,7 @@ const styles = StyleSheet.create({
   centerLayer: { justifyContent: 'center' },
   scrim: { backgroundColor: colors.scrim },
   sheet: {
+    flexShrink: 1,
     backgroundColor: colors.background,
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
@@ -211,6 +250,7 @@ const styles = StyleSheet.create({
   filled: { position: 'absolute', left: 0, right: 0 },
   fill: { flex: 1 },
   card: {
+    flexShrink: 1,
     backgroundColor: colors.surface,
     borderRadius: radii.card,
     overflow: 'hidden',

@@ -21,7 +21,10 @@ export interface UnreadCountBadgeProps {
   readonly testID?: string;
 }
 
-/** Puts a red unread badge on its child; below 1 the child is shown unchanged. */
+/**
+ * Puts a red unread badge on the upper right of its child, which keeps its place; below 1 the
+ * child is shown unchanged.
+ */
 export function UnreadCountBadge({ count, children, testID }: UnreadCountBadgeProps) {
   if (!(count >= 1)) {
     return children ? <>{children}</> : <View />;
@@ -48,7 +51,10 @@ export function UnreadCountBadge({ count, children, testID }: UnreadCountBadgePr
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'relative', alignSelf: 'flex-start' },
+  // The badged child stands where it would stand bare: the anchor takes the alignment its
+  // parent gives its children (a tab centres its icon) and hugs the child in any that does
+  // not stretch them, so that the badge's place is a share of the child's width.
+  anchor: { position: 'relative' },
   badge: {
     height: 18,
     minWidth: 18,

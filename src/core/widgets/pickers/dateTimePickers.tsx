@@ -1,6 +1,6 @@
 import { daysFromCivil, daysInMonth } from '@tavrin/b-api';
-import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
@@ -200,20 +200,58 @@ export function CalendarDatePicker({
   );
 }
 
-/** An hour and a minute; answers null on cancel. */
-export function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: TimePickerProps) {
-  const [time, setTime] = useState(initial);
-  const column = (values: readonly number[], part: 'hour' | 'minute') => (
-    <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+const TIME_CELL_HEIGHT = 38;
+const TIME_COLUMN_PADDING = 4;
+
+/**
+ * Where a column of `cells` rows stands with the row `index` in the middle of a viewport of
+ * `viewport` (as near as its ends allow).
+ */
+export function centredOffset(index: number, cells: number, viewport: number): number {
+  const content = TIME_COLUMN_PADDING * 2 + cells * TIME_CELL_HEIGHT;
+  const centred =
+    TIME_COLUMN_PADDING + index * TIME_CELL_HEIGHT - (viewport - TIME_CELL_HEIGHT) / 2;
+  return Math.max(0, Math.min(centred, content - viewport));
+}
+
+/** One column of the clock, opened with its chosen value in the middle. */
+function TimeColumn({
+  values,
+  part,
+  selected,
+  onSelect,
+}: {
+  readonly values: readonly number[];
+  readonly part: 'hour' | 'minute';
+  readonly selected: number;
+  readonly onSelect: (value: number) => void;
+}) {
+  const scroll = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  const place = (event: LayoutChangeEvent) => {
+    if (placed.current) return;
+    placed.current = true;
+    const index = Math.max(0, values.indexOf(selected));
+    const y = centredOffset(index, values.length, event.nativeEvent.layout.height);
+    scroll.current?.scrollTo({ y, animated: false });
+  };
+  return (
+    <ScrollView
+      ref={scroll}
+      testID={`coupon-picker-${part}s`}
+      onLayout={place}
+      style={styles.column}
+      contentContainerStyle={styles.columnContent}
+    >
       {values.map((value) => {
-        const isSelected = time[part] === value;
+        const isSelected = selected === value;
         return (
           <Pressable
             key={value}
             testID={`coupon-picker-${part}-${two(value)}`}
             accessibilityRole="button"
             accessibilityState={{ selected: isSelected }}
-            onPress={() => setTime((current) => ({ ...current, [part]: value }))}
+            onPress={() => onSelect(value)}
             style={[styles.timeCell, isSelected && styles.selectedCell]}
           >
             <Text style={[styles.dayLabel, isSelected && styles.selectedLabel]}>{two(value)}</Text>
@@ -222,6 +260,11 @@ export function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: T
       })}
     </ScrollView>
   );
+}
+
+/** An hour and a minute, opened at `initial`; answers null on cancel. */
+export function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: TimePickerProps) {
+  const [time, setTime] = useState(initial);
   return (
     <PickerFrame
       title={Texts.pickTime}
@@ -233,8 +276,18 @@ export function ClockTimePicker({ initial, onAnswer, presentation = 'layer' }: T
         {`${two(time.hour)}:${two(time.minute)}`}
       </Text>
       <View style={styles.columns}>
-        {column(HOURS, 'hour')}
-        {column(MINUTES, 'minute')}
+        <TimeColumn
+          values={HOURS}
+          part="hour"
+          selected={time.hour}
+          onSelect={(hour) => setTime((current) => ({ ...current, hour }))}
+        />
+        <TimeColumn
+          values={MINUTES}
+          part="minute"
+          selected={time.minute}
+          onSelect={(minute) => setTime((current) => ({ ...current, minute }))}
+        />
       </View>
     </PickerFrame>
   );
@@ -320,9 +373,9 @@ const styles = StyleSheet.create({
   selectedLabel: { color: colors.white, fontWeight: fontWeights.bold },
   columns: { marginTop: 10, flexDirection: 'row', gap: 12, height: 220 },
   column: { flex: 1 },
-  columnContent: { paddingVertical: 4 },
+  columnContent: { paddingVertical: TIME_COLUMN_PADDING },
   timeCell: {
-    height: 38,
+    height: TIME_CELL_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 12,

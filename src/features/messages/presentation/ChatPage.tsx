@@ -245,6 +245,8 @@ export function ChatPage(props: ChatPageProps) {
     [],
   );
 
+  const refreshList = () => void controller.refresh();
+
   const avatarUrl = peer.avatarUrl;
   const { rowRendered } = scrolling;
   const renderMessage = useCallback(
@@ -314,7 +316,9 @@ export function ChatPage(props: ChatPageProps) {
         }
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        onRefresh={() => void controller.refresh()}
+        // The browser has no pull-to-refresh, and react-native-web's refresh control would
+        // wrap the list's scroll view in a view carrying the same flip, drawing it twice.
+        onRefresh={Platform.OS === 'web' ? undefined : refreshList}
         refreshing={false}
         initialNumToRender={CHAT_ROWS_AT_ONCE}
         maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}

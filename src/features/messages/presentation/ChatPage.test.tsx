@@ -1,0 +1,131 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { merchantImPeer } from '../domain/imModels';
+import { BUYER, imRig, sdkText } from '../testing/imFakes';
+import { ChatPage } from './ChatPage';
+
+// The list's scroll view and refresh control as React Native itself builds them, not the
+// preset's stand-ins, so that the test sees where each platform puts the list's flip.
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
+jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
+
+const T0 = 1780286400;
+
+async function openChat() {
+  const rig = imRig();
+  rig.sdk.seedConversation(
+    BUYER,
+    Array.from({ length: 5 }, (_, i) => sdkText(`第${i + 1}条`, T0 + i * 60)),
+  );
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }}
+    >
+      <ChatPage
+        gateway={rig.gateway}
+        peer={merchantImPeer(BUYER, '林**')}
+        orderRepository={{ list: () => Promise.reject(new Error('not in this test')) }}
+        onOpenOrder={() => undefined}
+        onOpenImage={() => undefined}
+        onBack={() => undefined}
+        pickImage={() => Promise.resolve(null)}
+      />
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('第5条');
+  return rig;
+}
+
+interface Flip {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The signs of a view's own transform on each axis: -1 where it flips its content. */
+function flipOf(node: ReactTestInstance): Flip {
+  const transform: unknown = StyleSheet.flatten(node.props.style)?.transform;
+  let x = 1;
+  let y = 1;
+  if (!Array.isArray(transform)) return { x, y };
+  for (const step of transform as Record<string, unknown>[]) {
+    const sign = (value: unknown) => (typeof value === 'number' && value < 0 ? -1 : 1);
+    x *= sign(step.scale) * sign(step.scaleX);
+    y *= sign(step.scale) * sign(step.scaleY);
+  }
+  return { x, y };
+}
+
+/** How `node` is drawn after the flips of every view from the root down to it. */
+function drawnFlip(node: ReactTestInstance): Flip {
+  let x = 1;
+  let y = 1;
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    if (typeof at.type !== 'string') continue;
+    const own = flipOf(at);
+    x *= own.x;
+    y *= own.y;
+  }
+  return { x, y };
+}
+
+const UPRIGHT: Flip = { x: 1, y: 1 };
+
+const hostsOfType = (type: string) =>
+  screen.UNSAFE_root.findAll((node) => node.type === type, { deep: true });
+
+describe('ChatPage message list', () => {
+  it('draws the messages upright with the newest at the bottom, and refreshes when pulled', async () => {
+    const rig = await openChat();
+    const list = screen.getByTestId('chat-messages');
+    // Newest first, flipped once: the newest message is drawn at the bottom.
+    expect(list.props.inverted).toBe(true);
+    const texts = ['第1条', '第2条', '第3条', '第4条', '第5条'];
+    for (const text of texts) expect(drawnFlip(screen.getByText(text))).toEqual(UPRIGHT);
+    const scrolls = hostsOfType('RCTScrollView');
+    expect(scrolls).toHaveLength(1);
+    const scroll = scrolls[0]!;
+    // The content lists the newest message first; drawn flipped, it ends up at the bottom.
+    const contentOrder = scroll
+      .findAll(
+        (node) =>
+          typeof node.props.children === 'string' && texts.includes(node.props.children as string),
+      )
+      .filter((node) => typeof node.type === 'string')
+      .map((node) => node.props.children as string);
+    expect([...new Set(contentOrder)]).toEqual([...texts].reverse());
+
+    // The one flip sits on the refresh layout on Android (which React Native wraps around
+    // the scroll view) and on the scroll view elsewhere, never on both.
+    const refresh =
+      Platform.OS === 'android'
+        ? hostsOfType('AndroidSwipeRefreshLayout')
+        : hostsOfType('RCTRefreshControl');
+    expect(refresh).toHaveLength(1);
+    const control = refresh[0]!;
+    if (Platform.OS === 'android') {
+      expect(control.findAll((node) => node === scroll, { deep: true })).toHaveLength(1);
+      expect(flipOf(control).y).toBe(-1);
+      expect(flipOf(scroll)).toEqual(UPRIGHT);
+    } else {
+      expect(flipOf(scroll).y).toBe(-1);
+      expect(drawnFlip(control).y).toBe(-1);
+    }
+    expect(control.props.refreshing).toBe(false);
+
+    // The pull asks the conversation again.
+    const reads = () => rig.sdk.callsOf('getC2CHistoryMessageList').length;
+    const before = reads();
+    await act(async () => control.props.onRefresh());
+    expect(reads()).toBeGreaterThan(before);
+  });
+});
