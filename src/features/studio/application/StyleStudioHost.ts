@@ -20,8 +20,8 @@ import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import {
   isStudioCommandName,
+  type StudioCommand,
   type StudioCommandAnswer,
-  type StudioCommandArgs,
   type StudioCommandHandlers,
   type StudioCommandName,
 } from '../domain/studioCommands';
@@ -462,12 +462,9 @@ export class StyleStudioHost
   }
 
   /** Sends one command over the bridge; its answer as the command table types it. */
-  private async send<N extends StudioCommandName>(
-    name: N,
-    args: StudioCommandArgs<N>,
-  ): Promise<StudioCommandAnswer<N>> {
-    const answer = await this.operation(name, args as StudioJsonMap);
-    return answer as unknown as StudioCommandAnswer<N>;
+  private async send<C extends StudioCommand>(command: C): Promise<StudioCommandAnswer<C['name']>> {
+    const answer = await this.operation(command.name, command.args as StudioJsonMap);
+    return answer as unknown as StudioCommandAnswer<C['name']>;
   }
 
   private async answer(name: StudioCommandName, args: StudioJsonMap): Promise<StudioJsonMap> {
@@ -608,19 +605,19 @@ export class StyleStudioHost
   // ---- public operations ---------------------------------------------------------
 
   bootstrap(): Promise<StudioBootstrap> {
-    return this.send('bootstrap', {});
+    return this.send({ name: 'bootstrap', args: {} });
   }
 
   saveDraft(draft: StudioJsonMap, submit: boolean): Promise<StudioSaveAnswer> {
-    return this.send(submit ? 'submitDraft' : 'saveDraft', { draft });
+    return this.send({ name: submit ? 'submitDraft' : 'saveDraft', args: { draft } });
   }
 
   pickMedia(request: StudioPickRequest): Promise<StudioPickAnswer> {
-    return this.send('nativePickMedia', request);
+    return this.send({ name: 'nativePickMedia', args: request });
   }
 
   async releaseMedia(refs: readonly string[]): Promise<void> {
-    await this.send('releaseMedia', { refs: [...refs] });
+    await this.send({ name: 'releaseMedia', args: { refs: [...refs] } });
   }
 
   /**
