@@ -30,6 +30,7 @@ import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
 import type {
   StudioDefaultSnapshot,
+  StudioMediaPort,
   StudioPickerPort,
   StudioRestorePort,
   StudioSyncOutcome,
@@ -148,7 +149,8 @@ export class StyleStudioHost
     StudioSyncPort,
     StudioRestorePort,
     StudioPickerPort,
-    StudioUploadPort
+    StudioUploadPort,
+    StudioMediaPort
 {
   /** Scope key to the visits that started and are not yet disposed. */
   static readonly active = new Map<string, Set<StyleStudioHost>>();
