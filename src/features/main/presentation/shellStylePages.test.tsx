@@ -11,11 +11,8 @@ import type { StyleStudioHost } from '@/features/studio/application/StyleStudioH
 import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
 import type { StyleStudioSession } from '@/features/studio/domain/StyleStudioSession';
 import { loadStudioPages } from '@/features/studio/presentation/studioPageModule';
-import {
-  studioRoutes,
-  studioScreens,
-  type StyleStudioArguments,
-} from '@/features/studio/presentation/studioScreens';
+import type { StyleStudioArguments } from '@/features/studio/presentation/studioPages';
+import { studioRoutes, studioScreens } from '@/features/studio/presentation/studioScreens';
 import { ScriptedStyleBoardsGateway } from '@/features/styles/application/testing/ScriptedStyleBoardsGateway';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { loadStylePages } from '@/features/styles/presentation/stylePageModule';

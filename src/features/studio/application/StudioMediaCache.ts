@@ -4,11 +4,11 @@ import { withTimeout } from '@/core/foundation/timers';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath } from '../domain/StudioFileSystem';
+import type { StudioMediaPort, StudioMediaRecords } from '../domain/studioHostPort';
 import { isMap, isMediaReference, mediaRefs, syncedMediaId } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioDownloadClient } from '../domain/studioPlatform';
 import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSession';
-import type { StyleStudioHost } from './StyleStudioHost';
 
 export const MEDIA_CAP_BYTES = 512 * 1024 * 1024;
 const SYNCED_BUDGET_BYTES = 128 * 1024 * 1024;
@@ -40,7 +40,7 @@ const encoder = new TextEncoder();
  * references (downloaded from the server file when missing), video previews, releases and
  * the prune that keeps the cache within 512 MiB.
  */
-export class StudioMediaCache {
+export class StudioMediaCache implements StudioMediaRecords {
   /** Media id to the side record of media this visit wrote. */
   readonly written = new Map<string, StudioMediaRecord>();
   /** References this visit opened or restored; in use for the rest of the visit. */
@@ -51,7 +51,7 @@ export class StudioMediaCache {
   private readonly previews = new Map<string, Promise<{ poster: string; duration: number }>>();
   private readonly downloads = new Set<StudioDownloadClient>();
 
-  constructor(private readonly host: StyleStudioHost) {}
+  constructor(private readonly host: StudioMediaPort) {}
 
   private get files() {
     return this.host.files;

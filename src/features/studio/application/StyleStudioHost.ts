@@ -18,11 +18,19 @@ import {
 
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
+import {
+  isStudioCommandName,
+  type StudioCommand,
+  type StudioCommandAnswer,
+  type StudioCommandHandlers,
+  type StudioCommandName,
+} from '../domain/studioCommands';
 import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChecks';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
 import type {
   StudioDefaultSnapshot,
+  StudioMediaPort,
   StudioPickerPort,
   StudioRestorePort,
   StudioSyncOutcome,
@@ -141,7 +149,8 @@ export class StyleStudioHost
     StudioSyncPort,
     StudioRestorePort,
     StudioPickerPort,
-    StudioUploadPort
+    StudioUploadPort,
+    StudioMediaPort
 {
   /** Scope key to the visits that started and are not yet disposed. */
   static readonly active = new Map<string, Set<StyleStudioHost>>();
@@ -442,42 +451,53 @@ export class StyleStudioHost
 
   // ---- commands ------------------------------------------------------------------
 
-  /** The message-style bridge of the studio's commands. */
+  /**
+   * The message-style bridge of the studio's commands: a command name and an argument map
+   * in, an answer map out. Every command but "syncProgress" and "close" waits for the
+   * preparation first, an unknown name included.
+   */
   async operation(name: string, args: StudioJsonMap = {}): Promise<StudioJsonMap> {
-    if (name === 'syncProgress') return { message: this.message };
+    if (name === 'syncProgress') return this.answer('syncProgress', args);
     if (name !== 'close') await this.ensurePrepared();
-    switch (name) {
-      case 'bootstrap':
-        return { ...this.bootstrapMap() };
-      case 'releaseMedia': {
-        const refs = args.refs;
-        if (!Array.isArray(refs) || !refs.every(isMediaReference)) {
-          throw new StudioFormatError(HostTexts.releaseArgs);
-        }
-        for (const ref of refs) this.media.releaseRequests.add(ref);
-        await this.media.releaseUnused();
-        return { released: true };
-      }
-      case 'uploadMedia': {
-        if (this.readonly) throw new StudioStateError(HostTexts.readonly);
-        const { src, purpose } = args;
-        if (!isMediaReference(src) || !UPLOAD_PURPOSES.includes(purpose as StudioUploadPurpose)) {
-          throw new StudioFormatError(HostTexts.uploadArgs);
-        }
-        if (!(await this.media.hasSideRecord(src))) throw new StudioFormatError(HostTexts.notSaved);
-        return { fileNo: await this.uploads.upload(src, purpose as StudioUploadPurpose) };
-      }
-      case 'nativePickMedia':
-        return { ...(await this.picker.pick(args)) };
-      case 'close':
-        return { closed: true };
-      case 'saveDraft':
-      case 'submitDraft':
-        return this.save(args.draft, name === 'submitDraft');
-      default:
-        throw new StudioFormatError(HostTexts.unsupported);
-    }
+    if (!isStudioCommandName(name)) throw new StudioFormatError(HostTexts.unsupported);
+    return this.answer(name, args);
   }
+
+  /** Sends one command over the bridge; its answer as the command table types it. */
+  private async send<C extends StudioCommand>(command: C): Promise<StudioCommandAnswer<C['name']>> {
+    const answer = await this.operation(command.name, command.args as StudioJsonMap);
+    return answer as unknown as StudioCommandAnswer<C['name']>;
+  }
+
+  private async answer(name: StudioCommandName, args: StudioJsonMap): Promise<StudioJsonMap> {
+    const handler = this.commands[name] as (args: StudioJsonMap) => Promise<object>;
+    return { ...(await handler(args)) } as StudioJsonMap;
+  }
+
+  private readonly commands: StudioCommandHandlers = {
+    syncProgress: async () => ({ message: this.message }),
+    close: async () => ({ closed: true }),
+    bootstrap: async () => this.bootstrapMap(),
+    releaseMedia: async ({ refs }) => {
+      if (!Array.isArray(refs) || !refs.every(isMediaReference)) {
+        throw new StudioFormatError(HostTexts.releaseArgs);
+      }
+      for (const ref of refs) this.media.releaseRequests.add(ref);
+      await this.media.releaseUnused();
+      return { released: true };
+    },
+    uploadMedia: async ({ src, purpose }) => {
+      if (this.readonly) throw new StudioStateError(HostTexts.readonly);
+      if (!isMediaReference(src) || !UPLOAD_PURPOSES.includes(purpose as StudioUploadPurpose)) {
+        throw new StudioFormatError(HostTexts.uploadArgs);
+      }
+      if (!(await this.media.hasSideRecord(src))) throw new StudioFormatError(HostTexts.notSaved);
+      return { fileNo: await this.uploads.upload(src, purpose as StudioUploadPurpose) };
+    },
+    nativePickMedia: (args) => this.picker.pick(args),
+    saveDraft: (args) => this.save(args.draft, false),
+    submitDraft: (args) => this.save(args.draft, true),
+  };
 
   private bootstrapMap(): StudioBootstrap {
     return {
@@ -494,7 +514,7 @@ export class StyleStudioHost
     };
   }
 
-  private async save(given: unknown, submit: boolean): Promise<StudioJsonMap> {
+  private async save(given: unknown, submit: boolean): Promise<StudioSaveAnswer> {
     if (this.readonly) throw new StudioStateError(HostTexts.readonly);
     if (!isMap(given)) throw new StudioFormatError(HostTexts.draftFormat);
     const draft: StudioJsonMap = { ...given };
@@ -513,13 +533,16 @@ export class StyleStudioHost
         () => undefined,
       );
       resumed = await job;
+      // The save job made its draft the current one; a settled pending write replaces it
+      // with another draft, never with none.
+      const stored = this.currentDraft!;
       if (resumed) {
         return {
           mode: 'remote',
           status: 'submitted',
           recoveredSubmission: true,
           message: this.recoveryNotice,
-          draft: this.currentDraft,
+          draft: stored,
           saved: true,
         };
       }
@@ -528,10 +551,10 @@ export class StyleStudioHost
           mode: 'remote',
           status: 'submitted',
           message: HostTexts.submitted,
-          draft: this.currentDraft,
+          draft: stored,
         };
       }
-      return { draft: this.currentDraft, saved: true };
+      return { draft: stored, saved: true };
     } finally {
       this.syncing = false;
       this.message = '';
@@ -583,22 +606,20 @@ export class StyleStudioHost
 
   // ---- public operations ---------------------------------------------------------
 
-  async bootstrap(): Promise<StudioBootstrap> {
-    return { ...(await this.operation('bootstrap')) } as unknown as StudioBootstrap;
+  bootstrap(): Promise<StudioBootstrap> {
+    return this.send({ name: 'bootstrap', args: {} });
   }
 
-  async saveDraft(draft: StudioJsonMap, submit: boolean): Promise<StudioSaveAnswer> {
-    const answer = await this.operation(submit ? 'submitDraft' : 'saveDraft', { draft });
-    return { ...answer } as unknown as StudioSaveAnswer;
+  saveDraft(draft: StudioJsonMap, submit: boolean): Promise<StudioSaveAnswer> {
+    return this.send({ name: submit ? 'submitDraft' : 'saveDraft', args: { draft } });
   }
 
-  async pickMedia(request: StudioPickRequest): Promise<StudioPickAnswer> {
-    const answer = await this.operation('nativePickMedia', request as unknown as StudioJsonMap);
-    return { ...answer } as unknown as StudioPickAnswer;
+  pickMedia(request: StudioPickRequest): Promise<StudioPickAnswer> {
+    return this.send({ name: 'nativePickMedia', args: request });
   }
 
   async releaseMedia(refs: readonly string[]): Promise<void> {
-    await this.operation('releaseMedia', { refs: [...refs] });
+    await this.send({ name: 'releaseMedia', args: { refs: [...refs] } });
   }
 
   /**

@@ -68,7 +68,8 @@ export interface StudioSaveAnswer {
   saved?: boolean;
   mode?: 'remote';
   status?: 'submitted';
-  message?: string;
+  /** The submission's notice; a recovered submission's is the recovery notice, if any. */
+  message?: string | null;
   recoveredSubmission?: boolean;
 }
 

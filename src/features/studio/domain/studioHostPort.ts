@@ -47,6 +47,38 @@ export interface StudioVisitPort {
   remote(): StudioRemote;
 }
 
+/** The scope store as the media cache keeps it: its folders, locks and byte count. */
+export interface StudioMediaStoreAccess extends StudioStoreAccess {
+  directory(): Promise<string>;
+  mediaBytes(): Promise<number>;
+  setMediaBytes(total: number): void;
+  forgetMediaBytes(): void;
+}
+
+/** What the media cache asks of the host: the visit's state and what the scope's visits use. */
+export interface StudioMediaPort extends StudioVisitPort {
+  readonly platform: StudioHostPlatform;
+  readonly files: StudioFileSystem;
+  readonly store: StudioMediaStoreAccess;
+  /** A save is running: no media is released meanwhile. */
+  readonly syncing: boolean;
+  readonly currentDraft: StudioJsonMap | null;
+  /** References the running uploads hold; `forget` drops a released one's upload. */
+  readonly uploads: {
+    readonly holds: ReadonlyMap<string, number>;
+    forget(reference: string): void;
+  };
+  /** The media that the scope's unconfirmed creates keep. */
+  readonly unsettled: { mediaRefs(): Promise<Set<string>> };
+  /** The drafts of the scope's open visits, this one included. */
+  openVisits(): readonly { readonly currentDraft: StudioJsonMap | null }[];
+  /** Whether an open visit of the scope uses a media reference (the prune's in-use rule). */
+  inUse(reference: string): boolean;
+  fileAsset(fileNo: string): Promise<StyleJsonObject>;
+  /** The cached file assets; an address that failed is dropped from them. */
+  readonly fileAssets: { delete(fileNo: string): boolean };
+}
+
 /** What the uploads ask of the host. */
 export interface StudioUploadPort extends StudioVisitPort {
   readonly platform: StudioHostPlatform;

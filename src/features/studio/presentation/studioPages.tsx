@@ -4,10 +4,15 @@ import { usePagePop } from '@/core/navigation/pageResults';
 import type { KitScreenProps } from '@/core/widgets/kitScreens';
 
 import { createStyleStudioSession } from '../application/styleStudioSessions';
-import type { StyleStudioArguments } from './studioScreens';
+import type { StyleStudioSession } from '../domain/StyleStudioSession';
 import { StyleStudioPage } from './StyleStudioPage';
 
 export { createStyleStudioSession };
+
+/** What the studio page is opened with: the host of one visit. */
+export interface StyleStudioArguments {
+  readonly session: StyleStudioSession;
+}
 
 function StyleStudioScreenContent({ route }: KitScreenProps) {
   const args = usePageArguments<StyleStudioArguments>(route);

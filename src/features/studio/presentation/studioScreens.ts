@@ -7,15 +7,11 @@ import type { StyleStudioLauncher } from '@/features/styles/presentation/StyleMa
 
 import type { StyleStudioSession } from '../domain/StyleStudioSession';
 import { loadStudioPages } from './studioPageModule';
+import type { StyleStudioArguments } from './studioPages';
 
 export const studioRoutes = {
   studio: 'StyleStudio',
 } as const;
-
-/** What the studio page is opened with: the host of one visit. */
-export interface StyleStudioArguments {
-  readonly session: StyleStudioSession;
-}
 
 /** Opens the studio for one visit; true when anything was stored during it. */
 export async function openStyleStudio(
