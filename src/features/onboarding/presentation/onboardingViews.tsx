@@ -25,11 +25,7 @@ import { Text } from '@/core/widgets/Text';
 import { CouponTimePicker } from '@/features/coupons/presentation/couponDateTimePicker';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import {
-  type OnboardingFileRef,
-  type UploadSlot,
-  uploadSlotPolicy,
-} from '../domain/fileUploadModels';
+import { type OnboardingFileRef, UploadSlot, uploadSlotPolicy } from '../domain/fileUploadModels';
 import { OnboardPageTexts } from './onboardPageRules';
 
 export const ONBOARDING_ACCENT = '#F25468';
@@ -245,7 +241,8 @@ export function OnboardingUploadField({
             testID={testID === undefined ? undefined : `${testID}-preview`}
             image={localImage(preview)}
             height={132}
-            fit="cover"
+            // A logo shows whole in the frame; the photographs of the other slots fill it.
+            fit={slot === UploadSlot.logo ? 'contain' : 'cover'}
             borderRadius={8}
             errorBuilder={() => <Text style={styles.uploadHint}>{hint}</Text>}
           />

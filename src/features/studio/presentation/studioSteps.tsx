@@ -873,6 +873,9 @@ function StepFour({ c, s, scrollTo }: StepProps & { readonly scrollTo?: (y: numb
                     reference={textOf(entry.src)}
                     video={entry.kind === 'video'}
                     playable
+                    // As the product page shows it: the picture fills the square, so that
+                    // the counter over its corner is on the picture.
+                    fit="cover"
                     testID={`studio-carousel-${textOf(entry.id)}`}
                   />
                 </View>
