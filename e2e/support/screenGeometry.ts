@@ -54,6 +54,50 @@ export async function drawnOrientation(
   });
 }
 
+/**
+ * Where the first <img> inside `holder` draws its picture once loaded: its box after its
+ * object-fit (`fit`), centred as the browser centres it, before any clipping.
+ */
+export async function drawnPicture(
+  page: Page,
+  holder: Locator,
+): Promise<ScreenBox & { fit: string }> {
+  const image = holder.locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  await page.evaluate('globalThis.__name ??= (f) => f');
+  await image.evaluate(
+    (img: HTMLImageElement) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (img.complete && img.naturalWidth > 0) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  return image.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    const fit = getComputedStyle(img).objectFit;
+    const sx = box.width / img.naturalWidth;
+    const sy = box.height / img.naturalHeight;
+    const scale = fit === 'contain' ? Math.min(sx, sy) : fit === 'cover' ? Math.max(sx, sy) : 0;
+    const width = scale === 0 ? box.width : img.naturalWidth * scale;
+    const height = scale === 0 ? box.height : img.naturalHeight * scale;
+    const left = box.left + (box.width - width) / 2;
+    const top = box.top + (box.height - height) / 2;
+    return { top, left, width, height, bottom: top + height, right: left + width, fit };
+  });
+}
+
+/** The part of `box` inside `frame` (what a frame that clips its content shows of it). */
+export function clippedTo(box: ScreenBox, frame: ScreenBox): ScreenBox {
+  const top = Math.max(box.top, frame.top);
+  const left = Math.max(box.left, frame.left);
+  const bottom = Math.min(box.bottom, frame.bottom);
+  const right = Math.min(box.right, frame.right);
+  return { top, left, bottom, right, width: right - left, height: bottom - top };
+}
+
 /** Waits for `frames` animation frames of the page (layout and effects settle meanwhile). */
 export function afterFrames(page: Page, frames = 10): Promise<void> {
   return page.evaluate(

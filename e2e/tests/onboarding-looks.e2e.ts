@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { afterFrames, boxOf, type ScreenBox } from '../support/screenGeometry';
+import { afterFrames, boxOf, drawnPicture } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithSms } from './loginSteps';
 import { uploadThroughChooser } from './onboardingSteps';
@@ -13,10 +13,18 @@ export const timeoutMs = 120_000;
 
 const NEW_PHONE = '13900139001';
 
-/** Where the cell of `part` `value` stands in its column, and whether it is marked. */
+/** Where the cell of `part` `value` stands in the column that scrolls it, and whether it is marked. */
 async function clockCell(page: Page, part: 'hour' | 'minute', value: string) {
   const cell = page.getByTestId(`coupon-picker-${part}-${value}`);
-  const column = await boxOf(page.getByTestId(`coupon-picker-${part}s`));
+  await cell.waitFor({ state: 'attached' });
+  const column = await cell.evaluate((element) => {
+    let node = element.parentElement;
+    while (node !== null && !/auto|scroll/.test(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    const { top, bottom, left, right, width, height } = (node ?? element).getBoundingClientRect();
+    return { top, bottom, left, right, width, height };
+  });
   const box = await boxOf(cell);
   const marked = await cell.evaluate(
     (element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)',
@@ -42,32 +50,29 @@ async function assertClockOpensAt(page: Page, field: string, hour: string, minut
   }
 }
 
-/** The box in which an <img> draws its picture, after its object-fit. */
-async function drawnPicture(page: Page, testId: string): Promise<ScreenBox & { fit: string }> {
-  const image = page.getByTestId(testId).locator('img').first();
-  await image.waitFor({ state: 'attached' });
-  await page.waitForFunction((id) => {
-    const img = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
-    return img !== null && img.complete && img.naturalWidth > 0;
-  }, testId);
-  return image.evaluate((img: HTMLImageElement) => {
-    const box = img.getBoundingClientRect();
-    const fit = getComputedStyle(img).objectFit;
-    const sx = box.width / img.naturalWidth;
-    const sy = box.height / img.naturalHeight;
-    const scale =
-      fit === 'contain' ? Math.min(sx, sy) : fit === 'cover' ? Math.max(sx, sy) : Number.NaN;
-    const width = fit === 'fill' || fit === '' ? box.width : img.naturalWidth * scale;
-    const height = fit === 'fill' || fit === '' ? box.height : img.naturalHeight * scale;
-    const left = box.left + (box.width - width) / 2;
-    const top = box.top + (box.height - height) / 2;
-    return { top, left, width, height, bottom: top + height, right: left + width, fit };
-  });
-}
-
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api, NEW_PHONE);
   await page.getByTestId('onboarding-page').waitFor({ state: 'visible' });
+
+  // The logo (320 × 200) shows whole inside its preview's frame, not a strip of it.
+  await uploadThroughChooser(page, 'logo-upload', 'logo.png', [90, 150, 120]);
+  const preview = page.getByTestId('logo-upload-preview');
+  await preview.scrollIntoViewIfNeeded();
+  const frame = await boxOf(preview);
+  const picture = await drawnPicture(page, preview);
+  const e = 0.5;
+  assert.ok(
+    picture.top >= frame.top - e &&
+      picture.bottom <= frame.bottom + e &&
+      picture.left >= frame.left - e &&
+      picture.right <= frame.right + e,
+    `the logo (${picture.fit}) is drawn at ${JSON.stringify(picture)}, beyond its frame ${JSON.stringify(frame)}`,
+  );
+  assert.ok(
+    picture.height >= frame.height - 1 || picture.width >= frame.width - 1,
+    `the logo is drawn ${picture.width} × ${picture.height} in a frame ${frame.width} × ${frame.height}`,
+  );
+  await preview.screenshot({ path: artifact('onboarding-looks-logo.png') });
 
   // Unset hours open at 10:00 and 21:00; a chosen time opens where it was chosen.
   await assertClockOpensAt(page, 'business-start-time', '10', '00');
@@ -86,24 +91,4 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await assertClockOpensAt(page, 'business-end-time', '21', '30');
   await page.getByTestId('coupon-picker-cancel').click();
   await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
-
-  // The logo (320 × 200) shows whole inside its preview's frame, not a strip of it.
-  await uploadThroughChooser(page, 'logo-upload', 'logo.png', [90, 150, 120]);
-  const preview = page.getByTestId('logo-upload-preview');
-  await preview.scrollIntoViewIfNeeded();
-  const frame = await boxOf(preview);
-  const picture = await drawnPicture(page, 'logo-upload-preview');
-  const e = 0.5;
-  assert.ok(
-    picture.top >= frame.top - e &&
-      picture.bottom <= frame.bottom + e &&
-      picture.left >= frame.left - e &&
-      picture.right <= frame.right + e,
-    `the logo (${picture.fit}) is drawn at ${JSON.stringify(picture)}, beyond its frame ${JSON.stringify(frame)}`,
-  );
-  assert.ok(
-    picture.height >= frame.height - 1 || picture.width >= frame.width - 1,
-    `the logo is drawn ${picture.width} × ${picture.height} in a frame ${frame.width} × ${frame.height}`,
-  );
-  await preview.screenshot({ path: artifact('onboarding-looks-logo.png') });
 }

@@ -6,7 +6,7 @@ import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  'the order\'s sheets fit the screen at 390×844 and 360×640: the shipping sheet keeps its title, fields and "提交发货" on screen with and without both field errors, and the refusal sheet its title and every reason';
+  'the order\'s sheets fit the screen at 390×844 and 360×640: the shipping sheet keeps its title, fields and "提交发货" on screen with and without both field errors, the refusal sheet its title and every reason, and the orders\' filter sheet its title, choices and apply button';
 
 export const timeoutMs = 120_000;
 
@@ -63,6 +63,25 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   for (const size of SIZES) {
     await page.setViewportSize(size);
     const at = `${size.width}×${size.height}`;
+
+    // The orders list's filter sheet.
+    await page.getByTestId('orders-open-filters').click();
+    const filters = page.getByTestId('order-filter-sheet');
+    await filters.waitFor({ state: 'visible' });
+    await settled(filters);
+    await assertOnScreen(
+      page,
+      filters,
+      {
+        title: filters.getByRole('heading').first(),
+        'the first choice': filters.locator('[data-testid^="order-filter-method-"]').first(),
+        'the last choice': filters.locator('[data-testid^="order-filter-sort-"]').last(),
+        'its apply button': page.getByTestId('order-filter-apply'),
+      },
+      `the filter sheet at ${at}`,
+    );
+    await page.getByTestId('order-filter-scrim').click({ position: { x: 10, y: 10 } });
+    await filters.waitFor({ state: 'detached' });
 
     // The refusal sheet of an order awaiting acceptance.
     await page.getByTestId('order-tab-待接单').click();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { boxOf, centreX } from '../support/screenGeometry';
+import { boxOf, centreX, clippedTo, drawnPicture } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import {
   boardsOnServer,
@@ -146,17 +146,18 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-next').click();
   await page.getByTestId('studio-price-card').waitFor();
   await page.screenshot({ path: artifact('studio-10-preview.png'), fullPage: true });
-  // The carousel's counter sits inside the first picture, in its lower right corner.
-  const carouselPicture = await boxOf(page.locator('[data-testid^="studio-carousel-"]').first());
+  // The carousel's counter sits inside the first picture as it is drawn, in its lower right.
+  const slide = page.locator('[data-testid^="studio-carousel-"]').first();
+  const drawn = clippedTo(await drawnPicture(page, slide), await boxOf(slide));
   const counter = await boxOf(page.getByText('1 / 2'));
   assert.ok(
-    counter.top >= carouselPicture.top &&
-      counter.bottom <= carouselPicture.bottom &&
-      counter.left >= carouselPicture.left &&
-      counter.right <= carouselPicture.right &&
-      counter.right > centreX(carouselPicture) &&
-      counter.top > carouselPicture.top + carouselPicture.height / 2,
-    `the counter spans ${JSON.stringify(counter)}, the picture ${JSON.stringify(carouselPicture)}`,
+    counter.top >= drawn.top &&
+      counter.bottom <= drawn.bottom &&
+      counter.left >= drawn.left &&
+      counter.right <= drawn.right &&
+      counter.right > centreX(drawn) &&
+      counter.top > drawn.top + drawn.height / 2,
+    `the counter spans ${JSON.stringify(counter)}, the picture ${JSON.stringify(drawn)}`,
   );
   await page.getByTestId('studio-declaration').click();
   await page.getByTestId('studio-next').click();

@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useEffectEvent, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -151,6 +151,8 @@ export function SheetFrame({
   const { height: screenHeight } = useWindowDimensions();
   const room = Math.max(0, screenHeight - (insets?.top ?? 0));
   const lift = useKeyboardLift(liftWithKeyboard);
+  // The room above the keyboard, which holds a lifted panel.
+  const roomAboveKeyboard = useMemo(() => Animated.subtract(room, lift), [room, lift]);
   const [entry] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(entry, {
@@ -210,8 +212,7 @@ export function SheetFrame({
           style={
             filled
               ? [styles.filled, { top: fillFromTop, bottom: liftWithKeyboard ? lift : 0 }]
-              : // The room above the keyboard holds the panel, which shrinks into it.
-                { marginBottom: lift, maxHeight: Animated.subtract(room, lift) }
+              : { marginBottom: lift, maxHeight: roomAboveKeyboard }
           }
         >
           {panel}

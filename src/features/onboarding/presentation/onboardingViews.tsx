@@ -23,7 +23,7 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import { type UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
+import { UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import { type OnboardingFileRef } from '../domain/fileUploadModels';
@@ -242,7 +242,8 @@ export function OnboardingUploadField({
             testID={testID === undefined ? undefined : `${testID}-preview`}
             image={localImage(preview)}
             height={132}
-            fit="cover"
+            // A logo shows whole in the frame; the photographs of the other slots fill it.
+            fit={slot === UploadSlot.logo ? 'contain' : 'cover'}
             borderRadius={8}
             errorBuilder={() => <Text style={styles.uploadHint}>{hint}</Text>}
           />

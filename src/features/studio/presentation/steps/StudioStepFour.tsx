@@ -119,6 +119,9 @@ export function StudioStepFour({
                     reference={textOf(entry.src)}
                     video={entry.kind === 'video'}
                     playable
+                    // As the product page shows it: the picture fills the square, so that
+                    // the counter over its corner is on the picture.
+                    fit="cover"
                     testID={`studio-carousel-${textOf(entry.id)}`}
                   />
                 </View>
