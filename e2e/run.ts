@@ -7,7 +7,8 @@
  *
  * Set E2E_VERBOSE=1 to print the API log as it happens.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
@@ -100,21 +101,26 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
+  // The API keeps its state as a developer's does, so that a test can restart it.
+  const stateDir = mkdtempSync(join(tmpdir(), 'e2e-merchant-api-'));
+  const startApi = () =>
+    startMerchantApi({
+      port: API_PORT,
+      testControls: true,
+      serveSeedImages: true,
+      stateFile: join(stateDir, 'state.json'),
+      log: (line) => {
+        apiLog.push(line);
+        if (verbose) console.log(`  ${line}`);
+      },
+    });
 
   try {
     checkBuild();
     const executablePath = findChromium();
     mkdirSync(ARTIFACTS, { recursive: true });
     web = await serveDirectory(DIST);
-    api = await startMerchantApi({
-      port: API_PORT,
-      testControls: true,
-      serveSeedImages: true,
-      log: (line) => {
-        apiLog.push(line);
-        if (verbose) console.log(`  ${line}`);
-      },
-    }).catch((error: unknown) => {
+    api = await startApi().catch((error: unknown) => {
       throw new Error(`the local merchant API could not listen on ${API_PORT}: ${message(error)}`);
     });
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
@@ -123,6 +129,7 @@ async function main(): Promise<number> {
     await browser?.close();
     await api?.close();
     await web?.close();
+    rmSync(stateDir, { recursive: true, force: true });
     console.log(`e2e: 0 passed, ${tests.length} failed`);
     return 1;
   }
@@ -153,6 +160,11 @@ async function main(): Promise<number> {
           context,
           baseUrl: web.url,
           api,
+          restartApi: async () => {
+            await api!.close();
+            api = await startApi();
+            return api;
+          },
           artifact: (fileName) => join(ARTIFACTS, fileName),
         }),
         module.timeoutMs ?? DEFAULT_TIMEOUT_MS,
@@ -177,6 +189,7 @@ async function main(): Promise<number> {
   await browser.close();
   await api.close();
   await web.close();
+  rmSync(stateDir, { recursive: true, force: true });
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   return failed > 0 ? 1 : 0;
 }

@@ -10,6 +10,11 @@ export interface E2eContext {
   baseUrl: string;
   /** The local merchant API (test controls mounted), reset before each test. */
   api: MerchantApi;
+  /**
+   * Stops the local merchant API and starts it again on the same port with the state it kept
+   * (as a developer's `npm run web` does); answers the new one, which replaces `api`.
+   */
+  restartApi(): Promise<MerchantApi>;
   /** A path under e2e/artifacts/ for a screenshot or other output of the test. */
   artifact(fileName: string): string;
 }

@@ -11,13 +11,36 @@ import {
 } from './onboardingSteps';
 
 export const name =
-  'a new store approved from its application opens as the application described it: its name in the home header, its address, hours, introduction and phone, and its uploaded logo and door photo';
+  'a new store approved from its application opens as the application described it: its name in the home header, its address, hours, introduction and phone, and its uploaded logo and door photo, the logo still shown after the API restarts';
 
 export const timeoutMs = 150_000;
 
 const INTRO = '手绘穿戴甲，一款一版，支持到店试戴。';
 
-export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+/** The store card's logo once loaded: its address and natural size. */
+async function loadedLogo(page: E2eContext['page']) {
+  const handle = await page.waitForFunction(
+    () => {
+      const img = document.querySelector<HTMLImageElement>(
+        '[data-testid="store-profile-card"] [data-testid="store-logo-image"] img',
+      );
+      return img !== null && img.complete && img.naturalWidth > 0
+        ? { src: img.src, width: img.naturalWidth, height: img.naturalHeight }
+        : null;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return (await handle.jsonValue())!;
+}
+
+export async function test({
+  page,
+  baseUrl,
+  api,
+  restartApi,
+  artifact,
+}: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api, NEW_STORE.phone);
   await page.getByTestId('onboarding-page').waitFor({ state: 'visible' });
   await page.getByTestId('store-name-field').fill(NEW_STORE.name);
@@ -77,16 +100,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   for (const part of [NEW_STORE.name, '上海市徐汇区', NEW_STORE.address, '10:00-21:30']) {
     assert.ok(cardText.includes(part), `${part} in ${cardText}`);
   }
-  await page.waitForFunction(
-    () => {
-      const img = document.querySelector<HTMLImageElement>(
-        '[data-testid="store-profile-card"] [data-testid="store-logo-image"] img',
-      );
-      return img !== null && img.complete && img.naturalWidth > 0;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
+  const logo = await loadedLogo(page);
+  // The uploaded picture, read from the local object storage (not a stock picture).
+  assert.ok(logo.src.startsWith(`${api.url}/b-files/`), logo.src);
   assert.equal(await card.getByTestId('store-logo-monogram').count(), 0);
   await page.screenshot({ path: artifact('new-store-tab.png') });
 
@@ -104,4 +120,18 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const door = await fetch(profile.data.door_image_url);
   assert.equal(door.status, 200);
   assert.match(String(door.headers.get('content-type')), /^image\//);
+
+  // Stopped and started again, the API still holds the store and its uploaded logo.
+  const restarted = await restartApi();
+  await page.goto(baseUrl);
+  await waitForMainShell(page);
+  await page.getByTestId('main-tab-4').click();
+  await page.getByTestId('store-profile-card').waitFor({ state: 'visible' });
+  const kept = await loadedLogo(page);
+  assert.ok(kept.src.startsWith(`${restarted.url}/b-files/`), kept.src);
+  assert.deepEqual([kept.width, kept.height], [logo.width, logo.height]);
+  const stored = await fetch(kept.src);
+  assert.equal(stored.status, 200);
+  assert.match(String(stored.headers.get('content-type')), /^image\/(png|jpeg|webp)/);
+  await page.screenshot({ path: artifact('new-store-after-restart.png') });
 }

@@ -97,6 +97,20 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(api.controls.requests({ method: 'POST', path: '/b/street-posts' }).length, 1);
   await page.getByTestId(`street-post-${createdNo}`).waitFor({ state: 'visible' });
   assert.equal(await page.getByTestId('street-overview-posts').innerText(), '4\n本店帖子');
+  // The new post's row shows its first uploaded picture, read from the local object storage.
+  const shown = await page.waitForFunction(
+    ({ testId, prefix }) => {
+      const img = document.querySelector<HTMLImageElement>(`[data-testid="${testId}"] img`);
+      return img !== null && img.src.startsWith(prefix) && img.complete && img.naturalWidth > 0
+        ? { width: img.naturalWidth, height: img.naturalHeight }
+        : null;
+    },
+    { testId: `street-post-${createdNo}`, prefix: `${api.url}/b-files/` },
+    { timeout: 15_000 },
+  );
+  // A picture of the upload's 4:3 shape, not the square stock picture.
+  const { width, height } = (await shown.jsonValue())!;
+  assert.ok(width > height, `${width}x${height}`);
 
   // The seeded post's detail: metrics, a store reply and a comment delete.
   await page.getByTestId(`street-post-${SEEDED_POST}`).click();

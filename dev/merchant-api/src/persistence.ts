@@ -257,13 +257,19 @@ export class StateFile {
     this.journalBytes += line.length;
   }
 
-  /**
-   * Replaces everything with `change` (entries and collections not named are dropped): a new
-   * snapshot written atomically, then an empty journal.
-   */
-  rewrite(change: StateChange): void {
+  /** Forgets what the file held (after a reset to the seed); the next `rewrite` writes it so. */
+  forget(): void {
     this.entries.clear();
     this.records.clear();
+  }
+
+  /**
+   * Writes a new snapshot atomically, then empties the journal: `change` holds whole
+   * collections, and over the saved entries (those it does not name, of books not made yet,
+   * keep their saved form).
+   */
+  rewrite(change: StateChange): void {
+    for (const name of change.records.keys()) this.records.delete(name);
     this.apply(change);
     mkdirSync(dirname(this.path), { recursive: true });
     const collections = new Map<string, string>();

@@ -201,6 +201,7 @@ export class MerchantState {
   }
 
   reset(): void {
+    this.file?.forget();
     this.rewriteNext = true;
     this.written.clear();
     this.objects.clear();

@@ -295,7 +295,7 @@ function commentWire(store: StreetStore, comment: CommentRecord, storeNo: string
   };
 }
 
-function postWire(store: StreetStore, post: PostRecord, storeName: string) {
+function postWire(state: MerchantState, store: StreetStore, post: PostRecord, storeName: string) {
   const visibleComments = commentsOfPost(store, post.post_no).filter(
     (comment) => comment.display_state === 'active',
   );
@@ -318,7 +318,9 @@ function postWire(store: StreetStore, post: PostRecord, storeName: string) {
             linked_style: {
               style_board_no: post.related_style_board_no,
               style_name: post.style_name ?? post.related_style_board_no,
-              cover_url: `${IMAGES}/style-${post.related_style_board_no}.jpg`,
+              cover_url:
+                styleBoardControls(state).board(post.related_style_board_no)?.cover_url ??
+                `${IMAGES}/style-${post.related_style_board_no}.jpg`,
             },
           }),
       like_count: post.metrics.like_count,
@@ -472,14 +474,14 @@ export const streetRoutes: RouteModule = (router, ctx) => {
       .filter((post) => post.storeNo === session.storeNo && !post.deleted)
       .sort((a, b) => b.publishedAt - a.publishedAt);
     return cursorPage(req, rows, pageLimit(req), offsetRule<PostRecord>(), (post) =>
-      postWire(store, post, storeName(session.storeNo)),
+      postWire(state, store, post, storeName(session.storeNo)),
     );
   });
 
   router.get('/b/street-posts/:post_no', (req) => {
     const session = requireSession(req, state);
     const store = streetOf(state);
-    return postWire(store, ownPost(store, req, session.storeNo), storeName(session.storeNo));
+    return postWire(state, store, ownPost(store, req, session.storeNo), storeName(session.storeNo));
   });
 
   router.post('/b/street-posts', async (req) => {
