@@ -30,9 +30,18 @@ export type OutgoingRequest = Pick<InternalAxiosRequestConfig, 'method' | 'url' 
 export class StoppableTransport {
   stopped = false;
   private trigger: ((request: OutgoingRequest) => boolean) | null = null;
+  private readonly held: ((request: OutgoingRequest) => boolean)[] = [];
 
   readonly adapter: AxiosAdapter = async (config) => {
     if (this.stopped) return new Promise<never>(() => {});
+    if (this.held.some((match) => match(config))) {
+      // Never sent: it fails as cancelled once its caller cancels it.
+      return new Promise((resolve, reject) => {
+        config.signal?.addEventListener?.('abort', () => {
+          nodeHttpAdapter(config).then(resolve, reject);
+        });
+      });
+    }
     const response = await nodeHttpAdapter(config);
     if (this.trigger?.(config)) {
       this.trigger = null;
@@ -43,6 +52,11 @@ export class StoppableTransport {
 
   stopAfter(match: (request: OutgoingRequest) => boolean): void {
     this.trigger = match;
+  }
+
+  /** Requests that `match` never leave the app. */
+  hold(match: (request: OutgoingRequest) => boolean): void {
+    this.held.push(match);
   }
 }
 
