@@ -20,7 +20,10 @@ import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../d
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
 
 /** A request the app is about to send, as the stop switch sees it. */
-export type OutgoingRequest = Pick<InternalAxiosRequestConfig, 'method' | 'url' | 'baseURL'>;
+export type OutgoingRequest = Pick<
+  InternalAxiosRequestConfig,
+  'method' | 'url' | 'baseURL' | 'data'
+>;
 
 /**
  * A transport that can stop the app: once stopped, no request leaves any more and none
