@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import type { Locator } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history, sends a text with an emoji and an order card picked in the sheet, and opens a buyer's picture full size";
+  "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history, sends a text with an emoji and an order card picked in the sheet, and opens a buyer's picture full size, the picture flying from its thumbnail to the preview";
 
 export const timeoutMs = 90_000;
 
@@ -25,6 +26,77 @@ type ImServiceWindow = Window & {
     olderPagesRead(peer: string): number;
   };
 };
+
+interface Frame {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+type FlightWindow = Window & {
+  __heroFrames?: Frame[];
+  __releaseFrames?: () => void;
+};
+
+/**
+ * Holds the page's animation frames (the animations stand at their first frame) and samples
+ * where the flying picture is on every frame of the browser.
+ */
+async function holdAnimationFrames(page: E2eContext['page']): Promise<void> {
+  // A script of its own: the test runner's transform names functions with a helper that the
+  // page does not have.
+  await page.evaluate(`(() => {
+    const native = window.requestAnimationFrame.bind(window);
+    const held = [];
+    let holding = true;
+    window.requestAnimationFrame = (callback) => {
+      if (!holding) return native(callback);
+      held.push(callback);
+      return 0;
+    };
+    window.__releaseFrames = () => {
+      holding = false;
+      for (const callback of held.splice(0)) native(callback);
+    };
+    window.__heroFrames = [];
+    const sample = () => {
+      const box = document.querySelector('[data-testid="hero-flight"]')?.getBoundingClientRect();
+      if (box) {
+        window.__heroFrames.push({ x: box.x, y: box.y, width: box.width, height: box.height });
+      }
+      native(sample);
+    };
+    native(sample);
+  })()`);
+}
+
+async function releaseAnimationFrames(page: E2eContext['page']): Promise<void> {
+  await page.evaluate(() => (window as FlightWindow).__releaseFrames!());
+}
+
+/** The element's frame once it has stood still for two looks in a row. */
+async function settledFrame(element: Locator): Promise<Frame> {
+  let last = await element.boundingBox();
+  for (;;) {
+    await element.page().waitForTimeout(100);
+    const next = await element.boundingBox();
+    if (last !== null && next !== null && JSON.stringify(last) === JSON.stringify(next)) {
+      return next;
+    }
+    last = next;
+  }
+}
+
+function assertSameFrame(actual: Frame, expected: Frame, what: string): void {
+  const off = Math.max(
+    Math.abs(actual.x - expected.x),
+    Math.abs(actual.y - expected.y),
+    Math.abs(actual.width - expected.width),
+    Math.abs(actual.height - expected.height),
+  );
+  assert.ok(off <= 1.5, `${what}: ${JSON.stringify(actual)} against ${JSON.stringify(expected)}`);
+}
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api);
@@ -173,7 +245,8 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.waitForTimeout(400);
   await page.screenshot({ path: artifact('chat-order-card.png') });
 
-  // A buyer's picture opens full size on black, and a tap on the close button closes it.
+  // A buyer's picture flies from its thumbnail to its place on the black preview as the page
+  // opens, and a tap on the close button closes it.
   await page.evaluate(
     ([peer, url]) =>
       (window as ImServiceWindow).__tavrinImService!.deliver(peer!, { imageUrl: url! }),
@@ -183,12 +256,40 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     '[data-testid^="chat-image-"]:not([data-testid^="chat-image-failed-"])',
   );
   await picture.last().waitFor({ state: 'visible' });
+  const messageId = (await picture.last().getAttribute('data-testid'))!.slice('chat-image-'.length);
+  const heroTag = `im-image-hero-${messageId}`;
+  const thumbnail = picture.last().locator(`[id="${heroTag}"]`);
+  await page.waitForFunction(
+    (tag) => document.querySelector(`[id="${tag}"] img`) !== null,
+    heroTag,
+  );
+  await thumbnail.scrollIntoViewIfNeeded();
+  const thumbnailFrame = await settledFrame(thumbnail);
+  await holdAnimationFrames(page);
   await picture.last().click();
+  const flight = page.getByTestId('hero-flight');
+  await flight.waitFor({ state: 'visible' });
+  const firstFrame = (await flight.boundingBox())!;
+  await page.screenshot({ path: artifact('chat-image-hero-first.png') });
+  assertSameFrame(firstFrame, thumbnailFrame, 'the flight starts on the thumbnail');
+  await releaseAnimationFrames(page);
+  await flight.waitFor({ state: 'detached' });
   await page.getByTestId('chat-image-preview').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: artifact('chat-image-preview.png') });
+  const previewPicture = page.getByTestId('chat-image-preview').locator(`[id="${heroTag}"]`);
+  const previewFrame = (await previewPicture.boundingBox())!;
+  const frames = await page.evaluate(() => (window as FlightWindow).__heroFrames!);
+  await page.screenshot({ path: artifact('chat-image-hero-last.png') });
+  assertSameFrame(frames.at(-1)!, previewFrame, 'the flight ends on the preview picture');
+  const viewport = page.viewportSize()!;
+  assertSameFrame(previewFrame, { x: 0, y: 0, ...viewport }, 'the preview fills the screen');
+  assert.ok(frames.length >= 3, `the picture moved over ${frames.length} frames`);
+  for (let i = 1; i < frames.length; i += 1) {
+    assert.ok(frames[i]!.width >= frames[i - 1]!.width - 0.5, 'the picture grows as it flies');
+  }
+  assert.equal(await previewPicture.evaluate((element) => getComputedStyle(element).opacity), '1');
   await page.getByTestId('chat-image-preview-close').click();
   await page.getByTestId('chat-image-preview').waitFor({ state: 'detached' });
+  await page.getByTestId('hero-flight').waitFor({ state: 'detached' });
   await page.getByTestId('chat-page').waitFor({ state: 'visible' });
 
   // Back to the order detail.

@@ -7,6 +7,7 @@ import { colors } from '@/core/theme/colors';
 import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
 import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
+import { HeroFlightHost } from '@/core/widgets/heroFlight';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 
 import { AdmissionRoot, afterFirstSettledScreen } from './AdmissionRoot';
@@ -60,8 +61,8 @@ export interface TavrinMerchantAppProps {
 
 /**
  * The root view: one navigator (mounted when first needed) whose first route shows the
- * screen that admission chooses, with the kit's, legal, help and account pages pushed above it, the
- * feedback host over the pages and the update dialog over everything.
+ * screen that admission chooses, with the kit's, legal, help and account pages pushed above it, a
+ * picture's flight between two pages and the feedback host over the pages and the update dialog over everything.
  */
 export function TavrinMerchantApp({
   root: givenRoot,
@@ -93,6 +94,7 @@ export function TavrinMerchantApp({
                 <AdmissionRoot root={root} outsideNavigator />
               </View>
             )}
+            <HeroFlightHost />
             <AppFeedbackHost />
           </AppUpdateHost>
         </DismissKeyboardOnTapOutside>

@@ -533,6 +533,8 @@ export class BApplicationServices {
     if (session !== null) await features.settleOnboardingFiles(this.m, session, currentDraft);
     const storeProfile = builtMember(this.m, 'storeProfileManagement');
     await ignoringFailure(async () => storeProfile?.discardUnadoptedUploads());
+    const feedback = builtMember(this.m, 'feedbackRepository');
+    await ignoringFailure(async () => feedback?.discardUnsubmittedScreenshots());
     // Files a saved profile or change request holds stay, even unacknowledged.
     await ignoringFailure(() =>
       this.fileUploadGateway.discardCurrentContext({ adopted: storeProfile?.carriedUploads() }),

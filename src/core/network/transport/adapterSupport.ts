@@ -75,18 +75,6 @@ function redirectTarget(location: string): string {
   return end < 0 ? location : location.slice(0, end);
 }
 
-/** Whether `responseUrl`, where a platform says the answer came from, is another address. */
-export function isRedirectedAway(requestUrl: string, responseUrl: unknown): boolean {
-  if (typeof responseUrl !== 'string' || responseUrl === '') return false;
-  try {
-    const asked = new URL(requestUrl);
-    const answered = new URL(responseUrl);
-    return asked.origin !== answered.origin || asked.pathname !== answered.pathname;
-  } catch {
-    return false;
-  }
-}
-
 export interface ReceivedResponse {
   status: number;
   statusText: string;

@@ -2,7 +2,6 @@ import type { AxiosAdapter } from 'axios';
 
 import { nodeHttpAdapter, nodeHttpModules } from './nodeHttpAdapter';
 import type * as PhoneTransport from './phoneFetchAdapter';
-import { xhrAdapter } from './xhrAdapter';
 
 /** React Native has XMLHttpRequest; Node (tests, tools) has none. */
 const onPhone = () => typeof XMLHttpRequest === 'function';
@@ -14,18 +13,23 @@ const onPhone = () => typeof XMLHttpRequest === 'function';
  */
 export function platformAdapter(): AxiosAdapter {
   if (!onPhone()) return nodeAdapter();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./phoneFetchAdapter') as typeof PhoneTransport).phoneFetchAdapter;
+  return phoneAdapter();
 }
 
 /**
- * The transport of the direct object-storage upload, which carries none of the app's
- * headers: XMLHttpRequest on a phone, whose upload progress restarts the send limit while
- * the bytes go out; Node's http in Node (browsers: defaultAdapter.web.ts).
+ * The transport of the direct object-storage upload, which carries none of the app's headers
+ * and must not post the signed form elsewhere: on a phone the same Expo fetch, which refuses a
+ * redirect before it is followed (XMLHttpRequest would post the form and the file again to
+ * the redirect's address first); Node's http in Node (browsers: defaultAdapter.web.ts).
  */
 export function directUploadAdapter(): AxiosAdapter {
-  if (onPhone()) return xhrAdapter;
+  if (onPhone()) return phoneAdapter();
   return nodeAdapter();
+}
+
+function phoneAdapter(): AxiosAdapter {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./phoneFetchAdapter') as typeof PhoneTransport).phoneFetchAdapter;
 }
 
 function nodeAdapter(): AxiosAdapter {

@@ -1,5 +1,6 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { acceptMultipartBodies, MultipartBody } from '../MultipartBody';
 import {
   outgoingHeaders,
   RedirectRefusedError,
@@ -53,6 +54,22 @@ export interface FetchTransportOptions {
   readonly fetch: () => FetchFunction;
   /** Whether cookies go with the request. */
   readonly credentials: RequestCredentials;
+  /**
+   * Whether the transport takes a `MultipartBody`, sent as one byte array (a `fetch` whose
+   * FormData cannot carry a file part by local address, as Expo's fetch on a phone).
+   */
+  readonly multipartBodies?: boolean;
+}
+
+/** The chunks of a multipart body as one byte array, the body a `fetch` takes. */
+function joinedBytes(body: MultipartBody): Uint8Array {
+  const bytes = new Uint8Array(body.byteLength);
+  let offset = 0;
+  for (const chunk of body.chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /**
@@ -69,8 +86,10 @@ export interface FetchTransportOptions {
  * restarts the receive limit.
  */
 export function createFetchAdapter(options: FetchTransportOptions): AxiosAdapter {
-  return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
+  const adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
     fetchExchange(config, options);
+  if (options.multipartBodies === true) acceptMultipartBodies(adapter);
+  return adapter;
 }
 
 function fetchExchange(
@@ -83,13 +102,17 @@ function fetchExchange(
     const controller = new AbortController();
     const transfer = new Transfer(config, null, () => controller.abort(), resolve, reject);
     const timer = transfer.timer;
-    const data = config.data ?? null;
+    const given: unknown = config.data ?? null;
+    const multipart = given instanceof MultipartBody ? given : null;
+    const data = multipart !== null ? joinedBytes(multipart) : given;
     const headers = new Headers();
     for (const [name, value] of outgoingHeaders(config)) {
-      // The platform writes the multipart boundary itself.
-      if (isFormData(data) && name.toLowerCase() === 'content-type') continue;
+      // The platform writes the multipart boundary itself; a multipart body names its own.
+      const contentType = name.toLowerCase() === 'content-type';
+      if (contentType && (isFormData(data) || multipart !== null)) continue;
       headers.append(name, value);
     }
+    if (multipart !== null) headers.set('Content-Type', multipart.contentType);
     timer.enter(data !== null ? 'send' : 'receive');
     const exchange = async () => {
       const response = await options.fetch()(url, {

@@ -5,6 +5,7 @@ import type { AxiosAdapter } from 'axios';
 import { ApiException, ApiExceptionType } from '../ApiException';
 import { createHttpClient } from '../HttpClient';
 import { failureOf } from '../testing/failureOf';
+import { FollowingXhr, platformFetch } from '../testing/followingPlatform';
 import {
   type ReceivedRequest,
   sendJson,
@@ -16,65 +17,8 @@ import { RedirectRefusedError } from './adapterSupport';
 import * as phoneTransports from './defaultAdapter';
 import { platformAdapter } from './defaultAdapter.web';
 import { fetchAdapter } from './fetchAdapter';
-import { nodeHttpAdapter, nodeHttpModules } from './nodeHttpAdapter';
-import { xhrAdapter } from './xhrAdapter';
-
-/** A real exchange over Node's http (Jest's own `fetch` is a stand-in that sends nothing). */
-function exchange(url: string, init: RequestInit): Promise<Response> {
-  const { http } = nodeHttpModules()!;
-  return new Promise((resolve, reject) => {
-    const headers = Object.fromEntries(new Headers(init.headers).entries());
-    const request = http.request(url, { method: init.method ?? 'GET', headers }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        const answered = new Headers();
-        for (const [name, value] of Object.entries(answer.headers)) {
-          if (typeof value === 'string') answered.set(name, value);
-        }
-        resolve({
-          type: 'default',
-          url,
-          status: answer.statusCode ?? 0,
-          statusText: answer.statusMessage ?? '',
-          headers: answered,
-          body: null,
-          arrayBuffer: async () =>
-            bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-        } as unknown as Response);
-      });
-    });
-    request.on('error', reject);
-    init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') request.write(init.body);
-    request.end();
-  });
-}
-
-/**
- * The platform's HTTP stack (OkHttp): it follows a redirect unless told not to, sending the
- * request's headers on to the new address (all but "Authorization" when the host changes).
- */
-async function platformFetch(url: string, init: RequestInit): Promise<Response> {
-  const response = await exchange(url, init);
-  const location = response.headers.get('location');
-  const follow = init.redirect === undefined || init.redirect === 'follow';
-  if (!follow || location === null || response.status < 300 || response.status >= 400) {
-    return response;
-  }
-  const next = new URL(location, url);
-  const headers = new Headers(init.headers);
-  if (next.host !== new URL(url).host) headers.delete('authorization');
-  const method = response.status === 307 || response.status === 308 ? init.method : 'GET';
-  const followed = await platformFetch(next.href, {
-    ...init,
-    method,
-    headers,
-    body: method === init.method ? init.body : null,
-  });
-  return Object.assign(followed, { url: next.href });
-}
+import { nodeHttpAdapter } from './nodeHttpAdapter';
+import { phoneFetchAdapter } from './phoneFetchAdapter';
 
 /**
  * Expo's fetch on a phone: the platform's stack, with redirect following turned off when the
@@ -190,56 +134,6 @@ describe('a redirect from the API origin to another host', () => {
   });
 });
 
-/**
- * React Native's XMLHttpRequest over the platform's stack: it follows a redirect itself,
- * sending the request's headers on to the new address, and tells JavaScript where the answer
- * came from only afterwards (`responseURL`).
- */
-class FollowingXhr {
-  // What the adapter reads; it sets the handlers and `responseType` itself.
-  readyState = 0;
-  status = 0;
-  responseText = '';
-  responseURL = '';
-  readonly upload = {};
-  onreadystatechange?: () => void;
-  onload?: () => void;
-  onerror?: () => void;
-  private method = 'GET';
-  private url = '';
-  private readonly headers = new Headers();
-  private answered = new Headers();
-
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-    this.readyState = 1;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers.append(name, value);
-  }
-  getAllResponseHeaders() {
-    return [...this.answered.entries()].map(([name, value]) => `${name}: ${value}`).join('\r\n');
-  }
-  abort() {}
-  send(body: BodyInit | null) {
-    platformFetch(this.url, { method: this.method, headers: this.headers, body }).then(
-      async (response) => {
-        this.status = response.status;
-        this.answered = response.headers;
-        this.readyState = 2;
-        this.responseURL = response.url;
-        this.onreadystatechange?.();
-        this.responseText = new TextDecoder().decode(await response.arrayBuffer());
-        this.readyState = 4;
-        this.onreadystatechange?.();
-        this.onload?.();
-      },
-      () => this.onerror?.(),
-    );
-  }
-}
-
 describe('the transport a phone gets', () => {
   const originalXhr = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
   beforeEach(() => {
@@ -294,7 +188,7 @@ describe('the transport a phone gets', () => {
     }
   });
 
-  it('keeps the direct object-storage upload on XMLHttpRequest, for its upload progress', () => {
-    expect(phoneTransports.directUploadAdapter()).toBe(xhrAdapter);
+  it('sends the direct object-storage upload on the same transport, not XMLHttpRequest', () => {
+    expect(phoneTransports.directUploadAdapter()).toBe(phoneFetchAdapter);
   });
 });

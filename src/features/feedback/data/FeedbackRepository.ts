@@ -175,6 +175,8 @@ export class FeedbackRepository {
   private slotCounter = 0;
   private readonly slotsByToken = new Map<FeedbackCancelToken, string>();
   private readonly uploaded = new Map<string, UploadedScreenshot>();
+  /** The cancel tokens of the forms open now. */
+  private readonly openTokens = new Set<FeedbackCancelToken>();
 
   constructor(private readonly options: FeedbackRepositoryOptions) {}
 
@@ -204,14 +206,19 @@ export class FeedbackRepository {
     };
     sessions.addListener(listener);
     admission.addListener(listener);
+    this.openTokens.add(token);
     return {
       pending,
       submit: async (body, key) => {
         if (!holds()) throw new FeedbackFailure(true, FeedbackTexts.submitFailed);
         await this.adoptNamedScreenshots(body);
-        return this.submit(body, key, token);
+        const receipt = await this.submit(body, key, token);
+        // The feedback holds its screenshots now: nothing here deletes them any more.
+        this.forgetNamedScreenshots(body);
+        return receipt;
       },
       dispose: () => {
+        this.openTokens.delete(token);
         token.abort();
         sessions.removeListener(listener);
         admission.removeListener(listener);
@@ -348,6 +355,39 @@ export class FeedbackRepository {
         device_model: cut(metadata.deviceName),
       },
     };
+  }
+
+  /**
+   * At sign-out, before the session goes: no submission leaves any more (the open forms'
+   * requests are cancelled, and the pending submission is dropped with the session), so the
+   * screenshots that a submission without a receipt named, which the pipeline no longer
+   * tracks, are deleted on the server (a server that did take the feedback keeps them as
+   * referenced). Screenshots that no submission named are the pipeline's to delete.
+   */
+  async discardUnsubmittedScreenshots(): Promise<void> {
+    for (const token of this.openTokens) token.abort();
+    const named = [...this.uploaded.values()].filter((uploaded) => uploaded.acknowledged);
+    this.uploaded.clear();
+    let failure: { error: unknown } | null = null;
+    for (const { asset } of named) {
+      try {
+        await this.options.uploads.deleteKnownFile(
+          asset.fileNo,
+          FEEDBACK_SCOPE,
+          `restored-${asset.fileNo}`,
+          BFileUse.feedbackScreenshot,
+        );
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  private forgetNamedScreenshots(body: Record<string, unknown>): void {
+    const named = body.screenshot_file_nos;
+    if (!Array.isArray(named)) return;
+    for (const fileNo of named) if (typeof fileNo === 'string') this.uploaded.delete(fileNo);
   }
 
   /** Tells the pipeline that the screenshots the stored submission names are adopted. */

@@ -546,7 +546,9 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
   /**
    * Works on the asset's own context. Under another account (or signed out) nothing is
    * sent: the file is marked for clean-up in its own context's entry and left for that
-   * account's next clean-up, so no session ever deletes another account's file.
+   * account's next clean-up, so no session ever deletes another account's file. A file that
+   * the server already settled in this run (a sign-out deleted it, say) needs nothing more:
+   * its checkpoint is cleared and none is stored, whichever session is current.
    */
   async discard(asset: BFileUploadAsset): Promise<BFileDeleteOutcome> {
     const stored = await this.deps.recoveryStore.loadAll(
@@ -557,6 +559,10 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     const checkpoint = stored.find(
       (c) => c.operationId === asset.operationId && c.generation === asset.generation,
     );
+    if (this.cleanup.isSettled(asset.fileNo)) {
+      if (checkpoint) await this.deps.recoveryStore.clear(checkpoint);
+      return BFileDeleteOutcome.deleted;
+    }
     const context = await this.currentContextOf(asset.contextFingerprint);
     if (context === null) {
       await this.markForLaterCleanup(asset, checkpoint);

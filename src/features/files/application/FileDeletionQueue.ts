@@ -18,6 +18,11 @@ export class FileDeletionQueue {
     private readonly recoveryStore: BFileUploadRecoveryStore,
   ) {}
 
+  /** Whether the server has settled the file in this run (no DELETE will be sent for it). */
+  isSettled(fileNo: string): boolean {
+    return this.settledFiles.has(fileNo);
+  }
+
   /** Deletes the file of a clean-up checkpoint, one DELETE at a time per file number. */
   resume(checkpoint: BFileUploadCheckpoint): Promise<BFileDeleteOutcome> {
     const fileNo = checkpoint.fileNo;

@@ -5,6 +5,7 @@ import type { BuildProfile } from '@/core/config/buildSettings';
 import { isAcceptedTransportUrl } from '@/core/config/transportRule';
 import { MultipartBody, takesMultipartBodies } from '@/core/network/MultipartBody';
 import { responseHeaderValues } from '@/core/network/requestConfig';
+import { RedirectRefusedError } from '@/core/network/transport/adapterSupport';
 import { directUploadAdapter } from '@/core/network/transport/defaultAdapter';
 import { TransportFailure } from '@/core/network/TransportFailure';
 
@@ -29,6 +30,8 @@ export interface OssDirectUploadOptions {
 }
 
 function failureOf(error: TransportFailure): OssUploadFailure {
+  // Storage that points elsewhere refused the upload: the transport sent nothing there.
+  if (error.error instanceof RedirectRefusedError) return OssUploadFailure.rejected;
   switch (error.kind) {
     case 'connectionTimeout':
     case 'sendTimeout':
@@ -57,7 +60,8 @@ export function ossRequestNoOf(values: readonly string[]): string | null {
  * instance of its own, with no interceptors, no base address and no default headers, so
  * none of the merchant API's headers (session, device, request metadata) ever reach the
  * storage service. The signed form fields go first in the order the grant listed them,
- * then the one part "file", always last.
+ * then the one part "file", always last. A redirect is never followed: the form and the file
+ * go to the granted address only, and a 3xx is a refusal of the storage service.
  */
 export class OssDirectUploadClient implements OssUploadTransport {
   private constructor(

@@ -1,4 +1,5 @@
-// In a browser the file part of a multipart upload is a Blob; a phone has its own module.
+// A transport that takes no `MultipartBody` (a browser's fetch) is given a FormData whose file
+// part is a Blob; the phone's transport takes the multipart body itself.
 export {
   createBlobFilePart as createMultipartFilePart,
   type MultipartFilePart,

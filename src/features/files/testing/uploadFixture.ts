@@ -20,7 +20,10 @@ import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../d
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
 
 /** A request the app is about to send, as the stop switch sees it. */
-export type OutgoingRequest = Pick<InternalAxiosRequestConfig, 'method' | 'url' | 'baseURL'>;
+export type OutgoingRequest = Pick<
+  InternalAxiosRequestConfig,
+  'method' | 'url' | 'baseURL' | 'data'
+>;
 
 /**
  * A transport that can stop the app: once stopped, no request leaves any more and none
@@ -30,9 +33,18 @@ export type OutgoingRequest = Pick<InternalAxiosRequestConfig, 'method' | 'url' 
 export class StoppableTransport {
   stopped = false;
   private trigger: ((request: OutgoingRequest) => boolean) | null = null;
+  private readonly held: ((request: OutgoingRequest) => boolean)[] = [];
 
   readonly adapter: AxiosAdapter = async (config) => {
     if (this.stopped) return new Promise<never>(() => {});
+    if (this.held.some((match) => match(config))) {
+      // Never sent: it fails as cancelled once its caller cancels it.
+      return new Promise((resolve, reject) => {
+        config.signal?.addEventListener?.('abort', () => {
+          nodeHttpAdapter(config).then(resolve, reject);
+        });
+      });
+    }
     const response = await nodeHttpAdapter(config);
     if (this.trigger?.(config)) {
       this.trigger = null;
@@ -43,6 +55,11 @@ export class StoppableTransport {
 
   stopAfter(match: (request: OutgoingRequest) => boolean): void {
     this.trigger = match;
+  }
+
+  /** Requests that `match` never leave the app. */
+  hold(match: (request: OutgoingRequest) => boolean): void {
+    this.held.push(match);
   }
 }
 

@@ -9,6 +9,7 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { heroFlights, useHeroSource } from '@/core/widgets/heroFlight';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';
 
@@ -185,6 +186,11 @@ export function OrderCardBody({
 
 const THUMB = { width: 220, height: 320 };
 
+/** The tag that links a chat picture's thumbnail to its full-screen preview. */
+export function chatImageHeroTag(messageId: string): string {
+  return `im-image-hero-${messageId}`;
+}
+
 export function ChatImage({
   source,
   messageId,
@@ -199,6 +205,8 @@ export function ChatImage({
     () => (source === 'unusable' ? null : chatImageProvider(source, THUMB)),
     [source],
   );
+  const heroTag = chatImageHeroTag(messageId);
+  const heroRef = useHeroSource(heroTag);
   if (source === 'unusable' || provider === null || failed) {
     return (
       <View style={styles.imageFailed} testID={`chat-image-failed-${messageId}`}>
@@ -209,15 +217,20 @@ export function ChatImage({
     );
   }
   return (
-    <Pressable onPress={() => onOpen(source)} testID={`chat-image-${messageId}`}>
-      <DecodedImage
-        provider={provider}
-        width={THUMB.width}
-        height={THUMB.height * 0.6}
-        fit="contain"
-        style={styles.thumb}
-        onError={() => setFailed(true)}
-      />
+    <Pressable
+      onPress={() => void heroFlights.depart(heroTag).then(() => onOpen(source))}
+      testID={`chat-image-${messageId}`}
+    >
+      <View ref={heroRef} nativeID={heroTag} collapsable={false}>
+        <DecodedImage
+          provider={provider}
+          width={THUMB.width}
+          height={THUMB.height * 0.6}
+          fit="contain"
+          style={styles.thumb}
+          onError={() => setFailed(true)}
+        />
+      </View>
     </Pressable>
   );
 }

@@ -8,11 +8,12 @@ import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageA
 import { usePagePop } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { useHeroDestination } from '@/core/widgets/heroFlight';
 import type { KitScreenProps } from '@/core/widgets/kitScreens';
 import { Text } from '@/core/widgets/Text';
 
 import { pickChatImage } from '../data/pickChatImage';
-import { chatImageProvider, type ChatImageSource } from './chatMessageViews';
+import { chatImageHeroTag, chatImageProvider, type ChatImageSource } from './chatMessageViews';
 import { ChatPage } from './ChatPage';
 import { type ChatArguments, chatRoutes } from './chatScreens';
 import { ChatTexts as T } from './chatTexts';
@@ -48,6 +49,8 @@ export function ChatScreen({ route, navigation }: KitScreenProps) {
 /**
  * The full-size chat image on black, zoomable up to 5 times; a tap closes it. It is
  * decoded under the detail images' pixel cap, so a huge buyer image cannot exhaust memory.
+ * The picture flies from its thumbnail to its place here as the page opens, and back as it
+ * closes (the two share the chat picture's hero tag).
  */
 export function ChatImagePreviewScreen({ route }: KitScreenProps) {
   const args = usePageArguments<PreviewArguments>(route);
@@ -58,6 +61,16 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
     () => (args ? chatImageProvider(args.source, null, DETAIL_IMAGE_MAX_DECODED_PIXELS) : null),
     [args],
   );
+  const heroTag = chatImageHeroTag(args?.messageId ?? '');
+  const flyingPicture = useMemo(
+    () =>
+      provider === null ? null : (
+        <DecodedImage provider={provider} fit="contain" style={StyleSheet.absoluteFill} />
+      ),
+    [provider],
+  );
+  const hero = useHeroDestination(heroTag, { x: 0, y: 0, width, height }, flyingPicture);
+  const close = () => hero.close(() => pop());
   if (!args || provider === null) return null;
   return (
     <View style={styles.preview} testID="chat-image-preview">
@@ -67,7 +80,7 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
         centerContent
         contentContainerStyle={styles.previewContent}
       >
-        <Pressable onPress={() => pop()} testID="chat-image-preview-backdrop">
+        <Pressable onPress={close} testID="chat-image-preview-backdrop">
           {failed ? (
             <View style={[styles.previewFailed, { width, height }]}>
               <Text variant="body" color={colors.white}>
@@ -75,13 +88,15 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
               </Text>
             </View>
           ) : (
-            <DecodedImage
-              provider={provider}
-              width={width}
-              height={height}
-              fit="contain"
-              onError={() => setFailed(true)}
-            />
+            <View nativeID={heroTag} collapsable={false} style={!hero.landed && styles.hidden}>
+              <DecodedImage
+                provider={provider}
+                width={width}
+                height={height}
+                fit="contain"
+                onError={() => setFailed(true)}
+              />
+            </View>
           )}
         </Pressable>
       </ScrollView>
@@ -89,7 +104,7 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
         <Pressable
           testID="chat-image-preview-close"
           accessibilityLabel={T.close}
-          onPress={() => pop()}
+          onPress={close}
           hitSlop={10}
           style={styles.close}
         >
@@ -105,5 +120,6 @@ const styles = StyleSheet.create({
   previewContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   previewFailed: { alignItems: 'center', justifyContent: 'center' },
   closeBar: { position: 'absolute', top: 0, left: 0 },
+  hidden: { opacity: 0 },
   close: { margin: 12, padding: 6 },
 });

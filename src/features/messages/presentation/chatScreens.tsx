@@ -81,6 +81,6 @@ export const chatScreens: readonly KitScreen[] = [
   {
     name: chatRoutes.imagePreview,
     component: loadedScreen(loadChatPages, (pages) => pages.ChatImagePreviewScreen),
-    options: { headerShown: false, animation: 'fade' },
+    options: { headerShown: false },
   },
 ];

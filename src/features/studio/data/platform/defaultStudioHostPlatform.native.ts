@@ -1,3 +1,4 @@
+import { fetch as nativeFetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
 import * as VideoThumbnails from 'expo-video-thumbnails';
 
@@ -6,7 +7,12 @@ import type { ImageSanitizer } from '@/features/files/domain/ports';
 
 import { studioNonce } from '../../domain/studioNonce';
 import type { StudioHostPlatform, StudioMediaChannel } from '../../domain/studioPlatform';
-import { galleryPicker, signedDownloadClient, storageClient } from './studioPlatformParts';
+import {
+  type DownloadFetch,
+  galleryPicker,
+  signedDownloadClient,
+  storageClient,
+} from './studioPlatformParts';
 
 const readFile = (uri: string) => new File(uri).bytes();
 
@@ -49,7 +55,8 @@ export function defaultStudioHostPlatform(
     picker: galleryPicker(readFile),
     media: phoneMedia,
     images,
-    downloadClient: signedDownloadClient,
+    // Expo's fetch: it refuses a redirect before following it (the global one does not).
+    downloadClient: () => signedDownloadClient(nativeFetch as unknown as DownloadFetch),
     storageClient: () => storageClient(buildProfile),
   };
 }

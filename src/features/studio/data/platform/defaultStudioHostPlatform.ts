@@ -75,7 +75,7 @@ export function defaultStudioHostPlatform(
     picker: galleryPicker(readUrl),
     media: webMedia,
     images,
-    downloadClient: signedDownloadClient,
+    downloadClient: () => signedDownloadClient(),
     storageClient: () => storageClient(buildProfile),
   };
 }

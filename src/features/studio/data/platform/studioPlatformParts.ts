@@ -90,18 +90,26 @@ async function boundedBody(response: Response, limit: number): Promise<Uint8Arra
   return body;
 }
 
+/** The `fetch` a download is sent with. */
+export type DownloadFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+const pageFetch: DownloadFetch = (url, init) => fetch(url, init);
+
 /**
  * GET of a signed object-storage address: redirects are not followed (a redirect answers a
- * status other than 200), no API headers are sent, and `close` breaks the request off.
+ * status other than 200), no API headers are sent, and `close` breaks the request off. The
+ * `fetch` must refuse a redirect before following it when asked to (`redirect: "manual"`): a
+ * browser's own does, and so does Expo's on a phone, where the global one (XMLHttpRequest
+ * underneath) would follow it first.
  */
-export function signedDownloadClient(): StudioDownloadClient {
+export function signedDownloadClient(send: DownloadFetch = pageFetch): StudioDownloadClient {
   const abort = new AbortController();
   return {
     async get(url) {
       const connect = setTimeout(() => abort.abort(), CONNECT_TIMEOUT_MS);
       let response: Response;
       try {
-        response = await fetch(url, { redirect: 'manual', signal: abort.signal });
+        response = await send(url, { redirect: 'manual', signal: abort.signal });
       } finally {
         clearTimeout(connect);
       }
