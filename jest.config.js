@@ -19,6 +19,7 @@ const esmPackages = [
   '@pdf-lib',
   'mime',
   'react-native-view-shot',
+  '@tencentcloud',
 ];
 
 /** What every platform's project shares. */
