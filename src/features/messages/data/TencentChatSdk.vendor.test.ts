@@ -48,17 +48,20 @@ async function signedIn(): Promise<void> {
   await events.ready;
 }
 
+beforeAll(() => {
+  // What the vendor's module looks at, when it loads, to run as in a React Native app.
+  Object.assign(globalThis, { ReactNative: {}, navigator: { product: 'ReactNative' } });
+  // The module is large: it is compiled for the tests here, outside their timeouts.
+  jest.requireActual('@tencentcloud/chat/index.es.js');
+}, 120_000);
+
 beforeEach(() => {
   // The vendor's timers (heartbeats, retries) run on Jest's clock, which follows the real one
   // and is cleared after each test.
   jest.useFakeTimers({ advanceTimers: true });
   service = new ChatServiceStandIn();
-  // What the vendor's module looks at to run as in a React Native app, and its socket.
-  Object.assign(globalThis, {
-    ReactNative: {},
-    navigator: { product: 'ReactNative' },
-    WebSocket: service.WebSocket,
-  });
+  // The socket the vendor's module opens.
+  Object.assign(globalThis, { WebSocket: service.WebSocket });
   for (const level of ['log', 'info', 'warn', 'error'] as const)
     jest.spyOn(console, level).mockImplementation(() => {});
   sdk = new TencentChatSdk();
