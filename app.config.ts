@@ -25,6 +25,17 @@ function androidSection(): AndroidSection {
     package: 'com.tavrin.merchant',
     versionCode: Number(setting('EXPO_PUBLIC_APP_BUILD') ?? '1'),
     softwareKeyboardLayoutMode: 'resize',
+    // Notifications are a runtime permission from Android 13 on.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Declared by libraries for what this app does not do: gallery picking goes through the
+    // system photo picker, the poster is saved write-only, nothing draws over other apps.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     sdkKeys: {
       pnvsSchemeSecret: setting('PNVS_SCHEME_SECRET') ?? null,
       pushAppKey: setting('PUSH_APP_KEY') ?? null,
@@ -68,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // The push vendor's Android set-up; its console's config file is a build setting.
+    ['./plugins/withTencentPush', { configFile: setting('TIMPUSH_CONFIG_FILE') ?? null }],
   ],
   extra: {
     buildProfile: setting('EXPO_PUBLIC_BUILD_PROFILE') ?? 'production',

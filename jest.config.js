@@ -19,6 +19,7 @@ const esmPackages = [
   '@pdf-lib',
   'mime',
   'react-native-view-shot',
+  '@tencentcloud',
 ];
 
 /** What every platform's project shares. */
@@ -48,6 +49,16 @@ const project = {
 module.exports = {
   projects: [
     { ...project, displayName: 'ios', preset: 'jest-expo' },
+    // The build's own scripts and Expo config plugins run in Node, once.
+    {
+      rootDir: __dirname,
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      transform: {
+        '\\.ts$': ['babel-jest', { ...resolveBabelOptions(__dirname), caller: { name: 'jest' } }],
+      },
+    },
     {
       ...project,
       displayName: 'android',

@@ -4,13 +4,14 @@ import { withTimeout } from '@/core/foundation/timers';
 import {
   type MerchantPushClient,
   type MerchantPushListener,
+  PUSH_NO_ANSWER_CODE,
   type PushRegistration,
   type PushSdkResult,
   UnavailablePushClient,
 } from '@/features/messages/data/push/merchantPushClient';
 
 /** The native module that @tencentcloud/react-native-push links into a phone build. */
-interface TencentCloudPushModule {
+export interface TencentCloudPushModule {
   registerPushWithOnError(
     sdkAppId: number,
     appKey: string,
@@ -20,6 +21,7 @@ interface TencentCloudPushModule {
   unRegisterPush(onSuccess: () => void): void;
   getRegistrationID(onSuccess: (id: string) => void): void;
   disablePostNotificationInForeground(disable: boolean): void;
+  getNotificationExtInfo(onSuccess: (ext: string) => void): void;
 }
 
 const EVENTS = {
@@ -30,7 +32,7 @@ const EVENTS = {
 
 /** The native module answers a failed unregistration or a missing id with no call at all. */
 const NATIVE_ANSWER_TIMEOUT_MS = 10_000;
-const NO_ANSWER: PushSdkResult = { code: -2 };
+const NO_ANSWER: PushSdkResult = { code: PUSH_NO_ANSWER_CODE };
 
 /** The ext of a received push: the native side sends the whole push message as JSON. */
 function extOfReceived(data: unknown): string {
@@ -114,6 +116,13 @@ class TencentPushClient implements MerchantPushClient {
     return this.answer((resolve) => this.native.unRegisterPush(() => resolve({ code: 0 })));
   }
 
+  async launchNotificationExt(): Promise<string> {
+    const answer = await this.answer((resolve) =>
+      this.native.getNotificationExtInfo((ext) => resolve({ code: 0, data: ext })),
+    );
+    return answer.code === 0 && typeof answer.data === 'string' ? answer.data : '';
+  }
+
   private async answer(
     call: (resolve: (result: PushSdkResult) => void) => void,
   ): Promise<PushSdkResult> {
@@ -127,8 +136,9 @@ class TencentPushClient implements MerchantPushClient {
 }
 
 /** The push SDK of a phone build; a build without the native module answers as unavailable. */
-export function createPlatformPushClient(): MerchantPushClient {
-  const native = (NativeModules as Record<string, unknown>).TencentCloudPush as
-    TencentCloudPushModule | undefined;
+export function createPlatformPushClient(
+  native = (NativeModules as Record<string, unknown>).TencentCloudPush as
+    TencentCloudPushModule | undefined,
+): MerchantPushClient {
   return native ? new TencentPushClient(native) : new UnavailablePushClient();
 }

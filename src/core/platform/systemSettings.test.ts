@@ -67,7 +67,32 @@ describe('the Android implementation', () => {
     ).rejects.toBeInstanceOf(MissingPluginError);
   });
 
+  it.each([
+    ['asks for the permission while the system asks', 'denied', false, true],
+    [
+      'asks, then opens the settings once the system no longer asks',
+      'never_ask_again',
+      false,
+      false,
+    ],
+    ['opens the settings when the permission is held', 'granted', true, false],
+  ] as const)(
+    'on Android 13 and later, switching notifications on %s',
+    async (_, answer, held, askedOnly) => {
+      onApi(33);
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(held);
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+      const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+      sendIntent.mockClear();
+      await android('openNotificationSettings', null);
+      expect(request).toHaveBeenCalledTimes(held ? 0 : 1);
+      if (!held) expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+      expect(sendIntent).toHaveBeenCalledTimes(askedOnly ? 0 : 1);
+    },
+  );
+
   it("opens the app's notification page, or its settings when that page is missing", async () => {
+    onApi(30);
     const sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValueOnce(undefined);
     await android('openNotificationSettings', null);
     expect(sendIntent).toHaveBeenCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', [

@@ -27,6 +27,21 @@ async function openAndroidNotificationSettings(): Promise<void> {
   await openSettings();
 }
 
+/**
+ * From Android 13 on, the system's own question for the notification permission while the
+ * app may still ask it; true when it was asked (whatever the answer), false when the
+ * permission is held already or the system no longer asks (then the settings page is the way).
+ */
+async function askNotificationPermission(): Promise<boolean> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < NOTIFICATION_PERMISSION_API) {
+    return false;
+  }
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return false;
+  const answer = await PermissionsAndroid.request(permission);
+  return answer !== PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+}
+
 const android: ChannelImplementation = async (method) => {
   switch (method) {
     case 'areNotificationsEnabled':
@@ -37,6 +52,8 @@ const android: ChannelImplementation = async (method) => {
       }
       return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     case 'openNotificationSettings':
+      // Switching notifications on asks for the permission first, while the system asks.
+      if (await askNotificationPermission()) return null;
       await openAndroidNotificationSettings();
       return null;
     default:
@@ -60,7 +77,8 @@ let registered = false;
 /**
  * Serves "tavrin/system_settings" on a phone: the permission question through
  * React Native's permission check (Android 13 and later; elsewhere as a missing
- * implementation), the settings page through an intent or expo-linking. Web has
+ * implementation), the settings page through an intent or expo-linking; on Android 13 and
+ * later opening the settings asks for the permission instead while the system still asks. Web has
  * no implementation: the hint never shows and opening does nothing.
  */
 export function registerSystemSettingsChannel(): void {

@@ -1,6 +1,7 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import type { MerchantImGateway, Unsubscribe } from '../data/TencentMerchantImGateway';
+import type { ChatImageFile } from '../domain/chatImageFile';
 import type {
   ImOrderCard,
   MerchantImConversation,
@@ -335,8 +336,8 @@ export class ChatController extends SnapshotNotifier<ChatState> {
     return this.send(() => this.gateway.sendText(this.peer.imUserId, text));
   }
 
-  sendImage(path: string): Promise<boolean> {
-    return this.send(() => this.gateway.sendImage(this.peer.imUserId, path));
+  sendImage(image: ChatImageFile): Promise<boolean> {
+    return this.send(() => this.gateway.sendImage(this.peer.imUserId, image));
   }
 
   sendOrderCard(card: ImOrderCard): Promise<boolean> {

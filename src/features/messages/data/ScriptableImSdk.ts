@@ -1,3 +1,4 @@
+import type { ChatImageFile } from '../domain/chatImageFile';
 import {
   type ImSdk,
   type ImSdkAdvancedMsgListener,
@@ -312,8 +313,9 @@ export class ScriptableImSdk implements ImSdk {
     }));
   }
 
-  createImageMessage(imagePath: string) {
-    return this.answer('createImageMessage', [imagePath], () => {
+  createImageMessage(image: ChatImageFile) {
+    const imagePath = image.uri;
+    return this.answer('createImageMessage', [image], () => {
       if (this.missingFiles.has(imagePath)) return { code: FakeImCodes.fileMissing };
       return {
         code: 0,

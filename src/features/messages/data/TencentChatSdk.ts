@@ -17,11 +17,17 @@
  *   given. The vendor's conversation ids are "C2C" + user id, the port's "c2c_" + user id.
  * - The conversation list is read whole and paged here by offset (the next sequence).
  * - The unread total sums the one-to-one conversations' unread counts.
- * - An image message is made from the local file (`{ uri }`), refused with a non-zero code
- *   when the file does not exist.
+ * - An image message is made from the picked file with its type, name, size and dimensions
+ *   (the vendor's React Native upload reads them), refused with a non-zero code when the
+ *   file does not exist; the vendor's upload plugin is registered on every SDK instance.
+ * - The vendor's own codes that the app knows by other numbers are mapped (an expired
+ *   signature, 70001, is 6206).
  */
+import type TencentCloudChat from '@tencentcloud/chat';
+import type { ChatSDK, Message } from '@tencentcloud/chat';
 import { File } from 'expo-file-system';
 
+import type { ChatImageFile } from '../domain/chatImageFile';
 import {
   type ImSdk,
   type ImSdkAdvancedMsgListener,
@@ -34,18 +40,12 @@ import {
   ImSdkMessageStatus,
   type ImSdkResult,
 } from './imSdk';
+import { loadTencentChatVendor, type TencentChatVendor } from './tencentChatVendor';
 
-interface VendorMessage {
-  readonly ID?: string;
-  readonly type?: string;
-  readonly payload?: Record<string, unknown>;
-  readonly conversationType?: string;
-  readonly to?: string;
-  readonly from?: string;
-  readonly flow?: string;
-  readonly time?: number;
-  readonly status?: string;
-}
+/** The vendor's message, as its types declare it; the adapter reads only these fields. */
+type VendorMessage = Partial<
+  Pick<Message, 'ID' | 'type' | 'conversationType' | 'to' | 'from' | 'flow' | 'time' | 'status'>
+> & { readonly payload?: Record<string, unknown> };
 
 interface VendorConversation {
   readonly conversationID: string;
@@ -62,51 +62,33 @@ interface VendorConversation {
 
 type Handler = (event: { data?: unknown }) => void;
 
-interface VendorChat {
-  on(event: string, handler: Handler): void;
-  off(event: string, handler: Handler): void;
-  login(options: { userID: string; userSig: string }): Promise<unknown>;
-  logout(): Promise<unknown>;
-  destroy(): Promise<unknown>;
-  getConversationList(
-    options?: unknown,
-  ): Promise<{ data: { conversationList: VendorConversation[] } }>;
-  getMessageList(options: { conversationID: string; nextReqMessageID?: string }): Promise<{
-    data: { messageList: VendorMessage[]; nextReqMessageID?: string; isCompleted: boolean };
-  }>;
-  createTextMessage(options: unknown): VendorMessage;
-  createImageMessage(options: unknown): VendorMessage;
-  createCustomMessage(options: unknown): VendorMessage;
-  sendMessage(
-    message: VendorMessage,
-    options?: unknown,
-  ): Promise<{ data: { message: VendorMessage } }>;
-  setMessageRead(options: { conversationID: string }): Promise<unknown>;
+/** What the vendor's calls resolve with (its types answer `any`): the fields read here. */
+interface ConversationListResponse {
+  readonly data: { readonly conversationList: VendorConversation[] };
 }
-
-interface VendorModule {
-  create(options: { SDKAppID: number }): VendorChat;
-  readonly EVENT: Record<string, string>;
-  readonly TYPES: Record<string, string>;
+interface MessageListResponse {
+  readonly data: {
+    readonly messageList: VendorMessage[];
+    readonly nextReqMessageID?: string;
+    readonly isCompleted: boolean;
+  };
 }
-
-/**
- * The vendor module, loaded when the first chat connects and not at start-up; in the browser
- * it is a chunk of its own, fetched then. The vendor's modern-syntax build (the same release
- * as its ES5 one) compiles to about a third less code.
- */
-async function loadVendor(): Promise<VendorModule> {
-  const loaded = (await import('@tencentcloud/chat/index.es.js')) as {
-    default?: VendorModule;
-  } & VendorModule;
-  return loaded.default ?? loaded;
+interface SendMessageResponse {
+  readonly data: { readonly message: VendorMessage };
 }
 
 const VENDOR_PAGE = 15;
 
+/**
+ * The vendor's codes that the app knows by other numbers: an expired signature (the
+ * vendor's 70001) is the IM service's 6206, which the gateway answers with a fresh one.
+ */
+const VENDOR_CODES: ReadonlyMap<number, number> = new Map([[70001, 6206]]);
+
 function codeOf(error: unknown): number {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'number' && code !== 0 ? code : -1;
+  if (typeof code !== 'number' || code === 0) return -1;
+  return VENDOR_CODES.get(code) ?? code;
 }
 
 async function result<T>(run: () => Promise<T>): Promise<ImSdkResult<T>> {
@@ -130,7 +112,10 @@ const STATUSES: Readonly<Record<string, number>> = {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : null);
 
-function elementsOf(type: string | undefined, payload: Record<string, unknown> = {}) {
+function elementsOf(
+  type: string | TencentCloudChat.TYPES | undefined,
+  payload: Record<string, unknown> = {},
+) {
   const elemType = ELEM_TYPES[type ?? ''] ?? 0;
   const images = Array.isArray(payload.imageInfoArray) ? payload.imageInfoArray : [];
   return {
@@ -198,23 +183,28 @@ type Draft = ImSdkMessage & {
 };
 
 export class TencentChatSdk implements ImSdk {
-  private module: VendorModule | null = null;
-  private chat: VendorChat | null = null;
+  private module: TencentChatVendor['chat'] | null = null;
+  private uploadPlugin: unknown = null;
+  private chat: ChatSDK | null = null;
   private readonly handlers: { event: string; handler: Handler }[] = [];
 
-  private async loadedVendor(): Promise<VendorModule> {
-    this.module ??= await loadVendor();
+  private async loadedVendor(): Promise<TencentChatVendor['chat']> {
+    if (this.module === null) {
+      const loaded = await loadTencentChatVendor();
+      this.module = loaded.chat;
+      this.uploadPlugin = loaded.uploadPlugin;
+    }
     return this.module;
   }
 
   /** The vendor module once a chat has been set up (as `requireChat`). */
-  private get vendor(): VendorModule {
+  private get vendor(): TencentChatVendor['chat'] {
     if (this.module === null)
       throw Object.assign(new Error('IM SDK not initialised'), { code: 6013 });
     return this.module;
   }
 
-  private requireChat(): VendorChat {
+  private requireChat(): ChatSDK {
     if (this.chat === null)
       throw Object.assign(new Error('IM SDK not initialised'), { code: 6013 });
     return this.chat;
@@ -238,6 +228,8 @@ export class TencentChatSdk implements ImSdk {
     return result(async () => {
       const { EVENT } = await this.loadedVendor();
       this.chat = this.vendor.create({ SDKAppID: sdkAppID });
+      // Pictures upload through the vendor's plugin, which its SDK takes up at login.
+      this.chat.registerPlugin({ 'tim-upload-plugin': this.uploadPlugin });
       this.listen(EVENT.SDK_READY, () => listener.onConnectSuccess());
       this.listen(EVENT.NET_STATE_CHANGE, (event) => {
         const state = (event.data as { state?: string } | undefined)?.state;
@@ -321,7 +313,7 @@ export class TencentChatSdk implements ImSdk {
 
   getConversationList(nextSeq: string, count: number) {
     return result(async () => {
-      const { data } = await this.requireChat().getConversationList();
+      const { data } = (await this.requireChat().getConversationList()) as ConversationListResponse;
       const all = data.conversationList.map(conversationOf);
       const start = Number(nextSeq) || 0;
       const finished = start + count >= all.length;
@@ -339,10 +331,10 @@ export class TencentChatSdk implements ImSdk {
       const collected: VendorMessage[] = [];
       let next = lastMsg?.msgID ?? undefined;
       for (let page = 0; page < Math.ceil(count / VENDOR_PAGE); page += 1) {
-        const { data } = await chat.getMessageList({
+        const { data } = (await chat.getMessageList({
           conversationID: `C2C${userID}`,
           nextReqMessageID: next,
-        });
+        })) as MessageListResponse;
         collected.unshift(...data.messageList);
         if (data.isCompleted || !data.nextReqMessageID) break;
         next = data.nextReqMessageID;
@@ -372,11 +364,21 @@ export class TencentChatSdk implements ImSdk {
     );
   }
 
-  async createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>> {
+  async createImageMessage(image: ChatImageFile): Promise<ImSdkResult<ImSdkMessage>> {
+    const imagePath = image.uri;
     if (!(await fileExists(imagePath))) return { code: 6017, desc: 'file not found' };
+    // The picker's asset as the vendor's React Native upload reads it: type, name, size.
+    const file = {
+      uri: imagePath,
+      type: image.mimeType,
+      fileName: image.fileName,
+      fileSize: image.fileSize ?? (await fileSizeOf(imagePath)),
+      width: image.width,
+      height: image.height,
+    };
     return this.draft(
       'image',
-      { file: { uri: imagePath } },
+      { file },
       { elemType: ImSdkElemType.image, imageElem: { path: imagePath, imageList: [] } },
     );
   }
@@ -405,9 +407,9 @@ export class TencentChatSdk implements ImSdk {
           : draft.kind === 'image'
             ? chat.createImageMessage(options)
             : chat.createCustomMessage(options);
-      const { data } = await chat.sendMessage(created, {
+      const { data } = (await chat.sendMessage(created, {
         offlinePushInfo: { extension: send.offlinePushInfo.ext },
-      });
+      })) as SendMessageResponse;
       const sent = messageOf(data.message);
       // The vendor's image message answers the uploaded sizes; the local file stays known.
       return draft.kind === 'image' && sent.imageElem
@@ -428,11 +430,21 @@ export class TencentChatSdk implements ImSdk {
 
   getUnreadMessageCountByFilter() {
     return result(async () => {
-      const { data } = await this.requireChat().getConversationList({
+      const { data } = (await this.requireChat().getConversationList({
         type: this.vendor.TYPES.CONV_C2C,
-      });
+      })) as ConversationListResponse;
       return data.conversationList.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);
     });
+  }
+}
+
+/** A local file's size in bytes; 0 where files cannot be asked about. */
+async function fileSizeOf(path: string): Promise<number> {
+  try {
+    const size = new File(path.startsWith('/') ? `file://${path}` : path).size;
+    return typeof size === 'number' ? size : 0;
+  } catch {
+    return 0;
   }
 }
 

@@ -1,3 +1,4 @@
+import { chatImageFileOf } from '../domain/chatImageFile';
 import { ImOrderCard, MerchantImFailure } from '../domain/imModels';
 import { BUYER, imRig, rejection, sdkText, settle, STORE_IM_USER } from '../testing/imFakes';
 import { ImSdkConversationType, ImSdkElemType } from './imSdk';
@@ -174,7 +175,11 @@ describe('TencentMerchantImGateway history', () => {
 describe('TencentMerchantImGateway sending', () => {
   const sendCases = [
     ['text', (rig: ReturnType<typeof imRig>) => rig.gateway.sendText(BUYER, '  你好👍🏽  ')],
-    ['image', (rig: ReturnType<typeof imRig>) => rig.gateway.sendImage(BUYER, '/tmp/photo.jpg')],
+    [
+      'image',
+      (rig: ReturnType<typeof imRig>) =>
+        rig.gateway.sendImage(BUYER, chatImageFileOf('/tmp/photo.jpg')),
+    ],
     ['order card', (rig: ReturnType<typeof imRig>) => rig.gateway.sendOrderCard(BUYER, CARD)],
   ] as const;
 
@@ -202,10 +207,10 @@ describe('TencentMerchantImGateway sending', () => {
   it('creates the three kinds from the trimmed text, the unchanged path and the encoded card', async () => {
     const rig = imRig();
     const textSent = await rig.gateway.sendText(BUYER, '  你好👍🏽  ');
-    const imageSent = await rig.gateway.sendImage(BUYER, ' /tmp/photo.jpg');
+    const imageSent = await rig.gateway.sendImage(BUYER, chatImageFileOf(' /tmp/photo.jpg'));
     const cardSent = await rig.gateway.sendOrderCard(BUYER, CARD);
     expect(rig.sdk.callsOf('createTextMessage')).toEqual([['你好👍🏽']]);
-    expect(rig.sdk.callsOf('createImageMessage')).toEqual([[' /tmp/photo.jpg']]);
+    expect(rig.sdk.callsOf('createImageMessage')).toEqual([[chatImageFileOf(' /tmp/photo.jpg')]]);
     expect(rig.sdk.callsOf('createCustomMessage')).toEqual([
       [{ data: CARD.encode(), desc: '[订单]', extension: 'k4m_order_card_v1' }],
     ]);
@@ -222,7 +227,7 @@ describe('TencentMerchantImGateway sending', () => {
     ],
     [
       'a blank image path',
-      (rig: ReturnType<typeof imRig>) => rig.gateway.sendImage(BUYER, '  '),
+      (rig: ReturnType<typeof imRig>) => rig.gateway.sendImage(BUYER, chatImageFileOf('  ')),
       M.imageMissing,
     ],
     [
@@ -264,7 +269,9 @@ describe('TencentMerchantImGateway sending', () => {
   it('a missing image file fails "图片消息创建失败" with the SDK code', async () => {
     const rig = imRig();
     rig.sdk.missingFiles.add('/gone.jpg');
-    const error = (await rejection(rig.gateway.sendImage(BUYER, '/gone.jpg'))) as MerchantImFailure;
+    const error = (await rejection(
+      rig.gateway.sendImage(BUYER, chatImageFileOf('/gone.jpg')),
+    )) as MerchantImFailure;
     expect([error.message, error.code]).toEqual([M.imageCreateFailed, 6017]);
   });
 

@@ -1,5 +1,6 @@
 import { trimUnicode } from '@/core/foundation/text';
 
+import type { ChatImageFile } from '../domain/chatImageFile';
 import {
   c2cConversationId,
   ImOrderCard,
@@ -107,7 +108,7 @@ export interface MerchantImGateway {
   listConversations(cursor?: string | null): Promise<MerchantImConversationPage>;
   listMessages(peerImUserId: string, cursor?: string | null): Promise<MerchantImMessagePage>;
   sendText(peerImUserId: string, text: string): Promise<MerchantImMessage>;
-  sendImage(peerImUserId: string, imagePath: string): Promise<MerchantImMessage>;
+  sendImage(peerImUserId: string, image: ChatImageFile): Promise<MerchantImMessage>;
   sendOrderCard(peerImUserId: string, card: ImOrderCard): Promise<MerchantImMessage>;
   markConversationRead(peerImUserId: string): Promise<void>;
   unreadMessageCount(): Promise<number>;
@@ -507,12 +508,12 @@ export class TencentMerchantImGateway
     );
   }
 
-  sendImage(peerImUserId: string, imagePath: string): Promise<MerchantImMessage> {
-    if (trimUnicode(imagePath) === '') {
+  sendImage(peerImUserId: string, image: ChatImageFile): Promise<MerchantImMessage> {
+    if (trimUnicode(image.uri) === '') {
       return Promise.reject(new MerchantImFailure(ImGatewayMessages.imageMissing));
     }
     return this.send(peerImUserId, ImGatewayMessages.imageCreateFailed, () =>
-      this.sdk.createImageMessage(imagePath),
+      this.sdk.createImageMessage(image),
     );
   }
 

@@ -4,6 +4,8 @@
  * development web build with the scriptable fake (`ScriptableImSdk`).
  */
 
+import type { ChatImageFile } from '../domain/chatImageFile';
+
 /** Every call answers a result code (0 is success), an optional description and its data. */
 export interface ImSdkResult<T = null> {
   readonly code: number;
@@ -122,7 +124,7 @@ export interface ImSdk {
   ): Promise<ImSdkResult<readonly ImSdkMessage[]>>;
   createTextMessage(text: string): Promise<ImSdkResult<ImSdkMessage>>;
   /** Fails with a non-zero code when the file does not exist. */
-  createImageMessage(imagePath: string): Promise<ImSdkResult<ImSdkMessage>>;
+  createImageMessage(image: ChatImageFile): Promise<ImSdkResult<ImSdkMessage>>;
   createCustomMessage(custom: {
     readonly data: string;
     readonly desc: string;

@@ -4,6 +4,17 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { pickChatImage } from './pickChatImage';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(uri: string) {
+      this.mockUri = uri;
+    }
+    get size() {
+      return this.mockUri === 'file:///cache/clean.jpg' ? 48_213 : 0;
+    }
+  },
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -29,7 +40,15 @@ describe('pickChatImage', () => {
       assets: [{ uri: 'file:///dcim/IMG_1.jpg', mimeType: 'image/jpeg', exif: { GPSLatitude: 1 } }],
     });
     const saveAsync = encoder();
-    expect(await pickChatImage()).toBe('file:///cache/clean.jpg');
+    // The upload reads the type, name, size and dimensions: all of them come along.
+    expect(await pickChatImage()).toEqual({
+      uri: 'file:///cache/clean.jpg',
+      mimeType: 'image/jpeg',
+      fileName: 'clean.jpg',
+      fileSize: 48_213,
+      width: 10,
+      height: 10,
+    });
     expect(manipulate).toHaveBeenCalledWith('file:///dcim/IMG_1.jpg');
     expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.92 });
     expect(picker).toHaveBeenCalledWith(

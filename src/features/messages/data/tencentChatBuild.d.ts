@@ -1,5 +1,5 @@
-// The vendor's modern-syntax build: the same module as the package's own entry.
+// The vendor's modern-syntax build: the same module, and the same types, as the package's entry.
 declare module '@tencentcloud/chat/index.es.js' {
-  const chat: unknown;
-  export default chat;
+  import TencentCloudChat from '@tencentcloud/chat';
+  export default TencentCloudChat;
 }

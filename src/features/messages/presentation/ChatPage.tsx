@@ -35,6 +35,7 @@ import { Text } from '@/core/widgets/Text';
 
 import { ChatController, type ChatGateway } from '../application/imControllers';
 import type { MerchantImGateway } from '../data/TencentMerchantImGateway';
+import type { ChatImageFile } from '../domain/chatImageFile';
 import {
   imFailureText,
   type ImOrderCard,
@@ -63,8 +64,8 @@ export interface ChatPageProps {
   readonly onOpenOrder: (orderNo: string) => void;
   readonly onOpenImage: (source: ChatImageSource, messageId: string) => void;
   readonly onBack: () => void;
-  /** Picks one gallery image and answers its (re-encoded) path, or null. */
-  readonly pickImage: () => Promise<string | null>;
+  /** Picks one gallery image and answers its (re-encoded) file, or null. */
+  readonly pickImage: () => Promise<ChatImageFile | null>;
 }
 
 /** The one-to-one chat of the store with one buyer. */
@@ -171,7 +172,7 @@ export function ChatPage(props: ChatPageProps) {
     if (pickingImage || checkingOrder) return;
     setPickingImage(true);
     setNotice(null);
-    let path: string | null;
+    let path: ChatImageFile | null;
     try {
       path = await props.pickImage();
     } catch {

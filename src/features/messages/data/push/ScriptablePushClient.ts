@@ -30,6 +30,8 @@ export class ScriptablePushClient implements MerchantPushClient {
   };
   private registrationClick: PushRegistrationClick | null = null;
   registrationId = 'dev-registration-1';
+  /** The ext of the notification that started the app, as the SDK keeps it ("" for none). */
+  launchExt = '';
 
   /** Queues answers of one method, used before its default success. */
   script(method: ScriptedMethod, ...answers: ScriptedPushAnswer[]): void {
@@ -93,6 +95,10 @@ export class ScriptablePushClient implements MerchantPushClient {
     const answer = this.answer('unRegisterPush', { code: 0 });
     if (answer.code === 0) this.registrationClick = null;
     return answer;
+  }
+
+  async launchNotificationExt(): Promise<string> {
+    return this.launchExt;
   }
 
   private answer(method: ScriptedMethod, fallback: PushSdkResult): PushSdkResult {

@@ -4,12 +4,18 @@ import { MerchantPushNotificationClick } from '@/features/notifications/domain/p
 import {
   type MerchantPushClient,
   type MerchantPushListener,
+  PUSH_NO_ANSWER_CODE,
   PUSH_NOT_REGISTERED_CODE,
   type PushSdkResult,
 } from './merchantPushClient';
 
 /** Pauses before each registration retry; the last one repeats until a registration succeeds. */
 export const PUSH_REGISTRATION_RETRY_DELAYS_MS: readonly number[] = [1_000, 5_000, 30_000, 120_000];
+/**
+ * When the ext of a notification that started the app is asked for, after the listener is
+ * installed: the SDK stores it shortly after the app's native side has started.
+ */
+export const PUSH_LAUNCH_NOTIFICATION_CHECKS_MS: readonly number[] = [0, 1_000, 3_000];
 /** Pauses between the three attempts of a native unregistration. */
 export const PUSH_UNREGISTER_DELAYS_MS: readonly number[] = [250, 1_000];
 
@@ -49,7 +55,9 @@ export function registrationIdOf(value: unknown): string {
  * generation raised by `initialize` and `unregister` turns older queued or timed steps into
  * no-ops. A failed registration retries after 1, 5, 30 and 120 s and then every 120 s; a
  * native unregistration that failed stays pending and runs again before the next
- * registration.
+ * registration, which goes ahead whatever it answers: the native side reports only a
+ * successful unregistration (a failure, as on a fresh install with nothing registered, never
+ * reaches the app), and a registration replaces what was registered before.
  */
 export class TencentMerchantPushGateway {
   private readonly client: MerchantPushClient;
@@ -57,6 +65,7 @@ export class TencentMerchantPushGateway {
   private tail: Promise<unknown> = Promise.resolve();
   private generation = 0;
   private listenerInstalled = false;
+  private launchChecked = false;
   private nativeUnregisterPending = false;
   private registered: number | null = null;
   private retryTimer: TimerHandle | null = null;
@@ -100,6 +109,10 @@ export class TencentMerchantPushGateway {
     this.installing ??= (async () => {
       await this.client.addPushListener(this.listener);
       this.listenerInstalled = true;
+      if (!this.launchChecked) {
+        this.launchChecked = true;
+        void this.deliverLaunchNotification();
+      }
     })().finally(() => {
       this.installing = null;
     });
@@ -154,6 +167,25 @@ export class TencentMerchantPushGateway {
     return this.unregister({ keepListener: false });
   }
 
+  /** Hands over, once, the tap on a notification that started the app. */
+  private async deliverLaunchNotification(): Promise<void> {
+    let previous = 0;
+    for (const at of PUSH_LAUNCH_NOTIFICATION_CHECKS_MS) {
+      if (at > previous) await delay(at - previous);
+      previous = at;
+      let ext: string;
+      try {
+        ext = await this.client.launchNotificationExt();
+      } catch {
+        continue;
+      }
+      if (ext.trim() !== '') {
+        this.options.onClick(new MerchantPushNotificationClick(ext));
+        return;
+      }
+    }
+  }
+
   private async runInitialize(): Promise<void> {
     await this.installListener();
     this.generation += 1;
@@ -177,10 +209,8 @@ export class TencentMerchantPushGateway {
       if (stale()) return false;
       await this.installListener();
       if (this.nativeUnregisterPending) {
-        const unregistered = await this.unregisterWithRetries();
+        this.nativeUnregisterPending = (await this.unregisterWithRetries()) === 'failed';
         if (stale()) return false;
-        this.nativeUnregisterPending = !unregistered;
-        if (!unregistered) return this.retryLater(sdkAppId, generation);
       }
       await client.disablePostNotificationInForeground(false);
       const registration = await client.registerPush({
@@ -200,6 +230,7 @@ export class TencentMerchantPushGateway {
         return this.retryLater(sdkAppId, generation);
       }
       // The registration id itself is neither kept nor sent anywhere.
+      this.nativeUnregisterPending = false;
       this.cancelRetry();
       this.retryAttempt = 0;
       this.registered = sdkAppId;
@@ -228,8 +259,8 @@ export class TencentMerchantPushGateway {
   }
 
   private async unregisterStep(keepListener: boolean): Promise<boolean> {
-    const unregistered = await this.unregisterWithRetries();
-    this.nativeUnregisterPending = !unregistered;
+    const outcome = await this.unregisterWithRetries();
+    this.nativeUnregisterPending = outcome === 'failed';
     if (!keepListener && this.listenerInstalled) {
       try {
         await this.client.removePushListener(this.listener);
@@ -238,11 +269,15 @@ export class TencentMerchantPushGateway {
       }
       this.listenerInstalled = false;
     }
-    return unregistered;
+    return outcome === 'done';
   }
 
-  /** Up to three attempts, 250 ms and 1 s apart; "not registered" counts as done. */
-  private async unregisterWithRetries(): Promise<boolean> {
+  /**
+   * Up to three attempts, 250 ms and 1 s apart; "not registered" counts as done. A call the
+   * native side left unanswered is not repeated: that side answers only a success, so asking
+   * again would only wait as long again.
+   */
+  private async unregisterWithRetries(): Promise<'done' | 'failed' | 'unanswered'> {
     for (let attempt = 0; attempt <= PUSH_UNREGISTER_DELAYS_MS.length; attempt += 1) {
       if (attempt > 0) await delay(PUSH_UNREGISTER_DELAYS_MS[attempt - 1]!);
       let result: PushSdkResult;
@@ -251,8 +286,9 @@ export class TencentMerchantPushGateway {
       } catch {
         continue;
       }
-      if (result.code === 0 || result.code === PUSH_NOT_REGISTERED_CODE) return true;
+      if (result.code === 0 || result.code === PUSH_NOT_REGISTERED_CODE) return 'done';
+      if (result.code === PUSH_NO_ANSWER_CODE) return 'unanswered';
     }
-    return false;
+    return 'failed';
   }
 }

@@ -38,7 +38,15 @@ export interface MerchantPushClient {
   registerPush(registration: PushRegistration): Promise<PushSdkResult>;
   getRegistrationID(): Promise<PushSdkResult>;
   unRegisterPush(): Promise<PushSdkResult>;
+  /**
+   * The ext of the notification whose tap started the app ("" when none): such a tap comes
+   * before any listener, and the SDK keeps its ext to be asked for.
+   */
+  launchNotificationExt(): Promise<string>;
 }
+
+/** A call the native side did not answer in time (it answers some failures not at all). */
+export const PUSH_NO_ANSWER_CODE = -2;
 
 /** The SDK's "not registered" answer to an unregistration, which counts as done. */
 export const PUSH_NOT_REGISTERED_CODE = 6013;
@@ -65,5 +73,9 @@ export class UnavailablePushClient implements MerchantPushClient {
   async unRegisterPush(): Promise<PushSdkResult> {
     // Nothing is registered without the service.
     return { code: PUSH_NOT_REGISTERED_CODE };
+  }
+
+  async launchNotificationExt(): Promise<string> {
+    return '';
   }
 }

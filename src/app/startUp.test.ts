@@ -1,0 +1,55 @@
+import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
+import { Platform, StatusBar } from 'react-native';
+
+import { installPlatformServices } from './platformChannels';
+import { configureSystemUi, main, STATUS_BAR_COLOR } from './startUp';
+import { TavrinMerchantApp } from './TavrinMerchantApp';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({
+  NavigationBar: { setHidden: jest.fn(), setStyle: jest.fn() },
+}));
+jest.mock('./platformChannels', () => ({ installPlatformServices: jest.fn() }));
+jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: () => null }));
+jest.mock('@/core/config/AppEnv', () => ({ AppEnv: { current: {} } }));
+
+const bars = () => ({
+  hidden: jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => {}),
+  style: jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {}),
+  background: jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {}),
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('the system bars at start', () => {
+  it('show dark icons on the page colour, and on Android the navigation bar too', async () => {
+    const status = bars();
+    await configureSystemUi();
+    expect(status.hidden).toHaveBeenCalledWith(false);
+    expect(status.style).toHaveBeenCalledWith('dark-content');
+    if (Platform.OS === 'android') {
+      expect(status.background).toHaveBeenCalledWith(STATUS_BAR_COLOR);
+      expect(NavigationBar.setHidden).toHaveBeenCalledWith(false);
+      expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
+    } else {
+      expect(status.background).not.toHaveBeenCalled();
+      expect(NavigationBar.setStyle).not.toHaveBeenCalled();
+    }
+  });
+
+  it('are set after the platform services and before the root view registers', async () => {
+    const order: string[] = [];
+    jest.mocked(installPlatformServices).mockImplementation(() => void order.push('services'));
+    jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => void order.push('bars'));
+    jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
+    jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
+    jest.mocked(registerRootComponent).mockImplementation(() => void order.push('root'));
+    await main();
+    expect(order).toEqual(['services', 'bars', 'root']);
+    expect(registerRootComponent).toHaveBeenCalledWith(TavrinMerchantApp);
+  });
+});
