@@ -6,7 +6,7 @@
  * searched for a text. Metro's module definitions are wrapped to record the order in which
  * modules are initialised.
  */
-import { createContext,runInContext } from 'node:vm';
+import { createContext, runInContext } from 'node:vm';
 
 /** A host node as the stand-in UI manager keeps it. */
 export interface HostNode {
@@ -247,7 +247,7 @@ export async function startOnPhone(
     NativeMicrotasksCxx: { queueMicrotask: (fn: () => void) => queueMicrotask(fn) },
     NativeIdleCallbacksCxx: {
       requestIdleCallback: (fn: (deadline: object) => void) =>
-        (sandbox.requestIdleCallback as (f: typeof fn) => unknown)(fn),
+        later(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
       cancelIdleCallback: (timer: NodeJS.Timeout) => clearTimeout(timer),
     },
     ...constants,
@@ -270,6 +270,15 @@ export async function startOnPhone(
     release(): void {}
   }
   const timers = new Set<NodeJS.Timeout | NodeJS.Immediate>();
+  /** A timer that does not fire once the start has been seen. */
+  const later = (fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!stopped) fn(...args);
+    }, ms);
+    timers.add(timer);
+    return timer;
+  };
   const sandbox: Record<string, unknown> = {
     console: DEBUG
       ? console
@@ -283,14 +292,7 @@ export async function startOnPhone(
           group() {},
           groupEnd() {},
         },
-    setTimeout: (fn: () => void, ms?: number, ...args: unknown[]) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (!stopped) fn(...(args as []));
-      }, ms);
-      timers.add(timer);
-      return timer;
-    },
+    setTimeout: later,
     clearTimeout: (timer: NodeJS.Timeout) => {
       timers.delete(timer);
       clearTimeout(timer);
@@ -309,11 +311,10 @@ export async function startOnPhone(
       timers.delete(timer);
       clearImmediate(timer);
     },
-    requestAnimationFrame: (fn: (time: number) => void) =>
-      sandbox.setTimeout(() => fn(performance.now()), 16),
+    requestAnimationFrame: (fn: (time: number) => void) => later(() => fn(performance.now()), 16),
     cancelAnimationFrame: (timer: NodeJS.Timeout) => clearTimeout(timer),
     requestIdleCallback: (fn: (deadline: object) => void) =>
-      sandbox.setTimeout(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
+      later(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1),
     cancelIdleCallback: (timer: NodeJS.Timeout) => clearTimeout(timer),
     queueMicrotask,
     performance: { now: () => performance.now(), mark() {}, measure() {} },
@@ -335,6 +336,8 @@ export async function startOnPhone(
       SharedObject,
       NativeModule: EventEmitter,
       SharedRef: SharedObject,
+      // An Expo view's config: no attributes or events (the stand-in draws nothing).
+      getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
     },
     ExpoModules: expoModules,
     TextEncoder,
@@ -343,6 +346,8 @@ export async function startOnPhone(
     URLSearchParams,
     AbortController,
     structuredClone,
+    btoa,
+    atob,
   };
   const context = createContext(sandbox);
   runInContext('globalThis.global = globalThis; globalThis.window = globalThis;', context);
