@@ -14,6 +14,9 @@ const NODE_MODULES = join(ROOT, 'node_modules');
 /** The testID of the blank app's one Text, which the start-up bench waits for. */
 export const BLANK_TEXT_TEST_ID = 'blank-app-text';
 
+/** The blank app's one text, which the phone start-up bench looks for in a commit. */
+export const BLANK_TEXT = 'Open up App.js to start working on your app!';
+
 const PACKAGES = [
   'expo',
   'expo-status-bar',
@@ -37,7 +40,7 @@ import { StyleSheet, Text, View } from 'react-native';
 export default function App() {
   return (
     <View style={styles.container}>
-      <Text testID="${BLANK_TEXT_TEST_ID}">Open up App.js to start working on your app!</Text>
+      <Text testID="${BLANK_TEXT_TEST_ID}">${BLANK_TEXT}</Text>
       <StatusBar style="auto" />
     </View>
   );
@@ -82,8 +85,13 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
-/** Writes the blank app to a new temporary folder, exports it for web and answers the export. */
-export async function exportBlankExpoApp(): Promise<string> {
+/**
+ * Writes the blank app to a new temporary folder, exports it for web (or, with `exportArgs`,
+ * as those say) and answers the export.
+ */
+export async function exportBlankExpoApp(
+  exportArgs: readonly string[] = ['-p', 'web'],
+): Promise<string> {
   const app = mkdtempSync(join(tmpdir(), 'blank-expo-app-'));
   const dependencies = Object.fromEntries(PACKAGES.map((name) => [name, installedVersion(name)]));
   writeFileSync(
@@ -102,7 +110,8 @@ export async function exportBlankExpoApp(): Promise<string> {
   symlinkSync(NODE_MODULES, join(app, 'node_modules'), 'dir');
   const dist = join(app, 'dist');
   const cli = join(NODE_MODULES, 'expo', 'bin', 'cli');
-  await run(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', dist], app);
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web export in ${dist}`);
+  await run(process.execPath, [cli, 'export', ...exportArgs, '--output-dir', dist], app);
+  const made = exportArgs.includes('web') ? 'index.html' : 'metadata.json';
+  if (!existsSync(join(dist, made))) throw new Error(`no export in ${dist}`);
   return dist;
 }

@@ -83,12 +83,16 @@ export function TavrinMerchantApp({
   }, [root]);
 
   return (
-    <GestureRoot style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DismissKeyboardOnTapOutside>
           <AppUpdateHost service={versionService} startUpCheckAfter={startUpCheckAfter}>
             {navigatorMounted ? (
-              <RootNavigator root={root} screenListeners={updateObserver.screenListeners} />
+              // The pages that detect gestures are the navigator's: the gesture library
+              // loads with it, not with the login page.
+              <GestureRoot style={styles.fill}>
+                <RootNavigator root={root} screenListeners={updateObserver.screenListeners} />
+              </GestureRoot>
             ) : (
               <View style={styles.fill}>
                 <AdmissionRoot root={root} outsideNavigator />
@@ -99,7 +103,7 @@ export function TavrinMerchantApp({
           </AppUpdateHost>
         </DismissKeyboardOnTapOutside>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

@@ -1,10 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-// Named imports only: the library loads when the error screen first draws its icon.
-import { Path, Svg } from 'react-native-svg';
 
 import { colors } from '@/core/theme/colors';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
+import { AppIconImage } from '@/core/widgets/AppIconImage';
 import { Text } from '@/core/widgets/Text';
 
 /** The admission screens' accent and muted text. */
@@ -31,28 +30,12 @@ export function AdmissionProgress() {
   );
 }
 
-function CloudOffIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M7.5 18.5H17a4 4 0 0 0 1.6-7.66A6 6 0 0 0 8.2 7.6M5.2 9.8A4.5 4.5 0 0 0 7.5 18.5"
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-      <Path d="M3.5 3.5l17 17" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 /** Admission could not decide: the shop stays locked until a retry succeeds. */
 export function AdmissionError({ onRetry }: { onRetry: () => void }) {
   return (
     <SafeAreaView testID="admission-error" style={styles.page}>
       <View style={styles.centre}>
-        <CloudOffIcon size={44} color={ACCENT} />
+        <AppIconImage name="cloud-off" size={44} color={ACCENT} strokeWidth={1.8} />
         <Text role="heading" style={styles.errorTitle}>
           {AdmissionTexts.errorTitle}
         </Text>

@@ -268,25 +268,70 @@ export interface SvgElements {
   readonly Circle: ElementType;
 }
 
+/** An icon's drawing at one size and colour: its strokes and, for some, a dot. */
+export interface AppIconShape {
+  readonly size: number;
+  readonly color: string;
+  readonly strokeWidth: number;
+  readonly strokes: readonly string[];
+  /** A filled dot of radius `r` at (`cx`, `cy`). */
+  readonly dot: { readonly cx: number; readonly cy: number; readonly r: number } | null;
+}
+
+/** How `props` draws its icon. */
+export function appIconShape({
+  name,
+  size = 20,
+  color = colors.textPrimary,
+  strokeWidth,
+}: AppIconProps): AppIconShape {
+  return {
+    size,
+    color,
+    strokeWidth: strokeWidth ?? (size <= 16 ? 2.2 : 1.9),
+    strokes: appIconStrokes[name],
+    dot: name === 'wifi-off' ? { cx: 12, cy: 19, r: 0.6 } : null,
+  };
+}
+
 /** One of the app's icons at `size` logical pixels, drawn with `elements`. */
-export function drawAppIcon(
-  { Svg, Path, Circle }: SvgElements,
-  { name, size = 20, color = colors.textPrimary, strokeWidth }: AppIconProps,
-) {
-  const width = strokeWidth ?? (size <= 16 ? 2.2 : 1.9);
+export function drawAppIcon({ Svg, Path, Circle }: SvgElements, props: AppIconProps) {
+  const { size, color, strokeWidth, strokes, dot } = appIconShape(props);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      {name === 'wifi-off' ? <Circle cx={12} cy={19} r={0.6} fill={color} /> : null}
-      {appIconStrokes[name].map((d) => (
+      {dot === null ? null : <Circle cx={dot.cx} cy={dot.cy} r={dot.r} fill={color} />}
+      {strokes.map((d) => (
         <Path
           key={d}
           d={d}
           stroke={color}
-          strokeWidth={width}
+          strokeWidth={strokeWidth}
           strokeLinecap="round"
           strokeLinejoin="round"
         />
       ))}
     </Svg>
+  );
+}
+
+const escapeAttribute = (value: string): string =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The same drawing as an SVG document, for image views that decode SVG. */
+export function appIconMarkup(props: AppIconProps): string {
+  const { size, color, strokeWidth, strokes, dot } = appIconShape(props);
+  const fill = escapeAttribute(color);
+  const paths = strokes
+    .map(
+      (d) =>
+        `<path d="${escapeAttribute(d)}" stroke="${fill}" stroke-width="${strokeWidth}" ` +
+        'stroke-linecap="round" stroke-linejoin="round"/>',
+    )
+    .join('');
+  const circle =
+    dot === null ? '' : `<circle cx="${dot.cx}" cy="${dot.cy}" r="${dot.r}" fill="${fill}"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +
+    `viewBox="0 0 24 24" fill="none">${circle}${paths}</svg>`
   );
 }

@@ -13,7 +13,7 @@ import { parseUri } from '@/core/navigation/uri';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
-import { AppIcon } from '@/core/widgets/AppIcon';
+import { AppIconImage } from '@/core/widgets/AppIconImage';
 import { confirmAppDialog, feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
 import {
   KeepFocusedFieldVisible,
@@ -144,7 +144,7 @@ export function LoginPage({ sessionNotice = null, keeper, ...props }: LoginPageP
               <View style={styles.hero}>
                 <View style={styles.brandRow}>
                   <View style={styles.brandMark}>
-                    <AppIcon name="sparkle" size={18} color={colors.white} />
+                    <AppIconImage name="sparkle" size={18} color={colors.white} />
                   </View>
                   <Text style={styles.brand}>{LoginPageTexts.brand}</Text>
                 </View>
@@ -156,7 +156,7 @@ export function LoginPage({ sessionNotice = null, keeper, ...props }: LoginPageP
 
               {sessionNotice !== null ? (
                 <View testID="login-session-ended" accessibilityRole="alert" style={styles.notice}>
-                  <AppIcon name="info" size={16} color={colors.danger} />
+                  <AppIconImage name="info" size={16} color={colors.danger} />
                   <Text style={styles.noticeText}>{sessionNotice}</Text>
                 </View>
               ) : null}

@@ -13,7 +13,7 @@ import {
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
-import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
+import { AppIconImage, type AppIconName } from '@/core/widgets/AppIconImage';
 import { Text } from '@/core/widgets/Text';
 
 import { LoginPageTexts } from './loginPageTexts';
@@ -199,7 +199,7 @@ export function MethodIcon({
     >
       <View style={styles.methodCircle}>
         {icon ? (
-          <AppIcon name={icon} size={20} color={colors.primary} />
+          <AppIconImage name={icon} size={20} color={colors.primary} />
         ) : (
           <Text style={styles.methodGlyph}>{glyph}</Text>
         )}
@@ -210,7 +210,7 @@ export function MethodIcon({
 }
 
 function CheckMark() {
-  return <AppIcon name="check" size={12} color={colors.white} strokeWidth={3} />;
+  return <AppIconImage name="check" size={12} color={colors.white} strokeWidth={3} />;
 }
 
 export interface AgreementLink {
