@@ -7,7 +7,9 @@ const NEW_STORE = 'im_b_st30000001';
 async function peersAfterLogin(sdk: ReturnType<typeof createDevelopmentImSdk>, user: string) {
   expect((await sdk.login(user, 'sig')).code).toBe(0);
   const page = await sdk.getConversationList('0', 50);
-  return (page.data?.conversationList ?? []).map((conversation) => conversation.userID).sort();
+  return (page.data?.conversationList ?? [])
+    .map((conversation) => conversation?.userID ?? null)
+    .sort();
 }
 
 describe('the development IM service', () => {
