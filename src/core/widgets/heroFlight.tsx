@@ -103,6 +103,12 @@ class HeroFlights {
   /** Starts a flight, cutting short the one under way (which lands at once). */
   fly(from: HeroFrame, to: HeroFrame, picture: ReactNode, onLanded: () => void): void {
     this.flight?.onLanded();
+    if (this.listeners.size === 0) {
+      // No host draws flights here: the picture is where it goes at once.
+      this.flight = null;
+      onLanded();
+      return;
+    }
     this.flight = { id: this.nextId++, from, to, picture, onLanded };
     this.notify();
   }

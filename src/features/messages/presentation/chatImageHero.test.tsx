@@ -46,14 +46,14 @@ function flyingFrame(): HeroFrame {
   return { x: style.left, y: style.top, width: style.width, height: style.height };
 }
 
-function Chat({ preview }: { preview: boolean }) {
+function Chat({ preview, host = true }: { preview: boolean; host?: boolean }) {
   return (
     <View style={{ flex: 1 }}>
       <ChatImage source={SOURCE} messageId="m1" onOpen={() => {}} />
       {preview ? (
         <ChatImagePreviewScreen {...({} as Parameters<typeof ChatImagePreviewScreen>[0])} />
       ) : null}
-      <HeroFlightHost />
+      {host ? <HeroFlightHost /> : null}
     </View>
   );
 }
@@ -127,6 +127,16 @@ describe('the chat picture between its thumbnail and its preview', () => {
     expect(nearEnd.y).toBeCloseTo(0, 0);
     expect(nearEnd.width).toBeCloseTo(window.width, 0);
     expect(nearEnd.height).toBeCloseTo(window.height, 0);
+  });
+
+  it('shows the preview picture at once where no host draws flights', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+    const view = render(<Chat preview={false} host={false} />);
+    placeOnScreen('im-image-hero-m1', THUMBNAIL);
+    view.rerender(<Chat preview host={false} />);
+    await act(async () => {});
+    const previewPicture = tagged('im-image-hero-m1')[1]!;
+    expect(StyleSheet.flatten(previewPicture.props.style)?.opacity ?? 1).toBe(1);
   });
 
   it('does not move the picture when the system reduces motion', async () => {
