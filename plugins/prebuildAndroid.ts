@@ -12,6 +12,8 @@ export interface AndroidPrebuild {
   readonly appGradle: string;
   /** The Application class (MainApplication.kt or .java). */
   readonly mainApplication: string;
+  /** app/src/main/res/values/strings.xml. */
+  readonly strings: string;
   /** File names in app/src/main/assets. */
   readonly assets: readonly string[];
   /** Removes the temporary copy. */
@@ -53,7 +55,7 @@ export function prebuildAndroid(
     execFileSync(
       process.execPath,
       [
-        require.resolve('expo/bin/cli', { paths: [projectRoot] }),
+        path.join(projectRoot, 'node_modules/expo/bin/cli'),
         'prebuild',
         '-p',
         'android',
@@ -81,6 +83,7 @@ export function prebuildAndroid(
     projectGradle: read(path.join(androidRoot, 'build.gradle')),
     appGradle: read(path.join(androidRoot, 'app/build.gradle')),
     mainApplication: application === null ? '' : read(application),
+    strings: read(path.join(main, 'res/values/strings.xml')),
     assets: fs.existsSync(assets) ? fs.readdirSync(assets) : [],
     dispose: () => fs.rmSync(copy, { recursive: true, force: true }),
   };

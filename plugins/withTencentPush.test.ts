@@ -74,6 +74,13 @@ describe('the generated Android project', () => {
   });
 });
 
+it('keeps the app, and so its native dialogs, in light mode', () => {
+  // expo-system-ui sets the app's night mode from this value when it starts.
+  expect(prebuild.strings).toMatch(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+  );
+});
+
 describe("the plugin's edits", () => {
   const gradle = 'allprojects {\n  repositories {\n    google()\n  }\n}\n';
 

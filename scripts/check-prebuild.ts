@@ -7,7 +7,8 @@
  *   or lacks POST_NOTIFICATIONS;
  * - lacks an entry of the push vendor's set-up (its Application class, its Maven repository,
  *   TUICore pinned, the console's config file in the assets);
- * - does not link a native module that package.json depends on.
+ * - does not link a native module that package.json depends on;
+ * - is not held in light mode (expo-system-ui), so that native dialogs would turn dark.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -157,6 +158,9 @@ try {
   }
   if (!prebuild.projectGradle.includes(`details.useVersion '${TUICORE_VERSION}'`)) {
     failures.push('android/build.gradle does not pin TUICore');
+  }
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(prebuild.strings)) {
+    failures.push('the app is not held in light mode (expo-system-ui)');
   }
   if (!prebuild.assets.includes(PUSH_CONFIG_ASSET)) {
     failures.push(`the assets lack ${PUSH_CONFIG_ASSET}`);
