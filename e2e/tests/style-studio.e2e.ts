@@ -178,7 +178,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // Its cover is the uploaded showcase picture, read from the local object storage.
   await page.waitForFunction(
     ({ testId, prefix }) =>
-      [...document.querySelectorAll<HTMLImageElement>(`[data-testid="${testId}"] img`)].some(
+      Array.from(document.querySelectorAll<HTMLImageElement>(`[data-testid="${testId}"] img`)).some(
         (img) => img.src.startsWith(prefix) && img.complete && img.naturalWidth > 0,
       ),
     { testId: `style-card-${added[0]!.style_board_no}`, prefix: `${api.url}/b-files/` },

@@ -7,7 +7,7 @@ const NEW_STORE = 'im_b_st30000001';
 async function peersAfterLogin(sdk: ReturnType<typeof createDevelopmentImSdk>, user: string) {
   expect((await sdk.login(user, 'sig')).code).toBe(0);
   const page = await sdk.getConversationList('0', 50);
-  return (page.data?.conversationList ?? []).map((conversation) => conversation.userID).sort();
+  return (page.data?.conversationList ?? []).map((conversation) => conversation?.userID).sort();
 }
 
 describe('the development IM service', () => {
@@ -29,7 +29,7 @@ describe('the development IM service', () => {
       onUserSigExpired: () => undefined,
     };
     await sdk.initSDK(1, listener);
-    let peers: (string | null)[] = [];
+    let peers: (string | null | undefined)[] = [];
     for (const user of users) peers = await peersAfterLogin(sdk, user);
     expect(peers).toEqual(expected);
   });
