@@ -11,7 +11,7 @@ import {
 } from './styleStudioSteps';
 
 export const name =
-  'the studio creates a style end to end: SKU photo, auto-cut, a trimmed piece, fingers, prices, shapes, details and the submission for review';
+  'the studio creates a style end to end: SKU photo, auto-cut, a trimmed piece, fingers, prices, shapes, details the submission for review, and the new style listed with its uploaded cover';
 
 export const timeoutMs = 240_000;
 
@@ -189,5 +189,14 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const card = page.getByTestId(`style-card-${added[0]!.style_board_no}`);
   await card.waitFor({ state: 'visible' });
   assert.equal(await card.count(), 1);
+  // Its cover is the uploaded showcase picture, read from the local object storage.
+  await page.waitForFunction(
+    ({ testId, prefix }) =>
+      Array.from(document.querySelectorAll<HTMLImageElement>(`[data-testid="${testId}"] img`)).some(
+        (img) => img.src.startsWith(prefix) && img.complete && img.naturalWidth > 0,
+      ),
+    { testId: `style-card-${added[0]!.style_board_no}`, prefix: `${api.url}/b-files/` },
+    { timeout: 15_000 },
+  );
   await page.screenshot({ path: artifact('studio-12-list.png') });
 }

@@ -31,7 +31,7 @@ describe('the development IM service', () => {
       onUserSigExpired: () => undefined,
     };
     await sdk.initSDK(1, listener);
-    let peers: (string | null)[] = [];
+    let peers: (string | null | undefined)[] = [];
     for (const user of users) peers = await peersAfterLogin(sdk, user);
     expect(peers).toEqual(expected);
   });
