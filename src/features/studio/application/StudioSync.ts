@@ -8,6 +8,7 @@ import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGatew
 import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
 
 import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
+import { type StudioDraftContent, studioDraftContent } from '../domain/studioDraftContent';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import type {
   StudioDefaultSnapshot,
@@ -100,7 +101,7 @@ export class StudioSync {
     );
   }
 
-  async draftFiles(draft: StudioJsonMap): Promise<Map<string, string>> {
+  async draftFiles(draft: StudioDraftContent): Promise<Map<string, string>> {
     const pairs = new Map<string, [string, StudioUploadPurpose]>();
     const add = (reference: unknown, purpose: StudioUploadPurpose) => {
       if (typeof reference === 'string' && reference !== '') {
@@ -108,8 +109,8 @@ export class StudioSync {
       }
     };
     add(draft.source, 'style_sku_image');
-    for (const piece of maps(draft.pieces)) add(piece.image, 'nail_piece_image');
-    for (const entry of maps(draft.media)) {
+    for (const piece of draft.pieces) add(piece.image, 'nail_piece_image');
+    for (const entry of draft.media) {
       add(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image');
     }
     this.progress(SyncTexts.checkingUploads);
@@ -128,12 +129,16 @@ export class StudioSync {
     return files;
   }
 
-  private boardRequest(draft: StudioJsonMap, files: Map<string, string>): StudioJsonMap {
+  private boardRequest(
+    draft: StudioDraftContent,
+    styleVersionNo: unknown,
+    files: Map<string, string>,
+  ): StudioJsonMap {
     const complete = draft.collectionType === 'complete';
     const fileOf = (reference: unknown, purpose: StudioUploadPurpose) =>
       files.get(`${String(reference)}/${purpose}`) ?? null;
     const mediaOf = (detail: boolean) =>
-      maps(draft.media)
+      draft.media
         .filter((entry) => (entry.kind === 'detail') === detail)
         .map((entry) =>
           fileOf(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image'),
@@ -141,7 +146,7 @@ export class StudioSync {
         .filter((fileNo): fileNo is string => fileNo !== null)
         .map((fileNo) => ({ file_no: fileNo }));
     const tags: string[] = [];
-    for (const tag of list(draft.tags)) {
+    for (const tag of draft.tags) {
       const text = String(tag).trim();
       if (text !== '' && !tags.includes(text)) tags.push(text);
     }
@@ -161,7 +166,7 @@ export class StudioSync {
       craft_note: draft.craft ?? null,
       originality_commitment: draft.reviewed === true,
     };
-    if (draft.styleVersionNo !== undefined) request.style_version_no = draft.styleVersionNo;
+    if (styleVersionNo !== undefined) request.style_version_no = styleVersionNo;
     return request;
   }
 
@@ -186,9 +191,9 @@ export class StudioSync {
     };
   }
 
-  private defaultItems(draft: StudioJsonMap, pieceNos: Map<string, string>, key: string) {
+  private defaultItems(draft: StudioDraftContent, pieceNos: Map<string, string>, key: string) {
     if (draft.collectionType !== 'complete' || draft.mappingConfirmed !== true) return [];
-    const mapping = list(draft.originalMapping);
+    const mapping = draft.originalMapping;
     const items: StudioJsonMap[] = [];
     for (let k = 0; k < Math.min(10, mapping.length); k += 1) {
       const number = pieceNos.get(String(mapping[k]));
@@ -229,9 +234,10 @@ export class StudioSync {
         fail(SyncTexts.governance);
       }
     }
-    const files = await this.draftFiles(draft);
-    const request = this.boardRequest(draft, files);
-    const pieces = maps(draft.pieces);
+    const content = studioDraftContent(draft);
+    const files = await this.draftFiles(content);
+    const request = this.boardRequest(content, draft.styleVersionNo, files);
+    const pieces = content.pieces;
     const copyContext = draft.copyContext;
     if (typeof draft.styleBoardNo !== 'string' && isMap(copyContext)) {
       const pieceRequests = pieces.map((piece, index) => {
@@ -264,7 +270,7 @@ export class StudioSync {
           draft: {
             board: boardFields,
             patterns: pieceRequests,
-            default_diy: this.defaultItems(draft, clientKeys, 'client_piece_key'),
+            default_diy: this.defaultItems(content, clientKeys, 'client_piece_key'),
           },
         },
       );
@@ -334,7 +340,7 @@ export class StudioSync {
     }
     const diyRequest = {
       style_version_no: draft.styleVersionNo,
-      items: this.defaultItems(draft, pieceNos, 'nail_piece_no'),
+      items: this.defaultItems(content, pieceNos, 'nail_piece_no'),
     };
     let serverDiy: StudioJsonMap | null = defaultSnapshotMatches(
       outcome.defaultSnapshot,

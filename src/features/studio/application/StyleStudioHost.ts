@@ -26,6 +26,7 @@ import {
   type StudioCommandName,
 } from '../domain/studioCommands';
 import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChecks';
+import { decodeStudioDraft } from '../domain/studioDraftContent';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
 import type {
@@ -111,7 +112,6 @@ export const HostTexts = {
   releaseArgs: '素材清理参数错误',
   uploadArgs: '素材上传参数错误',
   notSaved: '素材尚未保存',
-  draftFormat: '草稿格式错误',
   syncing: '草稿正在同步，请等待完成',
   saving: '正在保存草稿…',
   submitted: '款式已提交审核',
@@ -516,8 +516,7 @@ export class StyleStudioHost
 
   private async save(given: unknown, submit: boolean): Promise<StudioSaveAnswer> {
     if (this.readonly) throw new StudioStateError(HostTexts.readonly);
-    if (!isMap(given)) throw new StudioFormatError(HostTexts.draftFormat);
-    const draft: StudioJsonMap = { ...given };
+    const draft: StudioJsonMap = { ...decodeStudioDraft(given) };
     const currentId = this.currentDraft?.id;
     const id = currentId !== undefined && currentId !== null ? currentId : this.sessionId;
     await checkDraftForSave(draft, (ref) => this.media.hasSideRecord(ref));
