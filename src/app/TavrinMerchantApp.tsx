@@ -14,7 +14,7 @@ import { AdmissionRoot, afterFirstSettledScreen } from './AdmissionRoot';
 import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 import { GestureRoot } from './GestureRoot';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
-import { RootNavigator } from './RootNavigator';
+import { loadedRootNavigator, loadRootNavigator, type RootNavigator } from './rootNavigatorModule';
 
 /** Whether admission's screen is one that pushes pages (the onboarding page, the main shell). */
 function signedInScreen(state: AdmissionState): boolean {
@@ -48,6 +48,39 @@ function useNavigatorMounted(root: MerchantRootState): boolean {
   return mounted;
 }
 
+/** How long after a failed fetch of the navigator's chunk it is fetched again. */
+const NAVIGATOR_RETRY_MS = 2_000;
+
+/**
+ * The root navigator's module once it is `wanted`: in the same render on a phone; in the
+ * browser once its chunk has arrived (until then the first screen stays drawn on its own).
+ */
+function useRootNavigator(wanted: boolean): RootNavigator | null {
+  const [, setArrivals] = useState(0);
+  const navigator = wanted ? loadedRootNavigator() : null;
+  useEffect(() => {
+    if (!wanted || navigator !== null) return undefined;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fetch = () => {
+      Promise.resolve(loadRootNavigator()).then(
+        () => {
+          if (live) setArrivals((count) => count + 1);
+        },
+        () => {
+          if (live) retry = setTimeout(fetch, NAVIGATOR_RETRY_MS);
+        },
+      );
+    };
+    fetch();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, navigator]);
+  return navigator;
+}
+
 export interface TavrinMerchantAppProps {
   /** Replaces the services root, the shell handle or the frame and navigator hooks (tests). */
   readonly rootOptions?: MerchantRootStateOptions;
@@ -75,7 +108,7 @@ export function TavrinMerchantApp({
   // The update check builds the HTTP client; it waits until the first screen has settled.
   const [startUpCheckAfter] = useState(() => afterFirstSettledScreen(root));
 
-  const navigatorMounted = useNavigatorMounted(root);
+  const navigator = useRootNavigator(useNavigatorMounted(root));
 
   useEffect(() => {
     root.mount();
@@ -87,11 +120,14 @@ export function TavrinMerchantApp({
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <DismissKeyboardOnTapOutside>
           <AppUpdateHost service={versionService} startUpCheckAfter={startUpCheckAfter}>
-            {navigatorMounted ? (
+            {navigator !== null ? (
               // The pages that detect gestures are the navigator's: the gesture library
               // loads with it, not with the login page.
               <GestureRoot style={styles.fill}>
-                <RootNavigator root={root} screenListeners={updateObserver.screenListeners} />
+                <navigator.RootNavigator
+                  root={root}
+                  screenListeners={updateObserver.screenListeners}
+                />
               </GestureRoot>
             ) : (
               <View style={styles.fill}>
