@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
 
-import { appIconMarkup,type AppIconProps } from './appIcons';
+import { appIconMarkup, type AppIconProps } from './appIcons';
 
 export type { AppIconName } from './appIcons';
 
