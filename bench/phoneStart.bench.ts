@@ -89,7 +89,8 @@ async function count(bundle: Bundle, text: string, constants: ModuleConstants): 
   const initialised = [...new Set(start.initialised)];
   const byPackage = new Map<string, number>();
   for (const id of initialised) {
-    const name = packageOf(sources.get(id) ?? '?');
+    const source = sources.get(id);
+    const name = source === undefined ? '(not in the source map)' : packageOf(source);
     byPackage.set(name, (byPackage.get(name) ?? 0) + 1);
   }
   return { initialised, defined: start.defined, byPackage, sources };
