@@ -100,6 +100,8 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
+  // How far a test has set the local API's clock from the machine's (0 unless it fixed the time).
+  let clockOffset = 0;
 
   try {
     checkBuild();
@@ -110,6 +112,7 @@ async function main(): Promise<number> {
       port: API_PORT,
       testControls: true,
       serveSeedImages: true,
+      now: () => Date.now() + clockOffset,
       log: (line) => {
         apiLog.push(line);
         if (verbose) console.log(`  ${line}`);
@@ -146,6 +149,7 @@ async function main(): Promise<number> {
     try {
       const module = await loadTest(file);
       name = module.name;
+      clockOffset = 0;
       api.reset();
       await withTimeout(
         module.test({
@@ -154,6 +158,11 @@ async function main(): Promise<number> {
           baseUrl: web.url,
           api,
           artifact: (fileName) => join(ARTIFACTS, fileName),
+          fixTime: async (at) => {
+            clockOffset = at.getTime() - Date.now();
+            api!.reset();
+            await context.clock.install({ time: at });
+          },
         }),
         module.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       );

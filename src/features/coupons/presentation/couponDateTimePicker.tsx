@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import type { CalendarDay, ClockTime, SystemPickers } from '@/core/widgets/pickers/calendarValues';
@@ -297,10 +298,10 @@ const styles = StyleSheet.create({
   grid: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     width: `${100 / 7}%`,
-    height: 38,
+    height: minTouchTarget,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 19,
+    borderRadius: minTouchTarget / 2,
   },
   weekday: {
     fontSize: fontSizes.sm,
@@ -315,7 +316,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   columnContent: { paddingVertical: 4 },
   timeCell: {
-    height: 38,
+    height: minTouchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 12,
