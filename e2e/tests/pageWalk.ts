@@ -50,9 +50,10 @@ export async function settled(page: Page): Promise<void> {
       const until = performance.now() + 5_000;
       const step = () => {
         const now = Array.from(
-          document.querySelectorAll('[role="button"], [role="heading"], [dir="auto"]'),
+          document.querySelectorAll(
+            '[role="button"], [role="heading"], [role="dialog"], [dir="auto"], [data-testid]',
+          ),
         )
-          .slice(0, 80)
           .map((node) => {
             const box = node.getBoundingClientRect();
             return `${box.x},${box.y},${box.width},${box.height}`;
@@ -160,7 +161,11 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await testId('order-shipping-submit').click();
   await testId('order-shipping-tracking-error').waitFor({ state: 'visible' });
   await stop('shipping-sheet-errors');
-  await page.keyboard.press('Escape');
+  // The sheet's backdrop, above it.
+  await page
+    .getByLabel('关闭', { exact: true })
+    .last()
+    .click({ position: { x: 8, y: 8 } });
   await testId('order-shipping-sheet').waitFor({ state: 'detached' });
   await testId('order-detail-back').click();
   await open(
