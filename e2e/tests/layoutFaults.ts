@@ -28,7 +28,8 @@ export interface LayoutFault {
  *   multiplied, have a negative determinant (a flip) or turn it by more than a quarter;
  * - a control or text outside the screen, or outside a view that clips it (a sheet, a dialog,
  *   a scroll view across its cross axis): along an axis a scroll view scrolls, the element counts
- *   as being where the scroll view is, since scrolling brings it in;
+ *   as being where the scroll view is, since scrolling brings it in, unless the scroll view is in
+ *   a sheet or dialog that had the screen's room to show its whole content;
  * - text that overflows its own box (text cut on purpose, with an ellipsis, does not).
  * Hidden elements and those under `aria-hidden` (pages below the one on top) do not count.
  */
@@ -80,6 +81,23 @@ export async function layoutFaults(page: Page, pageName: string): Promise<Layout
         ? at.scrollWidth > at.clientWidth + SLACK
         : at.scrollHeight > at.clientHeight + SLACK;
     };
+    /**
+     * The screen height a sheet or dialog leaves unused although the scroll view `at` in it hides
+     * content: the whole content would have fitted, so the sheet, not the screen, cuts it. 0 when
+     * `at` is in no sheet or its content needs the scrolling.
+     */
+    const roomOf = (at: Element): number => {
+      if (!at.closest('[role="dialog"], [aria-modal="true"]')) return 0;
+      // The sheet: the outermost box around the scroll view that does not fill the screen.
+      let panel = at;
+      for (let up = at.parentElement; up; up = up.parentElement) {
+        if (up.getBoundingClientRect().height >= innerHeight - SLACK) break;
+        panel = up;
+      }
+      const hidden = at.scrollHeight - at.clientHeight;
+      const spare = innerHeight - panel.getBoundingClientRect().height;
+      return hidden <= spare ? spare : 0;
+    };
     /** Where `node` is cut off along one axis, or null. */
     const cutAlong = (node: Element, box: DOMRect, axis: 'x' | 'y'): string | null => {
       let start = axis === 'x' ? box.left : box.top;
@@ -92,6 +110,10 @@ export async function layoutFaults(page: Page, pageName: string): Promise<Layout
         const low = axis === 'x' ? frame.left : frame.top;
         const high = axis === 'x' ? frame.right : frame.bottom;
         if (scrolls(style, axis, at) || at === document.scrollingElement) {
+          const room = axis === 'y' && (start < low - SLACK || end > high + SLACK) ? roomOf(at) : 0;
+          if (room > 0) {
+            return `y ${start.toFixed(0)}–${end.toFixed(0)} hidden in ${label(at).slice(0, 40) || 'a scroll view'} at ${low.toFixed(0)}–${high.toFixed(0)} of a sheet with ${room.toFixed(0)} px of screen to spare`;
+          }
           // Scrolling brings it in: from here up it is where its scroll view is.
           start = low;
           end = high;
