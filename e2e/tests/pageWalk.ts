@@ -91,6 +91,14 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
     stops.push(name);
   };
   const testId = (id: string) => page.getByTestId(id);
+  // A press on the backdrop above the sheet on top closes it.
+  const dismiss = async (sheet: Locator) => {
+    await page
+      .getByLabel('关闭', { exact: true })
+      .last()
+      .click({ position: { x: 8, y: 8 } });
+    await sheet.waitFor({ state: 'detached' });
+  };
   const back = async (shown: Locator) => {
     await page.goBack();
     await shown.waitFor({ state: 'visible' });
@@ -105,8 +113,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('onboarding-store');
   await open(testId('region-field'), testId('region-picker-sheet'));
   await stop('onboarding-region-picker');
-  await page.keyboard.press('Escape');
-  await testId('region-picker-sheet').waitFor({ state: 'detached' });
+  await dismiss(testId('region-picker-sheet'));
   await open(testId('business-start-time'), testId('coupon-picker'));
   await stop('onboarding-time-picker');
   await testId('coupon-picker-confirm').click();
@@ -140,8 +147,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('orders');
   await open(testId('orders-open-filters'), page.getByRole('dialog').last());
   await stop('orders-filters');
-  await page.keyboard.press('Escape');
-  await testId('order-OD202606010001').waitFor({ state: 'visible' });
+  await dismiss(page.getByRole('dialog'));
   await open(testId('order-OD202606010001'), testId('order-detail-scroll'));
   await stop('order-detail');
   await open(testId('order-detail-chat'), testId('chat-input'));
@@ -161,12 +167,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await testId('order-shipping-submit').click();
   await testId('order-shipping-tracking-error').waitFor({ state: 'visible' });
   await stop('shipping-sheet-errors');
-  // The sheet's backdrop, above it.
-  await page
-    .getByLabel('关闭', { exact: true })
-    .last()
-    .click({ position: { x: 8, y: 8 } });
-  await testId('order-shipping-sheet').waitFor({ state: 'detached' });
+  await dismiss(testId('order-shipping-sheet'));
   await testId('order-detail-back').click();
   await open(
     testId('open-after-sales-collaboration'),
@@ -243,8 +244,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await configuration.click();
   await page.getByRole('dialog').last().waitFor({ state: 'visible' });
   await stop('style-piece-configuration');
-  await page.keyboard.press('Escape');
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await dismiss(page.getByRole('dialog'));
   await back(page.locator('[data-testid^="style-card-"]').first());
   await open(testId('style-manage-add'), testId('studio-sku-upload'));
   await stop('studio-source');
