@@ -101,6 +101,8 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
+  // How far a test has set the local API's clock from the machine's (0 unless it fixed the time).
+  let clockOffset = 0;
   // The API keeps its state as a developer's does, so that a test can restart it.
   const stateDir = mkdtempSync(join(tmpdir(), 'e2e-merchant-api-'));
   const startApi = () =>
@@ -108,6 +110,7 @@ async function main(): Promise<number> {
       port: API_PORT,
       testControls: true,
       serveSeedImages: true,
+      now: () => Date.now() + clockOffset,
       stateFile: join(stateDir, 'state.json'),
       log: (line) => {
         apiLog.push(line);
@@ -153,6 +156,7 @@ async function main(): Promise<number> {
     try {
       const module = await loadTest(file);
       name = module.name;
+      clockOffset = 0;
       api.reset();
       await withTimeout(
         module.test({
@@ -166,6 +170,11 @@ async function main(): Promise<number> {
             return api;
           },
           artifact: (fileName) => join(ARTIFACTS, fileName),
+          fixTime: async (at) => {
+            clockOffset = at.getTime() - Date.now();
+            api!.reset();
+            await context.clock.install({ time: at });
+          },
         }),
         module.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       );

@@ -17,6 +17,11 @@ export interface E2eContext {
   restartApi(): Promise<MerchantApi>;
   /** A path under e2e/artifacts/ for a screenshot or other output of the test. */
   artifact(fileName: string): string;
+  /**
+   * Sets the clocks of the local API and of the browser context to `at`, from where they run on,
+   * and restores the API's seed as of that time: call it before the page opens the app.
+   */
+  fixTime(at: Date): Promise<void>;
 }
 
 /** The shape of an e2e/tests/*.e2e.ts module. */

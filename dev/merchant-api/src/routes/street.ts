@@ -82,6 +82,8 @@ interface StreetStore {
   counter: number;
   /** Posts created through the API, for tests. */
   created: string[];
+  /** The server's clock, that the seed's times count back from. */
+  now: () => number;
 }
 
 export const COMMUNITY_TAGS = [
@@ -103,8 +105,7 @@ const STYLE_NAMES: Record<string, string> = {
   SB202605200002: '星河碎钻杏仁甲',
 };
 
-function seedPosts(): PostRecord[] {
-  const now = Date.now();
+function seedPosts(now: number): PostRecord[] {
   const base = {
     storeNo: SEED.storeNo,
     reject_reason: null,
@@ -182,8 +183,7 @@ function seedPosts(): PostRecord[] {
   ];
 }
 
-function seedComments(): CommentRecord[] {
-  const now = Date.now();
+function seedComments(now: number): CommentRecord[] {
   const customer = (no: string, name: string) => ({
     author_type: 'c_user' as const,
     author_no: no,
@@ -234,7 +234,7 @@ function seedComments(): CommentRecord[] {
 }
 
 const streetOf = perState<StreetStore>(
-  () => ({
+  (state) => ({
     posts: [],
     comments: [],
     answers: new IdempotentAnswers({
@@ -244,10 +244,12 @@ const streetOf = perState<StreetStore>(
     }),
     counter: 0,
     created: [],
+    now: state.now,
   }),
   (store) => {
-    store.posts = seedPosts();
-    store.comments = seedComments();
+    const now = store.now();
+    store.posts = seedPosts(now);
+    store.comments = seedComments(now);
     store.answers.clear();
     store.counter = 0;
     store.created = [];
@@ -335,7 +337,7 @@ function postWire(state: MerchantState, store: StreetStore, post: PostRecord, st
     metrics: {
       ...post.metrics,
       comment_count: visibleComments.length,
-      generated_at: iso(Date.now() - 10 * 60_000),
+      generated_at: iso(store.now() - 10 * 60_000),
     },
   };
 }

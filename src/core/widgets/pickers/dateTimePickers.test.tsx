@@ -89,11 +89,11 @@ describe('ClockTimePicker', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    // A 220-point column of 38-point rows: the chosen one in its middle.
-    ['12:30', { hour: 12, minute: 30 }, [4 + 12 * 38 - 91, 4 + 30 * 38 - 91]],
+    // A 220-point column of 40-point rows: the chosen one in its middle.
+    ['12:30', { hour: 12, minute: 30 }, [4 + 12 * 40 - 90, 4 + 30 * 40 - 90]],
     // Near the ends, as near as the columns' ends allow.
-    ['00:59', { hour: 0, minute: 59 }, [0, 8 + 60 * 38 - 220]],
-    ['21:01', { hour: 21, minute: 1 }, [8 + 24 * 38 - 220, 0]],
+    ['00:59', { hour: 0, minute: 59 }, [0, 8 + 60 * 40 - 220]],
+    ['21:01', { hour: 21, minute: 1 }, [8 + 24 * 40 - 220, 0]],
   ])('opens at %s, marked, in the middle of its columns', (_time, initial, offsets) => {
     const scrolls: number[] = [];
     jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(function (

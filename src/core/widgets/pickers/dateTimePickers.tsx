@@ -3,6 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
@@ -200,7 +201,7 @@ export function CalendarDatePicker({
   );
 }
 
-const TIME_CELL_HEIGHT = 38;
+const TIME_CELL_HEIGHT = minTouchTarget;
 const TIME_COLUMN_PADDING = 4;
 
 /**
@@ -357,10 +358,10 @@ const styles = StyleSheet.create({
   grid: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     width: `${100 / 7}%`,
-    height: 38,
+    height: minTouchTarget,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 19,
+    borderRadius: minTouchTarget / 2,
   },
   weekday: {
     fontSize: fontSizes.sm,

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { confirmAppDialog, showAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -251,7 +252,13 @@ const styles = StyleSheet.create({
     lineHeight: lineHeight(fontSizes.md, 1.6),
     color: colors.textSecondary,
   },
-  acknowledge: { marginTop: 20, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  acknowledge: {
+    marginTop: 20,
+    minHeight: minTouchTarget,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+  },
   box: {
     marginTop: 1,
     width: 20,

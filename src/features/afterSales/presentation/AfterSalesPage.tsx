@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { filterChipStyles } from '@/core/widgets/filterChipStyles';
@@ -285,8 +285,8 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: 16, paddingTop: 18 },
   chips: { flexGrow: 0, marginTop: 14 },
-  chipRow: { paddingHorizontal: 16, gap: 8, height: 36, alignItems: 'center' },
-  chip: { ...filterChipStyles.chip, height: 36 },
+  chipRow: { paddingHorizontal: 16, gap: 8, height: minTouchTarget, alignItems: 'center' },
+  chip: { ...filterChipStyles.chip, height: minTouchTarget },
   chipSelected: filterChipStyles.selected,
   chipLabel: filterChipStyles.label,
   chipLabelSelected: filterChipStyles.labelSelected,

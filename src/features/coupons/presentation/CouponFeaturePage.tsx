@@ -14,7 +14,7 @@ import { useController, useControllerState } from '@/core/foundation/useControll
 import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { ApiException } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -487,7 +487,7 @@ const styles = StyleSheet.create({
   footerGap: { marginTop: 10 },
   emptyScroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16 },
   filters: { gap: 8, paddingVertical: 2 },
-  chip: { ...filterChipStyles.chip, minHeight: 32 },
+  chip: { ...filterChipStyles.chip, minHeight: minTouchTarget },
   chipSelected: filterChipStyles.selected,
   chipLabel: filterChipStyles.label,
   chipLabelSelected: filterChipStyles.labelSelected,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-na
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { minTouchTarget, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { confirmAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -220,7 +220,7 @@ export function StyleManagementActions({
 const styles = StyleSheet.create({
   pill: {
     minWidth: 44,
-    minHeight: 36,
+    minHeight: minTouchTarget,
     paddingHorizontal: 12,
     borderRadius: radii.pill,
     backgroundColor: colors.primarySoft,

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { StreetNetworkImage } from '@/core/images/networkImages';
 import { colors } from '@/core/theme/colors';
+import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { LabelButton } from '@/core/widgets/LabelButton';
@@ -166,7 +167,12 @@ const styles = StyleSheet.create({
   },
   price: { fontSize: fontSizes.base, fontWeight: fontWeights.heavy, color: colors.primary },
   meta: { fontSize: fontSizes.sm, lineHeight: 18, color: colors.textSecondary, marginTop: 4 },
-  configButton: { alignSelf: 'flex-start', minHeight: 32, justifyContent: 'center' },
+  configButton: {
+    alignSelf: 'flex-start',
+    minWidth: 88,
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+  },
   // The configuration sheet draws its own surface and bottom inset.
   sheetPanel: { backgroundColor: colors.surface },
 });

@@ -257,7 +257,8 @@ export const stepStyles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   column: { gap: 6 },
-  grow: { flex: 1 },
+  // As on a phone, a growing box may shrink below its content's width (a web field would not).
+  grow: { flex: 1, minWidth: 0 },
   // Text that holds its line: it takes its own width before a growing neighbour shrinks.
   keep: { flexShrink: 0 },
   dim: { opacity: 0.5 },
