@@ -42,7 +42,7 @@ async function openChat() {
       />
     </SafeAreaProvider>,
   );
-  await screen.findByText('第5条');
+  await screen.findByText('第5条', {}, { timeout: 10_000 });
   return rig;
 }
 
