@@ -23,21 +23,7 @@ const SIZES = [
  * the rule again.
  */
 const KNOWN_FAULTS: readonly { page: RegExp; kind: LayoutFaultKind; id: RegExp; fault: string }[] =
-  [
-    {
-      page: /^chat(-more|-order-picker)?$/,
-      kind: 'mirrored',
-      id: /^chat-(message-|older)/,
-      fault: 'the inverted message list is flipped once more by the refresh view around it',
-    },
-    {
-      page: /^shipping-sheet(-errors)?$/,
-      kind: 'clipped',
-      id: /^order-shipping-/,
-      fault:
-        'the sheet’s height resolves against its own content: "提交发货" needs the body scrolled',
-    },
-  ];
+  [];
 
 /** A page with one of each fault, and the look-alikes that are none, that the check must tell apart. */
 const FIXTURE = `<body style="margin:0">

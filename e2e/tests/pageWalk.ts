@@ -20,8 +20,8 @@ export type Visit = (stop: string) => Promise<void>;
 
 /**
  * Waits until what the screen shows has settled: fonts loaded, every picture decoded, and
- * three frames in a row without any control or text moving (enter animations and sheets
- * sliding in have ended).
+ * three frames in a row without any control or text moving or fading (enter animations,
+ * sheets sliding in and dialogs fading in have ended).
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name ??= (f) => f');
@@ -49,7 +49,7 @@ export async function settled(page: Page): Promise<void> {
       // A spinner that never stops must not hold the walk up.
       const until = performance.now() + 5_000;
       const step = () => {
-        const now = Array.from(
+        const boxes = Array.from(
           document.querySelectorAll(
             '[role="button"], [role="heading"], [role="dialog"], [dir="auto"], [data-testid]',
           ),
@@ -59,6 +59,11 @@ export async function settled(page: Page): Promise<void> {
             return `${box.x},${box.y},${box.width},${box.height}`;
           })
           .join(';');
+        // A fade moves nothing: the views that animate their opacity are watched as well.
+        const fading = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+          .map((node) => node.style.opacity)
+          .join(';');
+        const now = `${boxes}|${fading}`;
         still = now === last ? still + 1 : 0;
         last = now;
         if (still >= 3 || performance.now() > until) resolve();
