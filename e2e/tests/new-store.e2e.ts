@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-import { readControl, signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithSms, waitForMainShell } from './loginSteps';
 import {
+  approveApplication,
   fillCredentials,
   NEW_STORE,
   pickRegion,
@@ -66,20 +67,7 @@ export async function test({
   await page.getByTestId('onboarding-submit').click();
   await page.getByText('资料审核中').waitFor({ state: 'visible' });
 
-  const { items } = await readControl<{ items: { store_no: string }[] }>(
-    api,
-    'onboarding/applications',
-  );
-  const storeNo = items[0]!.store_no;
-  const review = await fetch(`${api.url}/__test/onboarding/${storeNo}/review`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ review_status: 'approved' }),
-  });
-  assert.equal(review.status, 200);
-  await page.getByTestId('onboarding-refresh').click();
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+  await approveApplication(page, api);
 
   // The home header names the store.
   await page.getByText(`${NEW_STORE.name} · 店主`, { exact: true }).waitFor({ state: 'visible' });

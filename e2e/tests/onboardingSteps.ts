@@ -1,5 +1,9 @@
+import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+
+import type { E2eContext } from '../support/types';
+import { readControl, waitForMainShell } from './loginSteps';
 
 /** A small solid-colour PNG, built here so that the browser decodes a real picture. */
 export function png(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
@@ -117,4 +121,26 @@ export async function fillCredentials(page: Page, phone: string): Promise<void> 
   await page.getByTestId('coupon-picker-confirm').click();
   await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
   await uploadThroughChooser(page, 'license-upload', 'license.png', [230, 210, 150]);
+}
+
+/**
+ * Approves the one application under review through the test control and lets the waiting
+ * page refresh into the main shell; answers the new store's number.
+ */
+export async function approveApplication(page: Page, api: E2eContext['api']): Promise<string> {
+  const { items } = await readControl<{ items: { store_no: string }[] }>(
+    api,
+    'onboarding/applications',
+  );
+  const storeNo = items[0]!.store_no;
+  const review = await fetch(`${api.url}/__test/onboarding/${storeNo}/review`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ review_status: 'approved' }),
+  });
+  assert.equal(review.status, 200);
+  await page.getByTestId('onboarding-refresh').click();
+  await waitForMainShell(page);
+  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+  return storeNo;
 }

@@ -106,9 +106,14 @@ export interface ServerBoard {
   updated_at?: string;
 }
 
-/** The store's styles as the local API holds them. */
-export async function boardsOnServer(api: E2eContext['api']): Promise<ServerBoard[]> {
-  const { access_token: token } = api.controls.issueSession();
+/** The styles of a store (the seeded one unless an account's `subjectNo` is given) as the local API holds them. */
+export async function boardsOnServer(
+  api: E2eContext['api'],
+  subjectNo?: string,
+): Promise<ServerBoard[]> {
+  const { access_token: token } = api.controls.issueSession(
+    subjectNo === undefined ? undefined : { subjectNo },
+  );
   const answer = await axios.get(`${api.url}/b/style-boards?include_management=true&limit=100`, {
     adapter: 'http',
     headers: { Authorization: `Bearer ${token}` },
