@@ -10,6 +10,7 @@ import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcom
 import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { type StudioDraftContent, studioDraftContent } from '../domain/studioDraftContent';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { StudioHostDraft } from '../domain/StudioHostDraft';
 import type {
   StudioDefaultSnapshot,
   StudioSyncOutcome,
@@ -46,9 +47,20 @@ const RECOVERY_DROPS = [
   'recoveryDrafts',
 ] as const;
 
-const fail = (message: string): never => {
+function fail(message: string): never {
   throw new StudioFormatError(message);
-};
+}
+
+/** A receipt's board number as the draft keeps it. */
+function receiptBoardNo(value: unknown): string {
+  return typeof value === 'string' ? value : fail(SyncTexts.receiptVersion);
+}
+
+/** A receipt's style version as the draft keeps it: an integer, or none when not answered. */
+function receiptStyleVersion(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  return isInteger(value) ? value : fail(SyncTexts.receiptVersion);
+}
 
 /**
  * The studio's writes to the server: the save and submit sequence, and the journal that
@@ -171,7 +183,7 @@ export class StudioSync {
   }
 
   private pieceRequest(
-    draft: StudioJsonMap,
+    styleVersionNo: number | undefined,
     piece: StudioJsonMap,
     position: number,
     files: Map<string, string>,
@@ -187,7 +199,7 @@ export class StudioSync {
       single_drawing_price_cent: cents(piece.price),
       craft_description: piece.craft ?? null,
       capabilities: this.pieceCapabilities(piece),
-      style_version_no: draft.styleVersionNo,
+      style_version_no: styleVersionNo,
     };
   }
 
@@ -205,7 +217,7 @@ export class StudioSync {
   }
 
   async syncRemote(
-    draft: StudioJsonMap,
+    draft: StudioHostDraft,
     submit: boolean,
     outcome: StudioSyncOutcome,
   ): Promise<void> {
@@ -213,17 +225,16 @@ export class StudioSync {
     this.progress(SyncTexts.checkingState);
     if (await this.resumePending(draft, outcome)) return;
     let board: StyleJsonObject | null = null;
-    if (typeof draft.styleBoardNo === 'string') {
-      board = await host
-        .remote()
-        .studioRequest('GET', styleBoardManagementPath(draft.styleBoardNo));
+    const savedBoardNo = draft.keys.styleBoardNo;
+    if (savedBoardNo !== null) {
+      board = await host.remote().studioRequest('GET', styleBoardManagementPath(savedBoardNo));
       if (!host.canEditCloudStyle(board)) {
         outcome.readonly = true;
         fail(SyncTexts.readonly);
       }
       if (
-        board.content_version !== draft.contentVersion ||
-        board.style_version_no !== draft.styleVersionNo
+        board.content_version !== draft.keys.contentVersion ||
+        board.style_version_no !== draft.keys.styleVersionNo
       ) {
         fail(SyncTexts.serverNewer);
       }
@@ -234,15 +245,15 @@ export class StudioSync {
         fail(SyncTexts.governance);
       }
     }
-    const content = studioDraftContent(draft);
+    const content = studioDraftContent(draft.map);
     const files = await this.draftFiles(content);
-    const request = this.boardRequest(content, draft.styleVersionNo, files);
+    const request = this.boardRequest(content, draft.keys.styleVersionNo, files);
     const pieces = content.pieces;
-    const copyContext = draft.copyContext;
-    if (typeof draft.styleBoardNo !== 'string' && isMap(copyContext)) {
+    const copyContext = draft.keys.copyContext;
+    if (draft.keys.styleBoardNo === null && copyContext !== null) {
       const pieceRequests = pieces.map((piece, index) => {
         const { style_version_no: _unused, ...fields } = this.pieceRequest(
-          draft,
+          draft.keys.styleVersionNo,
           piece,
           index + 1,
           files,
@@ -250,7 +261,7 @@ export class StudioSync {
         void _unused;
         return {
           client_piece_key: `piece-${index + 1}`,
-          source_nail_piece_no: list(copyContext.sourcePieces).includes(piece.id) ? piece.id : null,
+          source_nail_piece_no: copyContext.sourcePieces.includes(piece.id) ? piece.id : null,
           ...fields,
         };
       });
@@ -262,7 +273,7 @@ export class StudioSync {
       const answer = await this.writeRemote(
         draft,
         'POST',
-        `${styleBoardPath(String(copyContext.sourceNo))}/copy`,
+        `${styleBoardPath(copyContext.sourceNo)}/copy`,
         {
           creation_scene: copyContext.scene,
           source_style_version_no: copyContext.version,
@@ -277,37 +288,37 @@ export class StudioSync {
       board = await this.recordWrite(draft, answer, outcome);
     } else if (board === null || board.audit_status !== 'draft' || !matchesWrite(board, request)) {
       this.progress(SyncTexts.savingBoard);
-      if (typeof draft.createKey !== 'string') draft.createKey = `studio-create-${studioNonce()}`;
+      let createKey = draft.keys.createKey;
+      if (createKey === null) {
+        createKey = `studio-create-${studioNonce()}`;
+        draft.set('createKey', createKey);
+      }
+      const existingNo = draft.keys.styleBoardNo;
       const answer =
-        typeof draft.styleBoardNo === 'string'
-          ? await this.writeRemote(draft, 'PUT', styleBoardPath(draft.styleBoardNo), request)
-          : await this.writeRemote(
-              draft,
-              'POST',
-              STYLE_BOARDS_PATH,
-              request,
-              String(draft.createKey),
-            );
+        existingNo !== null
+          ? await this.writeRemote(draft, 'PUT', styleBoardPath(existingNo), request)
+          : await this.writeRemote(draft, 'POST', STYLE_BOARDS_PATH, request, createKey);
       board = await this.recordWrite(draft, answer, outcome);
     }
-    delete draft.pendingWrite;
-    if (typeof board.style_board_no !== 'string') fail(SyncTexts.noContentVersion);
-    draft.styleBoardNo = board.style_board_no;
-    draft.styleVersionNo = board.style_version_no;
-    draft.serverUpdatedAt = board.updated_at;
-    if (!isInteger(board.content_version)) fail(SyncTexts.noContentVersion);
-    draft.contentVersion = board.content_version;
+    draft.remove('pendingWrite');
+    const boardNo = board.style_board_no;
+    if (typeof boardNo !== 'string') fail(SyncTexts.noContentVersion);
+    draft.set('styleBoardNo', boardNo);
+    draft.set('styleVersionNo', receiptStyleVersion(board.style_version_no));
+    draft.set('serverUpdatedAt', board.updated_at);
+    const contentVersion = board.content_version;
+    if (!isInteger(contentVersion)) fail(SyncTexts.noContentVersion);
+    draft.set('contentVersion', contentVersion);
     const remotePieces: Record<string, unknown> = {};
     for (const pattern of maps(board.patterns)) {
       remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
     }
-    draft.remotePieces = remotePieces;
-    const boardNo = board.style_board_no as string;
+    draft.set('remotePieces', remotePieces);
     const pieceNos = new Map<string, string>();
     const changes: { id: string; number: unknown; request: StudioJsonMap }[] = [];
     pieces.forEach((piece, index) => {
       const position = index + 1;
-      const pieceRequest = this.pieceRequest(draft, piece, position, files);
+      const pieceRequest = this.pieceRequest(draft.keys.styleVersionNo, piece, position, files);
       const number = remotePieces[String(position)];
       const pattern = maps(board!.patterns).find(
         (entry) => String(entry.sort_no) === String(position),
@@ -339,14 +350,14 @@ export class StudioSync {
       for (const change of batch) pieceNos.set(change.id, String(change.number));
     }
     const diyRequest = {
-      style_version_no: draft.styleVersionNo,
+      style_version_no: draft.keys.styleVersionNo,
       items: this.defaultItems(content, pieceNos, 'nail_piece_no'),
     };
     let serverDiy: StudioJsonMap | null = defaultSnapshotMatches(
       outcome.defaultSnapshot,
       boardNo,
-      draft.styleVersionNo,
-      draft.contentVersion,
+      draft.keys.styleVersionNo,
+      draft.keys.contentVersion,
     )
       ? outcome.defaultSnapshot
       : null;
@@ -355,8 +366,8 @@ export class StudioSync {
         .remote()
         .studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`);
       if (
-        serverDiy.style_version_no !== draft.styleVersionNo ||
-        serverDiy.content_version !== draft.contentVersion
+        serverDiy.style_version_no !== draft.keys.styleVersionNo ||
+        serverDiy.content_version !== draft.keys.contentVersion
       ) {
         fail(SyncTexts.serverNewer);
       }
@@ -382,16 +393,16 @@ export class StudioSync {
       );
       if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
       await this.recordWrite(draft, answer, outcome);
-      draft.status = 'submitted';
+      draft.set('status', 'submitted');
       outcome.readonly = true;
     }
-    host.uploads.scheduleAcknowledgement(draft);
+    host.uploads.scheduleAcknowledgement(draft.map);
   }
 
   // ---- the journal ---------------------------------------------------------------
 
   private async writeRemote(
-    draft: StudioJsonMap,
+    draft: StudioHostDraft,
     method: 'POST' | 'PUT',
     path: string,
     data: StudioJsonMap,
@@ -399,16 +410,17 @@ export class StudioSync {
   ): Promise<StyleJsonObject> {
     let body: StudioJsonMap = data;
     if (path !== STYLE_BOARDS_PATH && !path.endsWith('/copy')) {
-      if (!isInteger(draft.contentVersion)) fail(SyncTexts.versionMissing);
+      const contentVersion = draft.keys.contentVersion;
+      if (contentVersion === undefined) fail(SyncTexts.versionMissing);
       body = {
         ...data,
-        style_version_no: draft.styleVersionNo,
-        expected_content_version: draft.contentVersion,
+        style_version_no: draft.keys.styleVersionNo,
+        expected_content_version: contentVersion,
       };
     }
     const signature = sha256Hex(JSON.stringify([method, path, body]));
-    const existing = draft.pendingWrite;
-    if (isMap(existing)) {
+    const existing = draft.keys.pendingWrite;
+    if (existing !== null) {
       if (existing.signature !== signature) fail(SyncTexts.otherPending);
       return this.sendJournal(draft, existing);
     }
@@ -420,12 +432,15 @@ export class StudioSync {
       key: key ?? `studio-${studioNonce()}`,
       startedAt: localIsoNow(),
     };
-    if (path.endsWith('/submit-audit')) entry.draftSnapshot = jsonCopy(draft);
-    draft.pendingWrite = entry;
+    if (path.endsWith('/submit-audit')) entry.draftSnapshot = jsonCopy(draft.map);
+    draft.set('pendingWrite', entry);
     return this.sendJournal(draft, entry);
   }
 
-  private async sendJournal(draft: StudioJsonMap, entry: StudioJsonMap): Promise<StyleJsonObject> {
+  private async sendJournal(
+    draft: StudioHostDraft,
+    entry: StudioJsonMap,
+  ): Promise<StyleJsonObject> {
     const path = String(entry.path);
     const creating =
       entry.method === 'POST' && (path === STYLE_BOARDS_PATH || path.endsWith('/copy'));
@@ -442,8 +457,8 @@ export class StudioSync {
       });
     } catch (error) {
       if (isDefinitiveRejection(error)) {
-        delete draft.pendingWrite;
-        if (path === STYLE_BOARDS_PATH && entry.method === 'POST') delete draft.createKey;
+        draft.remove('pendingWrite');
+        if (path === STYLE_BOARDS_PATH && entry.method === 'POST') draft.remove('createKey');
       }
       throw error;
     }
@@ -451,11 +466,11 @@ export class StudioSync {
 
   /** Checks the receipt of the journalled write and records its versions; answers it. */
   private async recordWrite(
-    draft: StudioJsonMap,
+    draft: StudioHostDraft,
     response: StyleJsonObject,
     outcome: StudioSyncOutcome,
   ): Promise<StyleJsonObject> {
-    const entry = isMap(draft.pendingWrite) ? draft.pendingWrite : null;
+    const entry = draft.keys.pendingWrite;
     const path = entry === null ? '' : String(entry.path);
     let receipt: StudioJsonMap = response;
     if (path.endsWith('/copy')) {
@@ -488,19 +503,21 @@ export class StudioSync {
       for (const pattern of maps(receipt.patterns)) {
         remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
       }
-      draft.remotePieces = remotePieces;
-      delete draft.copyContext;
+      draft.set('remotePieces', remotePieces);
+      draft.remove('copyContext');
     }
-    if (!isInteger(receipt.content_version) || receipt.content_version < 1) {
-      fail(SyncTexts.receiptVersion);
-    }
+    const contentVersion = receipt.content_version;
+    if (!isInteger(contentVersion) || contentVersion < 1) fail(SyncTexts.receiptVersion);
+    const boardNo =
+      receipt.style_board_no === undefined ? undefined : receiptBoardNo(receipt.style_board_no);
+    const styleVersion = receiptStyleVersion(receipt.style_version_no);
     if (entry?.method === 'PUT' && path.endsWith('/nail-pieces')) {
       const sent = maps(isMap(entry.data) ? entry.data.items : []);
       const items = receipt.items;
       if (
         !Array.isArray(items) ||
         items.length !== sent.length ||
-        receipt.style_board_no !== draft.styleBoardNo ||
+        receipt.style_board_no !== (draft.keys.styleBoardNo ?? undefined) ||
         !isInteger(receipt.style_version_no)
       ) {
         fail(SyncTexts.piecesReceipt);
@@ -520,24 +537,24 @@ export class StudioSync {
         }
         numbers.add((item as StudioJsonMap).nail_piece_no);
       }
-      const remotePieces = { ...(isMap(draft.remotePieces) ? draft.remotePieces : {}) };
+      const remotePieces = { ...draft.keys.remotePieces };
       for (const item of items as StudioJsonMap[]) {
         remotePieces[String(item.sort_no)] = item.nail_piece_no;
       }
-      draft.remotePieces = remotePieces;
+      draft.set('remotePieces', remotePieces);
     }
     this.updateDefaultSnapshot(receipt, entry, outcome);
-    if (receipt.style_board_no !== undefined) draft.styleBoardNo = receipt.style_board_no;
+    if (boardNo !== undefined) draft.set('styleBoardNo', boardNo);
     if (typeof receipt.nail_piece_no === 'string') {
-      draft.remotePieces = {
-        ...(isMap(draft.remotePieces) ? draft.remotePieces : {}),
+      draft.set('remotePieces', {
+        ...draft.keys.remotePieces,
         [String(receipt.sort_no)]: receipt.nail_piece_no,
-      };
+      });
     }
-    draft.contentVersion = receipt.content_version;
-    if (receipt.style_version_no !== undefined) draft.styleVersionNo = receipt.style_version_no;
-    if (receipt.updated_at !== undefined) draft.serverUpdatedAt = receipt.updated_at;
-    delete draft.pendingWrite;
+    draft.set('contentVersion', contentVersion);
+    if (styleVersion !== undefined) draft.set('styleVersionNo', styleVersion);
+    if (receipt.updated_at !== undefined) draft.set('serverUpdatedAt', receipt.updated_at);
+    draft.remove('pendingWrite');
     return receipt;
   }
 
@@ -591,10 +608,10 @@ export class StudioSync {
   }
 
   /** Re-sends a journalled write; true when it was a submit now confirmed and restored. */
-  async resumePending(draft: StudioJsonMap, outcome: StudioSyncOutcome): Promise<boolean> {
+  async resumePending(draft: StudioHostDraft, outcome: StudioSyncOutcome): Promise<boolean> {
     const host = this.host;
-    const entry = draft.pendingWrite;
-    if (!isMap(entry)) return false;
+    const entry = draft.keys.pendingWrite;
+    if (entry === null) return false;
     const answer = await this.sendJournal(draft, entry);
     if (!String(entry.path).endsWith('/submit-audit')) {
       await this.recordWrite(draft, answer, outcome);
@@ -603,7 +620,7 @@ export class StudioSync {
     if (answer.audit_status !== 'submitted') fail(SyncTexts.resumedUnconfirmed);
     const snapshot = isMap(entry.draftSnapshot) ? entry.draftSnapshot : null;
     let preserved = false;
-    if (snapshot === null || draftContent(draft) !== draftContent(snapshot)) {
+    if (snapshot === null || draftContent(draft.map) !== draftContent(snapshot)) {
       await this.preserveSubmittedChanges(draft, outcome);
       preserved = true;
     }
@@ -614,33 +631,37 @@ export class StudioSync {
       const board = await host
         .remote()
         .studioRequest('GET', styleBoardManagementPath(String(answer.style_board_no)));
-      const back = await host.restore.restoreRemote(board, host.preparationGeneration, draft, null);
+      const back = await host.restore.restoreRemote(
+        board,
+        host.preparationGeneration,
+        draft.map,
+        null,
+      );
       outcome.defaultSnapshot = back.defaultSnapshot;
       restored = back.draft;
     }
-    const recoveryDrafts = draft.recoveryDrafts;
-    for (const key of Object.keys(draft)) delete draft[key];
-    Object.assign(draft, restored);
-    if (recoveryDrafts !== undefined) draft.recoveryDrafts = recoveryDrafts;
-    delete draft.pendingWrite;
-    draft.status = 'submitted';
+    const recoveryDrafts = draft.keys.recoveryDrafts;
+    draft.replace(restored);
+    if (recoveryDrafts !== undefined) draft.set('recoveryDrafts', recoveryDrafts);
+    draft.remove('pendingWrite');
+    draft.set('status', 'submitted');
     outcome.readonly = true;
     outcome.recoveryNotice = preserved ? SyncTexts.confirmedWithEdits : SyncTexts.confirmed;
     await this.recordWrite(draft, answer, outcome);
-    host.uploads.scheduleAcknowledgement(draft);
+    host.uploads.scheduleAcknowledgement(draft.map);
     return true;
   }
 
   private async preserveSubmittedChanges(
-    draft: StudioJsonMap,
+    draft: StudioHostDraft,
     outcome: StudioSyncOutcome,
   ): Promise<StudioJsonMap> {
-    const key = sha256Hex(draftContent(draft));
-    const recoveryDrafts: StudioJsonMap = isMap(draft.recoveryDrafts) ? draft.recoveryDrafts : {};
-    draft.recoveryDrafts = recoveryDrafts;
+    const key = sha256Hex(draftContent(draft.map));
+    const recoveryDrafts: StudioJsonMap = draft.keys.recoveryDrafts ?? {};
+    draft.set('recoveryDrafts', recoveryDrafts);
     let recovery = recoveryDrafts[key] as StudioJsonMap | undefined;
     if (!isMap(recovery)) {
-      recovery = jsonCopy(draft);
+      recovery = jsonCopy(draft.map);
       for (const drop of RECOVERY_DROPS) delete recovery[drop];
       Object.assign(recovery, {
         id: `session_${studioNonce()}`,
@@ -650,8 +671,9 @@ export class StudioSync {
       });
       recoveryDrafts[key] = recovery;
     }
-    await this.resumePending(recovery, outcome);
-    await this.syncRemote(recovery, false, outcome);
+    const kept = StudioHostDraft.of(recovery);
+    await this.resumePending(kept, outcome);
+    await this.syncRemote(kept, false, outcome);
     return recovery;
   }
 }

@@ -3,6 +3,7 @@ import { STYLE_BOARDS_PATH } from '@/features/styles/data/styleBoardWire';
 
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { joinStudioPath } from '../domain/StudioFileSystem';
+import { decodeStudioHostKeys } from '../domain/StudioHostDraft';
 import { isMap, mediaRefs } from '../domain/studioJson';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
@@ -20,8 +21,8 @@ const decoder = new TextDecoder();
  * which board, if any, it became.
  */
 export function holdsUnsettledCreate(draft: StudioJsonMap | null): boolean {
-  const entry = draft?.pendingWrite;
-  if (!isMap(entry) || entry.method !== 'POST' || typeof entry.path !== 'string') return false;
+  const entry = draft === null ? null : decodeStudioHostKeys(draft).pendingWrite;
+  if (entry === null || entry.method !== 'POST' || typeof entry.path !== 'string') return false;
   return entry.path === STYLE_BOARDS_PATH || entry.path.endsWith('/copy');
 }
 
@@ -71,8 +72,8 @@ export class StudioUnsettledCreates {
   }
 
   /**
-   * The kept drafts, the most recently started create first; an entry that cannot be read
-   * or no longer holds an unsettled create is left out.
+   * The kept drafts, the most recently started create first; an entry that cannot be read,
+   * whose host keys do not decode or that no longer holds an unsettled create is left out.
    */
   list(): Promise<StudioJsonMap[]> {
     return this.store.exclusive(UNSETTLED_FOLDER, async () => {

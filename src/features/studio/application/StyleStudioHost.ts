@@ -29,6 +29,12 @@ import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChe
 import { decodeStudioDraft } from '../domain/studioDraftContent';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
+import {
+  decodeStudioHostKeys,
+  StudioHostDraft,
+  type StudioHostKey,
+  type StudioHostKeys,
+} from '../domain/StudioHostDraft';
 import type {
   StudioDefaultSnapshot,
   StudioMediaPort,
@@ -85,7 +91,16 @@ export const HOST_KEYS = [
   'pendingWrite',
   'recoveryDrafts',
   'copyContext',
-] as const;
+] as const satisfies readonly StudioHostKey[];
+
+/** The server keys a copy starts without. */
+const COPY_DROPS = [
+  'styleBoardNo',
+  'styleVersionNo',
+  'contentVersion',
+  'serverUpdatedAt',
+  'remotePieces',
+] as const satisfies readonly StudioHostKey[];
 
 /** Keys dropped when a pending write is settled by keeping the draft as a new one. */
 const KEPT_AS_NEW_DROPS = [
@@ -216,16 +231,22 @@ export class StyleStudioHost
     return this.message;
   }
 
+  /**
+   * The host keys of the current draft. Every draft the host makes current has decoded: its
+   * own restores and saves, and the unconfirmed creates that the store lists.
+   */
+  private get currentKeys(): StudioHostKeys | null {
+    return this.currentDraft === null ? null : decodeStudioHostKeys(this.currentDraft);
+  }
+
   get hasPendingWrite(): boolean {
-    const pending = this.currentDraft?.pendingWrite;
-    return pending !== undefined && pending !== null;
+    return (this.currentKeys?.pendingWrite ?? null) !== null;
   }
 
   get context(): StudioBootstrap['context'] {
-    const id = this.currentDraft?.id;
     return {
       scopeKey: this.scopeKey,
-      draftId: typeof id === 'string' ? id : null,
+      draftId: this.currentKeys?.id ?? null,
       ...(this.styleBoardNo === null ? {} : { styleBoardNo: this.styleBoardNo }),
     };
   }
@@ -332,29 +353,16 @@ export class StyleStudioHost
         throw new StudioFormatError(HostTexts.copyRefused);
       }
       const patterns = Array.isArray(board.patterns) ? (board.patterns as unknown[]) : [];
-      draft.copyContext = {
+      StudioHostDraft.of(draft).set('copyContext', {
         sourceNo: this.copySourceNo,
         scene,
         version: board.style_version_no,
         contentVersion: board.content_version,
         sourcePieces: patterns.map((pattern) => (isMap(pattern) ? pattern.nail_piece_no : null)),
-      };
-      for (const key of [
-        'styleBoardNo',
-        'styleVersionNo',
-        'contentVersion',
-        'serverUpdatedAt',
-        'remotePieces',
-      ]) {
-        delete draft[key];
-      }
-      draft = {
-        ...draft,
-        id: this.sessionId,
-        status: 'draft',
-        saleStatus: 'draft',
-        reviewed: false,
-      };
+      });
+      for (const key of COPY_DROPS) delete draft[key];
+      const fresh: Pick<StudioHostKeys, 'id' | 'status'> = { id: this.sessionId, status: 'draft' };
+      draft = { ...draft, ...fresh, saleStatus: 'draft', reviewed: false };
       this.defaultSnapshot = null;
     }
     this.currentDraft = draft;
@@ -376,10 +384,10 @@ export class StyleStudioHost
     const held = new Set(
       this.openVisits()
         .filter((visit) => visit !== this)
-        .map((visit) => visit.currentDraft?.id),
+        .map((visit) => visit.currentKeys?.id ?? null),
     );
     const kept = await this.unsettled.list();
-    return kept.find((draft) => !held.has(draft.id)) ?? null;
+    return kept.find((draft) => !held.has(decodeStudioHostKeys(draft).id)) ?? null;
   }
 
   /** Keeps or forgets the current draft in the store's list of unconfirmed creates. */
@@ -517,8 +525,7 @@ export class StyleStudioHost
   private async save(given: unknown, submit: boolean): Promise<StudioSaveAnswer> {
     if (this.readonly) throw new StudioStateError(HostTexts.readonly);
     const draft: StudioJsonMap = { ...decodeStudioDraft(given) };
-    const currentId = this.currentDraft?.id;
-    const id = currentId !== undefined && currentId !== null ? currentId : this.sessionId;
+    const id = this.currentKeys?.id ?? this.sessionId;
     await checkDraftForSave(draft, (ref) => this.media.hasSideRecord(ref));
     if (submit) checkDraftForSubmit(draft);
     if (this.syncing) throw new StudioFormatError(HostTexts.syncing);
@@ -560,18 +567,18 @@ export class StyleStudioHost
     }
   }
 
-  private saveJob(draft: StudioJsonMap, id: unknown, submit: boolean): Promise<boolean> {
-    const boardNo = this.currentDraft?.styleBoardNo;
-    const key = String(
-      boardNo !== undefined && boardNo !== null ? boardNo : (this.styleBoardNo ?? id),
-    );
+  private saveJob(draft: StudioJsonMap, id: string, submit: boolean): Promise<boolean> {
+    const key = this.currentKeys?.styleBoardNo ?? this.styleBoardNo ?? id;
     return this.store.exclusive(key, async () => {
       if (this.disposed) throw new StudioStateError(HostTexts.disposed);
       const previous = this.currentDraft;
       for (const hostKey of HOST_KEYS) delete draft[hostKey];
-      draft.id = id;
-      draft.updated = localIsoNow();
-      draft.status = 'draft';
+      const stamp: Pick<StudioHostKeys, 'id' | 'status'> & { updated: string } = {
+        id,
+        updated: localIsoNow(),
+        status: 'draft',
+      };
+      Object.assign(draft, stamp);
       if (previous !== null) {
         for (const hostKey of HOST_KEYS) {
           if (Object.prototype.hasOwnProperty.call(previous, hostKey)) {
@@ -579,6 +586,7 @@ export class StyleStudioHost
           }
         }
       }
+      const hosted = StudioHostDraft.of(draft);
       this.currentDraft = draft;
       const outcome: StudioSyncOutcome = {
         defaultSnapshot: this.defaultSnapshot,
@@ -586,8 +594,8 @@ export class StyleStudioHost
         recoveryNotice: null,
       };
       try {
-        const resumed = await this.sync.resumePending(draft, outcome);
-        if (!resumed) await this.sync.syncRemote(draft, submit, outcome);
+        const resumed = await this.sync.resumePending(hosted, outcome);
+        if (!resumed) await this.sync.syncRemote(hosted, submit, outcome);
         return resumed;
       } finally {
         this.applySync(outcome);
@@ -665,6 +673,7 @@ export class StyleStudioHost
     if (!this.hasPendingWrite) throw new StudioFormatError(HostTexts.pendingChanged);
     const kept = {
       draft: this.currentDraft,
+      id: this.currentKeys?.id ?? undefined,
       snapshot: this.defaultSnapshot,
       readonly: this.readonly,
     };
@@ -696,7 +705,7 @@ export class StyleStudioHost
       this.currentDraft = result;
       this.readonly = board !== null ? !this.canEditCloudStyle(board) : false;
       if (board === null) this.defaultSnapshot = null;
-      await this.rememberUnsettled(kept.draft?.id);
+      await this.rememberUnsettled(kept.id);
       return result;
     } catch (error) {
       this.currentDraft = kept.draft;
