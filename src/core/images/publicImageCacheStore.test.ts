@@ -157,13 +157,14 @@ describe('the picture cache on a phone', () => {
     expect(downloadsOf('a')).toBe(2);
   });
 
-  it('reports an index file that is not a database as a failure, each time', async () => {
+  it('starts a damaged index again empty and keeps what it stores from then on', async () => {
     const database = sqliteFileOf(`${PUBLIC_IMAGE_CACHE_NAME}.db`);
     mkdirSync(path.dirname(database), { recursive: true });
     writeFileSync(database, 'not a database '.repeat(100));
-    const store = newStore();
-    await expect(store.getFile(url('a'))).rejects.toThrow(/not a database|malformed/);
-    await expect(store.getFile(url('a'))).rejects.toThrow(/not a database|malformed/);
-    expect(downloadsOf('a')).toBe(0);
+    const uri = await newStore().getFile(url('a'));
+    expect(readFileSync(fileURLToPath(uri))).toEqual(pictureOf('a'));
+
+    await expect(newStore().getFile(url('a'))).resolves.toBe(uri);
+    expect(downloadsOf('a')).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { SQLiteBindParams, SQLiteBindValue, SQLiteRunResult } from 'expo-sqlite';
 import initSqlJs, { type BindParams, type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
@@ -13,6 +13,8 @@ import initSqlJs, { type BindParams, type Database, type SqlJsStatic, type SqlVa
 
 let directory: string | null = null;
 let engine: Promise<SqlJsStatic> | null = null;
+/** The files of the databases open now. */
+const open = new Set<string>();
 
 /** Where the databases' files go (the app's SQLite directory on a phone). */
 export function useSqliteDirectory(next: string): void {
@@ -87,6 +89,7 @@ export class SqlJsDatabase {
 
   async closeAsync(): Promise<void> {
     this.db.close();
+    open.delete(this.databasePath);
   }
 }
 
@@ -96,5 +99,14 @@ export async function openDatabaseAsync(databaseName: string): Promise<SqlJsData
   const file = sqliteFileOf(databaseName);
   // SQLite itself rejects a file that is not a database, on the first statement.
   const db = new SQL.Database(existsSync(file) ? readFileSync(file) : undefined);
+  open.add(file);
   return new SqlJsDatabase(file, db);
+}
+
+/** Deletes a database's file; as in expo-sqlite, not while it is open. */
+export async function deleteDatabaseAsync(databaseName: string): Promise<void> {
+  const file = sqliteFileOf(databaseName);
+  if (open.has(file)) throw new Error(`Unable to delete database '${databaseName}': it is open`);
+  if (!existsSync(file)) throw new Error(`Database '${databaseName}' not found`);
+  rmSync(file);
 }
