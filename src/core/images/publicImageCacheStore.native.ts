@@ -1,5 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import {
   PUBLIC_IMAGE_CACHE_NAME,
@@ -25,28 +25,45 @@ function entryOf(row: EntryRow): PublicImageCacheEntry {
   };
 }
 
+const INDEX_DATABASE = `${PUBLIC_IMAGE_CACHE_NAME}.db`;
+
+/** Opens the index, creating its table; a database that fails that is closed again. */
+async function openIndexDatabase(): Promise<SQLiteDatabase> {
+  const db = await openDatabaseAsync(INDEX_DATABASE);
+  try {
+    await db.execAsync(
+      `PRAGMA journal_mode = WAL;
+       CREATE TABLE IF NOT EXISTS entries (
+         url TEXT PRIMARY KEY NOT NULL,
+         file_name TEXT NOT NULL,
+         stored_at INTEGER NOT NULL,
+         touched_at INTEGER NOT NULL
+       );
+       CREATE INDEX IF NOT EXISTS entries_touched ON entries (touched_at);`,
+    );
+    return db;
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
+}
+
 /** The index in SQLite; every value is a bound parameter. */
 class SqliteCacheIndex implements PublicImageCacheIndex {
   private database: Promise<SQLiteDatabase> | null = null;
 
   private open(): Promise<SQLiteDatabase> {
-    this.database ??= (async () => {
-      const db = await openDatabaseAsync(`${PUBLIC_IMAGE_CACHE_NAME}.db`);
-      await db.execAsync(
-        `PRAGMA journal_mode = WAL;
-         CREATE TABLE IF NOT EXISTS entries (
-           url TEXT PRIMARY KEY NOT NULL,
-           file_name TEXT NOT NULL,
-           stored_at INTEGER NOT NULL,
-           touched_at INTEGER NOT NULL
-         );
-         CREATE INDEX IF NOT EXISTS entries_touched ON entries (touched_at);`,
-      );
-      return db;
-    })().catch((error: unknown) => {
-      this.database = null;
-      throw error;
-    });
+    this.database ??= openIndexDatabase()
+      .catch(async () => {
+        // The index only speeds pictures up: one that cannot be read (a damaged file) is
+        // started again empty rather than failing every picture from now on.
+        await deleteDatabaseAsync(INDEX_DATABASE);
+        return openIndexDatabase();
+      })
+      .catch((error: unknown) => {
+        this.database = null;
+        throw error;
+      });
     return this.database;
   }
 

@@ -49,7 +49,12 @@ export interface AuthFixture {
   loginController(options?: Partial<LoginControllerOptions>): LoginController;
 }
 
-export function setUpAuthApi(): AuthFixture {
+export interface AuthFixtureOptions {
+  /** Makes the IM service of each test (a bare scriptable SDK unless given). */
+  readonly imSdk?: () => ScriptableImSdk;
+}
+
+export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   const fixture = {
     logs: [] as string[],
     serverNow: Date.UTC(2026, 5, 1, 2, 0, 0),
@@ -81,7 +86,7 @@ export function setUpAuthApi(): AuthFixture {
     fixture.logs.length = 0;
     fixture.serverNow = Date.UTC(2026, 5, 1, 2, 0, 0);
     const storage = new MemorySecureKeyValueStore();
-    const imSdk = new ScriptableImSdk();
+    const imSdk = options.imSdk?.() ?? new ScriptableImSdk();
     const pushClient = new ScriptablePushClient();
     const services = BApplicationServices.create(
       () => {},

@@ -3,7 +3,7 @@
  * conversations, and a hook through which a browser test plays the service (a buyer's
  * message, a kick-off, an expired signature). Only the development profile loads it.
  */
-import { type ImSdk, ImSdkElemType } from './imSdk';
+import { ImSdkElemType } from './imSdk';
 import { type ConversationSet, type FakeIncoming, ScriptableImSdk } from './ScriptableImSdk';
 
 /** The buyers of the local merchant API's seeded orders. */
@@ -66,7 +66,7 @@ class DevelopmentImSdk extends ScriptableImSdk {
   }
 }
 
-export function createDevelopmentImSdk(): ImSdk {
+export function createDevelopmentImSdk(): ScriptableImSdk {
   const sdk = new DevelopmentImSdk((userID) => {
     if (userID === SEED_STORE_IM_USER) seedBuyers(sdk);
   });

@@ -1,11 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { setUpAuthApi } from '@/features/auth/testing/authFixture';
+
+import { createDevelopmentImSdk } from '../data/developmentImSdk';
 import { merchantImPeer } from '../domain/imModels';
 import { BUYER, imRig, sdkText } from '../testing/imFakes';
-import { ChatPage } from './ChatPage';
+import { ChatPage, type ChatPageProps } from './ChatPage';
 
 // The list's scroll view and refresh control as React Native itself builds them, not the
 // preset's stand-ins, so that the test sees where each platform puts the list's flip.
@@ -24,6 +27,16 @@ async function openChat() {
     BUYER,
     Array.from({ length: 5 }, (_, i) => sdkText(`第${i + 1}条`, T0 + i * 60)),
   );
+  renderChat({
+    gateway: rig.gateway,
+    peer: merchantImPeer(BUYER, '林**'),
+    orderRepository: { list: () => Promise.reject(new Error('not in this test')) },
+  });
+  await screen.findByText('第5条', {}, { timeout: 10_000 });
+  return rig;
+}
+
+function renderChat(props: Pick<ChatPageProps, 'gateway' | 'peer' | 'orderRepository'>) {
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -32,9 +45,7 @@ async function openChat() {
       }}
     >
       <ChatPage
-        gateway={rig.gateway}
-        peer={merchantImPeer(BUYER, '林**')}
-        orderRepository={{ list: () => Promise.reject(new Error('not in this test')) }}
+        {...props}
         onOpenOrder={() => undefined}
         onOpenImage={() => undefined}
         onBack={() => undefined}
@@ -42,8 +53,6 @@ async function openChat() {
       />
     </SafeAreaProvider>,
   );
-  await screen.findByText('第5条', {}, { timeout: 10_000 });
-  return rig;
 }
 
 interface Flip {
@@ -127,5 +136,57 @@ describe('ChatPage message list', () => {
     const before = reads();
     await act(async () => control.props.onRefresh());
     expect(reads()).toBeGreaterThan(before);
+  });
+});
+
+describe('ChatPage over the services', () => {
+  const fx = setUpAuthApi({ imSdk: createDevelopmentImSdk });
+  /** A buyer of the seeded store's orders, with a conversation on the IM service. */
+  const LIN = 'im_c_10001';
+  // Signing out stops the IM connection that the signed-in services keep.
+  afterEach(() => fx.services.logout());
+
+  /** The texts of the service's conversation with `peer`, oldest first. */
+  const serviceTexts = (peer: string) =>
+    (globalThis.__tavrinImService?.history(peer) ?? []).map(
+      (message) => (message as { textElem?: { text?: string } }).textElem?.text,
+    );
+
+  /** The message texts in the list's content, in its order (newest first, as it is inverted). */
+  function listedTexts(known: ReadonlySet<string | undefined>): string[] {
+    return hostsOfType('RCTScrollView')[0]!
+      .findAll((node) => typeof node.type === 'string' && known.has(node.props.children as string))
+      .map((node) => node.props.children as string);
+  }
+
+  it('opens a conversation oldest to newest and sends a text to its newest end', async () => {
+    await fx.storeSession();
+    await fx.services.admission.start();
+    const gateway = fx.services.imGateway;
+    const peer = await gateway.resolvePushPeer(LIN);
+    expect(peer.displayName).toBe('林**');
+    renderChat({ gateway, peer, orderRepository: fx.services.orderRepository });
+
+    // The service holds the conversation once the page's sign-in reaches it.
+    await waitFor(() => expect(serviceTexts(LIN).length).toBeGreaterThan(20));
+    const history = serviceTexts(LIN);
+    await screen.findAllByText(history.at(-1)!);
+    const shown = listedTexts(new Set(history));
+    // The newest page, newest first: drawn flipped, the newest message is at the bottom.
+    expect(shown.length).toBeGreaterThanOrEqual(10);
+    expect(shown).toEqual(history.slice(-shown.length).reverse());
+    expect(screen.getByTestId('chat-messages').props.inverted).toBe(true);
+
+    const text = '明天上午可以发货吗？';
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await screen.findByText(text);
+    expect(serviceTexts(LIN).at(-1)).toBe(text);
+    // The list renders a window from its newest end: the sent text leads it.
+    const after = listedTexts(new Set([...history, text]));
+    expect(after.length).toBeGreaterThanOrEqual(10);
+    expect(after).toEqual([text, ...shown].slice(0, after.length));
+    expect(drawnFlip(screen.getByText(text))).toEqual(UPRIGHT);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 });
