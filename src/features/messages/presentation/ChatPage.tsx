@@ -336,7 +336,6 @@ export function ChatPage(props: ChatPageProps) {
           maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
           windowSize={CHAT_WINDOW_SCREENS}
           getItemLayout={rowSizes?.sizes.layout}
-          style={Platform.OS === 'web' ? webListStyle : undefined}
         />
       </RowWatcherContext.Provider>
     );
@@ -431,12 +430,6 @@ const CHAT_WINDOW_SCREENS = 7;
 const CHAT_LIST_END = 12;
 /** A row's height, its gap included, taken before the browser has laid out any. */
 const CHAT_ROW_ESTIMATE = 72;
-
-/**
- * In the browser the list's box is laid out and painted on its own: the rows it mounts and
- * unmounts as it scrolls then lay out only the list, not the whole page around it.
- */
-const webListStyle = { contain: 'strict' } as unknown as ViewStyle;
 
 const RowWatcherContext = createContext<RowResizeWatcher | null>(null);
 
