@@ -255,7 +255,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('studio-source');
   await pickSkuPhoto(page);
   await cutPieces(page);
-  await stop('studio-pieces');
+  await stop('studio-nails');
   await testId('studio-piece-0').click();
   await open(testId('studio-piece-crop'), testId('cutout-picture'));
   await stop('cut-out');

@@ -44,7 +44,7 @@ const SCREENS = new Set([
   'feedback',
   'styles',
   'studio-source',
-  'studio-pieces',
+  'studio-nails',
   'studio-patterns',
   'studio-batch',
   'studio-basics',
