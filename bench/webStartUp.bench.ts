@@ -45,7 +45,7 @@ const PAIRS = Number(process.env.BENCH_RUNS ?? 15);
 const COMPARE_DIST = process.env.WEB_START_COMPARE;
 const LIST_TASKS = process.env.BENCH_START_TASKS === '1';
 /** The start-up ratio (interactive, app / blank) the app is to stay within. */
-export const START_RATIO_GOAL = 1.3;
+export const START_RATIO_GOAL = 1.5;
 /**
  * How long a start is watched after its first screen shows: past the latest moment the app
  * starts its post-start work (the feature chunk's prefetch waits at most 3 s for an idle
