@@ -113,9 +113,15 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // Scrolled to the top, the older page joins above, and the first message of the
   // conversation ends up at the top of the screen.
   const list = page.getByTestId('chat-messages');
-  await page.getByTestId('chat-older').waitFor({ state: 'visible' });
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await page.getByTestId('chat-older').waitFor({ state: 'detached' });
+  const older = page.getByTestId('chat-older');
+  await older.waitFor({ state: 'visible' });
+  // As a finger keeps the list at its top: a scroll that lands while the list is still
+  // following the new message to its end is the list's own, so the move is made again.
+  for (let tries = 0; (await older.count()) > 0; tries += 1) {
+    assert.ok(tries < 100, 'the older page never loaded at the top of the list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await older.waitFor({ state: 'detached', timeout: 300 }).catch(() => undefined);
+  }
   await afterFrames(page);
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await afterFrames(page);
