@@ -1,12 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import {
   Children,
-  createContext,
   isValidElement,
   memo,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -53,7 +51,6 @@ import {
   PeerAvatar,
   StatusBand,
 } from './chatMessageViews';
-import { ChatRowSizes, RowResizeWatcher } from './ChatRowSizes';
 import { ChatTexts as T } from './chatTexts';
 import { ChatTimeClock } from './ChatTimeClock';
 import { deleteEmojiOrCharacter, type DraftValue, insertEmoji } from './draftEditing';
@@ -251,14 +248,6 @@ export function ChatPage(props: ChatPageProps) {
 
   const refreshList = () => void controller.refresh();
 
-  // In the browser the list places its rows by the heights the browser reported for them,
-  // so that it measures none of the rows it mounts.
-  const [rowSizes] = useState(() => {
-    if (Platform.OS !== 'web') return null;
-    const sizes = new ChatRowSizes(keyOfMessage, CHAT_LIST_END, CHAT_ROW_ESTIMATE);
-    return { sizes, watcher: new RowResizeWatcher(sizes) };
-  });
-
   const avatarUrl = peer.avatarUrl;
   const { rowRendered } = scrolling;
   const renderMessage = useCallback(
@@ -302,43 +291,40 @@ export function ChatPage(props: ChatPageProps) {
     );
   } else {
     area = (
-      <RowWatcherContext.Provider value={rowSizes?.watcher ?? null}>
-        <FlatList
-          {...scrolling.listProps}
-          testID="chat-messages"
-          data={scrolling.rows}
-          keyExtractor={keyOfMessage}
-          extraData={now}
-          renderItem={renderMessage}
-          ItemSeparatorComponent={Gap}
-          CellRendererComponent={Platform.OS === 'web' ? ChatListCell : undefined}
-          // Inverted: the header is the end under the newest message, the footer the top.
-          ListHeaderComponent={<View style={styles.top} />}
-          ListFooterComponent={
-            state.nextCursor !== null ? (
-              <LabelButton
-                testID="chat-older"
-                label={state.loadingOlder ? T.olderLoading : T.older}
-                disabled={state.loadingOlder}
-                onPress={scrolling.loadOlderByHand}
-                style={styles.older}
-              />
-            ) : (
-              <View style={styles.top} />
-            )
-          }
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-          // The browser has no pull-to-refresh, and react-native-web's refresh control would
-          // wrap the list's scroll view in a view carrying the same flip, drawing it twice.
-          onRefresh={Platform.OS === 'web' ? undefined : refreshList}
-          refreshing={false}
-          initialNumToRender={CHAT_ROWS_AT_ONCE}
-          maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
-          windowSize={CHAT_WINDOW_SCREENS}
-          getItemLayout={rowSizes?.sizes.layout}
-        />
-      </RowWatcherContext.Provider>
+      <FlatList
+        {...scrolling.listProps}
+        testID="chat-messages"
+        data={scrolling.rows}
+        keyExtractor={keyOfMessage}
+        extraData={now}
+        renderItem={renderMessage}
+        ItemSeparatorComponent={Gap}
+        CellRendererComponent={Platform.OS === 'web' ? ChatListCell : undefined}
+        // Inverted: the header is the end under the newest message, the footer the top.
+        ListHeaderComponent={<View style={styles.top} />}
+        ListFooterComponent={
+          state.nextCursor !== null ? (
+            <LabelButton
+              testID="chat-older"
+              label={state.loadingOlder ? T.olderLoading : T.older}
+              disabled={state.loadingOlder}
+              onPress={scrolling.loadOlderByHand}
+              style={styles.older}
+            />
+          ) : (
+            <View style={styles.top} />
+          )
+        }
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        // The browser has no pull-to-refresh, and react-native-web's refresh control would
+        // wrap the list's scroll view in a view carrying the same flip, drawing it twice.
+        onRefresh={Platform.OS === 'web' ? undefined : refreshList}
+        refreshing={false}
+        initialNumToRender={CHAT_ROWS_AT_ONCE}
+        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
+        windowSize={CHAT_WINDOW_SCREENS}
+      />
     );
   }
 
@@ -427,13 +413,6 @@ const CHAT_ROWS_AT_ONCE = 12;
 const CHAT_ROWS_PER_BATCH = 3;
 const CHAT_WINDOW_SCREENS = 7;
 
-/** The room under the newest message and above the oldest (the list's header and footer). */
-const CHAT_LIST_END = 12;
-/** A row's height, its gap included, taken before the browser has laid out any. */
-const CHAT_ROW_ESTIMATE = 72;
-
-const RowWatcherContext = createContext<RowResizeWatcher | null>(null);
-
 const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
 });
@@ -454,24 +433,13 @@ interface ChatListCellProps extends ViewProps {
  */
 const ChatListCell = memo(
   function ChatListCell({
-    cellKey,
+    cellKey: _cellKey,
     index: _index,
     item: _item,
     children,
     ...view
   }: ChatListCellProps) {
-    const watcher = useContext(RowWatcherContext);
-    const cell = useRef<View>(null);
-    useLayoutEffect(() => {
-      // In the browser a view's ref is its element.
-      const node = cell.current as unknown as Element | null;
-      return watcher === null || node === null ? undefined : watcher.watch(node, cellKey);
-    }, [watcher, cellKey]);
-    return (
-      <View ref={cell} {...view}>
-        {children}
-      </View>
-    );
+    return <View {...view}>{children}</View>;
   },
   (before, after) =>
     before.index === after.index &&
@@ -530,6 +498,6 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   older: { alignSelf: 'center', marginVertical: 12 },
-  top: { height: CHAT_LIST_END },
+  top: { height: 12 },
   gap: { height: 14 },
 });
