@@ -110,18 +110,16 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const arrived = await assertReadingOrder(page, 'after a new message');
   assert.equal(arrived.at(-1), (await historyIds(page)).at(-1));
 
-  // Scrolled to the top, the older page joins above, and the first message of the
+  // At the top, the older page joins above (asked for with "查看更早消息", as a merchant may;
+  // the chat's browser test pages back by scrolling), and the first message of the
   // conversation ends up at the top of the screen.
   const list = page.getByTestId('chat-messages');
   const older = page.getByTestId('chat-older');
   await older.waitFor({ state: 'visible' });
-  // As a finger keeps the list at its top: a scroll that lands while the list is still
-  // following the new message to its end is the list's own, so the move is made again.
-  for (let tries = 0; (await older.count()) > 0; tries += 1) {
-    assert.ok(tries < 100, 'the older page never loaded at the top of the list');
-    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await older.waitFor({ state: 'detached', timeout: 300 }).catch(() => undefined);
-  }
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await afterFrames(page);
+  if ((await older.count()) > 0) await older.click({ timeout: 5_000 }).catch(() => undefined);
+  await older.waitFor({ state: 'detached' });
   await afterFrames(page);
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await afterFrames(page);
