@@ -11,7 +11,10 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { BApplicationServices } from '@/app/services/BApplicationServices';
 import { setNetworkDebugSink } from '@/core/network/networkDebugLog';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
-import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
+import {
+  MemorySecureKeyValueStore,
+  type SecureKeyValueStore,
+} from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
@@ -90,7 +93,7 @@ export interface UploadFixture {
 
 export function buildServices(
   api: MerchantApi,
-  storage: MemorySecureKeyValueStore,
+  storage: SecureKeyValueStore,
   transport: StoppableTransport,
   sanitizer: PassThroughImageSanitizer,
 ): BApplicationServices {
@@ -135,14 +138,13 @@ export function setUpUploadApi(): UploadFixture {
     });
     fixture.restart();
   });
+  let running: ProcessStorage | null = null;
   fixture.restart = () => {
+    // The app before the restart has died: what it still had in flight never reaches storage.
+    running?.end();
+    running = new ProcessStorage(fixture.storage);
     fixture.transport = new StoppableTransport();
-    fixture.services = buildServices(
-      fixture.api,
-      fixture.storage,
-      fixture.transport,
-      fixture.sanitizer,
-    );
+    fixture.services = buildServices(fixture.api, running, fixture.transport, fixture.sanitizer);
     return fixture.services;
   };
   fixture.login = async () => {
@@ -183,4 +185,31 @@ export function galleryPicture(bytes: Uint8Array = jpegBytes(), name = 'door.jpg
     bytes: new MemoryFileByteSource(bytes),
     source: AcquisitionSource.gallery,
   };
+}
+
+/**
+ * One app process's view of the phone's storage: once the process has ended, its reads and
+ * writes never complete, as a killed app's do not, so work it still had running cannot change
+ * what the next process finds.
+ */
+class ProcessStorage implements SecureKeyValueStore {
+  private ended = false;
+
+  constructor(private readonly store: SecureKeyValueStore) {}
+
+  end(): void {
+    this.ended = true;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.ended ? new Promise(() => {}) : this.store.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.ended ? new Promise(() => {}) : this.store.write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.ended ? new Promise(() => {}) : this.store.delete(key);
+  }
 }
