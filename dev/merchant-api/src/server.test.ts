@@ -517,22 +517,24 @@ describe('binding', () => {
 });
 
 describe('closing', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('clears the wait of a delayed answer, so that no timer outlives the server', async () => {
     const other = await startMerchantApi({ port: 0, testControls: true, log: () => undefined });
     other.controls.failNext({ path: '/no/such/route', delayMs: 60_000 });
-    const timersBefore = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    // The wait's own timer, told apart from every other timer of the process by its delay.
+    const started = jest.spyOn(global, 'setTimeout');
+    const cleared = jest.spyOn(global, 'clearTimeout');
     void send(other.url, 'GET', '/no/such/route', {}, undefined).catch(() => undefined);
-    for (
-      let i = 0;
-      i < 100 && other.controls.requests({ path: '/no/such/route' }).length === 0;
-      i++
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    const waitTimer = () =>
+      started.mock.results.find((_, call) => started.mock.calls[call]?.[1] === 60_000)?.value as
+        ReturnType<typeof setTimeout> | undefined;
+    for (let i = 0; i < 500 && waitTimer() === undefined; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    const waiting = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
-    expect(waiting).toBeGreaterThan(timersBefore);
+    const timer = waitTimer();
+    expect(timer).toBeDefined();
     await other.close();
-    const after = process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
-    expect(after).toBeLessThanOrEqual(timersBefore);
+    expect(cleared.mock.calls.some(([handle]) => handle === timer)).toBe(true);
   });
 });
