@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { afterFrames, boxOf, drawnOrientation } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithImService } from './loginSteps';
 
 export const name =
   "a chat reads the right way up: its messages stand oldest at the top and newest at the bottom by the composer, none of them mirrored or upside down, a buyer's new message joins at the bottom and an older page above";
@@ -70,12 +70,7 @@ async function assertReadingOrder(page: Page, where: string): Promise<string[]> 
 }
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () => typeof (window as ImServiceWindow).__tavrinImService === 'object',
-  );
+  await signInWithImService(page, baseUrl, api);
 
   await page.getByTestId('main-tab-2').click();
   await page.getByTestId(`order-${ORDER}`).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithImService } from './loginSteps';
 
 export const name =
   "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history, sends a text with an emoji and an order card picked in the sheet, and opens a buyer's picture full size, the picture flying from its thumbnail to the preview";
@@ -99,14 +99,8 @@ function assertSameFrame(actual: Frame, expected: Frame, what: string): void {
 }
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-
   // The IM connection follows admission: the credential comes from the local API.
-  await page.waitForFunction(
-    () => typeof (window as ImServiceWindow).__tavrinImService === 'object',
-  );
+  await signInWithImService(page, baseUrl, api);
   assert.ok(api.controls.requests({ method: 'POST', path: '/b/im/session' }).length >= 1);
 
   // The tab badge counts the unread notices; a buyer's message adds to it.

@@ -92,6 +92,21 @@ export async function waitForMainShell(page: Page): Promise<void> {
   await page.getByTestId('main-tab-bar').waitFor({ state: 'visible' });
 }
 
+/**
+ * Signs in with the seeded phone and waits until the shell has its store profile and the
+ * development build's IM service (which follows admission) is in the page.
+ */
+export async function signInWithImService(
+  page: Page,
+  baseUrl: string,
+  api: MerchantApi,
+): Promise<void> {
+  await signInWithSms(page, baseUrl, api);
+  await waitForMainShell(page);
+  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => typeof Reflect.get(window, '__tavrinImService') === 'object');
+}
+
 /** Signs in with the seeded phone and opens the store tab once its profile has loaded. */
 export async function signInToStoreTab(
   page: Page,

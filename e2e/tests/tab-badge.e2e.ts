@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { afterFrames, boxOf, centreX, insideViewport } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithImService } from './loginSteps';
 
 export const name =
   "the tab bar's unread badge sits on the 消息 icon, which stays centred over its label with a count, with a larger one and with none";
@@ -34,12 +34,7 @@ async function assertCentred(page: Page, where: string): Promise<void> {
 }
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  await signInWithSms(page, baseUrl, api);
-  await waitForMainShell(page);
-  await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () => typeof (window as ImServiceWindow).__tavrinImService === 'object',
-  );
+  await signInWithImService(page, baseUrl, api);
 
   // With the seed's unread notices.
   const badge = page.getByTestId('main-messages-unread');
