@@ -31,9 +31,10 @@ async function storedCheckpoints(): Promise<string | null> {
   return fx.storage.values.get(checkpointStorageKey(fingerprint)) ?? null;
 }
 
-/** Waits until `condition` holds, checking between turns of the event loop. */
+/** Waits until `condition` holds (at most 10 s), checking between turns of the event loop. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) {
+  const deadline = Date.now() + 10_000;
+  while (!condition() && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   expect(condition()).toBe(true);
@@ -543,7 +544,10 @@ describe('a restart', () => {
     async (_step, step, acknowledges) => {
       adopted.length = 0;
       fx.transport.stopAfter(step);
-      const running = upload();
+      let settled = false;
+      const running = upload().finally(() => {
+        settled = true;
+      });
       await until(() => fx.transport.stopped);
       if (acknowledges) {
         // The app lives just long enough to store the number and acknowledge it.
@@ -551,8 +555,9 @@ describe('a restart', () => {
         adopted.push(asset.fileNo);
         await gateway().acknowledgeAdopted(asset);
       }
-      // Let the stopped app's last local steps (checkpoint saves) settle.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The stopped app has taken its last local steps (checkpoint saves) once its upload
+      // has answered or its next request found the transport stopped.
+      await until(() => settled || fx.transport.refused > 0);
       expect(fx.heldFileNos()).toHaveLength(1);
 
       fx.restart();

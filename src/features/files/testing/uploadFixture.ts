@@ -1,8 +1,9 @@
 /**
  * For tests: the local merchant API with its object storage, and the services root built
  * over it with the Node transport behind a switch that can stop the app (every later
- * request is never sent), memory storage that outlives a restart, and a pass-through
- * image sanitizer.
+ * request is never sent), memory storage that outlives a restart, a pass-through image
+ * sanitizer and the scriptable IM SDK (the vendor's SDK would load and start its chat in the
+ * thread that also serves the local API, holding up the answers that the tests wait for).
  */
 import { type MerchantApi, SEED, startMerchantApi } from '@tavrin/merchant-api-dev';
 import { type FileControls, fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
@@ -18,6 +19,7 @@ import {
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
+import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
 import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
@@ -31,15 +33,20 @@ export type OutgoingRequest = Pick<
 /**
  * A transport that can stop the app: once stopped, no request leaves any more and none
  * answers (as if the process had died). `stopAfter` stops it right after the first
- * answered request that matches.
+ * answered request that matches; `refused` counts the requests that the stopped app then
+ * tried to send.
  */
 export class StoppableTransport {
   stopped = false;
+  refused = 0;
   private trigger: ((request: OutgoingRequest) => boolean) | null = null;
   private readonly held: ((request: OutgoingRequest) => boolean)[] = [];
 
   readonly adapter: AxiosAdapter = async (config) => {
-    if (this.stopped) return new Promise<never>(() => {});
+    if (this.stopped) {
+      this.refused += 1;
+      return new Promise<never>(() => {});
+    }
     if (this.held.some((match) => match(config))) {
       // Never sent: it fails as cancelled once its caller cancels it.
       return new Promise((resolve, reject) => {
@@ -113,6 +120,7 @@ export function buildServices(
       storage,
       httpAdapter: transport.adapter,
       imageSanitizer: sanitizer,
+      imSdk: () => new ScriptableImSdk(),
       pushClient: new ScriptablePushClient(),
     },
   );

@@ -17,6 +17,7 @@ import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SessionData } from '@/core/session/SessionData';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { StoppableTransport } from '@/features/files/testing/uploadFixture';
+import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
 /** The client gives up waiting for an answer after this long. */
 export const RECEIVE_TIMEOUT_MS = 600;
@@ -79,6 +80,7 @@ export function setUpOnboardingApi(): OnboardingFixture {
           return fixture.transport.adapter(config);
         },
         imageSanitizer: new PassThroughImageSanitizer(),
+        imSdk: () => new ScriptableImSdk(),
       },
     );
     return fixture.services;
