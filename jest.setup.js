@@ -122,3 +122,30 @@ for (const nativeModule of [
     default: require('./src/core/widgets/pickers/testing/nativeDateDialogs').nativeDateDialogModule,
   }));
 }
+
+// The chat vendor's SDK logs everything until an instance lowers its level, and prints its
+// version as its module loads and a line at each `create`: tests get the module with those
+// lines left out and every instance set to log nothing (`setLogLevel(4)`), so that their
+// output shows only what fails.
+jest.mock('@tencentcloud/chat/index.es.js', () => {
+  const quietly = (step) => {
+    const { log, info } = console;
+    console.log = () => {};
+    console.info = () => {};
+    try {
+      return step();
+    } finally {
+      Object.assign(console, { log, info });
+    }
+  };
+  const actual = quietly(() => jest.requireActual('@tencentcloud/chat/index.es.js'));
+  const chat = actual.default;
+  const create = chat.create;
+  chat.create = (options) =>
+    quietly(() => {
+      const instance = create.call(chat, options);
+      instance?.setLogLevel(4);
+      return instance;
+    });
+  return actual;
+});

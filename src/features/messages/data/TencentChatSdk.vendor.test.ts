@@ -51,8 +51,9 @@ async function signedIn(): Promise<void> {
 beforeAll(() => {
   // What the vendor's module looks at, when it loads, to run as in a React Native app.
   Object.assign(globalThis, { ReactNative: {}, navigator: { product: 'ReactNative' } });
-  // The module is large: it is compiled for the tests here, outside their timeouts.
-  jest.requireActual('@tencentcloud/chat/index.es.js');
+  // The module is large: it is compiled for the tests here, outside their timeouts (through
+  // the set-up's quiet stand-in, which the adapter then gets).
+  require('@tencentcloud/chat/index.es.js');
 }, 120_000);
 
 beforeEach(() => {
