@@ -16,7 +16,10 @@ import type { BAccountDeletionView } from '../domain/accountDeletion';
 import { AccountDeletionTexts } from '../domain/accountTexts';
 import { AccountDeletionController, type AccountDeletionSource } from './AccountDeletionController';
 
-const RECEIVE_TIMEOUT_MS = 400;
+// Long enough for a loaded machine's answers; the time-out case waits it out once.
+const RECEIVE_TIMEOUT_MS = 3000;
+/** The delay of an answer that comes after the client gave up on it. */
+const LATE_ANSWER_MS = RECEIVE_TIMEOUT_MS + 500;
 const fixture = setUpMerchantApiClient({ receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
 const REQUEST_PATH = '/b/account/deletion-request';
 const COOLING_OFF_MS = 7 * 24 * 3600 * 1000;
@@ -95,7 +98,7 @@ describe('AccountDeletionController against the local API', () => {
   });
 
   it.each([
-    ['a time-out', { delayMs: RECEIVE_TIMEOUT_MS * 3 }, TIMEOUT_MESSAGE],
+    ['a time-out', { delayMs: LATE_ANSWER_MS }, TIMEOUT_MESSAGE],
     [
       'a connection dropped after the server acted',
       { drop: 'response' as const },
@@ -103,9 +106,13 @@ describe('AccountDeletionController against the local API', () => {
     ],
   ])('repeats the same request under the same key after %s', async (_, fault, message) => {
     const sentKeys: unknown[] = [];
+    let firstSentAt = 0;
     fixture.client.stages.add({
       onRequest(config) {
-        if (config.url === REQUEST_PATH) sentKeys.push(config.headers.get('Idempotency-Key'));
+        if (config.url === REQUEST_PATH) {
+          firstSentAt ||= Date.now();
+          sentKeys.push(config.headers.get('Idempotency-Key'));
+        }
         return config;
       },
     });
@@ -121,7 +128,9 @@ describe('AccountDeletionController against the local API', () => {
     expect(completions()).toBe(1);
     expect(sentKeys).toEqual([controller.idempotencyKey, controller.idempotencyKey]);
 
-    await sleep(RECEIVE_TIMEOUT_MS * 3);
+    // A late first request has had its chance to act: its delayed answer's timer has run out
+    // (the server records no request whose caller has gone, so there is no event to wait for).
+    await sleep(Math.max(0, firstSentAt + LATE_ANSWER_MS + 500 - Date.now()));
     expect(acceptedCount()).toBe(1);
     for (const request of deletionRequests()) {
       expect(request.headers['idempotency-key']).toBe(controller.idempotencyKey);
@@ -231,9 +240,17 @@ describe('AccountDeletionController against the local API', () => {
 
   it('applies nothing that arrives after the page was closed', async () => {
     const { controller, accepted, completions } = await readyToSubmit();
+    let sent!: () => void;
+    const requestSent = new Promise<void>((resolve) => (sent = resolve));
+    fixture.client.stages.add({
+      onRequest(config) {
+        if (config.url === REQUEST_PATH) sent();
+        return config;
+      },
+    });
     fixture.api.controls.failNext({ path: REQUEST_PATH, delayMs: 100 });
     const submitting = controller.submit();
-    await sleep(40);
+    await requestSent;
     controller.dispose();
     await submitting;
     expect(accepted).toHaveLength(0);
