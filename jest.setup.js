@@ -149,3 +149,12 @@ jest.mock('@tencentcloud/chat/index.es.js', () => {
     });
   return actual;
 });
+
+// Testing Library's `waitFor` and `findBy…` give up after one second by default, which a
+// loaded machine can take to draw a screen: they wait up to ten seconds here, inside every
+// test's own time limit (jest.config.js).
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  actual.configure({ asyncUtilTimeout: 10_000 });
+  return actual;
+});

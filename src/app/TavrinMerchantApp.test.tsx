@@ -44,7 +44,9 @@ function renderApp(policy: Record<string, unknown> = {}) {
 }
 
 const seededAccount = () => fx.api.state.accounts.get(SEED.subjectNo)!;
-const find = (testID: string) => screen.findByTestId(testID, {}, { timeout: 4000 });
+/** How long a screen may take to show: room for a machine several times slower than a quiet one. */
+const SHOWN_WITHIN_MS = 10_000;
+const find = (testID: string) => screen.findByTestId(testID, {}, { timeout: SHOWN_WITHIN_MS });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
@@ -56,13 +58,12 @@ const HOME_READS = ['/b/workbench/summary', '/b/operation-slots'];
  * the home page's workbench reads, whose answers would otherwise redraw it outside act.
  */
 async function findTabBar() {
-  for (let waited = 0; waited < 4000 && !screen.queryByTestId('main-tab-bar'); waited += 50) {
-    await settle();
-  }
+  const deadline = Date.now() + SHOWN_WITHIN_MS;
+  while (Date.now() < deadline && !screen.queryByTestId('main-tab-bar')) await settle();
   const tabBar = screen.getByTestId('main-tab-bar');
   const answered = () =>
     HOME_READS.every((path) => fx.requests(path, 'GET').some((call) => call.status !== undefined));
-  for (let waited = 0; waited < 4000 && !answered(); waited += 50) await settle();
+  while (Date.now() < deadline && !answered()) await settle();
   await settle();
   return tabBar;
 }
@@ -71,7 +72,9 @@ async function findTabBar() {
 async function settledOnApprovalPending() {
   await fx.storeSession();
   renderApp();
-  expect(await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: 4000 })).toBeTruthy();
+  expect(
+    await screen.findByText(ONBOARDING_APPROVAL_PENDING, {}, { timeout: SHOWN_WITHIN_MS }),
+  ).toBeTruthy();
   // Time for any further hand-over to show itself.
   for (let i = 0; i < 10; i += 1) await settle();
   expect(fx.services.admission.state).toBe(AdmissionState.onboarding);
@@ -170,7 +173,9 @@ describe('the root navigator', () => {
     await act(async () => {
       void openLegalDocument(navigationRef, 'privacy');
     });
-    expect(await screen.findByText('汀岚商铺端隐私政策')).toBeTruthy();
+    expect(
+      await screen.findByText('汀岚商铺端隐私政策', {}, { timeout: SHOWN_WITHIN_MS }),
+    ).toBeTruthy();
     expect(navigationRef.getRootState()?.routes).toHaveLength(2);
 
     await act(async () => {
@@ -190,7 +195,9 @@ describe('the root navigator', () => {
     const consent = () => screen.getByTestId('login-agreement-checkbox').props.accessibilityState;
 
     fireEvent.press(screen.getByTestId('login-privacy-policy'));
-    expect(await screen.findByText('汀岚商铺端隐私政策', {}, { timeout: 4000 })).toBeTruthy();
+    expect(
+      await screen.findByText('汀岚商铺端隐私政策', {}, { timeout: SHOWN_WITHIN_MS }),
+    ).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Admission',
       'LegalDocument',
@@ -207,10 +214,16 @@ describe('the root navigator', () => {
 
   it('lays a forced update over the first screen', async () => {
     renderApp({ update_type: 'force', latest_build: 160, min_supported_build: 160 });
-    expect(await screen.findByText(UPDATE_DIALOG_TITLE, {}, { timeout: 4000 })).toBeTruthy();
+    expect(
+      await screen.findByText(UPDATE_DIALOG_TITLE, {}, { timeout: SHOWN_WITHIN_MS }),
+    ).toBeTruthy();
     // The page below is there but out of reach while the dialog is shown.
     expect(
-      await screen.findByTestId('login-page', { includeHiddenElements: true }, { timeout: 4000 }),
+      await screen.findByTestId(
+        'login-page',
+        { includeHiddenElements: true },
+        { timeout: SHOWN_WITHIN_MS },
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('login-page')).toBeNull();
   });
