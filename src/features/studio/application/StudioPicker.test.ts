@@ -158,14 +158,17 @@ describe('picking media', () => {
     const first = await started();
     const second = await started();
     let release = () => {};
+    let shown!: () => void;
+    const pickerShown = new Promise<void>((resolve) => (shown = resolve));
     const pick = jest.spyOn(fixture.picker, 'pick').mockImplementation(
       () =>
         new Promise((resolve) => {
           release = () => resolve([]);
+          shown();
         }),
     );
     const open = first.pickMedia(request());
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await pickerShown;
     await expect(second.pickMedia(request())).rejects.toThrow('暂时无法选择素材');
     release();
     await open;
