@@ -120,13 +120,17 @@ export async function signInToStoreTab(
   await page.getByTestId('store-page').waitFor({ state: 'visible' });
 }
 
-/** Waits up to five seconds until the local API has recorded a request matching `filter`. */
+/**
+ * Waits up to twenty seconds (room for a loaded machine) until the local API has recorded a
+ * request matching `filter`, looking every tenth of a second.
+ */
 export async function waitForRequest(
   page: Page,
   api: MerchantApi,
   filter: { method: string; path: string },
 ): Promise<void> {
-  for (let tries = 0; api.controls.requests(filter).length === 0 && tries < 50; tries += 1) {
+  const deadline = Date.now() + 20_000;
+  while (api.controls.requests(filter).length === 0 && Date.now() < deadline) {
     await page.waitForTimeout(100);
   }
 }
