@@ -172,14 +172,16 @@ export function withPushApplication(contents: string, language: string): string 
 const withTencentPush: ConfigPlugin<TencentPushOptions | void> = (config, options) => {
   const tuiCoreVersion = options?.tuiCoreVersion ?? TUICORE_VERSION;
   const configFile = options?.configFile ?? null;
-  const channels = checkPushSetUp(options ?? {});
 
   config = withProjectBuildGradle(config, (mod) => {
     mod.modResults.contents = withPushGradle(mod.modResults.contents, tuiCoreVersion);
     return mod;
   });
 
+  // Checked when prebuild writes the project, not when the config is read (an export or a dev
+  // server reads it too, and needs no config file).
   config = withAppBuildGradle(config, (mod) => {
+    const channels = checkPushSetUp(options ?? {});
     mod.modResults.contents = withPushChannels(mod.modResults.contents, channels, options?.vivo);
     return mod;
   });
