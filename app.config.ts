@@ -23,6 +23,8 @@ type AndroidSection = NonNullable<ExpoConfig['android']> & {
 function androidSection(): AndroidSection {
   return {
     package: 'com.tavrin.merchant',
+    // The launcher icon: the brand mark's sparkle on the brand colour (scripts/renderAppFace.ts).
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#C8506E' },
     versionCode: Number(setting('EXPO_PUBLIC_APP_BUILD') ?? '1'),
     softwareKeyboardLayoutMode: 'resize',
     // Notifications are a runtime permission from Android 13 on.
@@ -50,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tavrinmerchant',
   version: setting('EXPO_PUBLIC_APP_VERSION') ?? '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFDFC',
   android: androidSection(),
@@ -79,8 +82,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    // The push vendor's Android set-up; its console's config file is a build setting.
-    ['./plugins/withTencentPush', { configFile: setting('TIMPUSH_CONFIG_FILE') ?? null }],
+    // The splash: the login page's brand mark on the page colour.
+    ['./plugins/withAppSplash', { image: './assets/splash-mark.png', backgroundColor: '#FFFDFC' }],
+    // The push vendor's Android set-up: its console's config file, the makers' channels and
+    // their keys are build settings.
+    [
+      './plugins/withTencentPush',
+      {
+        configFile: setting('TIMPUSH_CONFIG_FILE') ?? null,
+        appKeySet: setting('PUSH_APP_KEY') !== undefined,
+        channels: setting('TIMPUSH_CHANNELS') ?? null,
+        vivo: { appId: setting('VIVO_APPID') ?? null, appKey: setting('VIVO_APPKEY') ?? null },
+      },
+    ],
   ],
   extra: {
     buildProfile: setting('EXPO_PUBLIC_BUILD_PROFILE') ?? 'production',

@@ -8,10 +8,13 @@ import path from 'node:path';
 
 import { type AndroidPrebuild, manifestPermissions, prebuildAndroid } from './prebuildAndroid';
 import {
+  checkPushSetUp,
   PUSH_CONFIG_ASSET,
   TENCENT_MAVEN_REPOSITORY,
+  TIMPUSH_VERSION,
   TUICORE_VERSION,
   withPushApplication,
+  withPushChannels,
   withPushGradle,
 } from './withTencentPush';
 
@@ -23,7 +26,13 @@ beforeAll(() => {
   configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'timpush-config-'));
   const configFile = path.join(configDir, 'timpush-configs.json');
   fs.writeFileSync(configFile, JSON.stringify({ businessID: '41234' }));
-  prebuild = prebuildAndroid(PROJECT, { TIMPUSH_CONFIG_FILE: configFile });
+  prebuild = prebuildAndroid(PROJECT, {
+    TIMPUSH_CONFIG_FILE: configFile,
+    PUSH_APP_KEY: 'k'.repeat(64),
+    TIMPUSH_CHANNELS: 'xiaomi, vivo',
+    VIVO_APPID: '105000001',
+    VIVO_APPKEY: 'vivo-key-1',
+  });
 }, 120_000);
 
 afterAll(() => {
@@ -57,6 +66,19 @@ describe('the generated Android project', () => {
     expect(JSON.parse(copied)).toEqual({ businessID: '41234' });
   });
 
+  it("links the vendor's package of each maker channel the build names, and vivo's keys", () => {
+    expect(prebuild.appGradle).toContain(
+      `implementation 'com.tencent.timpush:xiaomi:${TIMPUSH_VERSION}'`,
+    );
+    expect(prebuild.appGradle).toContain(
+      `implementation 'com.tencent.timpush:vivo:${TIMPUSH_VERSION}'`,
+    );
+    expect(prebuild.appGradle).not.toContain('com.tencent.timpush:oppo');
+    expect(prebuild.appGradle).toContain(
+      "manifestPlaceholders.putAll([VIVO_APPID: '105000001', VIVO_APPKEY: 'vivo-key-1'])",
+    );
+  });
+
   it('declares notifications and removes the media and overlay permissions', () => {
     const { declared, removed } = manifestPermissions(prebuild.manifest);
     expect(declared).toContain('android.permission.POST_NOTIFICATIONS');
@@ -81,6 +103,37 @@ it('keeps the app, and so its native dialogs, in light mode', () => {
   );
 });
 
+describe('a push set-up that cannot be silently wrong', () => {
+  it.each([
+    ['an app key without the config file', { appKeySet: true }, /TIMPUSH_CONFIG_FILE is not set/],
+    ['channels without the config file', { channels: 'oppo' }, /TIMPUSH_CONFIG_FILE is not set/],
+    [
+      'a channel of a maker the build cannot take',
+      { configFile: 'c.json', channels: 'xiaomi,huawei' },
+      /TIMPUSH_CHANNELS names huawei/,
+    ],
+    [
+      'vivo without its key',
+      { configFile: 'c.json', channels: 'vivo', vivo: { appId: '1', appKey: null } },
+      /VIVO_APPID and VIVO_APPKEY/,
+    ],
+  ])('stops the prebuild on %s', (_, options, message) => {
+    expect(() => checkPushSetUp(options)).toThrow(message);
+  });
+
+  it.each([
+    ['no push at all', {}, []],
+    ['an app key with the config file', { appKeySet: true, configFile: 'c.json' }, []],
+    [
+      'channels, deduplicated',
+      { configFile: 'c.json', channels: ' Xiaomi ,oppo,xiaomi' },
+      ['xiaomi', 'oppo'],
+    ],
+  ])('lets %s through', (_, options, channels) => {
+    expect(checkPushSetUp(options)).toEqual(channels);
+  });
+});
+
 describe("the plugin's edits", () => {
   const gradle = 'allprojects {\n  repositories {\n    google()\n  }\n}\n';
 
@@ -90,6 +143,8 @@ describe("the plugin's edits", () => {
     const application = 'package a\n\nclass MainApplication : Application(), ReactApplication {\n';
     const kotlin = withPushApplication(application, 'kt');
     expect(withPushApplication(kotlin, 'kt')).toBe(kotlin);
+    const channels = withPushChannels('android {}\n', ['meizu']);
+    expect(withPushChannels(channels, ['meizu'])).toBe(channels);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   AndroidConfig,
   type ConfigPlugin,
   withAndroidManifest,
+  withAppBuildGradle,
   withDangerousMod,
   withMainApplication,
   withProjectBuildGradle,
@@ -19,12 +20,23 @@ import {
  * - the vendor's Maven repository, where its push SDK and TUICore are published;
  * - TUICore, which the vendor's module asks for as `latest.release`, pinned to one version;
  * - the push console's `timpush-configs.json` in the app's assets, from the file that
- *   `configFile` names (the build setting `TIMPUSH_CONFIG_FILE`), when one is given;
+ *   `configFile` names (the build setting `TIMPUSH_CONFIG_FILE`); a build with push set up
+ *   (an app key or maker channels) and no such file stops, since the push SDK cannot start
+ *   without it;
+ * - the makers' push channels named in `channels` (the build setting `TIMPUSH_CHANNELS`): the
+ *   vendor's package of each in the app's dependencies, and vivo's app id and key as the
+ *   manifest placeholders its package reads;
  * - no `requestLegacyExternalStorage`: nothing reads shared storage by path.
  */
 export interface TencentPushOptions {
   /** The push console's config file, relative to the project; none: no file is written. */
   readonly configFile?: string | null;
+  /** The build has a push app key (`PUSH_APP_KEY`). */
+  readonly appKeySet?: boolean;
+  /** The makers' channels: a comma-separated list of `PUSH_CHANNELS` names. */
+  readonly channels?: string | null;
+  /** vivo's app id and key (`VIVO_APPID`, `VIVO_APPKEY`), for the vivo channel. */
+  readonly vivo?: { readonly appId: string | null; readonly appKey: string | null };
   /** The TUICore version the build uses. */
   readonly tuiCoreVersion?: string;
 }
@@ -32,10 +44,20 @@ export interface TencentPushOptions {
 export const TENCENT_MAVEN_REPOSITORY =
   'https://mirrors.tencent.com/nexus/repository/maven-public/';
 export const TUICORE_VERSION = '8.3.6498';
+/** The version of the vendor's push SDK, which its module links, and of its maker packages. */
+export const TIMPUSH_VERSION = '8.3.6498';
+/**
+ * The makers' channels a build can take: the vendor's packages that need no Gradle plugin of
+ * the maker's. Huawei, Honor and FCM also need the maker's Gradle plugin and services file,
+ * which this plugin does not add.
+ */
+export const PUSH_CHANNELS = ['xiaomi', 'oppo', 'vivo', 'meizu'] as const;
+export type PushChannel = (typeof PUSH_CHANNELS)[number];
 export const PUSH_APPLICATION_CLASS = 'com.tencent.qcloud.rntimpush.TencentCloudPushApplication';
 export const PUSH_CONFIG_ASSET = 'timpush-configs.json';
 
 const REPOSITORY_MARK = '// tencent-push: maven repository';
+const CHANNELS_MARK = '// tencent-push: maker channels';
 const PIN_MARK = '// tencent-push: pinned TUICore';
 
 /** The root build.gradle with the vendor's repository and the pinned TUICore. */
@@ -70,6 +92,61 @@ allprojects {
   return gradle;
 }
 
+/** The channels that `TIMPUSH_CHANNELS` names, checked; blank: none. */
+export function parsePushChannels(setting: string | null | undefined): PushChannel[] {
+  const names = (setting ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !(PUSH_CHANNELS as readonly string[]).includes(name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `TIMPUSH_CHANNELS names ${unknown.join(', ')}; the channels this build can take are ` +
+        `${PUSH_CHANNELS.join(', ')}`,
+    );
+  }
+  return [...new Set(names)] as PushChannel[];
+}
+
+/**
+ * Stops a build whose push is set up (an app key or maker channels) without the push
+ * console's config file, which the push SDK needs to start; and a vivo channel without its
+ * app id and key.
+ */
+export function checkPushSetUp(options: TencentPushOptions): PushChannel[] {
+  const channels = parsePushChannels(options.channels);
+  const configured = options.appKeySet === true || channels.length > 0;
+  if (configured && (options.configFile ?? null) === null) {
+    throw new Error(
+      'Push is set up (PUSH_APP_KEY or TIMPUSH_CHANNELS) but TIMPUSH_CONFIG_FILE is not set: ' +
+        "name the push console's timpush-configs.json, without which the push SDK cannot start",
+    );
+  }
+  if (channels.includes('vivo') && (!options.vivo?.appId || !options.vivo.appKey)) {
+    throw new Error('The vivo channel needs VIVO_APPID and VIVO_APPKEY');
+  }
+  return channels;
+}
+
+/** The app's build.gradle with the vendor's package of each channel and vivo's placeholders. */
+export function withPushChannels(
+  contents: string,
+  channels: readonly PushChannel[],
+  vivo?: TencentPushOptions['vivo'],
+): string {
+  if (channels.length === 0 || contents.includes(CHANNELS_MARK)) return contents;
+  const packages = channels
+    .map((channel) => `  implementation 'com.tencent.timpush:${channel}:${TIMPUSH_VERSION}'`)
+    .join('\n');
+  const quoted = (value: string | null | undefined) =>
+    `'${(value ?? '').replace(/[\\']/g, (char) => `\\${char}`)}'`;
+  const placeholders = channels.includes('vivo')
+    ? '\nandroid {\n  defaultConfig {\n    manifestPlaceholders.putAll(' +
+      `[VIVO_APPID: ${quoted(vivo?.appId)}, VIVO_APPKEY: ${quoted(vivo?.appKey)}])\n  }\n}`
+    : '';
+  return `${contents}\n${CHANNELS_MARK}\ndependencies {\n${packages}\n}${placeholders}\n`;
+}
+
 /** The app's Application class (Kotlin or Java) on the vendor's Application. */
 export function withPushApplication(contents: string, language: string): string {
   if (contents.includes('TencentCloudPushApplication')) return contents;
@@ -98,6 +175,14 @@ const withTencentPush: ConfigPlugin<TencentPushOptions | void> = (config, option
 
   config = withProjectBuildGradle(config, (mod) => {
     mod.modResults.contents = withPushGradle(mod.modResults.contents, tuiCoreVersion);
+    return mod;
+  });
+
+  // Checked when prebuild writes the project, not when the config is read (an export or a dev
+  // server reads it too, and needs no config file).
+  config = withAppBuildGradle(config, (mod) => {
+    const channels = checkPushSetUp(options ?? {});
+    mod.modResults.contents = withPushChannels(mod.modResults.contents, channels, options?.vivo);
     return mod;
   });
 

@@ -6,7 +6,10 @@
  *   with the manifests of the libraries that autolinking links, less what the app removes),
  *   or lacks POST_NOTIFICATIONS;
  * - lacks an entry of the push vendor's set-up (its Application class, its Maven repository,
- *   TUICore pinned, the console's config file in the assets);
+ *   TUICore pinned, the console's config file in the assets), or a build with a push app key
+ *   and no `TIMPUSH_CONFIG_FILE` prebuilds at all (the push SDK could not start on it);
+ * - still carries one of the template's placeholder launcher icons or splash images, or has
+ *   no adaptive icon;
  * - does not link a native module that package.json depends on;
  * - is not held in light mode (expo-system-ui), so that native dialogs would turn dark.
  */
@@ -42,6 +45,33 @@ const NOT_LINKED = new Set(['react-native', 'react-native-web']);
 
 const root = path.resolve(__dirname, '..');
 const failures: string[] = [];
+
+/** Paths under res/ of the template's images (launcher icons, splash), from Expo's template. */
+function templateImages(into: string): Map<string, Buffer> {
+  const template = path.join(root, 'node_modules/expo/template.tgz');
+  const resPath = 'package/android/app/src/main/res';
+  execFileSync('tar', ['xzf', template, '-C', into, resPath]);
+  const res = path.join(into, resPath);
+  const images = new Map<string, Buffer>();
+  for (const dir of fs.readdirSync(res)) {
+    for (const file of fs.readdirSync(path.join(res, dir))) {
+      if (/\.(png|webp)$/.test(file)) {
+        images.set(`${dir}/${file}`, fs.readFileSync(path.join(res, dir, file)));
+      }
+    }
+  }
+  return images;
+}
+
+/** The prebuild of a build with a push app key and no config file, which must not succeed. */
+function prebuildWithoutPushConfig(): string | null {
+  try {
+    prebuildAndroid(root, { PUSH_APP_KEY: 'k'.repeat(64), TIMPUSH_CONFIG_FILE: '' }).dispose();
+  } catch (error) {
+    return String(error);
+  }
+  return null;
+}
 
 function autolinked(): Map<string, string> {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
@@ -112,7 +142,10 @@ function nativeDependencies(): string[] {
 const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'timpush-config-'));
 const configFile = path.join(configDir, PUSH_CONFIG_ASSET);
 fs.writeFileSync(configFile, JSON.stringify({ businessID: '0' }));
-const prebuild = prebuildAndroid(root, { TIMPUSH_CONFIG_FILE: configFile });
+const prebuild = prebuildAndroid(root, {
+  TIMPUSH_CONFIG_FILE: configFile,
+  PUSH_APP_KEY: 'k'.repeat(64),
+});
 try {
   const linked = autolinked();
   for (const name of nativeDependencies()) {
@@ -164,6 +197,25 @@ try {
   }
   if (!prebuild.assets.includes(PUSH_CONFIG_ASSET)) {
     failures.push(`the assets lack ${PUSH_CONFIG_ASSET}`);
+  }
+
+  const withoutConfig = prebuildWithoutPushConfig();
+  if (withoutConfig === null) {
+    failures.push('a build with PUSH_APP_KEY and no TIMPUSH_CONFIG_FILE prebuilds');
+  } else if (!withoutConfig.includes('TIMPUSH_CONFIG_FILE')) {
+    failures.push('the prebuild without TIMPUSH_CONFIG_FILE fails without naming the setting');
+  }
+
+  const res = path.join(prebuild.androidRoot, 'app/src/main/res');
+  for (const [file, placeholder] of templateImages(configDir)) {
+    const generated = path.join(res, file);
+    if (fs.existsSync(generated) && fs.readFileSync(generated).equals(placeholder)) {
+      failures.push(`res/${file} is the template's placeholder`);
+    }
+  }
+  const adaptive = path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  if (!fs.existsSync(adaptive) || !fs.readFileSync(adaptive, 'utf8').includes('<foreground')) {
+    failures.push('the launcher icon is not an adaptive icon');
   }
 
   console.log(`Android permissions: ${effective.join(', ')}`);

@@ -15,6 +15,7 @@ import { DismissKeyboardOnTapOutside } from './DismissKeyboardOnTapOutside';
 import { GestureRoot } from './GestureRoot';
 import { MerchantRootState, type MerchantRootStateOptions } from './MerchantRootState';
 import { loadedRootNavigator, loadRootNavigator, type RootNavigator } from './rootNavigatorModule';
+import { StatusBarArea } from './StatusBarArea';
 
 /** Whether admission's screen is one that pushes pages (the onboarding page, the main shell). */
 function signedInScreen(state: AdmissionState): boolean {
@@ -134,6 +135,7 @@ export function TavrinMerchantApp({
                 <AdmissionRoot root={root} outsideNavigator />
               </View>
             )}
+            <StatusBarArea />
             <HeroFlightHost />
             <AppFeedbackHost />
           </AppUpdateHost>

@@ -3,7 +3,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { Platform, StatusBar } from 'react-native';
 
 import { installPlatformServices } from './platformChannels';
-import { configureSystemUi, main, STATUS_BAR_COLOR } from './startUp';
+import { configureSystemUi, main } from './startUp';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -26,17 +26,17 @@ afterEach(() => {
 });
 
 describe('the system bars at start', () => {
-  it('show dark icons on the page colour, and on Android the navigation bar too', async () => {
+  it('show dark icons, and on Android the navigation bar too, giving neither bar a colour', async () => {
     const status = bars();
     await configureSystemUi();
     expect(status.hidden).toHaveBeenCalledWith(false);
     expect(status.style).toHaveBeenCalledWith('dark-content');
+    // Edge-to-edge ignores a status bar colour: the app draws the area itself.
+    expect(status.background).not.toHaveBeenCalled();
     if (Platform.OS === 'android') {
-      expect(status.background).toHaveBeenCalledWith(STATUS_BAR_COLOR);
       expect(NavigationBar.setHidden).toHaveBeenCalledWith(false);
       expect(NavigationBar.setStyle).toHaveBeenCalledWith('dark');
     } else {
-      expect(status.background).not.toHaveBeenCalled();
       expect(NavigationBar.setStyle).not.toHaveBeenCalled();
     }
   });

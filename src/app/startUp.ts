@@ -7,16 +7,16 @@ import { AppEnv } from '@/core/config/AppEnv';
 import { installPlatformServices } from './platformChannels';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 
-/** The status bar's colour: the page background. */
-export const STATUS_BAR_COLOR = '#FFFDFC';
-
-/** Shows the status bar with dark icons on the page colour, and the navigation bar with dark icons. */
+/**
+ * Shows the status bar with dark icons, and the navigation bar with dark icons. Under
+ * edge-to-edge both bars are transparent: the app draws the page colour under the status bar
+ * (`StatusBarArea`) rather than giving the bar a colour.
+ */
 export async function configureSystemUi(): Promise<void> {
   if (Platform.OS === 'web') return;
   StatusBar.setHidden(false);
   StatusBar.setBarStyle('dark-content');
   if (Platform.OS === 'android') {
-    StatusBar.setBackgroundColor(STATUS_BAR_COLOR);
     NavigationBar.setHidden(false);
     NavigationBar.setStyle('dark');
   }

@@ -1,5 +1,6 @@
 import { type EmitterSubscription, NativeEventEmitter, NativeModules } from 'react-native';
 
+import { debugLog } from '@/core/foundation/debugLog';
 import { withTimeout } from '@/core/foundation/timers';
 import {
   type MerchantPushClient,
@@ -19,6 +20,7 @@ export interface TencentCloudPushModule {
     onError: (code: number, message: string) => void,
   ): void;
   unRegisterPush(onSuccess: () => void): void;
+  setRegistrationID(registrationID: string, onSuccess: () => void): void;
   getRegistrationID(onSuccess: (id: string) => void): void;
   disablePostNotificationInForeground(disable: boolean): void;
   getNotificationExtInfo(onSuccess: (ext: string) => void): void;
@@ -59,11 +61,15 @@ function dataOf(event: unknown): unknown {
  * The push SDK of a phone build: the native module of @tencentcloud/react-native-push,
  * called directly rather than through the package's JavaScript wrapper, which writes the
  * app key to the console on every registration. Calls the native side never answers end
- * after 10 s as failures.
+ * after 10 s as failures; a registration still running then is not started again: a later
+ * call for the same app and registration id waits for its answer, so that a success that comes
+ * late counts.
  */
 class TencentPushClient implements MerchantPushClient {
   private readonly emitter: NativeEventEmitter;
   private readonly subscriptions = new Map<MerchantPushListener, EmitterSubscription[]>();
+  private registrationId = '';
+  private running: { readonly key: string; readonly answer: Promise<PushSdkResult> } | null = null;
 
   constructor(private readonly native: TencentCloudPushModule) {
     this.emitter = new NativeEventEmitter(native as never);
@@ -94,16 +100,34 @@ class TencentPushClient implements MerchantPushClient {
     this.native.disablePostNotificationInForeground(disable);
   }
 
-  registerPush(registration: PushRegistration): Promise<PushSdkResult> {
-    // Taps reach the app through the listener's click event on this SDK.
-    return this.answer((resolve) =>
-      this.native.registerPushWithOnError(
-        registration.sdkAppId,
-        registration.appKey ?? '',
-        (data) => resolve({ code: 0, data }),
-        (code) => resolve({ code: typeof code === 'number' && code !== 0 ? code : -1 }),
-      ),
+  async setRegistrationID(registrationID: string): Promise<PushSdkResult> {
+    const answer = await this.answer((resolve) =>
+      this.native.setRegistrationID(registrationID, () => resolve({ code: 0 })),
     );
+    if (answer.code === 0) this.registrationId = registrationID;
+    return answer;
+  }
+
+  registerPush(registration: PushRegistration): Promise<PushSdkResult> {
+    const key = `${registration.sdkAppId}\n${this.registrationId}`;
+    if (this.running?.key !== key) {
+      // Taps reach the app through the listener's click event on this SDK.
+      const answer = new Promise<PushSdkResult>((resolve) =>
+        this.native.registerPushWithOnError(
+          registration.sdkAppId,
+          registration.appKey ?? '',
+          (data) => resolve({ code: 0, data }),
+          (code) => resolve({ code: typeof code === 'number' && code !== 0 ? code : -1 }),
+        ),
+      );
+      const running = { key, answer };
+      this.running = running;
+      void answer.then(() => {
+        if (this.running === running) this.running = null;
+      });
+    }
+    const answer = this.running!.answer;
+    return this.answer((resolve) => void answer.then(resolve));
   }
 
   getRegistrationID(): Promise<PushSdkResult> {
@@ -135,10 +159,27 @@ class TencentPushClient implements MerchantPushClient {
   }
 }
 
-/** The push SDK of a phone build; a build without the native module answers as unavailable. */
-export function createPlatformPushClient(
+export interface PlatformPushOptions {
+  /** The build's push app key (`PUSH_APP_KEY`); without one push is off. */
+  readonly appKey: string | null;
+  readonly native?: TencentCloudPushModule;
+  /** Where a build whose push is off says so, once. */
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * The push SDK of a phone build. A build without the native module or without an app key
+ * answers as unavailable and says once why push is off.
+ */
+export function createPlatformPushClient({
+  appKey,
   native = (NativeModules as Record<string, unknown>).TencentCloudPush as
     TencentCloudPushModule | undefined,
-): MerchantPushClient {
-  return native ? new TencentPushClient(native) : new UnavailablePushClient();
+  log = debugLog,
+}: PlatformPushOptions): MerchantPushClient {
+  if (!native) return new UnavailablePushClient('this build has no push module', log);
+  if ((appKey?.trim() ?? '') === '') {
+    return new UnavailablePushClient('the build has no PUSH_APP_KEY', log);
+  }
+  return new TencentPushClient(native);
 }

@@ -14,7 +14,9 @@ interface DevelopmentModule {
  * scriptable client; its module is required only inside that branch, which a production
  * export drops, and Metro resolves it to an empty module outside the development profile.
  */
-export function createPlatformPushClient(): MerchantPushClient {
+export function createPlatformPushClient(_options?: {
+  readonly appKey: string | null;
+}): MerchantPushClient {
   if (process.env.EXPO_PUBLIC_BUILD_PROFILE === 'development') {
     // A require inside the branch, so that the production export drops the module.
     const development =

@@ -90,7 +90,13 @@ describe('the IM connection', () => {
     expect(fx.pushClient.listenerCount).toBe(1);
     fx.pushClient.calls.length = 0;
     await fx.services.logout();
-    expect(fx.pushClient.methods()).toEqual(['unRegisterPush', 'removePushListener']);
+    // The registration id (the IM user id) is cleared with the registration.
+    expect(fx.pushClient.methods()).toEqual([
+      'unRegisterPush',
+      'setRegistrationID',
+      'removePushListener',
+    ]);
+    expect(fx.pushClient.calls[1]!.args).toBe('');
     expect(fx.services.pushGateway.registeredAppId).toBeNull();
     expect(fx.pushClient.listenerCount).toBe(0);
   });

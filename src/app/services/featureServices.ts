@@ -161,15 +161,18 @@ export const featureMemberFactories: FeatureMemberFactories = {
     }),
   // The push gateway with the root's two callbacks (built and initialised as soon as this
   // module is read, see `BApplicationServices.create`).
-  pushGateway: (m) =>
-    new TencentMerchantPushGateway({
-      client: m.options.pushClient ?? createPlatformPushClient(),
-      appKey:
-        m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey,
+  pushGateway: (m) => {
+    const appKey =
+      m.options.pushAppKey !== undefined ? m.options.pushAppKey : buildSettings().pushAppKey;
+    return new TencentMerchantPushGateway({
+      client: m.options.pushClient ?? createPlatformPushClient({ appKey }),
+      appKey,
       onClick: (click) => m.onPushClick(click),
       onNotificationReceived: (ext) => m.onNotificationReceived(ext),
       log: debugLog,
-    }),
+      storage: m.storage,
+    });
+  },
   // One BP1Api, BOrderApi and BStoreApi shared by the next repositories.
   p1Api: (m) => new BP1Api(m.client, standardSerializers),
   sharedOrderApi: (m) => new BOrderApi(m.client, standardSerializers),

@@ -8,8 +8,10 @@ import {
   useEffect,
   useId,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import {
   type LayoutChangeEvent,
@@ -22,7 +24,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { keyboardPort } from './keyboardPort';
+import { keyboardOverlap, keyboardPort } from './keyboardPort';
+
+/** The longest a reveal waits for the room under the content to be laid out. */
+const ROOM_LAYOUT_WAIT_MS = 500;
 
 /** The focused field ends up this far down the visible height. */
 export const REVEAL_ALIGNMENT = 0.35;
@@ -54,7 +59,13 @@ export function revealScrollOffset({
 interface RevealScrollable {
   readonly contentNode: () => unknown;
   readonly viewportHeight: () => number;
+  /** The content's height without the room made for the keyboard. */
   readonly contentHeight: () => number;
+  /**
+   * Makes room under the content for as much of the viewport as the keyboard covers (Android's
+   * edge-to-edge keeps the window's size) and answers that height once it is laid out.
+   */
+  readonly makeRoomForKeyboard: () => Promise<number>;
   readonly scrollTo: (y: number) => void;
 }
 
@@ -95,11 +106,15 @@ export function KeepFocusedFieldVisible({
     for (const scrollable of scrollables.current) {
       const place = await field.measureIn(scrollable.contentNode());
       if (!place || !mounted.current) continue;
+      const covered = await scrollable.makeRoomForKeyboard();
+      if (!mounted.current) continue;
+      // The part of the viewport above the keyboard is what the field is placed in; the room
+      // under the content lets the last field scroll that far.
       scrollable.scrollTo(
         revealScrollOffset({
           fieldTop: place.top,
           fieldHeight: place.height,
-          viewportHeight: scrollable.viewportHeight(),
+          viewportHeight: scrollable.viewportHeight() - covered,
           contentHeight: scrollable.contentHeight(),
         }),
       );
@@ -155,7 +170,11 @@ export function KeepFocusedFieldVisible({
   );
 }
 
-/** A scroll view that `KeepFocusedFieldVisible` scrolls to the focused field. */
+/**
+ * A scroll view that `KeepFocusedFieldVisible` scrolls to the focused field. While the
+ * keyboard covers part of it, room of that height follows its content, so that the last
+ * field can scroll above the keyboard.
+ */
 export const KeepFocusedScrollView = forwardRef<ScrollView, ScrollViewProps>(
   function KeepFocusedScrollView(
     { onLayout, onContentSizeChange, children, ...props },
@@ -165,14 +184,48 @@ export const KeepFocusedScrollView = forwardRef<ScrollView, ScrollViewProps>(
     const ref = useRef<ScrollView>(null);
     const viewport = useRef(0);
     const content = useRef(0);
+    const [room, setRoom] = useState(0);
+    // The room drawn by the last render, and the room inside the last reported content size.
+    const drawnRoom = useRef(0);
+    const laidOutRoom = useRef(0);
+    const roomLaidOut = useRef<(() => void) | null>(null);
     useImperativeHandle(forwardedRef, () => ref.current as ScrollView);
+
+    useLayoutEffect(() => {
+      drawnRoom.current = room;
+    }, [room]);
+
+    useEffect(
+      () =>
+        keyboardPort().onKeyboardChange((visible) => {
+          if (!visible) setRoom(0);
+        }),
+      [],
+    );
 
     useEffect(() => {
       if (!scope) return;
       return scope.register({
         contentNode: () => ref.current?.getInnerViewNode?.() ?? null,
         viewportHeight: () => viewport.current,
-        contentHeight: () => content.current,
+        contentHeight: () => content.current - laidOutRoom.current,
+        makeRoomForKeyboard: async () => {
+          const port = keyboardPort();
+          const top = port.keyboardTop();
+          const rect = top === null ? null : await port.measureInWindow(ref.current);
+          const covered = keyboardOverlap(rect, top);
+          if (covered !== laidOutRoom.current) {
+            await new Promise<void>((resolve) => {
+              const timer = setTimeout(resolve, ROOM_LAYOUT_WAIT_MS);
+              roomLaidOut.current = () => {
+                clearTimeout(timer);
+                resolve();
+              };
+              setRoom(covered);
+            });
+          }
+          return covered;
+        },
         scrollTo: (y) => ref.current?.scrollTo({ y, animated: true }),
       });
     }, [scope]);
@@ -187,10 +240,16 @@ export const KeepFocusedScrollView = forwardRef<ScrollView, ScrollViewProps>(
         }}
         onContentSizeChange={(width, height) => {
           content.current = height;
+          laidOutRoom.current = drawnRoom.current;
+          if (roomLaidOut.current !== null) {
+            roomLaidOut.current();
+            roomLaidOut.current = null;
+          }
           onContentSizeChange?.(width, height);
         }}
       >
         {children}
+        {room > 0 ? <View testID="keyboard-room" style={{ height: room }} /> : null}
       </ScrollView>
     );
   },

@@ -9,9 +9,23 @@ export interface FocusedField {
   measureIn(content: unknown): Promise<{ top: number; height: number } | null>;
 }
 
-/** What the keyboard views ask of the platform: the keyboard and the focused field. */
+/** A view's place in the window, in points. */
+export interface WindowRect {
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * What the keyboard views ask of the platform: the keyboard and the focused field. Under
+ * Android's edge-to-edge the window keeps its size when the keyboard opens, so the views
+ * make room for it themselves, from where its top edge lies in the window.
+ */
 export interface KeyboardPort {
   keyboardVisible(): boolean;
+  /** The open keyboard's top edge in window coordinates; null while it is closed. */
+  keyboardTop(): number | null;
+  /** Where a view (a host instance) lies in the window; null when it cannot be measured. */
+  measureInWindow(node: unknown): Promise<WindowRect | null>;
   /** Calls `listener` whenever the keyboard opens or closes; answers the unsubscribe. */
   onKeyboardChange(listener: (visible: boolean) => void): () => void;
   /** The focused text field, or null when no text field holds the focus. */
@@ -47,10 +61,31 @@ function measure(
   });
 }
 
+/** How far the keyboard covers the bottom of a view at `rect`: 0 when closed or below it. */
+export function keyboardOverlap(rect: WindowRect | null, keyboardTop: number | null): number {
+  if (rect === null || keyboardTop === null) return 0;
+  return Math.max(0, Math.min(rect.height, rect.top + rect.height - keyboardTop));
+}
+
 /** React Native's keyboard events and text-input focus state. */
 export const reactNativeKeyboardPort: KeyboardPort = {
   keyboardVisible() {
     return typeof Keyboard.isVisible === 'function' ? Keyboard.isVisible() : false;
+  },
+  keyboardTop() {
+    if (!reactNativeKeyboardPort.keyboardVisible()) return null;
+    const metrics = typeof Keyboard.metrics === 'function' ? Keyboard.metrics() : undefined;
+    return typeof metrics?.screenY === 'number' ? metrics.screenY : null;
+  },
+  measureInWindow(node) {
+    return new Promise((resolve) => {
+      const view = node as Partial<HostInstance> | null;
+      if (!view || typeof view.measureInWindow !== 'function') {
+        resolve(null);
+        return;
+      }
+      view.measureInWindow((_x, y, _width, height) => resolve({ top: y, height }));
+    });
   },
   onKeyboardChange(listener) {
     const shown = Keyboard.addListener('keyboardDidShow', () => listener(true));

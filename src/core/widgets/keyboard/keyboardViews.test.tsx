@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 
 import {
   KeepFocusedFieldVisible,
   KeepFocusedScrollView,
+  REVEAL_DELAY_MS,
   revealScrollOffset,
 } from './KeepFocusedFieldVisible';
 import {
@@ -13,7 +14,8 @@ import {
   KeyboardDismissOnBack,
   keyboardSessionStep,
 } from './KeyboardDismissOnBack';
-import { setKeyboardPort } from './keyboardPort';
+import { KeyboardInsetView } from './KeyboardInsetView';
+import { keyboardOverlap, setKeyboardPort } from './keyboardPort';
 import { FakeField, FakeKeyboard } from './testing';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -148,6 +150,52 @@ describe('revealScrollOffset', () => {
   });
 });
 
+describe('keyboardOverlap', () => {
+  it.each([
+    ['a view whose bottom the keyboard covers', { top: 56, height: 754 }, 510, 300],
+    ['a view above the keyboard', { top: 0, height: 400 }, 510, 0],
+    ['a view wholly under the keyboard', { top: 600, height: 100 }, 510, 100],
+    ['a closed keyboard', { top: 0, height: 800 }, null, 0],
+    ['a view that cannot be measured', null, 510, 0],
+  ])('%s', (_label, rect, top, overlap) => {
+    expect(keyboardOverlap(rect, top)).toBe(overlap);
+  });
+});
+
+describe('KeyboardInsetView', () => {
+  const inset = () =>
+    StyleSheet.flatten(screen.getByTestId('body').props.style).paddingBottom as number;
+
+  it("stands its bottom (a chat's composer) on the keyboard's top edge, and back when it hides", async () => {
+    // Edge-to-edge: the page below a 56-point header reaches 810 down the window whatever the
+    // keyboard does; the keyboard's top edge is at 510.
+    keyboard.windowRect = { top: 56, height: 754 };
+    render(
+      <KeyboardInsetView testID="body">
+        <View style={{ flex: 1 }} />
+        <TextInput testID="composer" />
+      </KeyboardInsetView>,
+    );
+    expect(inset()).toBe(0);
+    await act(async () => keyboard.setVisible(true, 510));
+    const composerBottom = 56 + 754 - inset();
+    expect(composerBottom).toBe(510);
+    await act(async () => keyboard.setVisible(false));
+    expect(inset()).toBe(0);
+  });
+
+  it('adds nothing where the window already shrank above the keyboard', async () => {
+    keyboard.windowRect = { top: 56, height: 454 };
+    render(
+      <KeyboardInsetView testID="body">
+        <TextInput testID="composer" />
+      </KeyboardInsetView>,
+    );
+    await act(async () => keyboard.setVisible(true, 510));
+    expect(inset()).toBe(0);
+  });
+});
+
 describe('KeepFocusedFieldVisible', () => {
   let scrollTo: jest.SpyInstance;
 
@@ -188,6 +236,41 @@ describe('KeepFocusedFieldVisible', () => {
     await settle(1);
     expect(scrollTo).toHaveBeenCalledTimes(1);
     expect(scrollTo.mock.calls[0][0].y).toBeCloseTo(1200 - 460 * 0.35);
+  });
+
+  it('scrolls a field low on a long form above a keyboard that covers the form', async () => {
+    // Edge-to-edge: the form keeps its 500 points under the open keyboard, whose top edge is
+    // 300 points down the form.
+    keyboard.windowRect = { top: 0, height: 500 };
+    render(
+      <KeepFocusedFieldVisible>
+        <KeepFocusedScrollView testID="form">
+          <View style={{ height: 2400 }} />
+          <TextInput testID="last" />
+        </KeepFocusedScrollView>
+      </KeepFocusedFieldVisible>,
+    );
+    const form = screen.getByTestId('form');
+    fireEvent(form, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    fireEvent(form, 'contentSizeChange', 390, 2440);
+    const field = new FakeField(keyboard, { top: 2400, height: 40 });
+    act(() => {
+      keyboard.focus = field;
+      keyboard.setVisible(true, 300);
+    });
+    fireEvent(screen.getByTestId('last'), 'focus', { nativeEvent: {} });
+    await settle(REVEAL_DELAY_MS);
+    // Room as tall as the covered part follows the content; its layout lets the reveal go on.
+    expect(StyleSheet.flatten(screen.getByTestId('keyboard-room').props.style).height).toBe(200);
+    fireEvent(form, 'contentSizeChange', 390, 2640);
+    await settle(0);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    const y = scrollTo.mock.calls[0][0].y as number;
+    // The field's bottom is at or above the keyboard's top, and the scroll stays in range.
+    expect(2400 + 40 - y).toBeLessThanOrEqual(300);
+    expect(y).toBeLessThanOrEqual(2640 - 500);
+    act(() => keyboard.setVisible(false));
+    expect(screen.queryByTestId('keyboard-room')).toBeNull();
   });
 
   it('scrolls nothing while the keyboard is closed', async () => {

@@ -1,13 +1,25 @@
-import type { FocusedField, KeyboardPort } from './keyboardPort';
+import type { FocusedField, KeyboardPort, WindowRect } from './keyboardPort';
 
 /** A scripted keyboard and focus for view tests. */
 export class FakeKeyboard implements KeyboardPort {
   visible = false;
+  /** The open keyboard's top edge in the window; null: the platform gives none. */
+  top: number | null = null;
+  /** Where every measured view lies in the window; null: it cannot be measured. */
+  windowRect: WindowRect | null = null;
   focus: FakeField | null = null;
   private listeners = new Set<(visible: boolean) => void>();
 
   keyboardVisible() {
     return this.visible;
+  }
+
+  keyboardTop() {
+    return this.visible ? this.top : null;
+  }
+
+  async measureInWindow(_node: unknown) {
+    return this.windowRect;
   }
 
   onKeyboardChange(listener: (visible: boolean) => void) {
@@ -27,8 +39,10 @@ export class FakeKeyboard implements KeyboardPort {
     if (openKeyboard) this.setVisible(true);
   }
 
-  setVisible(visible: boolean) {
+  /** Opens (at `top`, when given) or closes the keyboard and tells the listeners. */
+  setVisible(visible: boolean, top: number | null = this.top) {
     this.visible = visible;
+    this.top = top;
     for (const listener of [...this.listeners]) listener(visible);
   }
 }

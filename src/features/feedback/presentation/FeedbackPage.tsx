@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
@@ -9,6 +9,10 @@ import { minTouchTarget, pageInsets, radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  KeepFocusedFieldVisible,
+  KeepFocusedScrollView,
+} from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { Text } from '@/core/widgets/Text';
 
@@ -218,168 +222,178 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
           />
         ) : (
           <>
-            <ScrollView
-              style={styles.scroll}
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-              testID="feedback-scroll"
-            >
-              <Text variant="small" color={colors.textSecondary}>
-                {Texts.intro}
-              </Text>
-              {state.pending !== null ? (
-                <Text variant="small" color={ACCENT} weight="bold" testID="feedback-pending-notice">
-                  {Texts.pendingNotice}
-                </Text>
-              ) : null}
-
-              <Section title={Texts.categorySection}>
-                <View style={styles.chips}>
-                  {FEEDBACK_CATEGORIES.map((entry) => {
-                    const selected = entry.key === category;
-                    return (
-                      <Pressable
-                        key={entry.key}
-                        testID={`feedback-category-${entry.key}`}
-                        accessibilityRole="button"
-                        aria-selected={selected}
-                        disabled={locked}
-                        onPress={() => setCategory(entry.key)}
-                        style={[styles.chip, selected && styles.chipSelected]}
-                      >
-                        <Text
-                          variant="footnote"
-                          color={selected ? colors.white : colors.textPrimary}
-                        >
-                          {entry.label}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </Section>
-
-              <Section title={Texts.descriptionSection}>
-                <TextInput
-                  testID="feedback-description"
-                  style={[styles.input, styles.multiline]}
-                  multiline
-                  numberOfLines={5}
-                  editable={!locked}
-                  value={description}
-                  onChangeText={setDescription}
-                  placeholder={Texts.descriptionHint}
-                  placeholderTextColor={colors.textTertiary}
-                />
-                <View style={feedbackViewStyles.row}>
-                  <Text variant="small" color={colors.textTertiary}>
-                    {Texts.descriptionHelp}
-                  </Text>
-                  <Text variant="small" color={colors.textTertiary} testID="feedback-counter">
-                    {`${descriptionLength}${Texts.counterSuffix}`}
-                  </Text>
-                </View>
-                <FieldError text={fieldError('description')} testID="feedback-description-error" />
-              </Section>
-
-              <Section
-                title={Texts.screenshotSection}
-                trailing={`${photos.length}${Texts.screenshotCountSuffix}`}
+            <KeepFocusedFieldVisible>
+              <KeepFocusedScrollView
+                style={styles.scroll}
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+                testID="feedback-scroll"
               >
-                <Text variant="small" color={colors.textTertiary}>
-                  {Texts.screenshotHint}
+                <Text variant="small" color={colors.textSecondary}>
+                  {Texts.intro}
                 </Text>
-                <View style={styles.tiles}>
-                  {photos.map((photo, index) => (
-                    <FeedbackPhotoTile
-                      key={photo.id}
-                      index={index}
-                      photo={photo}
-                      disabled={locked}
-                      onView={() => photo.picked && setViewing(photo.picked.uri)}
-                      onRetry={() => void photoTiles.upload(photo)}
-                      onRemove={() => {
-                        if (!locked) void photoTiles.remove(photo);
-                      }}
-                    />
-                  ))}
-                  {photos.length < FEEDBACK_MAX_SCREENSHOTS ? (
-                    <Pressable
-                      testID="feedback-add-image"
-                      accessibilityRole="button"
-                      disabled={locked || picking}
-                      onPress={() => void photoTiles.pick()}
-                      style={[styles.addTile, (locked || picking) && feedbackViewStyles.disabled]}
-                    >
-                      <AppIcon name="add" size={24} color={colors.textSecondary} />
-                      <Text variant="small" color={colors.textSecondary}>
-                        {Texts.addImage}
-                      </Text>
-                    </Pressable>
-                  ) : null}
-                </View>
-              </Section>
+                {state.pending !== null ? (
+                  <Text
+                    variant="small"
+                    color={ACCENT}
+                    weight="bold"
+                    testID="feedback-pending-notice"
+                  >
+                    {Texts.pendingNotice}
+                  </Text>
+                ) : null}
 
-              <Section title={Texts.phoneSection}>
-                <TextInput
-                  testID="feedback-phone"
-                  style={styles.input}
-                  keyboardType="phone-pad"
-                  editable={!locked}
-                  value={contact}
-                  onChangeText={setContact}
-                  placeholder={Texts.phoneHint}
-                  placeholderTextColor={colors.textTertiary}
-                />
-                <FieldError text={fieldError('contact_phone')} testID="feedback-phone-error" />
-                <Text variant="small" color={colors.textTertiary}>
-                  {Texts.phoneHelp}
-                </Text>
-              </Section>
+                <Section title={Texts.categorySection}>
+                  <View style={styles.chips}>
+                    {FEEDBACK_CATEGORIES.map((entry) => {
+                      const selected = entry.key === category;
+                      return (
+                        <Pressable
+                          key={entry.key}
+                          testID={`feedback-category-${entry.key}`}
+                          accessibilityRole="button"
+                          aria-selected={selected}
+                          disabled={locked}
+                          onPress={() => setCategory(entry.key)}
+                          style={[styles.chip, selected && styles.chipSelected]}
+                        >
+                          <Text
+                            variant="footnote"
+                            color={selected ? colors.white : colors.textPrimary}
+                          >
+                            {entry.label}
+                          </Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </Section>
 
-              <Section title={Texts.environmentSection}>
-                <View style={styles.card}>
-                  <Text variant="footnote" weight="bold">
-                    {Texts.basicEnvironment}
-                  </Text>
-                  <Text variant="small" color={colors.textSecondary}>
-                    {`${environment?.platform ?? Texts.platformLoading} · ${
-                      environment?.app_version ?? Texts.versionUnknown
-                    }`}
-                  </Text>
-                  <Text variant="small" color={colors.textSecondary}>
-                    {`${Texts.buildPrefix}${environment?.app_build ?? Texts.buildUnknown}`}
-                  </Text>
-                </View>
-                <View style={[styles.card, feedbackViewStyles.row]}>
-                  <View style={styles.grow}>
-                    <Text variant="footnote" weight="bold">
-                      {Texts.diagnostics}
+                <Section title={Texts.descriptionSection}>
+                  <TextInput
+                    testID="feedback-description"
+                    style={[styles.input, styles.multiline]}
+                    multiline
+                    numberOfLines={5}
+                    editable={!locked}
+                    value={description}
+                    onChangeText={setDescription}
+                    placeholder={Texts.descriptionHint}
+                    placeholderTextColor={colors.textTertiary}
+                  />
+                  <View style={feedbackViewStyles.row}>
+                    <Text variant="small" color={colors.textTertiary}>
+                      {Texts.descriptionHelp}
                     </Text>
-                    <Text variant="small" color={colors.textSecondary}>
-                      {Texts.diagnosticsSubtitle}
+                    <Text variant="small" color={colors.textTertiary} testID="feedback-counter">
+                      {`${descriptionLength}${Texts.counterSuffix}`}
                     </Text>
                   </View>
-                  <Switch
-                    testID="feedback-diagnostics"
-                    accessibilityLabel={Texts.diagnostics}
-                    value={includeDiagnostics}
-                    disabled={locked}
-                    onValueChange={setIncludeDiagnostics}
-                    trackColor={{ true: ACCENT, false: colors.divider }}
+                  <FieldError
+                    text={fieldError('description')}
+                    testID="feedback-description-error"
                   />
-                </View>
-              </Section>
+                </Section>
 
-              <FieldError text={otherError} testID="feedback-error" />
-              {!state.ready ? (
-                <TextAction
-                  testID="feedback-retry-restore"
-                  label={Texts.retryRestore}
-                  onPress={() => void controller.restore()}
-                />
-              ) : null}
-            </ScrollView>
+                <Section
+                  title={Texts.screenshotSection}
+                  trailing={`${photos.length}${Texts.screenshotCountSuffix}`}
+                >
+                  <Text variant="small" color={colors.textTertiary}>
+                    {Texts.screenshotHint}
+                  </Text>
+                  <View style={styles.tiles}>
+                    {photos.map((photo, index) => (
+                      <FeedbackPhotoTile
+                        key={photo.id}
+                        index={index}
+                        photo={photo}
+                        disabled={locked}
+                        onView={() => photo.picked && setViewing(photo.picked.uri)}
+                        onRetry={() => void photoTiles.upload(photo)}
+                        onRemove={() => {
+                          if (!locked) void photoTiles.remove(photo);
+                        }}
+                      />
+                    ))}
+                    {photos.length < FEEDBACK_MAX_SCREENSHOTS ? (
+                      <Pressable
+                        testID="feedback-add-image"
+                        accessibilityRole="button"
+                        disabled={locked || picking}
+                        onPress={() => void photoTiles.pick()}
+                        style={[styles.addTile, (locked || picking) && feedbackViewStyles.disabled]}
+                      >
+                        <AppIcon name="add" size={24} color={colors.textSecondary} />
+                        <Text variant="small" color={colors.textSecondary}>
+                          {Texts.addImage}
+                        </Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
+                </Section>
+
+                <Section title={Texts.phoneSection}>
+                  <TextInput
+                    testID="feedback-phone"
+                    style={styles.input}
+                    keyboardType="phone-pad"
+                    editable={!locked}
+                    value={contact}
+                    onChangeText={setContact}
+                    placeholder={Texts.phoneHint}
+                    placeholderTextColor={colors.textTertiary}
+                  />
+                  <FieldError text={fieldError('contact_phone')} testID="feedback-phone-error" />
+                  <Text variant="small" color={colors.textTertiary}>
+                    {Texts.phoneHelp}
+                  </Text>
+                </Section>
+
+                <Section title={Texts.environmentSection}>
+                  <View style={styles.card}>
+                    <Text variant="footnote" weight="bold">
+                      {Texts.basicEnvironment}
+                    </Text>
+                    <Text variant="small" color={colors.textSecondary}>
+                      {`${environment?.platform ?? Texts.platformLoading} · ${
+                        environment?.app_version ?? Texts.versionUnknown
+                      }`}
+                    </Text>
+                    <Text variant="small" color={colors.textSecondary}>
+                      {`${Texts.buildPrefix}${environment?.app_build ?? Texts.buildUnknown}`}
+                    </Text>
+                  </View>
+                  <View style={[styles.card, feedbackViewStyles.row]}>
+                    <View style={styles.grow}>
+                      <Text variant="footnote" weight="bold">
+                        {Texts.diagnostics}
+                      </Text>
+                      <Text variant="small" color={colors.textSecondary}>
+                        {Texts.diagnosticsSubtitle}
+                      </Text>
+                    </View>
+                    <Switch
+                      testID="feedback-diagnostics"
+                      accessibilityLabel={Texts.diagnostics}
+                      value={includeDiagnostics}
+                      disabled={locked}
+                      onValueChange={setIncludeDiagnostics}
+                      trackColor={{ true: ACCENT, false: colors.divider }}
+                    />
+                  </View>
+                </Section>
+
+                <FieldError text={otherError} testID="feedback-error" />
+                {!state.ready ? (
+                  <TextAction
+                    testID="feedback-retry-restore"
+                    label={Texts.retryRestore}
+                    onPress={() => void controller.restore()}
+                  />
+                ) : null}
+              </KeepFocusedScrollView>
+            </KeepFocusedFieldVisible>
             <View style={styles.bottom}>
               {photos.some((photo) => photo.refused) ? (
                 <Text

@@ -19,6 +19,8 @@ describe('TencentMerchantImGateway connection', () => {
     expect(rig.sdk.callsOf('initSDK')).toEqual([[1400000001]]);
     expect(rig.sdk.callsOf('login')).toEqual([[STORE_IM_USER, '<sig>']]);
     expect(rig.push.calls).toEqual(['register:1400000001']);
+    // The signed-in IM user is the id the server addresses the device by.
+    expect(rig.push.userIds).toEqual([STORE_IM_USER]);
     await settle();
     expect(rig.events).toEqual([{ kind: 'connected' }]);
   });
@@ -106,6 +108,7 @@ describe('TencentMerchantImGateway connection', () => {
       'unregister:keep',
       'register:1400000001',
     ]);
+    expect(rig.push.userIds).toEqual([STORE_IM_USER, 'im_b_other']);
     // The previous account's cursor is gone: the newest page is read again.
     expect(rig.sdk.callsOf('getC2CHistoryMessageList')).toEqual([[BUYER, 30, null]]);
     expect(again.items.map((m) => m.text)).toEqual(first.items.map((m) => m.text));

@@ -82,8 +82,11 @@ const CREDENTIAL_MARGIN_MS = 60_000;
 export interface MerchantImPushRegistrar {
   /** The app id of the last successful registration, or null. */
   readonly registeredAppId: number | null;
-  /** Registers the device for offline pushes of this app id; false when it did not (yet). */
-  register(sdkAppId: number): Promise<boolean>;
+  /**
+   * Registers the device for offline pushes of this app id, addressed by the signed-in IM
+   * user id; false when it did not (yet).
+   */
+  register(sdkAppId: number, imUserId: string): Promise<boolean>;
   /**
    * Unregisters; `keepListener` keeps the push listener installed (an account switch).
    * Answers whether the device is unregistered (the IM gateway goes on either way).
@@ -286,8 +289,9 @@ export class TencentMerchantImGateway
       this.credentialExpiry - this.now() > CREDENTIAL_MARGIN_MS
     ) {
       const appId = this.currentAppId;
-      if (appId !== null && appId !== this.push.registeredAppId) {
-        await this.push.register(appId).catch(() => false);
+      const userId = this.currentImUserId;
+      if (appId !== null && userId !== null && appId !== this.push.registeredAppId) {
+        await this.push.register(appId, userId).catch(() => false);
       }
       return;
     }
@@ -309,7 +313,7 @@ export class TencentMerchantImGateway
     this.currentImUserId = credential.imUserId;
     this.credentialExpiry = credential.expiresAt;
     this.loggedIn = true;
-    await this.push.register(credential.sdkAppId).catch(() => false);
+    await this.push.register(credential.sdkAppId, credential.imUserId).catch(() => false);
   }
 
   /**

@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { setKeyboardPort } from '@/core/widgets/keyboard/keyboardPort';
+import { FakeKeyboard } from '@/core/widgets/keyboard/testing';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 
 import { createDevelopmentImSdk } from '../data/developmentImSdk';
@@ -136,6 +138,28 @@ describe('ChatPage message list', () => {
     const before = reads();
     await act(async () => control.props.onRefresh());
     expect(reads()).toBeGreaterThan(before);
+  });
+});
+
+describe('ChatPage and the keyboard', () => {
+  it("stands the composer on the keyboard's top edge while it is open", async () => {
+    const keyboard = new FakeKeyboard();
+    const restore = setKeyboardPort(keyboard);
+    try {
+      await openChat();
+      // Edge-to-edge: the page's body keeps reaching the bottom of the 844-point window.
+      keyboard.windowRect = { top: 56, height: 788 };
+      const body = screen.getByTestId('chat-body');
+      const bottomInset = () => StyleSheet.flatten(body.props.style).paddingBottom as number;
+      await act(async () => keyboard.setVisible(true, 544));
+      // The composer is the body's last row: its bottom is the body's bottom less the inset.
+      expect(56 + 788 - bottomInset()).toBe(544);
+      expect(within(body).getByTestId('chat-input')).toBeTruthy();
+      await act(async () => keyboard.setVisible(false));
+      expect(bottomInset()).toBe(0);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -14,7 +14,6 @@ import {
   ActivityIndicator,
   AppState,
   FlatList,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   type StyleProp,
@@ -30,6 +29,7 @@ import { trimUnicode } from '@/core/foundation/text';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { KeyboardInsetView } from '@/core/widgets/keyboard/KeyboardInsetView';
 import { LabelButton } from '@/core/widgets/LabelButton';
 import { Text } from '@/core/widgets/Text';
 
@@ -345,10 +345,8 @@ export function ChatPage(props: ChatPageProps) {
           {peer.displayName}
         </Text>
       </View>
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The composer stands on the keyboard: the window keeps its size under edge-to-edge. */}
+      <KeyboardInsetView style={styles.body} testID="chat-body">
         <View style={styles.area} onTouchStart={panel === 'none' ? undefined : dismissPanel}>
           {area}
         </View>
@@ -389,7 +387,7 @@ export function ChatPage(props: ChatPageProps) {
             onPickOrder={() => void pickOrderCard()}
           />
         ) : null}
-      </KeyboardAvoidingView>
+      </KeyboardInsetView>
       {picker !== null ? (
         <OrderCardPicker
           repository={props.orderRepository}

@@ -73,8 +73,12 @@ export class FakePushRegistrar implements MerchantImPushRegistrar {
   registeredAppId: number | null = null;
   readonly calls: string[] = [];
 
-  async register(sdkAppId: number): Promise<boolean> {
+  /** The IM user id of each registration, in order. */
+  readonly userIds: string[] = [];
+
+  async register(sdkAppId: number, imUserId: string): Promise<boolean> {
     this.calls.push(`register:${sdkAppId}`);
+    this.userIds.push(imUserId);
     this.registeredAppId = sdkAppId;
     return true;
   }

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
+import type { ScrollView } from 'react-native';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
   Pressable,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -23,6 +23,10 @@ import { minTouchTarget, pageInsets, radii, spacing } from '@/core/theme/spacing
 import { fontSizes, fontWeights } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  KeepFocusedFieldVisible,
+  KeepFocusedScrollView,
+} from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
@@ -161,170 +165,172 @@ export function StoreProfilePage({
 
   return (
     <SafeAreaView edges={['top']} style={styles.safe}>
-      <ScrollView
-        ref={scroll}
-        testID="store-profile-page"
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        onLayout={(event) => {
-          viewport.current = event.nativeEvent.layout.height;
-        }}
-      >
-        <MerchantTopBar
-          caption={Texts.caption}
-          title={Texts.title}
-          titleSize={24}
-          crossAxisAlignment="start"
-          onBack={onBack}
-          backKey="store-profile-back"
-          actionLabel={Texts.certificatesAction}
-          actionKey="store-profile-certificates-action"
-          onAction={scrollToCertificates}
-        />
-
-        <View testID="store-profile-effective" style={[styles.card, styles.effective]}>
-          <View style={styles.logo}>
-            <StoreLogo profile={profile} size={84} />
-          </View>
-          <Readonly caption={Texts.storeName} value={profile.storeName} />
-          <Readonly
-            caption={Texts.region}
-            value={`${profile.cityName} / ${profile.districtName}`}
-          />
-          <Readonly caption={Texts.address} value={profile.address} />
-          <Readonly
-            caption={Texts.orderState}
-            value={profile.isBusy ? Texts.busy : Texts.available}
-          />
-        </View>
-
-        <MerchantSectionTitle title={Texts.immediateSection} />
-        <View style={[styles.card, styles.form]}>
-          <Text style={styles.note}>{Texts.immediateNote}</Text>
-          <View style={styles.field}>
-            <Text style={styles.label}>{Texts.phoneLabel}</Text>
-            <TextInput
-              testID="store-contact-phone-field"
-              value={state.contactPhone}
-              onChangeText={(text) => controller.setContactPhone(text)}
-              placeholder={Texts.phoneHint}
-              placeholderTextColor={colors.textTertiary}
-              keyboardType="phone-pad"
-              editable={!busy}
-              style={styles.input}
-            />
-          </View>
-          <View testID="store-business-hours-field" style={styles.field}>
-            <Text style={styles.label}>{Texts.hoursLabel}</Text>
-            <View style={styles.hours}>
-              <TimeButton
-                testID="store-business-start-time"
-                label={times ? timeOfDayText(times.start) : Texts.hoursStart}
-                disabled={busy}
-                onPress={() => setDialog({ kind: 'time', part: 'start' })}
-              />
-              <Text style={styles.note}>{Texts.hoursTo}</Text>
-              <TimeButton
-                testID="store-business-end-time"
-                label={times ? timeOfDayText(times.end) : Texts.hoursEnd}
-                disabled={busy}
-                onPress={() => setDialog({ kind: 'time', part: 'end' })}
-              />
-            </View>
-          </View>
-          <View style={styles.field}>
-            <Text style={styles.label}>{Texts.introLabel}</Text>
-            <TextInput
-              testID="store-intro-field"
-              value={state.intro}
-              onChangeText={(text) => controller.setIntro(text)}
-              multiline
-              numberOfLines={3}
-              editable={!busy}
-              maxLength={STORE_INTRO_MAX_LENGTH}
-              style={[styles.input, styles.intro]}
-            />
-            <TextLengthCounter
-              testID="store-intro-counter"
-              length={state.intro.length}
-              limit={STORE_INTRO_MAX_LENGTH}
-            />
-          </View>
-          <View style={styles.tiles}>
-            <ImageTile
-              testID="select-store-logo-button"
-              icon="image"
-              label={tileLabel(state.logo, Texts.logoTile)}
-              disabled={busy}
-              onPress={() => void controller.selectImage('logo')}
-            />
-            <ImageTile
-              testID="select-store-door-image-button"
-              icon="camera"
-              label={tileLabel(state.doorImage, Texts.doorTile)}
-              disabled={busy}
-              onPress={() => void controller.selectImage('doorImage')}
-            />
-          </View>
-          <Pressable
-            testID="save-immediate-profile-button"
-            accessibilityRole="button"
-            disabled={busy}
-            onPress={() => void controller.save()}
-            style={({ pressed }) => [styles.save, (pressed || busy) && styles.dim]}
-          >
-            {busy ? (
-              <ActivityIndicator size="small" color={colors.white} />
-            ) : (
-              <Text style={styles.saveLabel}>{Texts.save}</Text>
-            )}
-          </Pressable>
-        </View>
-
-        <MerchantSectionTitle title={Texts.reviewSection} />
-        <View style={styles.card}>
-          {reviewRows.map((row, index) => (
-            <Pressable
-              key={row.kind}
-              testID={`store-profile-review-${row.kind}`}
-              accessibilityRole="button"
-              onPress={() => openReview(row.kind)}
-              style={({ pressed }) => [
-                styles.reviewRow,
-                index < reviewRows.length - 1 && styles.divider,
-                pressed && styles.dim,
-              ]}
-            >
-              <View style={styles.reviewIcon}>
-                <AppIcon name={row.icon} size={20} color={colors.primary} />
-              </View>
-              <View style={styles.reviewTexts}>
-                <Text style={styles.reviewTitle}>{row.title}</Text>
-                <Text style={styles.reviewSubtitle} numberOfLines={1}>
-                  {row.subtitle}
-                </Text>
-              </View>
-              <AppIcon name="chevron-right" size={20} color={colors.textTertiary} />
-            </Pressable>
-          ))}
-        </View>
-
-        <View
-          testID="store-profile-certificates"
-          onLayout={(event: LayoutChangeEvent) => {
-            certificatesY.current = event.nativeEvent.layout.y;
+      <KeepFocusedFieldVisible>
+        <KeepFocusedScrollView
+          ref={scroll}
+          testID="store-profile-page"
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          onLayout={(event) => {
+            viewport.current = event.nativeEvent.layout.height;
           }}
         >
-          <MerchantSectionTitle title={Texts.certificateSection} />
-          <CertificateSection
-            badges={state.badges}
-            failure={state.badgeFailure}
-            records={profile.previewCertificates}
-            onOpen={(record) => setDialog({ kind: 'certificate', record })}
-            onRetry={() => void controller.loadCertificates()}
+          <MerchantTopBar
+            caption={Texts.caption}
+            title={Texts.title}
+            titleSize={24}
+            crossAxisAlignment="start"
+            onBack={onBack}
+            backKey="store-profile-back"
+            actionLabel={Texts.certificatesAction}
+            actionKey="store-profile-certificates-action"
+            onAction={scrollToCertificates}
           />
-        </View>
-      </ScrollView>
+
+          <View testID="store-profile-effective" style={[styles.card, styles.effective]}>
+            <View style={styles.logo}>
+              <StoreLogo profile={profile} size={84} />
+            </View>
+            <Readonly caption={Texts.storeName} value={profile.storeName} />
+            <Readonly
+              caption={Texts.region}
+              value={`${profile.cityName} / ${profile.districtName}`}
+            />
+            <Readonly caption={Texts.address} value={profile.address} />
+            <Readonly
+              caption={Texts.orderState}
+              value={profile.isBusy ? Texts.busy : Texts.available}
+            />
+          </View>
+
+          <MerchantSectionTitle title={Texts.immediateSection} />
+          <View style={[styles.card, styles.form]}>
+            <Text style={styles.note}>{Texts.immediateNote}</Text>
+            <View style={styles.field}>
+              <Text style={styles.label}>{Texts.phoneLabel}</Text>
+              <TextInput
+                testID="store-contact-phone-field"
+                value={state.contactPhone}
+                onChangeText={(text) => controller.setContactPhone(text)}
+                placeholder={Texts.phoneHint}
+                placeholderTextColor={colors.textTertiary}
+                keyboardType="phone-pad"
+                editable={!busy}
+                style={styles.input}
+              />
+            </View>
+            <View testID="store-business-hours-field" style={styles.field}>
+              <Text style={styles.label}>{Texts.hoursLabel}</Text>
+              <View style={styles.hours}>
+                <TimeButton
+                  testID="store-business-start-time"
+                  label={times ? timeOfDayText(times.start) : Texts.hoursStart}
+                  disabled={busy}
+                  onPress={() => setDialog({ kind: 'time', part: 'start' })}
+                />
+                <Text style={styles.note}>{Texts.hoursTo}</Text>
+                <TimeButton
+                  testID="store-business-end-time"
+                  label={times ? timeOfDayText(times.end) : Texts.hoursEnd}
+                  disabled={busy}
+                  onPress={() => setDialog({ kind: 'time', part: 'end' })}
+                />
+              </View>
+            </View>
+            <View style={styles.field}>
+              <Text style={styles.label}>{Texts.introLabel}</Text>
+              <TextInput
+                testID="store-intro-field"
+                value={state.intro}
+                onChangeText={(text) => controller.setIntro(text)}
+                multiline
+                numberOfLines={3}
+                editable={!busy}
+                maxLength={STORE_INTRO_MAX_LENGTH}
+                style={[styles.input, styles.intro]}
+              />
+              <TextLengthCounter
+                testID="store-intro-counter"
+                length={state.intro.length}
+                limit={STORE_INTRO_MAX_LENGTH}
+              />
+            </View>
+            <View style={styles.tiles}>
+              <ImageTile
+                testID="select-store-logo-button"
+                icon="image"
+                label={tileLabel(state.logo, Texts.logoTile)}
+                disabled={busy}
+                onPress={() => void controller.selectImage('logo')}
+              />
+              <ImageTile
+                testID="select-store-door-image-button"
+                icon="camera"
+                label={tileLabel(state.doorImage, Texts.doorTile)}
+                disabled={busy}
+                onPress={() => void controller.selectImage('doorImage')}
+              />
+            </View>
+            <Pressable
+              testID="save-immediate-profile-button"
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={() => void controller.save()}
+              style={({ pressed }) => [styles.save, (pressed || busy) && styles.dim]}
+            >
+              {busy ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <Text style={styles.saveLabel}>{Texts.save}</Text>
+              )}
+            </Pressable>
+          </View>
+
+          <MerchantSectionTitle title={Texts.reviewSection} />
+          <View style={styles.card}>
+            {reviewRows.map((row, index) => (
+              <Pressable
+                key={row.kind}
+                testID={`store-profile-review-${row.kind}`}
+                accessibilityRole="button"
+                onPress={() => openReview(row.kind)}
+                style={({ pressed }) => [
+                  styles.reviewRow,
+                  index < reviewRows.length - 1 && styles.divider,
+                  pressed && styles.dim,
+                ]}
+              >
+                <View style={styles.reviewIcon}>
+                  <AppIcon name={row.icon} size={20} color={colors.primary} />
+                </View>
+                <View style={styles.reviewTexts}>
+                  <Text style={styles.reviewTitle}>{row.title}</Text>
+                  <Text style={styles.reviewSubtitle} numberOfLines={1}>
+                    {row.subtitle}
+                  </Text>
+                </View>
+                <AppIcon name="chevron-right" size={20} color={colors.textTertiary} />
+              </Pressable>
+            ))}
+          </View>
+
+          <View
+            testID="store-profile-certificates"
+            onLayout={(event: LayoutChangeEvent) => {
+              certificatesY.current = event.nativeEvent.layout.y;
+            }}
+          >
+            <MerchantSectionTitle title={Texts.certificateSection} />
+            <CertificateSection
+              badges={state.badges}
+              failure={state.badgeFailure}
+              records={profile.previewCertificates}
+              onOpen={(record) => setDialog({ kind: 'certificate', record })}
+              onRetry={() => void controller.loadCertificates()}
+            />
+          </View>
+        </KeepFocusedScrollView>
+      </KeepFocusedFieldVisible>
 
       {dialog?.kind === 'review' ? (
         <StoreProfileReviewDialog

@@ -20,6 +20,10 @@ import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
+import {
+  KeepFocusedFieldVisible,
+  KeepFocusedScrollView,
+} from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { Text } from '@/core/widgets/Text';
 import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
@@ -169,128 +173,130 @@ export function StreetEditorPage({
       resultType={STREET_EDITOR_RESULT}
     >
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <ScrollView
-          testID="street-editor-scroll"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
-        >
-          <MerchantTopBar
-            caption="先审后发 · 店铺官方"
-            title={state.postNo === null ? '发布店铺帖' : '修改店铺帖'}
-            titleSize={24}
-            onBack={() => pop(false)}
-            backKey="street-editor-back"
-            crossAxisAlignment="start"
-          />
-          {post?.rejectReason != null ? (
-            <View testID="street-editor-reject-reason" style={styles.rejectBox}>
-              <Text style={styles.rejectTitle}>已驳回</Text>
-              <Text style={styles.rejectText}>{`驳回原因：${post.rejectReason}`}</Text>
-            </View>
-          ) : null}
-          <Text style={styles.heading}>内容类型</Text>
-          <StreetPillTabs
-            labels={STREET_POST_TYPES.map((type) => POST_TYPE_LABELS[type])}
-            selected={POST_TYPE_LABELS[state.type]}
-            enabled={editable}
-            onSelect={(label) => {
-              const type = STREET_POST_TYPES.find((t) => POST_TYPE_LABELS[t] === label);
-              if (type !== undefined) controller.updateType(type as StreetPostType);
-            }}
-          />
-          <View style={styles.field}>
-            <Text style={styles.fieldLabel}>标题（必填）</Text>
-            <TextInput
-              testID="street-editor-title"
-              value={title}
-              editable={editable}
-              maxLength={128}
-              onChangeText={(text) => {
-                setTitle(text);
-                controller.updateTitle(text);
-              }}
-              placeholder="一句话说清这篇帖子"
-              placeholderTextColor={streetColors.muted}
-              style={styles.input}
-            />
-            <TextLengthCounter length={title.length} limit={128} />
-          </View>
-          <View style={styles.field}>
-            <TextInput
-              testID="street-editor-content"
-              value={content}
-              editable={editable}
-              maxLength={2000}
-              multiline
-              numberOfLines={4}
-              textAlignVertical="top"
-              onChangeText={(text) => {
-                setContent(text);
-                controller.updateContent(text);
-              }}
-              placeholder="请输入短文案（必填）"
-              placeholderTextColor={streetColors.muted}
-              style={[styles.input, styles.multiline]}
-            />
-            <TextLengthCounter length={content.length} limit={2000} />
-          </View>
-          <ImageSection controller={controller} state={state} />
-          <LinkSection controller={controller} state={state} editable={editable} />
-          <Text style={styles.heading}>评论权限</Text>
-          <Pressable
-            testID="street-editor-comment-permission"
-            accessibilityRole="button"
-            disabled={!editable}
-            onPress={() => void choosePermission()}
-            style={[styles.pickerField, editable ? null : styles.dimmed]}
+        <KeepFocusedFieldVisible>
+          <KeepFocusedScrollView
+            testID="street-editor-scroll"
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
           >
-            <AppIcon
-              name={permission.value === 'everyone' ? 'chat' : 'block'}
-              size={20}
-              color={streetColors.accent}
+            <MerchantTopBar
+              caption="先审后发 · 店铺官方"
+              title={state.postNo === null ? '发布店铺帖' : '修改店铺帖'}
+              titleSize={24}
+              onBack={() => pop(false)}
+              backKey="street-editor-back"
+              crossAxisAlignment="start"
             />
-            <View style={styles.flex}>
-              <Text style={styles.pickerTitle}>{permission.title}</Text>
-              <Text style={styles.muted}>{permission.fieldLine}</Text>
+            {post?.rejectReason != null ? (
+              <View testID="street-editor-reject-reason" style={styles.rejectBox}>
+                <Text style={styles.rejectTitle}>已驳回</Text>
+                <Text style={styles.rejectText}>{`驳回原因：${post.rejectReason}`}</Text>
+              </View>
+            ) : null}
+            <Text style={styles.heading}>内容类型</Text>
+            <StreetPillTabs
+              labels={STREET_POST_TYPES.map((type) => POST_TYPE_LABELS[type])}
+              selected={POST_TYPE_LABELS[state.type]}
+              enabled={editable}
+              onSelect={(label) => {
+                const type = STREET_POST_TYPES.find((t) => POST_TYPE_LABELS[t] === label);
+                if (type !== undefined) controller.updateType(type as StreetPostType);
+              }}
+            />
+            <View style={styles.field}>
+              <Text style={styles.fieldLabel}>标题（必填）</Text>
+              <TextInput
+                testID="street-editor-title"
+                value={title}
+                editable={editable}
+                maxLength={128}
+                onChangeText={(text) => {
+                  setTitle(text);
+                  controller.updateTitle(text);
+                }}
+                placeholder="一句话说清这篇帖子"
+                placeholderTextColor={streetColors.muted}
+                style={styles.input}
+              />
+              <TextLengthCounter length={title.length} limit={128} />
             </View>
-            <AppIcon name="chevron-right" size={18} color={streetColors.muted} />
-          </Pressable>
-          {state.submissionUncertain ? (
-            <StreetStateCard
-              testID="street-editor-uncertain"
-              icon="update"
-              title="上次提交结果不确定"
-              message="当前内容已锁定，请重试确认提交结果后再继续编辑或退出。"
-              compact
-            />
-          ) : null}
-          {state.submitFailure !== null ? (
-            <Text testID="street-editor-error" style={styles.error}>
-              {state.submitFailure.message}
-            </Text>
-          ) : null}
-          <Pressable
-            testID="street-editor-submit"
-            accessibilityRole="button"
-            disabled={busy}
-            onPress={() => void submit()}
-            style={[styles.submit, busy ? styles.faded : null]}
-          >
-            {state.isSubmitting ? (
-              <ActivityIndicator size="small" color={streetColors.card} />
-            ) : (
-              <AppIcon name="fact-check" size={18} color={streetColors.card} />
-            )}
-            <Text style={styles.submitText}>
-              {state.submissionUncertain
-                ? '重试原提交'
-                : state.postNo === null
-                  ? '提交内容审核'
-                  : '提交改版审核'}
-            </Text>
-          </Pressable>
-          <Text style={styles.footer}>提交后进入审核，通过后才会在美甲街公开展示</Text>
-        </ScrollView>
+            <View style={styles.field}>
+              <TextInput
+                testID="street-editor-content"
+                value={content}
+                editable={editable}
+                maxLength={2000}
+                multiline
+                numberOfLines={4}
+                textAlignVertical="top"
+                onChangeText={(text) => {
+                  setContent(text);
+                  controller.updateContent(text);
+                }}
+                placeholder="请输入短文案（必填）"
+                placeholderTextColor={streetColors.muted}
+                style={[styles.input, styles.multiline]}
+              />
+              <TextLengthCounter length={content.length} limit={2000} />
+            </View>
+            <ImageSection controller={controller} state={state} />
+            <LinkSection controller={controller} state={state} editable={editable} />
+            <Text style={styles.heading}>评论权限</Text>
+            <Pressable
+              testID="street-editor-comment-permission"
+              accessibilityRole="button"
+              disabled={!editable}
+              onPress={() => void choosePermission()}
+              style={[styles.pickerField, editable ? null : styles.dimmed]}
+            >
+              <AppIcon
+                name={permission.value === 'everyone' ? 'chat' : 'block'}
+                size={20}
+                color={streetColors.accent}
+              />
+              <View style={styles.flex}>
+                <Text style={styles.pickerTitle}>{permission.title}</Text>
+                <Text style={styles.muted}>{permission.fieldLine}</Text>
+              </View>
+              <AppIcon name="chevron-right" size={18} color={streetColors.muted} />
+            </Pressable>
+            {state.submissionUncertain ? (
+              <StreetStateCard
+                testID="street-editor-uncertain"
+                icon="update"
+                title="上次提交结果不确定"
+                message="当前内容已锁定，请重试确认提交结果后再继续编辑或退出。"
+                compact
+              />
+            ) : null}
+            {state.submitFailure !== null ? (
+              <Text testID="street-editor-error" style={styles.error}>
+                {state.submitFailure.message}
+              </Text>
+            ) : null}
+            <Pressable
+              testID="street-editor-submit"
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={() => void submit()}
+              style={[styles.submit, busy ? styles.faded : null]}
+            >
+              {state.isSubmitting ? (
+                <ActivityIndicator size="small" color={streetColors.card} />
+              ) : (
+                <AppIcon name="fact-check" size={18} color={streetColors.card} />
+              )}
+              <Text style={styles.submitText}>
+                {state.submissionUncertain
+                  ? '重试原提交'
+                  : state.postNo === null
+                    ? '提交内容审核'
+                    : '提交改版审核'}
+              </Text>
+            </Pressable>
+            <Text style={styles.footer}>提交后进入审核，通过后才会在美甲街公开展示</Text>
+          </KeepFocusedScrollView>
+        </KeepFocusedFieldVisible>
       </View>
     </PageExitGuard>
   );

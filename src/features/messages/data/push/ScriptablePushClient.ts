@@ -6,7 +6,7 @@ import type {
   PushSdkResult,
 } from './merchantPushClient';
 
-type ScriptedMethod = 'registerPush' | 'getRegistrationID' | 'unRegisterPush';
+type ScriptedMethod = 'setRegistrationID' | 'registerPush' | 'getRegistrationID' | 'unRegisterPush';
 /** A scripted answer: a result, or a failure to throw. */
 export type ScriptedPushAnswer = PushSdkResult | Error;
 
@@ -24,11 +24,13 @@ export class ScriptablePushClient implements MerchantPushClient {
   readonly calls: PushClientCall[] = [];
   private readonly listeners = new Set<MerchantPushListener>();
   private readonly scripted: Record<ScriptedMethod, ScriptedPushAnswer[]> = {
+    setRegistrationID: [],
     registerPush: [],
     getRegistrationID: [],
     unRegisterPush: [],
   };
   private registrationClick: PushRegistrationClick | null = null;
+  /** What `getRegistrationID` answers: the id last set, else one of the service's own. */
   registrationId = 'dev-registration-1';
   /** The ext of the notification that started the app, as the SDK keeps it ("" for none). */
   launchExt = '';
@@ -73,6 +75,13 @@ export class ScriptablePushClient implements MerchantPushClient {
 
   async disablePostNotificationInForeground(disable: boolean): Promise<void> {
     this.calls.push({ method: 'disablePostNotificationInForeground', args: disable });
+  }
+
+  async setRegistrationID(registrationID: string): Promise<PushSdkResult> {
+    this.calls.push({ method: 'setRegistrationID', args: registrationID });
+    const answer = this.answer('setRegistrationID', { code: 0 });
+    if (answer.code === 0 && registrationID !== '') this.registrationId = registrationID;
+    return answer;
   }
 
   async registerPush(registration: PushRegistration): Promise<PushSdkResult> {

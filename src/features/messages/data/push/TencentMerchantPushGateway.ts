@@ -6,6 +6,7 @@ import {
   type MerchantPushListener,
   PUSH_NO_ANSWER_CODE,
   PUSH_NOT_REGISTERED_CODE,
+  PUSH_OFF_CODE,
   type PushSdkResult,
 } from './merchantPushClient';
 
@@ -21,6 +22,16 @@ export const PUSH_UNREGISTER_DELAYS_MS: readonly number[] = [250, 1_000];
 
 export const PUSH_REGISTERED_LOG_LINE = '>>>>> TIMPush registerPush success';
 
+/** The storage key that records a registration on this install (removed with the app). */
+export const PUSH_INSTALL_RECORD_KEY = 'push.registeredOnThisInstall';
+
+/** The app's storage, where the gateway records that this install has registered. */
+export interface PushInstallStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
 export interface TencentMerchantPushGatewayOptions {
   readonly client: MerchantPushClient;
   /** A tapped notification. */
@@ -31,6 +42,11 @@ export interface TencentMerchantPushGatewayOptions {
   readonly appKey?: string | null;
   /** Debug lines. */
   readonly log?: (line: string) => void;
+  /**
+   * Where a registration on this install is recorded; without it every start unregisters
+   * as if something had been registered.
+   */
+  readonly storage?: PushInstallStorage;
 }
 
 /** The registration id of `getRegistrationID`'s answer, trimmed; empty when none. */
@@ -50,14 +66,17 @@ export function registrationIdOf(value: unknown): string {
 /**
  * The app's one door to the push service. It installs the push listener from app start (so
  * a tap that starts the app reaches the root before any sign-in), registers the device after
- * every IM login, unregisters on account switch and sign-out, and hands taps and arrivals to
- * the app root. Registration and unregistration steps run one after another on a queue; a
+ * every IM login with the IM user id as its registration id (by which the server addresses
+ * the merchant's device), unregisters and clears that id on account switch and sign-out, and
+ * hands taps and arrivals to the app root. Registration and unregistration steps run one after another on a queue; a
  * generation raised by `initialize` and `unregister` turns older queued or timed steps into
  * no-ops. A failed registration retries after 1, 5, 30 and 120 s and then every 120 s; a
  * native unregistration that failed stays pending and runs again before the next
  * registration, which goes ahead whatever it answers: the native side reports only a
  * successful unregistration (a failure, as on a fresh install with nothing registered, never
- * reaches the app), and a registration replaces what was registered before.
+ * reaches the app), and a registration replaces what was registered before. An install that
+ * never registered (recorded in `storage`) skips the native unregistration altogether. A
+ * client whose push is off (`PUSH_OFF_CODE`) is not asked again.
  */
 export class TencentMerchantPushGateway {
   private readonly client: MerchantPushClient;
@@ -67,7 +86,9 @@ export class TencentMerchantPushGateway {
   private listenerInstalled = false;
   private launchChecked = false;
   private nativeUnregisterPending = false;
-  private registered: number | null = null;
+  private registered: { readonly appId: number; readonly imUserId: string } | null = null;
+  /** A registration id was set in this run and is not cleared yet. */
+  private registrationIdSet = false;
   private retryTimer: TimerHandle | null = null;
   private retryAttempt = 0;
   private initializing: Promise<void> | null = null;
@@ -92,7 +113,7 @@ export class TencentMerchantPushGateway {
 
   /** The IM app id of the last successful registration; null while not registered. */
   get registeredAppId(): number | null {
-    return this.registered;
+    return this.registered?.appId ?? null;
   }
 
   /** Installs the listener and runs a native unregistration that keeps it (single flight). */
@@ -119,20 +140,24 @@ export class TencentMerchantPushGateway {
     return this.installing;
   }
 
-  /** Registers the device for offline pushes of this IM app; false when it did not (yet). */
-  async register(sdkAppId: number): Promise<boolean> {
-    if (!Number.isInteger(sdkAppId) || sdkAppId <= 0) return false;
+  /**
+   * Registers the device for offline pushes of this IM app, addressed by the signed-in IM
+   * user id; false when it did not (yet).
+   */
+  async register(sdkAppId: number, imUserId: string): Promise<boolean> {
+    const userId = imUserId.trim();
+    if (!Number.isInteger(sdkAppId) || sdkAppId <= 0 || userId === '') return false;
     if (this.initializing !== null) {
       await this.initializing.catch(() => undefined);
-      return this.register(sdkAppId);
+      return this.register(sdkAppId, userId);
     }
-    if (this.registered === sdkAppId) return true;
+    if (this.registered?.appId === sdkAppId && this.registered.imUserId === userId) return true;
     if (this.registering !== null) {
       await this.registering;
-      return this.register(sdkAppId);
+      return this.register(sdkAppId, userId);
     }
     const generation = this.generation;
-    const running = this.enqueue(() => this.registrationStep(sdkAppId, generation));
+    const running = this.enqueue(() => this.registrationStep(sdkAppId, userId, generation));
     this.registering = running;
     void running.finally(() => {
       if (this.registering === running) this.registering = null;
@@ -155,7 +180,7 @@ export class TencentMerchantPushGateway {
     this.registered = null;
     const running = this.unregistering;
     if (running === null) {
-      const step = this.enqueue(() => this.unregisterStep(keepListener));
+      const step = this.enqueue(() => this.unregisterStep(keepListener, true));
       this.unregistering = step;
       void step.finally(() => {
         if (this.unregistering === step) this.unregistering = null;
@@ -192,7 +217,7 @@ export class TencentMerchantPushGateway {
     this.cancelRetry();
     this.nativeUnregisterPending = true;
     this.registered = null;
-    await this.enqueue(() => this.unregisterStep(true));
+    await this.enqueue(() => this.unregisterStep(true, false));
   }
 
   /** Starts `step` once the previous queued step has ended, whatever its outcome. */
@@ -202,17 +227,26 @@ export class TencentMerchantPushGateway {
     return run;
   }
 
-  private async registrationStep(sdkAppId: number, generation: number): Promise<boolean> {
+  private async registrationStep(
+    sdkAppId: number,
+    imUserId: string,
+    generation: number,
+  ): Promise<boolean> {
     const client = this.client;
     const stale = () => this.generation !== generation;
     try {
       if (stale()) return false;
       await this.installListener();
       if (this.nativeUnregisterPending) {
-        this.nativeUnregisterPending = (await this.unregisterWithRetries()) === 'failed';
+        this.nativeUnregisterPending = (await this.unregisterIfRegistered()) === 'failed';
         if (stale()) return false;
       }
       await client.disablePostNotificationInForeground(false);
+      // The vendor's SDK takes the registration id only before the registration.
+      this.registrationIdSet = true;
+      const named = await client.setRegistrationID(imUserId);
+      if (stale() || named.code === PUSH_OFF_CODE) return false;
+      if (named.code !== 0) return this.retryLater(sdkAppId, imUserId, generation);
       const registration = await client.registerPush({
         appKey: this.appKey,
         sdkAppId,
@@ -221,34 +255,56 @@ export class TencentMerchantPushGateway {
             new MerchantPushNotificationClick(ext ?? '', userID ?? null, groupID ?? null),
           ),
       });
+      if (registration.code === PUSH_OFF_CODE) return false;
+      if (registration.code === 0) await this.recordRegistration(true);
       if (stale()) return false;
-      if (registration.code !== 0) return this.retryLater(sdkAppId, generation);
+      if (registration.code !== 0) return this.retryLater(sdkAppId, imUserId, generation);
       this.options.log?.(PUSH_REGISTERED_LOG_LINE);
       const id = await client.getRegistrationID();
       if (stale()) return false;
       if (id.code !== 0 || registrationIdOf(id.data) === '') {
-        return this.retryLater(sdkAppId, generation);
+        return this.retryLater(sdkAppId, imUserId, generation);
       }
-      // The registration id itself is neither kept nor sent anywhere.
       this.nativeUnregisterPending = false;
       this.cancelRetry();
       this.retryAttempt = 0;
-      this.registered = sdkAppId;
+      this.registered = { appId: sdkAppId, imUserId };
       return true;
     } catch {
-      return this.retryLater(sdkAppId, generation);
+      return this.retryLater(sdkAppId, imUserId, generation);
+    }
+  }
+
+  /** Whether this install ever registered; an unreadable record counts as registered. */
+  private async registeredOnThisInstall(): Promise<boolean> {
+    const storage = this.options.storage;
+    if (storage === undefined) return true;
+    try {
+      return (await storage.read(PUSH_INSTALL_RECORD_KEY)) !== null;
+    } catch {
+      return true;
+    }
+  }
+
+  private async recordRegistration(registered: boolean): Promise<void> {
+    const storage = this.options.storage;
+    try {
+      if (registered) await storage?.write(PUSH_INSTALL_RECORD_KEY, '1');
+      else await storage?.delete(PUSH_INSTALL_RECORD_KEY);
+    } catch {
+      // Without the record the next start unregisters once more, which is harmless.
     }
   }
 
   /** Schedules the next registration attempt (one at a time) and answers false. */
-  private retryLater(sdkAppId: number, generation: number): false {
+  private retryLater(sdkAppId: number, imUserId: string, generation: number): false {
     if (this.generation !== generation || this.retryTimer?.active) return false;
     const delays = PUSH_REGISTRATION_RETRY_DELAYS_MS;
     const wait = delays[Math.min(this.retryAttempt, delays.length - 1)]!;
     this.retryAttempt += 1;
     this.retryTimer = startTimer(wait, () => {
       this.retryTimer = null;
-      if (this.generation === generation) void this.register(sdkAppId);
+      if (this.generation === generation) void this.register(sdkAppId, imUserId);
     });
     return false;
   }
@@ -258,9 +314,30 @@ export class TencentMerchantPushGateway {
     this.retryTimer = null;
   }
 
-  private async unregisterStep(keepListener: boolean): Promise<boolean> {
-    const outcome = await this.unregisterWithRetries();
+  /**
+   * The native unregistration, where this install has registered: the native side answers
+   * nothing when there is nothing to unregister, so asking would only wait for its time-out.
+   */
+  private async unregisterIfRegistered(): Promise<'done' | 'failed' | 'unanswered'> {
+    const wasRegistered = await this.registeredOnThisInstall();
+    const outcome = wasRegistered ? await this.unregisterWithRetries() : 'done';
+    if (wasRegistered && outcome === 'done') await this.recordRegistration(false);
+    return outcome;
+  }
+
+  /** Unregisters; `clearId` (sign-out, account switch) also clears the registration id. */
+  private async unregisterStep(keepListener: boolean, clearId: boolean): Promise<boolean> {
+    const idMayBeSet = this.registrationIdSet || (await this.registeredOnThisInstall());
+    const outcome = await this.unregisterIfRegistered();
     this.nativeUnregisterPending = outcome === 'failed';
+    if (clearId && idMayBeSet) {
+      try {
+        await this.client.setRegistrationID('');
+        this.registrationIdSet = false;
+      } catch {
+        // The next registration sets its own id first.
+      }
+    }
     if (!keepListener && this.listenerInstalled) {
       try {
         await this.client.removePushListener(this.listener);

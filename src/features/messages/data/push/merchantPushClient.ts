@@ -35,6 +35,11 @@ export interface MerchantPushClient {
   removePushListener(listener: MerchantPushListener): Promise<void>;
   /** `false`: notifications stay visible while the app is in the foreground. */
   disablePostNotificationInForeground(disable: boolean): Promise<void>;
+  /**
+   * The id by which the push service addresses this device; set before `registerPush`, which
+   * registers it. An empty id clears it.
+   */
+  setRegistrationID(registrationID: string): Promise<PushSdkResult>;
   registerPush(registration: PushRegistration): Promise<PushSdkResult>;
   getRegistrationID(): Promise<PushSdkResult>;
   unRegisterPush(): Promise<PushSdkResult>;
@@ -51,10 +56,23 @@ export const PUSH_NO_ANSWER_CODE = -2;
 /** The SDK's "not registered" answer to an unregistration, which counts as done. */
 export const PUSH_NOT_REGISTERED_CODE = 6013;
 
-/** A push client of a build without the push service: every call answers a failure code. */
+/** The answer of a build whose push service is off: asking again changes nothing. */
+export const PUSH_OFF_CODE = -3;
+
+/**
+ * A push client of a build without the push service (no native module, or no app key): every
+ * call answers `PUSH_OFF_CODE`, and the first attempt to register says once, in `log`, why push is
+ * off.
+ */
 export class UnavailablePushClient implements MerchantPushClient {
-  static readonly unavailableCode = -1;
+  static readonly unavailableCode = PUSH_OFF_CODE;
   private readonly failed: PushSdkResult = { code: UnavailablePushClient.unavailableCode };
+  private told = false;
+
+  constructor(
+    private readonly reason = 'this build has no push service',
+    private readonly log?: (line: string) => void,
+  ) {}
 
   async addPushListener(_listener: MerchantPushListener): Promise<void> {}
 
@@ -62,8 +80,12 @@ export class UnavailablePushClient implements MerchantPushClient {
 
   async disablePostNotificationInForeground(_disable: boolean): Promise<void> {}
 
+  async setRegistrationID(_registrationID: string): Promise<PushSdkResult> {
+    return this.off();
+  }
+
   async registerPush(_registration: PushRegistration): Promise<PushSdkResult> {
-    return this.failed;
+    return this.off();
   }
 
   async getRegistrationID(): Promise<PushSdkResult> {
@@ -77,5 +99,13 @@ export class UnavailablePushClient implements MerchantPushClient {
 
   async launchNotificationExt(): Promise<string> {
     return '';
+  }
+
+  private off(): PushSdkResult {
+    if (!this.told) {
+      this.told = true;
+      this.log?.(`push is off: ${this.reason}`);
+    }
+    return this.failed;
   }
 }
