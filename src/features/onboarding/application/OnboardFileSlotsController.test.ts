@@ -199,9 +199,9 @@ describe('the outcomes of an upload', () => {
     arrange();
     galleryGives();
     await model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
-    expect(model.uploadingSlots.has('door')).toBe(false);
-    expect(model.slotErrors.get('door')).toBe(text);
-    expect(model.retryStates.has('door')).toBe(retry);
+    expect(model.slots.snapshot.working('door')).toBe(false);
+    expect(model.slots.snapshot.message('door')).toBe(text);
+    expect(model.slots.snapshot.retryable('door')).toBe(retry);
     // Only a slot in doubt holds the page back, until its retry settles it.
     expect(model.uploadsBlocked).toBe(retry);
     expect(model.form.doorImageFile !== null).toBe(inForm);
@@ -219,12 +219,12 @@ describe('the outcomes of an upload', () => {
     // The server grants the file, but its answer is lost on the way back.
     fx.api.controls.failNext({ method: 'POST', path: FILES, drop: 'response' });
     await pick(model, UploadSlot.logo, 'logo');
-    expect(model.slotErrors.get('logo')).toBe('上传结果待确认，请稍后重试');
+    expect(model.slots.snapshot.message('logo')).toBe('上传结果待确认，请稍后重试');
     expect(fx.heldFileNos()).toHaveLength(1);
     await model.next();
     expect(model.step).toBe(1);
     await model.retryUpload('logo');
-    expect(model.slotErrors.get('logo')).toBeUndefined();
+    expect(model.slots.snapshot.message('logo')).toBeUndefined();
     expect(model.uploadsBlocked).toBe(false);
     const keys = grantKeys();
     expect(keys).toHaveLength(2);
@@ -240,8 +240,8 @@ describe('the outcomes of an upload', () => {
       .spyOn(fx.services.onboardingUploadService, 'retryCompletion')
       .mockRejectedValueOnce(new Error('offline'));
     await model.retryUpload('logo');
-    expect(model.slotErrors.get('logo')).toBe('文件处理或上传失败，请重试');
-    expect(model.retryStates.has('logo')).toBe(true);
+    expect(model.slots.snapshot.message('logo')).toBe('文件处理或上传失败，请重试');
+    expect(model.slots.snapshot.retryable('logo')).toBe(true);
     expect(model.uploadsBlocked).toBe(true);
     await model.retryUpload('logo');
     expect(model.form.logoFile).not.toBeNull();
@@ -274,7 +274,7 @@ describe('replacing a file', () => {
     const [model, old] = await pageWithLogo();
     fx.api.controls.failNext({ method: 'POST', path: FILES, status: 400 });
     await replaceLogo(model, old);
-    expect(model.slotErrors.get('logo')).toBe('上传失败，请重试');
+    expect(model.slots.snapshot.message('logo')).toBe('上传失败，请重试');
     expect(deletes()).toEqual([]);
     expect(fx.heldFileNos()).toEqual([old.fileNo]);
     expect((await savedForm())?.logoFile?.fileNo).toBe(old.fileNo);
@@ -284,7 +284,7 @@ describe('replacing a file', () => {
     const [model, old] = await pageWithLogo();
     jest.spyOn(controller(), 'saveDraft').mockRejectedValue(new Error('disk full'));
     await replaceLogo(model, old);
-    expect(model.slotErrors.get('logo')).toBe('上传结果待确认，请稍后重试');
+    expect(model.slots.snapshot.message('logo')).toBe('上传结果待确认，请稍后重试');
     expect(deletes()).toEqual([]);
     expect(fx.heldFileNos()).toContain(old.fileNo);
   });
@@ -298,9 +298,9 @@ describe('removing a file', () => {
     fx.api.controls.failNext({ method: 'POST', path: OSS_UPLOAD_PATH, delayMs: 300 });
     galleryGives();
     const door = model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
-    await until(() => model.uploadingSlots.has('door'));
+    await until(() => model.slots.snapshot.working('door'));
     await model.removeFile(logo);
-    expect(model.slotErrors.get('logo')).toBe('请等待其他文件处理完成后再移除');
+    expect(model.slots.snapshot.message('logo')).toBe('请等待其他文件处理完成后再移除');
     expect(model.form.logoFile).toBe(logo);
     await door;
     expect(deletes()).toEqual([]);
@@ -315,9 +315,9 @@ describe('removing a file', () => {
       .spyOn(controller(), 'saveDraftAndClearPendingFileCompletion')
       .mockRejectedValueOnce(new Error('disk full'));
     await model.removeFile(logo);
-    expect(model.slotErrors.get('logo')).toBe('移除文件失败，请重试');
+    expect(model.slots.snapshot.message('logo')).toBe('移除文件失败，请重试');
     expect(model.form.logoFile).toBe(logo);
-    expect(model.formLockSlotId).toBeNull();
+    expect(model.slots.snapshot.formLockSlotId).toBeNull();
     expect(deletes()).toEqual([]);
     await model.removeFile(logo);
     expect(model.form.logoFile).toBeNull();
@@ -361,7 +361,7 @@ describe('picks', () => {
     const model = await openPage();
     await model.pickFile(UploadSlot.businessLicense, 'business-license', 'document', null);
     expect(markers).not.toHaveBeenCalled();
-    expect(model.slotErrors.get('business-license')).toBeUndefined();
+    expect(model.slots.snapshot.message('business-license')).toBeUndefined();
   });
 
   it('opens no picker when the pick marker cannot be saved', async () => {
@@ -371,7 +371,7 @@ describe('picks', () => {
     const model = await openPage();
     await model.pickFile(UploadSlot.logo, 'logo', 'camera', null);
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(model.slotErrors.get('logo')).toBe('文件处理或上传失败，请重试');
+    expect(model.slots.snapshot.message('logo')).toBe('文件处理或上传失败，请重试');
     expect(model.uploadsBlocked).toBe(false);
   });
 });

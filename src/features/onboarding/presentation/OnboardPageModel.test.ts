@@ -180,8 +180,8 @@ describe('after a restart', () => {
     const model = page();
     await model.load();
     expect(recovery).toHaveBeenCalled();
-    expect(model.slotErrors.get('door')).toBe('上传结果待确认，请稍后重试');
-    expect(model.retryStates.has('door')).toBe(true);
+    expect(model.slots.snapshot.message('door')).toBe('上传结果待确认，请稍后重试');
+    expect(model.slots.snapshot.retryable('door')).toBe(true);
     expect(model.uploadsBlocked).toBe(true);
     model.updateForm(storeForm().copyWith({ clearDoorImageFile: true }));
     await model.next();

@@ -14,6 +14,7 @@ import { Text } from '@/core/widgets/Text';
 import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
+import type { OnboardSlotsSnapshot } from '../application/onboardSlotState';
 import { FIRST_LICENCE_DAY } from '../domain/businessLicence';
 import {
   identityNumberError,
@@ -49,11 +50,7 @@ const WEB_SWITCH_THUMB = { activeThumbColor: colors.white } as Record<string, st
 
 /** The upload state the page hands to both editing steps. */
 export interface SlotStateProps {
-  readonly uploadingSlotIds: ReadonlySet<string>;
-  readonly slotErrors: ReadonlyMap<string, string>;
-  readonly retryableSlotIds: ReadonlySet<string>;
-  readonly pendingSlotIds: ReadonlySet<string>;
-  readonly previews: ReadonlyMap<string, string>;
+  readonly slots: OnboardSlotsSnapshot;
   readonly uploadsBlocked: boolean;
   readonly onChanged: (form: OnboardingForm) => void;
   readonly onPick: (
@@ -82,11 +79,11 @@ function slotField(
       label={label}
       slot={slot}
       file={file}
-      preview={props.previews.get(slotId)}
-      uploading={props.uploadingSlotIds.has(slotId)}
-      error={props.slotErrors.get(slotId)}
+      preview={props.slots.preview(slotId)}
+      uploading={props.slots.working(slotId)}
+      error={props.slots.message(slotId)}
       enabled
-      onRetry={props.retryableSlotIds.has(slotId) ? () => props.onRetry(slotId) : undefined}
+      onRetry={props.slots.retryable(slotId) ? () => props.onRetry(slotId) : undefined}
       onRemove={file !== null && removable ? () => props.onRemove(file) : undefined}
       onPick={(source) => props.onPick(slot, slotId, source, file)}
     />
@@ -197,10 +194,10 @@ export function StoreInfoStep(
       {form.interiorFiles.map((file) =>
         slotField(props, '店内环境照', UploadSlot.interior, file.slotId, file),
       )}
-      {pendingIds('interior', props.pendingSlotIds, form.interiorFiles).map((id) =>
+      {pendingIds('interior', props.slots.reservedIds, form.interiorFiles).map((id) =>
         slotField(props, '店内环境照', UploadSlot.interior, id, null, `${id}-upload`, false),
       )}
-      {placesTaken('interior', props.pendingSlotIds, form.interiorFiles) < MAX_INTERIOR_FILES ? (
+      {placesTaken('interior', props.slots.reservedIds, form.interiorFiles) < MAX_INTERIOR_FILES ? (
         <OutlinedAction
           testID="add-interior"
           label="添加店内环境照"
@@ -476,7 +473,7 @@ export function CredentialsStep(
       {qualifications.map((file) =>
         slotField(props, '其他经营资质', UploadSlot.otherQualification, file.slotId, file),
       )}
-      {pendingIds('qualification', props.pendingSlotIds, qualifications).map((id) =>
+      {pendingIds('qualification', props.slots.reservedIds, qualifications).map((id) =>
         slotField(
           props,
           '其他经营资质',
@@ -487,7 +484,7 @@ export function CredentialsStep(
           false,
         ),
       )}
-      {placesTaken('qualification', props.pendingSlotIds, qualifications) <
+      {placesTaken('qualification', props.slots.reservedIds, qualifications) <
       MAX_OTHER_QUALIFICATION_FILES ? (
         <OutlinedAction
           testID="add-qualification"
@@ -499,7 +496,7 @@ export function CredentialsStep(
               const id = nextRepeatableSlotId(
                 'qualification',
                 qualifications,
-                props.pendingSlotIds,
+                props.slots.reservedIds,
               );
               void props.onPick(UploadSlot.otherQualification, id, source, null);
             })
