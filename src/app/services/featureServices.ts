@@ -40,10 +40,7 @@ import { OnboardingFileUploadService } from '@/features/onboarding/application/O
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
-import {
-  fileSlotOfUploadSlot,
-  OnboardingFileRef,
-} from '@/features/onboarding/domain/fileUploadModels';
+import { OnboardingFileRef } from '@/features/onboarding/domain/fileUploadModels';
 import type {
   OnboardingDraftIdentity,
   PendingFileCompletion,
@@ -262,7 +259,7 @@ export async function settleOnboardingFiles(
       marker.fileNo,
       new OnboardingFileRef({
         fileNo: marker.fileNo,
-        slot: fileSlotOfUploadSlot(marker.slot),
+        slot: marker.slot,
         slotId: marker.slotId,
         newlyUploaded: true,
       }),

@@ -5,10 +5,10 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { type OnboardingFileRef } from '../domain/fileUploadModels';
+import { OnboardingFileSlot } from '../domain/fileUploadModels';
 import type { OnboardPageModel } from '../presentation/OnboardPageModel';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';
@@ -74,7 +74,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** Picks one gallery picture into a single slot and waits for its work to end. */
-async function pick(model: OnboardPageModel, slot: UploadSlot, slotId: string) {
+async function pick(model: OnboardPageModel, slot: OnboardingFileSlot, slotId: string) {
   galleryGives();
   await model.pickFile(slot, slotId, 'gallery', null);
 }
@@ -198,7 +198,7 @@ describe('the outcomes of an upload', () => {
     const model = await openPage();
     arrange();
     galleryGives();
-    await model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
+    await model.pickFile(OnboardingFileSlot.doorImage, 'door', 'gallery', null);
     expect(model.slots.snapshot.working('door')).toBe(false);
     expect(model.slots.snapshot.message('door')).toBe(text);
     expect(model.slots.snapshot.retryable('door')).toBe(retry);
@@ -218,7 +218,7 @@ describe('the outcomes of an upload', () => {
     const model = await openPage();
     // The server grants the file, but its answer is lost on the way back.
     fx.api.controls.failNext({ method: 'POST', path: FILES, drop: 'response' });
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     expect(model.slots.snapshot.message('logo')).toBe('上传结果待确认，请稍后重试');
     expect(fx.heldFileNos()).toHaveLength(1);
     await model.next();
@@ -235,7 +235,7 @@ describe('the outcomes of an upload', () => {
   it('says a failed retry failed, and still offers the retry', async () => {
     const model = await openPage();
     fx.api.controls.failNext({ method: 'POST', path: COMPLETE, status: 503 });
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     jest
       .spyOn(fx.services.onboardingUploadService, 'retryCompletion')
       .mockRejectedValueOnce(new Error('offline'));
@@ -252,13 +252,13 @@ describe('the outcomes of an upload', () => {
 describe('replacing a file', () => {
   async function pageWithLogo(): Promise<[OnboardPageModel, OnboardingFileRef]> {
     const model = await openPage();
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     return [model, model.form.logoFile!];
   }
 
   async function replaceLogo(model: OnboardPageModel, old: OnboardingFileRef) {
     galleryGives();
-    await model.pickFile(UploadSlot.logo, 'logo', 'gallery', old);
+    await model.pickFile(OnboardingFileSlot.logo, 'logo', 'gallery', old);
   }
 
   it('releases the old file only after the new one is saved', async () => {
@@ -293,11 +293,11 @@ describe('replacing a file', () => {
 describe('removing a file', () => {
   it('waits while another slot uploads, and changes nothing', async () => {
     const model = await openPage();
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     const logo = model.form.logoFile!;
     fx.api.controls.failNext({ method: 'POST', path: OSS_UPLOAD_PATH, delayMs: 300 });
     galleryGives();
-    const door = model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
+    const door = model.pickFile(OnboardingFileSlot.doorImage, 'door', 'gallery', null);
     await until(() => model.slots.snapshot.working('door'));
     await model.removeFile(logo);
     expect(model.slots.snapshot.message('logo')).toBe('请等待其他文件处理完成后再移除');
@@ -309,7 +309,7 @@ describe('removing a file', () => {
 
   it('keeps the file and says so when the removal cannot be saved', async () => {
     const model = await openPage();
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     const logo = model.form.logoFile!;
     jest
       .spyOn(controller(), 'saveDraftAndClearPendingFileCompletion')
@@ -359,7 +359,7 @@ describe('picks', () => {
       assets: null,
     } as never);
     const model = await openPage();
-    await model.pickFile(UploadSlot.businessLicense, 'business-license', 'document', null);
+    await model.pickFile(OnboardingFileSlot.businessLicense, 'business-license', 'document', null);
     expect(markers).not.toHaveBeenCalled();
     expect(model.slots.snapshot.message('business-license')).toBeUndefined();
   });
@@ -369,7 +369,7 @@ describe('picks', () => {
       .spyOn(controller(), 'savePendingAcquisition')
       .mockRejectedValueOnce(new Error('disk full'));
     const model = await openPage();
-    await model.pickFile(UploadSlot.logo, 'logo', 'camera', null);
+    await model.pickFile(OnboardingFileSlot.logo, 'logo', 'camera', null);
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(model.slots.snapshot.message('logo')).toBe('文件处理或上传失败，请重试');
     expect(model.uploadsBlocked).toBe(false);
@@ -379,10 +379,10 @@ describe('picks', () => {
 describe('signing out from the page', () => {
   async function pageWithDocuments(): Promise<[OnboardPageModel, string[]]> {
     const model = await openPage();
-    await pick(model, UploadSlot.doorImage, 'door');
-    await pick(model, UploadSlot.responsibleIdFront, 'responsible-id-front');
-    await pick(model, UploadSlot.responsibleIdBack, 'responsible-id-back');
-    await pick(model, UploadSlot.businessLicense, 'business-license');
+    await pick(model, OnboardingFileSlot.doorImage, 'door');
+    await pick(model, OnboardingFileSlot.responsibleIdFront, 'responsible-id-front');
+    await pick(model, OnboardingFileSlot.responsibleIdBack, 'responsible-id-back');
+    await pick(model, OnboardingFileSlot.businessLicense, 'business-license');
     const held = fx.heldFileNos();
     expect(held).toHaveLength(4);
     return [model, held];

@@ -1,12 +1,12 @@
 import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
-  fileSlotOfUploadSlot,
+  isRepeatableSlot,
   nextRepeatableSlotId,
   OnboardingFileRef,
-  type OnboardingFileSlot,
+  OnboardingFileSlot,
+  onboardingFileSlot,
 } from '../domain/fileUploadModels';
 import type { PendingFileAcquisition, PendingFileCompletion } from '../domain/onboardingDraft';
 import { MAX_INTERIOR_FILES, type OnboardingForm } from '../domain/OnboardingForm';
@@ -65,67 +65,30 @@ export function formWithFile(
   slotId: string,
   file: OnboardingFileRef | null,
 ): OnboardingForm {
-  const replace = (files: readonly OnboardingFileRef[]) => {
-    const kept = files.filter((entry) => entry.slotId !== slotId);
-    if (file === null) return kept;
-    const index = files.findIndex((entry) => entry.slotId === slotId);
-    if (index < 0) return [...kept, file];
-    return files.map((entry) => (entry.slotId === slotId ? file : entry));
-  };
-  switch (slot) {
-    case 'logo':
-      return file === null
-        ? form.copyWith({ clearLogoFile: true })
-        : form.copyWith({ logoFile: file });
-    case 'doorImage':
-      return file === null
-        ? form.copyWith({ clearDoorImageFile: true })
-        : form.copyWith({ doorImageFile: file });
-    case 'responsibleIdFront':
-      return file === null
-        ? form.copyWith({ clearResponsibleIdFront: true })
-        : form.copyWith({ responsibleIdFront: file });
-    case 'responsibleIdBack':
-      return file === null
-        ? form.copyWith({ clearResponsibleIdBack: true })
-        : form.copyWith({ responsibleIdBack: file });
-    case 'businessLicense':
-      return file === null
-        ? form.copyWith({ clearLicenseFile: true })
-        : form.copyWith({ licenseFile: file });
-    case 'interior':
-      return form.copyWith({ interiorFiles: replace(form.interiorFiles) });
-    case 'otherQualification':
-      return form.copyWith({ otherQualificationFiles: replace(form.otherQualificationFiles) });
+  const field = onboardingFileSlot(slot).field;
+  if (field.kind === 'single') {
+    return file === null
+      ? form.copyWith({ [field.clearFlag]: true })
+      : form.copyWith({ [field.name]: file });
   }
+  const files = form[field.name];
+  const kept = files.filter((entry) => entry.slotId !== slotId);
+  if (file === null) return form.copyWith({ [field.name]: kept });
+  const index = files.findIndex((entry) => entry.slotId === slotId);
+  const replaced =
+    index < 0 ? [...kept, file] : files.map((entry) => (entry.slotId === slotId ? file : entry));
+  return form.copyWith({ [field.name]: replaced });
 }
 
-/** The form's file of an upload slot (a repeatable slot's entry with the slot id). */
+/** The form's file of a slot (a repeatable slot's entry with the slot id). */
 export function fileForSlot(
   form: OnboardingForm,
-  slot: UploadSlot,
+  slot: OnboardingFileSlot,
   slotId: string,
 ): OnboardingFileRef | null {
-  switch (slot) {
-    case UploadSlot.logo:
-      return form.logoFile;
-    case UploadSlot.doorImage:
-      return form.doorImageFile;
-    case UploadSlot.responsibleIdFront:
-      return form.responsibleIdFront;
-    case UploadSlot.responsibleIdBack:
-      return form.responsibleIdBack;
-    case UploadSlot.businessLicense:
-      return form.licenseFile;
-    case UploadSlot.interior:
-      return form.interiorFiles.find((file) => file.slotId === slotId) ?? null;
-    case UploadSlot.otherQualification:
-      return form.otherQualificationFiles.find((file) => file.slotId === slotId) ?? null;
-  }
-}
-
-function isRepeatable(slot: UploadSlot): boolean {
-  return slot === UploadSlot.interior || slot === UploadSlot.otherQualification;
+  const field = onboardingFileSlot(slot).field;
+  if (field.kind === 'single') return form[field.name];
+  return form[field.name].find((file) => file.slotId === slotId) ?? null;
 }
 
 /** Pickers during which the platform may stop the app: their pick is remembered first. */
@@ -142,7 +105,7 @@ function previewOf(file: AcquiredFile | null): string | null {
 function completionFileRef(marker: PendingFileCompletion): OnboardingFileRef {
   return new OnboardingFileRef({
     fileNo: marker.fileNo,
-    slot: fileSlotOfUploadSlot(marker.slot),
+    slot: marker.slot,
     slotId: marker.slotId,
     newlyUploaded: true,
   });
@@ -280,8 +243,8 @@ export class OnboardFileSlotsController {
     return this.registry.track(lease, work());
   }
 
-  private startSlot(slot: UploadSlot, slotId: string): void {
-    this.beginWork(slotId, { reserve: isRepeatable(slot), clear: true });
+  private startSlot(slot: OnboardingFileSlot, slotId: string): void {
+    this.beginWork(slotId, { reserve: isRepeatableSlot(slot), clear: true });
     this.host.changed();
   }
 
@@ -317,7 +280,7 @@ export class OnboardFileSlotsController {
   // ---- The pick marker -------------------------------------------------------------------
 
   /** Remembers the open picker; answers this pick's marker generation. */
-  private async writeAcquisitionMarker(slot: UploadSlot, slotId: string): Promise<number> {
+  private async writeAcquisitionMarker(slot: OnboardingFileSlot, slotId: string): Promise<number> {
     this.acquisitionMarkerGeneration += 1;
     const generation = this.acquisitionMarkerGeneration;
     try {
@@ -358,7 +321,7 @@ export class OnboardFileSlotsController {
 
   /** Picks a file from `source` and uploads it into the slot in place of `previous`. */
   async pickFile(
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     source: AcquisitionSource,
     previous: OnboardingFileRef | null,
@@ -375,7 +338,10 @@ export class OnboardFileSlotsController {
       }
       let file: AcquiredFile | null;
       try {
-        file = await this.registry.track(lease, this.deps.acquisitionService.acquire(slot, source));
+        file = await this.registry.track(
+          lease,
+          this.deps.acquisitionService.acquire(onboardingFileSlot(slot).use, source),
+        );
       } finally {
         if (generation !== null)
           cleared = await this.clearAcquisitionMarker(acquisition, generation);
@@ -403,16 +369,16 @@ export class OnboardFileSlotsController {
       this.states.reservedIds,
     );
     if (source !== AcquisitionSource.gallery) {
-      await this.pickFile(UploadSlot.interior, slotId, source, null);
+      await this.pickFile(OnboardingFileSlot.interior, slotId, source, null);
       return;
     }
     const lease = this.leaseOf(slotId);
-    this.startSlot(UploadSlot.interior, slotId);
-    const acquisition = { slot: UploadSlot.interior, slotId };
+    this.startSlot(OnboardingFileSlot.interior, slotId);
+    const acquisition = { slot: OnboardingFileSlot.interior, slotId };
     let generation: number | null = null;
     let cleared = true;
     try {
-      generation = await this.writeAcquisitionMarker(UploadSlot.interior, slotId);
+      generation = await this.writeAcquisitionMarker(OnboardingFileSlot.interior, slotId);
       let files: readonly AcquiredFile[];
       try {
         files = await this.registry.track(lease, this.deps.acquisitionService.acquireImages(free));
@@ -463,14 +429,14 @@ export class OnboardFileSlotsController {
       works.push({ file, slotId: id, lease: this.leaseOf(id), previous: null });
     }
     if (!this.host.shown()) return;
-    for (const work of works.slice(1)) this.startSlot(UploadSlot.interior, work.slotId);
+    for (const work of works.slice(1)) this.startSlot(OnboardingFileSlot.interior, work.slotId);
     for (const work of works) {
       try {
         await this.uploadAcquired(
           work.file,
           work.lease,
           work.previous,
-          UploadSlot.interior,
+          OnboardingFileSlot.interior,
           work.slotId,
         );
       } catch {
@@ -486,7 +452,7 @@ export class OnboardFileSlotsController {
     file: AcquiredFile | null,
     lease: DraftUploadLease,
     previous: OnboardingFileRef | null,
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
   ): Promise<void> {
     const preview = previewOf(file);
@@ -685,7 +651,7 @@ export class OnboardFileSlotsController {
     const work: Promise<void>[] = [];
     for (const [slotId, marker] of completions) {
       const lease = this.leaseOf(slotId);
-      this.beginWork(slotId, { reserve: isRepeatable(marker.slot) });
+      this.beginWork(slotId, { reserve: isRepeatableSlot(marker.slot) });
       this.registry.recordUnsubmitted(completionFileRef(marker));
       work.push(
         this.recoverPendingCompletion(
@@ -763,7 +729,7 @@ export class OnboardFileSlotsController {
     }
     const previous = fileForSlot(this.host.form(), slot, slotId);
     try {
-      if (slot === UploadSlot.interior) {
+      if (slot === OnboardingFileSlot.interior) {
         await this.uploadInteriorAcquiredFiles(files, lease, slotId, previous);
       } else {
         await this.uploadAcquired(first, lease, previous, slot, slotId);

@@ -3,7 +3,6 @@ import { type BOnboardingReview, OnboardingReviewStatus } from '@tavrin/b-api';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
-import type { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import { OnboardFileSlotsController } from '../application/OnboardFileSlotsController';
@@ -14,6 +13,7 @@ import {
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
 import type { OnboardSlotsSnapshot } from '../application/onboardSlotState';
 import type { OnboardingFileRef } from '../domain/fileUploadModels';
+import type { OnboardingFileSlot } from '../domain/fileUploadModels';
 import { OnboardingForm, OnboardingValidationException } from '../domain/OnboardingForm';
 import { issueTexts, OnboardPageTexts, storeErrors } from './onboardPageRules';
 
@@ -347,7 +347,7 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
   // ---- File slots ----------------------------------------------------------------------
 
   pickFile(
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     source: AcquisitionSource,
     previous: OnboardingFileRef | null,

@@ -11,7 +11,6 @@ import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import type { OnboardSlotsSnapshot } from '../application/onboardSlotState';
@@ -22,6 +21,7 @@ import {
   socialCreditCodeError,
 } from '../domain/credentialValidation';
 import { nextRepeatableSlotId, type OnboardingFileRef } from '../domain/fileUploadModels';
+import { OnboardingFileSlot } from '../domain/fileUploadModels';
 import {
   MAX_INTERIOR_FILES,
   MAX_OTHER_QUALIFICATION_FILES,
@@ -54,7 +54,7 @@ export interface SlotStateProps {
   readonly uploadsBlocked: boolean;
   readonly onChanged: (form: OnboardingForm) => void;
   readonly onPick: (
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     source: AcquisitionSource,
     previous: OnboardingFileRef | null,
@@ -66,7 +66,7 @@ export interface SlotStateProps {
 function slotField(
   props: SlotStateProps,
   label: string,
-  slot: UploadSlot,
+  slot: OnboardingFileSlot,
   slotId: string,
   file: OnboardingFileRef | null,
   testID?: string,
@@ -181,21 +181,36 @@ export function StoreInfoStep(
           )
         }
       />
-      {slotField(props, '店铺 Logo（选填）', UploadSlot.logo, 'logo', form.logoFile, 'logo-upload')}
+      {slotField(
+        props,
+        '店铺 Logo（选填）',
+        OnboardingFileSlot.logo,
+        'logo',
+        form.logoFile,
+        'logo-upload',
+      )}
       {slotField(
         props,
         '门头照（选填）',
-        UploadSlot.doorImage,
+        OnboardingFileSlot.doorImage,
         'door',
         form.doorImageFile,
         'door-upload',
       )}
       <SectionCaption>{`店内环境照（最多${MAX_INTERIOR_FILES}张）`}</SectionCaption>
       {form.interiorFiles.map((file) =>
-        slotField(props, '店内环境照', UploadSlot.interior, file.slotId, file),
+        slotField(props, '店内环境照', OnboardingFileSlot.interior, file.slotId, file),
       )}
       {pendingIds('interior', props.slots.reservedIds, form.interiorFiles).map((id) =>
-        slotField(props, '店内环境照', UploadSlot.interior, id, null, `${id}-upload`, false),
+        slotField(
+          props,
+          '店内环境照',
+          OnboardingFileSlot.interior,
+          id,
+          null,
+          `${id}-upload`,
+          false,
+        ),
       )}
       {placesTaken('interior', props.slots.reservedIds, form.interiorFiles) < MAX_INTERIOR_FILES ? (
         <OutlinedAction
@@ -203,7 +218,7 @@ export function StoreInfoStep(
           label="添加店内环境照"
           icon="image"
           onPress={() =>
-            void chooseSource(sourcesOf(UploadSlot.interior)).then((source) => {
+            void chooseSource(sourcesOf(OnboardingFileSlot.interior)).then((source) => {
               if (source !== null) props.onPickInterior(source);
             })
           }
@@ -416,7 +431,7 @@ export function CredentialsStep(
       {slotField(
         props,
         '身份证人像面',
-        UploadSlot.responsibleIdFront,
+        OnboardingFileSlot.responsibleIdFront,
         'responsible-id-front',
         form.responsibleIdFront,
         'id-front-upload',
@@ -424,7 +439,7 @@ export function CredentialsStep(
       {slotField(
         props,
         '身份证国徽面',
-        UploadSlot.responsibleIdBack,
+        OnboardingFileSlot.responsibleIdBack,
         'responsible-id-back',
         form.responsibleIdBack,
         'id-back-upload',
@@ -464,20 +479,20 @@ export function CredentialsStep(
       {slotField(
         props,
         '营业执照文件',
-        UploadSlot.businessLicense,
+        OnboardingFileSlot.businessLicense,
         'business-license',
         form.licenseFile,
         'license-upload',
       )}
       <SectionCaption>{`其他经营资质（选填，最多${MAX_OTHER_QUALIFICATION_FILES}份）`}</SectionCaption>
       {qualifications.map((file) =>
-        slotField(props, '其他经营资质', UploadSlot.otherQualification, file.slotId, file),
+        slotField(props, '其他经营资质', OnboardingFileSlot.otherQualification, file.slotId, file),
       )}
       {pendingIds('qualification', props.slots.reservedIds, qualifications).map((id) =>
         slotField(
           props,
           '其他经营资质',
-          UploadSlot.otherQualification,
+          OnboardingFileSlot.otherQualification,
           id,
           null,
           `${id}-upload`,
@@ -491,14 +506,14 @@ export function CredentialsStep(
           label="添加其他资质"
           icon="add"
           onPress={() =>
-            void chooseSource(sourcesOf(UploadSlot.otherQualification)).then((source) => {
+            void chooseSource(sourcesOf(OnboardingFileSlot.otherQualification)).then((source) => {
               if (source === null) return;
               const id = nextRepeatableSlotId(
                 'qualification',
                 qualifications,
                 props.slots.reservedIds,
               );
-              void props.onPick(UploadSlot.otherQualification, id, source, null);
+              void props.onPick(OnboardingFileSlot.otherQualification, id, source, null);
             })
           }
         />
