@@ -5,8 +5,10 @@ import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import { onboardingDraftKey } from '@/features/onboarding/data/OnboardingDraftStore';
-import { type OnboardingFileRef } from '@/features/onboarding/domain/fileUploadModels';
-import { OnboardingFileSlot } from '@/features/onboarding/domain/fileUploadModels';
+import {
+  type OnboardingFileRef,
+  OnboardingFileSlot,
+} from '@/features/onboarding/domain/fileUploadModels';
 import { PendingFileCompletion } from '@/features/onboarding/domain/onboardingDraft';
 import { OnboardingStateError } from '@/features/onboarding/domain/onboardingFailures';
 import type { OnboardingForm } from '@/features/onboarding/domain/OnboardingForm';

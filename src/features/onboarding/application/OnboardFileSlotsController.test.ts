@@ -7,8 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { type OnboardingFileRef } from '../domain/fileUploadModels';
-import { OnboardingFileSlot } from '../domain/fileUploadModels';
+import { type OnboardingFileRef, OnboardingFileSlot } from '../domain/fileUploadModels';
 import type { OnboardPageModel } from '../presentation/OnboardPageModel';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';

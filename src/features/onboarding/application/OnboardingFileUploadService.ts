@@ -21,9 +21,11 @@ import {
   type UploadCancellationSignal,
 } from '@/features/files/domain/uploadTypes';
 
-import type { OnboardingFileSlot } from '../domain/fileUploadModels';
-import { OnboardingFileRef } from '../domain/fileUploadModels';
-import { onboardingFileSlot } from '../domain/fileUploadModels';
+import {
+  OnboardingFileRef,
+  type OnboardingFileSlot,
+  onboardingFileSlot,
+} from '../domain/fileUploadModels';
 import {
   PendingFileCompletion,
   PendingFileCompletionTerminalResult,

@@ -5,9 +5,7 @@
  */
 import { FileUploadCompleteRequestFailureCodeEnum } from '@tavrin/b-api';
 
-import type { OnboardingFileSlot } from './fileUploadModels';
-import { isJsonMap } from './fileUploadModels';
-import { onboardingFileSlotNamed } from './fileUploadModels';
+import { isJsonMap, type OnboardingFileSlot, onboardingFileSlotNamed } from './fileUploadModels';
 import { OnboardingArgumentError, OnboardingFormatError } from './onboardingFailures';
 
 /** The signed-in account and store a draft belongs to; both must be non-empty. */

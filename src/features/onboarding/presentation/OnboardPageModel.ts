@@ -12,8 +12,7 @@ import {
 } from '../application/OnboardingController';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
 import type { OnboardSlotsSnapshot } from '../application/onboardSlotState';
-import type { OnboardingFileRef } from '../domain/fileUploadModels';
-import type { OnboardingFileSlot } from '../domain/fileUploadModels';
+import type { OnboardingFileRef, OnboardingFileSlot } from '../domain/fileUploadModels';
 import { OnboardingForm, OnboardingValidationException } from '../domain/OnboardingForm';
 import { issueTexts, OnboardPageTexts, storeErrors } from './onboardPageRules';
 

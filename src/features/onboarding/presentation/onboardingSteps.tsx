@@ -20,8 +20,11 @@ import {
   isValidMainlandMobileNumber,
   socialCreditCodeError,
 } from '../domain/credentialValidation';
-import { nextRepeatableSlotId, type OnboardingFileRef } from '../domain/fileUploadModels';
-import { OnboardingFileSlot } from '../domain/fileUploadModels';
+import {
+  nextRepeatableSlotId,
+  type OnboardingFileRef,
+  OnboardingFileSlot,
+} from '../domain/fileUploadModels';
 import {
   MAX_INTERIOR_FILES,
   MAX_OTHER_QUALIFICATION_FILES,

@@ -26,8 +26,11 @@ import { Text } from '@/core/widgets/Text';
 import { policyOf } from '@/features/files/domain/BFileUse';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import { type OnboardingFileRef } from '../domain/fileUploadModels';
-import { OnboardingFileSlot, onboardingFileSlot } from '../domain/fileUploadModels';
+import {
+  type OnboardingFileRef,
+  OnboardingFileSlot,
+  onboardingFileSlot,
+} from '../domain/fileUploadModels';
 import { OnboardPageTexts } from './onboardPageRules';
 
 export const ONBOARDING_ACCENT = '#F25468';
