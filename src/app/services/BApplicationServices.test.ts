@@ -9,6 +9,7 @@ import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
+import { SHELL_SERVICE_NAMES } from '@/features/main/presentation/MainShell';
 import { PUSH_REGISTERED_LOG_LINE } from '@/features/messages/data/push/TencentMerchantPushGateway';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
@@ -62,9 +63,20 @@ describe('the idempotency key factories', () => {
     const { services } = fx;
     expect(services.storeProfileRepository.keys.directSave()).toMatch(/^bprofile_[0-9a-f]{32}$/);
     expect(services.storeProfileRepository.keys.review()).toMatch(/^bprofile-review_[0-9a-f]{32}$/);
-    expect(services.p1Capabilities.streetIdempotencyKey()).toMatch(/^bstreet_[0-9a-f]{32}$/);
-    expect(services.p1Capabilities.couponIdempotencyKey()).toMatch(/^bcoupon_[0-9a-f]{32}$/);
+    const keys = services.pick(['streetIdempotencyKey', 'couponIdempotencyKey']);
+    expect(keys.streetIdempotencyKey()).toMatch(/^bstreet_[0-9a-f]{32}$/);
+    expect(keys.couponIdempotencyKey()).toMatch(/^bcoupon_[0-9a-f]{32}$/);
     expect(services.onboardingIdempotencyKey()).toMatch(/^bonboard_[0-9a-f]{32}$/);
+  });
+
+  it('hands the shell the very members it holds, each built once', () => {
+    const { services } = fx;
+    const shell = services.pick(SHELL_SERVICE_NAMES);
+    expect(Object.keys(shell)).toEqual([...SHELL_SERVICE_NAMES]);
+    expect(shell.orderRepository).toBe(services.orderRepository);
+    expect(shell.feedbackRepository).toBe(services.feedbackRepository);
+    expect(shell.streetPostImages).toBe(services.pick(['streetPostImages']).streetPostImages);
+    for (const name of SHELL_SERVICE_NAMES) expect(shell[name]).toBeDefined();
   });
 });
 

@@ -2,7 +2,7 @@ import { type BAccountSummary, BStoreApi, standardSerializers } from '@tavrin/b-
 
 import { AppEnv } from '@/core/config/AppEnv';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
-import { builtMember, lazyMembers } from '@/core/foundation/lazyMembers';
+import { builtMember, type EveryKeyListed, lazyMembers } from '@/core/foundation/lazyMembers';
 import { isPromise } from '@/core/foundation/loadOnce';
 import { withTimeout } from '@/core/foundation/timers';
 import { BNetwork, type BNetworkEnv } from '@/core/network/BNetwork';
@@ -54,7 +54,6 @@ import {
   type IdempotencyKeyFactories,
   type IdempotencyKeyFactory,
 } from './idempotencyKeys';
-import type { MerchantP1Capabilities } from './MerchantP1Capabilities';
 import type {
   BApplicationServicesOptions,
   FeatureMemberFactories,
@@ -150,7 +149,14 @@ const FEATURE_MEMBERS = [
   'workbenchRepository',
   'afterSaleRepository',
   'notificationRepository',
-  'p1Capabilities',
+  'streetRepository',
+  'streetStyleOptions',
+  'streetPostImages',
+  'streetIdempotencyKey',
+  'couponRepository',
+  'couponIdempotencyKey',
+  'revenueRepository',
+  'storeReviewRepository',
   'accountSessionRepository',
   'faqRepository',
   'accountDeletionRepository',
@@ -164,11 +170,7 @@ const FEATURE_MEMBERS = [
 ] as const satisfies readonly (keyof FeatureMembers)[];
 
 // Every feature member is listed above (else this fails to compile).
-const everyFeatureMemberListed: [
-  Exclude<keyof FeatureMembers, (typeof FEATURE_MEMBERS)[number]>,
-] extends [never]
-  ? true
-  : never = true;
+const everyFeatureMemberListed: EveryKeyListed<FeatureMembers, typeof FEATURE_MEMBERS> = true;
 void everyFeatureMemberListed;
 
 /** Each feature member is built by its factory in the feature members' module. */
@@ -384,9 +386,15 @@ export class BApplicationServices {
   get notificationRepository(): BNotificationRepository {
     return this.m.notificationRepository;
   }
-  /** The street, coupon, revenue and review services, handed to the main shell unchanged. */
-  get p1Capabilities(): MerchantP1Capabilities {
-    return this.m.p1Capabilities;
+  /**
+   * The feature members of these names, each built now (the main shell takes its services
+   * so, see `ShellServices`).
+   */
+  pick<const K extends keyof FeatureMembers>(names: readonly K[]): Pick<FeatureMembers, K> {
+    return Object.fromEntries(names.map((name) => [name, this.m[name]])) as unknown as Pick<
+      FeatureMembers,
+      K
+    >;
   }
   get accountSessionRepository(): BAccountSessionRepository {
     return this.m.accountSessionRepository;

@@ -40,10 +40,7 @@ import { OnboardingFileUploadService } from '@/features/onboarding/application/O
 import { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import { onboardingSerializers } from '@/features/onboarding/data/onboardingSerializers';
-import {
-  fileSlotOfUploadSlot,
-  OnboardingFileRef,
-} from '@/features/onboarding/domain/fileUploadModels';
+import { OnboardingFileRef } from '@/features/onboarding/domain/fileUploadModels';
 import type {
   OnboardingDraftIdentity,
   PendingFileCompletion,
@@ -185,19 +182,18 @@ export const featureMemberFactories: FeatureMemberFactories = {
   accountSessionRepository: (m) => new BAccountSessionRepository(m.client),
   notificationRepository: (m) => new BNotificationRepository(m.p1Api),
   faqRepository: (m) => new BFaqRepository(m.p1Api),
-  // The street over the shared BP1Api, the style list and the upload gateway; the street key,
-  // coupons and revenue on the shared BP1Api, and store reviews with the session checks,
-  // handed to the shell as one.
-  p1Capabilities: (m) => ({
-    streetRepository: new BStreetRepository(m.p1Api),
-    streetStyleOptions: new BStreetStyleOptionsGateway(m.styleBoardsRepository),
-    streetPostImages: new BStreetPostImageGateway(m.fileUploadGateway, m.fileAcquisitionService),
-    streetIdempotencyKey: m.idempotencyKeys.street,
-    couponRepository: new BCouponRepository(m.p1Api),
-    couponIdempotencyKey: m.idempotencyKeys.coupon,
-    revenueRepository: new BRevenueRepository(m.p1Api),
-    storeReviewRepository: new BStoreReviewRepository(m.client, m.sessionManager),
-  }),
+  // The street over the shared BP1Api, the style list and the upload gateway, with its key.
+  streetRepository: (m) => new BStreetRepository(m.p1Api),
+  streetStyleOptions: (m) => new BStreetStyleOptionsGateway(m.styleBoardsRepository),
+  streetPostImages: (m) =>
+    new BStreetPostImageGateway(m.fileUploadGateway, m.fileAcquisitionService),
+  streetIdempotencyKey: (m) => m.idempotencyKeys.street,
+  // Coupons with their key and revenue on the shared BP1Api, store reviews with the session
+  // checks.
+  couponRepository: (m) => new BCouponRepository(m.p1Api),
+  couponIdempotencyKey: (m) => m.idempotencyKeys.coupon,
+  revenueRepository: (m) => new BRevenueRepository(m.p1Api),
+  storeReviewRepository: (m) => new BStoreReviewRepository(m.client, m.sessionManager),
   // Account deletion.
   accountDeletionRepository: (m) => new BAccountDeletionRepository(m.client),
   // The IM gateway over the IM session repository (no push service yet).
@@ -266,7 +262,7 @@ export async function settleOnboardingFiles(
       marker.fileNo,
       new OnboardingFileRef({
         fileNo: marker.fileNo,
-        slot: fileSlotOfUploadSlot(marker.slot),
+        slot: marker.slot,
         slotId: marker.slotId,
         newlyUploaded: true,
       }),

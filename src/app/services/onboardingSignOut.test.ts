@@ -2,7 +2,6 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import { onboardingDraftKey } from '@/features/onboarding/data/OnboardingDraftStore';
@@ -38,7 +37,7 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 /** Uploads a picture into a slot as the page does: lease, marker, adopt into the form. */
 async function uploadInto(
   ctrl: OnboardingController,
-  slot: UploadSlot,
+  slot: OnboardingFileSlot,
   slotId: string,
   seed: number,
 ): Promise<OnboardingFileRef> {
@@ -88,11 +87,11 @@ describe('a restart', () => {
   async function interruptedSubmission(): Promise<string> {
     const ctrl = controller();
     await ctrl.saveDraft(completeForm().copyWith({ storeName: '重启前的店' }));
-    await ctrl.savePendingAcquisition(UploadSlot.logo, 'logo');
+    await ctrl.savePendingAcquisition(OnboardingFileSlot.logo, 'logo');
     await ctrl.savePendingFileCompletion(
       new PendingFileCompletion({
         fileNo: 'F-DOOR',
-        slot: UploadSlot.doorImage,
+        slot: OnboardingFileSlot.doorImage,
         slotId: 'door',
         terminalResult: 'success',
         ossRequestNo: 'oss-7',
@@ -154,10 +153,10 @@ describe('a restart', () => {
 describe('sign-out', () => {
   it('deletes the newly uploaded files of an application the server does not have', async () => {
     const ctrl = controller();
-    const logo = await uploadInto(ctrl, UploadSlot.logo, 'logo', 1);
+    const logo = await uploadInto(ctrl, OnboardingFileSlot.logo, 'logo', 1);
     const form = await adopt(ctrl, completeForm().copyWith({ logoFile: logo }), logo);
     // A second picture whose completion marker is still in the draft, not in the form.
-    const door = await uploadInto(ctrl, UploadSlot.doorImage, 'door', 2);
+    const door = await uploadInto(ctrl, OnboardingFileSlot.doorImage, 'door', 2);
     expect(fx.heldFileNos()).toEqual([logo.fileNo, door.fileNo]);
     await fx.services.logout(form);
     expect(fx.heldFileNos()).toEqual([]);
@@ -167,7 +166,7 @@ describe('sign-out', () => {
 
   it('keeps every file of a submitted application', async () => {
     const ctrl = controller();
-    const logo = await uploadInto(ctrl, UploadSlot.logo, 'logo', 1);
+    const logo = await uploadInto(ctrl, OnboardingFileSlot.logo, 'logo', 1);
     const form = await adopt(ctrl, completeForm().copyWith({ logoFile: logo }), logo);
     expect((await ctrl.submit(form)).outcome).toBe('success');
     await fx.services.logout(form);
@@ -176,8 +175,13 @@ describe('sign-out', () => {
 
   it('after a rejection deletes only the new pictures, not those of the submitted application', async () => {
     let ctrl = controller();
-    const logo = await uploadInto(ctrl, UploadSlot.logo, 'logo', 1);
-    const licence = await uploadInto(ctrl, UploadSlot.businessLicense, 'business-license', 2);
+    const logo = await uploadInto(ctrl, OnboardingFileSlot.logo, 'logo', 1);
+    const licence = await uploadInto(
+      ctrl,
+      OnboardingFileSlot.businessLicense,
+      'business-license',
+      2,
+    );
     const first = completeForm().copyWith({ logoFile: logo, licenseFile: licence });
     await adopt(ctrl, first, logo);
     await adopt(ctrl, first, licence);
@@ -185,7 +189,7 @@ describe('sign-out', () => {
     fx.review.review(SEED.storeNo, 'rejected', '门头照不清晰');
     ctrl = controller();
     const restored = (await ctrl.load()).form!;
-    const door = await uploadInto(ctrl, UploadSlot.doorImage, 'door', 3);
+    const door = await uploadInto(ctrl, OnboardingFileSlot.doorImage, 'door', 3);
     const edited = await adopt(ctrl, restored.copyWith({ doorImageFile: door }), door);
     await fx.services.logout(edited);
     expect(fx.heldFileNos()).toEqual([logo.fileNo, licence.fileNo]);
@@ -193,7 +197,7 @@ describe('sign-out', () => {
 
   it('deletes nothing when the status cannot be read', async () => {
     const ctrl = controller();
-    const logo = await uploadInto(ctrl, UploadSlot.logo, 'logo', 1);
+    const logo = await uploadInto(ctrl, OnboardingFileSlot.logo, 'logo', 1);
     const form = await adopt(ctrl, completeForm().copyWith({ logoFile: logo }), logo);
     fx.api.controls.failNext({ method: 'GET', path: '/b/store/onboarding/status', status: 503 });
     await fx.services.logout(form);
@@ -204,7 +208,7 @@ describe('sign-out', () => {
 describe('deleting a newly uploaded file while another slot uploads', () => {
   it('settles the deletion and leaves the live upload alone', async () => {
     const ctrl = controller();
-    const door = await uploadInto(ctrl, UploadSlot.doorImage, 'door', 1);
+    const door = await uploadInto(ctrl, OnboardingFileSlot.doorImage, 'door', 1);
     await adopt(ctrl, completeForm().copyWith({ doorImageFile: door }), door);
     // After a restart the service knows no asset, and the first delete is not settled.
     const services = await fx.restart();
@@ -216,7 +220,7 @@ describe('deleting a newly uploaded file while another slot uploads', () => {
     const logoUpload = services.onboardingUploadService.upload(
       galleryPicture(jpegBytes(2048, 5), 'logo.jpg'),
       (marker) => restarted.savePendingFileCompletion(marker),
-      UploadSlot.logo,
+      OnboardingFileSlot.logo,
       'logo',
     );
     await until(() => fx.heldFileNos().length > held);

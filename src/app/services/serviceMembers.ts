@@ -12,6 +12,7 @@ import type { BAccountSessionRepository } from '@/features/account/data/BAccount
 import type { BAfterSaleRepository } from '@/features/afterSales/data/BAfterSaleRepository';
 import type { SessionAdmissionController } from '@/features/auth/application/SessionAdmissionController';
 import type { BAuthRepository } from '@/features/auth/data/BAuthRepository';
+import type { BCouponRepository } from '@/features/coupons/data/BCouponRepository';
 import type { FeedbackPendingVault } from '@/features/feedback/data/FeedbackPendingVault';
 import type {
   FeedbackDeviceInfo,
@@ -33,13 +34,17 @@ import type { OnboardingFileUploadService } from '@/features/onboarding/applicat
 import type { BOnboardingRepository } from '@/features/onboarding/data/BOnboardingRepository';
 import type { OnboardingDraftStore } from '@/features/onboarding/data/OnboardingDraftStore';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
+import type { BRevenueRepository } from '@/features/revenue/data/BRevenueRepository';
 import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
 import type { StoreProfileFilePicker } from '@/features/store/application/storeProfileUploads';
 import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
+import type { BStoreReviewRepository } from '@/features/storeReviews/data/BStoreReviewRepository';
+import type { BStreetStyleOptionsGateway } from '@/features/street/application/BStreetStyleOptionsGateway';
+import type { BStreetPostImageGateway } from '@/features/street/data/BStreetPostImageGateway';
+import type { BStreetRepository } from '@/features/street/data/BStreetRepository';
 import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 
-import type { IdempotencyKeyFactories } from './idempotencyKeys';
-import type { MerchantP1Capabilities } from './MerchantP1Capabilities';
+import type { IdempotencyKeyFactories, IdempotencyKeyFactory } from './idempotencyKeys';
 
 /** A tapped push notification, or one that arrives while the app runs; handed to the push gateway. */
 export type PushNotificationCallback = (notification: unknown) => void;
@@ -105,7 +110,16 @@ export interface FeatureMembers {
   readonly workbenchRepository: BWorkbenchRepository;
   readonly afterSaleRepository: BAfterSaleRepository;
   readonly notificationRepository: BNotificationRepository;
-  readonly p1Capabilities: MerchantP1Capabilities;
+  readonly streetRepository: BStreetRepository;
+  readonly streetStyleOptions: BStreetStyleOptionsGateway;
+  readonly streetPostImages: BStreetPostImageGateway;
+  /** Keys of street writes ("bstreet_…"). */
+  readonly streetIdempotencyKey: IdempotencyKeyFactory;
+  readonly couponRepository: BCouponRepository;
+  /** Keys of coupon creation ("bcoupon_…"). */
+  readonly couponIdempotencyKey: IdempotencyKeyFactory;
+  readonly revenueRepository: BRevenueRepository;
+  readonly storeReviewRepository: BStoreReviewRepository;
   readonly accountSessionRepository: BAccountSessionRepository;
   readonly faqRepository: BFaqRepository;
   readonly accountDeletionRepository: BAccountDeletionRepository;

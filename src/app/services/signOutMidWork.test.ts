@@ -5,13 +5,13 @@ import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 import { FeedbackController } from '@/features/feedback/application/FeedbackController';
 import { FeedbackDraft } from '@/features/feedback/application/FeedbackDraft';
 import { FEEDBACK_PENDING_KEY } from '@/features/feedback/data/FeedbackPendingVault';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import {
   galleryPicture,
   jpegBytes,
   type OutgoingRequest,
 } from '@/features/files/testing/uploadFixture';
 import { onboardingDraftKey } from '@/features/onboarding/data/OnboardingDraftStore';
+import { OnboardingFileSlot } from '@/features/onboarding/domain/fileUploadModels';
 import { completeForm } from '@/features/onboarding/testing/onboardingForms';
 import { readyStudioDraft } from '@/features/studio/testing/studioDrafts';
 import { setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
@@ -79,7 +79,7 @@ describe('a sign-out in the middle of work in several features', () => {
     const uploading = fx.services.onboardingUploadService.upload(
       galleryPicture(jpegBytes(2048, 7), 'logo.jpg'),
       (marker) => onboarding.savePendingFileCompletion(marker),
-      UploadSlot.logo,
+      OnboardingFileSlot.logo,
       'logo',
     );
     const submitting = feedback.submit(feedbackDraft([photo]));

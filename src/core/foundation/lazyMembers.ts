@@ -39,3 +39,13 @@ export function builtMember<T extends object, K extends keyof T>(
   const descriptor = Object.getOwnPropertyDescriptor(members, key);
   return descriptor !== undefined && 'value' in descriptor ? (descriptor.value as T[K]) : undefined;
 }
+
+/**
+ * `true` when `Names` lists every key of `T`, else `never`: a constant of this type set to
+ * `true` fails to compile while a key is missing from the list.
+ */
+export type EveryKeyListed<T, Names extends readonly PropertyKey[]> = [
+  Exclude<keyof T, Names[number]>,
+] extends [never]
+  ? true
+  : never;

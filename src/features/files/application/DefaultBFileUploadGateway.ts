@@ -6,7 +6,7 @@ import {
   type BFileUploadPreparer,
   FilePreparationException,
 } from '../data/BFileUploadPreparer';
-import { BFileUse } from '../domain/BFileUse';
+import { BFileEndpoint, type BFileUse, policyOf } from '../domain/BFileUse';
 import {
   BFileRecoveryPhase,
   BFileTerminalResult,
@@ -210,7 +210,7 @@ export class DefaultBFileUploadGateway implements BFileUploadGateway {
     let grant;
     try {
       grant =
-        operation.use === BFileUse.feedbackScreenshot
+        policyOf(operation.use).endpoint === BFileEndpoint.feedback
           ? await this.deps.remote.authorizeFeedback(
               operation.idempotencyKey,
               prepared.feedbackBody!,

@@ -1,5 +1,5 @@
+import { BFileUse } from '../domain/BFileUse';
 import type { FileAcquisitionAdapter } from '../domain/ports';
-import { UploadSlot } from '../domain/uploadSlots';
 import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { BFileArgumentError } from './BFileUploadGateway';
 import {
@@ -32,9 +32,9 @@ function adapterWith(overrides: Partial<FileAcquisitionAdapter> = {}) {
 
 describe('FileAcquisitionService', () => {
   it.each([
-    [UploadSlot.interior, AcquisitionSource.document, PDF_NOT_SUPPORTED],
-    [UploadSlot.responsibleIdFront, AcquisitionSource.document, PDF_NOT_SUPPORTED],
-    [UploadSlot.logo, AcquisitionSource.recovered, UNSUPPORTED_SOURCE],
+    [BFileUse.storeInterior, AcquisitionSource.document, PDF_NOT_SUPPORTED],
+    [BFileUse.responsibleIdFront, AcquisitionSource.document, PDF_NOT_SUPPORTED],
+    [BFileUse.storeLogo, AcquisitionSource.recovered, UNSUPPORTED_SOURCE],
   ])('refuses %s from %s at once', (slot, source, message) => {
     const { adapter, service } = adapterWith();
     expect(() => service.acquire(slot, source)).toThrow(new BFileArgumentError(message));
@@ -42,7 +42,7 @@ describe('FileAcquisitionService', () => {
     expect(adapter.pickImage).not.toHaveBeenCalled();
   });
 
-  it.each([UploadSlot.businessLicense, UploadSlot.otherQualification])(
+  it.each([BFileUse.businessLicense, BFileUse.otherQualification])(
     'opens the document picker for %s',
     async (slot) => {
       const { adapter, service } = adapterWith();
@@ -53,7 +53,7 @@ describe('FileAcquisitionService', () => {
 
   it('takes one camera or gallery image', async () => {
     const { adapter, service } = adapterWith();
-    expect((await service.acquire(UploadSlot.logo, AcquisitionSource.camera))?.displayName).toBe(
+    expect((await service.acquire(BFileUse.storeLogo, AcquisitionSource.camera))?.displayName).toBe(
       'a.jpg',
     );
     expect(adapter.pickImage).toHaveBeenCalledWith('camera');
@@ -71,6 +71,8 @@ describe('FileAcquisitionService', () => {
   it('passes picker failures on unchanged', async () => {
     const denied = new Error('permission denied');
     const { service } = adapterWith({ pickImage: jest.fn(async () => Promise.reject(denied)) });
-    await expect(service.acquire(UploadSlot.logo, AcquisitionSource.gallery)).rejects.toBe(denied);
+    await expect(service.acquire(BFileUse.storeLogo, AcquisitionSource.gallery)).rejects.toBe(
+      denied,
+    );
   });
 });

@@ -1,5 +1,5 @@
+import { type BFileUse, policyOf } from '../domain/BFileUse';
 import type { FileAcquisitionAdapter } from '../domain/ports';
-import { type UploadSlot, uploadSlotPolicy } from '../domain/uploadSlots';
 import { type AcquiredFile, AcquisitionSource } from '../domain/uploadTypes';
 import { BFileArgumentError } from './BFileUploadGateway';
 
@@ -14,11 +14,11 @@ export const UNSUPPORTED_SOURCE = 'Unsupported interactive acquisition source';
 export class FileAcquisitionService {
   constructor(private readonly adapter: FileAcquisitionAdapter) {}
 
-  /** One file for a slot, or null when the merchant cancelled. Wrong calls fail at once. */
-  acquire(slot: UploadSlot, source: AcquisitionSource): Promise<AcquiredFile | null> {
+  /** One file for a use, or null when the merchant cancelled. Wrong calls fail at once. */
+  acquire(use: BFileUse, source: AcquisitionSource): Promise<AcquiredFile | null> {
     switch (source) {
       case AcquisitionSource.document:
-        if (!uploadSlotPolicy(slot).permitsPdf) throw new BFileArgumentError(PDF_NOT_SUPPORTED);
+        if (!policyOf(use).acceptsPdf) throw new BFileArgumentError(PDF_NOT_SUPPORTED);
         return this.adapter.pickDocument();
       case AcquisitionSource.camera:
       case AcquisitionSource.gallery:

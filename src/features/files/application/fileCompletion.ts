@@ -7,7 +7,7 @@ import {
 
 import { type ApiException, UNCERTAIN_WRITE_OUTCOME_TYPES } from '@/core/network/ApiException';
 
-import { BFileUse } from '../domain/BFileUse';
+import { BFileEndpoint, type BFileUse, policyOf } from '../domain/BFileUse';
 import {
   BFileTerminalResult,
   type BFileUploadCheckpoint,
@@ -69,7 +69,7 @@ export async function sendCompletion(
   checkpoint: BFileUploadCheckpoint,
 ): Promise<boolean> {
   const request = completionRequestOf(checkpoint);
-  if (use === BFileUse.feedbackScreenshot) {
+  if (policyOf(use).endpoint === BFileEndpoint.feedback) {
     return (await remote.completeFeedback(fileNo, request)) === FileUploadStatus.available;
   }
   const asset = await remote.complete(fileNo, request);

@@ -1,6 +1,6 @@
 import { md5Base64 } from '@/core/foundation/md5';
 
-import { BFileUse, policyOf } from '../domain/BFileUse';
+import { B_FILE_USES, BFileEndpoint, BFileUse, policyOf } from '../domain/BFileUse';
 import type { ImageSanitizationRequest } from '../domain/ports';
 import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from '../testing/passThroughSanitizer';
@@ -96,6 +96,17 @@ describe('the use policies', () => {
       imageQuality: quality,
       wirePurpose: purpose,
     });
+  });
+
+  it('sends feedback screenshots alone to their own endpoints, their picked bytes within the limit', () => {
+    for (const use of B_FILE_USES) {
+      const feedback = use === BFileUse.feedbackScreenshot;
+      expect([use, policyOf(use).endpoint, policyOf(use).limitsPickedBytes]).toEqual([
+        use,
+        feedback ? BFileEndpoint.feedback : BFileEndpoint.files,
+        feedback,
+      ]);
+    }
   });
 });
 

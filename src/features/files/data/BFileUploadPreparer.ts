@@ -7,7 +7,7 @@ import mime from 'mime/lite';
 
 import { fileMd5Base64 } from '@/core/foundation/fileDigest';
 
-import { BFileUse, policyOf } from '../domain/BFileUse';
+import { BFileEndpoint, BFileUse, policyOf } from '../domain/BFileUse';
 import {
   FileMagic,
   type FileMagicKind,
@@ -63,7 +63,7 @@ export class BFileUploadPreparer {
     const policy = policyOf(use);
     const bytes = await input.bytes.read();
     if (bytes.length === 0) throw new FilePreparationException(FilePreparationFailure.empty);
-    if (use === BFileUse.feedbackScreenshot && bytes.length > policy.maximumBytes) {
+    if (policy.limitsPickedBytes && bytes.length > policy.maximumBytes) {
       throw new FilePreparationException(FilePreparationFailure.tooLarge);
     }
     const kind = sniffFileMagic(bytes);
@@ -122,7 +122,7 @@ export class BFileUploadPreparer {
       throw new FilePreparationException(FilePreparationFailure.invalidMagic);
     }
     const contentMd5 = await fileMd5Base64(bytes);
-    if (use === BFileUse.feedbackScreenshot) {
+    if (policy.endpoint === BFileEndpoint.feedback) {
       return Object.freeze({
         bytes,
         fileName,

@@ -24,6 +24,13 @@ export function isBFileUse(value: unknown): value is BFileUse {
 export const MATERIAL_MAXIMUM_BYTES = 20_971_520;
 export const IMAGE_MAXIMUM_BYTES = 10_485_760;
 
+/**
+ * The endpoints a use's grant and completion go to: the file protocol's, or feedback's own
+ * (its grant takes a plain body of the screenshot's purpose, name, type, size and digest).
+ */
+export const BFileEndpoint = { files: 'files', feedback: 'feedback' } as const;
+export type BFileEndpoint = (typeof BFileEndpoint)[keyof typeof BFileEndpoint];
+
 /** The read-only rules of one use: size limit, re-encoding profile and the server's purpose. */
 export interface BFileUsePolicy {
   readonly usesMaterialLimit: boolean;
@@ -37,6 +44,9 @@ export interface BFileUsePolicy {
   readonly wirePurpose: string;
   /** Whether a PDF from the document picker is taken. */
   readonly acceptsPdf: boolean;
+  readonly endpoint: BFileEndpoint;
+  /** Whether the picked bytes must fit the size limit already, before any re-encoding. */
+  readonly limitsPickedBytes: boolean;
 }
 
 const MATERIAL = new Set<BFileUse>([
@@ -93,6 +103,9 @@ const POLICIES = new Map<BFileUse, BFileUsePolicy>(
         imageQuality: usesStoreImageProfile ? 88 : 90,
         wirePurpose: WIRE_PURPOSE[use],
         acceptsPdf: PDF_USES.has(use),
+        endpoint:
+          use === BFileUse.feedbackScreenshot ? BFileEndpoint.feedback : BFileEndpoint.files,
+        limitsPickedBytes: use === BFileUse.feedbackScreenshot,
       }),
     ];
   }),

@@ -43,9 +43,11 @@ class FakeNotifications {
 
 async function shownShell(notifications: FakeNotifications | null): Promise<ShellHarness> {
   const h = shellHarness({
-    notificationRepository: notifications?.source ?? null,
-    accountSessionRepository: { list: jest.fn() },
-    afterSaleRepository: { list: jest.fn(), loadDetail: jest.fn() } as never,
+    services: {
+      notificationRepository: notifications?.source ?? null,
+      accountSessionRepository: { list: jest.fn() },
+      afterSaleRepository: { list: jest.fn(), loadDetail: jest.fn() } as never,
+    },
   });
   h.model.start();
   h.profiles.loads[0]!.resolve(storeProfile(false, 'ST20260001'));
@@ -155,7 +157,7 @@ describe('notification targets', () => {
   it.each([true, false])(
     "opens a style audit's preview, editable in the studio only while a store profile is held (%s)",
     async (held) => {
-      const h = shellHarness({ styleBoardsRepository: {} as never });
+      const h = shellHarness({ services: { styleBoardsRepository: {} as never } });
       h.model.start();
       if (held) h.profiles.loads[0]!.resolve(storeProfile(false, 'ST20260001'));
       await flush();

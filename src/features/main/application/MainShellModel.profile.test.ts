@@ -219,7 +219,7 @@ describe('the settings and help pages', () => {
 
   it('opens settings from the header action and the last link, with the busy value and the shell switch', async () => {
     const onOpenAccountDeletion = jest.fn();
-    const h = await shownShell({ faqRepository: faqs, onOpenAccountDeletion }, true);
+    const h = await shownShell({ services: { faqRepository: faqs }, onOpenAccountDeletion }, true);
     h.model.handleStoreNavigation('设置与帮助');
     await flush();
     const opened = h.openedPages.filter((p) => p.page === 'storeSettings');
@@ -249,8 +249,7 @@ describe('the settings and help pages', () => {
 
   it('hands the FAQ and account security their repositories, and the masked phone', async () => {
     const h = await shownShell({
-      faqRepository: faqs,
-      accountSessionRepository: sessions,
+      services: { faqRepository: faqs, accountSessionRepository: sessions },
       accountSummary: summary,
     });
     await h.model.openStoreSettings();
@@ -277,7 +276,7 @@ describe('the settings and help pages', () => {
 
   it('opens the service reviews with the review repository', async () => {
     const reviews = { list: jest.fn(), reply: jest.fn(), report: jest.fn(), sessionIdentity: 1 };
-    const h = await shownShell({ storeReviewRepository: reviews });
+    const h = await shownShell({ services: { storeReviewRepository: reviews } });
     h.model.handleStoreNavigation('服务评价');
     expect(h.openedPages).toEqual([{ page: 'storeReviews', args: { repository: reviews } }]);
     expect(h.messages).toEqual([]);

@@ -31,9 +31,8 @@ import type {
   ShellOrderFeature,
   ShellOrdersController,
   ShellUnreadCounts,
-  ShellWorkbenchSummarySource,
 } from './shellPorts';
-import { type ShellStoreProfileSource, StoreProfileLoader } from './StoreProfileLoader';
+import { StoreProfileLoader } from './StoreProfileLoader';
 
 export type { OrdersRefreshRequest } from './ShellOrderCoordinator';
 
@@ -45,10 +44,8 @@ export interface ShellFeedback {
 
 export interface MainShellModelOptions extends ShellPageRouterOptions {
   readonly controller: MainShellController;
-  readonly storeProfileRepository: ShellStoreProfileSource;
   readonly feedback: ShellFeedback;
   readonly orders?: ShellOrderFeature | null;
-  readonly workbench?: ShellWorkbenchSummarySource | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
   readonly clock?: Clock;
 }
@@ -126,10 +123,10 @@ export class MainShellModel
         }),
       refreshNotificationUnread: () => this.refreshNotificationUnread(),
     };
-    this.profile = new StoreProfileLoader(host, options.storeProfileRepository);
+    this.profile = new StoreProfileLoader(host, options.services.storeProfileRepository);
     this.orders = new ShellOrderCoordinator(host, {
       orders: options.orders ?? null,
-      workbench: options.workbench ?? null,
+      workbench: options.services.workbenchRepository ?? null,
       navigator: options.navigator,
       clock,
       onRefreshPass: () =>
@@ -168,11 +165,11 @@ export class MainShellModel
   }
 
   get hasCoupons(): boolean {
-    return Boolean(this.options.couponRepository);
+    return Boolean(this.options.services.couponRepository);
   }
 
   get hasRevenue(): boolean {
-    return Boolean(this.options.revenueRepository);
+    return Boolean(this.options.services.revenueRepository);
   }
 
   get hasOrders(): boolean {

@@ -1,20 +1,13 @@
 import type { DeferredFeatureDefinition } from '@/core/widgets/DeferredFeatureView';
-import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import { secureCouponKey } from '@/features/coupons/application/CouponController';
-import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
-import type { FaqSource } from '@/features/help/application/FaqController';
 import type { MerchantNotificationOpenTarget } from '@/features/notifications/domain/notificationModels';
 import {
   MerchantNotificationJumpType,
   type MerchantNotificationPushPayload,
   type MerchantPushChatTarget,
 } from '@/features/notifications/domain/pushPayload';
-import type { RevenueSource } from '@/features/revenue/application/RevenueController';
-import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
-import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import { styleStudioScope } from '@/features/studio/domain/styleStudioScope';
-import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 
 import type { OrderTab, ShellTarget } from '../domain/shellTargets';
 import {
@@ -27,13 +20,8 @@ import {
 import type { IsSessionCurrent } from './MainShellController';
 import type { ShellHost } from './ShellHost';
 import type { ShellOrderCoordinator } from './ShellOrderCoordinator';
-import type {
-  ShellAfterSaleSource,
-  ShellFeedbackSource,
-  ShellNavigator,
-  ShellNotificationSource,
-  ShellPageOpeners,
-} from './shellPorts';
+import type { ShellNavigator, ShellPageOpeners } from './shellPorts';
+import type { ShellServices } from './shellServices';
 import type { StoreProfileLoader } from './StoreProfileLoader';
 
 /** What the router asks of the shell beyond its host: the tabs and the unread counts. */
@@ -51,18 +39,8 @@ export interface ShellPageRouterOptions {
   readonly navigator: ShellNavigator;
   readonly pages: ShellPageOpeners;
   readonly accountSummary?: MerchantAccountSummary | null;
-  readonly accountSessionRepository?: AccountSessionSource | null;
-  readonly faqRepository?: FaqSource | null;
-  readonly revenueRepository?: RevenueSource | null;
-  readonly couponRepository?: CouponGateway | null;
-  readonly couponIdempotencyKey?: (() => string) | null;
-  readonly afterSaleRepository?: ShellAfterSaleSource | null;
-  readonly notificationRepository?: ShellNotificationSource | null;
-  readonly storeReviewRepository?: StoreReviewSource | null;
-  readonly styleBoardsRepository?: BStyleBoardsRepository | null;
-  /** The store profile's uploads and changes; without it the profile page is not open yet. */
-  readonly storeProfileManagement?: StoreProfileManagementController | null;
-  readonly feedbackRepository?: ShellFeedbackSource | null;
+  /** The services the pages are opened with. */
+  readonly services: ShellServices;
   /** The root's sign-out. */
   readonly onLogout: () => Promise<void>;
   readonly onOpenAccountDeletion?: (() => void) | null;
@@ -136,19 +114,19 @@ export class ShellPageRouter {
         return;
       case 'coupons':
         void options.pages.coupons({
-          couponRepository: options.couponRepository ?? null,
-          idempotencyKey: options.couponIdempotencyKey ?? secureCouponKey,
+          couponRepository: options.services.couponRepository ?? null,
+          idempotencyKey: options.services.couponIdempotencyKey ?? secureCouponKey,
         });
         return;
       case 'revenue':
-        void options.pages.revenue({ repository: options.revenueRepository ?? null });
+        void options.pages.revenue({ repository: options.services.revenueRepository ?? null });
         return;
       case 'storeProfile':
         void this.openStoreProfile();
         return;
       case 'storeReviews':
-        if (options.storeReviewRepository) {
-          void options.pages.storeReviews({ repository: options.storeReviewRepository });
+        if (options.services.storeReviewRepository) {
+          void options.pages.storeReviews({ repository: options.services.storeReviewRepository });
         } else {
           this.showPendingFeature('服务评价');
         }
@@ -192,7 +170,7 @@ export class ShellPageRouter {
     isSessionCurrent: IsSessionCurrent,
   ): Promise<boolean> {
     const { host } = this;
-    const repository = this.options.notificationRepository;
+    const repository = this.options.services.notificationRepository;
     if (!host.mounted || !isSessionCurrent() || !repository) return false;
     const current = () => host.mounted && isSessionCurrent();
     this.pushReadSequence += 1;
@@ -253,11 +231,11 @@ export class ShellPageRouter {
   private notificationRouteAvailable(type: MerchantNotificationJumpType): boolean {
     switch (type) {
       case MerchantNotificationJumpType.none:
-        return Boolean(this.options.notificationRepository);
+        return Boolean(this.options.services.notificationRepository);
       case MerchantNotificationJumpType.scanDetail:
         return false;
       case MerchantNotificationJumpType.accountSecurity:
-        return Boolean(this.options.accountSessionRepository);
+        return Boolean(this.options.services.accountSessionRepository);
       default:
         return true;
     }
@@ -277,7 +255,7 @@ export class ShellPageRouter {
       case MerchantNotificationJumpType.orderDetail:
         return this.orders.openOrderNo(number, { isSessionCurrent });
       case MerchantNotificationJumpType.afterSaleDetail:
-        if (!this.options.afterSaleRepository) {
+        if (!this.options.services.afterSaleRepository) {
           this.showPendingFeature(NOTIFICATION_ROUTES.afterSaleDetail.label);
           return false;
         }
@@ -322,7 +300,7 @@ export class ShellPageRouter {
 
   /** A style audit opens the style's preview; it offers editing while a store profile is held. */
   private async openStylePreview(styleBoardNo: string): Promise<void> {
-    const repository = this.options.styleBoardsRepository;
+    const repository = this.options.services.styleBoardsRepository;
     if (!this.host.mounted) return;
     if (!repository) {
       await this.options.pages.deferred(DeferredPages.styleManage);
@@ -340,7 +318,7 @@ export class ShellPageRouter {
 
   /** The orders tab's after-sales entry. */
   async openAfterSales(): Promise<void> {
-    const repository = this.options.afterSaleRepository;
+    const repository = this.options.services.afterSaleRepository;
     if (!this.host.mounted) return;
     if (!repository) {
       await this.openPage(DeferredPages.afterSales);
@@ -349,20 +327,20 @@ export class ShellPageRouter {
     await this.options.pages.afterSales({
       repository,
       onOpenAfterSale: (afterSaleNo) => void this.openAfterSaleDetail(afterSaleNo),
-      onHelp: this.options.faqRepository ? () => void this.openFaqs() : undefined,
+      onHelp: this.options.services.faqRepository ? () => void this.openFaqs() : undefined,
     });
   }
 
   /** One after-sale work order, from the list, an order detail or a notification. */
   async openAfterSaleDetail(afterSaleNo: string): Promise<void> {
-    const repository = this.options.afterSaleRepository;
+    const repository = this.options.services.afterSaleRepository;
     if (!this.host.mounted || !repository) return;
     await this.options.pages.afterSaleDetail({ afterSaleNo, repository });
   }
 
   /** The notification centre; without its repository the notice that it is not open yet. */
   private openNotices(): void {
-    if (!this.options.notificationRepository) {
+    if (!this.options.services.notificationRepository) {
       this.showPendingFeature('通知中心');
       return;
     }
@@ -370,7 +348,7 @@ export class ShellPageRouter {
   }
 
   private async openNoticesPage(): Promise<void> {
-    const repository = this.options.notificationRepository;
+    const repository = this.options.services.notificationRepository;
     if (!this.host.mounted || !repository) return;
     await this.options.pages.notices({
       repository,
@@ -387,9 +365,9 @@ export class ShellPageRouter {
     await options.pages.storeSettings({
       initialBusy: profile.isBusy,
       onBusyChange: (busy) => this.profile.setBusyStatus(busy),
-      onOpenNotices: options.notificationRepository ? () => this.openNotices() : null,
-      onOpenFaqs: options.faqRepository ? () => void this.openFaqs() : null,
-      onOpenFeedback: options.feedbackRepository ? () => void this.openFeedback() : null,
+      onOpenNotices: options.services.notificationRepository ? () => this.openNotices() : null,
+      onOpenFaqs: options.services.faqRepository ? () => void this.openFaqs() : null,
+      onOpenFeedback: options.services.feedbackRepository ? () => void this.openFeedback() : null,
       onLogout: options.onLogout,
       onOpenAccountSecurity: () => void this.openAccountSecurity(),
       onOpenAccountDeletion: options.onOpenAccountDeletion ?? null,
@@ -397,7 +375,7 @@ export class ShellPageRouter {
   }
 
   private async openAccountSecurity(): Promise<void> {
-    const repository = this.options.accountSessionRepository;
+    const repository = this.options.services.accountSessionRepository;
     if (!repository) {
       this.showPendingFeature('账号安全');
       return;
@@ -410,7 +388,7 @@ export class ShellPageRouter {
   }
 
   async openFaqs(): Promise<void> {
-    const repository = this.options.faqRepository;
+    const repository = this.options.services.faqRepository;
     if (!repository) {
       this.showPendingFeature('FAQ');
       return;
@@ -418,13 +396,15 @@ export class ShellPageRouter {
     if (!this.host.mounted) return;
     await this.options.pages.faqs({
       repository,
-      onFeedback: this.options.feedbackRepository ? () => void this.openFeedback() : undefined,
+      onFeedback: this.options.services.feedbackRepository
+        ? () => void this.openFeedback()
+        : undefined,
     });
   }
 
   /** The feedback form, only while the repository admits it. */
   async openFeedback(): Promise<void> {
-    const repository = this.options.feedbackRepository;
+    const repository = this.options.services.feedbackRepository;
     if (!this.host.mounted || !repository?.admitted) return;
     await this.options.pages.feedback({ repository });
   }
@@ -435,7 +415,7 @@ export class ShellPageRouter {
     this.openingStyleManage = true;
     this.options.dismissKeyboard?.();
     try {
-      const repository = this.options.styleBoardsRepository;
+      const repository = this.options.services.styleBoardsRepository;
       if (repository) {
         await this.options.pages.styleManage({
           scopeKey: styleStudioScope(this.options.accountNo, profile.storeNo),
@@ -459,7 +439,7 @@ export class ShellPageRouter {
   /** The profile page over the current profile; every profile a save returns replaces it. */
   private openProfilePage(): Promise<void> {
     const profile = this.profile.profile;
-    const management = this.options.storeProfileManagement;
+    const management = this.options.services.storeProfileManagement;
     if (!management || profile === null) {
       return this.options.pages.deferred(DeferredPages.storeProfile);
     }

@@ -21,7 +21,7 @@ function mountShell(profiles = new FakeProfileRepository()) {
             controller={controller}
             accountSummary={null}
             accountNo="MS20260001"
-            storeProfileRepository={profiles}
+            services={{ storeProfileRepository: profiles }}
             onOpenAccountDeletion={() => undefined}
             onLogout={async () => undefined}
           />

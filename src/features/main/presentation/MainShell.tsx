@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { EveryKeyListed } from '@/core/foundation/lazyMembers';
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { navigationRef, popToFirst } from '@/core/navigation/navigationRef';
 import { colors } from '@/core/theme/colors';
@@ -8,16 +9,13 @@ import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { KeyboardDismissOnBack } from '@/core/widgets/keyboard/KeyboardDismissOnBack';
 import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
-import type { AccountSessionSource } from '@/features/account/application/AccountSessionsController';
 import type { MerchantAccountSummary } from '@/features/account/domain/MerchantAccountSummary';
 import { openAccountSecurity } from '@/features/account/presentation/accountScreens';
 import {
   openAfterSaleDetail,
   openAfterSales,
 } from '@/features/afterSales/presentation/afterSalesScreens';
-import type { CouponGateway } from '@/features/coupons/domain/couponGateway';
 import { openFeedback } from '@/features/feedback/presentation/feedbackScreens';
-import type { FaqSource } from '@/features/help/application/FaqController';
 import { openFaqPage } from '@/features/help/presentation/helpScreens';
 import type { WorkbenchGateway } from '@/features/home/domain/workbenchGateway';
 import type { TencentMerchantImGateway } from '@/features/messages/data/TencentMerchantImGateway';
@@ -27,20 +25,15 @@ import {
   openNotices,
 } from '@/features/notifications/presentation/notificationScreens';
 import type { BOrderRepository } from '@/features/orders/data/BOrderRepository';
-import type { RevenueSource } from '@/features/revenue/application/RevenueController';
 import { openRevenue } from '@/features/revenue/presentation/revenueScreens';
-import type { StoreProfileManagementController } from '@/features/store/application/StoreProfileManagementController';
-import type { BStoreProfileRepository } from '@/features/store/data/BStoreProfileRepository';
 import {
   openCoupons,
   openStoreProfile,
   openStoreSettings,
 } from '@/features/store/presentation/storeScreens';
-import type { StoreReviewSource } from '@/features/storeReviews/data/BStoreReviewRepository';
 import { openStoreReviews } from '@/features/storeReviews/presentation/storeReviewScreens';
 import type { StreetServices } from '@/features/street/presentation/streetScreens';
 import { styleStudioLauncher } from '@/features/studio/presentation/studioScreens';
-import type { BStyleBoardsRepository } from '@/features/styles/data/BStyleBoardsRepository';
 import { openStyleManage } from '@/features/styles/presentation/styleScreens';
 
 import type { MainShellController } from '../application/MainShellController';
@@ -51,13 +44,11 @@ import {
 } from '../application/MainShellModel';
 import type { ShellPageRouterOptions } from '../application/ShellPageRouter';
 import type {
-  ShellAfterSaleSource,
-  ShellFeedbackSource,
   ShellNavigator,
-  ShellNotificationSource,
   ShellPageOpeners,
   ShellUnreadCounts,
 } from '../application/shellPorts';
+import type { ShellServices } from '../application/shellServices';
 import type { ShellTarget } from '../domain/shellTargets';
 import { DEFERRED_TABS, type ShellTabIndex } from '../domain/shellTexts';
 import { FloatingTabBar } from './FloatingTabBar';
@@ -79,31 +70,41 @@ export interface MainShellProps {
   /** Shown by the store tab; its masked phone goes to the account security page. */
   readonly accountSummary: MerchantAccountSummary | null;
   readonly accountNo: string;
-  readonly storeProfileRepository: Pick<BStoreProfileRepository, 'loadProfile' | 'setBusyStatus'>;
-  readonly accountSessionRepository?: AccountSessionSource | null;
-  readonly faqRepository?: FaqSource | null;
-  readonly revenueRepository?: RevenueSource | null;
-  readonly couponRepository?: CouponGateway | null;
-  readonly couponIdempotencyKey?: (() => string) | null;
-  readonly afterSaleRepository?: ShellAfterSaleSource | null;
-  readonly notificationRepository?: ShellNotificationSource | null;
-  readonly storeReviewRepository?: StoreReviewSource | null;
-  readonly styleBoardsRepository?: BStyleBoardsRepository | null;
-  /** The street tab's services (repository, style options, post images, key factory). */
-  readonly street?: StreetServices | null;
-  readonly storeProfileManagement?: StoreProfileManagementController | null;
-  readonly feedbackRepository?: ShellFeedbackSource | null;
+  /** The services the tabs and pages are opened with (absent ones show as not yet open). */
+  readonly services: ShellServices;
   readonly onOpenAccountDeletion: () => void;
   readonly onLogout: () => Promise<void>;
-  /** The features below bring their tabs and pages; absent ones show as not yet open. */
-  readonly orderRepository?: BOrderRepository | null;
-  readonly workbench?: WorkbenchGateway | null;
   readonly createUnreadCounts?: (() => ShellUnreadCounts) | null;
-  /** Chats; without it the order detail has no chat. */
-  readonly imGateway?: TencentMerchantImGateway | null;
   /** A page to open once the tabs show (web: the page of the address the app was loaded at). */
   readonly takeInitialTarget?: (() => ShellTarget | null) | null;
 }
+
+/** The names of the shell's services, as the root picks (and builds) them from its members. */
+export const SHELL_SERVICE_NAMES = [
+  'storeProfileRepository',
+  'accountSessionRepository',
+  'faqRepository',
+  'streetRepository',
+  'streetStyleOptions',
+  'streetPostImages',
+  'streetIdempotencyKey',
+  'couponRepository',
+  'couponIdempotencyKey',
+  'revenueRepository',
+  'storeReviewRepository',
+  'workbenchRepository',
+  'orderRepository',
+  'imGateway',
+  'afterSaleRepository',
+  'notificationRepository',
+  'styleBoardsRepository',
+  'feedbackRepository',
+  'storeProfileManagement',
+] as const satisfies readonly (keyof ShellServices)[];
+
+// Every shell service is named above (else this fails to compile).
+const everyShellServiceNamed: EveryKeyListed<ShellServices, typeof SHELL_SERVICE_NAMES> = true;
+void everyShellServiceNamed;
 
 const shellFeedback: ShellFeedback = {
   showSnackBar: (message) => showSnackBar(message),
@@ -191,11 +192,24 @@ function pushChatOpener(
     });
 }
 
+/** The street tab's services, when the shell has the street. */
+function streetServicesOf(services: ShellServices): StreetServices | null {
+  if (!services.streetRepository) return null;
+  return {
+    repository: services.streetRepository,
+    styleOptions: services.streetStyleOptions ?? null,
+    postImages: services.streetPostImages ?? null,
+    keyFactory: services.streetIdempotencyKey ?? null,
+  };
+}
+
 /** The screen of an admitted merchant: the store-profile gate, then the five tabs. */
 export function MainShell(props: MainShellProps) {
+  const { services } = props;
+  const street = useMemo(() => streetServicesOf(services), [services]);
   const [orders] = useState(() =>
-    props.orderRepository
-      ? new OrdersShellFeature(props.orderRepository, props.imGateway ?? null)
+    services.orderRepository
+      ? new OrdersShellFeature(services.orderRepository, services.imGateway ?? null)
       : null,
   );
   // The body follows the model once it has started (its first render shows the loading state).
@@ -206,29 +220,17 @@ export function MainShell(props: MainShellProps) {
       new MainShellModel({
         controller: props.controller,
         accountNo: props.accountNo,
-        storeProfileRepository: props.storeProfileRepository,
         navigator: appNavigator,
         feedback: shellFeedback,
         pages: appPages,
         accountSummary: props.accountSummary,
-        accountSessionRepository: props.accountSessionRepository,
-        faqRepository: props.faqRepository,
-        revenueRepository: props.revenueRepository,
-        couponRepository: props.couponRepository,
-        couponIdempotencyKey: props.couponIdempotencyKey,
-        afterSaleRepository: props.afterSaleRepository,
-        notificationRepository: props.notificationRepository,
-        storeReviewRepository: props.storeReviewRepository,
-        styleBoardsRepository: props.styleBoardsRepository,
-        storeProfileManagement: props.storeProfileManagement,
-        feedbackRepository: props.feedbackRepository,
+        services,
         onLogout: props.onLogout,
         onOpenAccountDeletion: props.onOpenAccountDeletion,
         orders,
-        workbench: props.workbench,
         createUnreadCounts: props.createUnreadCounts,
         dismissKeyboard: () => Keyboard.dismiss(),
-        openPushChat: pushChatOpener(props.imGateway ?? null, props.orderRepository ?? null),
+        openPushChat: pushChatOpener(services.imGateway ?? null, services.orderRepository ?? null),
       }),
     [],
     (created) => {
@@ -264,16 +266,16 @@ export function MainShell(props: MainShellProps) {
         <MainShellBody
           model={model}
           accountSummary={props.accountSummary}
-          workbench={props.workbench ?? null}
+          workbench={services.workbenchRepository ?? null}
           orders={orders}
           takeInitialTarget={props.takeInitialTarget ?? null}
-          street={props.street ?? null}
+          street={street}
           messages={
-            props.notificationRepository && props.orderRepository
+            services.notificationRepository && services.orderRepository
               ? {
-                  gateway: props.imGateway ?? null,
-                  notificationRepository: props.notificationRepository,
-                  orderRepository: props.orderRepository,
+                  gateway: services.imGateway ?? null,
+                  notificationRepository: services.notificationRepository,
+                  orderRepository: services.orderRepository,
                 }
               : null
           }

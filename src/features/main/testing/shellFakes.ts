@@ -16,6 +16,7 @@ import type {
   ShellOrderFeature,
   ShellOrdersController,
 } from '../application/shellPorts';
+import type { ShellServices } from '../application/shellServices';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -238,7 +239,12 @@ export interface ShellHarness {
   readonly logouts: { count: number };
 }
 
-export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): ShellHarness {
+/** The harness's options: any of the model's, and any of its services beside the fakes'. */
+export type ShellHarnessOverrides = Partial<Omit<MainShellModelOptions, 'services'>> & {
+  readonly services?: Partial<ShellServices>;
+};
+
+export function shellHarness(overrides: ShellHarnessOverrides = {}): ShellHarness {
   const messages: string[] = [];
   const deferredPages: DeferredFeatureDefinition[] = [];
   const openedPages: { page: string; args: unknown }[] = [];
@@ -252,7 +258,6 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
   const model = new MainShellModel({
     controller,
     accountNo: 'MS20260001',
-    storeProfileRepository: profiles,
     navigator,
     feedback: {
       showSnackBar: (message) => messages.push(message),
@@ -309,9 +314,14 @@ export function shellHarness(overrides: Partial<MainShellModelOptions> = {}): Sh
       logouts.count += 1;
     },
     orders,
-    workbench,
     clock,
     ...overrides,
+    services: {
+      storeProfileRepository: profiles,
+      // The model reads the workbench's summary alone; the home tab's other reads are not shown.
+      workbenchRepository: workbench as unknown as ShellServices['workbenchRepository'],
+      ...overrides.services,
+    },
   });
   return {
     model,

@@ -5,10 +5,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { type OnboardingFileRef } from '../domain/fileUploadModels';
+import { type OnboardingFileRef, OnboardingFileSlot } from '../domain/fileUploadModels';
 import type { OnboardPageModel } from '../presentation/OnboardPageModel';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';
@@ -74,7 +73,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** Picks one gallery picture into a single slot and waits for its work to end. */
-async function pick(model: OnboardPageModel, slot: UploadSlot, slotId: string) {
+async function pick(model: OnboardPageModel, slot: OnboardingFileSlot, slotId: string) {
   galleryGives();
   await model.pickFile(slot, slotId, 'gallery', null);
 }
@@ -198,10 +197,10 @@ describe('the outcomes of an upload', () => {
     const model = await openPage();
     arrange();
     galleryGives();
-    await model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
-    expect(model.uploadingSlots.has('door')).toBe(false);
-    expect(model.slotErrors.get('door')).toBe(text);
-    expect(model.retryStates.has('door')).toBe(retry);
+    await model.pickFile(OnboardingFileSlot.doorImage, 'door', 'gallery', null);
+    expect(model.slots.snapshot.working('door')).toBe(false);
+    expect(model.slots.snapshot.message('door')).toBe(text);
+    expect(model.slots.snapshot.retryable('door')).toBe(retry);
     // Only a slot in doubt holds the page back, until its retry settles it.
     expect(model.uploadsBlocked).toBe(retry);
     expect(model.form.doorImageFile !== null).toBe(inForm);
@@ -218,13 +217,13 @@ describe('the outcomes of an upload', () => {
     const model = await openPage();
     // The server grants the file, but its answer is lost on the way back.
     fx.api.controls.failNext({ method: 'POST', path: FILES, drop: 'response' });
-    await pick(model, UploadSlot.logo, 'logo');
-    expect(model.slotErrors.get('logo')).toBe('上传结果待确认，请稍后重试');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
+    expect(model.slots.snapshot.message('logo')).toBe('上传结果待确认，请稍后重试');
     expect(fx.heldFileNos()).toHaveLength(1);
     await model.next();
     expect(model.step).toBe(1);
     await model.retryUpload('logo');
-    expect(model.slotErrors.get('logo')).toBeUndefined();
+    expect(model.slots.snapshot.message('logo')).toBeUndefined();
     expect(model.uploadsBlocked).toBe(false);
     const keys = grantKeys();
     expect(keys).toHaveLength(2);
@@ -235,13 +234,13 @@ describe('the outcomes of an upload', () => {
   it('says a failed retry failed, and still offers the retry', async () => {
     const model = await openPage();
     fx.api.controls.failNext({ method: 'POST', path: COMPLETE, status: 503 });
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     jest
       .spyOn(fx.services.onboardingUploadService, 'retryCompletion')
       .mockRejectedValueOnce(new Error('offline'));
     await model.retryUpload('logo');
-    expect(model.slotErrors.get('logo')).toBe('文件处理或上传失败，请重试');
-    expect(model.retryStates.has('logo')).toBe(true);
+    expect(model.slots.snapshot.message('logo')).toBe('文件处理或上传失败，请重试');
+    expect(model.slots.snapshot.retryable('logo')).toBe(true);
     expect(model.uploadsBlocked).toBe(true);
     await model.retryUpload('logo');
     expect(model.form.logoFile).not.toBeNull();
@@ -252,13 +251,13 @@ describe('the outcomes of an upload', () => {
 describe('replacing a file', () => {
   async function pageWithLogo(): Promise<[OnboardPageModel, OnboardingFileRef]> {
     const model = await openPage();
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     return [model, model.form.logoFile!];
   }
 
   async function replaceLogo(model: OnboardPageModel, old: OnboardingFileRef) {
     galleryGives();
-    await model.pickFile(UploadSlot.logo, 'logo', 'gallery', old);
+    await model.pickFile(OnboardingFileSlot.logo, 'logo', 'gallery', old);
   }
 
   it('releases the old file only after the new one is saved', async () => {
@@ -274,7 +273,7 @@ describe('replacing a file', () => {
     const [model, old] = await pageWithLogo();
     fx.api.controls.failNext({ method: 'POST', path: FILES, status: 400 });
     await replaceLogo(model, old);
-    expect(model.slotErrors.get('logo')).toBe('上传失败，请重试');
+    expect(model.slots.snapshot.message('logo')).toBe('上传失败，请重试');
     expect(deletes()).toEqual([]);
     expect(fx.heldFileNos()).toEqual([old.fileNo]);
     expect((await savedForm())?.logoFile?.fileNo).toBe(old.fileNo);
@@ -284,7 +283,7 @@ describe('replacing a file', () => {
     const [model, old] = await pageWithLogo();
     jest.spyOn(controller(), 'saveDraft').mockRejectedValue(new Error('disk full'));
     await replaceLogo(model, old);
-    expect(model.slotErrors.get('logo')).toBe('上传结果待确认，请稍后重试');
+    expect(model.slots.snapshot.message('logo')).toBe('上传结果待确认，请稍后重试');
     expect(deletes()).toEqual([]);
     expect(fx.heldFileNos()).toContain(old.fileNo);
   });
@@ -293,14 +292,14 @@ describe('replacing a file', () => {
 describe('removing a file', () => {
   it('waits while another slot uploads, and changes nothing', async () => {
     const model = await openPage();
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     const logo = model.form.logoFile!;
     fx.api.controls.failNext({ method: 'POST', path: OSS_UPLOAD_PATH, delayMs: 300 });
     galleryGives();
-    const door = model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
-    await until(() => model.uploadingSlots.has('door'));
+    const door = model.pickFile(OnboardingFileSlot.doorImage, 'door', 'gallery', null);
+    await until(() => model.slots.snapshot.working('door'));
     await model.removeFile(logo);
-    expect(model.slotErrors.get('logo')).toBe('请等待其他文件处理完成后再移除');
+    expect(model.slots.snapshot.message('logo')).toBe('请等待其他文件处理完成后再移除');
     expect(model.form.logoFile).toBe(logo);
     await door;
     expect(deletes()).toEqual([]);
@@ -309,15 +308,15 @@ describe('removing a file', () => {
 
   it('keeps the file and says so when the removal cannot be saved', async () => {
     const model = await openPage();
-    await pick(model, UploadSlot.logo, 'logo');
+    await pick(model, OnboardingFileSlot.logo, 'logo');
     const logo = model.form.logoFile!;
     jest
       .spyOn(controller(), 'saveDraftAndClearPendingFileCompletion')
       .mockRejectedValueOnce(new Error('disk full'));
     await model.removeFile(logo);
-    expect(model.slotErrors.get('logo')).toBe('移除文件失败，请重试');
+    expect(model.slots.snapshot.message('logo')).toBe('移除文件失败，请重试');
     expect(model.form.logoFile).toBe(logo);
-    expect(model.formLockSlotId).toBeNull();
+    expect(model.slots.snapshot.formLockSlotId).toBeNull();
     expect(deletes()).toEqual([]);
     await model.removeFile(logo);
     expect(model.form.logoFile).toBeNull();
@@ -359,9 +358,9 @@ describe('picks', () => {
       assets: null,
     } as never);
     const model = await openPage();
-    await model.pickFile(UploadSlot.businessLicense, 'business-license', 'document', null);
+    await model.pickFile(OnboardingFileSlot.businessLicense, 'business-license', 'document', null);
     expect(markers).not.toHaveBeenCalled();
-    expect(model.slotErrors.get('business-license')).toBeUndefined();
+    expect(model.slots.snapshot.message('business-license')).toBeUndefined();
   });
 
   it('opens no picker when the pick marker cannot be saved', async () => {
@@ -369,9 +368,9 @@ describe('picks', () => {
       .spyOn(controller(), 'savePendingAcquisition')
       .mockRejectedValueOnce(new Error('disk full'));
     const model = await openPage();
-    await model.pickFile(UploadSlot.logo, 'logo', 'camera', null);
+    await model.pickFile(OnboardingFileSlot.logo, 'logo', 'camera', null);
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(model.slotErrors.get('logo')).toBe('文件处理或上传失败，请重试');
+    expect(model.slots.snapshot.message('logo')).toBe('文件处理或上传失败，请重试');
     expect(model.uploadsBlocked).toBe(false);
   });
 });
@@ -379,10 +378,10 @@ describe('picks', () => {
 describe('signing out from the page', () => {
   async function pageWithDocuments(): Promise<[OnboardPageModel, string[]]> {
     const model = await openPage();
-    await pick(model, UploadSlot.doorImage, 'door');
-    await pick(model, UploadSlot.responsibleIdFront, 'responsible-id-front');
-    await pick(model, UploadSlot.responsibleIdBack, 'responsible-id-back');
-    await pick(model, UploadSlot.businessLicense, 'business-license');
+    await pick(model, OnboardingFileSlot.doorImage, 'door');
+    await pick(model, OnboardingFileSlot.responsibleIdFront, 'responsible-id-front');
+    await pick(model, OnboardingFileSlot.responsibleIdBack, 'responsible-id-back');
+    await pick(model, OnboardingFileSlot.businessLicense, 'business-license');
     const held = fx.heldFileNos();
     expect(held).toHaveLength(4);
     return [model, held];

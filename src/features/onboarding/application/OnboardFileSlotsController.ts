@@ -1,24 +1,33 @@
 import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { type AcquiredFile, AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
 import {
-  fileSlotOfUploadSlot,
+  isRepeatableSlot,
   nextRepeatableSlotId,
   OnboardingFileRef,
-  type OnboardingFileSlot,
+  OnboardingFileSlot,
+  onboardingFileSlot,
 } from '../domain/fileUploadModels';
 import type { PendingFileAcquisition, PendingFileCompletion } from '../domain/onboardingDraft';
 import { MAX_INTERIOR_FILES, type OnboardingForm } from '../domain/OnboardingForm';
 import type { DraftUploadLease } from './DraftUploadRegistry';
 import type { OnboardingController } from './OnboardingController';
 import {
-  type AuthorizationRetry,
   type CompletionRetry,
   FileUploadOutcome,
   type FileUploadResult,
   type OnboardingFileUploadService,
 } from './OnboardingFileUploadService';
+import {
+  IDLE_SLOT,
+  OnboardSlotsSnapshot,
+  type OnboardSlotState,
+  settledPhase,
+  shownPhase,
+  type UploadRetryState,
+  withMessage,
+  withRetry,
+} from './onboardSlotState';
 
 /** The texts a file slot shows under its field. */
 export const OnboardFileSlotTexts = {
@@ -32,16 +41,6 @@ export const OnboardFileSlotTexts = {
 
 const RECOVERY_RETRY_MS = 1000;
 const INTERIOR_PREFIX = 'interior';
-
-/** What a slot whose upload is in doubt needs for its retry. */
-export interface UploadRetryState {
-  /** A completion left from an earlier run that did not settle. */
-  readonly marker: PendingFileCompletion | null;
-  readonly authorization: AuthorizationRetry | null;
-  readonly completion: CompletionRetry | null;
-  /** The slot's file before this upload, released once the new one is saved. */
-  readonly previous: OnboardingFileRef | null;
-}
 
 /** The text under a slot for how its upload ended (empty: nothing to say). */
 export function uploadMessage(outcome: FileUploadOutcome): string {
@@ -66,67 +65,30 @@ export function formWithFile(
   slotId: string,
   file: OnboardingFileRef | null,
 ): OnboardingForm {
-  const replace = (files: readonly OnboardingFileRef[]) => {
-    const kept = files.filter((entry) => entry.slotId !== slotId);
-    if (file === null) return kept;
-    const index = files.findIndex((entry) => entry.slotId === slotId);
-    if (index < 0) return [...kept, file];
-    return files.map((entry) => (entry.slotId === slotId ? file : entry));
-  };
-  switch (slot) {
-    case 'logo':
-      return file === null
-        ? form.copyWith({ clearLogoFile: true })
-        : form.copyWith({ logoFile: file });
-    case 'doorImage':
-      return file === null
-        ? form.copyWith({ clearDoorImageFile: true })
-        : form.copyWith({ doorImageFile: file });
-    case 'responsibleIdFront':
-      return file === null
-        ? form.copyWith({ clearResponsibleIdFront: true })
-        : form.copyWith({ responsibleIdFront: file });
-    case 'responsibleIdBack':
-      return file === null
-        ? form.copyWith({ clearResponsibleIdBack: true })
-        : form.copyWith({ responsibleIdBack: file });
-    case 'businessLicense':
-      return file === null
-        ? form.copyWith({ clearLicenseFile: true })
-        : form.copyWith({ licenseFile: file });
-    case 'interior':
-      return form.copyWith({ interiorFiles: replace(form.interiorFiles) });
-    case 'otherQualification':
-      return form.copyWith({ otherQualificationFiles: replace(form.otherQualificationFiles) });
+  const field = onboardingFileSlot(slot).field;
+  if (field.kind === 'single') {
+    return file === null
+      ? form.copyWith({ [field.clearFlag]: true })
+      : form.copyWith({ [field.name]: file });
   }
+  const files = form[field.name];
+  const kept = files.filter((entry) => entry.slotId !== slotId);
+  if (file === null) return form.copyWith({ [field.name]: kept });
+  const index = files.findIndex((entry) => entry.slotId === slotId);
+  const replaced =
+    index < 0 ? [...kept, file] : files.map((entry) => (entry.slotId === slotId ? file : entry));
+  return form.copyWith({ [field.name]: replaced });
 }
 
-/** The form's file of an upload slot (a repeatable slot's entry with the slot id). */
+/** The form's file of a slot (a repeatable slot's entry with the slot id). */
 export function fileForSlot(
   form: OnboardingForm,
-  slot: UploadSlot,
+  slot: OnboardingFileSlot,
   slotId: string,
 ): OnboardingFileRef | null {
-  switch (slot) {
-    case UploadSlot.logo:
-      return form.logoFile;
-    case UploadSlot.doorImage:
-      return form.doorImageFile;
-    case UploadSlot.responsibleIdFront:
-      return form.responsibleIdFront;
-    case UploadSlot.responsibleIdBack:
-      return form.responsibleIdBack;
-    case UploadSlot.businessLicense:
-      return form.licenseFile;
-    case UploadSlot.interior:
-      return form.interiorFiles.find((file) => file.slotId === slotId) ?? null;
-    case UploadSlot.otherQualification:
-      return form.otherQualificationFiles.find((file) => file.slotId === slotId) ?? null;
-  }
-}
-
-function isRepeatable(slot: UploadSlot): boolean {
-  return slot === UploadSlot.interior || slot === UploadSlot.otherQualification;
+  const field = onboardingFileSlot(slot).field;
+  if (field.kind === 'single') return form[field.name];
+  return form[field.name].find((file) => file.slotId === slotId) ?? null;
 }
 
 /** Pickers during which the platform may stop the app: their pick is remembered first. */
@@ -143,7 +105,7 @@ function previewOf(file: AcquiredFile | null): string | null {
 function completionFileRef(marker: PendingFileCompletion): OnboardingFileRef {
   return new OnboardingFileRef({
     fileNo: marker.fileNo,
-    slot: fileSlotOfUploadSlot(marker.slot),
+    slot: marker.slot,
     slotId: marker.slotId,
     newlyUploaded: true,
   });
@@ -183,18 +145,8 @@ export interface FileSlotsHost {
  * that the draft still holds.
  */
 export class OnboardFileSlotsController {
-  /** Work runs for the slot: its field shows progress and offers no action. */
-  readonly uploadingSlots = new Set<string>();
-  /** Repeatable slots whose work started and has not settled: their id stays reserved. */
-  readonly pendingRepeatableSlots = new Set<string>();
-  readonly slotErrors = new Map<string, string>();
-  readonly retryStates = new Map<string, UploadRetryState>();
-  /** Local pictures of this run's picks, by slot id. */
-  readonly previews = new Map<string, string>();
-  /** The slot of a file removal being saved; the whole form is locked meanwhile. */
-  formLockSlotId: string | null = null;
-
-  private readonly leases = new Map<string, DraftUploadLease>();
+  /** Every slot's state, replaced whole on each transition. */
+  private states: OnboardSlotsSnapshot = OnboardSlotsSnapshot.empty;
   private acquisitionMarkerGeneration = 0;
   private recoveryTimer: ReturnType<typeof setTimeout> | null = null;
   private recoveryStarted = false;
@@ -213,14 +165,18 @@ export class OnboardFileSlotsController {
     return this.deps.controller;
   }
 
+  /** The slot states as they stand now; a new object after each transition. */
+  get snapshot(): OnboardSlotsSnapshot {
+    return this.states;
+  }
+
   /** Some slot has open work: the page neither moves on nor submits. */
   get busy(): boolean {
-    return (
-      this.registry.hasWork ||
-      this.uploadingSlots.size > 0 ||
-      this.pendingRepeatableSlots.size > 0 ||
-      this.retryStates.size > 0
-    );
+    return this.registry.hasWork || this.states.open;
+  }
+
+  private get locked(): boolean {
+    return this.states.formLockSlotId !== null;
   }
 
   dispose(): void {
@@ -230,16 +186,56 @@ export class OnboardFileSlotsController {
 
   // ---- Leases and slot state -------------------------------------------------------------
 
+  private update(slotId: string, change: (state: OnboardSlotState) => OnboardSlotState): void {
+    const next = change(this.states.of(slotId));
+    const states = new Map(this.states.states);
+    const idle =
+      next.phase.kind === 'idle' && next.preview === null && next.lease === null && !next.reserved;
+    if (idle) states.delete(slotId);
+    else states.set(slotId, next);
+    this.states = new OnboardSlotsSnapshot(states);
+  }
+
+  private working(slotId: string): boolean {
+    return this.states.working(slotId);
+  }
+
+  private setMessage(slotId: string, message: string | null): void {
+    this.update(slotId, (state) => ({ ...state, phase: withMessage(state.phase, message) }));
+  }
+
+  private setRetry(slotId: string, retry: UploadRetryState | null): void {
+    this.update(slotId, (state) => ({ ...state, phase: withRetry(state.phase, retry) }));
+  }
+
+  /** The slot's id is free again for a repeatable slot's new entry. */
+  private unreserve(slotId: string): void {
+    this.update(slotId, (state) => ({ ...state, reserved: false }));
+  }
+
+  /** Work starts for the slot, showing what it said before unless `shown` replaces it. */
+  private beginWork(slotId: string, { removal = false, reserve = false, clear = false }): void {
+    this.update(slotId, (state) => {
+      const before = shownPhase(state.phase);
+      const shown = clear ? settledPhase(null, null) : before;
+      return {
+        ...state,
+        phase: { kind: 'working', removal, shown },
+        reserved: state.reserved || reserve,
+      };
+    });
+  }
+
   private leaseOf(slotId: string): DraftUploadLease {
     const lease = this.registry.reserve(slotId);
-    this.leases.set(slotId, lease);
+    this.update(slotId, (state) => ({ ...state, lease }));
     return lease;
   }
 
   private releaseLease(slotId: string): void {
-    const lease = this.leases.get(slotId);
-    this.leases.delete(slotId);
-    if (lease !== undefined) this.registry.release(lease);
+    const lease = this.states.of(slotId).lease;
+    this.update(slotId, (state) => ({ ...state, lease: null }));
+    if (lease !== null) this.registry.release(lease);
   }
 
   /** Tracks the whole of `work` on the lease, so that disposal and sign-out wait for it. */
@@ -247,24 +243,26 @@ export class OnboardFileSlotsController {
     return this.registry.track(lease, work());
   }
 
-  private startSlot(slot: UploadSlot, slotId: string): void {
-    this.uploadingSlots.add(slotId);
-    if (isRepeatable(slot)) this.pendingRepeatableSlots.add(slotId);
-    this.slotErrors.delete(slotId);
-    this.retryStates.delete(slotId);
+  private startSlot(slot: OnboardingFileSlot, slotId: string): void {
+    this.beginWork(slotId, { reserve: isRepeatableSlot(slot), clear: true });
     this.host.changed();
   }
 
   /** The slot's work failed with an error: it says so and gives its lease up. */
   private failSlot(slotId: string): void {
     if (!this.host.shown()) return;
-    this.pendingRepeatableSlots.delete(slotId);
-    this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadFailed);
+    this.unreserve(slotId);
+    this.setMessage(slotId, OnboardFileSlotTexts.uploadFailed);
     this.releaseLease(slotId);
   }
 
+  /** The slot's upload work ended: it stands as it said meanwhile. */
   private leaveSlot(slotId: string): void {
-    this.uploadingSlots.delete(slotId);
+    this.update(slotId, (state) =>
+      state.phase.kind === 'working' && !state.phase.removal
+        ? { ...state, phase: state.phase.shown }
+        : state,
+    );
     this.host.changed();
   }
 
@@ -274,15 +272,15 @@ export class OnboardFileSlotsController {
     completion: CompletionRetry,
     previous: OnboardingFileRef | null,
   ): void {
-    this.retryStates.set(slotId, { marker: null, authorization: null, completion, previous });
-    this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadInDoubt);
+    this.setRetry(slotId, { marker: null, authorization: null, completion, previous });
+    this.setMessage(slotId, OnboardFileSlotTexts.uploadInDoubt);
     this.host.changed();
   }
 
   // ---- The pick marker -------------------------------------------------------------------
 
   /** Remembers the open picker; answers this pick's marker generation. */
-  private async writeAcquisitionMarker(slot: UploadSlot, slotId: string): Promise<number> {
+  private async writeAcquisitionMarker(slot: OnboardingFileSlot, slotId: string): Promise<number> {
     this.acquisitionMarkerGeneration += 1;
     const generation = this.acquisitionMarkerGeneration;
     try {
@@ -323,14 +321,12 @@ export class OnboardFileSlotsController {
 
   /** Picks a file from `source` and uploads it into the slot in place of `previous`. */
   async pickFile(
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     source: AcquisitionSource,
     previous: OnboardingFileRef | null,
   ): Promise<void> {
-    if (this.formLockSlotId !== null || this.host.closed() || this.uploadingSlots.has(slotId)) {
-      return;
-    }
+    if (this.locked || this.host.closed() || this.working(slotId)) return;
     const lease = this.leaseOf(slotId);
     this.startSlot(slot, slotId);
     const acquisition = { slot, slotId };
@@ -342,7 +338,10 @@ export class OnboardFileSlotsController {
       }
       let file: AcquiredFile | null;
       try {
-        file = await this.registry.track(lease, this.deps.acquisitionService.acquire(slot, source));
+        file = await this.registry.track(
+          lease,
+          this.deps.acquisitionService.acquire(onboardingFileSlot(slot).use, source),
+        );
       } finally {
         if (generation !== null)
           cleared = await this.clearAcquisitionMarker(acquisition, generation);
@@ -361,25 +360,25 @@ export class OnboardFileSlotsController {
 
   /** Adds interior pictures: one from the camera, or several from the gallery, each in a slot. */
   async pickInteriorFiles(source: AcquisitionSource): Promise<void> {
-    if (this.formLockSlotId !== null || this.host.closed()) return;
+    if (this.locked || this.host.closed()) return;
     const free = MAX_INTERIOR_FILES - this.occupiedInteriorIds().size;
     if (free <= 0) return;
     const slotId = nextRepeatableSlotId(
       INTERIOR_PREFIX,
       this.host.form().interiorFiles,
-      this.pendingRepeatableSlots,
+      this.states.reservedIds,
     );
     if (source !== AcquisitionSource.gallery) {
-      await this.pickFile(UploadSlot.interior, slotId, source, null);
+      await this.pickFile(OnboardingFileSlot.interior, slotId, source, null);
       return;
     }
     const lease = this.leaseOf(slotId);
-    this.startSlot(UploadSlot.interior, slotId);
-    const acquisition = { slot: UploadSlot.interior, slotId };
+    this.startSlot(OnboardingFileSlot.interior, slotId);
+    const acquisition = { slot: OnboardingFileSlot.interior, slotId };
     let generation: number | null = null;
     let cleared = true;
     try {
-      generation = await this.writeAcquisitionMarker(UploadSlot.interior, slotId);
+      generation = await this.writeAcquisitionMarker(OnboardingFileSlot.interior, slotId);
       let files: readonly AcquiredFile[];
       try {
         files = await this.registry.track(lease, this.deps.acquisitionService.acquireImages(free));
@@ -389,7 +388,7 @@ export class OnboardFileSlotsController {
       if (this.registry.accepts(lease)) {
         if (files.length > 0) await this.uploadInteriorAcquiredFiles(files, lease, slotId, null);
         else {
-          this.pendingRepeatableSlots.delete(slotId);
+          this.unreserve(slotId);
           this.releaseLease(slotId);
         }
       }
@@ -405,7 +404,7 @@ export class OnboardFileSlotsController {
   private occupiedInteriorIds(): Set<string> {
     return new Set([
       ...this.host.form().interiorFiles.map((file) => file.slotId),
-      ...[...this.pendingRepeatableSlots].filter((id) => id.startsWith(`${INTERIOR_PREFIX}-`)),
+      ...[...this.states.reservedIds].filter((id) => id.startsWith(`${INTERIOR_PREFIX}-`)),
     ]);
   }
 
@@ -423,21 +422,21 @@ export class OnboardFileSlotsController {
     const [first, ...rest] = files.slice(0, others + 1);
     if (first === undefined) return;
     const works = [{ file: first, slotId, lease, previous: firstPrevious }];
-    const given = new Set(this.pendingRepeatableSlots);
+    const given = new Set(this.states.reservedIds);
     for (const file of rest) {
       const id = nextRepeatableSlotId(INTERIOR_PREFIX, this.host.form().interiorFiles, given);
       given.add(id);
       works.push({ file, slotId: id, lease: this.leaseOf(id), previous: null });
     }
     if (!this.host.shown()) return;
-    for (const work of works.slice(1)) this.startSlot(UploadSlot.interior, work.slotId);
+    for (const work of works.slice(1)) this.startSlot(OnboardingFileSlot.interior, work.slotId);
     for (const work of works) {
       try {
         await this.uploadAcquired(
           work.file,
           work.lease,
           work.previous,
-          UploadSlot.interior,
+          OnboardingFileSlot.interior,
           work.slotId,
         );
       } catch {
@@ -453,7 +452,7 @@ export class OnboardFileSlotsController {
     file: AcquiredFile | null,
     lease: DraftUploadLease,
     previous: OnboardingFileRef | null,
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
   ): Promise<void> {
     const preview = previewOf(file);
@@ -495,12 +494,11 @@ export class OnboardFileSlotsController {
       await this.applyUnsettled(previous, result, slotId);
       return;
     }
-    this.retryStates.delete(slotId);
-    this.slotErrors.delete(slotId);
-    if (replacePreview) {
-      if (preview === null) this.previews.delete(slotId);
-      else this.previews.set(slotId, preview);
-    }
+    this.update(slotId, (state) => ({
+      ...state,
+      phase: withRetry(withMessage(state.phase, null), null),
+      preview: replacePreview ? preview : state.preview,
+    }));
     this.host.updateForm(formWithFile(this.host.form(), file.slot, file.slotId, file));
     this.host.cancelAutosave();
     try {
@@ -512,7 +510,7 @@ export class OnboardFileSlotsController {
       if (this.registry.accepts(lease)) this.holdInDoubt(slotId, result.completionRetry, previous);
       return;
     }
-    this.pendingRepeatableSlots.delete(slotId);
+    this.unreserve(slotId);
     this.releaseLease(slotId);
     this.host.changed();
     if (previous !== null && previous.fileNo !== file.fileNo) await this.release(previous);
@@ -536,19 +534,21 @@ export class OnboardFileSlotsController {
       }
     }
     if (waiting && (result.authorizationRetry !== null || result.completionRetry !== null)) {
-      this.retryStates.set(slotId, {
+      this.setRetry(slotId, {
         marker: null,
         authorization: result.authorizationRetry,
         completion: result.completionRetry,
         previous,
       });
     } else {
-      this.pendingRepeatableSlots.delete(slotId);
-      this.retryStates.delete(slotId);
+      this.unreserve(slotId);
+      this.setRetry(slotId, null);
       this.releaseLease(slotId);
     }
-    if (result.outcome === FileUploadOutcome.cancelled) this.slotErrors.delete(slotId);
-    else this.slotErrors.set(slotId, uploadMessage(result.outcome));
+    this.setMessage(
+      slotId,
+      result.outcome === FileUploadOutcome.cancelled ? null : uploadMessage(result.outcome),
+    );
     this.host.changed();
   }
 
@@ -564,13 +564,11 @@ export class OnboardFileSlotsController {
 
   /** "重试上传": asks again for what the slot's upload is in doubt about. */
   async retryUpload(slotId: string): Promise<void> {
-    const state = this.retryStates.get(slotId);
-    if (this.formLockSlotId !== null || state === undefined || this.uploadingSlots.has(slotId)) {
-      return;
-    }
+    const state = this.states.retry(slotId);
+    if (this.locked || state === null || this.working(slotId)) return;
     const lease = this.leaseOf(slotId);
-    this.uploadingSlots.add(slotId);
-    this.slotErrors.delete(slotId);
+    this.beginWork(slotId, {});
+    this.setMessage(slotId, null);
     this.host.changed();
     const uploads = this.deps.uploadService;
     try {
@@ -587,8 +585,8 @@ export class OnboardFileSlotsController {
       });
     } catch {
       if (this.host.shown() && this.registry.accepts(lease)) {
-        this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadFailed);
-        if (!this.retryStates.has(slotId)) this.retryStates.set(slotId, state);
+        this.setMessage(slotId, OnboardFileSlotTexts.uploadFailed);
+        if (!this.states.retryable(slotId)) this.setRetry(slotId, state);
       }
     } finally {
       this.leaveSlot(slotId);
@@ -597,17 +595,16 @@ export class OnboardFileSlotsController {
 
   /** Takes a file out of the form; the whole form is locked until the change is saved. */
   async removeFile(file: OnboardingFileRef): Promise<void> {
-    if (!this.host.shown() || this.formLockSlotId !== null) return;
+    if (!this.host.shown() || this.locked) return;
     const slotId = file.slotId;
     if (this.registry.hasWorkOtherThan(slotId)) {
-      this.slotErrors.set(slotId, OnboardFileSlotTexts.removeWaiting);
+      this.setMessage(slotId, OnboardFileSlotTexts.removeWaiting);
       this.host.changed();
       return;
     }
     const lease = this.leaseOf(slotId);
-    this.formLockSlotId = slotId;
-    this.uploadingSlots.add(slotId);
-    this.slotErrors.delete(slotId);
+    this.beginWork(slotId, { removal: true });
+    this.setMessage(slotId, null);
     this.host.changed();
     const nextForm = formWithFile(this.host.form(), file.slot, slotId, null);
     this.host.cancelAutosave();
@@ -620,29 +617,29 @@ export class OnboardFileSlotsController {
     } catch {
       if (this.registry.accepts(lease)) {
         // The file stays, settled as before, with the reason.
-        this.formLockSlotId = null;
-        this.uploadingSlots.delete(slotId);
-        this.slotErrors.set(slotId, OnboardFileSlotTexts.removeFailed);
+        this.endRemoval(slotId);
+        this.setMessage(slotId, OnboardFileSlotTexts.removeFailed);
         this.releaseLease(slotId);
         this.host.changed();
       }
       return;
     }
     if (!this.host.shown() || !this.registry.accepts(lease)) return;
-    this.formLockSlotId = null;
     this.host.takeSavedForm(nextForm);
-    this.uploadingSlots.delete(slotId);
-    this.pendingRepeatableSlots.delete(slotId);
-    this.retryStates.delete(slotId);
-    this.slotErrors.delete(slotId);
-    this.previews.delete(slotId);
     this.releaseLease(slotId);
+    this.update(slotId, () => IDLE_SLOT);
     this.host.changed();
     const released = new Map([[file.fileNo, file]]);
     if (completion !== null && !released.has(completion.fileNo)) {
       released.set(completion.fileNo, completionFileRef(completion));
     }
     for (const gone of released.values()) await this.release(gone);
+  }
+
+  private endRemoval(slotId: string): void {
+    this.update(slotId, (state) =>
+      state.phase.kind === 'working' ? { ...state, phase: state.phase.shown } : state,
+    );
   }
 
   // ---- Recovery after a restart ----------------------------------------------------------
@@ -654,8 +651,7 @@ export class OnboardFileSlotsController {
     const work: Promise<void>[] = [];
     for (const [slotId, marker] of completions) {
       const lease = this.leaseOf(slotId);
-      this.uploadingSlots.add(slotId);
-      if (isRepeatable(marker.slot)) this.pendingRepeatableSlots.add(slotId);
+      this.beginWork(slotId, { reserve: isRepeatableSlot(marker.slot) });
       this.registry.recordUnsubmitted(completionFileRef(marker));
       work.push(
         this.recoverPendingCompletion(
@@ -682,8 +678,8 @@ export class OnboardFileSlotsController {
       });
     } catch {
       if (this.host.shown() && this.registry.accepts(lease)) {
-        this.slotErrors.set(slotId, OnboardFileSlotTexts.uploadInDoubt);
-        this.retryStates.set(slotId, { marker, authorization: null, completion: null, previous });
+        this.setMessage(slotId, OnboardFileSlotTexts.uploadInDoubt);
+        this.setRetry(slotId, { marker, authorization: null, completion: null, previous });
       }
     } finally {
       this.leaveSlot(slotId);
@@ -733,7 +729,7 @@ export class OnboardFileSlotsController {
     }
     const previous = fileForSlot(this.host.form(), slot, slotId);
     try {
-      if (slot === UploadSlot.interior) {
+      if (slot === OnboardingFileSlot.interior) {
         await this.uploadInteriorAcquiredFiles(files, lease, slotId, previous);
       } else {
         await this.uploadAcquired(first, lease, previous, slot, slotId);
@@ -764,8 +760,7 @@ export class OnboardFileSlotsController {
   private releaseRecovery(slotId: string): void {
     if (!this.host.shown()) return;
     this.releaseLease(slotId);
-    this.uploadingSlots.delete(slotId);
-    this.pendingRepeatableSlots.delete(slotId);
+    this.update(slotId, (state) => ({ ...state, phase: shownPhase(state.phase), reserved: false }));
     this.host.changed();
   }
 }

@@ -6,10 +6,10 @@ import {
 } from '@tavrin/b-api';
 
 import { ApiException, UNCERTAIN_WRITE_OUTCOME_TYPES } from '@/core/network/ApiException';
-import type { UploadSlot } from '@/features/files/domain/uploadSlots';
 
 import type { BOnboardingRepository } from '../data/BOnboardingRepository';
 import type { OnboardingDraftStore } from '../data/OnboardingDraftStore';
+import type { OnboardingFileSlot } from '../domain/fileUploadModels';
 import type {
   OnboardingDraftIdentity,
   PendingFileAcquisition,
@@ -338,7 +338,7 @@ export class OnboardingController {
     return this.draftStore.loadPendingFileCompletions(this.identity);
   }
 
-  savePendingAcquisition(slot: UploadSlot, slotId: string): Promise<void> {
+  savePendingAcquisition(slot: OnboardingFileSlot, slotId: string): Promise<void> {
     return this.draftStore.savePendingAcquisition(this.identity, { slot, slotId });
   }
 

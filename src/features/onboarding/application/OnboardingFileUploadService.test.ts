@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { CHECKPOINT_KEY_PREFIX } from '@/features/files/data/SecureBFileUploadRecoveryStore';
 import { BFileUse } from '@/features/files/domain/BFileUse';
-import { UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
-import { OnboardingFileSlot } from '../domain/fileUploadModels';
+import { OnboardingFileSlot, onboardingFileSlot } from '../domain/fileUploadModels';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { fileRef } from '../testing/onboardingForms';
 import { FileUploadOutcome, uploadScopeOf } from './OnboardingFileUploadService';
@@ -23,7 +22,7 @@ function uploadDoor(seed = 1) {
   return service().upload(
     galleryPicture(jpegBytes(2048, seed)),
     (marker) => ctrl.savePendingFileCompletion(marker),
-    UploadSlot.doorImage,
+    OnboardingFileSlot.doorImage,
     'door',
   );
 }
@@ -31,14 +30,14 @@ function uploadDoor(seed = 1) {
 it.each([
   [
     'store-profile-certificateProof',
-    UploadSlot.businessLicense,
+    OnboardingFileSlot.businessLicense,
     'store-profile',
     BFileUse.businessLicense,
   ],
-  ['business-license', UploadSlot.businessLicense, 'onboarding', BFileUse.businessLicense],
-  ['interior-3', UploadSlot.interior, 'onboarding', BFileUse.storeInterior],
+  ['business-license', OnboardingFileSlot.businessLicense, 'onboarding', BFileUse.businessLicense],
+  ['interior-3', OnboardingFileSlot.interior, 'onboarding', BFileUse.storeInterior],
 ])('uploads slot id %s in its scope with its use', (slotId, slot, scope, use) => {
-  expect([uploadScopeOf(slotId), uploadSlotPolicy(slot).fileUse]).toEqual([scope, use]);
+  expect([uploadScopeOf(slotId), onboardingFileSlot(slot).use]).toEqual([scope, use]);
 });
 
 describe('upload', () => {

@@ -12,7 +12,6 @@ import type {
   BFileUploadGateway,
 } from '@/features/files/application/BFileUploadGateway';
 import type { BFileUploadCheckpoint } from '@/features/files/domain/checkpoint';
-import { type UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
 import {
   type AcquiredFile,
   BFileDeleteOutcome,
@@ -23,9 +22,9 @@ import {
 } from '@/features/files/domain/uploadTypes';
 
 import {
-  fileSlotOfUploadSlot,
   OnboardingFileRef,
-  uploadSlotOfFileSlot,
+  type OnboardingFileSlot,
+  onboardingFileSlot,
 } from '../domain/fileUploadModels';
 import {
   PendingFileCompletion,
@@ -47,7 +46,7 @@ export type FileUploadOutcome = (typeof FileUploadOutcome)[keyof typeof FileUplo
 
 /** The grant of a slot's upload is in doubt: asking again goes through the same slot. */
 export interface AuthorizationRetry {
-  readonly slot: UploadSlot;
+  readonly slot: OnboardingFileSlot;
   readonly slotId: string;
 }
 
@@ -57,7 +56,7 @@ export interface CompletionRetry {
   /** The report rebuilt from a marker; null for a handle made from a gateway result. */
   readonly request: FileUploadCompleteRequest | null;
   readonly outcome: FileUploadOutcome;
-  readonly slot: UploadSlot;
+  readonly slot: OnboardingFileSlot;
   readonly slotId: string;
   readonly legacyPending: PendingFileCompletion | null;
 }
@@ -95,10 +94,14 @@ function outcomeOf(outcome: BFileUploadOutcome): FileUploadOutcome {
     : (outcome as FileUploadOutcome);
 }
 
-function newlyUploadedRef(fileNo: string, slot: UploadSlot, slotId: string): OnboardingFileRef {
+function newlyUploadedRef(
+  fileNo: string,
+  slot: OnboardingFileSlot,
+  slotId: string,
+): OnboardingFileRef {
   return new OnboardingFileRef({
     fileNo,
-    slot: fileSlotOfUploadSlot(slot),
+    slot: slot,
     slotId,
     newlyUploaded: true,
   });
@@ -115,7 +118,7 @@ const CHECKPOINT_FAILURE_CODES: Readonly<Record<string, FileUploadCompleteReques
 /** The draft's completion marker of a checkpoint that has its file number. */
 export function pendingCompletionFromCheckpoint(
   checkpoint: BFileUploadCheckpoint,
-  slot: UploadSlot,
+  slot: OnboardingFileSlot,
   slotId: string,
 ): PendingFileCompletion {
   const fileNo = checkpoint.fileNo;
@@ -195,7 +198,7 @@ export class OnboardingFileUploadService {
   async upload(
     input: AcquiredFile | null,
     onPendingCompletion: PendingCompletionSink | null,
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     options: { cancellation?: UploadCancellationSignal | null } = {},
   ): Promise<FileUploadResult> {
@@ -203,7 +206,7 @@ export class OnboardingFileUploadService {
       input,
       uploadScopeOf(slotId),
       slotId,
-      uploadSlotPolicy(slot).fileUse,
+      onboardingFileSlot(slot).use,
       {
         cancellation: options.cancellation ?? null,
         checkpointObserver: this.observer(onPendingCompletion, slot, slotId),
@@ -260,7 +263,7 @@ export class OnboardingFileUploadService {
       file.fileNo,
       scope,
       file.slotId,
-      uploadSlotPolicy(uploadSlotOfFileSlot(file.slot)).fileUse,
+      onboardingFileSlot(file.slot).use,
     );
     if (outcome !== BFileDeleteOutcome.pending) return;
     try {
@@ -281,7 +284,7 @@ export class OnboardingFileUploadService {
 
   private observer(
     sink: PendingCompletionSink | null,
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
   ): BFileCheckpointObserver | null {
     if (sink === null) return null;
@@ -289,7 +292,7 @@ export class OnboardingFileUploadService {
   }
 
   private async sharedRetry(
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     cancellation: UploadCancellationSignal | null,
     sink: PendingCompletionSink | null,
@@ -304,7 +307,7 @@ export class OnboardingFileUploadService {
 
   private mapSharedResult(
     result: BFileUploadResult,
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
   ): FileUploadResult {
     for (const asset of [result.adoptableAsset, result.discardableAsset]) {

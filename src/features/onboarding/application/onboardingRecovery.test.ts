@@ -2,9 +2,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
+import { OnboardingFileSlot } from '../domain/fileUploadModels';
 import { setUpOnboardingApi } from '../testing/onboardingFixture';
 import { FileUploadOutcome } from './OnboardingFileUploadService';
 
@@ -23,7 +23,10 @@ beforeEach(async () => {
 
 it('gives a pick that the app lost back to the slot whose picker was open', async () => {
   const before = fx.services.onboardingForCurrentSession();
-  await before.savePendingAcquisition(UploadSlot.responsibleIdFront, 'responsible-id-front');
+  await before.savePendingAcquisition(
+    OnboardingFileSlot.responsibleIdFront,
+    'responsible-id-front',
+  );
   // The system ends the app while the gallery is open; the picture comes back at the next start.
   const services = await fx.restart();
   // The picker left the picture in the app's cache.

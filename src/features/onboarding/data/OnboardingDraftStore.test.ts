@@ -2,8 +2,8 @@ import { FileUploadCompleteRequestFailureCodeEnum as FailureCode } from '@tavrin
 
 import { sha256Hex } from '@/core/foundation/digest';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 
+import { OnboardingFileSlot } from '../domain/fileUploadModels';
 import { PendingFileCompletion } from '../domain/onboardingDraft';
 import { OnboardingArgumentError } from '../domain/onboardingFailures';
 import { completeForm } from '../testing/onboardingForms';
@@ -15,7 +15,7 @@ const KEY = `b_onboarding_draft_v1_${sha256Hex('MS1\u0000ST1')}`;
 function completion(slotId: string, fileNo = `F-${slotId}`): PendingFileCompletion {
   return new PendingFileCompletion({
     fileNo,
-    slot: UploadSlot.otherQualification,
+    slot: OnboardingFileSlot.otherQualification,
     slotId,
     terminalResult: 'success',
     ossRequestNo: 'oss-1',

@@ -1,13 +1,17 @@
 /**
- * The files of an onboarding application: the kinds of document (`OnboardingFileSlot`), how
- * they map to the shared upload positions (`UploadSlot`), and one uploaded file as the form
- * refers to it (`OnboardingFileRef`).
+ * The files of an onboarding application: the kinds of document (`OnboardingFileSlot`), each
+ * with its file use, its place in the form and its wire name (`onboardingFileSlot`), and one
+ * uploaded file as the form refers to it (`OnboardingFileRef`).
  */
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
+import { BFileUse } from '@/features/files/domain/BFileUse';
 
 import { OnboardingFormatError } from './onboardingFailures';
+import type { OnboardingFormFields } from './OnboardingForm';
 
-/** The kind of document a file of the form is. */
+/**
+ * The kind of document a file of the form is, and the upload position its picker, upload and
+ * draft markers name. Stored by member name in the draft's markers.
+ */
 export const OnboardingFileSlot = {
   responsibleIdFront: 'responsibleIdFront',
   responsibleIdBack: 'responsibleIdBack',
@@ -19,36 +23,103 @@ export const OnboardingFileSlot = {
 } as const;
 export type OnboardingFileSlot = (typeof OnboardingFileSlot)[keyof typeof OnboardingFileSlot];
 
-const FILE_SLOT_WIRE_NAMES: Readonly<Record<OnboardingFileSlot, string>> = Object.freeze({
-  responsibleIdFront: 'responsible_id_front',
-  responsibleIdBack: 'responsible_id_back',
-  businessLicense: 'business_license',
-  logo: 'logo',
-  doorImage: 'door_image',
-  interior: 'interior',
-  otherQualification: 'other_qualification',
+const ONBOARDING_FILE_SLOTS: readonly OnboardingFileSlot[] = Object.freeze(
+  Object.values(OnboardingFileSlot),
+);
+
+/** Where a slot's files sit in the form: one file (with its clear flag) or a list of them. */
+export type OnboardingFileField =
+  | {
+      readonly kind: 'single';
+      readonly name:
+        'logoFile' | 'doorImageFile' | 'responsibleIdFront' | 'responsibleIdBack' | 'licenseFile';
+      readonly clearFlag:
+        | 'clearLogoFile'
+        | 'clearDoorImageFile'
+        | 'clearResponsibleIdFront'
+        | 'clearResponsibleIdBack'
+        | 'clearLicenseFile';
+    }
+  | { readonly kind: 'list'; readonly name: 'interiorFiles' | 'otherQualificationFiles' };
+
+/** What one slot is: its file use, its place in the form and its wire name. */
+export interface OnboardingFileSlotEntry {
+  readonly use: BFileUse;
+  readonly field: OnboardingFileField;
+  /** The slot's name in the form's draft JSON ("responsible_id_front", ...). */
+  readonly wireName: string;
+}
+
+const SLOT_TABLE: Readonly<Record<OnboardingFileSlot, OnboardingFileSlotEntry>> = Object.freeze({
+  responsibleIdFront: {
+    use: BFileUse.responsibleIdFront,
+    field: { kind: 'single', name: 'responsibleIdFront', clearFlag: 'clearResponsibleIdFront' },
+    wireName: 'responsible_id_front',
+  },
+  responsibleIdBack: {
+    use: BFileUse.responsibleIdBack,
+    field: { kind: 'single', name: 'responsibleIdBack', clearFlag: 'clearResponsibleIdBack' },
+    wireName: 'responsible_id_back',
+  },
+  businessLicense: {
+    use: BFileUse.businessLicense,
+    field: { kind: 'single', name: 'licenseFile', clearFlag: 'clearLicenseFile' },
+    wireName: 'business_license',
+  },
+  logo: {
+    use: BFileUse.storeLogo,
+    field: { kind: 'single', name: 'logoFile', clearFlag: 'clearLogoFile' },
+    wireName: 'logo',
+  },
+  doorImage: {
+    use: BFileUse.storeDoorImage,
+    field: { kind: 'single', name: 'doorImageFile', clearFlag: 'clearDoorImageFile' },
+    wireName: 'door_image',
+  },
+  interior: {
+    use: BFileUse.storeInterior,
+    field: { kind: 'list', name: 'interiorFiles' },
+    wireName: 'interior',
+  },
+  otherQualification: {
+    use: BFileUse.otherQualification,
+    field: { kind: 'list', name: 'otherQualificationFiles' },
+    wireName: 'other_qualification',
+  },
 });
+
+// The form's fields that the table names are the form's own (else this fails to compile).
+type NamedFields = OnboardingFileField['name'];
+const fieldsOfTheForm: NamedFields extends keyof OnboardingFormFields ? true : never = true;
+void fieldsOfTheForm;
+
+export function onboardingFileSlot(slot: OnboardingFileSlot): OnboardingFileSlotEntry {
+  return SLOT_TABLE[slot];
+}
 
 /** The slot's wire name in the form's draft JSON ("responsible_id_front", ...). */
 export function onboardingFileSlotWireName(slot: OnboardingFileSlot): string {
-  return FILE_SLOT_WIRE_NAMES[slot];
+  return SLOT_TABLE[slot].wireName;
 }
 
 /** The slot of a wire name; fails for a name that no slot has. */
 export function onboardingFileSlotFromWireName(wireName: string): OnboardingFileSlot {
-  for (const [slot, name] of Object.entries(FILE_SLOT_WIRE_NAMES)) {
-    if (name === wireName) return slot as OnboardingFileSlot;
+  for (const slot of ONBOARDING_FILE_SLOTS) {
+    if (SLOT_TABLE[slot].wireName === wireName) return slot;
   }
   throw new OnboardingFormatError(`Unknown onboarding file slot: ${wireName}`);
 }
 
-/** The two enumerations share their member names: a slot maps to the kind of the same name. */
-export function fileSlotOfUploadSlot(slot: UploadSlot): OnboardingFileSlot {
-  return OnboardingFileSlot[slot];
+/** The slot of a member name (as the draft's markers store it), or null when there is none. */
+export function onboardingFileSlotNamed(name: unknown): OnboardingFileSlot | null {
+  return typeof name === 'string' && (ONBOARDING_FILE_SLOTS as readonly string[]).includes(name)
+    ? (name as OnboardingFileSlot)
+    : null;
 }
 
-export function uploadSlotOfFileSlot(slot: OnboardingFileSlot): UploadSlot {
-  return UploadSlot[slot];
+/** A repeatable slot holds a list of files, each entry under a slot id of its own. */
+export function isRepeatableSlot(slot: OnboardingFileSlot): boolean {
+  return SLOT_TABLE[slot].field.kind === 'list';
 }
 
 type JsonMap = Readonly<Record<string, unknown>>;

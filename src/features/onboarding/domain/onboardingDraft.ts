@@ -5,9 +5,7 @@
  */
 import { FileUploadCompleteRequestFailureCodeEnum } from '@tavrin/b-api';
 
-import { type UploadSlot, uploadSlotNamed } from '@/features/files/domain/uploadSlots';
-
-import { isJsonMap } from './fileUploadModels';
+import { isJsonMap, type OnboardingFileSlot, onboardingFileSlotNamed } from './fileUploadModels';
 import { OnboardingArgumentError, OnboardingFormatError } from './onboardingFailures';
 
 /** The signed-in account and store a draft belongs to; both must be non-empty. */
@@ -46,7 +44,7 @@ export function pendingSubmissionFromJson(json: unknown): PendingOnboardingSubmi
 
 /** The upload position whose picker was open. */
 export interface PendingFileAcquisition {
-  readonly slot: UploadSlot;
+  readonly slot: OnboardingFileSlot;
   readonly slotId: string;
 }
 
@@ -63,7 +61,7 @@ export function pendingAcquisitionFromJson(json: unknown): PendingFileAcquisitio
   ) {
     throw new OnboardingFormatError('Invalid pending file acquisition');
   }
-  const slot = uploadSlotNamed(json.slot);
+  const slot = onboardingFileSlotNamed(json.slot);
   if (slot === null) throw new OnboardingFormatError('Invalid pending file acquisition slot');
   return Object.freeze({ slot, slotId: json.slot_id });
 }
@@ -90,7 +88,7 @@ export const COMPLETION_DETAILS_INVALID = 'Pending file completion has invalid t
  */
 export class PendingFileCompletion {
   readonly fileNo: string;
-  readonly slot: UploadSlot;
+  readonly slot: OnboardingFileSlot;
   readonly slotId: string;
   readonly terminalResult: PendingFileCompletionTerminalResult;
   readonly ossRequestNo: string | null;
@@ -98,7 +96,7 @@ export class PendingFileCompletion {
 
   constructor(fields: {
     fileNo: string;
-    slot: UploadSlot;
+    slot: OnboardingFileSlot;
     slotId: string;
     terminalResult: PendingFileCompletionTerminalResult;
     ossRequestNo?: string | null;
@@ -155,7 +153,7 @@ export class PendingFileCompletion {
       throw new OnboardingFormatError('Invalid pending file completion fields');
     }
     const { file_no: fileNo, slot_id: slotId, oss_request_no: requestNo } = json;
-    const slot = uploadSlotNamed(json.slot);
+    const slot = onboardingFileSlotNamed(json.slot);
     const failureName = json.failure_code;
     const failureCode =
       failureName === undefined || failureName === null

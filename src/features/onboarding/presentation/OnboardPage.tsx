@@ -130,11 +130,7 @@ export function OnboardPage(props: OnboardPageProps) {
   }
 
   const slotState = {
-    uploadingSlotIds: state.uploadingSlots,
-    slotErrors: state.slotErrors,
-    retryableSlotIds: state.retryableSlots,
-    pendingSlotIds: state.pendingRepeatableSlots,
-    previews: state.previews,
+    slots: state.slots,
     uploadsBlocked: state.uploadsBlocked,
     onChanged: (form: OnboardingForm) => model.updateForm(form),
     onPick: model.pickFile.bind(model),
@@ -142,7 +138,7 @@ export function OnboardPage(props: OnboardPageProps) {
     onRemove: (file: Parameters<typeof model.removeFile>[0]) => void model.removeFile(file),
   };
 
-  const locked = state.formLockSlotId !== null;
+  const locked = state.slots.formLockSlotId !== null;
   const editing = (step: React.ReactNode) => (
     <View>
       {locked ? (

@@ -2,7 +2,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { OnboardingFileSlot } from '../domain/fileUploadModels';
@@ -112,7 +111,7 @@ describe('editing and submitting', () => {
       canceled: false,
       assets: [{ uri: pictureInCache('IMG_1.jpg', 3), fileName: 'IMG_1.jpg', width: 4, height: 3 }],
     } as never);
-    await model.pickFile(UploadSlot.doorImage, 'door', 'gallery', null);
+    await model.pickFile(OnboardingFileSlot.doorImage, 'door', 'gallery', null);
     await settled(model);
     expect(model.form.doorImageFile?.slot).toBe(OnboardingFileSlot.doorImage);
     expect(fx.heldFileNos()).toEqual([model.form.doorImageFile!.fileNo]);
@@ -127,7 +126,7 @@ describe('after a restart', () => {
   it('uploads a pick that the app lost into the slot whose picker was open', async () => {
     await fx.services
       .onboardingForCurrentSession()
-      .savePendingAcquisition(UploadSlot.responsibleIdFront, 'responsible-id-front');
+      .savePendingAcquisition(OnboardingFileSlot.responsibleIdFront, 'responsible-id-front');
     await fx.restart();
     jest.mocked(ImagePicker.getPendingResultAsync).mockResolvedValue({
       canceled: false,
@@ -151,7 +150,7 @@ describe('after a restart', () => {
     const pending = await fx.services.onboardingUploadService.upload(
       galleryPicture(jpegBytes(2048, 7)),
       (marker) => ctrl.savePendingFileCompletion(marker),
-      UploadSlot.businessLicense,
+      OnboardingFileSlot.businessLicense,
       'business-license',
     );
     expect(pending.outcome).toBe('completionPending');
@@ -170,7 +169,7 @@ describe('after a restart', () => {
     await fx.services.onboardingUploadService.upload(
       galleryPicture(jpegBytes(2048, 8)),
       (marker) => ctrl.savePendingFileCompletion(marker),
-      UploadSlot.doorImage,
+      OnboardingFileSlot.doorImage,
       'door',
     );
     await fx.restart();
@@ -180,8 +179,8 @@ describe('after a restart', () => {
     const model = page();
     await model.load();
     expect(recovery).toHaveBeenCalled();
-    expect(model.slotErrors.get('door')).toBe('上传结果待确认，请稍后重试');
-    expect(model.retryStates.has('door')).toBe(true);
+    expect(model.slots.snapshot.message('door')).toBe('上传结果待确认，请稍后重试');
+    expect(model.slots.snapshot.retryable('door')).toBe(true);
     expect(model.uploadsBlocked).toBe(true);
     model.updateForm(storeForm().copyWith({ clearDoorImageFile: true }));
     await model.next();

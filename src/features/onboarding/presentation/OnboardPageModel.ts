@@ -3,19 +3,16 @@ import { type BOnboardingReview, OnboardingReviewStatus } from '@tavrin/b-api';
 import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivisions';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import type { FileAcquisitionService } from '@/features/files/application/FileAcquisitionService';
-import type { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import {
-  OnboardFileSlotsController,
-  type UploadRetryState,
-} from '../application/OnboardFileSlotsController';
+import { OnboardFileSlotsController } from '../application/OnboardFileSlotsController';
 import {
   type OnboardingController,
   OnboardingSubmitOutcome,
 } from '../application/OnboardingController';
 import type { OnboardingFileUploadService } from '../application/OnboardingFileUploadService';
-import type { OnboardingFileRef } from '../domain/fileUploadModels';
+import type { OnboardSlotsSnapshot } from '../application/onboardSlotState';
+import type { OnboardingFileRef, OnboardingFileSlot } from '../domain/fileUploadModels';
 import { OnboardingForm, OnboardingValidationException } from '../domain/OnboardingForm';
 import { issueTexts, OnboardPageTexts, storeErrors } from './onboardPageRules';
 
@@ -55,12 +52,8 @@ export interface OnboardPageState {
   readonly submitting: boolean;
   readonly loadError: unknown;
   readonly sensitiveConsent: boolean;
-  readonly uploadingSlots: ReadonlySet<string>;
-  readonly pendingRepeatableSlots: ReadonlySet<string>;
-  readonly slotErrors: ReadonlyMap<string, string>;
-  readonly retryableSlots: ReadonlySet<string>;
-  readonly previews: ReadonlyMap<string, string>;
-  readonly formLockSlotId: string | null;
+  /** Every file slot's state. */
+  readonly slots: OnboardSlotsSnapshot;
   readonly uploadsBlocked: boolean;
   readonly hasPendingResult: boolean;
   /** The review reads approved, but the account did not follow when asked. */
@@ -102,26 +95,6 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
     });
   }
 
-  get uploadingSlots(): ReadonlySet<string> {
-    return this.slots.uploadingSlots;
-  }
-
-  get pendingRepeatableSlots(): ReadonlySet<string> {
-    return this.slots.pendingRepeatableSlots;
-  }
-
-  get slotErrors(): ReadonlyMap<string, string> {
-    return this.slots.slotErrors;
-  }
-
-  get retryStates(): ReadonlyMap<string, UploadRetryState> {
-    return this.slots.retryStates;
-  }
-
-  get formLockSlotId(): string | null {
-    return this.slots.formLockSlotId;
-  }
-
   protected buildState(): OnboardPageState {
     return {
       form: this.form,
@@ -134,12 +107,7 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
       submitting: this.submitting,
       loadError: this.loadError,
       sensitiveConsent: this.sensitiveConsent,
-      uploadingSlots: new Set(this.uploadingSlots),
-      pendingRepeatableSlots: new Set(this.pendingRepeatableSlots),
-      slotErrors: new Map(this.slotErrors),
-      retryableSlots: new Set(this.retryStates.keys()),
-      previews: new Map(this.slots.previews),
-      formLockSlotId: this.formLockSlotId,
+      slots: this.slots.snapshot,
       uploadsBlocked: this.uploadsBlocked,
       hasPendingResult: this.hasPendingResult,
       approvalPending: this.approvalPending,
@@ -232,7 +200,7 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
   }
 
   updateForm(form: OnboardingForm): void {
-    if (this.closed || this.formLockSlotId !== null) return;
+    if (this.closed || this.slots.snapshot.formLockSlotId !== null) return;
     this.form = form;
     this.issues = [];
     this.changed();
@@ -378,7 +346,7 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
   // ---- File slots ----------------------------------------------------------------------
 
   pickFile(
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     source: AcquisitionSource,
     previous: OnboardingFileRef | null,

@@ -11,16 +11,20 @@ import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import type { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
+import type { OnboardSlotsSnapshot } from '../application/onboardSlotState';
 import { FIRST_LICENCE_DAY } from '../domain/businessLicence';
 import {
   identityNumberError,
   isValidMainlandMobileNumber,
   socialCreditCodeError,
 } from '../domain/credentialValidation';
-import { nextRepeatableSlotId, type OnboardingFileRef } from '../domain/fileUploadModels';
+import {
+  nextRepeatableSlotId,
+  type OnboardingFileRef,
+  OnboardingFileSlot,
+} from '../domain/fileUploadModels';
 import {
   MAX_INTERIOR_FILES,
   MAX_OTHER_QUALIFICATION_FILES,
@@ -49,15 +53,11 @@ const WEB_SWITCH_THUMB = { activeThumbColor: colors.white } as Record<string, st
 
 /** The upload state the page hands to both editing steps. */
 export interface SlotStateProps {
-  readonly uploadingSlotIds: ReadonlySet<string>;
-  readonly slotErrors: ReadonlyMap<string, string>;
-  readonly retryableSlotIds: ReadonlySet<string>;
-  readonly pendingSlotIds: ReadonlySet<string>;
-  readonly previews: ReadonlyMap<string, string>;
+  readonly slots: OnboardSlotsSnapshot;
   readonly uploadsBlocked: boolean;
   readonly onChanged: (form: OnboardingForm) => void;
   readonly onPick: (
-    slot: UploadSlot,
+    slot: OnboardingFileSlot,
     slotId: string,
     source: AcquisitionSource,
     previous: OnboardingFileRef | null,
@@ -69,7 +69,7 @@ export interface SlotStateProps {
 function slotField(
   props: SlotStateProps,
   label: string,
-  slot: UploadSlot,
+  slot: OnboardingFileSlot,
   slotId: string,
   file: OnboardingFileRef | null,
   testID?: string,
@@ -82,11 +82,11 @@ function slotField(
       label={label}
       slot={slot}
       file={file}
-      preview={props.previews.get(slotId)}
-      uploading={props.uploadingSlotIds.has(slotId)}
-      error={props.slotErrors.get(slotId)}
+      preview={props.slots.preview(slotId)}
+      uploading={props.slots.working(slotId)}
+      error={props.slots.message(slotId)}
       enabled
-      onRetry={props.retryableSlotIds.has(slotId) ? () => props.onRetry(slotId) : undefined}
+      onRetry={props.slots.retryable(slotId) ? () => props.onRetry(slotId) : undefined}
       onRemove={file !== null && removable ? () => props.onRemove(file) : undefined}
       onPick={(source) => props.onPick(slot, slotId, source, file)}
     />
@@ -184,29 +184,44 @@ export function StoreInfoStep(
           )
         }
       />
-      {slotField(props, '店铺 Logo（选填）', UploadSlot.logo, 'logo', form.logoFile, 'logo-upload')}
+      {slotField(
+        props,
+        '店铺 Logo（选填）',
+        OnboardingFileSlot.logo,
+        'logo',
+        form.logoFile,
+        'logo-upload',
+      )}
       {slotField(
         props,
         '门头照（选填）',
-        UploadSlot.doorImage,
+        OnboardingFileSlot.doorImage,
         'door',
         form.doorImageFile,
         'door-upload',
       )}
       <SectionCaption>{`店内环境照（最多${MAX_INTERIOR_FILES}张）`}</SectionCaption>
       {form.interiorFiles.map((file) =>
-        slotField(props, '店内环境照', UploadSlot.interior, file.slotId, file),
+        slotField(props, '店内环境照', OnboardingFileSlot.interior, file.slotId, file),
       )}
-      {pendingIds('interior', props.pendingSlotIds, form.interiorFiles).map((id) =>
-        slotField(props, '店内环境照', UploadSlot.interior, id, null, `${id}-upload`, false),
+      {pendingIds('interior', props.slots.reservedIds, form.interiorFiles).map((id) =>
+        slotField(
+          props,
+          '店内环境照',
+          OnboardingFileSlot.interior,
+          id,
+          null,
+          `${id}-upload`,
+          false,
+        ),
       )}
-      {placesTaken('interior', props.pendingSlotIds, form.interiorFiles) < MAX_INTERIOR_FILES ? (
+      {placesTaken('interior', props.slots.reservedIds, form.interiorFiles) < MAX_INTERIOR_FILES ? (
         <OutlinedAction
           testID="add-interior"
           label="添加店内环境照"
           icon="image"
           onPress={() =>
-            void chooseSource(sourcesOf(UploadSlot.interior)).then((source) => {
+            void chooseSource(sourcesOf(OnboardingFileSlot.interior)).then((source) => {
               if (source !== null) props.onPickInterior(source);
             })
           }
@@ -419,7 +434,7 @@ export function CredentialsStep(
       {slotField(
         props,
         '身份证人像面',
-        UploadSlot.responsibleIdFront,
+        OnboardingFileSlot.responsibleIdFront,
         'responsible-id-front',
         form.responsibleIdFront,
         'id-front-upload',
@@ -427,7 +442,7 @@ export function CredentialsStep(
       {slotField(
         props,
         '身份证国徽面',
-        UploadSlot.responsibleIdBack,
+        OnboardingFileSlot.responsibleIdBack,
         'responsible-id-back',
         form.responsibleIdBack,
         'id-back-upload',
@@ -467,41 +482,41 @@ export function CredentialsStep(
       {slotField(
         props,
         '营业执照文件',
-        UploadSlot.businessLicense,
+        OnboardingFileSlot.businessLicense,
         'business-license',
         form.licenseFile,
         'license-upload',
       )}
       <SectionCaption>{`其他经营资质（选填，最多${MAX_OTHER_QUALIFICATION_FILES}份）`}</SectionCaption>
       {qualifications.map((file) =>
-        slotField(props, '其他经营资质', UploadSlot.otherQualification, file.slotId, file),
+        slotField(props, '其他经营资质', OnboardingFileSlot.otherQualification, file.slotId, file),
       )}
-      {pendingIds('qualification', props.pendingSlotIds, qualifications).map((id) =>
+      {pendingIds('qualification', props.slots.reservedIds, qualifications).map((id) =>
         slotField(
           props,
           '其他经营资质',
-          UploadSlot.otherQualification,
+          OnboardingFileSlot.otherQualification,
           id,
           null,
           `${id}-upload`,
           false,
         ),
       )}
-      {placesTaken('qualification', props.pendingSlotIds, qualifications) <
+      {placesTaken('qualification', props.slots.reservedIds, qualifications) <
       MAX_OTHER_QUALIFICATION_FILES ? (
         <OutlinedAction
           testID="add-qualification"
           label="添加其他资质"
           icon="add"
           onPress={() =>
-            void chooseSource(sourcesOf(UploadSlot.otherQualification)).then((source) => {
+            void chooseSource(sourcesOf(OnboardingFileSlot.otherQualification)).then((source) => {
               if (source === null) return;
               const id = nextRepeatableSlotId(
                 'qualification',
                 qualifications,
-                props.pendingSlotIds,
+                props.slots.reservedIds,
               );
-              void props.onPick(UploadSlot.otherQualification, id, source, null);
+              void props.onPick(OnboardingFileSlot.otherQualification, id, source, null);
             })
           }
         />

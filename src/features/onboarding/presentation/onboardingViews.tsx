@@ -23,10 +23,14 @@ import { AppIcon } from '@/core/widgets/AppIcon';
 import { showActionSheet } from '@/core/widgets/feedback/FeedbackCenter';
 import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import { UploadSlot, uploadSlotPolicy } from '@/features/files/domain/uploadSlots';
+import { policyOf } from '@/features/files/domain/BFileUse';
 import { AcquisitionSource } from '@/features/files/domain/uploadTypes';
 
-import { type OnboardingFileRef } from '../domain/fileUploadModels';
+import {
+  type OnboardingFileRef,
+  OnboardingFileSlot,
+  onboardingFileSlot,
+} from '../domain/fileUploadModels';
 import { OnboardPageTexts } from './onboardPageRules';
 
 export const ONBOARDING_ACCENT = '#F25468';
@@ -164,13 +168,13 @@ export const SourceTexts: Readonly<Record<AcquisitionSource, string>> = {
 };
 
 /** The sources offered for a slot: camera (not on web) and gallery, and a PDF where the slot takes one. */
-export function sourcesOf(slot: UploadSlot): AcquisitionSource[] {
+export function sourcesOf(slot: OnboardingFileSlot): AcquisitionSource[] {
   // In a browser the gallery is the file chooser, and there is no camera.
   const sources: AcquisitionSource[] =
     Platform.OS === 'web'
       ? [AcquisitionSource.gallery]
       : [AcquisitionSource.camera, AcquisitionSource.gallery];
-  if (uploadSlotPolicy(slot).permitsPdf) sources.push(AcquisitionSource.document);
+  if (policyOf(onboardingFileSlot(slot).use).acceptsPdf) sources.push(AcquisitionSource.document);
   return sources;
 }
 
@@ -192,7 +196,7 @@ export async function chooseSource(
 export interface OnboardingUploadFieldProps {
   readonly testID?: string;
   readonly label: string;
-  readonly slot: UploadSlot;
+  readonly slot: OnboardingFileSlot;
   readonly file: OnboardingFileRef | null;
   readonly preview?: string;
   readonly onPick: (source: AcquisitionSource) => Promise<void> | void;
@@ -243,7 +247,7 @@ export function OnboardingUploadField({
             image={localImage(preview)}
             height={132}
             // A logo shows whole in the frame; the photographs of the other slots fill it.
-            fit={slot === UploadSlot.logo ? 'contain' : 'cover'}
+            fit={slot === OnboardingFileSlot.logo ? 'contain' : 'cover'}
             borderRadius={8}
             errorBuilder={() => <Text style={styles.uploadHint}>{hint}</Text>}
           />

@@ -21,6 +21,9 @@ const USE_OF_KIND: Readonly<Record<StoreProfileImageKind, BFileUse>> = {
   certificateProof: BFileUse.businessLicense,
 };
 
+/** What a kind's files are for: their picker's and their upload's rules. */
+export const storeProfileFileUse = (kind: StoreProfileImageKind): BFileUse => USE_OF_KIND[kind];
+
 /** One file this app uploaded for the profile; compared by identity. */
 export interface StoreProfileFileRef {
   readonly fileNo: string;

@@ -1,6 +1,5 @@
 import { trimUnicode } from '@/core/foundation/text';
 import { BFileUse } from '@/features/files/domain/BFileUse';
-import { UploadSlot } from '@/features/files/domain/uploadSlots';
 import {
   type AcquiredFile,
   AcquisitionSource,
@@ -28,7 +27,7 @@ import {
 
 /** The pickers: one picture from the camera or the gallery, or several from the gallery. */
 export interface StreetImagePickers {
-  acquire(slot: UploadSlot, source: AcquisitionSource): Promise<AcquiredFile | null>;
+  acquire(use: BFileUse, source: AcquisitionSource): Promise<AcquiredFile | null>;
   acquireImages(limit: number): Promise<readonly AcquiredFile[]>;
 }
 
@@ -73,9 +72,8 @@ export class BStreetPostImageGateway
     slotKey: string,
     source: StreetImageSource,
   ): Promise<string> {
-    // The slot only governs documents; pictures take the interior slot's rules.
     const file = await this.acquisition.acquire(
-      UploadSlot.interior,
+      BFileUse.postImage,
       source === StreetImageSource.camera ? AcquisitionSource.camera : AcquisitionSource.gallery,
     );
     if (file === null) throw StreetPostImageCancelled;
