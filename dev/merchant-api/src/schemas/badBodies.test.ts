@@ -491,6 +491,51 @@ describe('a write route refuses a bad body and keeps its state', () => {
   });
 });
 
+/** The bidirectional controls: embeddings, overrides, isolates and the direction marks. */
+const BIDI_CONTROLS = [
+  ...['202a', '202b', '202c', '202d', '202e', '2066', '2067', '2068', '2069'],
+  ...['200e', '200f', '061c'],
+].map((hex) => String.fromCodePoint(parseInt(hex, 16)));
+
+/** One-line fields of several routes, each sent with every bidirectional control. */
+const BIDI_LINES: readonly (readonly [
+  method: string,
+  path: string,
+  field: string,
+  body: object,
+])[] = [
+  ['POST', '/b/coupons', 'coupon_name', coupon],
+  ['POST', '/b/style-boards', 'title', boardFields],
+  ['POST', '/b/street-posts', 'title', post],
+  ['POST', '/b/files', 'file_name', grantFields],
+];
+
+describe('a one-line text holds no bidirectional control', () => {
+  it.each(
+    BIDI_LINES.flatMap(([method, path, field, body]) =>
+      BIDI_CONTROLS.map(
+        (control) =>
+          [
+            method,
+            path,
+            field,
+            `U+${control.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
+            { ...body, [field]: `新品${control}上架` },
+          ] as const,
+      ),
+    ),
+  )('%s %s refuses %s with %s', async (method, path, field, name, body) => {
+    const before = snapshot();
+    const response = await send(method, resolved(path), body, `bidi-${field}-${name.slice(2)}`);
+    expect(response.status).toBe(400);
+    expect(response.data).toMatchObject({
+      code: 4000,
+      details: { field_errors: [{ field, reason: 'control_character' }] },
+    });
+    expect(snapshot()).toBe(before);
+  });
+});
+
 describe('the bodies the app sends stay valid', () => {
   const ACCEPTED: readonly (readonly [method: string, path: string, body: unknown])[] = [
     ['PATCH', '/b/store/profile', { intro: '第一行\n第二行', business_hours: '10:00-21:00' }],
