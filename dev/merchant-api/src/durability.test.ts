@@ -60,7 +60,8 @@ function call(
 ): Promise<{ status: number; body: { data?: Record<string, unknown> } }> {
   return new Promise((resolve, reject) => {
     const body = json === undefined ? undefined : JSON.stringify(json);
-    const req = request(`${url}${path}`, { method, headers }, (res) => {
+    const type = body === undefined ? {} : { 'Content-Type': 'application/json' };
+    const req = request(`${url}${path}`, { method, headers: { ...type, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {

@@ -67,7 +67,8 @@ async function call(
   options: { json?: unknown; body?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const body = options.json === undefined ? options.body : JSON.stringify(options.json);
-  const reply = await send(api.url, method, path, options.headers ?? {}, body);
+  const headers = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  const reply = await send(api.url, method, path, { ...headers, ...options.headers }, body);
   return { ...reply, body: reply.text ? JSON.parse(reply.text) : {} };
 }
 
@@ -149,6 +150,34 @@ describe('envelope and request ids', () => {
     expectError(reply, 405, 4050);
     expect(reply.headers.get('allow')).toBe('POST');
   });
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['a JSON look-alike', 'application/jsonp'],
+    ['no type', undefined],
+  ])('refuses a JSON body sent as %s with 415, and sends no code', async (_label, type) => {
+    const phone = '13900139000';
+    const reply = await call('POST', '/b/auth/sms-code', {
+      json: { phone },
+      headers: type === undefined ? { 'Content-Type': '' } : { 'Content-Type': type },
+    });
+    expectError(reply, 415, 4150);
+    expectError(await call('GET', `/__test/sms/${phone}`), 404, 4201);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'takes a JSON body sent as %s',
+    async (type) => {
+      const tokens = await issueSession();
+      const reply = await call('POST', '/b/auth/refresh', {
+        json: { refresh_token: tokens.refresh_token },
+        headers: { 'Content-Type': type },
+      });
+      expect(reply.status).toBe(200);
+    },
+  );
 
   it('refuses a body above the limit with 413', async () => {
     const reply = await call('POST', '/b/auth/refresh', {

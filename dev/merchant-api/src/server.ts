@@ -178,6 +178,11 @@ class BodyReader {
   async json(limit?: number): Promise<unknown> {
     const bytes = await this.bytes(limit);
     if (bytes.length === 0) return undefined;
+    // A JSON body comes only as JSON: a page elsewhere can post a form or a text without a
+    // preflight, never "application/json".
+    if (!isJsonType(this.req.headers['content-type'])) {
+      throw new ApiError(415, BusinessCode.unsupportedMediaType, Messages.notJson);
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(bytes.toString('utf8'));
@@ -190,6 +195,12 @@ class BodyReader {
     this.parsed = parsed;
     return parsed;
   }
+}
+
+/** Whether a Content-Type names JSON: "application/json", with parameters or without. */
+function isJsonType(contentType: string | undefined): boolean {
+  const type = contentType?.split(';', 1)[0]?.trim().toLowerCase();
+  return type === 'application/json';
 }
 
 /** The deepest nesting of arrays and objects that a request body may have. */
