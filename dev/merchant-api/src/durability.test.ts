@@ -103,4 +103,61 @@ describe('a developer server killed with SIGKILL', () => {
     expect((await call(third.url, 'GET', '/b/me', laterAuth)).status).toBe(200);
     expect((await call(third.url, 'GET', '/b/me', auth)).status).toBe(200);
   });
+
+  it('keeps feedback and street comments, and hands none of their numbers out again', async () => {
+    const stateFile = join(dir, 'state.json');
+    const first = await startChild(stateFile);
+    const session = await call(first.url, 'POST', '/__test/session', {}, {});
+    const auth = { Authorization: `Bearer ${String(session.body.data!.access_token)}` };
+    const feedback = {
+      category: 'functional',
+      description: '订单页打不开，请检查',
+      screenshot_file_nos: [],
+      contact_phone: null,
+      environment: { platform: 'web', app_version: '1.0.0', app_build: '100', diagnostics: null },
+    };
+    const sent = await call(
+      first.url,
+      'POST',
+      '/b/feedbacks',
+      { ...auth, 'Idempotency-Key': 'feedback-kill-1' },
+      feedback,
+    );
+    const comment = await call(
+      first.url,
+      'POST',
+      '/b/street-posts/PS202606010003/comments',
+      { ...auth, 'Idempotency-Key': 'comment-kill-1' },
+      { content: '可以做短方圆', reply_to_comment_no: 'CM202606010001' },
+    );
+    expect([sent.status, comment.status]).toEqual([200, 200]);
+    await killed(first.child);
+
+    const second = await startChild(stateFile);
+    const reused = await call(
+      second.url,
+      'POST',
+      '/b/feedbacks',
+      { ...auth, 'Idempotency-Key': 'feedback-kill-1' },
+      { ...feedback, description: '另一条反馈内容' },
+    );
+    expect(reused.status).toBe(409);
+    const next = await call(
+      second.url,
+      'POST',
+      '/b/feedbacks',
+      { ...auth, 'Idempotency-Key': 'feedback-kill-2' },
+      feedback,
+    );
+    expect(next.status).toBe(200);
+    expect(next.body.data!.feedback_no).not.toBe(sent.body.data!.feedback_no);
+    const replies = await call(
+      second.url,
+      'GET',
+      '/b/street-posts/PS202606010003/comments/CM202606010001/replies',
+      auth,
+    );
+    const items = replies.body.data!.items as { comment_no: string }[];
+    expect(items.map((item) => item.comment_no)).toContain(comment.body.data!.comment_no);
+  });
 });

@@ -67,7 +67,8 @@ async function call(
   options: { json?: unknown; body?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const body = options.json === undefined ? options.body : JSON.stringify(options.json);
-  const headers = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> =
+    body === undefined ? {} : { 'Content-Type': 'application/json' };
   const reply = await send(api.url, method, path, { ...headers, ...options.headers }, body);
   return { ...reply, body: reply.text ? JSON.parse(reply.text) : {} };
 }

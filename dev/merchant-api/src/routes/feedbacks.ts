@@ -71,6 +71,7 @@ const feedbacksOf = perState<FeedbackStore>(
     store.answers.clear();
     store.counter = 0;
   },
+  { persistAs: 'feedbacks' },
 );
 
 export interface FeedbackControls {
