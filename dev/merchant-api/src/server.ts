@@ -255,6 +255,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const state = new MerchantState(now, log);
   state.renewSeedDeadlines = options.renewSeedDeadlines === true;
   const stateFile = options.stateFile === undefined ? null : new StateFile(options.stateFile);
+  for (const notice of stateFile?.notices ?? []) log(`[api] kept state: ${notice}`);
   if (stateFile !== null) state.keepIn(stateFile, objectDirOf(stateFile.path));
   let selfOrigin = '';
   const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
