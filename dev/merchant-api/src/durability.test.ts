@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { journalPathOf } from './persistence';
+import { feedbackFields } from './routes/testing/writeBodies';
 
 jest.setTimeout(60_000);
 
@@ -109,13 +110,7 @@ describe('a developer server killed with SIGKILL', () => {
     const first = await startChild(stateFile);
     const session = await call(first.url, 'POST', '/__test/session', {}, {});
     const auth = { Authorization: `Bearer ${String(session.body.data!.access_token)}` };
-    const feedback = {
-      category: 'functional',
-      description: '订单页打不开，请检查',
-      screenshot_file_nos: [],
-      contact_phone: null,
-      environment: { platform: 'web', app_version: '1.0.0', app_build: '100', diagnostics: null },
-    };
+    const feedback = { ...feedbackFields, description: '订单页打不开，请检查' };
     const sent = await call(
       first.url,
       'POST',

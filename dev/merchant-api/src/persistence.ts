@@ -233,6 +233,16 @@ export class StateFile {
     return text === undefined ? undefined : (JSON.parse(text) as Encoded);
   }
 
+  /** Whether the file holds the collection (even an empty one). */
+  hasRecords(collection: string): boolean {
+    return this.records.has(collection);
+  }
+
+  /** The saved records of one collection, each as its JSON text. */
+  savedRecordTexts(collection: string): string[] {
+    return [...(this.records.get(collection)?.values() ?? [])];
+  }
+
   /** The saved records of one collection. */
   savedRecords(collection: string): unknown[] {
     return [...(this.records.get(collection)?.values() ?? [])].map((text) => JSON.parse(text));

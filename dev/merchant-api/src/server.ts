@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { whileReading } from './bookRecords';
 import type { ApiContext, RouteHandler } from './context';
 import type { ActiveFault } from './controls';
 import { TestControls } from './controls';
@@ -320,7 +321,9 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
           allow,
         );
       }
-      const result = await match.handler(makeRequest(match.params), ctx);
+      const run = () => match.handler(makeRequest(match.params), ctx);
+      // A read walks through the books without marking their records as changed.
+      const result = await (method === 'GET' || method === 'HEAD' ? whileReading(run) : run());
       if (result instanceof RawResponse) {
         return {
           status: result.status,

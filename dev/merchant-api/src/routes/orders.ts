@@ -927,6 +927,8 @@ class OrderBook {
       if (this.state.renewSeedDeadlines && order.seedAcceptWindowMs !== undefined) {
         // A newcomer exploring later still finds the seeded orders waiting.
         order.acceptDeadlineAt = now + order.seedAcceptWindowMs;
+        // Set again: a read walks through the orders without marking them as changed.
+        this.orders.set(order.orderNo, order);
         continue;
       }
       order.status = 'cancelled';
@@ -936,6 +938,7 @@ class OrderBook {
         at: order.acceptDeadlineAt,
       };
       order.refundStatus = 'created';
+      this.orders.set(order.orderNo, order);
     }
   }
 

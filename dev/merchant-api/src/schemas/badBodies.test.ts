@@ -7,6 +7,7 @@ import { encodeGraph } from '../persistence';
 import { booksMadeFor } from '../routes/shared/perState';
 import { onboardingApplication } from '../routes/testing/onboardingApplication';
 import { studioBoardFields } from '../routes/testing/studioBoardFields';
+import { couponFields, feedbackFields } from '../routes/testing/writeBodies';
 import { MerchantState } from '../state';
 
 /**
@@ -100,13 +101,7 @@ const grantFields = {
   size_bytes: 1024,
   content_md5: 'AAAAAAAAAAAAAAAAAAAAAA==',
 };
-const feedback = {
-  category: 'functional',
-  description: '页面无法打开，请检查',
-  screenshot_file_nos: [],
-  contact_phone: null,
-  environment: { platform: 'web', app_version: '1.0.0', app_build: '100', diagnostics: null },
-};
+const feedback = feedbackFields;
 const post = {
   post_type: 'style_launch',
   comment_permission: 'everyone',
@@ -116,18 +111,7 @@ const post = {
   tag_nos: [],
   related_style_board_no: 'SB2026060100001',
 };
-const coupon = {
-  coupon_name: '满减券',
-  coupon_type: 'amount_off',
-  threshold_cent: 10000,
-  discount_cent: 1000,
-  total_quantity: 100,
-  per_user_limit: 1,
-  valid_type: 'after_claim',
-  valid_days_after_claim: 7,
-  cover_file_no: null,
-  theme_code: 'rose',
-};
+const coupon = couponFields;
 const application = onboardingApplication();
 
 /** (method, path with "{seed}" places, body, the field the refusal names) */
