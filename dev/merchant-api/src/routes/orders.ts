@@ -986,6 +986,8 @@ export interface OrderControls {
   pickupCode(orderNo: string): string | null;
   /** Adds an order (or replaces the one with its number). */
   add(order: OrderRecord): void;
+  /** Every order of the store, seeded or made later. */
+  ofStore(storeNo: string): OrderRecord[];
   /**
    * Replaces the seeded store's orders with `count` generated orders awaiting acceptance,
    * their deadlines spread over the next hours, and answers list pages of `pageSize` rows
@@ -1027,6 +1029,7 @@ export function orderControls(state: MerchantState): OrderControls {
     add: (order) => {
       book.orders.set(order.orderNo, order);
     },
+    ofStore: (storeNo) => [...book.orders.values()].filter((order) => order.storeNo === storeNo),
     replaceWithPending: (count, pageSize) => {
       for (const [orderNo, order] of book.orders) {
         if (order.storeNo === SEED.storeNo) book.orders.delete(orderNo);
