@@ -6,9 +6,12 @@ import axios from 'axios';
 
 import type { MerchantApi } from './index';
 import { startMerchantApi } from './index';
-import { journalPathOf } from './persistence';
+import { encodeGraph, journalPathOf } from './persistence';
+import { feedbackControls } from './routes/feedbacks';
+import { booksMadeFor } from './routes/shared/perState';
 import { studioBoardFields } from './routes/testing/studioBoardFields';
 import { couponFields, feedbackFields } from './routes/testing/writeBodies';
+import { MerchantState } from './state';
 
 jest.setTimeout(60_000);
 
@@ -120,5 +123,75 @@ describe('the records journalled one by one', () => {
       coupon_template_no: string;
     }[];
     expect(items.map((item) => item.coupon_template_no)).not.toContain(couponNo);
+  });
+});
+
+describe('every book', () => {
+  const READS = [
+    '/b/account/deletion',
+    '/b/account/sessions',
+    '/b/after-sales',
+    '/b/coupons',
+    '/b/me',
+    '/b/notifications',
+    '/b/notifications/summary',
+    '/b/orders?status_tab=pending_accept',
+    '/b/revenue/flows?period=month',
+    '/b/revenue/summary?period=month',
+    '/b/store-reviews',
+    '/b/store/certificates',
+    '/b/store/onboarding/status',
+    '/b/store/profile',
+    '/b/store/profile-change-requests',
+    '/b/street-posts',
+    '/b/style-boards',
+    '/b/workbench/summary',
+  ];
+
+  /** Makes every book (the reads of each route, and feedback's, which has no read). */
+  async function makeBooks(): Promise<void> {
+    for (const path of READS) expect([path, (await send('GET', path)).status]).toEqual([path, 200]);
+    feedbackControls(api!.state).submitted();
+  }
+
+  /** Every book the server made, as the state file would encode it. */
+  const books = () =>
+    booksMadeFor(api!.state).map((book) =>
+      JSON.stringify(encodeGraph(book, (value) => value instanceof MerchantState)),
+    );
+
+  it('is read back as it was written after a restart', async () => {
+    await api!.close();
+    const now = () => Date.parse('2026-06-01T08:00:00Z');
+    api = await startMerchantApi({ port: 0, stateFile, log: () => undefined, now });
+    token = api.controls.issueSession().access_token;
+    await makeBooks();
+    const writes: [string, string, unknown][] = [
+      ['POST', '/b/coupons', coupon],
+      ['POST', '/b/style-boards', studioBoardFields],
+      ['POST', '/b/feedbacks', feedback],
+      ['POST', '/b/orders/OD202606010001/accept', undefined],
+      ['PATCH', '/b/store/profile', { intro: '新的介绍' }],
+      [
+        'POST',
+        '/b/street-posts/PS202606010003/comments',
+        { content: '可以做短方圆', reply_to_comment_no: 'CM202606010001' },
+      ],
+    ];
+    let profileKey = 0;
+    for (const [method, path, body] of writes) {
+      expect([path, (await send(method, path, body)).status]).toEqual([path, 200]);
+      if (path === '/b/store/profile') profileKey = keys;
+    }
+    const written = books();
+    expect(written.length).toBeGreaterThanOrEqual(15);
+    await api!.close();
+
+    api = await startMerchantApi({ port: 0, stateFile, log: () => undefined, now });
+    await makeBooks();
+    // The profile's kept answers are made by a write only: the same one again, answered from them.
+    keys = profileKey - 1;
+    expect((await send('PATCH', '/b/store/profile', { intro: '新的介绍' })).status).toBe(200);
+    expect(books()).toEqual(written);
   });
 });
