@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { journalPathOf } from './persistence';
+import { feedbackFields } from './routes/testing/writeBodies';
 
 jest.setTimeout(60_000);
 
@@ -60,7 +61,8 @@ function call(
 ): Promise<{ status: number; body: { data?: Record<string, unknown> } }> {
   return new Promise((resolve, reject) => {
     const body = json === undefined ? undefined : JSON.stringify(json);
-    const req = request(`${url}${path}`, { method, headers }, (res) => {
+    const type = body === undefined ? {} : { 'Content-Type': 'application/json' };
+    const req = request(`${url}${path}`, { method, headers: { ...type, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -101,5 +103,56 @@ describe('a developer server killed with SIGKILL', () => {
     const laterAuth = { Authorization: `Bearer ${String(later.body.data!.access_token)}` };
     expect((await call(third.url, 'GET', '/b/me', laterAuth)).status).toBe(200);
     expect((await call(third.url, 'GET', '/b/me', auth)).status).toBe(200);
+  });
+
+  it('keeps feedback and street comments, and hands none of their numbers out again', async () => {
+    const stateFile = join(dir, 'state.json');
+    const first = await startChild(stateFile);
+    const session = await call(first.url, 'POST', '/__test/session', {}, {});
+    const auth = { Authorization: `Bearer ${String(session.body.data!.access_token)}` };
+    const feedback = { ...feedbackFields, description: '订单页打不开，请检查' };
+    const sent = await call(
+      first.url,
+      'POST',
+      '/b/feedbacks',
+      { ...auth, 'Idempotency-Key': 'feedback-kill-1' },
+      feedback,
+    );
+    const comment = await call(
+      first.url,
+      'POST',
+      '/b/street-posts/PS202606010003/comments',
+      { ...auth, 'Idempotency-Key': 'comment-kill-1' },
+      { content: '可以做短方圆', reply_to_comment_no: 'CM202606010001' },
+    );
+    expect([sent.status, comment.status]).toEqual([200, 200]);
+    await killed(first.child);
+
+    const second = await startChild(stateFile);
+    const reused = await call(
+      second.url,
+      'POST',
+      '/b/feedbacks',
+      { ...auth, 'Idempotency-Key': 'feedback-kill-1' },
+      { ...feedback, description: '另一条反馈内容' },
+    );
+    expect(reused.status).toBe(409);
+    const next = await call(
+      second.url,
+      'POST',
+      '/b/feedbacks',
+      { ...auth, 'Idempotency-Key': 'feedback-kill-2' },
+      feedback,
+    );
+    expect(next.status).toBe(200);
+    expect(next.body.data!.feedback_no).not.toBe(sent.body.data!.feedback_no);
+    const replies = await call(
+      second.url,
+      'GET',
+      '/b/street-posts/PS202606010003/comments/CM202606010001/replies',
+      auth,
+    );
+    const items = replies.body.data!.items as { comment_no: string }[];
+    expect(items.map((item) => item.comment_no)).toContain(comment.body.data!.comment_no);
   });
 });

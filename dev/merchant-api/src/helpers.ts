@@ -12,6 +12,7 @@ export const BusinessCode = {
   sessionInvalid: 4001,
   methodNotAllowed: 4050,
   payloadTooLarge: 4130,
+  unsupportedMediaType: 4150,
   notFound: 4201,
   internal: 5000,
 } as const;
@@ -22,6 +23,7 @@ export const Messages = {
   badPath: '请求路径无效',
   badRequest: '请求参数无效',
   tooLarge: '请求体过大',
+  notJson: '请求体须以 application/json 发送',
   notFound: '接口不存在',
   methodNotAllowed: '请求方法不受支持',
   sessionInvalid: '登录已失效，请重新登录',

@@ -6,6 +6,7 @@
  */
 import {
   closeSync,
+  copyFileSync,
   existsSync,
   fdatasyncSync,
   fstatSync,
@@ -201,8 +202,9 @@ export function objectDirOf(path: string): string {
 /**
  * The kept state: a snapshot ("state.json", replaced atomically) and an append-only journal of
  * the changes since it, one JSON line per change, synced to disk before `append` returns. A
- * start reads the snapshot and replays the journal; a last line cut short by a kill is ignored
- * (and cut off). When the journal has outgrown the snapshot the two are folded into a new
+ * start reads the snapshot and replays the journal: a line it cannot read is skipped (and the
+ * journal kept aside), a last line cut short by a kill is cut off, and a snapshot it cannot
+ * read is kept aside; `notices` says so. When the journal has outgrown the snapshot the two are folded into a new
  * snapshot, so a change costs what it changed and a start reads about twice the state at most.
  */
 export class StateFile {
@@ -212,6 +214,7 @@ export class StateFile {
   private journalFd: number | undefined;
   private journalBytes = 0;
   private snapshotBytes = 0;
+  private readonly noticeList: string[] = [];
 
   constructor(readonly path: string) {
     this.journalPath = journalPathOf(path);
@@ -219,10 +222,25 @@ export class StateFile {
     this.replayJournal();
   }
 
+  /** What the start could not read, and what it did about it: one line each. */
+  get notices(): readonly string[] {
+    return this.noticeList;
+  }
+
   /** The saved form of one entry, if the file had it. */
   saved(name: string): Encoded | undefined {
     const text = this.entries.get(name);
     return text === undefined ? undefined : (JSON.parse(text) as Encoded);
+  }
+
+  /** Whether the file holds the collection (even an empty one). */
+  hasRecords(collection: string): boolean {
+    return this.records.has(collection);
+  }
+
+  /** The saved records of one collection, each as its JSON text. */
+  savedRecordTexts(collection: string): string[] {
+    return [...(this.records.get(collection)?.values() ?? [])];
   }
 
   /** The saved records of one collection. */
@@ -343,38 +361,78 @@ export class StateFile {
   }
 
   private readSnapshot(): void {
-    if (!existsSync(this.path)) return;
-    try {
-      const text = readFileSync(this.path, 'utf8');
-      const parsed = JSON.parse(text) as Partial<SnapshotContent>;
-      if ((parsed.version === 1 || parsed.version === 2) && typeof parsed.entries === 'object') {
-        this.applyParsed(parsed);
-        this.snapshotBytes = Buffer.byteLength(text);
+    if (!existsSync(this.path)) {
+      if (existsSync(this.journalPath)) {
+        this.noticeList.push(`${basename(this.path)} is missing: restoring what the journal holds`);
       }
-    } catch {
-      // An unreadable snapshot starts from the seed; the next compaction replaces it.
+      return;
     }
+    const text = readFileSync(this.path, 'utf8');
+    let wrong: string | undefined;
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      wrong = snapshotFault(parsed);
+      if (wrong === undefined) {
+        this.applyParsed(parsed as SnapshotContent);
+        this.snapshotBytes = Buffer.byteLength(text);
+        return;
+      }
+    } catch (error) {
+      wrong = error instanceof Error ? error.message : String(error);
+    }
+    // Kept aside before anything replaces it: what it held may still be wanted.
+    const aside = asideName(this.path);
+    renameSync(this.path, aside);
+    fsyncDirectory(dirname(this.path));
+    this.noticeList.push(
+      `${basename(this.path)} cannot be read (${wrong}): kept as ${basename(aside)}; restoring what the journal holds`,
+    );
   }
 
   private replayJournal(): void {
     if (!existsSync(this.journalPath)) return;
     const bytes = readFileSync(this.journalPath);
+    const damaged: string[] = [];
     let offset = 0;
+    let lineNo = 0;
     while (offset < bytes.length) {
       const end = bytes.indexOf(0x0a, offset);
+      lineNo += 1;
       // A line without its newline is one a kill cut short: it was never acknowledged.
       if (end < 0) break;
-      let line: JournalLine;
-      try {
-        line = JSON.parse(bytes.subarray(offset, end).toString('utf8')) as JournalLine;
-      } catch {
-        break;
-      }
-      this.applyParsed(line);
+      const text = bytes.subarray(offset, end).toString('utf8');
       offset = end + 1;
+      let line: unknown;
+      try {
+        line = JSON.parse(text);
+      } catch (error) {
+        damaged.push(`line ${lineNo}: ${error instanceof Error ? error.message : String(error)}`);
+        continue;
+      }
+      const wrong = journalLineFault(line);
+      if (wrong !== undefined) {
+        damaged.push(`line ${lineNo}: ${wrong}`);
+        continue;
+      }
+      this.applyParsed(line as JournalLine);
+    }
+    const name = basename(this.journalPath);
+    if (damaged.length > 0) {
+      // The whole journal is kept aside before the start folds it into a new snapshot.
+      const aside = asideName(this.journalPath);
+      copyFileSync(this.journalPath, aside);
+      fsyncDirectory(dirname(this.journalPath));
+      for (const each of damaged) {
+        this.noticeList.push(
+          `${name} ${each}: skipped (the journal is kept as ${basename(aside)})`,
+        );
+      }
     }
     if (offset < bytes.length) {
-      // Cut off what cannot be read, so that the next change is appended after a whole line.
+      // Cut off the unfinished last line, so that the next change is appended after a whole line.
+      this.noticeList.push(
+        `${name} line ${lineNo} was cut short (${bytes.length - offset} bytes, never answered): trimmed`,
+      );
       const fd = openSync(this.journalPath, 'r+');
       try {
         ftruncateSync(fd, offset);
@@ -385,6 +443,40 @@ export class StateFile {
     }
     this.journalBytes = offset;
   }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** What is wrong with the records of a snapshot or journal line, if anything. */
+function recordsFault(records: unknown): string | undefined {
+  if (records === undefined) return undefined;
+  if (!isObject(records)) return '"records" is not an object';
+  for (const [name, byKey] of Object.entries(records)) {
+    if (!isObject(byKey)) return `the records of ${JSON.stringify(name)} are not an object`;
+  }
+  return undefined;
+}
+
+function journalLineFault(line: unknown): string | undefined {
+  if (!isObject(line)) return `not a change but ${line === null ? 'null' : typeof line}`;
+  if (line.entries !== undefined && !isObject(line.entries)) return '"entries" is not an object';
+  return recordsFault(line.records);
+}
+
+function snapshotFault(content: unknown): string | undefined {
+  if (!isObject(content)) return 'not an object';
+  if (content.version !== 1 && content.version !== 2) return 'no known version';
+  if (!isObject(content.entries)) return '"entries" is not an object';
+  return recordsFault(content.records);
+}
+
+/** A name beside `path` for a damaged file kept aside: "state.json.damaged-<time>". */
+function asideName(path: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let name = `${path}.damaged-${stamp}`;
+  for (let n = 2; existsSync(name); n += 1) name = `${path}.damaged-${stamp}-${n}`;
+  return name;
 }
 
 function objectText(values: ReadonlyMap<string, string>): string {

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 
 import type { MerchantApi, TokenData } from './index';
 import { SEED, startMerchantApi } from './index';
+import { orderControls } from './routes/orders';
 
 interface Reply {
   status: number;
@@ -67,7 +68,9 @@ async function call(
   options: { json?: unknown; body?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const body = options.json === undefined ? options.body : JSON.stringify(options.json);
-  const reply = await send(api.url, method, path, options.headers ?? {}, body);
+  const headers: Record<string, string> =
+    body === undefined ? {} : { 'Content-Type': 'application/json' };
+  const reply = await send(api.url, method, path, { ...headers, ...options.headers }, body);
   return { ...reply, body: reply.text ? JSON.parse(reply.text) : {} };
 }
 
@@ -150,6 +153,34 @@ describe('envelope and request ids', () => {
     expect(reply.headers.get('allow')).toBe('POST');
   });
 
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['a JSON look-alike', 'application/jsonp'],
+    ['no type', undefined],
+  ])('refuses a JSON body sent as %s with 415, and sends no code', async (_label, type) => {
+    const phone = '13900139000';
+    const reply = await call('POST', '/b/auth/sms-code', {
+      json: { phone },
+      headers: type === undefined ? { 'Content-Type': '' } : { 'Content-Type': type },
+    });
+    expectError(reply, 415, 4150);
+    expectError(await call('GET', `/__test/sms/${phone}`), 404, 4201);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'takes a JSON body sent as %s',
+    async (type) => {
+      const tokens = await issueSession();
+      const reply = await call('POST', '/b/auth/refresh', {
+        json: { refresh_token: tokens.refresh_token },
+        headers: { 'Content-Type': type },
+      });
+      expect(reply.status).toBe(200);
+    },
+  );
+
   it('refuses a body above the limit with 413', async () => {
     const reply = await call('POST', '/b/auth/refresh', {
       json: { refresh_token: 'x'.repeat(1024 * 1024) },
@@ -227,10 +258,6 @@ describe('sessions', () => {
     expect(second.access_token).not.toBe(first.access_token);
     expect(second.refresh_token).not.toBe(first.refresh_token);
 
-    const reused = await call('POST', '/b/auth/refresh', {
-      json: { refresh_token: first.refresh_token },
-    });
-    expectError(reused, 401, 4001);
     expectError(
       await call('POST', '/b/auth/logout', { headers: bearer(first.access_token) }),
       401,
@@ -239,6 +266,48 @@ describe('sessions', () => {
     expect(
       (await call('POST', '/b/auth/logout', { headers: bearer(second.access_token) })).status,
     ).toBe(200);
+  });
+
+  const refresh = (token: string) =>
+    call('POST', '/b/auth/refresh', { json: { refresh_token: token } });
+
+  it('takes the replaced refresh token once more within the grace, answering the same pair', async () => {
+    const first = await issueSession();
+    const answered = (await refresh(first.refresh_token)).body.data as TokenData;
+    // The answer was lost on the way: the client tries again with the token it still holds.
+    clock += 59_000;
+    const retried = await refresh(first.refresh_token);
+    expect(retried.status).toBe(200);
+    expect(retried.body.data).toEqual(answered);
+    expectError(await refresh(first.refresh_token), 401, 4001);
+    expect(api.state.sessions.authenticate(answered.access_token)).toBeDefined();
+    expect((await refresh(answered.refresh_token)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'after the grace',
+      async () => {
+        clock += 60_000;
+      },
+    ],
+    [
+      'once the new token has been refreshed in turn',
+      async (answered: TokenData) => {
+        expect((await refresh(answered.refresh_token)).status).toBe(200);
+      },
+    ],
+    [
+      'once the session has signed out',
+      async (answered: TokenData) => {
+        await call('POST', '/b/auth/logout', { headers: bearer(answered.access_token) });
+      },
+    ],
+  ])('refuses the replaced refresh token %s', async (_label, between) => {
+    const first = await issueSession();
+    const answered = (await refresh(first.refresh_token)).body.data as TokenData;
+    await between(answered);
+    expectError(await refresh(first.refresh_token), 401, 4001);
   });
 
   it('logout revokes both tokens of the session and leaves other sessions alone', async () => {
@@ -283,9 +352,11 @@ describe('sessions', () => {
       json: { refresh_token: tokens.refresh_token },
     });
     expect(refreshed.status).toBe(200);
-    // The renewed access token keeps the short lifetime of its session.
+    // The answers state the contract's lifetimes; the renewed access token keeps the short
+    // lifetime of its session in the server's own checks.
     const renewed = refreshed.body.data as TokenData;
-    expect([tokens.expires_in, renewed.expires_in]).toEqual([5, 5]);
+    expect([tokens.expires_in, renewed.expires_in]).toEqual([7200, 7200]);
+    expect([tokens.refresh_expires_in, renewed.refresh_expires_in]).toEqual([2592000, 2592000]);
     clock += 4999;
     expect(api.state.sessions.authenticate(renewed.access_token)).toBeDefined();
     clock += 1;
@@ -297,10 +368,19 @@ describe('sessions', () => {
       200,
     );
     const tokens = await issueSession();
-    // The answer states the lifetime the server applies, so a client can refresh in time.
-    expect(tokens.expires_in).toBe(2);
-    clock += 2000;
+    // The answer states the contract's lifetime; the server applies the shorter one.
+    expect(tokens.expires_in).toBe(7200);
+    clock += 1999;
+    expect(api.state.sessions.authenticate(tokens.access_token)).toBeDefined();
+    clock += 1;
     expect(api.state.sessions.authenticate(tokens.access_token)).toBeUndefined();
+  });
+
+  it('refuses a refresh token after its short lifetime, whose answer states the contract', async () => {
+    const tokens = await issueSession({ refresh_expires_in: 60 });
+    expect(tokens.refresh_expires_in).toBe(2592000);
+    clock += 60_000;
+    expectError(await refresh(tokens.refresh_token), 401, 4001);
   });
 
   it('refuses a refresh token after 30 days', async () => {
@@ -326,6 +406,17 @@ describe('sessions', () => {
   it('answers 404 for a session of an unknown account', async () => {
     const reply = await call('POST', '/__test/session', { json: { subject_no: 'MS404' } });
     expectError(reply, 404, 4201);
+  });
+});
+
+describe('workbench', () => {
+  it('counts every order of the store, those made after the seed too', async () => {
+    const session = await issueSession();
+    orderControls(api.state).replaceWithPending(30);
+    const summary = await call('GET', '/b/workbench/summary', {
+      headers: bearer(session.access_token),
+    });
+    expect(summary.body.data).toMatchObject({ pending_accept_count: 30 });
   });
 });
 
@@ -414,17 +505,22 @@ describe('fault controls', () => {
   });
 
   it.each([
-    ['request', true],
-    ['response', false],
+    // Dropped before it was handled: the retry refreshes, and the token has its grace left.
+    ['request', 200],
+    // Dropped after: the retry spends the replaced token's grace on the pair it missed.
+    ['response', 401],
   ])(
-    'drops the connection at the %s (refresh token still valid afterwards: %s)',
-    async (drop, stillValid) => {
+    'drops the connection at the %s (the retry answers; a second retry: %s)',
+    async (drop, secondRetry) => {
       const tokens = await issueSession();
       await call('POST', '/__test/faults', { json: { path: '/b/auth/refresh', drop } });
       const body = { refresh_token: tokens.refresh_token };
       await expect(call('POST', '/b/auth/refresh', { json: body })).rejects.toThrow();
       const retried = await call('POST', '/b/auth/refresh', { json: body });
-      expect(retried.status).toBe(stillValid ? 200 : 401);
+      expect(retried.status).toBe(200);
+      const pair = retried.body.data as TokenData;
+      expect(api.state.sessions.authenticate(pair.access_token)).toBeDefined();
+      expect((await call('POST', '/b/auth/refresh', { json: body })).status).toBe(secondRetry);
     },
   );
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { whileReading } from './bookRecords';
 import type { ApiContext, RouteHandler } from './context';
 import type { ActiveFault } from './controls';
 import { TestControls } from './controls';
@@ -178,6 +179,11 @@ class BodyReader {
   async json(limit?: number): Promise<unknown> {
     const bytes = await this.bytes(limit);
     if (bytes.length === 0) return undefined;
+    // A JSON body comes only as JSON: a page elsewhere can post a form or a text without a
+    // preflight, never "application/json".
+    if (!isJsonType(this.req.headers['content-type'])) {
+      throw new ApiError(415, BusinessCode.unsupportedMediaType, Messages.notJson);
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(bytes.toString('utf8'));
@@ -190,6 +196,12 @@ class BodyReader {
     this.parsed = parsed;
     return parsed;
   }
+}
+
+/** Whether a Content-Type names JSON: "application/json", with parameters or without. */
+function isJsonType(contentType: string | undefined): boolean {
+  const type = contentType?.split(';', 1)[0]?.trim().toLowerCase();
+  return type === 'application/json';
 }
 
 /** The deepest nesting of arrays and objects that a request body may have. */
@@ -244,6 +256,7 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const state = new MerchantState(now, log);
   state.renewSeedDeadlines = options.renewSeedDeadlines === true;
   const stateFile = options.stateFile === undefined ? null : new StateFile(options.stateFile);
+  for (const notice of stateFile?.notices ?? []) log(`[api] kept state: ${notice}`);
   if (stateFile !== null) state.keepIn(stateFile, objectDirOf(stateFile.path));
   let selfOrigin = '';
   const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -308,7 +321,9 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
           allow,
         );
       }
-      const result = await match.handler(makeRequest(match.params), ctx);
+      const run = () => match.handler(makeRequest(match.params), ctx);
+      // A read walks through the books without marking their records as changed.
+      const result = await (method === 'GET' || method === 'HEAD' ? whileReading(run) : run());
       if (result instanceof RawResponse) {
         return {
           status: result.status,

@@ -22,7 +22,16 @@ export interface MerchantSession extends SessionOwner {
   readonly createdAt: number;
   /** The access-token lifetime in seconds applied when the tokens were last issued. */
   accessLifetimeAppliedS?: number;
+  /** The refresh token the last refresh replaced, taken once more until `replacedUntil`. */
+  replacedRefreshToken?: string | undefined;
+  replacedUntil?: number;
 }
+
+/**
+ * How long the refresh token a refresh replaced is still taken, once: an answer lost on the
+ * way leaves the client with the old token, and its retry gets the pair it missed.
+ */
+export const REPLACED_REFRESH_GRACE_MS = 60_000;
 
 export interface IssueOptions {
   /** Access-token lifetime in seconds for this session and its refreshes. */
@@ -43,11 +52,15 @@ export interface TokenData {
   token_type: 'b_access_token';
   subject_no: string;
   store_no: string;
-  /** The access-token lifetime the server applied, in seconds. */
+  /** Always 7200 and 2592000, the lifetimes the contract states. */
   expires_in: number;
   refresh_expires_in: number;
 }
 
+/**
+ * The token answer. It states the contract's lifetimes whatever a test set: a shorter
+ * lifetime is kept in the server's own checks, where the client meets it as a 401.
+ */
 export function tokenData(session: MerchantSession): TokenData {
   return {
     access_token: session.accessToken,
@@ -55,8 +68,8 @@ export function tokenData(session: MerchantSession): TokenData {
     token_type: 'b_access_token',
     subject_no: session.subjectNo,
     store_no: session.storeNo,
-    expires_in: session.accessLifetimeAppliedS ?? ACCESS_TOKEN_LIFETIME_S,
-    refresh_expires_in: session.refreshLifetimeS ?? REFRESH_TOKEN_LIFETIME_S,
+    expires_in: ACCESS_TOKEN_LIFETIME_S,
+    refresh_expires_in: REFRESH_TOKEN_LIFETIME_S,
   };
 }
 
@@ -65,8 +78,9 @@ function token(prefix: string, bytes: number): string {
 }
 
 /**
- * Bearer sessions. Refreshing rotates both tokens: the old access and refresh
- * tokens stop working at once.
+ * Bearer sessions. Refreshing rotates both tokens: the old access token stops working at
+ * once, the old refresh token after answering the same new pair once more within a short
+ * grace (`REPLACED_REFRESH_GRACE_MS`).
  */
 export class SessionRegistry {
   /** Access-token lifetime in seconds for sessions without their own. */
@@ -108,9 +122,21 @@ export class SessionRegistry {
   /** Rotates the session of a live refresh token; undefined when it is unknown or expired. */
   refresh(refreshToken: string): MerchantSession | undefined {
     const session = this.byRefresh.get(refreshToken);
-    if (session === undefined || session.refreshExpiresAt <= this.now()) return undefined;
+    if (session === undefined) return undefined;
+    const now = this.now();
+    if (refreshToken === session.replacedRefreshToken) {
+      // The retry of a refresh whose answer was lost: the same pair again, and only once.
+      const inGrace = (session.replacedUntil ?? 0) > now && session.refreshExpiresAt > now;
+      this.dropReplaced(session);
+      this.changes.set(session.sessionNo, session);
+      return inGrace ? session : undefined;
+    }
+    if (session.refreshExpiresAt <= now) return undefined;
     this.unindex(session);
     this.renew(session);
+    session.replacedRefreshToken = refreshToken;
+    session.replacedUntil = now + REPLACED_REFRESH_GRACE_MS;
+    this.byRefresh.set(refreshToken, session);
     return session;
   }
 
@@ -128,7 +154,7 @@ export class SessionRegistry {
 
   /** Sessions that still hold a refresh token (live or not). */
   list(): MerchantSession[] {
-    return [...this.byRefresh.values()];
+    return [...new Set(this.byRefresh.values())];
   }
 
   clear(): void {
@@ -162,6 +188,9 @@ export class SessionRegistry {
     for (const session of sessions) {
       this.byAccess.set(session.accessToken, session);
       this.byRefresh.set(session.refreshToken, session);
+      if (session.replacedRefreshToken !== undefined) {
+        this.byRefresh.set(session.replacedRefreshToken, session);
+      }
     }
   }
 
@@ -182,5 +211,13 @@ export class SessionRegistry {
   private unindex(session: MerchantSession): void {
     this.byAccess.delete(session.accessToken);
     this.byRefresh.delete(session.refreshToken);
+    this.dropReplaced(session);
+  }
+
+  private dropReplaced(session: MerchantSession): void {
+    if (session.replacedRefreshToken === undefined) return;
+    this.byRefresh.delete(session.replacedRefreshToken);
+    session.replacedRefreshToken = undefined;
+    session.replacedUntil = undefined;
   }
 }

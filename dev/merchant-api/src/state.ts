@@ -1,3 +1,4 @@
+import { CollectionRecords, collectionsOf, restoreRecords } from './bookRecords';
 import { ObjectStorage } from './objects';
 import {
   type Encoded,
@@ -9,6 +10,8 @@ import {
 import type { MerchantSession, SessionSettings } from './sessions';
 import { SessionRegistry } from './sessions';
 import { SmsCodes } from './sms';
+
+const isState = (value: object) => value instanceof MerchantState;
 
 /** A plain value restored from its encoded form. */
 function restorePlain(encoded: Encoded): unknown {
@@ -82,12 +85,15 @@ export class MerchantState {
   /** The bytes of uploaded files, as the object storage holds them. */
   readonly objects = new ObjectStorage();
   private readonly resetHooks: (() => void)[] = [];
+  /** Each book by the name it is kept under; the first holds the accounts, stores and codes. */
   private readonly books = new Map<string, object>();
   /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
   renewSeedDeadlines = false;
   private file: StateFile | null = null;
   /** The JSON text of each entry as last written, to write only the entries that changed. */
   private readonly written = new Map<string, string>();
+  /** The records of each book's collections ("coupons:templates") as last written. */
+  private readonly writtenRecords = new Map<string, CollectionRecords>();
   /** After a reset the whole state is written afresh. */
   private rewriteNext = false;
 
@@ -97,6 +103,7 @@ export class MerchantState {
   ) {
     this.sessions = new SessionRegistry(now);
     this.sms = new SmsCodes(now, log);
+    this.books.set(CORE_ENTRY, { stores: this.stores, accounts: this.accounts, sms: this.sms });
     this.reset();
   }
 
@@ -116,17 +123,22 @@ export class MerchantState {
   keepIn(file: StateFile, objectDir?: string): void {
     this.file = file;
     if (objectDir !== undefined) this.objects.keepIn(objectDir);
-    const core = file.saved(CORE_ENTRY);
-    if (core !== undefined) restoreGraph(this, core);
     const settings = file.saved(SESSION_SETTINGS_ENTRY);
     const sessions = file.savedRecords(SESSION_RECORDS) as MerchantSession[];
     if (settings !== undefined || sessions.length > 0) {
       const plain = settings === undefined ? {} : (restorePlain(settings) as SessionSettings);
       this.sessions.restore(plain, sessions);
     }
-    for (const [name, book] of this.books) {
-      const saved = file.saved(name);
-      if (saved !== undefined) restoreGraph(book, saved);
+    for (const [name, book] of this.books) this.restoreBook(file, name, book);
+  }
+
+  /** Restores `book` from the file: its entry (what is not in its maps), then its records. */
+  private restoreBook(file: StateFile, name: string, book: object): void {
+    const saved = file.saved(name);
+    if (saved !== undefined) restoreGraph(book, saved);
+    for (const [path, map] of collectionsOf(book, isState)) {
+      const collection = `${name}:${path}`;
+      if (file.hasRecords(collection)) restoreRecords(map, file.savedRecordTexts(collection));
     }
   }
 
@@ -138,33 +150,28 @@ export class MerchantState {
   /** A route module's book, kept under `name` in the state file. */
   registerBook(name: string, book: object): void {
     this.books.set(name, book);
-    const saved = this.file?.saved(name);
-    if (saved !== undefined) restoreGraph(book, saved);
+    if (this.file !== null) this.restoreBook(this.file, name, book);
   }
 
   /**
    * Writes what changed since the last flush to the state file, if there is one: on disk when
-   * this returns. Sessions are written one record each; other entries whole, when they changed.
+   * this returns. Sessions and the entries of books' maps are written one record each, what
+   * else a book holds as one entry, when it changed.
    */
   flush(): void {
     const file = this.file;
     if (file === null) return;
-    const entries = new Map<string, string>();
-    for (const [name, encoded] of this.encodedEntries()) {
-      const text = JSON.stringify(encoded);
-      if (this.written.get(name) !== text) entries.set(name, text);
+    // After a reset, and on start, every record is compared; a compaction writes the records
+    // as last written.
+    const whole = this.rewriteNext;
+    this.rewriteNext = false;
+    const change = this.changes(whole);
+    if (whole || file.wantsCompaction) {
+      file.rewrite(this.wholeState(change.entries));
+    } else if (change.entries.size > 0 || change.records.size > 0) {
+      file.append(change);
     }
-    const sessions = new Map<string, string | null>();
-    for (const [sessionNo, session] of this.sessions.takeChanges()) {
-      sessions.set(sessionNo, session === null ? null : JSON.stringify(session));
-    }
-    if (this.rewriteNext || file.wantsCompaction) {
-      this.rewriteNext = false;
-      file.rewrite(this.wholeState(entries));
-    } else if (entries.size > 0 || sessions.size > 0) {
-      file.append({ entries, records: new Map([[SESSION_RECORDS, sessions]]) });
-    }
-    for (const [name, text] of entries) this.written.set(name, text);
+    for (const [name, text] of change.entries) this.written.set(name, text);
   }
 
   /** Writes the whole state afresh (a start folds the journal it replayed into the snapshot). */
@@ -174,36 +181,62 @@ export class MerchantState {
     this.flush();
   }
 
+  /** What changed since the last flush: `whole` compares every record of every book. */
+  private changes(whole: boolean): StateChange {
+    const entries = new Map<string, string>();
+    const records = new Map<string, Map<string, string | null>>();
+    for (const [name, book] of this.books) {
+      const collections = collectionsOf(book, isState);
+      const maps = new Set<object>(collections.map(([, map]) => map));
+      const rest = JSON.stringify(encodeGraph(book, (value) => isState(value) || maps.has(value)));
+      if (this.written.get(name) !== rest) entries.set(name, rest);
+      for (const [path, map] of collections) {
+        const collection = `${name}:${path}`;
+        let kept = this.writtenRecords.get(collection);
+        const fresh = kept === undefined;
+        if (kept === undefined) {
+          kept = new CollectionRecords(isState);
+          this.writtenRecords.set(collection, kept);
+        }
+        const changed = kept.changes(map, whole || fresh);
+        if (changed.size > 0 || fresh) records.set(collection, changed);
+      }
+    }
+    const settings = JSON.stringify(encodeGraph(this.sessions.settings(), isState));
+    if (this.written.get(SESSION_SETTINGS_ENTRY) !== settings) {
+      entries.set(SESSION_SETTINGS_ENTRY, settings);
+    }
+    const sessions = new Map<string, string | null>();
+    for (const [sessionNo, session] of this.sessions.takeChanges()) {
+      sessions.set(sessionNo, session === null ? null : JSON.stringify(session));
+    }
+    if (sessions.size > 0) records.set(SESSION_RECORDS, sessions);
+    return { entries, records };
+  }
+
+  /** The whole state, for a new snapshot: the entries as `changed` has them or as written. */
   private wholeState(changed: ReadonlyMap<string, string>): StateChange {
     const entries = new Map<string, string>();
-    for (const [name, encoded] of this.encodedEntries()) {
-      entries.set(name, changed.get(name) ?? this.written.get(name) ?? JSON.stringify(encoded));
+    for (const name of [...this.books.keys(), SESSION_SETTINGS_ENTRY]) {
+      const text = changed.get(name) ?? this.written.get(name);
+      if (text !== undefined) entries.set(name, text);
     }
+    const records = new Map<string, Map<string, string | null>>();
+    for (const [collection, kept] of this.writtenRecords)
+      records.set(collection, new Map(kept.all()));
     const sessions = new Map<string, string | null>();
     for (const session of this.sessions.list()) {
       sessions.set(session.sessionNo, JSON.stringify(session));
     }
-    for (const [name, text] of entries) this.written.set(name, text);
-    return { entries, records: new Map([[SESSION_RECORDS, sessions]]) };
-  }
-
-  private encodedEntries(): Map<string, Encoded> {
-    const skip = (value: object) => value instanceof MerchantState;
-    const entries = new Map<string, Encoded>([
-      [
-        CORE_ENTRY,
-        encodeGraph({ stores: this.stores, accounts: this.accounts, sms: this.sms }, skip),
-      ],
-      [SESSION_SETTINGS_ENTRY, encodeGraph(this.sessions.settings(), skip)],
-    ]);
-    for (const [name, book] of this.books) entries.set(name, encodeGraph(book, skip));
-    return entries;
+    records.set(SESSION_RECORDS, sessions);
+    return { entries, records };
   }
 
   reset(): void {
     this.file?.forget();
     this.rewriteNext = true;
     this.written.clear();
+    this.writtenRecords.clear();
     this.objects.clear();
     this.stores.clear();
     for (const store of seedStores()) this.stores.set(store.storeNo, store);

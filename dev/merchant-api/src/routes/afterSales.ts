@@ -5,7 +5,7 @@ import { productionActionBody } from '../schemas/afterSales';
 import { parseBody } from '../schemas/parseBody';
 import type { MerchantState } from '../state';
 import { SEED } from '../state';
-import { isAnotherStoresFile } from './files';
+import { heldFileImageUrl, isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import {
   idempotencyKeyOf,
@@ -141,13 +141,17 @@ function seedWorkOrders(now: number): AfterSaleRecord[] {
   const evidence = (
     createdAt: number,
     fields: Partial<Omit<AfterSaleEvidenceRecord, 'createdAt'>>,
-  ): AfterSaleEvidenceRecord => ({
-    file_no: null,
-    preview_url: null,
-    content: null,
-    createdAt,
-    ...fields,
-  });
+  ): AfterSaleEvidenceRecord => {
+    const fileNo = fields.file_no ?? null;
+    return {
+      file_no: fileNo,
+      // A picture of the seed's image host, which a development server serves itself.
+      preview_url: fileNo === null ? null : heldFileImageUrl(fileNo),
+      content: null,
+      createdAt,
+      ...fields,
+    };
+  };
   return [
     order({
       afterSaleNo: 'AS202605310001',

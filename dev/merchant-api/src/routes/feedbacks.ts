@@ -51,14 +51,15 @@ export interface SubmittedFeedback {
 }
 
 interface FeedbackStore {
-  feedbacks: SubmittedFeedback[];
+  /** By feedback number, in the order they came. */
+  readonly feedbacks: Map<string, SubmittedFeedback>;
   answers: IdempotentAnswers<string>;
   counter: number;
 }
 
 const feedbacksOf = perState<FeedbackStore>(
   () => ({
-    feedbacks: [],
+    feedbacks: new Map(),
     answers: new IdempotentAnswers({
       status: 409,
       code: KEY_REUSED_CODE,
@@ -67,10 +68,11 @@ const feedbacksOf = perState<FeedbackStore>(
     counter: 0,
   }),
   (store) => {
-    store.feedbacks = [];
+    store.feedbacks.clear();
     store.answers.clear();
     store.counter = 0;
   },
+  { persistAs: 'feedbacks' },
 );
 
 export interface FeedbackControls {
@@ -80,7 +82,7 @@ export interface FeedbackControls {
 
 export function feedbackControls(state: MerchantState): FeedbackControls {
   const store = feedbacksOf(state);
-  return { submitted: () => [...store.feedbacks] };
+  return { submitted: () => [...store.feedbacks.values()] };
 }
 
 function invalid(field: string): ApiError {
@@ -168,10 +170,10 @@ export const feedbackRoutes: RouteModule = (router, { state }) => {
         ...body,
         submitted_at: new Date(state.now()).toISOString(),
       };
-      store.feedbacks.push(submitted);
+      store.feedbacks.set(submitted.feedback_no, submitted);
       return submitted.feedback_no;
     });
-    const submitted = store.feedbacks.find((feedback) => feedback.feedback_no === feedbackNo)!;
+    const submitted = store.feedbacks.get(feedbackNo)!;
     return { feedback_no: submitted.feedback_no, submitted_at: submitted.submitted_at };
   });
 };

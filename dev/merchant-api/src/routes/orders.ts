@@ -927,6 +927,8 @@ class OrderBook {
       if (this.state.renewSeedDeadlines && order.seedAcceptWindowMs !== undefined) {
         // A newcomer exploring later still finds the seeded orders waiting.
         order.acceptDeadlineAt = now + order.seedAcceptWindowMs;
+        // Set again: a read walks through the orders without marking them as changed.
+        this.orders.set(order.orderNo, order);
         continue;
       }
       order.status = 'cancelled';
@@ -936,6 +938,7 @@ class OrderBook {
         at: order.acceptDeadlineAt,
       };
       order.refundStatus = 'created';
+      this.orders.set(order.orderNo, order);
     }
   }
 
@@ -983,6 +986,8 @@ export interface OrderControls {
   pickupCode(orderNo: string): string | null;
   /** Adds an order (or replaces the one with its number). */
   add(order: OrderRecord): void;
+  /** Every order of the store, seeded or made later. */
+  ofStore(storeNo: string): OrderRecord[];
   /**
    * Replaces the seeded store's orders with `count` generated orders awaiting acceptance,
    * their deadlines spread over the next hours, and answers list pages of `pageSize` rows
@@ -1024,6 +1029,7 @@ export function orderControls(state: MerchantState): OrderControls {
     add: (order) => {
       book.orders.set(order.orderNo, order);
     },
+    ofStore: (storeNo) => [...book.orders.values()].filter((order) => order.storeNo === storeNo),
     replaceWithPending: (count, pageSize) => {
       for (const [orderNo, order] of book.orders) {
         if (order.storeNo === SEED.storeNo) book.orders.delete(orderNo);

@@ -173,6 +173,7 @@ const answersOf = perState(
       message: StoreProfileMessages.keyReused,
     }),
   (answers) => answers.clear(),
+  { persistAs: 'storeProfileAnswers' },
 );
 
 function storeOf(state: MerchantState, storeNo: string): StoreRecord {

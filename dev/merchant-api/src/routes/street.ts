@@ -254,6 +254,7 @@ const streetOf = perState<StreetStore>(
     store.counter = 0;
     store.created = [];
   },
+  { persistAs: 'street' },
 );
 
 const KEY: IdempotencyKeyRule = {

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context';
 import { requireSession } from '../helpers';
 import { type MerchantState, SEED } from '../state';
-import { orderControls, type OrderRecord, seedOrders } from './orders';
+import { orderControls, type OrderRecord } from './orders';
 
 /** Comments on the store's street posts awaiting its reply (the street is not served here). */
 export const SEED_PENDING_REPLY_COUNT = 4;
@@ -10,21 +10,6 @@ const DAY_MS = 86_400_000;
 /** The merchants' day runs on Beijing time. */
 const BEIJING_OFFSET_MS = 8 * 3_600_000;
 const PENDING_FULFILMENT: ReadonlySet<string> = new Set(['not_started', 'pending_express_info']);
-
-/** The seeded orders as the order book holds them now (an order a test removed is left out). */
-function seededOrders(state: MerchantState, storeNo: string): OrderRecord[] {
-  const controls = orderControls(state);
-  const orders: OrderRecord[] = [];
-  for (const { orderNo } of seedOrders(state.now())) {
-    try {
-      const order = controls.order(orderNo);
-      if (order.storeNo === storeNo) orders.push(order);
-    } catch {
-      // No longer in the book.
-    }
-  }
-  return orders;
-}
 
 /**
  * The store's counters, read from its orders as the order tabs list them: an order whose
@@ -36,7 +21,7 @@ export function workbenchCounts(state: MerchantState, storeNo: string) {
   orderControls(state).expireOverdue(storeNo);
   const now = state.now();
   const dayStart = Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS;
-  const orders = seededOrders(state, storeNo);
+  const orders = orderControls(state).ofStore(storeNo);
   const count = (rule: (order: OrderRecord) => boolean) => orders.filter(rule).length;
   return {
     pending_accept_count: count(

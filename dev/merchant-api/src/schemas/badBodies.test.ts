@@ -7,6 +7,7 @@ import { encodeGraph } from '../persistence';
 import { booksMadeFor } from '../routes/shared/perState';
 import { onboardingApplication } from '../routes/testing/onboardingApplication';
 import { studioBoardFields } from '../routes/testing/studioBoardFields';
+import { couponFields, feedbackFields } from '../routes/testing/writeBodies';
 import { MerchantState } from '../state';
 
 /**
@@ -100,13 +101,7 @@ const grantFields = {
   size_bytes: 1024,
   content_md5: 'AAAAAAAAAAAAAAAAAAAAAA==',
 };
-const feedback = {
-  category: 'functional',
-  description: '页面无法打开，请检查',
-  screenshot_file_nos: [],
-  contact_phone: null,
-  environment: { platform: 'web', app_version: '1.0.0', app_build: '100', diagnostics: null },
-};
+const feedback = feedbackFields;
 const post = {
   post_type: 'style_launch',
   comment_permission: 'everyone',
@@ -116,18 +111,7 @@ const post = {
   tag_nos: [],
   related_style_board_no: 'SB2026060100001',
 };
-const coupon = {
-  coupon_name: '满减券',
-  coupon_type: 'amount_off',
-  threshold_cent: 10000,
-  discount_cent: 1000,
-  total_quantity: 100,
-  per_user_limit: 1,
-  valid_type: 'after_claim',
-  valid_days_after_claim: 7,
-  cover_file_no: null,
-  theme_code: 'rose',
-};
+const coupon = couponFields;
 const application = onboardingApplication();
 
 /** (method, path with "{seed}" places, body, the field the refusal names) */
@@ -488,6 +472,51 @@ describe('a write route refuses a bad body and keeps its state', () => {
     expect(created.status).toBe(200);
     const sequence = (no: string) => Number(no.slice(-5));
     expect(sequence(created.data.data.style_board_no as string)).toBe(sequence(seeds.board) + 1);
+  });
+});
+
+/** The bidirectional controls: embeddings, overrides, isolates and the direction marks. */
+const BIDI_CONTROLS = [
+  ...['202a', '202b', '202c', '202d', '202e', '2066', '2067', '2068', '2069'],
+  ...['200e', '200f', '061c'],
+].map((hex) => String.fromCodePoint(parseInt(hex, 16)));
+
+/** One-line fields of several routes, each sent with every bidirectional control. */
+const BIDI_LINES: readonly (readonly [
+  method: string,
+  path: string,
+  field: string,
+  body: object,
+])[] = [
+  ['POST', '/b/coupons', 'coupon_name', coupon],
+  ['POST', '/b/style-boards', 'title', boardFields],
+  ['POST', '/b/street-posts', 'title', post],
+  ['POST', '/b/files', 'file_name', grantFields],
+];
+
+describe('a one-line text holds no bidirectional control', () => {
+  it.each(
+    BIDI_LINES.flatMap(([method, path, field, body]) =>
+      BIDI_CONTROLS.map(
+        (control) =>
+          [
+            method,
+            path,
+            field,
+            `U+${control.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`,
+            { ...body, [field]: `新品${control}上架` },
+          ] as const,
+      ),
+    ),
+  )('%s %s refuses %s with %s', async (method, path, field, name, body) => {
+    const before = snapshot();
+    const response = await send(method, resolved(path), body, `bidi-${field}-${name.slice(2)}`);
+    expect(response.status).toBe(400);
+    expect(response.data).toMatchObject({
+      code: 4000,
+      details: { field_errors: [{ field, reason: 'control_character' }] },
+    });
+    expect(snapshot()).toBe(before);
   });
 });
 

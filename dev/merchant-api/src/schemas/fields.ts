@@ -8,8 +8,13 @@ import { z } from 'zod';
  * have the shape the server gives them.
  */
 
-/** Any control character (C0, DEL, C1) and the Unicode line and paragraph separators. */
-const LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/**
+ * Any control character (C0, DEL, C1), the Unicode line and paragraph separators, and the
+ * bidirectional controls (embeddings, overrides, isolates and the direction marks), which
+ * would turn the rest of a line shown beside it around.
+ */
+const LINE_FORBIDDEN =
+  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
 /** The control characters a multi-line text may not hold: all but tab, line feed and return. */
 const TEXT_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 

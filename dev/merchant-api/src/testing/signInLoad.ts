@@ -1,7 +1,7 @@
 /**
- * A sign-in load on a developer server (kept state, on 127.0.0.1): `clients` clients, each
- * signing in again as soon as its last sign-in is answered, for `durationMs`. Answers the
- * sign-ins answered in each window of `windowMs`, and the latencies.
+ * Loads on a developer server (kept state, on 127.0.0.1): `clients` clients, each sending its
+ * next request as soon as its last one is answered, for `durationMs`. Answers the requests
+ * answered in each window of `windowMs`, and the latencies.
  */
 import { Agent, request } from 'node:http';
 
@@ -14,44 +14,79 @@ export interface SignInLoad {
   readonly p99Ms: number;
 }
 
-function signIn(url: string, agent: Agent): Promise<number> {
+export interface LoadOptions {
+  readonly clients: number;
+  readonly durationMs: number;
+  readonly windowMs: number;
+}
+
+/** One answer: its status and its JSON body (undefined when it had none). */
+export interface LoadAnswer {
+  readonly status: number;
+  readonly body: { data?: Record<string, unknown> } | undefined;
+}
+
+/** Sends one request with a JSON body (if any) over `agent`. */
+export function send(
+  agent: Agent,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  json?: unknown,
+): Promise<LoadAnswer> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      `${url}/__test/session`,
-      { method: 'POST', agent, headers: { 'Content-Type': 'application/json' } },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
+    const type: Record<string, string> =
+      json === undefined ? {} : { 'Content-Type': 'application/json' };
+    const req = request(url, { method, agent, headers: { ...type, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        let body: LoadAnswer['body'];
+        try {
+          body = text === '' ? undefined : (JSON.parse(text) as LoadAnswer['body']);
+        } catch {
+          body = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    });
     req.on('error', reject);
-    req.end('{}');
+    req.end(json === undefined ? undefined : JSON.stringify(json));
   });
 }
 
-export async function signInLoad(
-  url: string,
-  options: { clients: number; durationMs: number; windowMs: number },
+/**
+ * Runs `clients` clients for `durationMs`: each makes itself ready once (`prepare`), then sends
+ * one request after another (`next` answers the status of the one it sent).
+ */
+export async function runLoad<C>(
+  options: LoadOptions,
+  prepare: (agent: Agent, index: number) => Promise<C>,
+  next: (client: C, agent: Agent) => Promise<number>,
 ): Promise<SignInLoad> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.clients });
-  const started = performance.now();
   const windows = new Array<number>(Math.ceil(options.durationMs / options.windowMs)).fill(0);
   const latencies: number[] = [];
   let failures = 0;
-  const client = async () => {
-    for (;;) {
-      const at = performance.now();
-      if (at - started >= options.durationMs) return;
-      const status = await signIn(url, agent);
-      const done = performance.now();
-      if (status !== 200) failures += 1;
-      latencies.push(done - at);
-      const window = Math.floor((done - started) / options.windowMs);
-      if (window < windows.length) windows[window]! += 1;
-    }
-  };
   try {
-    await Promise.all(Array.from({ length: options.clients }, client));
+    const clients = await Promise.all(
+      Array.from({ length: options.clients }, (_, index) => prepare(agent, index)),
+    );
+    const started = performance.now();
+    const run = async (client: C) => {
+      for (;;) {
+        const at = performance.now();
+        if (at - started >= options.durationMs) return;
+        const status = await next(client, agent);
+        const done = performance.now();
+        if (status !== 200) failures += 1;
+        latencies.push(done - at);
+        const window = Math.floor((done - started) / options.windowMs);
+        if (window < windows.length) windows[window]! += 1;
+      }
+    };
+    await Promise.all(clients.map(run));
   } finally {
     agent.destroy();
   }
@@ -66,4 +101,13 @@ export async function signInLoad(
     p50Ms: at(0.5),
     p99Ms: at(0.99),
   };
+}
+
+/** Clients signing in again and again (a new session each time). */
+export function signInLoad(url: string, options: LoadOptions): Promise<SignInLoad> {
+  return runLoad(
+    options,
+    () => Promise.resolve(url),
+    async (base, agent) => (await send(agent, `${base}/__test/session`, 'POST', {}, {})).status,
+  );
 }

@@ -154,7 +154,14 @@ describe('BAfterSaleRepository.loadDetail', () => {
       solution: 'reship',
       acknowledged: true,
       productionState: 'reshipped',
-      evidence: [{ fileNo: 'FILE202605230701', previewUrl: null, content: '缺角甲片特写' }],
+      evidence: [
+        {
+          fileNo: 'FILE202605230701',
+          // The seed's picture, on the image host a development server serves.
+          previewUrl: 'https://static.tavrin.example/b-files/FILE202605230701',
+          content: '缺角甲片特写',
+        },
+      ],
     });
     expect(detail.trail).toEqual([
       '平台已受理',

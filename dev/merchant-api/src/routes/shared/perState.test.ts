@@ -19,9 +19,13 @@ function newState() {
 describe('perState', () => {
   it('makes one store per state, seeded at once and again after every reset', () => {
     const create = jest.fn((state: MerchantState, label: string) => new Counter(state, label));
-    const counterOf = perState(create, (counter) => {
-      counter.seeded += 1;
-    });
+    const counterOf = perState(
+      create,
+      (counter) => {
+        counter.seeded += 1;
+      },
+      { persistAs: 'counter' },
+    );
     const first = newState();
     const second = newState();
 

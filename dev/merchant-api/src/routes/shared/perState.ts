@@ -10,13 +10,13 @@ export function booksMadeFor(state: MerchantState): readonly object[] {
 /**
  * A getter of a route module's own state: one `T` per `MerchantState`, made on first use
  * and hooked to the state's reset, which runs `seed` on it (once right away unless the kept
- * state holds it, then after every reset). Arguments after the state only reach `create`, on first use. With
- * `persistAs`, the store is kept in the state's file under that name.
+ * state holds it, then after every reset). Arguments after the state only reach `create`, on
+ * first use. Every store is kept in the state's file under the name `persistAs` gives it.
  */
 export function perState<T extends object, A extends unknown[] = []>(
   create: (state: MerchantState, ...args: A) => T,
   seed: (store: T) => void,
-  options: { readonly persistAs?: string } = {},
+  options: { readonly persistAs: string },
 ): (state: MerchantState, ...args: A) => T {
   const stores = new WeakMap<MerchantState, T>();
   return (state, ...args) => {
@@ -27,9 +27,9 @@ export function perState<T extends object, A extends unknown[] = []>(
       madeFor.set(state, [...booksMadeFor(state), created]);
       // A book the kept state holds is restored, not seeded: a seed with side effects on other
       // books (sessions for the seeded devices, say) must not run again on each start.
-      const seeded = options.persistAs !== undefined && state.hasSavedBook(options.persistAs);
+      const seeded = state.hasSavedBook(options.persistAs);
       state.onReset(() => seed(created), { seeded });
-      if (options.persistAs !== undefined) state.registerBook(options.persistAs, created);
+      state.registerBook(options.persistAs, created);
       store = created;
     }
     return store;

@@ -1,0 +1,200 @@
+/**
+ * The records of a book: every map a book holds (in its own fields, or in those of the class
+ * instances it holds, such as its kept answers) is a collection, and each of its entries a
+ * record, written to the journal on its own when it changes. A map marks what may have
+ * changed: the keys set, deleted or got (what a route got it may change in place), and all of
+ * it when it is cleared or walked through by a write. Walking through a map to answer a read
+ * changes nothing (`whileReading`), so that reads cost the journal nothing.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import { type Encoded, encodeGraph, restoreGraph } from './persistence';
+
+interface Tracker {
+  readonly dirty: Set<unknown>;
+  all: boolean;
+}
+
+const TRACKER = Symbol('changes');
+const reading = new AsyncLocalStorage<boolean>();
+
+type Tracked = Map<unknown, unknown> & { [TRACKER]?: Tracker };
+
+/** Runs `run` (and what it awaits) as a read: walking through a map marks nothing. */
+export function whileReading<T>(run: () => T): T {
+  return reading.run(true, run);
+}
+
+function mark(map: Tracked, key: unknown): void {
+  const tracker = map[TRACKER];
+  if (tracker !== undefined && !tracker.all) tracker.dirty.add(key);
+}
+
+function markAll(map: Tracked): void {
+  const tracker = map[TRACKER];
+  if (tracker !== undefined) {
+    tracker.all = true;
+    tracker.dirty.clear();
+  }
+}
+
+function markWalk(map: Tracked): void {
+  if (reading.getStore() !== true) markAll(map);
+}
+
+/** The methods a kept map answers with: those of a map, each marking what it may change. */
+class TrackedMap<K, V> extends Map<K, V> {
+  override get(key: K): V | undefined {
+    mark(this, key);
+    return super.get(key);
+  }
+
+  override set(key: K, value: V): this {
+    mark(this, key);
+    return super.set(key, value);
+  }
+
+  override delete(key: K): boolean {
+    mark(this, key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    markAll(this);
+    super.clear();
+  }
+
+  override values(): MapIterator<V> {
+    markWalk(this);
+    return super.values();
+  }
+
+  override entries(): MapIterator<[K, V]> {
+    markWalk(this);
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[K, V]> {
+    markWalk(this);
+    return super.entries();
+  }
+
+  override forEach(callback: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {
+    markWalk(this);
+    super.forEach(callback, thisArg);
+  }
+}
+
+const entriesOf = (map: Map<unknown, unknown>) => Map.prototype.entries.call(map);
+
+function isPlain(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** The maps of `book` by their path ("templates", "creates.kept"), and `skip`'s left out. */
+export function collectionsOf(
+  book: object,
+  skip: (value: object) => boolean,
+): [string, Map<unknown, unknown>][] {
+  const found: [string, Map<unknown, unknown>][] = [];
+  const walk = (holder: object, prefix: string, depth: number) => {
+    for (const [key, field] of Object.entries(holder)) {
+      if (field === null || typeof field !== 'object' || skip(field as object)) continue;
+      if (field instanceof Map) found.push([`${prefix}${key}`, field]);
+      else if (
+        depth < 3 &&
+        !isPlain(field as object) &&
+        !Array.isArray(field) &&
+        !(field instanceof Set) &&
+        !(field instanceof Uint8Array) &&
+        !(field instanceof Promise)
+      ) {
+        walk(field as object, `${prefix}${key}.`, depth + 1);
+      }
+    }
+  };
+  walk(book, '', 0);
+  return found;
+}
+
+/** The record key of a map's key: a text as it is, anything else as its encoded JSON. */
+function keyText(key: unknown, skip: (value: object) => boolean): string {
+  return typeof key === 'string' ? key : JSON.stringify(encodeGraph(key, skip));
+}
+
+function decodePlain(encoded: Encoded): unknown {
+  const holder = { value: undefined as unknown };
+  restoreGraph(holder, { $id: 0, $object: { value: encoded } });
+  return holder.value;
+}
+
+/** A record as the journal keeps it: its key and its value, encoded. */
+function recordText(key: unknown, value: unknown, skip: (value: object) => boolean): string {
+  return JSON.stringify([encodeGraph(key, skip), encodeGraph(value, skip)]);
+}
+
+/** Puts the kept records (as `recordText` wrote them) into `map`, in place of what it held. */
+export function restoreRecords(map: Map<unknown, unknown>, texts: readonly string[]): void {
+  map.clear();
+  for (const text of texts) {
+    const [key, value] = JSON.parse(text) as [Encoded, Encoded];
+    map.set(decodePlain(key), decodePlain(value));
+  }
+}
+
+/**
+ * The records of one collection as last written, and what changed in it since: record key to
+ * its text, or null when it is gone. `whole` compares every record (after a reset, or for a
+ * new snapshot); otherwise only those the map marked.
+ */
+export class CollectionRecords {
+  private readonly written = new Map<string, string>();
+
+  constructor(private readonly skip: (value: object) => boolean) {}
+
+  /** Every record as last written. */
+  all(): ReadonlyMap<string, string> {
+    return this.written;
+  }
+
+  changes(map: Map<unknown, unknown>, whole: boolean): Map<string, string | null> {
+    const tracked = map as Tracked;
+    let tracker = tracked[TRACKER];
+    if (tracker === undefined) {
+      // A map seen for the first time (a book just made, or a map a seed put in place).
+      Object.setPrototypeOf(map, TrackedMap.prototype);
+      tracker = { dirty: new Set(), all: true };
+      Object.defineProperty(map, TRACKER, { value: tracker });
+    }
+    const changed = new Map<string, string | null>();
+    const note = (text: string, key: unknown, value: unknown) => {
+      const record = recordText(key, value, this.skip);
+      if (this.written.get(text) === record) return;
+      this.written.set(text, record);
+      changed.set(text, record);
+    };
+    if (whole || tracker.all) {
+      const present = new Set<string>();
+      for (const [key, value] of entriesOf(map)) {
+        const text = keyText(key, this.skip);
+        present.add(text);
+        note(text, key, value);
+      }
+      for (const text of this.written.keys()) {
+        if (present.has(text)) continue;
+        this.written.delete(text);
+        changed.set(text, null);
+      }
+    } else {
+      for (const key of tracker.dirty) {
+        const text = keyText(key, this.skip);
+        if (Map.prototype.has.call(map, key)) note(text, key, Map.prototype.get.call(map, key));
+        else if (this.written.delete(text)) changed.set(text, null);
+      }
+    }
+    tracker.dirty.clear();
+    tracker.all = false;
+    return changed;
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * A mixed load of writes on a developer server: each client signs in once, then goes round
+ * making a coupon, making a style board, reading it, updating it, reading it again and sending
+ * a feedback, each write under a key of its own. The books grow as it runs; the reads are of
+ * one record each (a list's page costs what the list holds, whatever the journal does).
+ */
+import type { Agent } from 'node:http';
+
+import { studioBoardFields } from '../routes/testing/studioBoardFields';
+import { couponFields, feedbackFields } from '../routes/testing/writeBodies';
+import type { LoadOptions, SignInLoad } from './signInLoad';
+import { runLoad, send } from './signInLoad';
+
+interface Client {
+  readonly index: number;
+  readonly headers: Record<string, string>;
+  step: number;
+  sent: number;
+  board: { no: string; version: number; content: number } | undefined;
+}
+
+export function mixedWritesLoad(url: string, options: LoadOptions): Promise<SignInLoad> {
+  const prepare = async (agent: Agent, index: number): Promise<Client> => {
+    const session = await send(agent, `${url}/__test/session`, 'POST', {}, {});
+    const token = String(session.body?.data?.access_token);
+    return {
+      index,
+      headers: { Authorization: `Bearer ${token}` },
+      step: 0,
+      sent: 0,
+      board: undefined,
+    };
+  };
+  const next = async (client: Client, agent: Agent): Promise<number> => {
+    client.sent += 1;
+    const keyed = { ...client.headers, 'Idempotency-Key': `load-${client.index}-${client.sent}` };
+    const step = client.step;
+    client.step = (step + 1) % 6;
+    const board = client.board;
+    switch (step) {
+      case 0:
+        return (await send(agent, `${url}/b/coupons`, 'POST', keyed, couponFields)).status;
+      case 2:
+      case 4: {
+        if (board === undefined) return 0;
+        return (await send(agent, `${url}/b/style-boards/${board.no}`, 'GET', client.headers))
+          .status;
+      }
+      case 1: {
+        const made = await send(agent, `${url}/b/style-boards`, 'POST', keyed, studioBoardFields);
+        const data = made.body?.data;
+        if (made.status === 200 && data !== undefined) {
+          client.board = {
+            no: String(data.style_board_no),
+            version: Number(data.style_version_no),
+            content: Number(data.content_version),
+          };
+        }
+        return made.status;
+      }
+      case 3: {
+        if (board === undefined) return 0;
+        const guard = { style_version_no: board.version, expected_content_version: board.content };
+        const title = `新款 ${client.sent}`;
+        const path = `${url}/b/style-boards/${board.no}`;
+        const updated = await send(agent, path, 'PUT', keyed, {
+          ...studioBoardFields,
+          title,
+          ...guard,
+        });
+        const content = updated.body?.data?.content_version;
+        if (typeof content === 'number') board.content = content;
+        return updated.status;
+      }
+      default:
+        return (await send(agent, `${url}/b/feedbacks`, 'POST', keyed, feedbackFields)).status;
+    }
+  };
+  return runLoad(options, prepare, next);
+}
