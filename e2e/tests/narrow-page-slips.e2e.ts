@@ -3,17 +3,12 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
+import { LONG_STYLE_TITLE, withLongStyleTitles } from './pageWalk';
 
 export const name =
   "at 360 × 640 every action of a style card with a long title shows whole without scrolling, and the content-moderation detail's header stands where the other pages' headers stand";
 
 export const timeoutMs = 120_000;
-
-const LONG_TITLE = '夏日海盐渐变猫眼穿戴甲·手工彩绘法式晶钻长款延长甲片（含胶贴与锉条）';
-
-interface JsonBoard {
-  title?: string;
-}
 
 async function backTop(page: Page, testId: string): Promise<number> {
   const back = page.getByTestId(testId);
@@ -30,36 +25,31 @@ export async function test({ context, baseUrl, api, artifact }: E2eContext): Pro
   });
   const page = await narrow.newPage();
   try {
-    await page.route('**/b/style-boards?*', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data?: { items?: JsonBoard[] } };
-      for (const board of body.data?.items ?? []) board.title = LONG_TITLE;
-      await route.fulfill({ response, json: body });
-    });
     await signInWithSms(page, baseUrl, api);
     await waitForMainShell(page);
     await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
 
     // The style list: each card's actions stand whole inside the card.
     await page.getByTestId('main-tab-4').click();
-    await page.getByTestId('store-link-款式管理').click();
-    await page.locator('[data-testid^="style-card-"]').first().waitFor({ state: 'visible' });
-    await page.getByText(LONG_TITLE).first().waitFor({ state: 'visible' });
-    await page.getByText('删除草稿').first().waitFor({ state: 'attached' });
-    await page.screenshot({ path: artifact('narrow-style-list.png') });
-    await page.evaluate('globalThis.__name ??= (f) => f');
-    const cut = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="management-"]')).flatMap((row) => {
-        const card = row.parentElement!.getBoundingClientRect();
-        return Array.from(row.querySelectorAll<HTMLElement>('[role="button"]'))
-          .map((button) => ({ button, box: button.getBoundingClientRect() }))
-          .filter(({ box }) => box.left < card.left - 0.5 || box.right > card.right + 0.5)
-          .map(
-            ({ button, box }) =>
-              `${row.getAttribute('data-testid')} “${button.innerText}” at x ${box.left.toFixed(0)}–${box.right.toFixed(0)} in a card at x ${card.left.toFixed(0)}–${card.right.toFixed(0)}`,
-          );
-      }),
-    );
+    const cut = await withLongStyleTitles(page, async () => {
+      await page.getByTestId('store-link-款式管理').click();
+      await page.getByText(LONG_STYLE_TITLE).first().waitFor({ state: 'visible' });
+      await page.getByText('删除草稿').first().waitFor({ state: 'attached' });
+      await page.screenshot({ path: artifact('narrow-style-list.png') });
+      await page.evaluate('globalThis.__name ??= (f) => f');
+      return page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid^="management-"]')).flatMap((row) => {
+          const card = row.parentElement!.getBoundingClientRect();
+          return Array.from(row.querySelectorAll<HTMLElement>('[role="button"]'))
+            .map((button) => ({ button, box: button.getBoundingClientRect() }))
+            .filter(({ box }) => box.left < card.left - 0.5 || box.right > card.right + 0.5)
+            .map(
+              ({ button, box }) =>
+                `${row.getAttribute('data-testid')} “${button.innerText}” at x ${box.left.toFixed(0)}–${box.right.toFixed(0)} in a card at x ${card.left.toFixed(0)}–${card.right.toFixed(0)}`,
+            );
+        }),
+      );
+    });
     assert.deepEqual(cut, [], 'style actions cut off by their card');
 
     // The moderation detail's header against the other pages' headers.
