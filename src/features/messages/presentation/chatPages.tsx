@@ -139,17 +139,20 @@ export function ChatImagePreviewScreen({ route, navigation }: KitScreenProps) {
           )}
         </Pressable>
       </ScrollView>
-      <SafeAreaView edges={['top']} style={styles.closeBar} pointerEvents="box-none">
-        <Pressable
-          testID="chat-image-preview-close"
-          accessibilityLabel={T.close}
-          onPress={close}
-          hitSlop={10}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={24} color={colors.white} />
-        </Pressable>
-      </SafeAreaView>
+      {/* The close button fades with the backdrop. */}
+      <Animated.View style={[styles.closeBar, { opacity: hero.backdrop }]} pointerEvents="box-none">
+        <SafeAreaView edges={['top']} pointerEvents="box-none">
+          <Pressable
+            testID="chat-image-preview-close"
+            accessibilityLabel={T.close}
+            onPress={close}
+            hitSlop={10}
+            style={styles.close}
+          >
+            <AppIcon name="close" size={24} color={colors.white} />
+          </Pressable>
+        </SafeAreaView>
+      </Animated.View>
     </View>
   );
 }
