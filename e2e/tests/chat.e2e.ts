@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
+import { settledBox } from './chatSteps';
 import { signInWithImService } from './loginSteps';
 
 export const name =
@@ -73,19 +73,6 @@ async function holdAnimationFrames(page: E2eContext['page']): Promise<void> {
 
 async function releaseAnimationFrames(page: E2eContext['page']): Promise<void> {
   await page.evaluate(() => (window as FlightWindow).__releaseFrames!());
-}
-
-/** The element's frame once it has stood still for two looks in a row. */
-async function settledFrame(element: Locator): Promise<Frame> {
-  let last = await element.boundingBox();
-  for (;;) {
-    await element.page().waitForTimeout(100);
-    const next = await element.boundingBox();
-    if (last !== null && next !== null && JSON.stringify(last) === JSON.stringify(next)) {
-      return next;
-    }
-    last = next;
-  }
 }
 
 function assertSameFrame(actual: Frame, expected: Frame, what: string): void {
@@ -258,7 +245,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     heroTag,
   );
   await thumbnail.scrollIntoViewIfNeeded();
-  const thumbnailFrame = await settledFrame(thumbnail);
+  const thumbnailFrame = await settledBox(thumbnail);
   await holdAnimationFrames(page);
   await picture.last().click();
   const flight = page.getByTestId('hero-flight');

@@ -74,6 +74,26 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/** A style title that fills its two lines on a phone. */
+export const LONG_STYLE_TITLE =
+  '夏日海盐渐变猫眼穿戴甲·手工彩绘法式晶钻长款延长甲片（含胶贴与锉条）';
+
+/** Runs `work` while the style list the server answers carries `LONG_STYLE_TITLE` on every style. */
+export async function withLongStyleTitles<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const pattern = '**/b/style-boards?*';
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { items?: { title?: string }[] } };
+    for (const board of body.data?.items ?? []) board.title = LONG_STYLE_TITLE;
+    await route.fulfill({ response, json: body });
+  });
+  try {
+    return await work();
+  } finally {
+    await page.unroute(pattern);
+  }
+}
+
 /** Clicks `control` and waits for `shown`. */
 async function open(control: Locator, shown: Locator): Promise<void> {
   await control.click();
@@ -145,6 +165,9 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('home');
   await open(testId('home-notification-button'), testId('notification-NT202606010016'));
   await stop('notices');
+  await open(testId('notification-NT202606010012'), testId('content-moderation-scroll'));
+  await stop('moderation-detail');
+  await back(testId('notification-NT202606010016'));
   await testId('notices-back').click();
 
   // Orders: the list, its filters, an order, its chat, the shipping sheet and after-sales.
@@ -240,9 +263,17 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('reviews');
   await back(testId('store-page'));
 
-  // Styles: the list, a style's preview, and the studio's four steps with its sheets.
+  // Styles: the list (also with long titles), a style's preview, and the studio's four steps
+  // with its sheets.
   await open(testId('store-link-款式管理'), page.locator('[data-testid^="style-card-"]').first());
   await stop('styles');
+  await back(testId('store-page'));
+  await withLongStyleTitles(page, async () => {
+    await open(testId('store-link-款式管理'), page.getByText(LONG_STYLE_TITLE).first());
+    await stop('styles-long-titles');
+    await back(testId('store-page'));
+  });
+  await open(testId('store-link-款式管理'), page.locator('[data-testid^="style-card-"]').first());
   const configuration = page.locator('[data-testid$="-configuration"]').first();
   await open(testId('style-card-SB2026040300004'), configuration);
   await stop('style-preview');

@@ -8,6 +8,7 @@ import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpd
 import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { HeroFlightHost } from '@/core/widgets/heroFlight';
+import { useFocusedFieldKeptInWindow } from '@/core/widgets/keyboard/focusedFieldInWindow';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 
 import { AdmissionRoot, afterFirstSettledScreen } from './AdmissionRoot';
@@ -110,6 +111,7 @@ export function TavrinMerchantApp({
   const [startUpCheckAfter] = useState(() => afterFirstSettledScreen(root));
 
   const navigator = useRootNavigator(useNavigatorMounted(root));
+  useFocusedFieldKeptInWindow();
 
   useEffect(() => {
     root.mount();

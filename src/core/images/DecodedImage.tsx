@@ -55,7 +55,8 @@ export interface DecodedImageProps {
   /** Changing it starts a new load (a retry). */
   readonly attempt?: number;
   readonly onLoadStart?: () => void;
-  readonly onLoad?: () => void;
+  /** Called once the picture has loaded, with its size in pixels where it is known. */
+  readonly onLoad?: (size: { readonly width: number; readonly height: number } | null) => void;
   readonly onError?: () => void;
   /** Shown in place of a picture that cannot be loaded. */
   readonly renderError?: () => ReactNode;
@@ -153,6 +154,15 @@ function SourceImage(props: SourceImageProps) {
   return <ImageView {...props} />;
 }
 
+/** A loaded picture's size in pixels, where the image view tells it. */
+function loadedSize(
+  picture: { readonly width?: number; readonly height?: number } | null | undefined,
+): { width: number; height: number } | null {
+  const width = picture?.width ?? 0;
+  const height = picture?.height ?? 0;
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 /** expo-image decodes the picture at the size of the box it draws into. */
 function ImageView(props: SourceImageProps) {
   const { source, memoryOnly, attempt = 0, onLoadStart, onLoad, onError } = props;
@@ -166,7 +176,7 @@ function ImageView(props: SourceImageProps) {
       cachePolicy={memoryOnly ? 'memory' : undefined}
       transition={120}
       onLoadStart={onLoadStart}
-      onLoad={onLoad}
+      onLoad={onLoad && ((event) => onLoad(loadedSize(event?.source)))}
       onError={() => {
         setFailedKey(key);
         onError?.();
@@ -198,7 +208,7 @@ function BoundedImage(props: SourceImageProps & { bounds: DecodeBounds }) {
       (image) => {
         if (!live) return;
         setState({ key: sourceKey, value: { status: 'ready', image } });
-        onLoad?.();
+        onLoad?.(loadedSize(image));
       },
       () => {
         if (!live) return;

@@ -5,7 +5,9 @@ import {
   CANCELLED_MESSAGE,
   CONNECTION_FAILED_MESSAGE,
   INVALID_RESPONSE_MESSAGE,
+  PARSE_FAILED_MESSAGE,
   REQUEST_FAILED_MESSAGE,
+  shownFailureText,
   TIMEOUT_MESSAGE,
 } from './ApiException';
 import { createHttpClient, type HttpClient } from './HttpClient';
@@ -272,5 +274,28 @@ describe('ApiException', () => {
       statusCode: 504,
       requestId: 'req_1',
     });
+  });
+});
+
+describe('shownFailureText', () => {
+  const FALLBACK = '页面自己的说明';
+  it.each([
+    ['a gateway page without a message', INVALID_RESPONSE_MESSAGE, FALLBACK],
+    ['a body that did not parse', PARSE_FAILED_MESSAGE, FALLBACK],
+    ['a cancelled request', CANCELLED_MESSAGE, FALLBACK],
+    ['the catch-all failure', REQUEST_FAILED_MESSAGE, FALLBACK],
+    ['an empty message', '  ', FALLBACK],
+    ["the server's own words", '库存不足，无法接单', '库存不足，无法接单'],
+    ['a lost connection', CONNECTION_FAILED_MESSAGE, CONNECTION_FAILED_MESSAGE],
+    ['a time-out', TIMEOUT_MESSAGE, TIMEOUT_MESSAGE],
+  ])('for %s shows %j', (_case, message, shown) => {
+    const error = new ApiException(message, ApiExceptionType.server, { statusCode: 502 });
+    expect(shownFailureText(error, FALLBACK)).toBe(shown);
+    // The exception keeps its own message for the logs.
+    expect(error.message).toBe(message);
+  });
+
+  it('shows the fallback for a failure that is not an ApiException', () => {
+    expect(shownFailureText(new Error('Invalid server response'), FALLBACK)).toBe(FALLBACK);
   });
 });

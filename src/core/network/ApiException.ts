@@ -43,6 +43,26 @@ export const CANCELLED_MESSAGE = 'Request cancelled';
 export const REQUEST_FAILED_MESSAGE = 'Request failed';
 export const PARSE_FAILED_MESSAGE = 'Failed to parse response data';
 
+/** The client's own English messages for failures without words from the server: for logs. */
+const GENERIC_MESSAGES: ReadonlySet<string> = new Set([
+  INVALID_RESPONSE_MESSAGE,
+  CANCELLED_MESSAGE,
+  REQUEST_FAILED_MESSAGE,
+  PARSE_FAILED_MESSAGE,
+]);
+
+/**
+ * What a screen shows for `error`: the message of an `ApiException` where it says something
+ * to the merchant (the server's own words, or the client's Chinese texts for a lost
+ * connection or a time-out), else `fallback`, the screen's own Chinese text. The exception
+ * keeps its message for the logs.
+ */
+export function shownFailureText(error: unknown, fallback: string): string {
+  if (!(error instanceof ApiException)) return fallback;
+  const message = error.message.trim();
+  return message === '' || GENERIC_MESSAGES.has(message) ? fallback : error.message;
+}
+
 export interface ApiExceptionFields {
   statusCode?: number | null;
   code?: number | null;

@@ -3,6 +3,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -19,6 +20,8 @@ export interface HeroFrame {
 
 interface Flight {
   readonly id: number;
+  /** The tag of the source whose picture flies: the source hides its own meanwhile. */
+  readonly tag: string;
   readonly from: HeroFrame;
   readonly to: HeroFrame;
   readonly picture: ReactNode;
@@ -41,12 +44,27 @@ export function measureHeroFrame(view: View | null): Promise<HeroFrame | null> {
   });
 }
 
-/** Whether the system asks for less motion (the browser's prefers-reduced-motion). */
-async function motionReduced(): Promise<boolean> {
+/**
+ * Whether the system asks for less motion (the browser's prefers-reduced-motion), as last
+ * read: a page that opens reads it at once, so that its flight starts on its first frame.
+ */
+let reduceMotion = false;
+let reduceMotionWatched = false;
+
+/** Reads the setting again (as a source is shown) and follows its changes from then on. */
+function readReduceMotion(): void {
+  AccessibilityInfo.isReduceMotionEnabled().then(
+    (reduced) => (reduceMotion = reduced),
+    () => undefined,
+  );
+  if (reduceMotionWatched) return;
+  reduceMotionWatched = true;
   try {
-    return await AccessibilityInfo.isReduceMotionEnabled();
+    AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
+      reduceMotion = reduced;
+    });
   } catch {
-    return false;
+    // Without change events the value read last stands.
   }
 }
 
@@ -72,6 +90,7 @@ class HeroFlights {
   readonly current = (): Flight | null => this.flight;
 
   register(tag: string, measure: () => Promise<HeroFrame | null>): () => void {
+    readReduceMotion();
     this.sources.set(tag, measure);
     return () => {
       if (this.sources.get(tag) !== measure) return;
@@ -84,6 +103,16 @@ class HeroFlights {
   async depart(tag: string): Promise<void> {
     const frame = await this.measureSource(tag);
     if (frame !== null) this.departures.set(tag, frame);
+  }
+
+  /** Where the source of `tag` was when its page was left; null without a departure. */
+  departureFrame(tag: string): HeroFrame | null {
+    return this.sources.has(tag) ? (this.departures.get(tag) ?? null) : null;
+  }
+
+  /** Whether the picture of `tag` is flying. */
+  flying(tag: string): boolean {
+    return this.flight?.tag === tag;
   }
 
   /**
@@ -101,17 +130,22 @@ class HeroFlights {
   }
 
   /** Starts a flight, cutting short the one under way (which lands at once). */
-  fly(from: HeroFrame, to: HeroFrame, picture: ReactNode, onLanded: () => void): void {
-    this.flight?.onLanded();
-    if (this.listeners.size === 0) {
+  fly(tag: string, from: HeroFrame, to: HeroFrame, picture: ReactNode, onLanded: () => void): void {
+    const previous = this.flight;
+    this.flight = null;
+    previous?.onLanded();
+    if (!this.hosted) {
       // No host draws flights here: the picture is where it goes at once.
-      this.flight = null;
+      this.notify();
       onLanded();
       return;
     }
-    this.flight = { id: this.nextId++, from, to, picture, onLanded };
+    this.flight = { id: this.nextId++, tag, from, to, picture, onLanded };
     this.notify();
   }
+
+  /** Whether a host draws the flights (mounted). */
+  hosted = false;
 
   landed(id: number): void {
     if (this.flight?.id !== id) return;
@@ -135,18 +169,40 @@ export function useHeroSource(tag: string): RefObject<View | null> {
   return ref;
 }
 
+/** Whether the picture of `tag` flies: its source hides its own picture meanwhile. */
+export function useHeroInFlight(tag: string): boolean {
+  return useSyncExternalStore(heroFlights.subscribe, () => heroFlights.flying(tag));
+}
+
 export interface HeroDestination {
   /** False while the picture flies: the page hides its own copy meanwhile. */
   readonly landed: boolean;
-  /** Flies the picture back to its source while `leave` closes the page. */
+  /**
+   * The opacity of the page's backdrop: it fades in as the picture flies in and out as it
+   * flies back, showing the source's page beneath.
+   */
+  readonly backdrop: Animated.Value;
+  /**
+   * Flies the picture back to its source, the page still open and its backdrop fading, and
+   * calls `leave` once it has landed (at once when nothing flies).
+   */
   readonly close: (leave: () => void) => void;
+}
+
+function fade(value: Animated.Value, toValue: number): void {
+  Animated.timing(value, {
+    toValue,
+    duration: HERO_FLIGHT_MS,
+    easing: Easing.out(Easing.cubic),
+    useNativeDriver: false,
+  }).start();
 }
 
 /**
  * The destination of the tag on the opened page, whose picture takes `frame` there (given,
  * not measured: while the page route moves the page in, a measure would see it moving):
- * when the page opens, the picture flies from the source's frame to it; `close` flies it
- * back.
+ * when the page opens, the picture flies from where its source was when it was tapped, on
+ * the page's first frame; `close` flies it back before the page goes.
  */
 export function useHeroDestination(
   tag: string,
@@ -155,21 +211,25 @@ export function useHeroDestination(
 ): HeroDestination {
   const { x, y, width, height } = frame;
   const [landed, setLanded] = useState(false);
+  const [backdrop] = useState(() => new Animated.Value(0));
+  const live = useRef(true);
 
-  useEffect(() => {
-    let live = true;
+  // A layout effect: the flight's first frame is the page's first frame.
+  useLayoutEffect(() => {
+    live.current = true;
     const land = () => {
-      if (live) setLanded(true);
+      if (live.current) setLanded(true);
     };
-    void (async () => {
-      if (await motionReduced()) return land();
-      const from = await heroFlights.sourceFrame(tag);
-      if (!live) return;
-      if (from === null) return land();
-      heroFlights.fly(from, { x, y, width, height }, picture, land);
-    })();
+    const from = reduceMotion ? null : heroFlights.departureFrame(tag);
+    if (from === null) {
+      backdrop.setValue(1);
+      land();
+    } else {
+      fade(backdrop, 1);
+      heroFlights.fly(tag, from, { x, y, width, height }, picture, land);
+    }
     return () => {
-      live = false;
+      live.current = false;
     };
     // The flight in starts once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -178,22 +238,30 @@ export function useHeroDestination(
   const close = useCallback(
     (leave: () => void) => {
       void (async () => {
-        const to = (await motionReduced()) ? null : await heroFlights.sourceFrame(tag);
-        if (to !== null) {
-          setLanded(false);
-          heroFlights.fly({ x, y, width, height }, to, picture, () => {});
+        const to = reduceMotion ? null : await heroFlights.sourceFrame(tag);
+        if (to === null || !live.current) {
+          leave();
+          return;
         }
-        leave();
+        setLanded(false);
+        fade(backdrop, 0);
+        heroFlights.fly(tag, { x, y, width, height }, to, picture, leave);
       })();
     },
-    [tag, x, y, width, height, picture],
+    [tag, x, y, width, height, picture, backdrop],
   );
 
-  return { landed, close };
+  return { landed, backdrop, close };
 }
 
 /** Draws the flight under way above the pages; mount it once, after the navigator. */
 export function HeroFlightHost() {
+  useEffect(() => {
+    heroFlights.hosted = true;
+    return () => {
+      heroFlights.hosted = false;
+    };
+  }, []);
   const flight = useSyncExternalStore(heroFlights.subscribe, heroFlights.current);
   if (flight === null) return null;
   return <FlyingPicture key={flight.id} flight={flight} />;

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 
 import { AppFeedbackHost } from './AppFeedbackHost';
 import { confirmAppDialog, FeedbackCenter, feedbackCenter } from './FeedbackCenter';
+import { snackBarClearance } from './snackBarClearance';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   require('@/core/navigation/testing/fakeBackHandler'),
@@ -182,5 +184,27 @@ describe('snack bars', () => {
     fireEvent.press(screen.getByTestId('app-snack-bar-action'));
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-snack-bar')).toBeNull();
+  });
+
+  it('stands above the highest bar noted at the bottom, and back at its place once it goes', () => {
+    renderHost();
+    act(() => center.showSnackBar({ message: '已保存' }));
+    // The layer that places the bar: the nearest view above it with a bottom.
+    const bottom = () => {
+      let node = screen.getByTestId('app-snack-bar').parent;
+      while (node !== null && StyleSheet.flatten(node.props.style)?.bottom === undefined) {
+        node = node.parent;
+      }
+      return node === null ? undefined : StyleSheet.flatten(node.props.style).bottom;
+    };
+    // 16 above the safe area's 34.
+    expect(bottom()).toBe(50);
+    act(() => snackBarClearance.set('tab-bar', 80));
+    act(() => snackBarClearance.set('composer', 120));
+    expect(bottom()).toBe(132);
+    act(() => snackBarClearance.set('composer', null));
+    expect(bottom()).toBe(92);
+    act(() => snackBarClearance.set('tab-bar', null));
+    expect(bottom()).toBe(50);
   });
 });

@@ -17,6 +17,7 @@ import {
   type OverlayEntry,
   type SnackBarEntry,
 } from './FeedbackCenter';
+import { useSnackBarClearance } from './snackBarClearance';
 
 type DialogEntry = Extract<OverlayEntry, { kind: 'dialog' }>;
 type SheetEntry = Extract<OverlayEntry, { kind: 'sheet' }>;
@@ -157,14 +158,13 @@ export function SnackBar({
   offset: number;
 }) {
   const insets = useSafeAreaInsets();
+  // Above the bottom bar of the page (the tab bar, the chat's composer), with a gap.
+  const clearance = useSnackBarClearance();
   const { request } = entry;
   const testID = request.testID ?? 'app-snack-bar';
+  const bottom = Math.max(16 + insets.bottom + offset, clearance > 0 ? clearance + 12 : 0);
   return (
-    <FadingView
-      enterMs={160}
-      pointerEvents="box-none"
-      style={[styles.snackLayer, { bottom: 16 + insets.bottom + offset }]}
-    >
+    <FadingView enterMs={160} pointerEvents="box-none" style={[styles.snackLayer, { bottom }]}>
       <View
         testID={testID}
         accessibilityLiveRegion="polite"

@@ -2,6 +2,7 @@ import { DateTime } from '@tavrin/b-api';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type KeyboardTypeOptions,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -51,6 +52,12 @@ import { COUPON_THEMES, CouponSheetTexts as Texts } from './couponTexts';
 export const SHEET_HEIGHT_FACTOR = 0.92;
 
 const HOUR_MS = 3_600_000;
+/**
+ * A drag of the form closes the keyboard on phones. Not in the browser: there any scroll
+ * counts as one, and the browser's own scroll that brings a focused field into view would
+ * take the focus away from it again.
+ */
+const DISMISS_ON_DRAG = Platform.OS === 'web' ? 'none' : 'on-drag';
 
 export interface CouponDraftSheetProps {
   /** The input of a valid form, or null when the sheet is closed otherwise. */
@@ -200,7 +207,7 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
       <ScrollView
         style={styles.form}
         contentContainerStyle={styles.formContent}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={DISMISS_ON_DRAG}
         keyboardShouldPersistTaps="handled"
       >
         <Text testID="coupon-draft-notice" style={styles.notice}>

@@ -1,6 +1,6 @@
 import type { Clock } from '@/core/foundation/clock';
 import { reportError } from '@/core/foundation/errorReporter';
-import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+import { ApiException, ApiExceptionType, shownFailureText } from '@/core/network/ApiException';
 
 import { ORDER_TAB_LABELS } from '../domain/shellTargets';
 import { pendingFeatureMessage, ShellTexts } from '../domain/shellTexts';
@@ -342,7 +342,9 @@ export class ShellOrderCoordinator {
       throw new MerchantOrderActionFailure(
         error.message,
         error.code,
-        uncertain ? ShellTexts.orderActionUncertain : undefined,
+        uncertain
+          ? ShellTexts.orderActionUncertain
+          : shownFailureText(error, ShellTexts.orderActionFailed),
       );
     }
     throw new MerchantOrderActionFailure(ShellTexts.orderActionFailed);

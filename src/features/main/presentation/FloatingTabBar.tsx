@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { fontSizes } from '@/core/theme/typography';
+import { useSnackBarObstacle } from '@/core/widgets/feedback/snackBarClearance';
 import { Text } from '@/core/widgets/Text';
 import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
 
@@ -30,8 +32,15 @@ export function FloatingTabBar({
   messagesUnreadCount,
 }: FloatingTabBarProps) {
   const { fontScale } = useWindowDimensions();
+  const bar = useRef<View>(null);
+  const onLayout = useSnackBarObstacle(bar);
   return (
-    <View style={[styles.bar, { height: tabBarHeight(fontScale) }]} testID="main-tab-bar">
+    <View
+      ref={bar}
+      onLayout={onLayout}
+      style={[styles.bar, { height: tabBarHeight(fontScale) }]}
+      testID="main-tab-bar"
+    >
       {SHELL_TAB_LABELS.map((label, position) => {
         const index = position as ShellTabIndex;
         const current = index === currentIndex;

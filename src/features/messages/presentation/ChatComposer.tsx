@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { type RefObject, useRef } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -13,6 +13,7 @@ import { colors } from '@/core/theme/colors';
 import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
+import { useSnackBarObstacle } from '@/core/widgets/feedback/snackBarClearance';
 import { Text } from '@/core/widgets/Text';
 
 import { chatColors } from './chatMessageViews';
@@ -47,8 +48,11 @@ export function ChatComposer({
   readonly onSend: () => void;
   readonly onTogglePanel: (panel: Exclude<ComposerPanel, 'none'>) => void;
 }) {
+  // Snack bars stand above the composer, wherever the keyboard or a panel puts it.
+  const bar = useRef<View>(null);
+  const onLayout = useSnackBarObstacle(bar);
   return (
-    <View style={styles.composer}>
+    <View ref={bar} onLayout={onLayout} style={styles.composer}>
       <View style={styles.inputBox}>
         <TextInput
           ref={input}

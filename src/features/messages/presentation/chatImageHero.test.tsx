@@ -6,7 +6,31 @@ import { HERO_FLIGHT_MS, HeroFlightHost, type HeroFrame } from '@/core/widgets/h
 import { ChatImage, type ChatImageSource } from './chatMessageViews';
 import { ChatImagePreviewScreen } from './chatPages';
 
-const mockPop = jest.fn();
+/** The preview page's navigation: its removal listener and what finally removed it. */
+const removal: {
+  listener: ((event: RemovalEvent) => void) | null;
+  removed: unknown[];
+} = { listener: null, removed: [] };
+interface RemovalEvent {
+  preventDefault(): void;
+  data: { action: unknown };
+}
+const POP = { type: 'POP' };
+const navigation = {
+  addListener: (type: string, listener: (event: RemovalEvent) => void) => {
+    if (type === 'beforeRemove') removal.listener = listener;
+    return () => {
+      if (removal.listener === listener) removal.listener = null;
+    };
+  },
+  dispatch: (action: unknown) => removal.removed.push(action),
+};
+/** Leaving the page asks its removal listener first, as the navigator does. */
+const mockPop = jest.fn(() => {
+  let prevented = false;
+  removal.listener?.({ preventDefault: () => (prevented = true), data: { action: POP } });
+  if (!prevented) removal.removed.push(POP);
+});
 let mockArguments: { source: ChatImageSource; messageId: string } | undefined;
 jest.mock('@/core/navigation/pageArguments', () => ({
   ...jest.requireActual('@/core/navigation/pageArguments'),
@@ -51,15 +75,25 @@ function Chat({ preview, host = true }: { preview: boolean; host?: boolean }) {
     <View style={{ flex: 1 }}>
       <ChatImage source={SOURCE} messageId="m1" onOpen={() => {}} />
       {preview ? (
-        <ChatImagePreviewScreen {...({} as Parameters<typeof ChatImagePreviewScreen>[0])} />
+        <ChatImagePreviewScreen
+          {...({ navigation } as unknown as Parameters<typeof ChatImagePreviewScreen>[0])}
+        />
       ) : null}
       {host ? <HeroFlightHost /> : null}
     </View>
   );
 }
 
-/** Taps the thumbnail, which stands at `THUMBNAIL`, and opens the preview. */
-async function openPreview(): Promise<void> {
+/** The thumbnail's opacity. */
+function thumbnailOpacity(): number {
+  return StyleSheet.flatten(tagged('im-image-hero-m1')[0]!.props.style)?.opacity ?? 1;
+}
+
+/**
+ * Taps the thumbnail, which stands at `THUMBNAIL`, and opens the preview; answers what flew
+ * on the preview's first frame.
+ */
+async function openPreview(): Promise<{ frame: HeroFrame | null; thumbnailOpacity: number }> {
   const view = render(<Chat preview={false} />);
   // Only the thumbnail carries the tag before the preview opens.
   expect(tagged('im-image-hero-m1')).toHaveLength(1);
@@ -67,13 +101,20 @@ async function openPreview(): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId('chat-image-m1'));
   });
-  view.rerender(<Chat preview />);
+  // The first frame: no timer has run.
+  act(() => view.rerender(<Chat preview />));
+  const first = {
+    frame: screen.queryByTestId('hero-flight') ? flyingFrame() : null,
+    thumbnailOpacity: thumbnailOpacity(),
+  };
   await act(async () => {});
+  return first;
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockPop.mockClear();
+  removal.removed = [];
   mockArguments = { source: SOURCE, messageId: 'm1' };
 });
 afterEach(() => {
@@ -84,12 +125,13 @@ afterEach(() => {
 describe('the chat picture between its thumbnail and its preview', () => {
   it('carries one tag on both ends and flies from the thumbnail to the whole screen and back', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
-    await openPreview();
+    const first = await openPreview();
+    // On the preview's first frame the picture stands on the thumbnail, which is hidden.
+    expect(first).toEqual({ frame: THUMBNAIL, thumbnailOpacity: 0 });
     // Thumbnail and preview carry the same tag.
     expect(tagged('im-image-hero-m1')).toHaveLength(2);
     const window = Dimensions.get('window');
     const screenFrame = { x: 0, y: 0, width: window.width, height: window.height };
-    expect(flyingFrame()).toEqual(THUMBNAIL);
     await act(async () => {
       jest.advanceTimersByTime(HERO_FLIGHT_MS + 50);
     });
@@ -97,22 +139,33 @@ describe('the chat picture between its thumbnail and its preview', () => {
     expect(screen.queryByTestId('hero-flight')).toBeNull();
     const previewPicture = tagged('im-image-hero-m1')[1]!;
     expect(StyleSheet.flatten(previewPicture.props.style)?.opacity ?? 1).toBe(1);
+    expect(thumbnailOpacity()).toBe(1);
 
+    // Closing flies the picture back while the page stays; the page goes once it has landed.
     await act(async () => {
       fireEvent.press(screen.getByTestId('chat-image-preview-close'));
     });
     expect(mockPop).toHaveBeenCalledTimes(1);
     expect(flyingFrame()).toEqual(screenFrame);
+    expect(thumbnailOpacity()).toBe(0);
+    expect(removal.removed).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(HERO_FLIGHT_MS / 2);
     });
     const halfway = flyingFrame();
     expect(halfway.width).toBeLessThan(screenFrame.width);
     expect(halfway.width).toBeGreaterThan(THUMBNAIL.width);
+    // A second press while it flies back changes nothing.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-image-preview-close'));
+    });
+    expect(removal.removed).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(HERO_FLIGHT_MS);
     });
     expect(screen.queryByTestId('hero-flight')).toBeNull();
+    expect(removal.removed).toEqual([POP]);
+    expect(thumbnailOpacity()).toBe(1);
   });
 
   it('records the end frame of the flight in as the whole screen', async () => {
@@ -150,5 +203,6 @@ describe('the chat picture between its thumbnail and its preview', () => {
     });
     expect(mockPop).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('hero-flight')).toBeNull();
+    expect(removal.removed).toEqual([POP]);
   });
 });

@@ -9,7 +9,7 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { heroFlights, useHeroSource } from '@/core/widgets/heroFlight';
+import { heroFlights, useHeroInFlight, useHeroSource } from '@/core/widgets/heroFlight';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';
 
@@ -184,7 +184,27 @@ export function OrderCardBody({
   );
 }
 
+/** The box a chat picture is fitted within. */
 const THUMB = { width: 220, height: 320 };
+/** The box of a picture whose size is not known yet (it is still loading). */
+const THUMB_LOADING = { width: 220, height: 192 };
+
+/**
+ * The box of a chat picture of `size`, fitted within 220 × 320 with its aspect ratio kept;
+ * the loading box while the size is not known.
+ */
+export function chatThumbnailBox(
+  size: { readonly width: number; readonly height: number } | null,
+): { width: number; height: number } {
+  if (size === null || !(size.width > 0) || !(size.height > 0)) return THUMB_LOADING;
+  const scale = Math.min(THUMB.width / size.width, THUMB.height / size.height);
+  return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+}
+
+/** The decode of a chat picture's thumbnail (the preview's flight draws the same picture). */
+export function chatThumbnailProvider(source: ChatImageSource) {
+  return chatImageProvider(source, THUMB);
+}
 
 /** The tag that links a chat picture's thumbnail to its full-screen preview. */
 export function chatImageHeroTag(messageId: string): string {
@@ -201,12 +221,15 @@ export function ChatImage({
   readonly onOpen: (source: ChatImageSource) => void;
 }) {
   const [failed, setFailed] = useState(false);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const provider = useMemo(
-    () => (source === 'unusable' ? null : chatImageProvider(source, THUMB)),
+    () => (source === 'unusable' ? null : chatThumbnailProvider(source)),
     [source],
   );
   const heroTag = chatImageHeroTag(messageId);
   const heroRef = useHeroSource(heroTag);
+  // While its copy flies to the preview and back, the thumbnail is hidden.
+  const flying = useHeroInFlight(heroTag);
   if (source === 'unusable' || provider === null || failed) {
     return (
       <View style={styles.imageFailed} testID={`chat-image-failed-${messageId}`}>
@@ -216,18 +239,27 @@ export function ChatImage({
       </View>
     );
   }
+  const box = chatThumbnailBox(size);
   return (
     <Pressable
       onPress={() => void heroFlights.depart(heroTag).then(() => onOpen(source))}
       testID={`chat-image-${messageId}`}
     >
-      <View ref={heroRef} nativeID={heroTag} collapsable={false}>
+      <View
+        ref={heroRef}
+        nativeID={heroTag}
+        collapsable={false}
+        style={[styles.thumbFrame, flying && styles.hidden]}
+      >
         <DecodedImage
           provider={provider}
-          width={THUMB.width}
-          height={THUMB.height * 0.6}
+          width={box.width}
+          height={box.height}
           fit="contain"
           style={styles.thumb}
+          onLoad={(loaded) => {
+            if (loaded !== null) setSize(loaded);
+          }}
           onError={() => setFailed(true)}
         />
       </View>
@@ -376,7 +408,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: chatColors.paleFill,
   },
+  thumbFrame: { borderRadius: radii.md, overflow: 'hidden' },
   thumb: { borderRadius: radii.md },
+  hidden: { opacity: 0 },
   text: { paddingHorizontal: 14, paddingVertical: 10 },
   messageRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 14, gap: 8 },
   mineRow: { justifyContent: 'flex-end' },

@@ -1,5 +1,12 @@
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DecodedImage } from '@/core/images/DecodedImage';
@@ -9,11 +16,17 @@ import { usePagePop } from '@/core/navigation/pageResults';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
 import { useHeroDestination } from '@/core/widgets/heroFlight';
+import { HeroPicture } from '@/core/widgets/HeroPicture';
 import type { KitScreenProps } from '@/core/widgets/kitScreens';
 import { Text } from '@/core/widgets/Text';
 
 import { pickChatImage } from '../data/pickChatImage';
-import { chatImageHeroTag, chatImageProvider, type ChatImageSource } from './chatMessageViews';
+import {
+  chatImageHeroTag,
+  chatImageProvider,
+  type ChatImageSource,
+  chatThumbnailProvider,
+} from './chatMessageViews';
 import { ChatPage } from './ChatPage';
 import { type ChatArguments, chatRoutes } from './chatScreens';
 import { ChatTexts as T } from './chatTexts';
@@ -50,9 +63,12 @@ export function ChatScreen({ route, navigation }: KitScreenProps) {
  * The full-size chat image on black, zoomable up to 5 times; a tap closes it. It is
  * decoded under the detail images' pixel cap, so a huge buyer image cannot exhaust memory.
  * The picture flies from its thumbnail to its place here as the page opens, and back as it
- * closes (the two share the chat picture's hero tag).
+ * closes (the two share the chat picture's hero tag): the copy that flies is the thumbnail's
+ * picture, which the page also shows beneath its own until that has loaded. However the page
+ * is left (its close button, a tap on the picture, the system's back), the picture flies back
+ * first and the page goes once it has landed.
  */
-export function ChatImagePreviewScreen({ route }: KitScreenProps) {
+export function ChatImagePreviewScreen({ route, navigation }: KitScreenProps) {
   const args = usePageArguments<PreviewArguments>(route);
   const pop = usePagePop();
   const { width, height } = useWindowDimensions();
@@ -61,19 +77,37 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
     () => (args ? chatImageProvider(args.source, null, DETAIL_IMAGE_MAX_DECODED_PIXELS) : null),
     [args],
   );
+  const thumbnail = useMemo(() => (args ? chatThumbnailProvider(args.source) : null), [args]);
   const heroTag = chatImageHeroTag(args?.messageId ?? '');
   const flyingPicture = useMemo(
-    () =>
-      provider === null ? null : (
-        <DecodedImage provider={provider} fit="contain" style={StyleSheet.absoluteFill} />
-      ),
-    [provider],
+    () => (thumbnail === null ? null : <HeroPicture provider={thumbnail} />),
+    [thumbnail],
   );
   const hero = useHeroDestination(heroTag, { x: 0, y: 0, width, height }, flyingPicture);
-  const close = () => hero.close(() => pop());
-  if (!args || provider === null) return null;
+  const { close: flyBack } = hero;
+  const leaving = useRef<'no' | 'flying' | 'gone'>('no');
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current === 'gone') return;
+        event.preventDefault();
+        if (leaving.current === 'flying') return;
+        leaving.current = 'flying';
+        flyBack(() => {
+          leaving.current = 'gone';
+          navigation.dispatch(event.data.action);
+        });
+      }),
+    [navigation, flyBack],
+  );
+  const close = () => pop();
+  if (!args || provider === null || thumbnail === null) return null;
   return (
     <View style={styles.preview} testID="chat-image-preview">
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: hero.backdrop }]}
+      />
       <ScrollView
         maximumZoomScale={5}
         minimumZoomScale={1}
@@ -88,7 +122,12 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
               </Text>
             </View>
           ) : (
-            <View nativeID={heroTag} collapsable={false} style={!hero.landed && styles.hidden}>
+            <View
+              nativeID={heroTag}
+              collapsable={false}
+              style={[{ width, height }, !hero.landed && styles.hidden]}
+            >
+              <HeroPicture provider={thumbnail} />
               <DecodedImage
                 provider={provider}
                 width={width}
@@ -100,23 +139,27 @@ export function ChatImagePreviewScreen({ route }: KitScreenProps) {
           )}
         </Pressable>
       </ScrollView>
-      <SafeAreaView edges={['top']} style={styles.closeBar} pointerEvents="box-none">
-        <Pressable
-          testID="chat-image-preview-close"
-          accessibilityLabel={T.close}
-          onPress={close}
-          hitSlop={10}
-          style={styles.close}
-        >
-          <AppIcon name="close" size={24} color={colors.white} />
-        </Pressable>
-      </SafeAreaView>
+      {/* The close button fades with the backdrop. */}
+      <Animated.View style={[styles.closeBar, { opacity: hero.backdrop }]} pointerEvents="box-none">
+        <SafeAreaView edges={['top']} pointerEvents="box-none">
+          <Pressable
+            testID="chat-image-preview-close"
+            accessibilityLabel={T.close}
+            onPress={close}
+            hitSlop={10}
+            style={styles.close}
+          >
+            <AppIcon name="close" size={24} color={colors.white} />
+          </Pressable>
+        </SafeAreaView>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  preview: { flex: 1, backgroundColor: colors.black },
+  preview: { flex: 1 },
+  backdrop: { backgroundColor: colors.black },
   previewContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   previewFailed: { alignItems: 'center', justifyContent: 'center' },
   closeBar: { position: 'absolute', top: 0, left: 0 },

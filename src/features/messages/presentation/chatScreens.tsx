@@ -81,6 +81,13 @@ export const chatScreens: readonly KitScreen[] = [
   {
     name: chatRoutes.imagePreview,
     component: loadedScreen(loadChatPages, (pages) => pages.ChatImagePreviewScreen),
-    options: { headerShown: false },
+    // The chat stays drawn beneath: the preview's backdrop fades over it while the picture
+    // flies, which is the page's whole transition.
+    options: {
+      headerShown: false,
+      presentation: 'transparentModal',
+      animation: 'none',
+      contentStyle: { backgroundColor: 'transparent' },
+    },
   },
 ];

@@ -6,7 +6,7 @@ import { trimUnicode } from '@/core/foundation/text';
 import { AppNetworkImage } from '@/core/images/networkImages';
 import { OriginalImageTap } from '@/core/images/OriginalImageTap';
 import { colors } from '@/core/theme/colors';
-import { radii } from '@/core/theme/spacing';
+import { pageInsets, radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight, typography } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
@@ -187,7 +187,11 @@ function BrokenImage({ size }: { readonly size: number }) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
-  header: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 8 },
+  header: {
+    paddingHorizontal: pageInsets.horizontal,
+    paddingTop: pageInsets.top,
+    paddingBottom: 8,
+  },
   scroll: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
   card: {
     borderRadius: radii.lg,

@@ -1,5 +1,5 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { ApiException } from '@/core/network/ApiException';
+import { shownFailureText } from '@/core/network/ApiException';
 
 import { isStudioMap, StudioDraft } from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
@@ -173,14 +173,10 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
 
   /** The text shown for a failure. */
   message(error: unknown): string {
-    if (
-      error instanceof ApiException ||
-      error instanceof StudioFormatError ||
-      error instanceof StudioStateError
-    ) {
+    if (error instanceof StudioFormatError || error instanceof StudioStateError) {
       return error.message;
     }
-    return GENERIC_FAILURE;
+    return shownFailureText(error, GENERIC_FAILURE);
   }
 
   async initialize(): Promise<void> {

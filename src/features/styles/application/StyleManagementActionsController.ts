@@ -1,7 +1,7 @@
 import { reportError } from '@/core/foundation/errorReporter';
 import { secureRandomHex } from '@/core/foundation/random';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
-import { ApiException } from '@/core/network/ApiException';
+import { ApiException, shownFailureText } from '@/core/network/ApiException';
 
 import { styleBoardManagementPath, styleBoardPath } from '../data/styleBoardWire';
 import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
@@ -242,9 +242,8 @@ export class StyleManagementActionsController extends SnapshotNotifier<StyleMana
     if (!shown()) return;
     let message: string;
     if (deletionUnconfirmed) message = T.notFoundAfterDelete;
-    else if (error instanceof ApiException || error instanceof StyleFormatError) {
-      message = error.message;
-    } else message = T.requestIncomplete;
+    else if (error instanceof StyleFormatError) message = error.message;
+    else message = shownFailureText(error, T.requestIncomplete);
     if (this.pendingRequest !== null) message += T.pendingSuffix;
     host.showMessage(message);
   }

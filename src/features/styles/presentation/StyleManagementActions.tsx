@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { colors } from '@/core/theme/colors';
@@ -202,15 +202,13 @@ export function StyleManagementActions({
           ))}
         </View>
       ) : (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.scrollRow}
-        >
+        // The actions wrap onto a second line where the row is too narrow for them all: a row
+        // that scrolled would hide the last ones with no sign that there are more.
+        <View style={styles.wrapRow}>
           {buttons.map((button) => (
             <StyleListActionButton key={button.testID} {...button} />
           ))}
-        </ScrollView>
+        </View>
       )}
       {progressView}
     </View>
@@ -238,7 +236,7 @@ const styles = StyleSheet.create({
   },
   expandedRow: { flexDirection: 'row', gap: 8 },
   share: { flex: 1 },
-  scrollRow: { flexDirection: 'row', gap: 6 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   progressLayer: {
     flex: 1,
     backgroundColor: colors.scrim,

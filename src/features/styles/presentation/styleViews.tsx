@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { reportError } from '@/core/foundation/errorReporter';
-import { ApiException } from '@/core/network/ApiException';
+import { shownFailureText } from '@/core/network/ApiException';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, typography } from '@/core/theme/typography';
@@ -14,12 +14,12 @@ import { StyleFailureTexts } from './styleTexts';
 
 /**
  * What a failed load tells the merchant: a contract breach, the API's own message,
- * or that the network is not available.
+ * or that the network is not available (also for an answer without words of its own, such
+ * as a gateway's error page).
  */
 export function styleFailureText(failure: unknown): string {
   if (failure instanceof StyleFormatError) return StyleFailureTexts.contract;
-  if (failure instanceof ApiException) return failure.message;
-  return StyleFailureTexts.network;
+  return shownFailureText(failure, StyleFailureTexts.network);
 }
 
 export interface StyleMessageAction {
