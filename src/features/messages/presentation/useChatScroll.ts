@@ -62,9 +62,16 @@ export interface ChatScrollState {
    * under the rows on screen is scrolled away, so that they stay where they were.
    */
   keepAbove: boolean;
-  /** Until this time, scroll events of a programmatic move to the end keep `stick`. */
-  autoScrollUntil: number;
+  /**
+   * A move of the list's own to its end is under way: its scroll events head for offset 0,
+   * and one that moves away from the end is the merchant's. It ends when the list stands at
+   * its end, at the merchant's move, or once its time is up (`ownMoveEnd`).
+   */
+  ownMove: boolean;
 }
+
+/** How long a move to the end may take before its scroll events count as the merchant's. */
+const OWN_MOVE_MS = { jump: 120, animated: 420 } as const;
 
 /**
  * The message list's scrolling: following the end while it is there, keeping the messages
@@ -103,8 +110,9 @@ export function useChatScroll({
     olderLock: false,
     lastId: null,
     keepAbove: false,
-    autoScrollUntil: 0,
+    ownMove: false,
   });
+  const ownMoveEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
   /** How far the list is from its top, the oldest loaded message. */
   const fromTop = () => maxExtent() - scroll.current.offset;
@@ -112,16 +120,41 @@ export function useChatScroll({
   /** A list that is hidden or not laid out yet reports no extents at all. */
   const laidOut = () => scroll.current.viewport > 0 && scroll.current.content > 0;
 
+  const endOwnMove = () => {
+    scroll.current.ownMove = false;
+    if (ownMoveEnd.current !== null) clearTimeout(ownMoveEnd.current);
+    ownMoveEnd.current = null;
+  };
+
   const scrollToBottom = useCallback(
     (jump: boolean) => {
       requestAnimationFrame(() => {
         const s = scroll.current;
         if (!mounted.current || !s.stick || s.dragging) return;
-        s.autoScrollUntil = Date.now() + (jump ? 120 : 420);
+        // Standing at its end already, the list does not move and sends no scroll events.
+        if (s.offset <= 0) return;
+        s.ownMove = true;
+        if (ownMoveEnd.current !== null) clearTimeout(ownMoveEnd.current);
+        ownMoveEnd.current = setTimeout(
+          () => {
+            ownMoveEnd.current = null;
+            if (!mounted.current || !scroll.current.ownMove) return;
+            scroll.current.ownMove = false;
+            // The list may have stopped where the merchant held it, with no event since.
+            rules.current();
+          },
+          jump ? OWN_MOVE_MS.jump : OWN_MOVE_MS.animated,
+        );
         list.current?.scrollToOffset({ offset: 0, animated: !jump });
       });
     },
     [mounted],
+  );
+  useEffect(
+    () => () => {
+      if (ownMoveEnd.current !== null) clearTimeout(ownMoveEnd.current);
+    },
+    [],
   );
 
   // The older-history rules read only refs and the controller, which lives as long as the page.
@@ -206,18 +239,30 @@ export function useChatScroll({
     };
   }, [scrollToBottom]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  /** The sticking and top rules, over the offsets last reported. */
+  const rules = useRef(() => {
     const s = scroll.current;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    s.offset = contentOffset.y;
-    s.content = contentSize.height;
-    s.viewport = layoutMeasurement.height;
-    // Scroll events of a programmatic move to the end neither unstick nor load history.
-    if (Date.now() <= s.autoScrollUntil) return;
     if (!s.dragging) s.stick = atEnd();
     if (!s.fillEnabled || !laidOut()) return;
     if (fromTop() > OLDER_RELEASE) s.olderLock = false;
     if (fromTop() <= OLDER_TRIGGER) history.current.loadAutomatically();
+  });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const s = scroll.current;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const previous = s.offset;
+    s.offset = contentOffset.y;
+    s.content = contentSize.height;
+    s.viewport = layoutMeasurement.height;
+    if (s.ownMove) {
+      // The list's own move to its end heads for offset 0: it neither unsticks nor loads
+      // history. A move away from the end is the merchant's, and ends it.
+      if (s.offset <= 0) endOwnMove();
+      else if (s.offset <= previous) return;
+      else endOwnMove();
+    }
+    rules.current();
   };
 
   const onContentSizeChange = (_: number, height: number) => {
@@ -298,6 +343,7 @@ export function useChatScroll({
     },
     onScrollBeginDrag: () => {
       onUserDrag();
+      endOwnMove();
       scroll.current.dragging = true;
       scroll.current.stick = false;
     },
