@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorDemand } from '@/core/navigation/navigationRef';
+import { navigatorDemand } from '@/core/navigation/navigatorDemand';
 import { colors } from '@/core/theme/colors';
 import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
 import type { AppVersionService } from '@/core/version/AppVersionService';

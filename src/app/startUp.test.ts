@@ -1,9 +1,11 @@
+import { render } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
+import { createElement, Fragment } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { installPlatformServices } from './platformChannels';
-import { configureSystemUi, main, STATUS_BAR_COLOR } from './startUp';
+import { configureSystemUi, main, StartedApp, STATUS_BAR_COLOR } from './startUp';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -11,7 +13,7 @@ jest.mock('expo-navigation-bar', () => ({
   NavigationBar: { setHidden: jest.fn(), setStyle: jest.fn() },
 }));
 jest.mock('./platformChannels', () => ({ installPlatformServices: jest.fn() }));
-jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: () => null }));
+jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: jest.fn(() => null) }));
 jest.mock('@/core/config/AppEnv', () => ({ AppEnv: { current: {} } }));
 
 const bars = () => ({
@@ -41,15 +43,21 @@ describe('the system bars at start', () => {
     }
   });
 
-  it('are set after the platform services and before the root view registers', async () => {
+  it('are set after the platform services, once the root view has committed its first screen', () => {
     const order: string[] = [];
     jest.mocked(installPlatformServices).mockImplementation(() => void order.push('services'));
     jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => void order.push('bars'));
     jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
-    jest.mocked(registerRootComponent).mockImplementation(() => void order.push('root'));
-    await main();
-    expect(order).toEqual(['services', 'bars', 'root']);
-    expect(registerRootComponent).toHaveBeenCalledWith(TavrinMerchantApp);
+    jest.mocked(registerRootComponent).mockImplementation(() => void order.push('registered'));
+    jest.mocked(TavrinMerchantApp).mockImplementation(() => {
+      order.push('root drawn');
+      return createElement(Fragment);
+    });
+    main();
+    expect(registerRootComponent).toHaveBeenCalledWith(StartedApp);
+    expect(order).toEqual(['services', 'registered']);
+    render(createElement(StartedApp));
+    expect(order).toEqual(['services', 'registered', 'root drawn', 'bars']);
   });
 });

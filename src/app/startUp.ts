@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
+import { createElement, useEffect } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
@@ -23,14 +24,22 @@ export async function configureSystemUi(): Promise<void> {
 }
 
 /**
+ * The root view, which sets the system bars once it has committed its first screen: the
+ * bars' modules are not on the way to that screen.
+ */
+export function StartedApp() {
+  useEffect(() => void configureSystemUi(), []);
+  return createElement(TavrinMerchantApp);
+}
+
+/**
  * Starts the app: the secure random source and the platform channels, the
  * compiled environment (read once, so that it exists before anything asks for
- * it), the system bars, then the root view. No handler of uncaught asynchronous
- * errors is installed.
+ * it), then the root view, which sets the system bars after its first commit. No
+ * handler of uncaught asynchronous errors is installed.
  */
-export async function main(): Promise<void> {
+export function main(): void {
   installPlatformServices();
   void AppEnv.current;
-  await configureSystemUi();
-  registerRootComponent(TavrinMerchantApp);
+  registerRootComponent(StartedApp);
 }
