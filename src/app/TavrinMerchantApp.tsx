@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { colors } from '@/core/theme/colors';
 import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
 import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
-import { HeroFlightHost } from '@/core/widgets/heroFlight';
+import { HeroFlightHostSlot } from '@/core/widgets/HeroFlightHostSlot';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 
 import { AdmissionRoot, afterFirstSettledScreen } from './AdmissionRoot';
@@ -90,6 +90,26 @@ export interface TavrinMerchantAppProps {
   readonly versionService?: AppVersionService;
   /** The safe-area metrics of the first frame (tests). */
   readonly initialMetrics?: Metrics;
+  /** Called once the first screen that admission chose (not the progress screen) is committed. */
+  readonly onFirstScreen?: () => void;
+}
+
+/** Calls `onFirstScreen` once, after the commit of the first screen past the progress screen. */
+function useAfterFirstScreen(root: MerchantRootState, onFirstScreen: (() => void) | undefined) {
+  const [settled, setSettled] = useState(
+    () => root.services.admission.state !== AdmissionState.booting,
+  );
+  useEffect(() => {
+    if (settled) return undefined;
+    // The same change redraws admission's screen: both land in one commit.
+    return afterFirstSettledScreen(root)(() => setSettled(true));
+  }, [root, settled]);
+  const called = useRef(false);
+  useEffect(() => {
+    if (!settled || called.current) return;
+    called.current = true;
+    onFirstScreen?.();
+  }, [settled, onFirstScreen]);
 }
 
 /**
@@ -102,6 +122,7 @@ export function TavrinMerchantApp({
   rootOptions,
   versionService,
   initialMetrics,
+  onFirstScreen,
 }: TavrinMerchantAppProps) {
   const [root] = useState(() => givenRoot ?? new MerchantRootState(rootOptions));
   const [updateObserver] = useState(() => new AppUpdateNavigatorObserver(versionService));
@@ -109,6 +130,7 @@ export function TavrinMerchantApp({
   const [startUpCheckAfter] = useState(() => afterFirstSettledScreen(root));
 
   const navigator = useRootNavigator(useNavigatorMounted(root));
+  useAfterFirstScreen(root, onFirstScreen);
 
   useEffect(() => {
     root.mount();
@@ -134,7 +156,7 @@ export function TavrinMerchantApp({
                 <AdmissionRoot root={root} outsideNavigator />
               </View>
             )}
-            <HeroFlightHost />
+            <HeroFlightHostSlot />
             <AppFeedbackHost />
           </AppUpdateHost>
         </DismissKeyboardOnTapOutside>

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
-import { createElement, Fragment } from 'react';
-import { Platform, StatusBar } from 'react-native';
+import { createElement, useEffect } from 'react';
+import { Platform, StatusBar, View } from 'react-native';
 
 import { installPlatformServices } from './platformChannels';
 import { configureSystemUi, main, StartedApp, STATUS_BAR_COLOR } from './startUp';
@@ -15,6 +15,12 @@ jest.mock('expo-navigation-bar', () => ({
 jest.mock('./platformChannels', () => ({ installPlatformServices: jest.fn() }));
 jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: jest.fn(() => null) }));
 jest.mock('@/core/config/AppEnv', () => ({ AppEnv: { current: {} } }));
+
+/** A root's first screen: drawn, then (after its commit) reported. */
+function FirstScreen({ onFirstScreen }: { onFirstScreen?: () => void }) {
+  useEffect(() => onFirstScreen?.(), [onFirstScreen]);
+  return createElement(View);
+}
 
 const bars = () => ({
   hidden: jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => {}),
@@ -43,16 +49,16 @@ describe('the system bars at start', () => {
     }
   });
 
-  it('are set after the platform services, once the root view has committed its first screen', () => {
+  it('are set after the platform services, once the root view reports its first screen committed', () => {
     const order: string[] = [];
     jest.mocked(installPlatformServices).mockImplementation(() => void order.push('services'));
     jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => void order.push('bars'));
     jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
     jest.mocked(registerRootComponent).mockImplementation(() => void order.push('registered'));
-    jest.mocked(TavrinMerchantApp).mockImplementation(() => {
+    jest.mocked(TavrinMerchantApp).mockImplementation(({ onFirstScreen }) => {
       order.push('root drawn');
-      return createElement(Fragment);
+      return createElement(FirstScreen, { onFirstScreen });
     });
     main();
     expect(registerRootComponent).toHaveBeenCalledWith(StartedApp);

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
-import { createElement, useEffect } from 'react';
+import { createElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
@@ -23,19 +23,20 @@ export async function configureSystemUi(): Promise<void> {
   }
 }
 
+const systemUiAfterFirstScreen = () => void configureSystemUi();
+
 /**
- * The root view, which sets the system bars once it has committed its first screen: the
- * bars' modules are not on the way to that screen.
+ * The root view, which sets the system bars once it has committed its first screen (the
+ * login page, say): the bars' modules are not on the way to that screen.
  */
 export function StartedApp() {
-  useEffect(() => void configureSystemUi(), []);
-  return createElement(TavrinMerchantApp);
+  return createElement(TavrinMerchantApp, { onFirstScreen: systemUiAfterFirstScreen });
 }
 
 /**
  * Starts the app: the secure random source and the platform channels, the
  * compiled environment (read once, so that it exists before anything asks for
- * it), then the root view, which sets the system bars after its first commit. No
+ * it), then the root view, which sets the system bars after its first screen. No
  * handler of uncaught asynchronous errors is installed.
  */
 export function main(): void {

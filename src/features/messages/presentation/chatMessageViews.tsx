@@ -9,7 +9,8 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { heroFlights, useHeroSource } from '@/core/widgets/heroFlight';
+import { HeroFlightHost, heroFlights, useHeroSource } from '@/core/widgets/heroFlight';
+import { useHeroFlightHost } from '@/core/widgets/HeroFlightHostSlot';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';
 
@@ -207,6 +208,7 @@ export function ChatImage({
   );
   const heroTag = chatImageHeroTag(messageId);
   const heroRef = useHeroSource(heroTag);
+  useHeroFlightHost(HeroFlightHost);
   if (source === 'unusable' || provider === null || failed) {
     return (
       <View style={styles.imageFailed} testID={`chat-image-failed-${messageId}`}>
