@@ -181,13 +181,20 @@ export function useChatScroll({
         history.current.scheduleFill();
       });
     },
+    /**
+     * Starts the older page's load in a task of its own: a scroll event that reached the top
+     * ends first, and the controller's change (the whole list redrawn) does not lengthen it.
+     */
     loadAutomatically: (): void => {
       const s = scroll.current;
       if (s.olderLock) return;
       const current = controller.state;
       if (!current.loadingOlder && current.nextCursor !== null) {
         s.olderLock = true;
-        void history.current.loadOlder(true);
+        setTimeout(() => {
+          if (mounted.current) void history.current.loadOlder(true);
+          else s.olderLock = false;
+        }, 0);
       }
     },
     scheduleFill: (): void => {
@@ -320,6 +327,8 @@ export function useChatScroll({
     [messages, hidden],
   );
 
+  const loadOlderByHand = useCallback(() => void history.current.loadOlder(false), []);
+
   const rowRendered = useCallback(
     (message: MerchantImMessage) => {
       const s = scroll.current;
@@ -331,18 +340,25 @@ export function useChatScroll({
     [controller],
   );
 
+  // The handlers read only refs: one set of props for the page's life, so that the list's
+  // element stays the same while the page redraws for what is not the list's.
+  const handlers = useRef({ onScroll, onContentSizeChange, onUserDrag });
+  useEffect(() => {
+    handlers.current = { onScroll, onContentSizeChange, onUserDrag };
+  });
   /** The props of the message list that these rules follow. */
-  const listProps = {
+  const [listProps] = useState(() => ({
     ref: list,
     inverted: true,
-    onScroll,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => handlers.current.onScroll(event),
     scrollEventThrottle: 16,
-    onContentSizeChange,
+    onContentSizeChange: (width: number, height: number) =>
+      handlers.current.onContentSizeChange(width, height),
     onLayout: (event: LayoutChangeEvent) => {
       scroll.current.viewport = event.nativeEvent.layout.height;
     },
     onScrollBeginDrag: () => {
-      onUserDrag();
+      handlers.current.onUserDrag();
       endOwnMove();
       scroll.current.dragging = true;
       scroll.current.stick = false;
@@ -352,7 +368,7 @@ export function useChatScroll({
       s.dragging = false;
       s.stick = atEnd();
     },
-  };
+  }));
 
   return {
     listProps,
@@ -370,6 +386,6 @@ export function useChatScroll({
     },
     isStuckToBottom: () => scroll.current.stick,
     /** Loads the older page by hand (the "查看更早消息" button). */
-    loadOlderByHand: () => void history.current.loadOlder(false),
+    loadOlderByHand,
   };
 }
