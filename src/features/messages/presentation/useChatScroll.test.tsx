@@ -6,9 +6,9 @@ import { useControllerState } from '@/core/foundation/useController';
 import { Text } from '@/core/widgets/Text';
 
 import { ChatController } from '../application/imControllers';
-import { merchantImPeer } from '../domain/imModels';
+import { type MerchantImMessage, merchantImPeer } from '../domain/imModels';
 import { BUYER, imRig, sdkText } from '../testing/imFakes';
-import { olderMessagesAdded, useChatScroll } from './useChatScroll';
+import { listRows, olderMessagesAdded, useChatScroll } from './useChatScroll';
 
 const T0 = 1780286400;
 const VIEWPORT = 700;
@@ -184,5 +184,22 @@ describe('olderMessagesAdded', () => {
     ['a list without the old oldest', list('c'), list('a', 'b'), 0],
   ])('%s', (_, previous, next, expected) => {
     expect(olderMessagesAdded(previous, next)).toBe(expected);
+  });
+});
+
+describe('listRows', () => {
+  const row = (id: string) => ({ id }) as MerchantImMessage;
+  const [a, b, c, d] = [row('a'), row('b'), row('c'), row('d')];
+  const kept = [d, c];
+  it.each([
+    // An older page held back whole: the list keeps its array and does not redraw.
+    ['an older page held back', [a, b, c, d], 2, true, [d, c]],
+    ['the same messages', [c, d], 0, true, [d, c]],
+    ['a new last message', [c, d, a], 0, false, [a, d, c]],
+    ['part of the older page shown', [a, b, c, d], 1, false, [d, c, b]],
+  ])('%s', (_, messages, hidden, same, expected) => {
+    const rows = listRows(messages, hidden, kept);
+    expect(rows === kept).toBe(same);
+    expect(rows).toEqual(expected);
   });
 });

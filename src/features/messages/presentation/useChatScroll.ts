@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Keyboard,
@@ -22,6 +22,22 @@ const OLDER_RELEASE = 192;
  */
 const STAGED_OLDER_ROWS = Platform.OS === 'web';
 const OLDER_ROWS_PER_FRAME = 4;
+
+const EMPTY_ROWS: readonly MerchantImMessage[] = [];
+
+/**
+ * The list's rows, newest first (it is drawn inverted), without the `hidden` oldest: `kept`
+ * itself when it holds the same messages.
+ */
+export function listRows(
+  messages: readonly MerchantImMessage[] | null,
+  hidden: number,
+  kept: readonly MerchantImMessage[],
+): readonly MerchantImMessage[] {
+  const shown = messages === null ? EMPTY_ROWS : messages.slice(hidden).reverse();
+  const same = shown.length === kept.length && shown.every((message, at) => message === kept[at]);
+  return same ? kept : shown;
+}
 
 /** How many messages `next` holds older than the oldest of `previous` (0 unless it only grew there). */
 export function olderMessagesAdded(
@@ -297,14 +313,21 @@ export function useChatScroll({
   };
 
   // The rows the list holds: on the web an older page is handed over a few rows a frame.
-  const [feed, setFeed] = useState({ source: messages, hidden: 0 });
-  let hidden = feed.hidden;
+  // While a page is held back the rows stay the same array, so the list does not redraw.
+  const [feed, setFeed] = useState(() => ({
+    source: messages,
+    hidden: 0,
+    rows: listRows(messages, 0, EMPTY_ROWS),
+  }));
+  let current = feed;
   if (feed.source !== messages) {
-    hidden = STAGED_OLDER_ROWS
-      ? Math.min(messages?.length ?? 0, hidden + olderMessagesAdded(feed.source, messages))
+    const hidden = STAGED_OLDER_ROWS
+      ? Math.min(messages?.length ?? 0, feed.hidden + olderMessagesAdded(feed.source, messages))
       : 0;
-    setFeed({ source: messages, hidden });
+    current = { source: messages, hidden, rows: listRows(messages, hidden, feed.rows) };
+    setFeed(current);
   }
+  const { hidden, rows } = current;
   useEffect(() => {
     if (hidden === 0) {
       if (scroll.current.releaseWhenShown) {
@@ -314,18 +337,13 @@ export function useChatScroll({
       return;
     }
     const frame = requestAnimationFrame(() =>
-      setFeed((current) => ({
-        ...current,
-        hidden: Math.max(0, current.hidden - OLDER_ROWS_PER_FRAME),
-      })),
+      setFeed((shown) => {
+        const fewer = Math.max(0, shown.hidden - OLDER_ROWS_PER_FRAME);
+        return { ...shown, hidden: fewer, rows: listRows(shown.source, fewer, shown.rows) };
+      }),
     );
     return () => cancelAnimationFrame(frame);
   }, [hidden]);
-  /** The messages on the list, newest first (it is drawn inverted). */
-  const rows = useMemo(
-    () => (messages === null ? [] : messages.slice(hidden).reverse()),
-    [messages, hidden],
-  );
 
   const loadOlderByHand = useCallback(() => void history.current.loadOlder(false), []);
 
