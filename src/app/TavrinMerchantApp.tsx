@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useControllerState } from '@/core/foundation/useController';
 import { navigatorDemand } from '@/core/navigation/navigatorDemand';
 import { colors } from '@/core/theme/colors';
 import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
@@ -94,22 +95,26 @@ export interface TavrinMerchantAppProps {
   readonly onFirstScreen?: () => void;
 }
 
-/** Calls `onFirstScreen` once, after the commit of the first screen past the progress screen. */
-function useAfterFirstScreen(root: MerchantRootState, onFirstScreen: (() => void) | undefined) {
-  const [settled, setSettled] = useState(
-    () => root.services.admission.state !== AdmissionState.booting,
-  );
-  useEffect(() => {
-    if (settled) return undefined;
-    // The same change redraws admission's screen: both land in one commit.
-    return afterFirstSettledScreen(root)(() => setSettled(true));
-  }, [root, settled]);
+/**
+ * Calls `onFirstScreen` once, after the commit of the first screen past the progress screen:
+ * it follows the screen that admission's root draws, in the same commits, and draws nothing.
+ */
+function FirstScreenReport({
+  root,
+  onFirstScreen,
+}: {
+  readonly root: MerchantRootState;
+  readonly onFirstScreen: () => void;
+}) {
+  const { state } = useControllerState(root.services.admission.screen);
+  const past = state !== AdmissionState.booting && state !== AdmissionState.resolving;
   const called = useRef(false);
   useEffect(() => {
-    if (!settled || called.current) return;
+    if (!past || called.current) return;
     called.current = true;
-    onFirstScreen?.();
-  }, [settled, onFirstScreen]);
+    onFirstScreen();
+  }, [past, onFirstScreen]);
+  return null;
 }
 
 /**
@@ -130,7 +135,6 @@ export function TavrinMerchantApp({
   const [startUpCheckAfter] = useState(() => afterFirstSettledScreen(root));
 
   const navigator = useRootNavigator(useNavigatorMounted(root));
-  useAfterFirstScreen(root, onFirstScreen);
 
   useEffect(() => {
     root.mount();
@@ -156,6 +160,9 @@ export function TavrinMerchantApp({
                 <AdmissionRoot root={root} outsideNavigator />
               </View>
             )}
+            {onFirstScreen !== undefined ? (
+              <FirstScreenReport root={root} onFirstScreen={onFirstScreen} />
+            ) : null}
             <HeroFlightHostSlot />
             <AppFeedbackHost />
           </AppUpdateHost>
