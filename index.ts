@@ -1,3 +1,3 @@
 import { main } from './src/app/startUp';
 
-void main();
+main();

@@ -98,27 +98,38 @@ async function count(bundle: Bundle, text: string, constants: ModuleConstants): 
 
 export default async function phoneStart(): Promise<void> {
   const appDist = mkdtempSync(join(tmpdir(), 'phone-start-app-'));
-  const [, blankDist, config] = await Promise.all([
+  const [, templateDist, oneTextDist, config] = await Promise.all([
     run(['export', ...EXPORT_ARGS, '--output-dir', appDist]),
-    exportBlankExpoApp(EXPORT_ARGS),
+    exportBlankExpoApp(EXPORT_ARGS, 'template'),
+    exportBlankExpoApp(EXPORT_ARGS, 'oneText'),
     run(['config', '--type', 'public', '--json']),
   ]);
   // A phone build carries its app config; expo-constants reads it from its native module.
   const app = await count(readBundle(appDist), LoginPageTexts.login, {
     ExponentConstants: { manifest: config.trim() },
   });
-  const blank = await count(readBundle(blankDist), BLANK_TEXT, {});
+  const blanks = [
+    {
+      name: "Expo's blank template",
+      counted: await count(readBundle(templateDist), BLANK_TEXT, {}),
+    },
+    {
+      name: 'a blank app of one Text',
+      counted: await count(readBundle(oneTextDist), BLANK_TEXT, {}),
+    },
+  ];
   if (LIST) for (const id of app.initialised) console.log(`  ${app.sources.get(id) ?? `#${id}`}`);
-  const ratio = app.initialised.length / blank.initialised.length;
   console.log('\nPhone start: modules initialised up to the first commit of the first screen');
-  console.log(
-    `  blank Expo app  ${String(blank.initialised.length).padStart(5)} of ${blank.defined}`,
-  );
-  console.log(
-    `  app             ${String(app.initialised.length).padStart(5)} of ${app.defined}   ` +
-      `${ratio.toFixed(2)}x   goal ${PHONE_START_GOAL}x`,
-  );
-  console.log(`\n  largest packages initialised by the app (the blank app's count beside)`);
+  console.log(`  app  ${String(app.initialised.length).padStart(5)} of ${app.defined}`);
+  for (const { name, counted } of blanks) {
+    const ratio = app.initialised.length / counted.initialised.length;
+    console.log(
+      `  against ${name.padEnd(24)} ${String(counted.initialised.length).padStart(5)} of ` +
+        `${counted.defined}   ${ratio.toFixed(2)}x   goal ${PHONE_START_GOAL}x`,
+    );
+  }
+  const blank = blanks[0]!.counted;
+  console.log(`\n  largest packages initialised by the app (the blank template's count beside)`);
   const top = [...app.byPackage].sort((a, b) => b[1] - a[1]).slice(0, TOP);
   const width = Math.max(...top.map(([name]) => name.length));
   for (const [name, modules] of top) {

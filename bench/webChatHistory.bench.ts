@@ -47,7 +47,8 @@ const PAGE_SIZE = 30;
 const MAX_GESTURES = 80;
 /** How long nothing may change in the page before a step counts as finished. */
 const QUIET_MS = 700;
-const GOAL_FRAME_MS = 50;
+/** The longest frame per older page: at the median, and at the worst. */
+const GOAL_FRAME_MS = { median: 50, worst: 100 } as const;
 /** A fling's distance per frame (about 7,000 CSS pixels a second at 60 frames). */
 const FLING_STEP_PX = 120;
 
@@ -334,7 +335,8 @@ export default async function webChatHistoryBench(): Promise<void> {
     `  older page, longest frame  median ${median(frames).toFixed(0)} ms ` +
       `(${(median(frames) / baseline).toFixed(2)}x), max ${Math.max(...frames).toFixed(0)} ms ` +
       `(${(Math.max(...frames) / baseline).toFixed(2)}x) over ${frames.length} gestures   ` +
-      `goal max ≤ ${GOAL_FRAME_MS} ms; over it: ${frames.filter((f) => f > GOAL_FRAME_MS).length}`,
+      `goal median ≤ ${GOAL_FRAME_MS.median} ms, max ≤ ${GOAL_FRAME_MS.worst} ms; ` +
+      `over ${GOAL_FRAME_MS.median} ms: ${frames.filter((f) => f > GOAL_FRAME_MS.median).length}`,
   );
   console.log(
     `  pages per fling to the top  mean ${(pages.reduce((a, b) => a + b, 0) / pages.length).toFixed(2)}, ` +

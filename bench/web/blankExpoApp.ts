@@ -1,6 +1,6 @@
 /**
- * A blank Expo app (the SDK's blank template: one screen with one Text and the status bar),
- * written to a temporary folder and exported for web with this project's installed packages
+ * A blank Expo app (the SDK's blank template: one screen with one Text and the status bar, or
+ * an app of its one Text alone), written to a temporary folder and exported for web with this project's installed packages
  * and Expo CLI. Nothing is downloaded: the app's node_modules is a link to the project's.
  */
 import { spawn } from 'node:child_process';
@@ -51,6 +51,17 @@ const styles = StyleSheet.create({
 });
 `;
 
+/** The barest app: its one Text, with neither a view around it nor the status bar. */
+const ONE_TEXT_APP = `import { Text } from 'react-native';
+
+export default function App() {
+  return <Text testID="${BLANK_TEXT_TEST_ID}">${BLANK_TEXT}</Text>;
+}
+`;
+
+/** Which blank app: Expo's blank template, or an app of one Text. */
+export type BlankApp = 'template' | 'oneText';
+
 const INDEX = `import { registerRootComponent } from 'expo';
 
 import App from './App';
@@ -91,6 +102,7 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
  */
 export async function exportBlankExpoApp(
   exportArgs: readonly string[] = ['-p', 'web'],
+  blank: BlankApp = 'template',
 ): Promise<string> {
   const app = mkdtempSync(join(tmpdir(), 'blank-expo-app-'));
   const dependencies = Object.fromEntries(PACKAGES.map((name) => [name, installedVersion(name)]));
@@ -104,7 +116,7 @@ export async function exportBlankExpoApp(
       expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
     }),
   );
-  writeFileSync(join(app, 'App.js'), APP);
+  writeFileSync(join(app, 'App.js'), blank === 'template' ? APP : ONE_TEXT_APP);
   writeFileSync(join(app, 'index.js'), INDEX);
   writeFileSync(join(app, 'metro.config.js'), METRO_CONFIG);
   symlinkSync(NODE_MODULES, join(app, 'node_modules'), 'dir');

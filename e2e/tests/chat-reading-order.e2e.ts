@@ -105,15 +105,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const arrived = await assertReadingOrder(page, 'after a new message');
   assert.equal(arrived.at(-1), (await historyIds(page)).at(-1));
 
-  // At the top, the older page joins above (asked for with "查看更早消息", as a merchant may;
-  // the chat's browser test pages back by scrolling), and the first message of the
+  // Scrolled to the top, the older page joins above, and the first message of the
   // conversation ends up at the top of the screen.
   const list = page.getByTestId('chat-messages');
   const older = page.getByTestId('chat-older');
   await older.waitFor({ state: 'visible' });
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await afterFrames(page);
-  if ((await older.count()) > 0) await older.click({ timeout: 5_000 }).catch(() => undefined);
   await older.waitFor({ state: 'detached' });
   await afterFrames(page);
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));

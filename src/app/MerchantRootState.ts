@@ -93,7 +93,8 @@ export class MerchantRootState {
 
   constructor(options: MerchantRootStateOptions = {}) {
     this.shell = options.shell ?? new MainShellController();
-    this.popToFirst = options.popToFirst ?? popNavigatorToFirst;
+    // Read when first called: the navigator's ref loads React Navigation.
+    this.popToFirst = options.popToFirst ?? (() => popNavigatorToFirst());
     this.schedulePostFrame = options.schedulePostFrame ?? afterNextFrame;
     this.lifecycleState = options.lifecycleState ?? currentAppLifecycleState;
     this.subscribeLifecycle = options.subscribeLifecycle ?? subscribeAppState;

@@ -28,7 +28,7 @@ const metrics = {
   insets: { top: 44, left: 0, right: 0, bottom: 34 },
 };
 
-function renderApp(policy: Record<string, unknown> = {}) {
+function renderApp(policy: Record<string, unknown> = {}, onFirstScreen?: () => void) {
   const transport = new FakePolicyTransport();
   transport.answer(policy);
   const versionService = new AppVersionService({
@@ -38,7 +38,12 @@ function renderApp(policy: Record<string, unknown> = {}) {
   });
   const root = new MerchantRootState({ createServices: () => fx.services });
   render(
-    <TavrinMerchantApp root={root} versionService={versionService} initialMetrics={metrics} />,
+    <TavrinMerchantApp
+      root={root}
+      versionService={versionService}
+      initialMetrics={metrics}
+      onFirstScreen={onFirstScreen}
+    />,
   );
   return root;
 }
@@ -87,6 +92,15 @@ describe('the screen of each admission state', () => {
     expect(await find('login-page')).toBeTruthy();
     expect(screen.queryByText(AdmissionTexts.resolving)).toBeNull();
     expect(screen.getByText('店铺经营工作台')).toBeTruthy();
+  });
+
+  it('reports its first screen once, after the login page is drawn, not with the progress screen', async () => {
+    const drawn: boolean[] = [];
+    renderApp({}, () => drawn.push(screen.queryByTestId('login-page') !== null));
+    expect(drawn).toEqual([]);
+    expect(await find('login-page')).toBeTruthy();
+    for (let i = 0; i < 3; i += 1) await settle();
+    expect(drawn).toEqual([true]);
   });
 
   it('mounts the main shell for the approved account once its store profile is read', async () => {

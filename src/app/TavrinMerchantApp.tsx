@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorDemand } from '@/core/navigation/navigationRef';
+import { useControllerState } from '@/core/foundation/useController';
+import { navigatorDemand } from '@/core/navigation/navigatorDemand';
 import { colors } from '@/core/theme/colors';
 import { AppUpdateHost, AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
 import type { AppVersionService } from '@/core/version/AppVersionService';
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
-import { HeroFlightHost } from '@/core/widgets/heroFlight';
+import { HeroFlightHostSlot } from '@/core/widgets/HeroFlightHostSlot';
 import { useFocusedFieldKeptInWindow } from '@/core/widgets/keyboard/focusedFieldInWindow';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 
@@ -92,6 +93,30 @@ export interface TavrinMerchantAppProps {
   readonly versionService?: AppVersionService;
   /** The safe-area metrics of the first frame (tests). */
   readonly initialMetrics?: Metrics;
+  /** Called once the first screen that admission chose (not the progress screen) is committed. */
+  readonly onFirstScreen?: () => void;
+}
+
+/**
+ * Calls `onFirstScreen` once, after the commit of the first screen past the progress screen:
+ * it follows the screen that admission's root draws, in the same commits, and draws nothing.
+ */
+function FirstScreenReport({
+  root,
+  onFirstScreen,
+}: {
+  readonly root: MerchantRootState;
+  readonly onFirstScreen: () => void;
+}) {
+  const { state } = useControllerState(root.services.admission.screen);
+  const past = state !== AdmissionState.booting && state !== AdmissionState.resolving;
+  const called = useRef(false);
+  useEffect(() => {
+    if (!past || called.current) return;
+    called.current = true;
+    onFirstScreen();
+  }, [past, onFirstScreen]);
+  return null;
 }
 
 /**
@@ -104,6 +129,7 @@ export function TavrinMerchantApp({
   rootOptions,
   versionService,
   initialMetrics,
+  onFirstScreen,
 }: TavrinMerchantAppProps) {
   const [root] = useState(() => givenRoot ?? new MerchantRootState(rootOptions));
   const [updateObserver] = useState(() => new AppUpdateNavigatorObserver(versionService));
@@ -138,7 +164,10 @@ export function TavrinMerchantApp({
               </View>
             )}
             <StatusBarArea />
-            <HeroFlightHost />
+            {onFirstScreen !== undefined ? (
+              <FirstScreenReport root={root} onFirstScreen={onFirstScreen} />
+            ) : null}
+            <HeroFlightHostSlot />
             <AppFeedbackHost />
           </AppUpdateHost>
         </DismissKeyboardOnTapOutside>

@@ -1,9 +1,11 @@
+import { render } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
-import { Platform, StatusBar } from 'react-native';
+import { createElement, useEffect } from 'react';
+import { Platform, StatusBar, View } from 'react-native';
 
 import { installPlatformServices } from './platformChannels';
-import { configureSystemUi, main } from './startUp';
+import { configureSystemUi, main, StartedApp } from './startUp';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -11,8 +13,14 @@ jest.mock('expo-navigation-bar', () => ({
   NavigationBar: { setHidden: jest.fn(), setStyle: jest.fn() },
 }));
 jest.mock('./platformChannels', () => ({ installPlatformServices: jest.fn() }));
-jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: () => null }));
+jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: jest.fn(() => null) }));
 jest.mock('@/core/config/AppEnv', () => ({ AppEnv: { current: {} } }));
+
+/** A root's first screen: drawn, then (after its commit) reported. */
+function FirstScreen({ onFirstScreen }: { onFirstScreen?: () => void }) {
+  useEffect(() => onFirstScreen?.(), [onFirstScreen]);
+  return createElement(View);
+}
 
 const bars = () => ({
   hidden: jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => {}),
@@ -41,15 +49,21 @@ describe('the system bars at start', () => {
     }
   });
 
-  it('are set after the platform services and before the root view registers', async () => {
+  it('are set after the platform services, once the root view reports its first screen committed', () => {
     const order: string[] = [];
     jest.mocked(installPlatformServices).mockImplementation(() => void order.push('services'));
     jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => void order.push('bars'));
     jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
-    jest.mocked(registerRootComponent).mockImplementation(() => void order.push('root'));
-    await main();
-    expect(order).toEqual(['services', 'bars', 'root']);
-    expect(registerRootComponent).toHaveBeenCalledWith(TavrinMerchantApp);
+    jest.mocked(registerRootComponent).mockImplementation(() => void order.push('registered'));
+    jest.mocked(TavrinMerchantApp).mockImplementation(({ onFirstScreen }) => {
+      order.push('root drawn');
+      return createElement(FirstScreen, { onFirstScreen });
+    });
+    main();
+    expect(registerRootComponent).toHaveBeenCalledWith(StartedApp);
+    expect(order).toEqual(['services', 'registered']);
+    render(createElement(StartedApp));
+    expect(order).toEqual(['services', 'registered', 'root drawn', 'bars']);
   });
 });

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
+import { createElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
@@ -22,15 +23,24 @@ export async function configureSystemUi(): Promise<void> {
   }
 }
 
+const systemUiAfterFirstScreen = () => void configureSystemUi();
+
+/**
+ * The root view, which sets the system bars once it has committed its first screen (the
+ * login page, say): the bars' modules are not on the way to that screen.
+ */
+export function StartedApp() {
+  return createElement(TavrinMerchantApp, { onFirstScreen: systemUiAfterFirstScreen });
+}
+
 /**
  * Starts the app: the secure random source and the platform channels, the
  * compiled environment (read once, so that it exists before anything asks for
- * it), the system bars, then the root view. No handler of uncaught asynchronous
- * errors is installed.
+ * it), then the root view, which sets the system bars after its first screen. No
+ * handler of uncaught asynchronous errors is installed.
  */
-export async function main(): Promise<void> {
+export function main(): void {
   installPlatformServices();
   void AppEnv.current;
-  await configureSystemUi();
-  registerRootComponent(TavrinMerchantApp);
+  registerRootComponent(StartedApp);
 }

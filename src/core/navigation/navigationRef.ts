@@ -6,6 +6,12 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import { setNavigatorReadyProbe } from './navigatorDemand';
+
+// The root's demand for its navigator lives apart, so that the start path (the root and the
+// login page) does not load React Navigation to ask for it.
+export { navigatorDemand, whenNavigatorReady } from './navigatorDemand';
+
 /** The app's one navigation ref, handed to the root `NavigationContainer`. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -38,43 +44,4 @@ export function isCurrentRoute(routeKey: string): boolean {
   return currentRoute()?.key === routeKey;
 }
 
-type DemandListener = () => void;
-
-const demandListeners = new Set<DemandListener>();
-let readyWaiters: Array<() => void> = [];
-let demanded = false;
-
-/**
- * Resolves once the root's navigator is mounted and ready. The root mounts its navigator
- * only when a page is first pushed (or a signed-in screen needs it), so a caller outside
- * the navigator (the login page) asks for it here before it pushes a page on `navigationRef`.
- */
-export function whenNavigatorReady(): Promise<void> {
-  if (navigationRef.isReady()) return Promise.resolve();
-  const ready = new Promise<void>((resolve) => readyWaiters.push(resolve));
-  if (!demanded) {
-    demanded = true;
-    for (const listener of [...demandListeners]) listener();
-  }
-  return ready;
-}
-
-/** The root's side of `whenNavigatorReady`. */
-export const navigatorDemand = {
-  /** Whether a page was asked for while no navigator was ready. */
-  get pending(): boolean {
-    return demanded;
-  },
-  /** Calls `listener` when a page is asked for while no navigator is ready; answers the unsubscriber. */
-  subscribe(listener: DemandListener): () => void {
-    demandListeners.add(listener);
-    return () => demandListeners.delete(listener);
-  },
-  /** The navigator has become ready (its container's `onReady`): the waiting callers go on. */
-  markReady(): void {
-    demanded = false;
-    const waiters = readyWaiters;
-    readyWaiters = [];
-    for (const resolve of waiters) resolve();
-  },
-};
+setNavigatorReadyProbe(() => navigationRef.isReady());

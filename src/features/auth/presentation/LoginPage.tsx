@@ -8,7 +8,8 @@ import {
   useControllerState,
   useKeptController,
 } from '@/core/foundation/useController';
-import { navigationRef, whenNavigatorReady } from '@/core/navigation/navigationRef';
+import { navigationRef } from '@/core/navigation/navigationRef';
+import { whenNavigatorReady } from '@/core/navigation/navigatorDemand';
 import { parseUri } from '@/core/navigation/uri';
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';

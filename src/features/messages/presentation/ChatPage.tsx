@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -246,8 +247,6 @@ export function ChatPage(props: ChatPageProps) {
     [],
   );
 
-  const refreshList = () => void controller.refresh();
-
   const avatarUrl = peer.avatarUrl;
   const { rowRendered } = scrolling;
   const renderMessage = useCallback(
@@ -264,6 +263,37 @@ export function ChatPage(props: ChatPageProps) {
       );
     },
     [now, avatarUrl, openOrder, openImage, rowRendered],
+  );
+
+  const { listProps, rows, loadOlderByHand } = scrolling;
+  // The list's element is kept while the page redraws for what is not the list's (the older
+  // page's button, the composer): a new page then redraws the list alone.
+  const list = useMemo(
+    () => (
+      <FlatList
+        {...listProps}
+        testID="chat-messages"
+        data={rows}
+        keyExtractor={keyOfMessage}
+        extraData={now}
+        renderItem={renderMessage}
+        ItemSeparatorComponent={Gap}
+        CellRendererComponent={Platform.OS === 'web' ? ChatListCell : undefined}
+        // Inverted: the header is the end under the newest message, the footer the top.
+        ListHeaderComponent={<View style={styles.top} />}
+        ListFooterComponent={<OlderPageButton controller={controller} onPress={loadOlderByHand} />}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        // The browser has no pull-to-refresh, and react-native-web's refresh control would
+        // wrap the list's scroll view in a view carrying the same flip, drawing it twice.
+        onRefresh={Platform.OS === 'web' ? undefined : () => void controller.refresh()}
+        refreshing={false}
+        initialNumToRender={CHAT_ROWS_AT_ONCE}
+        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
+        windowSize={CHAT_WINDOW_SCREENS}
+      />
+    ),
+    [listProps, rows, now, renderMessage, controller, loadOlderByHand],
   );
 
   let area;
@@ -290,42 +320,7 @@ export function ChatPage(props: ChatPageProps) {
       </Pressable>
     );
   } else {
-    area = (
-      <FlatList
-        {...scrolling.listProps}
-        testID="chat-messages"
-        data={scrolling.rows}
-        keyExtractor={keyOfMessage}
-        extraData={now}
-        renderItem={renderMessage}
-        ItemSeparatorComponent={Gap}
-        CellRendererComponent={Platform.OS === 'web' ? ChatListCell : undefined}
-        // Inverted: the header is the end under the newest message, the footer the top.
-        ListHeaderComponent={<View style={styles.top} />}
-        ListFooterComponent={
-          state.nextCursor !== null ? (
-            <LabelButton
-              testID="chat-older"
-              label={state.loadingOlder ? T.olderLoading : T.older}
-              disabled={state.loadingOlder}
-              onPress={scrolling.loadOlderByHand}
-              style={styles.older}
-            />
-          ) : (
-            <View style={styles.top} />
-          )
-        }
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        // The browser has no pull-to-refresh, and react-native-web's refresh control would
-        // wrap the list's scroll view in a view carrying the same flip, drawing it twice.
-        onRefresh={Platform.OS === 'web' ? undefined : refreshList}
-        refreshing={false}
-        initialNumToRender={CHAT_ROWS_AT_ONCE}
-        maxToRenderPerBatch={CHAT_ROWS_PER_BATCH}
-        windowSize={CHAT_WINDOW_SCREENS}
-      />
-    );
+    area = list;
   }
 
   return (
@@ -400,6 +395,31 @@ export function ChatPage(props: ChatPageProps) {
 }
 
 const keyOfMessage = (message: MerchantImMessage) => message.id;
+
+/**
+ * The list's top: "查看更早消息" while older history is left, an empty end once the first
+ * message is loaded. It follows the controller on its own, so that the older page's load
+ * redraws this button and not the list.
+ */
+const OlderPageButton = memo(function OlderPageButton({
+  controller,
+  onPress,
+}: {
+  readonly controller: ChatController;
+  readonly onPress: () => void;
+}) {
+  const { nextCursor, loadingOlder } = useControllerState(controller);
+  if (nextCursor === null) return <View style={styles.top} />;
+  return (
+    <LabelButton
+      testID="chat-older"
+      label={loadingOlder ? T.olderLoading : T.older}
+      disabled={loadingOlder}
+      onPress={onPress}
+      style={styles.older}
+    />
+  );
+});
 
 /**
  * The rows mounted at first (a screen of short messages, less than a history page), per

@@ -9,7 +9,13 @@ import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { heroFlights, useHeroInFlight, useHeroSource } from '@/core/widgets/heroFlight';
+import {
+  HeroFlightHost,
+  heroFlights,
+  useHeroInFlight,
+  useHeroSource,
+} from '@/core/widgets/heroFlight';
+import { useHeroFlightHost } from '@/core/widgets/HeroFlightHostSlot';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';
 
@@ -230,6 +236,7 @@ export function ChatImage({
   const heroRef = useHeroSource(heroTag);
   // While its copy flies to the preview and back, the thumbnail is hidden.
   const flying = useHeroInFlight(heroTag);
+  useHeroFlightHost(HeroFlightHost);
   if (source === 'unusable' || provider === null || failed) {
     return (
       <View style={styles.imageFailed} testID={`chat-image-failed-${messageId}`}>

@@ -6,9 +6,9 @@ import { useControllerState } from '@/core/foundation/useController';
 import { Text } from '@/core/widgets/Text';
 
 import { ChatController } from '../application/imControllers';
-import { merchantImPeer } from '../domain/imModels';
+import { type MerchantImMessage, merchantImPeer } from '../domain/imModels';
 import { BUYER, imRig, sdkText } from '../testing/imFakes';
-import { olderMessagesAdded, useChatScroll } from './useChatScroll';
+import { listRows, olderMessagesAdded, useChatScroll } from './useChatScroll';
 
 const T0 = 1780286400;
 const VIEWPORT = 700;
@@ -70,11 +70,21 @@ async function openChat(rowsAtOnce: number) {
   );
   const controller = new ChatController(rig.gateway, merchantImPeer(BUYER, '林**'), () => true);
   render(<ChatList controller={controller} rowsAtOnce={rowsAtOnce} />);
+  await act(() => rig.gateway.connect());
   await act(() => controller.load());
   await frames();
   const olderPagesRead = () =>
     rig.sdk.callsOf('getC2CHistoryMessageList').filter(([, , before]) => before !== null).length;
-  return { controller, olderPagesRead };
+  /** A buyer's message arrives; the list, standing at its end, follows it on the next frame. */
+  const deliver = async (text: string) => {
+    await act(async () => {
+      rig.clock.now = (T0 + 100) * 1000;
+      rig.sdk.deliverIncoming(BUYER, { text });
+    });
+    await frames(4);
+    expect(screen.getByText(text)).toBeTruthy();
+  };
+  return { controller, olderPagesRead, deliver };
 }
 
 const layOut = (content: number) => {
@@ -127,6 +137,44 @@ describe('useChatScroll history fill', () => {
   });
 });
 
+const scrollTo = (offset: number, content: number, viewport = VIEWPORT) =>
+  act(async () =>
+    fireEvent.scroll(screen.getByTestId('list'), scrollEvent(offset, content, viewport)),
+  );
+
+describe('useChatScroll following the end and the top rule', () => {
+  it('a follow of a new message while the list stands at its end leaves the next scroll to the merchant', async () => {
+    const { olderPagesRead, deliver } = await openChat(30);
+    await act(async () => layOut(3000));
+    await scrollTo(0, 3000);
+    await deliver('在吗');
+    // At once to the top: nothing moved for the follow, so this move is the merchant's.
+    await scrollTo(3000 - VIEWPORT, 3000);
+    await frames(1);
+    expect(olderPagesRead()).toBe(1);
+  });
+
+  it.each([
+    // A move away from the end during the list's own move to it is the merchant's.
+    ['the merchant scrolls to the top during the move', 3000, 3000 - VIEWPORT, 1, 1],
+    // Heading for the end, it is the list's own move and leaves the top rule alone, until
+    // the move's time is up: then the rule runs with the offsets it last reported.
+    ['the list nears its end with its top in reach', 800, 40, 0, 1],
+    ['the list nears its end far from its top', 3000, 40, 0, 0],
+  ])('%s', async (_, content, offset, duringMove, afterMove) => {
+    const { olderPagesRead, deliver } = await openChat(30);
+    await act(async () => layOut(3000));
+    // Near the end (so it follows), but not at it: the follow moves the list.
+    await scrollTo(60, 3000);
+    await deliver('在吗');
+    await scrollTo(offset, content);
+    await frames(1);
+    expect(olderPagesRead()).toBe(duringMove);
+    await frames(30);
+    expect(olderPagesRead()).toBe(afterMove);
+  });
+});
+
 describe('olderMessagesAdded', () => {
   const list = (...ids: string[]) => ids.map((id) => ({ id }) as never);
   it.each([
@@ -136,5 +184,22 @@ describe('olderMessagesAdded', () => {
     ['a list without the old oldest', list('c'), list('a', 'b'), 0],
   ])('%s', (_, previous, next, expected) => {
     expect(olderMessagesAdded(previous, next)).toBe(expected);
+  });
+});
+
+describe('listRows', () => {
+  const row = (id: string) => ({ id }) as MerchantImMessage;
+  const [a, b, c, d] = [row('a'), row('b'), row('c'), row('d')];
+  const kept = [d, c];
+  it.each([
+    // An older page held back whole: the list keeps its array and does not redraw.
+    ['an older page held back', [a, b, c, d], 2, true, [d, c]],
+    ['the same messages', [c, d], 0, true, [d, c]],
+    ['a new last message', [c, d, a], 0, false, [a, d, c]],
+    ['part of the older page shown', [a, b, c, d], 1, false, [d, c, b]],
+  ])('%s', (_, messages, hidden, same, expected) => {
+    const rows = listRows(messages, hidden, kept);
+    expect(rows === kept).toBe(same);
+    expect(rows).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Keyboard,
@@ -22,6 +22,22 @@ const OLDER_RELEASE = 192;
  */
 const STAGED_OLDER_ROWS = Platform.OS === 'web';
 const OLDER_ROWS_PER_FRAME = 4;
+
+const EMPTY_ROWS: readonly MerchantImMessage[] = [];
+
+/**
+ * The list's rows, newest first (it is drawn inverted), without the `hidden` oldest: `kept`
+ * itself when it holds the same messages.
+ */
+export function listRows(
+  messages: readonly MerchantImMessage[] | null,
+  hidden: number,
+  kept: readonly MerchantImMessage[],
+): readonly MerchantImMessage[] {
+  const shown = messages === null ? EMPTY_ROWS : messages.slice(hidden).reverse();
+  const same = shown.length === kept.length && shown.every((message, at) => message === kept[at]);
+  return same ? kept : shown;
+}
 
 /** How many messages `next` holds older than the oldest of `previous` (0 unless it only grew there). */
 export function olderMessagesAdded(
@@ -62,9 +78,16 @@ export interface ChatScrollState {
    * under the rows on screen is scrolled away, so that they stay where they were.
    */
   keepAbove: boolean;
-  /** Until this time, scroll events of a programmatic move to the end keep `stick`. */
-  autoScrollUntil: number;
+  /**
+   * A move of the list's own to its end is under way: its scroll events head for offset 0,
+   * and one that moves away from the end is the merchant's. It ends when the list stands at
+   * its end, at the merchant's move, or once its time is up (`ownMoveEnd`).
+   */
+  ownMove: boolean;
 }
+
+/** How long a move to the end may take before its scroll events count as the merchant's. */
+const OWN_MOVE_MS = { jump: 120, animated: 420 } as const;
 
 /**
  * The message list's scrolling: following the end while it is there, keeping the messages
@@ -103,8 +126,9 @@ export function useChatScroll({
     olderLock: false,
     lastId: null,
     keepAbove: false,
-    autoScrollUntil: 0,
+    ownMove: false,
   });
+  const ownMoveEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const maxExtent = () => Math.max(0, scroll.current.content - scroll.current.viewport);
   /** How far the list is from its top, the oldest loaded message. */
   const fromTop = () => maxExtent() - scroll.current.offset;
@@ -112,16 +136,41 @@ export function useChatScroll({
   /** A list that is hidden or not laid out yet reports no extents at all. */
   const laidOut = () => scroll.current.viewport > 0 && scroll.current.content > 0;
 
+  const endOwnMove = () => {
+    scroll.current.ownMove = false;
+    if (ownMoveEnd.current !== null) clearTimeout(ownMoveEnd.current);
+    ownMoveEnd.current = null;
+  };
+
   const scrollToBottom = useCallback(
     (jump: boolean) => {
       requestAnimationFrame(() => {
         const s = scroll.current;
         if (!mounted.current || !s.stick || s.dragging) return;
-        s.autoScrollUntil = Date.now() + (jump ? 120 : 420);
+        // Standing at its end already, the list does not move and sends no scroll events.
+        if (s.offset <= 0) return;
+        s.ownMove = true;
+        if (ownMoveEnd.current !== null) clearTimeout(ownMoveEnd.current);
+        ownMoveEnd.current = setTimeout(
+          () => {
+            ownMoveEnd.current = null;
+            if (!mounted.current || !scroll.current.ownMove) return;
+            scroll.current.ownMove = false;
+            // The list may have stopped where the merchant held it, with no event since.
+            rules.current();
+          },
+          jump ? OWN_MOVE_MS.jump : OWN_MOVE_MS.animated,
+        );
         list.current?.scrollToOffset({ offset: 0, animated: !jump });
       });
     },
     [mounted],
+  );
+  useEffect(
+    () => () => {
+      if (ownMoveEnd.current !== null) clearTimeout(ownMoveEnd.current);
+    },
+    [],
   );
 
   // The older-history rules read only refs and the controller, which lives as long as the page.
@@ -148,13 +197,20 @@ export function useChatScroll({
         history.current.scheduleFill();
       });
     },
+    /**
+     * Starts the older page's load in a task of its own: a scroll event that reached the top
+     * ends first, and the controller's change (the whole list redrawn) does not lengthen it.
+     */
     loadAutomatically: (): void => {
       const s = scroll.current;
       if (s.olderLock) return;
       const current = controller.state;
       if (!current.loadingOlder && current.nextCursor !== null) {
         s.olderLock = true;
-        void history.current.loadOlder(true);
+        setTimeout(() => {
+          if (mounted.current) void history.current.loadOlder(true);
+          else s.olderLock = false;
+        }, 0);
       }
     },
     scheduleFill: (): void => {
@@ -206,18 +262,30 @@ export function useChatScroll({
     };
   }, [scrollToBottom]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  /** The sticking and top rules, over the offsets last reported. */
+  const rules = useRef(() => {
     const s = scroll.current;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    s.offset = contentOffset.y;
-    s.content = contentSize.height;
-    s.viewport = layoutMeasurement.height;
-    // Scroll events of a programmatic move to the end neither unstick nor load history.
-    if (Date.now() <= s.autoScrollUntil) return;
     if (!s.dragging) s.stick = atEnd();
     if (!s.fillEnabled || !laidOut()) return;
     if (fromTop() > OLDER_RELEASE) s.olderLock = false;
     if (fromTop() <= OLDER_TRIGGER) history.current.loadAutomatically();
+  });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const s = scroll.current;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const previous = s.offset;
+    s.offset = contentOffset.y;
+    s.content = contentSize.height;
+    s.viewport = layoutMeasurement.height;
+    if (s.ownMove) {
+      // The list's own move to its end heads for offset 0: it neither unsticks nor loads
+      // history. A move away from the end is the merchant's, and ends it.
+      if (s.offset <= 0) endOwnMove();
+      else if (s.offset <= previous) return;
+      else endOwnMove();
+    }
+    rules.current();
   };
 
   const onContentSizeChange = (_: number, height: number) => {
@@ -245,14 +313,21 @@ export function useChatScroll({
   };
 
   // The rows the list holds: on the web an older page is handed over a few rows a frame.
-  const [feed, setFeed] = useState({ source: messages, hidden: 0 });
-  let hidden = feed.hidden;
+  // While a page is held back the rows stay the same array, so the list does not redraw.
+  const [feed, setFeed] = useState(() => ({
+    source: messages,
+    hidden: 0,
+    rows: listRows(messages, 0, EMPTY_ROWS),
+  }));
+  let current = feed;
   if (feed.source !== messages) {
-    hidden = STAGED_OLDER_ROWS
-      ? Math.min(messages?.length ?? 0, hidden + olderMessagesAdded(feed.source, messages))
+    const hidden = STAGED_OLDER_ROWS
+      ? Math.min(messages?.length ?? 0, feed.hidden + olderMessagesAdded(feed.source, messages))
       : 0;
-    setFeed({ source: messages, hidden });
+    current = { source: messages, hidden, rows: listRows(messages, hidden, feed.rows) };
+    setFeed(current);
   }
+  const { hidden, rows } = current;
   useEffect(() => {
     if (hidden === 0) {
       if (scroll.current.releaseWhenShown) {
@@ -262,18 +337,15 @@ export function useChatScroll({
       return;
     }
     const frame = requestAnimationFrame(() =>
-      setFeed((current) => ({
-        ...current,
-        hidden: Math.max(0, current.hidden - OLDER_ROWS_PER_FRAME),
-      })),
+      setFeed((shown) => {
+        const fewer = Math.max(0, shown.hidden - OLDER_ROWS_PER_FRAME);
+        return { ...shown, hidden: fewer, rows: listRows(shown.source, fewer, shown.rows) };
+      }),
     );
     return () => cancelAnimationFrame(frame);
   }, [hidden]);
-  /** The messages on the list, newest first (it is drawn inverted). */
-  const rows = useMemo(
-    () => (messages === null ? [] : messages.slice(hidden).reverse()),
-    [messages, hidden],
-  );
+
+  const loadOlderByHand = useCallback(() => void history.current.loadOlder(false), []);
 
   const rowRendered = useCallback(
     (message: MerchantImMessage) => {
@@ -286,18 +358,26 @@ export function useChatScroll({
     [controller],
   );
 
+  // The handlers read only refs: one set of props for the page's life, so that the list's
+  // element stays the same while the page redraws for what is not the list's.
+  const handlers = useRef({ onScroll, onContentSizeChange, onUserDrag });
+  useEffect(() => {
+    handlers.current = { onScroll, onContentSizeChange, onUserDrag };
+  });
   /** The props of the message list that these rules follow. */
-  const listProps = {
+  const [listProps] = useState(() => ({
     ref: list,
     inverted: true,
-    onScroll,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => handlers.current.onScroll(event),
     scrollEventThrottle: 16,
-    onContentSizeChange,
+    onContentSizeChange: (width: number, height: number) =>
+      handlers.current.onContentSizeChange(width, height),
     onLayout: (event: LayoutChangeEvent) => {
       scroll.current.viewport = event.nativeEvent.layout.height;
     },
     onScrollBeginDrag: () => {
-      onUserDrag();
+      handlers.current.onUserDrag();
+      endOwnMove();
       scroll.current.dragging = true;
       scroll.current.stick = false;
     },
@@ -306,7 +386,7 @@ export function useChatScroll({
       s.dragging = false;
       s.stick = atEnd();
     },
-  };
+  }));
 
   return {
     listProps,
@@ -324,6 +404,6 @@ export function useChatScroll({
     },
     isStuckToBottom: () => scroll.current.stick,
     /** Loads the older page by hand (the "查看更早消息" button). */
-    loadOlderByHand: () => void history.current.loadOlder(false),
+    loadOlderByHand,
   };
 }
