@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import axios from 'axios';
 
 import type { MerchantApi } from './index';
-import { startMerchantApi } from './index';
+import { SEED, startMerchantApi } from './index';
 import { encodeGraph, journalPathOf } from './persistence';
 import { feedbackControls } from './routes/feedbacks';
 import { onboardingControls } from './routes/onboarding';
@@ -13,6 +13,7 @@ import { booksMadeFor } from './routes/shared/perState';
 import { decideChangeRequests } from './routes/store';
 import { storeReviewControls } from './routes/storeReviews';
 import { streetControls } from './routes/street';
+import { onboardingApplication } from './routes/testing/onboardingApplication';
 import { studioBoardFields } from './routes/testing/studioBoardFields';
 import { couponFields, feedbackFields } from './routes/testing/writeBodies';
 import { MerchantState } from './state';
@@ -123,6 +124,11 @@ describe('a write to a book', () => {
       prepare: () => {
         reviewNo = storeReviewControls(api!.state).add().review_no;
       },
+    },
+    {
+      label: 'an onboarding application sent',
+      write: () => send('POST', '/b/store/onboarding', onboardingApplication()),
+      prepare: () => onboardingControls(api!.state, Date.now).review(SEED.storeNo, 'not_submitted'),
     },
   ];
 
