@@ -116,6 +116,24 @@ function decoder(): (encoded: Encoded) => unknown {
   return decode;
 }
 
+const LISTED_KEY = Symbol('listedKey');
+
+type ListedKey<V> = (record: V, index: number) => string;
+
+/**
+ * A map of records by their key, for a book that kept them as a list before: a saved list is
+ * restored into it too, each record under `keyOf(record, its index)`, in the list's order.
+ */
+export function keyedRecords<V>(keyOf: ListedKey<V>): Map<string, V> {
+  const map = new Map<string, V>();
+  Object.defineProperty(map, LISTED_KEY, { value: keyOf });
+  return map;
+}
+
+function listedKeyOf(map: Map<unknown, unknown>): ListedKey<unknown> | undefined {
+  return (map as { [LISTED_KEY]?: ListedKey<unknown> })[LISTED_KEY];
+}
+
 /** Writes what `encoded` holds into the live object `target`, field by field. */
 export function restoreGraph(target: object, encoded: Encoded): void {
   const decode = decoder();
@@ -127,6 +145,12 @@ export function restoreGraph(target: object, encoded: Encoded): void {
       if (typeof current === 'function') continue;
       if (current instanceof Map) {
         const decoded = decode(value);
+        const keyOf = listedKeyOf(current);
+        if (Array.isArray(decoded) && keyOf !== undefined) {
+          current.clear();
+          decoded.forEach((record: unknown, index) => current.set(keyOf(record, index), record));
+          continue;
+        }
         if (!(decoded instanceof Map)) continue;
         current.clear();
         for (const [k, v] of decoded) current.set(k, v);

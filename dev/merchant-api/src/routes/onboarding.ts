@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import type { ApiRequest, FieldError } from '../helpers';
 import { ApiError, readJsonObject, requireSession } from '../helpers';
+import { keyedRecords } from '../persistence';
 import { onboardingBody } from '../schemas/onboarding';
 import { parseBody } from '../schemas/parseBody';
 import type { CertificationStatus, MerchantState } from '../state';
@@ -58,15 +59,19 @@ interface StoreOnboarding {
 
 interface OnboardingBook {
   readonly byStore: Map<string, StoreOnboarding>;
-  readonly applications: OnboardingApplication[];
+  /** The applications by the review number each opened, oldest first. */
+  readonly applications: Map<string, OnboardingApplication>;
   readonly answers: IdempotentAnswers<StoreOnboarding>;
   reviewCounter: number;
 }
 
+const reviewNoOf = (counter: number) => `OR${String(counter).padStart(8, '0')}`;
+
 const bookOf = perState<OnboardingBook>(
   () => ({
     byStore: new Map(),
-    applications: [],
+    // Each application opened the review numbered after it.
+    applications: keyedRecords((_: OnboardingApplication, index) => reviewNoOf(index + 1)),
     answers: new IdempotentAnswers({
       status: 409,
       code: OnboardingCode.keyReused,
@@ -76,7 +81,7 @@ const bookOf = perState<OnboardingBook>(
   }),
   (book) => {
     book.byStore.clear();
-    book.applications.length = 0;
+    book.applications.clear();
     book.answers.clear();
     book.reviewCounter = 0;
   },
@@ -292,7 +297,7 @@ export function onboardingControls(state: MerchantState, now: () => number): Onb
   const book = bookOf(state);
   return {
     applications: (storeNo) =>
-      book.applications.filter((a) => storeNo === undefined || a.storeNo === storeNo),
+      [...book.applications.values()].filter((a) => storeNo === undefined || a.storeNo === storeNo),
     review(storeNo, status, rejectReason = null, { accountsFollow = true } = {}) {
       if (!state.stores.has(storeNo)) throw new Error(`No store ${storeNo}`);
       const onboarding = onboardingOf(state, storeNo);
@@ -358,13 +363,18 @@ export const onboardingRoutes: RouteModule = (router, { state, now, log }) => {
       if (files.heldFiles().some((f) => f.file_no === fileNo)) files.markReferenced(fileNo);
     }
     book.reviewCounter += 1;
-    onboarding.reviewNo = `OR${String(book.reviewCounter).padStart(8, '0')}`;
+    onboarding.reviewNo = reviewNoOf(book.reviewCounter);
     onboarding.materials = body;
     onboarding.submittedAt = now();
     onboarding.reviewedAt = null;
     onboarding.rejectReason = null;
     setStatus(state, storeNo, 'submitted');
-    book.applications.push({ storeNo, idempotencyKey: key, materials: body, submittedAt: now() });
+    book.applications.set(onboarding.reviewNo, {
+      storeNo,
+      idempotencyKey: key,
+      materials: body,
+      submittedAt: now(),
+    });
     log(`[onboarding] application ${onboarding.reviewNo} of ${storeNo}`);
     const answer = { ...onboarding };
     book.answers.keep(storeNo, key, fingerprint, answer);

@@ -1,6 +1,8 @@
+import { whileReading } from '../bookRecords';
 import type { ApiRouter, RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
+import { keyedRecords } from '../persistence';
 import type { BodyRules } from '../schemas/parseBody';
 import { parseBody } from '../schemas/parseBody';
 import { busyStatusBody, profileChangeRequestBody, storeProfileBody } from '../schemas/store';
@@ -134,7 +136,8 @@ interface EditableProfile {
 
 interface ProfileBook {
   profiles: Record<string, EditableProfile>;
-  requests: ChangeRequestRecord[];
+  /** The change requests by their number, oldest first. */
+  readonly requests: Map<string, ChangeRequestRecord>;
   counter: number;
 }
 
@@ -156,10 +159,14 @@ function seededProfile(): EditableProfile {
 }
 
 const bookOf = perState<ProfileBook>(
-  () => ({ profiles: {}, requests: [], counter: 0 }),
+  () => ({
+    profiles: {},
+    requests: keyedRecords((request: ChangeRequestRecord) => request.requestNo),
+    counter: 0,
+  }),
   (book) => {
     book.profiles = {};
-    book.requests = [];
+    book.requests.clear();
     book.counter = 0;
   },
   { persistAs: 'storeProfile' },
@@ -428,7 +435,7 @@ export function decideChangeRequests(
   requestNo?: string,
 ): number {
   let decided = 0;
-  for (const request of bookOf(state).requests) {
+  for (const request of bookOf(state).requests.values()) {
     if (request.reviewStatus !== 'submitted') continue;
     if (requestNo !== undefined && request.requestNo !== requestNo) continue;
     request.reviewStatus = decision;
@@ -452,7 +459,7 @@ function registerReviewControls(router: ApiRouter, state: MerchantState): void {
   }
   router.get(`${TEST_CONTROL_PREFIX}store/profile-change-requests`, () => {
     if (!mounted()) throw ApiError.notFound();
-    return { items: bookOf(state).requests.map(requestView) };
+    return { items: [...bookOf(state).requests.values()].map(requestView) };
   });
 }
 
@@ -530,8 +537,8 @@ export const storeRoutes: RouteModule = (router, ctx) => {
     const session = requireSession(req, state);
     const status = req.query.get('review_status') ?? 'submitted';
     return {
-      items: bookOf(state)
-        .requests.filter((r) => r.storeNo === session.storeNo && r.reviewStatus === status)
+      items: [...bookOf(state).requests.values()]
+        .filter((r) => r.storeNo === session.storeNo && r.reviewStatus === status)
         .map(requestView),
     };
   });
@@ -548,7 +555,9 @@ export const storeRoutes: RouteModule = (router, ctx) => {
       }
       const changeType = body.change_type as string;
       const book = bookOf(state);
-      const waiting = book.requests.some(
+      // Only read: the requests are not changed here.
+      const requests = whileReading(() => [...book.requests.values()]);
+      const waiting = requests.some(
         (r) =>
           r.storeNo === session.storeNo &&
           r.changeType === changeType &&
@@ -564,7 +573,7 @@ export const storeRoutes: RouteModule = (router, ctx) => {
         submittedAt: new Date(ctx.now()).toISOString(),
         fields,
       };
-      book.requests.push(request);
+      book.requests.set(request.requestNo, request);
       return {
         request_no: request.requestNo,
         change_type: request.changeType,
@@ -594,5 +603,5 @@ export const storeRoutes: RouteModule = (router, ctx) => {
 
 /** Every change request the server holds, waiting or decided, oldest first (for tests). */
 export function bookedChangeRequests(state: MerchantState): ReturnType<typeof requestView>[] {
-  return bookOf(state).requests.map(requestView);
+  return [...bookOf(state).requests.values()].map(requestView);
 }

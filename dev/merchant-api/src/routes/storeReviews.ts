@@ -1,6 +1,8 @@
+import { whileReading } from '../bookRecords';
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, requireSession } from '../helpers';
+import { keyedRecords } from '../persistence';
 import { parseBody } from '../schemas/parseBody';
 import { reviewReplyBody, reviewReportBody } from '../schemas/storeReviews';
 import type { MerchantState } from '../state';
@@ -338,7 +340,8 @@ function reportWireOf(report: ReviewReportRecord) {
 /** The reviews and reports of every store, and the answers of accepted writes by key. */
 class StoreReviewBook {
   readonly reviews = new Map<string, StoreReviewRecord>();
-  readonly reports: ReviewReportRecord[] = [];
+  /** The reports by their number, oldest first. */
+  readonly reports = keyedRecords((report: ReviewReportRecord) => report.reportNo);
   readonly answers = new IdempotentAnswers<unknown>({
     status: 422,
     code: StoreReviewCode.keyReused,
@@ -350,13 +353,13 @@ class StoreReviewBook {
 
   seed(): void {
     this.reviews.clear();
-    this.reports.length = 0;
+    this.reports.clear();
     this.answers.clear();
     this.added = 0;
     const now = this.state.now();
     for (const record of seedRecords(now)) this.reviews.set(record.reviewNo, record);
     // The spam review was reported by the store and hidden by the platform.
-    this.reports.push({
+    this.reports.set('RP202605260001', {
       reportNo: 'RP202605260001',
       storeNo: SEED.storeNo,
       reviewNo: 'RV202605260007',
@@ -373,7 +376,7 @@ class StoreReviewBook {
   }
 
   nextReportNo(): string {
-    return `RP20260601${String(1000 + this.reports.length).padStart(4, '0')}`;
+    return `RP20260601${String(1000 + this.reports.size).padStart(4, '0')}`;
   }
 }
 
@@ -425,11 +428,12 @@ export function storeReviewControls(state: MerchantState): StoreReviewControls {
       book.reviews.set(reviewNo, record);
       return reviewWireOf(record);
     },
-    reports: (reviewNo) => book.reports.filter((report) => report.reviewNo === reviewNo),
+    reports: (reviewNo) =>
+      [...book.reports.values()].filter((report) => report.reviewNo === reviewNo),
     hideByPlatform(reviewNo) {
       const record = recordOf(reviewNo);
       record.status = 'hidden';
-      for (const report of book.reports) {
+      for (const report of book.reports.values()) {
         if (report.reviewNo === reviewNo && report.status === 'submitted') {
           report.status = 'approved';
         }
@@ -584,7 +588,9 @@ export const storeReviewRoutes: RouteModule = (router, { state }) => {
     const fingerprint = `report\u0000${record.reviewNo}\u0000${reason}\u0000${description}`;
     return book.answers.once(session.storeNo, key, fingerprint, () => {
       if (record.status === 'hidden') throw notActionable(StoreReviewMessages.hidden);
-      const waiting = book.reports.some(
+      // Only read: the reports are not changed here.
+      const reports = whileReading(() => [...book.reports.values()]);
+      const waiting = reports.some(
         (report) => report.reviewNo === record.reviewNo && report.status === 'submitted',
       );
       if (waiting) {
@@ -599,7 +605,7 @@ export const storeReviewRoutes: RouteModule = (router, { state }) => {
         status: 'submitted',
         createdAt: state.now(),
       };
-      book.reports.push(report);
+      book.reports.set(report.reportNo, report);
       return reportWireOf(report);
     });
   });

@@ -3,9 +3,11 @@
  * comment threads with the store's replies, deletes, the post editor's writes and the
  * platform tags. Writes replay their answer for a key sent again with the same request.
  */
+import { whileReading } from '../bookRecords';
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, requireSession } from '../helpers';
+import { keyedRecords } from '../persistence';
 import { parseBody } from '../schemas/parseBody';
 import { streetCommentBody, streetPostBody } from '../schemas/street';
 import type { MerchantState } from '../state';
@@ -75,13 +77,14 @@ interface CommentRecord {
   createdAt: number;
 }
 
+/** The street's records, each by its number, in the order they were made. */
 interface StreetStore {
-  posts: PostRecord[];
-  comments: CommentRecord[];
+  readonly posts: Map<string, PostRecord>;
+  readonly comments: Map<string, CommentRecord>;
   answers: IdempotentAnswers<unknown>;
   counter: number;
-  /** Posts created through the API, for tests. */
-  created: string[];
+  /** The numbers of the posts created through the API, for tests. */
+  readonly created: Map<string, string>;
   /** The server's clock, that the seed's times count back from. */
   now: () => number;
 }
@@ -235,24 +238,26 @@ function seedComments(now: number): CommentRecord[] {
 
 const streetOf = perState<StreetStore>(
   (state) => ({
-    posts: [],
-    comments: [],
+    posts: keyedRecords((post: PostRecord) => post.post_no),
+    comments: keyedRecords((comment: CommentRecord) => comment.comment_no),
     answers: new IdempotentAnswers({
       status: 409,
       code: StreetCode.keyReused,
       message: StreetMessages.keyReused,
     }),
     counter: 0,
-    created: [],
+    created: keyedRecords((postNo: string) => postNo),
     now: state.now,
   }),
   (store) => {
     const now = store.now();
-    store.posts = seedPosts(now);
-    store.comments = seedComments(now);
+    store.posts.clear();
+    for (const post of seedPosts(now)) store.posts.set(post.post_no, post);
+    store.comments.clear();
+    for (const comment of seedComments(now)) store.comments.set(comment.comment_no, comment);
     store.answers.clear();
     store.counter = 0;
-    store.created = [];
+    store.created.clear();
   },
   { persistAs: 'street' },
 );
@@ -265,8 +270,11 @@ const KEY: IdempotencyKeyRule = {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/** Every comment, in the order they were made. */
+const allComments = (store: StreetStore) => [...store.comments.values()];
+
 function commentsOfPost(store: StreetStore, postNo: string) {
-  return store.comments.filter((comment) => comment.post_no === postNo);
+  return allComments(store).filter((comment) => comment.post_no === postNo);
 }
 
 function commentWire(store: StreetStore, comment: CommentRecord, storeNo: string) {
@@ -274,7 +282,7 @@ function commentWire(store: StreetStore, comment: CommentRecord, storeNo: string
   const target =
     comment.reply_to_comment_no === null
       ? null
-      : (store.comments.find((c) => c.comment_no === comment.reply_to_comment_no) ?? null);
+      : (store.comments.get(comment.reply_to_comment_no) ?? null);
   const targetDeleted = target === null || target.display_state === 'deleted';
   const isReply = comment.reply_to_comment_no !== null;
   return {
@@ -353,17 +361,15 @@ const offsetRule = <T>(): CursorRule<T> => ({
 });
 
 function ownPost(store: StreetStore, req: ApiRequest, storeNo: string): PostRecord {
-  const post = store.posts.find(
-    (p) => p.post_no === req.params.post_no && p.storeNo === storeNo && !p.deleted,
-  );
-  if (post === undefined) throw new ApiError(404, StreetCode.notFound, StreetMessages.postNotFound);
+  const post = store.posts.get(req.params.post_no ?? '');
+  if (post === undefined || post.storeNo !== storeNo || post.deleted)
+    throw new ApiError(404, StreetCode.notFound, StreetMessages.postNotFound);
   return post;
 }
 
 function commentOf(store: StreetStore, post: PostRecord, commentNo: string): CommentRecord {
-  const comment = store.comments.find(
-    (c) => c.comment_no === commentNo && c.post_no === post.post_no,
-  );
+  const found = store.comments.get(commentNo);
+  const comment = found?.post_no === post.post_no ? found : undefined;
   if (comment === undefined || comment.display_state === 'deleted') {
     throw new ApiError(404, StreetCode.notFound, StreetMessages.commentNotFound);
   }
@@ -401,10 +407,10 @@ function postBody(state: MerchantState, body: Record<string, unknown>, storeNo: 
       .heldFiles()
       .map((file) => [file.file_no, file]),
   );
+  // Only read: the posts are not changed here.
+  const posts = whileReading(() => [...streetOf(state).posts.values()]);
   const used = new Set(
-    streetOf(state)
-      .posts.filter((post) => post.storeNo === storeNo)
-      .flatMap((post) => post.image_file_nos),
+    posts.filter((post) => post.storeNo === storeNo).flatMap((post) => post.image_file_nos),
   );
   for (const fileNo of images) {
     // A file that one of the store's posts already shows may be shown again.
@@ -452,17 +458,16 @@ export interface StreetControls {
 export function streetControls(state: MerchantState): StreetControls {
   const store = streetOf(state);
   return {
-    createdPosts: () => [...store.created],
+    createdPosts: () => [...store.created.keys()],
     posts: (storeNo) =>
-      store.posts
+      [...store.posts.values()]
         .filter((post) => post.storeNo === storeNo && !post.deleted)
         .map((post) => ({
           post_no: post.post_no,
           title: post.title,
           image_file_nos: [...post.image_file_nos],
         })),
-    commentState: (commentNo) =>
-      store.comments.find((comment) => comment.comment_no === commentNo)?.display_state,
+    commentState: (commentNo) => store.comments.get(commentNo)?.display_state,
   };
 }
 
@@ -473,7 +478,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
   router.get('/b/street-posts', (req) => {
     const session = requireSession(req, state);
     const store = streetOf(state);
-    const rows = store.posts
+    const rows = [...store.posts.values()]
       .filter((post) => post.storeNo === session.storeNo && !post.deleted)
       .sort((a, b) => b.publishedAt - a.publishedAt);
     return cursorPage(req, rows, pageLimit(req), offsetRule<PostRecord>(), (post) =>
@@ -496,7 +501,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
       store.counter += 1;
       const postNo = `PS${String(Date.now()).slice(-9)}${String(store.counter).padStart(3, '0')}`;
       const now = ctx.now();
-      store.posts.push({
+      store.posts.set(postNo, {
         storeNo: session.storeNo,
         post_no: postNo,
         ...body,
@@ -516,7 +521,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
         publishedAt: now,
         deleted: false,
       });
-      store.created.push(postNo);
+      store.created.set(postNo, postNo);
       return {
         post_no: postNo,
         audit_status: 'pending',
@@ -575,12 +580,12 @@ export const streetRoutes: RouteModule = (router, ctx) => {
       .filter(
         (root) =>
           root.display_state !== 'deleted' ||
-          store.comments.some((c) => c.parent_comment_no === root.comment_no),
+          allComments(store).some((c) => c.parent_comment_no === root.comment_no),
       )
       .sort((a, b) => a.createdAt - b.createdAt);
     const first = req.query.get('cursor') === null;
     return cursorPage(req, roots, pageLimit(req), offsetRule<CommentRecord>(), (root) => {
-      const replies = store.comments
+      const replies = allComments(store)
         .filter((c) => c.parent_comment_no === root.comment_no)
         .sort((a, b) => a.createdAt - b.createdAt);
       const isFirstItem = first && roots[0] === root;
@@ -601,16 +606,13 @@ export const streetRoutes: RouteModule = (router, ctx) => {
     const session = requireSession(req, state);
     const store = streetOf(state);
     const post = ownPost(store, req, session.storeNo);
-    const root = store.comments.find(
-      (c) =>
-        c.comment_no === req.params.root_comment_no &&
-        c.post_no === post.post_no &&
-        c.parent_comment_no === null,
-    );
+    const found = store.comments.get(req.params.root_comment_no ?? '');
+    const root =
+      found?.post_no === post.post_no && found.parent_comment_no === null ? found : undefined;
     if (root === undefined) {
       throw new ApiError(404, StreetCode.notFound, StreetMessages.commentNotFound);
     }
-    const replies = store.comments
+    const replies = allComments(store)
       .filter((c) => c.parent_comment_no === root.comment_no)
       .sort((a, b) => a.createdAt - b.createdAt);
     return cursorPage(req, replies, pageLimit(req), offsetRule<CommentRecord>(), (reply) =>
@@ -640,7 +642,7 @@ export const streetRoutes: RouteModule = (router, ctx) => {
     store.counter += 1;
     const now = ctx.now();
     const commentNo = `CM${String(now).slice(-9)}${String(store.counter).padStart(3, '0')}`;
-    store.comments.push({
+    store.comments.set(commentNo, {
       comment_no: commentNo,
       post_no: post.post_no,
       parent_comment_no: target.parent_comment_no ?? target.comment_no,
