@@ -1,12 +1,7 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
 import { bFilePath } from '@/features/files/data/bFileWire';
-import {
-  loadStylePricing,
-  STYLE_BOARDS_PATH,
-  styleBoardManagementPath,
-  styleBoardPath,
-} from '@/features/styles/data/styleBoardWire';
+import { loadStylePricing, STYLE_BOARDS_PATH } from '@/features/styles/data/styleBoardWire';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
@@ -16,6 +11,7 @@ import {
   type StyleNailShape,
 } from '@/features/styles/domain/styleValues';
 
+import { readStudioBoard, readStudioDefaultDiy } from '../data/studioBoardRequests';
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import {
@@ -320,12 +316,8 @@ export class StyleStudioHost
       repository === null
         ? Promise.resolve([] as readonly StyleNailShape[])
         : withTimeout(repository.nailShapes(), SHAPES_TIMEOUT_MS),
-      boardNo === null
-        ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', styleBoardManagementPath(boardNo)),
-      boardNo === null
-        ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`),
+      boardNo === null ? Promise.resolve(null) : readStudioBoard(this.remote(), boardNo),
+      boardNo === null ? Promise.resolve(null) : readStudioDefaultDiy(this.remote(), boardNo),
       this.loadPricing(),
     ]);
     this.checkPreparation(generation);
@@ -692,7 +684,7 @@ export class StyleStudioHost
       } else {
         if (this.disposed) throw new StudioStateError(HostTexts.disposed);
         if (!BUSINESS_NUMBER.test(styleBoardNo)) throw new StudioFormatError(HostTexts.badBoardNo);
-        board = await this.remote().studioRequest('GET', styleBoardManagementPath(styleBoardNo));
+        board = await readStudioBoard(this.remote(), styleBoardNo);
         const restored = await this.restore.restoreRemote(
           board,
           this.preparationGeneration,
