@@ -1,7 +1,7 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 
-import { isStudioMap, StudioDraft } from '../domain/StudioDraft';
+import { isStudioMap, StudioDraft, textOf } from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import type {
   StudioJsonMap,
@@ -36,9 +36,6 @@ function stringKeyedCopy(map: StudioJsonMap): StudioJsonMap {
 
 const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
   entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image';
-
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
 
 /** What the studio page renders: one frozen view of the controller per notification. */
 export interface StudioViewState {
@@ -547,8 +544,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     const frame = await engine.load(source, { task });
     const frames = await engine.process(frame, 0, [30.0], task);
     checkCancelled();
-    const declared = this.draft.count;
-    const count = typeof declared === 'number' ? declared : 10;
+    const count = this.draft.pieceCount;
     if (this.draft.complete && count < frames.length) {
       throw new StudioFormatError(
         `识别到 ${frames.length} 个候选，超过完整套系的 10 片，请核对原图或在下方逐片上传。`,

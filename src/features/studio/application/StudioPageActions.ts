@@ -1,4 +1,3 @@
-import type { StudioDraft } from '../domain/StudioDraft';
 import { isStudioPieceCountAllowed } from '../domain/StudioDraft';
 import { StudioFormatError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
@@ -29,9 +28,6 @@ export interface StudioPageDialogs {
 
 const hasImage = (piece: StudioJsonMap): boolean =>
   typeof piece.image === 'string' && piece.image !== '';
-
-const countOf = (draft: StudioDraft): number =>
-  typeof draft.count === 'number' ? draft.count : 10;
 
 /**
  * What the studio page does beyond showing the controller: step navigation with its
@@ -132,7 +128,7 @@ export class StudioPageActions {
     c.edit((draft) => {
       draft.data.collectionType = type;
       draft.data.price = '';
-      draft.resize(type === 'complete' ? 10 : countOf(draft));
+      draft.resize(type === 'complete' ? 10 : draft.pieceCount);
       if (type === 'loose') draft.data.diySupported = true;
       c.selectedPiece = 0;
     });
@@ -141,7 +137,7 @@ export class StudioPageActions {
   /** The count stepper's change; a refused count springs back. */
   async setCount(n: number): Promise<void> {
     const c = this.c;
-    const current = countOf(c.draft);
+    const current = c.draft.pieceCount;
     if (c.busy || this.readonly || n < 1 || n === current) return;
     if (!isStudioPieceCountAllowed(n)) {
       c.emit();

@@ -1,16 +1,17 @@
 import { StudioFormatError } from './studioFailures';
 import { type StudioIssue, studioIssues } from './studioIssues';
 import {
+  STUDIO_DEFAULT_PIECE_COUNT,
   STUDIO_DRAFT_TOO_MANY_PIECES_MESSAGE,
   STUDIO_MAX_PIECE_COUNT,
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { studioNonce } from './studioNonce';
-import { studioCents, studioLabel } from './studioValues';
+import { studioCents, studioLabel, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 export type { StudioIssue } from './studioIssues';
-export { studioCents, studioLabel, studioMoney } from './studioValues';
+export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 
 const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const DEFAULT_TAG = '手绘';
@@ -27,13 +28,9 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The draft's declared piece count: "count", 10 when missing. */
+/** The draft's declared piece count: "count", the default count when missing. */
 export function studioDraftCount(data: StudioJsonMap): unknown {
-  return data.count === undefined || data.count === null ? 10 : data.count;
+  return data.count === undefined || data.count === null ? STUDIO_DEFAULT_PIECE_COUNT : data.count;
 }
 
 /** Whether `count` may be declared: a whole number from 1 to the shared maximum. */
@@ -97,7 +94,7 @@ export class StudioDraft {
       name: '',
       price: '',
       originalShape: '',
-      count: 10,
+      count: STUDIO_DEFAULT_PIECE_COUNT,
       collectionType: 'complete',
       diySupported: true,
       method: 'auto',
@@ -159,6 +156,12 @@ export class StudioDraft {
 
   get count(): unknown {
     return studioDraftCount(this.data);
+  }
+
+  /** The declared count as a number: the default count when it is none. */
+  get pieceCount(): number {
+    const count = this.count;
+    return typeof count === 'number' ? count : STUDIO_DEFAULT_PIECE_COUNT;
   }
 
   get complete(): boolean {

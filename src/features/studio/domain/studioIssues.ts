@@ -1,6 +1,6 @@
 import { FINGER_NAMES } from './fingerNames';
 import type { StudioDraft } from './StudioDraft';
-import { studioCents, studioLabel } from './studioValues';
+import { studioCents, studioLabel, textOf as text } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 /** One broken readiness rule: the text to show and, for a rule about one piece, its index. */
@@ -11,8 +11,6 @@ export interface StudioIssue {
 
 type Rule = { step: number; message: string; pieceIndex: number | null };
 
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
 const blank = (value: unknown): boolean => text(value).trim() === '';
 const flag = (value: unknown): boolean => value === true;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

@@ -147,7 +147,7 @@ const NO_TILES: readonly number[] = [];
 /** Gives several pieces the same price or the same shapes at once. */
 export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchSheetProps) {
   const c = actions.c;
-  const count = typeof c.draft.count === 'number' ? c.draft.count : 10;
+  const count = c.draft.pieceCount;
   const selectedPiece = c.draft.pieces[c.selectedPiece] ?? {};
   const [all, setAll] = useState(true);
   const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());

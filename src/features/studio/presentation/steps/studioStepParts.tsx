@@ -6,7 +6,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../../application/StudioController';
 import { type StudioPageActions } from '../../application/StudioPageActions';
-import { studioLabel } from '../../domain/StudioDraft';
+import { studioLabel, textOf } from '../../domain/StudioDraft';
 import type { StudioJsonMap } from '../../domain/StyleStudioSession';
 import { StudioDraggable } from '../studioDrag';
 import { StudioMediaView } from '../StudioMediaView';
@@ -19,12 +19,10 @@ export interface StepProps {
   readonly actions: StudioPageActions;
 }
 
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
+export { textOf };
 export const hasImage = (piece: StudioJsonMap | undefined): boolean =>
   piece !== undefined && typeof piece.image === 'string' && piece.image !== '';
-export const countOf = (s: StudioViewState): number =>
-  typeof s.draft.count === 'number' ? s.draft.count : 10;
+export const countOf = (s: StudioViewState): number => s.draft.pieceCount;
 export const letters = (i: number): string => studioLabel(i).slice(3);
 
 export function Section({
