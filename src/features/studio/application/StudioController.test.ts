@@ -199,8 +199,8 @@ describe('StudioController', () => {
     ['SB0001', false, true, '已载入所选云端款式'],
   ])('settles a pending create with %s', async (boardNo, dirty, changed, notice) => {
     const { controller } = await loaded();
-    controller.step = 2;
-    controller.selectedPiece = 3;
+    controller.showStep(2);
+    controller.selectPiece(3);
     await controller.resolvePending(boardNo);
     expect([controller.dirty, controller.changed, controller.notice]).toEqual([
       dirty,

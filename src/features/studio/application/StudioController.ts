@@ -1,7 +1,14 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException } from '@/core/network/ApiException';
 
-import { isStudioMap, StudioDraft, textOf } from '../domain/StudioDraft';
+import {
+  isStudioMap,
+  type StudioCollectionType,
+  StudioDraft,
+  type StudioDraftTextField,
+  type StudioIssue,
+  textOf,
+} from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import type {
   StudioJsonMap,
@@ -63,6 +70,30 @@ export interface StudioViewState {
   readonly submittedMessage: string;
 }
 
+/** The controller's own state: read through its getters, changed by its transitions. */
+interface StudioControllerState {
+  draft: StudioDraft;
+  shapes: StudioJsonMap[];
+  materialUnitCent: number | null;
+  freightCent: number | null;
+  step: number;
+  selectedPiece: number;
+  loaded: boolean;
+  loading: boolean;
+  busy: boolean;
+  edited: boolean;
+  changed: boolean;
+  error: string | null;
+  notice: string | null;
+  busyTitle: string;
+  progress: string;
+  sourceNotice: string;
+  noticeTitle: string;
+  submittedMessage: string;
+  detecting: boolean;
+  savedJson: string;
+}
+
 /**
  * The observable behind the studio pages for one visit: the current draft, the host's
  * shapes and prices, the progress and message cards, and the step and piece shown. It
@@ -71,26 +102,28 @@ export interface StudioViewState {
  */
 export class StudioController extends SnapshotNotifier<StudioViewState> {
   readonly engine: StudioImageEngine;
-  draft: StudioDraft = StudioDraft.fresh();
-  shapes: StudioJsonMap[] = [];
-  materialUnitCent: number | null = null;
-  freightCent: number | null = null;
-  step = 0;
-  selectedPiece = 0;
-  loaded = false;
-  loading = true;
-  busy = false;
-  edited = false;
-  changed = false;
-  error: string | null = null;
-  notice: string | null = null;
-  busyTitle = '正在处理';
-  progress = '';
-  sourceNotice = '';
-  noticeTitle = '操作提示';
-  submittedMessage = '请在款式管理查看审核进度。';
-  detecting = false;
-  savedJson = '';
+  private readonly v: StudioControllerState = {
+    draft: StudioDraft.fresh(),
+    shapes: [],
+    materialUnitCent: null,
+    freightCent: null,
+    step: 0,
+    selectedPiece: 0,
+    loaded: false,
+    loading: true,
+    busy: false,
+    edited: false,
+    changed: false,
+    error: null,
+    notice: null,
+    busyTitle: '正在处理',
+    progress: '',
+    sourceNotice: '',
+    noticeTitle: '操作提示',
+    submittedMessage: '请在款式管理查看审核进度。',
+    detecting: false,
+    savedJson: '',
+  };
   readonly uploadEntries = new Map<string, StudioUpload>();
 
   constructor(
@@ -99,6 +132,86 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   ) {
     super();
     this.engine = new StudioImageEngine(session, engineOptions);
+  }
+
+  get draft(): StudioDraft {
+    return this.v.draft;
+  }
+
+  get shapes(): StudioJsonMap[] {
+    return this.v.shapes;
+  }
+
+  get materialUnitCent(): number | null {
+    return this.v.materialUnitCent;
+  }
+
+  get freightCent(): number | null {
+    return this.v.freightCent;
+  }
+
+  get step(): number {
+    return this.v.step;
+  }
+
+  get selectedPiece(): number {
+    return this.v.selectedPiece;
+  }
+
+  get loaded(): boolean {
+    return this.v.loaded;
+  }
+
+  get loading(): boolean {
+    return this.v.loading;
+  }
+
+  get busy(): boolean {
+    return this.v.busy;
+  }
+
+  get edited(): boolean {
+    return this.v.edited;
+  }
+
+  get changed(): boolean {
+    return this.v.changed;
+  }
+
+  get error(): string | null {
+    return this.v.error;
+  }
+
+  get notice(): string | null {
+    return this.v.notice;
+  }
+
+  get busyTitle(): string {
+    return this.v.busyTitle;
+  }
+
+  get progress(): string {
+    return this.v.progress;
+  }
+
+  get sourceNotice(): string {
+    return this.v.sourceNotice;
+  }
+
+  get noticeTitle(): string {
+    return this.v.noticeTitle;
+  }
+
+  get submittedMessage(): string {
+    return this.v.submittedMessage;
+  }
+
+  get detecting(): boolean {
+    return this.v.detecting;
+  }
+
+  get savedJson(): string {
+    return this.v.savedJson;
   }
 
   emit(): void {
@@ -143,20 +256,20 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
 
   /** Shows a step, without any check. */
   showStep(step: number): void {
-    this.step = step;
+    this.v.step = step;
     this.emit();
   }
 
   /** Selects the piece the pattern tools and the piece settings act on. */
   selectPiece(index: number): void {
-    this.selectedPiece = index;
+    this.v.selectedPiece = index;
     this.emit();
   }
 
   /** Dismisses the message card. */
   clearMessages(): void {
-    this.error = null;
-    this.notice = null;
+    this.v.error = null;
+    this.v.notice = null;
     this.emit();
   }
 
@@ -164,8 +277,107 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   declare(value: boolean): void {
     this.edit(() => undefined);
     if (!this.loaded || this.session.readonly || this.busy) return;
-    this.draft.data.reviewed = value;
+    this.v.draft.declare(value);
     this.emit();
+  }
+
+  /** Shows a step with the issue that holds the merchant there, selecting its piece. */
+  showIssue(step: number, issue: StudioIssue): void {
+    this.v.step = step;
+    if (issue.pieceIndex !== null) this.v.selectedPiece = issue.pieceIndex;
+    this.v.error = issue.message;
+    this.emit();
+  }
+
+  /** Shows a failure text in the message card. */
+  showError(message: string): void {
+    this.v.error = message;
+    this.emit();
+  }
+
+  // ---- the edits of the steps ---------------------------------------------------
+
+  setText(field: StudioDraftTextField, value: string): void {
+    this.edit((draft) => draft.setText(field, value));
+  }
+
+  setOriginalShape(label: string): void {
+    this.edit((draft) => draft.setOriginalShape(label));
+  }
+
+  /** Makes the draft a complete set or loose pieces, from the first piece. */
+  chooseCollectionType(type: StudioCollectionType): void {
+    this.v.sourceNotice = '';
+    this.edit((draft) => {
+      draft.setCollectionType(type);
+      this.v.selectedPiece = 0;
+    });
+  }
+
+  /** Declares a piece count; the selection stays on a piece that remains. */
+  resizePieces(count: number): void {
+    this.v.sourceNotice = '';
+    this.edit((draft) => {
+      draft.resize(count);
+      if (this.v.selectedPiece >= count) this.v.selectedPiece = count - 1;
+    });
+  }
+
+  confirmSourceRequirements(value: boolean): void {
+    this.v.sourceNotice = '';
+    this.edit((draft) => draft.confirmSourceRequirements(value));
+  }
+
+  toggleDiy(): void {
+    this.edit((draft) => draft.toggleDiy());
+  }
+
+  placeOnFinger(finger: number, pieceId: unknown): void {
+    this.edit((draft) => draft.placeOnFinger(finger, pieceId));
+  }
+
+  confirmMapping(): void {
+    this.edit((draft) => draft.confirmMapping());
+  }
+
+  confirmAllPieces(): void {
+    this.edit((draft) => draft.confirmAllPieces());
+  }
+
+  replacePiece(index: number, values: StudioJsonMap): void {
+    this.edit((draft) => draft.replacePiece(index, values));
+  }
+
+  /** Sets one setting of the selected piece. */
+  configurePiece(key: string, value: unknown): void {
+    const index = this.v.selectedPiece;
+    this.edit((draft) => draft.configure(index, key, value));
+  }
+
+  /** Gives several pieces one setting; a refusal is thrown to the caller, nothing changed. */
+  batchPieces(targets: ReadonlySet<number>, key: 'price' | 'shapes', value: unknown): void {
+    this.v.draft.batch(targets, key, value);
+    this.edit(() => undefined);
+  }
+
+  removeMedia(id: unknown): void {
+    this.edit((draft) => draft.removeMedia(id));
+  }
+
+  reorderMedia(detail: boolean, from: number, to: number): void {
+    this.edit((draft) => draft.reorderMedia(detail, from, to));
+  }
+
+  moveMedia(id: string, delta: number): void {
+    this.edit((draft) => draft.moveMedia(id, delta));
+  }
+
+  reuseSource(): void {
+    this.edit((draft) => draft.reuseSource());
+  }
+
+  toggleTag(tag: string): void {
+    this.edit((draft) => draft.toggleTag(tag));
   }
 
   /** The text shown for a failure. */
@@ -181,29 +393,29 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   }
 
   async initialize(): Promise<void> {
-    this.loading = true;
-    this.error = null;
+    this.v.loading = true;
+    this.v.error = null;
     this.emit();
     try {
       await this.session.start();
       const answer = await this.session.bootstrap();
-      this.draft = isStudioMap(answer.draft)
+      this.v.draft = isStudioMap(answer.draft)
         ? new StudioDraft(stringKeyedCopy(answer.draft))
         : StudioDraft.fresh();
-      this.shapes = (Array.isArray(answer.shapes) ? answer.shapes : [])
+      this.v.shapes = (Array.isArray(answer.shapes) ? answer.shapes : [])
         .filter(isStudioMap)
         .map(stringKeyedCopy);
-      this.materialUnitCent = answer.materialUnitCent ?? null;
-      this.freightCent = answer.freightCent ?? null;
-      this.notice = typeof answer.pricingWarning === 'string' ? answer.pricingWarning : null;
-      this.savedJson = JSON.stringify(this.draft.data);
-      this.edited = false;
-      this.loaded = true;
+      this.v.materialUnitCent = answer.materialUnitCent ?? null;
+      this.v.freightCent = answer.freightCent ?? null;
+      this.v.notice = typeof answer.pricingWarning === 'string' ? answer.pricingWarning : null;
+      this.v.savedJson = JSON.stringify(this.draft.data);
+      this.v.edited = false;
+      this.v.loaded = true;
       this.syncUploads();
     } catch (error) {
-      this.error = `载入失败：${this.message(error)}`;
+      this.v.error = `载入失败：${this.message(error)}`;
     } finally {
-      this.loading = false;
+      this.v.loading = false;
       this.emit();
     }
   }
@@ -214,12 +426,12 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     try {
       action(this.draft);
       this.draft.data.reviewed = false;
-      this.edited = true;
+      this.v.edited = true;
       this.draft.data.nativeSynced = false;
-      this.error = null;
+      this.v.error = null;
       this.syncUploads();
     } catch (error) {
-      this.error = this.message(error);
+      this.v.error = this.message(error);
     }
     this.emit();
   }
@@ -232,28 +444,28 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   ): Promise<void> {
     if (this.busy) return;
     const followSyncProgress = options.followSyncProgress ?? true;
-    this.busy = true;
-    this.error = null;
-    this.notice = null;
-    this.noticeTitle = '操作提示';
-    this.busyTitle = title;
-    this.progress = options.initialProgress ?? '请稍候…';
+    this.v.busy = true;
+    this.v.error = null;
+    this.v.notice = null;
+    this.v.noticeTitle = '操作提示';
+    this.v.busyTitle = title;
+    this.v.progress = options.initialProgress ?? '请稍候…';
     this.emit();
     const timer = setInterval(() => {
       const text = this.session.progressMessage;
       if (followSyncProgress && text !== '') {
-        this.progress = text;
+        this.v.progress = text;
         this.emit();
       }
     }, PROGRESS_TICK_MS);
     try {
       await action();
     } catch (error) {
-      this.error = this.message(error);
+      this.v.error = this.message(error);
     } finally {
       clearInterval(timer);
-      this.busy = false;
-      this.progress = '';
+      this.v.busy = false;
+      this.v.progress = '';
       this.emit();
     }
   }
@@ -276,14 +488,15 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         }
         started = true;
         const answer = await this.session.saveDraft(this.draft.snapshot(), submit);
-        if (isStudioMap(answer.draft)) this.draft = new StudioDraft(stringKeyedCopy(answer.draft));
+        if (isStudioMap(answer.draft))
+          this.v.draft = new StudioDraft(stringKeyedCopy(answer.draft));
         this.draft.data.nativeSynced = true;
-        this.savedJson = JSON.stringify(this.draft.data);
-        this.edited = false;
-        this.changed = true;
-        this.notice = submit ? null : '草稿已保存';
+        this.v.savedJson = JSON.stringify(this.draft.data);
+        this.v.edited = false;
+        this.v.changed = true;
+        this.v.notice = submit ? null : '草稿已保存';
         if (submit) {
-          this.submittedMessage =
+          this.v.submittedMessage =
             typeof answer.message === 'string' && answer.message !== ''
               ? answer.message
               : '请在款式管理查看审核进度。';
@@ -293,9 +506,9 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       { initialProgress: '正在准备保存…' },
     );
     if (submit && started && !stored && this.error !== null) {
-      this.noticeTitle = '提交未完成';
-      this.notice = `${this.error}，内容已保留。`;
-      this.error = null;
+      this.v.noticeTitle = '提交未完成';
+      this.v.notice = `${this.error}，内容已保留。`;
+      this.v.error = null;
       this.emit();
     }
     return stored;
@@ -310,15 +523,15 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   resolvePending(styleBoardNo: string | null): Promise<void> {
     return this.run('正在恢复编辑…', async () => {
       const resolved = await this.session.resolvePending(this.draft.snapshot(), styleBoardNo);
-      this.draft = new StudioDraft(stringKeyedCopy(resolved));
+      this.v.draft = new StudioDraft(stringKeyedCopy(resolved));
       const keeping = styleBoardNo === null;
-      this.edited = keeping;
-      this.changed = !keeping;
-      this.savedJson = JSON.stringify(this.draft.data);
-      this.selectedPiece = 0;
-      this.step = 0;
+      this.v.edited = keeping;
+      this.v.changed = !keeping;
+      this.v.savedJson = JSON.stringify(this.draft.data);
+      this.v.selectedPiece = 0;
+      this.v.step = 0;
       this.syncUploads();
-      this.notice = keeping ? '可以另存为新草稿' : '已载入所选云端款式';
+      this.v.notice = keeping ? '可以另存为新草稿' : '已载入所选云端款式';
     });
   }
 
@@ -429,7 +642,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       this.emit();
     } catch (error) {
       if (!this.disposed) {
-        this.error = this.message(error);
+        this.v.error = this.message(error);
         this.emit();
       }
       releasePicked();
@@ -446,7 +659,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       .filter(isStudioMap)
       .map(stringKeyedCopy);
     if (files.length > 0) {
-      this.busyTitle =
+      this.v.busyTitle =
         target === 'source'
           ? '正在读取甲片照片'
           : target === 'piece'
@@ -460,8 +673,8 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           throw new StudioFormatError('整张甲片照片长边至少 1200 像素，请选择清晰原图');
         }
         this.draft.replaceSource(src);
-        this.sourceNotice = 'SKU 图已载入，确认拍摄要求后将自动裁切';
-        this.selectedPiece = 0;
+        this.v.sourceNotice = 'SKU 图已载入，确认拍摄要求后将自动裁切';
+        this.v.selectedPiece = 0;
       } else if (target === 'piece') {
         this.draft.replacePiece(index ?? 0, {
           image: src,
@@ -473,7 +686,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           sourceTransform: [1, 0, 0, 0, 1, 0],
           cropSource: src,
         });
-        this.selectedPiece = index ?? 0;
+        this.v.selectedPiece = index ?? 0;
       } else {
         this.draft.setMedia([
           ...this.draft.media,
@@ -483,7 +696,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           })),
         ]);
       }
-      this.edited = true;
+      this.v.edited = true;
       this.draft.data.reviewed = false;
       this.draft.data.nativeSynced = false;
       for (const file of files) {
@@ -499,7 +712,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     const failures = Array.isArray(answer.failures) ? answer.failures : [];
     if (failures.length > 0) {
       const limitsOnly = failures.every((failure) => failure.code === 'video_limit');
-      this.noticeTitle = limitsOnly
+      this.v.noticeTitle = limitsOnly
         ? '操作提示'
         : files.length > 0
           ? '部分素材未能读取'
@@ -509,22 +722,22 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           ? failure.message
           : `${textOf(failure.name)}：${failure.message}`,
       );
-      this.notice = [...new Set(texts)].join('；');
+      this.v.notice = [...new Set(texts)].join('；');
     }
   }
 
   /** Detects the nail pieces on the SKU image and rebuilds the pieces from them. */
   async detectAndApply(): Promise<void> {
     if (this.busy || this.session.readonly) return;
-    this.detecting = true;
-    this.sourceNotice = '';
+    this.v.detecting = true;
+    this.v.sourceNotice = '';
     try {
       await this.run('正在识别并裁切甲片', () => this.detect(), {
         initialProgress: '',
         followSyncProgress: false,
       });
     } finally {
-      this.detecting = false;
+      this.v.detecting = false;
       this.emit();
     }
   }
@@ -578,9 +791,9 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       if (saved.length > 0) this.session.releaseMedia(saved).catch(() => undefined);
       throw error;
     }
-    this.draft = next;
-    this.selectedPiece = 0;
-    this.edited = true;
+    this.v.draft = next;
+    this.v.selectedPiece = 0;
+    this.v.edited = true;
     for (const piece of detected) this.queueUpload(textOf(piece.image), 'nail_piece_image');
   }
 

@@ -50,30 +50,24 @@ export class StudioPageActions {
   navigate(target: number): void {
     const c = this.c;
     if (this.readonly || target <= c.step) {
-      c.step = target;
-      c.emit();
+      c.showStep(target);
       return;
     }
     for (const s of c.draft.steps) {
       if (s >= target) break;
       const issue = c.draft.issues({ step: s })[0];
       if (issue === undefined) continue;
-      c.step = s;
-      if (issue.pieceIndex !== null) c.selectedPiece = issue.pieceIndex;
-      c.error = issue.message;
-      c.emit();
+      c.showIssue(s, issue);
       return;
     }
-    c.step = target;
-    c.emit();
+    c.showStep(target);
   }
 
   /** The step before the current one in the draft's steps. */
   back(): void {
     const steps = this.c.draft.steps;
     const at = steps.indexOf(this.c.step);
-    this.c.step = steps[Math.max(0, at - 1)] ?? 0;
-    this.c.emit();
+    this.c.showStep(steps[Math.max(0, at - 1)] ?? 0);
   }
 
   /** The next step's name, or null on the last step. */
@@ -124,14 +118,7 @@ export class StudioPageActions {
       );
       if (!go || !this.shown()) return;
     }
-    c.sourceNotice = '';
-    c.edit((draft) => {
-      draft.data.collectionType = type;
-      draft.data.price = '';
-      draft.resize(type === 'complete' ? 10 : draft.pieceCount);
-      if (type === 'loose') draft.data.diySupported = true;
-      c.selectedPiece = 0;
-    });
+    c.chooseCollectionType(type);
   }
 
   /** The count stepper's change; a refused count springs back. */
@@ -151,22 +138,14 @@ export class StudioPageActions {
       );
       if (!go || !this.shown()) return;
     }
-    c.sourceNotice = '';
-    c.edit((draft) => {
-      draft.resize(n);
-      if (c.selectedPiece >= n) c.selectedPiece = n - 1;
-    });
+    c.resizePieces(n);
   }
 
   /** The photo requirements check row; ticking it starts the detection. */
   async confirmSource(value: boolean): Promise<void> {
     const c = this.c;
     if (c.busy || this.readonly || c.draft.text('source') === '') return;
-    c.sourceNotice = '';
-    c.edit((draft) => {
-      draft.data.quality = value;
-      draft.data.layout = value;
-    });
+    c.confirmSourceRequirements(value);
     if (value) await c.detectAndApply();
   }
 
@@ -181,8 +160,7 @@ export class StudioPageActions {
         draft.data.quality !== true ||
         draft.data.layout !== true
       ) {
-        c.error = '请先上传白底 SKU 图并确认拍摄要求';
-        c.emit();
+        c.showError('请先上传白底 SKU 图并确认拍摄要求');
         return;
       }
     } else if (draft.pieces.some(hasImage)) {
@@ -210,7 +188,7 @@ export class StudioPageActions {
       c.draft.text('source'),
     );
     if (saved === null || !this.shown()) return;
-    c.edit((draft) => draft.replacePiece(index, saved));
+    c.replacePiece(index, saved);
     if (typeof saved.image === 'string') c.queueUpload(saved.image, 'nail_piece_image');
     this.dialogs.toast('修边已应用，请检查这片是否完整');
   }
@@ -252,14 +230,12 @@ export class StudioPageActions {
     if (!go || !this.shown()) return;
     await c.resolvePending(choice === '' ? null : choice);
     if (!this.shown()) return;
-    c.step = 0;
-    c.emit();
+    c.showStep(0);
   }
 
   /** Step two's per-piece change, refusing what the draft refuses. */
   configure(key: string, value: unknown): void {
-    const index = this.c.selectedPiece;
-    this.c.edit((draft) => draft.configure(index, key, value));
+    this.c.configurePiece(key, value);
   }
 
   /**
@@ -277,8 +253,7 @@ export class StudioPageActions {
         throw new StudioFormatError('甲型信息已变化，请重新选择');
       }
     }
-    c.draft.batch(targets, shapes ? 'shapes' : 'price', shapes ? value : String(value).trim());
-    c.edit(() => undefined);
+    c.batchPieces(targets, shapes ? 'shapes' : 'price', shapes ? value : String(value).trim());
     return targets.size;
   }
 }

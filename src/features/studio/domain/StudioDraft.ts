@@ -1,6 +1,7 @@
 import { StudioFormatError } from './studioFailures';
 import { type StudioIssue, studioIssues } from './studioIssues';
 import {
+  STUDIO_COMPLETE_SET_COUNT,
   STUDIO_DEFAULT_PIECE_COUNT,
   STUDIO_DRAFT_TOO_MANY_PIECES_MESSAGE,
   STUDIO_MAX_PIECE_COUNT,
@@ -12,6 +13,11 @@ import type { StudioJsonMap } from './StyleStudioSession';
 
 export type { StudioIssue } from './studioIssues';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
+
+/** The free texts of a draft that the studio's fields edit. */
+export type StudioDraftTextField = 'name' | 'description' | 'craft' | 'price';
+
+export type StudioCollectionType = 'complete' | 'loose';
 
 const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const DEFAULT_TAG = '手绘';
@@ -309,6 +315,60 @@ export class StudioDraft {
     for (const index of targets) {
       this.configure(index, key, Array.isArray(value) ? [...(value as unknown[])] : value);
     }
+  }
+
+  /** Writes one of the draft's free texts as typed. */
+  setText(field: StudioDraftTextField, value: string): void {
+    this.data[field] = value;
+  }
+
+  /** Makes the draft a complete set (ten pieces) or loose pieces; the set price starts over. */
+  setCollectionType(type: StudioCollectionType): void {
+    this.data.collectionType = type;
+    this.data.price = '';
+    this.resize(type === 'complete' ? STUDIO_COMPLETE_SET_COUNT : this.pieceCount);
+    if (type === 'loose') this.data.diySupported = true;
+  }
+
+  /** Turns DIY sales of a complete set off, or back on. */
+  toggleDiy(): void {
+    this.data.diySupported = !this.diy;
+  }
+
+  /** Marks the photograph's requirements (piece count, sharpness, layout) as met or not. */
+  confirmSourceRequirements(value: boolean): void {
+    this.data.quality = value;
+    this.data.layout = value;
+  }
+
+  /** Places a piece on an original finger; the order is to be confirmed again. */
+  placeOnFinger(finger: number, pieceId: unknown): void {
+    const next = [...this.mapping];
+    next[finger] = pieceId;
+    this.data.originalMapping = next;
+    this.data.mappingConfirmed = false;
+  }
+
+  confirmMapping(): void {
+    this.data.mappingConfirmed = true;
+  }
+
+  /** Marks every piece's cut-out as checked. */
+  confirmAllPieces(): void {
+    for (const piece of this.pieces) piece.confirmed = true;
+  }
+
+  setOriginalShape(label: string): void {
+    this.data.originalShape = label;
+  }
+
+  /** Sets the originality declaration. */
+  declare(value: boolean): void {
+    this.data.reviewed = value;
+  }
+
+  removeMedia(id: unknown): void {
+    this.setMedia(this.media.filter((entry) => entry.id !== id));
   }
 
   /** The one way the media list is written: showcase first (a gallery image leading), then details. */

@@ -47,12 +47,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
   const bindFinger = (f: number, i: number) => {
     const piece = pieces[i];
     if (!hasImage(piece)) return;
-    c.edit((d) => {
-      const next = [...d.mapping];
-      next[f] = piece!.id;
-      d.data.originalMapping = next;
-      d.data.mappingConfirmed = false;
-    });
+    c.placeOnFinger(f, piece!.id);
   };
   return (
     <StudioDragArea style={styles.steps}>
@@ -137,11 +132,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             label={draft.diy ? '本款不支持DIY' : '仅整副 · 恢复DIY'}
             style={[styles.right, stepStyles.touchHeight]}
             disabled={busy || readonly}
-            onPress={() =>
-              c.edit((d) => {
-                d.data.diySupported = !d.diy;
-              })
-            }
+            onPress={() => c.toggleDiy()}
           />
         ) : null}
         {ready && !draft.diy ? (
@@ -175,11 +166,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             style={allConfirmed ? styles.tonal : undefined}
             labelStyle={allConfirmed ? stepStyles.accentText : undefined}
             disabled={readonly || !allImages || anyNeedsCrop}
-            onPress={() =>
-              c.edit((d) => {
-                for (const piece of d.pieces) piece.confirmed = true;
-              })
-            }
+            onPress={() => c.confirmAllPieces()}
           />
           {!allImages ? <Hint text="空位待补图；已有图样可选中后替换或修边。" /> : null}
         </Section>
@@ -216,11 +203,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             style={draft.data.mappingConfirmed === true ? styles.tonal : undefined}
             labelStyle={draft.data.mappingConfirmed === true ? stepStyles.accentText : undefined}
             disabled={readonly || !draft.validMapping}
-            onPress={() =>
-              c.edit((d) => {
-                d.data.mappingConfirmed = true;
-              })
-            }
+            onPress={() => c.confirmMapping()}
           />
         </Section>
       ) : null}

@@ -6,7 +6,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../../application/StudioController';
 import { type StudioPageActions } from '../../application/StudioPageActions';
-import { studioLabel, textOf } from '../../domain/StudioDraft';
+import { type StudioDraftTextField, studioLabel, textOf } from '../../domain/StudioDraft';
 import type { StudioJsonMap } from '../../domain/StyleStudioSession';
 import { StudioDraggable } from '../studioDrag';
 import { StudioMediaView } from '../StudioMediaView';
@@ -113,7 +113,7 @@ export function Field({
   readonly c: StudioController;
   readonly s: StudioViewState;
   readonly label: string;
-  readonly field: string;
+  readonly field: StudioDraftTextField;
   readonly hint: string;
   readonly lines?: number;
   readonly maxLength?: number;
@@ -137,9 +137,7 @@ export function Field({
       numberOfLines={lines}
       onChangeText={(value) => {
         setText(value);
-        c.edit((draft) => {
-          draft.data[field] = value;
-        });
+        c.setText(field, value);
       }}
     />
   );
