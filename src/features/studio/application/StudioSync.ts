@@ -171,12 +171,12 @@ export class StudioSync {
         .map((fileNo) => ({ file_no: fileNo }));
     const tags: string[] = [];
     for (const tag of draft.tags) {
-      const text = String(tag).trim();
+      const text = tag.trim();
       if (text !== '' && !tags.includes(text)) tags.push(text);
     }
     const request: StudioJsonMap = {
-      title: String(draft.name ?? '').trim(),
-      description: draft.description ?? null,
+      title: draft.name.trim(),
+      description: draft.description,
       collection_type: draft.collectionType,
       pattern_count: draft.count,
       single_sale_enabled: complete ? draft.diySupported !== false : true,
@@ -187,7 +187,7 @@ export class StudioSync {
       showcase_media: mediaOf(false),
       detail_media: mediaOf(true),
       tags,
-      craft_note: draft.craft ?? null,
+      craft_note: draft.craft,
       originality_commitment: draft.reviewed === true,
     };
     if (styleVersionNo !== undefined) request.style_version_no = styleVersionNo;
