@@ -1,7 +1,7 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
 import { bFilePath } from '@/features/files/data/bFileWire';
-import { loadStylePricing, STYLE_BOARDS_PATH } from '@/features/styles/data/styleBoardWire';
+import { loadStylePricing } from '@/features/styles/data/styleBoardWire';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
@@ -11,7 +11,11 @@ import {
   type StyleNailShape,
 } from '@/features/styles/domain/styleValues';
 
-import { readStudioBoard, readStudioDefaultDiy } from '../data/studioBoardRequests';
+import {
+  readStudioBoard,
+  readStudioBoardList,
+  readStudioDefaultDiy,
+} from '../data/studioBoardRequests';
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import {
@@ -648,10 +652,7 @@ export class StyleStudioHost
   // ---- pending writes ------------------------------------------------------------
 
   async pendingCandidates(): Promise<StudioJsonMap[]> {
-    const data = await this.remote().studioRequest(
-      'GET',
-      `${STYLE_BOARDS_PATH}?include_management=true&limit=100`,
-    );
+    const data = await readStudioBoardList(this.remote());
     const items = data.items;
     if (items === undefined || items === null) return [];
     if (!Array.isArray(items)) throw new StudioFormatError(HostTexts.pendingChanged);

@@ -145,6 +145,11 @@ export function readStudioBoard(remote: StudioRemote, boardNo: string): Promise<
   return remote.studioRequest('GET', styleBoardManagementPath(boardNo));
 }
 
+/** The merchant's boards with their management fields, the first hundred. */
+export function readStudioBoardList(remote: StudioRemote): Promise<StyleJsonObject> {
+  return remote.studioRequest('GET', `${STYLE_BOARDS_PATH}?include_management=true&limit=100`);
+}
+
 /** A board's default DIY set. */
 export function readStudioDefaultDiy(
   remote: StudioRemote,
