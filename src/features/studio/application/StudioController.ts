@@ -421,7 +421,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   }
 
   /** Applies a synchronous change to the draft (ignored before loading, while busy or read-only). */
-  edit(action: (draft: StudioDraft) => void): void {
+  private edit(action: (draft: StudioDraft) => void): void {
     if (!this.loaded || this.session.readonly || this.busy) return;
     try {
       action(this.draft);

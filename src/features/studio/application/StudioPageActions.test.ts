@@ -197,9 +197,7 @@ describe('StudioPageActions', () => {
     const { c, actions, answers, asked, session } = await pageOver();
     expect(await actions.confirmExit()).toBe(true);
     expect(asked).toEqual([]);
-    c.edit((d) => {
-      d.data.name = '春日';
-    });
+    c.setText('name', '春日');
     answers.exit = null;
     expect(await actions.confirmExit()).toBe(false);
     answers.exit = 'discard';

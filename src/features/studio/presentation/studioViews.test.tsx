@@ -36,10 +36,10 @@ function completeDraft(): StudioDraft {
   return draft;
 }
 
-/** The tag editor as step three wires it: every toggle goes through the controller's edit. */
+/** The tag editor as step three wires it: every toggle goes through the controller. */
 function TagsOver({ c }: { readonly c: StudioController }) {
   const s = useControllerState(c);
-  return <StudioTags draft={s.draft} enabled onToggle={(tag) => c.edit((d) => d.toggleTag(tag))} />;
+  return <StudioTags draft={s.draft} enabled onToggle={(tag) => c.toggleTag(tag)} />;
 }
 
 function BodyOver({ c }: { readonly c: StudioController }) {
