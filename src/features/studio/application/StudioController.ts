@@ -480,11 +480,8 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       submit ? '正在提交审核' : '正在保存草稿',
       async () => {
         if (submit) {
-          const first = this.draft.issues()[0];
-          if (first !== undefined) throw new StudioFormatError(first.message);
-          if (this.draft.data.reviewed !== true) {
-            throw new StudioFormatError('请先勾选原创或授权声明，再提交审核');
-          }
+          const blocker = this.draft.submitBlocker();
+          if (blocker !== null) throw new StudioFormatError(blocker);
         }
         started = true;
         const answer = await this.session.saveDraft(this.draft.snapshot(), submit);

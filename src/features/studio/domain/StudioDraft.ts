@@ -1,5 +1,15 @@
+import {
+  combinationMessage,
+  draftShowcase,
+  hasValidMapping,
+  isCompleteSet,
+  sellsPerPiece,
+  studioDraftCount,
+  type StudioIssue,
+  studioIssues,
+  studioSubmitBlocker,
+} from './studioDraftRules';
 import { StudioFormatError } from './studioFailures';
-import { type StudioIssue, studioIssues } from './studioIssues';
 import {
   STUDIO_COMPLETE_SET_COUNT,
   STUDIO_DEFAULT_PIECE_COUNT,
@@ -8,10 +18,10 @@ import {
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { studioNonce } from './studioNonce';
-import { studioCents, studioLabel, textOf } from './studioValues';
+import { studioCents, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
-export type { StudioIssue } from './studioIssues';
+export { studioDraftCount, type StudioIssue } from './studioDraftRules';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 
 /** The free texts of a draft that the studio's fields edit. */
@@ -34,18 +44,9 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The draft's declared piece count: "count", the default count when missing. */
-export function studioDraftCount(data: StudioJsonMap): unknown {
-  return data.count === undefined || data.count === null ? STUDIO_DEFAULT_PIECE_COUNT : data.count;
-}
-
 /** Whether `count` may be declared: a whole number from 1 to the shared maximum. */
 export function isStudioPieceCountAllowed(count: number): boolean {
   return Number.isInteger(count) && count >= 1 && count <= STUDIO_MAX_PIECE_COUNT;
-}
-
-function combinationMessage(index: number): string {
-  return `${studioLabel(index)} 最多支持 100 组指位与甲型组合，请减少甲型数量`;
 }
 
 /**
@@ -149,7 +150,7 @@ export class StudioDraft {
   }
 
   get showcase(): StudioJsonMap[] {
-    return this.media.filter((entry) => entry.kind !== 'detail');
+    return draftShowcase(this.data);
   }
 
   get details(): StudioJsonMap[] {
@@ -171,11 +172,11 @@ export class StudioDraft {
   }
 
   get complete(): boolean {
-    return this.data.collectionType === 'complete';
+    return isCompleteSet(this.data);
   }
 
   get diy(): boolean {
-    return !this.complete || this.data.diySupported !== false;
+    return sellsPerPiece(this.data);
   }
 
   get steps(): number[] {
@@ -183,12 +184,7 @@ export class StudioDraft {
   }
 
   get validMapping(): boolean {
-    const mapping = this.data.originalMapping;
-    if (!this.complete || !Array.isArray(mapping) || mapping.length !== 10) return false;
-    const withImage = new Set(
-      this.pieces.filter((piece) => textOf(piece.image) !== '').map((piece) => piece.id),
-    );
-    return mapping.every((entry) => entry !== null && entry !== undefined && withImage.has(entry));
+    return hasValidMapping(this.data);
   }
 
   get canReuseSource(): boolean {
@@ -229,7 +225,12 @@ export class StudioDraft {
   }
 
   issues(options: { step?: number } = {}): StudioIssue[] {
-    return studioIssues(this, options.step);
+    return studioIssues(this.data, options.step);
+  }
+
+  /** What stops a submit for review: the first issue, else the missing declaration; or null. */
+  submitBlocker(): string | null {
+    return studioSubmitBlocker(this.data);
   }
 
   resize(count: number): void {
