@@ -269,7 +269,7 @@ describe('StudioController detection', () => {
     expect(controller.error).toBeNull();
     const pieces = controller.draft.pieces;
     expect(pieces).toHaveLength(2);
-    expect(pieces.map((piece) => (piece.box as StudioJsonMap).x)).toEqual([0, 10]);
+    expect(pieces.map((piece) => (piece.toWire().box as StudioJsonMap).x)).toEqual([0, 10]);
     expect(pieces.every((piece) => /^media\/[a-f0-9]{48}$/.test(String(piece.image)))).toBe(true);
     expect(controller.draft.data).toMatchObject({
       method: 'auto',
@@ -375,7 +375,7 @@ describe('StudioController picking', () => {
     const first = await png(session, 2, 2);
     session.queuePick({ files: [first as never], failures: [] });
     await controller.pick('piece', { index: 4 });
-    expect(controller.draft.pieces[4]).toMatchObject({
+    expect(controller.draft.pieces[4]!.toWire()).toMatchObject({
       image: first.src,
       raw: first.src,
       cropSource: first.src,

@@ -548,8 +548,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   syncUploads(): void {
     if (this.session.readonly) return;
     this.queueUpload(this.draft.text('source'), 'style_sku_image');
-    for (const piece of this.draft.pieces)
-      this.queueUpload(textOf(piece.image), 'nail_piece_image');
+    for (const piece of this.draft.pieces) this.queueUpload(piece.image, 'nail_piece_image');
     for (const entry of this.draft.media) this.queueUpload(textOf(entry.src), mediaPurpose(entry));
   }
 
@@ -559,8 +558,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     const source = this.draft.text('source');
     if (source !== '') keys.add(`${source}/style_sku_image`);
     for (const piece of this.draft.pieces) {
-      const image = textOf(piece.image);
-      if (image !== '') keys.add(`${image}/nail_piece_image`);
+      if (piece.image !== '') keys.add(`${piece.image}/nail_piece_image`);
     }
     for (const entry of this.draft.media) keys.add(`${textOf(entry.src)}/${mediaPurpose(entry)}`);
     return [...this.uploadEntries].filter(([key]) => keys.has(key)).map(([, upload]) => upload);
@@ -604,7 +602,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         target === 'piece' &&
         piece !== undefined &&
         answer.files.length > 0 &&
-        textOf(piece.image) !== ''
+        piece.image !== ''
       ) {
         pending = { answer, id: piece.id };
         return;

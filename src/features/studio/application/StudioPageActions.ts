@@ -1,4 +1,4 @@
-import { isStudioPieceCountAllowed } from '../domain/StudioDraft';
+import { isStudioPieceCountAllowed, type StudioPiece } from '../domain/StudioDraft';
 import { StudioFormatError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import type { StudioController } from './StudioController';
@@ -21,13 +21,12 @@ export interface StudioPageDialogs {
   pendingChoice(candidates: StudioJsonMap[]): Promise<string | null>;
   toast(text: string): void;
   /** The cut-out editor for one piece; the saved piece map or null. */
-  cutout(piece: StudioJsonMap, source: string): Promise<StudioJsonMap | null>;
+  cutout(piece: StudioPiece, source: string): Promise<StudioJsonMap | null>;
   /** The batch sheet; the number of pieces it changed, or null when dismissed. */
   batch(shapes: boolean): Promise<number | null>;
 }
 
-const hasImage = (piece: StudioJsonMap): boolean =>
-  typeof piece.image === 'string' && piece.image !== '';
+const hasImage = (piece: StudioPiece): boolean => piece.hasImage;
 
 /**
  * What the studio page does beyond showing the controller: step navigation with its
@@ -183,10 +182,7 @@ export class StudioPageActions {
     const c = this.c;
     const piece = c.draft.pieces[index];
     if (piece === undefined || !hasImage(piece)) return;
-    const saved = await this.dialogs.cutout(
-      JSON.parse(JSON.stringify(piece)) as StudioJsonMap,
-      c.draft.text('source'),
-    );
+    const saved = await this.dialogs.cutout(piece.copy(), c.draft.text('source'));
     if (saved === null || !this.shown()) return;
     c.replacePiece(index, saved);
     if (typeof saved.image === 'string') c.queueUpload(saved.image, 'nail_piece_image');
@@ -198,10 +194,7 @@ export class StudioPageActions {
     const n = await this.dialogs.batch(shapes);
     if (n === null || !this.shown()) return;
     if (!shapes) {
-      for (const piece of this.c.draft.pieces) {
-        piece.priceRevision =
-          (typeof piece.priceRevision === 'number' ? piece.priceRevision : 0) + 1;
-      }
+      for (const piece of this.c.draft.pieces) piece.revisePrice();
       this.c.emit();
     }
     this.dialogs.toast(`已更新 ${n} 个图样的${shapes ? '甲型' : '价格'}，请保存草稿`);

@@ -18,10 +18,12 @@ import {
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { studioNonce } from './studioNonce';
+import { StudioPiece } from './StudioPiece';
 import { studioCents, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 export { studioDraftCount, type StudioIssue } from './studioDraftRules';
+export { StudioPiece } from './StudioPiece';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 
 /** The free texts of a draft that the studio's fields edit. */
@@ -141,7 +143,12 @@ export class StudioDraft {
     return textOf(this.data[key]);
   }
 
-  get pieces(): StudioJsonMap[] {
+  /** The pieces, each read and written through its typed fields. */
+  get pieces(): StudioPiece[] {
+    return this.pieceEntries().map((entry) => new StudioPiece(entry));
+  }
+
+  private pieceEntries(): StudioJsonMap[] {
     return [...(listOf(this.data.pieces) as StudioJsonMap[])];
   }
 
@@ -201,7 +208,7 @@ export class StudioDraft {
       this.text('source') !== '' ||
       ['name', 'description', 'craft'].some((key) => this.text(key).trim() !== '') ||
       this.media.length > 0 ||
-      this.pieces.some((piece) => textOf(piece.image) !== '')
+      this.pieces.some((piece) => piece.image !== '')
     );
   }
 
@@ -212,7 +219,7 @@ export class StudioDraft {
     if (pieces.length === 0 || pieces.length !== this.count) return null;
     let lowest: number | null = null;
     for (const piece of pieces) {
-      const cents = studioCents(piece.price);
+      const cents = studioCents(piece.storedPrice);
       if (cents === null) return null;
       lowest = lowest === null ? cents : Math.min(lowest, cents);
     }
@@ -237,7 +244,7 @@ export class StudioDraft {
     if (!Number.isInteger(count) || count < 1) throw new StudioFormatError('片数须为正整数');
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
-    const old = this.pieces;
+    const old = this.pieceEntries();
     this.data.count = count;
     this.data.pieces = Array.from({ length: count }, (_, i) => old[i] ?? StudioDraft.piece(i));
     this.resetArrangement();
@@ -254,7 +261,7 @@ export class StudioDraft {
   ensurePieces(count: number): void {
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
-    const pieces = this.pieces;
+    const pieces = this.pieceEntries();
     while (pieces.length < count) pieces.push(StudioDraft.piece(pieces.length));
     this.data.pieces = pieces;
   }

@@ -8,8 +8,7 @@ import { Text } from '@/core/widgets/Text';
 import type { StudioController, StudioViewState } from '../../application/StudioController';
 import { STUDIO_STEP_NAMES } from '../../application/StudioPageActions';
 import { FINGER_NAMES } from '../../domain/fingerNames';
-import { studioCents, studioLabel, studioMoney } from '../../domain/StudioDraft';
-import type { StudioJsonMap } from '../../domain/StyleStudioSession';
+import { studioCents, studioLabel, studioMoney, StudioPiece } from '../../domain/StudioDraft';
 import { StudioMediaView } from '../StudioMediaView';
 import {
   StudioCloseButton,
@@ -234,7 +233,7 @@ function Checklist({
       </View>
       <ScrollView style={styles.checklistBody} contentContainerStyle={styles.checklistRows}>
         {Array.from({ length: count }, (_, i) => (
-          <ChecklistRow key={i} c={c} piece={s.draft.pieces[i] ?? {}} index={i} />
+          <ChecklistRow key={i} c={c} piece={s.draft.pieces[i] ?? StudioPiece.none()} index={i} />
         ))}
       </ScrollView>
       <StudioFilledButton testID="studio-checklist-done" label="完成核对" onPress={onClose} />
@@ -248,17 +247,17 @@ function ChecklistRow({
   index,
 }: {
   readonly c: StudioController;
-  readonly piece: StudioJsonMap;
+  readonly piece: StudioPiece;
   readonly index: number;
 }) {
   const [open, setOpen] = useState(false);
-  const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
-  const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
-  const cents = studioCents(piece.price);
+  const positions = piece.positions as number[];
+  const shapes = piece.shapes;
+  const cents = studioCents(piece.storedPrice);
   return (
     <View style={styles.checkRow} testID={`studio-checklist-${index}`}>
       <View style={styles.checkThumb}>
-        <StudioMediaView session={c.session} reference={textOf(piece.image)} playable />
+        <StudioMediaView session={c.session} reference={piece.image} playable />
       </View>
       <View style={[stepStyles.grow, stepStyles.column]}>
         <Text style={stepStyles.body}>{studioLabel(index)}</Text>

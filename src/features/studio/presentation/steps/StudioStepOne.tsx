@@ -39,8 +39,8 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
   const pieces = draft.pieces;
   const selected = pieces[s.selectedPiece];
   const allImages = pieces.slice(0, count).every(hasImage);
-  const anyNeedsCrop = pieces.some((p) => p.needsCrop === true);
-  const allConfirmed = pieces.length > 0 && pieces.every((p) => p.confirmed === true);
+  const anyNeedsCrop = pieces.some((p) => p.needsCrop);
+  const allConfirmed = pieces.length > 0 && pieces.every((p) => p.confirmed);
   const mapping = draft.mapping;
   const pieceOnFinger = (f: number) => pieces.findIndex((p) => p.id === mapping[f]);
   const ready = !s.detecting && source !== '' && confirmedSource;
@@ -187,7 +187,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
               return i >= 0 && hasImage(pieces[i]) ? (
                 <StudioMediaView
                   session={c.session}
-                  reference={textOf(pieces[i]!.image)}
+                  reference={pieces[i]!.image}
                   outline={studioPalette.accent}
                 />
               ) : null;
