@@ -7,6 +7,7 @@ import {
   StudioDraft,
   type StudioDraftTextField,
   type StudioIssue,
+  type StudioMedia,
   textOf,
 } from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
@@ -41,8 +42,8 @@ function stringKeyedCopy(map: StudioJsonMap): StudioJsonMap {
   return JSON.parse(JSON.stringify(map)) as StudioJsonMap;
 }
 
-const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
-  entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image';
+const mediaPurpose = (entry: StudioMedia): StudioUploadPurpose =>
+  entry.isVideo ? 'style_showcase_video' : 'style_board_image';
 
 /** What the studio page renders: one frozen view of the controller per notification. */
 export interface StudioViewState {
@@ -549,7 +550,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     if (this.session.readonly) return;
     this.queueUpload(this.draft.text('source'), 'style_sku_image');
     for (const piece of this.draft.pieces) this.queueUpload(piece.image, 'nail_piece_image');
-    for (const entry of this.draft.media) this.queueUpload(textOf(entry.src), mediaPurpose(entry));
+    for (const entry of this.draft.media) this.queueUpload(entry.src, mediaPurpose(entry));
   }
 
   /** The queued uploads that the current draft still references, in queue order. */
@@ -560,7 +561,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     for (const piece of this.draft.pieces) {
       if (piece.image !== '') keys.add(`${piece.image}/nail_piece_image`);
     }
-    for (const entry of this.draft.media) keys.add(`${textOf(entry.src)}/${mediaPurpose(entry)}`);
+    for (const entry of this.draft.media) keys.add(`${entry.src}/${mediaPurpose(entry)}`);
     return [...this.uploadEntries].filter(([key]) => keys.has(key)).map(([, upload]) => upload);
   }
 
@@ -592,7 +593,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         multiple: max > 1,
         purpose: PICK_PURPOSE[target],
         maxCount: max,
-        maxVideos: this.draft.showcase.some((entry) => entry.kind === 'video') ? 0 : 1,
+        maxVideos: this.draft.showcase.some((entry) => entry.isVideo) ? 0 : 1,
         target,
         targetIndex: index ?? null,
         draft: this.draft.snapshot(),
@@ -683,13 +684,12 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         });
         this.v.selectedPiece = index ?? 0;
       } else {
-        this.draft.setMedia([
-          ...this.draft.media,
-          ...files.map((file) => ({
+        this.draft.addMedia(
+          files.map((file) => ({
             ...file,
             kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
           })),
-        ]);
+        );
       }
       this.v.edited = true;
       this.draft.data.reviewed = false;

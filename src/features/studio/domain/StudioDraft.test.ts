@@ -278,7 +278,7 @@ describe('StudioDraft mutations', () => {
     draft.replaceSource('media/' + 'b'.repeat(48));
     expect(draft.canReuseSource).toBe(true);
     draft.reuseSource();
-    expect(draft.media).toEqual([
+    expect(draft.media.map((entry) => entry.toWire())).toEqual([
       expect.objectContaining({
         kind: 'gallery',
         sourceRef: draft.data.source,

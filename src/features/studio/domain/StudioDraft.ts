@@ -17,12 +17,14 @@ import {
   STUDIO_MAX_PIECE_COUNT,
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
+import { StudioMedia } from './StudioMedia';
 import { studioNonce } from './studioNonce';
 import { StudioPiece } from './StudioPiece';
 import { studioCents, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 export { studioDraftCount, type StudioIssue } from './studioDraftRules';
+export { StudioMedia } from './StudioMedia';
 export { StudioPiece } from './StudioPiece';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 
@@ -152,16 +154,29 @@ export class StudioDraft {
     return [...(listOf(this.data.pieces) as StudioJsonMap[])];
   }
 
-  get media(): StudioJsonMap[] {
+  /** The media list (showcase first, then details), each entry read through its typed fields. */
+  get media(): StudioMedia[] {
+    return this.mediaEntries().map((entry) => new StudioMedia(entry));
+  }
+
+  get showcase(): StudioMedia[] {
+    return this.showcaseEntries().map((entry) => new StudioMedia(entry));
+  }
+
+  get details(): StudioMedia[] {
+    return this.detailEntries().map((entry) => new StudioMedia(entry));
+  }
+
+  private mediaEntries(): StudioJsonMap[] {
     return [...(listOf(this.data.media) as StudioJsonMap[])];
   }
 
-  get showcase(): StudioJsonMap[] {
+  private showcaseEntries(): StudioJsonMap[] {
     return draftShowcase(this.data);
   }
 
-  get details(): StudioJsonMap[] {
-    return this.media.filter((entry) => entry.kind === 'detail');
+  private detailEntries(): StudioJsonMap[] {
+    return this.mediaEntries().filter((entry) => entry.kind === 'detail');
   }
 
   get mapping(): unknown[] {
@@ -199,7 +214,7 @@ export class StudioDraft {
     return (
       source !== '' &&
       this.showcase.length <= 8 &&
-      !this.media.some((entry) => entry.sourceRef === source || entry.src === source)
+      !this.media.some((entry) => entry.refersTo(source))
     );
   }
 
@@ -376,7 +391,12 @@ export class StudioDraft {
   }
 
   removeMedia(id: unknown): void {
-    this.setMedia(this.media.filter((entry) => entry.id !== id));
+    this.setMedia(this.mediaEntries().filter((entry) => entry.id !== id));
+  }
+
+  /** Adds new media entries (as the picker gives them) after the current ones. */
+  addMedia(entries: readonly StudioJsonMap[]): void {
+    this.setMedia([...this.mediaEntries(), ...entries]);
   }
 
   /** The one way the media list is written: showcase first (a gallery image leading), then details. */
@@ -390,7 +410,7 @@ export class StudioDraft {
   }
 
   reorderMedia(detail: boolean, from: number, to: number): void {
-    const list = detail ? this.details : this.showcase;
+    const list = detail ? this.detailEntries() : this.showcaseEntries();
     if (from < 0 || from >= list.length || to < 0 || to >= list.length) return;
     const [moved] = list.splice(from, 1);
     list.splice(to, 0, moved!);
@@ -398,10 +418,10 @@ export class StudioDraft {
   }
 
   moveMedia(id: string, delta: number): void {
-    const entry = this.media.find((candidate) => candidate.id === id);
+    const entry = this.mediaEntries().find((candidate) => candidate.id === id);
     if (entry === undefined) throw new StudioFormatError('素材不存在');
     const detail = entry.kind === 'detail';
-    const list = detail ? this.details : this.showcase;
+    const list = detail ? this.detailEntries() : this.showcaseEntries();
     const from = list.indexOf(entry);
     const to = from + delta;
     if (to < 0 || to >= list.length) return;
@@ -414,13 +434,14 @@ export class StudioDraft {
     if (!detail && list[0]?.kind === 'video') {
       throw new StudioFormatError('第一项须为图片，视频不能作为封面');
     }
-    this.setMedia(detail ? [...this.showcase, ...list] : [...list, ...this.details]);
+    this.setMedia(
+      detail ? [...this.showcaseEntries(), ...list] : [...list, ...this.detailEntries()],
+    );
   }
 
   reuseSource(): void {
     if (!this.canReuseSource) return;
-    this.setMedia([
-      ...this.media,
+    this.addMedia([
       {
         id: studioNonce(),
         src: this.data.source,

@@ -83,7 +83,7 @@ export function StudioStepFour({
           onPress={() => scrollTo?.(productTop.current)}
         >
           <View style={styles.coverThumb}>
-            <StudioMediaView session={c.session} reference={textOf(showcase[0]!.src)} fit="cover" />
+            <StudioMediaView session={c.session} reference={showcase[0]!.src} fit="cover" />
           </View>
           <View style={stepStyles.grow}>
             <Text style={stepStyles.muted}>信息流封面</Text>
@@ -115,8 +115,8 @@ export function StudioStepFour({
                 <View key={textOf(entry.id)} style={{ width, height: width }}>
                   <StudioMediaView
                     session={c.session}
-                    reference={textOf(entry.src)}
-                    video={entry.kind === 'video'}
+                    reference={entry.src}
+                    video={entry.isVideo}
                     playable
                     // As the product page shows it: the picture fills the square, so that
                     // the counter over its corner is on the picture.

@@ -47,9 +47,9 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                   >
                     <StudioMediaView
                       session={c.session}
-                      reference={textOf(entry.src)}
-                      video={entry.kind === 'video'}
-                      poster={textOf(entry.poster)}
+                      reference={entry.src}
+                      video={entry.isVideo}
+                      poster={entry.poster}
                       fit="cover"
                     />
                     <Text style={styles.mediaLabel}>
@@ -57,7 +57,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                         ? String(i + 1)
                         : i === 0
                           ? '封面'
-                          : entry.kind === 'video'
+                          : entry.isVideo
                             ? '视频'
                             : String(i + 1)}
                     </Text>
