@@ -409,7 +409,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       this.v.materialUnitCent = answer.materialUnitCent ?? null;
       this.v.freightCent = answer.freightCent ?? null;
       this.v.notice = typeof answer.pricingWarning === 'string' ? answer.pricingWarning : null;
-      this.v.savedJson = JSON.stringify(this.draft.data);
+      this.v.savedJson = this.draft.wireJson();
       this.v.edited = false;
       this.v.loaded = true;
       this.syncUploads();
@@ -426,9 +426,8 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     if (!this.loaded || this.session.readonly || this.busy) return;
     try {
       action(this.draft);
-      this.draft.data.reviewed = false;
+      this.draft.markChanged();
       this.v.edited = true;
-      this.draft.data.nativeSynced = false;
       this.v.error = null;
       this.syncUploads();
     } catch (error) {
@@ -488,8 +487,8 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         const answer = await this.session.saveDraft(this.draft.snapshot(), submit);
         if (isStudioMap(answer.draft))
           this.v.draft = new StudioDraft(stringKeyedCopy(answer.draft));
-        this.draft.data.nativeSynced = true;
-        this.v.savedJson = JSON.stringify(this.draft.data);
+        this.draft.markSynced();
+        this.v.savedJson = this.draft.wireJson();
         this.v.edited = false;
         this.v.changed = true;
         this.v.notice = submit ? null : '草稿已保存';
@@ -514,7 +513,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
 
   /** Whether the draft differs from what was last loaded or stored. */
   get dirty(): boolean {
-    return this.edited || JSON.stringify(this.draft.data) !== this.savedJson;
+    return this.edited || this.draft.wireJson() !== this.savedJson;
   }
 
   /** Settles an unconfirmed create: adopt the chosen cloud style, or keep the draft as new (null). */
@@ -525,7 +524,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       const keeping = styleBoardNo === null;
       this.v.edited = keeping;
       this.v.changed = !keeping;
-      this.v.savedJson = JSON.stringify(this.draft.data);
+      this.v.savedJson = this.draft.wireJson();
       this.v.selectedPiece = 0;
       this.v.step = 0;
       this.syncUploads();
@@ -692,8 +691,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         );
       }
       this.v.edited = true;
-      this.draft.data.reviewed = false;
-      this.draft.data.nativeSynced = false;
+      this.draft.markChanged();
       for (const file of files) {
         const purpose: StudioUploadPurpose =
           target === 'source' || target === 'piece'
@@ -746,7 +744,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       }
     };
     const source = this.draft.text('source');
-    if (source === '' || this.draft.data.quality !== true || this.draft.data.layout !== true) {
+    if (source === '' || !this.draft.sourceConfirmed) {
       throw new StudioFormatError('请先上传白底 SKU 图并确认拍摄要求');
     }
     const frame = await engine.load(source, { task });
@@ -770,17 +768,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         detected.push({ ...StudioDraft.piece(i), ...result });
       }
       checkCancelled();
-      next.data.pieces = Array.from(
-        { length: count },
-        (_, j) => detected[j] ?? StudioDraft.piece(j),
-      );
-      next.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
-        next.complete && j < detected.length ? detected[j]!.id : null,
-      );
-      next.data.method = 'auto';
-      next.data.mappingConfirmed = false;
-      next.data.reviewed = false;
-      next.data.nativeSynced = false;
+      next.replaceDetectedPieces(detected, count);
       checkCancelled();
     } catch (error) {
       if (saved.length > 0) this.session.releaseMedia(saved).catch(() => undefined);

@@ -154,11 +154,7 @@ export class StudioPageActions {
     if (c.busy || this.readonly) return;
     const draft = c.draft;
     if (target === 'piece') {
-      if (
-        draft.text('source') === '' ||
-        draft.data.quality !== true ||
-        draft.data.layout !== true
-      ) {
+      if (draft.text('source') === '' || !draft.sourceConfirmed) {
         c.showError('请先上传白底 SKU 图并确认拍摄要求');
         return;
       }

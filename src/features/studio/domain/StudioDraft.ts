@@ -179,6 +179,26 @@ export class StudioDraft {
     return this.mediaEntries().filter((entry) => entry.kind === 'detail');
   }
 
+  /** The tags as texts. */
+  get tags(): string[] {
+    return listOf(this.data.tags).map(String);
+  }
+
+  /** Whether the photograph's requirements (sharpness and layout) are marked as met. */
+  get sourceConfirmed(): boolean {
+    return this.data.quality === true && this.data.layout === true;
+  }
+
+  /** Whether the order of the pieces on the original fingers is confirmed. */
+  get mappingConfirmed(): boolean {
+    return this.data.mappingConfirmed === true;
+  }
+
+  /** Whether the originality declaration is made. */
+  get declared(): boolean {
+    return this.data.reviewed === true;
+  }
+
   get mapping(): unknown[] {
     return listOf(this.data.originalMapping);
   }
@@ -243,7 +263,37 @@ export class StudioDraft {
 
   /** A deep copy of the map through JSON, as handed to the host. */
   snapshot(): StudioJsonMap {
-    return JSON.parse(JSON.stringify(this.data)) as StudioJsonMap;
+    return JSON.parse(this.wireJson()) as StudioJsonMap;
+  }
+
+  /** The draft's JSON text as it would be stored (what tells a saved draft from an edited one). */
+  wireJson(): string {
+    return JSON.stringify(this.data);
+  }
+
+  /** After a change by the merchant: the declaration is to be made again, the copy is unsynced. */
+  markChanged(): void {
+    this.data.reviewed = false;
+    this.data.nativeSynced = false;
+  }
+
+  /** After a save: the stored copy is the one the device holds. */
+  markSynced(): void {
+    this.data.nativeSynced = true;
+  }
+
+  /**
+   * Replaces the pieces with the detected ones (new pieces after them, up to `count`); a complete
+   * set maps the detected pieces to the fingers in order. The order is to be confirmed again.
+   */
+  replaceDetectedPieces(detected: readonly StudioJsonMap[], count: number): void {
+    this.data.pieces = Array.from({ length: count }, (_, j) => detected[j] ?? StudioDraft.piece(j));
+    this.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
+      this.complete && j < detected.length ? detected[j]!.id : null,
+    );
+    this.data.method = 'auto';
+    this.data.mappingConfirmed = false;
+    this.markChanged();
   }
 
   issues(options: { step?: number } = {}): StudioIssue[] {

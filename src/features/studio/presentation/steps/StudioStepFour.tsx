@@ -72,7 +72,7 @@ export function StudioStepFour({
   const [checklist, setChecklist] = useState(false);
   const price = customerPriceLines(s);
   const count = countOf(s);
-  const tags = (Array.isArray(draft.data.tags) ? draft.data.tags : []).map(String);
+  const tags = draft.tags;
   return (
     <>
       {showcase.length > 0 ? (
@@ -203,7 +203,7 @@ export function StudioStepFour({
       <Checkbox
         testID="studio-declaration"
         label="我确认图片为原创或已获授权，款式信息与价格准确"
-        value={draft.data.reviewed === true}
+        value={draft.declared}
         onChanged={c.session.readonly ? undefined : (v) => c.declare(v)}
       />
     </>

@@ -35,7 +35,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
   const complete = draft.complete;
   const source = draft.text('source');
   const count = countOf(s);
-  const confirmedSource = draft.data.quality === true && draft.data.layout === true;
+  const confirmedSource = draft.sourceConfirmed;
   const pieces = draft.pieces;
   const selected = pieces[s.selectedPiece];
   const allImages = pieces.slice(0, count).every(hasImage);
@@ -199,9 +199,9 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
           />
           <StudioFilledButton
             testID="studio-confirm-mapping"
-            label={draft.data.mappingConfirmed === true ? '已确认原版指位顺序' : '确认原版指位顺序'}
-            style={draft.data.mappingConfirmed === true ? styles.tonal : undefined}
-            labelStyle={draft.data.mappingConfirmed === true ? stepStyles.accentText : undefined}
+            label={draft.mappingConfirmed ? '已确认原版指位顺序' : '确认原版指位顺序'}
+            style={draft.mappingConfirmed ? styles.tonal : undefined}
+            labelStyle={draft.mappingConfirmed ? stepStyles.accentText : undefined}
             disabled={readonly || !draft.validMapping}
             onPress={() => c.confirmMapping()}
           />
