@@ -8,6 +8,7 @@ import {
   type StudioDraftTextField,
   type StudioIssue,
   type StudioMedia,
+  type StudioPieceSetting,
   textOf,
 } from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
@@ -350,7 +351,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   }
 
   /** Sets one setting of the selected piece. */
-  configurePiece(key: string, value: unknown): void {
+  configurePiece(key: StudioPieceSetting, value: unknown): void {
     const index = this.v.selectedPiece;
     this.edit((draft) => draft.configure(index, key, value));
   }

@@ -1,4 +1,8 @@
-import { isStudioPieceCountAllowed, type StudioPiece } from '../domain/StudioDraft';
+import {
+  isStudioPieceCountAllowed,
+  type StudioPiece,
+  type StudioPieceSetting,
+} from '../domain/StudioDraft';
 import { StudioFormatError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import type { StudioController } from './StudioController';
@@ -223,7 +227,7 @@ export class StudioPageActions {
   }
 
   /** Step two's per-piece change, refusing what the draft refuses. */
-  configure(key: string, value: unknown): void {
+  configure(key: StudioPieceSetting, value: unknown): void {
     this.c.configurePiece(key, value);
   }
 

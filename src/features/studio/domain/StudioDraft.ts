@@ -33,6 +33,9 @@ export type StudioDraftTextField = 'name' | 'description' | 'craft' | 'price';
 
 export type StudioCollectionType = 'complete' | 'loose';
 
+/** The settings of one piece that step two edits. */
+export type StudioPieceSetting = 'positions' | 'shapes' | 'price';
+
 const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const DEFAULT_TAG = '手绘';
 const MAX_TAGS = 20;
@@ -357,7 +360,7 @@ export class StudioDraft {
     }
   }
 
-  configure(index: number, key: string, value: unknown): void {
+  configure(index: number, key: StudioPieceSetting, value: unknown): void {
     const piece = this.pieceAt(index);
     if (key === 'positions' || key === 'shapes') {
       const positions = key === 'positions' ? listOf(value) : listOf(piece.positions);
@@ -372,7 +375,7 @@ export class StudioDraft {
     this.data.reviewed = false;
   }
 
-  batch(targets: ReadonlySet<number>, key: string, value: unknown): void {
+  batch(targets: ReadonlySet<number>, key: 'price' | 'shapes', value: unknown): void {
     if (targets.size === 0) throw new StudioFormatError('请至少选择一个图样');
     if (key === 'price' && studioCents(value) === null) {
       throw new StudioFormatError('请填写有效的单片绘制价，免费填 0，最多两位小数');
