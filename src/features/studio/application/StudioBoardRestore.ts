@@ -1,6 +1,6 @@
-import { styleBoardPath } from '@/features/styles/data/styleBoardWire';
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 
+import { readStudioDefaultDiy } from '../data/studioBoardRequests';
 import { maps, shapeLabel } from '../data/studioBoardWire';
 import { StudioFormatError } from '../domain/studioFailures';
 import type {
@@ -30,9 +30,7 @@ export class StudioBoardRestore implements StudioBoardRestorer {
   ): Promise<StudioRestoredBoard> {
     const host = this.host;
     const boardNo = String(board.style_board_no);
-    const defaultDiy =
-      original ??
-      (await host.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`));
+    const defaultDiy = original ?? (await readStudioDefaultDiy(host.remote(), boardNo));
     host.checkPreparation(generation);
     if (
       !isInteger(board.style_version_no) ||

@@ -92,17 +92,17 @@ describe('StudioController', () => {
     const controller = controllerOver(session);
     let notifications = 0;
     controller.addListener(() => notifications++);
-    controller.edit((draft) => draft.toggleTag('猫眼'));
+    controller.toggleTag('猫眼');
     expect(notifications).toBe(0);
     await controller.initialize();
     notifications = 0;
     session.readonly = true;
-    controller.edit((draft) => draft.toggleTag('猫眼'));
+    controller.toggleTag('猫眼');
     session.readonly = false;
     let release!: () => void;
     const running = controller.run('x', () => new Promise<void>((r) => (release = r)));
     const during = notifications;
-    controller.edit((draft) => draft.toggleTag('猫眼'));
+    controller.toggleTag('猫眼');
     expect(notifications).toBe(during);
     release();
     await running;
@@ -113,11 +113,11 @@ describe('StudioController', () => {
     const { controller, notifications } = await loaded();
     controller.draft.data.reviewed = true;
     const before = notifications();
-    controller.edit((draft) => draft.toggleTag('x'.repeat(65)));
+    controller.toggleTag('x'.repeat(65));
     expect(controller.error).toBe('每个标签须为 1～64 字');
     expect(controller.draft.data.reviewed).toBe(true);
     expect(controller.edited).toBe(false);
-    controller.edit(() => undefined);
+    controller.setText('name', controller.draft.text('name'));
     expect(controller.error).toBeNull();
     expect(controller.draft.data).toMatchObject({ reviewed: false, nativeSynced: false });
     expect(controller.edited).toBe(true);
@@ -166,10 +166,8 @@ describe('StudioController', () => {
     expect([controller.dirty, controller.changed]).toEqual([false, true]);
     expect(controller.draft.data.nativeSynced).toBe(true);
     expect(session.saved[0]!.draft).not.toBe(controller.draft.data);
-    controller.edit((draft) => {
-      draft.toggleTag('猫眼');
-      draft.toggleTag('猫眼');
-    });
+    controller.toggleTag('猫眼');
+    controller.toggleTag('猫眼');
     expect(controller.dirty).toBe(true);
 
     const ready = await loaded(readyMap());
@@ -199,8 +197,8 @@ describe('StudioController', () => {
     ['SB0001', false, true, '已载入所选云端款式'],
   ])('settles a pending create with %s', async (boardNo, dirty, changed, notice) => {
     const { controller } = await loaded();
-    controller.step = 2;
-    controller.selectedPiece = 3;
+    controller.showStep(2);
+    controller.selectPiece(3);
     await controller.resolvePending(boardNo);
     expect([controller.dirty, controller.changed, controller.notice]).toEqual([
       dirty,
@@ -230,7 +228,7 @@ describe('StudioController', () => {
     await Promise.resolve();
     expect(session.uploads).toHaveLength(1 + 10 + 2);
     expect(session.uploads).toContain(`media/${'f'.repeat(48)}/style_showcase_video`);
-    controller.edit(() => undefined);
+    controller.setText('name', controller.draft.text('name'));
     controller.queueUpload(`media/${'d'.repeat(48)}`, 'style_sku_image');
     await Promise.resolve();
     expect(session.uploads).toHaveLength(14);
@@ -263,18 +261,15 @@ describe('StudioController detection', () => {
     const source = await skuImage(session, corners(3));
     const controller = controllerOver(session);
     await controller.initialize();
-    controller.edit((draft) => {
-      draft.data.collectionType = 'loose';
-      draft.resize(2);
-      draft.data.source = source;
-      draft.data.quality = true;
-      draft.data.layout = true;
-    });
+    controller.chooseCollectionType('loose');
+    controller.resizePieces(2);
+    controller.draft.data.source = source;
+    controller.confirmSourceRequirements(true);
     await controller.detectAndApply();
     expect(controller.error).toBeNull();
     const pieces = controller.draft.pieces;
     expect(pieces).toHaveLength(2);
-    expect(pieces.map((piece) => (piece.box as StudioJsonMap).x)).toEqual([0, 10]);
+    expect(pieces.map((piece) => (piece.toWire().box as StudioJsonMap).x)).toEqual([0, 10]);
     expect(pieces.every((piece) => /^media\/[a-f0-9]{48}$/.test(String(piece.image)))).toBe(true);
     expect(controller.draft.data).toMatchObject({
       method: 'auto',
@@ -290,18 +285,16 @@ describe('StudioController detection', () => {
     const seven = await skuImage(session, corners(7));
     const controller = controllerOver(session);
     await controller.initialize();
-    controller.edit((draft) => {
-      Object.assign(draft.data, { source: seven, quality: true, layout: true });
-    });
+    controller.draft.data.source = seven;
+    controller.confirmSourceRequirements(true);
     await controller.detectAndApply();
     const ids = controller.draft.pieces.map((piece) => piece.id);
     expect(controller.draft.mapping).toEqual([...ids.slice(0, 7), null, null, null]);
     expect(controller.draft.pieces.slice(7).every((piece) => piece.image === '')).toBe(true);
 
     const eleven = await skuImage(session, corners(11));
-    controller.edit((draft) => {
-      Object.assign(draft.data, { source: eleven, quality: true, layout: true });
-    });
+    controller.draft.data.source = eleven;
+    controller.confirmSourceRequirements(true);
     const before = JSON.stringify(controller.draft.data);
     await controller.detectAndApply();
     expect(controller.error).toBe(
@@ -382,7 +375,7 @@ describe('StudioController picking', () => {
     const first = await png(session, 2, 2);
     session.queuePick({ files: [first as never], failures: [] });
     await controller.pick('piece', { index: 4 });
-    expect(controller.draft.pieces[4]).toMatchObject({
+    expect(controller.draft.pieces[4]!.toWire()).toMatchObject({
       image: first.src,
       raw: first.src,
       cropSource: first.src,
@@ -401,7 +394,7 @@ describe('StudioController picking', () => {
     await controller.pick('piece', {
       index: 4,
       confirmReplacement: async () => {
-        controller.edit((draft) => draft.resize(3));
+        controller.resizePieces(3);
         return true;
       },
     });
@@ -414,7 +407,7 @@ describe('StudioController picking', () => {
     [1200, 10, null],
   ])('takes a %s × %s SKU image: %s', async (width, height, error) => {
     const { session, controller } = await loaded();
-    controller.edit((draft) => Object.assign(draft.data, { quality: true, layout: true }));
+    controller.confirmSourceRequirements(true);
     const ids = controller.draft.pieces.map((piece) => piece.id);
     const sku = await png(session, width, height);
     session.queuePick({ files: [sku as never], failures: [] });

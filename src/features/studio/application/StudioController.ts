@@ -1,7 +1,16 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { shownFailureText } from '@/core/network/ApiException';
 
-import { isStudioMap, StudioDraft } from '../domain/StudioDraft';
+import {
+  isStudioMap,
+  type StudioCollectionType,
+  StudioDraft,
+  type StudioDraftTextField,
+  type StudioIssue,
+  type StudioMedia,
+  type StudioPieceSetting,
+  textOf,
+} from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import type {
   StudioJsonMap,
@@ -34,11 +43,8 @@ function stringKeyedCopy(map: StudioJsonMap): StudioJsonMap {
   return JSON.parse(JSON.stringify(map)) as StudioJsonMap;
 }
 
-const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
-  entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image';
-
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
+const mediaPurpose = (entry: StudioMedia): StudioUploadPurpose =>
+  entry.isVideo ? 'style_showcase_video' : 'style_board_image';
 
 /** What the studio page renders: one frozen view of the controller per notification. */
 export interface StudioViewState {
@@ -66,6 +72,30 @@ export interface StudioViewState {
   readonly submittedMessage: string;
 }
 
+/** The controller's own state: read through its getters, changed by its transitions. */
+interface StudioControllerState {
+  draft: StudioDraft;
+  shapes: StudioJsonMap[];
+  materialUnitCent: number | null;
+  freightCent: number | null;
+  step: number;
+  selectedPiece: number;
+  loaded: boolean;
+  loading: boolean;
+  busy: boolean;
+  edited: boolean;
+  changed: boolean;
+  error: string | null;
+  notice: string | null;
+  busyTitle: string;
+  progress: string;
+  sourceNotice: string;
+  noticeTitle: string;
+  submittedMessage: string;
+  detecting: boolean;
+  savedJson: string;
+}
+
 /**
  * The observable behind the studio pages for one visit: the current draft, the host's
  * shapes and prices, the progress and message cards, and the step and piece shown. It
@@ -74,26 +104,28 @@ export interface StudioViewState {
  */
 export class StudioController extends SnapshotNotifier<StudioViewState> {
   readonly engine: StudioImageEngine;
-  draft: StudioDraft = StudioDraft.fresh();
-  shapes: StudioJsonMap[] = [];
-  materialUnitCent: number | null = null;
-  freightCent: number | null = null;
-  step = 0;
-  selectedPiece = 0;
-  loaded = false;
-  loading = true;
-  busy = false;
-  edited = false;
-  changed = false;
-  error: string | null = null;
-  notice: string | null = null;
-  busyTitle = '正在处理';
-  progress = '';
-  sourceNotice = '';
-  noticeTitle = '操作提示';
-  submittedMessage = '请在款式管理查看审核进度。';
-  detecting = false;
-  savedJson = '';
+  private readonly v: StudioControllerState = {
+    draft: StudioDraft.fresh(),
+    shapes: [],
+    materialUnitCent: null,
+    freightCent: null,
+    step: 0,
+    selectedPiece: 0,
+    loaded: false,
+    loading: true,
+    busy: false,
+    edited: false,
+    changed: false,
+    error: null,
+    notice: null,
+    busyTitle: '正在处理',
+    progress: '',
+    sourceNotice: '',
+    noticeTitle: '操作提示',
+    submittedMessage: '请在款式管理查看审核进度。',
+    detecting: false,
+    savedJson: '',
+  };
   readonly uploadEntries = new Map<string, StudioUpload>();
 
   constructor(
@@ -102,6 +134,86 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   ) {
     super();
     this.engine = new StudioImageEngine(session, engineOptions);
+  }
+
+  get draft(): StudioDraft {
+    return this.v.draft;
+  }
+
+  get shapes(): StudioJsonMap[] {
+    return this.v.shapes;
+  }
+
+  get materialUnitCent(): number | null {
+    return this.v.materialUnitCent;
+  }
+
+  get freightCent(): number | null {
+    return this.v.freightCent;
+  }
+
+  get step(): number {
+    return this.v.step;
+  }
+
+  get selectedPiece(): number {
+    return this.v.selectedPiece;
+  }
+
+  get loaded(): boolean {
+    return this.v.loaded;
+  }
+
+  get loading(): boolean {
+    return this.v.loading;
+  }
+
+  get busy(): boolean {
+    return this.v.busy;
+  }
+
+  get edited(): boolean {
+    return this.v.edited;
+  }
+
+  get changed(): boolean {
+    return this.v.changed;
+  }
+
+  get error(): string | null {
+    return this.v.error;
+  }
+
+  get notice(): string | null {
+    return this.v.notice;
+  }
+
+  get busyTitle(): string {
+    return this.v.busyTitle;
+  }
+
+  get progress(): string {
+    return this.v.progress;
+  }
+
+  get sourceNotice(): string {
+    return this.v.sourceNotice;
+  }
+
+  get noticeTitle(): string {
+    return this.v.noticeTitle;
+  }
+
+  get submittedMessage(): string {
+    return this.v.submittedMessage;
+  }
+
+  get detecting(): boolean {
+    return this.v.detecting;
+  }
+
+  get savedJson(): string {
+    return this.v.savedJson;
   }
 
   emit(): void {
@@ -146,20 +258,20 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
 
   /** Shows a step, without any check. */
   showStep(step: number): void {
-    this.step = step;
+    this.v.step = step;
     this.emit();
   }
 
   /** Selects the piece the pattern tools and the piece settings act on. */
   selectPiece(index: number): void {
-    this.selectedPiece = index;
+    this.v.selectedPiece = index;
     this.emit();
   }
 
   /** Dismisses the message card. */
   clearMessages(): void {
-    this.error = null;
-    this.notice = null;
+    this.v.error = null;
+    this.v.notice = null;
     this.emit();
   }
 
@@ -167,8 +279,107 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   declare(value: boolean): void {
     this.edit(() => undefined);
     if (!this.loaded || this.session.readonly || this.busy) return;
-    this.draft.data.reviewed = value;
+    this.v.draft.declare(value);
     this.emit();
+  }
+
+  /** Shows a step with the issue that holds the merchant there, selecting its piece. */
+  showIssue(step: number, issue: StudioIssue): void {
+    this.v.step = step;
+    if (issue.pieceIndex !== null) this.v.selectedPiece = issue.pieceIndex;
+    this.v.error = issue.message;
+    this.emit();
+  }
+
+  /** Shows a failure text in the message card. */
+  showError(message: string): void {
+    this.v.error = message;
+    this.emit();
+  }
+
+  // ---- the edits of the steps ---------------------------------------------------
+
+  setText(field: StudioDraftTextField, value: string): void {
+    this.edit((draft) => draft.setText(field, value));
+  }
+
+  setOriginalShape(label: string): void {
+    this.edit((draft) => draft.setOriginalShape(label));
+  }
+
+  /** Makes the draft a complete set or loose pieces, from the first piece. */
+  chooseCollectionType(type: StudioCollectionType): void {
+    this.v.sourceNotice = '';
+    this.edit((draft) => {
+      draft.setCollectionType(type);
+      this.v.selectedPiece = 0;
+    });
+  }
+
+  /** Declares a piece count; the selection stays on a piece that remains. */
+  resizePieces(count: number): void {
+    this.v.sourceNotice = '';
+    this.edit((draft) => {
+      draft.resize(count);
+      if (this.v.selectedPiece >= count) this.v.selectedPiece = count - 1;
+    });
+  }
+
+  confirmSourceRequirements(value: boolean): void {
+    this.v.sourceNotice = '';
+    this.edit((draft) => draft.confirmSourceRequirements(value));
+  }
+
+  toggleDiy(): void {
+    this.edit((draft) => draft.toggleDiy());
+  }
+
+  placeOnFinger(finger: number, pieceId: unknown): void {
+    this.edit((draft) => draft.placeOnFinger(finger, pieceId));
+  }
+
+  confirmMapping(): void {
+    this.edit((draft) => draft.confirmMapping());
+  }
+
+  confirmAllPieces(): void {
+    this.edit((draft) => draft.confirmAllPieces());
+  }
+
+  replacePiece(index: number, values: StudioJsonMap): void {
+    this.edit((draft) => draft.replacePiece(index, values));
+  }
+
+  /** Sets one setting of the selected piece. */
+  configurePiece(key: StudioPieceSetting, value: unknown): void {
+    const index = this.v.selectedPiece;
+    this.edit((draft) => draft.configure(index, key, value));
+  }
+
+  /** Gives several pieces one setting; a refusal is thrown to the caller, nothing changed. */
+  batchPieces(targets: ReadonlySet<number>, key: 'price' | 'shapes', value: unknown): void {
+    this.v.draft.batch(targets, key, value);
+    this.edit(() => undefined);
+  }
+
+  removeMedia(id: unknown): void {
+    this.edit((draft) => draft.removeMedia(id));
+  }
+
+  reorderMedia(detail: boolean, from: number, to: number): void {
+    this.edit((draft) => draft.reorderMedia(detail, from, to));
+  }
+
+  moveMedia(id: string, delta: number): void {
+    this.edit((draft) => draft.moveMedia(id, delta));
+  }
+
+  reuseSource(): void {
+    this.edit((draft) => draft.reuseSource());
+  }
+
+  toggleTag(tag: string): void {
+    this.edit((draft) => draft.toggleTag(tag));
   }
 
   /** The text shown for a failure. */
@@ -180,45 +391,44 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   }
 
   async initialize(): Promise<void> {
-    this.loading = true;
-    this.error = null;
+    this.v.loading = true;
+    this.v.error = null;
     this.emit();
     try {
       await this.session.start();
       const answer = await this.session.bootstrap();
-      this.draft = isStudioMap(answer.draft)
+      this.v.draft = isStudioMap(answer.draft)
         ? new StudioDraft(stringKeyedCopy(answer.draft))
         : StudioDraft.fresh();
-      this.shapes = (Array.isArray(answer.shapes) ? answer.shapes : [])
+      this.v.shapes = (Array.isArray(answer.shapes) ? answer.shapes : [])
         .filter(isStudioMap)
         .map(stringKeyedCopy);
-      this.materialUnitCent = answer.materialUnitCent ?? null;
-      this.freightCent = answer.freightCent ?? null;
-      this.notice = typeof answer.pricingWarning === 'string' ? answer.pricingWarning : null;
-      this.savedJson = JSON.stringify(this.draft.data);
-      this.edited = false;
-      this.loaded = true;
+      this.v.materialUnitCent = answer.materialUnitCent ?? null;
+      this.v.freightCent = answer.freightCent ?? null;
+      this.v.notice = typeof answer.pricingWarning === 'string' ? answer.pricingWarning : null;
+      this.v.savedJson = this.draft.wireJson();
+      this.v.edited = false;
+      this.v.loaded = true;
       this.syncUploads();
     } catch (error) {
-      this.error = `载入失败：${this.message(error)}`;
+      this.v.error = `载入失败：${this.message(error)}`;
     } finally {
-      this.loading = false;
+      this.v.loading = false;
       this.emit();
     }
   }
 
   /** Applies a synchronous change to the draft (ignored before loading, while busy or read-only). */
-  edit(action: (draft: StudioDraft) => void): void {
+  private edit(action: (draft: StudioDraft) => void): void {
     if (!this.loaded || this.session.readonly || this.busy) return;
     try {
       action(this.draft);
-      this.draft.data.reviewed = false;
-      this.edited = true;
-      this.draft.data.nativeSynced = false;
-      this.error = null;
+      this.draft.markChanged();
+      this.v.edited = true;
+      this.v.error = null;
       this.syncUploads();
     } catch (error) {
-      this.error = this.message(error);
+      this.v.error = this.message(error);
     }
     this.emit();
   }
@@ -231,28 +441,28 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   ): Promise<void> {
     if (this.busy) return;
     const followSyncProgress = options.followSyncProgress ?? true;
-    this.busy = true;
-    this.error = null;
-    this.notice = null;
-    this.noticeTitle = '操作提示';
-    this.busyTitle = title;
-    this.progress = options.initialProgress ?? '请稍候…';
+    this.v.busy = true;
+    this.v.error = null;
+    this.v.notice = null;
+    this.v.noticeTitle = '操作提示';
+    this.v.busyTitle = title;
+    this.v.progress = options.initialProgress ?? '请稍候…';
     this.emit();
     const timer = setInterval(() => {
       const text = this.session.progressMessage;
       if (followSyncProgress && text !== '') {
-        this.progress = text;
+        this.v.progress = text;
         this.emit();
       }
     }, PROGRESS_TICK_MS);
     try {
       await action();
     } catch (error) {
-      this.error = this.message(error);
+      this.v.error = this.message(error);
     } finally {
       clearInterval(timer);
-      this.busy = false;
-      this.progress = '';
+      this.v.busy = false;
+      this.v.progress = '';
       this.emit();
     }
   }
@@ -267,22 +477,20 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       submit ? '正在提交审核' : '正在保存草稿',
       async () => {
         if (submit) {
-          const first = this.draft.issues()[0];
-          if (first !== undefined) throw new StudioFormatError(first.message);
-          if (this.draft.data.reviewed !== true) {
-            throw new StudioFormatError('请先勾选原创或授权声明，再提交审核');
-          }
+          const blocker = this.draft.submitBlocker();
+          if (blocker !== null) throw new StudioFormatError(blocker);
         }
         started = true;
         const answer = await this.session.saveDraft(this.draft.snapshot(), submit);
-        if (isStudioMap(answer.draft)) this.draft = new StudioDraft(stringKeyedCopy(answer.draft));
-        this.draft.data.nativeSynced = true;
-        this.savedJson = JSON.stringify(this.draft.data);
-        this.edited = false;
-        this.changed = true;
-        this.notice = submit ? null : '草稿已保存';
+        if (isStudioMap(answer.draft))
+          this.v.draft = new StudioDraft(stringKeyedCopy(answer.draft));
+        this.draft.markSynced();
+        this.v.savedJson = this.draft.wireJson();
+        this.v.edited = false;
+        this.v.changed = true;
+        this.v.notice = submit ? null : '草稿已保存';
         if (submit) {
-          this.submittedMessage =
+          this.v.submittedMessage =
             typeof answer.message === 'string' && answer.message !== ''
               ? answer.message
               : '请在款式管理查看审核进度。';
@@ -292,9 +500,9 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       { initialProgress: '正在准备保存…' },
     );
     if (submit && started && !stored && this.error !== null) {
-      this.noticeTitle = '提交未完成';
-      this.notice = `${this.error}，内容已保留。`;
-      this.error = null;
+      this.v.noticeTitle = '提交未完成';
+      this.v.notice = `${this.error}，内容已保留。`;
+      this.v.error = null;
       this.emit();
     }
     return stored;
@@ -302,22 +510,22 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
 
   /** Whether the draft differs from what was last loaded or stored. */
   get dirty(): boolean {
-    return this.edited || JSON.stringify(this.draft.data) !== this.savedJson;
+    return this.edited || this.draft.wireJson() !== this.savedJson;
   }
 
   /** Settles an unconfirmed create: adopt the chosen cloud style, or keep the draft as new (null). */
   resolvePending(styleBoardNo: string | null): Promise<void> {
     return this.run('正在恢复编辑…', async () => {
       const resolved = await this.session.resolvePending(this.draft.snapshot(), styleBoardNo);
-      this.draft = new StudioDraft(stringKeyedCopy(resolved));
+      this.v.draft = new StudioDraft(stringKeyedCopy(resolved));
       const keeping = styleBoardNo === null;
-      this.edited = keeping;
-      this.changed = !keeping;
-      this.savedJson = JSON.stringify(this.draft.data);
-      this.selectedPiece = 0;
-      this.step = 0;
+      this.v.edited = keeping;
+      this.v.changed = !keeping;
+      this.v.savedJson = this.draft.wireJson();
+      this.v.selectedPiece = 0;
+      this.v.step = 0;
       this.syncUploads();
-      this.notice = keeping ? '可以另存为新草稿' : '已载入所选云端款式';
+      this.v.notice = keeping ? '可以另存为新草稿' : '已载入所选云端款式';
     });
   }
 
@@ -337,9 +545,8 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
   syncUploads(): void {
     if (this.session.readonly) return;
     this.queueUpload(this.draft.text('source'), 'style_sku_image');
-    for (const piece of this.draft.pieces)
-      this.queueUpload(textOf(piece.image), 'nail_piece_image');
-    for (const entry of this.draft.media) this.queueUpload(textOf(entry.src), mediaPurpose(entry));
+    for (const piece of this.draft.pieces) this.queueUpload(piece.image, 'nail_piece_image');
+    for (const entry of this.draft.media) this.queueUpload(entry.src, mediaPurpose(entry));
   }
 
   /** The queued uploads that the current draft still references, in queue order. */
@@ -348,10 +555,9 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     const source = this.draft.text('source');
     if (source !== '') keys.add(`${source}/style_sku_image`);
     for (const piece of this.draft.pieces) {
-      const image = textOf(piece.image);
-      if (image !== '') keys.add(`${image}/nail_piece_image`);
+      if (piece.image !== '') keys.add(`${piece.image}/nail_piece_image`);
     }
-    for (const entry of this.draft.media) keys.add(`${textOf(entry.src)}/${mediaPurpose(entry)}`);
+    for (const entry of this.draft.media) keys.add(`${entry.src}/${mediaPurpose(entry)}`);
     return [...this.uploadEntries].filter(([key]) => keys.has(key)).map(([, upload]) => upload);
   }
 
@@ -383,7 +589,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         multiple: max > 1,
         purpose: PICK_PURPOSE[target],
         maxCount: max,
-        maxVideos: this.draft.showcase.some((entry) => entry.kind === 'video') ? 0 : 1,
+        maxVideos: this.draft.showcase.some((entry) => entry.isVideo) ? 0 : 1,
         target,
         targetIndex: index ?? null,
         draft: this.draft.snapshot(),
@@ -393,7 +599,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         target === 'piece' &&
         piece !== undefined &&
         answer.files.length > 0 &&
-        textOf(piece.image) !== ''
+        piece.image !== ''
       ) {
         pending = { answer, id: piece.id };
         return;
@@ -428,7 +634,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       this.emit();
     } catch (error) {
       if (!this.disposed) {
-        this.error = this.message(error);
+        this.v.error = this.message(error);
         this.emit();
       }
       releasePicked();
@@ -445,7 +651,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       .filter(isStudioMap)
       .map(stringKeyedCopy);
     if (files.length > 0) {
-      this.busyTitle =
+      this.v.busyTitle =
         target === 'source'
           ? '正在读取甲片照片'
           : target === 'piece'
@@ -459,8 +665,8 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           throw new StudioFormatError('整张甲片照片长边至少 1200 像素，请选择清晰原图');
         }
         this.draft.replaceSource(src);
-        this.sourceNotice = 'SKU 图已载入，确认拍摄要求后将自动裁切';
-        this.selectedPiece = 0;
+        this.v.sourceNotice = 'SKU 图已载入，确认拍摄要求后将自动裁切';
+        this.v.selectedPiece = 0;
       } else if (target === 'piece') {
         this.draft.replacePiece(index ?? 0, {
           image: src,
@@ -472,19 +678,17 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           sourceTransform: [1, 0, 0, 0, 1, 0],
           cropSource: src,
         });
-        this.selectedPiece = index ?? 0;
+        this.v.selectedPiece = index ?? 0;
       } else {
-        this.draft.setMedia([
-          ...this.draft.media,
-          ...files.map((file) => ({
+        this.draft.addMedia(
+          files.map((file) => ({
             ...file,
             kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
           })),
-        ]);
+        );
       }
-      this.edited = true;
-      this.draft.data.reviewed = false;
-      this.draft.data.nativeSynced = false;
+      this.v.edited = true;
+      this.draft.markChanged();
       for (const file of files) {
         const purpose: StudioUploadPurpose =
           target === 'source' || target === 'piece'
@@ -498,7 +702,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     const failures = Array.isArray(answer.failures) ? answer.failures : [];
     if (failures.length > 0) {
       const limitsOnly = failures.every((failure) => failure.code === 'video_limit');
-      this.noticeTitle = limitsOnly
+      this.v.noticeTitle = limitsOnly
         ? '操作提示'
         : files.length > 0
           ? '部分素材未能读取'
@@ -508,22 +712,22 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
           ? failure.message
           : `${textOf(failure.name)}：${failure.message}`,
       );
-      this.notice = [...new Set(texts)].join('；');
+      this.v.notice = [...new Set(texts)].join('；');
     }
   }
 
   /** Detects the nail pieces on the SKU image and rebuilds the pieces from them. */
   async detectAndApply(): Promise<void> {
     if (this.busy || this.session.readonly) return;
-    this.detecting = true;
-    this.sourceNotice = '';
+    this.v.detecting = true;
+    this.v.sourceNotice = '';
     try {
       await this.run('正在识别并裁切甲片', () => this.detect(), {
         initialProgress: '',
         followSyncProgress: false,
       });
     } finally {
-      this.detecting = false;
+      this.v.detecting = false;
       this.emit();
     }
   }
@@ -537,14 +741,13 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
       }
     };
     const source = this.draft.text('source');
-    if (source === '' || this.draft.data.quality !== true || this.draft.data.layout !== true) {
+    if (source === '' || !this.draft.sourceConfirmed) {
       throw new StudioFormatError('请先上传白底 SKU 图并确认拍摄要求');
     }
     const frame = await engine.load(source, { task });
     const frames = await engine.process(frame, 0, [30.0], task);
     checkCancelled();
-    const declared = this.draft.count;
-    const count = typeof declared === 'number' ? declared : 10;
+    const count = this.draft.pieceCount;
     if (this.draft.complete && count < frames.length) {
       throw new StudioFormatError(
         `识别到 ${frames.length} 个候选，超过完整套系的 10 片，请核对原图或在下方逐片上传。`,
@@ -562,25 +765,15 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         detected.push({ ...StudioDraft.piece(i), ...result });
       }
       checkCancelled();
-      next.data.pieces = Array.from(
-        { length: count },
-        (_, j) => detected[j] ?? StudioDraft.piece(j),
-      );
-      next.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
-        next.complete && j < detected.length ? detected[j]!.id : null,
-      );
-      next.data.method = 'auto';
-      next.data.mappingConfirmed = false;
-      next.data.reviewed = false;
-      next.data.nativeSynced = false;
+      next.replaceDetectedPieces(detected, count);
       checkCancelled();
     } catch (error) {
       if (saved.length > 0) this.session.releaseMedia(saved).catch(() => undefined);
       throw error;
     }
-    this.draft = next;
-    this.selectedPiece = 0;
-    this.edited = true;
+    this.v.draft = next;
+    this.v.selectedPiece = 0;
+    this.v.edited = true;
     for (const piece of detected) this.queueUpload(textOf(piece.image), 'nail_piece_image');
   }
 

@@ -1,5 +1,6 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
+import { StudioPiece } from '../domain/StudioPiece';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { encodePng } from '../imageEngine/pixels/pixelJobs';
 import { StudioImageEngine } from '../imageEngine/StudioImageEngine';
@@ -37,7 +38,7 @@ async function editorFor(piece: StudioJsonMap = {}, options: { source?: boolean 
   const source = options.source === false ? '' : image.src;
   const c = new StudioCutoutController(
     engine,
-    { image: image.src, ...piece },
+    new StudioPiece({ image: image.src, ...piece }),
     source,
     inlinePixelWorkers,
   );

@@ -1,6 +1,7 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { StudioFormatError } from '../domain/studioFailures';
+import type { StudioPiece } from '../domain/StudioPiece';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import type { StudioImageEngine, StudioPoint } from '../imageEngine/StudioImageEngine';
 import type { StudioImageFrame } from '../imageEngine/StudioImageFrame';
@@ -116,7 +117,7 @@ export class StudioCutoutController extends SnapshotNotifier<CutoutViewState> {
 
   constructor(
     readonly engine: StudioImageEngine,
-    readonly piece: StudioJsonMap,
+    readonly piece: StudioPiece,
     readonly source: string,
     workers?: PixelWorkers,
   ) {
@@ -232,13 +233,13 @@ export class StudioCutoutController extends SnapshotNotifier<CutoutViewState> {
   async open(): Promise<void> {
     this.busy = false;
     await this.action(async (task) => {
-      const raw = typeof this.piece.raw === 'string' ? this.piece.raw : null;
-      const frame = await this.engine.load(String(this.piece.image ?? ''), {
+      const raw = this.piece.raw;
+      const frame = await this.engine.load(this.piece.image, {
         raw,
-        geometry: this.piece,
+        geometry: this.piece.toWire(),
         task,
       });
-      frame.needsCrop = this.piece.needsCrop === true;
+      frame.needsCrop = this.piece.needsCrop;
       await this.show(frame, task);
       if (frame.needsCrop) this.tool = 'crop';
     });

@@ -145,7 +145,7 @@ describe('the studio page of a new style after an unanswered create', () => {
       expect(session.hasPendingWrite).toBe(true);
       expect(c.draft.text('name')).toBe('晚霞渐变');
       c.clearMessages();
-      c.step = 2;
+      c.showStep(2);
 
       await actions.pendingResolution();
       expect(asked[0]).toBe('candidates:true');

@@ -1,7 +1,7 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
 import { StudioDraft } from '../domain/StudioDraft';
-import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import type { StudioBootstrap, StudioJsonMap } from '../domain/StyleStudioSession';
 import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
 import { TestStudioSession } from '../testing/TestStudioSession';
@@ -48,8 +48,12 @@ function scriptedDialogs() {
   return { dialogs, asked, toasts, answers };
 }
 
-async function pageOver(draft: StudioJsonMap | null = null) {
+async function pageOver(
+  draft: StudioJsonMap | null = null,
+  shapes: StudioBootstrap['shapes'] = [],
+) {
   const session = new TestStudioSession(draft);
+  session.shapes = shapes;
   const name = `test/page_engine/${++channels}`;
   removers.push(
     registerChannelImplementation(
@@ -80,8 +84,8 @@ describe('StudioPageActions', () => {
     actions.navigate(3);
     expect(c.step).toBe(0);
     expect(c.error).toBe(c.draft.issues({ step: 0 })[0]!.message);
-    c.error = null;
-    c.step = 2;
+    c.clearMessages();
+    c.showStep(2);
     actions.navigate(0);
     expect(c.step).toBe(0);
     expect(c.error).toBeNull();
@@ -94,7 +98,7 @@ describe('StudioPageActions', () => {
     });
     expect(c.draft.steps).toEqual([0, 2, 3]);
     expect(actions.nextName).toBe('详情编辑');
-    c.step = 2;
+    c.showStep(2);
     actions.back();
     expect(c.step).toBe(0);
   });
@@ -116,7 +120,7 @@ describe('StudioPageActions', () => {
 
   it('asks before a lower count removes pieces with images and moves the selection in', async () => {
     const { c, actions, asked, answers } = await pageOver(looseMap(10, [9]));
-    c.selectedPiece = 9;
+    c.selectPiece(9);
     answers.confirm = false;
     await actions.setCount(8);
     expect(asked).toEqual(['减少图样数量？']);
@@ -177,8 +181,7 @@ describe('StudioPageActions', () => {
   });
 
   it('refuses a shape batch with an unknown or empty shape and applies a price to the targets', async () => {
-    const { c, actions } = await pageOver(looseMap(3));
-    c.shapes = [{ code: 'S', label: '短圆' }];
+    const { c, actions } = await pageOver(looseMap(3), [{ code: 'S', label: '短圆' }]);
     expect(() => actions.applyBatch(new Set([0]), true, [])).toThrow('请至少选择一种支持甲型');
     expect(() => actions.applyBatch(new Set([0]), true, ['长方'])).toThrow(
       '甲型信息已变化，请重新选择',
@@ -194,9 +197,7 @@ describe('StudioPageActions', () => {
     const { c, actions, answers, asked, session } = await pageOver();
     expect(await actions.confirmExit()).toBe(true);
     expect(asked).toEqual([]);
-    c.edit((d) => {
-      d.data.name = '春日';
-    });
+    c.setText('name', '春日');
     answers.exit = null;
     expect(await actions.confirmExit()).toBe(false);
     answers.exit = 'discard';
@@ -210,7 +211,7 @@ describe('StudioPageActions', () => {
 
   it('keeps the content as a new draft only after both choices are confirmed', async () => {
     const { c, actions, answers, asked } = await pageOver();
-    c.step = 2;
+    c.showStep(2);
     answers.pending = null;
     await actions.pendingResolution();
     expect(asked).toEqual(['pending:0']);

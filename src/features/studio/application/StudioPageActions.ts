@@ -1,5 +1,8 @@
-import type { StudioDraft } from '../domain/StudioDraft';
-import { isStudioPieceCountAllowed } from '../domain/StudioDraft';
+import {
+  isStudioPieceCountAllowed,
+  type StudioPiece,
+  type StudioPieceSetting,
+} from '../domain/StudioDraft';
 import { StudioFormatError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import type { StudioController } from './StudioController';
@@ -22,16 +25,12 @@ export interface StudioPageDialogs {
   pendingChoice(candidates: StudioJsonMap[]): Promise<string | null>;
   toast(text: string): void;
   /** The cut-out editor for one piece; the saved piece map or null. */
-  cutout(piece: StudioJsonMap, source: string): Promise<StudioJsonMap | null>;
+  cutout(piece: StudioPiece, source: string): Promise<StudioJsonMap | null>;
   /** The batch sheet; the number of pieces it changed, or null when dismissed. */
   batch(shapes: boolean): Promise<number | null>;
 }
 
-const hasImage = (piece: StudioJsonMap): boolean =>
-  typeof piece.image === 'string' && piece.image !== '';
-
-const countOf = (draft: StudioDraft): number =>
-  typeof draft.count === 'number' ? draft.count : 10;
+const hasImage = (piece: StudioPiece): boolean => piece.hasImage;
 
 /**
  * What the studio page does beyond showing the controller: step navigation with its
@@ -54,30 +53,24 @@ export class StudioPageActions {
   navigate(target: number): void {
     const c = this.c;
     if (this.readonly || target <= c.step) {
-      c.step = target;
-      c.emit();
+      c.showStep(target);
       return;
     }
     for (const s of c.draft.steps) {
       if (s >= target) break;
       const issue = c.draft.issues({ step: s })[0];
       if (issue === undefined) continue;
-      c.step = s;
-      if (issue.pieceIndex !== null) c.selectedPiece = issue.pieceIndex;
-      c.error = issue.message;
-      c.emit();
+      c.showIssue(s, issue);
       return;
     }
-    c.step = target;
-    c.emit();
+    c.showStep(target);
   }
 
   /** The step before the current one in the draft's steps. */
   back(): void {
     const steps = this.c.draft.steps;
     const at = steps.indexOf(this.c.step);
-    this.c.step = steps[Math.max(0, at - 1)] ?? 0;
-    this.c.emit();
+    this.c.showStep(steps[Math.max(0, at - 1)] ?? 0);
   }
 
   /** The next step's name, or null on the last step. */
@@ -128,20 +121,13 @@ export class StudioPageActions {
       );
       if (!go || !this.shown()) return;
     }
-    c.sourceNotice = '';
-    c.edit((draft) => {
-      draft.data.collectionType = type;
-      draft.data.price = '';
-      draft.resize(type === 'complete' ? 10 : countOf(draft));
-      if (type === 'loose') draft.data.diySupported = true;
-      c.selectedPiece = 0;
-    });
+    c.chooseCollectionType(type);
   }
 
   /** The count stepper's change; a refused count springs back. */
   async setCount(n: number): Promise<void> {
     const c = this.c;
-    const current = countOf(c.draft);
+    const current = c.draft.pieceCount;
     if (c.busy || this.readonly || n < 1 || n === current) return;
     if (!isStudioPieceCountAllowed(n)) {
       c.emit();
@@ -155,22 +141,14 @@ export class StudioPageActions {
       );
       if (!go || !this.shown()) return;
     }
-    c.sourceNotice = '';
-    c.edit((draft) => {
-      draft.resize(n);
-      if (c.selectedPiece >= n) c.selectedPiece = n - 1;
-    });
+    c.resizePieces(n);
   }
 
   /** The photo requirements check row; ticking it starts the detection. */
   async confirmSource(value: boolean): Promise<void> {
     const c = this.c;
     if (c.busy || this.readonly || c.draft.text('source') === '') return;
-    c.sourceNotice = '';
-    c.edit((draft) => {
-      draft.data.quality = value;
-      draft.data.layout = value;
-    });
+    c.confirmSourceRequirements(value);
     if (value) await c.detectAndApply();
   }
 
@@ -180,13 +158,8 @@ export class StudioPageActions {
     if (c.busy || this.readonly) return;
     const draft = c.draft;
     if (target === 'piece') {
-      if (
-        draft.text('source') === '' ||
-        draft.data.quality !== true ||
-        draft.data.layout !== true
-      ) {
-        c.error = '请先上传白底 SKU 图并确认拍摄要求';
-        c.emit();
+      if (draft.text('source') === '' || !draft.sourceConfirmed) {
+        c.showError('请先上传白底 SKU 图并确认拍摄要求');
         return;
       }
     } else if (draft.pieces.some(hasImage)) {
@@ -209,12 +182,9 @@ export class StudioPageActions {
     const c = this.c;
     const piece = c.draft.pieces[index];
     if (piece === undefined || !hasImage(piece)) return;
-    const saved = await this.dialogs.cutout(
-      JSON.parse(JSON.stringify(piece)) as StudioJsonMap,
-      c.draft.text('source'),
-    );
+    const saved = await this.dialogs.cutout(piece.copy(), c.draft.text('source'));
     if (saved === null || !this.shown()) return;
-    c.edit((draft) => draft.replacePiece(index, saved));
+    c.replacePiece(index, saved);
     if (typeof saved.image === 'string') c.queueUpload(saved.image, 'nail_piece_image');
     this.dialogs.toast('修边已应用，请检查这片是否完整');
   }
@@ -224,10 +194,7 @@ export class StudioPageActions {
     const n = await this.dialogs.batch(shapes);
     if (n === null || !this.shown()) return;
     if (!shapes) {
-      for (const piece of this.c.draft.pieces) {
-        piece.priceRevision =
-          (typeof piece.priceRevision === 'number' ? piece.priceRevision : 0) + 1;
-      }
+      for (const piece of this.c.draft.pieces) piece.revisePrice();
       this.c.emit();
     }
     this.dialogs.toast(`已更新 ${n} 个图样的${shapes ? '甲型' : '价格'}，请保存草稿`);
@@ -256,14 +223,12 @@ export class StudioPageActions {
     if (!go || !this.shown()) return;
     await c.resolvePending(choice === '' ? null : choice);
     if (!this.shown()) return;
-    c.step = 0;
-    c.emit();
+    c.showStep(0);
   }
 
   /** Step two's per-piece change, refusing what the draft refuses. */
-  configure(key: string, value: unknown): void {
-    const index = this.c.selectedPiece;
-    this.c.edit((draft) => draft.configure(index, key, value));
+  configure(key: StudioPieceSetting, value: unknown): void {
+    this.c.configurePiece(key, value);
   }
 
   /**
@@ -281,8 +246,7 @@ export class StudioPageActions {
         throw new StudioFormatError('甲型信息已变化，请重新选择');
       }
     }
-    c.draft.batch(targets, shapes ? 'shapes' : 'price', shapes ? value : String(value).trim());
-    c.edit(() => undefined);
+    c.batchPieces(targets, shapes ? 'shapes' : 'price', shapes ? value : String(value).trim());
     return targets.size;
   }
 }

@@ -1,16 +1,22 @@
 import { sha256Hex } from '@/core/foundation/digest';
-import {
-  STYLE_BOARDS_PATH,
-  styleBoardManagementPath,
-  styleBoardPath,
-} from '@/features/styles/data/styleBoardWire';
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 import { isDefinitiveRejection } from '@/features/styles/domain/styleWriteOutcome';
 
+import {
+  createsBoard,
+  decodeStudioJournalEntry,
+  readStudioBoard,
+  readStudioDefaultDiy,
+  sendStudioWrite,
+  type StudioJournalEntry,
+  studioJournalMap,
+  type StudioWrite,
+  studioWriteRoute,
+} from '../data/studioBoardRequests';
 import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { type StudioDraftContent, studioDraftContent } from '../domain/studioDraftContent';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
-import { StudioHostDraft } from '../domain/StudioHostDraft';
+import { type StudioCopyContext, StudioHostDraft } from '../domain/StudioHostDraft';
 import type {
   StudioDefaultSnapshot,
   StudioSyncOutcome,
@@ -32,6 +38,12 @@ import { SyncTexts } from './studioSyncTexts';
 
 const CREATE_WINDOW_MS = 3000 * 1000;
 const PIECE_BATCH = 50;
+
+/** What a receipt is checked against when no journal entry is kept: no write the studio names. */
+const NO_ENTRY: Pick<StudioJournalEntry, 'write' | 'data'> = {
+  write: { kind: 'other', method: '', path: '' },
+  data: undefined,
+};
 
 const RECOVERY_DROPS = [
   'styleBoardNo',
@@ -159,12 +171,12 @@ export class StudioSync {
         .map((fileNo) => ({ file_no: fileNo }));
     const tags: string[] = [];
     for (const tag of draft.tags) {
-      const text = String(tag).trim();
+      const text = tag.trim();
       if (text !== '' && !tags.includes(text)) tags.push(text);
     }
     const request: StudioJsonMap = {
-      title: String(draft.name ?? '').trim(),
-      description: draft.description ?? null,
+      title: draft.name.trim(),
+      description: draft.description,
       collection_type: draft.collectionType,
       pattern_count: draft.count,
       single_sale_enabled: complete ? draft.diySupported !== false : true,
@@ -175,7 +187,7 @@ export class StudioSync {
       showcase_media: mediaOf(false),
       detail_media: mediaOf(true),
       tags,
-      craft_note: draft.craft ?? null,
+      craft_note: draft.craft,
       originality_commitment: draft.reviewed === true,
     };
     if (styleVersionNo !== undefined) request.style_version_no = styleVersionNo;
@@ -221,86 +233,123 @@ export class StudioSync {
     submit: boolean,
     outcome: StudioSyncOutcome,
   ): Promise<void> {
-    const host = this.host;
     this.progress(SyncTexts.checkingState);
     if (await this.resumePending(draft, outcome)) return;
-    let board: StyleJsonObject | null = null;
-    const savedBoardNo = draft.keys.styleBoardNo;
-    if (savedBoardNo !== null) {
-      board = await host.remote().studioRequest('GET', styleBoardManagementPath(savedBoardNo));
-      if (!host.canEditCloudStyle(board)) {
-        outcome.readonly = true;
-        fail(SyncTexts.readonly);
-      }
-      if (
-        board.content_version !== draft.keys.contentVersion ||
-        board.style_version_no !== draft.keys.styleVersionNo
-      ) {
-        fail(SyncTexts.serverNewer);
-      }
-      if (
-        submit &&
-        maps(board.patterns).some((pattern) => pattern.governance_status !== 'normal')
-      ) {
-        fail(SyncTexts.governance);
-      }
-    }
+    const saved = await this.readSavedBoard(draft, submit, outcome);
     const content = studioDraftContent(draft.map);
     const files = await this.draftFiles(content);
+    const board = await this.saveBoard(draft, saved, content, files, outcome);
+    draft.remove('pendingWrite');
+    const boardNo = this.recordBoard(draft, board);
+    const pieceNos = await this.savePieces(draft, board, boardNo, content, files, outcome);
+    await this.saveDefaultDiy(draft, boardNo, content, pieceNos, outcome);
+    if (submit) await this.submitBoard(draft, boardNo, outcome);
+    this.host.uploads.scheduleAcknowledgement(draft.map);
+  }
+
+  /** The board the draft was saved to, checked to be editable and unchanged; null for none. */
+  private async readSavedBoard(
+    draft: StudioHostDraft,
+    submit: boolean,
+    outcome: StudioSyncOutcome,
+  ): Promise<StyleJsonObject | null> {
+    const savedBoardNo = draft.keys.styleBoardNo;
+    if (savedBoardNo === null) return null;
+    const board = await readStudioBoard(this.host.remote(), savedBoardNo);
+    if (!this.host.canEditCloudStyle(board)) {
+      outcome.readonly = true;
+      fail(SyncTexts.readonly);
+    }
+    if (
+      board.content_version !== draft.keys.contentVersion ||
+      board.style_version_no !== draft.keys.styleVersionNo
+    ) {
+      fail(SyncTexts.serverNewer);
+    }
+    if (submit && maps(board.patterns).some((pattern) => pattern.governance_status !== 'normal')) {
+      fail(SyncTexts.governance);
+    }
+    return board;
+  }
+
+  /** Writes the board's fields (a copy, a create or an update) unless the server holds them. */
+  private async saveBoard(
+    draft: StudioHostDraft,
+    saved: StyleJsonObject | null,
+    content: StudioDraftContent,
+    files: Map<string, string>,
+    outcome: StudioSyncOutcome,
+  ): Promise<StyleJsonObject> {
     const request = this.boardRequest(content, draft.keys.styleVersionNo, files);
-    const pieces = content.pieces;
     const copyContext = draft.keys.copyContext;
     if (draft.keys.styleBoardNo === null && copyContext !== null) {
-      const pieceRequests = pieces.map((piece, index) => {
-        const { style_version_no: _unused, ...fields } = this.pieceRequest(
-          draft.keys.styleVersionNo,
-          piece,
-          index + 1,
-          files,
-        );
-        void _unused;
-        return {
-          client_piece_key: `piece-${index + 1}`,
-          source_nail_piece_no: copyContext.sourcePieces.includes(piece.id) ? piece.id : null,
-          ...fields,
-        };
-      });
-      const clientKeys = new Map(
-        pieces.map((piece, index) => [String(piece.id), `piece-${index + 1}`]),
-      );
-      const { style_version_no: _version, ...boardFields } = request;
-      void _version;
-      const answer = await this.writeRemote(
-        draft,
-        'POST',
-        `${styleBoardPath(copyContext.sourceNo)}/copy`,
-        {
-          creation_scene: copyContext.scene,
-          source_style_version_no: copyContext.version,
-          source_content_version: copyContext.contentVersion,
-          draft: {
-            board: boardFields,
-            patterns: pieceRequests,
-            default_diy: this.defaultItems(content, clientKeys, 'client_piece_key'),
-          },
-        },
-      );
-      board = await this.recordWrite(draft, answer, outcome);
-    } else if (board === null || board.audit_status !== 'draft' || !matchesWrite(board, request)) {
-      this.progress(SyncTexts.savingBoard);
-      let createKey = draft.keys.createKey;
-      if (createKey === null) {
-        createKey = `studio-create-${studioNonce()}`;
-        draft.set('createKey', createKey);
-      }
-      const existingNo = draft.keys.styleBoardNo;
-      const answer =
-        existingNo !== null
-          ? await this.writeRemote(draft, 'PUT', styleBoardPath(existingNo), request)
-          : await this.writeRemote(draft, 'POST', STYLE_BOARDS_PATH, request, createKey);
-      board = await this.recordWrite(draft, answer, outcome);
+      return this.saveCopy(draft, copyContext, request, content, files, outcome);
     }
-    draft.remove('pendingWrite');
+    if (saved !== null && saved.audit_status === 'draft' && matchesWrite(saved, request)) {
+      return saved;
+    }
+    this.progress(SyncTexts.savingBoard);
+    let createKey = draft.keys.createKey;
+    if (createKey === null) {
+      createKey = `studio-create-${studioNonce()}`;
+      draft.set('createKey', createKey);
+    }
+    const existingNo = draft.keys.styleBoardNo;
+    const answer =
+      existingNo !== null
+        ? await this.writeRemote(draft, { kind: 'board', boardNo: existingNo }, request)
+        : await this.writeRemote(draft, { kind: 'create' }, request, createKey);
+    return this.recordWrite(draft, answer, outcome);
+  }
+
+  /** Creates the board as a copy of its source, with its pieces and default set in one write. */
+  private async saveCopy(
+    draft: StudioHostDraft,
+    copyContext: StudioCopyContext,
+    request: StudioJsonMap,
+    content: StudioDraftContent,
+    files: Map<string, string>,
+    outcome: StudioSyncOutcome,
+  ): Promise<StyleJsonObject> {
+    const pieces = content.pieces;
+    const pieceRequests = pieces.map((piece, index) => {
+      const { style_version_no: _unused, ...fields } = this.pieceRequest(
+        draft.keys.styleVersionNo,
+        piece,
+        index + 1,
+        files,
+      );
+      void _unused;
+      return {
+        client_piece_key: `piece-${index + 1}`,
+        source_nail_piece_no: copyContext.sourcePieces.includes(piece.id) ? piece.id : null,
+        ...fields,
+      };
+    });
+    const clientKeys = new Map(
+      pieces.map((piece, index) => [String(piece.id), `piece-${index + 1}`]),
+    );
+    const { style_version_no: _version, ...boardFields } = request;
+    void _version;
+    const answer = await this.writeRemote(
+      draft,
+      { kind: 'copy', sourceNo: copyContext.sourceNo },
+      {
+        creation_scene: copyContext.scene,
+        source_style_version_no: copyContext.version,
+        source_content_version: copyContext.contentVersion,
+        draft: {
+          board: boardFields,
+          patterns: pieceRequests,
+          default_diy: this.defaultItems(content, clientKeys, 'client_piece_key'),
+        },
+      },
+    );
+    return this.recordWrite(draft, answer, outcome);
+  }
+
+  /** Keeps the saved board's number, versions and piece numbers in the draft; its number. */
+  private recordBoard(draft: StudioHostDraft, board: StyleJsonObject): string {
     const boardNo = board.style_board_no;
     if (typeof boardNo !== 'string') fail(SyncTexts.noContentVersion);
     draft.set('styleBoardNo', boardNo);
@@ -314,13 +363,26 @@ export class StudioSync {
       remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
     }
     draft.set('remotePieces', remotePieces);
+    return boardNo;
+  }
+
+  /** Writes the pieces the server does not hold, in batches; the piece numbers by piece id. */
+  private async savePieces(
+    draft: StudioHostDraft,
+    board: StyleJsonObject,
+    boardNo: string,
+    content: StudioDraftContent,
+    files: Map<string, string>,
+    outcome: StudioSyncOutcome,
+  ): Promise<Map<string, string>> {
+    const remotePieces = draft.keys.remotePieces;
     const pieceNos = new Map<string, string>();
     const changes: { id: string; number: unknown; request: StudioJsonMap }[] = [];
-    pieces.forEach((piece, index) => {
+    content.pieces.forEach((piece, index) => {
       const position = index + 1;
       const pieceRequest = this.pieceRequest(draft.keys.styleVersionNo, piece, position, files);
       const number = remotePieces[String(position)];
-      const pattern = maps(board!.patterns).find(
+      const pattern = maps(board.patterns).find(
         (entry) => String(entry.sort_no) === String(position),
       );
       if (number !== undefined && pattern !== undefined && matchesWrite(pattern, pieceRequest)) {
@@ -338,17 +400,21 @@ export class StudioSync {
         void _v;
         return { nail_piece_no: change.number, ...fields };
       });
-      const answer = await this.writeRemote(
-        draft,
-        'PUT',
-        `${styleBoardPath(boardNo)}/nail-pieces`,
-        {
-          items,
-        },
-      );
+      const answer = await this.writeRemote(draft, { kind: 'pieces', boardNo }, { items });
       await this.recordWrite(draft, answer, outcome);
       for (const change of batch) pieceNos.set(change.id, String(change.number));
     }
+    return pieceNos;
+  }
+
+  /** Writes the default DIY set unless the server (or the kept snapshot of it) holds it. */
+  private async saveDefaultDiy(
+    draft: StudioHostDraft,
+    boardNo: string,
+    content: StudioDraftContent,
+    pieceNos: Map<string, string>,
+    outcome: StudioSyncOutcome,
+  ): Promise<void> {
     const diyRequest = {
       style_version_no: draft.keys.styleVersionNo,
       items: this.defaultItems(content, pieceNos, 'nail_piece_no'),
@@ -362,9 +428,7 @@ export class StudioSync {
       ? outcome.defaultSnapshot
       : null;
     if (serverDiy === null) {
-      serverDiy = await host
-        .remote()
-        .studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`);
+      serverDiy = await readStudioDefaultDiy(this.host.remote(), boardNo);
       if (
         serverDiy.style_version_no !== draft.keys.styleVersionNo ||
         serverDiy.content_version !== draft.keys.contentVersion
@@ -375,41 +439,40 @@ export class StudioSync {
     }
     if (!matchesWrite(serverDiy, diyRequest)) {
       this.progress(SyncTexts.savingDiy);
-      const answer = await this.writeRemote(
-        draft,
-        'PUT',
-        `${styleBoardPath(boardNo)}/default-diy`,
-        diyRequest,
-      );
+      const answer = await this.writeRemote(draft, { kind: 'defaultDiy', boardNo }, diyRequest);
       await this.recordWrite(draft, answer, outcome);
     }
-    if (submit) {
-      this.progress(SyncTexts.submitting);
-      const answer = await this.writeRemote(
-        draft,
-        'POST',
-        `${styleBoardPath(boardNo)}/submit-audit`,
-        {},
-      );
-      if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
-      await this.recordWrite(draft, answer, outcome);
-      draft.set('status', 'submitted');
-      outcome.readonly = true;
-    }
-    host.uploads.scheduleAcknowledgement(draft.map);
+  }
+
+  private async submitBoard(
+    draft: StudioHostDraft,
+    boardNo: string,
+    outcome: StudioSyncOutcome,
+  ): Promise<void> {
+    this.progress(SyncTexts.submitting);
+    const answer = await this.writeRemote(draft, { kind: 'submit', boardNo }, {});
+    if (answer.audit_status !== 'submitted') fail(SyncTexts.submitUnconfirmed);
+    await this.recordWrite(draft, answer, outcome);
+    draft.set('status', 'submitted');
+    outcome.readonly = true;
   }
 
   // ---- the journal ---------------------------------------------------------------
 
+  /**
+   * Sends a write through the journal: the entry is kept in the draft before it is sent, and
+   * a kept entry is re-sent as it was (another write while one is kept fails). Writes to an
+   * existing board carry its versions as guards.
+   */
   private async writeRemote(
     draft: StudioHostDraft,
-    method: 'POST' | 'PUT',
-    path: string,
+    write: StudioWrite,
     data: StudioJsonMap,
     key?: string,
   ): Promise<StyleJsonObject> {
+    const route = studioWriteRoute(write);
     let body: StudioJsonMap = data;
-    if (path !== STYLE_BOARDS_PATH && !path.endsWith('/copy')) {
+    if (!createsBoard(write)) {
       const contentVersion = draft.keys.contentVersion;
       if (contentVersion === undefined) fail(SyncTexts.versionMissing);
       body = {
@@ -418,47 +481,46 @@ export class StudioSync {
         expected_content_version: contentVersion,
       };
     }
-    const signature = sha256Hex(JSON.stringify([method, path, body]));
+    const signature = sha256Hex(JSON.stringify([route.method, route.path, body]));
     const existing = draft.keys.pendingWrite;
     if (existing !== null) {
-      if (existing.signature !== signature) fail(SyncTexts.otherPending);
-      return this.sendJournal(draft, existing);
+      const kept = decodeStudioJournalEntry(existing);
+      if (kept.signature !== signature) fail(SyncTexts.otherPending);
+      return this.sendJournal(draft, kept);
     }
-    const entry: StudioJsonMap = {
+    const entry = studioJournalMap({
       signature,
-      method,
-      path,
+      route,
       data: body,
       key: key ?? `studio-${studioNonce()}`,
       startedAt: localIsoNow(),
-    };
-    if (path.endsWith('/submit-audit')) entry.draftSnapshot = jsonCopy(draft.map);
+    });
+    if (write.kind === 'submit') entry.draftSnapshot = jsonCopy(draft.map);
     draft.set('pendingWrite', entry);
-    return this.sendJournal(draft, entry);
+    return this.sendJournal(draft, decodeStudioJournalEntry(entry));
   }
 
   private async sendJournal(
     draft: StudioHostDraft,
-    entry: StudioJsonMap,
+    entry: StudioJournalEntry,
   ): Promise<StyleJsonObject> {
-    const path = String(entry.path);
-    const creating =
-      entry.method === 'POST' && (path === STYLE_BOARDS_PATH || path.endsWith('/copy'));
-    if (creating) {
+    if (createsBoard(entry.write)) {
       const started = typeof entry.startedAt === 'string' ? Date.parse(entry.startedAt) : NaN;
       if (!Number.isFinite(started) || Date.now() - started >= CREATE_WINDOW_MS) {
         fail(SyncTexts.createExpired);
       }
     }
     try {
-      return await this.host.remote().studioRequest(String(entry.method), path, {
-        data: isMap(entry.data) ? jsonCopy(entry.data) : undefined,
-        idempotencyKey: String(entry.key),
-      });
+      return await sendStudioWrite(
+        this.host.remote(),
+        entry.route,
+        entry.data === undefined ? undefined : jsonCopy(entry.data),
+        entry.key,
+      );
     } catch (error) {
       if (isDefinitiveRejection(error)) {
         draft.remove('pendingWrite');
-        if (path === STYLE_BOARDS_PATH && entry.method === 'POST') draft.remove('createKey');
+        if (entry.write.kind === 'create') draft.remove('createKey');
       }
       throw error;
     }
@@ -470,106 +532,128 @@ export class StudioSync {
     response: StyleJsonObject,
     outcome: StudioSyncOutcome,
   ): Promise<StyleJsonObject> {
-    const entry = draft.keys.pendingWrite;
-    const path = entry === null ? '' : String(entry.path);
-    let receipt: StudioJsonMap = response;
-    if (path.endsWith('/copy')) {
-      const board = response.board;
-      const mappings = response.piece_mappings;
-      const sent = maps(
-        isMap(entry?.data) && isMap(entry.data.draft) ? entry.data.draft.patterns : [],
-      );
-      const sentKeys = new Set(sent.map((pattern) => pattern.client_piece_key));
-      const seen = new Set<unknown>();
-      const valid =
-        isMap(board) &&
-        typeof board.style_board_no === 'string' &&
-        isInteger(board.style_version_no) &&
-        isInteger(board.content_version) &&
-        Array.isArray(board.patterns) &&
-        Array.isArray(mappings) &&
-        mappings.length === sent.length &&
-        mappings.every((mapping: unknown) => {
-          if (!isMap(mapping) || typeof mapping.nail_piece_no !== 'string') return false;
-          if (!sentKeys.has(mapping.client_piece_key) || seen.has(mapping.client_piece_key)) {
-            return false;
-          }
-          seen.add(mapping.client_piece_key);
-          return true;
-        });
-      if (!valid) fail(SyncTexts.copyReceipt);
-      receipt = { ...(board as StudioJsonMap) };
-      const remotePieces: Record<string, unknown> = {};
-      for (const pattern of maps(receipt.patterns)) {
-        remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
-      }
-      draft.set('remotePieces', remotePieces);
-      draft.remove('copyContext');
-    }
+    const kept = draft.keys.pendingWrite;
+    const { write, data } = kept === null ? NO_ENTRY : decodeStudioJournalEntry(kept);
+    const sent = data ?? {};
+    const receipt = write.kind === 'copy' ? this.recordCopy(draft, sent, response) : response;
     const contentVersion = receipt.content_version;
     if (!isInteger(contentVersion) || contentVersion < 1) fail(SyncTexts.receiptVersion);
     const boardNo =
       receipt.style_board_no === undefined ? undefined : receiptBoardNo(receipt.style_board_no);
     const styleVersion = receiptStyleVersion(receipt.style_version_no);
-    if (entry?.method === 'PUT' && path.endsWith('/nail-pieces')) {
-      const sent = maps(isMap(entry.data) ? entry.data.items : []);
-      const items = receipt.items;
-      if (
-        !Array.isArray(items) ||
-        items.length !== sent.length ||
-        receipt.style_board_no !== (draft.keys.styleBoardNo ?? undefined) ||
-        !isInteger(receipt.style_version_no)
-      ) {
-        fail(SyncTexts.piecesReceipt);
-      }
-      const numbers = new Set<unknown>();
-      for (const item of items as unknown[]) {
-        if (
-          !isMap(item) ||
-          numbers.has(item.nail_piece_no) ||
-          !sent.some(
-            (sentItem) =>
-              sentItem.nail_piece_no === item.nail_piece_no &&
-              String(sentItem.sort_no) === String(item.sort_no),
-          )
-        ) {
-          fail(SyncTexts.piecesMismatch);
-        }
-        numbers.add((item as StudioJsonMap).nail_piece_no);
-      }
-      const remotePieces = { ...draft.keys.remotePieces };
-      for (const item of items as StudioJsonMap[]) {
-        remotePieces[String(item.sort_no)] = item.nail_piece_no;
-      }
-      draft.set('remotePieces', remotePieces);
-    }
-    this.updateDefaultSnapshot(receipt, entry, outcome);
-    if (boardNo !== undefined) draft.set('styleBoardNo', boardNo);
+    if (write.kind === 'pieces') this.recordPieces(draft, sent, receipt);
+    this.updateDefaultSnapshot(receipt, write, sent, outcome);
+    this.keepReceipt(draft, receipt, { boardNo, contentVersion, styleVersion });
+    draft.remove('pendingWrite');
+    return receipt;
+  }
+
+  /** Keeps a checked receipt's board number, piece number, versions and time in the draft. */
+  private keepReceipt(
+    draft: StudioHostDraft,
+    receipt: StudioJsonMap,
+    checked: { boardNo?: string; contentVersion: number; styleVersion?: number },
+  ): void {
+    if (checked.boardNo !== undefined) draft.set('styleBoardNo', checked.boardNo);
     if (typeof receipt.nail_piece_no === 'string') {
       draft.set('remotePieces', {
         ...draft.keys.remotePieces,
         [String(receipt.sort_no)]: receipt.nail_piece_no,
       });
     }
-    draft.set('contentVersion', contentVersion);
-    if (styleVersion !== undefined) draft.set('styleVersionNo', styleVersion);
+    draft.set('contentVersion', checked.contentVersion);
+    if (checked.styleVersion !== undefined) draft.set('styleVersionNo', checked.styleVersion);
     if (receipt.updated_at !== undefined) draft.set('serverUpdatedAt', receipt.updated_at);
-    draft.remove('pendingWrite');
+  }
+
+  /** Checks a copy's receipt against the pieces sent and keeps the new board's piece numbers. */
+  private recordCopy(
+    draft: StudioHostDraft,
+    data: StudioJsonMap,
+    response: StyleJsonObject,
+  ): StudioJsonMap {
+    const board = response.board;
+    const mappings = response.piece_mappings;
+    const sent = maps(isMap(data.draft) ? data.draft.patterns : []);
+    const sentKeys = new Set(sent.map((pattern) => pattern.client_piece_key));
+    const seen = new Set<unknown>();
+    const valid =
+      isMap(board) &&
+      typeof board.style_board_no === 'string' &&
+      isInteger(board.style_version_no) &&
+      isInteger(board.content_version) &&
+      Array.isArray(board.patterns) &&
+      Array.isArray(mappings) &&
+      mappings.length === sent.length &&
+      mappings.every((mapping: unknown) => {
+        if (!isMap(mapping) || typeof mapping.nail_piece_no !== 'string') return false;
+        if (!sentKeys.has(mapping.client_piece_key) || seen.has(mapping.client_piece_key)) {
+          return false;
+        }
+        seen.add(mapping.client_piece_key);
+        return true;
+      });
+    if (!valid) fail(SyncTexts.copyReceipt);
+    const receipt = { ...(board as StudioJsonMap) };
+    const remotePieces: Record<string, unknown> = {};
+    for (const pattern of maps(receipt.patterns)) {
+      remotePieces[String(pattern.sort_no)] = pattern.nail_piece_no;
+    }
+    draft.set('remotePieces', remotePieces);
+    draft.remove('copyContext');
     return receipt;
   }
 
+  /** Checks a piece batch's receipt against the items sent and keeps their numbers. */
+  private recordPieces(draft: StudioHostDraft, data: StudioJsonMap, receipt: StudioJsonMap): void {
+    const sent = maps(data.items);
+    const items = receipt.items;
+    if (
+      !Array.isArray(items) ||
+      items.length !== sent.length ||
+      receipt.style_board_no !== (draft.keys.styleBoardNo ?? undefined) ||
+      !isInteger(receipt.style_version_no)
+    ) {
+      fail(SyncTexts.piecesReceipt);
+    }
+    const numbers = new Set<unknown>();
+    for (const item of items as unknown[]) {
+      if (
+        !isMap(item) ||
+        numbers.has(item.nail_piece_no) ||
+        !sent.some(
+          (sentItem) =>
+            sentItem.nail_piece_no === item.nail_piece_no &&
+            String(sentItem.sort_no) === String(item.sort_no),
+        )
+      ) {
+        fail(SyncTexts.piecesMismatch);
+      }
+      numbers.add((item as StudioJsonMap).nail_piece_no);
+    }
+    const remotePieces = { ...draft.keys.remotePieces };
+    for (const item of items as StudioJsonMap[]) {
+      remotePieces[String(item.sort_no)] = item.nail_piece_no;
+    }
+    draft.set('remotePieces', remotePieces);
+  }
+
+  /**
+   * Keeps the snapshot of the board's default set true after a write: a default-set write
+   * answers it, a create starts it empty, a board write drops the items of removed pieces, a
+   * piece batch moves its versions on; anything else (or another version) forgets it.
+   */
   private updateDefaultSnapshot(
     receipt: StudioJsonMap,
-    entry: StudioJsonMap | null,
+    write: StudioWrite,
+    data: StudioJsonMap,
     outcome: StudioSyncOutcome,
   ): void {
-    const path = entry === null ? '' : String(entry.path);
-    const data = isMap(entry?.data) ? entry.data : {};
-    if (path.endsWith('/default-diy')) {
+    if (write.kind === 'defaultDiy') {
       outcome.defaultSnapshot = defaultSnapshotOf(receipt);
       return;
     }
-    if (entry?.method === 'POST' && path === STYLE_BOARDS_PATH) {
+    if (write.kind === 'create') {
       outcome.defaultSnapshot = {
         style_board_no: receipt.style_board_no,
         style_version_no: receipt.style_version_no,
@@ -578,9 +662,11 @@ export class StudioSync {
       };
       return;
     }
+    const snapshot = outcome.defaultSnapshot;
     if (
+      snapshot === null ||
       !defaultSnapshotMatches(
-        outcome.defaultSnapshot,
+        snapshot,
         receipt.style_board_no,
         data.style_version_no,
         data.expected_content_version,
@@ -589,17 +675,17 @@ export class StudioSync {
       outcome.defaultSnapshot = null;
       return;
     }
-    const snapshot = outcome.defaultSnapshot!;
-    if (
-      path === styleBoardPath(String(receipt.style_board_no)) &&
-      Array.isArray(receipt.patterns)
-    ) {
+    const boardWrite =
+      write.kind === 'board' &&
+      write.boardNo === String(receipt.style_board_no) &&
+      Array.isArray(receipt.patterns);
+    if (boardWrite) {
       if (receipt.collection_type === 'loose') snapshot.items = [];
       else {
         const numbers = new Set(maps(receipt.patterns).map((pattern) => pattern.nail_piece_no));
         snapshot.items = maps(snapshot.items).filter((item) => numbers.has(item.nail_piece_no));
       }
-    } else if (!path.includes('/nail-pieces')) {
+    } else if (write.kind !== 'pieces') {
       outcome.defaultSnapshot = null;
       return;
     }
@@ -610,15 +696,16 @@ export class StudioSync {
   /** Re-sends a journalled write; true when it was a submit now confirmed and restored. */
   async resumePending(draft: StudioHostDraft, outcome: StudioSyncOutcome): Promise<boolean> {
     const host = this.host;
-    const entry = draft.keys.pendingWrite;
-    if (entry === null) return false;
+    const kept = draft.keys.pendingWrite;
+    if (kept === null) return false;
+    const entry = decodeStudioJournalEntry(kept);
     const answer = await this.sendJournal(draft, entry);
-    if (!String(entry.path).endsWith('/submit-audit')) {
+    if (entry.write.kind !== 'submit') {
       await this.recordWrite(draft, answer, outcome);
       return false;
     }
     if (answer.audit_status !== 'submitted') fail(SyncTexts.resumedUnconfirmed);
-    const snapshot = isMap(entry.draftSnapshot) ? entry.draftSnapshot : null;
+    const snapshot = entry.draftSnapshot;
     let preserved = false;
     if (snapshot === null || draftContent(draft.map) !== draftContent(snapshot)) {
       await this.preserveSubmittedChanges(draft, outcome);
@@ -628,9 +715,7 @@ export class StudioSync {
     if (snapshot !== null) restored = jsonCopy(snapshot);
     else {
       if (host.disposed) throw new StudioStateError('会话已失效');
-      const board = await host
-        .remote()
-        .studioRequest('GET', styleBoardManagementPath(String(answer.style_board_no)));
+      const board = await readStudioBoard(host.remote(), String(answer.style_board_no));
       const back = await host.restore.restoreRemote(
         board,
         host.preparationGeneration,

@@ -1,6 +1,6 @@
 import { sha256Hex } from '@/core/foundation/digest';
-import { STYLE_BOARDS_PATH } from '@/features/styles/data/styleBoardWire';
 
+import { createsBoard, decodeStudioJournalEntry } from '../data/studioBoardRequests';
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { joinStudioPath } from '../domain/StudioFileSystem';
 import { decodeStudioHostKeys } from '../domain/StudioHostDraft';
@@ -22,8 +22,8 @@ const decoder = new TextDecoder();
  */
 export function holdsUnsettledCreate(draft: StudioJsonMap | null): boolean {
   const entry = draft === null ? null : decodeStudioHostKeys(draft).pendingWrite;
-  if (entry === null || entry.method !== 'POST' || typeof entry.path !== 'string') return false;
-  return entry.path === STYLE_BOARDS_PATH || entry.path.endsWith('/copy');
+  if (entry === null || typeof entry.path !== 'string') return false;
+  return createsBoard(decodeStudioJournalEntry(entry).write);
 }
 
 /**

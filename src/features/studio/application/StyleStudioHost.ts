@@ -1,12 +1,7 @@
 import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
 import { withTimeout } from '@/core/foundation/timers';
 import { bFilePath } from '@/features/files/data/bFileWire';
-import {
-  loadStylePricing,
-  STYLE_BOARDS_PATH,
-  styleBoardManagementPath,
-  styleBoardPath,
-} from '@/features/styles/data/styleBoardWire';
+import { loadStylePricing } from '@/features/styles/data/styleBoardWire';
 import type {
   BStyleBoardsGateway,
   StyleJsonObject,
@@ -16,6 +11,11 @@ import {
   type StyleNailShape,
 } from '@/features/styles/domain/styleValues';
 
+import {
+  readStudioBoard,
+  readStudioBoardList,
+  readStudioDefaultDiy,
+} from '../data/studioBoardRequests';
 import type { StudioScopeStore } from '../data/StudioScopeStore';
 import { MEDIA_FILE_NAME } from '../data/StudioScopeStore';
 import {
@@ -320,12 +320,8 @@ export class StyleStudioHost
       repository === null
         ? Promise.resolve([] as readonly StyleNailShape[])
         : withTimeout(repository.nailShapes(), SHAPES_TIMEOUT_MS),
-      boardNo === null
-        ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', styleBoardManagementPath(boardNo)),
-      boardNo === null
-        ? Promise.resolve(null)
-        : this.remote().studioRequest('GET', `${styleBoardPath(boardNo)}/default-diy`),
+      boardNo === null ? Promise.resolve(null) : readStudioBoard(this.remote(), boardNo),
+      boardNo === null ? Promise.resolve(null) : readStudioDefaultDiy(this.remote(), boardNo),
       this.loadPricing(),
     ]);
     this.checkPreparation(generation);
@@ -656,10 +652,7 @@ export class StyleStudioHost
   // ---- pending writes ------------------------------------------------------------
 
   async pendingCandidates(): Promise<StudioJsonMap[]> {
-    const data = await this.remote().studioRequest(
-      'GET',
-      `${STYLE_BOARDS_PATH}?include_management=true&limit=100`,
-    );
+    const data = await readStudioBoardList(this.remote());
     const items = data.items;
     if (items === undefined || items === null) return [];
     if (!Array.isArray(items)) throw new StudioFormatError(HostTexts.pendingChanged);
@@ -692,7 +685,7 @@ export class StyleStudioHost
       } else {
         if (this.disposed) throw new StudioStateError(HostTexts.disposed);
         if (!BUSINESS_NUMBER.test(styleBoardNo)) throw new StudioFormatError(HostTexts.badBoardNo);
-        board = await this.remote().studioRequest('GET', styleBoardManagementPath(styleBoardNo));
+        board = await readStudioBoard(this.remote(), styleBoardNo);
         const restored = await this.restore.restoreRemote(
           board,
           this.preparationGeneration,

@@ -9,7 +9,8 @@ import { StudioFormatError } from './studioFailures';
 import { STUDIO_MAX_PIECE_COUNT } from './studioLimits';
 import type { StudioJsonMap } from './StyleStudioSession';
 
-const pieceAt = (draft: StudioDraft, i: number): StudioJsonMap => draft.pieces[i]!;
+const pieceAt = (draft: StudioDraft, i: number): StudioJsonMap =>
+  (draft.data.pieces as StudioJsonMap[])[i]!;
 
 function failure(action: () => void): string {
   try {
@@ -25,7 +26,9 @@ describe('StudioDraft normalisation', () => {
   it('builds a fresh draft with ten default pieces and the added keys', () => {
     const draft = StudioDraft.fresh();
     expect(draft.data.id).toMatch(/^[a-f0-9]{48}$/);
-    expect(draft.pieces.map((piece) => piece.slot)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(draft.pieces.map((piece) => piece.toWire().slot)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9,
+    ]);
     for (const piece of draft.pieces) {
       expect(piece).toMatchObject({
         positions: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
@@ -77,14 +80,14 @@ describe('StudioDraft normalisation', () => {
     const draft = new StudioDraft(map);
     expect(draft.data).toBe(map);
     expect(draft.pieces).toHaveLength(12);
-    expect(draft.pieces.slice(9).map((piece) => piece.slot)).toEqual([9, null, null]);
+    expect(draft.pieces.slice(9).map((piece) => piece.toWire().slot)).toEqual([9, null, null]);
     expect(map.styleBoardNo).toBe('SB001');
     expect(map.pendingWrite).toEqual({ a: 1 });
   });
 
   it('fills existing pieces with empty positions (not all ten) and keeps extra pieces', () => {
     const draft = new StudioDraft({ count: 1, pieces: [{ id: 'p1' }, { id: 'p2', title: 't' }] });
-    expect(draft.pieces).toEqual([
+    expect(draft.pieces.map((piece) => piece.toWire())).toEqual([
       { id: 'p1', positions: [], shapes: [], governance: 'normal', title: '', craft: '' },
       { id: 'p2', positions: [], shapes: [], governance: 'normal', title: 't', craft: '' },
     ]);
@@ -149,7 +152,7 @@ describe('StudioDraft mutations', () => {
       originalMapping: Array(10).fill(null),
     });
     draft.resize(5);
-    expect(draft.pieces.slice(3).map((piece) => piece.slot)).toEqual([3, 4]);
+    expect(draft.pieces.slice(3).map((piece) => piece.toWire().slot)).toEqual([3, 4]);
   });
 
   it.each([
@@ -275,7 +278,7 @@ describe('StudioDraft mutations', () => {
     draft.replaceSource('media/' + 'b'.repeat(48));
     expect(draft.canReuseSource).toBe(true);
     draft.reuseSource();
-    expect(draft.media).toEqual([
+    expect(draft.media.map((entry) => entry.toWire())).toEqual([
       expect.objectContaining({
         kind: 'gallery',
         sourceRef: draft.data.source,

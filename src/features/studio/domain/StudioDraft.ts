@@ -1,16 +1,40 @@
-import { StudioFormatError } from './studioFailures';
-import { type StudioIssue, studioIssues } from './studioIssues';
 import {
+  combinationMessage,
+  draftShowcase,
+  hasValidMapping,
+  isCompleteSet,
+  sellsPerPiece,
+  studioDraftCount,
+  type StudioIssue,
+  studioIssues,
+  studioSubmitBlocker,
+} from './studioDraftRules';
+import { StudioFormatError } from './studioFailures';
+import {
+  STUDIO_COMPLETE_SET_COUNT,
+  STUDIO_DEFAULT_PIECE_COUNT,
   STUDIO_DRAFT_TOO_MANY_PIECES_MESSAGE,
   STUDIO_MAX_PIECE_COUNT,
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
+import { StudioMedia } from './StudioMedia';
 import { studioNonce } from './studioNonce';
-import { studioCents, studioLabel } from './studioValues';
+import { StudioPiece } from './StudioPiece';
+import { studioCents, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
-export type { StudioIssue } from './studioIssues';
-export { studioCents, studioLabel, studioMoney } from './studioValues';
+export { studioDraftCount, type StudioIssue } from './studioDraftRules';
+export { StudioMedia } from './StudioMedia';
+export { StudioPiece } from './StudioPiece';
+export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
+
+/** The free texts of a draft that the studio's fields edit. */
+export type StudioDraftTextField = 'name' | 'description' | 'craft' | 'price';
+
+export type StudioCollectionType = 'complete' | 'loose';
+
+/** The settings of one piece that step two edits. */
+export type StudioPieceSetting = 'positions' | 'shapes' | 'price';
 
 const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const DEFAULT_TAG = '手绘';
@@ -27,22 +51,9 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The draft's declared piece count: "count", 10 when missing. */
-export function studioDraftCount(data: StudioJsonMap): unknown {
-  return data.count === undefined || data.count === null ? 10 : data.count;
-}
-
 /** Whether `count` may be declared: a whole number from 1 to the shared maximum. */
 export function isStudioPieceCountAllowed(count: number): boolean {
   return Number.isInteger(count) && count >= 1 && count <= STUDIO_MAX_PIECE_COUNT;
-}
-
-function combinationMessage(index: number): string {
-  return `${studioLabel(index)} 最多支持 100 组指位与甲型组合，请减少甲型数量`;
 }
 
 /**
@@ -97,7 +108,7 @@ export class StudioDraft {
       name: '',
       price: '',
       originalShape: '',
-      count: 10,
+      count: STUDIO_DEFAULT_PIECE_COUNT,
       collectionType: 'complete',
       diySupported: true,
       method: 'auto',
@@ -137,20 +148,58 @@ export class StudioDraft {
     return textOf(this.data[key]);
   }
 
-  get pieces(): StudioJsonMap[] {
+  /** The pieces, each read and written through its typed fields. */
+  get pieces(): StudioPiece[] {
+    return this.pieceEntries().map((entry) => new StudioPiece(entry));
+  }
+
+  private pieceEntries(): StudioJsonMap[] {
     return [...(listOf(this.data.pieces) as StudioJsonMap[])];
   }
 
-  get media(): StudioJsonMap[] {
+  /** The media list (showcase first, then details), each entry read through its typed fields. */
+  get media(): StudioMedia[] {
+    return this.mediaEntries().map((entry) => new StudioMedia(entry));
+  }
+
+  get showcase(): StudioMedia[] {
+    return this.showcaseEntries().map((entry) => new StudioMedia(entry));
+  }
+
+  get details(): StudioMedia[] {
+    return this.detailEntries().map((entry) => new StudioMedia(entry));
+  }
+
+  private mediaEntries(): StudioJsonMap[] {
     return [...(listOf(this.data.media) as StudioJsonMap[])];
   }
 
-  get showcase(): StudioJsonMap[] {
-    return this.media.filter((entry) => entry.kind !== 'detail');
+  private showcaseEntries(): StudioJsonMap[] {
+    return draftShowcase(this.data);
   }
 
-  get details(): StudioJsonMap[] {
-    return this.media.filter((entry) => entry.kind === 'detail');
+  private detailEntries(): StudioJsonMap[] {
+    return this.mediaEntries().filter((entry) => entry.kind === 'detail');
+  }
+
+  /** The tags as texts. */
+  get tags(): string[] {
+    return listOf(this.data.tags).map(String);
+  }
+
+  /** Whether the photograph's requirements (sharpness and layout) are marked as met. */
+  get sourceConfirmed(): boolean {
+    return this.data.quality === true && this.data.layout === true;
+  }
+
+  /** Whether the order of the pieces on the original fingers is confirmed. */
+  get mappingConfirmed(): boolean {
+    return this.data.mappingConfirmed === true;
+  }
+
+  /** Whether the originality declaration is made. */
+  get declared(): boolean {
+    return this.data.reviewed === true;
   }
 
   get mapping(): unknown[] {
@@ -161,12 +210,18 @@ export class StudioDraft {
     return studioDraftCount(this.data);
   }
 
+  /** The declared count as a number: the default count when it is none. */
+  get pieceCount(): number {
+    const count = this.count;
+    return typeof count === 'number' ? count : STUDIO_DEFAULT_PIECE_COUNT;
+  }
+
   get complete(): boolean {
-    return this.data.collectionType === 'complete';
+    return isCompleteSet(this.data);
   }
 
   get diy(): boolean {
-    return !this.complete || this.data.diySupported !== false;
+    return sellsPerPiece(this.data);
   }
 
   get steps(): number[] {
@@ -174,12 +229,7 @@ export class StudioDraft {
   }
 
   get validMapping(): boolean {
-    const mapping = this.data.originalMapping;
-    if (!this.complete || !Array.isArray(mapping) || mapping.length !== 10) return false;
-    const withImage = new Set(
-      this.pieces.filter((piece) => textOf(piece.image) !== '').map((piece) => piece.id),
-    );
-    return mapping.every((entry) => entry !== null && entry !== undefined && withImage.has(entry));
+    return hasValidMapping(this.data);
   }
 
   get canReuseSource(): boolean {
@@ -187,7 +237,7 @@ export class StudioDraft {
     return (
       source !== '' &&
       this.showcase.length <= 8 &&
-      !this.media.some((entry) => entry.sourceRef === source || entry.src === source)
+      !this.media.some((entry) => entry.refersTo(source))
     );
   }
 
@@ -196,7 +246,7 @@ export class StudioDraft {
       this.text('source') !== '' ||
       ['name', 'description', 'craft'].some((key) => this.text(key).trim() !== '') ||
       this.media.length > 0 ||
-      this.pieces.some((piece) => textOf(piece.image) !== '')
+      this.pieces.some((piece) => piece.image !== '')
     );
   }
 
@@ -207,7 +257,7 @@ export class StudioDraft {
     if (pieces.length === 0 || pieces.length !== this.count) return null;
     let lowest: number | null = null;
     for (const piece of pieces) {
-      const cents = studioCents(piece.price);
+      const cents = studioCents(piece.storedPrice);
       if (cents === null) return null;
       lowest = lowest === null ? cents : Math.min(lowest, cents);
     }
@@ -216,18 +266,53 @@ export class StudioDraft {
 
   /** A deep copy of the map through JSON, as handed to the host. */
   snapshot(): StudioJsonMap {
-    return JSON.parse(JSON.stringify(this.data)) as StudioJsonMap;
+    return JSON.parse(this.wireJson()) as StudioJsonMap;
+  }
+
+  /** The draft's JSON text as it would be stored (what tells a saved draft from an edited one). */
+  wireJson(): string {
+    return JSON.stringify(this.data);
+  }
+
+  /** After a change by the merchant: the declaration is to be made again, the copy is unsynced. */
+  markChanged(): void {
+    this.data.reviewed = false;
+    this.data.nativeSynced = false;
+  }
+
+  /** After a save: the stored copy is the one the device holds. */
+  markSynced(): void {
+    this.data.nativeSynced = true;
+  }
+
+  /**
+   * Replaces the pieces with the detected ones (new pieces after them, up to `count`); a complete
+   * set maps the detected pieces to the fingers in order. The order is to be confirmed again.
+   */
+  replaceDetectedPieces(detected: readonly StudioJsonMap[], count: number): void {
+    this.data.pieces = Array.from({ length: count }, (_, j) => detected[j] ?? StudioDraft.piece(j));
+    this.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
+      this.complete && j < detected.length ? detected[j]!.id : null,
+    );
+    this.data.method = 'auto';
+    this.data.mappingConfirmed = false;
+    this.markChanged();
   }
 
   issues(options: { step?: number } = {}): StudioIssue[] {
-    return studioIssues(this, options.step);
+    return studioIssues(this.data, options.step);
+  }
+
+  /** What stops a submit for review: the first issue, else the missing declaration; or null. */
+  submitBlocker(): string | null {
+    return studioSubmitBlocker(this.data);
   }
 
   resize(count: number): void {
     if (!Number.isInteger(count) || count < 1) throw new StudioFormatError('片数须为正整数');
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
-    const old = this.pieces;
+    const old = this.pieceEntries();
     this.data.count = count;
     this.data.pieces = Array.from({ length: count }, (_, i) => old[i] ?? StudioDraft.piece(i));
     this.resetArrangement();
@@ -244,7 +329,7 @@ export class StudioDraft {
   ensurePieces(count: number): void {
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
-    const pieces = this.pieces;
+    const pieces = this.pieceEntries();
     while (pieces.length < count) pieces.push(StudioDraft.piece(pieces.length));
     this.data.pieces = pieces;
   }
@@ -275,7 +360,7 @@ export class StudioDraft {
     }
   }
 
-  configure(index: number, key: string, value: unknown): void {
+  configure(index: number, key: StudioPieceSetting, value: unknown): void {
     const piece = this.pieceAt(index);
     if (key === 'positions' || key === 'shapes') {
       const positions = key === 'positions' ? listOf(value) : listOf(piece.positions);
@@ -290,7 +375,7 @@ export class StudioDraft {
     this.data.reviewed = false;
   }
 
-  batch(targets: ReadonlySet<number>, key: string, value: unknown): void {
+  batch(targets: ReadonlySet<number>, key: 'price' | 'shapes', value: unknown): void {
     if (targets.size === 0) throw new StudioFormatError('请至少选择一个图样');
     if (key === 'price' && studioCents(value) === null) {
       throw new StudioFormatError('请填写有效的单片绘制价，免费填 0，最多两位小数');
@@ -308,6 +393,65 @@ export class StudioDraft {
     }
   }
 
+  /** Writes one of the draft's free texts as typed. */
+  setText(field: StudioDraftTextField, value: string): void {
+    this.data[field] = value;
+  }
+
+  /** Makes the draft a complete set (ten pieces) or loose pieces; the set price starts over. */
+  setCollectionType(type: StudioCollectionType): void {
+    this.data.collectionType = type;
+    this.data.price = '';
+    this.resize(type === 'complete' ? STUDIO_COMPLETE_SET_COUNT : this.pieceCount);
+    if (type === 'loose') this.data.diySupported = true;
+  }
+
+  /** Turns DIY sales of a complete set off, or back on. */
+  toggleDiy(): void {
+    this.data.diySupported = !this.diy;
+  }
+
+  /** Marks the photograph's requirements (piece count, sharpness, layout) as met or not. */
+  confirmSourceRequirements(value: boolean): void {
+    this.data.quality = value;
+    this.data.layout = value;
+  }
+
+  /** Places a piece on an original finger; the order is to be confirmed again. */
+  placeOnFinger(finger: number, pieceId: unknown): void {
+    const next = [...this.mapping];
+    next[finger] = pieceId;
+    this.data.originalMapping = next;
+    this.data.mappingConfirmed = false;
+  }
+
+  confirmMapping(): void {
+    this.data.mappingConfirmed = true;
+  }
+
+  /** Marks every piece's cut-out as checked. */
+  confirmAllPieces(): void {
+    for (const piece of this.pieces) piece.confirmed = true;
+  }
+
+  setOriginalShape(label: string): void {
+    this.data.originalShape = label;
+  }
+
+  /** Sets the originality declaration. */
+  declare(value: boolean): void {
+    this.data.reviewed = value;
+  }
+
+  removeMedia(id: unknown): void {
+    this.setMedia(this.mediaEntries().filter((entry) => entry.id !== id));
+  }
+
+  /** Adds new media entries (as the picker gives them) after the current ones. */
+  addMedia(entries: readonly StudioJsonMap[]): void {
+    this.setMedia([...this.mediaEntries(), ...entries]);
+  }
+
   /** The one way the media list is written: showcase first (a gallery image leading), then details. */
   setMedia(entries: readonly StudioJsonMap[]): void {
     const showcase = entries.filter((entry) => entry.kind !== 'detail');
@@ -319,7 +463,7 @@ export class StudioDraft {
   }
 
   reorderMedia(detail: boolean, from: number, to: number): void {
-    const list = detail ? this.details : this.showcase;
+    const list = detail ? this.detailEntries() : this.showcaseEntries();
     if (from < 0 || from >= list.length || to < 0 || to >= list.length) return;
     const [moved] = list.splice(from, 1);
     list.splice(to, 0, moved!);
@@ -327,10 +471,10 @@ export class StudioDraft {
   }
 
   moveMedia(id: string, delta: number): void {
-    const entry = this.media.find((candidate) => candidate.id === id);
+    const entry = this.mediaEntries().find((candidate) => candidate.id === id);
     if (entry === undefined) throw new StudioFormatError('素材不存在');
     const detail = entry.kind === 'detail';
-    const list = detail ? this.details : this.showcase;
+    const list = detail ? this.detailEntries() : this.showcaseEntries();
     const from = list.indexOf(entry);
     const to = from + delta;
     if (to < 0 || to >= list.length) return;
@@ -343,13 +487,14 @@ export class StudioDraft {
     if (!detail && list[0]?.kind === 'video') {
       throw new StudioFormatError('第一项须为图片，视频不能作为封面');
     }
-    this.setMedia(detail ? [...this.showcase, ...list] : [...list, ...this.details]);
+    this.setMedia(
+      detail ? [...this.showcaseEntries(), ...list] : [...list, ...this.detailEntries()],
+    );
   }
 
   reuseSource(): void {
     if (!this.canReuseSource) return;
-    this.setMedia([
-      ...this.media,
+    this.addMedia([
       {
         id: studioNonce(),
         src: this.data.source,

@@ -73,7 +73,8 @@ describe('StudioDraft.issues', () => {
     (draft: StudioDraft) => void,
     { message: string; pieceIndex: number | null }[],
   ];
-  const piece = (draft: StudioDraft, i: number): StudioJsonMap => draft.pieces[i]!;
+  const piece = (draft: StudioDraft, i: number): StudioJsonMap =>
+    (draft.data.pieces as StudioJsonMap[])[i]!;
   const cases: Case[] = [
     [
       'count 0 with pieces',

@@ -3,6 +3,12 @@
  * of them accepts is never refused by the other for the same reason.
  */
 
+/** The pieces of a complete set: one for each finger. */
+export const STUDIO_COMPLETE_SET_COUNT = 10;
+
+/** The piece count of a draft that declares none, and of a new draft. */
+export const STUDIO_DEFAULT_PIECE_COUNT = 10;
+
 /**
  * The most pieces one style may declare and hold. Every piece becomes a tile, an upload
  * and a server record, so an unbounded count (one mistyped number, or a cached or server

@@ -1,6 +1,7 @@
 /** Money and naming helpers shared by the whole studio. */
 
-function textOf(value: unknown): string {
+/** A draft value as text: the empty text for none, else its text form. */
+export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 

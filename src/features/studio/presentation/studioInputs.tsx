@@ -46,7 +46,7 @@ export function StudioTags({ draft, onToggle, enabled }: StudioTagsProps) {
   // A tag handed to the page, judged by the draft that the page passes back after it.
   const [added, setAdded] = useState<{ tag: string; draft: StudioDraft } | null>(null);
   const chips = useRef<ScrollView>(null);
-  const tags = (Array.isArray(draft.data.tags) ? draft.data.tags : []).map(String);
+  const tags = draft.tags;
   // After the field clears, the chip line goes back to its start (once it has been drawn).
   const [rewinds, setRewinds] = useState(0);
   useEffect(() => {

@@ -15,6 +15,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../application/StudioController';
 import type { StudioPageActions } from '../application/StudioPageActions';
+import type { StudioPiece } from '../domain/StudioPiece';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { StudioCutoutPage } from './cutout/StudioCutoutPage';
 import { StudioBatchSheet } from './studioShapes';
@@ -30,7 +31,7 @@ import { studioBeijingTime } from './studioTime';
 export type StudioPageOverlay =
   | {
       kind: 'cutout';
-      piece: StudioJsonMap;
+      piece: StudioPiece;
       source: string;
       done: (v: StudioJsonMap | null) => void;
     }

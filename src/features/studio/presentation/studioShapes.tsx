@@ -7,7 +7,7 @@ import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
 import type { StudioPageActions } from '../application/StudioPageActions';
-import { studioLabel } from '../domain/StudioDraft';
+import { studioLabel, StudioPiece } from '../domain/StudioDraft';
 import { StudioFormatError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { StudioMediaView } from './StudioMediaView';
@@ -147,14 +147,12 @@ const NO_TILES: readonly number[] = [];
 /** Gives several pieces the same price or the same shapes at once. */
 export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchSheetProps) {
   const c = actions.c;
-  const count = typeof c.draft.count === 'number' ? c.draft.count : 10;
-  const selectedPiece = c.draft.pieces[c.selectedPiece] ?? {};
+  const count = c.draft.pieceCount;
+  const selectedPiece = c.draft.pieces[c.selectedPiece] ?? StudioPiece.none();
   const [all, setAll] = useState(true);
   const [picked, setPicked] = useState<ReadonlySet<number>>(new Set());
-  const [price, setPrice] = useState(String(selectedPiece.price ?? ''));
-  const [shapes, setShapes] = useState<string[]>(
-    Array.isArray(selectedPiece.shapes) ? selectedPiece.shapes.map(String) : [],
-  );
+  const [price, setPrice] = useState(String(selectedPiece.storedPrice ?? ''));
+  const [shapes, setShapes] = useState<string[]>(selectedPiece.shapes);
   const [error, setError] = useState('');
   // Three tiles to a row, 8 units apart, across the width the grid is laid out in. The
   // measured width may be rounded up from a fraction of a pixel, so one unit is kept spare:
@@ -282,7 +280,7 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
         ListFooterComponent={footer}
         renderItem={({ item: i }) => {
           const on = picked.has(i);
-          const image = c.draft.pieces[i]?.image;
+          const piece = c.draft.pieces[i];
           return (
             <Pressable
               testID={`studio-batch-piece-${i}`}
@@ -295,7 +293,7 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
               <View style={styles.tilePicture}>
                 <StudioMediaView
                   session={c.session}
-                  reference={typeof image === 'string' ? image : ''}
+                  reference={piece?.hasImage === true ? piece.image : ''}
                   playable
                 />
               </View>

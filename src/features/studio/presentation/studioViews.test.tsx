@@ -5,7 +5,7 @@ import { useControllerState } from '@/core/foundation/useController';
 import { StudioController } from '../application/StudioController';
 import { StudioPageActions, type StudioPageDialogs } from '../application/StudioPageActions';
 import { StudioDraft } from '../domain/StudioDraft';
-import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import type { StudioBootstrap, StudioJsonMap } from '../domain/StyleStudioSession';
 import { TestStudioSession } from '../testing/TestStudioSession';
 import { StudioCountStepper, StudioTags, tagChips } from './studioInputs';
 import { candidateTime, candidateTitle } from './studioPageOverlays';
@@ -15,8 +15,13 @@ import { StudioStepBody } from './studioSteps';
 const controllers: StudioController[] = [];
 afterEach(() => controllers.splice(0).forEach((c) => c.dispose()));
 
-async function controllerOver(draft: StudioDraft): Promise<StudioController> {
-  const c = new StudioController(new TestStudioSession(draft.snapshot()));
+async function controllerOver(
+  draft: StudioDraft,
+  shapes: StudioBootstrap['shapes'] = [],
+): Promise<StudioController> {
+  const session = new TestStudioSession(draft.snapshot());
+  session.shapes = shapes;
+  const c = new StudioController(session);
   controllers.push(c);
   await c.initialize();
   return c;
@@ -31,10 +36,10 @@ function completeDraft(): StudioDraft {
   return draft;
 }
 
-/** The tag editor as step three wires it: every toggle goes through the controller's edit. */
+/** The tag editor as step three wires it: every toggle goes through the controller. */
 function TagsOver({ c }: { readonly c: StudioController }) {
   const s = useControllerState(c);
-  return <StudioTags draft={s.draft} enabled onToggle={(tag) => c.edit((d) => d.toggleTag(tag))} />;
+  return <StudioTags draft={s.draft} enabled onToggle={(tag) => c.toggleTag(tag)} />;
 }
 
 function BodyOver({ c }: { readonly c: StudioController }) {
@@ -107,8 +112,7 @@ it('names the stepper buttons for assistive technology', () => {
 
 /** The batch sheet over a complete set of ten pieces, with the results it closed with. */
 async function sheetOver(shapeMode: boolean) {
-  const c = await controllerOver(completeDraft());
-  c.shapes = [{ code: 'S', label: '短圆' }];
+  const c = await controllerOver(completeDraft(), [{ code: 'S', label: '短圆' }]);
   const closed: (number | null)[] = [];
   render(
     <StudioBatchSheet
@@ -160,11 +164,15 @@ describe('the batch sheet', () => {
   it('does nothing on apply while the controller is busy', async () => {
     const { c, closed } = await sheetOver(false);
     fireEvent.changeText(screen.getByTestId('studio-batch-price'), '12');
-    c.busy = true;
+    let release = () => undefined as void;
+    const running = c.run('busy', () => new Promise<void>((resolve) => (release = resolve)));
+    expect(c.busy).toBe(true);
     fireEvent.press(screen.getByTestId('studio-batch-apply'));
     expect(closed).toEqual([]);
     expect(screen.queryByTestId('studio-batch-error')).toBeNull();
     expect(c.draft.pieces.every((p) => p.price === '')).toBe(true);
+    release();
+    await running;
   });
 });
 

@@ -30,6 +30,8 @@ export class TestStudioSession implements StyleStudioSession {
   readonly: boolean = false;
   progressMessage = '';
   hasPendingWrite = false;
+  /** The nail shapes that the bootstrap answers. */
+  shapes: StudioBootstrap['shapes'] = [];
   disposed = false;
   private readonly picks: StudioPickAnswer[] = [];
 
@@ -52,7 +54,7 @@ export class TestStudioSession implements StyleStudioSession {
     return {
       copyMode: false,
       draft: this.draft === null ? null : (JSON.parse(JSON.stringify(this.draft)) as StudioJsonMap),
-      shapes: [],
+      shapes: this.shapes,
       materialUnitCent: null,
       freightCent: null,
       pricingWarning: null,

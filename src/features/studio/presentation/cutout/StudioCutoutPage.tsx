@@ -8,6 +8,7 @@ import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
 
 import { CUTOUT_TOOLS, StudioCutoutController } from '../../application/StudioCutoutController';
+import type { StudioPiece } from '../../domain/StudioPiece';
 import type { StudioJsonMap } from '../../domain/StyleStudioSession';
 import type { StudioImageEngine } from '../../imageEngine/StudioImageEngine';
 import {
@@ -20,7 +21,7 @@ import { CutoutCanvas } from './CutoutCanvas';
 
 export interface StudioCutoutPageProps {
   readonly engine: StudioImageEngine;
-  readonly piece: StudioJsonMap;
+  readonly piece: StudioPiece;
   readonly source: string;
   /** The saved piece map, or null when the merchant left without saving. */
   readonly onClose: (saved: StudioJsonMap | null) => void;

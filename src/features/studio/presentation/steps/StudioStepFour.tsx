@@ -8,8 +8,7 @@ import { Text } from '@/core/widgets/Text';
 import type { StudioController, StudioViewState } from '../../application/StudioController';
 import { STUDIO_STEP_NAMES } from '../../application/StudioPageActions';
 import { FINGER_NAMES } from '../../domain/fingerNames';
-import { studioCents, studioLabel, studioMoney } from '../../domain/StudioDraft';
-import type { StudioJsonMap } from '../../domain/StyleStudioSession';
+import { studioCents, studioLabel, studioMoney, StudioPiece } from '../../domain/StudioDraft';
 import { StudioMediaView } from '../StudioMediaView';
 import {
   StudioCloseButton,
@@ -73,7 +72,7 @@ export function StudioStepFour({
   const [checklist, setChecklist] = useState(false);
   const price = customerPriceLines(s);
   const count = countOf(s);
-  const tags = (Array.isArray(draft.data.tags) ? draft.data.tags : []).map(String);
+  const tags = draft.tags;
   return (
     <>
       {showcase.length > 0 ? (
@@ -84,7 +83,7 @@ export function StudioStepFour({
           onPress={() => scrollTo?.(productTop.current)}
         >
           <View style={styles.coverThumb}>
-            <StudioMediaView session={c.session} reference={textOf(showcase[0]!.src)} fit="cover" />
+            <StudioMediaView session={c.session} reference={showcase[0]!.src} fit="cover" />
           </View>
           <View style={stepStyles.grow}>
             <Text style={stepStyles.muted}>信息流封面</Text>
@@ -116,8 +115,8 @@ export function StudioStepFour({
                 <View key={textOf(entry.id)} style={{ width, height: width }}>
                   <StudioMediaView
                     session={c.session}
-                    reference={textOf(entry.src)}
-                    video={entry.kind === 'video'}
+                    reference={entry.src}
+                    video={entry.isVideo}
                     playable
                     // As the product page shows it: the picture fills the square, so that
                     // the counter over its corner is on the picture.
@@ -204,7 +203,7 @@ export function StudioStepFour({
       <Checkbox
         testID="studio-declaration"
         label="我确认图片为原创或已获授权，款式信息与价格准确"
-        value={draft.data.reviewed === true}
+        value={draft.declared}
         onChanged={c.session.readonly ? undefined : (v) => c.declare(v)}
       />
     </>
@@ -234,7 +233,7 @@ function Checklist({
       </View>
       <ScrollView style={styles.checklistBody} contentContainerStyle={styles.checklistRows}>
         {Array.from({ length: count }, (_, i) => (
-          <ChecklistRow key={i} c={c} piece={s.draft.pieces[i] ?? {}} index={i} />
+          <ChecklistRow key={i} c={c} piece={s.draft.pieces[i] ?? StudioPiece.none()} index={i} />
         ))}
       </ScrollView>
       <StudioFilledButton testID="studio-checklist-done" label="完成核对" onPress={onClose} />
@@ -248,17 +247,17 @@ function ChecklistRow({
   index,
 }: {
   readonly c: StudioController;
-  readonly piece: StudioJsonMap;
+  readonly piece: StudioPiece;
   readonly index: number;
 }) {
   const [open, setOpen] = useState(false);
-  const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
-  const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
-  const cents = studioCents(piece.price);
+  const positions = piece.positions as number[];
+  const shapes = piece.shapes;
+  const cents = studioCents(piece.storedPrice);
   return (
     <View style={styles.checkRow} testID={`studio-checklist-${index}`}>
       <View style={styles.checkThumb}>
-        <StudioMediaView session={c.session} reference={textOf(piece.image)} playable />
+        <StudioMediaView session={c.session} reference={piece.image} playable />
       </View>
       <View style={[stepStyles.grow, stepStyles.column]}>
         <Text style={stepStyles.body}>{studioLabel(index)}</Text>

@@ -35,24 +35,19 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
   const complete = draft.complete;
   const source = draft.text('source');
   const count = countOf(s);
-  const confirmedSource = draft.data.quality === true && draft.data.layout === true;
+  const confirmedSource = draft.sourceConfirmed;
   const pieces = draft.pieces;
   const selected = pieces[s.selectedPiece];
   const allImages = pieces.slice(0, count).every(hasImage);
-  const anyNeedsCrop = pieces.some((p) => p.needsCrop === true);
-  const allConfirmed = pieces.length > 0 && pieces.every((p) => p.confirmed === true);
+  const anyNeedsCrop = pieces.some((p) => p.needsCrop);
+  const allConfirmed = pieces.length > 0 && pieces.every((p) => p.confirmed);
   const mapping = draft.mapping;
   const pieceOnFinger = (f: number) => pieces.findIndex((p) => p.id === mapping[f]);
   const ready = !s.detecting && source !== '' && confirmedSource;
   const bindFinger = (f: number, i: number) => {
     const piece = pieces[i];
     if (!hasImage(piece)) return;
-    c.edit((d) => {
-      const next = [...d.mapping];
-      next[f] = piece!.id;
-      d.data.originalMapping = next;
-      d.data.mappingConfirmed = false;
-    });
+    c.placeOnFinger(f, piece!.id);
   };
   return (
     <StudioDragArea style={styles.steps}>
@@ -137,11 +132,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             label={draft.diy ? '本款不支持DIY' : '仅整副 · 恢复DIY'}
             style={[styles.right, stepStyles.touchHeight]}
             disabled={busy || readonly}
-            onPress={() =>
-              c.edit((d) => {
-                d.data.diySupported = !d.diy;
-              })
-            }
+            onPress={() => c.toggleDiy()}
           />
         ) : null}
         {ready && !draft.diy ? (
@@ -175,11 +166,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             style={allConfirmed ? styles.tonal : undefined}
             labelStyle={allConfirmed ? stepStyles.accentText : undefined}
             disabled={readonly || !allImages || anyNeedsCrop}
-            onPress={() =>
-              c.edit((d) => {
-                for (const piece of d.pieces) piece.confirmed = true;
-              })
-            }
+            onPress={() => c.confirmAllPieces()}
           />
           {!allImages ? <Hint text="空位待补图；已有图样可选中后替换或修边。" /> : null}
         </Section>
@@ -200,7 +187,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
               return i >= 0 && hasImage(pieces[i]) ? (
                 <StudioMediaView
                   session={c.session}
-                  reference={textOf(pieces[i]!.image)}
+                  reference={pieces[i]!.image}
                   outline={studioPalette.accent}
                 />
               ) : null;
@@ -212,15 +199,11 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
           />
           <StudioFilledButton
             testID="studio-confirm-mapping"
-            label={draft.data.mappingConfirmed === true ? '已确认原版指位顺序' : '确认原版指位顺序'}
-            style={draft.data.mappingConfirmed === true ? styles.tonal : undefined}
-            labelStyle={draft.data.mappingConfirmed === true ? stepStyles.accentText : undefined}
+            label={draft.mappingConfirmed ? '已确认原版指位顺序' : '确认原版指位顺序'}
+            style={draft.mappingConfirmed ? styles.tonal : undefined}
+            labelStyle={draft.mappingConfirmed ? stepStyles.accentText : undefined}
             disabled={readonly || !draft.validMapping}
-            onPress={() =>
-              c.edit((d) => {
-                d.data.mappingConfirmed = true;
-              })
-            }
+            onPress={() => c.confirmMapping()}
           />
         </Section>
       ) : null}

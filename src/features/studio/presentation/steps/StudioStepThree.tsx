@@ -16,8 +16,7 @@ const MEDIA_STRIDE = MEDIA_TILE + 8;
 function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean }) {
   const readonly = c.session.readonly;
   const list = detail ? s.draft.details : s.draft.showcase;
-  const remove = (id: unknown) =>
-    c.edit((d) => d.setMedia(d.media.filter((entry) => entry.id !== id)));
+  const remove = (id: unknown) => c.removeMedia(id);
   return (
     <Section
       title={detail ? '详情页图片' : '商品首图'}
@@ -32,7 +31,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
           testID={detail ? 'studio-detail-row' : 'studio-showcase-row'}
           keys={list.map((entry) => textOf(entry.id))}
           stride={MEDIA_STRIDE}
-          onMove={(from, to) => c.edit((d) => d.reorderMedia(detail, from, to))}
+          onMove={(from, to) => c.reorderMedia(detail, from, to)}
           renderItem={(i) => {
             const entry = list[i]!;
             const drag = !readonly && !s.busy;
@@ -48,9 +47,9 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                   >
                     <StudioMediaView
                       session={c.session}
-                      reference={textOf(entry.src)}
-                      video={entry.kind === 'video'}
-                      poster={textOf(entry.poster)}
+                      reference={entry.src}
+                      video={entry.isVideo}
+                      poster={entry.poster}
                       fit="cover"
                     />
                     <Text style={styles.mediaLabel}>
@@ -58,7 +57,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                         ? String(i + 1)
                         : i === 0
                           ? '封面'
-                          : entry.kind === 'video'
+                          : entry.isVideo
                             ? '视频'
                             : String(i + 1)}
                     </Text>
@@ -95,7 +94,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                     style={styles.mediaArrow}
                     labelStyle={detail ? undefined : styles.mediaArrowLabel}
                     disabled={readonly || i === 0}
-                    onPress={() => c.edit((d) => d.moveMedia(textOf(entry.id), -1))}
+                    onPress={() => c.moveMedia(textOf(entry.id), -1)}
                   />
                   {detail ? null : (
                     <StudioTextButton
@@ -105,7 +104,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
                       style={styles.mediaArrow}
                       labelStyle={styles.mediaArrowLabel}
                       disabled={readonly || i === list.length - 1}
-                      onPress={() => c.edit((d) => d.moveMedia(textOf(entry.id), 1))}
+                      onPress={() => c.moveMedia(textOf(entry.id), 1)}
                     />
                   )}
                 </View>
@@ -128,7 +127,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
             testID="studio-reuse-source"
             label="复用白底 SKU 图"
             disabled={readonly || !s.draft.canReuseSource}
-            onPress={() => c.edit((d) => d.reuseSource())}
+            onPress={() => c.reuseSource()}
           />
         ) : null}
       </View>
@@ -153,11 +152,7 @@ export function StudioStepThree({ c, s, actions }: StepProps) {
               selected={original === '' ? [] : [original]}
               single
               enabled={!readonly}
-              onChanged={(labels) =>
-                c.edit((d) => {
-                  d.data.originalShape = labels[0] ?? '';
-                })
-              }
+              onChanged={(labels) => c.setOriginalShape(labels[0] ?? '')}
             />
           </>
         ) : null}
@@ -184,11 +179,7 @@ export function StudioStepThree({ c, s, actions }: StepProps) {
           maxLength={512}
         />
         <View style={stepStyles.divider} />
-        <StudioTags
-          draft={s.draft}
-          enabled={!readonly}
-          onToggle={(tag) => c.edit((d) => d.toggleTag(tag))}
-        />
+        <StudioTags draft={s.draft} enabled={!readonly} onToggle={(tag) => c.toggleTag(tag)} />
       </Section>
     </>
   );

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/core/widgets/Text';
 
-import { studioLabel } from '../../domain/StudioDraft';
+import { studioLabel, StudioPiece } from '../../domain/StudioDraft';
 import { StudioShapeOptions } from '../studioShapes';
 import { StudioFingers } from '../studioSkuViews';
 import {
@@ -27,10 +27,10 @@ import {
 export function StudioStepTwo({ c, s, actions }: StepProps) {
   const readonly = c.session.readonly;
   const count = countOf(s);
-  const piece = s.draft.pieces[s.selectedPiece] ?? {};
-  const positions = (Array.isArray(piece.positions) ? piece.positions : []) as number[];
-  const shapes = (Array.isArray(piece.shapes) ? piece.shapes : []).map(String);
-  const governance = textOf(piece.governance);
+  const piece = s.draft.pieces[s.selectedPiece] ?? StudioPiece.none();
+  const positions = piece.positions as number[];
+  const shapes = piece.shapes;
+  const governance = piece.governance;
   const [help, setHelp] = useState(false);
   return (
     <>
@@ -58,11 +58,11 @@ export function StudioStepTwo({ c, s, actions }: StepProps) {
             <Text style={stepStyles.muted}>绘制</Text>
             <Text style={stepStyles.fieldLabel}>¥</Text>
             <PiecePrice
-              key={`piece-price-${textOf(piece.id)}-${textOf(piece.priceRevision ?? 0)}`}
+              key={`piece-price-${textOf(piece.id)}-${piece.priceRevision}`}
               c={c}
               s={s}
               actions={actions}
-              initial={textOf(piece.price)}
+              initial={piece.price}
             />
             <Text style={stepStyles.muted}>/ 片</Text>
           </View>

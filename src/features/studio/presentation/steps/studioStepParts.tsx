@@ -6,8 +6,12 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../../application/StudioController';
 import { type StudioPageActions } from '../../application/StudioPageActions';
-import { studioLabel } from '../../domain/StudioDraft';
-import type { StudioJsonMap } from '../../domain/StyleStudioSession';
+import {
+  type StudioDraftTextField,
+  studioLabel,
+  type StudioPiece,
+  textOf,
+} from '../../domain/StudioDraft';
 import { StudioDraggable } from '../studioDrag';
 import { StudioMediaView } from '../StudioMediaView';
 import { studioPalette, StudioTextField } from '../studioTheme';
@@ -19,12 +23,9 @@ export interface StepProps {
   readonly actions: StudioPageActions;
 }
 
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
-export const hasImage = (piece: StudioJsonMap | undefined): boolean =>
-  piece !== undefined && typeof piece.image === 'string' && piece.image !== '';
-export const countOf = (s: StudioViewState): number =>
-  typeof s.draft.count === 'number' ? s.draft.count : 10;
+export { textOf };
+export const hasImage = (piece: StudioPiece | undefined): boolean => piece?.hasImage === true;
+export const countOf = (s: StudioViewState): number => s.draft.pieceCount;
 export const letters = (i: number): string => studioLabel(i).slice(3);
 
 export function Section({
@@ -115,7 +116,7 @@ export function Field({
   readonly c: StudioController;
   readonly s: StudioViewState;
   readonly label: string;
-  readonly field: string;
+  readonly field: StudioDraftTextField;
   readonly hint: string;
   readonly lines?: number;
   readonly maxLength?: number;
@@ -139,9 +140,7 @@ export function Field({
       numberOfLines={lines}
       onChangeText={(value) => {
         setText(value);
-        c.edit((draft) => {
-          draft.data[field] = value;
-        });
+        c.setText(field, value);
       }}
     />
   );
@@ -193,9 +192,7 @@ export function PieceStrip({ c, s, actions, compact }: StepProps & { readonly co
             enabled={!compact && !readonly && image && s.draft.complete}
             style={stepStyles.tileSlot}
             preview={
-              image ? (
-                <StudioMediaView session={c.session} reference={textOf(piece!.image)} />
-              ) : null
+              image ? <StudioMediaView session={c.session} reference={piece!.image} /> : null
             }
           >
             <Pressable
@@ -211,7 +208,7 @@ export function PieceStrip({ c, s, actions, compact }: StepProps & { readonly co
               {compact ? null : <Text style={stepStyles.tileLetters}>{letters(i)}</Text>}
               <View style={stepStyles.tilePicture}>
                 {image ? (
-                  <StudioMediaView session={c.session} reference={textOf(piece!.image)} />
+                  <StudioMediaView session={c.session} reference={piece!.image} />
                 ) : (
                   <Pressable
                     testID={`studio-piece-upload-${i}`}
@@ -230,14 +227,14 @@ export function PieceStrip({ c, s, actions, compact }: StepProps & { readonly co
                 <Text
                   style={[
                     stepStyles.tileCaption,
-                    image && piece!.confirmed === true
+                    image && piece!.confirmed
                       ? stepStyles.accentText
                       : image
                         ? stepStyles.amber
                         : null,
                   ]}
                 >
-                  {image ? (piece!.confirmed === true ? '已核对' : '待核对') : '待上传'}
+                  {image ? (piece!.confirmed ? '已核对' : '待核对') : '待上传'}
                 </Text>
               )}
             </Pressable>

@@ -1,0 +1,50 @@
+import { textOf } from './studioValues';
+import type { StudioJsonMap } from './StyleStudioSession';
+
+/**
+ * One entry of a draft's media list (a showcase image or video, or a detail image), read
+ * through its typed fields over the stored entry. The entry keeps its keys in the order
+ * they came, keys the studio does not name included, and `toWire()` gives exactly what is
+ * stored; a value of an unexpected type is kept as it came.
+ */
+export class StudioMedia {
+  constructor(private readonly entry: StudioJsonMap) {}
+
+  /** The entry's id as stored (the cover names it). */
+  get id(): unknown {
+    return this.entry.id;
+  }
+
+  /** The text form of the media reference. */
+  get src(): string {
+    return textOf(this.entry.src);
+  }
+
+  /** The text form of a video's poster reference ("" for none). */
+  get poster(): string {
+    return textOf(this.entry.poster);
+  }
+
+  /** The text form of the entry's kind: "gallery", "video" or "detail". */
+  get kind(): string {
+    return textOf(this.entry.kind);
+  }
+
+  get isVideo(): boolean {
+    return this.entry.kind === 'video';
+  }
+
+  get isDetail(): boolean {
+    return this.entry.kind === 'detail';
+  }
+
+  /** Whether the entry stands for the given reference (its source or its own reference). */
+  refersTo(reference: string): boolean {
+    return this.entry.sourceRef === reference || this.entry.src === reference;
+  }
+
+  /** A deep copy of the stored entry, in its key order. */
+  toWire(): StudioJsonMap {
+    return JSON.parse(JSON.stringify(this.entry)) as StudioJsonMap;
+  }
+}
