@@ -36,6 +36,8 @@ export interface AuthFixture {
   /** The server's clock, in epoch milliseconds; tests move it. */
   serverNow: number;
   readonly logs: string[];
+  /** The paths of the requests that have left the app this test, as they leave, oldest first. */
+  readonly sentPaths: string[];
   readonly storage: MemorySecureKeyValueStore;
   readonly services: BApplicationServices;
   /** The recorded calls of one path (and method). */
@@ -57,6 +59,7 @@ export interface AuthFixtureOptions {
 export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   const fixture = {
     logs: [] as string[],
+    sentPaths: [] as string[],
     serverNow: Date.UTC(2026, 5, 1, 2, 0, 0),
   } as { -readonly [K in keyof AuthFixture]: AuthFixture[K] };
 
@@ -84,6 +87,7 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   beforeEach(() => {
     fixture.api.reset();
     fixture.logs.length = 0;
+    fixture.sentPaths.length = 0;
     fixture.serverNow = Date.UTC(2026, 5, 1, 2, 0, 0);
     const storage = new MemorySecureKeyValueStore();
     const imSdk = options.imSdk?.() ?? new ScriptableImSdk();
@@ -100,7 +104,10 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
           enableMetadataLogging: false,
         },
         storage,
-        httpAdapter: nodeHttpAdapter,
+        httpAdapter: (config) => {
+          fixture.sentPaths.push(new URL(config.url ?? '', config.baseURL ?? 'http://x').pathname);
+          return nodeHttpAdapter(config);
+        },
         imSdk: () => imSdk,
         pushClient,
       },
