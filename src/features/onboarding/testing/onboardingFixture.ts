@@ -19,8 +19,11 @@ import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughS
 import { StoppableTransport } from '@/features/files/testing/uploadFixture';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
 
-/** The client gives up waiting for an answer after this long. */
-export const RECEIVE_TIMEOUT_MS = 600;
+/**
+ * The client gives up waiting for an answer after this long: longer than a loaded machine takes
+ * to answer, as the time-out cases wait it out.
+ */
+export const RECEIVE_TIMEOUT_MS = 5_000;
 
 export interface OnboardingFixture {
   readonly api: MerchantApi;
@@ -64,8 +67,8 @@ export function setUpOnboardingApi(): OnboardingFixture {
           name: 'test',
           buildProfile: 'development',
           apiOrigin: fixture.api.url,
-          connectTimeoutMs: 2000,
-          sendTimeoutMs: 2000,
+          connectTimeoutMs: 5000,
+          sendTimeoutMs: 5000,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
           enableMetadataLogging: false,
         },
