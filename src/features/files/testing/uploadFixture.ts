@@ -33,12 +33,13 @@ export type OutgoingRequest = Pick<
 /**
  * A transport that can stop the app: once stopped, no request leaves any more and none
  * answers (as if the process had died). `stopAfter` stops it right after the first
- * answered request that matches; `refused` counts the requests that the stopped app then
- * tried to send.
+ * answered request that matches; `sent` holds the requests that left, as they leave, and
+ * `refused` counts the requests that the stopped app then tried to send.
  */
 export class StoppableTransport {
   stopped = false;
   refused = 0;
+  readonly sent: OutgoingRequest[] = [];
   private trigger: ((request: OutgoingRequest) => boolean) | null = null;
   private readonly held: ((request: OutgoingRequest) => boolean)[] = [];
 
@@ -55,6 +56,7 @@ export class StoppableTransport {
         });
       });
     }
+    this.sent.push(config);
     const response = await nodeHttpAdapter(config);
     if (this.trigger?.(config)) {
       this.trigger = null;
@@ -112,9 +114,10 @@ export function buildServices(
         name: 'test',
         buildProfile: 'development',
         apiOrigin: api.url,
-        connectTimeoutMs: 5000,
-        sendTimeoutMs: 5000,
-        receiveTimeoutMs: 5000,
+        // Far longer than a loaded machine takes to answer: no test here waits one out.
+        connectTimeoutMs: 15_000,
+        sendTimeoutMs: 15_000,
+        receiveTimeoutMs: 15_000,
         enableMetadataLogging: false,
       },
       storage,
