@@ -19,6 +19,7 @@ import { SecureSessionStore, SESSION_RECORD_KEY } from '@/core/session/SecureSes
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
 import { LoginController, type LoginControllerOptions } from '../application/LoginController';
 import type { PnvsGateway } from '../data/MethodChannelPnvsGateway';
@@ -64,6 +65,7 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   } as { -readonly [K in keyof AuthFixture]: AuthFixture[K] };
 
   let restoreDebug = () => {};
+  let builtAt = 0;
   // Every login controller a test makes is disposed after it, so that no countdown keeps
   // re-arming its timer (and the test worker alive) once the test is over.
   const controllers: LoginController[] = [];
@@ -82,6 +84,7 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   });
   afterAll(async () => {
     restoreDebug();
+    await pushLaunchChecksEnded(builtAt);
     await fixture.api.close();
   });
   beforeEach(() => {
@@ -112,6 +115,7 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
         pushClient,
       },
     );
+    builtAt = Date.now();
     Object.assign(fixture, {
       storage,
       imSdk,

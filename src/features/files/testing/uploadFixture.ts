@@ -20,6 +20,7 @@ import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
 import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
@@ -132,6 +133,7 @@ export function buildServices(
 export function setUpUploadApi(): UploadFixture {
   const fixture = {} as { -readonly [K in keyof UploadFixture]: UploadFixture[K] };
   let restoreDebug = () => {};
+  let builtAt = 0;
   beforeAll(async () => {
     restoreDebug = setNetworkDebugSink(() => {});
     fixture.api = await startMerchantApi({ port: 0, testControls: true, log: () => {} });
@@ -139,6 +141,7 @@ export function setUpUploadApi(): UploadFixture {
   });
   afterAll(async () => {
     restoreDebug();
+    await pushLaunchChecksEnded(builtAt);
     await fixture.api.close();
   });
   beforeEach(() => {
@@ -156,6 +159,7 @@ export function setUpUploadApi(): UploadFixture {
     running = new ProcessStorage(fixture.storage);
     fixture.transport = new StoppableTransport();
     fixture.services = buildServices(fixture.api, running, fixture.transport, fixture.sanitizer);
+    builtAt = Date.now();
     return fixture.services;
   };
   fixture.login = async () => {

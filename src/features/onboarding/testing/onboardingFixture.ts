@@ -18,6 +18,7 @@ import { SessionData } from '@/core/session/SessionData';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { StoppableTransport } from '@/features/files/testing/uploadFixture';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
 /**
  * The client gives up waiting for an answer after this long: longer than a loaded machine takes
@@ -47,6 +48,7 @@ export interface OnboardingFixture {
 export function setUpOnboardingApi(): OnboardingFixture {
   const fixture = {} as { -readonly [K in keyof OnboardingFixture]: OnboardingFixture[K] };
   let restoreDebug = () => {};
+  let builtAt = 0;
   beforeAll(async () => {
     restoreDebug = setNetworkDebugSink(() => {});
     fixture.api = await startMerchantApi({ port: 0, testControls: true, log: () => {} });
@@ -55,10 +57,12 @@ export function setUpOnboardingApi(): OnboardingFixture {
   });
   afterAll(async () => {
     restoreDebug();
+    await pushLaunchChecksEnded(builtAt);
     await fixture.api.close();
   });
   const build = () => {
     fixture.transport = new StoppableTransport();
+    builtAt = Date.now();
     fixture.services = BApplicationServices.create(
       () => {},
       () => {},
