@@ -26,7 +26,8 @@ const ROOT = resolve(__dirname, '..');
 const DIST = join(ROOT, 'dist');
 const TESTS = join(__dirname, 'tests');
 const ARTIFACTS = join(__dirname, 'artifacts');
-const DEFAULT_TIMEOUT_MS = 60_000;
+/** A test's time limit unless it sets its own, with room for a machine several times slower. */
+const DEFAULT_TIMEOUT_MS = 120_000;
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

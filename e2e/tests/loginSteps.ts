@@ -134,3 +134,24 @@ export async function waitForRequest(
     await page.waitForTimeout(100);
   }
 }
+
+/**
+ * Waits up to twenty seconds (room for a loaded machine) until `target` stands still: the same
+ * place, size and opacity in two looks a tenth of a second apart, so that an entrance, a fade or
+ * a scroll that moves it has ended.
+ */
+export async function waitForStill(target: Locator): Promise<void> {
+  const look = () =>
+    target.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(' ');
+    });
+  const deadline = Date.now() + 20_000;
+  let last = await look();
+  while (Date.now() < deadline) {
+    await target.page().waitForTimeout(100);
+    const now = await look();
+    if (now === last) return;
+    last = now;
+  }
+}

@@ -6,7 +6,7 @@ import { fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell, waitForRequest } from './loginSteps';
+import { signInWithSms, waitForMainShell, waitForRequest, waitForStill } from './loginSteps';
 
 export const name =
   'the messages tab lists conversations and notices with badges that add up to the tab bar’s, a pushed notice opens its order, a feedback with a screenshot is sent once, and one whose answer was lost is confirmed after a reload under its key';
@@ -53,7 +53,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const notices = await badgeCount(page, 'messages-tab-notices-badge');
   assert.ok(notices >= 1);
   assert.equal(Number(await tabBadge.textContent()), chats + notices);
-  await page.waitForTimeout(300);
+  await waitForStill(page.getByTestId('conversation-im_c_10001'));
   await page.screenshot({ path: artifact('messages-conversations.png') });
   await page.getByTestId('messages-tab-notices').click();
   await page.getByTestId('notification-NT202606010015').waitFor({ state: 'visible' });

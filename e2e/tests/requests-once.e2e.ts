@@ -18,6 +18,19 @@ function readsSince(api: MerchantApi, since: number): Map<string, number> {
   return counts;
 }
 
+/**
+ * Waits up to twenty seconds (room for a loaded machine) until each of `keys` has been read
+ * since `since`, then watches a second more for reads sent again: a repeat that comes later
+ * still on a slow machine goes unseen, but none that is there is missed.
+ */
+async function readsSettled(api: MerchantApi, since: number, keys: string[]): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline && !keys.every((key) => readsSince(api, since).has(key))) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+}
+
 /** The unread notices are counted when the shell starts and again once chat connects. */
 const READ_AGAIN_ON_IM_CONNECT = '/b/notifications/summary';
 
@@ -28,6 +41,10 @@ function assertEachOnce(counts: Map<string, number>): void {
   assert.deepEqual(repeated, [], 'requests sent more than once');
 }
 
+const HOME_READS = ['/b/workbench/summary', '/b/revenue/summary?period=day', '/b/store/profile'];
+const HOME_ORDERS = '/b/orders?status_tab=pending_accept&sort=accept_deadline_asc&limit=20';
+const ORDERS_TAB_LIST = '/b/orders?status_tab=pending_accept&sort=created_at_desc&limit=20';
+
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api);
   const signedInAt = api.controls.requests({ method: 'POST', path: '/b/auth/login' })[0]!.at;
@@ -35,31 +52,23 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('home-todos').waitFor({ state: 'visible' });
   await page.getByTestId('home-overview').waitFor({ state: 'visible' });
   await page.getByTestId('home-pending-card').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1000);
+  await readsSettled(api, signedInAt, [...HOME_READS, HOME_ORDERS]);
 
   const home = readsSince(api, signedInAt);
   assertEachOnce(home);
-  for (const path of [
-    '/b/workbench/summary',
-    '/b/revenue/summary?period=day',
-    '/b/store/profile',
-  ]) {
-    assert.equal(home.get(path), 1, `${path} after sign-in`);
-  }
+  for (const path of HOME_READS) assert.equal(home.get(path), 1, `${path} after sign-in`);
   const orderReads = [...home.keys()].filter((key) => key.startsWith('/b/orders'));
-  assert.deepEqual(orderReads, [
-    '/b/orders?status_tab=pending_accept&sort=accept_deadline_asc&limit=20',
-  ]);
+  assert.deepEqual(orderReads, [HOME_ORDERS]);
 
   // The orders tab loads its own list when it first shows; its counts come from the home tab.
   await page.getByTestId('main-tab-2').click();
   await page.getByTestId('main-tab-page-2').waitFor({ state: 'visible' });
   await page.getByTestId('orders-scroll').waitFor({ state: 'visible' });
   await page.getByTestId('orders-loading').waitFor({ state: 'detached' });
-  await page.waitForTimeout(800);
+  await readsSettled(api, signedInAt, [ORDERS_TAB_LIST]);
   const both = readsSince(api, signedInAt);
   assertEachOnce(both);
   assert.equal(both.get('/b/workbench/summary'), 1);
-  assert.equal(both.get('/b/orders?status_tab=pending_accept&sort=created_at_desc&limit=20'), 1);
+  assert.equal(both.get(ORDERS_TAB_LIST), 1);
   await page.screenshot({ path: artifact('requests-once-orders.png') });
 }

@@ -5,7 +5,7 @@ import { decideChangeRequests } from '@tavrin/merchant-api-dev/src/routes/store'
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithSms, waitForMainShell, waitForStill } from './loginSteps';
 
 export const name =
   'the store profile: a direct save shown after a reload, a name change and a licence change with an uploaded proof under review, approved by the platform, a certificate, and the share sheet with a QR code of the link';
@@ -90,7 +90,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // A reviewed name change: submitted, then shown read-only while it waits.
   await page.getByTestId('store-profile-review-storeName').click();
   await page.getByTestId('store-name-review-field').fill(NEW_NAME);
-  await page.waitForTimeout(400);
+  await waitForStill(page.getByTestId('submit-store-name-review-button'));
   await page.screenshot({ path: artifact('store-profile-name-review.png') });
   await page.getByTestId('submit-store-name-review-button').click();
   await page.getByText('申请已提交，审核通过后生效').waitFor({ state: 'visible' });
@@ -146,7 +146,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const dialog = page.getByTestId('business-license-dialog');
   await dialog.getByText('91330106MA2K00009Y').waitFor({ state: 'visible' });
   await dialog.getByText('长期有效').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400); // the dialog's entrance
+  await waitForStill(dialog); // the dialog's entrance
   await page.screenshot({ path: artifact('store-profile-certificate.png') });
   await page.getByTestId('certificate-preview-close').click();
   await page.getByTestId('store-profile-back').click();
@@ -156,7 +156,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const link = `https://m.tavrin.example/app/stores/${SEED.storeNo}`;
   await page.getByTestId('store-share-link').getByText(link).waitFor({ state: 'visible' });
   await page.getByTestId('store-share-card').getByText(NEW_NAME).waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await waitForStill(page.getByTestId('store-share-card'));
   await page.screenshot({ path: artifact('store-share-sheet.png') });
   assert.equal(await decodeQr(page, 'store-share-qr-code'), link);
   assert.equal(

@@ -39,8 +39,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   api.controls.failNext({ method: 'GET', path: REVIEWS, status: 503 });
   const more = page.getByTestId('store-reviews-load-more');
   await more.scrollIntoViewIfNeeded();
-  // Scrolling near the end may ask for the next page already; else the button does.
-  await more.click({ timeout: 2_000 }).catch(() => undefined);
+  // Scrolling near the end may ask for the next page already (the button then goes); else the
+  // button does, with room for a loaded machine to make it ready.
+  await more.click({ timeout: 10_000 }).catch(() => undefined);
   const retry = page.getByTestId('store-reviews-load-more-retry');
   await retry.waitFor({ state: 'visible' });
   assert.equal((await cardNumbers(page)).length, 20);

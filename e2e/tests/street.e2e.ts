@@ -4,7 +4,7 @@ import { streetControls } from '@tavrin/merchant-api-dev/src/routes/street';
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInWithSms, waitForMainShell } from './loginSteps';
+import { signInWithSms, waitForMainShell, waitForStill } from './loginSteps';
 
 export const name =
   'the street lists the store posts in both layouts, writes a post with two uploaded pictures, replies to and deletes comments, and deletes the post';
@@ -75,7 +75,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('street-editor-style').click();
   await page.locator('[data-testid^="street-editor-style-SB"]').first().click();
   await page.getByTestId('street-editor-style-sheet').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+  await waitForStill(page.getByTestId('street-editor-submit'));
   await page.screenshot({ path: artifact('street-editor.png') });
   await page.getByTestId('street-editor-submit').click();
   await page.getByTestId('street-editor-scroll').waitFor({ state: 'detached' });
@@ -123,7 +123,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
 
   await page.getByTestId('street-comment-CM202606010001').click();
   await page.getByTestId('street-reply-input').fill('可以的，到店可改短方圆，欢迎预约～');
-  await page.waitForTimeout(400);
+  await waitForStill(page.getByTestId('street-reply-input'));
   await page.screenshot({ path: artifact('street-reply.png') });
   await page.getByTestId('street-reply-submit').click();
   await page
@@ -150,7 +150,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(streetControls(api.state).commentState('CM202606010004'), 'deleted');
   await page.getByTestId('street-comment-CM202606010004').waitFor({ state: 'detached' });
   await page.getByTestId('street-comment-delete').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
+  await waitForStill(page.getByTestId('street-comment-CM202606010001'));
   await page.screenshot({ path: artifact('street-after-reply.png') });
   await page.getByTestId('street-detail-back').click();
 

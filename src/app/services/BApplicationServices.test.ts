@@ -4,6 +4,7 @@ import { SEED } from '@tavrin/merchant-api-dev';
 import { waitFor } from '@testing-library/react-native';
 
 import { setDebugSink } from '@/core/foundation/debugLog';
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { nodeHttpAdapter } from '@/core/network/transport/nodeHttpAdapter';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
@@ -118,8 +119,10 @@ describe('the IM connection', () => {
     const restore = setDebugSink((line) => lines.push(line));
     try {
       await signedIn();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(fx.services.pushGateway.registeredAppId).not.toBeNull();
+      await waitUntil(
+        () => fx.services.pushGateway.registeredAppId !== null,
+        'the push registration',
+      );
       expect(lines).toContain(PUSH_REGISTERED_LOG_LINE);
     } finally {
       restore();
@@ -238,34 +241,34 @@ describe('account deletion completion', () => {
 });
 
 describe('a chat teardown whose IM logout never answers', () => {
+  // The held logout never answers: work that waited for it would never end, so a generous
+  // bound (room for a slow machine) still tells the two apart.
+  const NOT_HELD_WITHIN_MS = 8_000;
   let release: () => void = () => undefined;
 
   beforeEach(async () => {
     await signedIn();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fx.imSdk.loggedInUser).not.toBeNull();
+    await waitUntil(() => fx.imSdk.loggedInUser !== null, 'the IM login');
     release = fx.imSdk.hold('logout');
   });
   afterEach(() => release());
 
   it('does not hold account deletion: login shows while the teardown goes on', async () => {
     const snapshot = fx.services.sessionManager.snapshot;
-    await expect(within(fx.services.completeAccountDeletion(snapshot), 1_000)).resolves.toBe(true);
+    await expect(
+      within(fx.services.completeAccountDeletion(snapshot), NOT_HELD_WITHIN_MS),
+    ).resolves.toBe(true);
     expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
     expect(fx.services.sessionManager.session).toBeNull();
     // The teardown was started and reaches the SDK's logout, which holds it.
-    for (let i = 0; i < 300 && fx.imSdk.callsOf('logout').length === 0; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await waitUntil(() => fx.imSdk.callsOf('logout').length > 0, "the SDK's logout");
     expect(fx.imSdk.callsOf('logout')).toHaveLength(1);
   });
 
   it('does not hold sign-out: the server is told and the session cleared', async () => {
-    const started = Date.now();
     await expect(
-      within(fx.services.logout(), IM_TEARDOWN_WAIT_MS + 2_000),
+      within(fx.services.logout(), IM_TEARDOWN_WAIT_MS + NOT_HELD_WITHIN_MS),
     ).resolves.toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(IM_TEARDOWN_WAIT_MS + 1_500);
     expect(fx.services.sessionManager.session).toBeNull();
     expect(await new SecureSessionStore(fx.storage).load()).toBeNull();
     expect(fx.requests('/b/auth/logout', 'POST')).toHaveLength(1);
@@ -275,7 +278,7 @@ describe('a chat teardown whose IM logout never answers', () => {
   it('does not hold the end of a session the server ended', async () => {
     fx.api.controls.failNext({ method: 'GET', path: '/b/store/profile', status: 401, code: 4002 });
     await expect(
-      within(fx.services.storeProfileRepository.loadProfile(), 1_000),
+      within(fx.services.storeProfileRepository.loadProfile(), NOT_HELD_WITHIN_MS),
     ).rejects.toBeDefined();
     expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
   });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { feedbackControls } from '@tavrin/merchant-api-dev/src/routes/feedbacks';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { FeedbackController } from '@/features/feedback/application/FeedbackController';
 import { FeedbackDraft } from '@/features/feedback/application/FeedbackDraft';
 import { FEEDBACK_PATH } from '@/features/feedback/data/FeedbackRepository';
@@ -22,12 +23,7 @@ const draftOf = (files: string[]) =>
     diagnostics: null,
   });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => waitUntil(check);
 
 const deletesOf = (fileNo: string) =>
   fx.api.controls.requests({ method: 'DELETE', path: `/b/files/${fileNo}` }).length;

@@ -2,6 +2,7 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 
+import { EVENT_WAIT_MS } from '@/core/foundation/testing/waitUntil';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 import type { OnboardingController } from '@/features/onboarding/application/OnboardingController';
 import { onboardingDraftKey } from '@/features/onboarding/data/OnboardingDraftStore';
@@ -27,11 +28,11 @@ function sleep(ms: number): Promise<void> {
 }
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (await check()) return;
+  const deadline = Date.now() + EVENT_WAIT_MS;
+  while (!(await check())) {
+    if (Date.now() >= deadline) throw new Error('condition not reached');
     await sleep(5);
   }
-  throw new Error('condition not reached');
 }
 
 /** Uploads a picture into a slot as the page does: lease, marker, adopt into the form. */

@@ -2,6 +2,7 @@ import { SEED } from '@tavrin/merchant-api-dev';
 import { feedbackControls } from '@tavrin/merchant-api-dev/src/routes/feedbacks';
 import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { FeedbackController } from '@/features/feedback/application/FeedbackController';
 import { FeedbackDraft } from '@/features/feedback/application/FeedbackDraft';
 import { FEEDBACK_PENDING_KEY } from '@/features/feedback/data/FeedbackPendingVault';
@@ -22,12 +23,7 @@ const fixture = setUpStudioHost();
 const fx = fixture.upload;
 const NEXT_MERCHANT = '13900139017';
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => waitUntil(check);
 
 function pathOf(request: OutgoingRequest): string {
   return new URL(request.url ?? '', request.baseURL ?? 'http://x').pathname;

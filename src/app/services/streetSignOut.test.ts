@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { OSS_UPLOAD_PATH } from '@tavrin/merchant-api-dev/src/routes/files';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { CHECKPOINT_KEY_PREFIX } from '@/features/files/data/SecureBFileUploadRecoveryStore';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 import { setUpOnboardingApi } from '@/features/onboarding/testing/onboardingFixture';
@@ -12,14 +13,6 @@ const fx = setUpOnboardingApi();
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (check()) return;
-    await sleep(5);
-  }
-  throw new Error('condition not reached');
 }
 
 /** The calls sent so far, as "METHOD path". */
@@ -49,8 +42,9 @@ describe('a street post editor that closes after a sign-out', () => {
     // when the merchant signs out.
     fx.api.controls.failNext({ method: 'POST', path: OSS_UPLOAD_PATH, times: 2, delayMs: 400 });
     const upload = editor.uploadImage();
-    await until(
+    await waitUntil(
       () => fx.files.heldFiles().length === 2 && fx.files.heldFiles()[0]!.state === 'available',
+      'the first picture stored and the second on its way',
     );
     const fileNos = fx.heldFileNos();
 
@@ -59,6 +53,8 @@ describe('a street post editor that closes after a sign-out', () => {
     await editor.discardUnsubmittedUploads();
     // The next sign-in resumes the clean-up of whatever is left.
     await fx.signInAgain();
+    // Every step above has been awaited; a stray second delete would come on its own, with no
+    // event to wait for, so a short look can only miss one on a slow machine, never fail.
     await sleep(50);
 
     expect(fx.heldFileNos()).toEqual([]);

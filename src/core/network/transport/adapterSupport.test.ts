@@ -1,5 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
+
 import type { TransportFailureKind } from '../TransportFailure';
 import { PhaseTimer } from './adapterSupport';
 
@@ -29,7 +31,7 @@ describe('transfer time limits', () => {
     // Then an API request with a short limit: its deadline comes first.
     const request = new PhaseTimer(limits(40), (kind) => expired.push(kind));
     expect(() => request.enter('send')).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitUntil(() => expired.length > 0, 'the short limit expired');
     expect(expired).toEqual(['sendTimeout']);
     upload.stop();
     request.stop();

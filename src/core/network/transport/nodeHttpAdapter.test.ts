@@ -104,14 +104,15 @@ describe('time-outs', () => {
   it('restarts the receive limit with every chunk', async () => {
     server.handle(async (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
-      for (let i = 0; i < 5; i += 1) {
+      // Each pause is well inside the limit, all of them together well past it.
+      for (let i = 0; i < 6; i += 1) {
         response.write(String(i));
-        await new Promise((resolve) => setTimeout(resolve, 120));
+        await new Promise((resolve) => setTimeout(resolve, 400));
       }
       response.end();
     });
-    const response = await client.get('/drip', { receiveTimeout: 300 });
-    expect(response.data).toBe('01234');
+    const response = await client.get('/drip', { receiveTimeout: 1_500 });
+    expect(response.data).toBe('012345');
   });
 
   it('times out transfers under way together each at its own limit', async () => {

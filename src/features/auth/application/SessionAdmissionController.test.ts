@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SEED } from '@tavrin/merchant-api-dev';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionManager } from '@/core/session/SessionManager';
@@ -10,6 +11,8 @@ import { hasStoredSession, setUpAuthApi } from '../testing/authFixture';
 import { SessionAdmissionController } from './SessionAdmissionController';
 
 const fx = setUpAuthApi();
+/** An account answer held this long still comes after the step the test takes once it is asked. */
+const LATE_ANSWER_MS = 1_500;
 
 /** The states the controller moves through while `run` runs. */
 async function statesDuring(run: () => Promise<void>): Promise<string[]> {
@@ -181,9 +184,9 @@ describe('admission from a stored session', () => {
 
   it('lets markUnauthenticated win over a late account answer', async () => {
     await fx.storeSession();
-    fx.api.controls.failNext({ path: '/b/me', delayMs: 150 });
+    fx.api.controls.failNext({ path: '/b/me', delayMs: LATE_ANSWER_MS });
     const running = start();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => fx.sentPaths.includes('/b/me'), 'the account read');
     fx.services.admission.markUnauthenticated();
     await running;
     expect(fx.services.admission.state).toBe(AdmissionState.unauthenticated);
@@ -195,7 +198,7 @@ describe('admission from a stored session', () => {
     // The first run's account read answers "approved", but only after the second run began.
     fx.api.controls.failNext({
       path: '/b/me',
-      delayMs: 150,
+      delayMs: LATE_ANSWER_MS,
       body: {
         code: 200,
         message: 'ok',
@@ -212,7 +215,7 @@ describe('admission from a stored session', () => {
       },
     });
     const first = start();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await waitUntil(() => fx.sentPaths.includes('/b/me'), "the first run's account read");
     seededAccount().certificationStatus = 'reviewing';
     const second = start();
     await Promise.all([first, second]);

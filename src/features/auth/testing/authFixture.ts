@@ -19,6 +19,7 @@ import { SecureSessionStore, SESSION_RECORD_KEY } from '@/core/session/SecureSes
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
 import { LoginController, type LoginControllerOptions } from '../application/LoginController';
 import type { PnvsGateway } from '../data/MethodChannelPnvsGateway';
@@ -36,6 +37,8 @@ export interface AuthFixture {
   /** The server's clock, in epoch milliseconds; tests move it. */
   serverNow: number;
   readonly logs: string[];
+  /** The paths of the requests that have left the app this test, as they leave, oldest first. */
+  readonly sentPaths: string[];
   readonly storage: MemorySecureKeyValueStore;
   readonly services: BApplicationServices;
   /** The recorded calls of one path (and method). */
@@ -57,10 +60,12 @@ export interface AuthFixtureOptions {
 export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   const fixture = {
     logs: [] as string[],
+    sentPaths: [] as string[],
     serverNow: Date.UTC(2026, 5, 1, 2, 0, 0),
   } as { -readonly [K in keyof AuthFixture]: AuthFixture[K] };
 
   let restoreDebug = () => {};
+  let builtAt = 0;
   // Every login controller a test makes is disposed after it, so that no countdown keeps
   // re-arming its timer (and the test worker alive) once the test is over.
   const controllers: LoginController[] = [];
@@ -79,11 +84,13 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
   });
   afterAll(async () => {
     restoreDebug();
+    await pushLaunchChecksEnded(builtAt);
     await fixture.api.close();
   });
   beforeEach(() => {
     fixture.api.reset();
     fixture.logs.length = 0;
+    fixture.sentPaths.length = 0;
     fixture.serverNow = Date.UTC(2026, 5, 1, 2, 0, 0);
     const storage = new MemorySecureKeyValueStore();
     const imSdk = options.imSdk?.() ?? new ScriptableImSdk();
@@ -100,11 +107,15 @@ export function setUpAuthApi(options: AuthFixtureOptions = {}): AuthFixture {
           enableMetadataLogging: false,
         },
         storage,
-        httpAdapter: nodeHttpAdapter,
+        httpAdapter: (config) => {
+          fixture.sentPaths.push(new URL(config.url ?? '', config.baseURL ?? 'http://x').pathname);
+          return nodeHttpAdapter(config);
+        },
         imSdk: () => imSdk,
         pushClient,
       },
     );
+    builtAt = Date.now();
     Object.assign(fixture, {
       storage,
       imSdk,

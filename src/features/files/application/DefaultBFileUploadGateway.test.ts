@@ -389,10 +389,12 @@ describe('recovery', () => {
   });
 
   it('joins a repeated upload of the same picture while it runs', async () => {
-    fx.api.controls.failNext({ method: 'POST', path: '/b/files', delayMs: 300 });
+    fx.api.controls.failNext({ method: 'POST', path: '/b/files', delayMs: 1_500 });
     const picture = galleryPicture();
+    const earlier = fx.transport.sent.length;
     const first = gateway().upload(picture, SCOPE, SLOT, BFileUse.storeDoorImage);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The second upload comes while the first one's grant request is on its way.
+    await until(() => fx.transport.sent.slice(earlier).some(requestTo('POST', /^\/b\/files$/)));
     const again = gateway().upload(picture, SCOPE, SLOT, BFileUse.storeDoorImage);
     expect(await again).toBe(await first);
     expect(calls('POST', '/b/files')).toHaveLength(1);

@@ -20,6 +20,7 @@ import { SecureSessionStore } from '@/core/session/SecureSessionStore';
 import { SessionData } from '@/core/session/SessionData';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
 import { type AcquiredFile, AcquisitionSource, MemoryFileByteSource } from '../domain/uploadTypes';
 import { PassThroughImageSanitizer } from './passThroughSanitizer';
@@ -33,12 +34,13 @@ export type OutgoingRequest = Pick<
 /**
  * A transport that can stop the app: once stopped, no request leaves any more and none
  * answers (as if the process had died). `stopAfter` stops it right after the first
- * answered request that matches; `refused` counts the requests that the stopped app then
- * tried to send.
+ * answered request that matches; `sent` holds the requests that left, as they leave, and
+ * `refused` counts the requests that the stopped app then tried to send.
  */
 export class StoppableTransport {
   stopped = false;
   refused = 0;
+  readonly sent: OutgoingRequest[] = [];
   private trigger: ((request: OutgoingRequest) => boolean) | null = null;
   private readonly held: ((request: OutgoingRequest) => boolean)[] = [];
 
@@ -55,6 +57,7 @@ export class StoppableTransport {
         });
       });
     }
+    this.sent.push(config);
     const response = await nodeHttpAdapter(config);
     if (this.trigger?.(config)) {
       this.trigger = null;
@@ -112,9 +115,10 @@ export function buildServices(
         name: 'test',
         buildProfile: 'development',
         apiOrigin: api.url,
-        connectTimeoutMs: 5000,
-        sendTimeoutMs: 5000,
-        receiveTimeoutMs: 5000,
+        // Far longer than a loaded machine takes to answer: no test here waits one out.
+        connectTimeoutMs: 15_000,
+        sendTimeoutMs: 15_000,
+        receiveTimeoutMs: 15_000,
         enableMetadataLogging: false,
       },
       storage,
@@ -129,6 +133,7 @@ export function buildServices(
 export function setUpUploadApi(): UploadFixture {
   const fixture = {} as { -readonly [K in keyof UploadFixture]: UploadFixture[K] };
   let restoreDebug = () => {};
+  let builtAt = 0;
   beforeAll(async () => {
     restoreDebug = setNetworkDebugSink(() => {});
     fixture.api = await startMerchantApi({ port: 0, testControls: true, log: () => {} });
@@ -136,6 +141,7 @@ export function setUpUploadApi(): UploadFixture {
   });
   afterAll(async () => {
     restoreDebug();
+    await pushLaunchChecksEnded(builtAt);
     await fixture.api.close();
   });
   beforeEach(() => {
@@ -153,6 +159,7 @@ export function setUpUploadApi(): UploadFixture {
     running = new ProcessStorage(fixture.storage);
     fixture.transport = new StoppableTransport();
     fixture.services = buildServices(fixture.api, running, fixture.transport, fixture.sanitizer);
+    builtAt = Date.now();
     return fixture.services;
   };
   fixture.login = async () => {

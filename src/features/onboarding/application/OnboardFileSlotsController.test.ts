@@ -5,11 +5,12 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { type OnboardingFileRef, OnboardingFileSlot } from '../domain/fileUploadModels';
 import type { OnboardPageModel } from '../presentation/OnboardPageModel';
-import { setUpOnboardingApi } from '../testing/onboardingFixture';
+import { RECEIVE_TIMEOUT_MS, setUpOnboardingApi } from '../testing/onboardingFixture';
 import { completeForm } from '../testing/onboardingForms';
 import { setUpOnboardPages } from '../testing/onboardPages';
 
@@ -61,15 +62,6 @@ function galleryGives(count = 1) {
   jest
     .mocked(ImagePicker.launchImageLibraryAsync)
     .mockResolvedValueOnce({ canceled: false, assets } as never);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await sleep(10);
-  expect(check()).toBe(true);
 }
 
 /** Picks one gallery picture into a single slot and waits for its work to end. */
@@ -143,7 +135,7 @@ describe('the outcomes of an upload', () => {
     },
     {
       name: 'a grant whose answer never came',
-      arrange: fault({ method: 'POST', path: FILES, delayMs: 1500 }),
+      arrange: fault({ method: 'POST', path: FILES, delayMs: RECEIVE_TIMEOUT_MS + 500 }),
       text: inDoubt,
       retry: true,
       adopted: false,
@@ -297,7 +289,7 @@ describe('removing a file', () => {
     fx.api.controls.failNext({ method: 'POST', path: OSS_UPLOAD_PATH, delayMs: 300 });
     galleryGives();
     const door = model.pickFile(OnboardingFileSlot.doorImage, 'door', 'gallery', null);
-    await until(() => model.slots.snapshot.working('door'));
+    await waitUntil(() => model.slots.snapshot.working('door'), 'the door picture uploading');
     await model.removeFile(logo);
     expect(model.slots.snapshot.message('logo')).toBe('请等待其他文件处理完成后再移除');
     expect(model.form.logoFile).toBe(logo);
@@ -342,7 +334,7 @@ describe('picks', () => {
     const model = await openPage();
     galleryGives(3);
     await model.pickInteriorFiles('gallery');
-    await until(() => !model.uploadsBlocked);
+    await waitUntil(() => !model.uploadsBlocked, 'the uploads unblocked');
     expect(model.form.interiorFiles.map((f) => f.slotId)).toEqual([
       'interior-0',
       'interior-1',

@@ -2,6 +2,8 @@
 import { OnboardingReviewStatus } from '@tavrin/b-api';
 import { SEED } from '@tavrin/merchant-api-dev';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
+
 import { onboardingDraftKey } from '../data/OnboardingDraftStore';
 import { OnboardingValidationException } from '../domain/OnboardingForm';
 import { RECEIVE_TIMEOUT_MS, setUpOnboardingApi } from '../testing/onboardingFixture';
@@ -21,9 +23,11 @@ const draftKey = () => onboardingDraftKey({ subjectNo: SEED.subjectNo, storeNo: 
 const storedPending = async () => fx.services.onboardingDraftStore.loadPending(draftIdentity());
 const draftIdentity = () => ({ subjectNo: SEED.subjectNo, storeNo: SEED.storeNo });
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+/** A held answer: the test's next step comes while the request is still on its way. */
+const HELD_ANSWER_MS = 1_500;
+/** Waits until the submission has left the app. */
+const submitSent = () =>
+  waitUntil(() => fx.sent.some((s) => s.call === `POST ${SUBMIT}`), 'the submission sent');
 
 beforeEach(async () => {
   await fx.login();
@@ -58,9 +62,9 @@ describe('submit', () => {
   it('sends once under a "bonboard" key stored before the request, then deletes the draft', async () => {
     await controller().saveDraft(completeForm());
     let storedBeforePost: unknown = null;
-    fx.api.controls.failNext({ method: 'POST', path: SUBMIT, delayMs: 50 });
+    fx.api.controls.failNext({ method: 'POST', path: SUBMIT, delayMs: HELD_ANSWER_MS });
     const submitting = controller().submit(completeForm());
-    await sleep(25);
+    await submitSent();
     storedBeforePost = await storedPending();
     const result = await submitting;
     expect(result.outcome).toBe(OnboardingSubmitOutcome.success);
@@ -98,7 +102,9 @@ describe('submit', () => {
   it('resends a request that timed out under the same key, and the server records one application', async () => {
     // The first POST is held past the client's time-out; the status read that follows still
     // permits a submission, so the same request goes out once more under the same key.
-    fx.api.controls.failNext({ method: 'POST', path: SUBMIT, delayMs: RECEIVE_TIMEOUT_MS + 300 });
+    const lateAnswerMs = RECEIVE_TIMEOUT_MS + 300;
+    fx.api.controls.failNext({ method: 'POST', path: SUBMIT, delayMs: lateAnswerMs });
+    const firstSentAt = Date.now();
     const result = await controller().submit(completeForm());
     expect(result.outcome).toBe(OnboardingSubmitOutcome.success);
     const sentKeys = fx.sent
@@ -107,7 +113,11 @@ describe('submit', () => {
     expect(sentKeys).toHaveLength(2);
     expect(sentKeys[0]).toMatch(KEY);
     expect(sentKeys[1]).toBe(sentKeys[0]);
-    await sleep(400);
+    // The late first request has had its chance to act once its delayed answer's timer has run
+    // out (the server leaves a request whose caller has gone unrecorded: no event to wait for).
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, firstSentAt + lateAnswerMs + 500 - Date.now())),
+    );
     expect(applications()).toHaveLength(1);
   });
 
@@ -204,12 +214,12 @@ describe('submit', () => {
 
 describe('reconcileForLogout', () => {
   it('answers only after a submit in flight has its result', async () => {
-    fx.api.controls.failNext({ method: 'POST', path: SUBMIT, delayMs: 150 });
+    fx.api.controls.failNext({ method: 'POST', path: SUBMIT, delayMs: HELD_ANSWER_MS });
     const order: string[] = [];
     const submitting = controller()
       .submit(completeForm())
       .then(() => order.push('submit'));
-    await sleep(20);
+    await submitSent();
     const disposition = await controller().reconcileForLogout();
     order.push('reconcile');
     await submitting;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { CHECKPOINT_KEY_PREFIX } from '@/features/files/data/SecureBFileUploadRecoveryStore';
 import { BFileUse } from '@/features/files/domain/BFileUse';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
@@ -68,9 +69,14 @@ describe('upload', () => {
   });
 
   it('answers a superseded upload as cancelled', async () => {
-    fx.api.controls.failNext({ method: 'POST', path: '/oss/b-files', delayMs: 200 });
+    fx.api.controls.failNext({ method: 'POST', path: '/oss/b-files', delayMs: 1_500 });
+    const earlier = fx.sent.length;
     const first = uploadDoor(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The second upload comes while the first one's picture is on its way to object storage.
+    await waitUntil(
+      () => fx.sent.slice(earlier).some((s) => s.call === 'POST /oss/b-files'),
+      "the first picture's post sent",
+    );
     const second = await uploadDoor(2);
     expect(second.outcome).toBe(FileUploadOutcome.success);
     expect((await first).outcome).toBe(FileUploadOutcome.cancelled);

@@ -2,6 +2,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { galleryPicture, jpegBytes } from '@/features/files/testing/uploadFixture';
 
 import { OnboardingFileSlot } from '../domain/fileUploadModels';
@@ -31,10 +32,10 @@ beforeEach(async () => {
 
 /** Waits until `done` holds and the page's upload work has settled. */
 async function settled(model: OnboardPageModel, done: () => boolean = () => true) {
-  for (let i = 0; i < 200 && (model.loading || model.uploadsBlocked || !done()); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(model.uploadsBlocked).toBe(false);
+  await waitUntil(
+    () => !model.loading && !model.uploadsBlocked && done(),
+    "the page's upload work settled",
+  );
 }
 
 /** A form that passes the store-info checks. */
@@ -79,7 +80,11 @@ describe('editing and submitting', () => {
     await model.load();
     expect(model.step).toBe(1);
     model.updateForm(model.form.copyWith({ storeName: '晴川美甲' }));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The edit is saved once the stored draft holds it.
+    await waitUntil(
+      () => [...fx.storage.values.values()].some((value) => value.includes('晴川美甲')),
+      'the edit saved',
+    );
     await fx.restart();
     const again = page();
     await again.load();

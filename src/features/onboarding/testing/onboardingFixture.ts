@@ -18,9 +18,13 @@ import { SessionData } from '@/core/session/SessionData';
 import { PassThroughImageSanitizer } from '@/features/files/testing/passThroughSanitizer';
 import { StoppableTransport } from '@/features/files/testing/uploadFixture';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
-/** The client gives up waiting for an answer after this long. */
-export const RECEIVE_TIMEOUT_MS = 600;
+/**
+ * The client gives up waiting for an answer after this long: longer than a loaded machine takes
+ * to answer, as the time-out cases wait it out.
+ */
+export const RECEIVE_TIMEOUT_MS = 5_000;
 
 export interface OnboardingFixture {
   readonly api: MerchantApi;
@@ -44,6 +48,7 @@ export interface OnboardingFixture {
 export function setUpOnboardingApi(): OnboardingFixture {
   const fixture = {} as { -readonly [K in keyof OnboardingFixture]: OnboardingFixture[K] };
   let restoreDebug = () => {};
+  let builtAt = 0;
   beforeAll(async () => {
     restoreDebug = setNetworkDebugSink(() => {});
     fixture.api = await startMerchantApi({ port: 0, testControls: true, log: () => {} });
@@ -52,10 +57,12 @@ export function setUpOnboardingApi(): OnboardingFixture {
   });
   afterAll(async () => {
     restoreDebug();
+    await pushLaunchChecksEnded(builtAt);
     await fixture.api.close();
   });
   const build = () => {
     fixture.transport = new StoppableTransport();
+    builtAt = Date.now();
     fixture.services = BApplicationServices.create(
       () => {},
       () => {},
@@ -64,8 +71,8 @@ export function setUpOnboardingApi(): OnboardingFixture {
           name: 'test',
           buildProfile: 'development',
           apiOrigin: fixture.api.url,
-          connectTimeoutMs: 2000,
-          sendTimeoutMs: 2000,
+          connectTimeoutMs: 5000,
+          sendTimeoutMs: 5000,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
           enableMetadataLogging: false,
         },

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { StoreReviewCode } from '@tavrin/merchant-api-dev/src/routes/storeReviews';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { ApiException, ApiExceptionType, PARSE_FAILED_MESSAGE } from '@/core/network/ApiException';
 
 import { REVIEW_SESSION_CHANGED_MESSAGE, type StoreReview } from '../domain/storeReview';
@@ -13,6 +14,10 @@ import {
 const api = setUpStoreReviewApi();
 const { fx } = api;
 const LIST = '/b/store-reviews';
+/** A held answer: the test's next step comes while the list read is still on its way. */
+const HELD_ANSWER_MS = 1_500;
+/** Waits until the list read has left the app. */
+const listSent = () => waitUntil(() => fx.sentPaths.includes(LIST), 'the list read sent');
 const KEY = 'breview-00112233445566778899aabbccddeeff';
 const OTHER_KEY = 'breview-ffeeddccbbaa99887766554433221100';
 
@@ -347,18 +352,18 @@ describe('the session around each call', () => {
       async () => manager().save(manager().session!.copyWith({ accessToken: 'other-login' })),
     ],
   ])('drops an answer that arrives after %s', async (_case, change) => {
-    fx.api.controls.failNext({ path: LIST, delayMs: 150 });
+    fx.api.controls.failNext({ path: LIST, delayMs: HELD_ANSWER_MS });
     const pending = failureOf(api.repository.list());
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await listSent();
     await change();
     expect(sessionChanged(await pending)).toEqual(SESSION_CHANGED);
     expect(fx.requests(LIST, 'GET')[0]?.status).toBe(200);
   });
 
   it('drops a failure that arrives after a logout, and keeps one under the same login', async () => {
-    fx.api.controls.failNext({ path: LIST, status: 503, delayMs: 150 });
+    fx.api.controls.failNext({ path: LIST, status: 503, delayMs: HELD_ANSWER_MS });
     const pending = failureOf(api.repository.list());
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await listSent();
     await manager().clear();
     expect(sessionChanged(await pending)).toEqual(SESSION_CHANGED);
 
@@ -375,9 +380,9 @@ describe('the session around each call', () => {
 
   it('keeps the answer when only the tokens were refreshed meanwhile', async () => {
     const { totalCount } = await api.repository.list();
-    fx.api.controls.failNext({ path: LIST, delayMs: 150 });
+    fx.api.controls.failNext({ path: LIST, delayMs: HELD_ANSWER_MS });
     const pending = api.repository.list();
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await listSent();
     const held = manager().session!;
     await manager().saveIfGeneration(
       held.copyWith({ accessToken: `${held.accessToken}-refreshed` }),

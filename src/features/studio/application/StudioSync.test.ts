@@ -1,6 +1,7 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 import type { InternalAxiosRequestConfig } from 'axios';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import {
   buildServices,
   type OutgoingRequest,
@@ -110,11 +111,14 @@ async function restartApp(): Promise<void> {
   await fixture.upload.restoreSession();
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20 && !fixture.upload.transport.stopped; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  await new Promise((resolve) => setTimeout(resolve, 50));
+/**
+ * Waits until the app has stopped and taken its last local steps: its save has ended or its
+ * next request found the transport stopped.
+ */
+async function settle(saved: () => boolean): Promise<void> {
+  const { transport } = fixture.upload;
+  await waitUntil(() => transport.stopped, 'the app stopped');
+  await waitUntil(() => saved() || transport.refused > 0, "the stopped app's last step");
 }
 
 describe('a save interrupted after a server write', () => {
@@ -131,8 +135,12 @@ describe('a save interrupted after a server write', () => {
     await first.start();
     const draft = await looseDraft(first);
     fixture.upload.transport.stopAfter(match);
-    void first.saveDraft(structuredClone(draft), true).catch(() => {});
-    await settle();
+    let saved = false;
+    void first
+      .saveDraft(structuredClone(draft), true)
+      .catch(() => {})
+      .finally(() => (saved = true));
+    await settle(() => saved);
     expect(fixture.upload.transport.stopped).toBe(true);
 
     await restartApp();

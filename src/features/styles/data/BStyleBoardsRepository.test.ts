@@ -8,6 +8,7 @@ import {
 
 import { NailShapeCache, nailShapeStorageKey } from '@/core/dictionaries/NailShapeCache';
 import { NailShapeNameTable } from '@/core/dictionaries/NailShapeNames';
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
 import { setUpMerchantApiClient } from '@/features/help/testing/merchantApiClient';
@@ -169,11 +170,10 @@ describe('get', () => {
     const { repository, names, debug } = setUp();
     fixture.api.controls.failNext({ path: NAIL_SHAPES_PATH, status: 503 });
     await expect(repository.get('SB2026050600007')).resolves.toBeDefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => debug.length > 0, 'the failed refresh reported');
     expect(debug).toEqual(['甲型名称刷新失败: ApiException']);
     await repository.get('SB2026050600007');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(names.label('almond')).toBe('杏仁');
+    await waitUntil(() => names.label('almond') === '杏仁', 'the nail-shape names refreshed');
   });
 });
 
