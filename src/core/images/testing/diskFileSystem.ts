@@ -93,9 +93,16 @@ export class DiskFile extends DiskEntry {
       response.resume();
       throw new Error(`UnableToDownload: response has status ${status}`);
     }
+    const written = createWriteStream(destination.path);
     try {
-      await pipeline(response, createWriteStream(destination.path));
+      await pipeline(response, written);
     } catch (error) {
+      // The platform's download has settled its file when it reports a failure; a write stream
+      // whose file was still opening when the body broke creates it after the rejection, so
+      // wait for the stream to close first.
+      if (!written.closed) {
+        await new Promise<void>((resolve) => written.once('close', () => resolve()));
+      }
       throw new Error(`UnableToDownload: ${String(error)}`);
     }
     if (!response.complete) throw new Error('UnableToDownload: the body was cut off');
