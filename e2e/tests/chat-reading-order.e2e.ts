@@ -112,9 +112,18 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await older.waitFor({ state: 'visible' });
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await older.waitFor({ state: 'detached' });
-  await afterFrames(page);
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  await afterFrames(page);
+  // The older page's rows are drawn a few a frame: hold the list at its top, as a finger
+  // would, until its content stops growing.
+  let height = -1;
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
+    const now = await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollHeight;
+    });
+    await afterFrames(page);
+    if (now === height) break;
+    height = now;
+  }
   const first = (await historyIds(page))[0]!;
   await page.getByTestId(`chat-message-${first}`).waitFor({ state: 'visible' });
   const top = await assertReadingOrder(page, 'at the top of the history');
