@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
 import { settledBox } from './chatSteps';
-import { signInWithImService } from './loginSteps';
+import { signInWithImService, waitForStill } from './loginSteps';
 
 export const name =
   "a buyer's message arrives and shows on the messages tab's badge, the merchant opens the order's chat from its detail, pages back through history, sends a text with an emoji and an order card picked in the sheet, and opens a buyer's picture full size, the picture flying from its thumbnail to the preview";
@@ -186,7 +186,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('chat-input').fill('好的，今天就安排发货');
   await page.getByTestId('chat-emoji-toggle').click();
   await page.getByTestId('chat-emoji-panel').waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await waitForStill(page.getByTestId('chat-emoji-panel'));
   await page.screenshot({ path: artifact('chat-emoji-panel.png') });
   await page.getByTestId('chat-emoji-29').click();
   await page.getByTestId('chat-send').click();
@@ -205,7 +205,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('chat-more-order').click();
   await page.getByTestId('order-picker').waitFor({ state: 'visible' });
   await page.getByTestId(`order-picker-row-${ORDER}`).waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
+  await waitForStill(page.getByTestId('order-picker'));
   await page.screenshot({ path: artifact('chat-order-picker.png') });
   const listed = api.controls.requests({ method: 'GET', path: '/b/orders' });
   assert.ok(listed.some((request) => request.query.includes(`peer_im_user_id=${BUYER}`)));
@@ -223,7 +223,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     api.controls.requests({ method: 'POST', path: `/b/orders/${ORDER}/im-chat` }).length,
     2,
   );
-  await page.waitForTimeout(400);
+  await waitForStill(page.locator('[data-testid^="chat-order-card-"]').last());
   await page.screenshot({ path: artifact('chat-order-card.png') });
 
   // A buyer's picture flies from its thumbnail to its place on the black preview as the page

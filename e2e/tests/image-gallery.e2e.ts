@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Response } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
-import { signInToStoreTab } from './loginSteps';
+import { signInToStoreTab, waitForStill } from './loginSteps';
 
 export const name =
   "the gallery viewer and the gesture library are fetched when a review picture is first opened, not at start; an order piece's preview zooms with the same library";
@@ -43,7 +43,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await viewer.getByTestId('original-image-title').waitFor({ state: 'visible' });
   assert.equal(await viewer.getByTestId('original-image-title').innerText(), '1 / 1');
   assert.deepEqual(await fetched(), { gallery: 1, gestures: 1 });
-  await page.waitForTimeout(400); // the modal's fade
+  await waitForStill(viewer); // the modal's fade
   await page.screenshot({ path: artifact('review-picture.png') });
 
   // Closed and opened again, the viewer comes from what was already fetched.
@@ -66,7 +66,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     .click();
   await page.getByTestId('order-finger-preview-page').waitFor({ state: 'visible' });
   assert.deepEqual(await fetched(), { gallery: 1, gestures: 1 });
-  await page.waitForTimeout(400); // the picture's fade
+  await waitForStill(page.getByTestId('order-finger-preview-page')); // the picture's fade
   await page.screenshot({ path: artifact('order-piece-preview.png') });
   await page.getByTestId('order-finger-preview-back').click();
   await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });

@@ -17,11 +17,15 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const search = page.getByTestId('orders-search-input');
   await search.fill('订'.repeat(300));
   assert.equal((await search.inputValue()).length, 100);
-  await page.waitForTimeout(600);
-  const keywords = api.controls
-    .requests({ method: 'GET', path: '/b/orders' })
-    .map((request) => new URLSearchParams(request.query).get('keyword'))
-    .filter((keyword): keyword is string => keyword !== null);
+  const sentKeywords = () =>
+    api.controls
+      .requests({ method: 'GET', path: '/b/orders' })
+      .map((request) => new URLSearchParams(request.query).get('keyword'))
+      .filter((keyword): keyword is string => keyword !== null);
+  // The search leaves once typing has paused; look for it until a generous deadline.
+  const deadline = Date.now() + 20_000;
+  while (sentKeywords().length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+  const keywords = sentKeywords();
   assert.ok(keywords.length > 0, 'the search was sent');
   assert.ok(keywords.every((keyword) => keyword.length <= 100));
   await page.getByTestId('orders-search-toggle').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
-import { readControl, signInWithSms, waitForMainShell } from './loginSteps';
+import { readControl, signInWithSms, waitForMainShell, waitForStill } from './loginSteps';
 import { fillCredentials, pickRegion, pickTime, uploadThroughChooser } from './onboardingSteps';
 
 export const name =
@@ -26,7 +26,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const band = page.getByTestId('onboarding-error-summary');
   await band.getByText('请选择省市区').waitFor({ state: 'visible' });
   await band.getByText('请选择营业时间').waitFor({ state: 'visible' });
-  await page.waitForTimeout(500); // the page scrolls the band into view
+  await waitForStill(band); // the page scrolls the band into view
   await page.screenshot({ path: artifact('onboarding-2-missing-fields.png') });
 
   await pickRegion(page);

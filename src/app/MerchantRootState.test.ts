@@ -2,6 +2,7 @@
 import { SEED } from '@tavrin/merchant-api-dev';
 import type { AppStateStatus } from 'react-native';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import type { AccountDeletionArguments } from '@/features/account/presentation/accountScreens';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
@@ -69,13 +70,12 @@ function harness(): Harness {
 
 const admission = () => fx.services.admission;
 
+/** Waits until admission has answered: neither booting nor still resolving. */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  await waitUntil(() => {
     const state = admission().state;
-    if (state !== AdmissionState.booting && state !== AdmissionState.resolving) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`admission did not settle: ${admission().state}`);
+    return state !== AdmissionState.booting && state !== AdmissionState.resolving;
+  }, 'admission to settle');
 }
 
 async function approvedHarness(): Promise<Harness> {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { SEED } from '@tavrin/merchant-api-dev';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { MemorySecureKeyValueStore } from '@/core/platform/SecureKeyValueStore';
@@ -194,10 +194,11 @@ describe('the root navigator', () => {
 
     await act(async () => {
       fx.services.admission.markUnauthenticated();
-      await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(await find('login-page')).toBeTruthy();
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(1), {
+      timeout: SHOWN_WITHIN_MS,
+    });
   });
 
   it('draws the login page without the navigator and moves it in, typed phone and consent kept, when a document opens', async () => {
@@ -219,8 +220,14 @@ describe('the root navigator', () => {
 
     await act(async () => {
       navigationRef.goBack();
-      await new Promise((resolve) => setTimeout(resolve, 50));
     });
+    await waitFor(
+      () =>
+        expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+          'Admission',
+        ]),
+      { timeout: SHOWN_WITHIN_MS },
+    );
     expect(await find('login-page')).toBeTruthy();
     expect(screen.getByTestId('phone-field').props.value).toBe('13800138000');
     expect(consent()).toMatchObject({ checked: true });

@@ -4,6 +4,7 @@ import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { SEED_PHONE, setUpAuthApi } from '@/features/auth/testing/authFixture';
 import { ScriptablePushClient } from '@/features/messages/data/push/ScriptablePushClient';
 import { ScriptableImSdk } from '@/features/messages/data/ScriptableImSdk';
+import { pushLaunchChecksEnded } from '@/features/messages/testing/pushLaunchChecks';
 
 import type * as Root from './BApplicationServices';
 import type { FeatureServicesModule } from './featureServicesModule';
@@ -32,6 +33,16 @@ jest.mock('./featureServicesModule', () => ({
 }));
 
 const fx = setUpAuthApi();
+
+// Each test's own services root starts its push listener, and with it the launch-notification
+// checks, once its module arrives, which is after the fixture's root was built: the file waits
+// for the checks of the last such root, started before its test ended, so that none of their
+// timers keeps the test worker alive after the run.
+let lastTestEndedAt = 0;
+afterEach(() => {
+  lastTestEndedAt = Date.now();
+});
+afterAll(() => pushLaunchChecksEnded(lastTestEndedAt));
 
 beforeEach(() => {
   mockChunk.module = null;

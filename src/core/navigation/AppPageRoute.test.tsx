@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard, Pressable } from 'react-native';
 
 import { type ReportedError, setErrorSink } from '@/core/foundation/errorReporter';
+import { EVENT_WAIT_MS } from '@/core/foundation/testing/waitUntil';
 import { Text } from '@/core/widgets/Text';
 
 import { AppPageRoute, PAGE_SETTLE_MS, PageExitGuard } from './AppPageRoute';
@@ -113,8 +114,15 @@ async function openEditor() {
 
 const currentName = () => navigationRef.getCurrentRoute()?.name;
 
-/** Past the route's settling wait before a held pop asks. */
-async function settle(ms = PAGE_SETTLE_MS + 50) {
+/** How long a wait on the page's own steps may take on a slow machine. */
+const WITHIN = { timeout: EVENT_WAIT_MS };
+
+/** Waits until the held pop has asked the page `times` times in all. */
+const asked = (times: number) =>
+  waitFor(() => expect(setup.confirmExit).toHaveBeenCalledTimes(times), WITHIN);
+
+/** Lets `ms` of clock time pass, to look at the route before its settling wait is over. */
+async function settle(ms: number) {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
@@ -141,18 +149,18 @@ describe('AppPageRoute with its PageExitGuard', () => {
     await openEditor();
 
     act(() => navigationRef.goBack());
-    await settle();
+    await asked(1);
     expect(currentName()).toBe('Editor');
     expect(setup.confirmExit).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
 
     await act(async () => answers[0]!.resolve(false));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull(), WITHIN);
     expect(currentName()).toBe('Editor');
     expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull();
 
     act(() => navigationRef.goBack());
-    await settle();
+    await asked(2);
     await act(async () => answers[1]!.resolve(true));
     await waitFor(() => expect(currentName()).toBe('Home'));
     expect(setup.confirmExit).toHaveBeenCalledTimes(2);
@@ -165,7 +173,7 @@ describe('AppPageRoute with its PageExitGuard', () => {
     await settle(PAGE_SETTLE_MS - 120);
     expect(setup.confirmExit).not.toHaveBeenCalled();
     expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
-    await settle(170);
+    await asked(1);
     expect(setup.confirmExit).toHaveBeenCalledTimes(1);
     expect(dismiss).toHaveBeenCalled();
     await waitFor(() => expect(currentName()).toBe('Home'));
@@ -181,10 +189,10 @@ describe('AppPageRoute with its PageExitGuard', () => {
       pressBack();
       pressBack();
     });
-    await settle();
-    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
+    await asked(1);
     await act(async () => answer.resolve(true));
     await waitFor(() => expect(currentName()).toBe('Home'));
+    expect(setup.confirmExit).toHaveBeenCalledTimes(1);
   });
 
   it('never leaves a busy page, even when the confirmation says yes', async () => {
@@ -194,7 +202,9 @@ describe('AppPageRoute with its PageExitGuard', () => {
     act(() => {
       pressBack();
     });
-    await settle();
+    await asked(1);
+    // The check has ended once its shield is gone; the busy page is still there.
+    await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull(), WITHIN);
     expect(setup.confirmExit).toHaveBeenCalledTimes(1);
     expect(currentName()).toBe('Editor');
   });
@@ -219,7 +229,7 @@ describe('AppPageRoute with its PageExitGuard', () => {
     setup.confirmExit.mockImplementationOnce(() => Promise.reject(new Error('dialog broke')));
     await openEditor();
     act(() => navigationRef.goBack());
-    await settle();
+    await waitFor(() => expect(reports).toHaveLength(1), WITHIN);
     expect(currentName()).toBe('Editor');
     expect(reports.map((report) => (report.error as Error).message)).toEqual(['dialog broke']);
     expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull();
@@ -230,7 +240,7 @@ describe('AppPageRoute with its PageExitGuard', () => {
     setup.confirmExit.mockImplementation(() => answer.promise);
     await openEditor();
     act(() => navigationRef.goBack());
-    await settle();
+    await asked(1);
     act(() => popToFirst());
     await waitFor(() => expect(currentName()).toBe('Home'));
     expect(results).toEqual([undefined]);
@@ -254,7 +264,7 @@ describe('PageExitGuard outside an AppPageRoute', () => {
     act(() => {
       expect(pressBack()).toBe(true);
     });
-    await settle();
+    await asked(1);
     expect(setup.confirmExit).toHaveBeenCalledTimes(1);
     expect(currentName()).toBe('Editor');
 

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { SESSION_RECORD_KEY } from '@/core/session/SecureSessionStore';
 
 import { ApiException, ApiExceptionType } from './ApiException';
@@ -164,7 +165,7 @@ describe('proactive refresh', () => {
       sendJson(response, 200, { code: 200, data: { access_token: 'acc_late' } });
     });
     const pending = failureOf(api.client.get('/b/orders'));
-    await waitFor(() => api.server.requestsTo('/b/auth/refresh').length === 1);
+    await waitUntil(() => api.server.requestsTo('/b/auth/refresh').length === 1);
     await api.sessionManager.clear();
     held.open();
 
@@ -335,10 +336,3 @@ describe('request log', () => {
     }
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(condition()).toBe(true);
-}

@@ -1,7 +1,7 @@
 import { DateTime } from '@tavrin/b-api';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PAGE_SETTLE_MS } from '@/core/navigation/AppPageRoute';
+import { EVENT_WAIT_MS } from '@/core/foundation/testing/waitUntil';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { ApiException, ApiExceptionType, TIMEOUT_MESSAGE } from '@/core/network/ApiException';
@@ -117,8 +117,9 @@ describe('AccountDeletionPage', () => {
     // The held pop asks the page (which refuses while the request runs); that check ends
     // here, so that none of its timers outlives this test.
     expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, PAGE_SETTLE_MS + 50)));
-    expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull(), {
+      timeout: EVENT_WAIT_MS,
+    });
     expect(screen.getByTestId('account-deletion-scroll')).toBeTruthy();
     expect(closed()).toBe(false);
 

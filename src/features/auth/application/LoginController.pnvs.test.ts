@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SEED } from '@tavrin/merchant-api-dev';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import {
   fakePnvsChannel,
   platformFailure,
@@ -405,8 +406,6 @@ describe('one-tap login', () => {
 });
 
 describe('a stale one-tap result', () => {
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
   it.each([
     ['the login answer', '/b/auth/phone-login', null],
     ['the account read', '/b/me', 'pnvs'],
@@ -418,12 +417,15 @@ describe('a stale one-tap result', () => {
       return token();
     });
     channel.on('quitAuthPage', null);
-    fx.api.controls.failNext({ path, delayMs: 120 });
+    // The server holds the call long enough for the page to leave while it is unanswered.
+    fx.api.controls.failNext({ path, delayMs: 1_000 });
     const notified: string[] = [];
     const login = controller.phoneLogin();
     controller.addListener(() => notified.push('changed'));
-    while (!asked || (path === '/b/me' && phoneLogins().length === 0)) await pause(5);
-    await pause(40);
+    await waitUntil(
+      () => asked && fx.api.controls.faults().length === 0,
+      `the server to hold ${path}`,
+    );
     leave();
     await expect(login).resolves.toBe(false);
     expect(phoneLogins()).toHaveLength(1);

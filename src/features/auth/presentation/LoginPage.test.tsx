@@ -421,9 +421,14 @@ describe('Apple sign-in', () => {
     ['ios', true],
   ])('on %s is offered: %s', async (platform, offered) => {
     await openSmsForm({ platform });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    if (offered) {
+      await until(() => shown('login-apple-method'), 'the Apple method');
+    } else {
+      // Where it is not offered, a short look finds no method turning up after the form.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+    }
     expect(shown('login-apple-method')).toBe(offered);
   });
 });

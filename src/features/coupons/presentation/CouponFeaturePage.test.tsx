@@ -1,7 +1,7 @@
 import { DateTime } from '@tavrin/b-api';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { PAGE_SETTLE_MS } from '@/core/navigation/AppPageRoute';
+import { EVENT_WAIT_MS } from '@/core/foundation/testing/waitUntil';
 import { navigationRef } from '@/core/navigation/navigationRef';
 import { pressBack } from '@/core/navigation/testing/fakeBackHandler';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
@@ -58,8 +58,8 @@ async function triesToLeave() {
   act(() => {
     navigationRef.goBack();
   });
-  // The route lets the page settle before it asks.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, PAGE_SETTLE_MS + 30)));
+  // The route lets the page settle before it asks; the page answers with its notice.
+  await waitFor(() => expect(snackText()).toBe(Texts.pendingExit), { timeout: EVENT_WAIT_MS });
   await settle();
 }
 

@@ -9,6 +9,7 @@ import {
 import { orderControls } from '@tavrin/merchant-api-dev/src/routes/orders';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { setUpAuthApi } from '@/features/auth/testing/authFixture';
 
@@ -165,9 +166,7 @@ describe('BOrderRepository.list against the local API', () => {
     const pending = repository.list(query(), undefined, controller.signal);
     // Abort only once the server holds the request, so that it cannot arrive during a later
     // test and take that test's fault.
-    while (fx.api.controls.faults().length > 0) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await waitUntil(() => fx.api.controls.faults().length === 0, 'the server to hold the request');
     controller.abort('superseded');
     const failure = (await failureOf(pending)) as ApiException;
     expect(failure).toBeInstanceOf(ApiException);

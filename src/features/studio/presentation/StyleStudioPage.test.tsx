@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { EVENT_WAIT_MS } from '@/core/foundation/testing/waitUntil';
 import { REVEAL_DELAY_MS } from '@/core/widgets/keyboard/KeepFocusedFieldVisible';
 import { setKeyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 import { FakeField, FakeKeyboard } from '@/core/widgets/keyboard/testing';
@@ -44,9 +45,14 @@ describe('StyleStudioPage', () => {
     const field = new FakeField(keyboard, { top: 900, height: 80 });
     act(() => keyboard.focusOn(field, { openKeyboard }));
     fireEvent(screen.getByTestId('studio-count-input'), 'focus', { nativeEvent: {} });
-    await wait(REVEAL_DELAY_MS + 80);
-    const reveals = scrollTo.mock.calls.filter(([options]) => options?.animated === true);
-    expect(reveals).toHaveLength(scrolls);
-    if (scrolls > 0) expect(reveals[0]![0].y).toBeCloseTo(900 - (400 - 80) * 0.35);
+    const reveals = () => scrollTo.mock.calls.filter(([options]) => options?.animated === true);
+    if (scrolls > 0) {
+      await waitFor(() => expect(reveals()).toHaveLength(scrolls), { timeout: EVENT_WAIT_MS });
+    } else {
+      // Nothing is to scroll: a look past the reveal's delay finds no scroll.
+      await wait(REVEAL_DELAY_MS + 80);
+    }
+    expect(reveals()).toHaveLength(scrolls);
+    if (scrolls > 0) expect(reveals()[0]![0].y).toBeCloseTo(900 - (400 - 80) * 0.35);
   });
 });
