@@ -50,12 +50,19 @@ async function holdAnimationFrames(page: E2eContext['page']): Promise<void> {
     const native = window.requestAnimationFrame.bind(window);
     const held = [];
     let holding = true;
+    // The clock the animations read stands still while their frames are held, so that a
+    // released animation goes on from its first frame however long the hold lasted.
+    const realNow = Date.now.bind(Date);
+    const heldSince = realNow();
+    let heldFor = 0;
+    Date.now = () => (holding ? heldSince : realNow() - heldFor);
     window.requestAnimationFrame = (callback) => {
       if (!holding) return native(callback);
       held.push(callback);
       return 0;
     };
     window.__releaseFrames = () => {
+      heldFor = realNow() - heldSince;
       holding = false;
       for (const callback of held.splice(0)) native(callback);
     };
