@@ -1,7 +1,7 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { StudioFormatError } from '../domain/studioFailures';
-import type { StudioPiece } from '../domain/StudioPiece';
+import type { StudioPiece } from '../domain/studioNailPiece';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import type { StudioImageEngine, StudioPoint } from '../imageEngine/StudioImageEngine';
 import type { StudioImageFrame } from '../imageEngine/StudioImageFrame';

@@ -18,14 +18,14 @@ import {
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { StudioMedia } from './StudioMedia';
+import { StudioPiece } from './studioNailPiece';
 import { studioNonce } from './studioNonce';
-import { StudioPiece } from './StudioPiece';
 import { studioCents, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 export { studioDraftCount, type StudioIssue } from './studioDraftRules';
 export { StudioMedia } from './StudioMedia';
-export { StudioPiece } from './StudioPiece';
+export { StudioPiece } from './studioNailPiece';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 
 /** The free texts of a draft that the studio's fields edit. */

@@ -15,7 +15,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../application/StudioController';
 import type { StudioPageActions } from '../application/StudioPageActions';
-import type { StudioPiece } from '../domain/StudioPiece';
+import type { StudioPiece } from '../domain/studioNailPiece';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { StudioCutoutPage } from './cutout/StudioCutoutPage';
 import { StudioBatchSheet } from './studioShapes';
