@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { afterFrames } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { settledBox } from './chatSteps';
 import { signInWithImService, waitForStill } from './loginSteps';
@@ -155,35 +156,51 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // was at the top stays where it was. The list is drawn inverted (newest first), so its top
   // is the far end of its scroll.
   const list = page.getByTestId('chat-messages');
-  const topRow = () =>
-    list.evaluate((element) => {
-      const top = element.getBoundingClientRect().top;
-      let best: { id: string; top: number } | null = null;
-      for (const row of Array.from(
-        element.querySelectorAll<HTMLElement>('[data-testid^="chat-message-"]'),
-      )) {
-        const box = row.getBoundingClientRect();
-        if (box.height === 0 || box.bottom <= top) continue;
-        if (best === null || box.top - top < best.top) {
-          best = { id: row.dataset.testid!, top: box.top - top };
-        }
+  // The scroll to the top and the top message's place are taken in one go, and from then on
+  // the message's place is sampled on every frame and every scroll event until the older page
+  // has been drawn: it must not move on any of them, not only at the end.
+  const before = (await page.evaluate(`(() => {
+    const element = document.querySelector('[data-testid="chat-messages"]');
+    element.scrollTop = element.scrollHeight;
+    const top = element.getBoundingClientRect().top;
+    let best = null;
+    for (const row of element.querySelectorAll('[data-testid^="chat-message-"]')) {
+      const box = row.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= top) continue;
+      if (best === null || box.top - top < best.top) {
+        best = { id: row.dataset.testid, top: box.top - top };
       }
-      return best;
+    }
+    if (best === null) return null;
+    const samples = [];
+    window.__topMessageSamples = samples;
+    function sample(when) {
+      const row = element.querySelector('[data-testid="' + best.id + '"]');
+      if (row === null) return;
+      samples.push({ when, top: row.getBoundingClientRect().top - element.getBoundingClientRect().top });
+    }
+    element.addEventListener('scroll', function () { sample('scroll'); });
+    requestAnimationFrame(function frame() {
+      sample('frame');
+      if (window.__topMessageSamples === samples) requestAnimationFrame(frame);
     });
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-  const before = await topRow();
+    return best;
+  })()`)) as { id: string; top: number } | null;
+  assert.ok(before !== null && typeof before.top === 'number');
   await page.getByTestId('chat-older').waitFor({ state: 'detached' });
   assert.equal(await olderPagesRead(), 1);
-  assert.ok(before !== null);
-  const kept = await page
-    .getByTestId(before.id)
-    .evaluate(
-      (row, listTop) => row.getBoundingClientRect().top - listTop,
-      await list.evaluate((element) => element.getBoundingClientRect().top),
-    );
+  await afterFrames(page, 10);
+  const samples = await page.evaluate(() => {
+    const held = window as Window & { __topMessageSamples?: { when: string; top: number }[] };
+    const taken = held.__topMessageSamples ?? [];
+    held.__topMessageSamples = undefined;
+    return taken;
+  });
+  assert.ok(samples.length >= 10, `the top message was sampled ${samples.length} times`);
+  const moved = samples.find((sample) => Math.abs(sample.top - before.top) > 1);
   assert.ok(
-    Math.abs(kept - before.top) <= 1,
-    `the top message moved from ${before.top} to ${kept}`,
+    moved === undefined,
+    `the top message moved from ${before.top} to ${moved?.top} on a ${moved?.when} of the older page's load`,
   );
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await page.getByText(oldest).first().waitFor({ state: 'visible' });

@@ -265,7 +265,7 @@ export function ChatPage(props: ChatPageProps) {
     [now, avatarUrl, openOrder, openImage, rowRendered],
   );
 
-  const { listProps, rows, loadOlderByHand } = scrolling;
+  const { listProps, rows, holdingOlderRows, loadOlderByHand } = scrolling;
   // The list's element is kept while the page redraws for what is not the list's (the older
   // page's button, the composer): a new page then redraws the list alone.
   const list = useMemo(
@@ -281,7 +281,13 @@ export function ChatPage(props: ChatPageProps) {
         CellRendererComponent={Platform.OS === 'web' ? ChatListCell : undefined}
         // Inverted: the header is the end under the newest message, the footer the top.
         ListHeaderComponent={<View style={styles.top} />}
-        ListFooterComponent={<OlderPageButton controller={controller} onPress={loadOlderByHand} />}
+        ListFooterComponent={
+          <OlderPageButton
+            controller={controller}
+            holding={holdingOlderRows}
+            onPress={loadOlderByHand}
+          />
+        }
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         // The browser has no pull-to-refresh, and react-native-web's refresh control would
@@ -293,7 +299,7 @@ export function ChatPage(props: ChatPageProps) {
         windowSize={CHAT_WINDOW_SCREENS}
       />
     ),
-    [listProps, rows, now, renderMessage, controller, loadOlderByHand],
+    [listProps, rows, now, renderMessage, controller, holdingOlderRows, loadOlderByHand],
   );
 
   let area;
@@ -400,21 +406,29 @@ const keyOfMessage = (message: MerchantImMessage) => message.id;
  * The list's top: "查看更早消息" while older history is left, an empty end once the first
  * message is loaded. It follows the controller on its own, so that the older page's load
  * redraws this button and not the list.
+ *
+ * While the list is still being handed a loaded page's rows (`holding`), the button stays as
+ * it is loading: were the top to shrink to its empty end before the rows above the ones on
+ * screen are there, a list scrolled to its top would be pulled in by the difference and the
+ * messages on screen would jump until the rows arrive.
  */
 const OlderPageButton = memo(function OlderPageButton({
   controller,
+  holding,
   onPress,
 }: {
   readonly controller: ChatController;
+  readonly holding: boolean;
   readonly onPress: () => void;
 }) {
   const { nextCursor, loadingOlder } = useControllerState(controller);
-  if (nextCursor === null) return <View style={styles.top} />;
+  if (nextCursor === null && !holding) return <View style={styles.top} />;
+  const loading = loadingOlder || holding;
   return (
     <LabelButton
       testID="chat-older"
-      label={loadingOlder ? T.olderLoading : T.older}
-      disabled={loadingOlder}
+      label={loading ? T.olderLoading : T.older}
+      disabled={loading}
       onPress={onPress}
       style={styles.older}
     />

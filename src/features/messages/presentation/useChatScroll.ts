@@ -391,6 +391,8 @@ export function useChatScroll({
   return {
     listProps,
     rows,
+    /** Rows of a loaded older page are still being handed to the list, a few a frame. */
+    holdingOlderRows: hidden > 0,
     /**
      * The list renders the row of `message` (its `renderItem` calls this): the history fill
      * waits until the oldest loaded message's row is laid out.
