@@ -8,6 +8,8 @@ import {
   type StudioDraftTextField,
   type StudioIssue,
   type StudioMedia,
+  type StudioPiece,
+  type StudioPieceImage,
   type StudioPieceSetting,
   textOf,
 } from '../domain/StudioDraft';
@@ -346,7 +348,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     this.edit((draft) => draft.confirmAllPieces());
   }
 
-  replacePiece(index: number, values: StudioJsonMap): void {
+  replacePiece(index: number, values: StudioPieceImage): void {
     this.edit((draft) => draft.replacePiece(index, values));
   }
 
@@ -755,14 +757,16 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     }
     const kept = frames.slice(0, count);
     const next = new StudioDraft(this.draft.snapshot());
-    const detected: StudioJsonMap[] = [];
+    const detected: StudioPiece[] = [];
     const saved: string[] = [];
     try {
       for (let i = 0; i < kept.length; i++) {
         checkCancelled();
         const result = await engine.saveFrame(kept[i]!, task);
-        saved.push(textOf(result.image), textOf(result.raw));
-        detected.push({ ...StudioDraft.piece(i), ...result });
+        saved.push(result.image, result.raw);
+        const piece = StudioDraft.piece(i);
+        piece.takeImage(result);
+        detected.push(piece);
       }
       checkCancelled();
       next.replaceDetectedPieces(detected, count);
@@ -774,7 +778,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     this.v.draft = next;
     this.v.selectedPiece = 0;
     this.v.edited = true;
-    for (const piece of detected) this.queueUpload(textOf(piece.image), 'nail_piece_image');
+    for (const piece of detected) this.queueUpload(piece.image, 'nail_piece_image');
   }
 
   override dispose(): void {

@@ -1,6 +1,6 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
-import { StudioDraft } from '../domain/StudioDraft';
+import { StudioDraft, type StudioPieceImage } from '../domain/StudioDraft';
 import type { StudioBootstrap, StudioJsonMap } from '../domain/StyleStudioSession';
 import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
@@ -25,7 +25,7 @@ function scriptedDialogs() {
     exit: null as StudioExitChoice | null,
     pending: null as string | null,
     batch: null as number | null,
-    cutout: null as StudioJsonMap | null,
+    cutout: null as StudioPieceImage | null,
   };
   const dialogs: StudioPageDialogs = {
     confirm: async (title) => {
@@ -155,7 +155,16 @@ describe('StudioPageActions', () => {
   it('merges what the cut-out editor saved into the piece and tells the merchant', async () => {
     const { c, actions, answers, toasts, session } = await pageOver(looseMap(3, [1]));
     const image = `media/${'b'.repeat(48)}`;
-    answers.cutout = { image, raw: image, confirmed: false, needsCrop: false };
+    answers.cutout = {
+      image,
+      raw: image,
+      confirmed: false,
+      needsCrop: false,
+      cropSource: '',
+      sourceTransform: [1, 0, 0, 0, 1, 0],
+      rotation: 0,
+      box: null,
+    };
     await actions.crop(1);
     expect(c.draft.pieces[1]!.image).toBe(image);
     expect(toasts).toEqual(['修边已应用，请检查这片是否完整']);

@@ -18,14 +18,14 @@ import {
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { StudioMedia } from './StudioMedia';
-import { StudioPiece } from './studioNailPiece';
+import { StudioPiece, type StudioPieceImage } from './studioNailPiece';
 import { studioNonce } from './studioNonce';
 import { studioCents, textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 export { studioDraftCount, type StudioIssue } from './studioDraftRules';
 export { StudioMedia } from './StudioMedia';
-export { StudioPiece } from './studioNailPiece';
+export { StudioPiece, type StudioPieceImage } from './studioNailPiece';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 
 /** The free texts of a draft that the studio's fields edit. */
@@ -36,7 +36,6 @@ export type StudioCollectionType = 'complete' | 'loose';
 /** The settings of one piece that step two edits. */
 export type StudioPieceSetting = 'positions' | 'shapes' | 'price';
 
-const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const DEFAULT_TAG = '手绘';
 const MAX_TAGS = 20;
 const MAX_TAG_LENGTH = 64;
@@ -126,22 +125,9 @@ export class StudioDraft {
     });
   }
 
-  /** A new piece map for index `index`. */
-  static piece(index: number): StudioJsonMap {
-    return {
-      id: studioNonce(),
-      image: '',
-      raw: '',
-      slot: index <= 9 ? index : null,
-      positions: [...ALL_POSITIONS],
-      shapes: [],
-      price: '',
-      customPrice: false,
-      confirmed: false,
-      title: '',
-      craft: '',
-      governance: 'normal',
-    };
+  /** A new piece for index `index`. */
+  static piece(index: number): StudioPiece {
+    return StudioPiece.fresh(index);
   }
 
   text(key: string): string {
@@ -289,8 +275,10 @@ export class StudioDraft {
    * Replaces the pieces with the detected ones (new pieces after them, up to `count`); a complete
    * set maps the detected pieces to the fingers in order. The order is to be confirmed again.
    */
-  replaceDetectedPieces(detected: readonly StudioJsonMap[], count: number): void {
-    this.data.pieces = Array.from({ length: count }, (_, j) => detected[j] ?? StudioDraft.piece(j));
+  replaceDetectedPieces(detected: readonly StudioPiece[], count: number): void {
+    this.data.pieces = Array.from({ length: count }, (_, j) =>
+      (detected[j] ?? StudioDraft.piece(j)).toWire(),
+    );
     this.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
       this.complete && j < detected.length ? detected[j]!.id : null,
     );
@@ -314,7 +302,10 @@ export class StudioDraft {
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
     const old = this.pieceEntries();
     this.data.count = count;
-    this.data.pieces = Array.from({ length: count }, (_, i) => old[i] ?? StudioDraft.piece(i));
+    this.data.pieces = Array.from(
+      { length: count },
+      (_, i) => old[i] ?? StudioDraft.piece(i).toWire(),
+    );
     this.resetArrangement();
   }
 
@@ -330,7 +321,7 @@ export class StudioDraft {
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
     const pieces = this.pieceEntries();
-    while (pieces.length < count) pieces.push(StudioDraft.piece(pieces.length));
+    while (pieces.length < count) pieces.push(StudioDraft.piece(pieces.length).toWire());
     this.data.pieces = pieces;
   }
 
@@ -340,11 +331,11 @@ export class StudioDraft {
     this.data.source = src;
     this.data.sourceId = studioNonce();
     this.data.method = 'auto';
-    this.data.pieces = Array.from({ length: total }, (_, i) => StudioDraft.piece(i));
+    this.data.pieces = Array.from({ length: total }, (_, i) => StudioDraft.piece(i).toWire());
     this.resetArrangement();
   }
 
-  replacePiece(index: number, values: StudioJsonMap): void {
+  replacePiece(index: number, values: Partial<StudioPieceImage>): void {
     const piece = this.pieceAt(index);
     Object.assign(piece, values);
     this.data.mappingConfirmed = false;
