@@ -6,8 +6,9 @@ import {
   type StudioCollectionType,
   StudioDraft,
   type StudioDraftTextField,
+  type StudioEntryId,
   type StudioIssue,
-  type StudioMedia,
+  StudioMedia,
   type StudioPiece,
   type StudioPieceImage,
   type StudioPieceSetting,
@@ -336,7 +337,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     this.edit((draft) => draft.toggleDiy());
   }
 
-  placeOnFinger(finger: number, pieceId: unknown): void {
+  placeOnFinger(finger: number, pieceId: StudioEntryId | undefined): void {
     this.edit((draft) => draft.placeOnFinger(finger, pieceId));
   }
 
@@ -683,10 +684,13 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         this.v.selectedPiece = index ?? 0;
       } else {
         this.draft.addMedia(
-          files.map((file) => ({
-            ...file,
-            kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
-          })),
+          files.map(
+            (file) =>
+              new StudioMedia({
+                ...file,
+                kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
+              }),
+          ),
         );
       }
       this.v.edited = true;

@@ -71,8 +71,7 @@ async function pageOver(
 }
 
 function looseMap(count: number, withImages: number[] = []): StudioJsonMap {
-  const draft = StudioDraft.fresh();
-  draft.data.collectionType = 'loose';
+  const draft = new StudioDraft({ ...StudioDraft.fresh().snapshot(), collectionType: 'loose' });
   draft.resize(count);
   for (const i of withImages) draft.pieces[i]!.image = `media/${'a'.repeat(48)}`;
   return draft.snapshot();
@@ -139,9 +138,9 @@ describe('StudioPageActions', () => {
     await actions.changeType('complete');
     expect(asked).toEqual(['切换为完整套系？']);
     expect(c.draft.pieces).toHaveLength(10);
-    expect(c.draft.data).toMatchObject({ collectionType: 'complete', price: '' });
+    expect(c.draft.snapshot()).toMatchObject({ collectionType: 'complete', price: '' });
     await actions.changeType('loose');
-    expect(c.draft.data.diySupported).toBe(true);
+    expect(c.draft.snapshot().diySupported).toBe(true);
     expect(asked).toHaveLength(1);
   });
 

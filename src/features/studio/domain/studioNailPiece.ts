@@ -1,6 +1,6 @@
 import { studioNonce } from './studioNonce';
 import { textOf } from './studioValues';
-import type { StudioJsonMap } from './StyleStudioSession';
+import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -78,9 +78,29 @@ export class StudioPiece {
     return new StudioPiece({});
   }
 
-  /** The piece's id as stored (the original-finger mapping holds these values). */
-  get id(): unknown {
-    return this.entry.id;
+  /** The piece's id (the original-finger mapping holds these); undefined when it has none. */
+  get id(): StudioEntryId | undefined {
+    return isStudioEntryId(this.entry.id) ? this.entry.id : undefined;
+  }
+
+  /** Fills the settings a stored piece may lack: no positions or shapes, normal, no texts. */
+  normalise(): void {
+    const entry = this.entry;
+    if (entry.positions === undefined) entry.positions = [];
+    if (entry.shapes === undefined) entry.shapes = [];
+    if (entry.governance === undefined) entry.governance = 'normal';
+    if (entry.title === undefined) entry.title = '';
+    if (entry.craft === undefined) entry.craft = '';
+  }
+
+  /**
+   * Writes one setting as given; new positions or shapes drop the server's capability pairs,
+   * a price written here is the piece's own.
+   */
+  configure(key: 'positions' | 'shapes' | 'price', value: unknown): void {
+    if (key !== 'price') delete this.entry.capabilityPairs;
+    this.entry[key] = value;
+    if (key === 'price') this.entry.customPrice = true;
   }
 
   /** The text form of the piece's image reference ("" for none). */
@@ -164,6 +184,11 @@ export class StudioPiece {
   /** Counts one more batch price, so that the price fields start over from the draft. */
   revisePrice(): void {
     this.entry.priceRevision = this.priceRevision + 1;
+  }
+
+  /** The stored entry itself (not a copy), as `JSON.stringify` writes the piece. */
+  toJSON(): Readonly<StudioJsonMap> {
+    return this.entry;
   }
 
   /** A deep copy of the stored entry, in its key order. */
