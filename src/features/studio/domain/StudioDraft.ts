@@ -8,7 +8,7 @@ import {
   studioIssues,
   studioSubmitBlocker,
 } from './studioDraftRules';
-import { StudioDraftState } from './StudioDraftState';
+import { type StudioDraftReading, StudioDraftState } from './StudioDraftState';
 import { StudioFormatError } from './studioFailures';
 import {
   STUDIO_COMPLETE_SET_COUNT,
@@ -275,7 +275,7 @@ export class StudioDraft {
   }
 
   /** What the readiness rules read: the draft as stored. */
-  private reading(): StudioJsonMap {
+  private reading(): StudioDraftReading {
     return this.data.reading();
   }
 

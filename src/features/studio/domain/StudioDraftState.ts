@@ -38,6 +38,12 @@ export interface StudioDraftFields {
 
 export type StudioDraftField = keyof StudioDraftFields;
 
+/**
+ * A draft as the readiness rules and the host's reading take it: the wire map, or the draft's
+ * own reading of its state; each studio field as stored, of any type.
+ */
+export type StudioDraftReading = { readonly [K in StudioDraftField]?: unknown };
+
 /** A field as held: its typed value, null as stored, or undefined when the draft lacks it. */
 export type StudioStoredField<K extends StudioDraftField> = StudioDraftFields[K] | null | undefined;
 
@@ -149,11 +155,12 @@ export class StudioDraftState {
    * The draft as the readiness rules read it: every key as stored, the pieces and media as
    * their stored entries. Not a copy: for reading only.
    */
-  reading(): StudioJsonMap {
-    const reading = this.wire();
-    reading.pieces = this.get('pieces')?.map((piece) => piece.toJSON());
-    reading.media = this.get('media')?.map((entry) => entry.toJSON());
-    return reading;
+  reading(): StudioDraftReading {
+    return {
+      ...this.wire(),
+      pieces: this.get('pieces')?.map((piece) => piece.toJSON()),
+      media: this.get('media')?.map((entry) => entry.toJSON()),
+    };
   }
 
   /** The draft's JSON text as it is stored. */

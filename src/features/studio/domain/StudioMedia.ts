@@ -1,6 +1,9 @@
 import { textOf } from './studioValues';
 import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
 
+/** A stored media entry as the rules read it: each of its keys as stored, of any type. */
+export type StudioMediaReading = { readonly [K in 'id' | 'kind' | 'src']?: unknown };
+
 /**
  * One entry of a draft's media list (a showcase image or video, or a detail image), read
  * through its typed fields over the stored entry. The entry keeps its keys in the order

@@ -8,6 +8,21 @@ function listOf(value: unknown): unknown[] {
 
 const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
+/** The keys of a stored piece that the studio's rules read. */
+export type StudioPieceField =
+  | 'id'
+  | 'image'
+  | 'needsCrop'
+  | 'confirmed'
+  | 'governance'
+  | 'price'
+  | 'positions'
+  | 'shapes'
+  | 'capabilityPairs';
+
+/** A stored piece as the rules read it: each of its keys as stored, of any type. */
+export type StudioPieceReading = { readonly [K in StudioPieceField]?: unknown };
+
 /** An affine map from a piece's pixels into the SKU image: x' = ax + by + c, y' = dx + ey + f. */
 export type StudioTransform = [number, number, number, number, number, number];
 
