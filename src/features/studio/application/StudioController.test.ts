@@ -1,6 +1,6 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
-import { StudioDraft } from '../domain/StudioDraft';
+import { StudioDraft, StudioMedia } from '../domain/StudioDraft';
 import { StudioStateError } from '../domain/studioFailures';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { encodePng } from '../imageEngine/pixels/pixelJobs';
@@ -43,12 +43,11 @@ async function loaded(draft: StudioJsonMap | null = null) {
 
 /** A ready complete set (every readiness rule holds except the declaration). */
 function readyMap(): StudioJsonMap {
-  const draft = StudioDraft.fresh();
-  Object.assign(draft.data, {
+  const draft = new StudioDraft({
+    ...StudioDraft.fresh().snapshot(),
     source: 'media/' + 'c'.repeat(48),
     quality: true,
     layout: true,
-    mappingConfirmed: true,
     name: '春日猫眼',
     price: '88',
     originalShape: '短圆',
@@ -61,8 +60,9 @@ function readyMap(): StudioJsonMap {
       shapes: ['短圆'],
     });
   });
-  draft.data.originalMapping = draft.pieces.map((piece) => piece.id);
-  draft.setMedia([{ id: 'g1', kind: 'gallery', src: 'media/' + 'd'.repeat(48) }]);
+  draft.pieces.forEach((piece, finger) => draft.placeOnFinger(finger, piece.id));
+  draft.confirmMapping();
+  draft.setMedia([new StudioMedia({ id: 'g1', kind: 'gallery', src: 'media/' + 'd'.repeat(48) })]);
   return draft.snapshot();
 }
 
@@ -106,20 +106,20 @@ describe('StudioController', () => {
     expect(notifications).toBe(during);
     release();
     await running;
-    expect(controller.draft.data.tags).toEqual(['手绘']);
+    expect(controller.draft.tags).toEqual(['手绘']);
   });
 
   it('shows a refused edit and keeps the flags; an empty edit still counts', async () => {
     const { controller, notifications } = await loaded();
-    controller.draft.data.reviewed = true;
+    controller.draft.declare(true);
     const before = notifications();
     controller.toggleTag('x'.repeat(65));
     expect(controller.error).toBe('每个标签须为 1～64 字');
-    expect(controller.draft.data.reviewed).toBe(true);
+    expect(controller.draft.declared).toBe(true);
     expect(controller.edited).toBe(false);
     controller.setText('name', controller.draft.text('name'));
     expect(controller.error).toBeNull();
-    expect(controller.draft.data).toMatchObject({ reviewed: false, nativeSynced: false });
+    expect(controller.draft.snapshot()).toMatchObject({ reviewed: false, nativeSynced: false });
     expect(controller.edited).toBe(true);
     expect(notifications()).toBe(before + 2);
   });
@@ -164,14 +164,15 @@ describe('StudioController', () => {
     expect(await controller.save()).toBe(true);
     expect(controller.notice).toBe('草稿已保存');
     expect([controller.dirty, controller.changed]).toEqual([false, true]);
-    expect(controller.draft.data.nativeSynced).toBe(true);
-    expect(session.saved[0]!.draft).not.toBe(controller.draft.data);
+    expect(controller.draft.snapshot().nativeSynced).toBe(true);
+    const stored = JSON.stringify(session.saved[0]!.draft);
     controller.toggleTag('猫眼');
+    expect(JSON.stringify(session.saved[0]!.draft)).toBe(stored);
     controller.toggleTag('猫眼');
     expect(controller.dirty).toBe(true);
 
     const ready = await loaded(readyMap());
-    ready.controller.draft.data.reviewed = true;
+    ready.controller.draft.declare(true);
     expect(await ready.controller.save({ submit: true })).toBe(true);
     expect(ready.controller.submittedMessage).toBe('款式已提交审核');
     expect(ready.session.saved[0]!.submit).toBe(true);
@@ -179,16 +180,16 @@ describe('StudioController', () => {
 
   it('turns a submission the host refuses into a notice and keeps the content', async () => {
     const { session, controller } = await loaded(readyMap());
-    controller.draft.data.reviewed = true;
+    controller.draft.declare(true);
     session.saveDraft = async () => {
       throw new StudioStateError('草稿正在同步，请等待完成');
     };
-    const before = JSON.stringify(controller.draft.data);
+    const before = controller.draft.wireJson();
     expect(await controller.save({ submit: true })).toBe(false);
     expect(controller.error).toBeNull();
     expect(controller.noticeTitle).toBe('提交未完成');
     expect(controller.notice).toBe('草稿正在同步，请等待完成，内容已保留。');
-    expect(JSON.stringify(controller.draft.data)).toBe(before);
+    expect(controller.draft.wireJson()).toBe(before);
     expect(controller.changed).toBe(false);
   });
 
@@ -263,7 +264,7 @@ describe('StudioController detection', () => {
     await controller.initialize();
     controller.chooseCollectionType('loose');
     controller.resizePieces(2);
-    controller.draft.data.source = source;
+    controller.draft.replaceSource(source);
     controller.confirmSourceRequirements(true);
     await controller.detectAndApply();
     expect(controller.error).toBeNull();
@@ -271,7 +272,7 @@ describe('StudioController detection', () => {
     expect(pieces).toHaveLength(2);
     expect(pieces.map((piece) => (piece.toWire().box as StudioJsonMap).x)).toEqual([0, 10]);
     expect(pieces.every((piece) => /^media\/[a-f0-9]{48}$/.test(String(piece.image)))).toBe(true);
-    expect(controller.draft.data).toMatchObject({
+    expect(controller.draft.snapshot()).toMatchObject({
       method: 'auto',
       quality: true,
       mappingConfirmed: false,
@@ -285,7 +286,7 @@ describe('StudioController detection', () => {
     const seven = await skuImage(session, corners(7));
     const controller = controllerOver(session);
     await controller.initialize();
-    controller.draft.data.source = seven;
+    controller.draft.replaceSource(seven);
     controller.confirmSourceRequirements(true);
     await controller.detectAndApply();
     const ids = controller.draft.pieces.map((piece) => piece.id);
@@ -293,14 +294,14 @@ describe('StudioController detection', () => {
     expect(controller.draft.pieces.slice(7).every((piece) => piece.image === '')).toBe(true);
 
     const eleven = await skuImage(session, corners(11));
-    controller.draft.data.source = eleven;
+    controller.draft.replaceSource(eleven);
     controller.confirmSourceRequirements(true);
-    const before = JSON.stringify(controller.draft.data);
+    const before = controller.draft.wireJson();
     await controller.detectAndApply();
     expect(controller.error).toBe(
       '识别到 11 个候选，超过完整套系的 10 片，请核对原图或在下方逐片上传。',
     );
-    expect(JSON.stringify(controller.draft.data)).toBe(before);
+    expect(controller.draft.wireJson()).toBe(before);
   });
 
   it('asks for the SKU image and its confirmations first', async () => {
@@ -320,12 +321,16 @@ describe('StudioController picking', () => {
     return { ...(await session.putMedia(bytes, 'p.png', 'image/png')), normalized: true };
   }
 
-  const gallery = (n: number, video = false): StudioJsonMap[] =>
-    Array.from({ length: n }, (_, i) => ({
-      id: `g${i}`,
-      kind: video && i === 1 ? 'video' : 'gallery',
-      src: `media/${String(i).repeat(48)}`,
-    }));
+  const gallery = (n: number, video = false): StudioMedia[] =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new StudioMedia({
+          id: `g${i}`,
+          kind: video && i === 1 ? 'video' : 'gallery',
+          src: `media/${String(i).repeat(48)}`,
+        }),
+    );
 
   it('refuses a full showcase before the picker opens and asks for what is left', async () => {
     const full = StudioDraft.fresh();
@@ -362,7 +367,7 @@ describe('StudioController picking', () => {
     session.queuePick({ files: [video as never, image as never], failures: [] });
     await controller.pick('showcase', { kind: 'mixed' });
     expect(controller.draft.media.map((entry) => entry.kind)).toEqual(['gallery', 'video']);
-    expect(controller.draft.data.cover).toBe(image.id);
+    expect(controller.draft.cover).toBe(image.id);
     await Promise.resolve();
     expect(session.uploads).toEqual([
       `${video.src}/style_showcase_video`,
@@ -417,7 +422,11 @@ describe('StudioController picking', () => {
       expect(controller.draft.text('source')).toBe('');
       return;
     }
-    expect(controller.draft.data).toMatchObject({ source: sku.src, quality: false, layout: false });
+    expect(controller.draft.snapshot()).toMatchObject({
+      source: sku.src,
+      quality: false,
+      layout: false,
+    });
     expect(controller.draft.pieces.some((piece) => ids.includes(piece.id))).toBe(false);
     expect(controller.sourceNotice).toBe('SKU 图已载入，确认拍摄要求后将自动裁切');
   });

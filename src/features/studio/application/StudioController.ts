@@ -6,8 +6,11 @@ import {
   type StudioCollectionType,
   StudioDraft,
   type StudioDraftTextField,
+  type StudioEntryId,
   type StudioIssue,
-  type StudioMedia,
+  StudioMedia,
+  type StudioPiece,
+  type StudioPieceImage,
   type StudioPieceSetting,
   textOf,
 } from '../domain/StudioDraft';
@@ -334,7 +337,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     this.edit((draft) => draft.toggleDiy());
   }
 
-  placeOnFinger(finger: number, pieceId: unknown): void {
+  placeOnFinger(finger: number, pieceId: StudioEntryId | undefined): void {
     this.edit((draft) => draft.placeOnFinger(finger, pieceId));
   }
 
@@ -346,7 +349,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     this.edit((draft) => draft.confirmAllPieces());
   }
 
-  replacePiece(index: number, values: StudioJsonMap): void {
+  replacePiece(index: number, values: StudioPieceImage): void {
     this.edit((draft) => draft.replacePiece(index, values));
   }
 
@@ -681,10 +684,13 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         this.v.selectedPiece = index ?? 0;
       } else {
         this.draft.addMedia(
-          files.map((file) => ({
-            ...file,
-            kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
-          })),
+          files.map(
+            (file) =>
+              new StudioMedia({
+                ...file,
+                kind: target === 'detail' ? 'detail' : isVideo(file) ? 'video' : 'gallery',
+              }),
+          ),
         );
       }
       this.v.edited = true;
@@ -755,14 +761,16 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     }
     const kept = frames.slice(0, count);
     const next = new StudioDraft(this.draft.snapshot());
-    const detected: StudioJsonMap[] = [];
+    const detected: StudioPiece[] = [];
     const saved: string[] = [];
     try {
       for (let i = 0; i < kept.length; i++) {
         checkCancelled();
         const result = await engine.saveFrame(kept[i]!, task);
-        saved.push(textOf(result.image), textOf(result.raw));
-        detected.push({ ...StudioDraft.piece(i), ...result });
+        saved.push(result.image, result.raw);
+        const piece = StudioDraft.piece(i);
+        piece.takeImage(result);
+        detected.push(piece);
       }
       checkCancelled();
       next.replaceDetectedPieces(detected, count);
@@ -774,7 +782,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     this.v.draft = next;
     this.v.selectedPiece = 0;
     this.v.edited = true;
-    for (const piece of detected) this.queueUpload(textOf(piece.image), 'nail_piece_image');
+    for (const piece of detected) this.queueUpload(piece.image, 'nail_piece_image');
   }
 
   override dispose(): void {

@@ -1,8 +1,7 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { StudioFormatError } from '../domain/studioFailures';
-import type { StudioPiece } from '../domain/studioNailPiece';
-import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import type { StudioPiece, StudioPieceImage } from '../domain/studioNailPiece';
 import type { StudioImageEngine, StudioPoint } from '../imageEngine/StudioImageEngine';
 import type { StudioImageFrame } from '../imageEngine/StudioImageFrame';
 import { StudioUndoHistory } from '../imageEngine/StudioImageHistory';
@@ -236,7 +235,7 @@ export class StudioCutoutController extends SnapshotNotifier<CutoutViewState> {
       const raw = this.piece.raw;
       const frame = await this.engine.load(this.piece.image, {
         raw,
-        geometry: this.piece.toWire(),
+        geometry: this.piece.geometry,
         task,
       });
       frame.needsCrop = this.piece.needsCrop;
@@ -361,11 +360,11 @@ export class StudioCutoutController extends SnapshotNotifier<CutoutViewState> {
     this.emit();
   }
 
-  /** Saves the frame; the saved piece map, or null when nothing was saved. */
-  async save(): Promise<StudioJsonMap | null> {
+  /** Saves the frame; the saved picture, or null when nothing was saved. */
+  async save(): Promise<StudioPieceImage | null> {
     const frame = this.frame;
     if (!this.canSave || frame === null) return null;
-    let saved: StudioJsonMap | null = null;
+    let saved: StudioPieceImage | null = null;
     await this.action(async (task) => {
       saved = await this.engine.saveFrame(frame, task);
     });

@@ -1,6 +1,6 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
-import { StudioDraft } from '../domain/StudioDraft';
+import { StudioDraft, type StudioPieceImage } from '../domain/StudioDraft';
 import type { StudioBootstrap, StudioJsonMap } from '../domain/StyleStudioSession';
 import { styleImageEngineChannel } from '../imageEngine/styleImageEngineChannel';
 import { inlinePixelWorkers } from '../imageEngine/workers/PixelWorkers';
@@ -25,7 +25,7 @@ function scriptedDialogs() {
     exit: null as StudioExitChoice | null,
     pending: null as string | null,
     batch: null as number | null,
-    cutout: null as StudioJsonMap | null,
+    cutout: null as StudioPieceImage | null,
   };
   const dialogs: StudioPageDialogs = {
     confirm: async (title) => {
@@ -71,8 +71,7 @@ async function pageOver(
 }
 
 function looseMap(count: number, withImages: number[] = []): StudioJsonMap {
-  const draft = StudioDraft.fresh();
-  draft.data.collectionType = 'loose';
+  const draft = new StudioDraft({ ...StudioDraft.fresh().snapshot(), collectionType: 'loose' });
   draft.resize(count);
   for (const i of withImages) draft.pieces[i]!.image = `media/${'a'.repeat(48)}`;
   return draft.snapshot();
@@ -139,9 +138,9 @@ describe('StudioPageActions', () => {
     await actions.changeType('complete');
     expect(asked).toEqual(['切换为完整套系？']);
     expect(c.draft.pieces).toHaveLength(10);
-    expect(c.draft.data).toMatchObject({ collectionType: 'complete', price: '' });
+    expect(c.draft.snapshot()).toMatchObject({ collectionType: 'complete', price: '' });
     await actions.changeType('loose');
-    expect(c.draft.data.diySupported).toBe(true);
+    expect(c.draft.snapshot().diySupported).toBe(true);
     expect(asked).toHaveLength(1);
   });
 
@@ -155,7 +154,16 @@ describe('StudioPageActions', () => {
   it('merges what the cut-out editor saved into the piece and tells the merchant', async () => {
     const { c, actions, answers, toasts, session } = await pageOver(looseMap(3, [1]));
     const image = `media/${'b'.repeat(48)}`;
-    answers.cutout = { image, raw: image, confirmed: false, needsCrop: false };
+    answers.cutout = {
+      image,
+      raw: image,
+      confirmed: false,
+      needsCrop: false,
+      cropSource: '',
+      sourceTransform: [1, 0, 0, 0, 1, 0],
+      rotation: 0,
+      box: null,
+    };
     await actions.crop(1);
     expect(c.draft.pieces[1]!.image).toBe(image);
     expect(toasts).toEqual(['修边已应用，请检查这片是否完整']);

@@ -1,6 +1,7 @@
 import {
   isStudioPieceCountAllowed,
   type StudioPiece,
+  type StudioPieceImage,
   type StudioPieceSetting,
 } from '../domain/StudioDraft';
 import { StudioFormatError } from '../domain/studioFailures';
@@ -24,8 +25,8 @@ export interface StudioPageDialogs {
   /** A style board number, '' to keep the content as a new draft, null to decide later. */
   pendingChoice(candidates: StudioJsonMap[]): Promise<string | null>;
   toast(text: string): void;
-  /** The cut-out editor for one piece; the saved piece map or null. */
-  cutout(piece: StudioPiece, source: string): Promise<StudioJsonMap | null>;
+  /** The cut-out editor for one piece; the saved picture or null. */
+  cutout(piece: StudioPiece, source: string): Promise<StudioPieceImage | null>;
   /** The batch sheet; the number of pieces it changed, or null when dismissed. */
   batch(shapes: boolean): Promise<number | null>;
 }
@@ -185,7 +186,7 @@ export class StudioPageActions {
     const saved = await this.dialogs.cutout(piece.copy(), c.draft.text('source'));
     if (saved === null || !this.shown()) return;
     c.replacePiece(index, saved);
-    if (typeof saved.image === 'string') c.queueUpload(saved.image, 'nail_piece_image');
+    c.queueUpload(saved.image, 'nail_piece_image');
     this.dialogs.toast('修边已应用，请检查这片是否完整');
   }
 

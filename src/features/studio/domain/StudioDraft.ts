@@ -1,6 +1,5 @@
 import {
   combinationMessage,
-  draftShowcase,
   hasValidMapping,
   isCompleteSet,
   sellsPerPiece,
@@ -9,6 +8,7 @@ import {
   studioIssues,
   studioSubmitBlocker,
 } from './studioDraftRules';
+import { type StudioDraftReading, StudioDraftState } from './StudioDraftState';
 import { StudioFormatError } from './studioFailures';
 import {
   STUDIO_COMPLETE_SET_COUNT,
@@ -18,25 +18,28 @@ import {
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { StudioMedia } from './StudioMedia';
-import { StudioPiece } from './studioNailPiece';
+import { StudioPiece, type StudioPieceImage } from './studioNailPiece';
 import { studioNonce } from './studioNonce';
 import { studioCents, textOf } from './studioValues';
-import type { StudioJsonMap } from './StyleStudioSession';
+import type { StudioEntryId, StudioJsonMap } from './StyleStudioSession';
 
 export { studioDraftCount, type StudioIssue } from './studioDraftRules';
 export { StudioMedia } from './StudioMedia';
-export { StudioPiece } from './studioNailPiece';
+export { StudioPiece, type StudioPieceImage } from './studioNailPiece';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
+export type { StudioEntryId } from './StyleStudioSession';
 
 /** The free texts of a draft that the studio's fields edit. */
 export type StudioDraftTextField = 'name' | 'description' | 'craft' | 'price';
+
+/** The draft's fields that are read as texts. */
+export type StudioDraftText = StudioDraftTextField | 'source' | 'originalShape' | 'collectionType';
 
 export type StudioCollectionType = 'complete' | 'loose';
 
 /** The settings of one piece that step two edits. */
 export type StudioPieceSetting = 'positions' | 'shapes' | 'price';
 
-const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 const DEFAULT_TAG = '手绘';
 const MAX_TAGS = 20;
 const MAX_TAG_LENGTH = 64;
@@ -57,26 +60,26 @@ export function isStudioPieceCountAllowed(count: number): boolean {
 }
 
 /**
- * The style under edit: a thin wrapper of the style draft map. The constructor normalises
- * the map in place and every mutation changes it in place; keys that the studio does not
- * name (the host's) are carried through untouched.
+ * The style under edit. The wire map is decoded once where the draft is made into typed
+ * fields, pieces and media (`StudioDraftState`), and written back only where it leaves
+ * (`snapshot`, `wireJson`); keys that the studio does not name (the host's) are carried
+ * through untouched, in their place.
  */
 export class StudioDraft {
-  constructor(readonly data: StudioJsonMap) {
-    StudioDraft.checkShape(data);
-    if (data.media === undefined) data.media = [];
-    if (data.tags === undefined) data.tags = [DEFAULT_TAG];
-    if (data.originalMapping === undefined) data.originalMapping = tenNulls();
-    if (data.pieces === undefined) data.pieces = [];
-    if (data.mediaOrderVersion === undefined) data.mediaOrderVersion = 2;
-    for (const piece of data.pieces as StudioJsonMap[]) {
-      if (piece.positions === undefined) piece.positions = [];
-      if (piece.shapes === undefined) piece.shapes = [];
-      if (piece.governance === undefined) piece.governance = 'normal';
-      if (piece.title === undefined) piece.title = '';
-      if (piece.craft === undefined) piece.craft = '';
-    }
-    const count = studioDraftCount(data);
+  private readonly data: StudioDraftState;
+
+  /** Decodes a wire map (left unchanged; its piece and media entries become the draft's). */
+  constructor(map: StudioJsonMap) {
+    StudioDraft.checkShape(map);
+    const data = StudioDraftState.decode(map);
+    this.data = data;
+    if (map.media === undefined) data.set('media', []);
+    if (map.tags === undefined) data.set('tags', [DEFAULT_TAG]);
+    if (map.originalMapping === undefined) data.set('originalMapping', tenNulls());
+    if (map.pieces === undefined) data.set('pieces', []);
+    if (map.mediaOrderVersion === undefined) data.set('mediaOrderVersion', 2);
+    for (const piece of this.pieceList()) piece.normalise();
+    const count = this.count;
     if (typeof count === 'number') this.ensurePieces(count);
   }
 
@@ -126,88 +129,85 @@ export class StudioDraft {
     });
   }
 
-  /** A new piece map for index `index`. */
-  static piece(index: number): StudioJsonMap {
-    return {
-      id: studioNonce(),
-      image: '',
-      raw: '',
-      slot: index <= 9 ? index : null,
-      positions: [...ALL_POSITIONS],
-      shapes: [],
-      price: '',
-      customPrice: false,
-      confirmed: false,
-      title: '',
-      craft: '',
-      governance: 'normal',
-    };
+  /** A new piece for index `index`. */
+  static piece(index: number): StudioPiece {
+    return StudioPiece.fresh(index);
   }
 
-  text(key: string): string {
-    return textOf(this.data[key]);
+  /** The text form of a field ("" for none). */
+  text(field: StudioDraftText): string {
+    return textOf(this.data.stored(field));
+  }
+
+  /** The draft's id, as stored. */
+  get id(): StudioEntryId | null | undefined {
+    return this.data.get('id');
+  }
+
+  /** The id of the SKU photograph's upload, given when the photograph is replaced. */
+  get sourceId(): string | null | undefined {
+    return this.data.get('sourceId');
+  }
+
+  /** The id of the cover (the first gallery image), or null. */
+  get cover(): StudioEntryId | null | undefined {
+    return this.data.get('cover');
+  }
+
+  /** Whether the stored copy is the one the device holds (false after a change). */
+  get synced(): boolean {
+    return this.data.stored('nativeSynced') === true;
   }
 
   /** The pieces, each read and written through its typed fields. */
   get pieces(): StudioPiece[] {
-    return this.pieceEntries().map((entry) => new StudioPiece(entry));
+    return this.pieceList();
   }
 
-  private pieceEntries(): StudioJsonMap[] {
-    return [...(listOf(this.data.pieces) as StudioJsonMap[])];
+  private pieceList(): StudioPiece[] {
+    return [...(this.data.get('pieces') ?? [])];
   }
 
   /** The media list (showcase first, then details), each entry read through its typed fields. */
   get media(): StudioMedia[] {
-    return this.mediaEntries().map((entry) => new StudioMedia(entry));
+    return [...(this.data.get('media') ?? [])];
   }
 
+  /** The media shown before the details: gallery images and videos. */
   get showcase(): StudioMedia[] {
-    return this.showcaseEntries().map((entry) => new StudioMedia(entry));
+    return this.media.filter((entry) => !entry.isDetail);
   }
 
   get details(): StudioMedia[] {
-    return this.detailEntries().map((entry) => new StudioMedia(entry));
-  }
-
-  private mediaEntries(): StudioJsonMap[] {
-    return [...(listOf(this.data.media) as StudioJsonMap[])];
-  }
-
-  private showcaseEntries(): StudioJsonMap[] {
-    return draftShowcase(this.data);
-  }
-
-  private detailEntries(): StudioJsonMap[] {
-    return this.mediaEntries().filter((entry) => entry.kind === 'detail');
+    return this.media.filter((entry) => entry.isDetail);
   }
 
   /** The tags as texts. */
   get tags(): string[] {
-    return listOf(this.data.tags).map(String);
+    return listOf(this.data.stored('tags')).map(String);
   }
 
   /** Whether the photograph's requirements (sharpness and layout) are marked as met. */
   get sourceConfirmed(): boolean {
-    return this.data.quality === true && this.data.layout === true;
+    return this.data.stored('quality') === true && this.data.stored('layout') === true;
   }
 
   /** Whether the order of the pieces on the original fingers is confirmed. */
   get mappingConfirmed(): boolean {
-    return this.data.mappingConfirmed === true;
+    return this.data.stored('mappingConfirmed') === true;
   }
 
   /** Whether the originality declaration is made. */
   get declared(): boolean {
-    return this.data.reviewed === true;
+    return this.data.stored('reviewed') === true;
   }
 
   get mapping(): unknown[] {
-    return listOf(this.data.originalMapping);
+    return listOf(this.data.stored('originalMapping'));
   }
 
   get count(): unknown {
-    return studioDraftCount(this.data);
+    return studioDraftCount(this.reading());
   }
 
   /** The declared count as a number: the default count when it is none. */
@@ -217,11 +217,11 @@ export class StudioDraft {
   }
 
   get complete(): boolean {
-    return isCompleteSet(this.data);
+    return isCompleteSet(this.reading());
   }
 
   get diy(): boolean {
-    return sellsPerPiece(this.data);
+    return sellsPerPiece(this.reading());
   }
 
   get steps(): number[] {
@@ -229,7 +229,7 @@ export class StudioDraft {
   }
 
   get validMapping(): boolean {
-    return hasValidMapping(this.data);
+    return hasValidMapping(this.reading());
   }
 
   get canReuseSource(): boolean {
@@ -244,7 +244,7 @@ export class StudioDraft {
   get hasContent(): boolean {
     return (
       this.text('source') !== '' ||
-      ['name', 'description', 'craft'].some((key) => this.text(key).trim() !== '') ||
+      (['name', 'description', 'craft'] as const).some((key) => this.text(key).trim() !== '') ||
       this.media.length > 0 ||
       this.pieces.some((piece) => piece.image !== '')
     );
@@ -252,7 +252,7 @@ export class StudioDraft {
 
   /** The drawing price in cents that the customer's price starts from, or null. */
   get drawingCents(): number | null {
-    if (this.complete) return studioCents(this.data.price);
+    if (this.complete) return studioCents(this.data.stored('price'));
     const pieces = this.pieces;
     if (pieces.length === 0 || pieces.length !== this.count) return null;
     let lowest: number | null = null;
@@ -264,115 +264,127 @@ export class StudioDraft {
     return lowest;
   }
 
-  /** A deep copy of the map through JSON, as handed to the host. */
+  /** The draft as the wire map, a deep copy, as handed to the host. */
   snapshot(): StudioJsonMap {
     return JSON.parse(this.wireJson()) as StudioJsonMap;
   }
 
   /** The draft's JSON text as it would be stored (what tells a saved draft from an edited one). */
   wireJson(): string {
-    return JSON.stringify(this.data);
+    return this.data.toJson();
+  }
+
+  /** What the readiness rules read: the draft as stored. */
+  private reading(): StudioDraftReading {
+    return this.data.reading();
   }
 
   /** After a change by the merchant: the declaration is to be made again, the copy is unsynced. */
   markChanged(): void {
-    this.data.reviewed = false;
-    this.data.nativeSynced = false;
+    this.data.set('reviewed', false);
+    this.data.set('nativeSynced', false);
   }
 
   /** After a save: the stored copy is the one the device holds. */
   markSynced(): void {
-    this.data.nativeSynced = true;
+    this.data.set('nativeSynced', true);
   }
 
   /**
    * Replaces the pieces with the detected ones (new pieces after them, up to `count`); a complete
    * set maps the detected pieces to the fingers in order. The order is to be confirmed again.
    */
-  replaceDetectedPieces(detected: readonly StudioJsonMap[], count: number): void {
-    this.data.pieces = Array.from({ length: count }, (_, j) => detected[j] ?? StudioDraft.piece(j));
-    this.data.originalMapping = Array.from({ length: 10 }, (_, j) =>
-      this.complete && j < detected.length ? detected[j]!.id : null,
+  replaceDetectedPieces(detected: readonly StudioPiece[], count: number): void {
+    this.data.set(
+      'pieces',
+      Array.from({ length: count }, (_, j) => detected[j] ?? StudioDraft.piece(j)),
     );
-    this.data.method = 'auto';
-    this.data.mappingConfirmed = false;
+    this.data.set(
+      'originalMapping',
+      Array.from({ length: 10 }, (_, j) =>
+        this.complete && j < detected.length ? (detected[j]!.id ?? null) : null,
+      ),
+    );
+    this.data.set('method', 'auto');
+    this.data.set('mappingConfirmed', false);
     this.markChanged();
   }
 
   issues(options: { step?: number } = {}): StudioIssue[] {
-    return studioIssues(this.data, options.step);
+    return studioIssues(this.reading(), options.step);
   }
 
   /** What stops a submit for review: the first issue, else the missing declaration; or null. */
   submitBlocker(): string | null {
-    return studioSubmitBlocker(this.data);
+    return studioSubmitBlocker(this.reading());
   }
 
   resize(count: number): void {
     if (!Number.isInteger(count) || count < 1) throw new StudioFormatError('片数须为正整数');
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
-    const old = this.pieceEntries();
-    this.data.count = count;
-    this.data.pieces = Array.from({ length: count }, (_, i) => old[i] ?? StudioDraft.piece(i));
+    const old = this.pieceList();
+    this.data.set('count', count);
+    this.data.set(
+      'pieces',
+      Array.from({ length: count }, (_, i) => old[i] ?? StudioDraft.piece(i)),
+    );
     this.resetArrangement();
   }
 
   resetArrangement(): void {
-    this.data.originalMapping = tenNulls();
-    this.data.mappingConfirmed = false;
-    this.data.quality = false;
-    this.data.layout = false;
-    this.data.reviewed = false;
+    this.data.set('originalMapping', tenNulls());
+    this.data.set('mappingConfirmed', false);
+    this.data.set('quality', false);
+    this.data.set('layout', false);
+    this.data.set('reviewed', false);
   }
 
   ensurePieces(count: number): void {
     if (count > STUDIO_MAX_PIECE_COUNT)
       throw new StudioFormatError(STUDIO_PIECE_COUNT_LIMIT_MESSAGE);
-    const pieces = this.pieceEntries();
+    const pieces = this.pieceList();
     while (pieces.length < count) pieces.push(StudioDraft.piece(pieces.length));
-    this.data.pieces = pieces;
+    this.data.set('pieces', pieces);
   }
 
   replaceSource(src: string): void {
     const count = this.count;
     const total = typeof count === 'number' ? Math.max(0, Math.floor(count)) : 0;
-    this.data.source = src;
-    this.data.sourceId = studioNonce();
-    this.data.method = 'auto';
-    this.data.pieces = Array.from({ length: total }, (_, i) => StudioDraft.piece(i));
+    this.data.set('source', src);
+    this.data.set('sourceId', studioNonce());
+    this.data.set('method', 'auto');
+    this.data.set(
+      'pieces',
+      Array.from({ length: total }, (_, i) => StudioDraft.piece(i)),
+    );
     this.resetArrangement();
   }
 
-  replacePiece(index: number, values: StudioJsonMap): void {
+  replacePiece(index: number, values: Partial<StudioPieceImage>): void {
     const piece = this.pieceAt(index);
-    Object.assign(piece, values);
-    this.data.mappingConfirmed = false;
-    this.data.reviewed = false;
-    const mapping = this.data.originalMapping;
-    if (
-      this.complete &&
-      Array.isArray(mapping) &&
-      index < mapping.length &&
-      mapping[index] === null
-    ) {
-      mapping[index] = piece.id;
+    piece.takeImage(values);
+    this.data.set('mappingConfirmed', false);
+    this.data.set('reviewed', false);
+    const mapping = this.data.get('originalMapping');
+    if (this.complete && mapping && index < mapping.length && mapping[index] === null) {
+      const next = [...mapping];
+      next[index] = piece.id ?? null;
+      this.data.set('originalMapping', next);
     }
   }
 
   configure(index: number, key: StudioPieceSetting, value: unknown): void {
     const piece = this.pieceAt(index);
     if (key === 'positions' || key === 'shapes') {
-      const positions = key === 'positions' ? listOf(value) : listOf(piece.positions);
-      const shapes = key === 'shapes' ? listOf(value) : listOf(piece.shapes);
+      const positions = key === 'positions' ? listOf(value) : piece.positions;
+      const shapes = key === 'shapes' ? listOf(value) : piece.shapes;
       if (positions.length * shapes.length > MAX_COMBINATIONS) {
         throw new StudioFormatError(combinationMessage(index));
       }
-      delete piece.capabilityPairs;
     }
-    piece[key] = value;
-    if (key === 'price') piece.customPrice = true;
-    this.data.reviewed = false;
+    piece.configure(key, value);
+    this.data.set('reviewed', false);
   }
 
   batch(targets: ReadonlySet<number>, key: 'price' | 'shapes', value: unknown): void {
@@ -383,7 +395,7 @@ export class StudioDraft {
     if (key === 'shapes') {
       for (const index of targets) {
         const piece = this.pieceAt(index);
-        if (listOf(piece.positions).length * listOf(value).length > MAX_COMBINATIONS) {
+        if (piece.positions.length * listOf(value).length > MAX_COMBINATIONS) {
           throw new StudioFormatError(combinationMessage(index));
         }
       }
@@ -395,38 +407,38 @@ export class StudioDraft {
 
   /** Writes one of the draft's free texts as typed. */
   setText(field: StudioDraftTextField, value: string): void {
-    this.data[field] = value;
+    this.data.set(field, value);
   }
 
   /** Makes the draft a complete set (ten pieces) or loose pieces; the set price starts over. */
   setCollectionType(type: StudioCollectionType): void {
-    this.data.collectionType = type;
-    this.data.price = '';
+    this.data.set('collectionType', type);
+    this.data.set('price', '');
     this.resize(type === 'complete' ? STUDIO_COMPLETE_SET_COUNT : this.pieceCount);
-    if (type === 'loose') this.data.diySupported = true;
+    if (type === 'loose') this.data.set('diySupported', true);
   }
 
   /** Turns DIY sales of a complete set off, or back on. */
   toggleDiy(): void {
-    this.data.diySupported = !this.diy;
+    this.data.set('diySupported', !this.diy);
   }
 
   /** Marks the photograph's requirements (piece count, sharpness, layout) as met or not. */
   confirmSourceRequirements(value: boolean): void {
-    this.data.quality = value;
-    this.data.layout = value;
+    this.data.set('quality', value);
+    this.data.set('layout', value);
   }
 
   /** Places a piece on an original finger; the order is to be confirmed again. */
-  placeOnFinger(finger: number, pieceId: unknown): void {
-    const next = [...this.mapping];
-    next[finger] = pieceId;
-    this.data.originalMapping = next;
-    this.data.mappingConfirmed = false;
+  placeOnFinger(finger: number, pieceId: StudioEntryId | undefined): void {
+    const next = [...(this.data.get('originalMapping') ?? [])];
+    next[finger] = pieceId ?? null;
+    this.data.set('originalMapping', next);
+    this.data.set('mappingConfirmed', false);
   }
 
   confirmMapping(): void {
-    this.data.mappingConfirmed = true;
+    this.data.set('mappingConfirmed', true);
   }
 
   /** Marks every piece's cut-out as checked. */
@@ -435,35 +447,35 @@ export class StudioDraft {
   }
 
   setOriginalShape(label: string): void {
-    this.data.originalShape = label;
+    this.data.set('originalShape', label);
   }
 
   /** Sets the originality declaration. */
   declare(value: boolean): void {
-    this.data.reviewed = value;
+    this.data.set('reviewed', value);
   }
 
   removeMedia(id: unknown): void {
-    this.setMedia(this.mediaEntries().filter((entry) => entry.id !== id));
+    this.setMedia(this.media.filter((entry) => entry.id !== id));
   }
 
   /** Adds new media entries (as the picker gives them) after the current ones. */
-  addMedia(entries: readonly StudioJsonMap[]): void {
-    this.setMedia([...this.mediaEntries(), ...entries]);
+  addMedia(entries: readonly StudioMedia[]): void {
+    this.setMedia([...this.media, ...entries]);
   }
 
   /** The one way the media list is written: showcase first (a gallery image leading), then details. */
-  setMedia(entries: readonly StudioJsonMap[]): void {
-    const showcase = entries.filter((entry) => entry.kind !== 'detail');
-    const firstGallery = showcase.findIndex((entry) => entry.kind === 'gallery');
+  setMedia(entries: readonly StudioMedia[]): void {
+    const showcase = entries.filter((entry) => !entry.isDetail);
+    const firstGallery = showcase.findIndex((entry) => entry.isGallery);
     if (firstGallery > 0) showcase.unshift(...showcase.splice(firstGallery, 1));
-    this.data.media = [...showcase, ...entries.filter((entry) => entry.kind === 'detail')];
+    this.data.set('media', [...showcase, ...entries.filter((entry) => entry.isDetail)]);
     const first = showcase[0];
-    this.data.cover = first !== undefined && first.kind === 'gallery' ? (first.id ?? null) : null;
+    this.data.set('cover', first !== undefined && first.isGallery ? (first.id ?? null) : null);
   }
 
   reorderMedia(detail: boolean, from: number, to: number): void {
-    const list = detail ? this.detailEntries() : this.showcaseEntries();
+    const list = detail ? this.details : this.showcase;
     if (from < 0 || from >= list.length || to < 0 || to >= list.length) return;
     const [moved] = list.splice(from, 1);
     list.splice(to, 0, moved!);
@@ -471,10 +483,10 @@ export class StudioDraft {
   }
 
   moveMedia(id: string, delta: number): void {
-    const entry = this.mediaEntries().find((candidate) => candidate.id === id);
+    const entry = this.media.find((candidate) => candidate.id === id);
     if (entry === undefined) throw new StudioFormatError('素材不存在');
-    const detail = entry.kind === 'detail';
-    const list = detail ? this.detailEntries() : this.showcaseEntries();
+    const detail = entry.isDetail;
+    const list = detail ? this.details : this.showcase;
     const from = list.indexOf(entry);
     const to = from + delta;
     if (to < 0 || to >= list.length) return;
@@ -483,26 +495,25 @@ export class StudioDraft {
     this.writeReordered(detail, list);
   }
 
-  private writeReordered(detail: boolean, list: StudioJsonMap[]): void {
-    if (!detail && list[0]?.kind === 'video') {
+  private writeReordered(detail: boolean, list: StudioMedia[]): void {
+    if (!detail && list[0]?.isVideo === true) {
       throw new StudioFormatError('第一项须为图片，视频不能作为封面');
     }
-    this.setMedia(
-      detail ? [...this.showcaseEntries(), ...list] : [...list, ...this.detailEntries()],
-    );
+    this.setMedia(detail ? [...this.showcase, ...list] : [...list, ...this.details]);
   }
 
   reuseSource(): void {
     if (!this.canReuseSource) return;
+    const source = this.data.stored('source');
     this.addMedia([
-      {
+      new StudioMedia({
         id: studioNonce(),
-        src: this.data.source,
+        src: source,
         kind: 'gallery',
-        sourceRef: this.data.source,
-        sourceId: this.data.sourceId,
+        sourceRef: source,
+        sourceId: this.data.stored('sourceId'),
         name: '白底 SKU 图',
-      },
+      }),
     ]);
   }
 
@@ -511,18 +522,21 @@ export class StudioDraft {
     if (trimmed.length === 0 || trimmed.length > MAX_TAG_LENGTH) {
       throw new StudioFormatError('每个标签须为 1～64 字');
     }
-    const tags = listOf(this.data.tags).map(textOf);
+    const tags = listOf(this.data.stored('tags')).map(textOf);
     if (tags.includes(trimmed)) {
-      this.data.tags = tags.filter((existing) => existing !== trimmed);
+      this.data.set(
+        'tags',
+        tags.filter((existing) => existing !== trimmed),
+      );
       return;
     }
     if (tags.length >= MAX_TAGS) throw new StudioFormatError('最多添加 20 个标签');
-    this.data.tags = [...tags, trimmed];
+    this.data.set('tags', [...tags, trimmed]);
   }
 
-  private pieceAt(index: number): StudioJsonMap {
-    const piece = listOf(this.data.pieces)[index];
-    if (!isStudioMap(piece)) throw new StudioFormatError('图样已变化，请重新选择');
+  private pieceAt(index: number): StudioPiece {
+    const piece = this.pieceList()[index];
+    if (piece === undefined) throw new StudioFormatError('图样已变化，请重新选择');
     return piece;
   }
 }

@@ -1,5 +1,8 @@
 import { textOf } from './studioValues';
-import type { StudioJsonMap } from './StyleStudioSession';
+import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
+
+/** A stored media entry as the rules read it: each of its keys as stored, of any type. */
+export type StudioMediaReading = { readonly [K in 'id' | 'kind' | 'src']?: unknown };
 
 /**
  * One entry of a draft's media list (a showcase image or video, or a detail image), read
@@ -10,9 +13,9 @@ import type { StudioJsonMap } from './StyleStudioSession';
 export class StudioMedia {
   constructor(private readonly entry: StudioJsonMap) {}
 
-  /** The entry's id as stored (the cover names it). */
-  get id(): unknown {
-    return this.entry.id;
+  /** The entry's id (the cover names it); undefined when it has none. */
+  get id(): StudioEntryId | undefined {
+    return isStudioEntryId(this.entry.id) ? this.entry.id : undefined;
   }
 
   /** The text form of the media reference. */
@@ -30,6 +33,10 @@ export class StudioMedia {
     return textOf(this.entry.kind);
   }
 
+  get isGallery(): boolean {
+    return this.entry.kind === 'gallery';
+  }
+
   get isVideo(): boolean {
     return this.entry.kind === 'video';
   }
@@ -41,6 +48,11 @@ export class StudioMedia {
   /** Whether the entry stands for the given reference (its source or its own reference). */
   refersTo(reference: string): boolean {
     return this.entry.sourceRef === reference || this.entry.src === reference;
+  }
+
+  /** The stored entry itself (not a copy), as `JSON.stringify` writes the entry. */
+  toJSON(): Readonly<StudioJsonMap> {
+    return this.entry;
   }
 
   /** A deep copy of the stored entry, in its key order. */

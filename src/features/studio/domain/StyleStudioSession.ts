@@ -3,6 +3,12 @@ import type { StudioFileSystem } from './StudioFileSystem';
 /** A JSON object with text keys: the style draft map and the host's answers. */
 export type StudioJsonMap = Record<string, unknown>;
 
+/** The id of a draft, a piece or a media entry as stored: a nonce text, or the server's number. */
+export type StudioEntryId = string | number;
+
+export const isStudioEntryId = (value: unknown): value is StudioEntryId =>
+  typeof value === 'string' || typeof value === 'number';
+
 /** The four purposes for which studio media is uploaded. */
 export type StudioUploadPurpose =
   'style_sku_image' | 'nail_piece_image' | 'style_board_image' | 'style_showcase_video';

@@ -1,3 +1,4 @@
+import type { StudioDraftReading } from './StudioDraftState';
 import { StudioFormatError } from './studioFailures';
 import { isMap } from './studioJson';
 import { textOf } from './studioValues';
@@ -67,7 +68,7 @@ const textOrNull = (value: unknown): string | null => optional(value, isText) ??
  * The content of a draft map, read once where a save starts its writes (after the save's
  * checks); a content value of the wrong type fails with "草稿格式错误".
  */
-export function studioDraftContent(draft: StudioJsonMap): StudioDraftContent {
+export function studioDraftContent(draft: StudioDraftReading): StudioDraftContent {
   return {
     name: textOf(draft.name),
     description: textOrNull(draft.description),

@@ -1,7 +1,9 @@
 import { FINGER_NAMES } from './fingerNames';
+import type { StudioDraftReading } from './StudioDraftState';
 import { STUDIO_DEFAULT_PIECE_COUNT } from './studioLimits';
+import type { StudioMediaReading } from './StudioMedia';
+import type { StudioPieceReading } from './studioNailPiece';
 import { studioCents, studioLabel, textOf } from './studioValues';
-import type { StudioJsonMap } from './StyleStudioSession';
 
 /**
  * The one set of rules that decides whether a draft may be saved and submitted. Each rule is
@@ -9,7 +11,8 @@ import type { StudioJsonMap } from './StyleStudioSession';
  * (`studioIssues`, every broken rule in the order the merchant meets them, with the step it
  * holds the merchant at), and the host's save and submit checks refuse the first broken one
  * of theirs with the host's wording (`submitRefusal`, `tagsCheck`, `notesCheck`). Both read
- * the draft map; the host reads it after its save checks have established the value types.
+ * the draft as stored (`StudioDraftReading`): the studio its draft's reading, the host the
+ * draft map, after its save checks have established the value types.
  */
 
 /** One broken readiness rule: the text to show and, for a rule about one piece, its index. */
@@ -22,13 +25,15 @@ interface Finding extends StudioIssue {
   step: number;
 }
 
-type Draft = StudioJsonMap;
+type Draft = StudioDraftReading;
+type Piece = StudioPieceReading;
 
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const flag = (value: unknown): boolean => value === true;
 const isText = (value: unknown): value is string => typeof value === 'string';
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const mapsOf = (value: unknown): StudioJsonMap[] => listOf(value) as StudioJsonMap[];
+const piecesOf = (draft: Draft): Piece[] => listOf(draft.pieces) as Piece[];
+const mediaOf = (draft: Draft): StudioMediaReading[] => listOf(draft.media) as StudioMediaReading[];
 const isInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 
@@ -53,8 +58,8 @@ export function sellsPerPiece(draft: Draft): boolean {
 }
 
 /** The media entries shown before the details: gallery images and videos. */
-export function draftShowcase(draft: Draft): StudioJsonMap[] {
-  return mapsOf(draft.media).filter((entry) => entry.kind !== 'detail');
+export function draftShowcase(draft: Draft): StudioMediaReading[] {
+  return mediaOf(draft).filter((entry) => entry.kind !== 'detail');
 }
 
 /** Whether each of the ten original fingers of a complete set holds a piece with an image. */
@@ -62,7 +67,7 @@ export function hasValidMapping(draft: Draft): boolean {
   const mapping = draft.originalMapping;
   if (!isCompleteSet(draft) || !Array.isArray(mapping) || mapping.length !== 10) return false;
   const withImage = new Set(
-    mapsOf(draft.pieces)
+    piecesOf(draft)
       .filter((piece) => textOf(piece.image) !== '')
       .map((piece) => piece.id),
   );
@@ -101,30 +106,30 @@ const sourceCheckedRule = (draft: Draft) =>
 
 function pieceTotalRule(draft: Draft): Finding[] {
   const count = studioDraftCount(draft);
-  const total = mapsOf(draft.pieces).length;
+  const total = piecesOf(draft).length;
   return found(total !== count, 0, `需要 ${textOf(count)} 张单片图，当前 ${total} 张`);
 }
 
-function pieceImageRule(piece: StudioJsonMap, i: number): Finding[] {
+function pieceImageRule(piece: Piece, i: number): Finding[] {
   if (textOf(piece.image) === '' || flag(piece.needsCrop)) {
     return found(true, 0, '请补齐并完成单片图裁切', i);
   }
   return found(!flag(piece.confirmed), 0, '请确认全部图样裁切无误', i);
 }
 
-function pieceGovernanceRule(piece: StudioJsonMap, i: number): Finding[] {
+function pieceGovernanceRule(piece: Piece, i: number): Finding[] {
   if (piece.governance === 'normal') return [];
   const state = piece.governance === 'disabled' ? '已被平台停用' : '状态无法识别';
   return found(true, 0, `${studioLabel(i)} ${state}，暂不能提交审核`, i);
 }
 
-function piecePriceRule(piece: StudioJsonMap, i: number): Finding[] {
+function piecePriceRule(piece: Piece, i: number): Finding[] {
   const label = studioLabel(i);
   const message = blank(piece.price) ? `请填写${label} 的单片绘制价` : `${label} 的单片价格无效`;
   return found(studioCents(piece.price) === null, 1, message, i);
 }
 
-function pieceCapabilityRule(piece: StudioJsonMap, i: number): Finding[] {
+function pieceCapabilityRule(piece: Piece, i: number): Finding[] {
   const label = studioLabel(i);
   return [
     ...found(listOf(piece.positions).length === 0, 1, `${label} 至少选择一个可做指位`, i),
@@ -132,14 +137,14 @@ function pieceCapabilityRule(piece: StudioJsonMap, i: number): Finding[] {
   ];
 }
 
-function pieceCombinationRule(piece: StudioJsonMap, i: number): Finding[] {
+function pieceCombinationRule(piece: Piece, i: number): Finding[] {
   const combinations = listOf(piece.positions).length * listOf(piece.shapes).length;
   const pairs = piece.capabilityPairs ?? null;
   return found(combinations > MAX_COMBINATIONS && pairs === null, 1, combinationMessage(i), i);
 }
 
 function pieceRules(draft: Draft): Finding[] {
-  return mapsOf(draft.pieces).flatMap((piece, i) => [
+  return piecesOf(draft).flatMap((piece, i) => [
     ...pieceImageRule(piece, i),
     ...pieceGovernanceRule(piece, i),
     ...(sellsPerPiece(draft)
@@ -194,7 +199,7 @@ const originalShapeRule = (draft: Draft) =>
  */
 function fingerRule(draft: Draft): Finding[][] {
   if (!isCompleteSet(draft) || !sellsPerPiece(draft) || !hasValidMapping(draft)) return [];
-  const pieces = mapsOf(draft.pieces);
+  const pieces = piecesOf(draft);
   const mapping = listOf(draft.originalMapping);
   const shape = textOf(draft.originalShape);
   return FINGER_NAMES.map((finger, j) => {
@@ -272,8 +277,8 @@ export function studioSubmitBlocker(draft: Draft): string | null {
 
 // ---- the host's reading: the first broken check, in the host's words ------------------
 
-const anyPiece = (draft: Draft, rule: (piece: StudioJsonMap, i: number) => Finding[]) =>
-  mapsOf(draft.pieces).some((piece, i) => broken(rule(piece, i)));
+const anyPiece = (draft: Draft, rule: (piece: Piece, i: number) => Finding[]) =>
+  piecesOf(draft).some((piece, i) => broken(rule(piece, i)));
 
 /** A check of the host: the text it refuses the draft with, or null when the draft passes. */
 export type StudioDraftCheck = (draft: Draft) => string | null;
@@ -344,7 +349,7 @@ const SUBMIT_CHECKS: readonly StudioDraftCheck[] = [
     (draft) =>
       broken(coverRule(draft)) ||
       broken(showcaseSizeRule(draft)) ||
-      mapsOf(draft.media).some((entry) => textOf(entry.src) === ''),
+      mediaOf(draft).some((entry) => textOf(entry.src) === ''),
   ),
 ];
 

@@ -1,16 +1,15 @@
-import { StudioDraft } from './StudioDraft';
+import { StudioDraft, StudioMedia } from './StudioDraft';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 const SOURCE = 'media/' + 'c'.repeat(48);
 
 /** A complete set in which every rule holds. */
 function readyDraft(): StudioDraft {
-  const draft = StudioDraft.fresh();
-  Object.assign(draft.data, {
+  const draft = new StudioDraft({
+    ...StudioDraft.fresh().snapshot(),
     source: SOURCE,
     quality: true,
     layout: true,
-    mappingConfirmed: true,
     name: '春日猫眼',
     price: '88',
     originalShape: '短圆',
@@ -23,8 +22,9 @@ function readyDraft(): StudioDraft {
       shapes: ['短圆'],
     });
   });
-  draft.data.originalMapping = draft.pieces.map((piece) => piece.id);
-  draft.setMedia([{ id: 'g1', kind: 'gallery', src: SOURCE }]);
+  draft.pieces.forEach((piece, finger) => draft.placeOnFinger(finger, piece.id));
+  draft.confirmMapping();
+  draft.setMedia([new StudioMedia({ id: 'g1', kind: 'gallery', src: SOURCE })]);
   return draft;
 }
 
@@ -68,18 +68,19 @@ describe('StudioDraft.issues', () => {
     expect(fresh.issues({ step: 3 })).toEqual([]);
   });
 
+  /** A change to the ready draft's wire map, the draft decoded from it after. */
   type Case = [
     string,
-    (draft: StudioDraft) => void,
+    (wire: StudioJsonMap) => void,
     { message: string; pieceIndex: number | null }[],
   ];
-  const piece = (draft: StudioDraft, i: number): StudioJsonMap =>
-    (draft.data.pieces as StudioJsonMap[])[i]!;
+  const piece = (wire: StudioJsonMap, i: number): StudioJsonMap =>
+    (wire.pieces as StudioJsonMap[])[i]!;
   const cases: Case[] = [
     [
       'count 0 with pieces',
       (d) => {
-        d.data.count = 0;
+        d.count = 0;
       },
       [
         { message: '片数须为正整数', pieceIndex: null },
@@ -89,7 +90,7 @@ describe('StudioDraft.issues', () => {
     [
       'a complete set of 9',
       (d) => {
-        d.data.count = 9;
+        d.count = 9;
       },
       [
         { message: '完整套系必须为 10 片', pieceIndex: null },
@@ -150,7 +151,7 @@ describe('StudioDraft.issues', () => {
     [
       'an unconfirmed mapping',
       (d) => {
-        d.data.mappingConfirmed = false;
+        d.mappingConfirmed = false;
       },
       [{ message: '请核对原版指位顺序', pieceIndex: null }],
     ],
@@ -167,29 +168,29 @@ describe('StudioDraft.issues', () => {
     [
       'a name of 129 blanks',
       (d) => {
-        d.data.name = ' '.repeat(129);
+        d.name = ' '.repeat(129);
       },
       [{ message: '请填写款式名称', pieceIndex: null }],
     ],
     [
       'a name of 129 characters',
       (d) => {
-        d.data.name = '名'.repeat(129);
+        d.name = '名'.repeat(129);
       },
       [{ message: '款式名称最多 128 字', pieceIndex: null }],
     ],
     [
       'a name of exactly 128 characters',
       (d) => {
-        d.data.name = '名'.repeat(128);
+        d.name = '名'.repeat(128);
       },
       [],
     ],
     [
       'long description and craft',
       (d) => {
-        d.data.description = 'x'.repeat(2001);
-        d.data.craft = 'x'.repeat(513);
+        d.description = 'x'.repeat(2001);
+        d.craft = 'x'.repeat(513);
       },
       [
         { message: '款式说明最多 2000 字', pieceIndex: null },
@@ -199,22 +200,22 @@ describe('StudioDraft.issues', () => {
     [
       '21 tags, one blank',
       (d) => {
-        d.data.tags = [' ', ...Array.from({ length: 20 }, (_, i) => `t${i}`)];
+        d.tags = [' ', ...Array.from({ length: 20 }, (_, i) => `t${i}`)];
       },
       [{ message: '最多添加 20 个标签', pieceIndex: null }],
     ],
     [
       'a tag of 65 characters',
       (d) => {
-        d.data.tags = ['x'.repeat(65)];
+        d.tags = ['x'.repeat(65)];
       },
       [{ message: '每个标签须为 1～64 字', pieceIndex: null }],
     ],
     [
       'a set price with three decimals and no original shape',
       (d) => {
-        d.data.price = '1.001';
-        d.data.originalShape = '';
+        d.price = '1.001';
+        d.originalShape = '';
       },
       [
         { message: '请填写绘制价格，免费请填 0，最多两位小数', pieceIndex: null },
@@ -226,8 +227,11 @@ describe('StudioDraft.issues', () => {
       (d) => {
         piece(d, 0).positions = [1, 3, 4, 5, 6, 7, 8, 9];
         piece(d, 0).shapes = ['方形'];
-        d.data.originalMapping = [piece(d, 0).id, ...d.pieces.slice(1).map((p) => p.id)];
-        (d.data.originalMapping as unknown[])[2] = piece(d, 0).id;
+        d.originalMapping = [
+          piece(d, 0).id,
+          ...(d.pieces as StudioJsonMap[]).slice(1).map((p) => p.id),
+        ];
+        (d.originalMapping as unknown[])[2] = piece(d, 0).id;
       },
       [
         {
@@ -255,7 +259,7 @@ describe('StudioDraft.issues', () => {
     [
       'a complete set sold only whole',
       (d) => {
-        d.data.diySupported = false;
+        d.diySupported = false;
         piece(d, 0).price = '';
         piece(d, 1).positions = [];
         piece(d, 2).shapes = [];
@@ -265,7 +269,7 @@ describe('StudioDraft.issues', () => {
     [
       'a showcase led by a video',
       (d) => {
-        d.data.media = [
+        d.media = [
           { id: 'v', kind: 'video' },
           { id: 'g1', kind: 'gallery' },
         ];
@@ -275,51 +279,53 @@ describe('StudioDraft.issues', () => {
     [
       'a cover that is not the first image',
       (d) => {
-        d.data.cover = 'other';
+        d.cover = 'other';
       },
       [{ message: '请添加首张图片作为封面，视频不能排第一', pieceIndex: null }],
     ],
     [
       'ten showcase entries with two videos',
       (d) => {
-        d.setMedia([
+        d.media = [
           { id: 'g0', kind: 'gallery' },
           { id: 'v1', kind: 'video' },
           { id: 'v2', kind: 'video' },
           ...Array.from({ length: 7 }, (_, i) => ({ id: `g${i + 1}`, kind: 'gallery' })),
-        ]);
+        ];
+        d.cover = 'g0';
       },
       [{ message: '商品首图图片和视频合计最多 9 个', pieceIndex: null }],
     ],
     [
       'nine showcase entries with two videos',
       (d) => {
-        d.setMedia([
+        d.media = [
           { id: 'g0', kind: 'gallery' },
           { id: 'v1', kind: 'video' },
           { id: 'v2', kind: 'video' },
           ...Array.from({ length: 6 }, (_, i) => ({ id: `g${i + 1}`, kind: 'gallery' })),
-        ]);
+        ];
+        d.cover = 'g0';
       },
       [{ message: '主图视频只能上传 1 个', pieceIndex: null }],
     ],
   ];
 
   it.each(cases)('reports %s', (_, change, expected) => {
-    const draft = readyDraft();
-    change(draft);
-    expect(draft.issues()).toEqual(expected);
+    const wire = readyDraft().snapshot();
+    change(wire);
+    expect(new StudioDraft(wire).issues()).toEqual(expected);
   });
 
   it('applies the per-piece rules but never the complete-set rules to a loose set', () => {
-    const draft = readyDraft();
-    draft.data.collectionType = 'loose';
-    draft.data.price = 'x';
-    draft.data.originalShape = '';
-    draft.data.originalMapping = [];
-    draft.data.mappingConfirmed = false;
-    expect(messages(draft)).toEqual([]);
-    piece(draft, 0).positions = [];
-    expect(messages(draft, 1)).toEqual(['图样 a 至少选择一个可做指位']);
+    const wire = readyDraft().snapshot();
+    wire.collectionType = 'loose';
+    wire.price = 'x';
+    wire.originalShape = '';
+    wire.originalMapping = [];
+    wire.mappingConfirmed = false;
+    expect(messages(new StudioDraft(wire))).toEqual([]);
+    piece(wire, 0).positions = [];
+    expect(messages(new StudioDraft(wire), 1)).toEqual(['图样 a 至少选择一个可做指位']);
   });
 });

@@ -2,7 +2,8 @@ import { MethodChannel, MissingPluginError, PlatformError } from '@/core/platfor
 
 import { StudioFormatError } from '../domain/studioFailures';
 import { joinStudioPath } from '../domain/StudioFileSystem';
-import type { StudioJsonMap, StyleStudioSession } from '../domain/StyleStudioSession';
+import type { StudioPieceGeometryReading, StudioPieceImage } from '../domain/studioNailPiece';
+import type { StyleStudioSession } from '../domain/StyleStudioSession';
 import { MAX_RESULT_FILE_BYTES } from './pixels/exchangeBytes';
 import { OPS_WITH_OWN_PIXELS, StudioImageFrame } from './StudioImageFrame';
 import { pixelJobToolkit, type StudioImageToolkit, type StudioPicture } from './StudioImageToolkit';
@@ -240,7 +241,11 @@ export class StudioImageEngine {
   /** Loads a media reference (with its unmasked pixels and geometry, when given) into a frame. */
   async load(
     reference: string,
-    options: { geometry?: StudioJsonMap | null; raw?: string | null; task?: number } = {},
+    options: {
+      geometry?: StudioPieceGeometryReading | null;
+      raw?: string | null;
+      task?: number;
+    } = {},
   ): Promise<StudioImageFrame> {
     const task = options.task ?? this.beginTask();
     const work = (async () => {
@@ -340,19 +345,21 @@ export class StudioImageEngine {
   }
 
   /** Stores the frame as the cut-out and its unmasked pixels; the saved piece map. */
-  async saveFrame(frame: StudioImageFrame, task: number): Promise<StudioJsonMap> {
+  async saveFrame(frame: StudioImageFrame, task: number): Promise<StudioPieceImage> {
     this.check(task);
     const noted: string[] = [];
     try {
       const cut = await this.waitTask(this.png(frame, false), task, 45);
-      noted.push(await this.storePng(cut, '图样.png', task));
+      const image = await this.storePng(cut, '图样.png', task);
+      noted.push(image);
       this.check(task);
-      const raw = await this.waitTask(this.png(frame, true), task, 45);
-      noted.push(await this.storePng(raw, '图样原始像素.png', task));
+      const unmasked = await this.waitTask(this.png(frame, true), task, 45);
+      const raw = await this.storePng(unmasked, '图样原始像素.png', task);
+      noted.push(raw);
       this.check(task);
       return {
-        image: noted[0],
-        raw: noted[1],
+        image,
+        raw,
         confirmed: false,
         needsCrop: false,
         ...frame.geometry(),

@@ -1,6 +1,8 @@
-import type { StudioJsonMap } from '../domain/StyleStudioSession';
-
-export type StudioTransform = [number, number, number, number, number, number];
+import type {
+  StudioPieceGeometry,
+  StudioPieceGeometryReading,
+  StudioTransform,
+} from '../domain/studioNailPiece';
 
 const IDENTITY: StudioTransform = [1, 0, 0, 0, 1, 0];
 
@@ -52,8 +54,8 @@ export class StudioImageFrame {
     return new StudioImageFrame(width, height, rgba, mask, new Uint8Array(mask.length), false);
   }
 
-  /** The frame's geometry as written into a piece map. */
-  geometry(): StudioJsonMap {
+  /** The frame's geometry as a piece stores it. */
+  geometry(): StudioPieceGeometry {
     const [a, b, c, d, e, f] = this.sourceTransform;
     const xs: number[] = [];
     const ys: number[] = [];
@@ -83,8 +85,8 @@ export class StudioImageFrame {
     };
   }
 
-  /** Takes the geometry keys of a piece map back into the frame. */
-  restoreGeometry(map: StudioJsonMap): void {
+  /** Takes the geometry keys of a stored piece back into the frame. */
+  restoreGeometry(map: StudioPieceGeometryReading): void {
     const transform = map.sourceTransform;
     if (
       Array.isArray(transform) &&
@@ -95,7 +97,7 @@ export class StudioImageFrame {
     }
     const box = map.box;
     if (typeof box === 'object' && box !== null && !Array.isArray(box)) {
-      const sizes = box as StudioJsonMap;
+      const sizes = box as { readonly sourceWidth?: unknown; readonly sourceHeight?: unknown };
       this.sourceWidth = sizeOf(sizes.sourceWidth, this.width);
       this.sourceHeight = sizeOf(sizes.sourceHeight, this.height);
     }

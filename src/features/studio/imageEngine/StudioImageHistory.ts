@@ -1,4 +1,4 @@
-import type { StudioJsonMap } from '../domain/StyleStudioSession';
+import type { StudioPieceGeometry } from '../domain/studioNailPiece';
 import { StudioImageFrame } from './StudioImageFrame';
 import { defaultPixelWorkers } from './workers/defaultPixelWorkers';
 import type { PixelWorkers } from './workers/PixelWorkers';
@@ -11,7 +11,7 @@ export class StudioImageHistory {
   private constructor(
     readonly frame: StudioImageFrame | null,
     readonly delta: Uint8Array | null,
-    readonly geometry: StudioJsonMap,
+    readonly geometry: StudioPieceGeometry,
     readonly needsCrop: boolean,
   ) {}
 

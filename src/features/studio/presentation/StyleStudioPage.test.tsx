@@ -32,8 +32,7 @@ describe('StyleStudioPage', () => {
     ['with the keyboard open', true, 1],
     ['with a hardware keyboard', false, 0],
   ])('scrolls the focused field into view %s', async (_, openKeyboard, scrolls) => {
-    const draft = StudioDraft.fresh();
-    draft.data.collectionType = 'loose';
+    const draft = new StudioDraft({ ...StudioDraft.fresh().snapshot(), collectionType: 'loose' });
     draft.resize(3);
     render(
       <StyleStudioPage session={new TestStudioSession(draft.snapshot())} onClose={() => {}} />,

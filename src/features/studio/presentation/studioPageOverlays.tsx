@@ -15,7 +15,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../application/StudioController';
 import type { StudioPageActions } from '../application/StudioPageActions';
-import type { StudioPiece } from '../domain/studioNailPiece';
+import type { StudioPiece, StudioPieceImage } from '../domain/studioNailPiece';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { StudioCutoutPage } from './cutout/StudioCutoutPage';
 import { StudioBatchSheet } from './studioShapes';
@@ -33,7 +33,7 @@ export type StudioPageOverlay =
       kind: 'cutout';
       piece: StudioPiece;
       source: string;
-      done: (v: StudioJsonMap | null) => void;
+      done: (v: StudioPieceImage | null) => void;
     }
   | { kind: 'batch'; shapes: boolean; done: (v: number | null) => void }
   | { kind: 'pending'; candidates: StudioJsonMap[]; done: (v: string | null) => void };

@@ -32,7 +32,7 @@ const noDialogs = {} as StudioPageDialogs;
 function completeDraft(): StudioDraft {
   const draft = StudioDraft.fresh();
   draft.resize(10);
-  draft.data.tags = [];
+  draft.toggleTag('手绘');
   return draft;
 }
 
@@ -71,7 +71,7 @@ describe('the tag editor', () => {
     const input = screen.getByTestId('studio-tag-input');
     fireEvent.changeText(input, '  猫眼  ');
     fireEvent.press(screen.getByTestId('studio-tag-add'));
-    expect(c.draft.data.tags).toEqual(['猫眼']);
+    expect(c.draft.tags).toEqual(['猫眼']);
     expect(screen.getByTestId('studio-tag-input').props.value).toBe('');
     expect(screen.getByTestId('studio-tag-猫眼').props.accessibilityState.selected).toBe(true);
 
@@ -89,12 +89,12 @@ describe('the tag editor', () => {
     fireEvent.changeText(screen.getByTestId('studio-tag-input'), '春日限定');
     fireEvent.press(screen.getByTestId('studio-tag-add'));
     expect(screen.getByTestId('studio-tag-input').props.value).toBe('');
-    expect(c.draft.data.tags).toEqual(['猫眼', '春日限定']);
+    expect(c.draft.tags).toEqual(['猫眼', '春日限定']);
   });
 
   it('keeps the text of a refused tag', async () => {
     const draft = completeDraft();
-    draft.data.tags = Array.from({ length: 20 }, (_, i) => `标签${i}`);
+    for (let i = 0; i < 20; i++) draft.toggleTag(`标签${i}`);
     const c = await controllerOver(draft);
     render(<TagsOver c={c} />);
     fireEvent.changeText(screen.getByTestId('studio-tag-input'), '第二十一');
@@ -179,7 +179,6 @@ describe('the batch sheet', () => {
 describe('the per-piece checklist', () => {
   it('is a dialog with a close button and "完成核对", the shapes in one collapsed line', async () => {
     const draft = completeDraft();
-    draft.data.diySupported = true;
     draft.pieces[0]!.shapes = ['短圆', '杏仁'];
     draft.pieces[0]!.price = '12';
     const c = await controllerOver(draft);

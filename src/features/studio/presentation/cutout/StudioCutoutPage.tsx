@@ -8,8 +8,7 @@ import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
 
 import { CUTOUT_TOOLS, StudioCutoutController } from '../../application/StudioCutoutController';
-import type { StudioPiece } from '../../domain/studioNailPiece';
-import type { StudioJsonMap } from '../../domain/StyleStudioSession';
+import type { StudioPiece, StudioPieceImage } from '../../domain/studioNailPiece';
 import type { StudioImageEngine } from '../../imageEngine/StudioImageEngine';
 import {
   StudioFilledButton,
@@ -23,8 +22,8 @@ export interface StudioCutoutPageProps {
   readonly engine: StudioImageEngine;
   readonly piece: StudioPiece;
   readonly source: string;
-  /** The saved piece map, or null when the merchant left without saving. */
-  readonly onClose: (saved: StudioJsonMap | null) => void;
+  /** The saved picture, or null when the merchant left without saving. */
+  readonly onClose: (saved: StudioPieceImage | null) => void;
 }
 
 const SMART_HINT = '智能精修可能收紧边缘，突出饰品请复核；不理想可撤销。';
@@ -38,7 +37,7 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
   );
   const s = useControllerState(c);
   const closing = useRef(false);
-  const finish = (saved: StudioJsonMap | null) => {
+  const finish = (saved: StudioPieceImage | null) => {
     if (closing.current) return;
     closing.current = true;
     c.markLeaving();
