@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
 import { readControl, signInWithSms, waitForMainShell, waitForStill } from './loginSteps';
-import { fillCredentials, pickRegion, pickTime, uploadThroughChooser } from './onboardingSteps';
+import {
+  fillCredentials,
+  pickRegion,
+  pickTime,
+  uploadThroughChooser,
+  waitForSavedCredentials,
+} from './onboardingSteps';
 
 export const name =
   'a new merchant fills in the application with its files, finds it again after a reload, submits once, waits while the account lags behind the approval and enters the shell once it follows';
@@ -43,7 +49,8 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // The local object storage holds the four pictures.
   const held = await readControl<{ items: { file_no: string; state: string }[] }>(api, 'files');
   assert.equal(held.items.filter((f) => f.state === 'available').length, 4, JSON.stringify(held));
-  await page.waitForTimeout(600); // past the autosave
+  // The stored draft holds step 2 (the autosave's and the uploads' own writes) before the reload.
+  await waitForSavedCredentials(page, NEW_PHONE);
   await page.screenshot({ path: artifact('onboarding-4-credentials.png'), fullPage: true });
 
   // A reload mid-way finds every field and file again.

@@ -104,23 +104,75 @@ export async function pickRegion(page: Page): Promise<void> {
   await page.getByTestId('region-picker-sheet').waitFor({ state: 'detached' });
 }
 
+/** The texts of step 2 as `fillCredentials` types them, by field. */
+const CREDENTIAL_TEXTS = {
+  name: '林晴',
+  idName: '林晴',
+  idNumber: '11010519491231002x',
+  subject: '上海晴川美甲服务有限公司',
+  creditCode: '91350100M000100Y43',
+  issuer: '上海市徐汇区市场监督管理局',
+  scope: '美甲服务；穿戴甲设计与销售',
+} as const;
+
 /** Fills in the responsible person and the licence of step 2, with their three pictures. */
 export async function fillCredentials(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('responsible-name-field').fill('林晴');
+  await page.getByTestId('responsible-name-field').fill(CREDENTIAL_TEXTS.name);
   await page.getByTestId('responsible-phone-field').fill(phone);
-  await page.getByTestId('responsible-id-name-field').fill('林晴');
-  await page.getByTestId('responsible-id-number-field').fill('11010519491231002x');
+  await page.getByTestId('responsible-id-name-field').fill(CREDENTIAL_TEXTS.idName);
+  await page.getByTestId('responsible-id-number-field').fill(CREDENTIAL_TEXTS.idNumber);
   await uploadThroughChooser(page, 'id-front-upload', 'id-front.png', [120, 160, 210]);
   await uploadThroughChooser(page, 'id-back-upload', 'id-back.png', [90, 140, 190]);
-  await page.getByTestId('license-subject-field').fill('上海晴川美甲服务有限公司');
-  await page.getByTestId('credit-code-field').fill('91350100M000100Y43');
-  await page.getByTestId('license-issuer-field').fill('上海市徐汇区市场监督管理局');
-  await page.getByTestId('license-scope-field').fill('美甲服务；穿戴甲设计与销售');
+  await page.getByTestId('license-subject-field').fill(CREDENTIAL_TEXTS.subject);
+  await page.getByTestId('credit-code-field').fill(CREDENTIAL_TEXTS.creditCode);
+  await page.getByTestId('license-issuer-field').fill(CREDENTIAL_TEXTS.issuer);
+  await page.getByTestId('license-scope-field').fill(CREDENTIAL_TEXTS.scope);
   await page.getByTestId('license-long-term').click();
   await page.getByTestId('license-valid-from').click();
   await page.getByTestId('coupon-picker-confirm').click();
   await page.getByTestId('coupon-picker').waitFor({ state: 'detached' });
   await uploadThroughChooser(page, 'license-upload', 'license.png', [230, 210, 150]);
+}
+
+/**
+ * Waits until the onboarding draft that the app keeps in the browser's storage (the web
+ * build's stand-in for the secure store: localStorage, under the store's prefix) holds step 2
+ * as `fillCredentials` filled it in: its texts as the form keeps them (the identity number in
+ * capitals), the long-term licence with its start day, and the three pictures.
+ */
+export async function waitForSavedCredentials(page: Page, phone: string): Promise<void> {
+  const texts: Record<string, string> = {
+    responsible_name: CREDENTIAL_TEXTS.name,
+    responsible_phone: phone,
+    responsible_id_name: CREDENTIAL_TEXTS.idName,
+    responsible_id_number: CREDENTIAL_TEXTS.idNumber.toUpperCase(),
+    license_subject_name: CREDENTIAL_TEXTS.subject,
+    unified_social_credit_code: CREDENTIAL_TEXTS.creditCode,
+    license_issuer_source: CREDENTIAL_TEXTS.issuer,
+    license_business_scope: CREDENTIAL_TEXTS.scope,
+  };
+  await page.waitForFunction((expected) => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      if (!key.startsWith('tavrin.secure.b_onboarding_draft_v1_')) continue;
+      const form = (JSON.parse(localStorage.getItem(key) ?? '{}') as { form?: unknown }).form as
+        Record<string, unknown> | undefined;
+      if (form === undefined || form === null) continue;
+      // No named functions in here: the runner's build names them through a helper that the
+      // page does not have.
+      if (
+        Object.entries(expected).every(([field, value]) => form[field] === value) &&
+        form.license_long_term === true &&
+        typeof form.license_valid_from === 'string' &&
+        ['responsible_id_front', 'responsible_id_back', 'license_file'].every(
+          (slot) => typeof (form[slot] as { file_no?: unknown } | null)?.file_no === 'string',
+        )
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }, texts);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import {
   MerchantCouponType,
   MerchantCouponValidity,
 } from '../domain/couponModels';
-import { HARNESS_NOW, settle } from '../testing/couponPageHarness';
+import { chooseInDropDown, HARNESS_NOW } from '../testing/couponPageHarness';
 import { CouponDraftMessages as Messages } from './couponDraftForm';
 import { CouponDraftSheet } from './CouponDraftSheet';
 import { CouponSheetTexts as Texts } from './couponTexts';
@@ -39,14 +39,24 @@ const systemDialogs = Platform.OS === 'android';
 const calendarIt = systemDialogs ? it.skip : it;
 const dialogIt = systemDialogs ? it : it.skip;
 
-/** Answers the open system dialog with a local moment ("2026-06-15", "09:30"). */
+/** Waits for the system dialog that the sheet opens; returns what it was asked to show. */
+async function openedDialog(): Promise<Record<string, unknown>> {
+  await waitFor(() => expect(openDateDialogs().length).toBeGreaterThan(0));
+  return openDateDialogs()[0]!;
+}
+
+/**
+ * Answers the system dialog that the sheet opens with a local moment ("2026-06-15", "09:30"),
+ * or dismisses it with null. The act lasts until the sheet has taken the answer in: the
+ * answer reaches it through promises alone.
+ */
 async function answerDialog(day: string | null, time = '00:00') {
+  await openedDialog();
   const [year, month, date] = (day ?? '2000-01-01').split('-').map(Number);
   const [hour, minute] = time.split(':').map(Number);
   await act(async () =>
     answerDateDialog(day === null ? null : new Date(year!, month! - 1, date, hour, minute)),
   );
-  await settle();
 }
 
 function openSheet() {
@@ -64,39 +74,35 @@ const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const errorOf = (testID: string) =>
   screen.queryByTestId(`${testID}-error`)?.props.children as string | undefined;
-const submit = async () => {
-  fireEvent.press(screen.getByTestId('coupon-create-submit'));
-  await settle();
-};
+/** "创建草稿": the sheet checks the form and answers within the press. */
+const submit = () => fireEvent.press(screen.getByTestId('coupon-create-submit'));
 
-async function choose(dropDown: string, option: string) {
-  fireEvent.press(screen.getByTestId(dropDown));
-  fireEvent.press(await screen.findByTestId(`${dropDown}-option-${option}`));
-  await settle();
-}
+/** Waits until the date-time field shows `text` ("2026-06-15 09:30"). */
+const shownIn = (field: string, text: string) => within(screen.getByTestId(field)).findByText(text);
 
-/** Picks `day` ("2026-06-15") and `time` ("09:30") in the field's date and time pickers. */
+/**
+ * Picks `day` ("2026-06-15") and `time` ("09:30") in the field's date and time pickers and
+ * waits until the field shows them.
+ */
 async function pick(field: string, day: string, time: string) {
   fireEvent.press(screen.getByTestId(field));
-  await settle();
   if (systemDialogs) {
     await answerDialog(day);
     await answerDialog('2000-01-01', time);
-    return;
+  } else {
+    fireEvent.press(await screen.findByTestId(`coupon-picker-day-${day}`));
+    fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
+    const [hour, minute] = time.split(':');
+    fireEvent.press(await screen.findByTestId(`coupon-picker-hour-${hour}`));
+    fireEvent.press(screen.getByTestId(`coupon-picker-minute-${minute}`));
+    fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
   }
-  fireEvent.press(screen.getByTestId(`coupon-picker-day-${day}`));
-  fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
-  await settle();
-  const [hour, minute] = time.split(':');
-  fireEvent.press(screen.getByTestId(`coupon-picker-hour-${hour}`));
-  fireEvent.press(screen.getByTestId(`coupon-picker-minute-${minute}`));
-  fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
-  await settle();
+  await shownIn(field, `${day} ${time}`);
 }
 
 async function validAfterClaim(name = '新客专享券') {
   type('coupon-name', name);
-  await choose('coupon-validity', 'after_claim');
+  await chooseInDropDown('coupon-validity', 'after_claim');
 }
 
 describe('CouponDraftSheet', () => {
@@ -111,7 +117,7 @@ describe('CouponDraftSheet', () => {
     expect(screen.getAllByText(Texts.dateTimeHint)).toHaveLength(2);
     expect(errorOf('coupon-name')).toBeUndefined();
 
-    await submit();
+    submit();
     expect(errorOf('coupon-name')).toBe(Messages.nameRequired);
     expect(errorOf('coupon-valid-from')).toBe('请选择开始时间');
     expect(errorOf('coupon-valid-to')).toBe('请选择结束时间');
@@ -133,7 +139,7 @@ describe('CouponDraftSheet', () => {
     const onClose = openSheet();
     await validAfterClaim();
     type(field, text);
-    await submit();
+    submit();
     expect(errorOf(field)).toBe(message);
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -146,8 +152,8 @@ describe('CouponDraftSheet', () => {
     type('coupon-quantity', ' 0 ');
     type('coupon-per-user', '+3');
     type('coupon-valid-days', '15');
-    await choose('coupon-theme', 'amber');
-    await submit();
+    await chooseInDropDown('coupon-theme', 'amber');
+    submit();
     expect(onClose).toHaveBeenCalledWith({
       name: '新客专享券',
       type: MerchantCouponType.amountOff,
@@ -169,17 +175,17 @@ describe('CouponDraftSheet', () => {
     const onClose = openSheet();
     await validAfterClaim();
     type('coupon-discount', '25');
-    await choose('coupon-type', 'discount');
+    await chooseInDropDown('coupon-type', 'discount');
     expect(screen.queryByTestId('coupon-discount')).toBeNull();
     expect(screen.getByTestId('coupon-rate').props.value).toBe('9');
     expect(screen.getByTestId('coupon-cap').props.value).toBe('50');
-    await choose('coupon-type', 'amount_off');
+    await chooseInDropDown('coupon-type', 'amount_off');
     expect(screen.getByTestId('coupon-discount').props.value).toBe('25');
 
-    await choose('coupon-type', 'discount');
+    await chooseInDropDown('coupon-type', 'discount');
     type('coupon-rate', '9.5');
     type('coupon-cap', '20.5');
-    await submit();
+    submit();
     expect(onClose).toHaveBeenCalledWith(
       expect.objectContaining({
         type: MerchantCouponType.discount,
@@ -193,17 +199,17 @@ describe('CouponDraftSheet', () => {
   it('stays open and says why for a rate text above 10', async () => {
     const onClose = openSheet();
     await validAfterClaim();
-    await choose('coupon-type', 'discount');
+    await chooseInDropDown('coupon-type', 'discount');
     type('coupon-rate', '12');
-    await submit();
+    submit();
     expect(errorOf('coupon-rate')).toBe(Messages.rateAtMostTen);
     expect(onClose).not.toHaveBeenCalled();
     type('coupon-rate', '10');
-    await submit();
+    submit();
     expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ discountRate: 1 }));
     onClose.mockClear();
     type('coupon-rate', '0');
-    await submit();
+    submit();
     expect(errorOf('coupon-rate')).toBe(Messages.moneyAboveZero);
   });
 
@@ -211,7 +217,7 @@ describe('CouponDraftSheet', () => {
     openSheet();
     fireEvent.press(screen.getByTestId('coupon-type'));
     fireEvent.press(await screen.findByTestId('coupon-type-options-cancel'));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('coupon-type-options')).not.toBeOnTheScreen());
     expect(screen.getByTestId('coupon-discount')).toBeTruthy();
     expect(screen.getByText('满减券')).toBeTruthy();
   });
@@ -222,35 +228,31 @@ describe('CouponDraftSheet', () => {
       const onClose = openSheet();
       type('coupon-name', '端午限定');
       fireEvent.press(screen.getByTestId('coupon-valid-from'));
-      await settle();
-      expect(screen.getByTestId('coupon-picker-month').props.children).toBe('2026年6月');
+      expect((await screen.findByTestId('coupon-picker-month')).props.children).toBe('2026年6月');
       expect(
         screen.getByTestId('coupon-picker-day-2026-06-01').props.accessibilityState,
       ).toMatchObject({ selected: true });
       fireEvent.press(screen.getByTestId('coupon-picker-cancel'));
-      await settle();
-      expect(screen.queryByTestId('coupon-picker')).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('coupon-picker')).not.toBeOnTheScreen());
       expect(screen.getAllByText(Texts.dateTimeHint)).toHaveLength(2);
 
       await pick('coupon-valid-from', '2026-06-15', '09:30');
       expect(screen.getByText('2026-06-15 09:30')).toBeTruthy();
 
       fireEvent.press(screen.getByTestId('coupon-valid-to'));
-      await settle();
       expect(
-        screen.getByTestId('coupon-picker-day-2026-06-15').props.accessibilityState,
+        (await screen.findByTestId('coupon-picker-day-2026-06-15')).props.accessibilityState,
       ).toMatchObject({ selected: true });
       fireEvent.press(screen.getByTestId('coupon-picker-next-month'));
       fireEvent.press(screen.getByTestId('coupon-picker-day-2026-07-20'));
       fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
-      await settle();
-      expect(screen.getByTestId('coupon-picker-time').props.children).toBe('10:30');
+      expect((await screen.findByTestId('coupon-picker-time')).props.children).toBe('10:30');
       fireEvent.press(screen.getByTestId('coupon-picker-hour-22'));
       fireEvent.press(screen.getByTestId('coupon-picker-minute-00'));
       fireEvent.press(screen.getByTestId('coupon-picker-confirm'));
-      await settle();
+      await shownIn('coupon-valid-to', '2026-07-20 22:00');
 
-      await submit();
+      submit();
       const input = onClose.mock.calls[0]![0]!;
       expect(input.validFrom?.toIso8601String()).toBe('2026-06-15T09:30:00.000');
       expect(input.validTo?.toIso8601String()).toBe('2026-07-20T22:00:00.000');
@@ -263,7 +265,7 @@ describe('CouponDraftSheet', () => {
     type('coupon-name', '端午限定');
     await pick('coupon-valid-from', '2026-06-15', '09:30');
     await pick('coupon-valid-to', '2026-06-15', '09:30');
-    await submit();
+    submit();
     expect(errorOf('coupon-valid-to')).toBe(Messages.endAfterStart);
     expect(errorOf('coupon-valid-from')).toBeUndefined();
     expect(onClose).not.toHaveBeenCalled();
@@ -273,8 +275,7 @@ describe('CouponDraftSheet', () => {
     const onClose = openSheet();
     type('coupon-name', '端午限定');
     fireEvent.press(screen.getByTestId('coupon-valid-from'));
-    await settle();
-    expect(openDateDialogs()[0]!.value).toBe(new Date(2026, 5, 1).getTime());
+    expect((await openedDialog()).value).toBe(new Date(2026, 5, 1).getTime());
     await answerDialog(null);
     expect(screen.getAllByText(Texts.dateTimeHint)).toHaveLength(2);
 
@@ -282,14 +283,14 @@ describe('CouponDraftSheet', () => {
     expect(screen.getByText('2026-06-15 09:30')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('coupon-valid-to'));
-    await settle();
-    expect(openDateDialogs()[0]!.value).toBe(new Date(2026, 5, 15).getTime());
+    expect((await openedDialog()).value).toBe(new Date(2026, 5, 15).getTime());
     await answerDialog('2026-07-20');
-    const clock = new Date(openDateDialogs()[0]!.value as number);
+    const clock = new Date((await openedDialog()).value as number);
     expect([clock.getHours(), clock.getMinutes()]).toEqual([10, 30]);
     await answerDialog('2000-01-01', '22:00');
+    await shownIn('coupon-valid-to', '2026-07-20 22:00');
 
-    await submit();
+    submit();
     const input = onClose.mock.calls[0]![0]!;
     expect(input.validFrom?.toIso8601String()).toBe('2026-06-15T09:30:00.000');
     expect(input.validTo?.toIso8601String()).toBe('2026-07-20T22:00:00.000');
@@ -298,12 +299,11 @@ describe('CouponDraftSheet', () => {
   calendarIt('closes without an answer on back, after closing an open picker first', async () => {
     const onClose = openSheet();
     fireEvent.press(screen.getByTestId('coupon-valid-from'));
-    await settle();
+    await screen.findByTestId('coupon-picker');
     act(() => {
       pressBack();
     });
-    await settle();
-    expect(screen.queryByTestId('coupon-picker')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('coupon-picker')).not.toBeOnTheScreen());
     expect(onClose).not.toHaveBeenCalled();
     act(() => {
       pressBack();

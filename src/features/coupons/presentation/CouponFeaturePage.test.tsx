@@ -20,7 +20,7 @@ import {
   couponTemplates,
   ScriptedCouponGateway,
 } from '../testing/couponFixtures';
-import { openCouponPage, settle } from '../testing/couponPageHarness';
+import { chooseInDropDown, openCouponPage } from '../testing/couponPageHarness';
 import { CouponErrorTexts, CouponTexts as Texts } from './couponTexts';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -42,17 +42,21 @@ const snackText = () => screen.queryByTestId('app-snack-bar-message')?.props.chi
 const emptyButton = () => screen.getByTestId('coupon-list-empty-action');
 const enabled = (testID: string) => !screen.getByTestId(testID).props.accessibilityState?.disabled;
 
-/** Opens the sheet, fills an after-claim draft and submits it. */
+/**
+ * Opens the sheet, fills an after-claim draft and submits it; waits until the page shows the
+ * create under way ("新建" gone while it is pending).
+ */
 async function createDraft(name = '夏日新客券') {
   fireEvent.press(screen.getByTestId('coupon-create-open'));
   await screen.findByTestId('coupon-create-sheet');
   fireEvent.changeText(screen.getByTestId('coupon-name'), name);
-  fireEvent.press(screen.getByTestId('coupon-validity'));
-  fireEvent.press(await screen.findByTestId('coupon-validity-option-after_claim'));
-  await settle();
+  await chooseInDropDown('coupon-validity', 'after_claim');
   fireEvent.press(screen.getByTestId('coupon-create-submit'));
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId('coupon-create-open')).not.toBeOnTheScreen());
 }
+
+/** Waits until the page's opener has seen it go. */
+const closedAt = (closed: () => boolean) => waitFor(() => expect(closed()).toBe(true));
 
 async function triesToLeave() {
   act(() => {
@@ -60,7 +64,8 @@ async function triesToLeave() {
   });
   // The route lets the page settle before it asks; the page answers with its notice.
   await waitFor(() => expect(snackText()).toBe(Texts.pendingExit), { timeout: EVENT_WAIT_MS });
-  await settle();
+  // The route has done asking once its shield over the page is gone.
+  await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).not.toBeOnTheScreen());
 }
 
 describe('CouponFeaturePage', () => {
@@ -129,8 +134,7 @@ describe('CouponFeaturePage', () => {
     expect(panel.getByText(Texts.permissionTitle)).toBeTruthy();
     expect(panel.getByText(Texts.permissionText)).toBeTruthy();
     fireEvent.press(screen.getByTestId('coupon-list-back'));
-    await settle();
-    expect(page.closed()).toBe(true);
+    await closedAt(page.closed);
   });
 
   it.each([
@@ -199,8 +203,7 @@ describe('CouponFeaturePage', () => {
     expect(screen.getByTestId('coupon-CTNEW')).toBeTruthy();
     expect(screen.getByTestId('coupon-create-open')).toBeTruthy();
     fireEvent.press(screen.getByTestId('coupon-back'));
-    await settle();
-    expect(closed()).toBe(true);
+    await closedAt(closed);
   });
 
   it('after an uncertain outcome offers only the original request until it is confirmed', async () => {
@@ -248,8 +251,7 @@ describe('CouponFeaturePage', () => {
     expect(snackText()).toBeUndefined();
 
     fireEvent.press(screen.getByTestId('coupon-back'));
-    await settle();
-    expect(closed()).toBe(true);
+    await closedAt(closed);
   });
 
   it('confirms a retry from the banner with its own message', async () => {
@@ -305,8 +307,9 @@ describe('CouponFeaturePage', () => {
       await screen.findByTestId('coupon-create-sheet');
       // The scrim lies beside the modal sheet, outside what accessibility reaches.
       fireEvent.press(screen.getByTestId(close, { includeHiddenElements: true }));
-      await settle();
-      expect(screen.queryByTestId('coupon-create-sheet')).toBeNull();
+      await waitFor(() =>
+        expect(screen.queryByTestId('coupon-create-sheet')).not.toBeOnTheScreen(),
+      );
     }
     expect(gateway.creates.calls).toHaveLength(0);
   });

@@ -5,7 +5,7 @@ import {
   parseJson,
   standardSerializers,
 } from '@tavrin/b-api';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEFERRED_FEATURE_HEADING } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
@@ -14,7 +14,7 @@ import { openCoupons, storeScreens } from '@/features/store/presentation/storeSc
 
 import { BCouponRepository } from '../data/BCouponRepository';
 import { envelope, wireTemplate } from '../testing/couponFixtures';
-import { settle } from '../testing/couponPageHarness';
+import { chooseInDropDown } from '../testing/couponPageHarness';
 import { CouponTexts } from './couponTexts';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -82,16 +82,14 @@ describe('the store coupon entry', () => {
 
     fireEvent.press(screen.getByTestId('coupon-create-open'));
     fireEvent.changeText(await screen.findByTestId('coupon-name'), '新客专享券');
-    fireEvent.press(screen.getByTestId('coupon-validity'));
-    fireEvent.press(await screen.findByTestId('coupon-validity-option-after_claim'));
-    await settle();
+    await chooseInDropDown('coupon-validity', 'after_claim');
     fireEvent.press(screen.getByTestId('coupon-create-submit'));
-    await settle();
+    // The created draft heads the list once the repository has answered.
+    await screen.findByTestId('coupon-CTNEW');
     expect(keys).toEqual(['bcoupon_00112233445566778899aabbccddeeff']);
     expect(screen.getByTestId('coupon-CTNEW')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('coupon-back'));
-    await settle();
-    expect(page.closed()).toBe(true);
+    await waitFor(() => expect(page.closed()).toBe(true));
   });
 });

@@ -1,8 +1,8 @@
 /**
  * For page tests: the coupon page pushed from a home page on a root stack with the
- * feedback host, over any coupon gateway.
+ * feedback host, over any coupon gateway, and the steps of its create sheet.
  */
-import { act } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ManualClock } from '@/core/foundation/clock';
 import { pushPageWithArguments, usePageArguments } from '@/core/navigation/pageArguments';
@@ -56,5 +56,14 @@ export function openCouponPage(
   );
 }
 
-/** Lets promises, state updates and animation frames run. */
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+/**
+ * Opens the create sheet's drop-down `dropDown`, chooses its option `option` and waits until
+ * the drop-down shows that option's label.
+ */
+export async function chooseInDropDown(dropDown: string, option: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(dropDown));
+  const choice = await screen.findByTestId(`${dropDown}-option-${option}`);
+  const label = within(choice).getByText(/./).props.children as string;
+  fireEvent.press(choice);
+  await within(screen.getByTestId(dropDown)).findByText(label);
+}

@@ -1,3 +1,4 @@
+import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import {
   type ChannelImplementation,
   MethodChannel,
@@ -33,9 +34,26 @@ function channelWith(implementation: ChannelImplementation): MethodChannel {
 
 const inlineEngineWorkers: EngineWorkers = { ...inlinePixelWorkers, abandon: () => undefined };
 
+/**
+ * The app engine's workers, with a promise that resolves when the engine's own job is handed
+ * to them: the job itself runs a turn later, as the inline workers' jobs do.
+ */
+function engineWorkersReportingTheJob() {
+  let handedOver!: () => void;
+  const engineJob = new Promise<void>((resolve) => (handedOver = resolve));
+  const workers: EngineWorkers = {
+    ...inlineEngineWorkers,
+    run(job, input) {
+      if (job === 'engine') handedOver();
+      return inlineEngineWorkers.run(job, input);
+    },
+  };
+  return { workers, engineJob };
+}
+
 /** An engine over the app's own image engine, through a channel, on a test host. */
-function realEngine(session = new TestStudioSession()) {
-  const channel = channelWith(styleImageEngineChannel(session.files, inlineEngineWorkers));
+function realEngine(session = new TestStudioSession(), workers = inlineEngineWorkers) {
+  const channel = channelWith(styleImageEngineChannel(session.files, workers));
   return {
     session,
     engine: new StudioImageEngine(session, { channel, workers: inlinePixelWorkers }),
@@ -87,11 +105,6 @@ function frameOf(width: number, height: number, fill = 200): StudioImageFrame {
   );
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 1));
-  expect(condition()).toBe(true);
-}
-
 const premultiplied = (rgba: Uint8Array): Uint8Array =>
   renderPixels({
     rgba,
@@ -122,7 +135,7 @@ describe('StudioImageEngine.process', () => {
       { x: 3, y: 4 },
       { x: 5.5, y: 6 },
     ]);
-    await until(() => calls.length === 1);
+    await waitUntil(() => calls.length === 1, 'the native process call');
     const call = calls[0]!;
     expect(call.input).toMatch(
       new RegExp(`^${session.storeDirectory}/image_work/[a-f0-9]{48}\\.input$`),
@@ -161,7 +174,7 @@ describe('StudioImageEngine.process', () => {
     void engine
       .process(frameOf(2, 2), 5, [1, 2, 3, 4, 5, 6, 7, 8, 9], engine.beginTask())
       .catch(() => undefined);
-    await until(() => calls.length === 1);
+    await waitUntil(() => calls.length === 1, 'the native process call');
     const parsed = parseRequest(await session.files.readBytes(calls[0]!.input));
     expect(parsed.ok && parsed.value.args).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     engine.cancel();
@@ -178,7 +191,7 @@ describe('StudioImageEngine.process', () => {
     expect(result!.selected).toBe(false);
     expect(result!.selection.every((v) => v === 0)).toBe(true);
     expect(engine.busy).toBe(false);
-    await until(() => workFiles(session).length === 0);
+    await waitUntil(() => workFiles(session).length === 0, 'the removal of the work files');
   });
 
   it('takes the result pixels and carries the geometry for a crop', async () => {
@@ -207,7 +220,7 @@ describe('StudioImageEngine.process', () => {
     const task = engine.beginTask();
     const frame = frameOf(3, 3);
     const first = engine.process(frame, 9, [], task);
-    await until(() => calls.length === 1);
+    await waitUntil(() => calls.length === 1, 'the native process call');
     const second = await failureOf(engine.process(frame, 9, [], task));
     expect(second).toBeInstanceOf(StudioFormatError);
     expect(second.message).toBe('图像引擎正在处理上一项任务，请稍候');
@@ -231,7 +244,7 @@ describe('StudioImageEngine.process', () => {
   it('cancels during the native call at once and removes the files when the call has ended', async () => {
     const { session, engine, calls, cancels } = heldEngine();
     const running = engine.process(frameOf(4, 4), 2, [8], engine.beginTask(), [{ x: 1, y: 1 }]);
-    await until(() => calls.length === 1);
+    await waitUntil(() => calls.length === 1, 'the native process call');
     const call = calls[0]!;
     await session.files.writeBytes(`${call.output}.pending`, new Uint8Array(3));
     engine.cancel();
@@ -243,7 +256,7 @@ describe('StudioImageEngine.process', () => {
       '图像引擎正在处理上一项任务，请稍候',
     );
     call.fail(new PlatformError('cancelled', CANCELLED));
-    await until(() => !engine.busy);
+    await waitUntil(() => !engine.busy, 'the end of the task');
     expect(workFiles(session)).toEqual([]);
   });
 
@@ -269,12 +282,14 @@ describe('StudioImageEngine.process', () => {
   });
 
   it('cancels a task of the app engine before its worker runs and removes every file', async () => {
-    const { session, engine } = realEngine();
+    const { workers, engineJob } = engineWorkersReportingTheJob();
+    const { session, engine } = realEngine(new TestStudioSession(), workers);
     const running = engine.process(frameOf(20, 20), 1, [], engine.beginTask());
-    await until(() => engine.inputPath !== null);
+    await engineJob;
+    expect(engine.inputPath).not.toBeNull();
     engine.cancel();
     expect((await failureOf(running)).message).toBe(CANCELLED);
-    await until(() => !engine.busy);
+    await waitUntil(() => !engine.busy, 'the end of the task');
     expect(workFiles(session)).toEqual([]);
   });
 
@@ -290,7 +305,7 @@ describe('StudioImageEngine.process', () => {
     const error = await failureOf(engine.process(frameOf(2, 2), 6, [], engine.beginTask()));
     expect(error).toBeInstanceOf(StudioFormatError);
     expect(error.message).toBe(message);
-    await until(() => !engine.busy);
+    await waitUntil(() => !engine.busy, 'the end of the task');
     expect(workFiles(session)).toEqual([]);
   });
 
