@@ -158,4 +158,27 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // A failed expectation on a rendered element prints the element's whole fiber, which
+    // takes seconds; inside a retried wait every miss does, and a loaded machine then runs
+    // out of the wait's time on its first check.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBeNull|toBeFalsy|toBeUndefined)$/][callee.object.callee.name='expect'] > MemberExpression > CallExpression > CallExpression.arguments[callee.property.name=/^query/]",
+          message:
+            'In a wait, expect an element gone with `.not.toBeOnTheScreen()`: a miss of toBeNull/toBeFalsy prints the whole fiber.',
+        },
+        {
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBeNull|toBeFalsy|toBeUndefined)$/][callee.object.callee.name='expect'] > MemberExpression > CallExpression > CallExpression.arguments[callee.name=/^query/]",
+          message:
+            'In a wait, expect an element gone with `.not.toBeOnTheScreen()`: a miss of toBeNull/toBeFalsy prints the whole fiber.',
+        },
+      ],
+    },
+  },
 );

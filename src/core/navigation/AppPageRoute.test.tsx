@@ -155,7 +155,10 @@ describe('AppPageRoute with its PageExitGuard', () => {
     expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
 
     await act(async () => answers[0]!.resolve(false));
-    await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull(), WITHIN);
+    await waitFor(
+      () => expect(screen.queryByTestId('page-exit-guard-shield')).not.toBeOnTheScreen(),
+      WITHIN,
+    );
     expect(currentName()).toBe('Editor');
     expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull();
 
@@ -204,7 +207,10 @@ describe('AppPageRoute with its PageExitGuard', () => {
     });
     await asked(1);
     // The check has ended once its shield is gone; the busy page is still there.
-    await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull(), WITHIN);
+    await waitFor(
+      () => expect(screen.queryByTestId('page-exit-guard-shield')).not.toBeOnTheScreen(),
+      WITHIN,
+    );
     expect(setup.confirmExit).toHaveBeenCalledTimes(1);
     expect(currentName()).toBe('Editor');
   });

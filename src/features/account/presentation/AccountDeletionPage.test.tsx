@@ -117,9 +117,12 @@ describe('AccountDeletionPage', () => {
     // The held pop asks the page (which refuses while the request runs); that check ends
     // here, so that none of its timers outlives this test.
     expect(screen.getByTestId('page-exit-guard-shield')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('page-exit-guard-shield')).toBeNull(), {
-      timeout: EVENT_WAIT_MS,
-    });
+    await waitFor(
+      () => expect(screen.queryByTestId('page-exit-guard-shield')).not.toBeOnTheScreen(),
+      {
+        timeout: EVENT_WAIT_MS,
+      },
+    );
     expect(screen.getByTestId('account-deletion-scroll')).toBeTruthy();
     expect(closed()).toBe(false);
 

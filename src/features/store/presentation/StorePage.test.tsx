@@ -101,7 +101,7 @@ describe('StorePage links', () => {
     expect(within(sheet).getByText('把这家店，分享给喜欢美甲的人')).toBeTruthy();
     expect(onNavigate).not.toHaveBeenCalled();
     fireEvent.press(await screen.findByTestId('store-share-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('store-share-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('store-share-sheet')).not.toBeOnTheScreen());
   });
 
   it.each([
