@@ -93,9 +93,10 @@ export const QUIET_GAP_MS = 100;
 
 /**
  * How long the main thread is to stay quiet after a screen has shown before the work the
- * screen put off (a chunk's prefetch, the update check) starts.
+ * screen put off (a chunk's prefetch, the update check) starts: a second in which neither
+ * the screen nor the merchant asked for anything.
  */
-export const SCREEN_QUIET_MS = 500;
+export const SCREEN_QUIET_MS = 1000;
 
 /**
  * Runs `callback` once the main thread has stayed idle for `quietMs` on end (idle callbacks

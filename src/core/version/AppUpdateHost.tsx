@@ -11,8 +11,8 @@ import { AppVersionService } from './AppVersionService';
 export { UPDATE_DIALOG_TITLE, UpdateDialogTestIds } from './AppUpdateDialog';
 
 const ignoreOutcome = () => undefined;
-/** The start-up check runs at the latest this long after the host mounts. */
-const START_UP_CHECK_LATEST_MS = 1500;
+/** The start-up check runs at the latest this long after its gate opens. */
+const START_UP_CHECK_LATEST_MS = 3000;
 
 /**
  * Calls `start` once the app is ready for the start-up check (at once when it already is);
