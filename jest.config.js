@@ -49,12 +49,12 @@ const project = {
 module.exports = {
   projects: [
     { ...project, displayName: 'ios', preset: 'jest-expo' },
-    // The build's own scripts and Expo config plugins run in Node, once.
+    // The build's own scripts, Metro's tools and Expo config plugins run in Node, once.
     {
       rootDir: __dirname,
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      testMatch: ['<rootDir>/{plugins,tools}/**/*.test.ts'],
       transform: {
         '\\.ts$': ['babel-jest', { ...resolveBabelOptions(__dirname), caller: { name: 'jest' } }],
       },

@@ -15,10 +15,13 @@
 // - one react-is, of React's major version (REACT_IS below);
 // - Expo's dev-tools plugin client is left out of bundles that are not development bundles;
 // - the data files of tools/metro/textAssets.js (the region table) ship as assets, not as
-//   bundle modules (tools/metro/transformWorker.js); the development server serves them.
+//   bundle modules (tools/metro/transformWorker.js); the development server serves them;
+// - in a web export the chunk of the modules that chunks fetched with `import()` share is
+//   fetched with the first of them, not as a start script (tools/metro/commonChunkOnDemand.js).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
+const { withCommonChunkOnDemand } = require('./tools/metro/commonChunkOnDemand');
 const { TEXT_ASSETS, isTextAsset } = require('./tools/metro/textAssets');
 
 const config = getDefaultConfig(__dirname);
@@ -70,6 +73,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
+
+config.serializer.customSerializer = withCommonChunkOnDemand(config.serializer.customSerializer);
 
 // Metro's server serves only files whose extension is an asset extension; the development
 // server answers a text asset's URL itself, in both of Metro's forms: `/assets/<file>` and

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { whenIdle } from '@/core/foundation/timers';
+import { SCREEN_QUIET_MS, whenQuiet } from '@/core/foundation/timers';
 import { useControllerState } from '@/core/foundation/useController';
 import { AdmissionState } from '@/features/auth/domain/AdmissionState';
 import { LoginTexts } from '@/features/auth/domain/loginTexts';
@@ -11,7 +11,7 @@ import { AdmissionError, AdmissionProgress } from './admissionScreens';
 import type { MerchantRootState } from './MerchantRootState';
 import { MainShellScreenView, OnboardingScreenView } from './signedInScreens';
 
-/** The latest wait for an idle moment before the feature members' module is fetched. */
+/** The latest wait for a quiet moment before the feature members' module is fetched. */
 const FEATURE_PREFETCH_LATEST_MS = 3000;
 
 /**
@@ -85,14 +85,19 @@ export function AdmissionRoot({
     root.schedulePushDispatchAfterFrame();
   });
 
-  // Once a screen has settled, the feature members (where they are a chunk) are fetched at
-  // the first idle moment, so that the first screen does not wait for them.
+  // Once a screen has settled, the feature members (where they are a chunk) are fetched when
+  // the main thread has been quiet for a moment, so that neither the first screen nor the
+  // merchant's first taps on it wait for them; a step that needs them earlier fetches them.
   const settled = screen.state !== AdmissionState.booting;
   useEffect(() => {
     if (!settled || services.featuresLoaded) return undefined;
-    return whenIdle(() => {
-      services.loadFeatures().catch(() => undefined);
-    }, FEATURE_PREFETCH_LATEST_MS);
+    return whenQuiet(
+      () => {
+        services.loadFeatures().catch(() => undefined);
+      },
+      SCREEN_QUIET_MS,
+      FEATURE_PREFETCH_LATEST_MS,
+    );
   }, [settled, services]);
 
   switch (screen.state) {

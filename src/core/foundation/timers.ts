@@ -85,16 +85,63 @@ type IdleScheduler = {
 };
 
 /**
- * Runs `callback` when the main thread is next idle, and at the latest after `timeoutMs`;
- * at once where the platform has no idle callbacks. Answers a function that cancels it.
+ * How far apart two idle callbacks may start for the time between them to count as quiet:
+ * on an idle main thread each follows the last one idle period (at most 50 ms) later, while
+ * a task between them (a render, a script's evaluation, a response read) holds the next back.
  */
-export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+export const QUIET_GAP_MS = 100;
+
+/**
+ * How long the main thread is to stay quiet after a screen has shown before the work the
+ * screen put off (a chunk's prefetch, the update check) starts: a second in which neither
+ * the screen nor the merchant asked for anything.
+ */
+export const SCREEN_QUIET_MS = 1000;
+
+/**
+ * Runs `callback` once the main thread has stayed idle for `quietMs` on end (idle callbacks
+ * following one another with nothing longer than `QUIET_GAP_MS` between them), and at the
+ * latest after `latestMs`; at once where the platform has no idle callbacks. Work that a
+ * screen starts once it shows waits so, out of the way of the screen's first moments and of
+ * the merchant's first taps and keys. Answers a function that cancels it.
+ */
+export function whenQuiet(
+  callback: () => void,
+  quietMs: number,
+  latestMs: number,
+  now: () => number = Date.now,
+): () => void {
   const scheduler = globalThis as IdleScheduler;
   const request = scheduler.requestIdleCallback;
   if (typeof request !== 'function') {
     callback();
     return () => undefined;
   }
-  const handle = request.call(globalThis, callback, { timeout: timeoutMs });
-  return () => scheduler.cancelIdleCallback?.call(globalThis, handle);
+  let handle: number | undefined;
+  let quietSince = 0;
+  let last = Number.NEGATIVE_INFINITY;
+  let done = false;
+  const stop = () => {
+    done = true;
+    latest.cancel();
+    if (handle !== undefined) scheduler.cancelIdleCallback?.call(globalThis, handle);
+    handle = undefined;
+  };
+  const finish = () => {
+    if (done) return;
+    stop();
+    callback();
+  };
+  const step = () => {
+    handle = undefined;
+    if (done) return;
+    const at = now();
+    if (at - last > QUIET_GAP_MS) quietSince = at;
+    last = at;
+    if (at - quietSince >= quietMs) finish();
+    else handle = request.call(globalThis, step);
+  };
+  const latest = startTimer(latestMs, finish);
+  handle = request.call(globalThis, step);
+  return stop;
 }

@@ -2,7 +2,7 @@ import type { EventArg, NavigationAction } from '@react-navigation/native';
 import { type ReactNode, useEffect } from 'react';
 import { AppState, Keyboard, StyleSheet, View } from 'react-native';
 
-import { whenIdle } from '@/core/foundation/timers';
+import { SCREEN_QUIET_MS, whenQuiet } from '@/core/foundation/timers';
 import { useControllerState } from '@/core/foundation/useController';
 
 import { AppUpdateDialog } from './AppUpdateDialog';
@@ -11,8 +11,8 @@ import { AppVersionService } from './AppVersionService';
 export { UPDATE_DIALOG_TITLE, UpdateDialogTestIds } from './AppUpdateDialog';
 
 const ignoreOutcome = () => undefined;
-/** The start-up check runs at the latest this long after the host mounts. */
-const START_UP_CHECK_LATEST_MS = 1500;
+/** The start-up check runs at the latest this long after its gate opens. */
+const START_UP_CHECK_LATEST_MS = 3000;
 
 /**
  * Calls `start` once the app is ready for the start-up check (at once when it already is);
@@ -57,13 +57,18 @@ export function AppUpdateHost({
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active' && service.forced) service.refresh().catch(ignoreOutcome);
     });
-    // The start-up check waits for its gate and then for the first idle moment, so that
-    // building its client and reading its answer do not hold up the first screen.
+    // The start-up check waits for its gate and then until the main thread has been quiet
+    // for a moment, so that building its client and reading its answer neither hold up the
+    // first screen nor compete with the merchant's first taps on it.
     let cancelIdleWait: () => void = () => undefined;
     const cancelGate = startUpCheckAfter(() => {
-      cancelIdleWait = whenIdle(() => {
-        service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
-      }, START_UP_CHECK_LATEST_MS);
+      cancelIdleWait = whenQuiet(
+        () => {
+          service.refresh({ showRecommendation: true }).catch(ignoreOutcome);
+        },
+        SCREEN_QUIET_MS,
+        START_UP_CHECK_LATEST_MS,
+      );
     });
     return () => {
       cancelGate();
