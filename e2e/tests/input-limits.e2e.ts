@@ -15,6 +15,14 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // The search keeps its first 100 characters and sends exactly those.
   await page.getByTestId('orders-search-toggle').click();
   const search = page.getByTestId('orders-search-input');
+  // The search leaves once typing has paused: wait for its answer.
+  const searched = page.waitForResponse(
+    (response) => {
+      const url = new URL(response.url());
+      return url.pathname === '/b/orders' && url.searchParams.has('keyword');
+    },
+    { timeout: 20_000 },
+  );
   await search.fill('订'.repeat(300));
   assert.equal((await search.inputValue()).length, 100);
   const sentKeywords = () =>
@@ -22,9 +30,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
       .requests({ method: 'GET', path: '/b/orders' })
       .map((request) => new URLSearchParams(request.query).get('keyword'))
       .filter((keyword): keyword is string => keyword !== null);
-  // The search leaves once typing has paused; look for it until a generous deadline.
-  const deadline = Date.now() + 20_000;
-  while (sentKeywords().length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+  await searched;
   const keywords = sentKeywords();
   assert.ok(keywords.length > 0, 'the search was sent');
   assert.ok(keywords.every((keyword) => keyword.length <= 100));

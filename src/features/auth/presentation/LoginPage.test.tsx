@@ -424,10 +424,9 @@ describe('Apple sign-in', () => {
     if (offered) {
       await until(() => shown('login-apple-method'), 'the Apple method');
     } else {
-      // Where it is not offered, a short look finds no method turning up after the form.
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
+      // Where it is not offered, nothing the form started is left to turn it up: the
+      // pending work is flushed, and no method has appeared.
+      await act(async () => {});
     }
     expect(shown('login-apple-method')).toBe(offered);
   });
