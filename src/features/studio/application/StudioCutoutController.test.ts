@@ -1,6 +1,6 @@
 import { MethodChannel, registerChannelImplementation } from '@/core/platform/MethodChannel';
 
-import { StudioPiece } from '../domain/studioNailPiece';
+import { StudioPiece } from '../domain/studioNails';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { encodePng } from '../imageEngine/pixels/pixelJobs';
 import { StudioImageEngine } from '../imageEngine/StudioImageEngine';

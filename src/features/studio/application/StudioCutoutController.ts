@@ -1,7 +1,7 @@
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 
 import { StudioFormatError } from '../domain/studioFailures';
-import type { StudioPiece, StudioPieceImage } from '../domain/studioNailPiece';
+import type { StudioPiece, StudioPieceImage } from '../domain/studioNails';
 import type { StudioImageEngine, StudioPoint } from '../imageEngine/StudioImageEngine';
 import type { StudioImageFrame } from '../imageEngine/StudioImageFrame';
 import { StudioUndoHistory } from '../imageEngine/StudioImageHistory';

@@ -18,14 +18,14 @@ import {
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
 import { StudioMedia } from './StudioMedia';
-import { StudioPiece, type StudioPieceImage } from './studioNailPiece';
+import { StudioPiece, type StudioPieceImage } from './studioNails';
 import { studioNonce } from './studioNonce';
 import { studioCents, textOf } from './studioValues';
 import type { StudioEntryId, StudioJsonMap } from './StyleStudioSession';
 
 export { studioDraftCount, type StudioIssue } from './studioDraftRules';
 export { StudioMedia } from './StudioMedia';
-export { StudioPiece, type StudioPieceImage } from './studioNailPiece';
+export { StudioPiece, type StudioPieceImage } from './studioNails';
 export { studioCents, studioLabel, studioMoney, textOf } from './studioValues';
 export type { StudioEntryId } from './StyleStudioSession';
 

@@ -1,6 +1,6 @@
 import { isMap } from './studioJson';
 import { StudioMedia } from './StudioMedia';
-import { StudioPiece } from './studioNailPiece';
+import { StudioPiece } from './studioNails';
 import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
 
 /** The studio's own fields of a style draft, each typed as the studio writes it. */

@@ -2,7 +2,7 @@ import { FINGER_NAMES } from './fingerNames';
 import type { StudioDraftReading } from './StudioDraftState';
 import { STUDIO_DEFAULT_PIECE_COUNT } from './studioLimits';
 import type { StudioMediaReading } from './StudioMedia';
-import type { StudioPieceReading } from './studioNailPiece';
+import type { StudioPieceReading } from './studioNails';
 import { studioCents, studioLabel, textOf } from './studioValues';
 
 /**

@@ -2,7 +2,7 @@ import { MethodChannel, MissingPluginError, PlatformError } from '@/core/platfor
 
 import { StudioFormatError } from '../domain/studioFailures';
 import { joinStudioPath } from '../domain/StudioFileSystem';
-import type { StudioPieceGeometryReading, StudioPieceImage } from '../domain/studioNailPiece';
+import type { StudioPieceGeometryReading, StudioPieceImage } from '../domain/studioNails';
 import type { StyleStudioSession } from '../domain/StyleStudioSession';
 import { MAX_RESULT_FILE_BYTES } from './pixels/exchangeBytes';
 import { OPS_WITH_OWN_PIXELS, StudioImageFrame } from './StudioImageFrame';

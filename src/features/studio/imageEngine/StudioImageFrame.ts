@@ -2,7 +2,7 @@ import type {
   StudioPieceGeometry,
   StudioPieceGeometryReading,
   StudioTransform,
-} from '../domain/studioNailPiece';
+} from '../domain/studioNails';
 
 const IDENTITY: StudioTransform = [1, 0, 0, 0, 1, 0];
 

@@ -1,4 +1,4 @@
-import type { StudioPieceGeometry } from '../domain/studioNailPiece';
+import type { StudioPieceGeometry } from '../domain/studioNails';
 import { StudioImageFrame } from './StudioImageFrame';
 import { defaultPixelWorkers } from './workers/defaultPixelWorkers';
 import type { PixelWorkers } from './workers/PixelWorkers';

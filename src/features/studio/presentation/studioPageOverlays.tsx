@@ -15,7 +15,7 @@ import { Text } from '@/core/widgets/Text';
 
 import type { StudioController, StudioViewState } from '../application/StudioController';
 import type { StudioPageActions } from '../application/StudioPageActions';
-import type { StudioPiece, StudioPieceImage } from '../domain/studioNailPiece';
+import type { StudioPiece, StudioPieceImage } from '../domain/studioNails';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 import { StudioCutoutPage } from './cutout/StudioCutoutPage';
 import { StudioBatchSheet } from './studioShapes';

@@ -8,7 +8,7 @@ import { confirmAppDialog } from '@/core/widgets/feedback/FeedbackCenter';
 import { Text } from '@/core/widgets/Text';
 
 import { CUTOUT_TOOLS, StudioCutoutController } from '../../application/StudioCutoutController';
-import type { StudioPiece, StudioPieceImage } from '../../domain/studioNailPiece';
+import type { StudioPiece, StudioPieceImage } from '../../domain/studioNails';
 import type { StudioImageEngine } from '../../imageEngine/StudioImageEngine';
 import {
   StudioFilledButton,
