@@ -77,7 +77,9 @@ module.exports = {
       },
     },
   ],
-  testTimeout: 20000,
+  // Room for a machine four times slower than a quiet one with an empty transform cache: the
+  // first test of a file that draws a page spends up to about 7 s transforming what it loads.
+  testTimeout: 60_000,
   // A shared machine can hold the suite to fewer workers (`JEST_MAX_WORKERS=3 npm run check`).
   ...(process.env.JEST_MAX_WORKERS ? { maxWorkers: process.env.JEST_MAX_WORKERS } : {}),
   reporters: ['default', '<rootDir>/tools/jestSummaryReporter.js'],

@@ -18,8 +18,6 @@ import { studioBoardFields } from './routes/testing/studioBoardFields';
 import { couponFields, feedbackFields } from './routes/testing/writeBodies';
 import { MerchantState } from './state';
 
-jest.setTimeout(60_000);
-
 const http = axios.create({ adapter: 'http', validateStatus: () => true });
 
 let dir: string;

@@ -8,8 +8,6 @@ import { join } from 'node:path';
 import { journalPathOf } from './persistence';
 import { feedbackFields } from './routes/testing/writeBodies';
 
-jest.setTimeout(60_000);
-
 const CHILD = join(__dirname, 'testing', 'childServer.ts');
 
 let dir: string;

@@ -6,8 +6,6 @@ import { join } from 'node:path';
 import { startMerchantApi } from './index';
 import { signInLoad } from './testing/signInLoad';
 
-jest.setTimeout(60_000);
-
 it('keeps answering 50 clients signing in as fast while their sessions accumulate in the kept state', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'merchant-api-load-'));
   const api = await startMerchantApi({

@@ -17,8 +17,6 @@ import { completeForm } from '@/features/onboarding/testing/onboardingForms';
 import { readyStudioDraft } from '@/features/studio/testing/studioDrafts';
 import { setUpStudioHost } from '@/features/studio/testing/studioHostFixture';
 
-jest.setTimeout(30_000);
-
 const fixture = setUpStudioHost();
 const fx = fixture.upload;
 const NEXT_MERCHANT = '13900139017';

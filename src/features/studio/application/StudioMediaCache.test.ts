@@ -9,8 +9,6 @@ import { jpeg, setUpStudioHost } from '../testing/studioHostFixture';
 import { MEDIA_CAP_BYTES } from './StudioMediaCache';
 import type { StyleStudioHost } from './StyleStudioHost';
 
-jest.setTimeout(60_000);
-
 const fixture = setUpStudioHost();
 const MiB = 1024 * 1024;
 const DAY = 24 * 3600 * 1000;

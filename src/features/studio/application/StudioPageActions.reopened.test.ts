@@ -11,8 +11,6 @@ import { StudioController } from './StudioController';
 import { StudioPageActions, type StudioPageDialogs } from './StudioPageActions';
 import type { StyleStudioHost } from './StyleStudioHost';
 
-jest.setTimeout(60_000);
-
 const fixture = setUpStudioHost();
 const removers: (() => void)[] = [];
 afterEach(() => removers.splice(0).forEach((remove) => remove()));

@@ -6,8 +6,6 @@ import { jpeg, mp4, pickedFile, setUpStudioHost } from '../testing/studioHostFix
 import { StyleMediaPreparer } from './StyleMediaPreparer';
 import type { StyleStudioHost } from './StyleStudioHost';
 
-jest.setTimeout(30_000);
-
 const fixture = setUpStudioHost();
 
 const request = (change: Partial<StudioPickRequest> = {}): StudioPickRequest => ({

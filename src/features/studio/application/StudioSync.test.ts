@@ -15,8 +15,6 @@ import type { StudioJsonMap, StudioMediaRecord } from '../domain/StyleStudioSess
 import { jpeg, pickedFile, setUpStudioHost } from '../testing/studioHostFixture';
 import { StyleStudioHost } from './StyleStudioHost';
 
-jest.setTimeout(60_000);
-
 const fixture = setUpStudioHost();
 
 async function pickOne(host: StyleStudioHost, name: string, seed: number, purpose: string) {

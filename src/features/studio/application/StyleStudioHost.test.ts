@@ -7,8 +7,6 @@ import { readyStudioDraft } from '../testing/studioDrafts';
 import { setUpStudioHost } from '../testing/studioHostFixture';
 import type { StyleStudioHost } from './StyleStudioHost';
 
-jest.setTimeout(30_000);
-
 const fixture = setUpStudioHost();
 
 const readyDraft = (host: StyleStudioHost) => readyStudioDraft(fixture, host);
