@@ -18,5 +18,8 @@ export type Serializer = (
   options: unknown,
 ) => Promise<unknown>;
 
-/** The serializer, with its own marks, answering a web export with the shared chunk off the start. */
+/**
+ * The serializer, with its own marks, answering a web export with its entry compiled ahead
+ * (entryCompileHint.js) and the shared chunk off the start.
+ */
 export function withCommonChunkOnDemand(serializer: Serializer): Serializer;

@@ -17,6 +17,8 @@
 const crypto = require('node:crypto');
 const path = require('node:path');
 
+const { entryCompileHint } = require('./entryCompileHint');
+
 const COMMON_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/;
 const HASHED_NAME = /-([0-9a-f]{32})\.js$/;
 
@@ -110,15 +112,18 @@ function isWebExport(value) {
 
 /**
  * Wraps Expo's serializer (`config.serializer.customSerializer`): an export's output for web
- * (`{ artifacts, assets }`, or its JSON) comes back with the shared chunk off the start,
- * anything else (a bundle) as it was.
+ * (`{ artifacts, assets }`, or its JSON) comes back with its entry compiled ahead
+ * (entryCompileHint.js) and the shared chunk off the start, anything else (a bundle) as it was.
  */
 function withCommonChunkOnDemand(serializer) {
   const wrapped = async (entryPoint, preModules, graph, options) => {
     const output = await serializer(entryPoint, preModules, graph, options);
     const baseUrl = graph?.transformOptions?.customTransformOptions?.baseUrl;
     const base = typeof baseUrl === 'string' ? baseUrl : '/';
-    const onDemand = (made) => ({ ...made, artifacts: commonChunkOnDemand(made.artifacts, base) });
+    const onDemand = (made) => ({
+      ...made,
+      artifacts: commonChunkOnDemand(entryCompileHint(made.artifacts), base),
+    });
     if (isWebExport(output)) return onDemand(output);
     if (typeof output === 'string' && output.startsWith('{"artifacts"')) {
       let parsed;

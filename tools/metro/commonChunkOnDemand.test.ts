@@ -12,6 +12,7 @@ import {
   type SerialAsset,
   withCommonChunkOnDemand,
 } from './commonChunkOnDemand';
+import { COMPILE_HINT } from './entryCompileHint';
 
 const DIR = '_expo/static/js/web';
 const RUNTIME = `${DIR}/__expo-metro-runtime-${'a'.repeat(32)}.js`;
@@ -209,18 +210,25 @@ describe('withCommonChunkOnDemand', () => {
       (made: object) => JSON.stringify(made),
       (output: unknown) => JSON.parse(output as string) as { artifacts: SerialAsset[] },
     ],
-  ])("takes the shared chunk off the start in an export's output %s", async (_, write, read) => {
-    const made = { artifacts: exportAssets(), assets: [{ name: 'icon', type: 'png' }] };
-    const serializer = Object.assign(async () => write(made), { __expoSerializer: true });
-    const wrapped = withCommonChunkOnDemand(serializer);
-    expect((wrapped as unknown as { __expoSerializer: boolean }).__expoSerializer).toBe(true);
-    const output = read(await wrapped('index.ts', [], graph, {}));
-    expect(startScripts(output.artifacts)).toEqual([
-      `/${RUNTIME}`,
-      `/${byName(output.artifacts, /index-/).filename}`,
-    ]);
-    expect(output).toMatchObject({ assets: made.assets });
-  });
+  ])(
+    "compiles the entry ahead and takes the shared chunk off the start in an export's output %s",
+    async (_, write, read) => {
+      const made = { artifacts: exportAssets(), assets: [{ name: 'icon', type: 'png' }] };
+      const serializer = Object.assign(async () => write(made), { __expoSerializer: true });
+      const wrapped = withCommonChunkOnDemand(serializer);
+      expect((wrapped as unknown as { __expoSerializer: boolean }).__expoSerializer).toBe(true);
+      const output = read(await wrapped('index.ts', [], graph, {}));
+      const entry = byName(output.artifacts, /index-/);
+      expect(startScripts(output.artifacts)).toEqual([`/${RUNTIME}`, `/${entry.filename}`]);
+      // Compiled ahead, and patched to fetch the shared chunk: both under the entry's last name.
+      expect(entry.source.split('\n')[0]).toBe(COMPILE_HINT);
+      expect(entry.source).toContain(loaderPatch(`/${COMMON}`));
+      expect(entry.source).toContain(`//# sourceMappingURL=/${entry.filename}.map`);
+      expect(entry.filename).not.toBe(ENTRY);
+      expect(byName(output.artifacts, /index-.*\.map$/).filename).toBe(`${entry.filename}.map`);
+      expect(output).toMatchObject({ assets: made.assets });
+    },
+  );
 
   it.each([
     ['a bundle', '__d(function(){},0,[]);\n__r(0);'],

@@ -1,0 +1,5 @@
+import type { SerialAsset } from './commonChunkOnDemand';
+
+export const COMPILE_HINT: string;
+
+export function entryCompileHint(assets: SerialAsset[]): SerialAsset[];
