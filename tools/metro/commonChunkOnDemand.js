@@ -12,15 +12,12 @@
 // fetched again after a failure fetches the shared chunk again only if that one failed.
 //
 // The entry's file name is a hash of its content; as its content now names the shared chunk,
-// it is hashed again (and its source map renamed with it), so that a new shared chunk never
-// sits behind a cached entry that names an old one.
-const crypto = require('node:crypto');
-const path = require('node:path');
-
+// it is renamed by its new content (rewriteScripts.js), so that a new shared chunk never sits
+// behind a cached entry that names an old one.
 const { entryCompileHint } = require('./entryCompileHint');
+const { rewriteScripts } = require('./rewriteScripts');
 
 const COMMON_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/;
-const HASHED_NAME = /-([0-9a-f]{32})\.js$/;
 
 /** The lines written into the entry: the loader, once set, fetches `commonUrl` with each chunk. */
 function loaderPatch(commonUrl) {
@@ -39,10 +36,6 @@ function loaderPatch(commonUrl) {
 /** The URL the runtime fetches a chunk of the export by, as Expo writes it into a chunk's paths. */
 function chunkUrl(baseUrl, filename) {
   return baseUrl.replace(/\/+$/, '') + '/' + filename.replace(/^\/+/, '');
-}
-
-function md5(text) {
-  return crypto.createHash('md5').update(text).digest('hex');
 }
 
 /**
@@ -71,31 +64,19 @@ function commonChunkOnDemand(assets, baseUrl = '/') {
   if (entries.length === 0 || entries.some((entry) => runAt(entry.source) === -1)) return assets;
 
   const patch = loaderPatch(chunkUrl(baseUrl, common.filename));
-  const renamed = new Map();
-  const result = assets.map((asset) => {
-    if (asset === common) return { ...asset, metadata: { ...asset.metadata, isAsync: true } };
-    if (!entries.includes(asset)) return asset;
+  return rewriteScripts(assets, (asset) => {
+    if (!entries.includes(asset)) return undefined;
     const at = runAt(asset.source);
-    const source = asset.source.slice(0, at) + patch + asset.source.slice(at);
-    const oldHash = HASHED_NAME.exec(asset.filename)?.[1];
-    const filename =
-      oldHash === undefined
-        ? asset.filename
-        : asset.filename.replace(HASHED_NAME, `-${md5(source)}.js`);
-    renamed.set(asset.filename, filename);
-    const requires = asset.metadata.requires.filter((name) => name !== common.filename);
     return {
-      ...asset,
-      filename,
-      metadata: { ...asset.metadata, requires },
-      source: source.split(path.posix.basename(asset.filename)).join(path.posix.basename(filename)),
+      source: asset.source.slice(0, at) + patch + asset.source.slice(at),
+      metadata: {
+        ...asset.metadata,
+        requires: asset.metadata.requires.filter((name) => name !== common.filename),
+      },
     };
-  });
-  return result.map((asset) => {
-    if (asset.type !== 'map' || !asset.filename.endsWith('.map')) return asset;
-    const of = renamed.get(asset.filename.slice(0, -'.map'.length));
-    return of === undefined ? asset : { ...asset, filename: `${of}.map` };
-  });
+  }).map((asset) =>
+    asset === common ? { ...asset, metadata: { ...asset.metadata, isAsync: true } } : asset,
+  );
 }
 
 /** Whether `value` is the serializer's output for a web export: its scripts and style sheets. */

@@ -1,0 +1,48 @@
+// Scripts of a web export rewritten, each renamed by its new content.
+//
+// A script's file name in an export is a hash of its content (`name-<md5>.js`): a rewritten
+// script is hashed again, the mentions of its name in its own text follow (its source map's
+// comment), and its source map is renamed with it, and mended where the rewrite moved lines.
+const crypto = require('node:crypto');
+const path = require('node:path');
+
+const HASHED_NAME = /-([0-9a-f]{32})\.js$/;
+
+function md5(text) {
+  return crypto.createHash('md5').update(text).digest('hex');
+}
+
+/**
+ * `assets` with each script that `rewrite` changes replaced: `rewrite(asset)` answers
+ * undefined to keep the script, or its new `source`, with new `metadata` and a `map` function
+ * of its source map's text where those change too.
+ */
+function rewriteScripts(assets, rewrite) {
+  const renamed = new Map();
+  const result = assets.map((asset) => {
+    if (asset.type !== 'js') return asset;
+    const change = rewrite(asset);
+    if (change === undefined) return asset;
+    const filename = HASHED_NAME.test(asset.filename)
+      ? asset.filename.replace(HASHED_NAME, `-${md5(change.source)}.js`)
+      : asset.filename;
+    renamed.set(asset.filename, { filename, map: change.map });
+    return {
+      ...asset,
+      filename,
+      metadata: change.metadata ?? asset.metadata,
+      source: change.source
+        .split(path.posix.basename(asset.filename))
+        .join(path.posix.basename(filename)),
+    };
+  });
+  return result.map((asset) => {
+    if (asset.type !== 'map' || !asset.filename.endsWith('.map')) return asset;
+    const of = renamed.get(asset.filename.slice(0, -'.map'.length));
+    if (of === undefined) return asset;
+    const source = of.map === undefined ? asset.source : of.map(asset.source);
+    return { ...asset, filename: `${of.filename}.map`, source };
+  });
+}
+
+module.exports = { rewriteScripts };
