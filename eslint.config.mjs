@@ -153,7 +153,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'dev/**'],
+    files: ['**/*.test.{ts,tsx}', 'tools/metro/testing/**', 'e2e/**', 'bench/**', 'dev/**'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
     },

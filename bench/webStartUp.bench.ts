@@ -22,6 +22,7 @@
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
 import type { Browser } from 'playwright-core';
 
+import { RECORD_MODULES_SCRIPT } from '../e2e/support/startModules';
 import type { StaticServer } from '../e2e/support/staticServer';
 import { serveDirectory } from '../e2e/support/staticServer';
 import { BLANK_TEXT_TEST_ID, exportBlankExpoApp } from './web/blankExpoApp';
@@ -29,7 +30,6 @@ import {
   API_PORT,
   APP_DIST,
   checkAppExport,
-  COUNT_MODULES_SCRIPT,
   CPU_SLOWDOWN,
   launchBrowser,
   median,
@@ -89,7 +89,7 @@ async function startOnce(browser: Browser, variant: Variant, countModules: boole
   try {
     await throttle(true);
     await page.addInitScript(shownProbeScript(variant.selector));
-    if (countModules) await page.addInitScript(COUNT_MODULES_SCRIPT);
+    if (countModules) await page.addInitScript(RECORD_MODULES_SCRIPT);
     await startTaskTrace(browser, page);
     await page.goto(variant.server.url, { waitUntil: 'commit' });
     const { shown } = await shownTimes(page);

@@ -80,37 +80,18 @@ export async function openPage(
 }
 
 /**
- * An init script that counts the modules the bundle defines and those it initialises: it
- * wraps Metro's `__d` as the bundle's prelude installs it. Read with `moduleCounts`.
+ * How many modules the page's bundle defined and how many it initialised so far, as the
+ * record of RECORD_MODULES_SCRIPT (e2e/support/startModules.ts) holds them.
  */
-export const COUNT_MODULES_SCRIPT = `(() => {
-  const counts = { defined: 0, initialised: 0 };
-  globalThis.__moduleCounts = counts;
-  Object.defineProperty(globalThis, '__d', {
-    configurable: true,
-    get() { return undefined; },
-    set(define) {
-      Object.defineProperty(globalThis, '__d', {
-        configurable: true,
-        writable: true,
-        value(factory, ...rest) {
-          counts.defined += 1;
-          return define(function (...args) {
-            counts.initialised += 1;
-            return factory.apply(this, args);
-          }, ...rest);
-        },
-      });
-    },
-  });
-})();`;
-
 export function moduleCounts(page: Page): Promise<{ defined: number; initialised: number }> {
-  return page.evaluate(
-    () =>
-      (globalThis as unknown as { __moduleCounts: { defined: number; initialised: number } })
-        .__moduleCounts,
-  );
+  return page.evaluate(() => {
+    const { defined, initialised } = (
+      globalThis as unknown as {
+        __startModules: { defined: unknown[]; initialised: number[] };
+      }
+    ).__startModules;
+    return { defined: defined.length, initialised: new Set(initialised).size };
+  });
 }
 
 export interface ShownTimes {

@@ -1,92 +1,99 @@
 /**
- * Lists the modules a web export initialises before its first screen shows, by source path.
- * Needs an export with source maps:
+ * The modules a web export initialises before its first screen shows, by source path, and the
+ * script that defined each. Needs an export with source maps:
  *
  *   EXPO_PUBLIC_B_API_ORIGIN=... npx expo export -p web --source-maps --output-dir DIR
  *   npx tsx bench/web/startModules.ts DIR [selector]
+ *
+ * `npm run start-modules` writes the list the export's start script is made from with it
+ * (scripts/recordStartModules.ts).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
+import {
+  initialisedModules,
+  RECORD_MODULES_SCRIPT,
+  type StartModule,
+} from '../../e2e/support/startModules';
 import { serveDirectory } from '../../e2e/support/staticServer';
 import { launchBrowser, openPage, shownProbeScript, shownTimes } from './browser';
 
-const RECORD_SCRIPT = `(() => {
-  const defined = [];
-  const initialised = [];
-  globalThis.__startModules = { defined, initialised };
-  Object.defineProperty(globalThis, '__d', {
-    configurable: true,
-    get() { return undefined; },
-    set(define) {
-      Object.defineProperty(globalThis, '__d', {
-        configurable: true,
-        writable: true,
-        value(factory, id, ...rest) {
-          defined.push([id, new Error().stack.split('\\n')[2] || '']);
-          return define(function (...args) {
-            initialised.push(id);
-            return factory.apply(this, args);
-          }, id, ...rest);
-        },
+/**
+ * Each module of an export's scripts, by its line, named by its source: Metro lists a map's
+ * sources one for each module in the modules' order (the export's split maps keep that), so the
+ * k-th module of a script is the k-th source of its map; in a map that does not, the first
+ * source that the module's lines map to.
+ */
+export function moduleSources(dir: string): (module: StartModule) => string | undefined {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const lineSources = new Map<string, Map<number, string>>();
+  for (const file of readdirSync(scripts).filter((name) => name.endsWith('.js.map'))) {
+    const map = JSON.parse(readFileSync(join(scripts, file), 'utf8'));
+    const script = file.replace(/\.map$/, '');
+    const starts: number[] = [];
+    readFileSync(join(scripts, script), 'utf8')
+      .split('\n')
+      .forEach((line, index) => {
+        if (line.startsWith('__d(')) starts.push(index + 1);
       });
-    },
-  });
-})();`;
+    const lines = new Map<number, string>();
+    if (Array.isArray(map.sources) && map.sources.length === starts.length) {
+      starts.forEach((line, index) => lines.set(line, map.sources[index]));
+    } else {
+      const mapped = new Map<number, string>();
+      new SourceMapConsumer(map).eachMapping((mapping) => {
+        if (mapping.source && !mapped.has(mapping.generatedLine)) {
+          mapped.set(mapping.generatedLine, mapping.source);
+        }
+      });
+      starts.forEach((line, index) => {
+        for (let at = line; at < (starts[index + 1] ?? Infinity) && at <= line + 50; at += 1) {
+          const source = mapped.get(at);
+          if (source !== undefined) {
+            lines.set(line, source);
+            break;
+          }
+        }
+      });
+    }
+    lineSources.set(script, lines);
+  }
+  return (module) => lineSources.get(module.script)?.get(module.line);
+}
 
 async function main(): Promise<void> {
   const [dir, selector = '[data-testid="phone-field"]'] = process.argv.slice(2);
   if (!dir) throw new Error('usage: startModules.ts DIR [selector]');
-  const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  // Each module is one line of the bundle: the first source a line maps to names it.
-  const lineSources = new Map<string, Map<number, string>>();
-  for (const file of readdirSync(scripts).filter((name) => name.endsWith('.js.map'))) {
-    const map = JSON.parse(readFileSync(join(scripts, file), 'utf8'));
-    const lines = new Map<number, string>();
-    new SourceMapConsumer(map).eachMapping((mapping) => {
-      if (mapping.source && !lines.has(mapping.generatedLine)) {
-        lines.set(mapping.generatedLine, mapping.source);
-      }
-    });
-    lineSources.set(file.replace(/\.map$/, ''), lines);
-  }
+  const sourceOf = moduleSources(dir);
   const server = await serveDirectory(dir);
   const browser = await launchBrowser();
   try {
     const { page } = await openPage(browser);
     await page.addInitScript(shownProbeScript(selector));
-    await page.addInitScript(RECORD_SCRIPT);
+    await page.addInitScript(RECORD_MODULES_SCRIPT);
     await page.goto(server.url, { waitUntil: 'commit' });
     await shownTimes(page);
-    const { defined, initialised } = await page.evaluate(
+    const modules = await initialisedModules(page);
+    for (const module of modules) {
+      console.log(`${sourceOf(module) ?? `#${module.id}`}  (${module.script})`);
+    }
+    const defined = await page.evaluate(
       () =>
-        (
-          globalThis as unknown as {
-            __startModules: { defined: [number, string][]; initialised: number[] };
-          }
-        ).__startModules,
+        (globalThis as unknown as { __startModules: { defined: unknown[] } }).__startModules.defined
+          .length,
     );
-    const where = new Map<number, string>();
-    for (const [id, frame] of defined) {
-      const match = /\/([^/]+\.js):(\d+):(\d+)\)?$/.exec(frame);
-      const source = match ? lineSources.get(match[1]!)?.get(Number(match[2])) : undefined;
-      where.set(id, source ?? frame);
-    }
-    const seen = new Set<number>();
-    for (const id of initialised) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      console.log(where.get(id) ?? `#${id}`);
-    }
-    console.error(`initialised ${seen.size} of ${defined.length}`);
+    console.error(`initialised ${modules.length} of ${defined}`);
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -19,7 +19,21 @@ export type Serializer = (
 ) => Promise<unknown>;
 
 /**
- * The serializer, with its own marks, answering a web export with its entry compiled ahead
- * (entryCompileHint.js) and the shared chunk off the start.
+ * A web export's scripts with the shared chunk off the start, the entry's start modules
+ * (`startIds`) in a script of their own and the compile hint on that script, or on the entry.
  */
-export function withCommonChunkOnDemand(serializer: Serializer): Serializer;
+export function startUpScripts(
+  artifacts: SerialAsset[],
+  baseUrl: string,
+  startIds: ReadonlySet<number>,
+): SerialAsset[];
+
+/**
+ * The serializer, with its own marks, answering a web export with its scripts made by
+ * `startUpScripts`, with the start modules that `listStartModules` names (by default those of
+ * startModules.json).
+ */
+export function withCommonChunkOnDemand(
+  serializer: Serializer,
+  listStartModules?: () => string[],
+): Serializer;

@@ -16,6 +16,7 @@
 // behind a cached entry that names an old one.
 const { entryCompileHint } = require('./entryCompileHint');
 const { rewriteScripts } = require('./rewriteScripts');
+const { readStartModules, splitStartScript, startModuleIds } = require('./startScript');
 
 const COMMON_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/;
 
@@ -92,19 +93,36 @@ function isWebExport(value) {
 }
 
 /**
- * Wraps Expo's serializer (`config.serializer.customSerializer`): an export's output for web
- * (`{ artifacts, assets }`, or its JSON) comes back with its entry compiled ahead
- * (entryCompileHint.js) and the shared chunk off the start, anything else (a bundle) as it was.
+ * The web export's scripts made for a fast start: the shared chunk off the start, the entry's
+ * start modules (the ids `startIds`) in a script of their own (startScript.js), and the compile
+ * hint on that script, or on the entry when there is none (entryCompileHint.js).
  */
-function withCommonChunkOnDemand(serializer) {
+function startUpScripts(artifacts, baseUrl, startIds) {
+  const split = splitStartScript(commonChunkOnDemand(artifacts, baseUrl), startIds);
+  return entryCompileHint(
+    split.assets,
+    split.starts.length === 0 ? undefined : (asset) => split.starts.includes(asset.filename),
+  );
+}
+
+/**
+ * Wraps Expo's serializer (`config.serializer.customSerializer`): an export's output for web
+ * (`{ artifacts, assets }`, or its JSON) comes back with its scripts made for a fast start
+ * (`startUpScripts`, with the modules startModules.json lists), anything else (a bundle) as it
+ * was.
+ */
+function withCommonChunkOnDemand(serializer, listStartModules = readStartModules) {
   const wrapped = async (entryPoint, preModules, graph, options) => {
     const output = await serializer(entryPoint, preModules, graph, options);
     const baseUrl = graph?.transformOptions?.customTransformOptions?.baseUrl;
     const base = typeof baseUrl === 'string' ? baseUrl : '/';
-    const onDemand = (made) => ({
-      ...made,
-      artifacts: commonChunkOnDemand(entryCompileHint(made.artifacts), base),
-    });
+    const onDemand = (made) => {
+      const startIds =
+        typeof options?.createModuleId === 'function' && typeof options.projectRoot === 'string'
+          ? startModuleIds(graph, options.createModuleId, options.projectRoot, listStartModules())
+          : new Set();
+      return { ...made, artifacts: startUpScripts(made.artifacts, base, startIds) };
+    };
     if (isWebExport(output)) return onDemand(output);
     if (typeof output === 'string' && output.startsWith('{"artifacts"')) {
       let parsed;
@@ -121,4 +139,4 @@ function withCommonChunkOnDemand(serializer) {
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = { commonChunkOnDemand, loaderPatch, withCommonChunkOnDemand };
+module.exports = { commonChunkOnDemand, loaderPatch, startUpScripts, withCommonChunkOnDemand };

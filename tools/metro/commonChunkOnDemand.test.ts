@@ -13,6 +13,7 @@ import {
   withCommonChunkOnDemand,
 } from './commonChunkOnDemand';
 import { COMPILE_HINT } from './entryCompileHint';
+import { pageScripts } from './testing/pageScripts';
 
 const DIR = '_expo/static/js/web';
 const RUNTIME = `${DIR}/__expo-metro-runtime-${'a'.repeat(32)}.js`;
@@ -43,38 +44,16 @@ function exportAssets(): SerialAsset[] {
   ];
 }
 
-const expoRoot = path.dirname(require.resolve('expo/package.json'));
-const { serializeHtmlWithAssets } = require(
-  require.resolve('@expo/cli/build/src/start/server/metro/serializeHtml', { paths: [expoRoot] }),
-) as {
-  serializeHtmlWithAssets(options: {
-    resources: SerialAsset[];
-    template: string;
-    isExporting: boolean;
-    baseUrl: string;
-  }): string;
-};
-
-function startScripts(assets: SerialAsset[]): string[] {
-  const html = serializeHtmlWithAssets({
-    resources: assets,
-    template: '<html><head></head><body></body></html>',
-    isExporting: true,
-    baseUrl: '',
-  });
-  return [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
-}
-
 const byName = (assets: SerialAsset[], pattern: RegExp) =>
   assets.find((asset) => pattern.test(asset.filename))!;
 
 describe('commonChunkOnDemand', () => {
   it('leaves the shared chunk out of the start scripts that Expo writes into the page', () => {
-    expect(startScripts(exportAssets())).toEqual([`/${RUNTIME}`, `/${COMMON}`, `/${ENTRY}`]);
+    expect(pageScripts(exportAssets())).toEqual([`/${RUNTIME}`, `/${COMMON}`, `/${ENTRY}`]);
 
     const assets = commonChunkOnDemand(exportAssets());
     const entry = byName(assets, /index-/);
-    expect(startScripts(assets)).toEqual([`/${RUNTIME}`, `/${entry.filename}`]);
+    expect(pageScripts(assets)).toEqual([`/${RUNTIME}`, `/${entry.filename}`]);
     expect(byName(assets, /__common-/)).toMatchObject({
       filename: COMMON,
       source: '__d(function(){},9,[]);',
@@ -219,7 +198,7 @@ describe('withCommonChunkOnDemand', () => {
       expect((wrapped as unknown as { __expoSerializer: boolean }).__expoSerializer).toBe(true);
       const output = read(await wrapped('index.ts', [], graph, {}));
       const entry = byName(output.artifacts, /index-/);
-      expect(startScripts(output.artifacts)).toEqual([`/${RUNTIME}`, `/${entry.filename}`]);
+      expect(pageScripts(output.artifacts)).toEqual([`/${RUNTIME}`, `/${entry.filename}`]);
       // Compiled ahead, and patched to fetch the shared chunk: both under the entry's last name.
       expect(entry.source.split('\n')[0]).toBe(COMPILE_HINT);
       expect(entry.source).toContain(loaderPatch(`/${COMMON}`));

@@ -2,4 +2,7 @@ import type { SerialAsset } from './commonChunkOnDemand';
 
 export const COMPILE_HINT: string;
 
-export function entryCompileHint(assets: SerialAsset[]): SerialAsset[];
+export function entryCompileHint(
+  assets: SerialAsset[],
+  hinted?: (asset: SerialAsset) => boolean,
+): SerialAsset[];

@@ -4,10 +4,11 @@
 // entry's modules run one after the other, and each pays for its compilation then. A script
 // whose first line is the comment `//# allFunctionsCalledOnLoad` has every function compiled
 // ahead instead, on a background thread while the script streams in (Chromium from version
-// 136; other engines take it for a plain comment). The entry holds the modules the first
-// screen runs, so its functions are compiled that way; the chunks fetched later are left as
-// they are. The entry is renamed by its new content (rewriteScripts.js), and its source map's
-// lines move down by the added one.
+// 136; other engines take it for a plain comment), and the script runs once that is done. The
+// hint goes on the script of the modules the first screen runs (startScript.js), or on the
+// entry where there is none; the entry's other modules and the chunks fetched later are left
+// as they are. A hinted script is renamed by its new content (rewriteScripts.js), and its
+// source map's lines move down by the added one.
 const path = require('node:path');
 
 const { rewriteScripts } = require('./rewriteScripts');
@@ -26,15 +27,18 @@ function mapOneLineDown(text) {
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
 }
 
+/** A script run at start (not fetched on demand) of the app's own, not one of Expo's `__` ones. */
+function isEntry(asset) {
+  return !asset.metadata.isAsync && !path.posix.basename(asset.filename).startsWith('__');
+}
+
 /**
- * The assets of a web export with the compile hint on the first line of each entry: a script
- * run at start (not fetched on demand) of the app's own, not one of Expo's `__` scripts.
+ * The assets of a web export with the compile hint on the first line of each script that
+ * `hinted` picks, by default each entry.
  */
-function entryCompileHint(assets) {
+function entryCompileHint(assets, hinted = isEntry) {
   return rewriteScripts(assets, (asset) =>
-    !asset.metadata.isAsync &&
-    !path.posix.basename(asset.filename).startsWith('__') &&
-    !asset.source.startsWith(COMPILE_HINT)
+    hinted(asset) && !asset.source.startsWith(COMPILE_HINT)
       ? { source: `${COMPILE_HINT}\n${asset.source}`, map: mapOneLineDown }
       : undefined,
   );

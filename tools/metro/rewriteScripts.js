@@ -2,7 +2,8 @@
 //
 // A script's file name in an export is a hash of its content (`name-<md5>.js`): a rewritten
 // script is hashed again, the mentions of its name in its own text follow (its source map's
-// comment), and its source map is renamed with it, and mended where the rewrite moved lines.
+// comment), its source map is renamed with it, and mended where the rewrite moved lines, and
+// the scripts that require it (that the page loads after it) name it by its new name.
 const crypto = require('node:crypto');
 const path = require('node:path');
 
@@ -37,6 +38,12 @@ function rewriteScripts(assets, rewrite) {
     };
   });
   return result.map((asset) => {
+    const requires = asset.metadata?.requires;
+    if (Array.isArray(requires) && requires.some((name) => renamed.has(name))) {
+      // A script that requires a renamed one names it by its new name.
+      const names = requires.map((name) => renamed.get(name)?.filename ?? name);
+      return { ...asset, metadata: { ...asset.metadata, requires: names } };
+    }
     if (asset.type !== 'map' || !asset.filename.endsWith('.map')) return asset;
     const of = renamed.get(asset.filename.slice(0, -'.map'.length));
     if (of === undefined) return asset;

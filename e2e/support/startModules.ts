@@ -1,0 +1,65 @@
+/**
+ * Which modules of a web export a page initialised, and which script defined each: the record
+ * is set up by RECORD_MODULES_SCRIPT, added to the page before its scripts run.
+ */
+import type { Page } from 'playwright-core';
+
+/**
+ * Records, in the page, each module definition with the script that made it and each
+ * module's first run (`globalThis.__startModules`). Add it before the page's scripts run.
+ */
+export const RECORD_MODULES_SCRIPT = `(() => {
+  const defined = [];
+  const initialised = [];
+  globalThis.__startModules = { defined, initialised };
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get() { return undefined; },
+    set(define) {
+      Object.defineProperty(globalThis, '__d', {
+        configurable: true,
+        writable: true,
+        value(factory, id, ...rest) {
+          defined.push([id, new Error().stack.split('\\n')[2] || '']);
+          return define(function (...args) {
+            initialised.push(id);
+            return factory.apply(this, args);
+          }, id, ...rest);
+        },
+      });
+    },
+  });
+})();`;
+
+export interface StartModule {
+  id: number;
+  /** The script that defined it, by file name. */
+  script: string;
+  /** Its line in that script, from 1. */
+  line: number;
+}
+
+/** The modules the page initialised so far, in the order of their first run. */
+export async function initialisedModules(page: Page): Promise<StartModule[]> {
+  const { defined, initialised } = await page.evaluate(
+    () =>
+      (
+        globalThis as unknown as {
+          __startModules: { defined: [number, string][]; initialised: number[] };
+        }
+      ).__startModules,
+  );
+  const where = new Map<number, StartModule>();
+  for (const [id, frame] of defined) {
+    const match = /\/([^/]+\.js):(\d+):(\d+)\)?$/.exec(frame);
+    where.set(id, { id, script: match?.[1] ?? frame, line: Number(match?.[2] ?? 0) });
+  }
+  const seen = new Set<number>();
+  const modules: StartModule[] = [];
+  for (const id of initialised) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    modules.push(where.get(id) ?? { id, script: '', line: 0 });
+  }
+  return modules;
+}

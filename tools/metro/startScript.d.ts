@@ -1,0 +1,26 @@
+import type { SerialAsset } from './commonChunkOnDemand';
+
+export interface EntryParts {
+  lines: string[];
+  /** The first module's line, from 0, and the line after the last module's. */
+  first: number;
+  end: number;
+  /** Each module's id and lines (`from` to before `to`, from 0). */
+  modules: { id: number; from: number; to: number }[];
+}
+
+export function entryParts(source: string): EntryParts | null;
+
+export function splitStartScript(
+  assets: SerialAsset[],
+  startIds: ReadonlySet<number>,
+): { assets: SerialAsset[]; starts: string[] };
+
+export function readStartModules(file?: string): string[];
+
+export function startModuleIds(
+  graph: { dependencies?: Map<string, unknown> } | undefined,
+  createModuleId: (path: string) => number,
+  projectRoot: string,
+  listed: readonly string[],
+): Set<number>;
