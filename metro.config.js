@@ -18,9 +18,10 @@
 //   bundle modules (tools/metro/transformWorker.js); the development server serves them;
 // - in a web export the chunk of the modules that chunks fetched with `import()` share is
 //   fetched with the first of them, not as a start script (tools/metro/commonChunkOnDemand.js),
-//   the modules the start runs (tools/metro/startModules.json) move from the entry to a script
-//   the page loads before it (tools/metro/startScript.js), and that script's first line asks
-//   the browser to compile its functions while it streams in (tools/metro/entryCompileHint.js).
+//   the modules the login page's start and a signed-in start run (tools/metro/startModules.json)
+//   move from the entry to scripts the page loads before it (tools/metro/startScript.js), and
+//   their first lines ask the browser to compile their functions while they stream in
+//   (tools/metro/entryCompileHint.js).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');

@@ -5,7 +5,7 @@
  *   EXPO_PUBLIC_B_API_ORIGIN=... npx expo export -p web --source-maps --output-dir DIR
  *   npx tsx bench/web/startModules.ts DIR [selector]
  *
- * `npm run start-modules` writes the list the export's start script is made from with it
+ * `npm run start-modules` writes the lists the export's start scripts are made from with it
  * (scripts/recordStartModules.ts).
  */
 import { readdirSync, readFileSync } from 'node:fs';

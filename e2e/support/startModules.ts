@@ -63,3 +63,11 @@ export async function initialisedModules(page: Page): Promise<StartModule[]> {
   }
   return modules;
 }
+
+/**
+ * The scripts an export's page (its HTML) loads by its own tags, by file name, in their order:
+ * Expo's runtime, the start scripts, the entry last.
+ */
+export function pageStartScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!.split('/').pop()!);
+}

@@ -1,45 +1,65 @@
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 
-import { initialisedModules, RECORD_MODULES_SCRIPT } from '../support/startModules';
+import {
+  initialisedModules,
+  pageStartScripts,
+  RECORD_MODULES_SCRIPT,
+} from '../support/startModules';
 import type { E2eContext } from '../support/types';
+import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
-  'every module the app runs before its login page shows comes from the start script, which the browser compiles ahead';
+  'the login page and a start with a stored session run no module of the entry but those of the start scripts, which the browser compiles ahead';
 
-const START_SCRIPT = /-start-[0-9a-f]{32}\.js$/;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-export async function test({ page, baseUrl }: E2eContext): Promise<void> {
-  await page.addInitScript(RECORD_MODULES_SCRIPT);
-  await page.goto(baseUrl);
-  await page.getByTestId('phone-field').waitFor({ state: 'visible' });
-  const modules = await initialisedModules(page);
-
-  // The page's own scripts, in their order: Expo's runtime, the start script, the entry.
-  const scripts = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]')).map(
-      (script) => new URL(script.src).pathname,
-    ),
-  );
-  const names = scripts.map((src) => src.split('/').pop()!);
-  const start = names.findIndex((script) => START_SCRIPT.test(script));
-  assert.notEqual(start, -1, `no start script among the page's scripts: ${names.join(', ')}`);
-  assert.equal(start, names.length - 2, `the start script runs just before the entry: ${names}`);
-  const startSource = await (await page.request.get(`${baseUrl}${scripts[start]}`)).text();
-  assert.equal(startSource.split('\n')[0], COMPILE_HINT);
-  const entrySource = await (await page.request.get(`${baseUrl}${scripts.at(-1)}`)).text();
-  assert.notEqual(entrySource.split('\n')[0], COMPILE_HINT);
-
-  assert.ok(
-    modules.some((module) => module.script === names[start]),
-    'the login page ran no module of the start script',
-  );
-  // Modules of the chunks fetched on demand are not the start's; those of the entry are the
-  // start script's, unless tools/metro/startModules.json has fallen behind the app.
-  const fromEntry = modules.filter((module) => module.script === names.at(-1));
+/** Fails when the start in `page` ran a module that the entry (`entry`, by file name) defined. */
+async function assertNoEntryModules(page: Page, entry: string, start: string): Promise<void> {
+  const fromEntry = (await initialisedModules(page)).filter((module) => module.script === entry);
   assert.deepEqual(
     fromEntry.map((module) => `module ${module.id}, line ${module.line}`),
     [],
-    `the login page ran modules of the entry, not of the start script: run \`npm run start-modules\``,
+    `${start} ran modules of the entry, not of a start script: run \`npm run start-modules\``,
   );
+}
+
+export async function test({ page, context, baseUrl, api }: E2eContext): Promise<void> {
+  // The page's own scripts: Expo's runtime, the login page's start script, the signed-in
+  // start's, the entry; the start scripts compiled ahead, the entry not.
+  const html = await (await page.request.get(baseUrl)).text();
+  const scripts = pageStartScripts(html);
+  const entry = scripts.at(-1)!;
+  const starts = scripts.slice(1, -1);
+  assert.equal(starts.length, 2, `the page's scripts: ${scripts.join(', ')}`);
+  assert.match(starts[0]!, /^index-login-[0-9a-f]{32}\.js$/);
+  assert.match(starts[1]!, /^index-signedIn-[0-9a-f]{32}\.js$/);
+  const scriptBase = new URL(/<script src="([^"]+)"/.exec(html)![1]!, baseUrl);
+  const firstLine = async (name: string) =>
+    (await (await page.request.get(new URL(name, scriptBase).href)).text()).split('\n')[0];
+  for (const start of starts) assert.equal(await firstLine(start), COMPILE_HINT, start);
+  assert.notEqual(await firstLine(entry), COMPILE_HINT, entry);
+
+  await page.addInitScript(RECORD_MODULES_SCRIPT);
+  await page.goto(baseUrl);
+  await page.getByTestId('phone-field').waitFor({ state: 'visible' });
+  const loginModules = await initialisedModules(page);
+  assert.ok(
+    loginModules.some((module) => module.script === starts[0]),
+    'the login page ran no module of its start script',
+  );
+  await assertNoEntryModules(page, entry, 'the login page');
+
+  // Signed in, the app starts again in another page with the stored session.
+  await signInWithSms(page, baseUrl, api);
+  await waitForMainShell(page);
+  const again = await context.newPage();
+  await again.addInitScript(RECORD_MODULES_SCRIPT);
+  await again.goto(baseUrl);
+  await waitForMainShell(again);
+  assert.ok(
+    (await initialisedModules(again)).some((module) => module.script === starts[1]),
+    'the signed-in start ran no module of its start script',
+  );
+  await assertNoEntryModules(again, entry, 'the signed-in start');
 }

@@ -18,22 +18,28 @@ export type Serializer = (
   options: unknown,
 ) => Promise<unknown>;
 
+/** A group of start modules: the modules one start runs, by module id. */
+export interface StartGroup {
+  name: string;
+  ids: ReadonlySet<number>;
+}
+
 /**
- * A web export's scripts with the shared chunk off the start, the entry's start modules
- * (`startIds`) in a script of their own and the compile hint on that script, or on the entry.
+ * A web export's scripts with the shared chunk off the start, the entry's start modules in a
+ * script of their own for each group, and the compile hint on those scripts, or on the entry.
  */
 export function startUpScripts(
   artifacts: SerialAsset[],
   baseUrl: string,
-  startIds: ReadonlySet<number>,
+  groups: readonly StartGroup[],
 ): SerialAsset[];
 
 /**
  * The serializer, with its own marks, answering a web export with its scripts made by
- * `startUpScripts`, with the start modules that `listStartModules` names (by default those of
- * startModules.json).
+ * `startUpScripts`, with the groups of start modules that `listStartModules` names (by
+ * default those of startModules.json).
  */
 export function withCommonChunkOnDemand(
   serializer: Serializer,
-  listStartModules?: () => string[],
+  listStartModules?: () => { name: string; paths: string[] }[],
 ): Serializer;

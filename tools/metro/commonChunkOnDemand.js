@@ -94,11 +94,12 @@ function isWebExport(value) {
 
 /**
  * The web export's scripts made for a fast start: the shared chunk off the start, the entry's
- * start modules (the ids `startIds`) in a script of their own (startScript.js), and the compile
- * hint on that script, or on the entry when there is none (entryCompileHint.js).
+ * start modules (`groups`: `{ name, ids }`, module ids) in scripts of their own
+ * (startScript.js), and the compile hint on those scripts, or on the entry when there are none
+ * (entryCompileHint.js).
  */
-function startUpScripts(artifacts, baseUrl, startIds) {
-  const split = splitStartScript(commonChunkOnDemand(artifacts, baseUrl), startIds);
+function startUpScripts(artifacts, baseUrl, groups) {
+  const split = splitStartScript(commonChunkOnDemand(artifacts, baseUrl), groups);
   return entryCompileHint(
     split.assets,
     split.starts.length === 0 ? undefined : (asset) => split.starts.includes(asset.filename),
@@ -108,8 +109,8 @@ function startUpScripts(artifacts, baseUrl, startIds) {
 /**
  * Wraps Expo's serializer (`config.serializer.customSerializer`): an export's output for web
  * (`{ artifacts, assets }`, or its JSON) comes back with its scripts made for a fast start
- * (`startUpScripts`, with the modules startModules.json lists), anything else (a bundle) as it
- * was.
+ * (`startUpScripts`, with the groups of modules that `listStartModules` names, by default
+ * those of startModules.json), anything else (a bundle) as it was.
  */
 function withCommonChunkOnDemand(serializer, listStartModules = readStartModules) {
   const wrapped = async (entryPoint, preModules, graph, options) => {
@@ -117,11 +118,14 @@ function withCommonChunkOnDemand(serializer, listStartModules = readStartModules
     const baseUrl = graph?.transformOptions?.customTransformOptions?.baseUrl;
     const base = typeof baseUrl === 'string' ? baseUrl : '/';
     const onDemand = (made) => {
-      const startIds =
+      const groups =
         typeof options?.createModuleId === 'function' && typeof options.projectRoot === 'string'
-          ? startModuleIds(graph, options.createModuleId, options.projectRoot, listStartModules())
-          : new Set();
-      return { ...made, artifacts: startUpScripts(made.artifacts, base, startIds) };
+          ? listStartModules().map(({ name, paths }) => ({
+              name,
+              ids: startModuleIds(graph, options.createModuleId, options.projectRoot, paths),
+            }))
+          : [];
+      return { ...made, artifacts: startUpScripts(made.artifacts, base, groups) };
     };
     if (isWebExport(output)) return onDemand(output);
     if (typeof output === 'string' && output.startsWith('{"artifacts"')) {

@@ -5,8 +5,8 @@
 // whose first line is the comment `//# allFunctionsCalledOnLoad` has every function compiled
 // ahead instead, on a background thread while the script streams in (Chromium from version
 // 136; other engines take it for a plain comment), and the script runs once that is done. The
-// hint goes on the script of the modules the first screen runs (startScript.js), or on the
-// entry where there is none; the entry's other modules and the chunks fetched later are left
+// hint goes on the scripts of the modules the starts run (startScript.js), or on the entry
+// where there are none; the entry's other modules and the chunks fetched later are left
 // as they are. A hinted script is renamed by its new content (rewriteScripts.js), and its
 // source map's lines move down by the added one.
 const path = require('node:path');

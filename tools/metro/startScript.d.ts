@@ -1,4 +1,4 @@
-import type { SerialAsset } from './commonChunkOnDemand';
+import type { SerialAsset, StartGroup } from './commonChunkOnDemand';
 
 export interface EntryParts {
   lines: string[];
@@ -11,12 +11,13 @@ export interface EntryParts {
 
 export function entryParts(source: string): EntryParts | null;
 
+/** The assets with the start scripts, and those scripts' names in the order the page runs them. */
 export function splitStartScript(
   assets: SerialAsset[],
-  startIds: ReadonlySet<number>,
+  groups: readonly StartGroup[],
 ): { assets: SerialAsset[]; starts: string[] };
 
-export function readStartModules(file?: string): string[];
+export function readStartModules(file?: string): { name: string; paths: string[] }[];
 
 export function startModuleIds(
   graph: { dependencies?: Map<string, unknown> } | undefined,

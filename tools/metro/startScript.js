@@ -1,21 +1,23 @@
-// The web export's entry in two scripts: the modules its first screen runs, and the others.
+// The web export's entry in scripts by start: the modules the login page runs, those a start
+// with a stored session runs besides, and the others.
 //
-// The entry's first line asks the browser to compile every function of its script ahead, on a
-// background thread while the script streams in (entryCompileHint.js), and the script runs only
-// once that compilation is done. Most of the entry's modules do not run before the login page
-// shows (with inline requires a module runs when it is first used: the HTTP client, the API's
-// models, the navigator's core, the React Native components the page does not draw), so
-// compiling them ahead only holds the start back. The modules the start runs, listed in
-// startModules.json (`npm run start-modules` writes it), move to a script of their own that
-// the entry requires: the page loads it before the entry, it carries the compile hint, and the
-// entry keeps the other modules, compiled by the browser when a function is first called, and
-// the lines that run the app. Both scripts only define modules until those lines run, so a
-// module listed wrongly costs time, never a failure: one the start runs but the list misses is
-// compiled when it is called, as before the hint; a listed one that does not run is compiled
-// for nothing.
+// A script whose first line is the compile hint has every function compiled ahead, on a
+// background thread while it streams in (entryCompileHint.js), and runs only once that is done.
+// Most of the entry's modules do not run before the login page shows (with inline requires a
+// module runs when it is first used: the HTTP client, the API's records, the navigator's core,
+// the React Native components the page does not draw), so compiling the whole entry ahead held
+// that start back. The modules each start runs, listed in startModules.json
+// (`npm run start-modules` records them), move to a script of their own for that start, in
+// the order of the list's groups, which the entry requires: the page loads them before the
+// entry, each carries the compile hint, so the browser compiles them side by side on threads
+// of their own, and the entry keeps the other modules, compiled by the browser when a function
+// is first called, and the lines that run the app. The scripts only define modules until those
+// lines run, so a module listed wrongly costs time, never a failure: one a start runs but the
+// list misses is compiled when it is called; a listed one that does not run is compiled for
+// nothing.
 //
-// The new script is named by its content, the entry renamed by its new one (rewriteScripts.js),
-// and the entry's source map, where there is one, split between the two.
+// Each new script is named by its content, the entry renamed by its new one (rewriteScripts.js),
+// and the entry's source map, where there is one, split between them.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -23,7 +25,7 @@ const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
 const { rewriteScripts } = require('./rewriteScripts');
 
-/** The list of the modules the start runs, by path from the project's root. */
+/** The modules each start runs, by group, each by its path from the project's root. */
 const START_MODULES_FILE = path.join(__dirname, 'startModules.json');
 
 /**
@@ -58,12 +60,12 @@ function entryParts(source) {
 }
 
 /**
- * The entry's source map split between the new script and the entry. Metro lists a map's
+ * The entry's source map split between the new scripts and the entry. Metro lists a map's
  * sources one for each module, in the modules' order (a module without code has no mappings
  * but keeps its place), and each new map does the same for its own modules: `moduleAt[k]` is
- * the script (0 the new one) that the entry's k-th module went to, `lineIn(line)` where an old
- * line went. Answers the two maps' texts, the entry's keeping its debug id, or null when the
- * text is not such a map.
+ * the script (an index of `files`, the entry last) that the entry's k-th module went to,
+ * `lineIn(line)` where an old line went. Answers the maps' texts, the entry's keeping its
+ * debug id, or null when the text is not such a map.
  */
 function splitMap(text, moduleAt, lineIn, files) {
   let map;
@@ -106,7 +108,7 @@ function splitMap(text, moduleAt, lineIn, files) {
       ),
       names: map.names ?? [],
       mappings: encode(script.lines),
-      ...(index === 1 && map.debugId ? { debugId: map.debugId } : {}),
+      ...(index === files.length - 1 && map.debugId ? { debugId: map.debugId } : {}),
     };
     return JSON.stringify(split);
   });
@@ -117,14 +119,15 @@ function md5(text) {
 }
 
 /**
- * The assets of a web export with each entry's start modules (`startIds`, module ids) moved to
- * a script of their own that the entry requires. Leaves an entry as it is when it has none of
- * them, or only them, or cannot be read as modules, or has a source map that does not list a
- * source for each module.
+ * The assets of a web export with each entry's start modules moved to scripts of their own,
+ * one for each group of `groups` (`{ name, ids }`, module ids; a module in two goes with the
+ * first) that holds any of them, which the entry requires in that order. Leaves an entry as
+ * it is when it has none of them, or only them, or cannot be read as modules, or has a source
+ * map that does not list a source for each module.
  */
-function splitStartScript(assets, startIds) {
+function splitStartScript(assets, groups) {
   const starts = [];
-  const maps = new Map();
+  const maps = [];
   const rewritten = rewriteScripts(assets, (asset) => {
     if (asset.metadata.isAsync || path.posix.basename(asset.filename).startsWith('__')) {
       return undefined;
@@ -132,87 +135,108 @@ function splitStartScript(assets, startIds) {
     const parts = entryParts(asset.source);
     if (parts === null) return undefined;
     const { lines, first, end, modules } = parts;
-    const startModules = modules.filter((module) => startIds.has(module.id));
-    if (startModules.length === 0 || startModules.length === modules.length) return undefined;
+    const groupOf = (id) => {
+      const found = groups.findIndex((group) => group.ids.has(id));
+      return found === -1 ? groups.length : found;
+    };
+    const held = groups.filter((_, index) =>
+      modules.some((module) => groupOf(module.id) === index),
+    );
+    const inGroups = modules.filter((module) => groupOf(module.id) < groups.length).length;
+    if (inGroups === 0 || inGroups === modules.length) return undefined;
 
-    // The new script: the lines before the first module, then the start's modules.
-    // The entry: the other modules, then its own last lines.
-    const startLines = [];
-    const entryLines = [];
-    const lineIn = new Map(); // an old line -> its script (0 the new one) and line there, from 1
-    const place = (target, script, from, to) => {
+    // Each new script: its group's modules (the first one also the lines before the first
+    // module). The entry, last: the other modules, then its own last lines.
+    const scripts = [...held.map(() => []), []];
+    const entryIndex = held.length;
+    const lineIn = new Map(); // an old line -> its script and its line there, from 1
+    const place = (script, from, to) => {
       for (let at = from; at < to; at += 1) {
-        target.push(lines[at]);
-        lineIn.set(at + 1, { script, line: target.length });
+        scripts[script].push(lines[at]);
+        lineIn.set(at + 1, { script, line: scripts[script].length });
       }
     };
-    place(startLines, 0, 0, first);
+    place(0, 0, first);
     const moduleAt = modules.map((module) => {
-      const script = startIds.has(module.id) ? 0 : 1;
-      place(script === 0 ? startLines : entryLines, script, module.from, module.to);
+      const group = groupOf(module.id);
+      const script = group === groups.length ? entryIndex : held.indexOf(groups[group]);
+      place(script, module.from, module.to);
       return script;
     });
-    place(entryLines, 1, end, lines.length);
+    place(entryIndex, end, lines.length);
 
-    const mapComment = /^\/\/# sourceMappingURL=(.*)$/;
-    const commentAt = entryLines.findIndex((line) => mapComment.test(line));
-    const startBody = startLines.join('\n') + '\n';
-    const startName = asset.filename.replace(
-      /([^/]*?)(-[0-9a-f]{32})?\.js$/,
-      (_, name) => `${name}-start-${md5(startBody)}.js`,
+    const bodies = held.map((_, index) => scripts[index].join('\n') + '\n');
+    const names = held.map((group, index) =>
+      asset.filename.replace(
+        /([^/]*?)(-[0-9a-f]{32})?\.js$/,
+        (_, name) => `${name}-${group.name}-${md5(bodies[index])}.js`,
+      ),
     );
     const mapAsset = assets.find((other) => other.filename === `${asset.filename}.map`);
     const split =
       mapAsset === undefined
         ? null
-        : splitMap(mapAsset.source, moduleAt, (line) => lineIn.get(line) ?? null, [
-            path.posix.basename(startName),
-            path.posix.basename(asset.filename),
-          ]);
+        : splitMap(
+            mapAsset.source,
+            moduleAt,
+            (line) => lineIn.get(line) ?? null,
+            [...names, asset.filename].map((name) => path.posix.basename(name)),
+          );
     // A map that cannot be split would no longer fit the entry: the entry then stays whole.
     if (mapAsset !== undefined && split === null) return undefined;
-    let startSource = startBody;
-    if (split !== null) {
-      maps.set(asset.filename, { start: `${startName}.map`, split });
-      if (commentAt !== -1) {
-        const url = mapComment.exec(entryLines[commentAt])[1];
-        startSource += `//# sourceMappingURL=${url
-          .split(path.posix.basename(asset.filename))
-          .join(path.posix.basename(startName))}`;
+    const entryLines = scripts[entryIndex];
+    const mapComment = /^\/\/# sourceMappingURL=(.*)$/;
+    const commentAt = entryLines.findIndex((line) => mapComment.test(line));
+    held.forEach((_, index) => {
+      let source = bodies[index];
+      if (split !== null) {
+        maps.push({ filename: `${names[index]}.map`, source: split[index] });
+        if (commentAt !== -1) {
+          const url = mapComment.exec(entryLines[commentAt])[1];
+          source += `//# sourceMappingURL=${url
+            .split(path.posix.basename(asset.filename))
+            .join(path.posix.basename(names[index]))}`;
+        }
       }
-    }
-    starts.push({
-      filename: startName,
-      originFilename: asset.originFilename,
-      type: 'js',
-      metadata: { isAsync: false, requires: [...(asset.metadata.requires ?? [])] },
-      source: startSource,
+      starts.push({
+        filename: names[index],
+        originFilename: asset.originFilename,
+        type: 'js',
+        metadata: { isAsync: false, requires: [...(asset.metadata.requires ?? [])] },
+        source,
+      });
     });
     return {
       source: entryLines.join('\n'),
-      metadata: { ...asset.metadata, requires: [...(asset.metadata.requires ?? []), startName] },
-      map: (text) => maps.get(asset.filename)?.split[1] ?? text,
+      metadata: { ...asset.metadata, requires: [...(asset.metadata.requires ?? []), ...names] },
+      map: (text) => (split === null ? text : split[entryIndex]),
     };
   });
   if (starts.length === 0) return { assets, starts: [] };
-  const startMaps = [...maps.values()].map(({ start, split }) => ({
-    filename: start,
-    originFilename: start,
+  const startMaps = maps.map((map) => ({
+    ...map,
+    originFilename: map.filename,
     type: 'map',
     metadata: {},
-    source: split[0],
   }));
   return { assets: [...starts, ...startMaps, ...rewritten], starts: starts.map((s) => s.filename) };
 }
 
-/** The start modules' paths from the project's root, as startModules.json lists them. */
+/**
+ * The groups of startModules.json (`{ "login": [...], "signedIn": [...] }`), in its order, each
+ * with its modules' paths from the project's root; none when the file cannot be read.
+ */
 function readStartModules(file = START_MODULES_FILE) {
+  let listed;
   try {
-    const listed = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return Array.isArray(listed) ? listed.filter((entry) => typeof entry === 'string') : [];
+    listed = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
     return [];
   }
+  if (listed === null || typeof listed !== 'object' || Array.isArray(listed)) return [];
+  return Object.entries(listed)
+    .filter(([name, paths]) => /^[A-Za-z][A-Za-z0-9]*$/.test(name) && Array.isArray(paths))
+    .map(([name, paths]) => ({ name, paths: paths.filter((entry) => typeof entry === 'string') }));
 }
 
 /**

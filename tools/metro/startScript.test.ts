@@ -4,6 +4,8 @@
  * page, their names and source maps.
  */
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { encode } from '@jridgewell/sourcemap-codec';
@@ -11,7 +13,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { type SerialAsset, withCommonChunkOnDemand } from './commonChunkOnDemand';
 import { COMPILE_HINT } from './entryCompileHint';
-import { entryParts, splitStartScript, startModuleIds } from './startScript';
+import { entryParts, readStartModules, splitStartScript, startModuleIds } from './startScript';
 import { pageScripts } from './testing/pageScripts';
 
 const DIR = '_expo/static/js/web';
@@ -117,21 +119,31 @@ function runPage(assets: SerialAsset[]): { log: number[]; page: Record<string, u
 const byName = (assets: SerialAsset[], pattern: RegExp) =>
   assets.find((asset) => pattern.test(asset.filename))!;
 
+/** The login page's start runs 0 and 1; a start with a session 1 (listed twice) and 3. */
+const GROUPS = [
+  { name: 'login', ids: new Set([0, 1]) },
+  { name: 'signedIn', ids: new Set([1, 3]) },
+];
+const group = (...ids: number[]) => [{ name: 'login', ids: new Set(ids) }];
+
 describe('splitStartScript', () => {
-  it('moves the start modules to a script the page runs before the entry, which runs the app', () => {
-    const { assets, starts } = splitStartScript(exportAssets(), new Set([0, 1, 3]));
-    const start = byName(assets, /index-start-[0-9a-f]{32}\.js$/);
+  it("moves each start's modules to a script the page runs before the entry, which runs the app", () => {
+    const { assets, starts } = splitStartScript(exportAssets(), GROUPS);
+    const login = byName(assets, /index-login-[0-9a-f]{32}\.js$/);
+    const signedIn = byName(assets, /index-signedIn-[0-9a-f]{32}\.js$/);
     const entry = byName(assets, /index-[0-9a-f]{32}\.js$/);
-    expect(starts).toEqual([start.filename]);
+    expect(starts).toEqual([login.filename, signedIn.filename]);
     expect(pageScripts(assets)).toEqual([
       `/${RUNTIME}`,
-      `/${start.filename}`,
+      `/${login.filename}`,
+      `/${signedIn.filename}`,
       `/${entry.filename}`,
     ]);
-    expect(start.metadata).toEqual({ isAsync: false, requires: [RUNTIME] });
+    expect(login.metadata).toEqual({ isAsync: false, requires: [RUNTIME] });
 
-    const startLines = start.source.split('\n');
-    expect(startLines.slice(0, 3)).toEqual([MODULES[0], MODULES[1], MODULES[3]]);
+    // A module both starts run goes with the first.
+    expect(login.source.split('\n').slice(0, 2)).toEqual([MODULES[0], MODULES[1]]);
+    expect(signedIn.source.split('\n')[0]).toBe(MODULES[3]);
     const entryLines = entry.source.split('\n');
     // The licence's lines stay with their module; the app's run and the map's comment come last.
     expect(entryLines.slice(0, 5)).toEqual([...MODULES[2]!.split('\n'), MODULES[4]]);
@@ -140,12 +152,14 @@ describe('splitStartScript', () => {
       `//# sourceMappingURL=/${entry.filename}.map`,
       '//# debugId=00000000-0000-0000-0000-000000000001',
     ]);
-    expect(startLines[3]).toBe(`//# sourceMappingURL=/${start.filename}.map`);
+    expect(login.source.split('\n')[2]).toBe(`//# sourceMappingURL=/${login.filename}.map`);
 
     // Each named by its content (the entry's own name in it read as the old one).
     const hashOf = (asset: SerialAsset) => /-([0-9a-f]{32})\.js$/.exec(asset.filename)![1];
     const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-    expect(hashOf(start)).toBe(md5(start.source.slice(0, start.source.lastIndexOf('//# '))));
+    for (const start of [login, signedIn]) {
+      expect(hashOf(start)).toBe(md5(start.source.slice(0, start.source.lastIndexOf('//# '))));
+    }
     const unnamed = entry.source.split(path.basename(entry.filename)).join(path.basename(ENTRY));
     expect(hashOf(entry)).toBe(md5(unnamed));
     expect(byName(assets, /orderPages-/)).toEqual(byName(exportAssets(), /orderPages-/));
@@ -153,7 +167,7 @@ describe('splitStartScript', () => {
 
   it('runs what the entry ran, in the same order, the lazily used modules included', () => {
     const before = runPage(exportAssets());
-    const after = runPage(splitStartScript(exportAssets(), new Set([0, 1, 3])).assets);
+    const after = runPage(splitStartScript(exportAssets(), GROUPS).assets);
     expect(after.log).toEqual(before.log);
     expect(after.log).toEqual([0, 1, 3]);
     (after.page.later as () => void)();
@@ -161,7 +175,7 @@ describe('splitStartScript', () => {
   });
 
   it("splits the entry's source map so that every line maps to its source as before", () => {
-    const { assets } = splitStartScript(exportAssets(), new Set([0, 1, 3]));
+    const { assets } = splitStartScript(exportAssets(), GROUPS);
     const mapped = (pattern: RegExp) => {
       const script = byName(assets, pattern);
       const map = byName(assets, new RegExp(`${path.basename(script.filename)}\\.map$`));
@@ -178,13 +192,15 @@ describe('splitStartScript', () => {
         }),
       };
     };
-    const start = mapped(/index-start-[0-9a-f]{32}\.js$/);
-    expect(start.at).toEqual(['/index.ts:1', 'null:null', '/src/c.ts:1']);
+    const login = mapped(/index-login-[0-9a-f]{32}\.js$/);
+    expect(login.at).toEqual(['/index.ts:1', 'null:null']);
     // Its sources are its modules', in their order, the one without mappings too.
-    expect(start.json.sources).toEqual(['/index.ts', '/src/a.ts', '/src/c.ts']);
-    expect(start.consumer.sourceContentFor('/src/c.ts')).toBe('source of 3');
-    expect(start.json.x_google_ignoreList).toEqual([]);
-    expect(start.json.debugId).toBeUndefined();
+    expect(login.json.sources).toEqual(['/index.ts', '/src/a.ts']);
+    expect(login.json.x_google_ignoreList).toEqual([]);
+    expect(login.json.debugId).toBeUndefined();
+    const signedIn = mapped(/index-signedIn-[0-9a-f]{32}\.js$/);
+    expect(signedIn.at).toEqual(['/src/c.ts:1']);
+    expect(signedIn.consumer.sourceContentFor('/src/c.ts')).toBe('source of 3');
     const entry = mapped(/index-[0-9a-f]{32}\.js$/);
     expect(entry.at).toEqual([
       '/node_modules/b/licensed.js:1',
@@ -199,23 +215,20 @@ describe('splitStartScript', () => {
     expect(entry.json.debugId).toBe('one');
   });
 
-  it('splits an export without source maps', () => {
-    const { assets } = splitStartScript(exportAssets(false), new Set([0]));
+  it('splits an export without source maps, and writes no script for a group it has none of', () => {
+    const groups = [...group(0), { name: 'signedIn', ids: new Set([9]) }];
+    const { assets, starts } = splitStartScript(exportAssets(false), groups);
     expect(assets.filter((asset) => asset.type === 'map')).toEqual([]);
-    expect(byName(assets, /index-start-/).source).toBe(`${MODULES[0]}\n`);
+    expect(starts).toEqual([byName(assets, /index-login-/).filename]);
+    expect(byName(assets, /index-login-/).source).toBe(`${MODULES[0]}\n`);
     expect(runPage(assets).log).toEqual([0, 1, 3]);
   });
 
   it.each([
-    ['none of its modules is a start module', new Set([9]), ENTRY_SOURCE, false],
-    ['every module is', new Set([0, 1, 2, 3, 4]), ENTRY_SOURCE, false],
-    [
-      'a module does not end as one',
-      new Set([0]),
-      ENTRY_SOURCE.replace('},1,[]);', '},1,[])'),
-      false,
-    ],
-    ['its map does not list a source for each module', new Set([0]), ENTRY_SOURCE, true],
+    ['none of its modules is a start module', group(9), ENTRY_SOURCE, false],
+    ['every module is', group(0, 1, 2, 3, 4), ENTRY_SOURCE, false],
+    ['a module does not end as one', group(0), ENTRY_SOURCE.replace('},1,[]);', '},1,[])'), false],
+    ['its map does not list a source for each module', group(0), ENTRY_SOURCE, true],
   ])('leaves the export as it is when %s', (_, ids, source, mapOneShort) => {
     const assets = exportAssets().map((asset) => {
       if (asset.filename === ENTRY) return { ...asset, source };
@@ -263,11 +276,14 @@ describe('startModuleIds', () => {
 });
 
 describe('withCommonChunkOnDemand with start modules', () => {
-  it('puts the compile hint on the start script only, and the entry keeps the rest', async () => {
+  it('puts the compile hint on the start scripts only, and the entry keeps the rest', async () => {
     const made = { artifacts: exportAssets() };
     const wrapped = withCommonChunkOnDemand(
       async () => made,
-      () => ['index.ts', 'src/a.ts', 'src/c.ts'],
+      () => [
+        { name: 'login', paths: ['index.ts', 'src/a.ts'] },
+        { name: 'signedIn', paths: ['src/c.ts'] },
+      ],
     );
     const ids = new Map(SOURCES.map((source, id) => [`/app${source}`, id]));
     const graph = {
@@ -278,20 +294,48 @@ describe('withCommonChunkOnDemand with start modules', () => {
       createModuleId: (file: string) => ids.get(file)!,
       projectRoot: '/app',
     })) as { artifacts: SerialAsset[] };
-    const start = byName(output.artifacts, /index-start-[0-9a-f]{32}\.js$/);
+    const login = byName(output.artifacts, /index-login-[0-9a-f]{32}\.js$/);
+    const signedIn = byName(output.artifacts, /index-signedIn-[0-9a-f]{32}\.js$/);
     const entry = byName(output.artifacts, /index-[0-9a-f]{32}\.js$/);
-    expect(start.source.split('\n')[0]).toBe(COMPILE_HINT);
+    expect(login.source.split('\n')[0]).toBe(COMPILE_HINT);
+    expect(signedIn.source.split('\n')[0]).toBe(COMPILE_HINT);
     expect(entry.source.split('\n')[0]).toBe(MODULES[2]!.split('\n')[0]);
+    // The hinted scripts renamed, and the entry requires them by their new names.
     expect(pageScripts(output.artifacts)).toEqual([
       `/${RUNTIME}`,
-      `/${start.filename}`,
+      `/${login.filename}`,
+      `/${signedIn.filename}`,
       `/${entry.filename}`,
     ]);
     expect(runPage(output.artifacts).log).toEqual([0, 1, 3]);
-    // The hint's line moved the start script's map one line down with it.
+    // The hint's line moved each start script's map one line down with it.
     const map = new SourceMapConsumer(
-      JSON.parse(byName(output.artifacts, /index-start-.*\.map$/).source),
+      JSON.parse(byName(output.artifacts, /index-signedIn-.*\.map$/).source),
     );
-    expect(map.originalPositionFor({ line: 2, column: 0 }).source).toBe('/index.ts');
+    expect(map.originalPositionFor({ line: 2, column: 0 }).source).toBe('/src/c.ts');
+  });
+});
+
+describe('readStartModules', () => {
+  it.each([
+    [
+      'its groups in order',
+      '{"login":["a.ts"],"signedIn":["b.ts",3]}',
+      [
+        ['login', ['a.ts']],
+        ['signedIn', ['b.ts']],
+      ],
+    ],
+    ['none from a list', '["a.ts"]', []],
+    ['none from a broken file', '{"login":', []],
+    ['no group of a name unfit for a file name', '{"../x":["a.ts"],"login":"a.ts"}', []],
+  ])('reads %s', (_, text, groups) => {
+    const file = path.join(os.tmpdir(), `startModules-${process.pid}-${Math.random()}.json`);
+    fs.writeFileSync(file, text);
+    try {
+      expect(readStartModules(file).map(({ name, paths }) => [name, paths])).toEqual(groups);
+    } finally {
+      fs.rmSync(file);
+    }
   });
 });
