@@ -31,6 +31,24 @@ export const RECORD_MODULES_SCRIPT = `(() => {
   });
 })();`;
 
+/**
+ * With RECORD_MODULES_SCRIPT added before it: marks in the record how many modules had run
+ * when an element matching `selector` first had a size (read with `initialisedModules(page,
+ * true)`), so that what runs after, while the test reads the page, is not counted.
+ */
+export function markWhenShownScript(selector: string): string {
+  return `(() => {
+  const check = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (element === null || element.getBoundingClientRect().height === 0) return;
+    observer.disconnect();
+    globalThis.__startModules.shownAt = globalThis.__startModules.initialised.length;
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+}
+
 export interface StartModule {
   id: number;
   /** The script that defined it, by file name. */
@@ -39,16 +57,24 @@ export interface StartModule {
   line: number;
 }
 
-/** The modules the page initialised so far, in the order of their first run. */
-export async function initialisedModules(page: Page): Promise<StartModule[]> {
-  const { defined, initialised } = await page.evaluate(
+/**
+ * The modules the page initialised so far, in the order of their first run; with `untilShown`,
+ * those it had when markWhenShownScript's element first showed.
+ */
+export async function initialisedModules(page: Page, untilShown = false): Promise<StartModule[]> {
+  const { defined, initialised, shownAt } = await page.evaluate(
     () =>
       (
         globalThis as unknown as {
-          __startModules: { defined: [number, string][]; initialised: number[] };
+          __startModules: {
+            defined: [number, string][];
+            initialised: number[];
+            shownAt?: number;
+          };
         }
       ).__startModules,
   );
+  if (untilShown && shownAt === undefined) throw new Error('the marked element never showed');
   const where = new Map<number, StartModule>();
   for (const [id, frame] of defined) {
     const match = /\/([^/]+\.js):(\d+):(\d+)\)?$/.exec(frame);
@@ -56,7 +82,7 @@ export async function initialisedModules(page: Page): Promise<StartModule[]> {
   }
   const seen = new Set<number>();
   const modules: StartModule[] = [];
-  for (const id of initialised) {
+  for (const id of untilShown ? initialised.slice(0, shownAt) : initialised) {
     if (seen.has(id)) continue;
     seen.add(id);
     modules.push(where.get(id) ?? { id, script: '', line: 0 });

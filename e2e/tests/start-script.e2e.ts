@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import {
   initialisedModules,
+  markWhenShownScript,
   pageStartScripts,
   RECORD_MODULES_SCRIPT,
 } from '../support/startModules';
@@ -14,9 +15,14 @@ export const name =
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** Fails when the start in `page` ran a module that the entry (`entry`, by file name) defined. */
+/**
+ * Fails when the start in `page` ran a module that the entry (`entry`, by file name) defined
+ * before its first screen showed.
+ */
 async function assertNoEntryModules(page: Page, entry: string, start: string): Promise<void> {
-  const fromEntry = (await initialisedModules(page)).filter((module) => module.script === entry);
+  const fromEntry = (await initialisedModules(page, true)).filter(
+    (module) => module.script === entry,
+  );
   assert.deepEqual(
     fromEntry.map((module) => `module ${module.id}, line ${module.line}`),
     [],
@@ -41,11 +47,11 @@ export async function test({ page, context, baseUrl, api }: E2eContext): Promise
   assert.notEqual(await firstLine(entry), COMPILE_HINT, entry);
 
   await page.addInitScript(RECORD_MODULES_SCRIPT);
+  await page.addInitScript(markWhenShownScript('[data-testid="phone-field"]'));
   await page.goto(baseUrl);
   await page.getByTestId('phone-field').waitFor({ state: 'visible' });
-  const loginModules = await initialisedModules(page);
   assert.ok(
-    loginModules.some((module) => module.script === starts[0]),
+    (await initialisedModules(page, true)).some((module) => module.script === starts[0]),
     'the login page ran no module of its start script',
   );
   await assertNoEntryModules(page, entry, 'the login page');
@@ -55,10 +61,11 @@ export async function test({ page, context, baseUrl, api }: E2eContext): Promise
   await waitForMainShell(page);
   const again = await context.newPage();
   await again.addInitScript(RECORD_MODULES_SCRIPT);
+  await again.addInitScript(markWhenShownScript('[data-testid="main-tab-bar"]'));
   await again.goto(baseUrl);
   await waitForMainShell(again);
   assert.ok(
-    (await initialisedModules(again)).some((module) => module.script === starts[1]),
+    (await initialisedModules(again, true)).some((module) => module.script === starts[1]),
     'the signed-in start ran no module of its start script',
   );
   await assertNoEntryModules(again, entry, 'the signed-in start');
