@@ -20,9 +20,10 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
 
   // The connection closes before the server acts: the app cannot tell whether it took effect.
-  // (The browser itself sends a request again when a kept-alive connection closes unanswered.)
+  // (The browser itself sends a request again when a kept-alive connection closes unanswered,
+  // as often as its connections allow: every send of this press is dropped, however many.)
   const acceptPath = `/b/orders/${orderNo}/accept`;
-  api.controls.failNext({ method: 'POST', path: acceptPath, drop: 'request', times: 6 });
+  api.controls.failNext({ method: 'POST', path: acceptPath, drop: 'request', times: 1_000 });
   await page.getByTestId('order-accept-button').click();
   const snack = page.getByTestId('app-snack-bar-message');
   await snack.waitFor({ state: 'visible' });
@@ -31,7 +32,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.doesNotMatch(shown, /[A-Za-z]/);
   await page.screenshot({ path: artifact('order-uncertain.png') });
 
-  // The order still waits; the same press sends the same key and settles it.
+  // The order still waits; the same press, with the connection back, sends the same key and
+  // settles it.
+  api.controls.clearFaults();
   await page.getByTestId('order-accept-button').click();
   await page.getByTestId('order-accept-button').waitFor({ state: 'detached' });
   const keys = api.controls
