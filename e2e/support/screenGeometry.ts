@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 /** An element's box on screen, in CSS pixels of the viewport. */
@@ -107,5 +108,15 @@ export function afterFrames(page: Page, frames = 10): Promise<void> {
         if (--left <= 0) resolve(); else requestAnimationFrame(next);
       });
     })`,
+  );
+}
+
+/** Fails unless the snack bar `snack` stands wholly above the bar `bar` (`what` names it). */
+export async function assertSnackAbove(snack: Locator, bar: Locator, what: string): Promise<void> {
+  const snackBox = await boxOf(snack);
+  const barBox = await boxOf(bar);
+  assert.ok(
+    snackBox.bottom <= barBox.top,
+    `the snack bar (y ${snackBox.top} to ${snackBox.bottom}) stands over ${what} (y ${barBox.top} to ${barBox.bottom})`,
   );
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { assertSnackAbove } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
@@ -30,6 +31,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const shown = await snack.innerText();
   assert.equal(shown, UNCERTAIN_TEXT);
   assert.doesNotMatch(shown, /[A-Za-z]/);
+  // It stands above the order's actions, which stay in reach while it shows.
+  await assertSnackAbove(
+    page.getByTestId('app-snack-bar'),
+    page.getByTestId('order-floating-actions'),
+    "the order's actions",
+  );
   await page.screenshot({ path: artifact('order-uncertain.png') });
 
   // The order still waits; the same press, with the connection back, sends the same key and

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { assertSnackAbove } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
@@ -34,12 +35,8 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await snack.getByText(SLOT_UNAVAILABLE).waitFor({ state: 'visible' });
   await page.screenshot({ path: artifact('snack-above-tab-bar.png') });
 
+  await assertSnackAbove(snack, page.getByTestId('main-tab-bar'), 'the tab bar');
   const snackBox = (await snack.boundingBox())!;
-  const barBox = (await page.getByTestId('main-tab-bar').boundingBox())!;
-  assert.ok(
-    snackBox.y + snackBox.height <= barBox.y,
-    `the snack bar (y ${snackBox.y} to ${snackBox.y + snackBox.height}) stands over the tab bar (y ${barBox.y} to ${barBox.y + barBox.height})`,
-  );
 
   // Beside the snack bar, at its height, a tap reaches the page beneath.
   const beside = await page.evaluate(
