@@ -1,8 +1,7 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { fontSizes } from '@/core/theme/typography';
-import { useSnackBarObstacle } from '@/core/widgets/feedback/snackBarClearance';
+import { SnackBarObstacleView } from '@/core/widgets/feedback/SnackBarObstacleView';
 import { Text } from '@/core/widgets/Text';
 import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
 
@@ -32,12 +31,8 @@ export function FloatingTabBar({
   messagesUnreadCount,
 }: FloatingTabBarProps) {
   const { fontScale } = useWindowDimensions();
-  const bar = useRef<View>(null);
-  const onLayout = useSnackBarObstacle(bar);
   return (
-    <View
-      ref={bar}
-      onLayout={onLayout}
+    <SnackBarObstacleView
       style={[styles.bar, { height: tabBarHeight(fontScale) }]}
       testID="main-tab-bar"
     >
@@ -71,7 +66,7 @@ export function FloatingTabBar({
           </Pressable>
         );
       })}
-    </View>
+    </SnackBarObstacleView>
   );
 }
 

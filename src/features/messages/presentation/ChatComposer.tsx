@@ -1,4 +1,4 @@
-import { type RefObject, useRef } from 'react';
+import { type RefObject } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -13,7 +13,7 @@ import { colors } from '@/core/theme/colors';
 import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon } from '@/core/widgets/AppIcon';
-import { useSnackBarObstacle } from '@/core/widgets/feedback/snackBarClearance';
+import { SnackBarObstacleView } from '@/core/widgets/feedback/SnackBarObstacleView';
 import { Text } from '@/core/widgets/Text';
 
 import { chatColors } from './chatMessageViews';
@@ -49,10 +49,8 @@ export function ChatComposer({
   readonly onTogglePanel: (panel: Exclude<ComposerPanel, 'none'>) => void;
 }) {
   // Snack bars stand above the composer, wherever the keyboard or a panel puts it.
-  const bar = useRef<View>(null);
-  const onLayout = useSnackBarObstacle(bar);
   return (
-    <View ref={bar} onLayout={onLayout} style={styles.composer}>
+    <SnackBarObstacleView style={styles.composer}>
       <View style={styles.inputBox}>
         <TextInput
           ref={input}
@@ -100,7 +98,7 @@ export function ChatComposer({
           </View>
         </Pressable>
       )}
-    </View>
+    </SnackBarObstacleView>
   );
 }
 

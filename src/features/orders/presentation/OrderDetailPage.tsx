@@ -8,7 +8,7 @@ import { trimUnicode } from '@/core/foundation/text';
 import { colors } from '@/core/theme/colors';
 import { openDeferredFeature } from '@/core/widgets/DeferredFeatureView';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
-import { useSnackBarObstacle } from '@/core/widgets/feedback/snackBarClearance';
+import { SnackBarObstacleView } from '@/core/widgets/feedback/SnackBarObstacleView';
 import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
@@ -383,7 +383,10 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
         ) : null}
       </ScrollView>
       {label === STATE.pendingAcceptance && canAct ? (
-        <FloatingActions bottom={8 + insets.bottom}>
+        <SnackBarObstacleView
+          testID="order-floating-actions"
+          style={[styles.floating, { bottom: 8 + insets.bottom }]}
+        >
           <View style={styles.twoActions}>
             <OutlinedButton
               testID="order-reject-button"
@@ -400,7 +403,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
               style={styles.half}
             />
           </View>
-        </FloatingActions>
+        </SnackBarObstacleView>
       ) : null}
       <OrderBottomSheet
         testID="order-reject-sheet"
@@ -418,22 +421,6 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
         <ShippingSheet onSubmit={shipWith} />
       </OrderBottomSheet>
     </SafeAreaView>
-  );
-}
-
-/** The bar of the order's actions floating at the page's bottom, which snack bars stand above. */
-function FloatingActions({ bottom, children }: { bottom: number; children: ReactNode }) {
-  const bar = useRef<View>(null);
-  const onLayout = useSnackBarObstacle(bar);
-  return (
-    <View
-      ref={bar}
-      onLayout={onLayout}
-      testID="order-floating-actions"
-      style={[styles.floating, { bottom }]}
-    >
-      {children}
-    </View>
   );
 }
 
