@@ -25,7 +25,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsCacheKey } = require('./tools/buildSettingsCacheKey');
-const { withCommonChunkOnDemand } = require('./tools/metro/commonChunkOnDemand');
+const { withStartUpScripts } = require('./tools/metro/startUpScripts');
 const { TEXT_ASSETS, isTextAsset } = require('./tools/metro/textAssets');
 
 const config = getDefaultConfig(__dirname);
@@ -78,7 +78,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
 
-config.serializer.customSerializer = withCommonChunkOnDemand(config.serializer.customSerializer);
+config.serializer.customSerializer = withStartUpScripts(config.serializer.customSerializer);
 
 // Metro's server serves only files whose extension is an asset extension; the development
 // server answers a text asset's URL itself, in both of Metro's forms: `/assets/<file>` and

@@ -3,7 +3,8 @@
 // Expo's serializer moves every module that two chunks fetched with `import()` share into one
 // chunk of its own (`__common-<hash>.js`) and makes it a required chunk of the entry, so the
 // page loads it with a <script> tag before the entry runs, although no module of it runs
-// before a chunk needs it. This wrapper of the serializer takes it off the entry's required
+// before a chunk needs it. This step of the serializer's wrapper (startUpScripts.js) takes it
+// off the entry's required
 // chunks (the page's HTML then has no tag for it) and writes into the entry, before its
 // first module runs, a few lines that make the runtime's chunk loader
 // (`__loadBundleAsync`) fetch the shared chunk together with every chunk it fetches. A chunk
@@ -14,9 +15,7 @@
 // The entry's file name is a hash of its content; as its content now names the shared chunk,
 // it is renamed by its new content (rewriteScripts.js), so that a new shared chunk never sits
 // behind a cached entry that names an old one.
-const { entryCompileHint } = require('./entryCompileHint');
 const { rewriteScripts } = require('./rewriteScripts');
-const { readStartModules, splitStartScript, startModuleIds } = require('./startScript');
 
 const COMMON_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/;
 
@@ -80,67 +79,4 @@ function commonChunkOnDemand(assets, baseUrl = '/') {
   );
 }
 
-/** Whether `value` is the serializer's output for a web export: its scripts and style sheets. */
-function isWebExport(value) {
-  const artifacts = value?.artifacts;
-  return (
-    Array.isArray(artifacts) &&
-    artifacts.every(
-      (asset) => typeof asset?.filename === 'string' && typeof asset.type === 'string',
-    ) &&
-    artifacts.some((asset) => asset.type === 'js' && asset.filename.includes('/js/web/'))
-  );
-}
-
-/**
- * The web export's scripts made for a fast start: the shared chunk off the start, the entry's
- * start modules (`groups`: `{ name, ids }`, module ids) in scripts of their own
- * (startScript.js), and the compile hint on those scripts, or on the entry when there are none
- * (entryCompileHint.js).
- */
-function startUpScripts(artifacts, baseUrl, groups) {
-  const split = splitStartScript(commonChunkOnDemand(artifacts, baseUrl), groups);
-  return entryCompileHint(
-    split.assets,
-    split.starts.length === 0 ? undefined : (asset) => split.starts.includes(asset.filename),
-  );
-}
-
-/**
- * Wraps Expo's serializer (`config.serializer.customSerializer`): an export's output for web
- * (`{ artifacts, assets }`, or its JSON) comes back with its scripts made for a fast start
- * (`startUpScripts`, with the groups of modules that `listStartModules` names, by default
- * those of startModules.json), anything else (a bundle) as it was.
- */
-function withCommonChunkOnDemand(serializer, listStartModules = readStartModules) {
-  const wrapped = async (entryPoint, preModules, graph, options) => {
-    const output = await serializer(entryPoint, preModules, graph, options);
-    const baseUrl = graph?.transformOptions?.customTransformOptions?.baseUrl;
-    const base = typeof baseUrl === 'string' ? baseUrl : '/';
-    const onDemand = (made) => {
-      const groups =
-        typeof options?.createModuleId === 'function' && typeof options.projectRoot === 'string'
-          ? listStartModules().map(({ name, paths }) => ({
-              name,
-              ids: startModuleIds(graph, options.createModuleId, options.projectRoot, paths),
-            }))
-          : [];
-      return { ...made, artifacts: startUpScripts(made.artifacts, base, groups) };
-    };
-    if (isWebExport(output)) return onDemand(output);
-    if (typeof output === 'string' && output.startsWith('{"artifacts"')) {
-      let parsed;
-      try {
-        parsed = JSON.parse(output);
-      } catch {
-        return output;
-      }
-      return isWebExport(parsed) ? JSON.stringify(onDemand(parsed)) : output;
-    }
-    return output;
-  };
-  // Expo's own serializer is told apart by these marks (see withExpoSerializers.js).
-  return Object.assign(wrapped, serializer);
-}
-
-module.exports = { commonChunkOnDemand, loaderPatch, startUpScripts, withCommonChunkOnDemand };
+module.exports = { commonChunkOnDemand, loaderPatch };

@@ -6,13 +6,9 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import {
-  commonChunkOnDemand,
-  loaderPatch,
-  type SerialAsset,
-  withCommonChunkOnDemand,
-} from './commonChunkOnDemand';
+import { commonChunkOnDemand, loaderPatch, type SerialAsset } from './commonChunkOnDemand';
 import { COMPILE_HINT } from './entryCompileHint';
+import { withStartUpScripts } from './startUpScripts';
 import { pageScripts } from './testing/pageScripts';
 
 const DIR = '_expo/static/js/web';
@@ -175,7 +171,7 @@ describe('the loader patch', () => {
   });
 });
 
-describe('withCommonChunkOnDemand', () => {
+describe('withStartUpScripts', () => {
   const graph = { transformOptions: { customTransformOptions: {} } };
 
   it.each([
@@ -194,7 +190,7 @@ describe('withCommonChunkOnDemand', () => {
     async (_, write, read) => {
       const made = { artifacts: exportAssets(), assets: [{ name: 'icon', type: 'png' }] };
       const serializer = Object.assign(async () => write(made), { __expoSerializer: true });
-      const wrapped = withCommonChunkOnDemand(serializer);
+      const wrapped = withStartUpScripts(serializer);
       expect((wrapped as unknown as { __expoSerializer: boolean }).__expoSerializer).toBe(true);
       const output = read(await wrapped('index.ts', [], graph, {}));
       const entry = byName(output.artifacts, /index-/);
@@ -213,7 +209,7 @@ describe('withCommonChunkOnDemand', () => {
     ['a bundle', '__d(function(){},0,[]);\n__r(0);'],
     ['a bundle with its map', { code: '__r(0);', map: '{}' }],
   ])('answers %s as the serializer made it', async (_, bundle) => {
-    const wrapped = withCommonChunkOnDemand(async () => bundle);
+    const wrapped = withStartUpScripts(async () => bundle);
     expect(await wrapped('index.ts', [], graph, {})).toBe(bundle);
   });
 });

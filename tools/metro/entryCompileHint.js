@@ -9,9 +9,7 @@
 // where there are none; the entry's other modules and the chunks fetched later are left
 // as they are. A hinted script is renamed by its new content (rewriteScripts.js), and its
 // source map's lines move down by the added one.
-const path = require('node:path');
-
-const { rewriteScripts } = require('./rewriteScripts');
+const { isEntry, rewriteScripts } = require('./rewriteScripts');
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -25,11 +23,6 @@ function mapOneLineDown(text) {
   }
   if (typeof map?.mappings !== 'string') return text;
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
-}
-
-/** A script run at start (not fetched on demand) of the app's own, not one of Expo's `__` ones. */
-function isEntry(asset) {
-  return !asset.metadata.isAsync && !path.posix.basename(asset.filename).startsWith('__');
 }
 
 /**

@@ -11,3 +11,9 @@ export function rewriteScripts(
   assets: SerialAsset[],
   rewrite: (script: SerialAsset) => ScriptRewrite | undefined,
 ): SerialAsset[];
+
+/** A script run at start (not fetched on demand) of the app's own, not one of Expo's `__` ones. */
+export function isEntry(asset: SerialAsset): boolean;
+
+/** The hex MD5 of a text, as export file names carry it. */
+export function md5(text: string): string;

@@ -13,6 +13,11 @@ function md5(text) {
   return crypto.createHash('md5').update(text).digest('hex');
 }
 
+/** A script run at start (not fetched on demand) of the app's own, not one of Expo's `__` ones. */
+function isEntry(asset) {
+  return !asset.metadata.isAsync && !path.posix.basename(asset.filename).startsWith('__');
+}
+
 /**
  * `assets` with each script that `rewrite` changes replaced: `rewrite(asset)` answers
  * undefined to keep the script, or its new `source`, with new `metadata` and a `map` function
@@ -52,4 +57,4 @@ function rewriteScripts(assets, rewrite) {
   });
 }
 
-module.exports = { rewriteScripts };
+module.exports = { isEntry, md5, rewriteScripts };

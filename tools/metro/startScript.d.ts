@@ -1,4 +1,10 @@
-import type { SerialAsset, StartGroup } from './commonChunkOnDemand';
+import type { SerialAsset } from './commonChunkOnDemand';
+
+/** A group of start modules: the modules one start runs, by module id. */
+export interface StartGroup {
+  name: string;
+  ids: ReadonlySet<number>;
+}
 
 export interface EntryParts {
   lines: string[];

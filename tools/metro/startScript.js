@@ -18,12 +18,11 @@
 //
 // Each new script is named by its content, the entry renamed by its new one (rewriteScripts.js),
 // and the entry's source map, where there is one, split between them.
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
-const { rewriteScripts } = require('./rewriteScripts');
+const { isEntry, md5, rewriteScripts } = require('./rewriteScripts');
 
 /** The modules each start runs, by group, each by its path from the project's root. */
 const START_MODULES_FILE = path.join(__dirname, 'startModules.json');
@@ -95,8 +94,8 @@ function splitMap(text, moduleAt, lineIn, files) {
   });
   const pick = (values, script) =>
     Array.isArray(values) ? script.sources.map((index) => values[index] ?? null) : undefined;
+  const ignored = new Set(map.x_google_ignoreList ?? []);
   return scripts.map((script, index) => {
-    const ignored = new Set(map.x_google_ignoreList ?? []);
     const split = {
       version: 3,
       file: script.file,
@@ -114,10 +113,6 @@ function splitMap(text, moduleAt, lineIn, files) {
   });
 }
 
-function md5(text) {
-  return crypto.createHash('md5').update(text).digest('hex');
-}
-
 /**
  * The assets of a web export with each entry's start modules moved to scripts of their own,
  * one for each group of `groups` (`{ name, ids }`, module ids; a module in two goes with the
@@ -129,20 +124,14 @@ function splitStartScript(assets, groups) {
   const starts = [];
   const maps = [];
   const rewritten = rewriteScripts(assets, (asset) => {
-    if (asset.metadata.isAsync || path.posix.basename(asset.filename).startsWith('__')) {
-      return undefined;
-    }
+    if (!isEntry(asset)) return undefined;
     const parts = entryParts(asset.source);
     if (parts === null) return undefined;
     const { lines, first, end, modules } = parts;
-    const groupOf = (id) => {
-      const found = groups.findIndex((group) => group.ids.has(id));
-      return found === -1 ? groups.length : found;
-    };
-    const held = groups.filter((_, index) =>
-      modules.some((module) => groupOf(module.id) === index),
-    );
-    const inGroups = modules.filter((module) => groupOf(module.id) < groups.length).length;
+    // Each module's group (a module in two goes with the first), or none.
+    const groupAt = modules.map((module) => groups.findIndex((group) => group.ids.has(module.id)));
+    const held = groups.filter((_, index) => groupAt.includes(index));
+    const inGroups = groupAt.filter((index) => index !== -1).length;
     if (inGroups === 0 || inGroups === modules.length) return undefined;
 
     // Each new script: its group's modules (the first one also the lines before the first
@@ -157,9 +146,9 @@ function splitStartScript(assets, groups) {
       }
     };
     place(0, 0, first);
-    const moduleAt = modules.map((module) => {
-      const group = groupOf(module.id);
-      const script = group === groups.length ? entryIndex : held.indexOf(groups[group]);
+    const moduleAt = modules.map((module, index) => {
+      const group = groupAt[index];
+      const script = group === -1 ? entryIndex : held.indexOf(groups[group]);
       place(script, module.from, module.to);
       return script;
     });

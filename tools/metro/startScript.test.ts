@@ -11,9 +11,10 @@ import vm from 'node:vm';
 import { encode } from '@jridgewell/sourcemap-codec';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { type SerialAsset, withCommonChunkOnDemand } from './commonChunkOnDemand';
+import type { SerialAsset } from './commonChunkOnDemand';
 import { COMPILE_HINT } from './entryCompileHint';
 import { entryParts, readStartModules, splitStartScript, startModuleIds } from './startScript';
+import { withStartUpScripts } from './startUpScripts';
 import { pageScripts } from './testing/pageScripts';
 
 const DIR = '_expo/static/js/web';
@@ -275,10 +276,10 @@ describe('startModuleIds', () => {
   });
 });
 
-describe('withCommonChunkOnDemand with start modules', () => {
+describe('withStartUpScripts with start modules', () => {
   it('puts the compile hint on the start scripts only, and the entry keeps the rest', async () => {
     const made = { artifacts: exportAssets() };
-    const wrapped = withCommonChunkOnDemand(
+    const wrapped = withStartUpScripts(
       async () => made,
       () => [
         { name: 'login', paths: ['index.ts', 'src/a.ts'] },
