@@ -44,8 +44,11 @@ import { QUIET_MS, quietAfter, type Span, startTaskTrace, stopTaskTrace } from '
 const PAIRS = Number(process.env.BENCH_RUNS ?? 15);
 const COMPARE_DIST = process.env.WEB_START_COMPARE;
 const LIST_TASKS = process.env.BENCH_START_TASKS === '1';
-/** The start-up ratio (interactive, app / blank) the app is to stay within. */
-export const START_RATIO_GOAL = 1.5;
+/**
+ * The start-up ratios (interactive, app / blank) the app is to stay within: the first one it
+ * must, the second one it aims for.
+ */
+export const START_RATIO_GOALS = [1.5, 1.3] as const;
 /**
  * How long a start is watched after its first screen shows: past the latest moment the app
  * starts its post-start work (the feature chunk's prefetch waits at most 3 s for an idle
@@ -200,7 +203,7 @@ export default async function webStartUpBench(): Promise<void> {
         `modules initialised ${modules?.initialised ?? '?'} of ${modules?.defined ?? '?'}`,
     );
   }
-  const goal = `   goal ${START_RATIO_GOAL.toFixed(2)}x`;
+  const goal = `   goal ${START_RATIO_GOALS.map((ratio) => `${ratio.toFixed(2)}x`).join(', then ')}`;
   for (const app of apps) {
     printRatios(`${app.name} / blank, median of the ${PAIRS} pairs' ratios`, app, blank, goal);
   }
