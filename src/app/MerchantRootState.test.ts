@@ -146,6 +146,44 @@ describe('the root state at start', () => {
     h.root.unmount();
   });
 
+  it('starts admission ahead of the first mount once, and the first mount starts no second', async () => {
+    const h = harness();
+    const start = jest.spyOn(admission(), 'start');
+    h.root.startAdmissionEarly();
+    h.root.startAdmissionEarly();
+    expect(start).toHaveBeenCalledTimes(1);
+    await settled();
+    expect(admission().state).toBe(AdmissionState.unauthenticated);
+    h.root.mount();
+    expect(start).toHaveBeenCalledTimes(1);
+    // Once mounted, an early start is a late one: nothing.
+    h.root.startAdmissionEarly();
+    expect(start).toHaveBeenCalledTimes(1);
+    // A root view mounted again resolves admission anew, as before.
+    h.root.unmount();
+    h.root.mount();
+    expect(start).toHaveBeenCalledTimes(2);
+    h.root.unmount();
+  });
+
+  it('follows an account approved before the first mount as one approved while mounted', async () => {
+    await fx.storeSession();
+    const h = harness();
+    h.root.startAdmissionEarly();
+    await settled();
+    expect(admission().state).toBe(AdmissionState.approved);
+    h.root.mount();
+    const approvedGeneration = h.root.admissionGeneration;
+    expect(approvedGeneration).toBe(1);
+    tapBusinessPush(h, 'NT2026000012');
+    admission().markUnauthenticated();
+    expect(h.root.admissionGeneration).toBe(approvedGeneration + 1);
+    // Losing approval resets navigation after the frame, as for an account approved while mounted.
+    h.frame();
+    expect(h.pops).toBe(1);
+    h.root.unmount();
+  });
+
   it('counts approval in the admission generation', async () => {
     const h = await approvedHarness();
     const approvedGeneration = h.root.admissionGeneration;

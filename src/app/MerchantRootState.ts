@@ -84,6 +84,8 @@ export class MerchantRootState {
   private readonly openAccountDeletionPage: (args: AccountDeletionArguments) => Promise<void>;
   private lifecycleSubscription: { remove(): void } | null = null;
   private mounted = false;
+  /** Admission was started ahead of the first mount, which then starts none of its own. */
+  private admissionStartedEarly = false;
 
   private wasApproved = false;
   private accountKey: string | null = null;
@@ -134,6 +136,18 @@ export class MerchantRootState {
     return this.pushResetPending;
   }
 
+  /**
+   * Starts admission before the root view first renders, so that a start with nothing stored
+   * (the session is read in a few microtasks in the browser) draws the login page in its first
+   * commit instead of the progress screen and then the login page; the first `mount` then
+   * starts no second one. Does nothing once the root view has mounted.
+   */
+  startAdmissionEarly(): void {
+    if (this.mounted || this.admissionStartedEarly) return;
+    this.admissionStartedEarly = true;
+    void this.services.admission.start();
+  }
+
   /** The root view is shown: follow the lifecycle, the pushes and admission, then start admission. */
   mount(): void {
     if (this.mounted) return;
@@ -144,7 +158,8 @@ export class MerchantRootState {
     this.pushNavigationController.addListener(this.dispatcher.handlePushNavigationChanged);
     this.services.admission.addListener(this.handleAdmissionChanged);
     this.syncAdmissionGeneration();
-    void this.services.admission.start();
+    if (this.admissionStartedEarly) this.admissionStartedEarly = false;
+    else void this.services.admission.start();
   }
 
   /** The services root and what it built live on; only this state's listeners go. */

@@ -4,6 +4,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { createElement, useEffect } from 'react';
 import { Platform, StatusBar, View } from 'react-native';
 
+import { MerchantRootState } from './MerchantRootState';
 import { installPlatformServices } from './platformChannels';
 import { configureSystemUi, main, StartedApp } from './startUp';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
@@ -14,6 +15,9 @@ jest.mock('expo-navigation-bar', () => ({
 }));
 jest.mock('./platformChannels', () => ({ installPlatformServices: jest.fn() }));
 jest.mock('./TavrinMerchantApp', () => ({ TavrinMerchantApp: jest.fn(() => null) }));
+jest.mock('./MerchantRootState', () => ({
+  MerchantRootState: jest.fn(() => ({ startAdmissionEarly: jest.fn() })),
+}));
 jest.mock('@/core/config/AppEnv', () => ({ AppEnv: { current: {} } }));
 
 /** A root's first screen: drawn, then (after its commit) reported. */
@@ -52,6 +56,12 @@ describe('the system bars at start', () => {
   it('are set after the platform services, once the root view reports its first screen committed', () => {
     const order: string[] = [];
     jest.mocked(installPlatformServices).mockImplementation(() => void order.push('services'));
+    jest.mocked(MerchantRootState).mockImplementation(
+      () =>
+        ({
+          startAdmissionEarly: () => void order.push('admission started'),
+        }) as unknown as MerchantRootState,
+    );
     jest.spyOn(StatusBar, 'setHidden').mockImplementation(() => void order.push('bars'));
     jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {});
@@ -62,8 +72,11 @@ describe('the system bars at start', () => {
     });
     main();
     expect(registerRootComponent).toHaveBeenCalledWith(StartedApp);
-    expect(order).toEqual(['services', 'registered']);
+    // Admission starts before the root view is drawn, on the root state the view is given.
+    expect(order).toEqual(['services', 'admission started', 'registered']);
     render(createElement(StartedApp));
-    expect(order).toEqual(['services', 'registered', 'root drawn', 'bars']);
+    expect(order).toEqual(['services', 'admission started', 'registered', 'root drawn', 'bars']);
+    const rootState = jest.mocked(MerchantRootState).mock.results[0]!.value;
+    expect(jest.mocked(TavrinMerchantApp).mock.calls[0]![0].root).toBe(rootState);
   });
 });

@@ -5,6 +5,7 @@ import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
 
+import { MerchantRootState } from './MerchantRootState';
 import { installPlatformServices } from './platformChannels';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
 
@@ -25,22 +26,32 @@ export async function configureSystemUi(): Promise<void> {
 
 const systemUiAfterFirstScreen = () => void configureSystemUi();
 
+/** The root state `main` made and started admission on, before the root view is drawn. */
+let startedRoot: MerchantRootState | undefined;
+
 /**
  * The root view, which sets the system bars once it has committed its first screen (the
  * login page, say): the bars' modules are not on the way to that screen.
  */
 export function StartedApp() {
-  return createElement(TavrinMerchantApp, { onFirstScreen: systemUiAfterFirstScreen });
+  return createElement(TavrinMerchantApp, {
+    root: startedRoot,
+    onFirstScreen: systemUiAfterFirstScreen,
+  });
 }
 
 /**
  * Starts the app: the secure random source and the platform channels, the
  * compiled environment (read once, so that it exists before anything asks for
- * it), then the root view, which sets the system bars after its first screen. No
- * handler of uncaught asynchronous errors is installed.
+ * it), the root state with admission started (the stored session is read while the
+ * root view's first render waits for its turn), then the root view, which sets the
+ * system bars after its first screen. No handler of uncaught asynchronous errors is
+ * installed.
  */
 export function main(): void {
   installPlatformServices();
   void AppEnv.current;
+  startedRoot = new MerchantRootState();
+  startedRoot.startAdmissionEarly();
   registerRootComponent(StartedApp);
 }
