@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Keyboard,
@@ -19,6 +19,10 @@ const OLDER_RELEASE = 192;
  * In the browser an older page reaches the list a few rows a frame: react-native-web mounts
  * every row that lands in view in one commit (style, layout and a measure of each), which at
  * a page's worth is a frame long enough to see; on a phone the list mounts them natively.
+ * Each step is a transition, so React renders it in slices between frames (the list renders
+ * every mounted cell again, which alone took longer than a frame) and only its commit shares
+ * a frame with the drawing; an update that cannot wait (a message sent or received) goes
+ * first, and the step is rendered again on top of it.
  */
 const STAGED_OLDER_ROWS = Platform.OS === 'web';
 const OLDER_ROWS_PER_FRAME = 4;
@@ -337,10 +341,12 @@ export function useChatScroll({
       return;
     }
     const frame = requestAnimationFrame(() =>
-      setFeed((shown) => {
-        const fewer = Math.max(0, shown.hidden - OLDER_ROWS_PER_FRAME);
-        return { ...shown, hidden: fewer, rows: listRows(shown.source, fewer, shown.rows) };
-      }),
+      startTransition(() =>
+        setFeed((shown) => {
+          const fewer = Math.max(0, shown.hidden - OLDER_ROWS_PER_FRAME);
+          return { ...shown, hidden: fewer, rows: listRows(shown.source, fewer, shown.rows) };
+        }),
+      ),
     );
     return () => cancelAnimationFrame(frame);
   }, [hidden]);
