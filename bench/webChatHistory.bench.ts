@@ -13,7 +13,11 @@
  *   the page is still again, as a ratio to the longest frame of the same fling over messages
  *   already loaded (measured in the same run); the pages that one fling loaded; and how far the
  *   message at the top of the screen when the fling stopped moved by the time the page had
- *   landed.
+ *   landed;
+ * - the flings that loaded no page: those that stopped short of the top, because the list's
+ *   content grew while they moved (without item sizes the list's end reaches only as far as
+ *   the rows it has measured, and rows beyond its window are measured when they mount), and
+ *   those that stopped at the top all the same.
  *
  * A fling moves the list up by 120 CSS pixels a frame over the distance to the top it had
  * when it began, then stops. With BENCH_PROFILE=DIR a CPU profile and a trace of the fifth
@@ -51,6 +55,8 @@ const QUIET_MS = 700;
 const GOAL_FRAME_MS = { median: 50, worst: 100 } as const;
 /** A fling's distance per frame (about 7,000 CSS pixels a second at 60 frames). */
 const FLING_STEP_PX = 120;
+/** How near the top the app loads the older page (the chat's own rule, `OLDER_TRIGGER`). */
+const TOP_DISTANCE_PX = 96;
 
 const TEXTS = [
   '好的',
@@ -157,6 +163,9 @@ interface HistoryRun {
   pagesOnOpen: number;
   plainScrollFrame: number;
   steps: PageStep[];
+  /** The flings that loaded no page: stopped short of the top, or at the top all the same. */
+  short: number;
+  atTopWithoutPage: number;
   /** Whether the first message of the history was shown at the end. */
   reachedStart: boolean;
 }
@@ -234,6 +243,8 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
 
     const steps: PageStep[] = [];
     let stalled = 0;
+    let short = 0;
+    let atTopWithoutPage = 0;
     for (let gesture = 0; gesture < MAX_GESTURES && stalled < 5; gesture += 1) {
       if ((await page.getByTestId('chat-older').count()) === 0) break;
       const readBefore = await pagesRead();
@@ -264,6 +275,7 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
           const list = probe.list();
           const row = id === null ? null : list.querySelector(`[data-testid="${id}"]`);
           return {
+            fromTop: probe.fromTop(),
             longestFrame: probe.longestFrameSince(since),
             top:
               row === null
@@ -275,7 +287,13 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
       );
       const pages = (await pagesRead()) - readBefore;
       stalled = pages > 0 ? 0 : stalled + 1;
-      if (pages === 0) continue;
+      if (pages === 0) {
+        // The list's content grows while a fling moves (rows it had not mounted turn out
+        // taller than it reckoned), so a fling over the distance it had can stop short.
+        if (after.fromTop > TOP_DISTANCE_PX) short += 1;
+        else atTopWithoutPage += 1;
+        continue;
+      }
       steps.push({
         longestFrame: after.longestFrame,
         pages,
@@ -288,6 +306,8 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
       pagesOnOpen,
       plainScrollFrame,
       steps,
+      short,
+      atTopWithoutPage,
       reachedStart,
     };
   } finally {
@@ -345,6 +365,12 @@ export default async function webChatHistoryBench(): Promise<void> {
   console.log(
     `  top message kept in place  ${kept} of ${steps.length} gestures (within 1 px), ` +
       `largest move ${fixed(Math.max(...drifts))} px   goal all, 0 px`,
+  );
+  const short = runs.reduce((sum, run) => sum + run.short, 0);
+  const atTop = runs.reduce((sum, run) => sum + run.atTopWithoutPage, 0);
+  console.log(
+    `  flings that loaded no page  ${short + atTop} of ${short + atTop + steps.length}: ` +
+      `${short} stopped short of the top (the list grew as it moved), ${atTop} at the top   goal 0`,
   );
   console.log(
     `  history paged to its first message: ${runs.every((run) => run.reachedStart) ? 'yes' : 'no'}`,
