@@ -27,8 +27,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 import { startMerchantApi } from '@tavrin/merchant-api-dev';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import {
+  CHAT_PROBE_SCRIPT,
+  CHAT_TEXTS,
+  type ChatProbeWindow,
+  settleChat,
+} from '../e2e/support/chatProbe';
 import { serveDirectory } from '../e2e/support/staticServer';
 import { press, signInWithSms, waitForMainShell } from '../e2e/tests/loginSteps';
 import {
@@ -49,107 +55,12 @@ const ADDED = 1_000;
 const PAGE_SIZE = 30;
 /** Scroll-to-top gestures at most (the history has 35 pages). */
 const MAX_GESTURES = 80;
-/** How long nothing may change in the page before a step counts as finished. */
-const QUIET_MS = 700;
 /** The longest frame per older page: at the median, and at the worst. */
 const GOAL_FRAME_MS = { median: 50, worst: 100 } as const;
 /** A fling's distance per frame (about 7,000 CSS pixels a second at 60 frames). */
 const FLING_STEP_PX = 120;
 /** How near the top the app loads the older page (the chat's own rule, `OLDER_TRIGGER`). */
 const TOP_DISTANCE_PX = 96;
-
-const TEXTS = [
-  '好的',
-  '请问这款可以做短一点吗？',
-  '我想要樱花渐变，颜色浅一些，指尖加一点细闪，长度和上次一样就好',
-  '收到啦，谢谢老板！',
-  '大概几天能发货呀？我周末要参加朋友的婚礼，想提前戴上试试看效果怎么样',
-  '👍',
-  '可以加急吗',
-];
-
-/**
- * The in-page probe: a frame clock (every animation frame's time), the time of the last
- * change to the document, whether an older page is loading (the "查看更早消息" button reads
- * "正在加载"), and the topmost message on screen.
- */
-const PROBE_SCRIPT = `(() => {
-  const probe = { frames: [], lastChange: performance.now(), loading: false };
-  globalThis.__chatProbe = probe;
-  const tick = (time) => { probe.frames.push(time); requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-  const check = () => {
-    probe.lastChange = performance.now();
-    const button = document.querySelector('[data-testid="chat-older"]');
-    probe.loading = button !== null && button.textContent === '正在加载';
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true, subtree: true, characterData: true, attributes: true,
-  });
-  probe.longestFrameSince = (since) => {
-    let longest = 0;
-    for (let i = 1; i < probe.frames.length; i += 1) {
-      if (probe.frames[i] > since) longest = Math.max(longest, probe.frames[i] - probe.frames[i - 1]);
-    }
-    return longest;
-  };
-  probe.list = () => document.querySelector('[data-testid="chat-messages"]');
-  // An inverted list (drawn flipped, newest first) has its top at the far end of its scroll.
-  probe.inverted = () => getComputedStyle(probe.list()).transform.startsWith('matrix(1, 0, 0, -1');
-  probe.upBy = (distance) => {
-    probe.list().scrollTop += probe.inverted() ? distance : -distance;
-  };
-  /** How far the list is from its top. */
-  probe.fromTop = () => {
-    const list = probe.list();
-    return probe.inverted() ? list.scrollHeight - list.clientHeight - list.scrollTop : list.scrollTop;
-  };
-  /**
-   * A fling to the top: the list moves up by a step every frame over the distance to the top
-   * it had when the finger lifted, then stops; answers the topmost message on screen then.
-   */
-  probe.fling = (step, distance) => new Promise((resolve) => {
-    let left = distance ?? probe.fromTop();
-    const move = () => {
-      const distance = Math.min(step, left);
-      probe.upBy(distance);
-      left -= distance;
-      if (left > 0) requestAnimationFrame(move);
-      else resolve(probe.topMessage());
-    };
-    requestAnimationFrame(move);
-  });
-  probe.topMessage = () => {
-    const list = probe.list();
-    const top = list.getBoundingClientRect().top;
-    let best = null;
-    for (const row of list.querySelectorAll('[data-testid^="chat-message-"]')) {
-      const box = row.getBoundingClientRect();
-      if (box.height === 0 || box.bottom <= top) continue;
-      if (best === null || box.top < best.top) best = { id: row.dataset.testid, top: box.top - top };
-    }
-    return best;
-  };
-})();`;
-
-interface ProbeWindow {
-  __chatProbe: {
-    frames: number[];
-    lastChange: number;
-    loading: boolean;
-    longestFrameSince(since: number): number;
-    list(): HTMLElement;
-    upBy(distance: number): void;
-    fromTop(): number;
-    fling(step: number, distance?: number): Promise<{ id: string; top: number } | null>;
-    topMessage(): { id: string; top: number } | null;
-  };
-  __tavrinImService: {
-    deliver(peer: string, incoming: { text: string }): void;
-    history(peer: string): unknown[];
-    olderPagesRead(peer: string): number;
-  };
-}
 
 interface PageStep {
   longestFrame: number;
@@ -170,18 +81,6 @@ interface HistoryRun {
   reachedStart: boolean;
 }
 
-/** Waits until nothing in the document has changed for `QUIET_MS` and no page loads. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (quiet) => {
-      const probe = (window as unknown as ProbeWindow).__chatProbe;
-      return !probe.loading && performance.now() - probe.lastChange > quiet;
-    },
-    QUIET_MS,
-    { polling: 100, timeout: 60_000 },
-  );
-}
-
 async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Promise<HistoryRun> {
   const { context, page, cdp, throttle } = await openPage(browser, { touch: true });
   try {
@@ -189,36 +88,36 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
     await waitForMainShell(page);
     await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
     await page.waitForFunction(
-      () => typeof (window as unknown as ProbeWindow).__tavrinImService === 'object',
+      () => typeof (window as unknown as ChatProbeWindow).__tavrinImService === 'object',
     );
     await page.evaluate(
       ([peer, count, texts]) => {
-        const service = (window as unknown as ProbeWindow).__tavrinImService;
+        const service = (window as unknown as ChatProbeWindow).__tavrinImService;
         for (let i = 0; i < count; i += 1) {
           service.deliver(peer, { text: `${i + 1} ${texts[i % texts.length]!}` });
         }
       },
-      [BUYER, ADDED, TEXTS] as const,
+      [BUYER, ADDED, CHAT_TEXTS] as const,
     );
     await press(page.getByTestId('main-tab-3'), 'touch');
     await page.getByTestId(`conversation-${BUYER}`).waitFor({ state: 'visible' });
-    await page.evaluate(PROBE_SCRIPT);
-    await settle(page);
+    await page.evaluate(CHAT_PROBE_SCRIPT);
+    await settleChat(page);
 
     await throttle(true);
     await press(page.getByTestId(`conversation-${BUYER}`), 'touch');
     await page.getByTestId('chat-messages').waitFor({ state: 'visible' });
-    await settle(page);
+    await settleChat(page);
     const rowsOnOpen = await page.evaluate(
       () =>
-        (window as unknown as ProbeWindow).__chatProbe
+        (window as unknown as ChatProbeWindow).__chatProbe
           .list()
           .querySelectorAll('[data-testid^="chat-message-"]').length,
     );
 
     const pagesRead = () =>
       page.evaluate(
-        ([peer]) => (window as unknown as ProbeWindow).__tavrinImService.olderPagesRead(peer!),
+        ([peer]) => (window as unknown as ChatProbeWindow).__tavrinImService.olderPagesRead(peer!),
         [BUYER],
       );
     const pagesOnOpen = 1 + (await pagesRead());
@@ -228,14 +127,14 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
     for (let step = 0; step < 2; step += 1) {
       const since = await page.evaluate(() => performance.now());
       await page.evaluate((px) => {
-        const probe = (window as unknown as ProbeWindow).__chatProbe;
+        const probe = (window as unknown as ChatProbeWindow).__chatProbe;
         return probe.fling(px, probe.list().clientHeight);
       }, FLING_STEP_PX);
-      await settle(page);
+      await settleChat(page);
       plainScrollFrame = Math.max(
         plainScrollFrame,
         await page.evaluate(
-          (time) => (window as unknown as ProbeWindow).__chatProbe.longestFrameSince(time),
+          (time) => (window as unknown as ChatProbeWindow).__chatProbe.longestFrameSince(time),
           since,
         ),
       );
@@ -259,10 +158,10 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
       }
       const at = await page.evaluate(() => performance.now());
       const anchor = await page.evaluate(
-        (step) => (window as unknown as ProbeWindow).__chatProbe.fling(step),
+        (step) => (window as unknown as ChatProbeWindow).__chatProbe.fling(step),
         FLING_STEP_PX,
       );
-      await settle(page);
+      await settleChat(page);
       if (profiled) {
         const { profile } = await cdp.send('Profiler.stop');
         mkdirSync(PROFILE_DIR, { recursive: true });
@@ -271,7 +170,7 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
       }
       const after = await page.evaluate(
         ({ since, id }) => {
-          const probe = (window as unknown as ProbeWindow).__chatProbe;
+          const probe = (window as unknown as ChatProbeWindow).__chatProbe;
           const list = probe.list();
           const row = id === null ? null : list.querySelector(`[data-testid="${id}"]`);
           return {
