@@ -439,11 +439,15 @@ const OlderPageButton = memo(function OlderPageButton({
  * The rows mounted at first (a screen of short messages, less than a history page), per
  * batch while the list fills in the rows that come near, and the screens' worth of rows kept
  * mounted around the viewport: an older page that lands above the rows on screen is mounted
- * a few rows at a time as the list comes near it, not all at once.
+ * a few rows at a time as the list comes near it, not all at once. The list has no item
+ * sizes, so its far end (the top) reaches only as far as the rows it has measured, and a row
+ * is measured when it first mounts: the window reaches four screens above the viewport, a
+ * whole history page, so that a page has been measured before the merchant flings to its top
+ * (with three screens a fling stopped short as the page's last rows mounted on the way).
  */
 const CHAT_ROWS_AT_ONCE = 12;
 const CHAT_ROWS_PER_BATCH = 3;
-const CHAT_WINDOW_SCREENS = 7;
+const CHAT_WINDOW_SCREENS = 9;
 
 const Gap = memo(function Gap() {
   return <View style={styles.gap} />;
