@@ -31,8 +31,9 @@ import type { Browser } from 'playwright-core';
 
 import {
   CHAT_PROBE_SCRIPT,
-  CHAT_TEXTS,
   type ChatProbeWindow,
+  deliverBuyerMessages,
+  olderPagesRead,
   settleChat,
 } from '../e2e/support/chatProbe';
 import { serveDirectory } from '../e2e/support/staticServer';
@@ -90,15 +91,7 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
     await page.waitForFunction(
       () => typeof (window as unknown as ChatProbeWindow).__tavrinImService === 'object',
     );
-    await page.evaluate(
-      ([peer, count, texts]) => {
-        const service = (window as unknown as ChatProbeWindow).__tavrinImService;
-        for (let i = 0; i < count; i += 1) {
-          service.deliver(peer, { text: `${i + 1} ${texts[i % texts.length]!}` });
-        }
-      },
-      [BUYER, ADDED, CHAT_TEXTS] as const,
-    );
+    await deliverBuyerMessages(page, BUYER, ADDED);
     await press(page.getByTestId('main-tab-3'), 'touch');
     await page.getByTestId(`conversation-${BUYER}`).waitFor({ state: 'visible' });
     await page.evaluate(CHAT_PROBE_SCRIPT);
@@ -115,11 +108,7 @@ async function pageBack(browser: Browser, baseUrl: string, api: MerchantApi): Pr
           .querySelectorAll('[data-testid^="chat-message-"]').length,
     );
 
-    const pagesRead = () =>
-      page.evaluate(
-        ([peer]) => (window as unknown as ChatProbeWindow).__tavrinImService.olderPagesRead(peer!),
-        [BUYER],
-      );
+    const pagesRead = () => olderPagesRead(page, BUYER);
     const pagesOnOpen = 1 + (await pagesRead());
 
     // The baseline: the same fling, over one screen of messages already loaded.

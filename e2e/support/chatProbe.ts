@@ -112,3 +112,43 @@ export async function settleChat(page: Page): Promise<void> {
     { polling: 100, timeout: 60_000 },
   );
 }
+
+/**
+ * Delivers `count` messages from the buyer `peer` through the development build's IM service,
+ * numbered, with the texts above in turn.
+ */
+export async function deliverBuyerMessages(page: Page, peer: string, count: number): Promise<void> {
+  await page.evaluate(
+    ([from, total, texts]) => {
+      const service = (window as unknown as ChatProbeWindow).__tavrinImService;
+      for (let i = 0; i < total; i += 1) {
+        service.deliver(from, { text: `${i + 1} ${texts[i % texts.length]!}` });
+      }
+    },
+    [peer, count, CHAT_TEXTS] as const,
+  );
+}
+
+/** The older history pages the app has read of the chat with `peer`. */
+export function olderPagesRead(page: Page, peer: string): Promise<number> {
+  return page.evaluate(
+    (from) => (window as unknown as ChatProbeWindow).__tavrinImService.olderPagesRead(from),
+    peer,
+  );
+}
+
+/**
+ * Waits up to 15 s (room for a loaded machine) until the app has read more than `read` older
+ * pages of the chat with `peer`; answers how many it has read then.
+ */
+export async function waitForOlderPage(page: Page, peer: string, read: number): Promise<number> {
+  await page
+    .waitForFunction(
+      ([from, before]) =>
+        (window as unknown as ChatProbeWindow).__tavrinImService.olderPagesRead(from) > before,
+      [peer, read] as const,
+      { timeout: 15_000, polling: 50 },
+    )
+    .catch(() => undefined);
+  return olderPagesRead(page, peer);
+}

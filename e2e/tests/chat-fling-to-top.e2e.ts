@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 
 import {
   CHAT_PROBE_SCRIPT,
-  CHAT_TEXTS,
   type ChatProbeWindow,
+  deliverBuyerMessages,
+  olderPagesRead,
   settleChat,
+  waitForOlderPage,
 } from '../support/chatProbe';
 import type { E2eContext } from '../support/types';
 import { signInWithImService } from './loginSteps';
@@ -23,29 +25,15 @@ const FLING_STEP_PX = 120;
 
 export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
   await signInWithImService(page, baseUrl, api);
-  await page.evaluate(
-    ([peer, count, texts]) => {
-      const service = (window as unknown as ChatProbeWindow).__tavrinImService;
-      for (let i = 0; i < count; i += 1) {
-        service.deliver(peer, { text: `${i + 1} ${texts[i % texts.length]!}` });
-      }
-    },
-    [BUYER, ADDED, CHAT_TEXTS] as const,
-  );
+  await deliverBuyerMessages(page, BUYER, ADDED);
   await page.getByTestId('main-tab-3').click();
   await page.getByTestId(`conversation-${BUYER}`).click();
   await page.getByTestId('chat-messages').waitFor({ state: 'visible' });
   await page.evaluate(CHAT_PROBE_SCRIPT);
   await settleChat(page);
 
-  const olderPagesRead = () =>
-    page.evaluate(
-      ([peer]) => (window as unknown as ChatProbeWindow).__tavrinImService.olderPagesRead(peer!),
-      [BUYER],
-    );
-
   for (let fling = 1; fling <= PAGES; fling += 1) {
-    const before = await olderPagesRead();
+    const before = await olderPagesRead(page, BUYER);
     // The fling covers the distance to the top as the list shows it when the finger lifts;
     // the rows the list mounts on the way must not move the top further off.
     const { distance, left } = await page.evaluate(async (step) => {
@@ -54,16 +42,8 @@ export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
       await probe.fling(step, distance);
       return { distance, left: probe.fromTop() };
     }, FLING_STEP_PX);
-    await page
-      .waitForFunction(
-        ([peer, read]) =>
-          (window as unknown as ChatProbeWindow).__tavrinImService.olderPagesRead(peer!) > read!,
-        [BUYER, before] as const,
-        { timeout: 15_000, polling: 50 },
-      )
-      .catch(() => undefined);
     assert.equal(
-      await olderPagesRead(),
+      await waitForOlderPage(page, BUYER, before),
       before + 1,
       `fling ${fling} over ${Math.round(distance)} px stopped ${Math.round(left)} px short of the top and loaded no older page`,
     );

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { olderPagesRead, waitForOlderPage } from '../support/chatProbe';
 import { afterFrames } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithImService } from './loginSteps';
@@ -26,11 +27,6 @@ export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
   await page.getByTestId(`order-${ORDER}`).click();
   await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
 
-  const olderPagesRead = () =>
-    page.evaluate(
-      ([peer]) => (window as ImServiceWindow).__tavrinImService!.olderPagesRead(peer!),
-      [BUYER],
-    );
   const list = page.getByTestId('chat-messages');
 
   for (let round = 1; round <= ROUNDS; round += 1) {
@@ -41,7 +37,7 @@ export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
       () => document.querySelectorAll('[data-testid^="chat-message-"]').length >= 30,
     );
     await afterFrames(page, 20);
-    const before = await olderPagesRead();
+    const before = await olderPagesRead(page, BUYER);
 
     // A buyer's message joins at the end, and the list, standing there, follows it.
     const text = `第${round}次：请问今天能发货吗`;
@@ -56,16 +52,8 @@ export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
     // At once the merchant scrolls to the top (the inverted list's far end): the older page
     // loads by itself, with no further move.
     await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await page
-      .waitForFunction(
-        ([peer, read]) =>
-          (window as ImServiceWindow).__tavrinImService!.olderPagesRead(peer!) > read!,
-        [BUYER, before] as const,
-        { timeout: 15_000, polling: 50 },
-      )
-      .catch(() => undefined);
     assert.equal(
-      await olderPagesRead(),
+      await waitForOlderPage(page, BUYER, before),
       before + 1,
       `round ${round}: the older page did not load after a scroll to the top right after the list followed a new message`,
     );
