@@ -12,7 +12,7 @@ import type { E2eContext } from '../support/types';
 import { signInWithImService } from './loginSteps';
 
 export const name =
-  "a fling to the top of a chat's history, over the distance the list showed when it began, reaches the top and loads the older page, page after page";
+  "a fling to the top of a chat's history, once the list has settled after the last page, over the distance the list showed when it began, reaches the top and loads the older page, page after page";
 
 export const timeoutMs = 180_000;
 
@@ -47,6 +47,9 @@ export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
       before + 1,
       `fling ${fling} over ${Math.round(distance)} px stopped ${Math.round(left)} px short of the top and loaded no older page`,
     );
+    // The next fling comes once the list has mounted the page it just read and stands still;
+    // a fling in the moment after a page lands can still stop short of the top while the
+    // list mounts that page's rows.
     await settleChat(page);
   }
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { olderPagesRead, waitForOlderPage } from '../support/chatProbe';
+import { type ChatProbeWindow, olderPagesRead, waitForOlderPage } from '../support/chatProbe';
 import { afterFrames } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithImService } from './loginSteps';
@@ -13,13 +13,6 @@ export const timeoutMs = 180_000;
 const BUYER = 'im_c_10001';
 const ORDER = 'OD202606010001';
 const ROUNDS = 10;
-
-type ImServiceWindow = Window & {
-  __tavrinImService?: {
-    deliver(peer: string, incoming: { text: string }): void;
-    olderPagesRead(peer: string): number;
-  };
-};
 
 export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
   await signInWithImService(page, baseUrl, api);
@@ -43,7 +36,7 @@ export async function test({ page, baseUrl, api }: E2eContext): Promise<void> {
     const text = `第${round}次：请问今天能发货吗`;
     await page.evaluate(
       ([peer, body]) =>
-        (window as ImServiceWindow).__tavrinImService!.deliver(peer!, { text: body! }),
+        (window as unknown as ChatProbeWindow).__tavrinImService.deliver(peer!, { text: body! }),
       [BUYER, text],
     );
     await page.getByText(text).waitFor({ state: 'visible' });

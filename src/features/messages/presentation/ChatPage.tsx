@@ -442,8 +442,10 @@ const OlderPageButton = memo(function OlderPageButton({
  * a few rows at a time as the list comes near it, not all at once. The list has no item
  * sizes, so its far end (the top) reaches only as far as the rows it has measured, and a row
  * is measured when it first mounts: the window reaches four screens above the viewport, a
- * whole history page, so that a page has been measured before the merchant flings to its top
- * (with three screens a fling stopped short as the page's last rows mounted on the way).
+ * whole history page, so that once the list has mounted a page it has just read, the page is
+ * measured before the merchant flings to its top (with three screens a fling stopped short as
+ * the page's last rows mounted on the way). A fling in the moment after a page lands, while
+ * the list is still mounting its rows, can still stop short.
  */
 const CHAT_ROWS_AT_ONCE = 12;
 const CHAT_ROWS_PER_BATCH = 3;
