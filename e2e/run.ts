@@ -16,6 +16,7 @@ import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from './support/chromium';
+import { phoneContext } from './support/navigation';
 import type { StaticServer } from './support/staticServer';
 import { serveDirectory } from './support/staticServer';
 import type { E2eModule } from './support/types';
@@ -67,6 +68,27 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * A rejection no test awaited (a route handler's, say) fails the test that is running
+ * instead of ending Node and with it the runner and every test after it.
+ */
+function strayRejections(): { during<T>(work: Promise<T>): Promise<T> } {
+  let failRunning: ((error: unknown) => void) | undefined;
+  process.on('unhandledRejection', (error) => {
+    if (failRunning) failRunning(error);
+    else console.log(`  a rejection between tests, not counted: ${message(error)}`);
+  });
+  return {
+    during<T>(work: Promise<T>): Promise<T> {
+      const stray = new Promise<never>((_, reject) => {
+        failRunning = (error) =>
+          reject(new Error(`a rejection no step awaited: ${message(error)}`));
+      });
+      return Promise.race([work, stray]).finally(() => (failRunning = undefined));
+    },
+  };
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -95,6 +117,7 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  const rejections = strayRejections();
   const apiLog: string[] = [];
   const verbose = process.env.E2E_VERBOSE === '1';
   let web: StaticServer | undefined;
@@ -119,15 +142,16 @@ async function main(): Promise<number> {
       },
     });
 
+  const launch = () =>
+    chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     checkBuild();
-    const executablePath = findChromium();
     mkdirSync(ARTIFACTS, { recursive: true });
     web = await serveDirectory(DIST);
     api = await startApi().catch((error: unknown) => {
       throw new Error(`the local merchant API could not listen on ${API_PORT}: ${message(error)}`);
     });
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await launch();
   } catch (error) {
     console.log(`e2e: setup failed: ${message(error)}`);
     await browser?.close();
@@ -143,12 +167,9 @@ async function main(): Promise<number> {
     let name = slug;
     const logStart = apiLog.length;
     const pageErrors: string[] = [];
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    // A browser that a test brought down is started again for the next one.
+    if (!browser.isConnected()) browser = await launch();
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
     page.on('console', (msg) => {
@@ -160,23 +181,25 @@ async function main(): Promise<number> {
       clockOffset = 0;
       api.reset();
       await withTimeout(
-        module.test({
-          page,
-          context,
-          baseUrl: web.url,
-          api,
-          restartApi: async () => {
-            await api!.close();
-            api = await startApi();
-            return api;
-          },
-          artifact: (fileName) => join(ARTIFACTS, fileName),
-          fixTime: async (at) => {
-            clockOffset = at.getTime() - Date.now();
-            api!.reset();
-            await context.clock.install({ time: at });
-          },
-        }),
+        rejections.during(
+          module.test({
+            page,
+            context,
+            baseUrl: web.url,
+            api,
+            restartApi: async () => {
+              await api!.close();
+              api = await startApi();
+              return api;
+            },
+            artifact: (fileName) => join(ARTIFACTS, fileName),
+            fixTime: async (at) => {
+              clockOffset = at.getTime() - Date.now();
+              api!.reset();
+              await context.clock.install({ time: at });
+            },
+          }),
+        ),
         module.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       );
       passed += 1;
