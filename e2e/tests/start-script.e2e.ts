@@ -24,7 +24,9 @@ async function assertNoEntryModules(page: Page, entry: string, start: string): P
     (module) => module.script === entry,
   );
   assert.deepEqual(
-    fromEntry.map((module) => `module ${module.id}, line ${module.line}`),
+    fromEntry.map(
+      (module) => `module ${module.id}, line ${module.line}, run from ${module.firstRun}`,
+    ),
     [],
     `${start} ran modules of the entry, not of a start script: run \`npm run start-modules\``,
   );
@@ -48,7 +50,7 @@ export async function test({ page, context, baseUrl, api }: E2eContext): Promise
 
   await page.addInitScript(RECORD_MODULES_SCRIPT);
   await page.addInitScript(markWhenShownScript('[data-testid="phone-field"]'));
-  await page.goto(baseUrl);
+  await page.goto(baseUrl, { waitUntil: 'commit' });
   await page.getByTestId('phone-field').waitFor({ state: 'visible' });
   assert.ok(
     (await initialisedModules(page, true)).some((module) => module.script === starts[0]),
@@ -62,7 +64,7 @@ export async function test({ page, context, baseUrl, api }: E2eContext): Promise
   const again = await context.newPage();
   await again.addInitScript(RECORD_MODULES_SCRIPT);
   await again.addInitScript(markWhenShownScript('[data-testid="main-tab-bar"]'));
-  await again.goto(baseUrl);
+  await again.goto(baseUrl, { waitUntil: 'commit' });
   await waitForMainShell(again);
   assert.ok(
     (await initialisedModules(again, true)).some((module) => module.script === starts[1]),
