@@ -205,7 +205,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     [
       "the browser's back",
       async () => {
-        await page.goBack();
+        await page.goBack({ waitUntil: 'commit' });
       },
     ],
   ];

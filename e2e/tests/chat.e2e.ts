@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { afterFrames } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
+import { recorded } from '../support/waits';
 import { settledBox } from './chatSteps';
 import { signInWithImService, waitForStill } from './loginSteps';
 
@@ -96,7 +97,7 @@ function assertSameFrame(actual: Frame, expected: Frame, what: string): void {
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   // The IM connection follows admission: the credential comes from the local API.
   await signInWithImService(page, baseUrl, api);
-  assert.ok(api.controls.requests({ method: 'POST', path: '/b/im/session' }).length >= 1);
+  await recorded(api, { method: 'POST', path: '/b/im/session' });
 
   // The tab badge counts the unread notices; a buyer's message adds to it.
   const badge = page.getByTestId('main-messages-unread');
@@ -124,7 +125,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('order-detail-chat').click();
   await page.getByTestId('chat-page').waitFor({ state: 'visible' });
   assert.equal(
-    api.controls.requests({ method: 'POST', path: `/b/orders/${ORDER}/im-chat` }).length,
+    (await recorded(api, { method: 'POST', path: `/b/orders/${ORDER}/im-chat` })).length,
     1,
   );
   await page.getByText('老板在吗？我的订单什么时候能发货呀').waitFor({ state: 'visible' });

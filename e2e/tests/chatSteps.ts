@@ -1,6 +1,7 @@
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 import type { Locator, Page } from 'playwright-core';
 
+import { until } from '../support/waits';
 import { signInWithImService } from './loginSteps';
 
 export const CHAT_BUYER = 'im_c_10001';
@@ -60,17 +61,20 @@ export async function receivePicture(page: Page, url: string): Promise<ChatPictu
   return { messageId, heroTag, thumbnail, body };
 }
 
-/** The element's box once it has stood still for two looks in a row. */
+/** The element's box once it has stood still for two looks in a row; fails at the suite's deadline. */
 export async function settledBox(
   element: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = await element.boundingBox();
-  for (;;) {
-    await element.page().waitForTimeout(100);
-    const next = await element.boundingBox();
-    if (last !== null && next !== null && JSON.stringify(last) === JSON.stringify(next)) {
-      return next;
-    }
-    last = next;
-  }
+  let last: string | undefined;
+  const box = await until(
+    'a still box',
+    async () => {
+      const next = await element.boundingBox();
+      const still = next !== null && JSON.stringify(next) === last;
+      last = JSON.stringify(next);
+      return still ? next : null;
+    },
+    (next) => next !== null,
+  );
+  return box!;
 }

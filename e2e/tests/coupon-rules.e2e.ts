@@ -43,7 +43,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('coupon-rate').fill('8.5');
   await page.getByTestId('coupon-create-submit').click();
   await page.getByTestId('coupon-create-sheet').waitFor({ state: 'detached' });
-  await waitForRequest(page, api, { method: 'POST', path: '/b/coupons' });
+  await waitForRequest(api, { method: 'POST', path: '/b/coupons' });
   assert.deepEqual(
     api.controls.requests({ method: 'POST', path: '/b/coupons' }).map((r) => r.status),
     [200],

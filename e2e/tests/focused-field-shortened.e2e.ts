@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { historyBack, phoneContext } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 import { settled } from './pageWalk';
@@ -80,12 +81,7 @@ async function focusAndShorten(
 }
 
 export async function test({ context, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  const phone = await context.browser()!.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const phone = await phoneContext(context.browser()!, { viewport: PHONE });
   const page = await phone.newPage();
   try {
     await signInWithSms(page, baseUrl, api);
@@ -102,7 +98,7 @@ export async function test({ context, baseUrl, api, artifact }: E2eContext): Pro
     ]);
     await page.getByTestId('coupon-sheet-close').click();
     await page.getByTestId('coupon-create-sheet').waitFor({ state: 'detached' });
-    await page.goBack();
+    await historyBack(page, page.getByTestId('store-settings-action'));
 
     await page.getByTestId('store-settings-action').click();
     await page.getByTestId('settings-link-问题反馈').click();
@@ -111,9 +107,8 @@ export async function test({ context, baseUrl, api, artifact }: E2eContext): Pro
       'feedback-description',
       artifact('focused-feedback-description.png'),
     );
-    await page.goBack();
-    await page.getByTestId('settings-page').waitFor({ state: 'visible' });
-    await page.goBack();
+    await historyBack(page, page.getByTestId('settings-page'));
+    await historyBack(page, page.getByTestId('store-profile-view'));
 
     await page.getByTestId('store-profile-view').click();
     await focusAndShorten(page, 'store-intro-field', artifact('focused-store-intro.png'));

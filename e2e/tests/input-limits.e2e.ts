@@ -46,7 +46,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   assert.equal(await page.getByTestId('order-internal-remark-counter').textContent(), '500/500');
   await page.getByTestId('order-save-remark').click();
   const remarkSave = { method: 'PATCH', path: '/b/orders/OD202605290008/internal-remark' };
-  await waitForRequest(page, api, remarkSave);
+  await waitForRequest(api, remarkSave);
   const remarks = api.controls.requests(remarkSave);
   assert.equal((remarks[0]?.body as { internal_remark?: string })?.internal_remark?.length, 500);
   assert.deepEqual(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 
+import { phoneContext } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import type { LayoutFault, LayoutFaultKind } from './layoutFaults';
 import { layoutFaults } from './layoutFaults';
@@ -68,14 +69,7 @@ export async function test({ page, context, baseUrl, api, artifact }: E2eContext
     const own = size.width === 390 && size.height === 844;
     const sized = own
       ? page
-      : await (
-          await context.browser()!.newContext({
-            viewport: size,
-            deviceScaleFactor: 2,
-            locale: 'zh-CN',
-            timezoneId: 'Asia/Shanghai',
-          })
-        ).newPage();
+      : await (await phoneContext(context.browser()!, { viewport: size })).newPage();
     try {
       api.reset();
       const stops = await walkPages({ page: sized, baseUrl, api }, async (stop) => {

@@ -1,6 +1,10 @@
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 import type { Locator, Page } from 'playwright-core';
 
+import { openAddress } from '../support/navigation';
+import { rewriteResponses } from '../support/routes';
+import { until } from '../support/waits';
+
 export const SEED_PHONE = '13800138000';
 
 /** How the steps press a control: with the mouse, or with a finger (a context with `hasTouch`). */
@@ -13,8 +17,7 @@ export function press(control: Locator, pointer: Pointer = 'mouse'): Promise<voi
 
 /** Opens the app and waits for the SMS form of the login page. */
 export async function openLoginPage(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-page').waitFor({ state: 'visible' });
+  await openAddress(page, baseUrl, page.getByTestId('login-page'));
   await page.getByTestId('phone-field').waitFor({ state: 'visible' });
 }
 
@@ -47,13 +50,12 @@ export async function watchChallengeNumber(
 ): Promise<{ readonly challengeNo: Promise<string> }> {
   let issued: (challengeNo: string) => void = () => {};
   const challengeNo = new Promise<string>((resolve) => (issued = resolve));
-  await page.route('**/b/auth/human-challenge', async (route) => {
-    const response = await route.fetch();
+  await rewriteResponses(page, '**/b/auth/human-challenge', async (response, route) => {
     if (route.request().method() === 'POST') {
       const body = (await response.json()) as { data: { challenge_no: string } };
       issued(body.data.challenge_no);
     }
-    await route.fulfill({ response });
+    return { response };
   });
   return { challengeNo };
 }
@@ -121,37 +123,34 @@ export async function signInToStoreTab(
 }
 
 /**
- * Waits up to twenty seconds (room for a loaded machine) until the local API has recorded a
- * request matching `filter`, looking every tenth of a second.
+ * Waits until the local API has recorded (answered) a request matching `filter`; fails at the
+ * suite's deadline.
  */
 export async function waitForRequest(
-  page: Page,
   api: MerchantApi,
   filter: { method: string; path: string },
 ): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (api.controls.requests(filter).length === 0 && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-  }
+  await until(
+    `a ${filter.method} ${filter.path} recorded`,
+    () => api.controls.requests(filter).length,
+    (count) => count > 0,
+  );
 }
 
 /**
- * Waits up to twenty seconds (room for a loaded machine) until `target` stands still: the same
- * place, size and opacity in two looks a tenth of a second apart, so that an entrance, a fade or
- * a scroll that moves it has ended.
+ * Waits until `target` stands still: the same place, size and opacity in two looks in a row
+ * (a twentieth of a second apart), so that an entrance, a fade or a scroll that moves it has
+ * ended; fails at the suite's deadline.
  */
 export async function waitForStill(target: Locator): Promise<void> {
-  const look = () =>
-    target.evaluate((node) => {
+  let last = '';
+  await until('a still element', async () => {
+    const now = await target.evaluate((node) => {
       const box = node.getBoundingClientRect();
       return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(' ');
     });
-  const deadline = Date.now() + 20_000;
-  let last = await look();
-  while (Date.now() < deadline) {
-    await target.page().waitForTimeout(100);
-    const now = await look();
-    if (now === last) return;
+    const still = now === last;
     last = now;
-  }
+    return still;
+  });
 }

@@ -5,7 +5,9 @@ import { feedbackControls } from '@tavrin/merchant-api-dev/src/routes/feedbacks'
 import { fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
 import type { Page } from 'playwright-core';
 
+import { reloadPage } from '../support/navigation';
 import type { E2eContext } from '../support/types';
+import { recorded } from '../support/waits';
 import { signInWithSms, waitForMainShell, waitForRequest, waitForStill } from './loginSteps';
 
 export const name =
@@ -68,17 +70,17 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   });
   await page.evaluate((text) => (window as PushWindow).__tavrinPushService!.click(text), ext);
   await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
-  const reads = api.controls.requests({
+  const reads = await recorded(api, {
     method: 'POST',
     path: '/b/notifications/NT202606010015/read',
   });
   assert.equal(reads.length, 1);
   assert.match(String(reads[0]!.headers['idempotency-key']), /^push-read-NT202606010015-\d+$/);
-  assert.equal(
-    api.controls.requests({ method: 'GET', path: '/b/notifications/NT202606010015/open-target' })
-      .length,
-    1,
-  );
+  const opens = await recorded(api, {
+    method: 'GET',
+    path: '/b/notifications/NT202606010015/open-target',
+  });
+  assert.equal(opens.length, 1);
   await page.screenshot({ path: artifact('push-opened-order.png') });
   await page.getByTestId('order-detail-back').click();
 
@@ -122,7 +124,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   // How often the browser resent the POST depends on its sockets and the machine's pace: the
   // drops it did not use must not eat the confirmation after the reload.
   api.controls.clearFaults();
-  await page.reload();
+  await reloadPage(page, page.getByTestId('main-shell'));
   await waitForMainShell(page);
   await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
   if ((await page.getByTestId('settings-page').count()) === 0) await openFeedbackPage(page);
@@ -139,7 +141,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('feedback-pending-after-reload.png') });
   await page.getByTestId('feedback-submit').click();
   await page.getByTestId('feedback-receipt').waitFor({ state: 'visible' });
-  await waitForRequest(page, api, { method: 'POST', path: '/b/feedbacks' });
+  await waitForRequest(api, { method: 'POST', path: '/b/feedbacks' });
   const posts = api.controls.requests({ method: 'POST', path: '/b/feedbacks' });
   const keys = new Set(posts.slice(1).map((post) => post.headers['idempotency-key']));
   assert.ok(posts.length >= 3);

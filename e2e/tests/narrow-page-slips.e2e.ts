@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { historyBack, phoneContext } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 import { LONG_STYLE_TITLE, withLongStyleTitles } from './pageWalk';
@@ -17,12 +18,7 @@ async function backTop(page: Page, testId: string): Promise<number> {
 }
 
 export async function test({ context, baseUrl, api, artifact }: E2eContext): Promise<void> {
-  const narrow = await context.browser()!.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const narrow = await phoneContext(context.browser()!, { viewport: { width: 360, height: 640 } });
   const page = await narrow.newPage();
   try {
     await signInWithSms(page, baseUrl, api);
@@ -64,7 +60,7 @@ export async function test({ context, baseUrl, api, artifact }: E2eContext): Pro
     await page.getByTestId('store-link-优惠券').click();
     const couponTop = await backTop(page, 'coupon-back');
     assert.ok(Math.abs(orderTop - couponTop) <= 2, `headers at ${orderTop} and ${couponTop}`);
-    await page.goBack();
+    await historyBack(page, page.getByTestId('store-page'));
     await page.getByTestId('main-tab-0').click();
     await page.getByTestId('home-notification-button').click();
     await page.getByTestId('notification-NT202606010012').click();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
+import { openAddress } from '../support/navigation';
 import { insideViewport } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithSms } from './loginSteps';
@@ -141,7 +142,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('new-store-pictures-03-style-pieces.png') });
 
   // The first street post, with one uploaded landscape picture.
-  await page.goto(baseUrl);
+  await openAddress(page, baseUrl, page.getByTestId('main-tab-bar'));
   await page.getByTestId('main-tab-1').click();
   await page.getByTestId('street-create-floating').click();
   await page.getByTestId('street-editor-scroll').waitFor({ state: 'visible' });

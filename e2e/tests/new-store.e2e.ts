@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { openAddress } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 import {
@@ -111,7 +112,7 @@ export async function test({
 
   // Stopped and started again, the API still holds the store and its uploaded logo.
   const restarted = await restartApi();
-  await page.goto(baseUrl);
+  await openAddress(page, baseUrl, page.getByTestId('main-shell'));
   await waitForMainShell(page);
   await page.getByTestId('main-tab-4').click();
   await page.getByTestId('store-profile-card').waitFor({ state: 'visible' });

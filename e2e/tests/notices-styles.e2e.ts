@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
+import { recorded } from '../support/waits';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
@@ -19,16 +20,13 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('notices.png') });
   await notice.click();
   await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
-  const reads = api.controls.requests({
+  const reads = await recorded(api, {
     method: 'POST',
     path: '/b/notifications/NT202606010016/read',
   });
   assert.equal(reads.length, 1);
   assert.ok(reads[0]?.headers['idempotency-key']);
-  assert.equal(
-    api.controls.requests({ method: 'GET', path: '/b/orders/OD202606010002' }).length >= 1,
-    true,
-  );
+  await recorded(api, { method: 'GET', path: '/b/orders/OD202606010002' });
   await page.getByTestId('order-detail-back').click();
   await page.getByTestId('notices-back').click();
 

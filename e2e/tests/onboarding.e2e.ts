@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 
+import { reloadPage } from '../support/navigation';
 import type { E2eContext } from '../support/types';
+import { apiQuiet } from '../support/waits';
 import { readControl, signInWithSms, waitForMainShell, waitForStill } from './loginSteps';
 import {
   fillCredentials,
@@ -54,8 +56,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('onboarding-4-credentials.png'), fullPage: true });
 
   // A reload mid-way finds every field and file again.
-  await page.reload();
-  await page.getByTestId('onboarding-page').waitFor({ state: 'visible' });
+  await reloadPage(page, page.getByTestId('onboarding-page'));
   assert.equal(await page.getByTestId('store-name-field').inputValue(), '晴川穿戴甲工作室');
   assert.equal(await page.getByTestId('address-field').inputValue(), '漕溪北路 88 号 2 楼');
   assert.equal(await page.getByTestId('business-start-time').innerText(), '10:00');
@@ -115,13 +116,12 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const readsBefore = accountReads();
   await page.getByTestId('onboarding-refresh').click();
   await page.getByText('账号准入状态尚未同步，请稍后刷新审核状态。').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1500);
+  await apiQuiet(api);
   assert.equal(accountReads(), readsBefore + 1);
   await page.screenshot({ path: artifact('onboarding-6-approval-pending.png') });
   // A reload reads the account at start and once more for the approval, then settles.
-  await page.reload();
-  await page.getByText('账号准入状态尚未同步，请稍后刷新审核状态。').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1500);
+  await reloadPage(page, page.getByText('账号准入状态尚未同步，请稍后刷新审核状态。'));
+  await apiQuiet(api);
   assert.equal(accountReads(), readsBefore + 3);
 
   // Once the account follows, a refresh hands over to the main shell.

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
+import { recorded } from '../support/waits';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
@@ -31,7 +32,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('order-detail-scroll').waitFor({ state: 'visible' });
   await page.getByTestId('order-accept-button').click();
   await page.getByTestId('order-accept-button').waitFor({ state: 'detached' });
-  const accepts = api.controls.requests({ method: 'POST', path: `/b/orders/${orderNo}/accept` });
+  const accepts = await recorded(api, { method: 'POST', path: `/b/orders/${orderNo}/accept` });
   assert.deepEqual(
     accepts.map((r) => r.status),
     [200],

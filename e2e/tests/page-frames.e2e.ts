@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
+import { historyBack, reloadPage } from '../support/navigation';
+import { rewriteResponses } from '../support/routes';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 import { cutPieces, pickSkuPhoto } from './styleStudioSteps';
@@ -78,8 +80,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('page-frames-feedback.png') });
   await page.getByTestId('feedback-back').click();
   await page.getByTestId('settings-page').waitFor({ state: 'visible' });
-  await page.goBack();
-  await page.getByTestId('store-page').waitFor({ state: 'visible' });
+  await historyBack(page, page.getByTestId('store-page'));
 
   // The street's header stays put when the list turns into the grid.
   await page.getByTestId('main-tab-1').click();
@@ -91,19 +92,18 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('street-view-horizontal').click();
 
   // A store without a logo: its share card shows a storefront.
-  await page.route(`${api.url}/**`, async (route) => {
-    const response = await route.fetch();
-    const text = await response.text();
-    await route.fulfill({ response, body: text.replace(/"logo_url":"[^"]*"/g, '"logo_url":""') });
-  });
+  const withoutLogo = await rewriteResponses(page, `${api.url}/**`, async (response) => ({
+    response,
+    body: (await response.text()).replace(/"logo_url":"[^"]*"/g, '"logo_url":""'),
+  }));
   await page.getByTestId('main-tab-4').click();
   await page.getByTestId('store-link-分享店铺').click();
   await page.getByTestId('store-share-card').waitFor({ state: 'visible' });
   await page.getByTestId('store-share-logo-placeholder').waitFor({ state: 'visible' });
   await page.screenshot({ path: artifact('page-frames-share-card.png') });
-  await page.unroute(`${api.url}/**`);
+  await withoutLogo.stop();
   // The sheet is no page of its own: a reload returns to the shell.
-  await page.reload();
+  await reloadPage(page, page.getByTestId('main-shell'));
   await waitForMainShell(page);
   await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
 

@@ -1,6 +1,9 @@
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 import type { Locator, Page } from 'playwright-core';
 
+import { historyBack, reloadPage } from '../support/navigation';
+import { rewriteResponses } from '../support/routes';
+import { WAIT_MS } from '../support/waits';
 import { openLoginPage, signInWithSms, waitForMainShell } from './loginSteps';
 import { fillCredentials, fillStoreInfo, png } from './onboardingSteps';
 import { cutPieces, pickSkuPhoto } from './styleStudioSteps';
@@ -18,60 +21,68 @@ export interface WalkTarget {
 /** Called on every stop of the walk, once what it shows has settled; `stop` names the page. */
 export type Visit = (stop: string) => Promise<void>;
 
+/** How many frames `settled` watches at most for a screen to stand still. */
+const SETTLE_FRAMES = 300;
+
 /**
- * Waits until what the screen shows has settled: fonts loaded, every picture decoded, and
- * three frames in a row without any control or text moving or fading (enter animations,
- * sheets sliding in and dialogs fading in have ended).
+ * Waits until what the screen shows has settled: fonts loaded, every picture on screen loaded
+ * or failed, and three frames in a row without any control or text moving or fading (enter
+ * animations, sheets sliding in and dialogs fading in have ended). A spinner that never stops
+ * must not hold the walk up, so the watch ends after SETTLE_FRAMES frames: counted in frames,
+ * not milliseconds, it gives a slow machine the same number of looks as a fast one.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const waitForImage = (image: HTMLImageElement) =>
-      image.complete
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => {
-            image.addEventListener('load', () => resolve(), { once: true });
-            image.addEventListener('error', () => resolve(), { once: true });
-          });
-    // Pictures below the fold may load lazily, never: only those on screen are waited for.
-    const onScreen = Array.from(document.images).filter((image) => {
-      const box = image.getBoundingClientRect();
-      return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
-    });
-    await Promise.race([
-      Promise.all(onScreen.map(waitForImage)),
-      new Promise((resolve) => setTimeout(resolve, 5_000)),
-    ]);
-    await new Promise<void>((resolve) => {
-      let last = '';
-      let still = 0;
-      // A spinner that never stops must not hold the walk up.
-      const until = performance.now() + 5_000;
-      const step = () => {
-        const boxes = Array.from(
-          document.querySelectorAll(
-            '[role="button"], [role="heading"], [role="dialog"], [dir="auto"], [data-testid]',
-          ),
-        )
-          .map((node) => {
-            const box = node.getBoundingClientRect();
-            return `${box.x},${box.y},${box.width},${box.height}`;
-          })
-          .join(';');
-        // A fade moves nothing: the views that animate their opacity are watched as well.
-        const fading = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
-          .map((node) => node.style.opacity)
-          .join(';');
-        const now = `${boxes}|${fading}`;
-        still = now === last ? still + 1 : 0;
-        last = now;
-        if (still >= 3 || performance.now() > until) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-  });
+  await page.evaluate(
+    async ([maxFrames, imageWaitMs]) => {
+      await document.fonts.ready;
+      const waitForImage = (image: HTMLImageElement) =>
+        image.complete
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => {
+              image.addEventListener('load', () => resolve(), { once: true });
+              image.addEventListener('error', () => resolve(), { once: true });
+            });
+      // Pictures below the fold may load lazily, never: only those on screen are waited for.
+      const onScreen = Array.from(document.images).filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      });
+      await Promise.race([
+        Promise.all(onScreen.map(waitForImage)),
+        new Promise((resolve) => setTimeout(resolve, imageWaitMs)),
+      ]);
+      await new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        let frames = 0;
+        const step = () => {
+          const boxes = Array.from(
+            document.querySelectorAll(
+              '[role="button"], [role="heading"], [role="dialog"], [dir="auto"], [data-testid]',
+            ),
+          )
+            .map((node) => {
+              const box = node.getBoundingClientRect();
+              return `${box.x},${box.y},${box.width},${box.height}`;
+            })
+            .join(';');
+          // A fade moves nothing: the views that animate their opacity are watched as well.
+          const fading = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+            .map((node) => node.style.opacity)
+            .join(';');
+          const now = `${boxes}|${fading}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          frames += 1;
+          if (still >= 3 || frames > maxFrames) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    },
+    [SETTLE_FRAMES, WAIT_MS] as const,
+  );
 }
 
 /** A style title that fills its two lines on a phone. */
@@ -81,16 +92,15 @@ export const LONG_STYLE_TITLE =
 /** Runs `work` while the style list the server answers carries `LONG_STYLE_TITLE` on every style. */
 export async function withLongStyleTitles<T>(page: Page, work: () => Promise<T>): Promise<T> {
   const pattern = '**/b/style-boards?*';
-  await page.route(pattern, async (route) => {
-    const response = await route.fetch();
+  const longTitles = await rewriteResponses(page, pattern, async (response) => {
     const body = (await response.json()) as { data?: { items?: { title?: string }[] } };
     for (const board of body.data?.items ?? []) board.title = LONG_STYLE_TITLE;
-    await route.fulfill({ response, json: body });
+    return { response, json: body };
   });
   try {
     return await work();
   } finally {
-    await page.unroute(pattern);
+    await longTitles.stop();
   }
 }
 
@@ -124,10 +134,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
       .click({ position: { x: 8, y: 8 } });
     await sheet.waitFor({ state: 'detached' });
   };
-  const back = async (shown: Locator) => {
-    await page.goBack();
-    await shown.waitFor({ state: 'visible' });
-  };
+  const back = (shown: Locator) => historyBack(page, shown);
 
   // Sign-in, and onboarding's three steps with the pickers of the first.
   await openLoginPage(page, baseUrl);
@@ -226,7 +233,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('store-share');
   await open(testId('store-share-poster'), testId('store-share-poster-preview'));
   await stop('store-share-poster');
-  await page.reload();
+  await reloadPage(page, page.getByTestId('main-shell'));
   await waitForMainShell(page);
   await page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
   await open(testId('main-tab-4'), testId('store-page'));
@@ -314,7 +321,7 @@ export async function walkPages({ page, baseUrl, api }: WalkTarget, visit: Visit
   await stop('studio-basics');
 
   // The street in both layouts, a post and the editor with a picture.
-  await page.reload();
+  await reloadPage(page, page.getByTestId('main-shell'));
   await waitForMainShell(page);
   await open(testId('main-tab-1'), testId('street-post-PS202606010003'));
   await stop('street-list');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { historyBack } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
@@ -92,7 +93,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('feedback-back').click();
   await page.getByTestId('feedback-leave-discard').click();
   await page.getByTestId('settings-page').waitFor({ state: 'visible' });
-  await page.goBack();
+  await historyBack(page, page.getByTestId('store-page'));
 
   // The street editor: a text file named .jpg is refused with its reason and put away.
   await page.getByTestId('main-tab-1').click();

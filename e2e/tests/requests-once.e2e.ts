@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 
 import type { E2eContext } from '../support/types';
+import { apiQuiet, until } from '../support/waits';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
@@ -19,16 +20,17 @@ function readsSince(api: MerchantApi, since: number): Map<string, number> {
 }
 
 /**
- * Waits up to twenty seconds (room for a loaded machine) until each of `keys` has been read
- * since `since`, then watches a second more for reads sent again: a repeat that comes later
- * still on a slow machine goes unseen, but none that is there is missed.
+ * Waits until each of `keys` has been read since `since`, then until the local API has
+ * answered nothing for a second: a read sent again that comes later still goes unseen, but
+ * none that comes while the app is still busy is missed, however slow the machine.
  */
 async function readsSettled(api: MerchantApi, since: number, keys: string[]): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline && !keys.every((key) => readsSince(api, since).has(key))) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await until(
+    `reads of ${keys.join(', ')}`,
+    () => keys.filter((key) => !readsSince(api, since).has(key)),
+    (missing) => missing.length === 0,
+  );
+  await apiQuiet(api);
 }
 
 /** The unread notices are counted when the shell starts and again once chat connects. */
@@ -47,7 +49,13 @@ const ORDERS_TAB_LIST = '/b/orders?status_tab=pending_accept&sort=created_at_des
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api);
-  const signedInAt = api.controls.requests({ method: 'POST', path: '/b/auth/login' })[0]!.at;
+  // The local API records a request once it has answered it.
+  const [login] = await until(
+    'the sign-in request recorded',
+    () => api.controls.requests({ method: 'POST', path: '/b/auth/login' }),
+    (logins) => logins.length > 0,
+  );
+  const signedInAt = login!.at;
   await waitForMainShell(page);
   await page.getByTestId('home-todos').waitFor({ state: 'visible' });
   await page.getByTestId('home-overview').waitFor({ state: 'visible' });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { MerchantApi } from '@tavrin/merchant-api-dev';
 
+import { historyBack } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
@@ -70,10 +71,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const studioText = await page.getByText(/^载入失败：/).innerText();
   assertChinese(studioText, '载入失败：操作未完成，请重试', 'the studio');
   api.controls.clearFaults();
-  await page.goBack();
+  await historyBack(page, styleCard);
 
   // A style's detail.
-  await styleCard.waitFor({ state: 'visible' });
   failAtGateway(api, 'GET', '/b/style-boards/SB2026040300004');
   await styleCard.click();
   const detailError = page.getByTestId('style-detail-error');

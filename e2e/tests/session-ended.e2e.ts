@@ -3,23 +3,44 @@ import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
+import { settled } from './pageWalk';
 
 export const name =
   'a session that ended on the server brings the login page with "登录已失效，请重新登录", from the orders retry and from the coupons alike';
 
 const NOTICE = '登录已失效，请重新登录';
 
-async function assertBackAtLogin(page: Page): Promise<void> {
+/**
+ * Counts, in the page from its start, every snack bar that shows, however briefly: one that
+ * came and went before the test looks is counted as well.
+ */
+const COUNT_SNACK_BARS = `(() => {
+  const seen = new Set();
+  globalThis.__snackBarsShown = 0;
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('[data-testid="app-snack-bar"]')) {
+      if (seen.has(bar)) continue;
+      seen.add(bar);
+      globalThis.__snackBarsShown += 1;
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+const snackBarsShown = (page: Page) =>
+  page.evaluate(() => Number(Reflect.get(globalThis, '__snackBarsShown')));
+
+async function assertBackAtLogin(page: Page, snacksBefore: number): Promise<void> {
   const notice = page.getByTestId('login-session-ended');
   await notice.waitFor({ state: 'visible' });
   assert.equal((await notice.textContent())?.trim(), NOTICE);
-  // Said once: no snack bar of the page that failed says it again.
-  await page.waitForTimeout(300);
-  assert.equal(await page.getByTestId('app-snack-bar').count(), 0);
+  // Said once: no snack bar of the page that failed says it again, once the screen has settled.
+  await settled(page);
+  assert.equal(await snackBarsShown(page), snacksBefore, 'a snack bar showed');
   assert.equal(await page.getByText(NOTICE).count(), 1);
 }
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
+  await page.addInitScript(COUNT_SNACK_BARS);
   await signInWithSms(page, baseUrl, api);
   await waitForMainShell(page);
 
@@ -28,8 +49,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('main-tab-2').click();
   await page.getByTestId('orders-retry').waitFor({ state: 'visible' });
   api.reset();
+  let snacks = await snackBarsShown(page);
   await page.getByTestId('orders-retry').click();
-  await assertBackAtLogin(page);
+  await assertBackAtLogin(page, snacks);
   await page.screenshot({ path: artifact('session-ended-login.png') });
 
   // Signed in again, the coupons page ends the same way.
@@ -39,6 +61,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('store-link-优惠券').click();
   await page.getByTestId('coupon-list-content').waitFor({ state: 'visible' });
   api.reset();
+  snacks = await snackBarsShown(page);
   await page.getByTestId('coupon-filter-draft').click();
-  await assertBackAtLogin(page);
+  await assertBackAtLogin(page, snacks);
 }

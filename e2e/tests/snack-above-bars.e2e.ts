@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { rewriteResponses } from '../support/routes';
 import { assertSnackAbove } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell } from './loginSteps';
@@ -17,13 +18,12 @@ interface JsonSlot {
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   // The home tab's in-app entry leads to a page this version does not have: a tap on it
   // shows a snack bar.
-  await page.route('**/b/operation-slots*', async (route) => {
-    const response = await route.fetch();
+  await rewriteResponses(page, '**/b/operation-slots*', async (response) => {
     const body = (await response.json()) as { data?: { items?: JsonSlot[] } };
     for (const slot of body.data?.items ?? []) {
       if (slot.jump_type === 'app_route') slot.jump_target = '/no-such-page';
     }
-    await route.fulfill({ response, json: body });
+    return { response, json: body };
   });
   await signInWithSms(page, baseUrl, api);
   await waitForMainShell(page);

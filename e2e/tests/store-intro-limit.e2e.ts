@@ -26,7 +26,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const save = { method: 'PATCH', path: '/b/store/profile' };
   api.controls.failNext({ ...save, status: 400, code: 4000, message: '店铺简介含有不支持的内容' });
   await page.getByTestId('save-immediate-profile-button').click();
-  await waitForRequest(page, api, save);
+  await waitForRequest(api, save);
   const message = page.getByTestId('store-profile-message-message');
   await message.waitFor({ state: 'visible' });
   assert.equal(await message.innerText(), '店铺简介含有不支持的内容');

@@ -4,6 +4,7 @@ import { SEED } from '@tavrin/merchant-api-dev';
 import { decideChangeRequests } from '@tavrin/merchant-api-dev/src/routes/store';
 import type { Page } from 'playwright-core';
 
+import { reloadPage } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { signInWithSms, waitForMainShell, waitForStill } from './loginSteps';
 
@@ -83,8 +84,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   const [patch] = api.controls.requests({ method: 'PATCH', path: '/b/store/profile' });
   assert.deepEqual(patch!.body, { business_hours: '10:00-21:00', intro: NEW_INTRO });
   assert.match(String(patch!.headers['idempotency-key']), /^bprofile_[0-9a-f]{32}$/);
-  await page.reload();
-  await page.getByTestId('store-profile-page').waitFor({ state: 'visible' });
+  await reloadPage(page, page.getByTestId('store-profile-page'));
   assert.equal(await page.getByTestId('store-intro-field').inputValue(), NEW_INTRO);
 
   // A reviewed name change: submitted, then shown read-only while it waits.

@@ -3,6 +3,7 @@ import { storeReviewControls } from '@tavrin/merchant-api-dev/src/routes/storeRe
 import type { Page } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
+import { until } from '../support/waits';
 import { signInToStoreTab } from './loginSteps';
 
 export const name =
@@ -32,7 +33,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await count.waitFor({ state: 'visible' });
   const total = Number(/共 (\d+) 条服务评价/.exec(await count.innerText())?.[1]);
   assert.ok(total > 20, `expected more than one page, got ${total}`);
-  assert.equal((await cardNumbers(page)).length, 20);
+  // The list mounts a page's rows in batches after the count shows.
+  const pageOf = (length: number) => (numbers: string[]) => numbers.length === length;
+  await until('the first page of 20 cards', () => cardNumbers(page), pageOf(20));
   await page.screenshot({ path: artifact('store-reviews.png') });
 
   // The next page fails once; its retry button reads it again from the same cursor.
@@ -50,8 +53,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await retry.waitFor({ state: 'detached' });
   await more.waitFor({ state: 'detached' });
 
-  const shown = await cardNumbers(page);
-  assert.equal(shown.length, total);
+  const shown = await until(`all ${total} cards`, () => cardNumbers(page), pageOf(total));
   assert.equal(new Set(shown).size, total);
   const cursors = api.controls
     .requests({ method: 'GET', path: REVIEWS })

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { E2eContext } from '../support/types';
+import { recorded } from '../support/waits';
 import { openLoginPage, signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
@@ -20,7 +21,8 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('store-busy-toggle').click();
   await storePage.getByText('店铺置忙中').waitFor({ state: 'visible' });
   await page.getByTestId('store-busy-switch').waitFor({ state: 'visible' });
-  const sent = api.controls.requests({ method: 'POST', path: '/b/store/busy-status' });
+  // The switch shows the change before the server has answered it.
+  const sent = await recorded(api, { method: 'POST', path: '/b/store/busy-status' });
   assert.deepEqual(
     sent.map((r) => [r.status, r.body]),
     [[200, { busy_status: 'busy' }]],
@@ -58,7 +60,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('settings-logout-confirm').click();
   await page.getByTestId('login-page').waitFor({ state: 'visible' });
   assert.deepEqual(
-    api.controls.requests({ method: 'POST', path: '/b/auth/logout' }).map((r) => r.status),
+    (await recorded(api, { method: 'POST', path: '/b/auth/logout' })).map((r) => r.status),
     [200],
   );
 

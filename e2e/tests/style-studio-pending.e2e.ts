@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { studioBeijingTime } from '../../src/features/studio/presentation/studioTime';
+import { historyBack, reloadPage } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import {
   boardsOnServer,
@@ -48,8 +49,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('studio-pending-01b-reopened-pieces.png') });
   await page.getByTestId('studio-back').click();
   await page.getByTestId('style-detail-content').waitFor();
-  await page.goBack();
-  await page.getByTestId('style-manage-add').waitFor();
+  await historyBack(page, page.getByTestId('style-manage-add'));
 
   // The create of a second style reaches the server, but no answer (to its retries neither)
   // comes back: the studio shows the write as unconfirmed.
@@ -70,8 +70,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('studio-back').click();
   await page.getByTestId('studio-exit-discard').click();
   await page.getByTestId('style-manage-add').waitFor();
-  await page.reload();
-  await page.getByTestId('style-manage-add').waitFor({ timeout: 60_000 });
+  await reloadPage(page, page.getByTestId('style-manage-add'));
 
   // A new style opens the unsettled draft again, with its photo and the row to settle it.
   await page.getByTestId('style-manage-add').click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import { boxOf, centreX, clippedTo, drawnPicture } from '../support/screenGeometry';
 import type { E2eContext } from '../support/types';
+import { until } from '../support/waits';
 import {
   boardsOnServer,
   cutPieces,
@@ -179,17 +180,13 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.screenshot({ path: artifact('studio-11b-submitted-content.png') });
   // The feed cover leads to the product card.
   await page.getByTestId('studio-feed-cover').click();
-  // The body scrolls there: its position is looked at until it stands at the top (at most 20 s).
+  // The body scrolls there: its position is looked at until it stands at the top.
   const productOffset = async () => {
     const body = (await page.getByTestId('studio-body').boundingBox())!;
     const product = (await page.getByTestId('studio-product-card').boundingBox())!;
     return Math.abs(product.y - body.y);
   };
-  const scrollDeadline = Date.now() + 20_000;
-  while ((await productOffset()) >= 4 && Date.now() < scrollDeadline) {
-    await page.waitForTimeout(100);
-  }
-  assert.ok((await productOffset()) < 4, 'the product card is at the top of the body');
+  await until('the product card at the top of the body', productOffset, (offset) => offset < 4);
 
   // The list shows the new style once.
   await page.getByTestId('studio-back').click();

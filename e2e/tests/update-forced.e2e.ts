@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { reloadPage } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { openLoginPage, SEED_PHONE } from './loginSteps';
 
@@ -51,8 +52,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await assert.rejects(page.getByTestId('login-button').click({ trial: true, timeout: 1500 }));
   await page.screenshot({ path: artifact('update-forced.png') });
 
-  await page.reload();
-  await dialog.waitFor({ state: 'visible' });
+  await reloadPage(page, dialog);
   await dialog.getByText('发现新版本', { exact: true }).waitFor({ state: 'visible' });
   await page.getByTestId('login-page').waitFor({ state: 'attached' });
   assert.equal(await page.getByTestId('app-update-close').count(), 0);
