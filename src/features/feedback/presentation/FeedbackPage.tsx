@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController, useControllerState } from '@/core/foundation/useController';
 import { AppPageRoute, PageExitGuard } from '@/core/navigation/AppPageRoute';
 import { colors } from '@/core/theme/colors';
-import { minTouchTarget, pageInsets, radii } from '@/core/theme/spacing';
-import { fontSizes } from '@/core/theme/typography';
-import { AppIcon } from '@/core/widgets/AppIcon';
+import { pageInsets } from '@/core/theme/spacing';
 import { showAppDialog, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import {
   KeepFocusedFieldVisible,
@@ -19,27 +17,26 @@ import { Text } from '@/core/widgets/Text';
 import { FeedbackController } from '../application/FeedbackController';
 import {
   codePointLength,
-  FEEDBACK_CATEGORIES,
   FEEDBACK_DEFAULT_CATEGORY,
   FEEDBACK_DESCRIPTION_MAX,
   FEEDBACK_DESCRIPTION_MIN,
-  FEEDBACK_MAX_SCREENSHOTS,
   FeedbackDraft,
   normalizeFeedbackText,
 } from '../application/FeedbackDraft';
 import type { FeedbackFormSource } from '../data/FeedbackRepository';
 import type { FeedbackEnvironment } from '../domain/feedbackTypes';
-import { FeedbackPhotoTile } from './FeedbackPhotoTile';
+import {
+  CategorySection,
+  DescriptionSection,
+  EnvironmentSection,
+  FeedbackSubmitBar,
+  PhoneSection,
+  ScreenshotSection,
+} from './feedbackFormSections';
+import { FeedbackImageViewer } from './FeedbackImageViewer';
 import { FeedbackReceiptView } from './FeedbackReceiptView';
 import { FeedbackPageTexts as Texts } from './feedbackTexts';
-import {
-  ACCENT,
-  feedbackViewStyles,
-  FieldError,
-  PrimaryButton,
-  Section,
-  TextAction,
-} from './feedbackViews';
+import { ACCENT, FieldError, TextAction } from './feedbackViews';
 import { useFeedbackPhotos } from './useFeedbackPhotos';
 
 export interface FeedbackPageProps {
@@ -243,146 +240,31 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                   </Text>
                 ) : null}
 
-                <Section title={Texts.categorySection}>
-                  <View style={styles.chips}>
-                    {FEEDBACK_CATEGORIES.map((entry) => {
-                      const selected = entry.key === category;
-                      return (
-                        <Pressable
-                          key={entry.key}
-                          testID={`feedback-category-${entry.key}`}
-                          accessibilityRole="button"
-                          aria-selected={selected}
-                          disabled={locked}
-                          onPress={() => setCategory(entry.key)}
-                          style={[styles.chip, selected && styles.chipSelected]}
-                        >
-                          <Text
-                            variant="footnote"
-                            color={selected ? colors.white : colors.textPrimary}
-                          >
-                            {entry.label}
-                          </Text>
-                        </Pressable>
-                      );
-                    })}
-                  </View>
-                </Section>
-
-                <Section title={Texts.descriptionSection}>
-                  <TextInput
-                    testID="feedback-description"
-                    style={[styles.input, styles.multiline]}
-                    multiline
-                    numberOfLines={5}
-                    editable={!locked}
-                    value={description}
-                    onChangeText={setDescription}
-                    placeholder={Texts.descriptionHint}
-                    placeholderTextColor={colors.textTertiary}
-                  />
-                  <View style={feedbackViewStyles.row}>
-                    <Text variant="small" color={colors.textTertiary}>
-                      {Texts.descriptionHelp}
-                    </Text>
-                    <Text variant="small" color={colors.textTertiary} testID="feedback-counter">
-                      {`${descriptionLength}${Texts.counterSuffix}`}
-                    </Text>
-                  </View>
-                  <FieldError
-                    text={fieldError('description')}
-                    testID="feedback-description-error"
-                  />
-                </Section>
-
-                <Section
-                  title={Texts.screenshotSection}
-                  trailing={`${photos.length}${Texts.screenshotCountSuffix}`}
-                >
-                  <Text variant="small" color={colors.textTertiary}>
-                    {Texts.screenshotHint}
-                  </Text>
-                  <View style={styles.tiles}>
-                    {photos.map((photo, index) => (
-                      <FeedbackPhotoTile
-                        key={photo.id}
-                        index={index}
-                        photo={photo}
-                        disabled={locked}
-                        onView={() => photo.picked && setViewing(photo.picked.uri)}
-                        onRetry={() => void photoTiles.upload(photo)}
-                        onRemove={() => {
-                          if (!locked) void photoTiles.remove(photo);
-                        }}
-                      />
-                    ))}
-                    {photos.length < FEEDBACK_MAX_SCREENSHOTS ? (
-                      <Pressable
-                        testID="feedback-add-image"
-                        accessibilityRole="button"
-                        disabled={locked || picking}
-                        onPress={() => void photoTiles.pick()}
-                        style={[styles.addTile, (locked || picking) && feedbackViewStyles.disabled]}
-                      >
-                        <AppIcon name="add" size={24} color={colors.textSecondary} />
-                        <Text variant="small" color={colors.textSecondary}>
-                          {Texts.addImage}
-                        </Text>
-                      </Pressable>
-                    ) : null}
-                  </View>
-                </Section>
-
-                <Section title={Texts.phoneSection}>
-                  <TextInput
-                    testID="feedback-phone"
-                    style={styles.input}
-                    keyboardType="phone-pad"
-                    editable={!locked}
-                    value={contact}
-                    onChangeText={setContact}
-                    placeholder={Texts.phoneHint}
-                    placeholderTextColor={colors.textTertiary}
-                  />
-                  <FieldError text={fieldError('contact_phone')} testID="feedback-phone-error" />
-                  <Text variant="small" color={colors.textTertiary}>
-                    {Texts.phoneHelp}
-                  </Text>
-                </Section>
-
-                <Section title={Texts.environmentSection}>
-                  <View style={styles.card}>
-                    <Text variant="footnote" weight="bold">
-                      {Texts.basicEnvironment}
-                    </Text>
-                    <Text variant="small" color={colors.textSecondary}>
-                      {`${environment?.platform ?? Texts.platformLoading} · ${
-                        environment?.app_version ?? Texts.versionUnknown
-                      }`}
-                    </Text>
-                    <Text variant="small" color={colors.textSecondary}>
-                      {`${Texts.buildPrefix}${environment?.app_build ?? Texts.buildUnknown}`}
-                    </Text>
-                  </View>
-                  <View style={[styles.card, feedbackViewStyles.row]}>
-                    <View style={styles.grow}>
-                      <Text variant="footnote" weight="bold">
-                        {Texts.diagnostics}
-                      </Text>
-                      <Text variant="small" color={colors.textSecondary}>
-                        {Texts.diagnosticsSubtitle}
-                      </Text>
-                    </View>
-                    <Switch
-                      testID="feedback-diagnostics"
-                      accessibilityLabel={Texts.diagnostics}
-                      value={includeDiagnostics}
-                      disabled={locked}
-                      onValueChange={setIncludeDiagnostics}
-                      trackColor={{ true: ACCENT, false: colors.divider }}
-                    />
-                  </View>
-                </Section>
+                <CategorySection category={category} setCategory={setCategory} locked={locked} />
+                <DescriptionSection
+                  description={description}
+                  setDescription={setDescription}
+                  descriptionLength={descriptionLength}
+                  error={fieldError('description')}
+                  locked={locked}
+                />
+                <ScreenshotSection
+                  photoTiles={photoTiles}
+                  setViewing={setViewing}
+                  locked={locked}
+                />
+                <PhoneSection
+                  contact={contact}
+                  setContact={setContact}
+                  error={fieldError('contact_phone')}
+                  locked={locked}
+                />
+                <EnvironmentSection
+                  environment={environment}
+                  includeDiagnostics={includeDiagnostics}
+                  setIncludeDiagnostics={setIncludeDiagnostics}
+                  locked={locked}
+                />
 
                 <FieldError text={otherError} testID="feedback-error" />
                 {!state.ready ? (
@@ -394,47 +276,17 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                 ) : null}
               </KeepFocusedScrollView>
             </KeepFocusedFieldVisible>
-            <View style={styles.bottom}>
-              {photos.some((photo) => photo.refused) ? (
-                <Text
-                  variant="small"
-                  color={colors.textSecondary}
-                  style={styles.bottomNote}
-                  testID="feedback-refused-hint"
-                >
-                  {Texts.refusedHint}
-                </Text>
-              ) : null}
-              <PrimaryButton
-                testID="feedback-submit"
-                disabled={!canSubmit}
-                label={
-                  state.submitting
-                    ? Texts.submitting
-                    : state.pending !== null
-                      ? Texts.retrySubmit
-                      : Texts.submit
-                }
-                onPress={() => void submit()}
-              />
-            </View>
+            <FeedbackSubmitBar
+              photos={photos}
+              canSubmit={canSubmit}
+              submitting={state.submitting}
+              hasPending={state.pending !== null}
+              submit={submit}
+            />
           </>
         )}
         {viewing !== null ? (
-          <Pressable
-            style={styles.viewer}
-            accessibilityRole="button"
-            accessibilityLabel={Texts.close}
-            testID="feedback-image-viewer"
-            onPress={() => setViewing(null)}
-          >
-            <Image source={{ uri: viewing }} style={styles.viewerImage} resizeMode="contain" />
-            <TextAction
-              testID="feedback-image-close"
-              label={Texts.close}
-              onPress={() => setViewing(null)}
-            />
-          </Pressable>
+          <FeedbackImageViewer uri={viewing} onClose={() => setViewing(null)} />
         ) : null}
       </SafeAreaView>
     </PageExitGuard>
@@ -450,64 +302,4 @@ const styles = StyleSheet.create({
   },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  grow: { flex: 1, gap: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: minTouchTarget,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: '#F1E5E5',
-    backgroundColor: colors.surface,
-  },
-  chipSelected: { backgroundColor: ACCENT, borderColor: ACCENT },
-  input: {
-    borderWidth: 1,
-    borderColor: '#F1E5E5',
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: fontSizes.body,
-    color: colors.textPrimary,
-  },
-  multiline: { minHeight: 120, textAlignVertical: 'top' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  addTile: {
-    width: 100,
-    height: 90,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: '#E3CDD2',
-    backgroundColor: '#FFF8F7',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-  },
-  card: {
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: '#F1E5E5',
-    padding: 12,
-    gap: 4,
-  },
-  bottom: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
-    backgroundColor: colors.surface,
-  },
-  bottomNote: { textAlign: 'center', marginBottom: 6 },
-  viewer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.85)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  viewerImage: { width: '100%', height: '80%' },
 });

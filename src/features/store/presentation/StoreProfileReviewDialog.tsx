@@ -1,25 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView } from 'react-native';
 
 import {
   type AdministrativeDivision,
   type AdministrativeDivisions,
-  regionLabel,
 } from '@/core/dictionaries/AdministrativeDivisions';
 import { ApiException } from '@/core/network/ApiException';
-import { colors } from '@/core/theme/colors';
-import { radii, spacing } from '@/core/theme/spacing';
-import { fontSizes, fontWeights } from '@/core/theme/typography';
-import { AppIcon } from '@/core/widgets/AppIcon';
-import { LabelButton } from '@/core/widgets/LabelButton';
 import { DatePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
@@ -33,13 +19,20 @@ import {
   type StoreProfile,
 } from '../domain/StoreProfile';
 import {
-  formatCivilDate,
   type StoreProfileChangeDraft,
   type StoreProfileChangeRequestItem,
   type StoreProfileChangeSubmission,
   type StoreProfileImageKind,
   type StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
+import { ReviewChoiceSheet, useReviewChoice } from './ReviewChoiceSheet';
+import {
+  AddressReviewFields,
+  CertificateReviewFields,
+  ReviewDialogActions,
+  ReviewTextField,
+} from './storeProfileReviewFields';
+import { reviewStyles as styles } from './storeProfileReviewStyles';
 import { ReviewDialogTexts as Texts } from './storeProfileTexts';
 
 type ProofSource = Exclude<AcquisitionSource, 'recovered'>;
@@ -86,13 +79,6 @@ const SUBMIT_KEYS: Readonly<Record<ReviewKind, string>> = {
 export function reviewSubmitErrorMessage(error: unknown): string {
   if (error instanceof ApiException && error.message.trim() !== '') return error.message.trim();
   return Texts.submitFailed;
-}
-
-interface Choice {
-  readonly title: string | null;
-  readonly testID: string;
-  readonly options: readonly { readonly label: string; readonly testID: string }[];
-  readonly answer: (index: number | null) => void;
 }
 
 const toCalendarDay = (date: CivilDate) => ({
@@ -142,24 +128,7 @@ export function StoreProfileReviewDialog({
       current ?? (which === 'from' ? new Date() : new Date(Date.now() + 31_536_000_000));
     setDatePicker({ which, initial });
   };
-  const [choice, setChoice] = useState<Choice | null>(null);
-  /** Asks within the dialog (a sheet of the app's host would open beneath it). */
-  const choose = (
-    title: string | null,
-    testID: string,
-    options: Choice['options'],
-  ): Promise<number | null> =>
-    new Promise((resolve) =>
-      setChoice({
-        title,
-        testID,
-        options,
-        answer: (index) => {
-          setChoice(null);
-          resolve(index);
-        },
-      }),
-    );
+  const { choice, choose } = useReviewChoice();
   const pickOne = async (title: string, list: readonly AdministrativeDivision[]) => {
     const index = await choose(
       title,
@@ -287,193 +256,64 @@ export function StoreProfileReviewDialog({
   };
 
   const title = Texts.titles[kind][readOnly ? 'readOnly' : 'editable'];
-  const field = (
-    testID: string,
-    label: string,
-    value: string,
-    onChange: (text: string) => void,
-  ) => (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        testID={testID}
-        value={value}
-        onChangeText={onChange}
-        editable={editable}
-        style={[styles.input, !editable && styles.inputDisabled]}
-      />
-    </View>
-  );
 
   return (
     <SheetFrame testID={`review-dialog-${kind}`} placement="center" liftWithKeyboard>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{title}</Text>
-        {kind === 'storeName'
-          ? field('store-name-review-field', Texts.newStoreName, storeName, setStoreName)
-          : null}
+        {kind === 'storeName' ? (
+          <ReviewTextField
+            testID="store-name-review-field"
+            label={Texts.newStoreName}
+            value={storeName}
+            onChange={setStoreName}
+            editable={editable}
+          />
+        ) : null}
         {kind === 'address' ? (
-          <>
-            {divisions ? (
-              <View style={styles.field}>
-                <Text style={styles.label}>{Texts.region}</Text>
-                <Pressable
-                  testID="region-field"
-                  disabled={!editable}
-                  onPress={() => void pickRegion()}
-                  style={[styles.input, styles.row, !editable && styles.inputDisabled]}
-                >
-                  <Text style={styles.value}>
-                    {regionLabel(divisions.selection(cityCode, districtCode), Texts.regionHint)}
-                  </Text>
-                  <AppIcon name="chevron-right" size={18} color={colors.textTertiary} />
-                </Pressable>
-              </View>
-            ) : null}
-            {field('store-address-review-field', Texts.detailAddress, address, setAddress)}
-          </>
+          <AddressReviewFields
+            divisions={divisions}
+            cityCode={cityCode}
+            districtCode={districtCode}
+            address={address}
+            setAddress={setAddress}
+            editable={editable}
+            pickRegion={pickRegion}
+          />
         ) : null}
         {kind === 'certificate' ? (
-          <>
-            {field(
-              'certificate-proof-number-review-field',
-              Texts.proofNumber,
-              proofNumber,
-              setProofNumber,
-            )}
-            {field('certificate-issuer-review-field', Texts.issuer, issuer, setIssuer)}
-            <View style={[styles.row, styles.switchRow]}>
-              <Text style={styles.value}>{Texts.longTerm}</Text>
-              <Switch
-                testID="certificate-long-term-review-switch"
-                value={validity === StoreCertificateValidityView.longTerm}
-                disabled={!editable}
-                trackColor={{ true: colors.primarySoft, false: colors.divider }}
-                thumbColor={
-                  validity === StoreCertificateValidityView.longTerm ? colors.primary : colors.white
-                }
-                onValueChange={(on) => {
-                  setValidity(
-                    on ? StoreCertificateValidityView.longTerm : StoreCertificateValidityView.fixed,
-                  );
-                  if (on) setValidTo(null);
-                }}
-              />
-            </View>
-            <View style={[styles.row, styles.dates]}>
-              <DateButton
-                testID="certificate-valid-from-review-field"
-                label={validFrom ? formatCivilDate(validFrom) : Texts.validFrom}
-                disabled={!editable}
-                onPress={() => openDatePicker('from')}
-              />
-              {validity === StoreCertificateValidityView.fixed ? (
-                <DateButton
-                  testID="certificate-valid-to-review-field"
-                  label={validTo ? formatCivilDate(validTo) : Texts.validTo}
-                  disabled={!editable}
-                  onPress={() => openDatePicker('to')}
-                />
-              ) : null}
-            </View>
-            <View style={styles.upload}>
-              <View style={styles.uploadTexts}>
-                <Text style={styles.label}>{Texts.proofLabel}</Text>
-                <Text style={styles.value} numberOfLines={1}>
-                  {proof ? `${Texts.submittedFile}${proof.fileNo}` : Texts.notUploaded}
-                </Text>
-              </View>
-              {editable ? (
-                <LabelButton
-                  testID="select-certificate-proof-button"
-                  label={uploading ? Texts.uploading : proof ? Texts.replace : Texts.choose}
-                  disabled={uploading}
-                  onPress={() => void selectProof()}
-                  style={styles.outlined}
-                  labelStyle={styles.outlinedLabel}
-                />
-              ) : null}
-              {editable && proof ? (
-                <Pressable
-                  testID="remove-certificate-proof-button"
-                  accessibilityLabel={`${Texts.remove}${Texts.proofLabel}`}
-                  disabled={uploading}
-                  onPress={() => void removeProof()}
-                  style={styles.remove}
-                >
-                  <AppIcon name="delete" size={20} color={colors.textSecondary} />
-                </Pressable>
-              ) : null}
-            </View>
-          </>
+          <CertificateReviewFields
+            proofNumber={proofNumber}
+            setProofNumber={setProofNumber}
+            issuer={issuer}
+            setIssuer={setIssuer}
+            validity={validity}
+            setValidity={setValidity}
+            validFrom={validFrom}
+            validTo={validTo}
+            setValidTo={setValidTo}
+            openDatePicker={openDatePicker}
+            editable={editable}
+            proof={proof}
+            uploading={uploading}
+            selectProof={selectProof}
+            removeProof={removeProof}
+          />
         ) : null}
         {error ? (
           <Text testID="review-dialog-error" style={styles.error}>
             {error}
           </Text>
         ) : null}
-        <View style={styles.actions}>
-          {readOnly ? (
-            <LabelButton
-              testID="review-dialog-close"
-              label={Texts.close}
-              onPress={() => onClose(null)}
-              style={styles.textButton}
-              labelStyle={styles.textButtonLabel}
-            />
-          ) : (
-            <>
-              <LabelButton
-                testID="review-dialog-cancel"
-                label={Texts.cancel}
-                disabled={submitting}
-                onPress={() => onClose(null)}
-                style={styles.textButton}
-                labelStyle={styles.textButtonLabel}
-              />
-              <Pressable
-                testID={SUBMIT_KEYS[kind]}
-                accessibilityRole="button"
-                disabled={submitting}
-                onPress={() => void submit()}
-                style={({ pressed }) => [styles.filled, (pressed || submitting) && styles.dim]}
-              >
-                {submitting ? (
-                  <ActivityIndicator size="small" color={colors.white} />
-                ) : (
-                  <Text style={styles.filledLabel}>{Texts.submit}</Text>
-                )}
-              </Pressable>
-            </>
-          )}
-        </View>
+        <ReviewDialogActions
+          readOnly={readOnly}
+          submitting={submitting}
+          submitTestID={SUBMIT_KEYS[kind]}
+          onCancel={() => onClose(null)}
+          submit={submit}
+        />
       </ScrollView>
-      {choice ? (
-        <SheetFrame testID={choice.testID} handle onDismiss={() => choice.answer(null)}>
-          <ScrollView style={styles.choices}>
-            {choice.title ? <Text style={styles.choiceTitle}>{choice.title}</Text> : null}
-            {choice.options.map((option, index) => (
-              <Pressable
-                key={option.testID}
-                testID={option.testID}
-                accessibilityRole="button"
-                onPress={() => choice.answer(index)}
-                style={({ pressed }) => [styles.choice, pressed && styles.dim]}
-              >
-                <Text style={styles.choiceLabel}>{option.label}</Text>
-              </Pressable>
-            ))}
-            <Pressable
-              testID={`${choice.testID}-cancel`}
-              accessibilityRole="button"
-              onPress={() => choice.answer(null)}
-              style={styles.choice}
-            >
-              <Text style={[styles.choiceLabel, styles.choiceCancel]}>{Texts.cancel}</Text>
-            </Pressable>
-          </ScrollView>
-        </SheetFrame>
-      ) : null}
+      {choice ? <ReviewChoiceSheet choice={choice} /> : null}
       {datePicker ? (
         <DatePicker
           initial={toCalendarDay(datePicker.initial)}
@@ -491,114 +331,3 @@ export function StoreProfileReviewDialog({
     </SheetFrame>
   );
 }
-
-function DateButton({
-  testID,
-  label,
-  disabled,
-  onPress,
-}: {
-  readonly testID: string;
-  readonly label: string;
-  readonly disabled: boolean;
-  readonly onPress: () => void;
-}) {
-  return (
-    <LabelButton
-      testID={testID}
-      label={label}
-      disabled={disabled}
-      onPress={onPress}
-      icon={<AppIcon name="calendar" size={16} color={colors.primary} />}
-      style={[styles.outlined, styles.dateButton]}
-      labelStyle={styles.outlinedLabel}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.xl, gap: spacing.md, width: '100%', maxWidth: 420 },
-  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
-  field: { gap: spacing.xs },
-  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
-  value: { fontSize: fontSizes.body, color: colors.textPrimary, flexShrink: 1 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: fontSizes.body,
-    color: colors.textPrimary,
-    backgroundColor: colors.surface,
-  },
-  inputDisabled: { backgroundColor: colors.neutralSoft, color: colors.textSecondary },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchRow: { paddingVertical: spacing.xs },
-  dates: { gap: spacing.sm, justifyContent: 'flex-start' },
-  dateButton: { flex: 1 },
-  upload: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radii.md,
-    backgroundColor: colors.primarySoft,
-  },
-  uploadTexts: { flex: 1, gap: spacing.xxs },
-  outlined: {
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs,
-  },
-  outlinedLabel: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: fontSizes.md },
-  remove: { padding: spacing.xs },
-  error: { color: colors.danger, fontSize: fontSizes.sm },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginTop: spacing.sm,
-  },
-  textButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  textButtonLabel: {
-    color: colors.textSecondary,
-    fontWeight: fontWeights.bold,
-    fontSize: fontSizes.body,
-  },
-  filled: {
-    backgroundColor: colors.primary,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.xl,
-    height: 40,
-    minWidth: 104,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dim: { opacity: 0.7 },
-  filledLabel: { color: colors.white, fontWeight: fontWeights.bold, fontSize: fontSizes.body },
-  choices: { maxHeight: 420 },
-  choiceTitle: {
-    fontSize: fontSizes.body,
-    fontWeight: fontWeights.bold,
-    color: colors.textSecondary,
-    textAlign: 'center',
-    paddingVertical: spacing.md,
-  },
-  choice: {
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
-  choiceLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.textPrimary },
-  choiceCancel: { color: colors.textSecondary },
-});

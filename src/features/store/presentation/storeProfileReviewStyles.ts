@@ -1,0 +1,93 @@
+import { StyleSheet } from 'react-native';
+
+import { colors } from '@/core/theme/colors';
+import { radii, spacing } from '@/core/theme/spacing';
+import { fontSizes, fontWeights } from '@/core/theme/typography';
+
+/** The store profile's review dialog and its parts. */
+export const reviewStyles = StyleSheet.create({
+  content: { padding: spacing.xl, gap: spacing.md, width: '100%', maxWidth: 420 },
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.heavy, color: colors.textPrimary },
+  field: { gap: spacing.xs },
+  label: { fontSize: fontSizes.sm, fontWeight: fontWeights.bold, color: colors.textSecondary },
+  value: { fontSize: fontSizes.body, color: colors.textPrimary, flexShrink: 1 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: fontSizes.body,
+    color: colors.textPrimary,
+    backgroundColor: colors.surface,
+  },
+  inputDisabled: { backgroundColor: colors.neutralSoft, color: colors.textSecondary },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: { paddingVertical: spacing.xs },
+  dates: { gap: spacing.sm, justifyContent: 'flex-start' },
+  dateButton: { flex: 1 },
+  upload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.primarySoft,
+  },
+  uploadTexts: { flex: 1, gap: spacing.xxs },
+  outlined: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
+  outlinedLabel: { color: colors.primary, fontWeight: fontWeights.bold, fontSize: fontSizes.md },
+  remove: { padding: spacing.xs },
+  error: { color: colors.danger, fontSize: fontSizes.sm },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  textButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  textButtonLabel: {
+    color: colors.textSecondary,
+    fontWeight: fontWeights.bold,
+    fontSize: fontSizes.body,
+  },
+  filled: {
+    backgroundColor: colors.primary,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.xl,
+    height: 40,
+    minWidth: 104,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dim: { opacity: 0.7 },
+  filledLabel: { color: colors.white, fontWeight: fontWeights.bold, fontSize: fontSizes.body },
+  choices: { maxHeight: 420 },
+  choiceTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.bold,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    paddingVertical: spacing.md,
+  },
+  choice: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  choiceLabel: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.textPrimary },
+  choiceCancel: { color: colors.textSecondary },
+});
