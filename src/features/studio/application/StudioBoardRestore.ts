@@ -10,6 +10,7 @@ import type {
   StudioRestorePort,
 } from '../domain/studioHostPort';
 import { FINGER_SLOTS, isInteger, priceText, syncedMediaId } from '../domain/studioJson';
+import { studioMediaPurpose } from '../domain/StudioMedia';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { SyncTexts } from './studioSyncTexts';
 import { uploadName } from './StudioUploads';
@@ -52,8 +53,7 @@ export class StudioBoardRestore implements StudioBoardRestorer {
       ...maps(board.showcase_media).map((entry) => ({ entry, detail: false })),
       ...maps(board.detail_media).map((entry) => ({ entry, detail: true })),
     ];
-    const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
-      entry.media_type === 'video' ? 'style_showcase_video' : 'style_board_image';
+    const mediaPurpose = (entry: StudioJsonMap) => studioMediaPurpose(entry.media_type === 'video');
     for (const { entry } of mediaEntries) add(entry.file_no, mediaPurpose(entry));
     for (const pattern of patterns) {
       if (

@@ -31,6 +31,7 @@ import {
   jsonCopy,
   localIsoNow,
 } from '../domain/studioJson';
+import { studioMediaPurpose } from '../domain/StudioMedia';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { defaultSnapshotOf } from './StudioBoardRestore';
@@ -135,7 +136,7 @@ export class StudioSync {
     add(draft.source, 'style_sku_image');
     for (const piece of draft.pieces) add(piece.image, 'nail_piece_image');
     for (const entry of draft.media) {
-      add(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image');
+      add(entry.src, studioMediaPurpose(entry.kind === 'video'));
     }
     this.progress(SyncTexts.checkingUploads);
     const files = new Map<string, string>();
@@ -164,9 +165,7 @@ export class StudioSync {
     const mediaOf = (detail: boolean) =>
       draft.media
         .filter((entry) => (entry.kind === 'detail') === detail)
-        .map((entry) =>
-          fileOf(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image'),
-        )
+        .map((entry) => fileOf(entry.src, studioMediaPurpose(entry.kind === 'video')))
         .filter((fileNo): fileNo is string => fileNo !== null)
         .map((fileNo) => ({ file_no: fileNo }));
     const tags: string[] = [];

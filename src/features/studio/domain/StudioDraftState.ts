@@ -1,4 +1,4 @@
-import { isMap } from './studioJson';
+import { isMap, isText } from './studioJson';
 import { StudioMedia } from './StudioMedia';
 import { StudioPiece } from './studioNails';
 import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
@@ -54,7 +54,6 @@ const when =
   (value) =>
     is(value) ? value : undefined;
 
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 const isAmount = (value: unknown): value is string | number => isText(value) || isNumber(value);

@@ -1,7 +1,11 @@
 import { notesCheck, submitRefusal, tagsCheck } from './studioDraftRules';
 import { StudioFormatError } from './studioFailures';
-import { isInteger, isMap, isMediaReference } from './studioJson';
-import { STUDIO_MAX_PIECE_COUNT, STUDIO_PIECE_COUNT_LIMIT_MESSAGE } from './studioLimits';
+import { isInteger, isMap, isMediaReference, isText } from './studioJson';
+import {
+  STUDIO_MAX_PIECE_COUNT,
+  STUDIO_NAME_MAX_LENGTH,
+  STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
+} from './studioLimits';
 import type { StudioJsonMap } from './StyleStudioSession';
 
 /** Whether the studio store holds the side record of a media reference. */
@@ -26,8 +30,6 @@ function fail(message: string): never {
   throw new StudioFormatError(message);
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 function checkDepth(value: unknown, depth: number): void {
   if (depth > MAX_DEPTH) fail(DraftCheckTexts.depth);
   if (isText(value)) {
@@ -50,7 +52,7 @@ async function checkReference(value: unknown, probe: SideRecordProbe): Promise<v
 export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordProbe) {
   const pieces = draft.pieces;
   const media = draft.media;
-  if (!isText(draft.name) || draft.name.length > 128 || !Array.isArray(pieces)) {
+  if (!isText(draft.name) || draft.name.length > STUDIO_NAME_MAX_LENGTH || !Array.isArray(pieces)) {
     fail(DraftCheckTexts.fields);
   }
   if (!Array.isArray(media)) fail(DraftCheckTexts.fields);

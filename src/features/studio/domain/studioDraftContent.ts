@@ -1,6 +1,6 @@
 import type { StudioDraftReading } from './StudioDraftState';
 import { StudioFormatError } from './studioFailures';
-import { isMap } from './studioJson';
+import { isMap, isText } from './studioJson';
 import { textOf } from './studioValues';
 import type { StudioJsonMap } from './StyleStudioSession';
 
@@ -56,7 +56,6 @@ function optional<T>(value: unknown, is: (value: unknown) => value is T): Studio
   return is(value) ? value : wrong();
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 const isAmount = (value: unknown): value is string | number => isText(value) || isNumber(value);
