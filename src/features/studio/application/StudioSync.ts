@@ -15,6 +15,7 @@ import {
 } from '../data/studioBoardRequests';
 import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { type StudioDraftContent, studioDraftContent } from '../domain/studioDraftContent';
+import type { StudioDraftFields } from '../domain/studioDraftSchema';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { type StudioCopyContext, StudioHostDraft } from '../domain/StudioHostDraft';
 import type {
@@ -32,6 +33,7 @@ import {
   localIsoNow,
 } from '../domain/studioJson';
 import { studioMediaPurpose } from '../domain/StudioMedia';
+import type { StudioPieceReading } from '../domain/studioNails';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { defaultSnapshotOf } from './StudioBoardRestore';
@@ -95,7 +97,7 @@ export class StudioSync {
     return found!.code;
   }
 
-  pieceCapabilities(piece: StudioJsonMap): StudioJsonMap[] {
+  pieceCapabilities(piece: StudioPieceReading): StudioJsonMap[] {
     const positions = [...new Set(list(piece.positions) as number[])];
     const shapes: string[] = [];
     for (const shape of list(piece.shapes)) {
@@ -195,7 +197,7 @@ export class StudioSync {
 
   private pieceRequest(
     styleVersionNo: number | undefined,
-    piece: StudioJsonMap,
+    piece: StudioPieceReading,
     position: number,
     files: Map<string, string>,
   ): StudioJsonMap {
@@ -747,12 +749,13 @@ export class StudioSync {
     if (!isMap(recovery)) {
       recovery = jsonCopy(draft.map);
       for (const drop of RECOVERY_DROPS) delete recovery[drop];
-      Object.assign(recovery, {
+      const fresh: Pick<StudioDraftFields, 'id' | 'status' | 'reviewed' | 'updated'> = {
         id: `session_${studioNonce()}`,
         status: 'draft',
         reviewed: false,
         updated: localIsoNow(),
-      });
+      };
+      Object.assign(recovery, fresh);
       recoveryDrafts[key] = recovery;
     }
     const kept = StudioHostDraft.of(recovery);

@@ -11,7 +11,7 @@ export function studioMediaPurpose(video: boolean): StudioUploadPurpose {
   return video ? 'style_showcase_video' : 'style_board_image';
 }
 
-/** A stored media entry as the rules read it: each of its keys as stored, of any type. */
+/** A stored media entry as the rules and a save read it: each of its keys as stored, of any type. */
 export type StudioMediaReading = { readonly [K in 'id' | 'kind' | 'src']?: unknown };
 
 /**

@@ -1,4 +1,5 @@
 import { notesCheck, submitRefusal, tagsCheck } from './studioDraftRules';
+import type { StudioDraftReading } from './studioDraftSchema';
 import { StudioFormatError } from './studioFailures';
 import { isInteger, isMap, isMediaReference, isText } from './studioJson';
 import {
@@ -6,7 +7,7 @@ import {
   STUDIO_NAME_MAX_LENGTH,
   STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
 } from './studioLimits';
-import type { StudioJsonMap } from './StyleStudioSession';
+import type { StudioPieceReading } from './studioNails';
 
 /** Whether the studio store holds the side record of a media reference. */
 export type SideRecordProbe = (reference: string) => Promise<boolean>;
@@ -49,7 +50,7 @@ async function checkReference(value: unknown, probe: SideRecordProbe): Promise<v
 }
 
 /** The checks of every save and submit; the first that fails ends it. Nothing is changed. */
-export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordProbe) {
+export async function checkDraftForSave(draft: StudioDraftReading, probe: SideRecordProbe) {
   const pieces = draft.pieces;
   const media = draft.media;
   if (!isText(draft.name) || draft.name.length > STUDIO_NAME_MAX_LENGTH || !Array.isArray(pieces)) {
@@ -107,7 +108,7 @@ export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordP
       fail(DraftCheckTexts.cover);
     }
   }
-  for (const piece of pieces as StudioJsonMap[]) await checkReference(piece.image, probe);
+  for (const piece of pieces as StudioPieceReading[]) await checkReference(piece.image, probe);
   for (const entry of media as unknown[]) {
     if (!isMap(entry) || !['gallery', 'video', 'detail'].includes(entry.kind as string)) {
       fail(DraftCheckTexts.mediaKind);
@@ -118,7 +119,7 @@ export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordP
 }
 
 /** The checks that a submit for review adds, run after the save checks. */
-export function checkDraftForSubmit(draft: StudioJsonMap): void {
+export function checkDraftForSubmit(draft: StudioDraftReading): void {
   const refusal = submitRefusal(draft);
   if (refusal !== null) fail(refusal);
 }

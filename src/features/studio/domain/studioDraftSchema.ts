@@ -3,8 +3,8 @@ import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGatew
 
 import { StudioFormatError } from './studioFailures';
 import { isMap, isText, priceText } from './studioJson';
-import { StudioMedia } from './StudioMedia';
-import { StudioPiece } from './studioNails';
+import { StudioMedia, type StudioMediaReading } from './StudioMedia';
+import { StudioPiece, type StudioPieceReading } from './studioNails';
 import { textOf } from './studioValues';
 import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
 
@@ -96,7 +96,11 @@ const textOrNull: ContentReader<string | null> = (value) => optional(isText)(val
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-const mapsOf: ContentReader<readonly StudioJsonMap[]> = (value) => listOf(value).filter(isMap);
+/** The entries of a list that are maps, each read by its keys as stored. */
+const entriesOf =
+  <T>(): ContentReader<readonly T[]> =>
+  (value) =>
+    listOf(value).filter(isMap) as T[];
 
 /** A field the studio keeps and no save reads. */
 function kept<T>(decode: Decoder<T>, restore: Restorer): StudioFieldSpec<T, never> {
@@ -141,7 +145,7 @@ export const STUDIO_DRAFT_SCHEMA = {
   source: saved(text, optional(isText), (from) => from.source),
   pieces: saved(
     viewsOf((entry) => new StudioPiece(entry)),
-    mapsOf,
+    entriesOf<StudioPieceReading>(),
     (from) => from.pieces,
   ),
   /** Ten entries, thumb to little finger: a piece id or null. */
@@ -168,7 +172,7 @@ export const STUDIO_DRAFT_SCHEMA = {
   saleStatus: kept(text, board('sale_status')),
   media: saved(
     viewsOf((entry) => new StudioMedia(entry)),
-    mapsOf,
+    entriesOf<StudioMediaReading>(),
     (from) => from.media,
   ),
   mediaOrderVersion: kept(when(isNumber), () => 2),
