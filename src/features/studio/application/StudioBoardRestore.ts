@@ -1,8 +1,10 @@
 import type { StyleJsonObject } from '@/features/styles/domain/BStyleBoardsGateway';
 
 import { readStudioDefaultDiy } from '../data/studioBoardRequests';
-import { maps, shapeLabel } from '../data/studioBoardWire';
+import { maps } from '../data/studioBoardWire';
+import { restoredStudioFields, shapeLabel } from '../domain/studioDraftSchema';
 import { StudioFormatError } from '../domain/studioFailures';
+import type { StudioHostKey } from '../domain/StudioHostDraft';
 import type {
   StudioBoardRestorer,
   StudioDefaultSnapshot,
@@ -10,6 +12,7 @@ import type {
   StudioRestorePort,
 } from '../domain/studioHostPort';
 import { FINGER_SLOTS, isInteger, priceText, syncedMediaId } from '../domain/studioJson';
+import { studioMediaPurpose } from '../domain/StudioMedia';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { SyncTexts } from './studioSyncTexts';
 import { uploadName } from './StudioUploads';
@@ -52,8 +55,7 @@ export class StudioBoardRestore implements StudioBoardRestorer {
       ...maps(board.showcase_media).map((entry) => ({ entry, detail: false })),
       ...maps(board.detail_media).map((entry) => ({ entry, detail: true })),
     ];
-    const mediaPurpose = (entry: StudioJsonMap): StudioUploadPurpose =>
-      entry.media_type === 'video' ? 'style_showcase_video' : 'style_board_image';
+    const mediaPurpose = (entry: StudioJsonMap) => studioMediaPurpose(entry.media_type === 'video');
     for (const { entry } of mediaEntries) add(entry.file_no, mediaPurpose(entry));
     for (const pattern of patterns) {
       if (
@@ -123,41 +125,23 @@ export class StudioBoardRestore implements StudioBoardRestorer {
       const slot = FINGER_SLOTS.indexOf(item.finger_slot as (typeof FINGER_SLOTS)[number]);
       if (slot >= 0) originalMapping[slot] = item.nail_piece_no;
     }
-    const id = draft?.id;
-    const restored: StudioJsonMap = {
-      id: id !== undefined && id !== null ? id : `remote_${boardNo}`,
+    const { id, ...fields } = restoredStudioFields({
+      board,
+      defaultDiy,
+      id: draft?.id,
+      source,
+      pieces,
+      media,
+      originalMapping,
+    });
+    const hostKeys: Partial<Record<StudioHostKey, unknown>> = {
       styleBoardNo: boardNo,
       styleVersionNo: board.style_version_no,
       contentVersion: board.content_version,
       serverUpdatedAt: board.updated_at,
       remotePieces,
-      name: board.title,
-      collectionType: board.collection_type,
-      diySupported: board.single_sale_enabled,
-      count: board.pattern_count,
-      method: 'manual',
-      source,
-      pieces,
-      originalMapping,
-      mappingConfirmed: defaultDiy.complete === true,
-      price: priceText(board.full_drawing_price_cent),
-      originalShape:
-        board.main_nail_shape === null || board.main_nail_shape === undefined
-          ? ''
-          : shapeLabel(board.main_nail_shape),
-      quality: board.sku_layout_confirmed === true,
-      layout: board.sku_layout_confirmed === true,
-      reviewed: false,
-      status: board.audit_status,
-      saleStatus: board.sale_status,
-      media,
-      mediaOrderVersion: 2,
-      cover: media.length > 0 ? (media[0]!.id ?? null) : null,
-      description: board.description ?? '',
-      craft: board.craft_note ?? '',
-      tags: board.tags,
-      updated: board.updated_at,
     };
+    const restored: StudioJsonMap = { id, ...hostKeys, ...fields };
     return { draft: restored, defaultSnapshot };
   }
 

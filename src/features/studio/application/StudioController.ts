@@ -15,6 +15,7 @@ import {
   textOf,
 } from '../domain/StudioDraft';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
+import { studioMediaPurpose } from '../domain/StudioMedia';
 import type {
   StudioJsonMap,
   StudioPickAnswer,
@@ -45,9 +46,6 @@ const PROGRESS_TICK_MS = 400;
 function stringKeyedCopy(map: StudioJsonMap): StudioJsonMap {
   return JSON.parse(JSON.stringify(map)) as StudioJsonMap;
 }
-
-const mediaPurpose = (entry: StudioMedia): StudioUploadPurpose =>
-  entry.isVideo ? 'style_showcase_video' : 'style_board_image';
 
 /** What the studio page renders: one frozen view of the controller per notification. */
 export interface StudioViewState {
@@ -549,7 +547,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     if (this.session.readonly) return;
     this.queueUpload(this.draft.text('source'), 'style_sku_image');
     for (const piece of this.draft.pieces) this.queueUpload(piece.image, 'nail_piece_image');
-    for (const entry of this.draft.media) this.queueUpload(entry.src, mediaPurpose(entry));
+    for (const entry of this.draft.media) this.queueUpload(entry.src, entry.uploadPurpose);
   }
 
   /** The queued uploads that the current draft still references, in queue order. */
@@ -560,7 +558,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
     for (const piece of this.draft.pieces) {
       if (piece.image !== '') keys.add(`${piece.image}/nail_piece_image`);
     }
-    for (const entry of this.draft.media) keys.add(`${entry.src}/${mediaPurpose(entry)}`);
+    for (const entry of this.draft.media) keys.add(`${entry.src}/${entry.uploadPurpose}`);
     return [...this.uploadEntries].filter(([key]) => keys.has(key)).map(([, upload]) => upload);
   }
 
@@ -699,9 +697,7 @@ export class StudioController extends SnapshotNotifier<StudioViewState> {
         const purpose: StudioUploadPurpose =
           target === 'source' || target === 'piece'
             ? PICK_PURPOSE[target]
-            : isVideo(file)
-              ? 'style_showcase_video'
-              : 'style_board_image';
+            : studioMediaPurpose(isVideo(file));
         this.queueUpload(textOf(file.src), purpose);
       }
     }

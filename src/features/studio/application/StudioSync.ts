@@ -15,6 +15,7 @@ import {
 } from '../data/studioBoardRequests';
 import { draftContent, list, maps, matchesWrite } from '../data/studioBoardWire';
 import { type StudioDraftContent, studioDraftContent } from '../domain/studioDraftContent';
+import type { StudioDraftFields } from '../domain/studioDraftSchema';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { type StudioCopyContext, StudioHostDraft } from '../domain/StudioHostDraft';
 import type {
@@ -31,6 +32,8 @@ import {
   jsonCopy,
   localIsoNow,
 } from '../domain/studioJson';
+import { studioMediaPurpose } from '../domain/StudioMedia';
+import type { StudioPieceReading } from '../domain/studioNails';
 import { studioNonce } from '../domain/studioNonce';
 import type { StudioJsonMap, StudioUploadPurpose } from '../domain/StyleStudioSession';
 import { defaultSnapshotOf } from './StudioBoardRestore';
@@ -94,7 +97,7 @@ export class StudioSync {
     return found!.code;
   }
 
-  pieceCapabilities(piece: StudioJsonMap): StudioJsonMap[] {
+  pieceCapabilities(piece: StudioPieceReading): StudioJsonMap[] {
     const positions = [...new Set(list(piece.positions) as number[])];
     const shapes: string[] = [];
     for (const shape of list(piece.shapes)) {
@@ -135,7 +138,7 @@ export class StudioSync {
     add(draft.source, 'style_sku_image');
     for (const piece of draft.pieces) add(piece.image, 'nail_piece_image');
     for (const entry of draft.media) {
-      add(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image');
+      add(entry.src, studioMediaPurpose(entry.kind === 'video'));
     }
     this.progress(SyncTexts.checkingUploads);
     const files = new Map<string, string>();
@@ -164,9 +167,7 @@ export class StudioSync {
     const mediaOf = (detail: boolean) =>
       draft.media
         .filter((entry) => (entry.kind === 'detail') === detail)
-        .map((entry) =>
-          fileOf(entry.src, entry.kind === 'video' ? 'style_showcase_video' : 'style_board_image'),
-        )
+        .map((entry) => fileOf(entry.src, studioMediaPurpose(entry.kind === 'video')))
         .filter((fileNo): fileNo is string => fileNo !== null)
         .map((fileNo) => ({ file_no: fileNo }));
     const tags: string[] = [];
@@ -196,7 +197,7 @@ export class StudioSync {
 
   private pieceRequest(
     styleVersionNo: number | undefined,
-    piece: StudioJsonMap,
+    piece: StudioPieceReading,
     position: number,
     files: Map<string, string>,
   ): StudioJsonMap {
@@ -748,12 +749,13 @@ export class StudioSync {
     if (!isMap(recovery)) {
       recovery = jsonCopy(draft.map);
       for (const drop of RECOVERY_DROPS) delete recovery[drop];
-      Object.assign(recovery, {
+      const fresh: Pick<StudioDraftFields, 'id' | 'status' | 'reviewed' | 'updated'> = {
         id: `session_${studioNonce()}`,
         status: 'draft',
         reviewed: false,
         updated: localIsoNow(),
-      });
+      };
+      Object.assign(recovery, fresh);
       recoveryDrafts[key] = recovery;
     }
     const kept = StudioHostDraft.of(recovery);

@@ -5,6 +5,7 @@ import { bFilePath, FILES_PATH } from '@/features/files/data/bFileWire';
 import { OssUploadException, OssUploadFailure } from '@/features/files/domain/ports';
 import { UploadCancellationController } from '@/features/files/domain/uploadTypes';
 
+import type { StudioDraftReading } from '../domain/studioDraftSchema';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import type { StudioUploadPort, StudioVisitPort } from '../domain/studioHostPort';
 import { isMap, mediaRefs } from '../domain/studioJson';
@@ -310,7 +311,7 @@ export class StudioUploads {
   }
 
   /** After a save: marks the draft's uploaded media adopted, one acknowledgement at a time. */
-  scheduleAcknowledgement(draft: StudioJsonMap): void {
+  scheduleAcknowledgement(draft: StudioDraftReading): void {
     const references = mediaRefs([draft.source, draft.pieces, draft.media]);
     for (const reference of references) this.hold(reference);
     const job = this.acknowledgements.then(() => this.acknowledge([...references]));

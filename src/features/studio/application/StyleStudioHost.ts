@@ -27,6 +27,7 @@ import {
 } from '../domain/studioCommands';
 import { checkDraftForSave, checkDraftForSubmit } from '../domain/studioDraftChecks';
 import { decodeStudioDraft } from '../domain/studioDraftContent';
+import type { StudioDraftFields } from '../domain/studioDraftSchema';
 import { StudioFormatError, StudioStateError } from '../domain/studioFailures';
 import { joinStudioPath, type StudioFileSystem } from '../domain/StudioFileSystem';
 import {
@@ -358,7 +359,11 @@ export class StyleStudioHost
       });
       for (const key of COPY_DROPS) delete draft[key];
       const fresh: Pick<StudioHostKeys, 'id' | 'status'> = { id: this.sessionId, status: 'draft' };
-      draft = { ...draft, ...fresh, saleStatus: 'draft', reviewed: false };
+      const unsold: Pick<StudioDraftFields, 'saleStatus' | 'reviewed'> = {
+        saleStatus: 'draft',
+        reviewed: false,
+      };
+      draft = { ...draft, ...fresh, ...unsold };
       this.defaultSnapshot = null;
     }
     this.currentDraft = draft;
@@ -569,7 +574,7 @@ export class StyleStudioHost
       if (this.disposed) throw new StudioStateError(HostTexts.disposed);
       const previous = this.currentDraft;
       for (const hostKey of HOST_KEYS) delete draft[hostKey];
-      const stamp: Pick<StudioHostKeys, 'id' | 'status'> & { updated: string } = {
+      const stamp: Pick<StudioHostKeys, 'id' | 'status'> & Pick<StudioDraftFields, 'updated'> = {
         id,
         updated: localIsoNow(),
         status: 'draft',
@@ -676,12 +681,13 @@ export class StyleStudioHost
       if (styleBoardNo === null) {
         result = jsonCopy(draft);
         for (const key of KEPT_AS_NEW_DROPS) delete result[key];
-        Object.assign(result, {
+        const fresh: Pick<StudioDraftFields, 'id' | 'status' | 'reviewed' | 'nativeSynced'> = {
           id: `session_${studioNonce()}`,
           status: 'draft',
           reviewed: false,
           nativeSynced: false,
-        });
+        };
+        Object.assign(result, fresh);
       } else {
         if (this.disposed) throw new StudioStateError(HostTexts.disposed);
         if (!BUSINESS_NUMBER.test(styleBoardNo)) throw new StudioFormatError(HostTexts.badBoardNo);

@@ -1,35 +1,9 @@
-import { NailShapeNames } from '@/core/dictionaries/NailShapeNames';
-
+import { STUDIO_DIGEST_FIELDS } from '../domain/studioDraftSchema';
 import { isMap, sortedJson, sortedKeys } from '../domain/studioJson';
 import type { StudioJsonMap } from '../domain/StyleStudioSession';
 
-const CONTENT_KEYS = [
-  'name',
-  'collectionType',
-  'diySupported',
-  'count',
-  'source',
-  'pieces',
-  'originalMapping',
-  'mappingConfirmed',
-  'price',
-  'originalShape',
-  'quality',
-  'layout',
-  'reviewed',
-  'media',
-  'cover',
-  'description',
-  'craft',
-  'tags',
-] as const;
-
 export const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 export const maps = (value: unknown): StudioJsonMap[] => list(value).filter(isMap);
-
-export function shapeLabel(code: unknown): string {
-  return typeof code === 'string' ? NailShapeNames.label(code) : '';
-}
 
 /** A field's value in the form that `matchesWrite` compares. */
 function normalised(key: string, value: unknown): unknown {
@@ -73,9 +47,9 @@ export function matchesWrite(server: StudioJsonMap, request: StudioJsonMap): boo
   });
 }
 
-/** The draft's content as text: the 18 content keys, maps sorted at every depth. */
+/** The draft's content as text: the fields of the content digest, maps sorted at every depth. */
 export function draftContent(draft: StudioJsonMap): string {
   const content: StudioJsonMap = {};
-  for (const key of CONTENT_KEYS) content[key] = draft[key] ?? null;
+  for (const key of STUDIO_DIGEST_FIELDS) content[key] = draft[key] ?? null;
   return sortedJson(content);
 }

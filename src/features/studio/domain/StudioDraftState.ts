@@ -1,108 +1,16 @@
-import { isMap } from './studioJson';
-import { StudioMedia } from './StudioMedia';
-import { StudioPiece } from './studioNails';
-import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
+import {
+  decodeStudioDraftField,
+  isStudioDraftField as isField,
+  type StudioDraftField,
+  type StudioDraftFields,
+  type StudioDraftReading,
+} from './studioDraftSchema';
+import type { StudioJsonMap } from './StyleStudioSession';
 
-/** The studio's own fields of a style draft, each typed as the studio writes it. */
-export interface StudioDraftFields {
-  readonly id: StudioEntryId;
-  readonly name: string;
-  readonly description: string;
-  readonly craft: string;
-  /** Yuan, as typed (a text) or as a number. */
-  readonly price: string | number;
-  /** A shape's label or code. */
-  readonly originalShape: string;
-  readonly collectionType: string;
-  readonly count: number;
-  readonly diySupported: boolean;
-  readonly method: string;
-  /** The SKU photograph's media reference. */
-  readonly source: string;
-  readonly sourceId: string;
-  readonly quality: boolean;
-  readonly layout: boolean;
-  readonly mappingConfirmed: boolean;
-  readonly reviewed: boolean;
-  readonly nativeSynced: boolean;
-  readonly status: string;
-  /** The id of the first gallery image, or null. */
-  readonly cover: StudioEntryId | null;
-  readonly mediaOrderVersion: number;
-  readonly tags: readonly string[];
-  /** Ten entries, thumb to little finger: a piece id or null. */
-  readonly originalMapping: readonly (StudioEntryId | null)[];
-  readonly pieces: readonly StudioPiece[];
-  readonly media: readonly StudioMedia[];
-}
-
-export type StudioDraftField = keyof StudioDraftFields;
-
-/**
- * A draft as the readiness rules and the host's reading take it: the wire map, or the draft's
- * own reading of its state; each studio field as stored, of any type.
- */
-export type StudioDraftReading = { readonly [K in StudioDraftField]?: unknown };
+export type { StudioDraftField, StudioDraftFields, StudioDraftReading } from './studioDraftSchema';
 
 /** A field as held: its typed value, null as stored, or undefined when the draft lacks it. */
 export type StudioStoredField<K extends StudioDraftField> = StudioDraftFields[K] | null | undefined;
-
-type Decoder<T> = (value: unknown) => T | undefined;
-
-const when =
-  <T>(is: (value: unknown) => value is T): Decoder<T> =>
-  (value) =>
-    is(value) ? value : undefined;
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number';
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
-const isAmount = (value: unknown): value is string | number => isText(value) || isNumber(value);
-
-const listWhere =
-  <T>(is: (value: unknown) => value is T): Decoder<T[]> =>
-  (value) =>
-    Array.isArray(value) && value.every(is) ? [...value] : undefined;
-
-const viewsOf =
-  <T>(view: (entry: StudioJsonMap) => T): Decoder<T[]> =>
-  (value) =>
-    Array.isArray(value) && value.every(isMap) ? value.map(view) : undefined;
-
-const text = when(isText);
-const flag = when(isFlag);
-
-/** How each field is read from the wire; undefined for a value of an unexpected type. */
-const DECODERS: { readonly [K in StudioDraftField]: Decoder<StudioDraftFields[K]> } = {
-  id: when(isStudioEntryId),
-  name: text,
-  description: text,
-  craft: text,
-  price: when(isAmount),
-  originalShape: text,
-  collectionType: text,
-  count: when(isNumber),
-  diySupported: flag,
-  method: text,
-  source: text,
-  sourceId: text,
-  quality: flag,
-  layout: flag,
-  mappingConfirmed: flag,
-  reviewed: flag,
-  nativeSynced: flag,
-  status: text,
-  cover: when(isStudioEntryId),
-  mediaOrderVersion: when(isNumber),
-  tags: listWhere(isText),
-  originalMapping: listWhere(
-    (value): value is StudioEntryId | null => value === null || isStudioEntryId(value),
-  ),
-  pieces: viewsOf((entry) => new StudioPiece(entry)),
-  media: viewsOf((entry) => new StudioMedia(entry)),
-};
-
-const isField = (key: string): key is StudioDraftField => Object.hasOwn(DECODERS, key);
 
 type Held = { -readonly [K in StudioDraftField]?: StudioDraftFields[K] | null };
 
@@ -128,7 +36,11 @@ export class StudioDraftState {
     const state = new StudioDraftState(Object.keys(map));
     for (const [key, value] of Object.entries(map)) {
       if (value === undefined) continue;
-      const decoded = !isField(key) ? undefined : value === null ? null : DECODERS[key](value);
+      const decoded = !isField(key)
+        ? undefined
+        : value === null
+          ? null
+          : decodeStudioDraftField(key, value);
       if (decoded === undefined) state.kept[key] = value;
       else (state.held as Record<string, unknown>)[key] = decoded;
     }

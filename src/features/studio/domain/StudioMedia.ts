@@ -1,7 +1,17 @@
 import { textOf } from './studioValues';
-import { isStudioEntryId, type StudioEntryId, type StudioJsonMap } from './StyleStudioSession';
+import {
+  isStudioEntryId,
+  type StudioEntryId,
+  type StudioJsonMap,
+  type StudioUploadPurpose,
+} from './StyleStudioSession';
 
-/** A stored media entry as the rules read it: each of its keys as stored, of any type. */
+/** The upload purpose of a showcase or detail file: a video's, else a board image's. */
+export function studioMediaPurpose(video: boolean): StudioUploadPurpose {
+  return video ? 'style_showcase_video' : 'style_board_image';
+}
+
+/** A stored media entry as the rules and a save read it: each of its keys as stored, of any type. */
 export type StudioMediaReading = { readonly [K in 'id' | 'kind' | 'src']?: unknown };
 
 /**
@@ -43,6 +53,11 @@ export class StudioMedia {
 
   get isDetail(): boolean {
     return this.entry.kind === 'detail';
+  }
+
+  /** The purpose its file is uploaded with. */
+  get uploadPurpose(): StudioUploadPurpose {
+    return studioMediaPurpose(this.isVideo);
   }
 
   /** Whether the entry stands for the given reference (its source or its own reference). */

@@ -1,8 +1,13 @@
 import { notesCheck, submitRefusal, tagsCheck } from './studioDraftRules';
+import type { StudioDraftReading } from './studioDraftSchema';
 import { StudioFormatError } from './studioFailures';
-import { isInteger, isMap, isMediaReference } from './studioJson';
-import { STUDIO_MAX_PIECE_COUNT, STUDIO_PIECE_COUNT_LIMIT_MESSAGE } from './studioLimits';
-import type { StudioJsonMap } from './StyleStudioSession';
+import { isInteger, isMap, isMediaReference, isText } from './studioJson';
+import {
+  STUDIO_MAX_PIECE_COUNT,
+  STUDIO_NAME_MAX_LENGTH,
+  STUDIO_PIECE_COUNT_LIMIT_MESSAGE,
+} from './studioLimits';
+import type { StudioPieceReading } from './studioNails';
 
 /** Whether the studio store holds the side record of a media reference. */
 export type SideRecordProbe = (reference: string) => Promise<boolean>;
@@ -26,8 +31,6 @@ function fail(message: string): never {
   throw new StudioFormatError(message);
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-
 function checkDepth(value: unknown, depth: number): void {
   if (depth > MAX_DEPTH) fail(DraftCheckTexts.depth);
   if (isText(value)) {
@@ -47,10 +50,10 @@ async function checkReference(value: unknown, probe: SideRecordProbe): Promise<v
 }
 
 /** The checks of every save and submit; the first that fails ends it. Nothing is changed. */
-export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordProbe) {
+export async function checkDraftForSave(draft: StudioDraftReading, probe: SideRecordProbe) {
   const pieces = draft.pieces;
   const media = draft.media;
-  if (!isText(draft.name) || draft.name.length > 128 || !Array.isArray(pieces)) {
+  if (!isText(draft.name) || draft.name.length > STUDIO_NAME_MAX_LENGTH || !Array.isArray(pieces)) {
     fail(DraftCheckTexts.fields);
   }
   if (!Array.isArray(media)) fail(DraftCheckTexts.fields);
@@ -105,7 +108,7 @@ export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordP
       fail(DraftCheckTexts.cover);
     }
   }
-  for (const piece of pieces as StudioJsonMap[]) await checkReference(piece.image, probe);
+  for (const piece of pieces as StudioPieceReading[]) await checkReference(piece.image, probe);
   for (const entry of media as unknown[]) {
     if (!isMap(entry) || !['gallery', 'video', 'detail'].includes(entry.kind as string)) {
       fail(DraftCheckTexts.mediaKind);
@@ -116,7 +119,7 @@ export async function checkDraftForSave(draft: StudioJsonMap, probe: SideRecordP
 }
 
 /** The checks that a submit for review adds, run after the save checks. */
-export function checkDraftForSubmit(draft: StudioJsonMap): void {
+export function checkDraftForSubmit(draft: StudioDraftReading): void {
   const refusal = submitRefusal(draft);
   if (refusal !== null) fail(refusal);
 }

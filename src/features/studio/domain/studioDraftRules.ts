@@ -1,6 +1,7 @@
 import { FINGER_NAMES } from './fingerNames';
 import type { StudioDraftReading } from './StudioDraftState';
-import { STUDIO_DEFAULT_PIECE_COUNT } from './studioLimits';
+import { isText } from './studioJson';
+import { STUDIO_DEFAULT_PIECE_COUNT, STUDIO_NAME_MAX_LENGTH } from './studioLimits';
 import type { StudioMediaReading } from './StudioMedia';
 import type { StudioPieceReading } from './studioNails';
 import { studioCents, studioLabel, textOf } from './studioValues';
@@ -30,7 +31,6 @@ type Piece = StudioPieceReading;
 
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const flag = (value: unknown): boolean => value === true;
-const isText = (value: unknown): value is string => typeof value === 'string';
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const piecesOf = (draft: Draft): Piece[] => listOf(draft.pieces) as Piece[];
 const mediaOf = (draft: Draft): StudioMediaReading[] => listOf(draft.media) as StudioMediaReading[];
@@ -166,7 +166,11 @@ function mappingRule(draft: Draft): Finding[] {
 function nameRule(draft: Draft): Finding[] {
   const name = textOf(draft.name);
   if (name.trim() === '') return found(true, 2, '请填写款式名称');
-  return found(name.length > 128, 2, '款式名称最多 128 字');
+  return found(
+    name.length > STUDIO_NAME_MAX_LENGTH,
+    2,
+    `款式名称最多 ${STUDIO_NAME_MAX_LENGTH} 字`,
+  );
 }
 
 const descriptionRule = (draft: Draft) =>
@@ -318,7 +322,9 @@ const SUBMIT_CHECKS: readonly StudioDraftCheck[] = [
       broken(declaredCountRule(draft)) ||
       broken(pieceTotalRule(draft)),
   ),
-  failsWith('请填写 128 字以内的款式名称', (draft) => broken(nameRule(draft))),
+  failsWith(`请填写 ${STUDIO_NAME_MAX_LENGTH} 字以内的款式名称`, (draft) =>
+    broken(nameRule(draft)),
+  ),
   failsWith(
     '请完成原图和全部裁切图样的核对',
     (draft) =>

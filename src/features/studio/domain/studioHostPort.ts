@@ -3,6 +3,7 @@ import type {
   StyleJsonObject,
 } from '@/features/styles/domain/BStyleBoardsGateway';
 
+import type { StudioDraftReading } from './studioDraftSchema';
 import type { StudioFileSystem } from './StudioFileSystem';
 import type { StudioHostPlatform } from './studioPlatform';
 import type { StudioJsonMap, StudioMediaRecord, StudioUploadPurpose } from './StyleStudioSession';
@@ -127,7 +128,7 @@ export interface StudioBoardRestorer {
 /** The uploads, as the sync asks for them. */
 export interface StudioUploader {
   upload(reference: string | null, purpose: StudioUploadPurpose): Promise<string | null>;
-  scheduleAcknowledgement(draft: StudioJsonMap): void;
+  scheduleAcknowledgement(draft: StudioDraftReading): void;
 }
 
 /** What the sync asks of the host. */

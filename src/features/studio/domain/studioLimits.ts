@@ -3,6 +3,9 @@
  * of them accepts is never refused by the other for the same reason.
  */
 
+/** The longest style name, in UTF-16 code units as the name field counts them. */
+export const STUDIO_NAME_MAX_LENGTH = 128;
+
 /** The pieces of a complete set: one for each finger. */
 export const STUDIO_COMPLETE_SET_COUNT = 10;
 

@@ -11,6 +11,8 @@ const ALL_POSITIONS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 /** The keys of a stored piece that the studio's rules read. */
 export type StudioPieceField =
   | 'id'
+  | 'title'
+  | 'craft'
   | 'image'
   | 'needsCrop'
   | 'confirmed'
@@ -20,7 +22,7 @@ export type StudioPieceField =
   | 'shapes'
   | 'capabilityPairs';
 
-/** A stored piece as the rules read it: each of its keys as stored, of any type. */
+/** A stored piece as the rules and a save read it: each of its keys as stored, of any type. */
 export type StudioPieceReading = { readonly [K in StudioPieceField]?: unknown };
 
 /** An affine map from a piece's pixels into the SKU image: x' = ax + by + c, y' = dx + ey + f. */

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { fontSizes } from '@/core/theme/typography';
 import { Text } from '@/core/widgets/Text';
 
+import { STUDIO_NAME_MAX_LENGTH } from '../../domain/studioLimits';
 import { StudioMediaDragListener, StudioReorderableRow } from '../studioDrag';
 import { StudioTags } from '../studioInputs';
 import { StudioMediaView } from '../StudioMediaView';
@@ -143,7 +144,14 @@ export function StudioStepThree({ c, s, actions }: StepProps) {
   return (
     <>
       <Section title="款式信息" badge={complete ? '完整套系' : '无套系'}>
-        <Field c={c} s={s} label="款式名称" field="name" hint="例如：黑白角色绘" maxLength={128} />
+        <Field
+          c={c}
+          s={s}
+          label="款式名称"
+          field="name"
+          hint="例如：黑白角色绘"
+          maxLength={STUDIO_NAME_MAX_LENGTH}
+        />
         {complete ? (
           <>
             <Field c={c} s={s} label="整副绘制价" field="price" hint="请输入金额，免费填 0" price />
