@@ -4,21 +4,8 @@
  * identity (an object reached twice is written once and referenced after), and restores
  * into the live objects, so class instances keep their methods.
  */
-import {
-  closeSync,
-  copyFileSync,
-  existsSync,
-  fdatasyncSync,
-  fstatSync,
-  fsyncSync,
-  ftruncateSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import * as fs from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export type Encoded =
@@ -199,18 +186,68 @@ interface JournalLine {
   readonly records?: Record<string, Record<string, unknown>>;
 }
 
+/**
+ * The file calls the kept state makes, as node:fs has them; a test hands in calls that fail as
+ * a full or failing disk does.
+ */
+export interface FileLayer {
+  openSync(path: string, flags: string): number;
+  closeSync(fd: number): void;
+  /** Writes at the file's position (its end, for a file opened to append): the bytes written. */
+  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
+  fdatasyncSync(fd: number): void;
+  ftruncateSync(fd: number, length: number): void;
+  fstatSync(fd: number): { size: number };
+  readFileSync(path: string): Buffer;
+  renameSync(from: string, to: string): void;
+  copyFileSync(from: string, to: string): void;
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+  rmSync(path: string, options: { force: true }): void;
+  existsSync(path: string): boolean;
+}
+
+export const nodeFiles: FileLayer = {
+  openSync: (path, flags) => fs.openSync(path, flags),
+  closeSync: (fd) => fs.closeSync(fd),
+  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
+  fsyncSync: (fd) => fs.fsyncSync(fd),
+  fdatasyncSync: (fd) => fs.fdatasyncSync(fd),
+  ftruncateSync: (fd, length) => fs.ftruncateSync(fd, length),
+  fstatSync: (fd) => fs.fstatSync(fd),
+  readFileSync: (path) => fs.readFileSync(path),
+  renameSync: (from, to) => fs.renameSync(from, to),
+  copyFileSync: (from, to) => fs.copyFileSync(from, to),
+  mkdirSync: (path, options) => fs.mkdirSync(path, options),
+  rmSync: (path, options) => fs.rmSync(path, options),
+  existsSync: (path) => fs.existsSync(path),
+};
+
+/**
+ * Writes the whole of `bytes`: a write may store fewer bytes than it was given (a disk that
+ * fills up), and what is left is written again until the disk refuses it with an error.
+ */
+function writeWhole(files: FileLayer, fd: number, bytes: Uint8Array): void {
+  let written = 0;
+  while (written < bytes.length) {
+    const count = files.writeSync(fd, bytes, written, bytes.length - written);
+    if (!(count > 0)) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+    written += count;
+  }
+}
+
 /** The journal grows to at least this much before it is folded into the snapshot. */
 const MIN_COMPACTION_BYTES = 1024 * 1024;
 
-function fsyncDirectory(path: string): void {
+function fsyncDirectory(files: FileLayer, path: string): void {
   let fd: number | undefined;
   try {
-    fd = openSync(path, 'r');
-    fsyncSync(fd);
+    fd = files.openSync(path, 'r');
+    files.fsyncSync(fd);
   } catch {
     // Not every file system lets a directory be synced; the rename is then as durable as it gets.
   } finally {
-    if (fd !== undefined) closeSync(fd);
+    if (fd !== undefined) files.closeSync(fd);
   }
 }
 
@@ -236,11 +273,16 @@ export class StateFile {
   private readonly records = new Map<string, Map<string, string>>();
   private readonly journalPath: string;
   private journalFd: number | undefined;
+  /** The journal's length up to its last whole line. */
   private journalBytes = 0;
+  private journalOpened = false;
   private snapshotBytes = 0;
   private readonly noticeList: string[] = [];
 
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    private readonly files: FileLayer = nodeFiles,
+  ) {
     this.journalPath = journalPathOf(path);
     this.readSnapshot();
     this.replayJournal();
@@ -294,8 +336,13 @@ export class StateFile {
     if (parts.length === 0) return;
     const line = Buffer.from(`{${parts.join(',')}}\n`);
     const fd = this.openJournal();
-    writeSync(fd, line);
-    fdatasyncSync(fd);
+    try {
+      writeWhole(this.files, fd, line);
+      this.files.fdatasyncSync(fd);
+    } catch (error) {
+      this.dropUnfinishedLine(fd);
+      throw error;
+    }
     this.journalBytes += line.length;
   }
 
@@ -313,42 +360,73 @@ export class StateFile {
   rewrite(change: StateChange): void {
     for (const name of change.records.keys()) this.records.delete(name);
     this.apply(change);
-    mkdirSync(dirname(this.path), { recursive: true });
+    this.files.mkdirSync(dirname(this.path), { recursive: true });
     const collections = new Map<string, string>();
     for (const [name, records] of this.records) collections.set(name, objectText(records));
     const text = Buffer.from(
       `{"version":2,"entries":${objectText(this.entries)},"records":${objectText(collections)}}`,
     );
     const temporary = `${this.path}.tmp`;
-    const fd = openSync(temporary, 'w');
+    const fd = this.files.openSync(temporary, 'w');
     try {
-      writeSync(fd, text);
-      fsyncSync(fd);
+      writeWhole(this.files, fd, text);
+      this.files.fsyncSync(fd);
     } finally {
-      closeSync(fd);
+      this.files.closeSync(fd);
     }
-    renameSync(temporary, this.path);
-    fsyncDirectory(dirname(this.path));
+    this.files.renameSync(temporary, this.path);
+    fsyncDirectory(this.files, dirname(this.path));
     this.snapshotBytes = text.length;
     // The journal's changes are all in the new snapshot now (replaying them again on top of it
     // would change nothing either).
     const journal = this.openJournal();
-    ftruncateSync(journal, 0);
-    fsyncSync(journal);
+    this.files.ftruncateSync(journal, 0);
+    this.files.fsyncSync(journal);
     this.journalBytes = 0;
+  }
+
+  /**
+   * Cuts a line whose write failed off the journal, so that the next change is not appended to
+   * half a line (and lost with it at the next start). If the cut fails too, the journal is
+   * reopened and cut before the next append.
+   */
+  private dropUnfinishedLine(fd: number): void {
+    try {
+      this.files.ftruncateSync(fd, this.journalBytes);
+    } catch {
+      this.journalFd = undefined;
+      try {
+        this.files.closeSync(fd);
+      } catch {
+        // Closed or not, the next append opens the journal again.
+      }
+    }
   }
 
   close(): void {
     if (this.journalFd === undefined) return;
-    closeSync(this.journalFd);
+    this.files.closeSync(this.journalFd);
     this.journalFd = undefined;
   }
 
   private openJournal(): number {
     if (this.journalFd === undefined) {
-      mkdirSync(dirname(this.path), { recursive: true });
-      this.journalFd = openSync(this.journalPath, 'a');
-      this.journalBytes = fstatSync(this.journalFd).size;
+      this.files.mkdirSync(dirname(this.path), { recursive: true });
+      const fd = this.files.openSync(this.journalPath, 'a');
+      const size = this.files.fstatSync(fd).size;
+      if (this.journalOpened && size !== this.journalBytes) {
+        // What a failed append left after the last whole line.
+        try {
+          this.files.ftruncateSync(fd, this.journalBytes);
+        } catch (error) {
+          this.files.closeSync(fd);
+          throw error;
+        }
+      } else {
+        this.journalBytes = size;
+      }
+      this.journalOpened = true;
+      this.journalFd = fd;
     }
     return this.journalFd;
   }
@@ -385,13 +463,13 @@ export class StateFile {
   }
 
   private readSnapshot(): void {
-    if (!existsSync(this.path)) {
-      if (existsSync(this.journalPath)) {
+    if (!this.files.existsSync(this.path)) {
+      if (this.files.existsSync(this.journalPath)) {
         this.noticeList.push(`${basename(this.path)} is missing: restoring what the journal holds`);
       }
       return;
     }
-    const text = readFileSync(this.path, 'utf8');
+    const text = this.files.readFileSync(this.path).toString('utf8');
     let wrong: string | undefined;
     try {
       const parsed = JSON.parse(text) as unknown;
@@ -405,17 +483,17 @@ export class StateFile {
       wrong = error instanceof Error ? error.message : String(error);
     }
     // Kept aside before anything replaces it: what it held may still be wanted.
-    const aside = asideName(this.path);
-    renameSync(this.path, aside);
-    fsyncDirectory(dirname(this.path));
+    const aside = asideName(this.files, this.path);
+    this.files.renameSync(this.path, aside);
+    fsyncDirectory(this.files, dirname(this.path));
     this.noticeList.push(
       `${basename(this.path)} cannot be read (${wrong}): kept as ${basename(aside)}; restoring what the journal holds`,
     );
   }
 
   private replayJournal(): void {
-    if (!existsSync(this.journalPath)) return;
-    const bytes = readFileSync(this.journalPath);
+    if (!this.files.existsSync(this.journalPath)) return;
+    const bytes = this.files.readFileSync(this.journalPath);
     const damaged: string[] = [];
     let offset = 0;
     let lineNo = 0;
@@ -443,9 +521,9 @@ export class StateFile {
     const name = basename(this.journalPath);
     if (damaged.length > 0) {
       // The whole journal is kept aside before the start folds it into a new snapshot.
-      const aside = asideName(this.journalPath);
-      copyFileSync(this.journalPath, aside);
-      fsyncDirectory(dirname(this.journalPath));
+      const aside = asideName(this.files, this.journalPath);
+      this.files.copyFileSync(this.journalPath, aside);
+      fsyncDirectory(this.files, dirname(this.journalPath));
       for (const each of damaged) {
         this.noticeList.push(
           `${name} ${each}: skipped (the journal is kept as ${basename(aside)})`,
@@ -457,12 +535,12 @@ export class StateFile {
       this.noticeList.push(
         `${name} line ${lineNo} was cut short (${bytes.length - offset} bytes, never answered): trimmed`,
       );
-      const fd = openSync(this.journalPath, 'r+');
+      const fd = this.files.openSync(this.journalPath, 'r+');
       try {
-        ftruncateSync(fd, offset);
-        fsyncSync(fd);
+        this.files.ftruncateSync(fd, offset);
+        this.files.fsyncSync(fd);
       } finally {
-        closeSync(fd);
+        this.files.closeSync(fd);
       }
     }
     this.journalBytes = offset;
@@ -496,10 +574,10 @@ function snapshotFault(content: unknown): string | undefined {
 }
 
 /** A name beside `path` for a damaged file kept aside: "state.json.damaged-<time>". */
-function asideName(path: string): string {
+function asideName(files: FileLayer, path: string): string {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   let name = `${path}.damaged-${stamp}`;
-  for (let n = 2; existsSync(name); n += 1) name = `${path}.damaged-${stamp}-${n}`;
+  for (let n = 2; files.existsSync(name); n += 1) name = `${path}.damaged-${stamp}-${n}`;
   return name;
 }
 

@@ -17,6 +17,7 @@ import {
   resolveRequestId,
   successEnvelope,
 } from './helpers';
+import type { FileLayer } from './persistence';
 import { objectDirOf, StateFile } from './persistence';
 import type { PathParams } from './Router';
 import { MalformedPathError, Router } from './Router';
@@ -57,6 +58,8 @@ export interface MerchantApiOptions {
   now?: () => number;
   /** Keeps the state in this JSON file between runs (in memory only when absent). */
   stateFile?: string;
+  /** The file calls that keep it (node:fs's by default). */
+  stateFileLayer?: FileLayer;
   /** Serves the seed's pictures under "/static/" and answers with their addresses there. */
   serveSeedImages?: boolean;
   /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
@@ -255,7 +258,10 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const now = options.now ?? Date.now;
   const state = new MerchantState(now, log);
   state.renewSeedDeadlines = options.renewSeedDeadlines === true;
-  const stateFile = options.stateFile === undefined ? null : new StateFile(options.stateFile);
+  const stateFile =
+    options.stateFile === undefined
+      ? null
+      : new StateFile(options.stateFile, options.stateFileLayer);
   for (const notice of stateFile?.notices ?? []) log(`[api] kept state: ${notice}`);
   if (stateFile !== null) state.keepIn(stateFile, objectDirOf(stateFile.path));
   let selfOrigin = '';

@@ -1,0 +1,109 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FileLayer } from './persistence';
+import { couponFields } from './routes/testing/writeBodies';
+import type { MerchantApi } from './server';
+import { startMerchantApi } from './server';
+import { FaultyDisk } from './testing/FaultyDisk';
+import { send } from './testing/signInLoad';
+
+let dir: string;
+let stateFile: string;
+let agent: Agent;
+let logLines: string[];
+const running: MerchantApi[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'merchant-api-disk-'));
+  stateFile = join(dir, 'state.json');
+  agent = new Agent({ keepAlive: false });
+  logLines = [];
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((api) => api.close()));
+  agent.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(files?: FileLayer): Promise<MerchantApi> {
+  const api = await startMerchantApi({
+    port: 0,
+    stateFile,
+    stateFileLayer: files,
+    testControls: true,
+    log: (line) => logLines.push(line),
+  });
+  running.push(api);
+  return api;
+}
+
+/** Closes `api` as a stop does, and starts the server again on the same kept state. */
+async function restart(api: MerchantApi, files?: FileLayer): Promise<MerchantApi> {
+  running.splice(running.indexOf(api), 1);
+  await api.close();
+  return start(files);
+}
+
+async function signIn(api: MerchantApi): Promise<Record<string, string>> {
+  const session = await send(agent, `${api.url}/__test/session`, 'POST', {}, {});
+  expect(session.status).toBe(200);
+  return { Authorization: `Bearer ${String(session.body?.data?.access_token)}` };
+}
+
+function makeCoupon(api: MerchantApi, auth: Record<string, string>, key: string, name: string) {
+  return send(
+    agent,
+    `${api.url}/b/coupons`,
+    'POST',
+    { ...auth, 'Idempotency-Key': `coupon-${key}` },
+    { ...couponFields, coupon_name: name },
+  );
+}
+
+async function couponNames(api: MerchantApi, auth: Record<string, string>): Promise<string[]> {
+  const names: string[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+    const page = await send(agent, `${api.url}/b/coupons?limit=50${query}`, 'GET', auth);
+    expect(page.status).toBe(200);
+    const data = page.body!.data as {
+      items: { coupon_name: string }[];
+      next_cursor: string | null;
+    };
+    names.push(...data.items.map((item) => item.coupon_name));
+    cursor = data.next_cursor;
+  } while (cursor !== null);
+  return names;
+}
+
+describe('a disk that fills up in the middle of a journal line', () => {
+  it('answers that write as not kept, and keeps every write answered after it', async () => {
+    const disk = new FaultyDisk();
+    let api = await start(disk);
+    const auth = await signIn(api);
+    // Room for a part of the next line only.
+    disk.fillAfter(60);
+    const refused = await makeCoupon(api, auth, 'fill-0', '写满时的券');
+    expect(refused.status).toBe(500);
+    expect(disk.shortWrites).toBe(1);
+    disk.heal();
+    const kept: string[] = [];
+    for (let n = 1; n <= 8; n += 1) {
+      const made = await makeCoupon(api, auth, `fill-${n}`, `之后的券 ${n}`);
+      expect(made.status).toBe(200);
+      kept.push(`之后的券 ${n}`);
+    }
+
+    api = await restart(api);
+    expect(logLines.filter((line) => line.includes('[api] kept state:'))).toEqual([]);
+    const names = await couponNames(api, auth);
+    expect(names).toEqual(expect.arrayContaining(kept));
+    expect(names).not.toContain('写满时的券');
+  });
+});
