@@ -134,6 +134,17 @@ function recordText(key: unknown, value: unknown, skip: (value: object) => boole
   return JSON.stringify([encodeGraph(key, skip), encodeGraph(value, skip)]);
 }
 
+/** The records `map` holds, record key to its text, as the journal would write them. */
+export function recordTextsOf(
+  map: Map<unknown, unknown>,
+  skip: (value: object) => boolean,
+): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const [key, value] of entriesOf(map))
+    texts.set(keyText(key, skip), recordText(key, value, skip));
+  return texts;
+}
+
 /** Puts the kept records (as `recordText` wrote them) into `map`, in place of what it held. */
 export function restoreRecords(map: Map<unknown, unknown>, texts: readonly string[]): void {
   map.clear();
@@ -141,6 +152,18 @@ export function restoreRecords(map: Map<unknown, unknown>, texts: readonly strin
     const [key, value] = JSON.parse(text) as [Encoded, Encoded];
     map.set(decodePlain(key), decodePlain(value));
   }
+}
+
+function trackerOf(map: Map<unknown, unknown>): Tracker {
+  const tracked = map as Tracked;
+  let tracker = tracked[TRACKER];
+  if (tracker === undefined) {
+    // A map seen for the first time (a book just made, or a map a seed put in place).
+    Object.setPrototypeOf(map, TrackedMap.prototype);
+    tracker = { dirty: new Set(), all: true };
+    Object.defineProperty(map, TRACKER, { value: tracker });
+  }
+  return tracker;
 }
 
 /**
@@ -158,15 +181,20 @@ export class CollectionRecords {
     return this.written;
   }
 
+  /**
+   * Takes `texts` (record key to its text) as what is written, and `map` as holding just that:
+   * after the map was restored from them.
+   */
+  adopt(map: Map<unknown, unknown>, texts: ReadonlyMap<string, string>): void {
+    this.written.clear();
+    for (const [key, text] of texts) this.written.set(key, text);
+    const tracker = trackerOf(map);
+    tracker.dirty.clear();
+    tracker.all = false;
+  }
+
   changes(map: Map<unknown, unknown>, whole: boolean): Map<string, string | null> {
-    const tracked = map as Tracked;
-    let tracker = tracked[TRACKER];
-    if (tracker === undefined) {
-      // A map seen for the first time (a book just made, or a map a seed put in place).
-      Object.setPrototypeOf(map, TrackedMap.prototype);
-      tracker = { dirty: new Set(), all: true };
-      Object.defineProperty(map, TRACKER, { value: tracker });
-    }
+    const tracker = trackerOf(map);
     const changed = new Map<string, string | null>();
     const note = (text: string, key: unknown, value: unknown) => {
       const record = recordText(key, value, this.skip);

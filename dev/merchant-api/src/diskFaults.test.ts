@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FileLayer } from './persistence';
-import { couponFields } from './routes/testing/writeBodies';
+import { couponFields, feedbackFields } from './routes/testing/writeBodies';
 import type { MerchantApi } from './server';
 import { startMerchantApi } from './server';
 import { FaultyDisk } from './testing/FaultyDisk';
@@ -105,5 +105,49 @@ describe('a disk that fills up in the middle of a journal line', () => {
     const names = await couponNames(api, auth);
     expect(names).toEqual(expect.arrayContaining(kept));
     expect(names).not.toContain('写满时的券');
+  });
+});
+
+function sendFeedback(api: MerchantApi, auth: Record<string, string>, key: string, text: string) {
+  return send(
+    agent,
+    `${api.url}/b/feedbacks`,
+    'POST',
+    { ...auth, 'Idempotency-Key': key },
+    { ...feedbackFields, description: text },
+  );
+}
+
+describe('a write the disk refuses', () => {
+  it.each<[string, (disk: FaultyDisk) => void]>([
+    ['a full disk', (disk) => disk.fillAfter(0)],
+    ['a sync that fails', (disk) => disk.fail('fdatasync', 'EIO')],
+  ])('on %s is answered 500 and undone, and takes effect once retried', async (_, fault) => {
+    const disk = new FaultyDisk();
+    let api = await start(disk);
+    const auth = await signIn(api);
+    fault(disk);
+    for (const n of [1, 2, 3]) {
+      expect((await makeCoupon(api, auth, `refused-${n}`, `未保存的券 ${n}`)).status).toBe(500);
+    }
+    const feedbackKey = 'feedback-refused-1';
+    expect((await sendFeedback(api, auth, feedbackKey, '第一次的反馈内容')).status).toBe(500);
+    expect(await couponNames(api, auth)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^未保存的券/)]),
+    );
+
+    disk.heal();
+    const retried = await makeCoupon(api, auth, 'refused-1', '未保存的券 1');
+    expect(retried.status).toBe(200);
+    const fresh = await sendFeedback(api, auth, feedbackKey, '磁盘恢复后的反馈');
+    expect(fresh.status).toBe(200);
+    expect((await sendFeedback(api, auth, feedbackKey, '第一次的反馈内容')).status).toBe(409);
+
+    api = await restart(api);
+    const names = await couponNames(api, auth);
+    expect(names.filter((name) => name.startsWith('未保存的券'))).toEqual(['未保存的券 1']);
+    expect((await sendFeedback(api, auth, feedbackKey, '第一次的反馈内容')).status).toBe(409);
+    const replayed = await sendFeedback(api, auth, feedbackKey, '磁盘恢复后的反馈');
+    expect(replayed.body?.data?.feedback_no).toBe(fresh.body?.data?.feedback_no);
   });
 });

@@ -319,9 +319,21 @@ export class StateFile {
     return this.journalBytes > Math.max(MIN_COMPACTION_BYTES, this.snapshotBytes);
   }
 
-  /** Appends one change to the journal; it is on disk when this returns. */
+  /** The saved text of one entry, if the file has it. */
+  savedText(name: string): string | undefined {
+    return this.entries.get(name);
+  }
+
+  /** The saved records of one collection, record key to its JSON text. */
+  savedRecordsByKey(collection: string): ReadonlyMap<string, string> {
+    return this.records.get(collection) ?? new Map();
+  }
+
+  /**
+   * Appends one change to the journal; it is on disk when this returns. When it fails the
+   * file holds what it held before (its saved form here too).
+   */
   append(change: StateChange): void {
-    this.apply(change);
     const parts: string[] = [];
     if (change.entries.size > 0) parts.push(`"entries":${objectText(change.entries)}`);
     if (change.records.size > 0) {
@@ -333,7 +345,10 @@ export class StateFile {
       }
       parts.push(`"records":${objectText(collections)}`);
     }
-    if (parts.length === 0) return;
+    if (parts.length === 0) {
+      this.apply(change);
+      return;
+    }
     const line = Buffer.from(`{${parts.join(',')}}\n`);
     const fd = this.openJournal();
     try {
@@ -344,6 +359,7 @@ export class StateFile {
       throw error;
     }
     this.journalBytes += line.length;
+    this.apply(change);
   }
 
   /** Forgets what the file held (after a reset to the seed); the next `rewrite` writes it so. */

@@ -406,28 +406,45 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     const fault = isControl ? undefined : knobs.takeFault(method, path);
     if (fault?.delayMs !== undefined && fault.delayMs > 0) await delays.sleep(fault.delayMs);
 
-    let answer: Answer | undefined;
-    if (options.serveSeedImages === true && method === 'GET' && path.startsWith(SEED_IMAGE_PATH)) {
-      answer = {
-        status: 200,
-        body: seedImageSvg(path),
-        headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
-        code: undefined,
-      };
-    } else if (fault?.drop !== 'request') {
-      answer =
-        (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
-        (await runRoute(method, path, requestId, makeRequest));
-    }
-    if (answer !== undefined && typeof answer.body === 'string') {
-      // Pictures of uploaded files are read from the object storage under the address the
-      // request came to.
-      const origin = `http://${req.headers.host ?? selfOrigin.slice('http://'.length)}`;
-      let text = withHeldFileAddresses(answer.body, state, origin, now());
-      if (options.serveSeedImages === true) text = withServedSeedImages(text, selfOrigin);
-      if (text !== answer.body) answer = { ...answer, body: text };
-    }
+    const produce = async (): Promise<Answer | undefined> => {
+      let answer: Answer | undefined;
+      if (
+        options.serveSeedImages === true &&
+        method === 'GET' &&
+        path.startsWith(SEED_IMAGE_PATH)
+      ) {
+        answer = {
+          status: 200,
+          body: seedImageSvg(path),
+          headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+          code: undefined,
+        };
+      } else if (fault?.drop !== 'request') {
+        answer =
+          (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
+          (await runRoute(method, path, requestId, makeRequest));
+      }
+      if (answer !== undefined && typeof answer.body === 'string') {
+        // Pictures of uploaded files are read from the object storage under the address the
+        // request came to.
+        const origin = `http://${req.headers.host ?? selfOrigin.slice('http://'.length)}`;
+        let text = withHeldFileAddresses(answer.body, state, origin, now());
+        if (options.serveSeedImages === true) text = withServedSeedImages(text, selfOrigin);
+        if (text !== answer.body) answer = { ...answer, body: text };
+      }
+      return answer;
+    };
+    let answer = await produce();
     if (method === 'GET' || method === 'HEAD') {
+      // A read shows only what is kept: it is answered once the writes it may have seen are on
+      // disk, and read again when they could not be kept (and were undone).
+      if (stateFile !== null && pendingCommit !== undefined) {
+        try {
+          await pendingCommit;
+        } catch {
+          answer = await produce();
+        }
+      }
       flushSoon();
     } else if (answer !== undefined) {
       try {
