@@ -151,3 +151,34 @@ describe('a write the disk refuses', () => {
     expect(replayed.body?.data?.feedback_no).toBe(fresh.body?.data?.feedback_no);
   });
 });
+
+describe('a new snapshot the disk cannot take', () => {
+  it.each<[string, (disk: FaultyDisk) => void]>([
+    ['fills up while it is written', (disk) => disk.fillAfter(4096)],
+    ['fails to sync it', (disk) => disk.fail('fsync', 'EIO')],
+    ['fails to put it in place', (disk) => disk.fail('rename', 'EIO')],
+  ])('that %s leaves the snapshot and the journal, and the server goes on', async (_, fault) => {
+    let api = await start();
+    const auth = await signIn(api);
+    const made: string[] = [];
+    for (let n = 1; n <= 20; n += 1) {
+      expect((await makeCoupon(api, auth, `before-${n}`, `压缩前的券 ${n}`)).status).toBe(200);
+      made.push(`压缩前的券 ${n}`);
+    }
+    // The next start folds the journal into a new snapshot, on a disk that refuses it.
+    const disk = new FaultyDisk();
+    fault(disk);
+    api = await restart(api, disk);
+    expect(logLines).toContainEqual(
+      expect.stringMatching(/^\[api\] kept state: a new snapshot could not be written/),
+    );
+    expect(await couponNames(api, auth)).toEqual(expect.arrayContaining(made));
+
+    disk.heal();
+    expect((await makeCoupon(api, auth, 'after-1', '压缩后的券')).status).toBe(200);
+    logLines = [];
+    api = await restart(api);
+    expect(logLines.filter((line) => line.includes('[api] kept state:'))).toEqual([]);
+    expect(await couponNames(api, auth)).toEqual(expect.arrayContaining([...made, '压缩后的券']));
+  });
+});

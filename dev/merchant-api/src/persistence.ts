@@ -269,8 +269,10 @@ export function objectDirOf(path: string): string {
  * snapshot, so a change costs what it changed and a start reads about twice the state at most.
  */
 export class StateFile {
-  private readonly entries = new Map<string, string>();
-  private readonly records = new Map<string, Map<string, string>>();
+  private entries = new Map<string, string>();
+  private records = new Map<string, Map<string, string>>();
+  /** The journal's length when the disk last refused a compaction. */
+  private compactionRefusedAt: number | undefined;
   private readonly journalPath: string;
   private journalFd: number | undefined;
   /** The journal's length up to its last whole line. */
@@ -316,6 +318,10 @@ export class StateFile {
 
   /** Whether the journal has grown enough to be folded into a new snapshot. */
   get wantsCompaction(): boolean {
+    const refusedAt = this.compactionRefusedAt;
+    if (refusedAt !== undefined && this.journalBytes < refusedAt + MIN_COMPACTION_BYTES / 4) {
+      return false;
+    }
     return this.journalBytes > Math.max(MIN_COMPACTION_BYTES, this.snapshotBytes);
   }
 
@@ -362,43 +368,85 @@ export class StateFile {
     this.apply(change);
   }
 
-  /** Forgets what the file held (after a reset to the seed); the next `rewrite` writes it so. */
-  forget(): void {
-    this.entries.clear();
-    this.records.clear();
+  /**
+   * Writes a new snapshot, then empties the journal: `change` holds whole collections, and
+   * over the saved entries (those it does not name, of books not made yet, keep their saved
+   * form) unless `replace` says it is the whole state (after a reset to the seed). The new
+   * snapshot takes the place of the old one only once it has been read back whole, and the
+   * journal is emptied only after that: when it cannot be written, the old snapshot, the
+   * journal and what the file holds stay as they were, and the error is thrown.
+   */
+  rewrite(change: StateChange, options: { readonly replace?: boolean } = {}): void {
+    const entries = options.replace === true ? new Map<string, string>() : new Map(this.entries);
+    const records = new Map<string, Map<string, string>>();
+    if (options.replace !== true) {
+      for (const [name, kept] of this.records) {
+        if (!change.records.has(name)) records.set(name, kept);
+      }
+    }
+    for (const [name, text] of change.entries) entries.set(name, text);
+    for (const [name, byKey] of change.records) {
+      const kept = new Map<string, string>();
+      for (const [key, text] of byKey) if (text !== null) kept.set(key, text);
+      records.set(name, kept);
+    }
+    const collections = new Map<string, string>();
+    for (const [name, kept] of records) collections.set(name, objectText(kept));
+    const text = Buffer.from(
+      `{"version":2,"entries":${objectText(entries)},"records":${objectText(collections)}}`,
+    );
+    this.files.mkdirSync(dirname(this.path), { recursive: true });
+    this.writeSnapshot(text);
+    this.entries = entries;
+    this.records = records;
+    this.snapshotBytes = text.length;
+    this.compactionRefusedAt = undefined;
+    // The journal's changes are all in the new snapshot now (replaying them again on top of it
+    // would change nothing either).
+    try {
+      const journal = this.openJournal();
+      this.files.ftruncateSync(journal, 0);
+      this.files.fsyncSync(journal);
+      this.journalBytes = 0;
+    } catch {
+      // Emptied before the next append instead.
+      this.journalBytes = 0;
+      this.closeJournalQuietly();
+    }
   }
 
-  /**
-   * Writes a new snapshot atomically, then empties the journal: `change` holds whole
-   * collections, and over the saved entries (those it does not name, of books not made yet,
-   * keep their saved form).
-   */
-  rewrite(change: StateChange): void {
-    for (const name of change.records.keys()) this.records.delete(name);
-    this.apply(change);
-    this.files.mkdirSync(dirname(this.path), { recursive: true });
-    const collections = new Map<string, string>();
-    for (const [name, records] of this.records) collections.set(name, objectText(records));
-    const text = Buffer.from(
-      `{"version":2,"entries":${objectText(this.entries)},"records":${objectText(collections)}}`,
-    );
+  /** Puts `text` in place of the snapshot once it is known whole on disk. */
+  private writeSnapshot(text: Buffer): void {
     const temporary = `${this.path}.tmp`;
-    const fd = this.files.openSync(temporary, 'w');
     try {
-      writeWhole(this.files, fd, text);
-      this.files.fsyncSync(fd);
-    } finally {
-      this.files.closeSync(fd);
+      const fd = this.files.openSync(temporary, 'w');
+      try {
+        writeWhole(this.files, fd, text);
+        this.files.fsyncSync(fd);
+        const size = this.files.fstatSync(fd).size;
+        if (size !== text.length)
+          throw new Error(`the new snapshot holds ${size} of ${text.length} bytes`);
+      } finally {
+        this.files.closeSync(fd);
+      }
+      if (!this.files.readFileSync(temporary).equals(text)) {
+        throw new Error('the new snapshot reads back other than it was written');
+      }
+    } catch (error) {
+      try {
+        this.files.rmSync(temporary, { force: true });
+      } catch {
+        // Left for the next compaction to write over.
+      }
+      throw error;
     }
     this.files.renameSync(temporary, this.path);
     fsyncDirectory(this.files, dirname(this.path));
-    this.snapshotBytes = text.length;
-    // The journal's changes are all in the new snapshot now (replaying them again on top of it
-    // would change nothing either).
-    const journal = this.openJournal();
-    this.files.ftruncateSync(journal, 0);
-    this.files.fsyncSync(journal);
-    this.journalBytes = 0;
+  }
+
+  /** Notes a compaction the disk refused: the next is tried once the journal has grown again. */
+  compactionRefused(): void {
+    this.compactionRefusedAt = this.journalBytes;
   }
 
   /**
@@ -410,12 +458,18 @@ export class StateFile {
     try {
       this.files.ftruncateSync(fd, this.journalBytes);
     } catch {
-      this.journalFd = undefined;
-      try {
-        this.files.closeSync(fd);
-      } catch {
-        // Closed or not, the next append opens the journal again.
-      }
+      this.closeJournalQuietly();
+    }
+  }
+
+  private closeJournalQuietly(): void {
+    const fd = this.journalFd;
+    this.journalFd = undefined;
+    if (fd === undefined) return;
+    try {
+      this.files.closeSync(fd);
+    } catch {
+      // Closed or not, the next append opens the journal again.
     }
   }
 

@@ -304,8 +304,13 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   if (options.testControls === true) registerTestControlRoutes(router, controls);
   if (stateFile !== null) {
     dropUnnamedObjects(state);
-    // Folds the journal the start replayed into a new snapshot.
-    state.compact();
+    // Folds the journal the start replayed into a new snapshot. A disk that refuses it leaves
+    // the state as the file holds it, and the server goes on with it.
+    try {
+      state.compact();
+    } catch (error) {
+      log(`[api] kept state: what the start changed could not be written (${describe(error)})`);
+    }
   }
 
   async function runRoute(

@@ -100,8 +100,10 @@ export class MerchantState {
   private readonly written = new Map<string, string>();
   /** The records of each book's collections ("coupons:templates") as last written. */
   private readonly writtenRecords = new Map<string, CollectionRecords>();
-  /** After a reset the whole state is written afresh. */
+  /** On start every record is compared and the state written afresh. */
   private rewriteNext = false;
+  /** After a reset the whole state takes the place of what the file held. */
+  private replaceNext = false;
   /**
    * Books made since the file last kept a change, as they were made (their entry and the
    * records of each map): what they are put back to when the file could not keep them.
@@ -110,7 +112,7 @@ export class MerchantState {
 
   constructor(
     readonly now: () => number,
-    log: (line: string) => void,
+    private readonly log: (line: string) => void,
   ) {
     this.sessions = new SessionRegistry(now);
     this.sms = new SmsCodes(now, log);
@@ -224,21 +226,44 @@ export class MerchantState {
     // After a reset, and on start, every record is compared; a compaction writes the records
     // as last written.
     const whole = this.rewriteNext;
+    const replace = this.replaceNext;
     this.rewriteNext = false;
-    const change = this.changes(whole);
+    this.replaceNext = false;
+    const change = this.changes(whole || replace);
     try {
-      if (whole || file.wantsCompaction) {
-        file.rewrite(this.wholeState(change.entries));
+      if (replace) {
+        file.rewrite(this.wholeState(change.entries), { replace: true });
+      } else if (whole || file.wantsCompaction) {
+        this.compactOrAppend(file, change);
       } else if (change.entries.size > 0 || change.records.size > 0) {
         file.append(change);
       }
     } catch (error) {
       this.rewriteNext = whole;
+      this.replaceNext = replace;
       this.restoreKept(file);
       throw error;
     }
     for (const [name, text] of change.entries) this.written.set(name, text);
     this.madeUnkept.clear();
+  }
+
+  /**
+   * Folds the journal and `change` into a new snapshot; when the disk refuses it, the old
+   * snapshot and the journal stay, and the change is appended to the journal instead.
+   */
+  private compactOrAppend(file: StateFile, change: StateChange): void {
+    try {
+      file.rewrite(this.wholeState(change.entries));
+      return;
+    } catch (error) {
+      file.compactionRefused();
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log(
+        `[api] kept state: a new snapshot could not be written (${reason}): the journal keeps the changes`,
+      );
+    }
+    if (change.entries.size > 0 || change.records.size > 0) file.append(change);
   }
 
   /** Writes the whole state afresh (a start folds the journal it replayed into the snapshot). */
@@ -300,8 +325,7 @@ export class MerchantState {
   }
 
   reset(): void {
-    this.file?.forget();
-    this.rewriteNext = true;
+    this.replaceNext = this.file !== null;
     this.written.clear();
     this.writtenRecords.clear();
     this.objects.clear();
