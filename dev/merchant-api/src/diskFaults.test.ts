@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,5 +180,25 @@ describe('a new snapshot the disk cannot take', () => {
     api = await restart(api);
     expect(logLines.filter((line) => line.includes('[api] kept state:'))).toEqual([]);
     expect(await couponNames(api, auth)).toEqual(expect.arrayContaining([...made, '压缩后的券']));
+  });
+});
+
+describe('a journal emptied after a compaction', () => {
+  it('is named by the next start', async () => {
+    let api = await start();
+    const auth = await signIn(api);
+    for (let n = 1; n <= 7; n += 1) {
+      expect((await makeCoupon(api, auth, `emptied-${n}`, `清空前的券 ${n}`)).status).toBe(200);
+    }
+    running.splice(running.indexOf(api), 1);
+    await api.close();
+    truncateSync(`${stateFile}.journal`, 0);
+
+    api = await start();
+    expect(logLines).toContainEqual(
+      expect.stringMatching(
+        /^\[api\] kept state: state\.json\.journal is empty where its first line should name the snapshot/,
+      ),
+    );
   });
 });

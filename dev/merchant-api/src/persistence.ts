@@ -177,6 +177,7 @@ export interface StateChange {
 
 interface SnapshotContent {
   readonly version: 1 | 2;
+  readonly generation?: number;
   readonly entries?: Record<string, Encoded>;
   readonly records?: Record<string, Record<string, unknown>>;
 }
@@ -278,6 +279,12 @@ export class StateFile {
   /** The journal's length up to its last whole line. */
   private journalBytes = 0;
   private journalOpened = false;
+  /** The journal follows an older snapshot (or none): begun again before the next append. */
+  private journalStale = false;
+  /** The snapshot's generation: each new snapshot counts one up, and its journal names it. */
+  private generation = 0;
+  /** The generation of the snapshot the start read (undefined: none, or one without any). */
+  private snapshotGeneration: number | undefined;
   private snapshotBytes = 0;
   private readonly noticeList: string[] = [];
 
@@ -392,26 +399,26 @@ export class StateFile {
     }
     const collections = new Map<string, string>();
     for (const [name, kept] of records) collections.set(name, objectText(kept));
+    const generation = this.generation + 1;
     const text = Buffer.from(
-      `{"version":2,"entries":${objectText(entries)},"records":${objectText(collections)}}`,
+      `{"version":2,"generation":${generation},"entries":${objectText(entries)},"records":${objectText(collections)}}`,
     );
     this.files.mkdirSync(dirname(this.path), { recursive: true });
     this.writeSnapshot(text);
     this.entries = entries;
     this.records = records;
     this.snapshotBytes = text.length;
+    this.generation = generation;
     this.compactionRefusedAt = undefined;
-    // The journal's changes are all in the new snapshot now (replaying them again on top of it
-    // would change nothing either).
+    // The journal's changes are all in the new snapshot now: it begins again with the line
+    // that names the new snapshot. Should that fail, the next append does it first; a start
+    // meanwhile reads the journal as one of an older snapshot and does not replay it.
+    this.journalStale = true;
+    this.closeJournalQuietly();
     try {
-      const journal = this.openJournal();
-      this.files.ftruncateSync(journal, 0);
-      this.files.fsyncSync(journal);
-      this.journalBytes = 0;
+      this.openJournal();
     } catch {
-      // Emptied before the next append instead.
-      this.journalBytes = 0;
-      this.closeJournalQuietly();
+      // Begun again before the next append.
     }
   }
 
@@ -479,26 +486,41 @@ export class StateFile {
     this.journalFd = undefined;
   }
 
+  /**
+   * The journal, open to append. Its first line names the generation of the snapshot it
+   * follows; one that is empty or follows an older snapshot is begun again with that line.
+   */
   private openJournal(): number {
-    if (this.journalFd === undefined) {
-      this.files.mkdirSync(dirname(this.path), { recursive: true });
-      const fd = this.files.openSync(this.journalPath, 'a');
+    if (this.journalFd !== undefined) return this.journalFd;
+    this.files.mkdirSync(dirname(this.path), { recursive: true });
+    const fd = this.files.openSync(this.journalPath, 'a');
+    try {
       const size = this.files.fstatSync(fd).size;
-      if (this.journalOpened && size !== this.journalBytes) {
+      if (this.journalStale || size === 0) {
+        this.journalStale = true;
+        if (size > 0) this.files.ftruncateSync(fd, 0);
+        const first = Buffer.from(`${JSON.stringify({ generation: this.generation })}\n`);
+        writeWhole(this.files, fd, first);
+        this.files.fdatasyncSync(fd);
+        this.journalBytes = first.length;
+        this.journalStale = false;
+      } else if (this.journalOpened && size !== this.journalBytes) {
         // What a failed append left after the last whole line.
-        try {
-          this.files.ftruncateSync(fd, this.journalBytes);
-        } catch (error) {
-          this.files.closeSync(fd);
-          throw error;
-        }
+        this.files.ftruncateSync(fd, this.journalBytes);
       } else {
         this.journalBytes = size;
       }
-      this.journalOpened = true;
-      this.journalFd = fd;
+    } catch (error) {
+      try {
+        this.files.closeSync(fd);
+      } catch {
+        // Opened again for the next append.
+      }
+      throw error;
     }
-    return this.journalFd;
+    this.journalOpened = true;
+    this.journalFd = fd;
+    return fd;
   }
 
   private apply(change: StateChange): void {
@@ -545,8 +567,11 @@ export class StateFile {
       const parsed = JSON.parse(text) as unknown;
       wrong = snapshotFault(parsed);
       if (wrong === undefined) {
-        this.applyParsed(parsed as SnapshotContent);
+        const content = parsed as SnapshotContent;
+        this.applyParsed(content);
         this.snapshotBytes = Buffer.byteLength(text);
+        this.snapshotGeneration = content.generation;
+        this.generation = content.generation ?? 0;
         return;
       }
     } catch (error) {
@@ -561,9 +586,53 @@ export class StateFile {
     );
   }
 
+  /**
+   * Whether the journal whose first line names `follows` (undefined: a journal without that
+   * line, as older runs wrote them) is replayed over the snapshot read; says what is amiss.
+   */
+  private acceptsJournalOf(follows: number | undefined): boolean {
+    const name = basename(this.journalPath);
+    const snapshot = this.snapshotGeneration;
+    if (follows === undefined) {
+      if (snapshot !== undefined && snapshot > 0) {
+        this.noticeList.push(
+          `${name} does not begin with the line naming its snapshot (generation ${snapshot}): replayed as it stands`,
+        );
+      }
+      return true;
+    }
+    this.generation = Math.max(this.generation, follows);
+    if (snapshot === undefined) return true;
+    if (follows < snapshot) {
+      // A compaction stopped between putting the snapshot in place and beginning the journal.
+      this.noticeList.push(
+        `${name} follows an older snapshot (generation ${follows}, not ${snapshot}): its changes are in the snapshot, not replayed`,
+      );
+      return false;
+    }
+    if (follows > snapshot) {
+      this.noticeList.push(
+        `${basename(this.path)} is of generation ${snapshot}, older than the snapshot the journal follows (${follows}): changes kept before that one may be lost`,
+      );
+    }
+    return true;
+  }
+
   private replayJournal(): void {
-    if (!this.files.existsSync(this.journalPath)) return;
+    const name = basename(this.journalPath);
+    const snapshot = this.snapshotGeneration;
+    const lost = `any change kept after the snapshot (generation ${snapshot}) is lost`;
+    if (!this.files.existsSync(this.journalPath)) {
+      if (snapshot !== undefined && snapshot > 0)
+        this.noticeList.push(`${name} is missing: ${lost}`);
+      return;
+    }
     const bytes = this.files.readFileSync(this.journalPath);
+    if (bytes.length === 0 && snapshot !== undefined && snapshot > 0) {
+      this.noticeList.push(
+        `${name} is empty where its first line should name the snapshot: ${lost}`,
+      );
+    }
     const damaged: string[] = [];
     let offset = 0;
     let lineNo = 0;
@@ -581,6 +650,13 @@ export class StateFile {
         damaged.push(`line ${lineNo}: ${error instanceof Error ? error.message : String(error)}`);
         continue;
       }
+      const follows = lineNo === 1 ? journalGeneration(line) : undefined;
+      if (lineNo === 1 && !this.acceptsJournalOf(follows)) {
+        // Its changes are all in the snapshot; the start begins it again.
+        this.journalStale = true;
+        return;
+      }
+      if (follows !== undefined) continue;
       const wrong = journalLineFault(line);
       if (wrong !== undefined) {
         damaged.push(`line ${lineNo}: ${wrong}`);
@@ -588,7 +664,6 @@ export class StateFile {
       }
       this.applyParsed(line as JournalLine);
     }
-    const name = basename(this.journalPath);
     if (damaged.length > 0) {
       // The whole journal is kept aside before the start folds it into a new snapshot.
       const aside = asideName(this.files, this.journalPath);
@@ -636,9 +711,21 @@ function journalLineFault(line: unknown): string | undefined {
   return recordsFault(line.records);
 }
 
+/** The generation a journal's first line names, if it is that line. */
+function journalGeneration(line: unknown): number | undefined {
+  if (!isObject(line) || !isGeneration(line.generation)) return undefined;
+  return Object.keys(line).length === 1 ? line.generation : undefined;
+}
+
+const isGeneration = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 function snapshotFault(content: unknown): string | undefined {
   if (!isObject(content)) return 'not an object';
   if (content.version !== 1 && content.version !== 2) return 'no known version';
+  if (content.generation !== undefined && !isGeneration(content.generation)) {
+    return '"generation" is not a count';
+  }
   if (!isObject(content.entries)) return '"entries" is not an object';
   return recordsFault(content.records);
 }
