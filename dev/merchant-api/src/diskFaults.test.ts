@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync, truncateSync } from 'node:fs';
+import { mkdtempSync, rmSync, statfsSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -201,4 +201,53 @@ describe('a journal emptied after a compaction', () => {
       ),
     );
   });
+});
+
+/** A folder on a small real filesystem (an 8 MiB tmpfs, say), when the machine offers one. */
+const smallDisk = process.env.MERCHANT_API_SMALL_DISK;
+
+describe('a small real filesystem that fills up', () => {
+  // Mounting one takes root: without MERCHANT_API_SMALL_DISK this case does not run.
+  (smallDisk === undefined ? it.skip : it)(
+    'keeps every acknowledged write when the new snapshot does not fit (MERCHANT_API_SMALL_DISK)',
+    async () => {
+      const folder = mkdtempSync(join(smallDisk!, 'state-'));
+      stateFile = join(folder, 'state.json');
+      const filler = join(smallDisk!, `filler-${process.pid}`);
+      try {
+        let api = await start();
+        const auth = await signIn(api);
+        const made: string[] = [];
+        for (let n = 1; n <= 800; n += 1) {
+          const name = `真实磁盘的券 ${n}`;
+          expect((await makeCoupon(api, auth, `real-${n}`, name)).status).toBe(200);
+          made.push(name);
+        }
+        running.splice(running.indexOf(api), 1);
+        await api.close();
+        // Leaves 256 KiB free, less than the next snapshot takes.
+        const { bavail, bsize } = statfsSync(smallDisk!);
+        writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - 256 * 1024)));
+        expect(statSync(stateFile).size).toBeGreaterThan(256 * 1024);
+
+        api = await start();
+        const startLines = [...logLines];
+        const later = await makeCoupon(api, auth, 'real-later', '磁盘将满时的券');
+        if (later.status === 200) made.push('磁盘将满时的券');
+        else expect(later.status).toBe(500);
+
+        rmSync(filler, { force: true });
+        logLines = [];
+        api = await restart(api);
+        expect(await couponNames(api, auth)).toEqual(expect.arrayContaining(made));
+        expect(logLines.filter((line) => line.includes('[api] kept state:'))).toEqual([]);
+        expect(startLines).toContainEqual(
+          expect.stringMatching(/^\[api\] kept state: a new snapshot could not be written/),
+        );
+      } finally {
+        rmSync(filler, { force: true });
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
