@@ -1,7 +1,7 @@
 /**
  * The local merchant API under 50 clients, with its state kept on disk (every write synced
  * before it is answered), in two rounds on a fresh state each: clients signing in, and clients
- * making coupons, style boards, board updates and feedback with reads between. Each round
+ * making coupons and style boards, listing them, updating and reading boards and sending feedback. Each round
  * prints the requests a second in each window, the last window against the first (the goal:
  * no fall as the books grow), latencies, and the size of the kept state afterwards.
  */
@@ -27,9 +27,10 @@ interface Round {
 const ROUNDS: readonly Round[] = [
   { title: 'signing in', unit: 'sign-ins', durationMs: 25_000, load: signInLoad },
   {
-    title: 'making coupons, style boards, board updates and feedback, with reads between',
+    title:
+      'making coupons and style boards and listing them, updating and reading boards, sending feedback',
     unit: 'requests',
-    durationMs: 60_000,
+    durationMs: 120_000,
     load: mixedWritesLoad,
   },
 ];

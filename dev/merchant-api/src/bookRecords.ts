@@ -87,6 +87,191 @@ class TrackedMap<K, V> extends Map<K, V> {
 
 const entriesOf = (map: Map<unknown, unknown>) => Map.prototype.entries.call(map);
 
+/** How a list of a store's records is ordered: by `rank`, then by `tie`, the largest first. */
+export interface ListOrder<V> {
+  storeOf(record: V): string;
+  rank(record: V): number;
+  tie(record: V): string;
+}
+
+/** Where a record was put in its store's list: what it was ordered by then. */
+interface Listed<V> {
+  readonly key: string;
+  readonly record: V;
+  readonly store: string;
+  readonly rank: number;
+  readonly tie: string;
+}
+
+/** A point in a list's order: the rows after it are those ordered after a row ranked so. */
+export interface ListPoint {
+  readonly rank: number;
+  readonly tie: string;
+}
+
+const ascending = (a: ListPoint, b: ListPoint) =>
+  a.rank - b.rank || (a.tie < b.tie ? -1 : a.tie > b.tie ? 1 : 0);
+
+/** The index of the first of `rows` (ascending) not before `point`. */
+function lowerBound<V>(rows: readonly Listed<V>[], point: ListPoint): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (ascending(rows[middle]!, point) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * A kept map of records that also holds each store's records in list order, so that a page of
+ * a list costs the page, however many records the store has. A record a route got from the
+ * map may have changed in place (its rank with it): it is put in its place again before the
+ * next list; a write that walks through the map, or lists it, has every record put in place.
+ */
+export class ListedRecords<V> extends TrackedMap<string, V> {
+  private readonly listed = new Map<string, Listed<V>>();
+  /** Each store's records, ascending: the list reads them from the end. */
+  private readonly byStore = new Map<string, Listed<V>[]>();
+  private readonly moved = new Set<string>();
+  private allMoved = false;
+
+  constructor(private readonly order: ListOrder<V>) {
+    super();
+  }
+
+  /** The store's records in list order, those after `after` only when it is given. */
+  *listOf(storeNo: string, after?: ListPoint): Generator<V, void, undefined> {
+    // What a write lists it may change, as when it walks through the map.
+    if (reading.getStore() !== true) this.walked();
+    this.putInPlace();
+    const rows = this.byStore.get(storeNo) ?? [];
+    let index = after === undefined ? rows.length : lowerBound(rows, after);
+    while (index > 0) {
+      index -= 1;
+      const row = rows[index]!;
+      if (after === undefined || ascending(row, after) < 0) yield row.record;
+    }
+  }
+
+  /** Where `record` stands in its list. */
+  pointOf(record: V): ListPoint {
+    return { rank: this.order.rank(record), tie: this.order.tie(record) };
+  }
+
+  /** The record of `key`, read without marking it as changed (a cursor's, say). */
+  peek(key: string): V | undefined {
+    return Map.prototype.get.call(this, key) as V | undefined;
+  }
+
+  override get(key: string): V | undefined {
+    this.moved.add(key);
+    return super.get(key);
+  }
+
+  override set(key: string, value: V): this {
+    super.set(key, value);
+    this.moved.add(key);
+    return this;
+  }
+
+  override delete(key: string): boolean {
+    this.moved.add(key);
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    super.clear();
+    this.allMoved = true;
+  }
+
+  override values(): MapIterator<V> {
+    this.walkedUnlessReading();
+    return super.values();
+  }
+
+  override entries(): MapIterator<[string, V]> {
+    this.walkedUnlessReading();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, V]> {
+    this.walkedUnlessReading();
+    return super[Symbol.iterator]();
+  }
+
+  override forEach(
+    callback: (value: V, key: string, map: Map<string, V>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.walkedUnlessReading();
+    super.forEach(callback, thisArg);
+  }
+
+  private walkedUnlessReading(): void {
+    if (reading.getStore() !== true) this.allMoved = true;
+  }
+
+  private walked(): void {
+    markAll(this as Tracked);
+    this.allMoved = true;
+  }
+
+  private putInPlace(): void {
+    if (this.allMoved) {
+      this.allMoved = false;
+      this.moved.clear();
+      this.listed.clear();
+      this.byStore.clear();
+      for (const [key, record] of entriesOf(this) as MapIterator<[string, V]>) {
+        const row = this.rowOf(key, record);
+        this.listed.set(key, row);
+        this.storeRows(row.store).push(row);
+      }
+      for (const rows of this.byStore.values()) rows.sort(ascending);
+      return;
+    }
+    for (const key of this.moved) {
+      const old = this.listed.get(key);
+      if (old !== undefined) {
+        const rows = this.storeRows(old.store);
+        let at = lowerBound(rows, old);
+        while (at < rows.length && rows[at]!.key !== key) at += 1;
+        if (at < rows.length) rows.splice(at, 1);
+        this.listed.delete(key);
+      }
+      const record = Map.prototype.get.call(this, key) as V | undefined;
+      if (record === undefined) continue;
+      const row = this.rowOf(key, record);
+      const rows = this.storeRows(row.store);
+      rows.splice(lowerBound(rows, row), 0, row);
+      this.listed.set(key, row);
+    }
+    this.moved.clear();
+  }
+
+  private rowOf(key: string, record: V): Listed<V> {
+    const { order } = this;
+    return {
+      key,
+      record,
+      store: order.storeOf(record),
+      rank: order.rank(record),
+      tie: order.tie(record),
+    };
+  }
+
+  private storeRows(storeNo: string): Listed<V>[] {
+    let rows = this.byStore.get(storeNo);
+    if (rows === undefined) {
+      rows = [];
+      this.byStore.set(storeNo, rows);
+    }
+    return rows;
+  }
+}
+
 function isPlain(value: object): boolean {
   const prototype = Object.getPrototypeOf(value) as unknown;
   return prototype === Object.prototype || prototype === null;
@@ -134,6 +319,17 @@ function recordText(key: unknown, value: unknown, skip: (value: object) => boole
   return JSON.stringify([encodeGraph(key, skip), encodeGraph(value, skip)]);
 }
 
+/** The records `map` holds, record key to its text, as the journal would write them. */
+export function recordTextsOf(
+  map: Map<unknown, unknown>,
+  skip: (value: object) => boolean,
+): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const [key, value] of entriesOf(map))
+    texts.set(keyText(key, skip), recordText(key, value, skip));
+  return texts;
+}
+
 /** Puts the kept records (as `recordText` wrote them) into `map`, in place of what it held. */
 export function restoreRecords(map: Map<unknown, unknown>, texts: readonly string[]): void {
   map.clear();
@@ -141,6 +337,18 @@ export function restoreRecords(map: Map<unknown, unknown>, texts: readonly strin
     const [key, value] = JSON.parse(text) as [Encoded, Encoded];
     map.set(decodePlain(key), decodePlain(value));
   }
+}
+
+function trackerOf(map: Map<unknown, unknown>): Tracker {
+  const tracked = map as Tracked;
+  let tracker = tracked[TRACKER];
+  if (tracker === undefined) {
+    // A map seen for the first time (a book just made, or a map a seed put in place).
+    if (!(map instanceof TrackedMap)) Object.setPrototypeOf(map, TrackedMap.prototype);
+    tracker = { dirty: new Set(), all: true };
+    Object.defineProperty(map, TRACKER, { value: tracker });
+  }
+  return tracker;
 }
 
 /**
@@ -158,15 +366,20 @@ export class CollectionRecords {
     return this.written;
   }
 
+  /**
+   * Takes `texts` (record key to its text) as what is written, and `map` as holding just that:
+   * after the map was restored from them.
+   */
+  adopt(map: Map<unknown, unknown>, texts: ReadonlyMap<string, string>): void {
+    this.written.clear();
+    for (const [key, text] of texts) this.written.set(key, text);
+    const tracker = trackerOf(map);
+    tracker.dirty.clear();
+    tracker.all = false;
+  }
+
   changes(map: Map<unknown, unknown>, whole: boolean): Map<string, string | null> {
-    const tracked = map as Tracked;
-    let tracker = tracked[TRACKER];
-    if (tracker === undefined) {
-      // A map seen for the first time (a book just made, or a map a seed put in place).
-      Object.setPrototypeOf(map, TrackedMap.prototype);
-      tracker = { dirty: new Set(), all: true };
-      Object.defineProperty(map, TRACKER, { value: tracker });
-    }
+    const tracker = trackerOf(map);
     const changed = new Map<string, string | null>();
     const note = (text: string, key: unknown, value: unknown) => {
       const record = recordText(key, value, this.skip);

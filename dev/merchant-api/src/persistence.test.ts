@@ -33,7 +33,7 @@ function note(key: string, text: string): StateChange {
   };
 }
 
-/** A journal of three changes, as a run leaves it. */
+/** A journal of three changes (lines 2 to 4, after the line naming the snapshot), as a run leaves it. */
 function writeJournal(): void {
   const file = new StateFile(path);
   file.rewrite({ entries: new Map(), records: new Map() });
@@ -68,13 +68,13 @@ describe('a journal line that cannot be read', () => {
     (_label, text) => {
       writeJournal();
       const original = readFileSync(journalPathOf(path), 'utf8');
-      damageLine(2, text);
+      damageLine(3, text);
       const damaged = readFileSync(journalPathOf(path), 'utf8');
 
       const file = new StateFile(path);
       expect(notes(file)).toEqual(['first', 'third']);
       expect(file.notices).toEqual([
-        expect.stringMatching(/^state\.json\.journal line 2: .+: skipped/),
+        expect.stringMatching(/^state\.json\.journal line 3: .+: skipped/),
       ]);
       const [aside] = keptAside();
       expect(aside).toMatch(/^state\.json\.journal\.damaged-/);
@@ -90,7 +90,7 @@ describe('a journal line that cannot be read', () => {
     const file = new StateFile(path);
     expect(notes(file)).toEqual(['first', 'second', 'third']);
     expect(file.notices).toEqual([
-      expect.stringMatching(/^state\.json\.journal line 4 was cut short/),
+      expect.stringMatching(/^state\.json\.journal line 5 was cut short/),
     ]);
     expect(keptAside()).toEqual([]);
     file.append(note('d', 'fourth'));
@@ -145,16 +145,17 @@ describe('a server started on a damaged journal', () => {
     running.state.flush();
     await running.close();
     const journal = readFileSync(journalPathOf(path), 'utf8').split('\n');
-    // The start folded its seed into the snapshot: one line for each session, and the end.
-    expect(journal).toHaveLength(3);
-    journal.splice(1, 0, 'null');
+    // The start folded its seed into the snapshot: the line naming it, one line for each
+    // session, and the end.
+    expect(journal).toHaveLength(4);
+    journal.splice(2, 0, 'null');
     writeFileSync(journalPathOf(path), journal.join('\n'));
 
     running = await start();
     api = running;
     expect(lines).toContainEqual(
       expect.stringMatching(
-        /kept state: state\.json\.journal line 2: not a change but null: skipped/,
+        /kept state: state\.json\.journal line 3: not a change but null: skipped/,
       ),
     );
     expect(running.state.sessions.authenticate(first.access_token)).toBeDefined();
@@ -164,5 +165,45 @@ describe('a server started on a damaged journal', () => {
     running = await start();
     api = running;
     expect(running.state.sessions.authenticate(second.access_token)).toBeDefined();
+  });
+});
+
+describe('a journal tied to the snapshot it follows', () => {
+  it.each<[string, () => void, RegExp]>([
+    ['emptied', () => writeFileSync(journalPathOf(path), ''), /is empty where its first line/],
+    ['removed', () => rmSync(journalPathOf(path)), /is missing/],
+  ])('is named when it is %s after a compaction', (_label, damage, wrong) => {
+    writeJournal();
+    damage();
+    const file = new StateFile(path);
+    expect(file.notices).toEqual([expect.stringMatching(wrong)]);
+    expect(file.notices[0]).toMatch(
+      /^state\.json\.journal .*: any change kept after the snapshot \(generation 1\) is lost$/,
+    );
+    file.close();
+  });
+
+  it('is not replayed over a newer snapshot, and is begun again for it', () => {
+    writeJournal();
+    const older = readFileSync(journalPathOf(path));
+    const file = new StateFile(path);
+    file.rewrite({ entries: new Map(), records: note('z', 'after').records }, { replace: true });
+    file.close();
+    // As a compaction stopped between putting the snapshot in place and beginning its journal.
+    writeFileSync(journalPathOf(path), older);
+
+    const reopened = new StateFile(path);
+    expect(notes(reopened)).toEqual(['after']);
+    expect(reopened.notices).toEqual([
+      expect.stringMatching(
+        /^state\.json\.journal follows an older snapshot \(generation 1, not 2\)/,
+      ),
+    ]);
+    reopened.append(note('d', 'fourth'));
+    reopened.close();
+    const again = new StateFile(path);
+    expect(notes(again)).toEqual(['after', 'fourth']);
+    expect(again.notices).toEqual([]);
+    again.close();
   });
 });

@@ -4,21 +4,8 @@
  * identity (an object reached twice is written once and referenced after), and restores
  * into the live objects, so class instances keep their methods.
  */
-import {
-  closeSync,
-  copyFileSync,
-  existsSync,
-  fdatasyncSync,
-  fstatSync,
-  fsyncSync,
-  ftruncateSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import * as fs from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 export type Encoded =
@@ -190,6 +177,7 @@ export interface StateChange {
 
 interface SnapshotContent {
   readonly version: 1 | 2;
+  readonly generation?: number;
   readonly entries?: Record<string, Encoded>;
   readonly records?: Record<string, Record<string, unknown>>;
 }
@@ -199,18 +187,68 @@ interface JournalLine {
   readonly records?: Record<string, Record<string, unknown>>;
 }
 
+/**
+ * The file calls the kept state makes, as node:fs has them; a test hands in calls that fail as
+ * a full or failing disk does.
+ */
+export interface FileLayer {
+  openSync(path: string, flags: string): number;
+  closeSync(fd: number): void;
+  /** Writes at the file's position (its end, for a file opened to append): the bytes written. */
+  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
+  fdatasyncSync(fd: number): void;
+  ftruncateSync(fd: number, length: number): void;
+  fstatSync(fd: number): { size: number };
+  readFileSync(path: string): Buffer;
+  renameSync(from: string, to: string): void;
+  copyFileSync(from: string, to: string): void;
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+  rmSync(path: string, options: { force: true }): void;
+  existsSync(path: string): boolean;
+}
+
+export const nodeFiles: FileLayer = {
+  openSync: (path, flags) => fs.openSync(path, flags),
+  closeSync: (fd) => fs.closeSync(fd),
+  writeSync: (fd, buffer, offset, length) => fs.writeSync(fd, buffer, offset, length),
+  fsyncSync: (fd) => fs.fsyncSync(fd),
+  fdatasyncSync: (fd) => fs.fdatasyncSync(fd),
+  ftruncateSync: (fd, length) => fs.ftruncateSync(fd, length),
+  fstatSync: (fd) => fs.fstatSync(fd),
+  readFileSync: (path) => fs.readFileSync(path),
+  renameSync: (from, to) => fs.renameSync(from, to),
+  copyFileSync: (from, to) => fs.copyFileSync(from, to),
+  mkdirSync: (path, options) => fs.mkdirSync(path, options),
+  rmSync: (path, options) => fs.rmSync(path, options),
+  existsSync: (path) => fs.existsSync(path),
+};
+
+/**
+ * Writes the whole of `bytes`: a write may store fewer bytes than it was given (a disk that
+ * fills up), and what is left is written again until the disk refuses it with an error.
+ */
+function writeWhole(files: FileLayer, fd: number, bytes: Uint8Array): void {
+  let written = 0;
+  while (written < bytes.length) {
+    const count = files.writeSync(fd, bytes, written, bytes.length - written);
+    if (!(count > 0)) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+    written += count;
+  }
+}
+
 /** The journal grows to at least this much before it is folded into the snapshot. */
 const MIN_COMPACTION_BYTES = 1024 * 1024;
 
-function fsyncDirectory(path: string): void {
+function fsyncDirectory(files: FileLayer, path: string): void {
   let fd: number | undefined;
   try {
-    fd = openSync(path, 'r');
-    fsyncSync(fd);
+    fd = files.openSync(path, 'r');
+    files.fsyncSync(fd);
   } catch {
     // Not every file system lets a directory be synced; the rename is then as durable as it gets.
   } finally {
-    if (fd !== undefined) closeSync(fd);
+    if (fd !== undefined) files.closeSync(fd);
   }
 }
 
@@ -232,15 +270,28 @@ export function objectDirOf(path: string): string {
  * snapshot, so a change costs what it changed and a start reads about twice the state at most.
  */
 export class StateFile {
-  private readonly entries = new Map<string, string>();
-  private readonly records = new Map<string, Map<string, string>>();
+  private entries = new Map<string, string>();
+  private records = new Map<string, Map<string, string>>();
+  /** The journal's length when the disk last refused a compaction. */
+  private compactionRefusedAt: number | undefined;
   private readonly journalPath: string;
   private journalFd: number | undefined;
+  /** The journal's length up to its last whole line. */
   private journalBytes = 0;
+  private journalOpened = false;
+  /** The journal follows an older snapshot (or none): begun again before the next append. */
+  private journalStale = false;
+  /** The snapshot's generation: each new snapshot counts one up, and its journal names it. */
+  private generation = 0;
+  /** The generation of the snapshot the start read (undefined: none, or one without any). */
+  private snapshotGeneration: number | undefined;
   private snapshotBytes = 0;
   private readonly noticeList: string[] = [];
 
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    private readonly files: FileLayer = nodeFiles,
+  ) {
     this.journalPath = journalPathOf(path);
     this.readSnapshot();
     this.replayJournal();
@@ -274,12 +325,28 @@ export class StateFile {
 
   /** Whether the journal has grown enough to be folded into a new snapshot. */
   get wantsCompaction(): boolean {
+    const refusedAt = this.compactionRefusedAt;
+    if (refusedAt !== undefined && this.journalBytes < refusedAt + MIN_COMPACTION_BYTES / 4) {
+      return false;
+    }
     return this.journalBytes > Math.max(MIN_COMPACTION_BYTES, this.snapshotBytes);
   }
 
-  /** Appends one change to the journal; it is on disk when this returns. */
+  /** The saved text of one entry, if the file has it. */
+  savedText(name: string): string | undefined {
+    return this.entries.get(name);
+  }
+
+  /** The saved records of one collection, record key to its JSON text. */
+  savedRecordsByKey(collection: string): ReadonlyMap<string, string> {
+    return this.records.get(collection) ?? new Map();
+  }
+
+  /**
+   * Appends one change to the journal; it is on disk when this returns. When it fails the
+   * file holds what it held before (its saved form here too).
+   */
   append(change: StateChange): void {
-    this.apply(change);
     const parts: string[] = [];
     if (change.entries.size > 0) parts.push(`"entries":${objectText(change.entries)}`);
     if (change.records.size > 0) {
@@ -291,66 +358,169 @@ export class StateFile {
       }
       parts.push(`"records":${objectText(collections)}`);
     }
-    if (parts.length === 0) return;
+    if (parts.length === 0) {
+      this.apply(change);
+      return;
+    }
     const line = Buffer.from(`{${parts.join(',')}}\n`);
     const fd = this.openJournal();
-    writeSync(fd, line);
-    fdatasyncSync(fd);
+    try {
+      writeWhole(this.files, fd, line);
+      this.files.fdatasyncSync(fd);
+    } catch (error) {
+      this.dropUnfinishedLine(fd);
+      throw error;
+    }
     this.journalBytes += line.length;
-  }
-
-  /** Forgets what the file held (after a reset to the seed); the next `rewrite` writes it so. */
-  forget(): void {
-    this.entries.clear();
-    this.records.clear();
+    this.apply(change);
   }
 
   /**
-   * Writes a new snapshot atomically, then empties the journal: `change` holds whole
-   * collections, and over the saved entries (those it does not name, of books not made yet,
-   * keep their saved form).
+   * Writes a new snapshot, then empties the journal: `change` holds whole collections, and
+   * over the saved entries (those it does not name, of books not made yet, keep their saved
+   * form) unless `replace` says it is the whole state (after a reset to the seed). The new
+   * snapshot takes the place of the old one only once it has been read back whole, and the
+   * journal is emptied only after that: when it cannot be written, the old snapshot, the
+   * journal and what the file holds stay as they were, and the error is thrown.
    */
-  rewrite(change: StateChange): void {
-    for (const name of change.records.keys()) this.records.delete(name);
-    this.apply(change);
-    mkdirSync(dirname(this.path), { recursive: true });
-    const collections = new Map<string, string>();
-    for (const [name, records] of this.records) collections.set(name, objectText(records));
-    const text = Buffer.from(
-      `{"version":2,"entries":${objectText(this.entries)},"records":${objectText(collections)}}`,
-    );
-    const temporary = `${this.path}.tmp`;
-    const fd = openSync(temporary, 'w');
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
+  rewrite(change: StateChange, options: { readonly replace?: boolean } = {}): void {
+    const entries = options.replace === true ? new Map<string, string>() : new Map(this.entries);
+    const records = new Map<string, Map<string, string>>();
+    if (options.replace !== true) {
+      for (const [name, kept] of this.records) {
+        if (!change.records.has(name)) records.set(name, kept);
+      }
     }
-    renameSync(temporary, this.path);
-    fsyncDirectory(dirname(this.path));
+    for (const [name, text] of change.entries) entries.set(name, text);
+    for (const [name, byKey] of change.records) {
+      const kept = new Map<string, string>();
+      for (const [key, text] of byKey) if (text !== null) kept.set(key, text);
+      records.set(name, kept);
+    }
+    const collections = new Map<string, string>();
+    for (const [name, kept] of records) collections.set(name, objectText(kept));
+    const generation = this.generation + 1;
+    const text = Buffer.from(
+      `{"version":2,"generation":${generation},"entries":${objectText(entries)},"records":${objectText(collections)}}`,
+    );
+    this.files.mkdirSync(dirname(this.path), { recursive: true });
+    this.writeSnapshot(text);
+    this.entries = entries;
+    this.records = records;
     this.snapshotBytes = text.length;
-    // The journal's changes are all in the new snapshot now (replaying them again on top of it
-    // would change nothing either).
-    const journal = this.openJournal();
-    ftruncateSync(journal, 0);
-    fsyncSync(journal);
-    this.journalBytes = 0;
+    this.generation = generation;
+    this.compactionRefusedAt = undefined;
+    // The journal's changes are all in the new snapshot now: it begins again with the line
+    // that names the new snapshot. Should that fail, the next append does it first; a start
+    // meanwhile reads the journal as one of an older snapshot and does not replay it.
+    this.journalStale = true;
+    this.closeJournalQuietly();
+    try {
+      this.openJournal();
+    } catch {
+      // Begun again before the next append.
+    }
+  }
+
+  /** Puts `text` in place of the snapshot once it is known whole on disk. */
+  private writeSnapshot(text: Buffer): void {
+    const temporary = `${this.path}.tmp`;
+    try {
+      const fd = this.files.openSync(temporary, 'w');
+      try {
+        writeWhole(this.files, fd, text);
+        this.files.fsyncSync(fd);
+        const size = this.files.fstatSync(fd).size;
+        if (size !== text.length)
+          throw new Error(`the new snapshot holds ${size} of ${text.length} bytes`);
+      } finally {
+        this.files.closeSync(fd);
+      }
+      if (!this.files.readFileSync(temporary).equals(text)) {
+        throw new Error('the new snapshot reads back other than it was written');
+      }
+    } catch (error) {
+      try {
+        this.files.rmSync(temporary, { force: true });
+      } catch {
+        // Left for the next compaction to write over.
+      }
+      throw error;
+    }
+    this.files.renameSync(temporary, this.path);
+    fsyncDirectory(this.files, dirname(this.path));
+  }
+
+  /** Notes a compaction the disk refused: the next is tried once the journal has grown again. */
+  compactionRefused(): void {
+    this.compactionRefusedAt = this.journalBytes;
+  }
+
+  /**
+   * Cuts a line whose write failed off the journal, so that the next change is not appended to
+   * half a line (and lost with it at the next start). If the cut fails too, the journal is
+   * reopened and cut before the next append.
+   */
+  private dropUnfinishedLine(fd: number): void {
+    try {
+      this.files.ftruncateSync(fd, this.journalBytes);
+    } catch {
+      this.closeJournalQuietly();
+    }
+  }
+
+  private closeJournalQuietly(): void {
+    const fd = this.journalFd;
+    this.journalFd = undefined;
+    if (fd === undefined) return;
+    try {
+      this.files.closeSync(fd);
+    } catch {
+      // Closed or not, the next append opens the journal again.
+    }
   }
 
   close(): void {
     if (this.journalFd === undefined) return;
-    closeSync(this.journalFd);
+    this.files.closeSync(this.journalFd);
     this.journalFd = undefined;
   }
 
+  /**
+   * The journal, open to append. Its first line names the generation of the snapshot it
+   * follows; one that is empty or follows an older snapshot is begun again with that line.
+   */
   private openJournal(): number {
-    if (this.journalFd === undefined) {
-      mkdirSync(dirname(this.path), { recursive: true });
-      this.journalFd = openSync(this.journalPath, 'a');
-      this.journalBytes = fstatSync(this.journalFd).size;
+    if (this.journalFd !== undefined) return this.journalFd;
+    this.files.mkdirSync(dirname(this.path), { recursive: true });
+    const fd = this.files.openSync(this.journalPath, 'a');
+    try {
+      const size = this.files.fstatSync(fd).size;
+      if (this.journalStale || size === 0) {
+        this.journalStale = true;
+        if (size > 0) this.files.ftruncateSync(fd, 0);
+        const first = Buffer.from(`${JSON.stringify({ generation: this.generation })}\n`);
+        writeWhole(this.files, fd, first);
+        this.files.fdatasyncSync(fd);
+        this.journalBytes = first.length;
+        this.journalStale = false;
+      } else if (this.journalOpened && size !== this.journalBytes) {
+        // What a failed append left after the last whole line.
+        this.files.ftruncateSync(fd, this.journalBytes);
+      } else {
+        this.journalBytes = size;
+      }
+    } catch (error) {
+      try {
+        this.files.closeSync(fd);
+      } catch {
+        // Opened again for the next append.
+      }
+      throw error;
     }
-    return this.journalFd;
+    this.journalOpened = true;
+    this.journalFd = fd;
+    return fd;
   }
 
   private apply(change: StateChange): void {
@@ -385,37 +555,84 @@ export class StateFile {
   }
 
   private readSnapshot(): void {
-    if (!existsSync(this.path)) {
-      if (existsSync(this.journalPath)) {
+    if (!this.files.existsSync(this.path)) {
+      if (this.files.existsSync(this.journalPath)) {
         this.noticeList.push(`${basename(this.path)} is missing: restoring what the journal holds`);
       }
       return;
     }
-    const text = readFileSync(this.path, 'utf8');
+    const text = this.files.readFileSync(this.path).toString('utf8');
     let wrong: string | undefined;
     try {
       const parsed = JSON.parse(text) as unknown;
       wrong = snapshotFault(parsed);
       if (wrong === undefined) {
-        this.applyParsed(parsed as SnapshotContent);
+        const content = parsed as SnapshotContent;
+        this.applyParsed(content);
         this.snapshotBytes = Buffer.byteLength(text);
+        this.snapshotGeneration = content.generation;
+        this.generation = content.generation ?? 0;
         return;
       }
     } catch (error) {
       wrong = error instanceof Error ? error.message : String(error);
     }
     // Kept aside before anything replaces it: what it held may still be wanted.
-    const aside = asideName(this.path);
-    renameSync(this.path, aside);
-    fsyncDirectory(dirname(this.path));
+    const aside = asideName(this.files, this.path);
+    this.files.renameSync(this.path, aside);
+    fsyncDirectory(this.files, dirname(this.path));
     this.noticeList.push(
       `${basename(this.path)} cannot be read (${wrong}): kept as ${basename(aside)}; restoring what the journal holds`,
     );
   }
 
+  /**
+   * Whether the journal whose first line names `follows` (undefined: a journal without that
+   * line, as older runs wrote them) is replayed over the snapshot read; says what is amiss.
+   */
+  private acceptsJournalOf(follows: number | undefined): boolean {
+    const name = basename(this.journalPath);
+    const snapshot = this.snapshotGeneration;
+    if (follows === undefined) {
+      if (snapshot !== undefined && snapshot > 0) {
+        this.noticeList.push(
+          `${name} does not begin with the line naming its snapshot (generation ${snapshot}): replayed as it stands`,
+        );
+      }
+      return true;
+    }
+    this.generation = Math.max(this.generation, follows);
+    if (snapshot === undefined) return true;
+    if (follows < snapshot) {
+      // A compaction stopped between putting the snapshot in place and beginning the journal.
+      this.noticeList.push(
+        `${name} follows an older snapshot (generation ${follows}, not ${snapshot}): its changes are in the snapshot, not replayed`,
+      );
+      return false;
+    }
+    if (follows > snapshot) {
+      this.noticeList.push(
+        `${basename(this.path)} is of generation ${snapshot}, older than the snapshot the journal follows (${follows}): changes kept before that one may be lost`,
+      );
+    }
+    return true;
+  }
+
   private replayJournal(): void {
-    if (!existsSync(this.journalPath)) return;
-    const bytes = readFileSync(this.journalPath);
+    const name = basename(this.journalPath);
+    const snapshot = this.snapshotGeneration;
+    const lost = `any change kept after the snapshot (generation ${snapshot}) is lost`;
+    if (!this.files.existsSync(this.journalPath)) {
+      if (snapshot !== undefined && snapshot > 0)
+        this.noticeList.push(`${name} is missing: ${lost}`);
+      return;
+    }
+    const bytes = this.files.readFileSync(this.journalPath);
+    if (bytes.length === 0 && snapshot !== undefined && snapshot > 0) {
+      this.noticeList.push(
+        `${name} is empty where its first line should name the snapshot: ${lost}`,
+      );
+    }
     const damaged: string[] = [];
     let offset = 0;
     let lineNo = 0;
@@ -433,6 +650,13 @@ export class StateFile {
         damaged.push(`line ${lineNo}: ${error instanceof Error ? error.message : String(error)}`);
         continue;
       }
+      const follows = lineNo === 1 ? journalGeneration(line) : undefined;
+      if (lineNo === 1 && !this.acceptsJournalOf(follows)) {
+        // Its changes are all in the snapshot; the start begins it again.
+        this.journalStale = true;
+        return;
+      }
+      if (follows !== undefined) continue;
       const wrong = journalLineFault(line);
       if (wrong !== undefined) {
         damaged.push(`line ${lineNo}: ${wrong}`);
@@ -440,12 +664,11 @@ export class StateFile {
       }
       this.applyParsed(line as JournalLine);
     }
-    const name = basename(this.journalPath);
     if (damaged.length > 0) {
       // The whole journal is kept aside before the start folds it into a new snapshot.
-      const aside = asideName(this.journalPath);
-      copyFileSync(this.journalPath, aside);
-      fsyncDirectory(dirname(this.journalPath));
+      const aside = asideName(this.files, this.journalPath);
+      this.files.copyFileSync(this.journalPath, aside);
+      fsyncDirectory(this.files, dirname(this.journalPath));
       for (const each of damaged) {
         this.noticeList.push(
           `${name} ${each}: skipped (the journal is kept as ${basename(aside)})`,
@@ -457,12 +680,12 @@ export class StateFile {
       this.noticeList.push(
         `${name} line ${lineNo} was cut short (${bytes.length - offset} bytes, never answered): trimmed`,
       );
-      const fd = openSync(this.journalPath, 'r+');
+      const fd = this.files.openSync(this.journalPath, 'r+');
       try {
-        ftruncateSync(fd, offset);
-        fsyncSync(fd);
+        this.files.ftruncateSync(fd, offset);
+        this.files.fsyncSync(fd);
       } finally {
-        closeSync(fd);
+        this.files.closeSync(fd);
       }
     }
     this.journalBytes = offset;
@@ -488,18 +711,30 @@ function journalLineFault(line: unknown): string | undefined {
   return recordsFault(line.records);
 }
 
+/** The generation a journal's first line names, if it is that line. */
+function journalGeneration(line: unknown): number | undefined {
+  if (!isObject(line) || !isGeneration(line.generation)) return undefined;
+  return Object.keys(line).length === 1 ? line.generation : undefined;
+}
+
+const isGeneration = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 function snapshotFault(content: unknown): string | undefined {
   if (!isObject(content)) return 'not an object';
   if (content.version !== 1 && content.version !== 2) return 'no known version';
+  if (content.generation !== undefined && !isGeneration(content.generation)) {
+    return '"generation" is not a count';
+  }
   if (!isObject(content.entries)) return '"entries" is not an object';
   return recordsFault(content.records);
 }
 
 /** A name beside `path` for a damaged file kept aside: "state.json.damaged-<time>". */
-function asideName(path: string): string {
+function asideName(files: FileLayer, path: string): string {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   let name = `${path}.damaged-${stamp}`;
-  for (let n = 2; existsSync(name); n += 1) name = `${path}.damaged-${stamp}-${n}`;
+  for (let n = 2; files.existsSync(name); n += 1) name = `${path}.damaged-${stamp}-${n}`;
   return name;
 }
 

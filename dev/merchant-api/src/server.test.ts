@@ -271,6 +271,13 @@ describe('sessions', () => {
   const refresh = (token: string) =>
     call('POST', '/b/auth/refresh', { json: { refresh_token: token } });
 
+  /** Whether the session of the pair still answers, by its access and its refresh token. */
+  async function sessionLives(tokens: TokenData): Promise<boolean> {
+    const me = await call('GET', '/b/me', { headers: bearer(tokens.access_token) });
+    if (me.status !== 200) return false;
+    return (await refresh(tokens.refresh_token)).status === 200;
+  }
+
   it('takes the replaced refresh token once more within the grace, answering the same pair', async () => {
     const first = await issueSession();
     const answered = (await refresh(first.refresh_token)).body.data as TokenData;
@@ -279,12 +286,16 @@ describe('sessions', () => {
     const retried = await refresh(first.refresh_token);
     expect(retried.status).toBe(200);
     expect(retried.body.data).toEqual(answered);
-    expectError(await refresh(first.refresh_token), 401, 4001);
-    expect(api.state.sessions.authenticate(answered.access_token)).toBeDefined();
-    expect((await refresh(answered.refresh_token)).status).toBe(200);
+    expect(await sessionLives(answered)).toBe(true);
   });
 
-  it.each([
+  it.each<[string, (mine: TokenData, answered: TokenData) => Promise<TokenData | void>]>([
+    [
+      'again after its one answer in the grace',
+      async (mine) => {
+        expect((await refresh(mine.refresh_token)).status).toBe(200);
+      },
+    ],
     [
       'after the grace',
       async () => {
@@ -293,21 +304,44 @@ describe('sessions', () => {
     ],
     [
       'once the new token has been refreshed in turn',
-      async (answered: TokenData) => {
-        expect((await refresh(answered.refresh_token)).status).toBe(200);
+      async (_mine, answered) => {
+        const next = await refresh(answered.refresh_token);
+        expect(next.status).toBe(200);
+        return next.body.data as TokenData;
       },
     ],
-    [
-      'once the session has signed out',
-      async (answered: TokenData) => {
-        await call('POST', '/b/auth/logout', { headers: bearer(answered.access_token) });
-      },
-    ],
-  ])('refuses the replaced refresh token %s', async (_label, between) => {
-    const first = await issueSession();
-    const answered = (await refresh(first.refresh_token)).body.data as TokenData;
-    await between(answered);
-    expectError(await refresh(first.refresh_token), 401, 4001);
+  ])(
+    'ends the whole session when the replaced refresh token is presented %s',
+    async (_label, between) => {
+      const mine = await issueSession();
+      const other = await issueSession();
+      const answered = (await refresh(mine.refresh_token)).body.data as TokenData;
+      const latest = (await between(mine, answered)) ?? answered;
+      // Whoever holds the old token, the owner or someone who took it, meets a refusal...
+      expectError(await refresh(mine.refresh_token), 401, 4001);
+      // ...and so does every token of the session's rotations: its holder signs in again.
+      expect(await sessionLives(latest)).toBe(false);
+      expect(await sessionLives(answered)).toBe(false);
+      expect(await sessionLives(other)).toBe(true);
+    },
+  );
+
+  it('refuses the replaced refresh token once the session has signed out', async () => {
+    const mine = await issueSession();
+    const answered = (await refresh(mine.refresh_token)).body.data as TokenData;
+    await call('POST', '/b/auth/logout', { headers: bearer(answered.access_token) });
+    expectError(await refresh(mine.refresh_token), 401, 4001);
+    expectError(await refresh(answered.refresh_token), 401, 4001);
+  });
+
+  it('ends a session whose retired refresh token comes back after a restart of the kept state', async () => {
+    const mine = await issueSession();
+    const second = (await refresh(mine.refresh_token)).body.data as TokenData;
+    const third = (await refresh(second.refresh_token)).body.data as TokenData;
+    const kept = api.state.sessions.list().map((session) => JSON.parse(JSON.stringify(session)));
+    api.state.sessions.restore(api.state.sessions.settings(), kept);
+    expectError(await refresh(mine.refresh_token), 401, 4001);
+    expect(await sessionLives(third)).toBe(false);
   });
 
   it('logout revokes both tokens of the session and leaves other sessions alone', async () => {

@@ -17,6 +17,7 @@ import {
   resolveRequestId,
   successEnvelope,
 } from './helpers';
+import type { FileLayer } from './persistence';
 import { objectDirOf, StateFile } from './persistence';
 import type { PathParams } from './Router';
 import { MalformedPathError, Router } from './Router';
@@ -57,6 +58,8 @@ export interface MerchantApiOptions {
   now?: () => number;
   /** Keeps the state in this JSON file between runs (in memory only when absent). */
   stateFile?: string;
+  /** The file calls that keep it (node:fs's by default). */
+  stateFileLayer?: FileLayer;
   /** Serves the seed's pictures under "/static/" and answers with their addresses there. */
   serveSeedImages?: boolean;
   /** Seeded orders awaiting acceptance get a new deadline instead of expiring. */
@@ -255,7 +258,10 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   const now = options.now ?? Date.now;
   const state = new MerchantState(now, log);
   state.renewSeedDeadlines = options.renewSeedDeadlines === true;
-  const stateFile = options.stateFile === undefined ? null : new StateFile(options.stateFile);
+  const stateFile =
+    options.stateFile === undefined
+      ? null
+      : new StateFile(options.stateFile, options.stateFileLayer);
   for (const notice of stateFile?.notices ?? []) log(`[api] kept state: ${notice}`);
   if (stateFile !== null) state.keepIn(stateFile, objectDirOf(stateFile.path));
   let selfOrigin = '';
@@ -298,8 +304,13 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
   if (options.testControls === true) registerTestControlRoutes(router, controls);
   if (stateFile !== null) {
     dropUnnamedObjects(state);
-    // Folds the journal the start replayed into a new snapshot.
-    state.compact();
+    // Folds the journal the start replayed into a new snapshot. A disk that refuses it leaves
+    // the state as the file holds it, and the server goes on with it.
+    try {
+      state.compact();
+    } catch (error) {
+      log(`[api] kept state: what the start changed could not be written (${describe(error)})`);
+    }
   }
 
   async function runRoute(
@@ -400,28 +411,45 @@ export async function startMerchantApi(options: MerchantApiOptions = {}): Promis
     const fault = isControl ? undefined : knobs.takeFault(method, path);
     if (fault?.delayMs !== undefined && fault.delayMs > 0) await delays.sleep(fault.delayMs);
 
-    let answer: Answer | undefined;
-    if (options.serveSeedImages === true && method === 'GET' && path.startsWith(SEED_IMAGE_PATH)) {
-      answer = {
-        status: 200,
-        body: seedImageSvg(path),
-        headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
-        code: undefined,
-      };
-    } else if (fault?.drop !== 'request') {
-      answer =
-        (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
-        (await runRoute(method, path, requestId, makeRequest));
-    }
-    if (answer !== undefined && typeof answer.body === 'string') {
-      // Pictures of uploaded files are read from the object storage under the address the
-      // request came to.
-      const origin = `http://${req.headers.host ?? selfOrigin.slice('http://'.length)}`;
-      let text = withHeldFileAddresses(answer.body, state, origin, now());
-      if (options.serveSeedImages === true) text = withServedSeedImages(text, selfOrigin);
-      if (text !== answer.body) answer = { ...answer, body: text };
-    }
+    const produce = async (): Promise<Answer | undefined> => {
+      let answer: Answer | undefined;
+      if (
+        options.serveSeedImages === true &&
+        method === 'GET' &&
+        path.startsWith(SEED_IMAGE_PATH)
+      ) {
+        answer = {
+          status: 200,
+          body: seedImageSvg(path),
+          headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+          code: undefined,
+        };
+      } else if (fault?.drop !== 'request') {
+        answer =
+          (fault === undefined ? undefined : faultAnswer(fault, requestId)) ??
+          (await runRoute(method, path, requestId, makeRequest));
+      }
+      if (answer !== undefined && typeof answer.body === 'string') {
+        // Pictures of uploaded files are read from the object storage under the address the
+        // request came to.
+        const origin = `http://${req.headers.host ?? selfOrigin.slice('http://'.length)}`;
+        let text = withHeldFileAddresses(answer.body, state, origin, now());
+        if (options.serveSeedImages === true) text = withServedSeedImages(text, selfOrigin);
+        if (text !== answer.body) answer = { ...answer, body: text };
+      }
+      return answer;
+    };
+    let answer = await produce();
     if (method === 'GET' || method === 'HEAD') {
+      // A read shows only what is kept: it is answered once the writes it may have seen are on
+      // disk, and read again when they could not be kept (and were undone).
+      if (stateFile !== null && pendingCommit !== undefined) {
+        try {
+          await pendingCommit;
+        } catch {
+          answer = await produce();
+        }
+      }
       flushSoon();
     } else if (answer !== undefined) {
       try {

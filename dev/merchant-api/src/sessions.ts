@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /** The lifetimes the token answer always states; the app derives its expiry from them. */
 export const ACCESS_TOKEN_LIFETIME_S = 7200;
@@ -25,6 +25,16 @@ export interface MerchantSession extends SessionOwner {
   /** The refresh token the last refresh replaced, taken once more until `replacedUntil`. */
   replacedRefreshToken?: string | undefined;
   replacedUntil?: number;
+  /**
+   * Digests (`retiredDigest`) of the refresh tokens the session's rotations retired since
+   * sign-in: one presented again ends the session.
+   */
+  retiredRefreshDigests?: string[];
+}
+
+/** What a retired refresh token is known by: its SHA-256, so the token itself is not kept. */
+function retiredDigest(refreshToken: string): string {
+  return createHash('sha256').update(refreshToken).digest('base64url');
 }
 
 /**
@@ -80,13 +90,17 @@ function token(prefix: string, bytes: number): string {
 /**
  * Bearer sessions. Refreshing rotates both tokens: the old access token stops working at
  * once, the old refresh token after answering the same new pair once more within a short
- * grace (`REPLACED_REFRESH_GRACE_MS`).
+ * grace (`REPLACED_REFRESH_GRACE_MS`). A replaced refresh token presented again after that
+ * answer, or after the grace, is one that someone else holds too: it ends the session, every
+ * token of its rotations, so that its owner signs in again and the other holder is shut out.
  */
 export class SessionRegistry {
   /** Access-token lifetime in seconds for sessions without their own. */
   defaultAccessLifetimeS = ACCESS_TOKEN_LIFETIME_S;
   private readonly byAccess = new Map<string, MerchantSession>();
   private readonly byRefresh = new Map<string, MerchantSession>();
+  /** Sessions by the digests of the refresh tokens their rotations retired. */
+  private readonly byRetired = new Map<string, MerchantSession>();
   private counter = 0;
   /** Sessions changed since `takeChanges` (null: revoked), by session number. */
   private changes = new Map<string, MerchantSession | null>();
@@ -119,20 +133,33 @@ export class SessionRegistry {
     return session;
   }
 
-  /** Rotates the session of a live refresh token; undefined when it is unknown or expired. */
+  /**
+   * Rotates the session of a live refresh token; undefined when it is unknown or expired, or
+   * when it is one the session retired (the session is then ended).
+   */
   refresh(refreshToken: string): MerchantSession | undefined {
     const session = this.byRefresh.get(refreshToken);
-    if (session === undefined) return undefined;
+    if (session === undefined) {
+      const reused = this.byRetired.get(retiredDigest(refreshToken));
+      if (reused !== undefined) this.revoke(reused);
+      return undefined;
+    }
     const now = this.now();
     if (refreshToken === session.replacedRefreshToken) {
       // The retry of a refresh whose answer was lost: the same pair again, and only once.
       const inGrace = (session.replacedUntil ?? 0) > now && session.refreshExpiresAt > now;
+      if (!inGrace) {
+        this.revoke(session);
+        return undefined;
+      }
       this.dropReplaced(session);
       this.changes.set(session.sessionNo, session);
-      return inGrace ? session : undefined;
+      return session;
     }
     if (session.refreshExpiresAt <= now) return undefined;
-    this.unindex(session);
+    this.byAccess.delete(session.accessToken);
+    this.byRefresh.delete(session.refreshToken);
+    this.dropReplaced(session);
     this.renew(session);
     session.replacedRefreshToken = refreshToken;
     session.replacedUntil = now + REPLACED_REFRESH_GRACE_MS;
@@ -160,6 +187,7 @@ export class SessionRegistry {
   clear(): void {
     this.byAccess.clear();
     this.byRefresh.clear();
+    this.byRetired.clear();
     this.changes.clear();
     this.defaultAccessLifetimeS = ACCESS_TOKEN_LIFETIME_S;
   }
@@ -180,6 +208,7 @@ export class SessionRegistry {
   restore(settings: Partial<SessionSettings>, sessions: readonly MerchantSession[]): void {
     this.byAccess.clear();
     this.byRefresh.clear();
+    this.byRetired.clear();
     this.changes.clear();
     if (typeof settings.counter === 'number') this.counter = settings.counter;
     if (typeof settings.defaultAccessLifetimeS === 'number') {
@@ -191,6 +220,7 @@ export class SessionRegistry {
       if (session.replacedRefreshToken !== undefined) {
         this.byRefresh.set(session.replacedRefreshToken, session);
       }
+      for (const digest of session.retiredRefreshDigests ?? []) this.byRetired.set(digest, session);
     }
   }
 
@@ -211,12 +241,20 @@ export class SessionRegistry {
   private unindex(session: MerchantSession): void {
     this.byAccess.delete(session.accessToken);
     this.byRefresh.delete(session.refreshToken);
-    this.dropReplaced(session);
+    if (session.replacedRefreshToken !== undefined) {
+      this.byRefresh.delete(session.replacedRefreshToken);
+    }
+    for (const digest of session.retiredRefreshDigests ?? []) this.byRetired.delete(digest);
   }
 
+  /** Retires the replaced refresh token: it is not taken again, and presented ends the session. */
   private dropReplaced(session: MerchantSession): void {
-    if (session.replacedRefreshToken === undefined) return;
-    this.byRefresh.delete(session.replacedRefreshToken);
+    const replaced = session.replacedRefreshToken;
+    if (replaced === undefined) return;
+    this.byRefresh.delete(replaced);
+    const digest = retiredDigest(replaced);
+    session.retiredRefreshDigests = [...(session.retiredRefreshDigests ?? []), digest];
+    this.byRetired.set(digest, session);
     session.replacedRefreshToken = undefined;
     session.replacedUntil = undefined;
   }

@@ -1,4 +1,4 @@
-import { CollectionRecords, collectionsOf, restoreRecords } from './bookRecords';
+import { CollectionRecords, collectionsOf, recordTextsOf, restoreRecords } from './bookRecords';
 import { ObjectStorage } from './objects';
 import {
   type Encoded,
@@ -36,6 +36,12 @@ export interface MerchantAccount {
   /** The store the account runs, once it has one. */
   storeNo: string | undefined;
   certificationStatus: CertificationStatus;
+}
+
+/** A book's form to put back: its entry's text and the texts of its maps' records. */
+interface BookForm {
+  readonly entry: string;
+  readonly records: ReadonlyMap<string, ReadonlyMap<string, string>>;
 }
 
 const CORE_ENTRY = 'merchant';
@@ -94,12 +100,19 @@ export class MerchantState {
   private readonly written = new Map<string, string>();
   /** The records of each book's collections ("coupons:templates") as last written. */
   private readonly writtenRecords = new Map<string, CollectionRecords>();
-  /** After a reset the whole state is written afresh. */
+  /** On start every record is compared and the state written afresh. */
   private rewriteNext = false;
+  /** After a reset the whole state takes the place of what the file held. */
+  private replaceNext = false;
+  /**
+   * Books made since the file last kept a change, as they were made (their entry and the
+   * records of each map): what they are put back to when the file could not keep them.
+   */
+  private readonly madeUnkept = new Map<string, BookForm>();
 
   constructor(
     readonly now: () => number,
-    log: (line: string) => void,
+    private readonly log: (line: string) => void,
   ) {
     this.sessions = new SessionRegistry(now);
     this.sms = new SmsCodes(now, log);
@@ -123,13 +136,50 @@ export class MerchantState {
   keepIn(file: StateFile, objectDir?: string): void {
     this.file = file;
     if (objectDir !== undefined) this.objects.keepIn(objectDir);
+    this.restoreSessions(file);
+    for (const [name, book] of this.books) this.restoreBook(file, name, book);
+  }
+
+  private restoreSessions(file: StateFile): void {
     const settings = file.saved(SESSION_SETTINGS_ENTRY);
     const sessions = file.savedRecords(SESSION_RECORDS) as MerchantSession[];
     if (settings !== undefined || sessions.length > 0) {
       const plain = settings === undefined ? {} : (restorePlain(settings) as SessionSettings);
       this.sessions.restore(plain, sessions);
     }
-    for (const [name, book] of this.books) this.restoreBook(file, name, book);
+  }
+
+  /**
+   * Puts back what the file holds, in place of changes it could not keep: the books, the
+   * sessions and what is taken as written, so that the state is as the disk has it.
+   */
+  private restoreKept(file: StateFile): void {
+    this.restoreSessions(file);
+    this.sessions.takeChanges();
+    this.written.clear();
+    this.writtenRecords.clear();
+    for (const [name, book] of this.books) {
+      const made = this.madeUnkept.get(name);
+      if (made !== undefined) {
+        restoreGraph(book, JSON.parse(made.entry) as Encoded);
+        for (const [path, map] of collectionsOf(book, isState)) {
+          restoreRecords(map, [...(made.records.get(path)?.values() ?? [])]);
+        }
+        continue;
+      }
+      this.restoreBook(file, name, book);
+      const text = file.savedText(name);
+      if (text !== undefined) this.written.set(name, text);
+      for (const [path, map] of collectionsOf(book, isState)) {
+        const collection = `${name}:${path}`;
+        if (!file.hasRecords(collection)) continue;
+        const kept = new CollectionRecords(isState);
+        kept.adopt(map, file.savedRecordsByKey(collection));
+        this.writtenRecords.set(collection, kept);
+      }
+    }
+    const settings = file.savedText(SESSION_SETTINGS_ENTRY);
+    if (settings !== undefined) this.written.set(SESSION_SETTINGS_ENTRY, settings);
   }
 
   /** Restores `book` from the file: its entry (what is not in its maps), then its records. */
@@ -150,13 +200,25 @@ export class MerchantState {
   /** A route module's book, kept under `name` in the state file. */
   registerBook(name: string, book: object): void {
     this.books.set(name, book);
-    if (this.file !== null) this.restoreBook(this.file, name, book);
+    if (this.file === null) return;
+    this.restoreBook(this.file, name, book);
+    if (this.file.saved(name) === undefined) this.madeUnkept.set(name, this.formOf(book));
+  }
+
+  private formOf(book: object): BookForm {
+    const collections = collectionsOf(book, isState);
+    const maps = new Set<object>(collections.map(([, map]) => map));
+    const entry = JSON.stringify(encodeGraph(book, (value) => isState(value) || maps.has(value)));
+    const records = new Map<string, ReadonlyMap<string, string>>();
+    for (const [path, map] of collections) records.set(path, recordTextsOf(map, isState));
+    return { entry, records };
   }
 
   /**
    * Writes what changed since the last flush to the state file, if there is one: on disk when
    * this returns. Sessions and the entries of books' maps are written one record each, what
-   * else a book holds as one entry, when it changed.
+   * else a book holds as one entry, when it changed. When the file cannot keep them, the
+   * changes are undone (the state is put back as the file holds it) and the error thrown.
    */
   flush(): void {
     const file = this.file;
@@ -164,14 +226,44 @@ export class MerchantState {
     // After a reset, and on start, every record is compared; a compaction writes the records
     // as last written.
     const whole = this.rewriteNext;
+    const replace = this.replaceNext;
     this.rewriteNext = false;
-    const change = this.changes(whole);
-    if (whole || file.wantsCompaction) {
-      file.rewrite(this.wholeState(change.entries));
-    } else if (change.entries.size > 0 || change.records.size > 0) {
-      file.append(change);
+    this.replaceNext = false;
+    const change = this.changes(whole || replace);
+    try {
+      if (replace) {
+        file.rewrite(this.wholeState(change.entries), { replace: true });
+      } else if (whole || file.wantsCompaction) {
+        this.compactOrAppend(file, change);
+      } else if (change.entries.size > 0 || change.records.size > 0) {
+        file.append(change);
+      }
+    } catch (error) {
+      this.rewriteNext = whole;
+      this.replaceNext = replace;
+      this.restoreKept(file);
+      throw error;
     }
     for (const [name, text] of change.entries) this.written.set(name, text);
+    this.madeUnkept.clear();
+  }
+
+  /**
+   * Folds the journal and `change` into a new snapshot; when the disk refuses it, the old
+   * snapshot and the journal stay, and the change is appended to the journal instead.
+   */
+  private compactOrAppend(file: StateFile, change: StateChange): void {
+    try {
+      file.rewrite(this.wholeState(change.entries));
+      return;
+    } catch (error) {
+      file.compactionRefused();
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log(
+        `[api] kept state: a new snapshot could not be written (${reason}): the journal keeps the changes`,
+      );
+    }
+    if (change.entries.size > 0 || change.records.size > 0) file.append(change);
   }
 
   /** Writes the whole state afresh (a start folds the journal it replayed into the snapshot). */
@@ -233,8 +325,7 @@ export class MerchantState {
   }
 
   reset(): void {
-    this.file?.forget();
-    this.rewriteNext = true;
+    this.replaceNext = this.file !== null;
     this.written.clear();
     this.writtenRecords.clear();
     this.objects.clear();

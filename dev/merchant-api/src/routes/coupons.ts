@@ -1,3 +1,5 @@
+import type { ListPoint } from '../bookRecords';
+import { ListedRecords } from '../bookRecords';
 import type { RouteModule } from '../context';
 import type { FieldError } from '../helpers';
 import { ApiError, Messages, requireSession } from '../helpers';
@@ -8,13 +10,14 @@ import { SEED } from '../state';
 import { isAnotherStoresFile } from './files';
 import type { IdempotencyKeyRule } from './shared/idempotency';
 import { idempotencyKeyOf, IdempotentAnswers, KEY_REUSED_CODE } from './shared/idempotency';
-import type { CursorRule } from './shared/paging';
 import {
   CURSOR_INVALID,
-  cursorPage,
+  invalidCursor,
   PAGE_LIMIT_DEFAULT,
   PAGE_LIMIT_MAX,
   pageLimit,
+  pageOf,
+  rowsWhere,
 } from './shared/paging';
 import { perState } from './shared/perState';
 
@@ -252,7 +255,12 @@ export const SEED_COUPON_TEMPLATES: readonly SeedTemplate[] = [
 
 /** Coupon templates, issuing grants and creation keys; one per `MerchantState`. */
 class CouponBook {
-  readonly templates = new Map<string, CouponTemplateRecord>();
+  /** Each store's templates newest first (and by number among those made at once). */
+  readonly templates = new ListedRecords<CouponTemplateRecord>({
+    storeOf: (template) => template.store_no,
+    rank: (template) => template.createdAt,
+    tie: (template) => template.coupon_template_no,
+  });
   /** Stores that may issue coupons. */
   readonly grants = new Set<string>();
   /** The template each creation made, by store number and idempotency key. */
@@ -296,12 +304,7 @@ class CouponBook {
 
   /** The store's templates, newest first. */
   ofStore(storeNo: string): CouponTemplateRecord[] {
-    return [...this.templates.values()]
-      .filter((template) => template.store_no === storeNo)
-      .sort(
-        (a, b) =>
-          b.createdAt - a.createdAt || b.coupon_template_no.localeCompare(a.coupon_template_no),
-      );
+    return [...this.templates.listOf(storeNo)];
   }
 }
 
@@ -311,15 +314,8 @@ const couponBookOf = perState(
   { persistAs: 'coupons' },
 );
 
-/** Templates page after the last one handed out. */
-const LIST_CURSORS: CursorRule<CouponTemplateRecord> = {
-  start(cursor, templates) {
-    const after = CURSOR.exec(cursor)?.[1];
-    const index = templates.findIndex((template) => template.coupon_template_no === after);
-    return index < 0 ? undefined : index + 1;
-  },
-  next: (last) => `cpc_${last.coupon_template_no}`,
-};
+/** The cursor of the page after the one that ends with `last`. */
+const nextCursor = (last: CouponTemplateRecord) => `cpc_${last.coupon_template_no}`;
 
 /** Test controls of the coupon endpoints, called in-process. */
 export interface CouponControls {
@@ -525,10 +521,19 @@ export const couponRoutes: RouteModule = (router, { state }) => {
         { field: 'template_status', reason: 'invalid' },
       ]);
     }
-    const rows = book
-      .ofStore(session.storeNo)
-      .filter((template) => status === null || template.template_status === status);
-    return cursorPage(req, rows, limit, LIST_CURSORS, wireOf);
+    const shown = (template: CouponTemplateRecord) =>
+      template.store_no === session.storeNo &&
+      (status === null || template.template_status === status);
+    // A cursor names the last template of the page before, one the list shows.
+    const cursor = req.query.get('cursor');
+    let after: ListPoint | undefined;
+    if (cursor !== null) {
+      const last = book.templates.peek(CURSOR.exec(cursor)?.[1] ?? '');
+      if (last === undefined || !shown(last)) throw invalidCursor();
+      after = book.templates.pointOf(last);
+    }
+    const rows = rowsWhere(book.templates.listOf(session.storeNo, after), shown);
+    return pageOf(rows, limit, nextCursor, wireOf);
   });
 
   router.post('/b/coupons', async (req) => {

@@ -1,3 +1,5 @@
+import type { ListPoint } from '../bookRecords';
+import { ListedRecords } from '../bookRecords';
 import type { RouteModule } from '../context';
 import type { ApiRequest } from '../helpers';
 import { ApiError, Messages, readJsonObject, requireSession } from '../helpers';
@@ -22,8 +24,13 @@ import {
   KEY_REUSED_CODE,
   PRINTABLE_KEY,
 } from './shared/idempotency';
-import type { CursorRule } from './shared/paging';
-import { cursorPage, encodeJsonCursor, jsonCursorFields, startAfter } from './shared/paging';
+import {
+  encodeJsonCursor,
+  invalidCursor,
+  jsonCursorFields,
+  pageOf,
+  rowsWhere,
+} from './shared/paging';
 import { perState } from './shared/perState';
 import { TEST_CONTROL_PREFIX, testControlsMounted } from './testControls';
 
@@ -498,7 +505,12 @@ function copyContent(content: StyleBoardContent): StyleBoardContent {
 
 /** The style boards of every store; one per `MerchantState`. */
 class StyleBoardBook {
-  readonly boards = new Map<string, StyleBoardRecord>();
+  /** Each store's boards, last updated first (and by number among those updated at once). */
+  readonly boards = new ListedRecords<StyleBoardRecord>({
+    storeOf: (board) => board.store_no,
+    rank: (board) => board.updatedAt,
+    tie: (board) => board.style_board_no,
+  });
   readonly actions = new IdempotentAnswers<Record<string, unknown>>({
     status: 409,
     code: StyleBoardCode.idempotencyKeyReused,
@@ -557,9 +569,7 @@ class StyleBoardBook {
 
   /** The store's boards, last updated first. */
   ofStore(storeNo: string): StyleBoardRecord[] {
-    return [...this.boards.values()]
-      .filter((board) => board.store_no === storeNo)
-      .sort(compareListOrder);
+    return [...this.boards.listOf(storeNo)];
   }
 
   /** The store's board, or 404 with 4201. */
@@ -568,10 +578,6 @@ class StyleBoardBook {
     if (board === undefined || board.store_no !== storeNo) throw notFound();
     return board;
   }
-}
-
-function compareListOrder(a: StyleBoardRecord, b: StyleBoardRecord): number {
-  return b.updatedAt - a.updatedAt || (a.style_board_no < b.style_board_no ? 1 : -1);
 }
 
 const styleBoardBookOf = perState(
@@ -705,16 +711,16 @@ function detailWire(board: StyleBoardRecord) {
 }
 
 /** The list pages after the board named by the cursor's (updated at, board number). */
-const LIST_CURSORS: CursorRule<StyleBoardRecord> = {
-  start(cursor, boards) {
-    if (!cursor.startsWith(CURSOR_PREFIX)) return undefined;
-    const { u, n } = jsonCursorFields(cursor.slice(CURSOR_PREFIX.length));
-    if (typeof u !== 'number' || typeof n !== 'string') return undefined;
-    const after = { updatedAt: u, style_board_no: n } as StyleBoardRecord;
-    return startAfter(boards, (board) => compareListOrder(board, after) > 0);
-  },
-  next: (last) => encodeJsonCursor(CURSOR_PREFIX, { u: last.updatedAt, n: last.style_board_no }),
-};
+/** Where the page after `cursor` starts in the list's order; undefined for one it does not take. */
+function cursorPoint(cursor: string): ListPoint | undefined {
+  if (!cursor.startsWith(CURSOR_PREFIX)) return undefined;
+  const { u, n } = jsonCursorFields(cursor.slice(CURSOR_PREFIX.length));
+  if (typeof u !== 'number' || typeof n !== 'string') return undefined;
+  return { rank: u, tie: n };
+}
+
+const nextCursor = (last: StyleBoardRecord) =>
+  encodeJsonCursor(CURSOR_PREFIX, { u: last.updatedAt, n: last.style_board_no });
 
 function matchesFilter(
   board: StyleBoardRecord,
@@ -1414,14 +1420,18 @@ export const styleBoardRoutes: RouteModule = (router, { state }) => {
     const audit = enumQuery(req, 'audit_status', AUDIT_STATUSES);
     const sale = enumQuery(req, 'sale_status', SALE_STATUSES);
     const keyword = req.query.get('keyword')?.trim() || null;
-    const searched = book
-      .ofStore(session.storeNo)
-      .filter((board) => matchesFilter(board, null, null, keyword));
-    const rows = searched.filter((board) => matchesFilter(board, audit, sale, null));
-    const page = cursorPage(req, rows, limit, LIST_CURSORS, summaryWire);
-    return req.query.get('include_counts') === 'true'
-      ? { ...page, status_counts: statusCounts(searched) }
-      : page;
+    const cursor = req.query.get('cursor');
+    const after = cursor === null ? undefined : cursorPoint(cursor);
+    if (cursor !== null && after === undefined) throw invalidCursor();
+    const rows = rowsWhere(book.boards.listOf(session.storeNo, after), (board) =>
+      matchesFilter(board, audit, sale, keyword),
+    );
+    const page = pageOf(rows, limit, nextCursor, summaryWire);
+    if (req.query.get('include_counts') !== 'true') return page;
+    const searched = rowsWhere(book.boards.listOf(session.storeNo), (board) =>
+      matchesFilter(board, null, null, keyword),
+    );
+    return { ...page, status_counts: statusCounts([...searched]) };
   });
 
   router.get('/b/style-boards/pricing-config', (req) => {

@@ -1,8 +1,9 @@
 /**
- * A mixed load of writes on a developer server: each client signs in once, then goes round
- * making a coupon, making a style board, reading it, updating it, reading it again and sending
- * a feedback, each write under a key of its own. The books grow as it runs; the reads are of
- * one record each (a list's page costs what the list holds, whatever the journal does).
+ * A mixed load of writes and the lists that show them on a developer server: each client signs
+ * in once, then goes round making a coupon, listing the store's coupons, making a style board,
+ * listing the store's boards, updating the board, reading it and sending a feedback, each write
+ * under a key of its own. The books grow as it runs, and every list is of all the clients'
+ * records (one store): a list's first page must cost what the page holds, not what the store has.
  */
 import type { Agent } from 'node:http';
 
@@ -35,18 +36,14 @@ export function mixedWritesLoad(url: string, options: LoadOptions): Promise<Sign
     client.sent += 1;
     const keyed = { ...client.headers, 'Idempotency-Key': `load-${client.index}-${client.sent}` };
     const step = client.step;
-    client.step = (step + 1) % 6;
+    client.step = (step + 1) % 7;
     const board = client.board;
     switch (step) {
       case 0:
         return (await send(agent, `${url}/b/coupons`, 'POST', keyed, couponFields)).status;
-      case 2:
-      case 4: {
-        if (board === undefined) return 0;
-        return (await send(agent, `${url}/b/style-boards/${board.no}`, 'GET', client.headers))
-          .status;
-      }
-      case 1: {
+      case 1:
+        return (await send(agent, `${url}/b/coupons`, 'GET', client.headers)).status;
+      case 2: {
         const made = await send(agent, `${url}/b/style-boards`, 'POST', keyed, studioBoardFields);
         const data = made.body?.data;
         if (made.status === 200 && data !== undefined) {
@@ -58,7 +55,9 @@ export function mixedWritesLoad(url: string, options: LoadOptions): Promise<Sign
         }
         return made.status;
       }
-      case 3: {
+      case 3:
+        return (await send(agent, `${url}/b/style-boards`, 'GET', client.headers)).status;
+      case 4: {
         if (board === undefined) return 0;
         const guard = { style_version_no: board.version, expected_content_version: board.content };
         const title = `新款 ${client.sent}`;
@@ -71,6 +70,11 @@ export function mixedWritesLoad(url: string, options: LoadOptions): Promise<Sign
         const content = updated.body?.data?.content_version;
         if (typeof content === 'number') board.content = content;
         return updated.status;
+      }
+      case 5: {
+        if (board === undefined) return 0;
+        return (await send(agent, `${url}/b/style-boards/${board.no}`, 'GET', client.headers))
+          .status;
       }
       default:
         return (await send(agent, `${url}/b/feedbacks`, 'POST', keyed, feedbackFields)).status;

@@ -83,3 +83,35 @@ export function jsonCursorFields(encoded: string): Record<string, unknown> {
     return {};
   }
 }
+
+/** The rows `keep` takes, read only as far as they are asked for. */
+export function* rowsWhere<T>(rows: Iterable<T>, keep: (row: T) => boolean): Generator<T> {
+  for (const row of rows) if (keep(row)) yield row;
+}
+
+/**
+ * One page of `rows` (in list order, from where the request's cursor points): at most `limit`
+ * rows, read only as far as the page needs and one more (to know that there are more), each
+ * answered as `wire` makes it.
+ */
+export function pageOf<T, W>(
+  rows: Iterable<T>,
+  limit: number,
+  next: (last: T) => string,
+  wire: (row: T) => W,
+): CursorPage<W> {
+  const items: T[] = [];
+  let hasMore = false;
+  for (const row of rows) {
+    if (items.length === limit) {
+      hasMore = true;
+      break;
+    }
+    items.push(row);
+  }
+  return {
+    items: items.map(wire),
+    has_more: hasMore,
+    next_cursor: hasMore ? next(items[items.length - 1]!) : null,
+  };
+}
