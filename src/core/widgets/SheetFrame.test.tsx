@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SHEET_MOTION_MS, SheetFrame, type SheetFrameProps } from './SheetFrame';
@@ -10,19 +10,11 @@ const metrics = {
   insets: { top: 44, left: 0, right: 0, bottom: 34 },
 };
 
-type KeyboardListener = (event: KeyboardEvent) => void;
-
-/** Captures the frame's keyboard listeners so that a test can show the keyboard. */
-function captureKeyboard(): Map<string, KeyboardListener> {
-  const listeners = new Map<string, KeyboardListener>();
-  jest.spyOn(Keyboard, 'addListener').mockImplementation(((
-    event: string,
-    listener: KeyboardListener,
-  ) => {
-    listeners.set(event, listener);
-    return { remove: () => listeners.delete(event) };
-  }) as unknown as typeof Keyboard.addListener);
-  return listeners;
+/** Shows the keyboard as React Native reports it: `keyboardWillShow` on iOS, `keyboardDidShow`. */
+function showKeyboard(height: number) {
+  const endCoordinates = { screenX: 0, screenY: 844 - height, width: 390, height };
+  DeviceEventEmitter.emit('keyboardWillShow', { endCoordinates });
+  DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates });
 }
 
 function renderFrame(props: Omit<SheetFrameProps, 'children'>) {
@@ -37,6 +29,11 @@ function renderFrame(props: Omit<SheetFrameProps, 'children'>) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: 844, width: 390, height: 0 },
+    });
+  });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -48,12 +45,10 @@ describe('a sheet that follows the keyboard', () => {
     ['a centred dialog', { liftWithKeyboard: true, placement: 'center' as const }],
   ])('%s rises without mixing its lift into the natively driven entry', (_name, props) => {
     const errors = jest.spyOn(console, 'error');
-    const keyboard = captureKeyboard();
     renderFrame(props);
     act(() => jest.advanceTimersByTime(SHEET_MOTION_MS));
     act(() => {
-      const show = keyboard.get('keyboardDidShow') ?? keyboard.get('keyboardWillShow');
-      show?.({ endCoordinates: { height: 300 } } as KeyboardEvent);
+      showKeyboard(300);
       jest.advanceTimersByTime(SHEET_MOTION_MS + 50);
     });
     const refused = errors.mock.calls.filter((call) =>
@@ -64,7 +59,6 @@ describe('a sheet that follows the keyboard', () => {
   });
 
   it('keeps the top edge of a sheet of fixed reach and ends it on the keyboard', () => {
-    const keyboard = captureKeyboard();
     renderFrame({ liftWithKeyboard: true, fillFromTop: 120 });
     // The host view around the panel.
     const placed = () => {
@@ -74,8 +68,7 @@ describe('a sheet that follows the keyboard', () => {
     };
     expect(placed()).toMatchObject({ top: 120, bottom: 0 });
     act(() => {
-      const show = keyboard.get('keyboardDidShow') ?? keyboard.get('keyboardWillShow');
-      show?.({ endCoordinates: { height: 300 } } as KeyboardEvent);
+      showKeyboard(300);
       jest.advanceTimersByTime(SHEET_MOTION_MS + 50);
     });
     expect(placed()).toMatchObject({ top: 120, bottom: 300 });

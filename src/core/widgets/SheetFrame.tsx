@@ -16,6 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/theme/colors';
 import { radii } from '@/core/theme/spacing';
+import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 
 /** How long the panel takes to rise and to follow the keyboard. */
 export const SHEET_MOTION_MS = 220;
@@ -61,24 +62,36 @@ export interface SheetFrameProps {
   readonly children: ReactNode;
 }
 
-/** Follows the keyboard: the height it covers at the bottom of the screen. */
+/**
+ * Follows the keyboard: the height it covers at the bottom of the screen, above the navigation
+ * bar, also while it changes height open; 0 for a floating keyboard.
+ */
 export function useKeyboardLift(enabled: boolean, durationMs = SHEET_MOTION_MS): Animated.Value {
   const [lift] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!enabled) return;
     const follow = (toValue: number) =>
-      Animated.timing(lift, { toValue, duration: durationMs, useNativeDriver: false }).start();
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) =>
-      follow(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
-      follow(0),
-    );
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
+      Animated.timing(lift, {
+        toValue: Math.max(0, toValue),
+        duration: durationMs,
+        useNativeDriver: false,
+      }).start();
+    if (Platform.OS === 'ios') {
+      // iOS tells before the keyboard moves, so the sheet moves with it.
+      const shown = Keyboard.addListener('keyboardWillShow', (event) =>
+        follow(event.endCoordinates.height),
+      );
+      const hidden = Keyboard.addListener('keyboardWillHide', () => follow(0));
+      return () => {
+        shown.remove();
+        hidden.remove();
+      };
+    }
+    const port = keyboardPort();
+    // A sheet opened over an open keyboard stands on it at once.
+    const open = port.keyboardHeight();
+    if (open > 0) lift.setValue(open);
+    return port.onKeyboardChange(() => follow(port.keyboardHeight()));
   }, [enabled, durationMs, lift]);
   return lift;
 }

@@ -1,5 +1,12 @@
 import { type HostInstance, Keyboard, TextInput } from 'react-native';
 
+import {
+  type KeyboardFrame,
+  keyboardFrameSource,
+  keyboardHeightAboveBars,
+  keyboardTopInViewport,
+} from './keyboardFrame';
+
 /** The text field that holds the focus. */
 export interface FocusedField {
   /** Identifies the field (equal handles: the same field). */
@@ -9,7 +16,7 @@ export interface FocusedField {
   measureIn(content: unknown): Promise<{ top: number; height: number } | null>;
 }
 
-/** A view's place in the window, in points. */
+/** A view's place in the window (the frame `measureInWindow` answers in), in points. */
 export interface WindowRect {
   readonly top: number;
   readonly height: number;
@@ -22,11 +29,19 @@ export interface WindowRect {
  */
 export interface KeyboardPort {
   keyboardVisible(): boolean;
-  /** The open keyboard's top edge in window coordinates; null while it is closed. */
+  /**
+   * The open keyboard's top edge in the frame `measureInWindow` answers in; null while it is
+   * closed or floats over the window without covering its bottom.
+   */
   keyboardTop(): number | null;
+  /** The height the keyboard covers above the navigation bar: 0 when closed or floating. */
+  keyboardHeight(): number;
   /** Where a view (a host instance) lies in the window; null when it cannot be measured. */
   measureInWindow(node: unknown): Promise<WindowRect | null>;
-  /** Calls `listener` whenever the keyboard opens or closes; answers the unsubscribe. */
+  /**
+   * Calls `listener` whenever the keyboard opens or closes, and whenever its height changes
+   * while it is open; answers the unsubscribe.
+   */
   onKeyboardChange(listener: (visible: boolean) => void): () => void;
   /** The focused text field, or null when no text field holds the focus. */
   focusedField(): FocusedField | null;
@@ -67,15 +82,41 @@ export function keyboardOverlap(rect: WindowRect | null, keyboardTop: number | n
   return Math.max(0, Math.min(rect.height, rect.top + rect.height - keyboardTop));
 }
 
-/** React Native's keyboard events and text-input focus state. */
+/** The native module's latest reading of the keyboard, where the app has it built in. */
+function nativeFrame(): KeyboardFrame | null {
+  return keyboardFrameSource()?.currentFrame() ?? null;
+}
+
+function keyboardMetrics() {
+  return typeof Keyboard.metrics === 'function' ? Keyboard.metrics() : undefined;
+}
+
+/**
+ * React Native's keyboard events and text-input focus state. On Android the app's own
+ * keyboard-insets module adds the keyboard's top edge in the frame views are measured in and
+ * follows its height while it is open: React Native's `keyboardDidShow` gives the top edge in
+ * screen coordinates (the visible frame's bottom) while `measureInWindow` measures from the
+ * visible frame's top, and it comes only when the keyboard shows or hides.
+ */
 export const reactNativeKeyboardPort: KeyboardPort = {
   keyboardVisible() {
+    const frame = nativeFrame();
+    if (frame !== null) return frame.visible;
     return typeof Keyboard.isVisible === 'function' ? Keyboard.isVisible() : false;
   },
   keyboardTop() {
+    const frame = nativeFrame();
+    if (frame !== null) return keyboardTopInViewport(frame);
     if (!reactNativeKeyboardPort.keyboardVisible()) return null;
-    const metrics = typeof Keyboard.metrics === 'function' ? Keyboard.metrics() : undefined;
+    const metrics = keyboardMetrics();
     return typeof metrics?.screenY === 'number' ? metrics.screenY : null;
+  },
+  keyboardHeight() {
+    const frame = nativeFrame();
+    if (frame !== null) return keyboardHeightAboveBars(frame);
+    if (!reactNativeKeyboardPort.keyboardVisible()) return 0;
+    const height = keyboardMetrics()?.height;
+    return typeof height === 'number' ? Math.max(0, height) : 0;
   },
   measureInWindow(node) {
     return new Promise((resolve) => {
@@ -90,9 +131,13 @@ export const reactNativeKeyboardPort: KeyboardPort = {
   onKeyboardChange(listener) {
     const shown = Keyboard.addListener('keyboardDidShow', () => listener(true));
     const hidden = Keyboard.addListener('keyboardDidHide', () => listener(false));
+    const frames = keyboardFrameSource()?.addListener('onKeyboardFrame', (frame) =>
+      listener(frame.visible),
+    );
     return () => {
       shown.remove();
       hidden.remove();
+      frames?.remove();
     };
   },
   focusedField() {

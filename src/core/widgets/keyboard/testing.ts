@@ -18,6 +18,13 @@ export class FakeKeyboard implements KeyboardPort {
     return this.visible ? this.top : null;
   }
 
+  /** The covered height above the navigation bar while open. */
+  height = 0;
+
+  keyboardHeight() {
+    return this.visible ? this.height : 0;
+  }
+
   async measureInWindow(_node: unknown) {
     return this.windowRect;
   }

@@ -3,6 +3,7 @@ import { Image, type ImageRef } from 'expo-image';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
+import { pasteText } from '@/core/widgets/testing/pasteText';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 
 import type { AfterSaleDetail } from '../domain/afterSaleModels';
@@ -183,6 +184,29 @@ describe('AfterSaleDetailPage', () => {
     expect(screen.getByText('请填写 1–1024 字的本次协同进度')).toBeTruthy();
     expect(source.steps.calls).toHaveLength(0);
   });
+
+  it.each([
+    ['spaces around it', '  已重新建版  ', '已重新建版'],
+    ['1024 characters inside spaces', ` ${'进'.repeat(1024)} `, '进'.repeat(1024)],
+    ['1025 characters', '进'.repeat(1025), null],
+    ['2000 characters', '进'.repeat(2000), null],
+  ])(
+    'keeps a pasted progress text with %s whole, and sends it or refuses it',
+    async (_l, pasted, sent) => {
+      const { source } = await opened(acknowledged);
+      pasteText(screen.getByTestId('after-sale-action-content'), pasted);
+      expect(fieldValue()).toBe(pasted);
+      fireEvent.press(screen.getByTestId('after-sale-action-submit'));
+      await settle();
+      if (sent === null) {
+        expect(screen.getByText('请填写 1–1024 字的本次协同进度')).toBeTruthy();
+        expect(source.steps.calls).toHaveLength(0);
+        expect(fieldValue()).toBe(pasted);
+      } else {
+        expect(source.steps.last.args).toMatchObject({ content: sent });
+      }
+    },
+  );
 
   it('keeps the text of a failed step, reuses its key for the same text and not for an edit', async () => {
     const { source } = await opened(acknowledged);

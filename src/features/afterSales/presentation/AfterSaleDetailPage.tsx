@@ -222,7 +222,6 @@ function ActionForm({
         onChangeText={setContent}
         placeholder={T.contentHint}
         placeholderTextColor={colors.textTertiary}
-        maxLength={PROGRESS_TEXT_MAX_LENGTH}
         multiline
         numberOfLines={3}
         textAlignVertical="top"

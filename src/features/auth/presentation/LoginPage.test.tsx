@@ -16,6 +16,8 @@ import {
 import { AppFeedbackHost } from '@/core/widgets/feedback/AppFeedbackHost';
 import { showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
 import { KitTestStack } from '@/core/widgets/testing/KitTestStack';
+import { pasteText } from '@/core/widgets/testing/pasteText';
+import { untilAnswered } from '@/core/widgets/testing/untilAnswered';
 import { legalScreens } from '@/features/legal/presentation/legalScreens';
 
 import { MethodChannelPnvsGateway } from '../data/MethodChannelPnvsGateway';
@@ -57,16 +59,7 @@ function renderPage(overrides: Partial<LoginPageProps> = {}) {
   );
 }
 
-/** Lets the page's requests to the local API finish (timers may be fake; I/O is real). */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = process.hrtime.bigint() + 4_000_000_000n;
-  while (!condition() && process.hrtime.bigint() < deadline) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-}
+const until = untilAnswered;
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const label = (testID: string) => screen.getByTestId(testID);
@@ -160,6 +153,52 @@ describe('the fields and the send button', () => {
     type('code-field', '12a3456789');
     expect(label('phone-field').props.value).toBe('13800138000');
     expect(label('code-field').props.value).toBe('123456');
+  });
+
+  it.each([
+    ['spaces', '138 0013 8000', '13800138000'],
+    ['dashes', '138-0013-8000', '13800138000'],
+    ['spaces around it', ' 13800138000 ', '13800138000'],
+    ['more than 11 digits', '1380013800099', '13800138000'],
+    ['full-width digits, which are not digits here', '１３８００１３８０００', ''],
+  ])('takes a pasted phone number with %s as its digits, at most 11', async (_l, pasted, kept) => {
+    await openSmsForm();
+    pasteText(label('phone-field'), pasted);
+    expect(label('phone-field').props.value).toBe(kept);
+    press('send-sms-button');
+    if (kept.length === 11) {
+      await until(() => smsRequests().length === 1, 'the code request');
+      expect(smsRequests()[0]?.body).toEqual(expect.objectContaining({ phone: kept }));
+    } else {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(smsRequests()).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['spaces', '123 456', '123456'],
+    ['dashes', '12-34-56', '123456'],
+    ['spaces around it', ' 123456 ', '123456'],
+    ['more than 6 digits', '1234567', '123456'],
+    ['full-width digits, which are not digits here', '１２３４５６', ''],
+  ])('takes a pasted code with %s as its digits, at most 6', async (_l, pasted, kept) => {
+    await openSmsForm();
+    await sendCode();
+    pasteText(label('code-field'), pasted);
+    expect(label('code-field').props.value).toBe(kept);
+    press('login-agreement-checkbox');
+    press('login-button');
+    if (kept === '') {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(loginRequests()).toEqual([]);
+    } else {
+      await until(() => loginRequests().length === 1, 'the login request');
+      expect(loginRequests()[0]?.body).toEqual(expect.objectContaining({ sms_code: kept }));
+    }
   });
 
   it('counts the 60 s cooldown down on the send button', async () => {

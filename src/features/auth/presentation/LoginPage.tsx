@@ -25,12 +25,7 @@ import { Text } from '@/core/widgets/Text';
 import type { LegalDocumentId } from '@/features/legal/domain/legalDocuments';
 import { openLegalDocument } from '@/features/legal/presentation/legalScreens';
 
-import {
-  CODE_MAX_LENGTH,
-  LoginController,
-  type LoginPageOptions,
-  PHONE_MAX_LENGTH,
-} from '../application/LoginController';
+import { LoginController, type LoginPageOptions } from '../application/LoginController';
 import { loginButtonLabel, LoginPageTexts, pnvsButtonLabel, sendCodeLabel } from './loginPageTexts';
 import {
   ActionButton,
@@ -186,7 +181,6 @@ export function LoginPage({ sessionNotice = null, keeper, ...props }: LoginPageP
                       placeholder={LoginPageTexts.phoneHint}
                       value={c.phone}
                       onChangeText={(text) => controller.enterPhone(text)}
-                      maxLength={PHONE_MAX_LENGTH}
                       keyboardType="phone-pad"
                       inputMode="tel"
                       autoComplete="tel"
@@ -198,7 +192,6 @@ export function LoginPage({ sessionNotice = null, keeper, ...props }: LoginPageP
                       placeholder={LoginPageTexts.codeHint}
                       value={c.code}
                       onChangeText={(text) => controller.enterCode(text)}
-                      maxLength={CODE_MAX_LENGTH}
                       keyboardType="number-pad"
                       inputMode="numeric"
                       autoComplete="sms-otp"

@@ -1,12 +1,13 @@
 import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
-  Keyboard,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
 } from 'react-native';
+
+import { keyboardPort } from '@/core/widgets/keyboard/keyboardPort';
 
 import type { ChatController } from '../application/imControllers';
 import type { MerchantImMessage } from '../domain/imModels';
@@ -253,18 +254,14 @@ export function useChatScroll({
     }
   }, [messages, scrollToBottom, mounted]);
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => {
-      if (scroll.current.stick) scrollToBottom(false);
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => {
-      if (scroll.current.stick) scrollToBottom(false);
-    });
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [scrollToBottom]);
+  // The keyboard opens, closes or changes height: the list's bottom follows it.
+  useEffect(
+    () =>
+      keyboardPort().onKeyboardChange(() => {
+        if (scroll.current.stick) scrollToBottom(false);
+      }),
+    [scrollToBottom],
+  );
 
   /** The sticking and top rules, over the offsets last reported. */
   const rules = useRef(() => {

@@ -1,7 +1,5 @@
 import {
   expressCompanyError,
-  INTERNAL_REMARK_MAX_LENGTH,
-  internalRemarkError,
   OrderInputMessages as M,
   orderSearchKeyword,
   trackingNoError,
@@ -15,9 +13,10 @@ describe('order input rules', () => {
     ['S'.repeat(129), M.trackingTooLong],
     ['', M.trackingRequired],
     ['\u3000 ', M.trackingRequired],
-    ['😀😀😀', M.trackingCharacters],
-    ['SF 140', M.trackingCharacters],
-    ['运单1', M.trackingCharacters],
+    // Only an empty number is refused: carriers' numbers come with spaces and other letters.
+    ['😀😀😀', null],
+    ['SF 140', null],
+    ['运单1', null],
   ])('tracking number %j: %s', (text, expected) => {
     expect(trackingNoError(text)).toBe(expected);
   });
@@ -31,17 +30,9 @@ describe('order input rules', () => {
     expect(expressCompanyError(text)).toBe(expected);
   });
 
-  it('saves a remark of up to 500 code units, an empty one included', () => {
-    expect(internalRemarkError('')).toBeNull();
-    expect(internalRemarkError('备'.repeat(INTERNAL_REMARK_MAX_LENGTH))).toBeNull();
-    expect(internalRemarkError('备'.repeat(INTERNAL_REMARK_MAX_LENGTH + 1))).toBe(M.remarkTooLong);
-    // An emoji is two code units, as the server counts it.
-    expect(internalRemarkError('😀'.repeat(251))).toBe(M.remarkTooLong);
-  });
-
-  it('searches by the trimmed text, cut to 100 code units', () => {
+  it('searches by the trimmed text, of any length', () => {
     expect(orderSearchKeyword(' B1 ')).toBe('B1');
     expect(orderSearchKeyword('\u3000')).toBeNull();
-    expect(orderSearchKeyword('a'.repeat(300))).toBe('a'.repeat(100));
+    expect(orderSearchKeyword('a'.repeat(300))).toBe('a'.repeat(300));
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ChangeNotifier } from '@/core/foundation/ChangeNotifier';
 import { ApiException } from '@/core/network/ApiException';
 import { feedbackCenter } from '@/core/widgets/feedback/FeedbackCenter';
+import { pasteText } from '@/core/widgets/testing/pasteText';
 import { openPageFromHome } from '@/features/help/testing/pageOpener';
 import { MerchantOrderActionFailure as ShellActionFailure } from '@/features/main/application/shellPorts';
 import { type Deferred, deferred } from '@/features/main/testing/shellFakes';
@@ -353,6 +354,22 @@ describe('OrderDetailPage remark', () => {
     // Not typed since the save: the field follows the server again.
     act(() => controller.emit({ detail: { ...opened, internalRemark: '平台改了' } }));
     expect(screen.getByTestId('order-internal-remark').props.defaultValue).toBe('平台改了');
+  });
+});
+
+describe('OrderDetailPage pasted remark', () => {
+  it.each([
+    ['spaces around it', '  加急，周五前发  '],
+    ['501 characters', '备'.repeat(501)],
+    ['1500 characters with dashes', '备-'.repeat(750)],
+  ])('saves a pasted remark with %s as pasted', async (_l, pasted) => {
+    const opened = detailIn.production(ProductionSubStatus.storeMaking, { internalRemark: '' });
+    const { actions } = await openDetail(opened);
+    pasteText(screen.getByTestId('order-internal-remark'), pasted);
+    fireEvent.press(screen.getByText('保存内部备注'));
+    expect(actions.map((entry) => entry.command)).toEqual([
+      { action: 'saveInternalRemark', text: pasted },
+    ]);
   });
 });
 

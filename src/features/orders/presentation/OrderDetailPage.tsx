@@ -23,7 +23,6 @@ import {
   MerchantOrderActionFailure,
   type MerchantOrderCommand,
 } from '../data/merchantOrderAction';
-import { internalRemarkError } from '../domain/orderInputRules';
 import { FulfillmentMethod, type OrderDetail } from '../domain/orderModels';
 import {
   nextProductionStep,
@@ -202,11 +201,6 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
     void runAction({ action: MerchantOrderAction.advanceProduction }, PROGRESS.advanceProduction);
   };
   const saveInternalRemark = () => {
-    const invalid = internalRemarkError(typedRemark.current);
-    if (invalid !== null) {
-      showSnackBar(invalid);
-      return;
-    }
     void runAction(
       { action: MerchantOrderAction.saveInternalRemark, text: typedRemark.current },
       PROGRESS.saveInternalRemark,

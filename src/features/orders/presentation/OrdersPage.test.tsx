@@ -7,6 +7,7 @@ import { ManualClock } from '@/core/foundation/clock';
 import { useControllerState } from '@/core/foundation/useController';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
+import { pasteText } from '@/core/widgets/testing/pasteText';
 import { scrollLeaving } from '@/features/help/testing/pageOpener';
 
 import { OrdersController } from '../application/OrdersController';
@@ -153,6 +154,19 @@ describe('OrdersPage header, chips and search', () => {
     expect(queries()[4]).toEqual(query());
     expect(screen.queryByTestId('orders-search-input')).toBeNull();
     expect(screen.getByTestId('orders-search-toggle')).toHaveTextContent(Texts.openSearch);
+  });
+
+  it.each([
+    ['spaces around it', '  OD202605290008  ', 'OD202605290008'],
+    ['dashes', 'OD-2026-0529', 'OD-2026-0529'],
+    ['full-width digits', '林１２３', '林１２３'],
+    ['more than 100 characters', '订'.repeat(300), '订'.repeat(300)],
+  ])('searches for a pasted text with %s, trimmed and whole', (_l, pasted, keyword) => {
+    const { queries } = renderPage();
+    openSearch();
+    pasteText(screen.getByTestId('orders-search-input'), pasted);
+    expect(screen.getByTestId('orders-search-input').props.value).toBe(pasted);
+    expect(queries().at(-1)).toEqual(query({ keyword }));
   });
 
   it('builds each query from the chip, the search and the filter sheet together', () => {

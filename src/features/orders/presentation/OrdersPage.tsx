@@ -31,7 +31,6 @@ import { PagedList } from '@/core/widgets/PagedList';
 import { Text } from '@/core/widgets/Text';
 
 import type { MerchantOrder } from '../data/merchantOrder';
-import { ORDER_SEARCH_MAX_LENGTH } from '../domain/orderInputRules';
 import type { OrderListQuery } from '../domain/orderModels';
 import { OrderFilterSheet } from './OrderFilterSheet';
 import { OrderListCard } from './OrderListCard';
@@ -337,7 +336,6 @@ function SearchField({
         onChangeText={onChangeText}
         autoFocus
         returnKeyType="search"
-        maxLength={ORDER_SEARCH_MAX_LENGTH}
         numberOfLines={1}
         style={styles.searchInput}
       />

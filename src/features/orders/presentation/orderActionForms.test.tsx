@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pasteText } from '@/core/widgets/testing/pasteText';
+
 import { MerchantProductionStep } from '../data/merchantOrder';
 import {
   nextProductionStep,
@@ -89,6 +91,56 @@ describe('input limits', () => {
     expect(tracking.props.maxLength).toBe(128);
     expect(company.props.placeholder).toBe('例如：顺丰速运');
     expect(tracking.props.placeholder).toBe('请输入承运方运单号');
+  });
+
+  it.each([
+    ['spaces inside it', 'SF 1234 5678', 'SF 1234 5678'],
+    ['spaces around it', '  SF1234567890  ', 'SF1234567890'],
+    ['dashes', 'JD-0012-3456', 'JD-0012-3456'],
+    ['full-width digits', 'ＳＦ１２３４', 'ＳＦ１２３４'],
+    ['more than 128 characters', `SF${'9'.repeat(140)}`, `SF${'9'.repeat(126)}`],
+  ])('ships a pasted tracking number with %s, trimmed', (_l, pasted, sent) => {
+    const onSubmit = jest.fn();
+    render(<ShippingSheet onSubmit={onSubmit} />);
+    fireEvent.changeText(screen.getByTestId('order-shipping-company'), '顺丰速运');
+    pasteText(screen.getByTestId('order-shipping-tracking'), pasted);
+    fireEvent.press(screen.getByTestId('order-shipping-submit'));
+    expect(screen.queryByTestId('order-shipping-tracking-error')).toBeNull();
+    expect(onSubmit).toHaveBeenCalledWith('顺丰速运', sent);
+  });
+
+  it.each([
+    ['spaces only', '   '],
+    ['ideographic spaces only', '\u3000\u3000'],
+  ])('refuses a tracking number of %s and ships nothing', (_l, pasted) => {
+    const onSubmit = jest.fn();
+    render(<ShippingSheet onSubmit={onSubmit} />);
+    fireEvent.changeText(screen.getByTestId('order-shipping-company'), '顺丰速运');
+    pasteText(screen.getByTestId('order-shipping-tracking'), pasted);
+    fireEvent.press(screen.getByTestId('order-shipping-submit'));
+    expect(screen.getByTestId('order-shipping-tracking-error')).toHaveTextContent('请输入运单号');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['spaces around it', '  先做左手  '],
+    ['600 characters', '备'.repeat(600)],
+    ['2000 characters with dashes', '备-'.repeat(1000)],
+  ])('hands on a pasted internal remark with %s whole', (_l, pasted) => {
+    const onRemarkChanged = jest.fn();
+    render(
+      <ProductionForm
+        step={MerchantProductionStep.storeMaking}
+        canRunNormalActions
+        remark=""
+        onRemarkChanged={onRemarkChanged}
+        onSaveRemark={jest.fn()}
+        onAdvance={jest.fn()}
+        onComplete={jest.fn()}
+      />,
+    );
+    pasteText(screen.getByTestId('order-internal-remark'), pasted);
+    expect(onRemarkChanged).toHaveBeenLastCalledWith(pasted);
   });
 
   it('takes six digits at most on the number pad and greys out while verifying', () => {

@@ -11,12 +11,10 @@ import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
 import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
-import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import { MerchantProductionStep, productionStepLabel } from '../data/merchantOrder';
 import {
   expressCompanyError,
-  INTERNAL_REMARK_MAX_LENGTH,
   SHIPPING_FIELD_MAX_LENGTH,
   trackingNoError,
 } from '../domain/orderInputRules';
@@ -92,7 +90,7 @@ export function ProductionForm({
   );
 }
 
-/** The remark field with its length counter; the page keeps the text itself. */
+/** The remark field, of any length; the page keeps the text itself. */
 function RemarkField({
   remark,
   onRemarkChanged,
@@ -100,29 +98,17 @@ function RemarkField({
   readonly remark: string;
   readonly onRemarkChanged: (text: string) => void;
 }) {
-  const [length, setLength] = useState(remark.length);
   return (
-    <>
-      <TextInput
-        testID="order-internal-remark"
-        accessibilityLabel={T.remarkCaption}
-        defaultValue={remark}
-        onChangeText={(text) => {
-          setLength(text.length);
-          onRemarkChanged(text);
-        }}
-        maxLength={INTERNAL_REMARK_MAX_LENGTH}
-        multiline
-        numberOfLines={3}
-        textAlignVertical="top"
-        style={[styles.field, styles.remark]}
-      />
-      <TextLengthCounter
-        testID="order-internal-remark-counter"
-        length={length}
-        limit={INTERNAL_REMARK_MAX_LENGTH}
-      />
-    </>
+    <TextInput
+      testID="order-internal-remark"
+      accessibilityLabel={T.remarkCaption}
+      defaultValue={remark}
+      onChangeText={onRemarkChanged}
+      multiline
+      numberOfLines={3}
+      textAlignVertical="top"
+      style={[styles.field, styles.remark]}
+    />
   );
 }
 

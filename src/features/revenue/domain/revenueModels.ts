@@ -5,7 +5,7 @@
  */
 import type { DateTime } from '@tavrin/b-api';
 
-import { BUSINESS_NO_MAX_LENGTH, isBusinessNo } from '@/core/foundation/businessNumbers';
+import { isBusinessNo } from '@/core/foundation/businessNumbers';
 import { trimUnicode } from '@/core/foundation/text';
 
 /** A reply or a value that breaks a rule of the revenue data. */
@@ -84,9 +84,6 @@ export const REVENUE_FILTER_MESSAGES = {
   dateFormat: '日期格式应为 YYYY-MM-DD',
   invalidDate: '请输入有效日期',
 } as const;
-
-/** The longest business number, and so the longest order or refund number worth typing. */
-export const P1_BUSINESS_NO_MAX_LENGTH = BUSINESS_NO_MAX_LENGTH;
 
 /** A server object's number: 3 to 64 characters, a letter and then letters, digits, "_" or "-". */
 export const isP1BusinessNo = isBusinessNo;

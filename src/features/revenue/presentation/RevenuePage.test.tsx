@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { DEFERRED_FEATURE_HEADING } from '@/core/widgets/DeferredFeatureView';
 import { LOAD_MORE_TEXTS } from '@/core/widgets/ListLoadMoreFooter';
+import { pasteText } from '@/core/widgets/testing/pasteText';
 import { openPageFromHome, scrollLeaving } from '@/features/help/testing/pageOpener';
 
 import {
@@ -226,6 +227,46 @@ describe('RevenuePage', () => {
     expect(screen.getByTestId('revenue-order-field').props.value).toBe('');
     expect(source.lastFlows.filter).toBe(RevenueFilter.empty);
     expect(screen.getByText(RevenueTexts.filterHint)).toBeTruthy();
+  });
+
+  it.each([
+    ['a space before it', ' 2026-06-01', '2026-05-31T16:00:00.000Z', null],
+    ['a space after it', '2026-06-01 ', '2026-05-31T16:00:00.000Z', null],
+    ['spaces and a tab around it', '  2026-06-01\t', '2026-05-31T16:00:00.000Z', null],
+    ['spaces between its parts', '2026 06 01', null, REVENUE_FILTER_MESSAGES.dateFormat],
+    ['full-width digits', '２０２６-０６-０１', null, REVENUE_FILTER_MESSAGES.dateFormat],
+    ['a character too many', '2026-06-011', null, REVENUE_FILTER_MESSAGES.dateFormat],
+  ])(
+    'keeps a pasted start date with %s whole and sends it or says why not',
+    async (_l, pasted, sent, error) => {
+      const { source } = await openWithFlows(null);
+      typeFilter({});
+      pasteText(screen.getByTestId('revenue-from-field'), pasted);
+      expect(screen.getByTestId('revenue-from-field').props.value).toBe(pasted);
+      fireEvent.press(screen.getByTestId('revenue-apply-filter'));
+      if (error === null) {
+        expect(screen.queryByTestId('revenue-filter-error')).toBeNull();
+        expect(source.lastFlows.filter.occurredFrom?.toIso8601String()).toBe(sent);
+      } else {
+        expect(screen.getByTestId('revenue-filter-error').props.children).toBe(error);
+        expect(source.flowCalls).toHaveLength(1);
+      }
+    },
+  );
+
+  it.each([
+    ['spaces around it', '  OD202606010001  ', 'OD202606010001'],
+    ['more than 64 characters', `OD${'7'.repeat(70)}`, `OD${'7'.repeat(70)}`],
+    ['more than 64 characters after a space', ` OD${'7'.repeat(63)}`, `OD${'7'.repeat(63)}`],
+  ])('sends a pasted order and refund number with %s trimmed, whole', async (_l, pasted, sent) => {
+    const { source } = await openWithFlows(null);
+    typeFilter({});
+    pasteText(screen.getByTestId('revenue-order-field'), pasted);
+    pasteText(screen.getByTestId('revenue-refund-field'), pasted);
+    expect(screen.getByTestId('revenue-order-field').props.value).toBe(pasted);
+    fireEvent.press(screen.getByTestId('revenue-apply-filter'));
+    expect(source.lastFlows.filter.orderNo).toBe(sent);
+    expect(source.lastFlows.filter.refundNo).toBe(sent);
   });
 
   it('drops the old flows when the first page of a new filter fails', async () => {

@@ -18,10 +18,6 @@ import { OutlinedButton } from '@/core/widgets/OutlinedButton';
 import { Text } from '@/core/widgets/Text';
 
 import type { RevenueController, RevenueState } from '../application/RevenueController';
-import { P1_BUSINESS_NO_MAX_LENGTH } from '../domain/revenueModels';
-
-/** "YYYY-MM-DD". */
-const DATE_TEXT_LENGTH = 10;
 import {
   REVENUE_FLOW_TYPE_LABELS,
   REVENUE_PERIOD_LABELS,
@@ -217,7 +213,6 @@ export function RevenueFilterPanel({
               accessibilityLabel={RevenueTexts.fromAccessibility}
               value={inputs.from}
               onChangeText={field('from')}
-              maxLength={DATE_TEXT_LENGTH}
               flex={sideBySide}
             />
             <RevenueFilterField
@@ -227,7 +222,6 @@ export function RevenueFilterPanel({
               accessibilityLabel={RevenueTexts.toAccessibility}
               value={inputs.to}
               onChangeText={field('to')}
-              maxLength={DATE_TEXT_LENGTH}
               flex={sideBySide}
             />
           </View>
@@ -237,7 +231,6 @@ export function RevenueFilterPanel({
             accessibilityLabel={RevenueTexts.orderAccessibility}
             value={inputs.orderNo}
             onChangeText={field('orderNo')}
-            maxLength={P1_BUSINESS_NO_MAX_LENGTH}
           />
           <RevenueFilterField
             testID="revenue-refund-field"
@@ -245,7 +238,6 @@ export function RevenueFilterPanel({
             accessibilityLabel={RevenueTexts.refundAccessibility}
             value={inputs.refundNo}
             onChangeText={field('refundNo')}
-            maxLength={P1_BUSINESS_NO_MAX_LENGTH}
           />
           {error !== null ? (
             <Text testID="revenue-filter-error" style={styles.filterError}>
@@ -281,10 +273,8 @@ function RevenueFilterField({
   accessibilityLabel,
   value,
   onChangeText,
-  maxLength,
   flex = false,
 }: {
-  readonly maxLength: number;
   readonly testID: string;
   readonly label: string;
   readonly hint?: string;
@@ -301,7 +291,6 @@ function RevenueFilterField({
         accessibilityLabel={accessibilityLabel}
         value={value}
         onChangeText={onChangeText}
-        maxLength={maxLength}
         placeholder={hint}
         placeholderTextColor={colors.textTertiary}
         autoCapitalize="none"

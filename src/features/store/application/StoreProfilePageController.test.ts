@@ -2,9 +2,8 @@ import { AdministrativeDivisions } from '@/core/dictionaries/AdministrativeDivis
 import { ApiException, ApiExceptionType } from '@/core/network/ApiException';
 import { setUpUploadApi } from '@/features/files/testing/uploadFixture';
 
-import { StoreProfileManagementController } from './StoreProfileManagementController';
+import { storeProfileManagementOf } from '../testing/storeProfileManagement';
 import { refusalTextOf, StoreProfilePageController } from './StoreProfilePageController';
-import { GatewayStoreProfileUploads } from './storeProfileUploads';
 
 describe('StoreProfilePageController saves', () => {
   const fixture = setUpUploadApi();
@@ -12,12 +11,7 @@ describe('StoreProfilePageController saves', () => {
   async function page() {
     await fixture.login();
     const repository = fixture.services.storeProfileRepository;
-    const management = new StoreProfileManagementController(
-      { acquire: async () => null },
-      repository,
-      new GatewayStoreProfileUploads(fixture.services.fileUploadGateway),
-      () => 'A',
-    );
+    const management = storeProfileManagementOf(fixture);
     const messages: [string, string | undefined][] = [];
     const controller = new StoreProfilePageController(
       await repository.loadProfile(),

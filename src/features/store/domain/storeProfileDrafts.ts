@@ -137,6 +137,3 @@ export function sameCertificateDraft(
     sameCivilDate(a.validTo, b.validTo)
   );
 }
-
-/** The longest store introduction the server takes, in characters. */
-export const STORE_INTRO_MAX_LENGTH = 200;

@@ -31,7 +31,6 @@ import { MerchantSectionTitle } from '@/core/widgets/MerchantSectionTitle';
 import { MerchantTopBar } from '@/core/widgets/MerchantTopBar';
 import { TimePicker } from '@/core/widgets/pickers/dateTimePickers';
 import { Text } from '@/core/widgets/Text';
-import { TextLengthCounter } from '@/core/widgets/TextLengthCounter';
 
 import type { StoreProfileManagementController } from '../application/StoreProfileManagementController';
 import {
@@ -44,7 +43,6 @@ import type {
   StoreProfileChangeRequestItem,
   StoreProfileImageSelection,
 } from '../domain/storeProfileDrafts';
-import { STORE_INTRO_MAX_LENGTH } from '../domain/storeProfileDrafts';
 import { CertificatePreviewDialog, CertificateSection, Readonly } from './storeCertificateViews';
 import { StoreLogo } from './StoreLogo';
 import { ReviewKind, StoreProfileReviewDialog } from './StoreProfileReviewDialog';
@@ -246,13 +244,7 @@ export function StoreProfilePage({
                 multiline
                 numberOfLines={3}
                 editable={!busy}
-                maxLength={STORE_INTRO_MAX_LENGTH}
                 style={[styles.input, styles.intro]}
-              />
-              <TextLengthCounter
-                testID="store-intro-counter"
-                length={state.intro.length}
-                limit={STORE_INTRO_MAX_LENGTH}
               />
             </View>
             <View style={styles.tiles}>
