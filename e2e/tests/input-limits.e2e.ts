@@ -53,7 +53,7 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await page.getByTestId('order-shipping-tracking').fill(' SF 1234 5678 ');
   await page.getByTestId('order-shipping-submit').click();
   const ship = { method: 'POST', path: '/b/orders/OD202605280009/ship' };
-  await waitForRequest(page, api, ship);
+  await waitForRequest(api, ship);
   const shipped = api.controls.requests(ship);
   assert.equal((shipped[0]?.body as { tracking_no?: string })?.tracking_no, 'SF 1234 5678');
   assert.equal(await page.getByTestId('order-shipping-tracking-error').count(), 0);
