@@ -120,6 +120,15 @@ export async function signInToStoreTab(
   await page.getByTestId('store-page').waitFor({ state: 'visible' });
 }
 
+/** From the shell: the store tab, its settings page, then the feedback page it links to. */
+export async function openFeedbackPage(page: Page): Promise<void> {
+  await page.getByTestId('main-tab-4').click();
+  await page.getByTestId('store-settings-action').click();
+  await page.getByTestId('settings-page').waitFor({ state: 'visible' });
+  await page.getByTestId('settings-link-问题反馈').click();
+  await page.getByTestId('feedback-page').waitFor({ state: 'visible' });
+}
+
 /**
  * Waits up to twenty seconds (room for a loaded machine) until the local API has recorded a
  * request matching `filter`, looking every tenth of a second.
