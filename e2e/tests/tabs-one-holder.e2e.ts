@@ -3,14 +3,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { feedbackControls } from '@tavrin/merchant-api-dev/src/routes/feedbacks';
 import { fileControls } from '@tavrin/merchant-api-dev/src/routes/files';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { E2eContext } from '../support/types';
 import { openFeedbackPage, signInWithSms, waitForMainShell } from './loginSteps';
 import { NEW_STORE } from './onboardingSteps';
 
 export const name =
-  'one tab of a browser holds the app: a second tab says it is open elsewhere, "use it here" moves it there with the session, an onboarding draft and an in-doubt feedback with its screenshot, and the tab that gave it up sends and writes nothing more';
+  'one tab of a browser holds the app: a second tab says it is open elsewhere, "use it here" moves it there with the session, an onboarding draft and an in-doubt feedback with its screenshot once the tab holding it has its answers, and the tab that gave it up sends and writes nothing more';
 
 export const timeoutMs = 180_000;
 
@@ -24,6 +24,8 @@ const PICTURE = readFileSync(
 /** What a page sent to the local API and wrote to its storage, from the moment it is asked. */
 interface PageTraffic {
   readonly requests: string[];
+  /** When the first of `requests` was sent (by the test's clock). */
+  readonly firstRequestAt: () => number | undefined;
   readonly writes: string[];
   /** Starts the record afresh. */
   from(): void;
@@ -32,17 +34,21 @@ interface PageTraffic {
 /** Records a page's requests to the API and every change of its `localStorage`, reloads included. */
 async function watchTraffic(page: Page, apiUrl: string): Promise<PageTraffic> {
   let watching = false;
+  let firstAt: number | undefined;
   const traffic = {
     requests: [] as string[],
+    firstRequestAt: () => firstAt,
     writes: [] as string[],
     from() {
       watching = true;
+      firstAt = undefined;
       traffic.requests.length = 0;
       traffic.writes.length = 0;
     },
   };
   page.on('request', (request) => {
     if (watching && request.url().startsWith(apiUrl)) {
+      firstAt ??= Date.now();
       traffic.requests.push(`${request.method()} ${request.url()}`);
     }
   });
@@ -71,6 +77,16 @@ async function watchTraffic(page: Page, apiUrl: string): Promise<PageTraffic> {
   return traffic;
 }
 
+/**
+ * Settles once the app in `page` has had its answer to the version check it makes a second
+ * after its first screen, so that a move after it starts with no request under way.
+ */
+async function versionChecked(page: Page): Promise<void> {
+  await page.waitForResponse((response) => response.url().includes('/b/app-version-policy'), {
+    timeout: 0,
+  });
+}
+
 /** Opens the app in a second page of `context`, which shows that it is open in another tab. */
 async function openSecondTab(
   context: BrowserContext,
@@ -91,16 +107,19 @@ async function openSecondTab(
 
 /**
  * Presses "use it here" in `to`: the app moves there once `from` has let go, and `from` shows
- * the notice, having sent and written nothing from the press on.
+ * the notice, having sent and written nothing from the press on. `whileMoving` runs after
+ * the press.
  */
 async function moveApp(
   from: Page,
   fromTraffic: PageTraffic,
   to: Page,
   shown: (page: Page) => Promise<void>,
+  whileMoving?: () => Promise<void>,
 ): Promise<void> {
   fromTraffic.from();
   await to.getByTestId('app-tab-use-here').click();
+  await whileMoving?.();
   await shown(to);
   await from.getByTestId('app-tab-elsewhere').getByText(ELSEWHERE).waitFor({ state: 'visible' });
   assert.equal(await to.getByTestId('app-tab-elsewhere').count(), 0);
@@ -112,6 +131,7 @@ async function moveApp(
 export async function test({ page, context, baseUrl, api, artifact }: E2eContext): Promise<void> {
   // A newcomer's onboarding draft, stored by the first tab.
   const first = await watchTraffic(page, api.url);
+  const firstChecked = versionChecked(page);
   await signInWithSms(page, baseUrl, api, NEW_PHONE);
   await page.getByTestId('onboarding-page').waitFor({ state: 'visible' });
   await page.getByTestId('store-name-field').fill(NEW_STORE.name);
@@ -125,6 +145,7 @@ export async function test({ page, context, baseUrl, api, artifact }: E2eContext
     NEW_STORE.name,
   );
 
+  await firstChecked;
   const second = await openSecondTab(context, baseUrl, api.url);
   await second.page.screenshot({ path: artifact('tabs-one-holder-notice.png') });
   await moveApp(page, first, second.page, async (to) => {
@@ -145,6 +166,7 @@ export async function test({ page, context, baseUrl, api, artifact }: E2eContext
   try {
     const holder = await other.newPage();
     const holderTraffic = await watchTraffic(holder, api.url);
+    const holderChecked = versionChecked(holder);
     await signInWithSms(holder, baseUrl, api);
     await waitForMainShell(holder);
     await holder.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
@@ -161,6 +183,7 @@ export async function test({ page, context, baseUrl, api, artifact }: E2eContext
       .waitFor({ state: 'visible' });
     api.controls.clearFaults();
 
+    await holderChecked;
     const taker = await openSecondTab(other, baseUrl, api.url);
     await moveApp(holder, holderTraffic, taker.page, waitForMainShell);
     await taker.page.getByText('正在加载店铺资料').waitFor({ state: 'detached' });
@@ -179,8 +202,35 @@ export async function test({ page, context, baseUrl, api, artifact }: E2eContext
       .find((file) => file.file_no === sent!.screenshot_file_nos[0]);
     assert.equal(screenshot?.referenced, true);
 
-    // And back: the first tab takes the app again, signed in.
-    await moveApp(taker.page, taker.traffic, holder, waitForMainShell);
+    // And back, while the second tab waits for the orders it asked for: it covers the app at
+    // once and keeps it until the answer is in; only then does the first tab start.
+    await taker.page.getByTestId('feedback-done').click();
+    await taker.page.getByTestId('settings-page').waitFor({ state: 'visible' });
+    await taker.page.goBack();
+    await taker.page.getByTestId('store-page').waitFor({ state: 'visible' });
+    let asked: (route: Route) => void = () => undefined;
+    const ordersAsked = new Promise<Route>((resolve) => (asked = resolve));
+    await taker.page.route('**/b/orders?*', (route) => asked(route));
+    await taker.page.getByTestId('main-tab-2').click();
+    const orders = await ordersAsked;
+    let answeredAt = Infinity;
+    holderTraffic.from();
+    await moveApp(taker.page, taker.traffic, holder, waitForMainShell, async () => {
+      await taker.page
+        .locator('body > [data-testid="app-tab-elsewhere"]')
+        .waitFor({ state: 'visible' });
+      await holder.waitForFunction(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return held.length === 1 && pending.length === 1;
+      });
+      answeredAt = Date.now();
+      await orders.continue();
+    });
+    const started = holderTraffic.firstRequestAt();
+    assert.ok(
+      started !== undefined && started > answeredAt,
+      'the first tab started before the second had its answer',
+    );
   } finally {
     await other.close();
   }

@@ -7,14 +7,15 @@ import { fontSizes } from '@/core/theme/typography';
  * would undo each other's sessions, drafts and upload records. The tab that opens the app
  * takes the Web Lock `LOCK_NAME` if no other tab holds it and starts the app; another tab
  * shows that the app is open elsewhere, with a button that moves it there. Moving it asks the
- * holding tab, over a broadcast channel, to let go: that tab starts no more exchanges with
- * the servers, waits for those under way (and what follows them in the same turn, such as
- * storing a renewed session) to finish, then writes nothing more, releases the lock and
- * reloads into the same notice, which ends its timers. The asking tab's queued lock request
- * is granted on that release, and it starts the app from what the other tab stored.
+ * holding tab, over a broadcast channel, to let go: that tab covers the app with the notice
+ * (its button disabled), starts no more exchanges with the servers, waits for those under way
+ * (and what follows them in the same turn, such as storing a renewed session) to finish, then
+ * writes nothing more, releases the lock and reloads into the same notice, which ends its
+ * timers. The asking tab's queued lock request is granted on that release, and it starts the
+ * app from what the other tab stored.
  *
  * A browser without Web Locks (a page served over plain HTTP from another host) starts the
- * app at once, as before.
+ * app at once.
  */
 
 const LOCK_NAME = 'tavrin-merchant-app';
@@ -83,6 +84,8 @@ function runHere(start: () => void): Promise<void> {
     const channel = new BroadcastChannel(CHANNEL_NAME);
     channel.onmessage = (event: MessageEvent) => {
       if (event.data !== TAKE_MESSAGE || !exchangesOpen) return;
+      // The notice covers the app at once, so that nothing is pressed while it lets go.
+      document.body.append(noticeView(null));
       void letGo().then(() => {
         channel.close();
         release();
@@ -93,13 +96,15 @@ function runHere(start: () => void): Promise<void> {
   });
 }
 
-function showNotice(locks: LockManager, start: () => void): void {
+/** The notice; its button calls `useHere`, or stays disabled without it. */
+function noticeView(useHere: (() => void) | null): HTMLElement {
   const notice = document.createElement('div');
   notice.setAttribute('data-testid', 'app-tab-elsewhere');
   notice.setAttribute('role', 'alert');
   Object.assign(notice.style, {
     position: 'fixed',
     inset: '0',
+    zIndex: '2147483647',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -132,11 +137,17 @@ function showNotice(locks: LockManager, start: () => void): void {
     fontSize: `${fontSizes.lg}px`,
     cursor: 'pointer',
   });
+  button.disabled = useHere === null;
   button.addEventListener('click', () => {
     button.disabled = true;
-    takeHere(locks, start);
+    useHere?.();
   });
   notice.append(line, button);
+  return notice;
+}
+
+function showNotice(locks: LockManager, start: () => void): void {
+  const notice = noticeView(() => takeHere(locks, start));
   (document.getElementById('root') ?? document.body).replaceChildren(notice);
 }
 
