@@ -61,6 +61,8 @@ async function record(browser: Browser, api: MerchantApi, url: string) {
     try {
       await signInWithSms(page, url, api);
       await waitForMainShell(page);
+      // The first page holds the app until it closes.
+      await page.close();
       const again = await context.newPage();
       signedIn.push(...(await startModules(again, url, () => waitForMainShell(again))));
     } finally {

@@ -122,6 +122,15 @@ export async function signInToStoreTab(
   await page.getByTestId('store-page').waitFor({ state: 'visible' });
 }
 
+/** From the shell: the store tab, its settings page, then the feedback page it links to. */
+export async function openFeedbackPage(page: Page): Promise<void> {
+  await page.getByTestId('main-tab-4').click();
+  await page.getByTestId('store-settings-action').click();
+  await page.getByTestId('settings-page').waitFor({ state: 'visible' });
+  await page.getByTestId('settings-link-问题反馈').click();
+  await page.getByTestId('feedback-page').waitFor({ state: 'visible' });
+}
+
 /**
  * Waits until the local API has recorded (answered) a request matching `filter`; fails at the
  * suite's deadline.

@@ -8,7 +8,13 @@ import type { Page } from 'playwright-core';
 import { reloadPage } from '../support/navigation';
 import type { E2eContext } from '../support/types';
 import { recorded } from '../support/waits';
-import { signInWithSms, waitForMainShell, waitForRequest, waitForStill } from './loginSteps';
+import {
+  openFeedbackPage,
+  signInWithSms,
+  waitForMainShell,
+  waitForRequest,
+  waitForStill,
+} from './loginSteps';
 
 export const name =
   'the messages tab lists conversations and notices with badges that add up to the tab bar’s, a pushed notice opens its order, a feedback with a screenshot is sent once, and one whose answer was lost is confirmed after a reload under its key';
@@ -27,14 +33,6 @@ const badgeCount = async (page: Page, testID: string): Promise<number> => {
   const badge = page.getByTestId(testID);
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
 };
-
-async function openFeedbackPage(page: Page): Promise<void> {
-  await page.getByTestId('main-tab-4').click();
-  await page.getByTestId('store-settings-action').click();
-  await page.getByTestId('settings-page').waitFor({ state: 'visible' });
-  await page.getByTestId('settings-link-问题反馈').click();
-  await page.getByTestId('feedback-page').waitFor({ state: 'visible' });
-}
 
 export async function test({ page, baseUrl, api, artifact }: E2eContext): Promise<void> {
   await signInWithSms(page, baseUrl, api);

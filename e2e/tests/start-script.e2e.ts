@@ -58,9 +58,11 @@ export async function test({ page, context, baseUrl, api }: E2eContext): Promise
   );
   await assertNoEntryModules(page, entry, 'the login page');
 
-  // Signed in, the app starts again in another page with the stored session.
+  // Signed in, the app starts again in another page with the stored session (once the first
+  // page, which holds the app, has closed).
   await signInWithSms(page, baseUrl, api);
   await waitForMainShell(page);
+  await page.close();
   const again = await context.newPage();
   await again.addInitScript(RECORD_MODULES_SCRIPT);
   await again.addInitScript(markWhenShownScript('[data-testid="main-tab-bar"]'));

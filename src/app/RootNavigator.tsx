@@ -1,8 +1,15 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef, navigatorDemand } from '@/core/navigation/navigationRef';
+import { routesWithoutArguments } from '@/core/navigation/pageArguments';
 import { colors } from '@/core/theme/colors';
 import type { AppUpdateNavigatorObserver } from '@/core/version/AppUpdateHost';
 import { kitScreens } from '@/core/widgets/kitScreens';
@@ -71,6 +78,16 @@ const linking = webLinking(
   pushedScreens.map((screen) => screen.name),
 );
 
+/**
+ * Takes off the stack the pages that came back without their arguments (the browser's forward
+ * button restores the state of a page that was closed, and its arguments went with it), so
+ * that what is under them shows, as after a reload on such a page's address: the shell.
+ */
+function dropPagesWithoutArguments(state: NavigationState | undefined): void {
+  const count = state === undefined ? 0 : routesWithoutArguments(state);
+  if (count > 0) navigationRef.dispatch(StackActions.pop(count));
+}
+
 export interface RootNavigatorProps {
   readonly root: MerchantRootState;
   readonly screenListeners: AppUpdateNavigatorObserver['screenListeners'];
@@ -85,6 +102,7 @@ export function RootNavigator({ root, screenListeners }: RootNavigatorProps) {
       documentTitle={documentTitle}
       linking={linking}
       onReady={navigatorDemand.markReady}
+      onStateChange={dropPagesWithoutArguments}
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: styles.page }}

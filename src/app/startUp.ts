@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
+import { holdAppTab } from '@/core/platform/appTab';
 
 import { MerchantRootState } from './MerchantRootState';
 import { installPlatformServices } from './platformChannels';
@@ -41,14 +42,18 @@ export function StartedApp() {
 }
 
 /**
- * Starts the app: the secure random source and the platform channels, the
- * compiled environment (read once, so that it exists before anything asks for
- * it), the root state with admission started (the stored session is read while the
- * root view's first render waits for its turn), then the root view, which sets the
- * system bars after its first screen. No handler of uncaught asynchronous errors is
- * installed.
+ * Starts the app once this process holds it (at once on a phone; in the browser once no
+ * other tab of the site runs it, `appTab.web.ts`): the secure random source and the platform
+ * channels, the compiled environment (read once, so that it exists before anything asks for
+ * it), the root state with admission started (the stored session is read while the root
+ * view's first render waits for its turn), then the root view, which sets the system bars
+ * after its first screen. No handler of uncaught asynchronous errors is installed.
  */
 export function main(): void {
+  holdAppTab(startApp);
+}
+
+function startApp(): void {
   installPlatformServices();
   void AppEnv.current;
   startedRoot = new MerchantRootState();

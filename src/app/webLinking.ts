@@ -4,7 +4,9 @@
  * (repositories, callbacks), which an address cannot carry: a reload, or an address typed
  * in, opens the first route, and admission shows the login page or the shell from there.
  * When the address was that of a page the shell opens by itself (coupons, revenue, ...),
- * the shell opens it again once its tabs show (`takeReopenedTarget`).
+ * the shell opens it again once its tabs show (`takeReopenedTarget`). The browser's forward
+ * button brings back the state of a page that was closed, whose arguments went with it: the
+ * root navigator takes such pages off again (`RootNavigator.tsx`), so what was under them shows.
  */
 import {
   getPathFromState as pathFromState,

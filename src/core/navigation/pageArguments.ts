@@ -51,3 +51,21 @@ export function usePageArguments<A>(route: RouteProp<ParamListBase>): A | undefi
   });
   return args;
 }
+
+/** The routes of a stack's state, as far as their page arguments go. */
+interface StackStateLike {
+  readonly routes: readonly { readonly params?: object }[];
+}
+
+/**
+ * How many routes of `state`, from the first whose page arguments are gone to the top, can no
+ * longer be drawn: the browser's forward button, say, brings back a page that was closed, and
+ * the pages opened above it were closed with it.
+ */
+export function routesWithoutArguments(state: StackStateLike): number {
+  const first = state.routes.findIndex((route) => {
+    const handle = (route.params as Record<string, unknown> | undefined)?.[PAGE_ARGUMENTS_PARAM];
+    return typeof handle === 'string' && !pageArguments.has(handle);
+  });
+  return first === -1 ? 0 : state.routes.length - first;
+}

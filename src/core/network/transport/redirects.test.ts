@@ -120,8 +120,14 @@ describe('a redirect from the API origin to another host', () => {
     }
   });
 
-  it('is refused by the transport that browsers get', () => {
-    expect(platformAdapter()).toBe(fetchAdapter);
+  it('is refused by the transport that browsers get', async () => {
+    const client = createHttpClient({ adapter: platformAdapter() });
+    const failure = await failureOf(
+      client.post(`${api.origin}/redirect/302`, { a: 1 }, { headers: SESSION_HEADERS }),
+    );
+    expect(elsewhere.requests).toHaveLength(0);
+    expect(failure.kind).toBe('unknown');
+    expect(failure.error).toBeInstanceOf(RedirectRefusedError);
   });
 
   it('leaves ordinary answers to the fetch transport alone', async () => {
