@@ -8,6 +8,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { waitUntil } from '@/core/foundation/testing/waitUntil';
 import { jpegBytes } from '@/features/files/testing/uploadFixture';
 
+import {
+  ONBOARDING_DRAFT_KEY_PREFIX,
+  type OnboardingDraftStore,
+} from '../data/OnboardingDraftStore';
 import { type OnboardingFileRef, OnboardingFileSlot } from '../domain/fileUploadModels';
 import type { OnboardPageModel } from '../presentation/OnboardPageModel';
 import { RECEIVE_TIMEOUT_MS, setUpOnboardingApi } from '../testing/onboardingFixture';
@@ -365,6 +369,103 @@ describe('picks', () => {
     expect(model.slots.snapshot.message('logo')).toBe('文件处理或上传失败，请重试');
     expect(model.uploadsBlocked).toBe(false);
   });
+});
+
+describe('the stored draft during a pick', () => {
+  const STORE_METHODS: readonly (keyof OnboardingDraftStore)[] = [
+    'save',
+    'load',
+    'clear',
+    'savePending',
+    'loadPending',
+    'clearPending',
+    'savePendingAcquisition',
+    'loadPendingAcquisition',
+    'clearPendingAcquisition',
+    'savePendingFileCompletion',
+    'clearPendingFileCompletion',
+    'saveFormAndClearPendingFileCompletion',
+    'loadPendingFileCompletions',
+  ];
+
+  /** The draft store's calls while `run` runs, by name, in order. */
+  async function storeCallsDuring(run: () => Promise<void>): Promise<string[]> {
+    const store = fx.services.onboardingDraftStore;
+    const calls: string[] = [];
+    for (const name of STORE_METHODS) {
+      const original = (store[name] as (...args: unknown[]) => unknown).bind(store);
+      jest.spyOn(store, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(name);
+        return original(...args);
+      }) as never);
+    }
+    await run();
+    return calls;
+  }
+
+  /** The reads and writes of the draft's storage entry while `run` runs, in order. */
+  async function draftStorageDuring(run: () => Promise<void>): Promise<string[]> {
+    const operations: string[] = [];
+    for (const name of ['read', 'write', 'delete'] as const) {
+      const original = fx.storage[name].bind(fx.storage) as (...args: unknown[]) => unknown;
+      jest.spyOn(fx.storage, name).mockImplementation((async (key: string, ...rest: unknown[]) => {
+        if (key.startsWith(ONBOARDING_DRAFT_KEY_PREFIX)) operations.push(name);
+        return original(key, ...rest);
+      }) as never);
+    }
+    await run();
+    return operations;
+  }
+
+  it.each([
+    ['gallery', () => galleryGives()],
+    [
+      'camera',
+      () =>
+        jest
+          .mocked(ImagePicker.launchCameraAsync)
+          .mockResolvedValueOnce({ canceled: false, assets: [picture()] } as never),
+    ],
+  ] as const)(
+    'writes the entry four times for a %s pick, and stores only the form with the file',
+    async (source, picks) => {
+      const model = await openPage();
+      picks();
+      let calls: string[] = [];
+      const operations = await draftStorageDuring(async () => {
+        calls = await storeCallsDuring(() =>
+          model.pickFile(OnboardingFileSlot.doorImage, 'door', source, null),
+        );
+      });
+      expect(calls).toEqual([
+        'savePendingAcquisition',
+        'savePendingFileCompletion',
+        'save',
+        'clearPendingFileCompletion',
+      ]);
+      // The pick marker, then the completion marker (which takes the pick marker out), the
+      // form with the file, and the completion marker taken out after the adoption.
+      expect(operations).toEqual([
+        'read',
+        'write',
+        'read',
+        'write',
+        'read',
+        'write',
+        'read',
+        'write',
+      ]);
+      const file = model.form.doorImageFile!;
+      expect(file.fileNo).not.toBe('');
+      const entries = [...fx.storage.values].filter(([key]) =>
+        key.startsWith(ONBOARDING_DRAFT_KEY_PREFIX),
+      );
+      expect(entries.map(([, text]) => text)).toEqual([
+        JSON.stringify({ version: 1, form: model.form.toDraftJson() }),
+      ]);
+      expect((await savedForm())?.doorImageFile?.fileNo).toBe(file.fileNo);
+    },
+  );
 });
 
 describe('signing out from the page', () => {

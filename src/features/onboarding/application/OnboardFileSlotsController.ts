@@ -111,6 +111,13 @@ function completionFileRef(marker: PendingFileCompletion): OnboardingFileRef {
   });
 }
 
+/** A pick's marker in the draft: taken out once the pick no longer needs it. */
+interface PickMarker {
+  readonly acquisition: PendingFileAcquisition;
+  readonly generation: number;
+  taken?: boolean;
+}
+
 export interface FileSlotsDependencies {
   readonly controller: OnboardingController;
   readonly acquisitionService: FileAcquisitionService;
@@ -125,8 +132,11 @@ export interface FileSlotsHost {
   shown(): boolean;
   /** A confirmed sign-out or the disposal closed the page to new work. */
   closed(): boolean;
-  /** An edit of the form (autosaved like the merchant's own). */
-  updateForm(form: OnboardingForm): void;
+  /**
+   * The form with an uploaded file, which the slots save themselves: it replaces the form
+   * under edit, and a pending autosave is cancelled.
+   */
+  takeForm(form: OnboardingForm): void;
   /** The form that a removal saved; it replaces the form under the removal's lock. */
   takeSavedForm(form: OnboardingForm): void;
   cancelAutosave(): void;
@@ -293,8 +303,8 @@ export class OnboardFileSlotsController {
   }
 
   /**
-   * Clears the stored marker when it is still this pick's; answers false only when the
-   * marker could not be read or cleared.
+   * Clears the stored marker when it is still this pick's (the draft store compares it in
+   * the same write); answers false only when the marker could not be cleared.
    */
   private async clearAcquisitionMarker(
     acquisition: PendingFileAcquisition,
@@ -302,15 +312,7 @@ export class OnboardFileSlotsController {
   ): Promise<boolean> {
     if (generation !== this.acquisitionMarkerGeneration) return true;
     try {
-      const stored = await this.controller.loadPendingAcquisition();
-      if (
-        stored !== null &&
-        stored.slot === acquisition.slot &&
-        stored.slotId === acquisition.slotId &&
-        generation === this.acquisitionMarkerGeneration
-      ) {
-        await this.controller.clearPendingAcquisition();
-      }
+      await this.controller.clearPendingAcquisition(acquisition);
       return true;
     } catch {
       return false;
@@ -330,30 +332,25 @@ export class OnboardFileSlotsController {
     const lease = this.leaseOf(slotId);
     this.startSlot(slot, slotId);
     const acquisition = { slot, slotId };
-    let generation: number | null = null;
-    let cleared = true;
+    let marker: PickMarker | null = null;
     try {
       if (writesAcquisitionMarker(source)) {
-        generation = await this.writeAcquisitionMarker(slot, slotId);
+        marker = { acquisition, generation: await this.writeAcquisitionMarker(slot, slotId) };
       }
-      let file: AcquiredFile | null;
-      try {
-        file = await this.registry.track(
-          lease,
-          this.deps.acquisitionService.acquire(onboardingFileSlot(slot).use, source),
-        );
-      } finally {
-        if (generation !== null)
-          cleared = await this.clearAcquisitionMarker(acquisition, generation);
-      }
+      const file = await this.registry.track(
+        lease,
+        this.deps.acquisitionService.acquire(onboardingFileSlot(slot).use, source),
+      );
       if (this.registry.accepts(lease)) {
-        await this.uploadAcquired(file, lease, previous, slot, slotId);
+        await this.uploadAcquired(file, lease, previous, slot, slotId, marker);
       }
     } catch {
       this.failSlot(slotId);
     } finally {
-      if (!cleared && generation !== null)
-        await this.clearAcquisitionMarker(acquisition, generation);
+      // A pick that stored no completion marker takes its pick marker out on its own.
+      if (marker !== null && !marker.taken) {
+        await this.clearAcquisitionMarker(acquisition, marker.generation);
+      }
       this.leaveSlot(slotId);
     }
   }
@@ -447,23 +444,33 @@ export class OnboardFileSlotsController {
     }
   }
 
-  /** Uploads one picked file (null: the pick was cancelled) and applies the result. */
+  /**
+   * Uploads one picked file (null: the pick was cancelled) and applies the result. The write
+   * of the completion marker also takes out `marker`, the pick's own, while it is still the
+   * stored one.
+   */
   private uploadAcquired(
     file: AcquiredFile | null,
     lease: DraftUploadLease,
     previous: OnboardingFileRef | null,
     slot: OnboardingFileSlot,
     slotId: string,
+    marker: PickMarker | null = null,
   ): Promise<void> {
     const preview = previewOf(file);
-    return this.tracked(lease, async () => {
-      const result = await this.deps.uploadService.upload(
-        file,
-        (completion) => this.controller.savePendingFileCompletion(completion),
-        slot,
-        slotId,
-        { cancellation: lease.cancellation },
+    const saveCompletion = async (completion: PendingFileCompletion) => {
+      const settled =
+        marker !== null && !marker.taken && marker.generation === this.acquisitionMarkerGeneration;
+      await this.controller.savePendingFileCompletion(
+        completion,
+        settled ? marker.acquisition : undefined,
       );
+      if (marker !== null) marker.taken = true;
+    };
+    return this.tracked(lease, async () => {
+      const result = await this.deps.uploadService.upload(file, saveCompletion, slot, slotId, {
+        cancellation: lease.cancellation,
+      });
       await this.applyResult(lease, previous, result, slotId, {
         preview,
         replacePreview: file !== null,
@@ -499,10 +506,10 @@ export class OnboardFileSlotsController {
       phase: withRetry(withMessage(state.phase, null), null),
       preview: replacePreview ? preview : state.preview,
     }));
-    this.host.updateForm(formWithFile(this.host.form(), file.slot, file.slotId, file));
-    this.host.cancelAutosave();
+    const form = formWithFile(this.host.form(), file.slot, file.slotId, file);
+    this.host.takeForm(form);
     try {
-      await this.controller.saveDraft(this.host.form());
+      await this.controller.saveDraft(form);
       await this.deps.uploadService.acknowledgeAdopted(file);
       await this.controller.clearPendingFileCompletion(slotId);
     } catch (error) {

@@ -326,8 +326,12 @@ export class OnboardingController {
   }
 
   /** What the upload service's checkpoint observer calls before each completion is reported. */
-  savePendingFileCompletion(completion: PendingFileCompletion): Promise<void> {
-    return this.draftStore.savePendingFileCompletion(this.identity, completion);
+  /** With `settledPick`, the same write removes that pick's picker marker. */
+  savePendingFileCompletion(
+    completion: PendingFileCompletion,
+    settledPick?: PendingFileAcquisition,
+  ): Promise<void> {
+    return this.draftStore.savePendingFileCompletion(this.identity, completion, settledPick);
   }
 
   clearPendingFileCompletion(slotId: string): Promise<void> {
@@ -346,8 +350,9 @@ export class OnboardingController {
     return this.draftStore.loadPendingAcquisition(this.identity);
   }
 
-  clearPendingAcquisition(): Promise<void> {
-    return this.draftStore.clearPendingAcquisition(this.identity);
+  /** With `only`, only while the stored marker is that pick's. */
+  clearPendingAcquisition(only?: PendingFileAcquisition): Promise<void> {
+    return this.draftStore.clearPendingAcquisition(this.identity, only);
   }
 
   // --- the stored submission state ------------------------------------------------------------------

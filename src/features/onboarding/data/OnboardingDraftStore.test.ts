@@ -238,3 +238,47 @@ describe('the completion markers', () => {
     expect(stored()).not.toHaveProperty('pending_file_completions');
   });
 });
+
+describe("a pick's marker taken out by the pick", () => {
+  const logoPick = { slot: OnboardingFileSlot.logo, slotId: 'logo' };
+
+  it.each<[string, unknown, boolean]>([
+    ["the pick's own marker", { slot: 'logo', slot_id: 'logo' }, true],
+    ['a marker of another slot id', { slot: 'logo', slot_id: 'logo-2' }, false],
+    ['a marker of another slot', { slot: 'doorImage', slot_id: 'logo' }, false],
+    ['a marker that cannot be read', { slot: 'nowhere', slot_id: 'logo' }, true],
+  ])('removes %s: %p', async (_label, marker, removed) => {
+    await store.save(identity, completeForm());
+    storage.values.set(KEY, JSON.stringify({ ...stored(), pending_file_acquisition: marker }));
+    const before = storage.values.get(KEY);
+    const write = jest.spyOn(storage, 'write');
+    await store.clearPendingAcquisition(identity, logoPick);
+    expect(stored().pending_file_acquisition).toEqual(removed ? undefined : marker);
+    // A marker that stays is not written again.
+    expect(write).toHaveBeenCalledTimes(removed ? 1 : 0);
+    if (!removed) expect(storage.values.get(KEY)).toBe(before);
+  });
+
+  it("takes the pick's marker out in the write that stores its completion", async () => {
+    await store.savePendingAcquisition(identity, logoPick);
+    const write = jest.spyOn(storage, 'write');
+    await store.savePendingFileCompletion(identity, completion('logo'), logoPick);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(stored()).not.toHaveProperty('pending_file_acquisition');
+    expect(await store.loadPendingFileCompletions(identity)).toEqual(
+      new Map([['logo', completion('logo')]]),
+    );
+  });
+
+  it("keeps another pick's marker beside the completion", async () => {
+    await store.savePendingAcquisition(identity, {
+      slot: OnboardingFileSlot.doorImage,
+      slotId: 'door',
+    });
+    await store.savePendingFileCompletion(identity, completion('logo'), logoPick);
+    expect(await store.loadPendingAcquisition(identity)).toEqual({
+      slot: OnboardingFileSlot.doorImage,
+      slotId: 'door',
+    });
+  });
+});

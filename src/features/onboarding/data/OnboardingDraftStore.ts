@@ -44,6 +44,9 @@ type ObjectPart = (typeof OBJECT_PARTS)[number];
 
 type Envelope = Record<string, unknown>;
 
+/** What a change answers when it left the envelope as it was read. */
+const UNCHANGED: unique symbol = Symbol('unchanged');
+
 /** The storage key of a draft: the prefix and the SHA-256 of subject, U+0000 and store. */
 export function onboardingDraftKey(identity: OnboardingDraftIdentity): string {
   if (identity.subjectNo === '' || identity.storeNo === '') {
@@ -131,18 +134,27 @@ export class OnboardingDraftStore {
     return this.loadPart(identity, ACQUISITION, pendingAcquisitionFromJson);
   }
 
-  clearPendingAcquisition(identity: OnboardingDraftIdentity): Promise<void> {
-    return this.mutate(identity, (envelope) => {
-      delete envelope[ACQUISITION];
-    });
+  /**
+   * Removes the picker marker; with `only`, only while the stored marker is that pick's (or
+   * cannot be read), and without writing anything when it is another's.
+   */
+  clearPendingAcquisition(
+    identity: OnboardingDraftIdentity,
+    only?: PendingFileAcquisition,
+  ): Promise<void> {
+    return this.mutate(identity, (envelope) => takeAcquisition(envelope, only));
   }
 
   // --- the completion markers -----------------------------------------------------------------
 
-  /** Adds or replaces the completion of its slot id; completions are kept sorted by slot id. */
+  /**
+   * Adds or replaces the completion of its slot id; completions are kept sorted by slot id.
+   * With `settledPick`, the same write removes the picker marker while it is that pick's.
+   */
   savePendingFileCompletion(
     identity: OnboardingDraftIdentity,
     completion: PendingFileCompletion,
+    settledPick?: PendingFileAcquisition,
   ): Promise<void> {
     let json: Record<string, unknown>;
     try {
@@ -159,6 +171,7 @@ export class OnboardingDraftStore {
         sorted[slotId] = entries[slotId];
       }
       envelope[COMPLETIONS] = sorted;
+      if (settledPick !== undefined) takeAcquisition(envelope, settledPick);
     });
   }
 
@@ -270,11 +283,14 @@ export class OnboardingDraftStore {
     await this.storage.write(key, JSON.stringify({ ...envelope, version: 1 }));
   }
 
-  /** One queued read-change-write of the identity's entry. */
+  /**
+   * One queued read-change-write of the identity's entry; a change that answers `UNCHANGED`
+   * writes nothing, unless reading left out a damaged part.
+   */
   private mutate<T>(
     identity: OnboardingDraftIdentity,
     change: (envelope: Envelope) => T,
-  ): Promise<T> {
+  ): Promise<Exclude<T, typeof UNCHANGED>> {
     let key: string;
     try {
       key = onboardingDraftKey(identity);
@@ -282,10 +298,13 @@ export class OnboardingDraftStore {
       return Promise.reject(error as Error);
     }
     return this.enqueue(key, async () => {
-      const { envelope } = await this.readEnvelope(key);
+      const { envelope, damaged } = await this.readEnvelope(key);
       const answer = change(envelope);
+      if (answer === UNCHANGED && damaged.length === 0) {
+        return undefined as Exclude<T, typeof UNCHANGED>;
+      }
       await this.writeEnvelope(key, envelope);
-      return answer;
+      return (answer === UNCHANGED ? undefined : answer) as Exclude<T, typeof UNCHANGED>;
     });
   }
 
@@ -360,6 +379,31 @@ function rawPart(text: string, part: ObjectPart): { unreadableEnvelope: boolean;
   if (!isJsonMap(parsed) || parsed.version !== 1)
     return { unreadableEnvelope: true, value: undefined };
   return { unreadableEnvelope: false, value: parsed[part] };
+}
+
+/**
+ * Removes the picker marker: any marker without `only`, else only `only`'s or one that cannot
+ * be read. Answers `UNCHANGED` when the marker stays (or there is none).
+ */
+function takeAcquisition(
+  envelope: Envelope,
+  only: PendingFileAcquisition | undefined,
+): typeof UNCHANGED | undefined {
+  const stored = envelope[ACQUISITION];
+  if (only !== undefined) {
+    if (isAbsent(stored)) return UNCHANGED;
+    let marker: PendingFileAcquisition | null = null;
+    try {
+      marker = pendingAcquisitionFromJson(stored);
+    } catch {
+      marker = null;
+    }
+    if (marker !== null && (marker.slot !== only.slot || marker.slotId !== only.slotId)) {
+      return UNCHANGED;
+    }
+  }
+  delete envelope[ACQUISITION];
+  return undefined;
 }
 
 /** Removes a slot id's completion; answers the removed value. */

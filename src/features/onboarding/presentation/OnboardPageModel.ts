@@ -85,7 +85,12 @@ export class OnboardPageModel extends SnapshotNotifier<OnboardPageState> {
       form: () => this.form,
       shown: () => this.shown,
       closed: () => this.closed,
-      updateForm: (form) => this.updateForm(form),
+      takeForm: (form) => {
+        this.cancelAutosave();
+        this.form = form;
+        this.issues = [];
+        this.changed();
+      },
       takeSavedForm: (form) => {
         this.form = form;
         this.issues = [];

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/network/ApiException';
 
 import { loadStylePricing } from '../data/styleBoardWire';
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
-import type { BStyleBoard, BStyleBoardNailPiece } from '../domain/styleBoardRecords';
+import type { BStyleBoardNailPiece, StyleBoard } from '../domain/styleBoardRecords';
 import { isNotAdmitted } from './StyleListController';
 
 /** The business code of a board that does not exist or is not the store's. */
@@ -71,7 +71,7 @@ function phaseOf(error: unknown): StyleDetailPhase {
 /** What the style preview reads: one snapshot per notification. */
 export interface StyleDetailState {
   readonly phase: StyleDetailPhase;
-  readonly board: BStyleBoard | null;
+  readonly board: StyleBoard | null;
   readonly failure: unknown;
   readonly materialUnitCent: number | null;
   readonly freightCent: number | null;
@@ -85,7 +85,7 @@ export interface StyleDetailState {
  */
 export class StyleDetailController extends SnapshotNotifier<StyleDetailState> {
   private currentPhase: StyleDetailPhase = StyleDetailPhase.loading;
-  private currentBoard: BStyleBoard | null = null;
+  private currentBoard: StyleBoard | null = null;
   private lastFailure: unknown = null;
   private material: number | null = null;
   private freight: number | null = null;
@@ -115,7 +115,7 @@ export class StyleDetailController extends SnapshotNotifier<StyleDetailState> {
   get phase(): StyleDetailPhase {
     return this.currentPhase;
   }
-  get board(): BStyleBoard | null {
+  get board(): StyleBoard | null {
     return this.currentBoard;
   }
   /** Why the board is not shown. */

@@ -4,8 +4,8 @@ import { ApiException } from '@/core/network/ApiException';
 
 import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
 import type {
-  BStyleBoardPage,
-  BStyleBoardSummary,
+  StyleBoardPage,
+  StyleBoardSummary,
   StyleStatusCounts,
 } from '../domain/styleBoardRecords';
 import { StyleFormatError } from '../domain/styleFailures';
@@ -18,7 +18,7 @@ export const STYLE_SEARCH_DEBOUNCE_MS = 300;
 export const CURSOR_OVERLAP_MESSAGE = 'Cursor page overlaps a previously loaded style board';
 export const CURSOR_STUCK_MESSAGE = 'Style board cursor did not advance';
 
-const NO_BOARDS: readonly BStyleBoardSummary[] = Object.freeze([]);
+const NO_BOARDS: readonly StyleBoardSummary[] = Object.freeze([]);
 
 /** What the style list's body shows. */
 export const StyleListPhase = {
@@ -43,7 +43,7 @@ export interface StyleListState {
   readonly phase: StyleListPhase;
   readonly filter: BStyleBoardFilter;
   readonly keyword: string;
-  readonly items: readonly BStyleBoardSummary[];
+  readonly items: readonly StyleBoardSummary[];
   readonly statusCounts: StyleStatusCounts | null;
   readonly nextCursor: string | null;
   readonly hasMore: boolean;
@@ -59,9 +59,9 @@ export interface StyleListState {
  * after disposal, is dropped.
  */
 export class StyleListController extends CursorListController<
-  BStyleBoardSummary,
-  StyleListState & CursorListState<BStyleBoardSummary>,
-  BStyleBoardPage
+  StyleBoardSummary,
+  StyleListState & CursorListState<StyleBoardSummary>,
+  StyleBoardPage
 > {
   private currentPhase: StyleListPhase = StyleListPhase.initialLoading;
   private currentFilter: BStyleBoardFilter = BStyleBoardFilter.all;
@@ -88,7 +88,7 @@ export class StyleListController extends CursorListController<
     });
   }
 
-  protected buildState(): StyleListState & CursorListState<BStyleBoardSummary> {
+  protected buildState(): StyleListState & CursorListState<StyleBoardSummary> {
     return {
       ...this.listState(),
       phase: this.currentPhase,
@@ -114,7 +114,7 @@ export class StyleListController extends CursorListController<
     return this.currentKeyword;
   }
   /** The boards loaded so far, in server order. */
-  override get items(): readonly BStyleBoardSummary[] {
+  override get items(): readonly StyleBoardSummary[] {
     return super.items ?? NO_BOARDS;
   }
   /** The counts of the last first page that carried them. */
@@ -212,7 +212,7 @@ export class StyleListController extends CursorListController<
     super.dispose();
   }
 
-  protected fetchPage(cursor: string | null): Promise<BStyleBoardPage> {
+  protected fetchPage(cursor: string | null): Promise<StyleBoardPage> {
     const keyword = this.currentKeyword;
     return this.gateway.list(
       this.currentFilter,

@@ -3,8 +3,7 @@ import { secureRandomHex } from '@/core/foundation/random';
 import { SnapshotNotifier } from '@/core/foundation/SnapshotNotifier';
 import { ApiException, shownFailureText } from '@/core/network/ApiException';
 
-import { styleBoardManagementPath, styleBoardPath } from '../data/styleBoardWire';
-import type { BStyleBoardsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
+import type { StyleBoardActionsGateway, StyleJsonObject } from '../domain/BStyleBoardsGateway';
 import { isJsonInteger } from '../domain/strictJson';
 import { StyleFormatError } from '../domain/styleFailures';
 import { StyleManagementPermissions } from '../domain/styleValues';
@@ -106,7 +105,7 @@ export class StyleManagementActionsController extends SnapshotNotifier<StyleMana
 
   constructor(
     readonly styleBoardNo: string,
-    private readonly gateway: Pick<BStyleBoardsGateway, 'studioRequest'>,
+    private readonly gateway: StyleBoardActionsGateway,
     options: StyleManagementActionsOptions = {},
   ) {
     super();
@@ -170,9 +169,7 @@ export class StyleManagementActionsController extends SnapshotNotifier<StyleMana
     host: StyleActionHost,
     shown: () => boolean,
   ): Promise<PendingStyleRequest | null> {
-    const board = await host.withProgress(() =>
-      this.gateway.studioRequest('GET', styleBoardManagementPath(this.styleBoardNo)),
-    );
+    const board = await host.withProgress(() => this.gateway.boardJson(this.styleBoardNo));
     if (!shown()) return null;
     if (!StyleManagementPermissions.fromJson(board.permissions).allows(action)) {
       await host.onChanged(false);
@@ -206,12 +203,11 @@ export class StyleManagementActionsController extends SnapshotNotifier<StyleMana
     host: StyleActionHost,
     shown: () => boolean,
   ): Promise<void> {
-    const suffix = request.action === 'offline' ? '/offline' : '/discard-draft';
+    const write = { data: { ...request.body }, idempotencyKey: request.idempotencyKey };
     const answer = await host.withProgress(() =>
-      this.gateway.studioRequest('POST', styleBoardPath(this.styleBoardNo) + suffix, {
-        data: { ...request.body },
-        idempotencyKey: request.idempotencyKey,
-      }),
+      request.action === 'offline'
+        ? this.gateway.offline(this.styleBoardNo, write)
+        : this.gateway.discardDraft(this.styleBoardNo, write),
     );
     let deleted = false;
     if (request.action === 'discard_draft') {

@@ -8,10 +8,10 @@ import { stringifyJsonBody } from '@/core/network/jsonBody';
 import { formEncode } from '@/core/network/query';
 
 import type { StudioRequestOptions, StyleJsonObject } from '../domain/BStyleBoardsGateway';
-import { BStyleBoard, BStyleBoardPage } from '../domain/styleBoardRecords';
+import { StyleBoard, StyleBoardPage } from '../domain/styleBoardRecords';
 import { StyleArgumentError } from '../domain/styleFailures';
 import { type BStyleBoardFilter, StyleNailShape } from '../domain/styleValues';
-import { NAIL_SHAPES_PATH, STYLE_BOARDS_PATH, styleBoardManagementPath } from './styleBoardWire';
+import { NAIL_SHAPES_PATH, STYLE_BOARDS_PATH, StyleBoardActionRequests } from './styleBoardWire';
 
 export const INVALID_STYLE_RESPONSE_MESSAGE = '款式接口返回无效';
 export const LIMIT_RANGE_MESSAGE = 'Expected a value from 1-100';
@@ -56,7 +56,7 @@ function textOf(value: unknown): string {
  * time-outs, default headers and interceptors apply); it does not use the generated API
  * client.
  */
-export class BStyleBoardsApi {
+export class BStyleBoardsApi extends StyleBoardActionRequests {
   private readonly nailShapeCache: NailShapeCache;
   private readonly debugLog: (line: string) => void;
 
@@ -64,6 +64,7 @@ export class BStyleBoardsApi {
     readonly client: StyleHttpClient,
     options: BStyleBoardsApiOptions = {},
   ) {
+    super();
     this.nailShapeCache = options.nailShapeCache ?? NailShapeCache.instance;
     this.debugLog = options.debugLog ?? developmentDebugLog;
   }
@@ -72,7 +73,7 @@ export class BStyleBoardsApi {
   async list(
     filter: BStyleBoardFilter,
     options: { readonly cursor?: string | null; readonly keyword?: string | null; limit: number },
-  ): Promise<BStyleBoardPage> {
+  ): Promise<StyleBoardPage> {
     const { cursor, keyword, limit } = options;
     if (!Number.isInteger(limit) || limit < 1 || limit > STYLE_LIST_MAX_LIMIT) {
       throw new StyleArgumentError('limit', limit, LIMIT_RANGE_MESSAGE);
@@ -86,20 +87,16 @@ export class BStyleBoardsApi {
     else query.push(['cursor', cursor]);
     query.push(['limit', String(limit)]);
     const text = query.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
-    return BStyleBoardPage.fromJson(
-      await this.studioRequest('GET', `${STYLE_BOARDS_PATH}?${text}`),
-    );
+    return StyleBoardPage.fromJson(await this.studioRequest('GET', `${STYLE_BOARDS_PATH}?${text}`));
   }
 
   /** One board in detail; also refreshes the nail-shape names in the background. */
-  async get(styleBoardNo: string): Promise<BStyleBoard> {
+  async get(styleBoardNo: string): Promise<StyleBoard> {
     if (styleBoardNo.trim() === '') {
       throw new StyleArgumentError('styleBoardNo', styleBoardNo, EMPTY_BOARD_NO_MESSAGE);
     }
     void this.refreshNames();
-    return BStyleBoard.fromJson(
-      await this.studioRequest('GET', styleBoardManagementPath(styleBoardNo)),
-    );
+    return StyleBoard.fromJson(await this.boardJson(styleBoardNo));
   }
 
   /** The current dictionary's shapes; callers during one load share its one request. */
@@ -120,7 +117,7 @@ export class BStyleBoardsApi {
    * failure becomes its `ApiException`; an envelope whose code is not the integer 200 or
    * whose data is no object fails with type parse.
    */
-  async studioRequest(
+  override async studioRequest(
     method: string,
     path: string,
     options: StudioRequestOptions = {},

@@ -1,6 +1,12 @@
 import { withTimeout } from '@/core/foundation/timers';
 
-import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
+import type {
+  BStyleBoardsGateway,
+  StudioRequestOptions,
+  StyleBoardActionsGateway,
+  StyleBoardWrite,
+  StyleJsonObject,
+} from '../domain/BStyleBoardsGateway';
 import {
   isSessionEndingFailure,
   parseStylePricing,
@@ -21,6 +27,37 @@ export function styleBoardPath(styleBoardNo: string): string {
 /** A board's read with its management fields. */
 export function styleBoardManagementPath(styleBoardNo: string): string {
   return `${styleBoardPath(styleBoardNo)}?include_management=true`;
+}
+
+/** The path that takes a board's on-sale version off sale. */
+export function styleBoardOfflinePath(styleBoardNo: string): string {
+  return `${styleBoardPath(styleBoardNo)}/offline`;
+}
+
+/** The path that discards a board's draft. */
+export function styleBoardDiscardDraftPath(styleBoardNo: string): string {
+  return `${styleBoardPath(styleBoardNo)}/discard-draft`;
+}
+
+/** The action bar's endpoints, each one request of `studioRequest`. */
+export abstract class StyleBoardActionRequests implements StyleBoardActionsGateway {
+  abstract studioRequest(
+    method: string,
+    path: string,
+    options?: StudioRequestOptions,
+  ): Promise<StyleJsonObject>;
+
+  boardJson(styleBoardNo: string): Promise<StyleJsonObject> {
+    return this.studioRequest('GET', styleBoardManagementPath(styleBoardNo));
+  }
+
+  offline(styleBoardNo: string, write: StyleBoardWrite): Promise<StyleJsonObject> {
+    return this.studioRequest('POST', styleBoardOfflinePath(styleBoardNo), write);
+  }
+
+  discardDraft(styleBoardNo: string, write: StyleBoardWrite): Promise<StyleJsonObject> {
+    return this.studioRequest('POST', styleBoardDiscardDraftPath(styleBoardNo), write);
+  }
 }
 
 /** The pricing read gave up waiting. */

@@ -1,4 +1,4 @@
-import type { BStyleBoard, BStyleBoardPage } from './styleBoardRecords';
+import type { StyleBoard, StyleBoardPage } from './styleBoardRecords';
 import type { BStyleBoardFilter, StyleNailShape } from './styleValues';
 
 /** A decoded JSON object with text keys, as the server's envelope "data" answers it. */
@@ -23,19 +23,26 @@ export interface StudioRequestOptions {
   readonly idempotencyKey?: string | null;
 }
 
-/** The style features' one way to the server. */
+/** A confirmed write on one board: its JSON body, resent as it is on a retry, and its key. */
+export interface StyleBoardWrite {
+  readonly data: StyleJsonObject;
+  /** Sent as the "Idempotency-Key" header. */
+  readonly idempotencyKey: string;
+}
+
+/** The style boards' reads, and the one door of the studio's requests. */
 export interface BStyleBoardsGateway {
   /** One page of the store's boards for the filter. */
-  list(filter: BStyleBoardFilter, options?: BStyleBoardListOptions): Promise<BStyleBoardPage>;
+  list(filter: BStyleBoardFilter, options?: BStyleBoardListOptions): Promise<StyleBoardPage>;
   /** One board in detail with its management data. */
-  get(styleBoardNo: string): Promise<BStyleBoard>;
+  get(styleBoardNo: string): Promise<StyleBoard>;
   /** The shapes of the current nail-shape dictionary, in its order. */
   nailShapes(): Promise<readonly StyleNailShape[]>;
   /**
-   * Any request of the style features: `method` "GET", "POST" or "PUT", `path` relative
-   * to the API origin (it may carry a query). Answers a copy of the envelope's "data"
-   * object; an envelope whose code is not 200 or whose data is no object fails with an
-   * `ApiException` of type parse.
+   * Any other request of the style features (the studio's): `method` "GET", "POST" or
+   * "PUT", `path` relative to the API origin (it may carry a query). Answers a copy of the
+   * envelope's "data" object; an envelope whose code is not 200 or whose data is no object
+   * fails with an `ApiException` of type parse.
    */
   studioRequest(
     method: string,
@@ -43,3 +50,19 @@ export interface BStyleBoardsGateway {
     options?: StudioRequestOptions,
   ): Promise<StyleJsonObject>;
 }
+
+/** The action bar's board read and writes, each on its own endpoint. */
+export interface StyleBoardActionsGateway {
+  /**
+   * One board's answer with its management fields, as decoded JSON: what an action re-reads
+   * for its permissions and version numbers.
+   */
+  boardJson(styleBoardNo: string): Promise<StyleJsonObject>;
+  /** Takes the board's on-sale version off sale. */
+  offline(styleBoardNo: string, write: StyleBoardWrite): Promise<StyleJsonObject>;
+  /** Discards the board's draft; the answer's "board_deleted" says whether the board is gone. */
+  discardDraft(styleBoardNo: string, write: StyleBoardWrite): Promise<StyleJsonObject>;
+}
+
+/** What the catalogue's pages use: the boards and the action bar's endpoints. */
+export type StyleCatalogueGateway = BStyleBoardsGateway & StyleBoardActionsGateway;

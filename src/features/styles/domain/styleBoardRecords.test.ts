@@ -5,11 +5,11 @@ import { parseJsonBody } from '@/core/network/jsonBody';
 
 import {
   bijectiveLetters,
-  BStyleBoard,
   BStyleBoardNailPiece,
-  BStyleBoardPage,
-  BStyleBoardSummary,
   NailPieceCapabilityDraft,
+  StyleBoard,
+  StyleBoardPage,
+  StyleBoardSummary,
   UNTITLED_DRAFT_TITLE,
 } from './styleBoardRecords';
 import { StyleFormatError, StyleTypeError } from './styleFailures';
@@ -54,9 +54,9 @@ const SUMMARY_KEYS =
   '[audit_status, cover_url, display_price_cent, offline_reason, reject_reason, sale_status, ' +
   'style_board_no, title, updated_at]';
 
-describe('BStyleBoardSummary.fromJson', () => {
+describe('StyleBoardSummary.fromJson', () => {
   it('reads a summary, keeping the server values it holds', () => {
-    const summary = BStyleBoardSummary.fromJson(
+    const summary = StyleBoardSummary.fromJson(
       decoded(
         summaryJson({
           audit_status: 'rejected',
@@ -89,7 +89,7 @@ describe('BStyleBoardSummary.fromJson', () => {
   });
 
   it('refuses one extra key with the sorted expected and actual key lists', () => {
-    expect(formatFailureOf(() => BStyleBoardSummary.fromJson(summaryJson({ extra: 1 })))).toBe(
+    expect(formatFailureOf(() => StyleBoardSummary.fromJson(summaryJson({ extra: 1 })))).toBe(
       `Unexpected object fields; expected=${SUMMARY_KEYS}, actual=[audit_status, cover_url, ` +
         'display_price_cent, extra, offline_reason, reject_reason, sale_status, style_board_no, ' +
         'title, updated_at]',
@@ -106,11 +106,11 @@ describe('BStyleBoardSummary.fromJson', () => {
     ['management_status', { anything: true }],
     ['offline_source', 'platform'],
   ])('accepts the optional key %s', (key, value) => {
-    expect(() => BStyleBoardSummary.fromJson(decoded(summaryJson({ [key]: value })))).not.toThrow();
+    expect(() => StyleBoardSummary.fromJson(decoded(summaryJson({ [key]: value })))).not.toThrow();
   });
 
   it('names an untitled draft and reads an absent price as pending', () => {
-    const summary = BStyleBoardSummary.fromJson(
+    const summary = StyleBoardSummary.fromJson(
       decoded(summaryJson({ title: '   ', display_price_cent: null, cover_url: null })),
     );
     expect(summary).toMatchObject({
@@ -172,13 +172,13 @@ describe('BStyleBoardSummary.fromJson', () => {
     ],
     ['a list', [summaryJson()] as unknown as Record<string, unknown>, 'Expected a JSON object'],
   ])('refuses %s', (_label, json, message) => {
-    expect(formatFailureOf(() => BStyleBoardSummary.fromJson(decoded(json)))).toContain(message);
+    expect(formatFailureOf(() => StyleBoardSummary.fromJson(decoded(json)))).toContain(message);
   });
 
   it('accepts a board number of 128 characters', () => {
     const styleBoardNo = 'S'.repeat(128);
     expect(
-      BStyleBoardSummary.fromJson(summaryJson({ style_board_no: styleBoardNo })).styleBoardNo,
+      StyleBoardSummary.fromJson(summaryJson({ style_board_no: styleBoardNo })).styleBoardNo,
     ).toBe(styleBoardNo);
   });
 
@@ -187,7 +187,7 @@ describe('BStyleBoardSummary.fromJson', () => {
     '2024-05-01T08:00:00.123456+08:00',
     '2024-02-29T23:59:60-00:30',
   ])('accepts the update time %s', (updatedAt) => {
-    expect(() => BStyleBoardSummary.fromJson(summaryJson({ updated_at: updatedAt }))).not.toThrow();
+    expect(() => StyleBoardSummary.fromJson(summaryJson({ updated_at: updatedAt }))).not.toThrow();
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('BStyleBoardSummary.fromJson', () => {
     ['2024-05-01T08:00:00+24:00', 'Invalid RFC3339 date-time: updated_at'],
   ])('refuses the update time %s', (updatedAt, message) => {
     expect(
-      formatFailureOf(() => BStyleBoardSummary.fromJson(summaryJson({ updated_at: updatedAt }))),
+      formatFailureOf(() => StyleBoardSummary.fromJson(summaryJson({ updated_at: updatedAt }))),
     ).toBe(message);
   });
 
@@ -214,29 +214,29 @@ describe('BStyleBoardSummary.fromJson', () => {
     ['a text as single-sale flag', { single_sale_enabled: 'yes' }],
     ['a number as collection type', { collection_type: 1 }],
   ])('stops with a type failure on %s', (_label, overrides) => {
-    expect(() => BStyleBoardSummary.fromJson(decoded(summaryJson(overrides)))).toThrow(
+    expect(() => StyleBoardSummary.fromJson(decoded(summaryJson(overrides)))).toThrow(
       StyleTypeError,
     );
   });
 
   it('refuses a price written 1.0 as not an integer', () => {
     expect(() =>
-      BStyleBoardSummary.fromJson(withLexeme(summaryJson(), 'display_price_cent', '1.0')),
+      StyleBoardSummary.fromJson(withLexeme(summaryJson(), 'display_price_cent', '1.0')),
     ).toThrow(StyleTypeError);
   });
 
   it('reports the first failing step of the parse order', () => {
     // The board number is read before the audit status.
     const json = summaryJson({ style_board_no: '', audit_status: 'nope' });
-    expect(formatFailureOf(() => BStyleBoardSummary.fromJson(json))).toBe(
+    expect(formatFailureOf(() => StyleBoardSummary.fromJson(json))).toBe(
       'Expected string with length 1-128: style_board_no',
     );
   });
 });
 
-describe('BStyleBoardPage.fromJson', () => {
+describe('StyleBoardPage.fromJson', () => {
   it('reads the items in server order and the counts in key order', () => {
-    const page = BStyleBoardPage.fromJson(
+    const page = StyleBoardPage.fromJson(
       decoded(
         pageJson([summaryJson({ style_board_no: 'B' }), summaryJson({ style_board_no: 'A' })], {
           has_more: true,
@@ -261,7 +261,7 @@ describe('BStyleBoardPage.fromJson', () => {
 
   it.each([undefined, null])('reads %s status counts as none', (counts) => {
     expect(
-      BStyleBoardPage.fromJson(pageJson([], { status_counts: counts })).statusCounts,
+      StyleBoardPage.fromJson(pageJson([], { status_counts: counts })).statusCounts,
     ).toBeNull();
   });
 
@@ -320,27 +320,27 @@ describe('BStyleBoardPage.fromJson', () => {
       'Unknown audit_status: x',
     ],
   ])('refuses %s', (_label, json, message) => {
-    expect(formatFailureOf(() => BStyleBoardPage.fromJson(decoded(json)))).toContain(message);
+    expect(formatFailureOf(() => StyleBoardPage.fromJson(decoded(json)))).toContain(message);
   });
 
   it.each(['1.0', '1e1', '-0.0'])('refuses a count written %s', (lexeme) => {
     const counts = withLexeme(statusCountsJson(), 'reviewing', lexeme);
     expect(
-      formatFailureOf(() => BStyleBoardPage.fromJson({ ...pageJson([]), status_counts: counts })),
+      formatFailureOf(() => StyleBoardPage.fromJson({ ...pageJson([]), status_counts: counts })),
     ).toBe('Expected non-negative integer: reviewing');
   });
 
   it('accepts a cursor of 512 characters', () => {
     const cursor = 'c'.repeat(512);
     expect(
-      BStyleBoardPage.fromJson(pageJson([], { has_more: true, next_cursor: cursor })).nextCursor,
+      StyleBoardPage.fromJson(pageJson([], { has_more: true, next_cursor: cursor })).nextCursor,
     ).toBe(cursor);
   });
 });
 
-describe('BStyleBoard.fromJson, current shape', () => {
+describe('StyleBoard.fromJson, current shape', () => {
   it('reads the board, its images and its patterns by sort number', () => {
-    const board = BStyleBoard.fromJson(
+    const board = StyleBoard.fromJson(
       decoded(
         currentBoardJson({
           showcase_media: [
@@ -384,7 +384,7 @@ describe('BStyleBoard.fromJson, current shape', () => {
     ['priced patterns', [1200, 800, null], 800, false],
     ['no priced pattern', [null, null], 0, true],
   ])('prices a loose board with %s from its cheapest pattern', (_label, prices, price, pending) => {
-    const board = BStyleBoard.fromJson(
+    const board = StyleBoard.fromJson(
       decoded(
         currentBoardJson({
           collection_type: 'loose',
@@ -399,21 +399,19 @@ describe('BStyleBoard.fromJson, current shape', () => {
   });
 
   it('marks a complete board without a full price as pending', () => {
-    const board = BStyleBoard.fromJson(
-      decoded(currentBoardJson({ full_drawing_price_cent: null })),
-    );
+    const board = StyleBoard.fromJson(decoded(currentBoardJson({ full_drawing_price_cent: null })));
     expect([board.fullDrawingPriceCent, board.pricePending]).toEqual([2200, true]);
   });
 
   it('parses an approved board on draft sale, whose policy then refuses it', () => {
-    const board = BStyleBoard.fromJson(decoded(currentBoardJson({ audit_status: 'approved' })));
+    const board = StyleBoard.fromJson(decoded(currentBoardJson({ audit_status: 'approved' })));
     expect(() => board.policy).toThrow(
       new StyleFormatError('Approved style board must be on_sale or off_sale'),
     );
   });
 
   it('holds no main shape for null and no cover for a null cover URL', () => {
-    const board = BStyleBoard.fromJson(
+    const board = StyleBoard.fromJson(
       decoded(currentBoardJson({ main_nail_shape: null, cover_url: null })),
     );
     expect(board.mainNailShape).toBeNull();
@@ -435,20 +433,20 @@ describe('BStyleBoard.fromJson, current shape', () => {
     ['a main shape in capitals', { main_nail_shape: 'Almond' }, StyleFormatError],
     ['an unknown sale status', { sale_status: 'sold_out' }, StyleFormatError],
   ])('refuses %s', (_label, overrides, kind) => {
-    expect(() => BStyleBoard.fromJson(decoded(currentBoardJson(overrides)))).toThrow(kind);
+    expect(() => StyleBoard.fromJson(decoded(currentBoardJson(overrides)))).toThrow(kind);
   });
 
   it('ignores media that are not images without looking at their fields', () => {
-    const board = BStyleBoard.fromJson(
+    const board = StyleBoard.fromJson(
       decoded(currentBoardJson({ showcase_media: [{ media_type: 'video' }] })),
     );
     expect(board.imageUrls).toEqual([]);
   });
 });
 
-describe('BStyleBoard.fromJson, legacy shape', () => {
+describe('StyleBoard.fromJson, legacy shape', () => {
   it('reads the legacy board strictly and fills what it lacks', () => {
-    const board = BStyleBoard.fromJson(
+    const board = StyleBoard.fromJson(
       decoded(legacyBoardJson({ cover_file_no: undefined, default_diy_complete: true })),
     );
     expect(board).toMatchObject({
@@ -482,7 +480,7 @@ describe('BStyleBoard.fromJson, legacy shape', () => {
     ['no image file numbers', { image_file_nos: undefined }],
     ['a description of 2000 characters', { description: 'd'.repeat(2000) }],
   ])('accepts %s', (_label, overrides) => {
-    expect(() => BStyleBoard.fromJson(decoded(legacyBoardJson(overrides)))).not.toThrow();
+    expect(() => StyleBoard.fromJson(decoded(legacyBoardJson(overrides)))).not.toThrow();
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -585,14 +583,14 @@ describe('BStyleBoard.fromJson, legacy shape', () => {
     ],
   ])('refuses %s', (_label, overrides, message) => {
     expect(
-      formatFailureOf(() => BStyleBoard.fromJson(decoded(legacyBoardJson(overrides)))),
+      formatFailureOf(() => StyleBoard.fromJson(decoded(legacyBoardJson(overrides)))),
     ).toContain(message);
   });
 
   it('refuses a price written 1e2', () => {
     expect(
       formatFailureOf(() =>
-        BStyleBoard.fromJson(withLexeme(legacyBoardJson(), 'display_price_cent', '1e2')),
+        StyleBoard.fromJson(withLexeme(legacyBoardJson(), 'display_price_cent', '1e2')),
       ),
     ).toBe('Expected non-negative integer: display_price_cent');
   });

@@ -1,12 +1,22 @@
 /**
- * The style-board records as the catalogue and the studio hold them, each built only by
- * its strict parser from a decoded answer: a page of summaries, one board in detail, its
- * nail pieces and their capabilities. A record that breaks the contract is refused as a
- * whole, so that no page shows half-valid data.
+ * The style boards as the catalogue and the studio hold them, each built only by its strict
+ * parser from a decoded answer: a page of summaries, one board in detail, its nail pieces
+ * and their capabilities. A record that breaks the contract is refused as a whole, so that
+ * no page shows half-valid data. The exact key sets of the strict shapes are those of the
+ * API package's records (`BStyleBoardSummary`, `BStyleBoardPage`, `BStyleBoard`,
+ * `BNailPiece`, `NailPieceCapability`).
  *
  * URIs are held as the texts the server sent (validated); an absent one is the empty text.
  */
-import { DateTime } from '@tavrin/b-api';
+import {
+  type AnyRecordType,
+  BNailPiece,
+  BStyleBoard,
+  BStyleBoardPage,
+  BStyleBoardSummary,
+  DateTime,
+  NailPieceCapability,
+} from '@tavrin/b-api';
 
 import {
   isJsonObject,
@@ -60,6 +70,11 @@ export const CURSOR_REQUIRED_MESSAGE = 'next_cursor is required when has_more is
 export const CURSOR_FORBIDDEN_MESSAGE = 'next_cursor must be null when has_more is false';
 export const NAIL_PIECE_TITLE_PREFIX = '图样 ';
 
+/** The wire keys of an API record, but `except`. */
+function wireKeysOf(record: AnyRecordType, except: readonly string[] = []): readonly string[] {
+  return record.fields.map((field) => field.key).filter((key) => !except.includes(key));
+}
+
 function without(json: JsonMap, keys: readonly string[]): JsonMap {
   const copy = { ...json };
   for (const key of keys) delete copy[key];
@@ -97,7 +112,7 @@ export function bijectiveLetters(number: number): string {
 
 // ---- capability -----------------------------------------------------------------
 
-const CAPABILITY_KEYS = ['finger_slot', 'nail_shape', 'price_cent', 'available'] as const;
+const CAPABILITY_KEYS = wireKeysOf(NailPieceCapability);
 
 /** What one nail piece can be made as on one finger slot and nail shape, and its price. */
 export class NailPieceCapabilityDraft {
@@ -152,17 +167,7 @@ export class NailPieceCapabilityDraft {
 
 // ---- nail piece -----------------------------------------------------------------
 
-const LEGACY_PIECE_KEYS = [
-  'nail_piece_no',
-  'style_board_no',
-  'title',
-  'image_url',
-  'image_file_no',
-  'base_price_cent',
-  'craft_description',
-  'piece_status',
-  'capabilities',
-] as const;
+const LEGACY_PIECE_KEYS = wireKeysOf(BNailPiece);
 
 /**
  * One nail piece: a pattern of the current answer (it has "sort_no") or a legacy custom
@@ -280,6 +285,10 @@ function legacyPieceFields(source: JsonMap): FieldsOf<BStyleBoardNailPiece, 'dis
 
 // ---- summary --------------------------------------------------------------------
 
+/**
+ * Keys a summary may carry besides the API record's: the record's DIY flag may be left out,
+ * and the list's management fields come with "include_management".
+ */
 const SUMMARY_OPTIONAL_KEYS = [
   'default_diy_complete',
   'content_version',
@@ -291,20 +300,10 @@ const SUMMARY_OPTIONAL_KEYS = [
   'offline_source',
 ] as const;
 
-const SUMMARY_KEYS = [
-  'style_board_no',
-  'title',
-  'cover_url',
-  'display_price_cent',
-  'audit_status',
-  'sale_status',
-  'reject_reason',
-  'offline_reason',
-  'updated_at',
-] as const;
+const SUMMARY_KEYS = wireKeysOf(BStyleBoardSummary, SUMMARY_OPTIONAL_KEYS);
 
 /** One board of the list. */
-export class BStyleBoardSummary {
+export class StyleBoardSummary {
   readonly styleBoardNo!: string;
   /** As sent; "待命名草稿" when it is blank. */
   readonly title!: string;
@@ -320,12 +319,12 @@ export class BStyleBoardSummary {
   readonly rejectReason!: string | null;
   readonly permissions!: StyleManagementPermissions;
 
-  private constructor(fields: FieldsOf<BStyleBoardSummary, 'policy'>) {
+  private constructor(fields: FieldsOf<StyleBoardSummary, 'policy'>) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
 
-  static fromJson(value: unknown): BStyleBoardSummary {
+  static fromJson(value: unknown): StyleBoardSummary {
     const json = requireObject(value);
     requireExactKeys(without(json, SUMMARY_OPTIONAL_KEYS), SUMMARY_KEYS);
     const permissions = StyleManagementPermissions.fromJson(json.permissions);
@@ -343,7 +342,7 @@ export class BStyleBoardSummary {
     requireRfc3339(json, 'updated_at');
     StyleVersionPolicy.resolve(auditStatus, saleStatus);
     requireRejectReasonRule(auditStatus, rejectReason);
-    return new BStyleBoardSummary({
+    return new StyleBoardSummary({
       styleBoardNo,
       title: title.trim() === '' ? UNTITLED_DRAFT_TITLE : title,
       coverUrl,
@@ -366,14 +365,14 @@ export class BStyleBoardSummary {
 
 export type StyleStatusCounts = ReadonlyMap<StyleStatusCountKey, number>;
 
-const PAGE_KEYS = ['items', 'has_more', 'next_cursor'] as const;
+const PAGE_KEYS = wireKeysOf(BStyleBoardPage);
 
 /** One page of the board list, in server order. */
-export class BStyleBoardPage {
-  readonly items: readonly BStyleBoardSummary[];
+export class StyleBoardPage {
+  readonly items: readonly StyleBoardSummary[];
 
   private constructor(
-    items: BStyleBoardSummary[],
+    items: StyleBoardSummary[],
     readonly hasMore: boolean,
     /** A non-empty text when `hasMore`, else null. */
     readonly nextCursor: string | null,
@@ -384,7 +383,7 @@ export class BStyleBoardPage {
     Object.freeze(this);
   }
 
-  static fromJson(value: unknown): BStyleBoardPage {
+  static fromJson(value: unknown): StyleBoardPage {
     const json = requireObject(value);
     const statusCounts = statusCountsOf(json.status_counts);
     const rest = without(json, ['status_counts']);
@@ -397,8 +396,8 @@ export class BStyleBoardPage {
       throw new StyleFormatError(CURSOR_REQUIRED_MESSAGE);
     }
     if (!hasMore && nextCursor !== null) throw new StyleFormatError(CURSOR_FORBIDDEN_MESSAGE);
-    return new BStyleBoardPage(
-      (items as unknown[]).map((item) => BStyleBoardSummary.fromJson(item)),
+    return new StyleBoardPage(
+      (items as unknown[]).map((item) => StyleBoardSummary.fromJson(item)),
       hasMore,
       nextCursor,
       statusCounts,
@@ -415,30 +414,10 @@ function statusCountsOf(value: unknown): StyleStatusCounts | null {
 
 // ---- board ----------------------------------------------------------------------
 
-const LEGACY_BOARD_KEYS = [
-  'style_board_no',
-  'title',
-  'description',
-  'cover_url',
-  'cover_file_no',
-  'image_urls',
-  'image_file_nos',
-  'display_price_cent',
-  'main_nail_shape',
-  'tags',
-  'craft_note',
-  'originality_commitment',
-  'custom_nail_pieces',
-  'audit_status',
-  'sale_status',
-  'reject_reason',
-  'offline_reason',
-  'created_at',
-  'updated_at',
-] as const;
+const LEGACY_BOARD_KEYS = wireKeysOf(BStyleBoard, ['default_diy_complete']);
 
 /** One board in detail with its nail pieces. */
-export class BStyleBoard {
+export class StyleBoard {
   readonly styleBoardNo!: string;
   readonly title!: string;
   readonly description!: string | null;
@@ -463,7 +442,7 @@ export class BStyleBoard {
   readonly offlineReason!: string | null;
   readonly permissions!: StyleManagementPermissions;
 
-  private constructor(fields: FieldsOf<BStyleBoard, 'policy'>) {
+  private constructor(fields: FieldsOf<StyleBoard, 'policy'>) {
     Object.assign(this, fields, {
       imageUrls: Object.freeze([...fields.imageUrls]),
       patterns: Object.freeze([...fields.patterns]),
@@ -473,9 +452,9 @@ export class BStyleBoard {
   }
 
   /** The current answer (it has "collection_type"), read loosely, or a legacy one, read strictly. */
-  static fromJson(value: unknown): BStyleBoard {
+  static fromJson(value: unknown): StyleBoard {
     const json = requireObject(value);
-    return new BStyleBoard(has(json, 'collection_type') ? currentBoard(json) : legacyBoard(json));
+    return new StyleBoard(has(json, 'collection_type') ? currentBoard(json) : legacyBoard(json));
   }
 
   /** Raises the format failure of `StyleVersionPolicy.resolve` for an approved board on draft sale. */
@@ -496,7 +475,7 @@ function imageUrlsOf(json: JsonMap): string[] {
   return urls;
 }
 
-function currentBoard(json: JsonMap): FieldsOf<BStyleBoard, 'policy'> {
+function currentBoard(json: JsonMap): FieldsOf<StyleBoard, 'policy'> {
   const collectionType = looseText(json, 'collection_type');
   const styleBoardNo = looseText(json, 'style_board_no');
   const title = looseText(json, 'title');
@@ -557,7 +536,7 @@ function currentBoard(json: JsonMap): FieldsOf<BStyleBoard, 'policy'> {
   };
 }
 
-function legacyBoard(source: JsonMap): FieldsOf<BStyleBoard, 'policy'> {
+function legacyBoard(source: JsonMap): FieldsOf<StyleBoard, 'policy'> {
   const json: JsonMap = { ...source };
   if (!has(json, 'cover_file_no')) json.cover_file_no = null;
   if (!has(json, 'image_file_nos')) json.image_file_nos = [];

@@ -18,13 +18,13 @@ import { OriginalImageTap } from '@/core/images/OriginalImageTap';
 import { colors } from '@/core/theme/colors';
 import { AppIcon } from '@/core/widgets/AppIcon';
 
-import type { BStyleBoard } from '../domain/styleBoardRecords';
+import type { StyleBoard } from '../domain/styleBoardRecords';
 
 export const PAGER_HEIGHT = 220;
 const INDICATOR_ANIMATION_MS = 180;
 
 /** The pager's pictures: the cover (also when empty), then the images, each URL once. */
-export function detailImages(board: Pick<BStyleBoard, 'coverUrl' | 'imageUrls'>): string[] {
+export function detailImages(board: Pick<StyleBoard, 'coverUrl' | 'imageUrls'>): string[] {
   const urls: string[] = [];
   for (const url of [board.coverUrl, ...board.imageUrls]) {
     if (!urls.includes(url)) urls.push(url);

@@ -44,8 +44,8 @@ import {
 } from '../application/StyleListController';
 import type { StyleStudioScene } from '../application/StyleManagementActionsController';
 import type { BStyleBoardsRepository } from '../data/BStyleBoardsRepository';
-import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
-import type { BStyleBoardSummary } from '../domain/styleBoardRecords';
+import type { StyleCatalogueGateway } from '../domain/BStyleBoardsGateway';
+import type { StyleBoardSummary } from '../domain/styleBoardRecords';
 import { BStyleBoardFilter, MerchantStyleState } from '../domain/styleValues';
 import { StyleHero } from './StyleHero';
 import { StyleManagementActions } from './StyleManagementActions';
@@ -59,7 +59,7 @@ export interface StyleStudioRequest {
   /** Names the studio store of the signed-in account and store. */
   readonly scopeKey: string;
   readonly repository: BStyleBoardsRepository;
-  readonly gateway: BStyleBoardsGateway;
+  readonly gateway: StyleCatalogueGateway;
   /** An existing board to edit. */
   readonly styleBoardNo?: string;
   /** With `creationScene`: a new board started from this one. */
@@ -77,7 +77,7 @@ export type StylePreviewOpening = Omit<StylePreviewPageProps, 'onBack'>;
 
 export interface StyleManagePageProps {
   readonly scopeKey: string;
-  readonly gateway: BStyleBoardsGateway;
+  readonly gateway: StyleCatalogueGateway;
   readonly repository: BStyleBoardsRepository;
   /** Without it, every studio opening shows that the studio is not open yet. */
   readonly onOpenStudio?: StyleStudioLauncher;
@@ -158,7 +158,7 @@ export function StyleManagePage({
   );
 
   const open = useCallback(
-    async (summary: BStyleBoardSummary) => {
+    async (summary: StyleBoardSummary) => {
       if (previewOpen.current || studioOpen.current) return;
       previewOpen.current = true;
       let changed = false;
@@ -186,7 +186,7 @@ export function StyleManagePage({
     const { phase, failure } = controller.state;
     if (phase === StyleListPhase.content && failure === null) void controller.loadMore();
   }, [controller]);
-  const renderStyle = useCallback<ListRenderItem<BStyleBoardSummary>>(
+  const renderStyle = useCallback<ListRenderItem<StyleBoardSummary>>(
     ({ item }) => (
       <StyleRow summary={item} gateway={gateway} open={open} studio={studio} refresh={refresh} />
     ),
@@ -365,8 +365,8 @@ export function StyleManagePage({
   );
 }
 
-const NO_STYLES: readonly BStyleBoardSummary[] = [];
-const styleKey = (summary: BStyleBoardSummary) => summary.styleBoardNo;
+const NO_STYLES: readonly StyleBoardSummary[] = [];
+const styleKey = (summary: StyleBoardSummary) => summary.styleBoardNo;
 const renderKeepFocusedScroll = (props: ScrollViewProps) => <KeepFocusedScrollView {...props} />;
 
 /** A page's flag of whether it is still shown, for work that ends after it may have gone. */
@@ -389,9 +389,9 @@ const StyleRow = memo(function StyleRow({
   studio,
   refresh,
 }: {
-  readonly summary: BStyleBoardSummary;
-  readonly gateway: BStyleBoardsGateway;
-  readonly open: (summary: BStyleBoardSummary) => Promise<void>;
+  readonly summary: StyleBoardSummary;
+  readonly gateway: StyleCatalogueGateway;
+  readonly open: (summary: StyleBoardSummary) => Promise<void>;
   readonly studio: (opening: StudioOpening) => Promise<boolean>;
   readonly refresh: () => Promise<void>;
 }) {
@@ -507,7 +507,7 @@ function Footer({
   );
 }
 
-function StatusBadge({ summary }: { readonly summary: BStyleBoardSummary }) {
+function StatusBadge({ summary }: { readonly summary: StyleBoardSummary }) {
   const policy = summary.policy;
   return (
     <View style={[styles.badge, policy.editable ? styles.badgeEditable : styles.badgeLocked]}>
@@ -531,8 +531,8 @@ function StyleCard({
   openStudio,
   onChanged,
 }: {
-  readonly summary: BStyleBoardSummary;
-  readonly gateway: BStyleBoardsGateway;
+  readonly summary: StyleBoardSummary;
+  readonly gateway: StyleCatalogueGateway;
   readonly onOpen: () => void;
   readonly onEdit: () => void;
   readonly openStudio: (scene: StyleStudioScene) => Promise<boolean>;

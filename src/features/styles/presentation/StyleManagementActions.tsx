@@ -18,7 +18,7 @@ import {
   type StyleStudioScene,
 } from '../application/StyleManagementActionsController';
 import { confirmTitleOf, StyleManagementTexts } from '../application/styleManagementTexts';
-import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
+import type { StyleBoardActionsGateway } from '../domain/BStyleBoardsGateway';
 import type { StyleManagementPermissions } from '../domain/styleValues';
 
 /** Opens the studio for a new board started from this one; true when it saved a change. */
@@ -36,7 +36,7 @@ export interface StyleManagementActionsProps {
   readonly styleBoardNo: string;
   /** The board's permissions as last listed or loaded; they decide which actions show. */
   readonly permissions: StyleManagementPermissions;
-  readonly gateway: Pick<BStyleBoardsGateway, 'studioRequest'>;
+  readonly gateway: StyleBoardActionsGateway;
   /** Told after a change: the host reloads, or closes when the board was deleted. */
   readonly onChanged: (deleted: boolean) => Promise<unknown> | void;
   /** Without it the bar offers neither copying nor a new style from an offline one. */

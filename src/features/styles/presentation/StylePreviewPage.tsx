@@ -16,8 +16,8 @@ import {
   StyleDetailPhase,
   type StyleDetailState,
 } from '../application/StyleDetailController';
-import type { BStyleBoardsGateway } from '../domain/BStyleBoardsGateway';
-import type { BStyleBoard } from '../domain/styleBoardRecords';
+import type { StyleCatalogueGateway } from '../domain/BStyleBoardsGateway';
+import type { StyleBoard } from '../domain/styleBoardRecords';
 import { MerchantStyleState, type StyleVersionPolicy } from '../domain/styleValues';
 import { NailPiecesSection } from './previewNailsSection';
 import { detailImages, StyleBoardImagePager } from './StyleBoardImagePager';
@@ -31,7 +31,7 @@ export type StyleEditOpener = () => Promise<boolean | null | undefined>;
 
 export interface StylePreviewPageProps {
   readonly styleBoardNo: string;
-  readonly gateway: BStyleBoardsGateway;
+  readonly gateway: StyleCatalogueGateway;
   /** Without it the page offers no edit button. */
   readonly onEdit?: StyleEditOpener;
   /** Without it the bar offers neither copying nor a new style from an offline one. */
@@ -65,7 +65,7 @@ export function stateDescription(policy: StyleVersionPolicy): string {
 }
 
 /** The first line of the state card, for example "已驳回 · 可编辑". */
-export function stateHeadline(board: BStyleBoard): string {
+export function stateHeadline(board: StyleBoard): string {
   const { state } = board.policy;
   if (state === MerchantStyleState.reviewing) return T.reviewingLocked;
   return `${state.label} · ${board.permissions.allows('edit') ? T.editable : T.notEditable}`;
@@ -254,7 +254,7 @@ function StyleDetailContent({
   state,
   onReload,
 }: {
-  readonly board: BStyleBoard;
+  readonly board: StyleBoard;
   readonly topBar: ReactNode;
   readonly controller: StyleDetailController;
   readonly state: StyleDetailState;
@@ -303,7 +303,7 @@ function reasonOr(reason: string | null, standIn: string): string {
   return reason === null || reason.trim() === '' ? standIn : reason;
 }
 
-function StateCard({ board }: { readonly board: BStyleBoard }) {
+function StateCard({ board }: { readonly board: StyleBoard }) {
   const shapeNames = useControllerState(NailShapeNames);
   const policy = board.policy;
   const editable = policy.editable;
@@ -335,7 +335,7 @@ function OverviewCard({
   freightCent,
   onReload,
 }: {
-  readonly board: BStyleBoard;
+  readonly board: StyleBoard;
   readonly materialUnitCent: number | null;
   readonly freightCent: number | null;
   readonly onReload: () => void;

@@ -1,4 +1,4 @@
-import type { BStyleBoard, NailPieceCapabilityDraft } from '../domain/styleBoardRecords';
+import type { NailPieceCapabilityDraft, StyleBoard } from '../domain/styleBoardRecords';
 import { formatCent } from './styleMoney';
 import { StyleNailPieceTexts, StylePriceTexts } from './styleTexts';
 
@@ -25,7 +25,7 @@ export interface CustomerPrice {
   readonly missingParts: readonly string[];
 }
 
-function allPatternsPriced(board: BStyleBoard): boolean {
+function allPatternsPriced(board: StyleBoard): boolean {
   const { patterns, patternCount } = board;
   if (patterns.length === 0) return false;
   if (patternCount !== null && patterns.length !== patternCount) return false;
@@ -43,7 +43,7 @@ function allPatternsPriced(board: BStyleBoard): boolean {
  * plus the freight.
  */
 export function customerPriceOf(
-  board: BStyleBoard,
+  board: StyleBoard,
   materialUnitCent: number | null,
   freightCent: number | null,
 ): CustomerPrice {

@@ -11,9 +11,9 @@ import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 
 import type {
-  BStyleBoard,
   BStyleBoardNailPiece,
   NailPieceCapabilityDraft,
+  StyleBoard,
 } from '../domain/styleBoardRecords';
 import { StyleFingerSlot, type StyleNailShape } from '../domain/styleValues';
 import {
@@ -27,7 +27,7 @@ import { formatAmount, formatCent } from './styleMoney';
 import { StyleNailPieceTexts, StylePriceTexts } from './styleTexts';
 
 export interface CustomerPriceSummaryProps {
-  readonly board: BStyleBoard;
+  readonly board: StyleBoard;
   readonly materialUnitCent: number | null;
   readonly freightCent: number | null;
   /** Reloads the whole detail (board and pricing). */

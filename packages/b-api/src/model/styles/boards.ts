@@ -1,7 +1,8 @@
 /**
  * Style-board records of the API schema: the two status enums, the list summary, its page,
  * the create-or-update body and the full style board, with their envelopes. The client
- * registers them; the style catalogue reads a newer schema through its own client.
+ * registers them; the style catalogue's strict parsers take the key sets of the summary,
+ * the page and the board from them.
  */
 import {
   type BuilderOf,

@@ -1,13 +1,18 @@
-/** For tests: a style-board gateway whose every call waits until the test answers it. */
+/**
+ * For tests: a style-board gateway whose every call waits until the test answers it. The
+ * board reads and writes that have methods of their own wait in `studio` as well, as the
+ * requests they send.
+ */
 import { CallLog } from '@/core/foundation/testing/CallLog';
 
+import { StyleBoardActionRequests } from '../../data/styleBoardWire';
 import type {
   BStyleBoardListOptions,
   BStyleBoardsGateway,
   StudioRequestOptions,
   StyleJsonObject,
 } from '../../domain/BStyleBoardsGateway';
-import type { BStyleBoard, BStyleBoardPage } from '../../domain/styleBoardRecords';
+import type { StyleBoard, StyleBoardPage } from '../../domain/styleBoardRecords';
 import type { BStyleBoardFilter, StyleNailShape } from '../../domain/styleValues';
 
 export interface StudioCall {
@@ -16,20 +21,23 @@ export interface StudioCall {
   readonly options: StudioRequestOptions;
 }
 
-export class ScriptedStyleBoardsGateway implements BStyleBoardsGateway {
+export class ScriptedStyleBoardsGateway
+  extends StyleBoardActionRequests
+  implements BStyleBoardsGateway
+{
   readonly lists = new CallLog<
     { readonly filter: BStyleBoardFilter; readonly options: BStyleBoardListOptions },
-    BStyleBoardPage
+    StyleBoardPage
   >();
-  readonly gets = new CallLog<string, BStyleBoard>();
+  readonly gets = new CallLog<string, StyleBoard>();
   readonly shapes = new CallLog<undefined, readonly StyleNailShape[]>();
   readonly studio = new CallLog<StudioCall, StyleJsonObject>();
 
-  list(filter: BStyleBoardFilter, options: BStyleBoardListOptions = {}): Promise<BStyleBoardPage> {
+  list(filter: BStyleBoardFilter, options: BStyleBoardListOptions = {}): Promise<StyleBoardPage> {
     return this.lists.next({ filter, options });
   }
 
-  get(styleBoardNo: string): Promise<BStyleBoard> {
+  get(styleBoardNo: string): Promise<StyleBoard> {
     return this.gets.next(styleBoardNo);
   }
 
@@ -37,7 +45,7 @@ export class ScriptedStyleBoardsGateway implements BStyleBoardsGateway {
     return this.shapes.next(undefined);
   }
 
-  studioRequest(
+  override studioRequest(
     method: string,
     path: string,
     options: StudioRequestOptions = {},

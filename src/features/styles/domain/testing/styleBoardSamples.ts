@@ -5,10 +5,10 @@
 import { parseJsonBody } from '@/core/network/jsonBody';
 
 import {
-  BStyleBoard,
   BStyleBoardNailPiece,
-  BStyleBoardPage,
-  BStyleBoardSummary,
+  StyleBoard,
+  StyleBoardPage,
+  StyleBoardSummary,
 } from '../styleBoardRecords';
 
 export type WireOverrides = Record<string, unknown>;
@@ -178,15 +178,15 @@ export function legacyBoardJson(overrides: WireOverrides = {}): Record<string, u
 }
 
 export const summaryOf = (overrides: WireOverrides = {}) =>
-  BStyleBoardSummary.fromJson(decoded(summaryJson(overrides)));
+  StyleBoardSummary.fromJson(decoded(summaryJson(overrides)));
 
 export const pageOf = (
   items: readonly Record<string, unknown>[] = [summaryJson()],
   overrides: WireOverrides = {},
-) => BStyleBoardPage.fromJson(decoded(pageJson(items, overrides)));
+) => StyleBoardPage.fromJson(decoded(pageJson(items, overrides)));
 
 export const boardOf = (overrides: WireOverrides = {}) =>
-  BStyleBoard.fromJson(decoded(currentBoardJson(overrides)));
+  StyleBoard.fromJson(decoded(currentBoardJson(overrides)));
 
 export const patternOf = (overrides: WireOverrides = {}) =>
   BStyleBoardNailPiece.fromJson(decoded(patternJson(overrides)));
