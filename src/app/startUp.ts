@@ -5,6 +5,7 @@ import { Platform, StatusBar } from 'react-native';
 
 import { AppEnv } from '@/core/config/AppEnv';
 
+import { installFontScaleEmulation } from './fontScaleEmulation';
 import { MerchantRootState } from './MerchantRootState';
 import { installPlatformServices } from './platformChannels';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
@@ -49,6 +50,7 @@ export function StartedApp() {
  * installed.
  */
 export function main(): void {
+  installFontScaleEmulation();
   installPlatformServices();
   void AppEnv.current;
   startedRoot = new MerchantRootState();

@@ -18,6 +18,9 @@ export function tabBarHeight(fontScale: number): number {
   return 12 * fontScale > 16 ? 76 : 64;
 }
 
+/** The largest text scale at which a tab's label fits its fifth of the bar on one line. */
+export const TAB_LABEL_FONT_SCALE_LIMIT = 1.5;
+
 export interface FloatingTabBarProps {
   readonly currentIndex: ShellTabIndex;
   readonly onSelect: (index: ShellTabIndex) => void;
@@ -60,6 +63,7 @@ export function FloatingTabBar({
             <Text
               style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}
               numberOfLines={1}
+              maxFontSizeMultiplier={TAB_LABEL_FONT_SCALE_LIMIT}
             >
               {label}
             </Text>

@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -471,7 +473,14 @@ const styles = StyleSheet.create({
   storeName: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.textPrimary },
   address: { fontSize: fontSizes.sm, color: colors.textSecondary },
   caption: { fontSize: fontSizes.md, color: colors.textSecondary },
-  link: { fontSize: fontSizes.xs, color: colors.textTertiary, textAlign: 'center' },
+  // A link has no spaces to break at: Android breaks it between any two characters once it is
+  // wider than the sheet, and so does the browser.
+  link: {
+    fontSize: fontSizes.xs,
+    color: colors.textTertiary,
+    textAlign: 'center',
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : null),
+  },
   note: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
   pair: { flexDirection: 'row', gap: spacing.sm },
   // The preview's buttons share the poster's width (a centred column would shrink them).

@@ -145,7 +145,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             text={`已准备 ${pieces.filter(hasImage).length} / ${count} 片 · 此处仅编辑图样，不绑定指位。`}
           />
           <PieceStrip c={c} s={s} actions={actions} compact={false} />
-          <View style={stepStyles.row}>
+          <View style={stepStyles.buttons}>
             <Text style={stepStyles.body}>{studioLabel(s.selectedPiece)}</Text>
             <StudioOutlinedButton
               testID="studio-piece-pick"

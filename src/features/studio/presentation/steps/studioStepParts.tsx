@@ -253,6 +253,8 @@ export const stepStyles = StyleSheet.create({
     gap: 10,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A row of buttons: under large text they wrap onto a second line.
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   column: { gap: 6 },
   // As on a phone, a growing box may shrink below its content's width (a web field would not).
   grow: { flex: 1, minWidth: 0 },
