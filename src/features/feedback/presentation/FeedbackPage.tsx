@@ -251,8 +251,8 @@ function FeedbackContent({ repository, onClose }: FeedbackPageProps) {
                         <Pressable
                           key={entry.key}
                           testID={`feedback-category-${entry.key}`}
-                          accessibilityRole="button"
-                          aria-selected={selected}
+                          accessibilityRole="radio"
+                          aria-checked={selected}
                           disabled={locked}
                           onPress={() => setCategory(entry.key)}
                           style={[styles.chip, selected && styles.chipSelected]}

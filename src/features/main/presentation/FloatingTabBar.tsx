@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { fontSizes } from '@/core/theme/typography';
 import { SnackBarObstacleView } from '@/core/widgets/feedback/SnackBarObstacleView';
 import { Text } from '@/core/widgets/Text';
-import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
+import { unreadBadgeAnnouncement, UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
 
 import { SHELL_TAB_LABELS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
 import { ShellTabIcon, type ShellTabIconName } from './tabIcons';
@@ -20,6 +20,11 @@ export function tabBarHeight(fontScale: number): number {
 
 /** The largest text scale at which a tab's label fits its fifth of the bar on one line. */
 export const TAB_LABEL_FONT_SCALE_LIMIT = 1.5;
+
+/** What a screen reader says for a tab: its label, then its unread count when it has one. */
+export function tabAccessibilityLabel(label: string, unreadCount: number): string {
+  return unreadCount >= 1 ? `${label}，${unreadBadgeAnnouncement(unreadCount)}` : label;
+}
 
 export interface FloatingTabBarProps {
   readonly currentIndex: ShellTabIndex;
@@ -38,6 +43,7 @@ export function FloatingTabBar({
     <SnackBarObstacleView
       style={[styles.bar, { height: tabBarHeight(fontScale) }]}
       testID="main-tab-bar"
+      role="tablist"
     >
       {SHELL_TAB_LABELS.map((label, position) => {
         const index = position as ShellTabIndex;
@@ -49,8 +55,8 @@ export function FloatingTabBar({
             key={label}
             testID={`main-tab-${index}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: current }}
-            accessibilityLabel={label}
+            aria-selected={current}
+            accessibilityLabel={tabAccessibilityLabel(label, isMessages ? messagesUnreadCount : 0)}
             style={styles.target}
             onPress={() => onSelect(index)}
           >

@@ -332,7 +332,14 @@ export function ChatPage(props: ChatPageProps) {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="chat-page">
       <View style={styles.header}>
-        <Pressable testID="chat-back" onPress={props.onBack} hitSlop={10} style={styles.back}>
+        <Pressable
+          testID="chat-back"
+          accessibilityRole="button"
+          accessibilityLabel={T.back}
+          onPress={props.onBack}
+          hitSlop={10}
+          style={styles.back}
+        >
           <AppIcon name="chevron-left" size={22} color={chatColors.ink} />
         </Pressable>
         <PeerAvatar url={peer.avatarUrl} size={32} />

@@ -306,7 +306,7 @@ export function StoreProfileReviewDialog({
   );
 
   return (
-    <SheetFrame testID={`review-dialog-${kind}`} placement="center" liftWithKeyboard>
+    <SheetFrame label={title} testID={`review-dialog-${kind}`} placement="center" liftWithKeyboard>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{title}</Text>
         {kind === 'storeName'
@@ -449,7 +449,12 @@ export function StoreProfileReviewDialog({
         </View>
       </ScrollView>
       {choice ? (
-        <SheetFrame testID={choice.testID} handle onDismiss={() => choice.answer(null)}>
+        <SheetFrame
+          label={choice.title ?? ''}
+          testID={choice.testID}
+          handle
+          onDismiss={() => choice.answer(null)}
+        >
           <ScrollView style={styles.choices}>
             {choice.title ? <Text style={styles.choiceTitle}>{choice.title}</Text> : null}
             {choice.options.map((option, index) => (

@@ -230,6 +230,7 @@ export function StoreShareSheet({
 
   return (
     <SheetFrame
+      label={ShareTexts.title}
       testID="store-share-sheet"
       handle
       onDismiss={busy ? undefined : onClose}
@@ -281,7 +282,11 @@ export function StoreShareSheet({
                     <Text style={styles.address}>{data.addressSummary}</Text>
                   </View>
                 </View>
-                <View testID="store-share-qr-code" accessibilityLabel={ShareTexts.qrLabel}>
+                <View
+                  testID="store-share-qr-code"
+                  role="img"
+                  accessibilityLabel={ShareTexts.qrLabel}
+                >
                   <StoreQrCode text={link} size={190} />
                 </View>
                 <Text style={styles.caption}>{ShareTexts.qrCaption}</Text>
@@ -359,6 +364,7 @@ export function StoreShareSheet({
       ) : null}
       {preview ? (
         <SheetFrame
+          label={ShareTexts.posterTitle}
           testID="store-share-poster-preview"
           placement="center"
           onDismiss={() => preview.answer(false)}

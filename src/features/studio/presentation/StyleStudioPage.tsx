@@ -275,7 +275,7 @@ function StudioStepBar({
   const busy = s.busy;
   const at = steps.indexOf(s.step);
   return (
-    <View style={styles.stepBar}>
+    <View style={styles.stepBar} role="tablist">
       {steps.map((step, i) => {
         const current = step === s.step;
         const done = i < at;
@@ -284,7 +284,8 @@ function StudioStepBar({
             key={step}
             testID={`studio-step-${step}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: current, disabled: busy }}
+            aria-selected={current}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => actions.navigate(step)}
             style={styles.stepItem}

@@ -109,6 +109,7 @@ function PriceDetailDialog({
   const missing = price.missingParts.length > 0;
   return (
     <SheetFrame
+      label={StylePriceTexts.dialogTitle}
       testID="style-price-dialog"
       placement="center"
       sideInset={28}

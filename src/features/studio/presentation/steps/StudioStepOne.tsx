@@ -64,7 +64,9 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
               <Pressable
                 key={type}
                 testID={`studio-type-${type}`}
-                accessibilityState={{ selected: on, disabled: busy || readonly }}
+                accessibilityRole="radio"
+                aria-checked={on}
+                aria-disabled={busy || readonly}
                 disabled={busy || readonly}
                 onPress={() => void actions.changeType(type)}
                 style={[styles.typeTile, on && stepStyles.tileSelected]}

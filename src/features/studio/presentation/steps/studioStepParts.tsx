@@ -89,7 +89,8 @@ export function Checkbox({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: value, disabled: onChanged === undefined }}
+      aria-checked={value}
+      aria-disabled={onChanged === undefined}
       disabled={onChanged === undefined}
       onPress={() => onChanged?.(!value)}
       style={[stepStyles.row, stepStyles.touchHeight, onChanged === undefined && stepStyles.dim]}
@@ -197,7 +198,8 @@ export function PieceStrip({ c, s, actions, compact }: StepProps & { readonly co
           >
             <Pressable
               testID={`studio-piece-${i}`}
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => c.selectPiece(i)}
               style={[
                 stepStyles.tile,
