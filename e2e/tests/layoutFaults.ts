@@ -10,7 +10,11 @@ export type LayoutFaultKind =
   /** A control or text cut off by the sheet, dialog or view that holds it, beyond scrolling. */
   | 'clipped'
   /** Text wider or taller than its own box. */
-  | 'overflowing';
+  | 'overflowing'
+  /** A line of text in a box lower than the line: its glyphs cut across. */
+  | 'cut'
+  /** Text drawn over another text. */
+  | 'overlapping';
 
 export interface LayoutFault {
   readonly page: string;
@@ -30,7 +34,9 @@ export interface LayoutFault {
  *   a scroll view across its cross axis): along an axis a scroll view scrolls, the element counts
  *   as being where the scroll view is, since scrolling brings it in, unless the scroll view is in
  *   a sheet or dialog that had the screen's room to show its whole content;
- * - text that overflows its own box (text cut on purpose, with an ellipsis, does not).
+ * - text that overflows its own box (text cut on purpose, with an ellipsis, does not);
+ * - a line of text in a box lower than the line (an ellipsis ends a line, it cuts no glyph);
+ * - text whose glyphs cross another text's where both are on top (not under a sheet or dialog).
  * Hidden elements and those under `aria-hidden` (pages below the one on top) do not count.
  */
 export async function layoutFaults(page: Page, pageName: string): Promise<LayoutFault[]> {
@@ -136,6 +142,97 @@ export async function layoutFaults(page: Page, pageName: string): Promise<Layout
       node.tagName === 'INPUT' ||
       node.tagName === 'TEXTAREA';
 
+    /** The boxes of a text's own glyphs, line by line. */
+    const glyphBoxes = (node: Element) => {
+      const boxes: DOMRect[] = [];
+      for (const child of Array.from(node.childNodes)) {
+        if (child.nodeType !== Node.TEXT_NODE || (child.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(child);
+        // A line takes its line height: a font's glyph boxes may be taller and reach into the
+        // lines above and below, which the font draws nothing into.
+        const line = parseFloat(getComputedStyle(node).lineHeight);
+        for (const rect of Array.from(range.getClientRects())) {
+          if (rect.width < 1 || rect.height < 1) continue;
+          const height = Number.isFinite(line) ? Math.min(line, rect.height) : rect.height;
+          const middle = rect.y + rect.height / 2;
+          boxes.push(new DOMRect(rect.x, middle - height / 2, rect.width, height));
+        }
+      }
+      // What a view that clips it hides is not drawn over anything.
+      let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+      for (let at: Element | null = node; at && at !== document.body; at = at.parentElement) {
+        if (getComputedStyle(at).overflow === 'visible') continue;
+        const frame = at.getBoundingClientRect();
+        const left = Math.max(clip.left, frame.left);
+        const top = Math.max(clip.top, frame.top);
+        clip = new DOMRect(
+          left,
+          top,
+          Math.min(clip.right, frame.right) - left,
+          Math.min(clip.bottom, frame.bottom) - top,
+        );
+      }
+      return boxes
+        .map((box) => {
+          const left = Math.max(box.left, clip.left);
+          const top = Math.max(box.top, clip.top);
+          const right = Math.min(box.right, clip.right);
+          const bottom = Math.min(box.bottom, clip.bottom);
+          return new DOMRect(left, top, right - left, bottom - top);
+        })
+        .filter((box) => box.width >= 1 && box.height >= 1);
+    };
+    const layerOf = (node: Element) => node.closest('[role="dialog"], [aria-modal="true"]');
+    /**
+     * The glyph boxes of a text drawn on top: what is drawn there is the text
+     * itself or another text of its own layer (the page, or its sheet or dialog), not a view or a
+     * sheet above it.
+     */
+    const onTop = (node: Element, boxes: DOMRect[]) =>
+      boxes.filter((box) => {
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (hit === null) return false;
+        if (node.contains(hit) || hit.contains(node)) return true;
+        if (!ownText(hit) || layerOf(hit) !== layerOf(node)) return false;
+        // Another text on a plate of its own (a bar, a badge) covers this one: only a text
+        // drawn on nothing but the ground they share is drawn over it.
+        for (let at: Element | null = hit; at && !at.contains(node); at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.backgroundImage !== 'none') return false;
+          const ground = style.backgroundColor;
+          if (ground !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(ground)) return false;
+        }
+        return true;
+      });
+    /**
+     * The glyph boxes of a text that reach out of the box of the text or of a view around it:
+     * text that has outgrown the room its layout gave it, and is drawn over what lies beside.
+     * A text that stays in its views is where its layout put it, also under a floating bar; a
+     * view placed on purpose (positioned absolutely, a badge on an icon, say) is the last looked
+     * at, what lies outside the views around it is where it was put.
+     */
+    const spilling = (node: Element, boxes: DOMRect[]) =>
+      boxes.filter((box) => {
+        for (let at: Element | null = node; at && at !== document.body; at = at.parentElement) {
+          const frame = at.getBoundingClientRect();
+          if (frame.width >= 1 && frame.height >= 1) {
+            if (
+              box.left < frame.left - SLACK ||
+              box.right > frame.right + SLACK ||
+              box.top < frame.top - SLACK ||
+              box.bottom > frame.bottom + SLACK
+            ) {
+              return true;
+            }
+          }
+          const position = getComputedStyle(at).position;
+          if (position === 'absolute' || position === 'fixed') return false;
+        }
+        return false;
+      });
+    const drawnTexts: { node: Element; boxes: DOMRect[]; spilt: DOMRect[] }[] = [];
+
     const seen = new Set<string>();
     const report = (kind: string, node: Element, detail: string) => {
       const id = label(node);
@@ -154,6 +251,22 @@ export async function layoutFaults(page: Page, pageName: string): Promise<Layout
         if (flip) report(flip, node, 'the transforms up to the page flip it');
         const style = getComputedStyle(node);
         const cut = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+        const clamped = style.getPropertyValue('-webkit-line-clamp') !== 'none';
+        if (
+          cut &&
+          !clamped &&
+          style.whiteSpace === 'nowrap' &&
+          node.clientHeight > 0 &&
+          node.scrollHeight > node.clientHeight + SLACK
+        ) {
+          report(
+            'cut',
+            node,
+            `a line ${node.scrollHeight} px high in a box ${node.clientHeight} px high`,
+          );
+        }
+        const drawn = onTop(node, glyphBoxes(node));
+        if (drawn.length > 0) drawnTexts.push({ node, boxes: drawn, spilt: spilling(node, drawn) });
         if (
           !cut &&
           node.clientWidth > 0 &&
@@ -170,6 +283,24 @@ export async function layoutFaults(page: Page, pageName: string): Promise<Layout
       for (const axis of ['x', 'y'] as const) {
         const cut = cutAlong(node, box, axis);
         if (cut) report(cut.startsWith('off-screen') ? 'off-screen' : 'clipped', node, cut);
+      }
+    }
+    for (const [index, over] of drawnTexts.entries()) {
+      for (const under of drawnTexts.slice(0, index)) {
+        if (over.node.contains(under.node) || under.node.contains(over.node)) continue;
+        const crosses = (some: DOMRect[], others: DOMRect[]) =>
+          some.some((a) =>
+            others.some(
+              (b) =>
+                Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK &&
+                Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK,
+            ),
+          );
+        if (crosses(over.spilt, under.boxes)) {
+          report('overlapping', over.node, `drawn over “${label(under.node)}”`);
+        } else if (crosses(under.spilt, over.boxes)) {
+          report('overlapping', under.node, `drawn over “${label(over.node)}”`);
+        }
       }
     }
     return faults;

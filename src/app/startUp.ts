@@ -6,6 +6,7 @@ import { Platform, StatusBar } from 'react-native';
 import { AppEnv } from '@/core/config/AppEnv';
 import { holdAppTab } from '@/core/platform/appTab';
 
+import { installFontScaleEmulation } from './fontScaleEmulation';
 import { MerchantRootState } from './MerchantRootState';
 import { installPlatformServices } from './platformChannels';
 import { TavrinMerchantApp } from './TavrinMerchantApp';
@@ -54,6 +55,7 @@ export function main(): void {
 }
 
 function startApp(): void {
+  installFontScaleEmulation();
   installPlatformServices();
   void AppEnv.current;
   startedRoot = new MerchantRootState();

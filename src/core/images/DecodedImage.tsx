@@ -126,8 +126,10 @@ function drawnImageProps(props: DecodedImageProps): ImageProps {
     contentFit: contentFitOf(props.fit),
     contentPosition: 'center',
     tintColor: props.tintColor,
+    // A picture without a label is hidden from a screen reader (an empty alt on the web).
     accessible: props.accessibilityLabel !== undefined,
-    accessibilityLabel: props.accessibilityLabel,
+    accessibilityLabel: props.accessibilityLabel ?? '',
+    alt: props.accessibilityLabel ?? '',
   };
 }
 

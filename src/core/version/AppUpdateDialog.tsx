@@ -57,6 +57,7 @@ export function AppUpdateDialog({ service, policy, checking, error }: AppUpdateD
     // below (the newest runs first) and back reaches them again once it closes. A forced
     // update takes back and the scrim's taps without closing.
     <SheetFrame
+      label={UPDATE_DIALOG_TITLE}
       testID={UpdateDialogTestIds.dialog}
       scrimTestID={UpdateDialogTestIds.barrier}
       placement="center"

@@ -28,6 +28,7 @@ export function AppIconImage(props: AppIconProps) {
       transition={null}
       cachePolicy="memory"
       accessible={false}
+      alt=""
     />
   );
 }

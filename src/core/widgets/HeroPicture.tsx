@@ -21,6 +21,8 @@ export function HeroPicture({ provider }: { readonly provider: ImageProvider }) 
       source={source}
       style={StyleSheet.absoluteFill}
       contentFit="contain"
+      accessible={false}
+      alt=""
       transition={0}
       cachePolicy="memory-disk"
     />

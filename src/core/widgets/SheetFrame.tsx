@@ -57,8 +57,10 @@ export interface SheetFrameProps {
   readonly panelStyle?: StyleProp<ViewStyle>;
   /** The room left and right of a centred dialog. */
   readonly sideInset?: number;
-  /** The panel's role for assistive technology, announced as modal. */
+  /** The panel's role for assistive technology, announced as modal; a dialog by default. */
   readonly role?: 'dialog' | 'alertdialog';
+  /** The sheet's name a screen reader says as it opens (its title, say); every sheet has one. */
+  readonly label?: string;
   readonly children: ReactNode;
 }
 
@@ -155,7 +157,8 @@ export function SheetFrame({
   padBottomInset = placement === 'bottom',
   panelStyle,
   sideInset = 24,
-  role,
+  role = 'dialog',
+  label,
   children,
 }: SheetFrameProps) {
   // Without a safe-area provider (a view rendered on its own) there is no inset to keep.
@@ -190,7 +193,8 @@ export function SheetFrame({
     <Animated.View
       testID={testID}
       role={role}
-      aria-modal={role === undefined ? undefined : true}
+      aria-modal
+      aria-label={label}
       accessibilityViewIsModal
       style={[
         bottom ? styles.sheet : styles.card,
@@ -214,6 +218,7 @@ export function SheetFrame({
     >
       <Pressable
         testID={scrimTestID}
+        accessibilityRole="button"
         accessibilityLabel={SHEET_SCRIM_LABEL}
         disabled={onDismiss === undefined || !scrimDismisses}
         style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -243,6 +248,7 @@ export function SheetFrame({
       animationType="fade"
       onRequestClose={() => onDismiss?.()}
       statusBarTranslucent
+      aria-label={label}
     >
       {content}
     </Modal>

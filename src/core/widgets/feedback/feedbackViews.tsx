@@ -31,6 +31,7 @@ export function DialogView({ entry, center }: { entry: DialogEntry; center: Feed
   return (
     // The scrim and the back button close only a dismissible dialog; back goes no further.
     <SheetFrame
+      label={request.title}
       testID={testID}
       placement="center"
       presentation="layer"
@@ -79,6 +80,7 @@ export function SheetView({ entry, center }: { entry: SheetEntry; center: Feedba
   const close = () => center.answer(entry.id, undefined);
   return (
     <SheetFrame
+      label={request.title ?? request.message ?? ''}
       testID={testID}
       presentation="layer"
       onDismiss={close}

@@ -81,6 +81,7 @@ function PickerFrame({
 }) {
   return (
     <SheetFrame
+      label={title}
       testID="coupon-picker"
       placement="center"
       presentation={presentation}

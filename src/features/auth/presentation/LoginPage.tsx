@@ -1,6 +1,6 @@
 import { openURL } from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { Platform, StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -37,6 +37,9 @@ import {
   WideButton,
 } from './loginViews';
 import { SmsHumanDialog } from './SmsHumanDialog';
+
+/** The code field's autofill: Android's SMS code, the browser's one-time code. */
+const CODE_AUTO_COMPLETE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 /** What the root hands the login page; the page adds its own image-challenge dialogs. */
 export type LoginPageProps = LoginPageOptions & {
@@ -194,7 +197,7 @@ export function LoginPage({ sessionNotice = null, keeper, ...props }: LoginPageP
                       onChangeText={(text) => controller.enterCode(text)}
                       keyboardType="number-pad"
                       inputMode="numeric"
-                      autoComplete="sms-otp"
+                      autoComplete={CODE_AUTO_COMPLETE}
                       textContentType="oneTimeCode"
                       trailing={
                         <SendCodeButton

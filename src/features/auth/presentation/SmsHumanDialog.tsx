@@ -6,6 +6,7 @@ import { loadedView } from '@/core/widgets/loadedScreen';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 
 import type { SmsHumanDialogController } from '../application/SmsHumanDialogController';
+import { HumanChallengeTexts } from '../domain/loginTexts';
 import { SmsHumanDialogTestIds } from './smsHumanDialogIds';
 import { loadSmsHumanDialogBody } from './smsHumanDialogModule';
 
@@ -29,6 +30,7 @@ const SmsHumanDialogBodyView = loadedView(
 export function SmsHumanDialog({ dialog }: { dialog: SmsHumanDialogController }) {
   return (
     <SheetFrame
+      label={HumanChallengeTexts.title}
       testID={SmsHumanDialogTestIds.dialog}
       role="dialog"
       placement="center"

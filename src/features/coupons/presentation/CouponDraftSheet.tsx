@@ -157,6 +157,7 @@ export function CouponDraftSheet({ onClose, clock = systemClock }: CouponDraftSh
   return (
     // Back closes an open picker first (its own frame), then the sheet.
     <SheetFrame
+      label={Texts.title}
       testID="coupon-create-sheet"
       scrimTestID="coupon-sheet-scrim"
       presentation="layer"

@@ -34,8 +34,8 @@ export function CategorySection({ category, setCategory, locked }: CategorySecti
             <Pressable
               key={entry.key}
               testID={`feedback-category-${entry.key}`}
-              accessibilityRole="button"
-              aria-selected={selected}
+              accessibilityRole="radio"
+              aria-checked={selected}
               disabled={locked}
               onPress={() => setCategory(entry.key)}
               style={[styles.chip, selected && styles.chipSelected]}

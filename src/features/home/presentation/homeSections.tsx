@@ -145,15 +145,23 @@ function TodoTile({
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
+        maxFontSizeMultiplier={TILE_FONT_SCALE_LIMIT}
       >
         {todoCountText(count)}
       </Text>
-      <Text style={styles.tileLabel} numberOfLines={1}>
+      <Text
+        style={styles.tileLabel}
+        numberOfLines={1}
+        maxFontSizeMultiplier={TILE_FONT_SCALE_LIMIT}
+      >
         {label}
       </Text>
     </Pressable>
   );
 }
+
+/** The largest text scale whose count and label fit a to-do tile's fixed height. */
+const TILE_FONT_SCALE_LIMIT = 1.3;
 
 /** Today's paid orders, completed orders and payment reference. */
 export function TodayOverview({ summary, error, onRetry }: SummaryPartProps) {

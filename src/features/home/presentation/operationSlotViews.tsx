@@ -344,11 +344,12 @@ export function BannerCarousel({
           })}
         </ScrollView>
       </View>
-      <View style={styles.dots}>
+      <View style={styles.dots} role="tablist">
         {banners.map((slot, position) => (
           <BannerDot
             key={slot.slotNo}
             testID={`home-banner-dot-${position}`}
+            label={bannerDotLabel(position, banners.length)}
             current={position === index}
             onPress={() => showPage(position, true)}
           />
@@ -358,11 +359,18 @@ export function BannerCarousel({
   );
 }
 
+/** What a screen reader says for a banner's dot: which banner of how many it shows. */
+export function bannerDotLabel(position: number, count: number): string {
+  return `第 ${position + 1} 张，共 ${count} 张`;
+}
+
 function BannerDot({
   current,
   onPress,
   testID,
+  label,
 }: {
+  readonly label: string;
   readonly current: boolean;
   readonly onPress: () => void;
   readonly testID: string;
@@ -382,7 +390,9 @@ function BannerDot({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={current}
+      accessibilityRole="tab"
       accessibilityState={{ selected: current }}
       hitSlop={6}
       onPress={onPress}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { fontSizes } from '@/core/theme/typography';
 import { SnackBarObstacleView } from '@/core/widgets/feedback/SnackBarObstacleView';
 import { Text } from '@/core/widgets/Text';
-import { UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
+import { unreadBadgeAnnouncement, UnreadCountBadge } from '@/core/widgets/UnreadCountBadge';
 
 import { SHELL_TAB_LABELS, ShellTab, type ShellTabIndex } from '../domain/shellTexts';
 import { ShellTabIcon, type ShellTabIconName } from './tabIcons';
@@ -16,6 +16,14 @@ const TAB_ICONS: readonly ShellTabIconName[] = ['home', 'sparkle', 'orders', 'me
 /** 76 when the text scaler makes 12 pixels more than 16, else 64. */
 export function tabBarHeight(fontScale: number): number {
   return 12 * fontScale > 16 ? 76 : 64;
+}
+
+/** The largest text scale at which a tab's label fits its fifth of the bar on one line. */
+export const TAB_LABEL_FONT_SCALE_LIMIT = 1.5;
+
+/** What a screen reader says for a tab: its label, then its unread count when it has one. */
+export function tabAccessibilityLabel(label: string, unreadCount: number): string {
+  return unreadCount >= 1 ? `${label}，${unreadBadgeAnnouncement(unreadCount)}` : label;
 }
 
 export interface FloatingTabBarProps {
@@ -35,6 +43,7 @@ export function FloatingTabBar({
     <SnackBarObstacleView
       style={[styles.bar, { height: tabBarHeight(fontScale) }]}
       testID="main-tab-bar"
+      role="tablist"
     >
       {SHELL_TAB_LABELS.map((label, position) => {
         const index = position as ShellTabIndex;
@@ -46,8 +55,8 @@ export function FloatingTabBar({
             key={label}
             testID={`main-tab-${index}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: current }}
-            accessibilityLabel={label}
+            aria-selected={current}
+            accessibilityLabel={tabAccessibilityLabel(label, isMessages ? messagesUnreadCount : 0)}
             style={styles.target}
             onPress={() => onSelect(index)}
           >
@@ -60,6 +69,7 @@ export function FloatingTabBar({
             <Text
               style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}
               numberOfLines={1}
+              maxFontSizeMultiplier={TAB_LABEL_FONT_SCALE_LIMIT}
             >
               {label}
             </Text>

@@ -75,6 +75,8 @@ export function ChatComposer({
       </View>
       <Pressable
         testID="chat-emoji-toggle"
+        accessibilityRole="button"
+        accessibilityLabel={T.emojiToggle}
         disabled={busy}
         onPress={() => onTogglePanel('emoji')}
         style={[styles.icon, busy && styles.disabled]}
@@ -82,7 +84,12 @@ export function ChatComposer({
         <Text style={styles.emojiGlyph}>😊</Text>
       </Pressable>
       {canSend ? (
-        <Pressable testID="chat-send" onPress={onSend} style={styles.send}>
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          onPress={onSend}
+          style={styles.send}
+        >
           <Text variant="footnote" weight="bold" color={colors.white}>
             {T.send}
           </Text>
@@ -90,6 +97,8 @@ export function ChatComposer({
       ) : (
         <Pressable
           testID="chat-more-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={T.moreToggle}
           onPress={() => onTogglePanel('more')}
           style={styles.icon}
         >
@@ -116,13 +125,20 @@ export function EmojiPanel({
         <Pressable
           key={emoji}
           testID={`chat-emoji-${index}`}
+          accessibilityRole="button"
           style={styles.emojiCell}
           onPress={() => onInsert(emoji)}
         >
           <Text style={styles.emoji}>{emoji}</Text>
         </Pressable>
       ))}
-      <Pressable testID="chat-emoji-backspace" style={styles.emojiCell} onPress={onBackspace}>
+      <Pressable
+        testID="chat-emoji-backspace"
+        accessibilityRole="button"
+        accessibilityLabel={T.emojiBackspace}
+        style={styles.emojiCell}
+        onPress={onBackspace}
+      >
         <AppIcon name="arrow-back" size={22} color={chatColors.ink} />
       </Pressable>
     </View>
@@ -175,6 +191,7 @@ function MoreTile({
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
       style={[styles.tile, disabled && styles.disabled]}

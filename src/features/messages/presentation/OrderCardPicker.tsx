@@ -249,7 +249,7 @@ export function OrderCardPicker({
   }
 
   return (
-    <SheetFrame testID="order-picker" onDismiss={() => onClose(null)} handle>
+    <SheetFrame label={T.pickerTitle} testID="order-picker" onDismiss={() => onClose(null)} handle>
       <View style={{ height: height * 0.72 }}>
         <View style={styles.header}>
           <Text variant="sectionTitle" color={chatColors.ink} style={styles.title}>
@@ -257,6 +257,7 @@ export function OrderCardPicker({
           </Text>
           <Pressable
             testID="order-picker-close"
+            accessibilityRole="button"
             accessibilityLabel={T.close}
             onPress={() => onClose(null)}
             style={styles.close}
@@ -284,6 +285,7 @@ function OrderRow({
   return (
     <Pressable
       testID={`order-picker-row-${order.orderNo}`}
+      accessibilityRole="button"
       disabled={!valid}
       onPress={() => onPick(card)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, !valid && styles.disabled]}

@@ -20,7 +20,14 @@ export function ChatHeader({
 }) {
   return (
     <View style={styles.header}>
-      <Pressable testID="chat-back" onPress={onBack} hitSlop={10} style={styles.back}>
+      <Pressable
+        testID="chat-back"
+        accessibilityRole="button"
+        accessibilityLabel={T.back}
+        onPress={onBack}
+        hitSlop={10}
+        style={styles.back}
+      >
         <AppIcon name="chevron-left" size={22} color={chatColors.ink} />
       </Pressable>
       <PeerAvatar url={peer.avatarUrl} size={32} />

@@ -26,6 +26,10 @@ export const ChatTexts = {
   pickerMorePrefix: '加载更多',
   pickerMoreSuffix: '订单',
   close: '关闭',
+  back: '返回',
+  emojiToggle: '表情',
+  moreToggle: '更多功能',
+  emojiBackspace: '删除',
 } as const;
 
 /** "共 N 件". */

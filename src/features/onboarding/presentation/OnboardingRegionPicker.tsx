@@ -120,6 +120,7 @@ function RegionSheet({
   };
   return (
     <SheetFrame
+      label={RegionPickerTexts.title}
       testID={RegionPickerTestIds.sheet}
       onDismiss={onClose}
       handle

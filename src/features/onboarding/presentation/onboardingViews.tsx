@@ -80,6 +80,7 @@ export function OnboardingField({
       <Text style={styles.fieldLabel}>{label}</Text>
       <TextInput
         testID={testID}
+        accessibilityLabel={label}
         value={text}
         placeholder={hint}
         placeholderTextColor={colors.textTertiary}

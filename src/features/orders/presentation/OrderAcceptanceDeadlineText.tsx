@@ -1,6 +1,6 @@
 import type { DateTime } from '@tavrin/b-api';
 import { memo, useMemo } from 'react';
-import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import type { Clock } from '@/core/foundation/clock';
 import { useTickedValue } from '@/core/foundation/Ticker';
@@ -34,7 +34,8 @@ const isAhead = (deadline: DateTime, clock: Clock) =>
  * The countdown to an order's acceptance deadline on the app's one second ticker while the
  * deadline is ahead. Each tick redraws only the words (`CountdownWords`), and only when they
  * change (under an hour: every second; beyond: every minute); the styled text redraws when
- * the urgency changes. The line has a fixed box and, on the web, contains its own layout, so
+ * the urgency changes. At the normal text scale the line has a fixed box and, on the web,
+ * contains its own layout, so
  * a new second lays out the countdown and not its card or the page. It leaves the ticker at
  * the first tick after the deadline and follows it again only for another deadline or clock
  * that lies ahead; the ticker runs only while some countdown follows it.
@@ -49,6 +50,19 @@ export const OrderAcceptanceDeadlineText = memo(function OrderAcceptanceDeadline
   const active = shown && isAhead(deadline, clock);
   const reader = useMemo(() => new AcceptanceDeadlineReader(deadline, clock), [deadline, clock]);
   const urgency = useTickedValue(active, () => reader.read().urgency);
+  // Under large system text the line is laid out in the flow and wraps, so that its box grows
+  // with the scaled text; at the normal scale it keeps its fixed, contained box.
+  const { fontScale } = useWindowDimensions();
+  if (fontScale > 1) {
+    return (
+      <Text
+        testID={ORDER_ACCEPTANCE_DEADLINE_TEST_ID}
+        style={[compact ? styles.compactFlow : styles.regularFlow, URGENCY_STYLES[urgency]]}
+      >
+        <CountdownWords deadline={deadline} clock={clock} active={active} />
+      </Text>
+    );
+  }
   return (
     <View style={compact ? styles.compactBox : styles.regularBox}>
       <Text
@@ -68,6 +82,10 @@ const lineHeightOf = (fontSize: number) => Math.ceil(lineHeight(fontSize, 1.4));
 // layout and size: the browser then lays out a new second within the line alone (a flex item
 // cannot be such a boundary, a positioned box can).
 const contained = Platform.OS === 'web' ? ({ contain: 'strict' } as TextStyle) : null;
+
+function flowingLine(fontSize: number): TextStyle {
+  return { fontSize, lineHeight: lineHeightOf(fontSize), fontVariant: ['tabular-nums'] };
+}
 
 function line(fontSize: number): TextStyle {
   const height = lineHeightOf(fontSize);
@@ -89,4 +107,6 @@ const styles = StyleSheet.create({
   regularBox: { height: lineHeightOf(fontSizes.sm) },
   compact: line(fontSizes.xxs),
   regular: line(fontSizes.sm),
+  compactFlow: flowingLine(fontSizes.xxs),
+  regularFlow: flowingLine(fontSizes.sm),
 });

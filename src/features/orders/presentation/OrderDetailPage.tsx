@@ -46,6 +46,7 @@ import {
   ORDER_ACTION_PROGRESS as PROGRESS,
   ORDER_CHAT_PLACEHOLDER,
   ORDER_DETAIL_TEXTS as T,
+  ORDER_FORM_TEXTS,
   ORDER_STATE_LABELS as STATE,
   PICKUP_CODE_REJECTED_CODE,
 } from './orderDetailTexts';
@@ -401,6 +402,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
       ) : null}
       <OrderBottomSheet
         testID="order-reject-sheet"
+        label={ORDER_FORM_TEXTS.rejectTitle}
         visible={sheet === 'reject'}
         onDismiss={() => setSheet(null)}
       >
@@ -408,6 +410,7 @@ export function OrderDetailPage(props: OrderDetailPageProps) {
       </OrderBottomSheet>
       <OrderBottomSheet
         testID="order-shipping-sheet"
+        label={ORDER_FORM_TEXTS.shippingTitle}
         visible={sheet === 'shipping'}
         onDismiss={() => setSheet(null)}
         avoidKeyboard

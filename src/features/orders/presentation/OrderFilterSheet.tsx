@@ -45,6 +45,7 @@ export function OrderFilterSheet({ fulfillment, sort, onApply, onDismiss }: Orde
   const [workingSort, setWorkingSort] = useState(sort);
   return (
     <SheetFrame
+      label={Texts.title}
       testID="order-filter-sheet"
       scrimTestID="order-filter-scrim"
       onDismiss={onDismiss}
@@ -84,7 +85,7 @@ export function OrderFilterSheet({ fulfillment, sort, onApply, onDismiss }: Orde
               key={choice.value}
               testID={`order-filter-sort-${choice.value}`}
               accessibilityRole="radio"
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setWorkingSort(choice.value)}
               style={styles.radioRow}
             >

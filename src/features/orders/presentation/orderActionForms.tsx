@@ -116,6 +116,8 @@ export interface OrderBottomSheetProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
   readonly children: ReactNode;
+  /** The sheet's name for a screen reader. */
+  readonly label: string;
   /** The sheet rises above the keyboard. */
   readonly avoidKeyboard?: boolean;
   readonly testID?: string;
@@ -126,12 +128,14 @@ export function OrderBottomSheet({
   visible,
   onDismiss,
   children,
+  label,
   avoidKeyboard = false,
   testID,
 }: OrderBottomSheetProps) {
   if (!visible) return null;
   return (
     <SheetFrame
+      label={label}
       testID={testID}
       onDismiss={onDismiss}
       liftWithKeyboard={avoidKeyboard}

@@ -40,7 +40,12 @@ export function useReviewChoice() {
 /** A list of options over the review dialog, with a cancel row below them. */
 export function ReviewChoiceSheet({ choice }: { readonly choice: Choice }) {
   return (
-    <SheetFrame testID={choice.testID} handle onDismiss={() => choice.answer(null)}>
+    <SheetFrame
+      label={choice.title ?? ''}
+      testID={choice.testID}
+      handle
+      onDismiss={() => choice.answer(null)}
+    >
       <ScrollView style={styles.choices}>
         {choice.title ? <Text style={styles.choiceTitle}>{choice.title}</Text> : null}
         {choice.options.map((option, index) => (

@@ -24,7 +24,12 @@ export function StoreLogo({ profile, size, testID = 'store-logo' }: StoreLogoPro
       testID={`${testID}-monogram`}
       style={[styles.monogram, { width: size, height: size, borderRadius: radius }]}
     >
-      <Text style={[styles.letter, { fontSize: 0.46 * size }]} numberOfLines={1}>
+      {/* A picture's letter: it keeps its size to the picture's, whatever the text scale. */}
+      <Text
+        style={[styles.letter, { fontSize: 0.46 * size }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
         {storeMonogram(profile.storeName)}
       </Text>
     </View>

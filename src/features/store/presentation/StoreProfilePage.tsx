@@ -208,6 +208,7 @@ export function StoreProfilePage({
               <Text style={styles.label}>{Texts.phoneLabel}</Text>
               <TextInput
                 testID="store-contact-phone-field"
+                accessibilityLabel={Texts.phoneLabel}
                 value={state.contactPhone}
                 onChangeText={(text) => controller.setContactPhone(text)}
                 placeholder={Texts.phoneHint}
@@ -239,6 +240,7 @@ export function StoreProfilePage({
               <Text style={styles.label}>{Texts.introLabel}</Text>
               <TextInput
                 testID="store-intro-field"
+                accessibilityLabel={Texts.introLabel}
                 value={state.intro}
                 onChangeText={(text) => controller.setIntro(text)}
                 multiline

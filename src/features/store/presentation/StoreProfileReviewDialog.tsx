@@ -258,7 +258,7 @@ export function StoreProfileReviewDialog({
   const title = Texts.titles[kind][readOnly ? 'readOnly' : 'editable'];
 
   return (
-    <SheetFrame testID={`review-dialog-${kind}`} placement="center" liftWithKeyboard>
+    <SheetFrame label={title} testID={`review-dialog-${kind}`} placement="center" liftWithKeyboard>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{title}</Text>
         {kind === 'storeName' ? (

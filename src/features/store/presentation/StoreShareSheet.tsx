@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -228,6 +230,7 @@ export function StoreShareSheet({
 
   return (
     <SheetFrame
+      label={ShareTexts.title}
       testID="store-share-sheet"
       handle
       onDismiss={busy ? undefined : onClose}
@@ -279,7 +282,11 @@ export function StoreShareSheet({
                     <Text style={styles.address}>{data.addressSummary}</Text>
                   </View>
                 </View>
-                <View testID="store-share-qr-code" accessibilityLabel={ShareTexts.qrLabel}>
+                <View
+                  testID="store-share-qr-code"
+                  role="img"
+                  accessibilityLabel={ShareTexts.qrLabel}
+                >
                   <StoreQrCode text={link} size={190} />
                 </View>
                 <Text style={styles.caption}>{ShareTexts.qrCaption}</Text>
@@ -357,6 +364,7 @@ export function StoreShareSheet({
       ) : null}
       {preview ? (
         <SheetFrame
+          label={ShareTexts.posterTitle}
           testID="store-share-poster-preview"
           placement="center"
           onDismiss={() => preview.answer(false)}
@@ -471,7 +479,14 @@ const styles = StyleSheet.create({
   storeName: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, color: colors.textPrimary },
   address: { fontSize: fontSizes.sm, color: colors.textSecondary },
   caption: { fontSize: fontSizes.md, color: colors.textSecondary },
-  link: { fontSize: fontSizes.xs, color: colors.textTertiary, textAlign: 'center' },
+  // A link has no spaces to break at: Android breaks it between any two characters once it is
+  // wider than the sheet, and so does the browser.
+  link: {
+    fontSize: fontSizes.xs,
+    color: colors.textTertiary,
+    textAlign: 'center',
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as TextStyle) : null),
+  },
   note: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
   pair: { flexDirection: 'row', gap: spacing.sm },
   // The preview's buttons share the poster's width (a centred column would shrink them).

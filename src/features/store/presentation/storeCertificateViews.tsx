@@ -163,6 +163,7 @@ export function CertificatePreviewDialog({ record, onClose }: CertificatePreview
   const url = record.previewUrl ?? '';
   return (
     <SheetFrame
+      label={CERTIFICATE_TYPE_TITLES[record.certificateType]}
       testID={license ? 'business-license-dialog' : 'certificate-preview-dialog'}
       placement="center"
       onDismiss={onClose}
@@ -219,6 +220,7 @@ function LicenseImagePreview({
   const [failed, setFailed] = useState(false);
   return (
     <SheetFrame
+      label={CERTIFICATE_TYPE_TITLES.businessLicense}
       testID="business-license-image-preview"
       onDismiss={onClose}
       panelStyle={styles.full}

@@ -64,6 +64,7 @@ export function BusyRow({ busy, running, description, testID, onChange }: BusyRo
           <View pointerEvents="none">
             <Switch
               testID={`${testID}-switch`}
+              accessibilityLabel={BusyTexts.switchLabel}
               value={busy}
               onValueChange={onChange}
               trackColor={{ true: storeViewColors.busy, false: colors.divider }}

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppNetworkImage } from '@/core/images/networkImages';
 import { loadOriginalImageGallery } from '@/core/images/originalImageGalleryModule';
+import { ORIGINAL_IMAGE_TEXTS } from '@/core/images/OriginalImageTap';
 import { colors } from '@/core/theme/colors';
 import { minTouchTarget } from '@/core/theme/spacing';
 import { fontSizes, fontWeights, lineHeight } from '@/core/theme/typography';
@@ -58,7 +59,8 @@ export function ReviewCard({ review, reported, onReply, onReport }: ReviewCardPr
             <Pressable
               key={`${index}-${url}`}
               testID={ReviewCardTestIds.image(no, index)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
+              accessibilityLabel={ORIGINAL_IMAGE_TEXTS.open}
               onPress={() => setViewing(url)}
             >
               <ReviewImage url={url} size={76} />

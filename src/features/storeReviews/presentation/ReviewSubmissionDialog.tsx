@@ -115,6 +115,7 @@ export function ReviewSubmissionDialog({ target, onClose }: ReviewSubmissionDial
 
   return (
     <SheetFrame
+      label={texts.title}
       testID={SubmissionDialogTestIds.dialog}
       placement="center"
       scrimDismisses={false}

@@ -440,6 +440,7 @@ function ReplyComposer({
   const canSend = !submitting && text.trim() !== '';
   return (
     <SheetFrame
+      label={`回复 @${state.replyTarget?.displayName ?? ''}`}
       testID="street-reply-sheet"
       onDismiss={canClose ? onClose : undefined}
       scrimDismisses={false}

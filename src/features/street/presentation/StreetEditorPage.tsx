@@ -326,8 +326,8 @@ export function StreetPillTabs({
           <Pressable
             key={label}
             testID={`street-editor-type-${label}`}
-            accessibilityRole="button"
-            aria-selected={on}
+            accessibilityRole="radio"
+            aria-checked={on}
             disabled={!enabled}
             onPress={() => onSelect(label)}
             style={[styles.pill, on ? styles.pillOn : null]}
@@ -528,8 +528,8 @@ function LinkSection({
               <Pressable
                 key={tag.tagNo}
                 testID={`street-editor-tag-${tag.tagNo}`}
-                accessibilityRole="button"
-                aria-selected={on}
+                accessibilityRole="checkbox"
+                aria-checked={on}
                 disabled={!enabled}
                 onPress={() => controller.toggleTag(tag.tagNo)}
                 style={[styles.chip, on ? styles.chipOn : null, enabled ? null : styles.dimmed]}

@@ -32,6 +32,7 @@ export function StreetStyleSheet({
   const insets = useSafeAreaInsets();
   return (
     <SheetFrame
+      label={'选择关联款式'}
       testID="street-editor-style-sheet"
       onDismiss={onDismiss}
       handle

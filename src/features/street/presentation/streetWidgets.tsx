@@ -15,6 +15,7 @@ import {
 
 import { ListImageThumb } from '@/core/images/listImageUrl';
 import { AppNetworkImage, DetailNetworkImage } from '@/core/images/networkImages';
+import { ORIGINAL_IMAGE_TEXTS } from '@/core/images/OriginalImageTap';
 import { fontSizes } from '@/core/theme/typography';
 import { AppIcon, type AppIconName } from '@/core/widgets/AppIcon';
 import { feedbackCenter, showSnackBar } from '@/core/widgets/feedback/FeedbackCenter';
@@ -129,6 +130,8 @@ export function StreetPostImage({
             <Pressable
               key={`${page}-${url}`}
               testID={`street-post-image-page-${page}`}
+              accessibilityRole="button"
+              accessibilityLabel={ORIGINAL_IMAGE_TEXTS.open}
               onPress={() => onOpen?.(page)}
               style={{ width: pageWidth, height }}
             >

@@ -75,7 +75,12 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
           {s.loading ? (
             <StudioOpening />
           ) : s.loaded ? (
-            <>
+            // Under an overlay (the cut-out page, say) the page is hidden from a screen reader.
+            <View
+              style={styles.loaded}
+              aria-hidden={overlay !== null}
+              importantForAccessibility={overlay !== null ? 'no-hide-descendants' : 'auto'}
+            >
               <StudioHeader c={c} s={s} onClose={close} />
               {session.hasPendingWrite ? <StudioPendingRow s={s} actions={actions} /> : null}
               <StudioStepBar s={s} actions={actions} />
@@ -87,7 +92,7 @@ export function StyleStudioPage({ session, onClose }: StyleStudioPageProps) {
                 onClose={close}
                 onNext={() => void next()}
               />
-            </>
+            </View>
           ) : (
             <StudioLoadFailure c={c} s={s} />
           )}
@@ -270,7 +275,7 @@ function StudioStepBar({
   const busy = s.busy;
   const at = steps.indexOf(s.step);
   return (
-    <View style={styles.stepBar}>
+    <View style={styles.stepBar} role="tablist">
       {steps.map((step, i) => {
         const current = step === s.step;
         const done = i < at;
@@ -279,7 +284,8 @@ function StudioStepBar({
             key={step}
             testID={`studio-step-${step}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: current, disabled: busy }}
+            aria-selected={current}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => actions.navigate(step)}
             style={styles.stepItem}
@@ -382,6 +388,7 @@ function StudioActionBar({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: studioPalette.palePanel },
+  loaded: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   grow: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 6 },

@@ -90,7 +90,9 @@ export function StudioTags({ draft, onToggle, enabled }: StudioTagsProps) {
                 key={tag}
                 testID={`studio-tag-${tag}`}
                 disabled={!enabled}
+                accessibilityRole="checkbox"
                 accessibilityState={{ selected: chosen, disabled: !enabled }}
+                aria-checked={chosen}
                 onPress={() => onToggle(tag)}
                 style={[styles.chip, chosen && styles.chipChosen]}
               >

@@ -217,7 +217,17 @@ function PendingDialog({
 
 function CutoutDialog({ children }: { readonly children: ReactNode }) {
   const { height } = useWindowDimensions();
-  return <View style={[styles.cutout, { height: height * 0.92 }]}>{children}</View>;
+  return (
+    <View
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel="图样修边"
+      style={[styles.cutout, { height: height * 0.92 }]}
+    >
+      {children}
+    </View>
+  );
 }
 
 function Feedback({

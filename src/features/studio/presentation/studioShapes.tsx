@@ -109,7 +109,9 @@ export function StudioShapeOptions({
               key={String(option.code)}
               testID={`studio-shape-${label}`}
               disabled={!enabled}
-              accessibilityState={{ selected: chosen, disabled: !enabled }}
+              accessibilityRole="checkbox"
+              aria-checked={chosen}
+              aria-disabled={!enabled}
               onPress={() => onChanged(toggledShapes(selected, label, single))}
               style={[
                 styles.chip,
@@ -285,7 +287,7 @@ export function StudioBatchSheet({ actions, shapeMode, onClose }: StudioBatchShe
             <Pressable
               testID={`studio-batch-piece-${i}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               accessibilityLabel={studioLabel(i)}
               onPress={() => toggle(i)}
               style={[styles.tile, { width: tileWidth }, on && styles.tileOn]}

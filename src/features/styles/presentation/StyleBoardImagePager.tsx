@@ -127,6 +127,7 @@ export function StyleBoardImagePager({ urls }: { readonly urls: readonly string[
       <View
         testID="style-detail-image-indicators"
         accessible
+        role="img"
         accessibilityLabel={pagerAnnouncement(urls.length, index)}
         style={styles.indicators}
       >

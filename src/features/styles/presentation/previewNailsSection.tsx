@@ -130,6 +130,7 @@ function NailPieceRow({ piece }: { readonly piece: BStyleBoardNailPiece }) {
       </View>
       {sheetOpen ? (
         <SheetFrame
+          label={T.openConfiguration}
           onDismiss={() => setSheetOpen(false)}
           padBottomInset={false}
           panelStyle={styles.sheetPanel}

@@ -109,6 +109,7 @@ function PriceDetailDialog({
   const missing = price.missingParts.length > 0;
   return (
     <SheetFrame
+      label={StylePriceTexts.dialogTitle}
       testID="style-price-dialog"
       placement="center"
       sideInset={28}
@@ -242,7 +243,7 @@ export function NailPieceConfigurationSheet({
   readonly piece: BStyleBoardNailPiece;
   readonly onClose: () => void;
 }) {
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [chosen, setChosen] = useState<StyleNailShape | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -256,7 +257,10 @@ export function NailPieceConfigurationSheet({
   return (
     <View
       testID="style-nail-piece-sheet"
-      style={[styles.sheet, { height: height * 0.78, paddingBottom: insets.bottom }]}
+      style={[
+        styles.sheet,
+        { height: height * sheetShare(fontScale), paddingBottom: insets.bottom },
+      ]}
     >
       <View style={styles.sheetHeader}>
         <Text numberOfLines={2} style={styles.sheetTitle}>
@@ -343,6 +347,9 @@ export function NailPieceConfigurationSheet({
     </View>
   );
 }
+
+/** The share of the screen the piece sheet takes: more under large text, whose rows are taller. */
+const sheetShare = (fontScale: number) => Math.min(0.78 * Math.max(fontScale, 1), 0.92);
 
 const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },

@@ -124,6 +124,10 @@ export function StudioCutoutPage({ engine, piece, source, onClose }: StudioCutou
               <Text style={styles.label}>尺寸</Text>
               <Slider
                 testID="cutout-brush"
+                aria-label="尺寸"
+                aria-valuemin={4}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(s.brushSize)}
                 style={styles.grow}
                 minimumValue={4}
                 maximumValue={100}

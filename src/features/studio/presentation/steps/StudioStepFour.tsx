@@ -220,6 +220,7 @@ function Checklist({
   const { height } = useWindowDimensions();
   return (
     <SheetFrame
+      label={'逐片配置清单'}
       placement="center"
       role="dialog"
       testID="studio-checklist"

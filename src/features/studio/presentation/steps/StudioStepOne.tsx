@@ -64,7 +64,9 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
               <Pressable
                 key={type}
                 testID={`studio-type-${type}`}
-                accessibilityState={{ selected: on, disabled: busy || readonly }}
+                accessibilityRole="radio"
+                aria-checked={on}
+                aria-disabled={busy || readonly}
                 disabled={busy || readonly}
                 onPress={() => void actions.changeType(type)}
                 style={[styles.typeTile, on && stepStyles.tileSelected]}
@@ -145,7 +147,7 @@ export function StudioStepOne({ c, s, actions }: StepProps) {
             text={`已准备 ${pieces.filter(hasImage).length} / ${count} 片 · 此处仅编辑图样，不绑定指位。`}
           />
           <PieceStrip c={c} s={s} actions={actions} compact={false} />
-          <View style={stepStyles.row}>
+          <View style={stepStyles.buttons}>
             <Text style={stepStyles.body}>{studioLabel(s.selectedPiece)}</Text>
             <StudioOutlinedButton
               testID="studio-piece-pick"

@@ -114,7 +114,7 @@ function MediaEditor({ c, s, detail }: StepProps & { readonly detail: boolean })
           }}
         />
       ) : null}
-      <View style={stepStyles.row}>
+      <View style={stepStyles.buttons}>
         <StudioOutlinedButton
           testID={detail ? 'studio-add-detail' : 'studio-add-showcase'}
           label={detail ? '添加详情图' : '添加图片 / 视频'}

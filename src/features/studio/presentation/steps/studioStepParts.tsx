@@ -89,7 +89,8 @@ export function Checkbox({
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: value, disabled: onChanged === undefined }}
+      aria-checked={value}
+      aria-disabled={onChanged === undefined}
       disabled={onChanged === undefined}
       onPress={() => onChanged?.(!value)}
       style={[stepStyles.row, stepStyles.touchHeight, onChanged === undefined && stepStyles.dim]}
@@ -197,7 +198,8 @@ export function PieceStrip({ c, s, actions, compact }: StepProps & { readonly co
           >
             <Pressable
               testID={`studio-piece-${i}`}
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => c.selectPiece(i)}
               style={[
                 stepStyles.tile,
@@ -253,6 +255,8 @@ export const stepStyles = StyleSheet.create({
     gap: 10,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A row of buttons: under large text they wrap onto a second line.
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   column: { gap: 6 },
   // As on a phone, a growing box may shrink below its content's width (a web field would not).
   grow: { flex: 1, minWidth: 0 },
