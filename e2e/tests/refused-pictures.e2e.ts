@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { historyBack } from '../support/navigation';
 import type { E2eContext } from '../support/types';
+import { recorded } from '../support/waits';
 import { signInWithSms, waitForMainShell } from './loginSteps';
 
 export const name =
@@ -51,8 +52,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
     await page.getByTestId('feedback-photo-1-remove').getAttribute('aria-label'),
     '移除',
   );
-  // Of the three, only the good screenshot asked the server for a grant.
-  assert.equal(api.controls.requests({ method: 'POST', path: '/b/files' }).length, 1);
+  // Of the three, only the good screenshot asked the server for a grant (the other two were
+  // refused before asking; the good one's upload may not have begun when its spinner is looked for).
+  assert.equal((await recorded(api, { method: 'POST', path: '/b/files' })).length, 1);
   // Sending waits, and the page says why.
   const submit = page.getByTestId('feedback-submit');
   assert.equal(await submit.getAttribute('aria-disabled'), 'true');
@@ -80,7 +82,9 @@ export async function test({ page, baseUrl, api, artifact }: E2eContext): Promis
   await hint.waitFor({ state: 'detached' });
   assert.notEqual(await submit.getAttribute('aria-disabled'), 'true');
   // The category chips tell which is chosen; the switch has its name.
-  const chosen = page.locator('[data-testid^="feedback-category-"][aria-selected="true"]');
+  const chosen = page.locator(
+    '[data-testid^="feedback-category-"][role="radio"][aria-checked="true"]',
+  );
   assert.equal(await chosen.count(), 1);
   const switchName = await page
     .getByTestId('feedback-diagnostics')
