@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { Pressable, ScrollView } from 'react-native';
+import { useCallback, useState } from 'react';
+import { type ListRenderItem, Pressable } from 'react-native';
 
+import { PagedList } from '@/core/widgets/PagedList';
 import { SheetFrame } from '@/core/widgets/SheetFrame';
 import { Text } from '@/core/widgets/Text';
 
@@ -37,8 +38,25 @@ export function useReviewChoice() {
   return { choice, choose };
 }
 
+type ChoiceOption = Choice['options'][number];
+
+const optionKey = (option: ChoiceOption) => option.testID;
+
 /** A list of options over the review dialog, with a cancel row below them. */
 export function ReviewChoiceSheet({ choice }: { readonly choice: Choice }) {
+  const renderOption = useCallback<ListRenderItem<ChoiceOption>>(
+    ({ item, index }) => (
+      <Pressable
+        testID={item.testID}
+        accessibilityRole="button"
+        onPress={() => choice.answer(index)}
+        style={({ pressed }) => [styles.choice, pressed && styles.dim]}
+      >
+        <Text style={styles.choiceLabel}>{item.label}</Text>
+      </Pressable>
+    ),
+    [choice],
+  );
   return (
     <SheetFrame
       label={choice.title ?? ''}
@@ -46,28 +64,23 @@ export function ReviewChoiceSheet({ choice }: { readonly choice: Choice }) {
       handle
       onDismiss={() => choice.answer(null)}
     >
-      <ScrollView style={styles.choices}>
-        {choice.title ? <Text style={styles.choiceTitle}>{choice.title}</Text> : null}
-        {choice.options.map((option, index) => (
+      <PagedList
+        style={styles.choices}
+        items={choice.options}
+        keyExtractor={optionKey}
+        renderItem={renderOption}
+        header={choice.title ? <Text style={styles.choiceTitle}>{choice.title}</Text> : null}
+        footer={
           <Pressable
-            key={option.testID}
-            testID={option.testID}
+            testID={`${choice.testID}-cancel`}
             accessibilityRole="button"
-            onPress={() => choice.answer(index)}
-            style={({ pressed }) => [styles.choice, pressed && styles.dim]}
+            onPress={() => choice.answer(null)}
+            style={styles.choice}
           >
-            <Text style={styles.choiceLabel}>{option.label}</Text>
+            <Text style={[styles.choiceLabel, styles.choiceCancel]}>{Texts.cancel}</Text>
           </Pressable>
-        ))}
-        <Pressable
-          testID={`${choice.testID}-cancel`}
-          accessibilityRole="button"
-          onPress={() => choice.answer(null)}
-          style={styles.choice}
-        >
-          <Text style={[styles.choiceLabel, styles.choiceCancel]}>{Texts.cancel}</Text>
-        </Pressable>
-      </ScrollView>
+        }
+      />
     </SheetFrame>
   );
 }

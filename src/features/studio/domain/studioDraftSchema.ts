@@ -49,7 +49,7 @@ type Restorer = ((from: StudioRestoreSource) => unknown) | typeof NOT_RESTORED;
 
 const NOT_RESTORED = null;
 
-interface StudioFieldSpec<T, C> {
+interface StudioFieldEntry<T, C> {
   readonly decode: Decoder<T>;
   /** How a save reads the field; absent for a field that no save reads. */
   readonly content?: ContentReader<C>;
@@ -103,7 +103,7 @@ const entriesOf =
     listOf(value).filter(isMap) as T[];
 
 /** A field the studio keeps and no save reads. */
-function kept<T>(decode: Decoder<T>, restore: Restorer): StudioFieldSpec<T, never> {
+function kept<T>(decode: Decoder<T>, restore: Restorer): StudioFieldEntry<T, never> {
   return { decode, restore };
 }
 
@@ -112,7 +112,7 @@ function saved<T, C>(
   decode: Decoder<T>,
   content: ContentReader<C>,
   restore: Restorer,
-): StudioFieldSpec<T, C> & { readonly content: ContentReader<C>; readonly digest: true } {
+): StudioFieldEntry<T, C> & { readonly content: ContentReader<C>; readonly digest: true } {
   return { decode, content, digest: true, restore };
 }
 
@@ -193,7 +193,7 @@ export const STUDIO_DRAFT_SCHEMA = {
   updated: kept(text, board('updated_at')),
   sourceId: kept(text, NOT_RESTORED),
   nativeSynced: kept(flag, NOT_RESTORED),
-} satisfies Record<string, StudioFieldSpec<unknown, unknown>>;
+} satisfies Record<string, StudioFieldEntry<unknown, unknown>>;
 
 type Schema = typeof STUDIO_DRAFT_SCHEMA;
 
@@ -228,9 +228,9 @@ export type StudioDraftContent = {
  */
 export type StudioDraftReading = { readonly [K in StudioDraftField]?: unknown };
 
-type AnySpec = StudioFieldSpec<unknown, unknown>;
+type AnyEntry = StudioFieldEntry<unknown, unknown>;
 
-const SPECS = Object.entries(STUDIO_DRAFT_SCHEMA) as [StudioDraftField, AnySpec][];
+const ENTRIES = Object.entries(STUDIO_DRAFT_SCHEMA) as [StudioDraftField, AnyEntry][];
 
 export const isStudioDraftField = (key: string): key is StudioDraftField =>
   Object.hasOwn(STUDIO_DRAFT_SCHEMA, key);
@@ -240,12 +240,12 @@ export function decodeStudioDraftField<K extends StudioDraftField>(
   key: K,
   value: unknown,
 ): StudioDraftFields[K] | undefined {
-  return (STUDIO_DRAFT_SCHEMA[key] as AnySpec).decode(value) as StudioDraftFields[K] | undefined;
+  return (STUDIO_DRAFT_SCHEMA[key] as AnyEntry).decode(value) as StudioDraftFields[K] | undefined;
 }
 
 /** The keys of the content digest. */
-export const STUDIO_DIGEST_FIELDS: readonly StudioDraftField[] = SPECS.filter(
-  ([, spec]) => spec.digest === true,
+export const STUDIO_DIGEST_FIELDS: readonly StudioDraftField[] = ENTRIES.filter(
+  ([, entry]) => entry.digest === true,
 ).map(([key]) => key);
 
 /**
@@ -254,8 +254,8 @@ export const STUDIO_DIGEST_FIELDS: readonly StudioDraftField[] = SPECS.filter(
  */
 export function studioDraftContent(draft: StudioDraftReading): StudioDraftContent {
   const content: Record<string, unknown> = {};
-  for (const [key, spec] of SPECS) {
-    if (spec.content !== undefined) content[key] = spec.content(draft[key]);
+  for (const [key, entry] of ENTRIES) {
+    if (entry.content !== undefined) content[key] = entry.content(draft[key]);
   }
   return content as StudioDraftContent;
 }
@@ -263,8 +263,8 @@ export function studioDraftContent(draft: StudioDraftReading): StudioDraftConten
 /** The studio fields of a draft restored from the server, in the schema's order. */
 export function restoredStudioFields(from: StudioRestoreSource): StudioDraftReading {
   const fields: Record<string, unknown> = {};
-  for (const [key, spec] of SPECS) {
-    if (spec.restore !== NOT_RESTORED) fields[key] = spec.restore(from);
+  for (const [key, entry] of ENTRIES) {
+    if (entry.restore !== NOT_RESTORED) fields[key] = entry.restore(from);
   }
   return fields;
 }
